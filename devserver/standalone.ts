@@ -1,0 +1,26 @@
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createDevBackend, type DevBackend } from './app.ts';
+
+export interface RunningDevBackend extends DevBackend {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the devserver on its own port (0 picks a free one), for Node tests and `npm run devserver`. */
+export function startDevBackend(port = 0, hostname = '127.0.0.1'): Promise<RunningDevBackend> {
+  const backend = createDevBackend();
+  return new Promise((resolve) => {
+    const server = serve({ fetch: backend.app.fetch, port, hostname }, (info: AddressInfo) => {
+      resolve({
+        ...backend,
+        url: `http://${hostname}:${info.port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,19 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { devBackendPlugin } from './devserver/vite_plugin.ts';
+
+export default defineConfig({
+  plugins: [react(), devBackendPlugin()],
+  server: { port: 5173, host: '127.0.0.1' },
+  preview: { port: 4173, host: '127.0.0.1' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules register custom elements only when imported by
+        // the React wrappers we use; marking them side-effect free keeps the rest out.
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/, sideEffects: false }],
+      },
+    },
+  },
+});
