@@ -21,7 +21,18 @@ export default defineConfig({
       },
       {
         plugins: [react(), devBackendPlugin()],
-        optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'axios', 'lossless-json'] },
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'axios',
+            'lossless-json',
+            '@capacitor/core',
+            '@capacitor/filesystem',
+            '@capacitor/preferences',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

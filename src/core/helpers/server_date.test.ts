@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { parseServerDate } from './server_date.ts';
+
+// The node project runs in Asia/Shanghai (UTC+8, no daylight saving since 1991).
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+
+describe('parseServerDate', () => {
+  it.each([
+    ['2024-03-08 09:05:07', local(2024, 3, 8, 9, 5, 7)],
+    ['2024/03/08 09:05:07', local(2024, 3, 8, 9, 5, 7)],
+    ['2024-03-08T09:05:07', local(2024, 3, 8, 9, 5, 7)],
+    ['  2024/03/08 09:05  ', local(2024, 3, 8, 9, 5)],
+    ['2024-03-08T0905', local(2024, 3, 8, 9, 5)],
+    ['2024-03-08 09', local(2024, 3, 8, 9)],
+    ['2024-03-08 09:05:07.123456', local(2024, 3, 8, 9, 5, 7, 123)],
+    ['2024-03-08 09:05:07,5', local(2024, 3, 8, 9, 5, 7, 500)],
+    // A date alone is local midnight, not UTC midnight.
+    ['2024-03-08', local(2024, 3, 8)],
+    ['2024/02/29', local(2024, 2, 29)],
+    // A named zone gives that instant.
+    ['2024-03-08T01:05:07Z', local(2024, 3, 8, 9, 5, 7)],
+    ['2024-03-08 09:05:07+08:00', local(2024, 3, 8, 9, 5, 7)],
+    ['2024-03-08T02:05:07-0700', local(2024, 3, 8, 17, 5, 7)],
+    // Integers are epoch times: seconds below 13 characters, milliseconds from 13.
+    ['1709859907', local(2024, 3, 8, 9, 5, 7)],
+    ['1709859907000', local(2024, 3, 8, 9, 5, 7)],
+    ['0', 0],
+    ['20240308', 20240308 * 1000],
+  ])('reads %j', (text, expected) => {
+    expect(parseServerDate(text)?.getTime()).toBe(expected);
+  });
+
+  it('keeps years below 100 as written', () => {
+    expect(parseServerDate('0099-01-01')?.getFullYear()).toBe(99);
+  });
+
+  it.each([
+    null,
+    undefined,
+    '',
+    '   ',
+    '昨天',
+    'now',
+    '2024-3-8',
+    '2024-13-01',
+    '2024-02-30',
+    '2023-02-29',
+    '2024-03-08 24:00',
+    '2024-03-08 10:60',
+    '2024-03-08T',
+    '2024-03-08 09:05:07 extra',
+    '12.5',
+    // Beyond what a Date can hold.
+    '99999999999999999999',
+    '8640000000000001',
+  ])('gives null for %j', (text) => {
+    expect(parseServerDate(text)).toBeNull();
+  });
+});
