@@ -31,6 +31,8 @@ export default defineConfig({
             '@capacitor/core',
             '@capacitor/filesystem',
             '@capacitor/preferences',
+            '@ionic/react',
+            'ionicons/icons',
           ],
         },
         test: {

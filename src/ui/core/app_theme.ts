@@ -1,0 +1,357 @@
+import { type CSSProperties, createElement, type ReactNode, useSyncExternalStore } from 'react';
+
+export type Brightness = 'light' | 'dark';
+
+/** A colour as 0xAARRGGBB. */
+export type Argb = number;
+
+/** 0xAARRGGBB as CSS: `#RRGGBB` when opaque, else `rgba(r, g, b, a)`. */
+export function cssColor(argb: Argb): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${round3(a / 255)})`;
+}
+
+/** The colour's red, green and blue as "r, g, b" (Ionic's `-rgb` variables). */
+export function cssRgbTriplet(argb: Argb): string {
+  return `${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}`;
+}
+
+/** The colour with its alpha replaced by `opacity` (0..1). */
+export function withOpacity(argb: Argb, opacity: number): string {
+  return `rgba(${cssRgbTriplet(argb)}, ${round3(Math.min(1, Math.max(0, opacity)))})`;
+}
+
+/** Each channel moved `fraction` (0..1) of the way from `from` to `to`, rounded. */
+export function lerpArgb(from: Argb, to: Argb, fraction: number): Argb {
+  const t = Math.min(1, Math.max(0, fraction));
+  let out = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const a = (from >>> shift) & 0xff;
+    const b = (to >>> shift) & 0xff;
+    out += Math.round(a + (b - a) * t) * 2 ** shift;
+  }
+  return out;
+}
+
+function hex2(n: number): string {
+  return n.toString(16).toUpperCase().padStart(2, '0');
+}
+
+function round3(n: number): number {
+  return Math.round(n * 1000) / 1000;
+}
+
+export interface AppPalette {
+  readonly brightness: Brightness;
+  readonly pageBackground: Argb;
+  readonly primaryText: Argb;
+  readonly accent: Argb;
+  readonly onAccent: Argb;
+  readonly onSecondary: Argb;
+  readonly error: Argb;
+  readonly onError: Argb;
+  readonly glassFill: Argb;
+}
+
+const LIGHT: AppPalette = {
+  brightness: 'light',
+  pageBackground: 0xffe8eef7,
+  primaryText: 0xff1a2b42,
+  accent: 0xffd4b886,
+  onAccent: 0xff1a2b42,
+  onSecondary: 0xff1a2b42,
+  error: 0xffe34d59,
+  onError: 0xffffffff,
+  glassFill: 0xbfffffff,
+};
+
+const DARK: AppPalette = {
+  brightness: 'dark',
+  pageBackground: 0xff272e3a,
+  primaryText: 0xffe8eef7,
+  accent: 0xffd4b886,
+  onAccent: 0xff1a2b42,
+  onSecondary: 0xffe8eef7,
+  error: 0xffe34d59,
+  onError: 0xffffffff,
+  // White at 10 %.
+  glassFill: 0x1affffff,
+};
+
+/** The part of MediaQueryList we use; tests hand in their own. */
+export interface ColorSchemeQuery {
+  readonly matches: boolean;
+  addEventListener(type: 'change', listener: () => void): void;
+  removeEventListener(type: 'change', listener: () => void): void;
+}
+
+function systemDarkQuery(): ColorSchemeQuery | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  return window.matchMedia('(prefers-color-scheme: dark)');
+}
+
+let query: ColorSchemeQuery | null | undefined;
+let forced: Brightness | null = null;
+const brightnessListeners = new Set<() => void>();
+let queryHooked = false;
+
+function darkQuery(): ColorSchemeQuery | null {
+  if (query === undefined) query = systemDarkQuery();
+  return query;
+}
+
+function onSystemChange(): void {
+  for (const listener of [...brightnessListeners]) listener();
+}
+
+function hookQuery(): void {
+  if (queryHooked) return;
+  const q = darkQuery();
+  if (!q) return;
+  q.addEventListener('change', onSystemChange);
+  queryHooked = true;
+}
+
+function unhookQuery(): void {
+  if (!queryHooked) return;
+  query?.removeEventListener('change', onSystemChange);
+  queryHooked = false;
+}
+
+function subscribeBrightness(listener: () => void): () => void {
+  brightnessListeners.add(listener);
+  hookQuery();
+  return () => {
+    brightnessListeners.delete(listener);
+  };
+}
+
+/** The two themes and which one applies: the system's setting, unless a page forces one. */
+export const AppTheme = {
+  light: LIGHT,
+  dark: DARK,
+
+  /** The brightness in effect now. */
+  brightness(): Brightness {
+    if (forced) return forced;
+    return darkQuery()?.matches ? 'dark' : 'light';
+  },
+
+  palette(): AppPalette {
+    return AppTheme.brightness() === 'dark' ? DARK : LIGHT;
+  },
+
+  /**
+   * Forces a brightness regardless of the system (the consent page keeps the light theme),
+   * or follows the system again with null.
+   */
+  forceBrightness(brightness: Brightness | null): void {
+    if (forced === brightness) return;
+    forced = brightness;
+    onSystemChange();
+  },
+
+  /** Calls `listener` whenever the brightness in effect may have changed. */
+  subscribe: subscribeBrightness,
+
+  /**
+   * Writes the palette in effect as CSS custom properties on the document root and keeps
+   * them current when the system setting changes. Returns the undo.
+   */
+  install(root: HTMLElement = document.documentElement): () => void {
+    const apply = () => applyPalette(root, AppTheme.palette());
+    apply();
+    const off = subscribeBrightness(apply);
+    // Switches fade (see app_theme.css), but the first paint must not fade in from the default.
+    let frame = 0;
+    if (typeof requestAnimationFrame === 'function') {
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          root.dataset.themeAnimate = 'true';
+        });
+      });
+    }
+    return () => {
+      if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+      off();
+    };
+  },
+
+  /** Tests swap the system colour-scheme query (null means: no system setting, light). */
+  setColorSchemeQueryForTests(next: ColorSchemeQuery | null | undefined): void {
+    unhookQuery();
+    query = next;
+    forced = null;
+    if (brightnessListeners.size > 0) hookQuery();
+    onSystemChange();
+  },
+};
+
+/** Re-renders the caller when the brightness changes; answers the brightness in effect. */
+export function useAppBrightness(): Brightness {
+  return useSyncExternalStore(subscribeBrightness, AppTheme.brightness, AppTheme.brightness);
+}
+
+function applyPalette(root: HTMLElement, p: AppPalette): void {
+  const vars: Record<string, string> = {
+    '--app-page-background': cssColor(p.pageBackground),
+    '--app-primary-text': cssColor(p.primaryText),
+    '--app-accent': cssColor(p.accent),
+    '--app-on-accent': cssColor(p.onAccent),
+    '--app-error': cssColor(p.error),
+    '--app-glass-fill': cssColor(p.glassFill),
+
+    '--ion-background-color': cssColor(p.pageBackground),
+    '--ion-background-color-rgb': cssRgbTriplet(p.pageBackground),
+    '--ion-text-color': cssColor(p.primaryText),
+    '--ion-text-color-rgb': cssRgbTriplet(p.primaryText),
+    '--ion-toolbar-background': 'transparent',
+    '--ion-toolbar-color': cssColor(p.primaryText),
+    '--ion-item-background': 'transparent',
+  };
+  Object.assign(vars, ionColorVars('primary', p.accent, p.onAccent));
+  Object.assign(vars, ionColorVars('secondary', p.accent, p.onSecondary));
+  Object.assign(vars, ionColorVars('danger', p.error, p.onError));
+  for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
+  root.style.colorScheme = p.brightness;
+  root.dataset.brightness = p.brightness;
+}
+
+function ionColorVars(name: string, base: Argb, contrast: Argb): Record<string, string> {
+  // Ionic's own shade/tint rule: 12 % toward black, 10 % toward white.
+  const shade = lerpArgb(base, 0xff000000, 0.12);
+  const tint = lerpArgb(base, 0xffffffff, 0.1);
+  return {
+    [`--ion-color-${name}`]: cssColor(base),
+    [`--ion-color-${name}-rgb`]: cssRgbTriplet(base),
+    [`--ion-color-${name}-contrast`]: cssColor(contrast),
+    [`--ion-color-${name}-contrast-rgb`]: cssRgbTriplet(contrast),
+    [`--ion-color-${name}-shade`]: cssColor(shade),
+    [`--ion-color-${name}-tint`]: cssColor(tint),
+  };
+}
+
+function verticalGradient(...stops: string[]): string {
+  return `linear-gradient(to bottom, ${stops.join(', ')})`;
+}
+
+const WHITE = 0xffffffff;
+
+/** Colours picked by the brightness in effect, and decorations shared by several screens. */
+export const AppColors = {
+  pageBackground(): string {
+    return cssColor(AppTheme.palette().pageBackground);
+  },
+
+  glassFill(): string {
+    return cssColor(AppTheme.palette().glassFill);
+  },
+
+  primaryText(): string {
+    return cssColor(AppTheme.palette().primaryText);
+  },
+
+  /** Capsule-shaped inputs and chips. */
+  goldInputCapsuleDecoration(): CSSProperties {
+    return {
+      borderRadius: 26,
+      background: verticalGradient(withOpacity(WHITE, 0.88), withOpacity(0xffeaf6ff, 0.78)),
+      border: `1px solid ${withOpacity(WHITE, 0.95)}`,
+      boxSizing: 'border-box',
+    };
+  },
+
+  /** The agreement row of the recharge screen. */
+  diamondAgreementPanelDecoration(): CSSProperties {
+    return {
+      borderRadius: 22,
+      background: verticalGradient(withOpacity(0xfff6ffff, 0.7), withOpacity(0xffa7d7ff, 0.55)),
+      border: `1.4px solid ${withOpacity(WHITE, 0.9)}`,
+      boxSizing: 'border-box',
+    };
+  },
+
+  /** One recharge package in its two-layer shell; the selected one is blue. */
+  diamondRechargeCellShell(child: ReactNode, selected: boolean): ReactNode {
+    const outer = selected
+      ? `linear-gradient(to bottom right, ${withOpacity(0xff3988ff, 0.55)}, ${withOpacity(0xff3988ff, 0.85)})`
+      : `linear-gradient(to bottom right, ${cssColor(0xffd9e6f7)}, ${cssColor(0xffc7ccc2)})`;
+    const innerStops = selected
+      ? [withOpacity(0xff3988ff, 0.92), cssColor(0xff2f6fd9), cssColor(0xff1e5bb8)]
+      : [withOpacity(0xfffaffff, 0.7), cssColor(0xffcce6ff), withOpacity(0xffdbe8ff, 0.64)];
+    return createElement(
+      'div',
+      {
+        className: 'diamond-recharge-cell-shell',
+        'data-selected': selected ? 'true' : 'false',
+        style: { borderRadius: 14, background: outer, padding: 0.8, boxSizing: 'border-box' },
+      },
+      createElement(
+        'div',
+        {
+          style: {
+            borderRadius: 13.2,
+            background: innerGradient(innerStops),
+            width: '100%',
+            height: '100%',
+            boxSizing: 'border-box',
+          },
+        },
+        child,
+      ),
+    );
+  },
+};
+
+/**
+ * The inner layer's gradient runs between two alignments, (-0.46, -0.3) and (-0.02, -0.02),
+ * and is padded beyond them. CSS has no two-point linear gradient, so we use the direction
+ * between the points and place the stops along that axis; the box is taken as square, which
+ * holds closely enough for the near-square package cells.
+ */
+function innerGradient(stops: string[]): string {
+  const [x1, y1, x2, y2] = [-0.46, -0.3, -0.02, -0.02];
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const angleDeg = (Math.atan2(dx, -dy) * 180) / Math.PI;
+  const rad = (angleDeg * Math.PI) / 180;
+  // Half the CSS gradient line for a 2×2 square in alignment units.
+  const half = Math.abs(Math.sin(rad)) + Math.abs(Math.cos(rad));
+  const ux = Math.sin(rad);
+  const uy = -Math.cos(rad);
+  const at = (x: number, y: number) => ((x * ux + y * uy) / half + 1) / 2;
+  const start = at(x1, y1);
+  const end = at(x2, y2);
+  const positions = [0, 0.45, 1].map((s) => round3((start + (end - start) * s) * 100));
+  const parts = stops.map((c, i) => `${c} ${positions[i]}%`);
+  return `linear-gradient(${round3(angleDeg)}deg, ${parts.join(', ')})`;
+}
+
+/** The standard card panel. */
+export function mineGradientPanelDecoration(): CSSProperties {
+  return {
+    borderRadius: 22,
+    background: verticalGradient(
+      withOpacity(WHITE, 0.7),
+      withOpacity(0xffe9f6ff, 0.56),
+      withOpacity(0xffc3e7ff, 0.68),
+    ),
+    border: `1.4px solid ${withOpacity(WHITE, 0.9)}`,
+    boxSizing: 'border-box',
+  };
+}
+
+/** The main card of the own profile editor: rounded at the top only, lifted by a soft shadow. */
+export function mineProfileOverlayPanelDecoration(): CSSProperties {
+  return {
+    borderRadius: '22px 22px 0 0',
+    background: verticalGradient(cssColor(WHITE), cssColor(0xfff5faff), cssColor(0xffe8f4ff)),
+    border: `1.2px solid ${withOpacity(WHITE, 0.95)}`,
+    boxShadow: `0 -2px 16px ${withOpacity(0xff1a2b42, 0.08)}`,
+    boxSizing: 'border-box',
+  };
+}
