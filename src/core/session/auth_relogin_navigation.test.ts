@@ -1,0 +1,38 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthReloginNavigation } from './auth_relogin_navigation.ts';
+
+beforeEach(() => AuthReloginNavigation.resetForTests());
+
+describe('AuthReloginNavigation.replaceWithLogin', () => {
+  it('does nothing without a router', async () => {
+    await expect(AuthReloginNavigation.replaceWithLogin()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['/login', []],
+    ['/home', ['/login']],
+    ['/complete-profile', ['/login']],
+    ['/messages/chat', ['/login']],
+  ])('from %s asks for %o', async (path, expected) => {
+    const goes: string[] = [];
+    AuthReloginNavigation.bind({ currentPath: () => path, go: (p) => void goes.push(p) });
+    await AuthReloginNavigation.replaceWithLogin();
+    expect(goes).toEqual(expected);
+  });
+
+  it('completes only after an asynchronous navigation was asked for', async () => {
+    let finished = false;
+    AuthReloginNavigation.bind({
+      currentPath: () => '/home',
+      go: () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            finished = true;
+            resolve();
+          }, 5),
+        ),
+    });
+    await AuthReloginNavigation.replaceWithLogin();
+    expect(finished).toBe(true);
+  });
+});

@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../../ui/core/app_toast.tsx', () => ({
+  AppToast: { show: (message: string) => toasts.push(message) },
+}));
+
+import { AuthUnauthorizedHandler, RELOGIN_PREPARE_LIMIT_MS } from './auth_unauthorized_handler.ts';
+
+/** A router whose "/login" navigation takes effect at once, as the app's navigator does. */
+function fakeRouter(start = '/home') {
+  const router = {
+    path: start,
+    goes: [] as string[],
+    currentPath: () => router.path,
+    go: (path: string) => {
+      router.goes.push(path);
+      router.path = path;
+    },
+  };
+  return router;
+}
+
+/** Sign-in state whose preparation ends when the test says so. */
+function fakeAuth() {
+  const auth = {
+    calls: 0,
+    pending: [] as Array<{ resolve: () => void; reject: (e: Error) => void }>,
+    prepareForRelogin: () => {
+      auth.calls += 1;
+      return new Promise<void>((resolve, reject) => auth.pending.push({ resolve, reject }));
+    },
+  };
+  return auth;
+}
+
+/** Lets the promise chains run without moving the clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  toasts.length = 0;
+  AuthUnauthorizedHandler.resetForTests();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AuthUnauthorizedHandler', () => {
+  it.each([
+    ['member/login', true],
+    ['common/send', true],
+    ['member/replaceToken', true],
+    ['/member/login', true],
+    ['https://x.example/api/member/login?x=1', true],
+    ['  member/replaceTokenV2 ', true],
+    ['member/getModel', false],
+    ['/api/dynamic/like', false],
+    ['', false],
+  ])('shouldSkipForPath(%o) is %s', (path, skipped) => {
+    expect(AuthUnauthorizedHandler.shouldSkipForPath(path)).toBe(skipped);
+  });
+
+  it.each([
+    ['status 401', 401, undefined],
+    ['envelope code 401 inside a 200', 200, 401],
+  ])('%s runs the road: toast, prepare, then login', async (_label, status, businessCode) => {
+    const router = fakeRouter('/profile');
+    const auth = fakeAuth();
+    AuthUnauthorizedHandler.bind(auth, router);
+
+    let done = false;
+    void AuthUnauthorizedHandler.handleUnauthorizedResponse(status, '  登录过期  ', 'member/getModel', {
+      businessCode,
+    }).then(() => {
+      done = true;
+    });
+    await settle();
+    expect(toasts).toEqual(['登录过期']);
+    expect(auth.calls).toBe(1);
+    expect(router.goes).toEqual([]);
+    expect(done).toBe(false);
+
+    auth.pending[0]!.resolve();
+    await settle();
+    expect(router.goes).toEqual(['/login']);
+    expect(done).toBe(true);
+  });
+
+  it.each([
+    ['an exempt path', 401, 'common/send', '/home'],
+    ['another status', 500, 'member/getModel', '/home'],
+    ['the login page in front', 401, 'member/getModel', '/login'],
+    ['the complete-profile page in front', 401, 'member/getModel', '/complete-profile'],
+  ])('does nothing for %s', async (_label, status, path, page) => {
+    const router = fakeRouter(page);
+    const auth = fakeAuth();
+    AuthUnauthorizedHandler.bind(auth, router);
+    await AuthUnauthorizedHandler.handleUnauthorizedResponse(status, 'x', path);
+    expect(toasts).toEqual([]);
+    expect(auth.calls).toBe(0);
+    expect(router.goes).toEqual([]);
+  });
+
+  it('does nothing before anything is bound', async () => {
+    await AuthUnauthorizedHandler.handleUnauthorizedResponse(401, 'x', 'member/getModel');
+    expect(toasts).toEqual([]);
+  });
+
+  it('falls back to the sign-in-lost text for a blank or missing message', async () => {
+    AuthUnauthorizedHandler.bind({ prepareForRelogin: async () => {} }, fakeRouter());
+    await AuthUnauthorizedHandler.handle('   ');
+    AuthUnauthorizedHandler.bind({ prepareForRelogin: async () => {} }, fakeRouter());
+    await AuthUnauthorizedHandler.handle(null);
+    expect(toasts).toEqual(['登录已失效，请重新登录', '登录已失效，请重新登录']);
+  });
+
+  it('runs one re-login for three answers at once; the others wait for it', async () => {
+    const router = fakeRouter('/messages');
+    const auth = fakeAuth();
+    AuthUnauthorizedHandler.bind(auth, router);
+
+    const finished: number[] = [];
+    for (const i of [1, 2, 3]) {
+      void AuthUnauthorizedHandler.handleUnauthorizedResponse(401, `m${i}`, 'member/getModel').then(() =>
+        finished.push(i),
+      );
+    }
+    await settle();
+    expect(toasts).toEqual(['m1']);
+    expect(auth.calls).toBe(1);
+    expect(finished).toEqual([]);
+
+    auth.pending[0]!.resolve();
+    await settle();
+    expect(finished.sort()).toEqual([1, 2, 3]);
+    expect(router.goes).toEqual(['/login']);
+
+    // The slot is free again: a later answer starts a new road.
+    router.path = '/home';
+    void AuthUnauthorizedHandler.handle('again');
+    await settle();
+    expect(auth.calls).toBe(2);
+  });
+
+  it('gives the preparation 12 s; running out ends the road without navigating', async () => {
+    const router = fakeRouter('/feed');
+    const auth = fakeAuth();
+    AuthUnauthorizedHandler.bind(auth, router);
+
+    let done = false;
+    void AuthUnauthorizedHandler.handle('x').then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(RELOGIN_PREPARE_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(router.goes).toEqual([]);
+
+    // A late preparation changes nothing, and the slot is free for the next answer.
+    auth.pending[0]!.resolve();
+    await settle();
+    expect(router.goes).toEqual([]);
+    void AuthUnauthorizedHandler.handle('y');
+    await settle();
+    expect(auth.calls).toBe(2);
+  });
+
+  it('a failing preparation ends the road quietly, and a waiting answer still brings up the login page', async () => {
+    const router = fakeRouter('/home');
+    const auth = fakeAuth();
+    AuthUnauthorizedHandler.bind(auth, router);
+
+    const first = AuthUnauthorizedHandler.handle('a');
+    const second = AuthUnauthorizedHandler.handle('b');
+    await settle();
+    auth.pending[0]!.reject(new Error('boom'));
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
+    await settle();
+    expect(toasts).toEqual(['a']);
+    expect(router.goes).toEqual(['/login']);
+  });
+
+  it('a failing navigation still releases the slot', async () => {
+    const router = fakeRouter('/home');
+    router.go = () => {
+      throw new Error('no navigator');
+    };
+    AuthUnauthorizedHandler.bind({ prepareForRelogin: async () => {} }, router);
+    await expect(AuthUnauthorizedHandler.handle('a')).resolves.toBeUndefined();
+    await expect(AuthUnauthorizedHandler.handle('b')).resolves.toBeUndefined();
+    expect(toasts).toEqual(['a', 'b']);
+  });
+
+  it('leaves "/rule-content" for the login page', async () => {
+    const router = fakeRouter('/rule-content');
+    AuthUnauthorizedHandler.bind({ prepareForRelogin: async () => {} }, router);
+    await AuthUnauthorizedHandler.handle('x');
+    expect(router.goes).toEqual(['/login']);
+  });
+});

@@ -1,0 +1,309 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  CanceledError,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { AppConfig } from '../../config/app_config.ts';
+import { AuthUnauthorizedHandler } from '../../core/session/auth_unauthorized_handler.ts';
+import {
+  asInt,
+  asStringKeyMap,
+  asText,
+  decodeJsonText,
+  type JsonMap,
+  readKey,
+  stringifyJson,
+  trimText,
+} from '../../domain/models/json_readers.ts';
+import { ApiException } from './api_exception.ts';
+
+/** Where the client reads the sign-in token, once per request. */
+export interface TokenReader {
+  readToken(): Promise<string | null>;
+}
+
+export interface ApiClientOptions {
+  /** One limit over the whole exchange, connect and answer alike. */
+  timeoutMs?: number;
+  /** Overrides `AppConfig.normalizedApiBaseUrl` (node tests point it at their own devserver). */
+  baseUrl?: string;
+}
+
+/** A failed request of the transport: it always carries the `ApiException` to show. */
+export type ApiTransportError = AxiosError & { apiException: ApiException };
+
+type ResponseWithExtra = AxiosResponse & { extra?: Record<string, unknown> };
+
+export const DEFAULT_TIMEOUT_MS = 20_000;
+const TOTAL_EXTRA_KEY = 'api_total';
+
+export const TEXT_TIMEOUT = '网络超时，请稍后重试';
+export const TEXT_OFFLINE = '网络不可用，请检查连接';
+export const TEXT_NETWORK_FAILED = '网络异常，请稍后重试';
+export const TEXT_REQUEST_FAILED = '请求失败';
+
+/** Failures of the connection itself: refused, reset, dropped, unreachable, or the browser's network error. */
+const OFFLINE_CODES = new Set([
+  AxiosError.ERR_NETWORK,
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+]);
+
+/** The `ApiException` the client attached to a failed request, if any. */
+export function apiExceptionOf(error: unknown): ApiException | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const attached = (error as { apiException?: unknown }).apiException;
+  return attached instanceof ApiException ? attached : undefined;
+}
+
+function businessMessage(envelope: JsonMap): string {
+  const text = asText(readKey(envelope, 'message'));
+  const trimmed = text === undefined ? '' : trimText(text);
+  return trimmed === '' ? TEXT_REQUEST_FAILED : trimmed;
+}
+
+function unwrapData(envelope: JsonMap): unknown {
+  const data = decodeJsonText(readKey(envelope, 'data'));
+  const map = asStringKeyMap(data);
+  if (map) return map;
+  if (data !== undefined && data !== null) return data;
+  // Some sign-in answers carry their token at top level next to an empty "data".
+  const token = readKey(envelope, 'token');
+  if (token !== undefined && token !== null) return asStringKeyMap(envelope) ?? null;
+  return null;
+}
+
+function authorizationHeader(token: string): string {
+  const trimmed = token.trim();
+  if (trimmed === '') return '';
+  if (trimmed.toLowerCase().startsWith('bearer ')) return trimmed;
+  return `Bearer ${trimmed}`;
+}
+
+function failureText(error: unknown): string {
+  if (!axios.isAxiosError(error) || axios.isCancel(error)) return TEXT_NETWORK_FAILED;
+  const code = error.code ?? '';
+  if (code === AxiosError.ETIMEDOUT) return TEXT_TIMEOUT;
+  if (OFFLINE_CODES.has(code)) return TEXT_OFFLINE;
+  return TEXT_NETWORK_FAILED;
+}
+
+function attach<E extends AxiosError>(error: E, apiException: ApiException): E & ApiTransportError {
+  return Object.assign(error, { apiException });
+}
+
+/** Replaces a failure by one of the same kind, same request and answer, carrying `apiException`. */
+function rewrap(original: unknown, apiException: ApiException): ApiTransportError {
+  if (axios.isCancel(original)) {
+    const canceled = original as CanceledError<unknown>;
+    const next = new CanceledError(apiException.message, canceled.config, canceled.request);
+    next.cause = original;
+    return attach(next, apiException);
+  }
+  if (axios.isAxiosError(original)) {
+    const next = new AxiosError(
+      apiException.message,
+      original.code,
+      original.config,
+      original.request,
+      original.response,
+    );
+    next.cause = original;
+    return attach(next, apiException);
+  }
+  const next = new AxiosError(apiException.message);
+  if (original instanceof Error) next.cause = original;
+  return attach(next, apiException);
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return asStringKeyMap(value) !== undefined;
+}
+
+/** Text form of a value moved from a GET body into the query; nested values go as JSON text. */
+function queryText(value: unknown): string {
+  return value === null ? '' : (asText(value) ?? '');
+}
+
+function queryKeysOf(config: InternalAxiosRequestConfig): Set<string> {
+  const keys = new Set<string>();
+  const url = config.url ?? '';
+  const at = url.indexOf('?');
+  if (at >= 0) {
+    const search = url.slice(at + 1).split('#')[0] ?? '';
+    for (const key of new URLSearchParams(search).keys()) keys.add(key);
+  }
+  const params: unknown = config.params;
+  if (params instanceof URLSearchParams) {
+    for (const key of params.keys()) keys.add(key);
+  } else if (params && typeof params === 'object') {
+    for (const key of Object.keys(params)) keys.add(key);
+  }
+  return keys;
+}
+
+/**
+ * Browsers cannot send a body with GET, so its keys travel in the query instead; a key already
+ * in the query keeps its value there.
+ */
+function moveGetBodyIntoQuery(config: InternalAxiosRequestConfig): void {
+  // A body given as JSON text moves the same way; a body that is no map has no keys to move.
+  const body = decodeJsonText(config.data);
+  config.data = '';
+  if (!isPlainMap(body)) return;
+  const taken = queryKeysOf(config);
+  const params: unknown = config.params;
+  const added: Array<[string, string]> = [];
+  for (const key of Object.keys(body)) {
+    const value = body[key];
+    if (value === undefined || taken.has(key)) continue;
+    taken.add(key);
+    added.push([key, queryText(value)]);
+  }
+  if (added.length === 0) return;
+  if (params instanceof URLSearchParams) {
+    const next = new URLSearchParams(params);
+    for (const [key, value] of added) next.append(key, value);
+    config.params = next;
+  } else {
+    const next: Record<string, unknown> = { ...((params as Record<string, unknown> | undefined) ?? {}) };
+    for (const [key, value] of added) next[key] = value;
+    config.params = next;
+  }
+}
+
+/** Objects and lists go as JSON (lossless numbers included); everything else as it is. */
+function serializeBody(data: unknown, headers: AxiosHeaders): unknown {
+  if (data === undefined || data === null || typeof data === 'string') return data;
+  if (Array.isArray(data) || isPlainMap(data)) {
+    if (!headers.getContentType()) headers.setContentType('application/json');
+    return stringifyJson(data);
+  }
+  return data;
+}
+
+/**
+ * The one way the app talks to its REST server. Repositories call GET and POST on `transport`
+ * with paths relative to the base URL and see either the envelope's data or a failure that
+ * carries an `ApiException`. Nothing is written to any log.
+ */
+export class ApiClient {
+  private readonly _tokens: TokenReader;
+  private readonly _baseUrl: string | undefined;
+  private readonly _transport: AxiosInstance;
+
+  constructor(tokens: TokenReader, options: ApiClientOptions = {}) {
+    this._tokens = tokens;
+    this._baseUrl = options.baseUrl;
+    this._transport = axios.create({
+      baseURL: this._baseUrl ?? AppConfig.normalizedApiBaseUrl,
+      timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      // Answers come as text and are decoded below, so long ids keep their digits.
+      responseType: 'text',
+      transitional: { silentJSONParsing: true, forcedJSONParsing: false, clarifyTimeoutError: true },
+      transformResponse: [(data: unknown) => data],
+      transformRequest: [(data: unknown, headers: AxiosHeaders) => serializeBody(data, headers)],
+      validateStatus: (status) => status >= 200 && status < 300,
+      headers: { Accept: 'application/json', 'X-App-Key': AppConfig.appKey },
+    });
+    this._transport.interceptors.request.use((config) => this._onRequest(config));
+    this._transport.interceptors.response.use(
+      (response) => this._onResponse(response),
+      (error: unknown) => this._onError(error),
+    );
+  }
+
+  get transport(): AxiosInstance {
+    return this._transport;
+  }
+
+  /** The envelope's "total" kept with a successful answer; null when there was none. */
+  static readResponseTotal(response: AxiosResponse): number | null {
+    const extra = (response as ResponseWithExtra).extra;
+    return asInt(extra ? readKey(extra, TOTAL_EXTRA_KEY) : undefined) ?? null;
+  }
+
+  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    config.baseURL = this._baseUrl ?? AppConfig.normalizedApiBaseUrl;
+    const token = await this._tokens.readToken();
+    const headers = AxiosHeaders.from(config.headers);
+    headers.set('Accept', 'application/json');
+    headers.set('X-App-Key', AppConfig.appKey);
+
+    const method = (config.method ?? 'get').toUpperCase();
+    const hasBody = config.data !== undefined && config.data !== null;
+    const sendsJson =
+      method === 'POST' || method === 'PUT' || method === 'PATCH' || (method === 'GET' && hasBody);
+    if (sendsJson) headers.setContentType('application/json');
+
+    if (token !== null && token !== undefined && token !== '') {
+      headers.set('Authorization', authorizationHeader(token));
+    } else {
+      headers.delete('Authorization');
+    }
+    config.headers = headers;
+
+    if (method === 'GET' && hasBody) moveGetBodyIntoQuery(config);
+    // An empty text rather than no body: the browser adapter drops "Content-Type" for an absent body.
+    if (sendsJson && (config.data === undefined || config.data === null)) config.data = '';
+    return config;
+  }
+
+  private async _onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    const decoded = decodeJsonText(response.data);
+    const envelope = asStringKeyMap(decoded);
+    if (!envelope) return response;
+
+    if (!Object.hasOwn(envelope, 'code')) {
+      response.data = envelope;
+      return response;
+    }
+
+    const code = asInt(envelope.code);
+    if (code !== 200) {
+      const message = businessMessage(envelope);
+      await AuthUnauthorizedHandler.handleUnauthorizedResponse(
+        response.status,
+        message,
+        response.config?.url ?? '',
+        { businessCode: code ?? null },
+      ).catch(() => {});
+      const refusal = new AxiosError(message, undefined, response.config, response.request, response);
+      throw attach(refusal, new ApiException(message));
+    }
+
+    const withExtra = response as ResponseWithExtra;
+    withExtra.extra = {
+      ...(withExtra.extra ?? {}),
+      [TOTAL_EXTRA_KEY]: asInt(readKey(envelope, 'total')) ?? null,
+    };
+    response.data = unwrapData(envelope);
+    return response;
+  }
+
+  private async _onError(error: unknown): Promise<never> {
+    if (apiExceptionOf(error)) throw error;
+
+    const response = axios.isAxiosError(error) ? error.response : undefined;
+    if (response?.status === 401) {
+      const body = asStringKeyMap(decodeJsonText(response.data));
+      const message = body ? businessMessage(body) : null;
+      await AuthUnauthorizedHandler.handleUnauthorizedResponse(
+        401,
+        message,
+        (error as AxiosError).config?.url ?? '',
+      ).catch(() => {});
+    }
+    throw rewrap(error, new ApiException(failureText(error)));
+  }
+}

@@ -1,0 +1,302 @@
+import { LosslessNumber, parse, stringify as stringifyLossless } from 'lossless-json';
+
+/**
+ * Lenient readers for the server's loose JSON. The same field may come as a number or a numeric
+ * text, flags as booleans, 0/1 or words, and numbers as lossless-json `LosslessNumber` values (so
+ * long ids keep their digits and 5.0 stays apart from 5). No reader ever throws: whatever a reader
+ * cannot read is `undefined` (absent), and the model's default applies. JSON null counts as absent.
+ */
+
+export type JsonMap = Record<string, unknown>;
+
+/** A reading rule: one raw JSON value in, a result or `undefined` out. */
+export type JsonRule<T> = (value: unknown) => T | undefined;
+
+type Numeric = { kind: 'int'; text: string; value: number } | { kind: 'dec'; value: number };
+
+const INT_TEXT = /^[+-]?\d+$/;
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const SPACE = /[\s\u0085]/;
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Plain JSON objects only: lists, numbers and class instances are not maps. */
+function isJsonMap(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (value instanceof LosslessNumber) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function numericOf(value: unknown): Numeric | undefined {
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { kind: 'int', text: String(value), value } : { kind: 'dec', value };
+  }
+  if (typeof value === 'bigint') return { kind: 'int', text: value.toString(), value: Number(value) };
+  if (value instanceof LosslessNumber && typeof value.value === 'string') {
+    const text = value.value;
+    // JSON's grammar makes a number with a fraction or an exponent a decimal.
+    if (/[.eE]/.test(text)) return { kind: 'dec', value: Number(text) };
+    return { kind: 'int', text, value: Number(text) };
+  }
+  return undefined;
+}
+
+/** Leading and trailing Unicode white space, including U+3000, U+FEFF and U+0085. */
+export function trimText(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && SPACE.test(text[start]!)) start += 1;
+  while (end > start && SPACE.test(text[end - 1]!)) end -= 1;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/** Shortest round-trip form; an integral decimal keeps its ".0". */
+function decimalText(n: number): string {
+  if (Object.is(n, -0)) return '-0.0';
+  const text = String(n);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+function noNegativeZero(n: number): number {
+  return n === 0 ? 0 : n;
+}
+
+function stringifySafe(value: unknown): string | undefined {
+  try {
+    return stringifyJson(value) ?? String(value);
+  } catch {
+    try {
+      return String(value);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function textForm(value: unknown): string | undefined {
+  if (!isPresent(value)) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  const num = numericOf(value);
+  if (num) return num.kind === 'int' ? num.text : decimalText(num.value);
+  return stringifySafe(value);
+}
+
+function parseIntText(text: string): number | undefined {
+  const t = trimText(text);
+  if (!INT_TEXT.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? noNegativeZero(n) : undefined;
+}
+
+function parseDecimalText(text: string): number | undefined {
+  const t = trimText(text);
+  if (!DECIMAL_TEXT.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function roundHalfAway(n: number): number | undefined {
+  if (!Number.isFinite(n)) return undefined;
+  return noNegativeZero(Math.sign(n) * Math.round(Math.abs(n)));
+}
+
+function finite(n: number): number | undefined {
+  return Number.isFinite(n) ? noNegativeZero(n) : undefined;
+}
+
+/** The value of an own key; inherited names such as "constructor" are not keys of the record. */
+export function readKey(map: JsonMap | null | undefined, key: string): unknown {
+  if (!map || !Object.hasOwn(map, key)) return undefined;
+  return map[key];
+}
+
+/** Text form of a present value, untrimmed. */
+export function asText(value: unknown): string | undefined {
+  return textForm(value);
+}
+
+export function asTrimmedText(value: unknown): string | undefined {
+  const text = textForm(value);
+  return text === undefined ? undefined : trimText(text);
+}
+
+/** Trimmed text; blank counts as absent. */
+export function asOptionalText(value: unknown): string | undefined {
+  const text = asTrimmedText(value);
+  return text === undefined || text === '' ? undefined : text;
+}
+
+/** As `asOptionalText`, and the word "null" some endpoints send counts as absent too. */
+export function asOptionalTextNoNullWord(value: unknown): string | undefined {
+  const text = asOptionalText(value);
+  return text === 'null' ? undefined : text;
+}
+
+/** Integers as they are, decimals truncated toward zero, integer texts parsed ("12.7" is absent). */
+export function asInt(value: unknown): number | undefined {
+  if (!isPresent(value)) return undefined;
+  const num = numericOf(value);
+  if (num) return num.kind === 'int' ? finite(num.value) : finite(Math.trunc(num.value));
+  const text = textForm(value);
+  return text === undefined ? undefined : parseIntText(text);
+}
+
+/** Integers as they are, decimals and decimal texts rounded half away from zero. */
+export function asRoundedInt(value: unknown): number | undefined {
+  if (!isPresent(value)) return undefined;
+  const num = numericOf(value);
+  if (num) return num.kind === 'int' ? finite(num.value) : roundHalfAway(num.value);
+  const text = textForm(value);
+  if (text === undefined) return undefined;
+  const trimmed = trimText(text);
+  if (trimmed === '') return undefined;
+  const asInteger = parseIntText(trimmed);
+  if (asInteger !== undefined) return asInteger;
+  const asDecimal = parseDecimalText(trimmed);
+  return asDecimal === undefined ? undefined : roundHalfAway(asDecimal);
+}
+
+/** `asRoundedInt`, with anything below 1 absent. */
+export function asPositiveInt(value: unknown): number | undefined {
+  const n = asRoundedInt(value);
+  return n !== undefined && n >= 1 ? n : undefined;
+}
+
+export function asDouble(value: unknown): number | undefined {
+  if (!isPresent(value)) return undefined;
+  const num = numericOf(value);
+  if (num) return Number.isFinite(num.value) ? num.value : undefined;
+  const text = textForm(value);
+  return text === undefined ? undefined : parseDecimalText(text);
+}
+
+/** A number as it is; a text read as an integer first, then as a decimal. */
+export function asNum(value: unknown): number | undefined {
+  if (!isPresent(value)) return undefined;
+  const num = numericOf(value);
+  if (num) return finite(num.value);
+  const text = textForm(value);
+  if (text === undefined) return undefined;
+  return parseIntText(text) ?? parseDecimalText(text);
+}
+
+function flagOf(value: unknown, words: Readonly<Record<string, boolean>>): boolean | undefined {
+  if (!isPresent(value)) return undefined;
+  if (typeof value === 'boolean') return value;
+  const num = numericOf(value);
+  if (num) return Number.isNaN(num.value) ? undefined : num.value !== 0;
+  const text = textForm(value);
+  if (text === undefined) return undefined;
+  const word = trimText(text).toLowerCase();
+  return Object.hasOwn(words, word) ? words[word] : undefined;
+}
+
+const FLAG_WORDS: Readonly<Record<string, boolean>> = { true: true, '1': true, false: false, '0': false };
+const FLAG_YES_NO_WORDS: Readonly<Record<string, boolean>> = { ...FLAG_WORDS, yes: true, no: false };
+
+/** Booleans, non-zero numbers, or the texts "true"/"1" and "false"/"0" in any case. */
+export function asFlag(value: unknown): boolean | undefined {
+  return flagOf(value, FLAG_WORDS);
+}
+
+export function asFlagYesNo(value: unknown): boolean | undefined {
+  return flagOf(value, FLAG_YES_NO_WORDS);
+}
+
+/** Only the JSON flag true; the text "true" and the number 1 are not. */
+export function isJsonTrue(value: unknown): boolean {
+  return value === true;
+}
+
+/** A copy of a map with its keys as texts, in order; anything else is absent. */
+export function asStringKeyMap(value: unknown): JsonMap | undefined {
+  if (!isJsonMap(value)) return undefined;
+  const out: JsonMap = {};
+  for (const key of Object.keys(value)) {
+    // A "__proto__" key must stay a plain entry rather than replace the copy's prototype.
+    Object.defineProperty(out, key, {
+      value: value[key],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
+}
+
+/** Parses JSON text keeping numbers lossless; a repeated key keeps its last value, as JSON.parse does. */
+export function parseJson(text: string): unknown {
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+}
+
+/** Serialises a value that may hold `LosslessNumber`s. */
+export function stringifyJson(value: unknown): string | undefined {
+  return stringifyLossless(value);
+}
+
+/** A non-blank text is decoded as JSON; text that does not decode and any other value stay as they are. */
+export function decodeJsonText(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  const trimmed = trimText(value);
+  if (trimmed === '') return value;
+  try {
+    return parseJson(trimmed);
+  } catch {
+    // Not JSON, or nested too deeply to decode: the text itself is the value.
+    return value;
+  }
+}
+
+const LIST_KEYS = ['list', 'rows', 'items', 'records', 'data'] as const;
+
+/** A bare list, or the first of "list", "rows", "items", "records", "data" in a map that holds one. */
+export function extractList(value: unknown): unknown[] | undefined {
+  if (Array.isArray(value)) return value;
+  if (!isJsonMap(value)) return undefined;
+  for (const key of LIST_KEYS) {
+    const candidate = readKey(value, key);
+    if (Array.isArray(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/** The map items of a list through `reader`, in order; other items are skipped. */
+export function mapItems<T>(value: unknown, reader: (map: JsonMap) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const item of value) {
+    const map = asStringKeyMap(item);
+    if (map) out.push(reader(map));
+  }
+  return out;
+}
+
+/** The first key with a present value decides, read with `rule`; an empty text is present. */
+export function firstPresent<T>(
+  map: JsonMap | null | undefined,
+  keys: readonly string[],
+  rule: JsonRule<T>,
+): T | undefined {
+  for (const key of keys) {
+    const raw = readKey(map, key);
+    if (isPresent(raw)) return rule(raw);
+  }
+  return undefined;
+}
+
+/** Each key read with `rule` in turn; the first readable result wins. */
+export function firstReadable<T>(
+  map: JsonMap | null | undefined,
+  keys: readonly string[],
+  rule: JsonRule<T>,
+): T | undefined {
+  for (const key of keys) {
+    const result = rule(readKey(map, key));
+    if (result !== undefined) return result;
+  }
+  return undefined;
+}
