@@ -33,10 +33,14 @@ export default defineConfig({
             '@capacitor/preferences',
             '@ionic/react',
             'ionicons/icons',
+            'qiniu-js',
           ],
         },
         test: {
           name: 'browser',
+          // One devserver serves every browser test file; running them one at a time keeps
+          // one file's reset from wiping another's state.
+          fileParallelism: false,
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           browser: {
             enabled: true,

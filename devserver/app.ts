@@ -78,8 +78,9 @@ export function createDevBackend(): DevBackend {
     const url = new URL(c.req.url);
     if (url.pathname.startsWith('/__dev/')) return next();
     const method = c.req.method.toUpperCase();
-    const text =
-      method === 'GET' || method === 'HEAD' ? await c.req.text().catch(() => '') : await c.req.text();
+    // Read the bytes once (Hono keeps them for the routes): a text read would turn binary uploads into U+FFFD.
+    const raw = method === 'GET' || method === 'HEAD' ? new ArrayBuffer(0) : await c.req.arrayBuffer();
+    const text = new TextDecoder().decode(raw);
     const body = parseBody(text);
     const query: Record<string, string> = {};
     url.searchParams.forEach((v, k) => {

@@ -3,8 +3,11 @@ import { getRequestListener } from '@hono/node-server';
 import type { Plugin } from 'vite';
 import { createDevBackend } from './app.ts';
 
-/** Paths the devserver answers; everything else is Vite's. */
-export const DEV_BACKEND_PREFIXES = ['/api/', '/__dev/', '/upload/', '/files/'];
+/**
+ * Paths the devserver answers; everything else is Vite's. The storage SDK posts small files to the
+ * upload host's root, which here is "/upload" itself.
+ */
+export const DEV_BACKEND_PREFIXES = ['/api/', '/__dev/', '/upload/', '/files/', '/upload'];
 
 type Next = (err?: unknown) => void;
 

@@ -1,0 +1,377 @@
+import { randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+import type { DevContext, DevRouteModule } from '../context.ts';
+
+/**
+ * Stand-ins for the WeChat, Alipay and QQ apps: the browser build's SDK bridges register here, ask
+ * whether the app is "installed", and open a session per authorisation, payment or share. Each
+ * session is answered from its development page (the WeChat authorisation page, the cashier, the
+ * share target) or at once by a scripted answer.
+ *
+ *   GET  /__dev/sdk/state                      {installed: {wechat, alipay, qq}}
+ *   POST /__dev/sdk/script                     {clear?, installed?, refuseRegister?: {wechat?: n, …}, next?: Script | Script[]}
+ *   POST /__dev/sdk/register                   {sdk, appId, universalLink?} → {accepted}
+ *   GET  /__dev/sdk/registrations              every registration asked for
+ *   POST /__dev/sdk/sessions                   {channel, request} → {started, id?, page?, answered?}
+ *   GET  /__dev/sdk/sessions?channel=…         the sessions with their requests and answers
+ *   GET  /__dev/sdk/sessions/:id/answer?waitMs  long poll → {answered, answer?}; 404 once it is gone
+ *   POST /__dev/sdk/sessions/:id/answer        {outcome, fields?} (the pages' buttons)
+ *   GET  /__dev/sdk/page/:id                   the development page of a session
+ *
+ * Script: {channel, outcome: 'success' | 'cancel' | 'failure' | 'processing' | 'refuse', fields?, times?}.
+ * "refuse" makes the start fail (the app could not be called up); `fields` override the answer.
+ * `clear` forgets this module's state (scripts, flags, registrations, sessions); "/__dev/reset" does
+ * not touch it.
+ */
+
+export type SdkName = 'wechat' | 'alipay' | 'qq';
+export type SdkChannel = 'wechat_auth' | 'wechat_pay' | 'wechat_share' | 'alipay_pay' | 'qq_share';
+export type SdkOutcome = 'success' | 'cancel' | 'failure' | 'processing';
+
+interface Script {
+  channel: SdkChannel;
+  outcome: SdkOutcome | 'refuse';
+  fields?: Record<string, unknown>;
+  times?: number;
+}
+
+interface Session {
+  id: string;
+  channel: SdkChannel;
+  request: Record<string, unknown>;
+  createdAt: number;
+  outcome: SdkOutcome | null;
+  answer: Record<string, unknown> | null;
+}
+
+interface SdkDevState {
+  installed: Record<SdkName, boolean>;
+  refuseRegister: Record<SdkName, number>;
+  registrations: Array<{ sdk: SdkName; appId: string; universalLink: string | null; time: number }>;
+  scripts: Array<Script & { left: number }>;
+  sessions: Map<string, Session>;
+  waiters: Map<string, Set<() => void>>;
+}
+
+const CHANNELS: readonly SdkChannel[] = [
+  'wechat_auth',
+  'wechat_pay',
+  'wechat_share',
+  'alipay_pay',
+  'qq_share',
+];
+const SDKS: readonly SdkName[] = ['wechat', 'alipay', 'qq'];
+const MAX_WAIT_MS = 25_000;
+
+function freshState(): SdkDevState {
+  return {
+    installed: { wechat: true, alipay: true, qq: true },
+    refuseRegister: { wechat: 0, alipay: 0, qq: 0 },
+    registrations: [],
+    scripts: [],
+    sessions: new Map(),
+    waiters: new Map(),
+  };
+}
+
+// Kept apart from the seeded world, like the outside apps it stands for: "/__dev/reset" leaves it
+// alone and `clear` empties it, so test files sharing one devserver keep their sessions.
+const states = new WeakMap<DevContext, SdkDevState>();
+
+function stateOf(ctx: DevContext): SdkDevState {
+  let state = states.get(ctx);
+  if (!state) {
+    state = freshState();
+    states.set(ctx, state);
+  }
+  return state;
+}
+
+function clearState(state: SdkDevState): void {
+  const waiting = [...state.waiters.values()];
+  Object.assign(state, freshState());
+  for (const set of waiting) for (const wake of set) wake();
+}
+
+/** The answer each outside app gives, in its own SDK's terms. */
+function answerFor(session: Session, outcome: SdkOutcome): Record<string, unknown> {
+  switch (session.channel) {
+    case 'wechat_auth':
+      if (outcome === 'success') {
+        return {
+          errCode: 0,
+          code: `dev_wx_code_${randomBytes(6).toString('hex')}`,
+          state: session.request.state,
+        };
+      }
+      return outcome === 'cancel'
+        ? { errCode: -2, errStr: '用户取消' }
+        : { errCode: -4, errStr: '用户拒绝授权' };
+    case 'wechat_pay':
+      if (outcome === 'success') return { errCode: 0, errStr: null };
+      return outcome === 'cancel' ? { errCode: -2, errStr: '用户取消' } : { errCode: -1, errStr: '支付失败' };
+    case 'wechat_share':
+      if (outcome === 'success') return { errCode: 0, errStr: null };
+      return outcome === 'cancel' ? { errCode: -2, errStr: '用户取消' } : { errCode: -1, errStr: '分享失败' };
+    case 'alipay_pay':
+      if (outcome === 'success')
+        return { resultStatus: '9000', memo: '', result: '{"alipay_trade_app_pay_response":{}}' };
+      if (outcome === 'processing') return { resultStatus: '8000', memo: '正在处理中' };
+      return outcome === 'cancel'
+        ? { resultStatus: '6001', memo: '用户中途取消' }
+        : { resultStatus: '4000', memo: '订单支付失败' };
+    case 'qq_share':
+      if (outcome === 'success') return { resultCode: 0, message: '' };
+      return outcome === 'cancel'
+        ? { resultCode: -2, message: '用户取消' }
+        : { resultCode: -1, message: '分享失败' };
+  }
+}
+
+function takeScript(state: SdkDevState, channel: SdkChannel): Script | undefined {
+  const i = state.scripts.findIndex((s) => s.channel === channel);
+  if (i < 0) return undefined;
+  const script = state.scripts[i]!;
+  script.left -= 1;
+  if (script.left <= 0) state.scripts.splice(i, 1);
+  return script;
+}
+
+function answerSession(
+  state: SdkDevState,
+  session: Session,
+  outcome: SdkOutcome,
+  fields?: Record<string, unknown>,
+) {
+  session.outcome = outcome;
+  session.answer = { ...answerFor(session, outcome), ...(fields ?? {}) };
+  const waiting = state.waiters.get(session.id);
+  state.waiters.delete(session.id);
+  for (const wake of waiting ?? []) wake();
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  try {
+    const body = await c.req.json();
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function isOutcome(value: unknown): value is SdkOutcome {
+  return value === 'success' || value === 'cancel' || value === 'failure' || value === 'processing';
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+const PAGE_TITLES: Record<SdkChannel, string> = {
+  wechat_auth: '微信授权（开发）',
+  wechat_pay: '微信支付收银台（开发）',
+  wechat_share: '分享到微信（开发）',
+  alipay_pay: '支付宝收银台（开发）',
+  qq_share: '分享到QQ（开发）',
+};
+
+const PAGE_BUTTONS: Record<SdkChannel, Array<[SdkOutcome, string]>> = {
+  wechat_auth: [
+    ['success', '同意'],
+    ['cancel', '取消'],
+    ['failure', '拒绝'],
+  ],
+  wechat_pay: [
+    ['success', '确认支付'],
+    ['cancel', '取消'],
+    ['failure', '支付失败'],
+  ],
+  wechat_share: [
+    ['success', '发送'],
+    ['cancel', '取消'],
+    ['failure', '分享失败'],
+  ],
+  alipay_pay: [
+    ['success', '确认支付'],
+    ['processing', '处理中'],
+    ['cancel', '取消'],
+    ['failure', '支付失败'],
+  ],
+  qq_share: [
+    ['success', '发送'],
+    ['cancel', '取消'],
+    ['failure', '分享失败'],
+  ],
+};
+
+function describeRequest(request: Record<string, unknown>): string {
+  const rows = Object.entries(request)
+    .filter(([key]) => key !== 'sign' && key !== 'orderString')
+    .map(([key, value]) => `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(String(value ?? ''))}</dd>`);
+  return rows.length === 0 ? '' : `<dl>${rows.join('')}</dl>`;
+}
+
+function pageHtml(session: Session): string {
+  const buttons = PAGE_BUTTONS[session.channel]
+    .map(
+      ([outcome, label]) => `<button type="button" data-outcome="${outcome}">${escapeHtml(label)}</button>`,
+    )
+    .join('');
+  const done = session.answer ? '<p class="done">已返回应用</p>' : '';
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(PAGE_TITLES[session.channel])}</title>
+<style>
+body{margin:0;font:15px/1.5 system-ui,sans-serif;background:#f2f3f5;color:#1a2b42}
+main{margin:48px 20px;padding:20px;background:#fff;border-radius:16px}
+h1{font-size:18px;margin:0 0 12px}dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px;font-size:13px;word-break:break-all}
+dt{color:#86909c}dd{margin:0}.buttons{display:grid;gap:10px;margin-top:20px}
+button{height:44px;border:0;border-radius:22px;font-size:15px;background:#e8ecf0;color:#1a2b42}
+button[data-outcome=success]{background:#07c160;color:#fff}.done{color:#07c160}
+</style></head>
+<body><main><h1>${escapeHtml(PAGE_TITLES[session.channel])}</h1>
+${describeRequest(session.request)}${done}
+<div class="buttons">${session.answer ? '' : buttons}</div></main>
+<script>
+document.querySelectorAll('button[data-outcome]').forEach(function (b) {
+  b.addEventListener('click', function () {
+    document.querySelector('.buttons').innerHTML = '';
+    fetch(location.pathname.replace('/page/', '/sessions/') + '/answer', {
+      method: 'POST', headers: {'content-type': 'application/json'},
+      body: JSON.stringify({outcome: b.dataset.outcome})
+    }).then(function () {
+      var p = document.createElement('p'); p.className = 'done'; p.textContent = '已返回应用';
+      document.querySelector('main').appendChild(p);
+    });
+  });
+});
+</script></body></html>`;
+}
+
+export const sdkDevRoutes: DevRouteModule = {
+  register(_api, ctx, root) {
+    root.get('/__dev/sdk/state', (c) => c.json({ installed: stateOf(ctx).installed }));
+
+    root.post('/__dev/sdk/script', async (c) => {
+      const state = stateOf(ctx);
+      const body = await jsonBody(c);
+      if (body.clear === true) clearState(state);
+      const installed = body.installed as Partial<Record<SdkName, unknown>> | undefined;
+      for (const sdk of SDKS) {
+        if (typeof installed?.[sdk] === 'boolean') state.installed[sdk] = installed[sdk] as boolean;
+      }
+      const refuse = body.refuseRegister as Partial<Record<SdkName, unknown>> | undefined;
+      for (const sdk of SDKS) {
+        if (typeof refuse?.[sdk] === 'number') state.refuseRegister[sdk] = refuse[sdk] as number;
+      }
+      const next = body.next === undefined ? [] : Array.isArray(body.next) ? body.next : [body.next];
+      for (const raw of next as Script[]) {
+        if (!CHANNELS.includes(raw?.channel) || !(isOutcome(raw.outcome) || raw.outcome === 'refuse')) {
+          return c.json({ ok: false, error: 'unknown channel or outcome' }, 400);
+        }
+        state.scripts.push({ ...raw, left: Math.max(1, raw.times ?? 1) });
+      }
+      return c.json({ ok: true });
+    });
+
+    root.post('/__dev/sdk/register', async (c) => {
+      const state = stateOf(ctx);
+      const body = await jsonBody(c);
+      const sdk = body.sdk as SdkName;
+      if (!SDKS.includes(sdk)) return c.json({ accepted: false, error: 'unknown sdk' }, 400);
+      const appId = typeof body.appId === 'string' ? body.appId.trim() : '';
+      const universalLink = typeof body.universalLink === 'string' ? body.universalLink : null;
+      state.registrations.push({ sdk, appId, universalLink, time: ctx.now() });
+      if (state.refuseRegister[sdk] > 0) {
+        state.refuseRegister[sdk] -= 1;
+        return c.json({ accepted: false });
+      }
+      return c.json({ accepted: appId !== '' });
+    });
+
+    root.get('/__dev/sdk/registrations', (c) => c.json(stateOf(ctx).registrations));
+
+    root.post('/__dev/sdk/sessions', async (c) => {
+      const state = stateOf(ctx);
+      const body = await jsonBody(c);
+      const channel = body.channel as SdkChannel;
+      if (!CHANNELS.includes(channel)) return c.json({ started: false, error: 'unknown channel' }, 400);
+      const sdk = channel.split('_')[0] as SdkName;
+      if (!state.installed[sdk]) return c.json({ started: false, error: 'not installed' });
+      const script = takeScript(state, channel);
+      if (script?.outcome === 'refuse') return c.json({ started: false });
+      const request =
+        body.request && typeof body.request === 'object' ? (body.request as Record<string, unknown>) : {};
+      const session: Session = {
+        id: randomBytes(8).toString('hex'),
+        channel,
+        request,
+        createdAt: ctx.now(),
+        outcome: null,
+        answer: null,
+      };
+      state.sessions.set(session.id, session);
+      if (script && isOutcome(script.outcome)) answerSession(state, session, script.outcome, script.fields);
+      return c.json({
+        started: true,
+        id: session.id,
+        page: `/__dev/sdk/page/${session.id}`,
+        answered: session.answer !== null,
+      });
+    });
+
+    root.get('/__dev/sdk/sessions', (c) => {
+      const channel = c.req.query('channel');
+      const all = [...stateOf(ctx).sessions.values()];
+      return c.json(channel ? all.filter((s) => s.channel === channel) : all);
+    });
+
+    root.get('/__dev/sdk/sessions/:id/answer', async (c) => {
+      const state = stateOf(ctx);
+      const session = state.sessions.get(c.req.param('id'));
+      if (!session) return c.json({ answered: false, gone: true }, 404);
+      if (!session.answer) {
+        const waitMs = Math.min(MAX_WAIT_MS, Math.max(0, Number(c.req.query('waitMs') ?? 0) || 0));
+        if (waitMs > 0) {
+          await new Promise<void>((resolve) => {
+            const wake = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+            const timer = setTimeout(() => {
+              state.waiters.get(session.id)?.delete(wake);
+              resolve();
+            }, waitMs);
+            // A poll left waiting after a reset must not keep the process alive.
+            timer.unref?.();
+            const set = state.waiters.get(session.id) ?? new Set();
+            set.add(wake);
+            state.waiters.set(session.id, set);
+          });
+        }
+      }
+      return session.answer
+        ? c.json({ answered: true, outcome: session.outcome, answer: session.answer })
+        : c.json({ answered: false });
+    });
+
+    root.post('/__dev/sdk/sessions/:id/answer', async (c) => {
+      const state = stateOf(ctx);
+      const session = state.sessions.get(c.req.param('id'));
+      if (!session) return c.json({ ok: false, error: 'no such session' }, 404);
+      const body = await jsonBody(c);
+      if (!isOutcome(body.outcome)) return c.json({ ok: false, error: 'unknown outcome' }, 400);
+      if (session.answer) return c.json({ ok: false, error: 'already answered' }, 409);
+      const fields =
+        body.fields && typeof body.fields === 'object' ? (body.fields as Record<string, unknown>) : {};
+      answerSession(state, session, body.outcome, fields);
+      return c.json({ ok: true });
+    });
+
+    root.get('/__dev/sdk/page/:id', (c) => {
+      const session = stateOf(ctx).sessions.get(c.req.param('id'));
+      if (!session) return c.html('<!doctype html><meta charset="utf-8"><p>会话已结束</p>', 404);
+      return c.html(pageHtml(session));
+    });
+  },
+};

@@ -1,0 +1,165 @@
+import type { DevRouteModule } from '../context.ts';
+import { ok, param, paramInt, paramText, refuse } from '../envelope.ts';
+import { devMemberById, devMembers, requireMember } from '../world/members.ts';
+import {
+  devAddBankAccount,
+  devAddLedgerRow,
+  devBankAccountsOf,
+  devControlBody,
+  devLedgerOf,
+  devLedgerRowJson,
+  devRemoveBankAccount,
+  devServerDay,
+} from '../world/wallet.ts';
+
+/**
+ * The wallet: both ledgers (one page of newest rows), withdrawal and withdrawal accounts.
+ *
+ *   GET  account/getDiamondPageList  {page, rows, type "1"|"2"|"3", keyword, order}
+ *   GET  account/getGoldPageList     {page, rows, type "1"|"2"|"3", keyword, order, start?, end?}
+ *   GET  account/withdraw/init       → {is_allow, rate}
+ *   POST account/withdraw            {account_id, amount}
+ *   POST member/getBankaccountList   → the accounts
+ *   POST member/bankAccount/publish  {account_type "bank"|"alipay", account, name}
+ *   POST member/bankAccount/delete   {account_id}
+ *   GET  /__dev/wallet?member_id=…   → {diamond, gold}
+ *   POST /__dev/wallet               {member_id, diamond?, gold?}: sets a balance (a member who cannot pay)
+ */
+
+/** Share of a withdrawal kept as a fee. */
+const WITHDRAW_RATE = '0.1';
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+export const walletRoutes: DevRouteModule = {
+  register(api, ctx, root) {
+    api.get('/account/getDiamondPageList', (c) => {
+      const member = requireMember(c, ctx);
+      if (member instanceof Response) return member;
+      const type = paramText(c, 'type');
+      const rows = devLedgerOf(ctx, member).filter(
+        (r) => r.kind === 'diamond' && (type === '' || r.type === type),
+      );
+      const page = rows.slice(0, Math.max(1, paramInt(c, 'rows', 20)));
+      return ok(c, { list: page.map(devLedgerRowJson) }, rows.length);
+    });
+
+    api.get('/account/getGoldPageList', (c) => {
+      const member = requireMember(c, ctx);
+      if (member instanceof Response) return member;
+      const type = paramText(c, 'type');
+      const start = paramText(c, 'start');
+      const end = paramText(c, 'end');
+      if ((start !== '' && !DAY.test(start)) || (end !== '' && !DAY.test(end))) {
+        return refuse(c, 400, '日期格式不正确');
+      }
+      const rows = devLedgerOf(ctx, member).filter((r) => {
+        if (r.kind !== 'gold' || (type !== '' && r.type !== type)) return false;
+        const day = devServerDay(r.createdAt);
+        return (start === '' || day >= start) && (end === '' || day <= end);
+      });
+      const page = rows.slice(0, Math.max(1, paramInt(c, 'rows', 20)));
+      // A bare list here, the other ledger wraps it: both shapes occur on the server.
+      return ok(c, page.map(devLedgerRowJson), rows.length);
+    });
+
+    api.get('/account/withdraw/init', (c) => {
+      const member = requireMember(c, ctx);
+      if (member instanceof Response) return member;
+      return ok(c, { is_allow: member.idcard_status === 1 ? 1 : 0, rate: WITHDRAW_RATE });
+    });
+
+    api.post('/account/withdraw', (c) => {
+      const member = requireMember(c, ctx);
+      if (member instanceof Response) return member;
+      if (member.idcard_status !== 1) return refuse(c, 400, '请先完成实名认证');
+      const accountId = paramText(c, 'account_id');
+      const account = devBankAccountsOf(ctx, member).find((a) => a.id === accountId);
+      if (!account) return refuse(c, 400, '提现账户不存在');
+      const raw = param(c, 'amount');
+      const amount = typeof raw === 'number' ? raw : Number.NaN;
+      if (!Number.isInteger(amount) || amount <= 0) return refuse(c, 400, '提现金额无效');
+      if (amount > member.gold) return refuse(c, 400, '金币余额不足');
+      member.gold = Math.round((member.gold - amount) * 100) / 100;
+      const tail = account.account.replaceAll(' ', '').slice(-4);
+      devAddLedgerRow(ctx, member, {
+        kind: 'gold',
+        type: '2',
+        title: '提现',
+        amount: -amount,
+        withdrawStatus: 0,
+        extend: `提现至${account.type === 'bank' ? (account.bankName ?? '银行卡') : '支付宝'}(${tail})`,
+      });
+      return ok(c, null);
+    });
+
+    api.post('/member/getBankaccountList', (c) => {
+      const member = requireMember(c, ctx);
+      if (member instanceof Response) return member;
+      const list = devBankAccountsOf(ctx, member).map((a, i) => {
+        // Older rows carry "id" and "account_no"/"real_name"; newer ones the current keys.
+        if (i % 2 === 1) {
+          return {
+            id: a.id,
+            account_type: a.type,
+            account_no: a.account,
+            real_name: a.name,
+            bank_name: a.bankName ?? '',
+          };
+        }
+        return {
+          account_id: a.id,
+          account_type: a.type,
+          account: a.account,
+          name: a.name,
+          bank_name: a.bankName ?? '',
+        };
+      });
+      return ok(c, list);
+    });
+
+    api.post('/member/bankAccount/publish', (c) => {
+      const member = requireMember(c, ctx);
+      if (member instanceof Response) return member;
+      const type = paramText(c, 'account_type');
+      const account = paramText(c, 'account');
+      const name = paramText(c, 'name');
+      if (type !== 'bank' && type !== 'alipay') return refuse(c, 400, '账户类型无效');
+      if (account === '') return refuse(c, 400, type === 'bank' ? '请输入银行卡号' : '请输入支付宝账号');
+      if (name === '') return refuse(c, 400, '请先完成实名认证');
+      if (type === 'bank' && !/^\d[\d ]{11,22}\d$/.test(account)) return refuse(c, 400, '银行卡号格式不正确');
+      const list = devBankAccountsOf(ctx, member);
+      if (list.some((a) => a.type === type && a.account === account)) return refuse(c, 400, '该账户已添加');
+      if (list.length >= 5) return refuse(c, 400, '最多添加5个提现账户');
+      devAddBankAccount(ctx, member, {
+        type,
+        account,
+        name,
+        bankName: type === 'bank' ? '中国银行' : undefined,
+      });
+      return ok(c, null);
+    });
+
+    api.post('/member/bankAccount/delete', (c) => {
+      const member = requireMember(c, ctx);
+      if (member instanceof Response) return member;
+      const id = paramText(c, 'account_id');
+      if (!devRemoveBankAccount(ctx, member, id)) return refuse(c, 400, '提现账户不存在');
+      return ok(c, null);
+    });
+
+    root.get('/__dev/wallet', (c) => {
+      const member = devMemberById(ctx, c.req.query('member_id') ?? '');
+      if (!member) return c.json({ error: 'unknown member' }, 404);
+      return c.json({ diamond: member.diamond, gold: member.gold });
+    });
+
+    root.post('/__dev/wallet', async (c) => {
+      const body = await devControlBody(c);
+      const member = devMembers(ctx).find((m) => m.id === String(body.member_id ?? '').trim());
+      if (!member) return c.json({ ok: false, error: 'unknown member' }, 404);
+      if (typeof body.diamond === 'number' && body.diamond >= 0) member.diamond = body.diamond;
+      if (typeof body.gold === 'number' && body.gold >= 0) member.gold = body.gold;
+      return c.json({ ok: true, diamond: member.diamond, gold: member.gold });
+    });
+  },
+};

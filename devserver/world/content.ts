@@ -1,0 +1,346 @@
+import type { DevContext, DevCtx } from '../context.ts';
+import { demoImageBytes } from '../routes/images.ts';
+import { putDevObject } from '../routes/storage.ts';
+import { pick, seededRandom } from '../seed_random.ts';
+import { type DevMember, devAbsoluteUrl, devGenderDesc, devMemberAge, devMembers } from './members.ts';
+
+/**
+ * The seeded content of the demo world: moments with their comments, drift bottles and the two
+ * notice lists. Authors are member ids of the members world; pictures are demo-image paths
+ * ("/files/demo/photo/…png", made absolute per request) or, for some moments, bare storage keys whose objects
+ * are put into the storage bucket, so the app's URL signing is exercised too.
+ */
+
+export interface DevMoment {
+  id: number;
+  authorId: string;
+  contents?: string;
+  /** Demo-image paths ("/files/demo/photo/x.png"), uploaded URLs or storage keys ("dynamic/…"). */
+  images: string[];
+  video?: string;
+  position?: string;
+  createdAt: number;
+  /** Likes from members outside the world (the count shown adds `likedBy`). */
+  baseLikes: number;
+  likedBy: Set<string>;
+}
+
+export interface DevComment {
+  id: number;
+  momentId: number;
+  authorId: string;
+  contents: string;
+  createdAt: number;
+  baseLikes: number;
+  likedBy: Set<string>;
+  replies: string[];
+}
+
+export interface DevBottle {
+  id: number;
+  authorId: string;
+  contents?: string;
+  images: string[];
+  createdAt: number;
+  pickedBy?: string;
+  pickedAt?: number;
+}
+
+export interface DevNotice {
+  id: number;
+  /** 1 customer-service notice, 2 announcement. */
+  type: 1 | 2;
+  title?: string;
+  content: string;
+  createdAt: number;
+  /** Whether a member who never opened it sees it as read. */
+  readByDefault: boolean;
+}
+
+export interface DevContent {
+  moments: DevMoment[];
+  comments: DevComment[];
+  bottles: DevBottle[];
+  notices: DevNotice[];
+  /** Per member: notice ids opened (true) or left unread against the default (false). */
+  noticeReads: Map<string, Map<number, boolean>>;
+  nextMomentId: number;
+  nextCommentId: number;
+  nextBottleId: number;
+}
+
+/** Video stand-ins: no route serves them yet, so players show their error state. */
+export const DEMO_VIDEO_PREFIX = '/files/demo-video/';
+
+const MOMENT_TEXTS = [
+  '今天的晚霞好美，分享给你们～',
+  '周末去爬山，累但是很开心',
+  '新学的拿铁拉花，给自己点个赞',
+  '有没有一起夜跑的朋友？',
+  '下雨天最适合窝在家里听歌了',
+  '第一次做红烧肉，居然成功了！',
+  '猫咪今天又拆家了……',
+  '想找个人一起去看海',
+  '加班到现在，犒劳一下自己',
+  '春天来了，花都开了',
+  '   ',
+  '分享一首最近单曲循环的歌',
+];
+
+const CITIES = ['杭州', '上海', '北京', '成都', '深圳', '广州', '南京', '武汉', '西安', '重庆'];
+
+const COMMENT_TEXTS = [
+  '好看！',
+  '羡慕了',
+  '哈哈哈哈太可爱了',
+  '在哪里拍的呀？',
+  '支持一下～',
+  '同城求带',
+  '看起来好好吃',
+  '加油！',
+  '这个角度绝了',
+  '下次叫上我',
+];
+
+const REPLY_TEXTS = ['谢谢～', '就在西湖边', '好呀', '哈哈哈'];
+
+const BOTTLE_TEXTS = [
+  '如果你捡到这个瓶子，祝你今天开心',
+  '想和陌生人说说话',
+  '最近有点累，但还是要加油呀',
+  '有人喜欢看电影吗？',
+  '今天是我的生日，许个愿',
+  '晚安，捡到瓶子的人',
+  '谁来陪我聊聊天',
+  '   ',
+];
+
+const NOTICE_TITLES = ['系统通知', '认证结果', '提现到账', '账号安全提醒', '', '活动提醒'];
+const NOTICE_TEXTS = [
+  '您的实名认证已通过审核，感谢您的配合。',
+  '您申请的提现已到账，请注意查收。',
+  '检测到您的账号在新设备登录，如非本人操作请及时修改密码。',
+  '欢迎来到絮言ta！完善资料后可以获得更多推荐，快去设置一个好看的头像吧，让更多有趣的人认识你。',
+  '您的动态因含有违规内容已被隐藏，请遵守社区规范。',
+  '客服已回复您的反馈，请及时查看。',
+];
+const ANNOUNCEMENT_TITLES = ['絮言热点', '新功能上线', '', '周末活动', '版本更新'];
+const ANNOUNCEMENT_TEXTS = [
+  '漂流瓶全新改版，快来扔一个瓶子试试吧！',
+  '本周末参与语音速配，有机会获得限定礼物。',
+  '新版本优化了消息体验，修复了已知问题，建议尽快更新到最新版本以获得更流畅的使用体验和更多新玩法。',
+  '520告白季即将开启，敬请期待。',
+];
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Every how-many-th moment keeps its pictures as storage keys rather than plain URLs. */
+const STORAGE_KEY_EVERY = 7;
+
+function subset(rand: () => number, ids: readonly string[], max: number): Set<string> {
+  const out = new Set<string>();
+  const n = Math.floor(rand() * (max + 1));
+  for (let i = 0; i < n; i++) out.add(pick(rand, ids));
+  return out;
+}
+
+function seedMoments(rand: () => number, ids: readonly string[], now: number, content: DevContent): void {
+  let at = now - 7 * MINUTE;
+  for (let i = 0; i < 90; i++) {
+    const id = 5001 + i;
+    at -= Math.floor((20 + rand() * 160) * MINUTE);
+    const isVideo = i % 5 === 3;
+    const imageCount = isVideo ? 0 : [1, 1, 2, 3, 4, 6, 9, 0][i % 8]!;
+    const images: string[] = [];
+    for (let k = 1; k <= imageCount; k++) {
+      images.push(
+        i % STORAGE_KEY_EVERY === 0
+          ? `dynamic/seed/moment_${id}_${k}.png`
+          : `/files/demo/photo/moment_${id}_${k}.png`,
+      );
+    }
+    const text = MOMENT_TEXTS[i % MOMENT_TEXTS.length]!;
+    content.moments.push({
+      id,
+      // The first members post a little more, so a demo account has moments of its own.
+      authorId: i % 6 === 0 ? ids[(i / 6) % Math.min(ids.length, 5)]! : pick(rand, ids),
+      contents: i % 9 === 4 ? undefined : text,
+      images,
+      video: isVideo ? `${DEMO_VIDEO_PREFIX}moment_${id}.mp4` : undefined,
+      position: i % 3 === 0 ? undefined : pick(rand, CITIES),
+      createdAt: at,
+      baseLikes: Math.floor(rand() * 60),
+      likedBy: subset(rand, ids.slice(0, 20), 5),
+    });
+    const count = i % 10 === 0 ? 26 : Math.floor(rand() * 8);
+    let commentAt = at;
+    for (let k = 0; k < count; k++) {
+      commentAt += Math.floor((1 + rand() * 30) * MINUTE);
+      content.comments.push({
+        id: content.nextCommentId++,
+        momentId: id,
+        authorId: pick(rand, ids),
+        contents: pick(rand, COMMENT_TEXTS),
+        createdAt: Math.min(commentAt, now - MINUTE),
+        baseLikes: Math.floor(rand() * 5),
+        likedBy: subset(rand, ids.slice(0, 20), 2),
+        replies:
+          k % 4 === 1
+            ? [pick(rand, REPLY_TEXTS)]
+            : k % 7 === 2
+              ? [pick(rand, REPLY_TEXTS), pick(rand, REPLY_TEXTS)]
+              : [],
+      });
+    }
+  }
+  content.nextMomentId = 5001 + 90;
+}
+
+function seedBottles(rand: () => number, ids: readonly string[], now: number, content: DevContent): void {
+  let at = now - 3 * MINUTE;
+  for (let i = 0; i < 140; i++) {
+    at -= Math.floor((10 + rand() * 90) * MINUTE);
+    const id = 7001 + i;
+    const imageCount = i % 4 === 0 ? 1 + (i % 3) : 0;
+    const images = Array.from(
+      { length: imageCount },
+      (_, k) => `/files/demo/photo/bottle_${id}_${k + 1}.png`,
+    );
+    const picked = i % 3 === 1;
+    content.bottles.push({
+      id,
+      authorId: i % 5 === 0 ? ids[(i / 5) % Math.min(ids.length, 5)]! : pick(rand, ids),
+      contents: imageCount > 0 && i % 8 === 0 ? undefined : BOTTLE_TEXTS[i % BOTTLE_TEXTS.length],
+      images,
+      createdAt: at,
+      pickedBy: picked ? pick(rand, ids) : undefined,
+      pickedAt: picked ? at + HOUR : undefined,
+    });
+  }
+  content.nextBottleId = 7001 + 140;
+}
+
+function seedNotices(now: number, content: DevContent): void {
+  let id = 30001;
+  const add = (type: 1 | 2, count: number, titles: string[], texts: string[]) => {
+    let at = now - 25 * MINUTE;
+    for (let i = 0; i < count; i++) {
+      content.notices.push({
+        id: id++,
+        type,
+        title: titles[i % titles.length] || undefined,
+        content: texts[i % texts.length]!,
+        createdAt: at,
+        readByDefault: i >= (type === 1 ? 3 : 2),
+      });
+      at -= i < 3 ? 3 * HOUR : 2 * DAY + 5 * HOUR;
+    }
+  };
+  add(1, 45, NOTICE_TITLES, NOTICE_TEXTS);
+  add(2, 30, ANNOUNCEMENT_TITLES, ANNOUNCEMENT_TEXTS);
+}
+
+/** Drawing a picture takes tens of milliseconds, so the stored objects share a few drawn ones. */
+const STORAGE_PICTURES = 4;
+
+function putStorageImages(ctx: DevContext, content: DevContent): void {
+  let n = 0;
+  for (const m of content.moments) {
+    for (const key of m.images) {
+      if (!key.startsWith('dynamic/')) continue;
+      putDevObject(ctx, key, demoImageBytes('photo', `stored_${n++ % STORAGE_PICTURES}.png`), 'image/png');
+    }
+  }
+}
+
+/**
+ * The content slice of the world, seeded on first use after a reset. Authors are completed
+ * members of the members world; the first ones (the demo accounts) get a few more posts.
+ */
+export function devContent(ctx: DevContext): DevContent {
+  const content = ctx.store('content', () => {
+    const ids = devMembers(ctx)
+      .filter((m) => !m.is_new)
+      .map((m) => m.id);
+    const rand = seededRandom(20250615);
+    const now = ctx.now();
+    const fresh: DevContent = {
+      moments: [],
+      comments: [],
+      bottles: [],
+      notices: [],
+      noticeReads: new Map(),
+      nextMomentId: 0,
+      nextCommentId: 90001,
+      nextBottleId: 0,
+    };
+    seedMoments(rand, ids, now, fresh);
+    seedBottles(rand, ids, now, fresh);
+    seedNotices(now, fresh);
+    return fresh;
+  });
+  // The bucket is its own slice; a reset empties both, so put the pictures back whenever missing.
+  ctx.store('content:storage-images', () => {
+    putStorageImages(ctx, content);
+    return true;
+  });
+  return content;
+}
+
+export function isNoticeRead(content: DevContent, memberId: string, notice: DevNotice): boolean {
+  return content.noticeReads.get(memberId)?.get(notice.id) ?? notice.readByDefault;
+}
+
+export function markNoticeRead(content: DevContent, memberId: string, noticeId: number): void {
+  let reads = content.noticeReads.get(memberId);
+  if (!reads) {
+    reads = new Map();
+    content.noticeReads.set(memberId, reads);
+  }
+  reads.set(noticeId, true);
+}
+
+/** "2025-06-15 09:05:00" in the server's local time. */
+export function serverDateText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The compact author record of moments, comments and bottles; `index` varies its shape. */
+export function devAuthorJson(
+  c: DevCtx,
+  m: DevMember | undefined,
+  index: number,
+): Record<string, unknown> | null {
+  if (!m) return null;
+  return {
+    member_id: index % 2 === 0 ? Number(m.id) : m.id,
+    member_no: m.member_no,
+    member_name: m.nickname,
+    member_level: 1 + (Number(m.id) % 30),
+    // Some server versions write a missing avatar or city as the word "null".
+    avatar: index % 11 === 5 || m.avatar === '' ? 'null' : devAbsoluteUrl(c, m.avatar),
+    gender_desc: devGenderDesc(m),
+    nobility_level_desc: m.nobility?.level_name ?? '',
+    age: index % 3 === 0 ? String(devMemberAge(m)) : devMemberAge(m),
+    location_city_desc: index % 7 === 3 || m.city === '' ? 'null' : m.city,
+    profession_desc: ['设计师', '学生', 'null', '自由职业'][index % 4],
+  };
+}
+
+/** The viewer's liked flag under one of the keys servers use, or left out (some send none). */
+export function devLikedFlag(liked: boolean, index: number): Record<string, unknown> {
+  switch (index % 4) {
+    case 0:
+      return { is_liked: liked };
+    case 1:
+      return { is_like: liked ? 1 : 0 };
+    case 2:
+      return { isLiked: liked ? 'true' : 'false' };
+    default:
+      return {};
+  }
+}

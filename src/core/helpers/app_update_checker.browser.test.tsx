@@ -1,0 +1,71 @@
+import { setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppVersionRepository } from '../../data/repositories/app_version_repository.ts';
+import { ApiClient } from '../../data/services/api_client.ts';
+import { AppInfos } from '../../platform/app_info.ts';
+import { UrlLaunchers } from '../../platform/url_launcher.ts';
+import { resetAppModalsForTests } from '../../ui/core/app_modal.tsx';
+import { OverlayHost, rootOverlay } from '../../ui/core/overlay_host.tsx';
+import { rootNavigatorKey } from '../../ui/router/root_navigator_key.ts';
+import { AppUpdateChecker } from './app_update_checker.ts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+let root: Root;
+let host: HTMLElement;
+const repository = new AppVersionRepository(new ApiClient({ readToken: async () => null }));
+const open = vi.fn(async (_url: string) => true);
+const pageShown = { isMounted: () => true };
+
+async function until<T>(read: () => T | null | undefined): Promise<T> {
+  const end = Date.now() + 5000;
+  while (Date.now() < end) {
+    const value = read();
+    if (value) return value;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('timed out');
+}
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeEach(async () => {
+  AppUpdateChecker.resetForTests();
+  UrlLaunchers.setInstance({ openExternal: open });
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root.render(<OverlayHost />));
+  rootNavigatorKey.current = { overlay: rootOverlay };
+});
+afterEach(async () => {
+  act(() => resetAppModalsForTests());
+  rootNavigatorKey.current = null;
+  await act(async () => root.unmount());
+  host.remove();
+  AppInfos.setInstance(null);
+  UrlLaunchers.setInstance(null);
+});
+
+it('asks in the confirmation dialog and opens the download page', async () => {
+  AppInfos.setInstance({ versionName: async () => '1.0.0', buildNumber: async () => '1' });
+  const done = AppUpdateChecker.checkForUpdate(pageShown, repository);
+  const dialog = await until(() => document.querySelector<HTMLElement>('.app-confirm-dialog'));
+  expect(dialog.querySelector('.app-confirm-dialog-title')?.textContent).toBe('发现新版本');
+  expect(dialog.querySelector('.app-confirm-dialog-message')?.textContent).toContain('优化消息列表加载速度');
+  const labels = [...dialog.querySelectorAll('button')].map((b) => b.textContent);
+  expect(labels).toEqual(['稍后', '立即更新']);
+  await page.screenshot({ path: '__screenshots__/app_update_dialog.png' });
+  dialog.querySelector<HTMLButtonElement>('button[data-style=primary]')!.click();
+  await done;
+  expect(open).toHaveBeenCalledWith('https://download.xuyanta.app/android/xuyanta-1.1.0.apk');
+});
+
+it('toasts that the app is current', async () => {
+  AppInfos.setInstance({ versionName: async () => ' 1.1.0 ', buildNumber: async () => '2' });
+  await AppUpdateChecker.checkForUpdate(pageShown, repository);
+  await until(() => document.body.textContent?.includes('当前已是最新版本 1.1.0'));
+  expect(document.querySelector('.app-confirm-dialog')).toBeNull();
+});

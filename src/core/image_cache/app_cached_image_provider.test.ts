@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type LocalFile, MemoryFileStore } from '../../platform/file_store.ts';
+import {
+  AppCachedImageProvider,
+  type AppCachedImageStreamCompleter,
+  type CachedImageEnvironment,
+} from './app_cached_image_provider.ts';
+
+const FILE: LocalFile = { dir: 'applicationSupport', path: 'app_image_cache/found/f' };
+const URL_A = 'https://img.example.com/p/a.png';
+
+/** A world where blobs starting with "PNG" decode and remote URLs listed in `goodRemote` load. */
+function world(options: {
+  stored?: string | null;
+  goodRemote?: boolean;
+  getFile?: () => Promise<LocalFile | null>;
+}) {
+  const files = new MemoryFileStore();
+  const blobs = new Map<string, Blob>();
+  let n = 0;
+  const env = {
+    files: () => files,
+    getFile: vi.fn(
+      options.getFile ??
+        (async () => (options.stored === undefined || options.stored === null ? null : FILE)),
+    ),
+    evict: vi.fn(async () => {
+      await files.delete(FILE.dir, FILE.path);
+    }),
+    sign: vi.fn((url: string) => `${url}?signed`),
+    decode: vi.fn(async (src: string, _signal?: AbortSignal) => {
+      const blob = blobs.get(src);
+      const ok = blob ? (await blob.text()).startsWith('PNG') : options.goodRemote === true;
+      if (!ok) throw new Error('EncodingError');
+    }),
+    createObjectUrl: vi.fn((blob: Blob) => {
+      const url = `blob:test/${n++}`;
+      blobs.set(url, blob);
+      return url;
+    }),
+    revokeObjectUrl: vi.fn((url: string) => {
+      blobs.delete(url);
+    }),
+  } satisfies CachedImageEnvironment;
+  AppCachedImageProvider.setEnvironmentForTests(env);
+  return {
+    env,
+    files,
+    blobs,
+    async store(text: string) {
+      await files.writeText(FILE.dir, FILE.path, text);
+    },
+  };
+}
+
+function watch(provider: AppCachedImageProvider): {
+  completer: AppCachedImageStreamCompleter;
+  remove: () => void;
+} {
+  const completer = provider.resolve();
+  return { completer, remove: completer.addListener(() => {}) };
+}
+
+async function settled(completer: AppCachedImageStreamCompleter) {
+  await vi.waitFor(() => expect(completer.state.kind).not.toBe('loading'));
+  return completer.state;
+}
+
+afterEach(() => {
+  AppCachedImageProvider.setEnvironmentForTests();
+});
+
+describe('AppCachedImageProvider', () => {
+  it('is equal by URL and bucket and shares one completer between equal providers', async () => {
+    const w = world({ goodRemote: true });
+    const a = new AppCachedImageProvider(URL_A, 'found');
+    expect(a.equals(new AppCachedImageProvider(URL_A, 'found'))).toBe(true);
+    expect(a.equals(new AppCachedImageProvider(URL_A, 'avatar'))).toBe(false);
+    expect(String(a)).toBe(`AppCachedImageProvider("${URL_A}", AppImageCacheBucket.found)`);
+    const one = watch(a);
+    const two = watch(new AppCachedImageProvider(URL_A, 'found'));
+    expect(two.completer).toBe(one.completer);
+    expect(one.completer.debugLabel).toBe(URL_A);
+    await settled(one.completer);
+    expect(w.env.getFile).toHaveBeenCalledTimes(1);
+    one.remove();
+    expect(AppCachedImageProvider.liveCount).toBe(1);
+    two.remove();
+    expect(AppCachedImageProvider.liveCount).toBe(0);
+  });
+});
+
+describe('AppCachedImageStreamCompleter', () => {
+  it('shows the stored file without touching the network, and revokes its object URL when it goes', async () => {
+    const w = world({ stored: 'PNG' });
+    await w.store('PNG picture');
+    const { completer, remove } = watch(new AppCachedImageProvider(URL_A, 'found'));
+    expect(completer.state.kind).toBe('loading');
+    expect(await settled(completer)).toEqual({ kind: 'ready', src: 'blob:test/0', fromDisk: true });
+    expect(w.env.sign).not.toHaveBeenCalled();
+    remove();
+    expect(w.env.revokeObjectUrl).toHaveBeenCalledWith('blob:test/0');
+  });
+
+  it.each([
+    ['undecodable', 'GIF89a?', true, 'ready'],
+    ['undecodable, and the network fails too', 'garbage', false, 'failed'],
+    ['empty', '', true, 'ready'],
+  ])('evicts a stored file that is %s and loads the network once', async (_name, stored, goodRemote, end) => {
+    const w = world({ stored: 'x', goodRemote });
+    await w.store(stored);
+    const { completer } = watch(new AppCachedImageProvider(URL_A, 'found'));
+    expect((await settled(completer)).kind).toBe(end);
+    expect(w.env.evict).toHaveBeenCalledWith(URL_A);
+    expect(await w.files.exists(FILE.dir, FILE.path)).toBe(false);
+    const remote = w.env.decode.mock.calls.map(([src]) => src).filter((src) => !src.startsWith('blob:'));
+    expect(remote).toEqual([`${URL_A}?signed`]);
+    if (end === 'ready')
+      expect(completer.state).toEqual({ kind: 'ready', src: `${URL_A}?signed`, fromDisk: false });
+    expect(w.blobs.size).toBe(0); // the bad copy's object URL is gone already
+  });
+
+  it('loads from the network when the cache has nothing or is broken', async () => {
+    for (const getFile of [async () => null, async () => Promise.reject(new Error('no cache'))]) {
+      const w = world({ getFile, goodRemote: true });
+      const { completer } = watch(new AppCachedImageProvider(URL_A, 'avatar'));
+      expect((await settled(completer)).kind).toBe('ready');
+      expect(w.env.evict).not.toHaveBeenCalled();
+    }
+  });
+
+  it('fails without a request for a text that is no remote URL', async () => {
+    const w = world({ goodRemote: true });
+    w.env.sign.mockImplementation((u) => u);
+    const { completer } = watch(new AppCachedImageProvider('pics/a.png', 'avatar'));
+    expect(await settled(completer)).toEqual({ kind: 'failed' });
+    expect(w.env.decode).not.toHaveBeenCalled();
+  });
+
+  it('delivers nothing and starts nothing once its last view left during the cache look-up', async () => {
+    let answer: (file: LocalFile | null) => void = () => {};
+    const w = world({ getFile: () => new Promise((resolve) => (answer = resolve)) });
+    await w.store('PNG');
+    const { completer, remove } = watch(new AppCachedImageProvider(URL_A, 'found'));
+    const seen = vi.fn();
+    completer.addListener(seen)();
+    remove();
+    answer(FILE);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(completer.state.kind).toBe('loading');
+    expect(w.env.createObjectUrl).not.toHaveBeenCalled();
+    expect(w.env.decode).not.toHaveBeenCalled();
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('aborts a decode in flight when its last view leaves', async () => {
+    const w = world({ stored: 'PNG' });
+    await w.store('PNG');
+    let signal: AbortSignal | undefined;
+    w.env.decode.mockImplementation((_src, s) => {
+      signal = s;
+      return new Promise<void>(() => {});
+    });
+    const { remove } = watch(new AppCachedImageProvider(URL_A, 'found'));
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    remove();
+    expect(signal!.aborted).toBe(true);
+    expect(w.env.revokeObjectUrl).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,285 @@
+import type { FileStore, LocalFile } from '../../platform/file_store.ts';
+import { QiniuUrlHelper } from '../qiniu/qiniu_url_helper.ts';
+import { AppImageCache } from './app_image_cache.ts';
+import type { AppImageCacheBucket } from './app_image_cache_bucket.ts';
+
+/** What a remote-image view shows: the loading box, the picture, or the failure box. */
+export type CachedImageState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready'; readonly src: string; readonly fromDisk: boolean }
+  | { readonly kind: 'failed' };
+
+/** Everything a completer reaches outside itself; tests swap in their own. */
+export interface CachedImageEnvironment {
+  getFile(url: string, bucket: AppImageCacheBucket): Promise<LocalFile | null>;
+  evict(url: string): Promise<void>;
+  /** The store that `getFile`'s files live in. */
+  files(): FileStore;
+  sign(url: string): string;
+  /** Resolves once the picture at `src` is decoded; rejects when it cannot be. */
+  decode(src: string, signal: AbortSignal): Promise<void>;
+  createObjectUrl(blob: Blob): string;
+  revokeObjectUrl(url: string): void;
+}
+
+/** Decodes off the page with an image element; aborting drops its source so the fetch stops. */
+export function decodeWithImageElement(src: string, signal: AbortSignal): Promise<void> {
+  const img = new Image();
+  img.decoding = 'async';
+  const stop = () => img.removeAttribute('src');
+  signal.addEventListener('abort', stop, { once: true });
+  img.src = src;
+  return img.decode().finally(() => signal.removeEventListener('abort', stop));
+}
+
+const DEFAULT_ENVIRONMENT: CachedImageEnvironment = {
+  getFile: (url, bucket) => AppImageCache.instance.getFile(url, bucket),
+  evict: (url) => AppImageCache.instance.evict(url),
+  files: () => AppImageCache.instance.fileStore,
+  sign: (url) => QiniuUrlHelper.ensureAccessible(url),
+  decode: decodeWithImageElement,
+  createObjectUrl: (blob) => URL.createObjectURL(blob),
+  revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+};
+
+let environment: CachedImageEnvironment = DEFAULT_ENVIRONMENT;
+
+/** Completers with listeners, by provider key: equal providers share one. */
+const live = new Map<string, AppCachedImageStreamCompleter>();
+
+const LOADING: CachedImageState = { kind: 'loading' };
+const FAILED: CachedImageState = { kind: 'failed' };
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Cached files carry no extension; an SVG only shows from a blob that says what it is. */
+async function mimeTypeOf(blob: Blob): Promise<string | undefined> {
+  const head = (await blob.slice(0, 256).text()).trimStart().toLowerCase();
+  return head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))
+    ? 'image/svg+xml'
+    : undefined;
+}
+
+/**
+ * A picture by signed URL and disk-cache bucket. Equal providers (same URL text, same
+ * bucket) share one completer while any view listens to it.
+ */
+export class AppCachedImageProvider {
+  constructor(
+    readonly url: string,
+    readonly bucket: AppImageCacheBucket,
+  ) {}
+
+  /** Tests only: replaces the cache, file, signing and decoding hooks (none: the real ones). */
+  static setEnvironmentForTests(env?: Partial<CachedImageEnvironment>): void {
+    environment = { ...DEFAULT_ENVIRONMENT, ...env };
+    live.clear();
+  }
+
+  static get environment(): CachedImageEnvironment {
+    return environment;
+  }
+
+  /** Completers that views are listening to now. */
+  static get liveCount(): number {
+    return live.size;
+  }
+
+  get key(): string {
+    return `${this.bucket}\u0000${this.url}`;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof AppCachedImageProvider && other.url === this.url && other.bucket === this.bucket;
+  }
+
+  toString(): string {
+    return `AppCachedImageProvider("${this.url}", AppImageCacheBucket.${this.bucket})`;
+  }
+
+  /**
+   * The shared completer for this picture. Add a listener straight away: the
+   * completer goes (and frees what it holds) when its last listener leaves.
+   */
+  resolve(): AppCachedImageStreamCompleter {
+    let completer = live.get(this.key);
+    if (!completer || completer.isDisposed) {
+      completer = new AppCachedImageStreamCompleter(this, environment, () => {
+        if (live.get(this.key) === completer) live.delete(this.key);
+      });
+      live.set(this.key, completer);
+    }
+    return completer;
+  }
+}
+
+/**
+ * Loads one picture: the stored file when the disk cache has one, else the network.
+ * A stored file that is empty, unreadable or undecodable is evicted and the picture
+ * is loaded from the network once instead. Every step checks that the completer is
+ * still wanted, so work that ends after the last view left delivers nothing.
+ */
+export class AppCachedImageStreamCompleter {
+  readonly debugLabel: string;
+  private active = true;
+  private networkTried = false;
+  private innerToken = 0;
+  private innerAbort: AbortController | null = null;
+  private objectUrl: string | null = null;
+  private current: CachedImageState = LOADING;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly provider: AppCachedImageProvider,
+    private readonly env: CachedImageEnvironment,
+    private readonly onDispose: () => void,
+  ) {
+    this.debugLabel = provider.url;
+    void this.resolve();
+  }
+
+  get state(): CachedImageState {
+    return this.current;
+  }
+
+  get isDisposed(): boolean {
+    return !this.active;
+  }
+
+  /** Answers the removal; removing the last listener disposes the completer. */
+  addListener(listener: () => void): () => void {
+    const wrapped = () => listener();
+    this.listeners.add(wrapped);
+    return () => {
+      if (!this.listeners.delete(wrapped)) return;
+      if (this.listeners.size === 0) this.dispose();
+    };
+  }
+
+  private dispose(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.unbindInner();
+    this.releaseObjectUrl();
+    this.onDispose();
+  }
+
+  private setState(state: CachedImageState): void {
+    if (!this.active) return;
+    this.current = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async resolve(): Promise<void> {
+    const { url, bucket } = this.provider;
+    let file: LocalFile | null = null;
+    try {
+      file = await this.env.getFile(url, bucket);
+    } catch {
+      file = null; // the cache could not start: straight to the network
+    }
+    if (!this.active) return;
+    try {
+      if (file && (await this.tryBindFile(file))) return;
+      if (!this.active) return;
+      this.bindNetwork();
+    } catch {
+      this.setState(FAILED);
+    }
+  }
+
+  private async tryBindFile(file: LocalFile): Promise<boolean> {
+    try {
+      const files = this.env.files();
+      const stat = await files.stat(file.dir, file.path);
+      if (!stat || stat.size < 1) {
+        await this.evictPoison();
+        return false;
+      }
+      const raw = await files.readBlob(file.dir, file.path);
+      const type = await mimeTypeOf(raw);
+      const blob = type ? new Blob([raw], { type }) : raw;
+      if (!this.active) return true;
+      this.bindInner(this.env.createObjectUrl(blob), true);
+      return true;
+    } catch {
+      await this.evictPoison();
+      return false;
+    }
+  }
+
+  private async evictPoison(): Promise<void> {
+    try {
+      await this.env.evict(this.provider.url);
+    } catch {
+      // The next view of the URL meets the same file and tries again.
+    }
+  }
+
+  /** Pictures loaded this way are not written to the disk cache. */
+  private bindNetwork(): void {
+    this.networkTried = true;
+    const signed = this.env.sign(this.provider.url);
+    // Server texts are always remote: a relative path has no server to come from.
+    if (!isHttpUrl(signed)) throw new Error('no remote URL');
+    this.bindInner(signed, false);
+  }
+
+  private bindInner(src: string, fromDisk: boolean): void {
+    if (!this.active) {
+      if (fromDisk) this.env.revokeObjectUrl(src);
+      return;
+    }
+    this.unbindInner();
+    if (fromDisk) this.objectUrl = src;
+    const token = ++this.innerToken;
+    const abort = new AbortController();
+    this.innerAbort = abort;
+    this.env.decode(src, abort.signal).then(
+      () => {
+        if (this.active && token === this.innerToken) this.setState({ kind: 'ready', src, fromDisk });
+      },
+      () => {
+        if (this.active && token === this.innerToken) void this.onInnerError(fromDisk);
+      },
+    );
+  }
+
+  private unbindInner(): void {
+    this.innerToken += 1;
+    this.innerAbort?.abort();
+    this.innerAbort = null;
+  }
+
+  private releaseObjectUrl(): void {
+    if (this.objectUrl !== null) {
+      this.env.revokeObjectUrl(this.objectUrl);
+      this.objectUrl = null;
+    }
+  }
+
+  private async onInnerError(fromDisk: boolean): Promise<void> {
+    if (!this.active) return;
+    if (fromDisk && !this.networkTried) {
+      // The one retry: drop the undecodable copy so the next view downloads a fresh one.
+      this.unbindInner();
+      this.releaseObjectUrl();
+      await this.evictPoison();
+      if (!this.active) return;
+      try {
+        this.bindNetwork();
+      } catch {
+        this.setState(FAILED);
+      }
+      return;
+    }
+    this.setState(FAILED);
+  }
+}

@@ -1,0 +1,104 @@
+import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
+import { hmacSha1UrlSafe } from './qiniu_signature.ts';
+
+/** Ten years of 365 days: signed URLs outlive any screen that shows them. */
+const DOWNLOAD_LIFETIME_S = 315_360_000;
+
+/** The storage vendor's default download domains, matched as host suffixes. */
+const VENDOR_DOWNLOAD_DOMAINS = ['clouddn.com', 'qiniudn.com'];
+
+function baseOf(domain: string): string {
+  return domain.trim().replace(/\/+$/, '');
+}
+
+function dropOneLeadingSlash(text: string): string {
+  return text.startsWith('/') ? text.slice(1) : text;
+}
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Signs references to the private storage bucket. The server keeps media as bare object keys or as
+ * URLs on some storage host; each becomes a signed URL on the configured download domain right
+ * before use. Every other URL passes through, trimmed.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: every media reference is signed through QiniuUrlHelper.ensureAccessible.
+export class QiniuUrlHelper {
+  static ensureAccessible(text: string): string {
+    const trimmed = (text ?? '').trim();
+    if (trimmed === '') return trimmed;
+    const configs = CommonConfigsService.instance;
+    const qiniu = configs.configs?.qiniu;
+    const domain = (qiniu?.domain ?? '').trim();
+    if (trimmed.includes('://')) {
+      const url = parseUrl(trimmed);
+      if (url && url.hostname !== '' && !QiniuUrlHelper._isStorageHost(url, domain)) return trimmed;
+    }
+    if (!configs.isQiniuUploadReady || !qiniu) return trimmed;
+    const key = QiniuUrlHelper._resolveObjectKey(trimmed, domain);
+    if (!key) return trimmed;
+    return QiniuUrlHelper.buildAccessUrl(
+      (qiniu.accessKey ?? '').trim(),
+      domain,
+      key,
+      (qiniu.secretKey ?? '').trim(),
+    );
+  }
+
+  /** base + "/" + key + "?e=" + deadline + "&token=" + the private-download token. */
+  static buildAccessUrl(accessKey: string, domain: string, objectKey: string, secretKey: string): string {
+    const base = baseOf(domain);
+    const key = dropOneLeadingSlash(objectKey);
+    const deadline = Math.floor(Date.now() / 1000) + DOWNLOAD_LIFETIME_S;
+    const unsigned = `${base}/${key}?e=${deadline}`;
+    const token = `${accessKey.trim()}:${hmacSha1UrlSafe(secretKey.trim(), unsigned)}`;
+    return `${unsigned}&token=${token}`;
+  }
+
+  /** The key of a bare key or of a URL on the configured domain; undefined otherwise. */
+  static extractObjectKey(text: string, domain: string | null | undefined): string | undefined {
+    const trimmed = (text ?? '').trim();
+    if (trimmed === '') return undefined;
+    if (!trimmed.includes('://')) return dropOneLeadingSlash(trimmed);
+    const prefix = `${baseOf(domain ?? '')}/`;
+    if (!trimmed.startsWith(prefix)) return undefined;
+    const rest = trimmed.slice(prefix.length);
+    const q = rest.indexOf('?');
+    const key = q >= 0 ? rest.slice(0, q) : rest;
+    return key === '' ? undefined : key;
+  }
+
+  private static _resolveObjectKey(text: string, domain: string): string | undefined {
+    const extracted = QiniuUrlHelper.extractObjectKey(text, domain);
+    if (extracted) return extracted;
+    if (text.includes('://')) {
+      const url = parseUrl(text);
+      if (!url) return undefined;
+      const key = dropOneLeadingSlash(url.pathname);
+      return key === '' ? undefined : key;
+    }
+    const key = dropOneLeadingSlash(text);
+    return key === '' ? undefined : key;
+  }
+
+  private static _isStorageHost(url: URL, domain: string): boolean {
+    const name = url.hostname.toLowerCase();
+    if (VENDOR_DOWNLOAD_DOMAINS.some((d) => name.endsWith(`.${d}`))) return true;
+    if (name.includes('qiniu')) return true;
+    if (domain === '') return false;
+    // The configured domain is compared with its port: the development domain shares its host name
+    // with other local services.
+    const configured = parseUrl(baseOf(domain));
+    return (
+      configured !== null &&
+      configured.hostname !== '' &&
+      configured.host.toLowerCase() === url.host.toLowerCase()
+    );
+  }
+}

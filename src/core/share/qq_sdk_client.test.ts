@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformSettings } from '../../config/platform_settings.ts';
+import { ApiException } from '../../data/services/api_exception.ts';
+import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
+import { type QqSdk, type QqSdkResponse, QqSdks, type QqShareWebPageRequest } from '../../platform/qq_sdk.ts';
+import { loadConfigsForTests } from '../qiniu/qiniu_test_support.ts';
+import { QqSdkBootstrap } from './qq_sdk_bootstrap.ts';
+import { QqSdkClient } from './qq_sdk_client.ts';
+
+class FakeQq implements QqSdk {
+  listeners = new Set<(r: QqSdkResponse) => void>();
+  setPermissionGranted = vi.fn(async () => {});
+  registerApp = vi.fn(async (_id: string, _link?: string) => {});
+  isInstalled = vi.fn(async () => true);
+  shareWebPage = vi.fn(async (_r: QqShareWebPageRequest) => {});
+  addResponseListener(listener: (r: QqSdkResponse) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(response: QqSdkResponse) {
+    for (const l of [...this.listeners]) l(response);
+  }
+}
+
+let sdk: FakeQq;
+beforeEach(() => {
+  QqSdkBootstrap.resetForTests();
+  sdk = new FakeQq();
+  QqSdks.setInstance(sdk);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  QqSdks.setInstance(null);
+  CommonConfigsService.resetForTests();
+});
+
+describe('QqSdkBootstrap', () => {
+  it('registers the built-in id and link when the configuration has no QQ record', async () => {
+    await loadConfigsForTests({});
+    await QqSdkBootstrap.ensureQqRegistered();
+    const id = PlatformSettings.defaultQqAppId;
+    const link = new URL(`qq_conn/${id}/`, new URL('/', PlatformSettings.universalLinkBaseUrl)).toString();
+    expect(sdk.setPermissionGranted).toHaveBeenCalledWith(true);
+    expect(sdk.registerApp).toHaveBeenCalledWith(id, link);
+    expect(QqSdkBootstrap.isRegistered).toBe(true);
+  });
+
+  it('registers once for the same configuration, even when asked twice at once', async () => {
+    await loadConfigsForTests({ qq: { appId: '5', ios: { universalLink: 'https://l.test/qq_conn/5/' } } });
+    await Promise.all([QqSdkBootstrap.ensureQqRegistered(), QqSdkBootstrap.ensureQqRegistered()]);
+    await QqSdkBootstrap.ensureQqRegistered();
+    expect(sdk.registerApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not register with a universal link that has no host', async () => {
+    await loadConfigsForTests({ qq: { appId: '5', ios: { universalLink: 'l.test/qq_conn/5' } } });
+    await QqSdkBootstrap.ensureQqRegistered();
+    expect(sdk.registerApp).not.toHaveBeenCalled();
+    await expect(QqSdkClient.shareWebPage('s', false, 'https://x')).rejects.toThrow(
+      new ApiException('QQ 分享未配置，请联系管理员'),
+    );
+  });
+
+  it('forgets the registration when QQ refuses, and init never rejects', async () => {
+    await loadConfigsForTests({});
+    await QqSdkBootstrap.ensureQqRegistered();
+    sdk.registerApp.mockRejectedValue(new Error('refused'));
+    await loadConfigsForTests({ qq: { appId: '9' } });
+    await expect(QqSdkBootstrap.init()).resolves.toBeUndefined();
+    expect(QqSdkBootstrap.isRegistered).toBe(false);
+    expect(QqSdkBootstrap.registeredAppId).toBeNull();
+  });
+});
+
+describe('QqSdkClient.shareWebPage', () => {
+  beforeEach(async () => {
+    await loadConfigsForTests({});
+    vi.useFakeTimers();
+  });
+
+  it('sends the request items and leaves an empty summary out', async () => {
+    const shared = QqSdkClient.shareWebPage('', false, ' https://x/i ');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sdk.shareWebPage).toHaveBeenCalledWith({
+      scene: 'friend',
+      title: '邀请你加入汀朵',
+      targetUrl: 'https://x/i',
+      appName: '絮言ta',
+      qzoneFlag: 0,
+    });
+    sdk.emit({ type: 'other', resultCode: -1, message: 'ignored' });
+    sdk.emit({ type: 'share', resultCode: 0, message: null });
+    await expect(shared).resolves.toBe(true);
+    expect(sdk.listeners.size).toBe(0);
+  });
+
+  it.each([
+    [true, -2, null, false],
+    [true, -3, '  ', new ApiException('QQ空间分享失败')],
+    [false, -6, ' 链接无效 ', new ApiException('链接无效')],
+  ])('toQZone %j, code %i, message %j gives %j', async (toQZone, resultCode, message, outcome) => {
+    const shared = QqSdkClient.shareWebPage('来', toQZone, 'https://x');
+    const check =
+      outcome instanceof Error
+        ? expect(shared).rejects.toThrow(outcome)
+        : expect(shared).resolves.toBe(outcome);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sdk.shareWebPage.mock.calls[0]![0]).toMatchObject({
+      scene: toQZone ? 'qzone' : 'friend',
+      summary: '来',
+    });
+    sdk.emit({ type: 'share', resultCode, message });
+    await check;
+  });
+
+  it('times out after 120 s and stops listening', async () => {
+    const shared = QqSdkClient.shareWebPage('s', false, 'https://x');
+    const check = expect(shared).rejects.toThrow(new ApiException('QQ分享超时'));
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(sdk.listeners.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await check;
+    expect(sdk.listeners.size).toBe(0);
+  });
+
+  it('maps a failed hand-over and refuses without QQ', async () => {
+    sdk.shareWebPage.mockRejectedValueOnce(new Error('native'));
+    await expect(QqSdkClient.shareWebPage('s', true, 'https://x')).rejects.toThrow(
+      new ApiException('QQ空间分享失败'),
+    );
+    sdk.shareWebPage.mockRejectedValueOnce(new ApiException('自己的话'));
+    await expect(QqSdkClient.shareWebPage('s', true, 'https://x')).rejects.toThrow('自己的话');
+    expect(sdk.listeners.size).toBe(0);
+    sdk.isInstalled.mockResolvedValue(false);
+    await expect(QqSdkClient.shareWebPage('s', true, 'https://x')).rejects.toThrow('请先安装QQ');
+  });
+
+  it('ends every open wait with the first share answer', async () => {
+    const a = QqSdkClient.shareWebPage('a', false, 'https://x');
+    const b = QqSdkClient.shareWebPage('b', true, 'https://x');
+    await vi.advanceTimersByTimeAsync(0);
+    sdk.emit({ type: 'share', resultCode: 0, message: null });
+    await expect(Promise.all([a, b])).resolves.toEqual([true, true]);
+  });
+});

@@ -1,0 +1,66 @@
+import { ApiException } from '../../data/services/api_exception.ts';
+import { QqSdks, type QqShareWebPageRequest } from '../../platform/qq_sdk.ts';
+import { QqSdkBootstrap } from './qq_sdk_bootstrap.ts';
+
+/** How long a share waits for QQ's answer. */
+export const QQ_SHARE_WAIT_MS = 120_000;
+
+const SHARE_TITLE = '邀请你加入汀朵';
+const APP_NAME = '絮言ta';
+
+/** Shares web pages to a QQ friend or to QQ zone. */
+// biome-ignore lint/complexity/noStaticOnlyClass: called by name from the invitation screen.
+export class QqSdkClient {
+  /** true when QQ reports success, false when the member cancelled; raises `ApiException` otherwise. */
+  static async shareWebPage(summary: string, toQZone: boolean, targetUrl: string): Promise<boolean> {
+    await QqSdkBootstrap.ensureQqRegistered();
+    if (!QqSdkBootstrap.isRegistered) throw new ApiException('QQ 分享未配置，请联系管理员');
+    const sdk = QqSdks.instance;
+    if (!(await sdk.isInstalled())) throw new ApiException('请先安装QQ');
+    const label = toQZone ? 'QQ空间' : 'QQ';
+
+    let settle!: { resolve: (shared: boolean) => void; reject: (error: unknown) => void };
+    const result = new Promise<boolean>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopListening = () => {};
+    const end = () => {
+      open = false;
+      clearTimeout(timer);
+      stopListening();
+    };
+    stopListening = sdk.addResponseListener((response) => {
+      if (!open || response.type !== 'share') return;
+      end();
+      if (response.resultCode === 0) settle.resolve(true);
+      else if (response.resultCode === -2) settle.resolve(false);
+      else settle.reject(new ApiException(response.message?.trim() || `${label}分享失败`));
+    });
+
+    const request: QqShareWebPageRequest = {
+      scene: toQZone ? 'qzone' : 'friend',
+      title: SHARE_TITLE,
+      targetUrl: (targetUrl ?? '').trim(),
+      appName: APP_NAME,
+      qzoneFlag: 0,
+      ...(summary !== '' ? { summary } : {}),
+    };
+    try {
+      await sdk.shareWebPage(request);
+    } catch (error) {
+      end();
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(`${label}分享失败`);
+    }
+    if (open) {
+      timer = setTimeout(() => {
+        if (!open) return;
+        end();
+        settle.reject(new ApiException(`${label}分享超时`));
+      }, QQ_SHARE_WAIT_MS);
+    }
+    return result;
+  }
+}

@@ -1,0 +1,116 @@
+import { AccountLedgerItem } from '../../domain/models/account_ledger_item.ts';
+import { BankAccount } from '../../domain/models/bank_account.ts';
+import type { BankAccountPublishRequest } from '../../domain/models/bank_account_publish_request.ts';
+import { asStringKeyMap, type JsonMap, trimText } from '../../domain/models/json_readers.ts';
+import { RuleContent } from '../../domain/models/rule_content.ts';
+import { WithdrawInit } from '../../domain/models/withdraw_init.ts';
+import type { ApiClient } from '../services/api_client.ts';
+import { ApiException } from '../services/api_exception.ts';
+import { sendRequest } from './repository_request.ts';
+import { walletListItems } from './wallet_list_answer.ts';
+
+/** Rule keys that the wallet screens read themselves. */
+export const WalletRuleKeys = {
+  withdrawTips: 'withdraw_tips',
+  rechargeAgreement: 'recharge_agt',
+  withdrawAgreement: 'withdraw_agt',
+} as const;
+
+const LEDGER_ROWS = 20;
+
+/**
+ * The member's wallet: both ledgers (first page only), withdrawal and the withdrawal accounts,
+ * plus the agreement and rule texts. Holds nothing but its client.
+ */
+export class AccountRepository {
+  constructor(private readonly _client: ApiClient) {}
+
+  /** `type`: "1" recharges, "2" spending, "3" exchanges. */
+  async fetchDiamondLedger(type: string): Promise<AccountLedgerItem[]> {
+    const body = { page: 1, rows: LEDGER_ROWS, type, keyword: '', order: 'desc' };
+    const response = await sendRequest(
+      () => this._client.transport.get('account/getDiamondPageList', { data: body }),
+      '加载钻石明细失败，请稍后重试',
+    );
+    return walletListItems(response.data, AccountLedgerItem.fromJson);
+  }
+
+  /** `type`: "1" income, "2" withdrawals, "3" invitation earnings; dates as 2025-01-05, each optional. */
+  async fetchGoldLedger(type: string, startDate?: string, endDate?: string): Promise<AccountLedgerItem[]> {
+    const body: JsonMap = { page: 1, rows: LEDGER_ROWS, type, keyword: '', order: 'desc' };
+    const start = trimText(startDate ?? '');
+    if (start !== '') body.start = start;
+    const end = trimText(endDate ?? '');
+    if (end !== '') body.end = end;
+    const response = await sendRequest(
+      () => this._client.transport.get('account/getGoldPageList', { data: body }),
+      '加载金币明细失败，请稍后重试',
+    );
+    return walletListItems(response.data, AccountLedgerItem.fromJson);
+  }
+
+  async fetchWithdrawInit(): Promise<WithdrawInit> {
+    const defaultText = '加载提现配置失败，请稍后重试';
+    const response = await sendRequest(
+      () => this._client.transport.get('account/withdraw/init'),
+      defaultText,
+    );
+    const data: unknown = response.data;
+    if (data === undefined || data === null) throw new ApiException('提现配置为空');
+    const map = asStringKeyMap(data);
+    if (!map) throw new ApiException(defaultText);
+    return WithdrawInit.fromJson(map);
+  }
+
+  /** The screen has already checked the account and the amount; nothing is validated here. */
+  async submitWithdraw(accountId: string, amount: number): Promise<void> {
+    await sendRequest(
+      () => this._client.transport.post('account/withdraw', { account_id: accountId, amount }),
+      '提现失败，请稍后重试',
+    );
+  }
+
+  async fetchBankAccounts(): Promise<BankAccount[]> {
+    const response = await sendRequest(
+      () => this._client.transport.post('member/getBankaccountList'),
+      '加载提现账户失败，请稍后重试',
+    );
+    return walletListItems(response.data, BankAccount.fromJson);
+  }
+
+  async publishBankAccount(request: BankAccountPublishRequest): Promise<void> {
+    await sendRequest(
+      () => this._client.transport.post('member/bankAccount/publish', request.toJson()),
+      '添加账户失败，请稍后重试',
+    );
+  }
+
+  /** The id goes as a text, as the server stores it. */
+  async deleteBankAccount(accountId: string): Promise<void> {
+    await sendRequest(
+      () => this._client.transport.post('member/bankAccount/delete', { account_id: accountId }),
+      '删除账户失败，请稍后重试',
+    );
+  }
+
+  /** The key goes exactly as given; callers trim it. The body may hold HTML and stays raw text. */
+  async fetchRuleContent(ruleKey: string): Promise<RuleContent> {
+    const response = await sendRequest(
+      () => this._client.transport.get('rule/getContent', { params: { rule_key: ruleKey } }),
+      '加载规则失败，请稍后重试',
+    );
+    return RuleContent.parsePayload(response.data);
+  }
+
+  fetchWithdrawTips(): Promise<RuleContent> {
+    return this.fetchRuleContent(WalletRuleKeys.withdrawTips);
+  }
+
+  fetchRechargeAgreement(): Promise<RuleContent> {
+    return this.fetchRuleContent(WalletRuleKeys.rechargeAgreement);
+  }
+
+  fetchWithdrawAgreement(): Promise<RuleContent> {
+    return this.fetchRuleContent(WalletRuleKeys.withdrawAgreement);
+  }
+}

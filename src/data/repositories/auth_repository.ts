@@ -1,0 +1,237 @@
+import { SessionCollaborators } from '../../core/session/session_collaborators.ts';
+import type { MemberLoginData, MemberProfile } from '../../domain/models/member_profile.ts';
+import { SmsType } from '../../domain/models/sms_type.ts';
+import { ChangeNotifier } from '../../ui/core/change_notifier.ts';
+import { LoginPostNavigation } from '../services/login_post_navigation.ts';
+import type { LoginService } from '../services/login_service.ts';
+import type { MemberService } from '../services/member_service.ts';
+import type { TokenStorage } from '../services/token_storage.ts';
+
+function debugLog(line: string, error: unknown): void {
+  if (import.meta.env?.DEV) console.debug(line, error);
+}
+
+export interface AuthRepositoryDeps {
+  tokenStorage: TokenStorage;
+  loginService: LoginService;
+  /** The start-up member service; this repository is its only holder. */
+  memberService: MemberService;
+}
+
+/**
+ * The one observable sign-in state: signed in, whether the profile check after a sign-in has
+ * finished, whether the member must complete the profile first, and the own profile that check
+ * fetched. The router's redirect follows it; it also runs the logins and the sign-outs.
+ */
+export class AuthRepository extends ChangeNotifier {
+  private readonly _tokens: TokenStorage;
+  private readonly _login: LoginService;
+  private readonly _members: MemberService;
+
+  private _currentProfile: MemberProfile | undefined;
+  private _isLoggedIn = false;
+  private _profileGateResolved = true;
+  private _needsCompleteProfile = false;
+  /**
+   * Grows at every sign-out. A profile check still running for the account signed out must not
+   * leave its profile, or bind its caches, for whoever signs in next.
+   */
+  private _session = 0;
+
+  constructor(deps: AuthRepositoryDeps) {
+    super();
+    this._tokens = deps.tokenStorage;
+    this._login = deps.loginService;
+    this._members = deps.memberService;
+  }
+
+  get currentProfile(): MemberProfile | undefined {
+    return this._currentProfile;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._isLoggedIn;
+  }
+
+  /** The profile check after a sign-in has finished (true also while signed out). */
+  get profileGateResolved(): boolean {
+    return this._profileGateResolved;
+  }
+
+  get needsCompleteProfile(): boolean {
+    return this._needsCompleteProfile;
+  }
+
+  /** At start-up: a stored token (even one of blanks) means signed in. */
+  async restoreSession(): Promise<void> {
+    const token = await this._tokens.readToken();
+    if (token !== null && token !== '') {
+      this._isLoggedIn = true;
+      await this.refreshProfileGate({ afterLogin: false });
+      return;
+    }
+    this._resetLoggedOut();
+    this.notify();
+  }
+
+  sendLoginSmsCode(mobile: string): Promise<void> {
+    return this._login.sendSmsCodeChecked(mobile, { smsType: SmsType.login });
+  }
+
+  async loginBySms(mobile: string, code: string): Promise<void> {
+    const data = await this._login.loginWithSms(mobile, code);
+    await this.persistLogin(data, 'mobile');
+    await this.refreshProfileGate({ afterLogin: true });
+  }
+
+  async loginByWechat(): Promise<void> {
+    const data = await this._login.loginWithWechatAuth();
+    await this.persistLogin(data, 'wechat');
+    await this.refreshProfileGate({ afterLogin: true });
+  }
+
+  async loginByUmeng(token: string): Promise<void> {
+    const data = await this._login.loginWithUmeng(token);
+    await this.persistLogin(data, 'umeng');
+    await this.refreshProfileGate({ afterLogin: true });
+  }
+
+  /** Stores the login in the sign-in keys, in this order, and marks the member signed in. */
+  async persistLogin(data: MemberLoginData, channel: string): Promise<void> {
+    await this._tokens.writeToken(data.token);
+    await this._tokens.writeLoginChannel(channel);
+    await this._tokens.writeIsNewMember(data.isNew);
+    if (data.inviteCode.trim() !== '') await this._tokens.writeInviteCode(data.inviteCode);
+    this._isLoggedIn = true;
+    this.notify();
+  }
+
+  /** The profile check; never fails. While it runs the router redirects nowhere. */
+  async refreshProfileGate(options: { afterLogin?: boolean } = {}): Promise<void> {
+    const afterLogin = options.afterLogin ?? false;
+    if (!this._isLoggedIn) {
+      this._profileGateResolved = true;
+      this._needsCompleteProfile = false;
+      this.notify();
+      return;
+    }
+    const session = this._session;
+    const stale = () => session !== this._session;
+    this._profileGateResolved = false;
+    this.notify();
+
+    let needs: boolean;
+    try {
+      const profile = await this._members.fetchMemberProfile({ refresh: true });
+      if (stale()) return;
+      this._currentProfile = profile;
+      await this._members.bindAccountAndLoadPeers(profile.memberNo);
+      if (stale()) return;
+      const channel = (await this._tokens.readLoginChannel()) ?? 'mobile';
+      if (stale()) return;
+      needs = afterLogin
+        ? LoginPostNavigation.memberNeedsCompleteProfile(profile, channel)
+        : profile.needsCompleteNicknameOrGender;
+    } catch {
+      if (stale()) return;
+      needs = afterLogin ? await this._readIsNewMember() : false;
+      if (stale()) return;
+    }
+    this._needsCompleteProfile = needs;
+    this._profileGateResolved = true;
+    this.notify();
+    this._tryZimLogin();
+  }
+
+  /** Called by the complete-profile step once it has saved the profile. */
+  async markProfileCompleted(): Promise<void> {
+    const session = this._session;
+    this._needsCompleteProfile = false;
+    await this._tokens.writeIsNewMember(false);
+    try {
+      const profile = await this._members.fetchMemberProfile({ refresh: true });
+      if (session === this._session) {
+        this._currentProfile = profile;
+        await this._members.bindAccountAndLoadPeers(profile.memberNo);
+      }
+    } catch {
+      // The saved profile shows on the next check.
+    }
+    this.notify();
+    this._tryZimLogin();
+  }
+
+  /** Sign-out, each step awaited in order; the router then shows the login page. */
+  async logout(): Promise<void> {
+    await SessionCollaborators.hooks.cancelMatching({ silent: true });
+    await this._logoutZim();
+    await SessionCollaborators.hooks.resetScreenCapture();
+    await this._tokens.clear();
+    this._members.clearCache();
+    this._resetLoggedOut();
+    this.notify();
+  }
+
+  /**
+   * The sign-out before the login page is shown again after an unauthorized answer. The IM logout
+   * and the protection reset run on after it has completed.
+   */
+  async prepareForRelogin(): Promise<void> {
+    await SessionCollaborators.hooks.cancelMatching({ silent: true });
+    await this._tokens.clear();
+    this._members.clearCache();
+    this._resetLoggedOut();
+    this.notify();
+    void this._logoutZim();
+    SessionCollaborators.hooks.resetScreenCapture().catch((error: unknown) => {
+      debugLog('[AuthRepository] screen capture reset failed: ', error);
+    });
+  }
+
+  private _resetLoggedOut(): void {
+    this._session += 1;
+    this._currentProfile = undefined;
+    this._isLoggedIn = false;
+    this._profileGateResolved = true;
+    this._needsCompleteProfile = false;
+  }
+
+  private async _readIsNewMember(): Promise<boolean> {
+    try {
+      return await this._tokens.readIsNewMember();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Starts the IM login for the checked profile; nobody waits for it. */
+  private _tryZimLogin(): void {
+    const profile = this._currentProfile;
+    if (!this._isLoggedIn || !profile) return;
+    const memberNo = profile.memberNo.trim();
+    if (memberNo === '') return;
+    void this._ensureZimLoggedIn(memberNo, profile.memberName);
+  }
+
+  private async _ensureZimLoggedIn(memberNo: string, userName: string | undefined): Promise<void> {
+    try {
+      await SessionCollaborators.hooks.imLogin(memberNo, userName);
+    } catch (error) {
+      debugLog('[AuthRepository] ZIM login failed: ', error);
+    }
+  }
+
+  /** The conversation list is cleared even when the IM logout fails. */
+  private async _logoutZim(): Promise<void> {
+    try {
+      await SessionCollaborators.hooks.imLogout();
+    } catch (error) {
+      debugLog('[AuthRepository] ZIM logout failed: ', error);
+    }
+    try {
+      await SessionCollaborators.hooks.clearConversations();
+    } catch (error) {
+      debugLog('[AuthRepository] conversation clear failed: ', error);
+    }
+  }
+}

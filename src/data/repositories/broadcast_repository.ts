@@ -1,0 +1,31 @@
+import { BroadcastConfig } from '../../domain/models/broadcast_config.ts';
+import { asStringKeyMap, trimText } from '../../domain/models/json_readers.ts';
+import type { ApiClient } from '../services/api_client.ts';
+import { ApiException } from '../services/api_exception.ts';
+import { sendRequest } from './repository_request.ts';
+
+const CONFIG_FAILED = '加载群发配置失败';
+
+/** Mass broadcast: the member's configuration and sending one text to many. */
+export class BroadcastRepository {
+  constructor(private readonly _client: ApiClient) {}
+
+  async fetchConfig(): Promise<BroadcastConfig> {
+    const response = await sendRequest(() => this._client.transport.get('broadcast/config'), CONFIG_FAILED);
+    const map = asStringKeyMap(response.data);
+    if (!map) throw new ApiException(CONFIG_FAILED);
+    return BroadcastConfig.fromJson(map);
+  }
+
+  /** The contents go as typed; receivers are joined with "," after dropping blank ids. */
+  async confirm(contents: string, memberIds: readonly string[], tier: number): Promise<void> {
+    const targets = memberIds
+      .map((id) => trimText(id ?? ''))
+      .filter((id) => id !== '')
+      .join(',');
+    await sendRequest(
+      () => this._client.transport.post('broadcast/confirm', { contents, tier, targets }),
+      '群发失败',
+    );
+  }
+}

@@ -1,0 +1,96 @@
+import { LosslessNumber } from 'lossless-json';
+import { GiftItem } from '../../domain/models/gift_item.ts';
+import {
+  asStringKeyMap,
+  decodeJsonText,
+  mapItems,
+  readKey,
+  trimText,
+} from '../../domain/models/json_readers.ts';
+import type { ApiClient } from '../services/api_client.ts';
+import { ApiException } from '../services/api_exception.ts';
+import { sendRequest } from './repository_request.ts';
+
+/** The catalogue kinds the gift sheet offers, merged in this order. */
+const SEND_KINDS = [2, 3] as const;
+
+const LIST_KEYS = ['data', 'list', 'rows', 'items'] as const;
+
+/** A positive integer as exact digits ("007" is 7); anything else is absent. */
+function positiveIntegerOf(text: string): LosslessNumber | undefined {
+  if (!/^\+?\d+$/.test(text)) return undefined;
+  const value = BigInt(text);
+  return value > 0n ? new LosslessNumber(value.toString()) : undefined;
+}
+
+/** The gift catalogue and paying for a gift. */
+export class GiftRepository {
+  constructor(private readonly _client: ApiClient) {}
+
+  async fetchList(kind: number): Promise<GiftItem[]> {
+    const response = await sendRequest(
+      () => this._client.transport.get('gift/getList', { data: { gift_type: 1, be_type: kind } }),
+      '加载礼物失败，请稍后重试',
+    );
+    return GiftRepository._parseList(response.data);
+  }
+
+  /** The gift sheet's catalogue: both kinds merged by id, cheapest first; never fails. */
+  async fetchListForSend(): Promise<GiftItem[]> {
+    const [first, second] = await Promise.all(SEND_KINDS.map((kind) => this._fetchSafe(kind)));
+    const merged = new Map<string, GiftItem>();
+    for (const gift of [...(first ?? []), ...(second ?? [])]) {
+      const id = trimText(gift.giftId);
+      if (id === '') continue;
+      const earlier = merged.get(id);
+      merged.set(id, earlier ? earlier.mergeWith(gift) : gift);
+    }
+    return [...merged.values()].sort((a, b) => {
+      const byPrice = a.displayDiamond - b.displayDiamond;
+      if (byPrice !== 0) return byPrice;
+      const an = a.displayName;
+      const bn = b.displayName;
+      return an < bn ? -1 : an > bn ? 1 : 0;
+    });
+  }
+
+  /** Pays a gift to a receiver; the gift message is sent only after this succeeds. */
+  async pay(giftId: string, memberId: string): Promise<void> {
+    const receiver = trimText(memberId ?? '');
+    if (receiver === '') throw new ApiException('无法赠送，缺少对方信息');
+    const gift = positiveIntegerOf(trimText(giftId ?? ''));
+    if (!gift) throw new ApiException('礼物无效');
+    await sendRequest(
+      () => this._client.transport.post('gift/pay', { member_id: receiver, gift_id: gift }),
+      '赠送失败，请稍后重试',
+    );
+  }
+
+  private async _fetchSafe(kind: number): Promise<GiftItem[]> {
+    try {
+      return await this.fetchList(kind);
+    } catch {
+      return [];
+    }
+  }
+
+  private static _parseList(data: unknown): GiftItem[] {
+    const decoded = decodeJsonText(data);
+    let list: unknown[] = [];
+    if (Array.isArray(decoded)) {
+      list = decoded;
+    } else {
+      const map = asStringKeyMap(decoded);
+      if (map) {
+        for (const key of LIST_KEYS) {
+          const candidate = readKey(map, key);
+          if (Array.isArray(candidate)) {
+            list = candidate;
+            break;
+          }
+        }
+      }
+    }
+    return mapItems(list, GiftItem.fromJson).filter((gift) => gift.giftId !== '');
+  }
+}

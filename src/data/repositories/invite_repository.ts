@@ -1,0 +1,54 @@
+import { AccountLedgerItem } from '../../domain/models/account_ledger_item.ts';
+import { InviteMember } from '../../domain/models/invite_member.ts';
+import { InviteRule } from '../../domain/models/invite_rule.ts';
+import { asStringKeyMap, type JsonMap } from '../../domain/models/json_readers.ts';
+import type { ApiClient } from '../services/api_client.ts';
+import { ApiException } from '../services/api_exception.ts';
+import { sendRequest } from './repository_request.ts';
+import { walletListItems } from './wallet_list_answer.ts';
+
+const RULE_FAILED = '加载邀请规则失败，请稍后重试';
+
+/** The invitation page's data: invitees, earnings and the rule (first page of each list only). */
+export class InviteRepository {
+  constructor(private readonly _client: ApiClient) {}
+
+  fetchInviteMembers(): Promise<InviteMember[]> {
+    // This endpoint sorts by "rort" and wants an empty order.
+    return this._fetchList(
+      'member/getInvitePageList',
+      { page: 1, rows: 20, rort: '', order: '' },
+      InviteMember.fromJson,
+      '加载邀请列表失败，请稍后重试',
+    );
+  }
+
+  /** Gold-ledger rows of the invitation type, which travels as the text "3". */
+  fetchInviteIncome(): Promise<AccountLedgerItem[]> {
+    return this._fetchList(
+      'account/getGoldPageList',
+      { page: 1, rows: 20, type: '3', keyword: '', order: 'desc' },
+      AccountLedgerItem.fromJson,
+      '加载邀请收益失败，请稍后重试',
+    );
+  }
+
+  async fetchInviteRule(): Promise<InviteRule> {
+    const response = await sendRequest(() => this._client.transport.get('common/getInviteRule'), RULE_FAILED);
+    const data: unknown = response.data;
+    if (data === undefined || data === null) throw new ApiException('邀请规则为空');
+    const map = asStringKeyMap(data);
+    if (!map) throw new ApiException(RULE_FAILED);
+    return InviteRule.fromJson(map);
+  }
+
+  private async _fetchList<T>(
+    path: string,
+    body: JsonMap,
+    reader: (map: JsonMap) => T,
+    defaultText: string,
+  ): Promise<T[]> {
+    const response = await sendRequest(() => this._client.transport.get(path, { data: body }), defaultText);
+    return walletListItems(response.data, reader);
+  }
+}

@@ -1,0 +1,84 @@
+import { CallRiskConfig } from '../../domain/models/call_risk_config.ts';
+import { asStringKeyMap, type JsonMap, trimText } from '../../domain/models/json_readers.ts';
+import { MessageCensorResult } from '../../domain/models/message_censor_result.ts';
+import type { ApiClient } from '../services/api_client.ts';
+import { ApiException } from '../services/api_exception.ts';
+import { sendRequest } from './repository_request.ts';
+
+/** Polls of a content-check job after the first answer, and the pause before each. */
+export const CENSOR_MAX_POLLS = 8;
+export const CENSOR_POLL_INTERVAL_MS = 2000;
+
+/** "video" or "voice". */
+export type CallChatType = 'video' | 'voice' | (string & {});
+
+/** 0 billing starts, 1 every 20 s while the call lasts, 2 the call ended. */
+export type CallReportStatus = 0 | 1 | 2 | (number & {});
+
+/** The server calls around a one-to-one call: the pre-call check, billing reports and content checks. */
+export class MessageCallRepository {
+  constructor(private readonly _client: ApiClient) {}
+
+  /** A billing report; a blank peer gets the default configuration without a request. */
+  async reportCallStatus(
+    chatType: CallChatType,
+    memberId: string,
+    status: CallReportStatus,
+  ): Promise<CallRiskConfig> {
+    const id = trimText(memberId ?? '');
+    if (id === '') return CallRiskConfig.defaults;
+    const body = { status, chat_type: chatType, member_id: id };
+    const response = await sendRequest(
+      () => this._client.transport.get('message/call', { data: body }),
+      '钻石余额不足，请及时充值',
+    );
+    return MessageCallRepository._parseRiskConfig(response.data);
+  }
+
+  /** Asked once before the paying side places or accepts a call; a refusal stops the call. */
+  async initOutgoingCall(chatType: CallChatType, memberId: string): Promise<void> {
+    const id = trimText(memberId ?? '');
+    if (id === '') throw new ApiException('无法发起通话');
+    await sendRequest(
+      () => this._client.transport.get('message/init', { data: { chat_type: chatType, member_id: id } }),
+      '无法发起通话',
+    );
+  }
+
+  /**
+   * Checks an uploaded frame ("image") or clip ("audio"). When the server hands out a job, it is
+   * polled every 2 s, at most 8 times, until a final verdict; the last answer is returned as it is.
+   * A failed request ends the polling and is raised.
+   */
+  async censorMedia(type: string, url: string): Promise<MessageCensorResult> {
+    let result = await this._censorOnce(type, { url });
+    if (result.isFinal || result.jobId === '') return result;
+    for (let poll = 0; poll < CENSOR_MAX_POLLS; poll++) {
+      await new Promise<void>((resolve) => setTimeout(resolve, CENSOR_POLL_INTERVAL_MS));
+      result = await this._censorOnce('job', { jobId: result.jobId });
+      if (result.isFinal || result.jobId === '') return result;
+    }
+    return result;
+  }
+
+  private async _censorOnce(
+    type: string,
+    { jobId, url }: { jobId?: string; url?: string },
+  ): Promise<MessageCensorResult> {
+    const body: JsonMap = {};
+    if (type !== '') body.type = type;
+    if (url !== undefined && url !== '') body.url = url;
+    if (jobId !== undefined && jobId !== '') body.job_id = jobId;
+    const response = await sendRequest(
+      () => this._client.transport.post('message/censor', body),
+      '内容审核失败',
+    );
+    const map = asStringKeyMap(response.data);
+    return map ? MessageCensorResult.fromJson(map) : new MessageCensorResult();
+  }
+
+  private static _parseRiskConfig(data: unknown): CallRiskConfig {
+    const map = asStringKeyMap(data);
+    return map ? CallRiskConfig.fromJson(map) : CallRiskConfig.defaults;
+  }
+}

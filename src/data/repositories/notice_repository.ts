@@ -1,0 +1,137 @@
+import {
+  asInt,
+  asStringKeyMap,
+  asText,
+  decodeJsonText,
+  extractList,
+  mapItems,
+} from '../../domain/models/json_readers.ts';
+import {
+  NoticeListItem,
+  type NoticeListPageResult,
+  type NoticeListType,
+} from '../../domain/models/notice_list_item.ts';
+import type { ApiClient } from '../services/api_client.ts';
+import { ApiException } from '../services/api_exception.ts';
+import { sendRequest } from './repository_request.ts';
+
+const NOT_FOUND = '通知不存在';
+
+/** Customer-service notices and announcements. */
+export class NoticeRepository {
+  constructor(private readonly _client: ApiClient) {}
+
+  async fetchUnreadCount(type: NoticeListType): Promise<number> {
+    const response = await sendRequest(
+      () =>
+        this._client.transport.get('notice/getUnreadCount', {
+          params: { notice_type: type.value },
+          data: {},
+        }),
+      '加载未读数失败，请稍后重试',
+    );
+    return NoticeRepository._parseUnreadCount(response.data);
+  }
+
+  /** The messages tab shows no badge rather than an error. */
+  async fetchUnreadCountSafe(type: NoticeListType): Promise<number> {
+    try {
+      return await this.fetchUnreadCount(type);
+    } catch {
+      return 0;
+    }
+  }
+
+  async fetchList(
+    page: number,
+    type: NoticeListType,
+    options: { rows?: number } = {},
+  ): Promise<NoticeListPageResult> {
+    const rows = options.rows ?? 20;
+    const body = { page, rows, rort: 'createDate', order: 'desc', type: type.value };
+    const response = await sendRequest(
+      () => this._client.transport.get('notice/getList', { data: body }),
+      '加载通知失败，请稍后重试',
+    );
+    const { items, total } = NoticeRepository._parsePage(response.data);
+    return { items, total, page, pageSize: rows };
+  }
+
+  async fetchLatestPreview(type: NoticeListType): Promise<NoticeListItem | undefined> {
+    const result = await this.fetchList(1, type, { rows: 1 });
+    return result.items[0];
+  }
+
+  async fetchDetail(noticeId: string): Promise<NoticeListItem> {
+    const id = noticeId.trim();
+    if (id === '') throw new ApiException(NOT_FOUND);
+    const response = await sendRequest(
+      () => this._client.transport.get('notice/getDetail', { params: { notice_id: id }, data: {} }),
+      '加载详情失败，请稍后重试',
+    );
+    const item = NoticeRepository._parseDetail(response.data);
+    if (!item || item.noticeId === '') throw new ApiException(NOT_FOUND);
+    return item;
+  }
+
+  /** A blank id has nothing to mark. */
+  async markRead(noticeId: string): Promise<void> {
+    const id = noticeId.trim();
+    if (id === '') return;
+    await sendRequest(
+      () => this._client.transport.post('notice/markRead', { notice_id: id }),
+      '标记已读失败',
+    );
+  }
+
+  /** Marks every notice and announcement of the member; there is no type. */
+  async markAllRead(): Promise<void> {
+    await sendRequest(() => this._client.transport.post('notice/markAllRead', {}), '全部已读失败');
+  }
+
+  private static _parseUnreadCount(data: unknown): number {
+    let value = decodeJsonText(data);
+    const direct = NoticeRepository._numberOf(value);
+    if (direct !== undefined) return direct;
+    const map = asStringKeyMap(value);
+    if (map) {
+      const count = NoticeRepository._numberOf(map.count);
+      if (count !== undefined) return count;
+      value = map.count;
+    }
+    const text = asText(value) ?? '';
+    return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text.trim(), 10) : 0;
+  }
+
+  /** A JSON number (integer, or decimal truncated toward zero); texts are not numbers here. */
+  private static _numberOf(value: unknown): number | undefined {
+    if (typeof value === 'string' || typeof value === 'boolean') return undefined;
+    if (value === undefined || value === null) return undefined;
+    if (asStringKeyMap(value) || Array.isArray(value)) return undefined;
+    return asInt(value);
+  }
+
+  private static _parsePage(data: unknown): { items: NoticeListItem[]; total: number } {
+    const decoded = decodeJsonText(data);
+    let list: unknown[] = [];
+    const map = asStringKeyMap(decoded);
+    if (Array.isArray(decoded)) {
+      list = decoded;
+    } else if (map) {
+      list =
+        extractList(map.data) ?? extractList(map.list) ?? extractList(map.rows) ?? extractList(map) ?? [];
+    }
+    const items = mapItems(list, NoticeListItem.fromJson).filter((n) => n.noticeId !== '');
+    const total = map ? (asInt(map.total) ?? items.length) : items.length;
+    return { items, total };
+  }
+
+  private static _parseDetail(data: unknown): NoticeListItem | undefined {
+    const map = asStringKeyMap(decodeJsonText(data));
+    if (!map) return undefined;
+    const inner = asStringKeyMap(map.data);
+    if (inner) return NoticeListItem.fromJson(inner);
+    if (!Object.hasOwn(map, 'notice_id') && !Object.hasOwn(map, 'title')) return undefined;
+    return NoticeListItem.fromJson(map);
+  }
+}

@@ -1,0 +1,44 @@
+import { LosslessNumber } from 'lossless-json';
+import type { DiamondPayChannel } from '../../domain/models/diamond_pay_channel.ts';
+import { asStringKeyMap, trimText } from '../../domain/models/json_readers.ts';
+import { PackageOrderResult } from '../../domain/models/package_order_result.ts';
+import { RechargePackage } from '../../domain/models/recharge_package.ts';
+import type { ApiClient } from '../services/api_client.ts';
+import { ApiException } from '../services/api_exception.ts';
+import { sendRequest } from './repository_request.ts';
+import { walletListItems } from './wallet_list_answer.ts';
+
+const ORDER_FAILED = '下单失败，请稍后重试';
+
+/** A positive integer as exact digits; anything else is absent. */
+function positiveIntegerOf(text: string): LosslessNumber | undefined {
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const value = BigInt(text);
+  return value > 0n ? new LosslessNumber(value.toString()) : undefined;
+}
+
+/** Diamond recharge: the packages on sale and the server-side order for one of them. */
+export class PackageRepository {
+  constructor(private readonly _client: ApiClient) {}
+
+  /** Packages in server order; the recharge screen drops those without an id. */
+  async fetchPackages(): Promise<RechargePackage[]> {
+    const response = await sendRequest(
+      () => this._client.transport.get('package/getList', { params: { platform: 1 } }),
+      '加载充值套餐失败，请稍后重试',
+    );
+    return walletListItems(response.data, RechargePackage.fromJson);
+  }
+
+  async createRechargeOrder(channel: DiamondPayChannel, packageId: string): Promise<PackageOrderResult> {
+    const id = positiveIntegerOf(trimText(packageId ?? ''));
+    if (!id) throw new ApiException('套餐 ID 无效');
+    const response = await sendRequest(
+      () => this._client.transport.post('package/addOrder', { package_id: id, payType: channel.payType }),
+      ORDER_FAILED,
+    );
+    const map = asStringKeyMap(response.data);
+    if (!map) throw new ApiException(ORDER_FAILED);
+    return PackageOrderResult.fromJson(map);
+  }
+}

@@ -1,0 +1,212 @@
+import { type AxiosInstance, isAxiosError } from 'axios';
+import { PlatformSettings } from '../../config/platform_settings.ts';
+import { asStringKeyMap } from '../../domain/models/json_readers.ts';
+import { PlatformConfigsModel } from '../../domain/models/platform_configs_model.ts';
+import { apiExceptionOf, TEXT_OFFLINE, TEXT_TIMEOUT } from './api_client.ts';
+import { ApiException } from './api_exception.ts';
+
+/** What the service needs of the REST client: its configured HTTP client. */
+export interface ConfigsRestClient {
+  readonly transport: AxiosInstance;
+}
+
+const TAG = '[CommonConfigsService] ';
+const PATH = 'common/configs';
+
+function debugLog(line: string): void {
+  if (import.meta.env?.DEV) console.debug(line);
+}
+
+const CONNECTIVITY_CODES = new Set([
+  'ETIMEDOUT',
+  'ECONNABORTED',
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+]);
+
+/** Time-outs and lost connections, as the REST client classed them: a POST would meet the same wall. */
+function isConnectivityFailure(error: unknown): boolean {
+  const text = apiExceptionOf(error)?.message;
+  if (text === TEXT_TIMEOUT || text === TEXT_OFFLINE) return true;
+  return isAxiosError(error) && !error.response && CONNECTIVITY_CODES.has(error.code ?? '');
+}
+
+/**
+ * The text of a load failure for the diagnosis and the debug log. It names the kind of failure only:
+ * never the request URL, which carries the access key.
+ */
+export function describeLoadFailure(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  const attached = apiExceptionOf(error);
+  if (attached) return attached.message;
+  if (isAxiosError(error)) return error.code ? `HTTP 请求失败 (${error.code})` : 'HTTP 请求失败';
+  if (error instanceof Error) return error.name;
+  return '未知错误';
+}
+
+/**
+ * The single holder of the platform configuration that "common/configs" hands out. One load is
+ * shared by every caller; a failed load leaves nothing held, so the next caller tries again.
+ */
+export class CommonConfigsService {
+  private static _instance: CommonConfigsService | null = null;
+
+  static get instance(): CommonConfigsService {
+    CommonConfigsService._instance ??= new CommonConfigsService();
+    return CommonConfigsService._instance;
+  }
+
+  static resetForTests(): void {
+    CommonConfigsService._instance = null;
+  }
+
+  /** Set once by start-up. */
+  apiClient: ConfigsRestClient | null = null;
+
+  private _configs: PlatformConfigsModel | null = null;
+  private _lastError: unknown = null;
+  private _held: Promise<void> | null = null;
+  private _rememberedZegoAppId: number | null = null;
+  private _runningLoads = 0;
+
+  get configs(): PlatformConfigsModel | null {
+    return this._configs;
+  }
+
+  get lastError(): unknown {
+    return this._lastError;
+  }
+
+  /** Whether a load is running now; a caller that would force a reload can join it instead. */
+  get isLoading(): boolean {
+    return this._runningLoads > 0;
+  }
+
+  /** Completes once a load has been tried; never rejects. */
+  async ensureLoaded(options: { forceRefresh?: boolean } = {}): Promise<void> {
+    if (options.forceRefresh) {
+      if (this._held) await this._held;
+      this._held = null;
+      this._configs = null;
+      this._rememberedZegoAppId = null;
+    }
+    this._held ??= this._load();
+    const held = this._held;
+    await held;
+    if (this._configs === null && this._held === held) this._held = null;
+  }
+
+  private async _load(): Promise<void> {
+    this._runningLoads += 1;
+    try {
+      await this._loadOnce();
+    } finally {
+      this._runningLoads -= 1;
+    }
+  }
+
+  private async _loadOnce(): Promise<void> {
+    const client = this.apiClient;
+    if (!client) {
+      debugLog(`${TAG}ApiClient 未绑定`);
+      return;
+    }
+    try {
+      const key = PlatformSettings.configAccessKey.trim();
+      const params = key === '' ? undefined : { key };
+      let data: unknown;
+      try {
+        data = (await client.transport.get(PATH, { params })).data;
+      } catch (error) {
+        if (isConnectivityFailure(error) || !isAxiosError(error)) throw error;
+        debugLog(`${TAG}GET 未成功，尝试 POST common/configs`);
+        data = (await client.transport.post(PATH, {}, { params })).data;
+      }
+      if (data === null || data === undefined) throw new ApiException('平台配置为空');
+      const map = asStringKeyMap(data);
+      if (!map) throw new ApiException('平台配置格式无效');
+      const configs = PlatformConfigsModel.fromJson(map);
+      this._configs = configs;
+      const zegoAppId = configs.zego.appIdInt;
+      if (zegoAppId !== undefined && zegoAppId > 0) this._rememberedZegoAppId = zegoAppId;
+      const qqAppId = configs.qq.effectiveAppId.trim();
+      debugLog(
+        `${TAG}common/configs 成功 zegoAppId=${zegoAppId ?? 'null'} qiniuReady=${this.isQiniuUploadReady} qqAppId=${qqAppId === '' ? '(未配置)' : qqAppId}`,
+      );
+      this._lastError = null;
+    } catch (error) {
+      this._lastError = error;
+      const stack = error instanceof Error && error.stack ? error.stack.split('\n').slice(1).join('\n') : '';
+      debugLog(`${TAG}common/configs 失败: ${describeLoadFailure(error)}\n${stack}`);
+    }
+  }
+
+  get zegoAppId(): number {
+    if (this._rememberedZegoAppId !== null && this._rememberedZegoAppId > 0) return this._rememberedZegoAppId;
+    return this._configs?.zego.appIdInt ?? 0;
+  }
+
+  get zegoAppSign(): string {
+    return this._configs?.zego.appSign?.trim() ?? '';
+  }
+
+  get isQiniuUploadReady(): boolean {
+    const qiniu = this._configs?.qiniu;
+    if (!qiniu) return false;
+    return [qiniu.accessKey, qiniu.secretKey, qiniu.bucket, qiniu.domain].every(
+      (value) => (value ?? '').trim() !== '',
+    );
+  }
+
+  get umengAndroidAppKey(): string {
+    return this._configs?.uVerify.androidAppKey?.trim() ?? '';
+  }
+
+  get umengAndroidVerifySecret(): string {
+    return this._configs?.uVerify.androidAppSecret?.trim() ?? '';
+  }
+
+  get umengIosAppKey(): string {
+    return this._configs?.uVerify.iosAppKey?.trim() ?? '';
+  }
+
+  get umengIosVerifySecret(): string {
+    return this._configs?.uVerify.iosAppSecret?.trim() ?? '';
+  }
+
+  get kefuImUserId(): string | null {
+    return CommonConfigsService.normalizeImUserId(this._configs?.kefu);
+  }
+
+  /** Trims, drops one leading "c2c_" and trims again; null when nothing is left. */
+  static normalizeImUserId(text: string | null | undefined): string | null {
+    if (text === null || text === undefined) return null;
+    let id = text.trim();
+    if (id.startsWith('c2c_')) id = id.slice(4).trim();
+    return id === '' ? null : id;
+  }
+
+  /** Why uploads cannot run: what is missing, or the kind of the last load failure. Never a value. */
+  describeQiniuUploadUnavailable(): string {
+    if (!this._configs) {
+      if (this._lastError === null || this._lastError === undefined) {
+        return 'common/configs 尚未加载成功（请确认网络、登录态与 configs key）';
+      }
+      return `common/configs 请求失败: ${describeLoadFailure(this._lastError)}`;
+    }
+    const qiniu = this._configs.qiniu;
+    const fields: Array<[string, string | undefined]> = [
+      ['accessKey', qiniu.accessKey],
+      ['secretKey', qiniu.secretKey],
+      ['bucket', qiniu.bucket],
+      ['domain', qiniu.domain],
+    ];
+    const missing = fields.filter(([, value]) => (value ?? '').trim() === '').map(([name]) => name);
+    return missing.length === 0 ? '七牛配置无效' : `七牛配置缺少: ${missing.join(', ')}`;
+  }
+
+  logQiniuUploadUnavailable(tag: string): void {
+    debugLog(`[${tag}] ${this.describeQiniuUploadUnavailable()}`);
+  }
+}

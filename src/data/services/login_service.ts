@@ -1,0 +1,121 @@
+import type { AxiosResponse } from 'axios';
+import { MemberLoginData } from '../../domain/models/member_profile.ts';
+import { SmsType } from '../../domain/models/sms_type.ts';
+import { sendRequest } from '../repositories/repository_request.ts';
+import type { ApiClient } from './api_client.ts';
+import { ApiException } from './api_exception.ts';
+import { defaultWechatAuthBridge, type WechatAuthBridge } from './wechat_auth_bridge.ts';
+
+const BAD_LOGIN_DATA = '登录数据异常，请重试';
+
+/** Reads a login answer; one without a usable token and member number is refused. */
+function readLoginData(response: AxiosResponse): MemberLoginData {
+  const data: unknown = response.data;
+  if (data === undefined || data === null) throw new ApiException(BAD_LOGIN_DATA);
+  const login = MemberLoginData.fromJson(data);
+  if (!login.isValid) throw new ApiException(BAD_LOGIN_DATA);
+  return login;
+}
+
+/**
+ * Every REST call of signing in and of binding an account. Failures are `ApiException`s whose
+ * message a view shows as it stands.
+ */
+export class LoginService {
+  constructor(
+    private readonly _client: ApiClient,
+    private readonly _wechat: WechatAuthBridge = defaultWechatAuthBridge,
+  ) {}
+
+  async sendSmsCodeChecked(mobile: string, options: { smsType?: SmsType } = {}): Promise<void> {
+    const smsType = options.smsType ?? SmsType.login;
+    await sendRequest(
+      () => this._client.transport.post('common/send', { mobile, sms_type: smsType.wireValue }),
+      '验证码发送失败，请稍后重试',
+    );
+  }
+
+  async loginWithSms(mobile: string, verificationCode: string): Promise<MemberLoginData> {
+    const response = await sendRequest(
+      () => this._client.transport.post('member/login', { mobile, verificationCode }),
+      '登录失败，请稍后重试',
+    );
+    return readLoginData(response);
+  }
+
+  /** One-click carrier login with the token the carrier's page handed out. */
+  async loginWithUmeng(token: string): Promise<MemberLoginData> {
+    const trimmed = (token ?? '').trim();
+    if (trimmed === '') throw new ApiException('友盟 token 无效');
+    const response = await sendRequest(
+      () => this._client.transport.post('member/umengLogin', { token: trimmed, platform: 'android' }),
+      '本机号码一键登录失败，请稍后重试',
+    );
+    return readLoginData(response);
+  }
+
+  /** Asks WeChat for an authorisation code, then signs in with it. */
+  async loginWithWechatAuth(): Promise<MemberLoginData> {
+    const code = await this._requestWechatAuthCode();
+    return this.loginWithWechat(code);
+  }
+
+  async loginWithWechat(code: string): Promise<MemberLoginData> {
+    const response = await sendRequest(
+      () => this._client.transport.post('member/wechatLogin', { code }),
+      '微信登录失败，请稍后重试',
+    );
+    return readLoginData(response);
+  }
+
+  /** Phone certification of the signed-in member. */
+  async bindMobileChecked(mobile: string, verificationCode: string): Promise<void> {
+    await sendRequest(
+      () => this._client.transport.post('member/bindMobile', { mobile, verificationCode }),
+      '手机认证失败，请稍后重试',
+    );
+  }
+
+  async changePasswordChecked(password: string): Promise<void> {
+    const trimmed = (password ?? '').trim();
+    if (trimmed === '') throw new ApiException('请输入密码');
+    await sendRequest(
+      () => this._client.transport.post('member/changePassword', { password: trimmed }),
+      '设置密码失败，请稍后重试',
+    );
+  }
+
+  /** Binds WeChat to the signed-in member: the login path, sent with the member's own token. */
+  async bindWechatChecked(): Promise<void> {
+    const code = await this._requestWechatAuthCode();
+    await sendRequest(
+      () => this._client.transport.post('member/wechatLogin', { code }),
+      '微信绑定失败，请稍后重试',
+    );
+  }
+
+  /** Registers the WeChat SDK when needed (reloading the configuration once), then asks for a code. */
+  private async _requestWechatAuthCode(): Promise<string> {
+    const wechat = this._wechat;
+    if (!wechat.isRegistered()) {
+      await wechat.ensureConfigsLoaded({ forceRefresh: false });
+      await wechat.initSdk({ forceRefreshConfigs: false });
+    }
+    if (!wechat.isRegistered()) {
+      await wechat.ensureConfigsLoaded({ forceRefresh: true });
+      await wechat.initSdk({ forceRefreshConfigs: true });
+    }
+    if (!wechat.isRegistered()) {
+      const appId = wechat.resolveOpenAppId();
+      if (appId) {
+        throw new ApiException(
+          `微信 SDK 未就绪（appId=${appId}）。iOS 需在 Info.plist 配置 wx AppId 的 URL Scheme，且 Universal Link 与微信开放平台一致`,
+        );
+      }
+      if (!wechat.hasLoadedConfigs())
+        throw new ApiException('微信未配置：平台配置加载失败，请检查网络后重试');
+      throw new ApiException('微信未配置：common/configs 缺少 weChatOpen/weChatPay.appId');
+    }
+    return wechat.requestAuthCode();
+  }
+}

@@ -1,0 +1,27 @@
+import { asStringKeyMap } from '../../domain/models/json_readers.ts';
+import { MemberPrivacy } from '../../domain/models/member_privacy.ts';
+import { sendRequest } from '../repositories/repository_request.ts';
+import type { ApiClient } from './api_client.ts';
+import { ApiException } from './api_exception.ts';
+
+/** The member's privacy switches on the server (do-not-disturb among them). */
+export class MemberPrivacyService {
+  constructor(private readonly _client: ApiClient) {}
+
+  async fetch(): Promise<MemberPrivacy> {
+    const response = await sendRequest(
+      () => this._client.transport.get('member/privacy'),
+      '加载隐私设置失败，请稍后重试',
+    );
+    const map = asStringKeyMap(response.data);
+    if (!map) throw new ApiException('加载隐私设置失败');
+    return MemberPrivacy.fromJson(map);
+  }
+
+  async saveSettings(privacy: MemberPrivacy): Promise<void> {
+    await sendRequest(
+      () => this._client.transport.post('member/privacy/setting', privacy.toSettingJson()),
+      '保存隐私设置失败，请稍后重试',
+    );
+  }
+}

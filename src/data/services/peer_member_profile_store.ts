@@ -1,0 +1,107 @@
+import { asStringKeyMap, type JsonMap, parseJson, trimText } from '../../domain/models/json_readers.ts';
+import { MemberProfile } from '../../domain/models/member_profile.ts';
+import type { KeyValueStore } from '../../platform/key_value_store.ts';
+
+const STORE_VERSION = 1;
+export const PEER_STORE_LIMIT = 300;
+
+/**
+ * The keys of a JSON object's top level in the order written. A parsed object cannot tell us:
+ * JavaScript puts integer-like keys (member numbers) first, in numeric order.
+ */
+function topLevelKeysInOrder(text: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '"') {
+      let j = i + 1;
+      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      if (depth === 1 && expectKey) {
+        keys.push(JSON.parse(text.slice(i, j + 1)) as string);
+        expectKey = false;
+      }
+      i = j;
+    } else if (ch === '{' || ch === '[') {
+      depth += 1;
+      if (depth === 1) expectKey = ch === '{';
+    } else if (ch === '}' || ch === ']') {
+      depth -= 1;
+    } else if (ch === ',' && depth === 1) {
+      expectKey = true;
+    }
+  }
+  return keys;
+}
+
+function compactRecord(profile: MemberProfile): JsonMap {
+  const record: JsonMap = { member_id: profile.memberId, member_no: profile.memberNo };
+  if (profile.memberName !== undefined) record.member_name = profile.memberName;
+  if (profile.avatar !== undefined) record.avatar = profile.avatar;
+  if (profile.gender !== undefined) record.gender = profile.gender;
+  if (profile.voicePrice !== undefined) record.voice_price = profile.voicePrice;
+  if (profile.videoPrice !== undefined) record.video_price = profile.videoPrice;
+  return record;
+}
+
+/**
+ * Up to 300 peer profiles of one account on the device, as one JSON object keyed by member
+ * number, oldest entry first. Reads are synchronous (the key-value store reads from memory) and a
+ * write reaches memory before its promise, so a read-change-write never loses an overlapping one.
+ */
+export class PeerMemberProfileStore {
+  private readonly _key: string;
+
+  constructor(
+    private readonly _store: KeyValueStore,
+    accountKey: string,
+  ) {
+    this._key = trimText(accountKey ?? '');
+  }
+
+  get storageKey(): string {
+    return `im_peer_profiles_v${STORE_VERSION}_${this._key}`;
+  }
+
+  /** The stored peers in stored order; an entry that does not read is skipped, bad data reads as empty. */
+  readAll(): Map<string, MemberProfile> {
+    const out = new Map<string, MemberProfile>();
+    if (this._key === '') return out;
+    const text = this._store.getString(this.storageKey);
+    if (text === undefined || trimText(text) === '') return out;
+    let object: JsonMap | undefined;
+    let order: string[];
+    try {
+      object = asStringKeyMap(parseJson(text));
+      order = object ? topLevelKeysInOrder(text) : [];
+    } catch {
+      return out;
+    }
+    if (!object) return out;
+    for (const rawKey of order) {
+      const key = trimText(rawKey);
+      if (key === '' || out.has(key) || !Object.hasOwn(object, rawKey)) continue;
+      const record = asStringKeyMap(object[rawKey]);
+      if (!record) continue;
+      try {
+        out.set(key, MemberProfile.fromJson(record));
+      } catch {
+        // One unreadable entry costs only itself.
+      }
+    }
+    return out;
+  }
+
+  /** Keeps the last 300 entries of `profiles` (the first ones in its order are dropped). */
+  writeAll(profiles: Map<string, MemberProfile>): Promise<void> {
+    if (this._key === '') return Promise.resolve();
+    const entries = [...profiles.entries()];
+    const kept = entries.slice(Math.max(0, entries.length - PEER_STORE_LIMIT));
+    // Written by hand so the member numbers keep their order in the text.
+    const body = kept.map(
+      ([no, profile]) => `${JSON.stringify(no)}:${JSON.stringify(compactRecord(profile))}`,
+    );
+    return this._store.setString(this.storageKey, `{${body.join(',')}}`);
+  }
+}

@@ -1,0 +1,2 @@
+/** Kept for the registry's `UserRepository`; nothing reads it. */
+export type User = Record<string, never>;

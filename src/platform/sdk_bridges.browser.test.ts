@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AlipayBootstrap } from '../core/payment/alipay_bootstrap.ts';
+import { AlipayClient } from '../core/payment/alipay_client.ts';
+import { QqSdkBootstrap } from '../core/share/qq_sdk_bootstrap.ts';
+import { QqSdkClient } from '../core/share/qq_sdk_client.ts';
+import { WechatSdkBootstrap } from '../core/share/wechat_sdk_bootstrap.ts';
+import { WechatSdkClient } from '../core/share/wechat_sdk_client.ts';
+import { ApiClient } from '../data/services/api_client.ts';
+import { CommonConfigsService } from '../data/services/common_configs_service.ts';
+import { AlipaySdks } from './alipay_sdk.ts';
+import { QqSdks } from './qq_sdk.ts';
+import { WechatSdks } from './wechat_sdk.ts';
+
+/** The web SDK bridges against the devserver's development pages, driven through "/__dev/sdk". */
+
+async function script(body: unknown): Promise<void> {
+  await fetch('/__dev/sdk/script', { method: 'POST', body: JSON.stringify(body) });
+}
+
+async function sessions(channel: string): Promise<Array<{ request: Record<string, unknown> }>> {
+  return (await fetch(`/__dev/sdk/sessions?channel=${channel}`)).json();
+}
+
+function devPage(): HTMLIFrameElement | null {
+  return document.querySelector('iframe[data-dev-sdk]');
+}
+
+async function until<T>(read: () => T | null | undefined, timeoutMs = 5000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    const value = read();
+    if (value) return value;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('timed out');
+}
+
+beforeEach(async () => {
+  // Only the SDK stand-ins' own state: other test files share this devserver.
+  await script({ clear: true });
+  CommonConfigsService.resetForTests();
+  CommonConfigsService.instance.apiClient = new ApiClient({ readToken: async () => null });
+  WechatSdkClient.resetForTests();
+  AlipayBootstrap.resetForTests();
+  QqSdkBootstrap.resetForTests();
+  for (const holder of [WechatSdks, AlipaySdks, QqSdks]) holder.setInstance(null);
+});
+afterEach(async () => {
+  devPage()?.remove();
+  await script({ clear: true });
+});
+
+describe('WeChat', () => {
+  beforeEach(() => WechatSdkBootstrap.init());
+
+  it('registers with the universal link and signs in with a scripted code', async () => {
+    expect(WechatSdkClient.isRegistered).toBe(true);
+    const registrations = await (await fetch('/__dev/sdk/registrations')).json();
+    expect(registrations[0]).toMatchObject({ sdk: 'wechat', appId: 'wxdev0000000000001' });
+    expect(registrations[0].universalLink).toMatch(/^https:\/\/.+\/$/);
+    await script({ next: { channel: 'wechat_auth', outcome: 'success' } });
+    await expect(WechatSdkClient.requestAuthCode()).resolves.toMatch(/^dev_wx_code_/);
+    const [session] = await sessions('wechat_auth');
+    expect(session!.request).toMatchObject({ scope: 'snsapi_userinfo', nonAutomatic: false });
+    expect(devPage()).toBeNull();
+  });
+
+  it('ignores a success that carries another state', async () => {
+    await script({ next: { channel: 'wechat_auth', outcome: 'success', fields: { state: 'forged' } } });
+    const pending = WechatSdkClient.requestAuthCode();
+    const outcome = await Promise.race([
+      pending.then(
+        () => 'accepted',
+        () => 'rejected',
+      ),
+      new Promise((r) => setTimeout(() => r('still waiting'), 500)),
+    ]);
+    expect(outcome).toBe('still waiting');
+    pending.catch(() => {});
+  });
+
+  it('shows the authorisation page and takes its answer', async () => {
+    const pending = WechatSdkClient.requestAuthCode();
+    const frame = await until(devPage);
+    const refuse = await until(() =>
+      frame.contentDocument?.querySelector<HTMLButtonElement>('[data-outcome=failure]'),
+    );
+    expect(frame.contentDocument?.title).toBe('微信授权（开发）');
+    refuse.click();
+    await expect(pending).rejects.toThrow('用户拒绝授权');
+    await until(() => devPage() === null);
+  });
+
+  it('pays and shares through the cashier and the share target', async () => {
+    await script({
+      next: [
+        { channel: 'wechat_pay', outcome: 'cancel' },
+        { channel: 'wechat_share', outcome: 'refuse' },
+      ],
+    });
+    const params = {
+      appId: 'wx',
+      partnerId: 'p',
+      prepayId: 'x',
+      package: 'Sign=WXPay',
+      nonceStr: 'n',
+      timeStamp: '1',
+      sign: 's',
+    };
+    expect((await WechatSdkClient.payWithParams(params)).errCode).toBe(-2);
+    expect(await WechatSdkClient.shareWebPage('d', false, 'https://x.test/i')).toBe(false);
+    await script({ next: { channel: 'wechat_share', outcome: 'success' } });
+    expect(await WechatSdkClient.shareWebPage('d', true, 'https://x.test/i')).toBe(true);
+    expect((await sessions('wechat_share'))[0]!.request).toMatchObject({
+      scene: 'timeline',
+      title: '邀请你加入汀朵',
+    });
+  });
+});
+
+describe('Alipay', () => {
+  it.each([
+    ['success', true, '支付成功'],
+    ['processing', false, '支付处理中，请稍候查看余额'],
+    ['failure', false, '订单支付失败'],
+  ])('maps a scripted %s', async (outcome, success, message) => {
+    await script({ next: { channel: 'alipay_pay', outcome } });
+    const result = await AlipayClient.payWithOrderInfo('app_id=2021000000000001&biz_content=%7B%7D&sign=x');
+    expect([result.isSuccess, result.userMessage]).toEqual([success, message]);
+    const registrations = await (await fetch('/__dev/sdk/registrations')).json();
+    expect(registrations.map((r: { appId: string }) => r.appId)).toEqual(['2021000000000001']);
+  });
+
+  it('reports whether Alipay is installed', async () => {
+    expect(await AlipayClient.isAliPayInstalled()).toBe(true);
+    await script({ installed: { alipay: false } });
+    expect(await AlipayClient.isAliPayInstalled()).toBe(false);
+  });
+});
+
+describe('QQ', () => {
+  it('shares to a friend and maps cancel and failure', async () => {
+    await QqSdkBootstrap.init();
+    expect(QqSdkBootstrap.isRegistered).toBe(true);
+    await script({
+      next: [
+        { channel: 'qq_share', outcome: 'success' },
+        { channel: 'qq_share', outcome: 'cancel' },
+        { channel: 'qq_share', outcome: 'failure', fields: { message: '' } },
+      ],
+    });
+    await expect(QqSdkClient.shareWebPage('来聊天', false, 'https://x.test/i')).resolves.toBe(true);
+    await expect(QqSdkClient.shareWebPage('', true, 'https://x.test/i')).resolves.toBe(false);
+    await expect(QqSdkClient.shareWebPage('', true, 'https://x.test/i')).rejects.toThrow('QQ空间分享失败');
+    const [first, second] = await sessions('qq_share');
+    expect(first!.request).toMatchObject({
+      scene: 'friend',
+      summary: '来聊天',
+      appName: '絮言ta',
+      qzoneFlag: 0,
+    });
+    expect(second!.request).not.toHaveProperty('summary');
+  });
+
+  it('refuses without QQ installed', async () => {
+    await script({ installed: { qq: false } });
+    await expect(QqSdkClient.shareWebPage('s', false, 'https://x.test/i')).rejects.toThrow('请先安装QQ');
+  });
+});

@@ -1,0 +1,215 @@
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  AppCachedImageProvider,
+  type AppCachedImageStreamCompleter,
+  type CachedImageState,
+} from '../../core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '../../core/image_cache/app_image_cache.ts';
+import { AppImageCacheBucket } from '../../core/image_cache/app_image_cache_bucket.ts';
+
+/** How the picture fills its box. */
+export type NetImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown';
+
+const OBJECT_FIT: Record<NetImageFit, CSSProperties['objectFit']> = {
+  cover: 'cover',
+  contain: 'contain',
+  fill: 'fill',
+  none: 'none',
+  scaleDown: 'scale-down',
+};
+
+const BOX_FILL = '#E8EEF7';
+const SPINNER_COLOUR = '#86909C';
+
+export interface NetImageWidgetProps {
+  /** Remote URL or storage object key; trimmed before use. */
+  url: string | null | undefined;
+  /** Logical size of the picture and of the loading and failure boxes; the parent's size when left out. */
+  width?: number;
+  height?: number;
+  fit?: NetImageFit;
+  /** Shown instead of the plain grey fill when there is nothing to show. */
+  failureView?: ReactNode;
+  /** The disk-cache bucket, by the picture's role. */
+  bucket?: AppImageCacheBucket;
+  /** Keep the previous picture visible while a new URL loads. */
+  gaplessPlayback?: boolean;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+type Subscription = { completer: AppCachedImageStreamCompleter; remove: () => void };
+
+/**
+ * Signs once per URL: the signature's deadline moves every second, and a provider
+ * per render would reload the picture on every re-render. A text that signing left
+ * as it was (storage not configured yet) is tried again on the next render.
+ */
+function useSignedUrl(trimmed: string): string {
+  const memo = useRef<{ input: string; output: string } | null>(null);
+  const last = memo.current;
+  if (last && last.input === trimmed && last.output !== trimmed) return last.output;
+  const output = trimmed === '' ? '' : AppCachedImageProvider.environment.sign(trimmed);
+  memo.current = { input: trimmed, output };
+  return output;
+}
+
+/** The state of `provider`'s shared completer, plus the last picture kept for gapless playback. */
+function useCachedImage(
+  provider: AppCachedImageProvider | null,
+  gapless: boolean,
+): { state: CachedImageState; previousSrc: string | null } {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const current = useRef<Subscription | null>(null);
+  const held = useRef<Subscription | null>(null);
+  const gaplessRef = useRef(gapless);
+  gaplessRef.current = gapless;
+
+  useEffect(() => {
+    if (!provider) {
+      held.current?.remove();
+      held.current = null;
+      return;
+    }
+    const completer = provider.resolve();
+    const sub: Subscription = { completer, remove: () => {} };
+    const update = () => {
+      // The new picture settled (it may have been shared and ready already): the one kept meanwhile can go.
+      if (completer.state.kind !== 'loading' && held.current) {
+        held.current.remove();
+        held.current = null;
+      }
+      rerender();
+    };
+    sub.remove = completer.addListener(update);
+    current.current = sub;
+    update();
+    return () => {
+      if (current.current === sub) current.current = null;
+      if (gaplessRef.current && completer.state.kind === 'ready') {
+        held.current?.remove();
+        held.current = sub;
+      } else {
+        sub.remove();
+      }
+    };
+  }, [provider]);
+
+  // Declared after the effect above, so on unmount it runs after that one handed its picture over.
+  useEffect(
+    () => () => {
+      held.current?.remove();
+      held.current = null;
+    },
+    [],
+  );
+
+  const sub = current.current;
+  const currentSub = provider && sub?.completer.provider.equals(provider) ? sub : null;
+  const isCurrent = currentSub !== null;
+  const state: CachedImageState = currentSub ? currentSub.completer.state : { kind: 'loading' };
+  // Right after the URL changed, the old picture is still the current one until the effect hands it over.
+  const kept = isCurrent ? held.current?.completer.state : (sub ?? held.current)?.completer.state;
+  return { state, previousSrc: gapless && kept?.kind === 'ready' ? kept.src : null };
+}
+
+function Spinner() {
+  return (
+    <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true" style={{ opacity: 0.45 }}>
+      <circle
+        cx={11}
+        cy={11}
+        r={10}
+        fill="none"
+        stroke={SPINNER_COLOUR}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeDasharray="47 63"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 11 11"
+          to="360 11 11"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </circle>
+    </svg>
+  );
+}
+
+/**
+ * The one remote-image view: signs storage URLs, reads the picture through the disk
+ * cache, and shows a light grey box with a small spinner while loading and a grey
+ * box (or `failureView`) when there is nothing to show.
+ */
+export function NetImageWidget({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  failureView,
+  bucket = AppImageCacheBucket.found,
+  gaplessPlayback = false,
+  alt = '',
+  className,
+  style,
+}: NetImageWidgetProps) {
+  const trimmed = (url ?? '').trim();
+  const showable = trimmed !== '' && !AppImageCache.isIgnoredPlaceholder(trimmed);
+  const signed = useSignedUrl(showable ? trimmed : '');
+  const provider = useMemo(
+    () => (signed === '' ? null : new AppCachedImageProvider(signed, bucket)),
+    [signed, bucket],
+  );
+  const { state, previousSrc } = useCachedImage(provider, gaplessPlayback);
+
+  const box: CSSProperties = {
+    width: width ?? '100%',
+    height: height ?? '100%',
+    overflow: 'hidden',
+    flexShrink: 0,
+    ...style,
+  };
+  const picture = (src: string, stateName: string) => (
+    <img
+      src={src}
+      alt={alt}
+      draggable={false}
+      className={className}
+      data-net-image={stateName}
+      style={{ display: 'block', objectFit: OBJECT_FIT[fit], ...box }}
+    />
+  );
+
+  if (!provider || state.kind === 'failed') {
+    return (
+      <div
+        className={className}
+        data-net-image="failed"
+        style={{ ...(failureView ? {} : { background: BOX_FILL }), ...box }}
+      >
+        {failureView}
+      </div>
+    );
+  }
+  if (state.kind === 'ready') return picture(state.src, 'ready');
+  if (previousSrc) return picture(previousSrc, 'loading');
+  return (
+    <div
+      className={className}
+      data-net-image="loading"
+      style={{
+        background: BOX_FILL,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...box,
+      }}
+    >
+      <Spinner />
+    </div>
+  );
+}
