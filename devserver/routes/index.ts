@@ -20,6 +20,7 @@ import { ruleRoutes } from './rules.ts';
 import { sdkDevRoutes } from './sdk_dev_pages.ts';
 import { sendCheckRoutes } from './send_check.ts';
 import { storageRoutes } from './storage.ts';
+import { umengRoutes } from './umeng.ts';
 import { walletRoutes } from './wallet.ts';
 
 /** Every route module of the devserver; each area adds its own file here. */
@@ -46,4 +47,5 @@ export const routeModules: DevRouteModule[] = [
   invitationRoutes,
   ruleRoutes,
   privacyRoutes,
+  umengRoutes,
 ];

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { AppNavigator } from './app_navigator.ts';
 
 /** A handle on something drawn in the root overlay; `remove` is safe to call twice. */
 export interface OverlayEntry {
@@ -15,6 +16,8 @@ export interface RootOverlay {
 /** What app-wide helpers (toast, dialogs) may reach of the root navigator. */
 export interface RootNavigatorState {
   readonly overlay: RootOverlay | null;
+  /** The app's navigator, once the router is built (push, go and pop without a view at hand). */
+  readonly navigator?: AppNavigator;
 }
 
 /**
@@ -27,4 +30,9 @@ export const rootNavigatorKey: { current: RootNavigatorState | null } = { curren
 export function rootOverlayOrNull(): RootOverlay | null {
   const overlay = rootNavigatorKey.current?.overlay ?? null;
   return overlay?.isMounted ? overlay : null;
+}
+
+/** The bound root navigator, or null before the router is built. */
+export function rootNavigatorOrNull(): AppNavigator | null {
+  return rootNavigatorKey.current?.navigator ?? null;
 }

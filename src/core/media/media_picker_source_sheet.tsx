@@ -1,0 +1,152 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { cameraOutline, filmOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { showAppModal } from '../../ui/core/app_modal.tsx';
+import { AppColors, AppTheme, cssColor, useAppBrightness, withOpacity } from '../../ui/core/app_theme.ts';
+import { type MediaPickerMediaType, MediaPickerSource } from './media_picker_config.ts';
+
+interface SheetTexts {
+  title: string;
+  camera: string;
+  gallery: string;
+  cameraIcon: string;
+  galleryIcon: string;
+}
+
+const TEXTS: Record<MediaPickerMediaType, SheetTexts> = {
+  image: {
+    title: '选择图片',
+    camera: '拍照',
+    gallery: '从相册选择',
+    cameraIcon: cameraOutline,
+    galleryIcon: imagesOutline,
+  },
+  video: {
+    title: '选择视频',
+    camera: '录制视频',
+    gallery: '从相册选视频',
+    cameraIcon: videocamOutline,
+    galleryIcon: filmOutline,
+  },
+};
+
+/**
+ * Asks where a picture or video should come from. Answers undefined when the member
+ * cancels, taps outside or goes back.
+ */
+export function showMediaPickerSourceSheet(
+  mediaType: MediaPickerMediaType,
+): Promise<MediaPickerSource | undefined> {
+  return showAppModal<MediaPickerSource>((close) => (
+    <MediaPickerSourceSheet mediaType={mediaType} onClose={close} />
+  ));
+}
+
+export function MediaPickerSourceSheet(props: {
+  mediaType: MediaPickerMediaType;
+  onClose: (source?: MediaPickerSource) => void;
+}) {
+  useAppBrightness();
+  const texts = TEXTS[props.mediaType];
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    card.current?.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+      duration: 220,
+      easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
+    });
+  }, []);
+
+  const textColour = AppColors.primaryText();
+  const frame: CSSProperties = {
+    position: 'fixed',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: '0 12px calc(12px + env(safe-area-inset-bottom, 0px))',
+    boxSizing: 'border-box',
+    pointerEvents: 'none',
+  };
+  const box: CSSProperties = {
+    pointerEvents: 'auto',
+    boxSizing: 'border-box',
+    background: AppColors.pageBackground(),
+    borderRadius: 18,
+    padding: '18px 8px 8px',
+    boxShadow: `0 -4px 24px ${withOpacity(0xff1a2b42, AppTheme.brightness() === 'dark' ? 0.4 : 0.12)}`,
+  };
+  return (
+    <div style={frame}>
+      <div
+        ref={card}
+        className="media-picker-source-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={texts.title}
+        style={box}
+      >
+        <div
+          style={{ textAlign: 'center', fontSize: 16, fontWeight: 700, color: textColour, marginBottom: 8 }}
+        >
+          {texts.title}
+        </div>
+        <SheetRow
+          icon={texts.cameraIcon}
+          label={texts.camera}
+          onTap={() => props.onClose(MediaPickerSource.camera)}
+        />
+        <SheetRow
+          icon={texts.galleryIcon}
+          label={texts.gallery}
+          onTap={() => props.onClose(MediaPickerSource.gallery)}
+        />
+        <button
+          type="button"
+          className="media-picker-source-cancel ion-activatable"
+          onClick={() => props.onClose(undefined)}
+          style={{
+            ...rowButton,
+            justifyContent: 'center',
+            marginTop: 4,
+            color: cssColor(0xff86909c),
+            fontSize: 15,
+          }}
+        >
+          取消
+          <IonRippleEffect />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const rowButton: CSSProperties = {
+  position: 'relative',
+  overflow: 'hidden',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 16,
+  width: '100%',
+  height: 52,
+  padding: '0 16px',
+  border: 'none',
+  borderRadius: 12,
+  background: 'transparent',
+  fontFamily: 'inherit',
+  cursor: 'pointer',
+};
+
+function SheetRow(props: { icon: string; label: string; onTap: () => void }) {
+  const colour = AppColors.primaryText();
+  return (
+    <button
+      type="button"
+      className="media-picker-source-row ion-activatable"
+      onClick={props.onTap}
+      style={{ ...rowButton, color: colour, fontSize: 15 }}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" style={{ fontSize: 24, width: 24, height: 24 }} />
+      <span>{props.label}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}

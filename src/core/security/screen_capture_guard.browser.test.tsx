@@ -1,0 +1,71 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { ScreenCapturePlugins } from '../../platform/screen_capture_plugin.ts';
+import { resetAppModalsForTests } from '../../ui/core/app_modal.tsx';
+import { OverlayHost, rootOverlay } from '../../ui/core/overlay_host.tsx';
+import { rootNavigatorKey } from '../../ui/router/root_navigator_key.ts';
+import { ScreenCaptureGuard } from './screen_capture_guard.ts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+let root: Root;
+let host: HTMLElement;
+
+async function until<T>(read: () => T | null | undefined | false, ms = 3000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+beforeEach(async () => {
+  await page.viewport(412, 860);
+  await ScreenCaptureGuard.resetForTests();
+  ScreenCapturePlugins.setInstance(null);
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root.render(<OverlayHost />));
+  rootNavigatorKey.current = { overlay: rootOverlay };
+});
+
+afterEach(async () => {
+  await ScreenCaptureGuard.resetSession();
+  resetAppModalsForTests();
+  rootNavigatorKey.current = null;
+  await act(async () => root.unmount());
+  host.remove();
+});
+
+const dialog = () => document.querySelector<HTMLElement>('[role="alertdialog"]');
+
+it('in a browser: blanks printing while held and warns on PrintScreen (screenshot)', async () => {
+  await ScreenCaptureGuard.init();
+  await ScreenCaptureGuard.acquire();
+  expect(ScreenCaptureGuard.protectionOn).toBe(true);
+  expect(document.documentElement.dataset.screenProtection).toBe('on');
+  expect(document.getElementById('screen-capture-print-guard')).not.toBeNull();
+
+  window.dispatchEvent(new KeyboardEvent('keyup', { key: 'PrintScreen' }));
+  await until(dialog);
+  expect(dialog()!.textContent).toContain('隐私保护提醒');
+  expect(dialog()!.textContent).toContain('当前页面涉及隐私内容，禁止截屏。');
+  await page.screenshot({ path: '__screenshots__/screen_capture_warning_dialog.png' });
+  [...dialog()!.querySelectorAll('button')].find((b) => b.textContent === '知道了')!.click();
+  await until(() => !dialog());
+
+  await ScreenCaptureGuard.release();
+  expect(ScreenCaptureGuard.protectionOn).toBe(false);
+  expect(document.documentElement.dataset.screenProtection).toBeUndefined();
+  expect(document.getElementById('screen-capture-print-guard')).toBeNull();
+  // Monitoring stopped with protection: a later PrintScreen shows nothing.
+  await new Promise((r) => setTimeout(r, 2100));
+  window.dispatchEvent(new KeyboardEvent('keyup', { key: 'PrintScreen' }));
+  await new Promise((r) => setTimeout(r, 50));
+  expect(dialog()).toBeNull();
+});

@@ -1,0 +1,64 @@
+import type { CSSProperties } from 'react';
+import { showAppModal } from '../../ui/core/app_modal.tsx';
+import { cssColor, withOpacity } from '../../ui/core/app_theme.ts';
+
+const LIGHT_TEXT = 0xffe8eef7;
+
+const cardStyle: CSSProperties = {
+  width: 'min(300px, calc(100vw - 64px))',
+  boxSizing: 'border-box',
+  padding: '22px 22px 10px',
+  borderRadius: 14,
+  background: cssColor(0xff272e3a),
+  boxShadow: '0 12px 32px rgba(0, 0, 0, 0.35)',
+};
+
+const titleStyle: CSSProperties = {
+  margin: 0,
+  fontSize: 17,
+  fontWeight: 600,
+  color: cssColor(LIGHT_TEXT),
+};
+
+const messageStyle: CSSProperties = {
+  margin: '12px 0 0',
+  fontSize: 14,
+  lineHeight: 1.45,
+  color: withOpacity(LIGHT_TEXT, 0.85),
+};
+
+const buttonStyle: CSSProperties = {
+  display: 'block',
+  marginLeft: 'auto',
+  marginTop: 8,
+  padding: '10px 8px',
+  border: 'none',
+  background: 'transparent',
+  fontSize: 15,
+  fontWeight: 600,
+  color: cssColor(0xff3988ff),
+  cursor: 'pointer',
+};
+
+/**
+ * Tells the member that this page may not be captured. Completes when the dialog closes; with no
+ * root navigator mounted it completes at once and shows nothing.
+ */
+export async function showScreenCaptureWarningDialog(recording: boolean): Promise<void> {
+  await showAppModal<void>(
+    (close) => (
+      <div role="alertdialog" aria-labelledby="screen-capture-warning-title" style={cardStyle}>
+        <h2 id="screen-capture-warning-title" style={titleStyle}>
+          隐私保护提醒
+        </h2>
+        <p style={messageStyle}>
+          {recording ? '当前页面涉及隐私内容，禁止录屏。' : '当前页面涉及隐私内容，禁止截屏。'}
+        </p>
+        <button type="button" style={buttonStyle} onClick={() => close()}>
+          知道了
+        </button>
+      </div>
+    ),
+    { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.55)' },
+  );
+}

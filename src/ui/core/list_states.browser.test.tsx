@@ -1,0 +1,190 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EmptyView, ErrorView, ListStateSwitch, listStateFor } from './list_states.tsx';
+import { lastUpdatedText, PagedEasyRefresh } from './paged_easy_refresh.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+let root: Root;
+let host: HTMLElement;
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeEach(() => {
+  host = document.createElement('div');
+  host.style.cssText = 'position:relative;width:360px;height:400px;display:flex;flex-direction:column';
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+});
+
+async function render(node: ReactNode): Promise<void> {
+  await act(async () => root.render(node));
+}
+
+async function until<T>(read: () => T | null | undefined | false, ms = 4000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('list states', () => {
+  it.each([
+    [{ isLoading: true, errorText: null, rowCount: 0 }, 'loading'],
+    [{ isLoading: true, errorText: '网络异常，请稍后重试', rowCount: 0 }, 'loading'],
+    [{ isLoading: false, errorText: '网络异常，请稍后重试', rowCount: 0 }, 'error'],
+    [{ isLoading: false, errorText: '', rowCount: 0 }, 'empty'],
+    [{ isLoading: true, errorText: null, rowCount: 3 }, 'rows'],
+    [{ isLoading: false, errorText: '刷新失败', rowCount: 3 }, 'rows'],
+  ] as const)('%j shows %s', (state, kind) => {
+    expect(listStateFor(state)).toBe(kind);
+  });
+
+  it('draws the chosen placeholder; ErrorView keeps a disabled "重试" without an action', async () => {
+    const retry = vi.fn();
+    await render(
+      <ListStateSwitch
+        isLoading={false}
+        errorText="加载失败"
+        rowCount={0}
+        emptyText="暂无推荐用户"
+        onRetry={retry}
+      >
+        <div>rows</div>
+      </ListStateSwitch>,
+    );
+    const button = await until(() => host.querySelector('ion-button'));
+    expect(host.textContent).toContain('加载失败');
+    button.click();
+    expect(retry).toHaveBeenCalledTimes(1);
+
+    await render(<ErrorView message="加载失败" />);
+    const disabled = host.querySelector('ion-button') as HTMLIonButtonElement;
+    expect(disabled.textContent).toBe('重试');
+    expect(disabled.disabled).toBe(true);
+
+    await render(<EmptyView message="暂无推荐用户" />);
+    expect(host.textContent).toBe('暂无推荐用户');
+  });
+});
+
+describe('PagedEasyRefresh', () => {
+  it('formats the last-update line without a leading zero on the hour', () => {
+    expect(lastUpdatedText(new Date(2025, 0, 1, 9, 5))).toBe('最后更新于 9:05');
+    expect(lastUpdatedText(new Date(2025, 0, 1, 14, 30))).toBe('最后更新于 14:30');
+    expect(lastUpdatedText(new Date(2025, 0, 1, 0, 0))).toBe('最后更新于 0:00');
+  });
+
+  function rows(count: number) {
+    return Array.from({ length: count }, (_, i) => i + 1).map((n) => (
+      <div key={n} style={{ height: 60 }}>
+        第 {n} 行
+      </div>
+    ));
+  }
+
+  const footerState = () =>
+    host.querySelector('[data-testid="paged-refresh-footer"]')?.getAttribute('data-state');
+  const footerText = () => host.querySelector('[data-testid="paged-refresh-footer"]')?.textContent ?? '';
+  const headerText = () => host.querySelector('[data-testid="paged-refresh-header"]')?.textContent ?? '';
+
+  async function scrollToEnd(): Promise<void> {
+    const content = await until(() => host.querySelector<HTMLIonContentElement>('ion-content.hydrated'));
+    const scroller = await content.getScrollElement();
+    // The list hooks its scroll listener once the same element is ready.
+    await new Promise((r) => setTimeout(r, 50));
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  }
+
+  async function pullToRefresh(): Promise<ReturnType<typeof vi.fn>> {
+    const refresher = host.querySelector('ion-refresher') as HTMLElement;
+    const complete = vi.fn();
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    return complete;
+  }
+
+  it('does not load by itself, and with no more pages shows "没有更多了" without asking', async () => {
+    const onLoadMore = vi.fn(async () => true);
+    await render(
+      <PagedEasyRefresh
+        onRefresh={async () => true}
+        onLoadMore={onLoadMore}
+        hasMore={() => false}
+        childBuilder={(physics) => <div style={physics.style}>{rows(20)}</div>}
+      />,
+    );
+    await until(() => footerText().includes('上拉加载'));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(onLoadMore).not.toHaveBeenCalled();
+
+    await scrollToEnd();
+    await until(() => footerState() === 'noMore');
+    expect(footerText()).toContain('没有更多了');
+    expect(onLoadMore).not.toHaveBeenCalled();
+  });
+
+  it('ends in "没有更多了" when the last page came in, and in "加载失败" on a failed page', async () => {
+    let more = true;
+    const answers = [true, false];
+    const onLoadMore = vi.fn(async () => {
+      const ok = answers.shift() ?? false;
+      if (ok) more = false;
+      return ok;
+    });
+    await render(
+      <PagedEasyRefresh
+        onRefresh={async () => true}
+        onLoadMore={onLoadMore}
+        hasMore={() => more}
+        childBuilder={() => rows(20)}
+      />,
+    );
+    await scrollToEnd();
+    await until(() => footerState() === 'noMore');
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    expect(footerText()).not.toContain('加载完成');
+
+    // A refresh lets loading start again; this page fails.
+    more = true;
+    const complete = await pullToRefresh();
+    await until(() => footerState() === 'idle');
+    await scrollToEnd();
+    await until(() => footerState() === 'failed');
+    expect(footerText()).toContain('加载失败');
+    await until(() => complete.mock.calls.length === 1, 2000);
+  });
+
+  it('shows the refresh result for a second before closing, and a failed refresh can run again', async () => {
+    const answers = [false, true];
+    const onRefresh = vi.fn(async () => answers.shift() ?? true);
+    await render(
+      <PagedEasyRefresh
+        onRefresh={onRefresh}
+        onLoadMore={async () => true}
+        hasMore={() => true}
+        childBuilder={() => rows(3)}
+      />,
+    );
+    await until(() => host.querySelector('ion-refresher'));
+    let complete = await pullToRefresh();
+    await until(() => headerText().includes('刷新失败'));
+    expect(headerText()).toMatch(/最后更新于 \d{1,2}:\d{2}/);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(complete).not.toHaveBeenCalled();
+    await until(() => complete.mock.calls.length === 1, 1000);
+
+    complete = await pullToRefresh();
+    await until(() => headerText().includes('刷新完成'));
+    await until(() => complete.mock.calls.length === 1, 1500);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+});

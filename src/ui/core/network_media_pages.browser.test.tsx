@@ -1,0 +1,100 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import './app_theme.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppCachedImageProvider } from '../../core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '../../core/image_cache/app_image_cache.ts';
+import { FileStores, MemoryFileStore } from '../../platform/file_store.ts';
+import { type AppRouter, AppRouterView, createAppRouter } from '../router/app_router.tsx';
+import { ChangeNotifier } from './change_notifier.ts';
+import { NetworkImageGalleryPreviewPage } from './network_image_gallery_preview_page.tsx';
+import { NetworkVideoPlayerPage, overrideVideoPageForTests } from './network_video_player_page.tsx';
+
+// Pages come and go on transition timers here, outside act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+class SignedIn extends ChangeNotifier {
+  isLoggedIn = true;
+  profileGateResolved = true;
+  needsCompleteProfile = false;
+  async prepareForRelogin() {}
+}
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+let router: AppRouter | null = null;
+const run = Math.random().toString(36).slice(2);
+
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md' });
+  await page.viewport(412, 860);
+});
+
+beforeEach(async () => {
+  const files = new MemoryFileStore();
+  FileStores.setInstance(files);
+  AppImageCache.resetForTests(new AppImageCache({ files }));
+  AppCachedImageProvider.setEnvironmentForTests();
+  overrideVideoPageForTests({ enterImmersive() {}, restoreEdgeToEdge() {} });
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  root = createRoot(host);
+  router = createAppRouter(new SignedIn(), { initialLocation: '/', browserHistory: false });
+  await act(async () =>
+    root!.render(
+      <IonApp>
+        <AppRouterView router={router!} animate />
+      </IonApp>,
+    ),
+  );
+});
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  host?.remove();
+  router?.dispose();
+  router = null;
+  overrideVideoPageForTests(null);
+  AppImageCache.resetForTests();
+});
+
+describe('full-screen media pages on the root navigator', () => {
+  it('opens the gallery above the tabs and answers once the back action closes it', async () => {
+    let closed = false;
+    const urls = [1, 2].map((n) => `${location.origin}/files/demo/photo/pages-${run}-${n}.png`);
+    const shown = NetworkImageGalleryPreviewPage.show(router!.navigator, urls, 1).then(() => {
+      closed = true;
+    });
+    await vi.waitFor(() =>
+      expect(document.querySelector('.network-image-gallery-label')?.textContent).toBe('2/2'),
+    );
+    await vi.waitFor(() => expect(document.querySelector('[data-net-image="ready"]')).not.toBeNull(), {
+      timeout: 5000,
+    });
+    await new Promise((r) => setTimeout(r, 400));
+    await page.screenshot({ path: '__screenshots__/network_media_pages_gallery.png' });
+    expect(router!.currentPath()).toBe('/home');
+
+    expect(router!.navigator.handleBackAction()).toBe(true);
+    await shown;
+    expect(closed).toBe(true);
+    await vi.waitFor(() => expect(document.querySelector('.network-image-gallery-preview-page')).toBeNull());
+  });
+
+  it('opens the video page and answers once its close button is pressed', async () => {
+    const url = `${location.origin}/files/demo/missing/pages-${run}.mp4`;
+    const shown = NetworkVideoPlayerPage.open(router!.navigator, url);
+    await vi.waitFor(() => expect(document.querySelector('.network-video-player-failed')).not.toBeNull(), {
+      timeout: 5000,
+    });
+    document.querySelector<HTMLElement>('.network-video-player-close')!.click();
+    await shown;
+    await vi.waitFor(() => expect(document.querySelector('.network-video-player-page')).toBeNull());
+  });
+});

@@ -1,0 +1,318 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { close as closeIcon, pauseCircle, playCircle } from 'ionicons/icons';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { AppImageCache } from '../../core/image_cache/app_image_cache.ts';
+import { AppImageCacheBucket } from '../../core/image_cache/app_image_cache_bucket.ts';
+import { LocalMediaSource, type MediaSourceRef } from '../../core/media/local_media_source.ts';
+import { QiniuUrlHelper } from '../../core/qiniu/qiniu_url_helper.ts';
+import { type FileStore, FileStores, type LocalFile } from '../../platform/file_store.ts';
+import type { AppNavigator } from '../router/app_navigator.ts';
+
+/** Where the page plays from: one of our files, or the network. */
+export type ResolvedVideo =
+  { kind: 'file'; file: LocalFile; store: FileStore; mimeType: string } | { kind: 'network'; url: string };
+
+/** What the page leans on; tests replace parts of it. */
+export interface VideoPageCollaborators {
+  sign(url: string): string;
+  cache(): {
+    getFile(url: string, bucket: AppImageCacheBucket): Promise<LocalFile | null>;
+    readonly fileStore: FileStore;
+  };
+  localFiles(): FileStore;
+  /** Hides the system bars (full screen where the browser allows it). */
+  enterImmersive(): void;
+  /** Shows the system bars again. */
+  restoreEdgeToEdge(): void;
+}
+
+const defaults: VideoPageCollaborators = {
+  sign: (url) => QiniuUrlHelper.ensureAccessible(url),
+  cache: () => AppImageCache.instance,
+  localFiles: () => FileStores.instance,
+  enterImmersive() {
+    // Browsers allow this only right after a tap; the tap that opened the page usually is one.
+    const root = typeof document === 'undefined' ? null : document.documentElement;
+    if (!root?.requestFullscreen || document.fullscreenElement) return;
+    root.requestFullscreen({ navigationUI: 'hide' }).catch(() => {
+      console.debug('[NetworkVideoPlayerPage] full screen refused by the browser');
+    });
+  },
+  restoreEdgeToEdge() {
+    if (typeof document === 'undefined' || !document.fullscreenElement) return;
+    document.exitFullscreen().catch(() => undefined);
+  },
+};
+
+let deps: VideoPageCollaborators = defaults;
+
+/** Tests only. */
+export function overrideVideoPageForTests(changes: Partial<VideoPageCollaborators> | null): void {
+  deps = changes ? { ...defaults, ...changes } : defaults;
+}
+
+/**
+ * Our own file as it is; a remote text signed, then from the disk cache (which downloads
+ * it when it fits the cache's size limit), else streamed. A text is never read as a local
+ * path, whatever it starts with. Null for a blank text.
+ */
+export async function resolveVideoSource(
+  source: MediaSourceRef,
+  collaborators: VideoPageCollaborators = deps,
+): Promise<ResolvedVideo | null> {
+  if (LocalMediaSource.is(source)) {
+    return { kind: 'file', file: source.file, store: collaborators.localFiles(), mimeType: source.mimeType };
+  }
+  const trimmed = (source ?? '').trim();
+  if (trimmed === '') return null;
+  const signed = collaborators.sign(trimmed);
+  const cache = collaborators.cache();
+  let cached: LocalFile | null = null;
+  try {
+    cached = await cache.getFile(signed, AppImageCacheBucket.found);
+  } catch {
+    // A cache that cannot help is no failure of the page: stream instead.
+  }
+  if (cached) return { kind: 'file', file: cached, store: cache.fileStore, mimeType: '' };
+  return { kind: 'network', url: signed };
+}
+
+function isBlank(source: MediaSourceRef): boolean {
+  return !LocalMediaSource.is(source) && (source ?? '').trim() === '';
+}
+
+type Phase = 'loading' | 'ready' | 'failed';
+
+export interface NetworkVideoPlayerPageProps {
+  /** A remote URL or storage key, or one of our own files. */
+  url: MediaSourceRef;
+  /** Closes the page (the close button). */
+  onClose: () => void;
+}
+
+/** Waits for the element's metadata, or rejects on its error. */
+function loadMetadata(video: HTMLVideoElement, src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const cleanup = () => {
+      video.removeEventListener('loadedmetadata', onLoaded);
+      video.removeEventListener('error', onError);
+    };
+    const onLoaded = () => {
+      cleanup();
+      resolve();
+    };
+    const onError = () => {
+      cleanup();
+      reject(new Error('The video could not be loaded'));
+    };
+    video.addEventListener('loadedmetadata', onLoaded);
+    video.addEventListener('error', onError);
+    video.src = src;
+    video.load();
+  });
+}
+
+/**
+ * One video, full screen on black: from our own file, the disk cache or the network;
+ * plays as soon as it is ready, once, with a close button and a play/pause button that a
+ * tap on the video hides and shows again.
+ */
+function NetworkVideoPlayerPageView({ url, onClose }: NetworkVideoPlayerPageProps) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [playing, setPlaying] = useState(false);
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const [aspect, setAspect] = useState(16 / 9);
+
+  useEffect(() => {
+    deps.enterImmersive();
+    const video = videoRef.current!;
+    let open = true;
+    let objectUrl: string | null = null;
+
+    const onPlay = () => setPlaying(true);
+    const onPause = () => setPlaying(false);
+    const onError = () => {
+      if (open && video.getAttribute('src')) setPhase('failed');
+    };
+    video.addEventListener('play', onPlay);
+    video.addEventListener('pause', onPause);
+    video.addEventListener('ended', onPause);
+
+    const dispose = () => {
+      video.removeEventListener('error', onError);
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      objectUrl = null;
+    };
+
+    void (async () => {
+      try {
+        const resolved = await resolveVideoSource(url);
+        if (!resolved) throw new Error('No video');
+        let src: string;
+        if (resolved.kind === 'file') {
+          const blob = await resolved.store.readBlob(
+            resolved.file.dir,
+            resolved.file.path,
+            resolved.mimeType || undefined,
+          );
+          if (!open) return;
+          objectUrl = URL.createObjectURL(blob);
+          src = objectUrl;
+        } else {
+          src = resolved.url;
+        }
+        if (!open) return;
+        await loadMetadata(video, src);
+        if (!open) {
+          dispose();
+          return;
+        }
+        video.addEventListener('error', onError);
+        const ratio =
+          video.videoWidth > 0 && video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 0;
+        setAspect(ratio > 0 ? ratio : 16 / 9);
+        setPhase('ready');
+        try {
+          await video.play();
+        } catch (error) {
+          // Browsers refuse to start sound without a recent tap: the page stays paused with
+          // its play button instead of failing.
+          if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+        }
+      } catch {
+        if (!open) return;
+        dispose();
+        setPhase('failed');
+      }
+    })();
+
+    return () => {
+      open = false;
+      video.removeEventListener('play', onPlay);
+      video.removeEventListener('pause', onPause);
+      video.removeEventListener('ended', onPause);
+      dispose();
+      deps.restoreEdgeToEdge();
+    };
+  }, [url]);
+
+  const togglePlay = useCallback(() => {
+    const video = videoRef.current;
+    if (!video || phase !== 'ready') return;
+    if (!video.paused && !video.ended) video.pause();
+    else void video.play().catch(() => undefined);
+    setControlsVisible(true);
+  }, [phase]);
+
+  const page: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    background: '#000000',
+    overflow: 'hidden',
+    color: '#FFFFFF',
+  };
+  const safe: CSSProperties = {
+    position: 'absolute',
+    top: 'env(safe-area-inset-top, 0px)',
+    bottom: 'env(safe-area-inset-bottom, 0px)',
+    left: 'env(safe-area-inset-left, 0px)',
+    right: 'env(safe-area-inset-right, 0px)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  const ready = phase === 'ready';
+  return (
+    <div
+      className="network-video-player-page"
+      data-phase={phase}
+      data-playing={playing ? 'true' : 'false'}
+      style={page}
+    >
+      <div style={safe}>
+        {phase === 'failed' && (
+          <div
+            className="network-video-player-failed"
+            style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 15 }}
+          >
+            视频加载失败
+          </div>
+        )}
+        {phase === 'loading' && <IonSpinner name="circular" style={{ color: '#FFFFFF' }} />}
+        <video
+          ref={videoRef}
+          playsInline
+          preload="auto"
+          onClick={() => setControlsVisible((v) => !v)}
+          style={{
+            display: ready ? 'block' : 'none',
+            aspectRatio: String(aspect),
+            width: '100%',
+            maxHeight: '100%',
+            objectFit: 'contain',
+            background: '#000000',
+          }}
+        />
+        {controlsVisible && ready && (
+          <button
+            type="button"
+            className="network-video-player-toggle"
+            aria-label={playing ? '暂停' : '播放'}
+            onClick={togglePlay}
+            style={{ ...iconButton, position: 'absolute', width: 72, height: 72 }}
+          >
+            <IonIcon
+              icon={playing ? pauseCircle : playCircle}
+              aria-hidden="true"
+              style={{ fontSize: 56, color: 'rgba(255, 255, 255, 0.92)' }}
+            />
+          </button>
+        )}
+        {controlsVisible && (
+          <button
+            type="button"
+            className="network-video-player-close"
+            aria-label="关闭"
+            onClick={onClose}
+            style={{ ...iconButton, position: 'absolute', top: 4, left: 4, width: 48, height: 48 }}
+          >
+            <IonIcon icon={closeIcon} aria-hidden="true" style={{ fontSize: 26, color: '#FFFFFF' }} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const iconButton: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+/**
+ * Pushes the page on the root navigator (the caller's `useAppNavigator()`), fading in over
+ * black; resolves when it is closed. A blank text opens nothing.
+ */
+async function openVideoPage(navigator: Pick<AppNavigator, 'pushPage'>, url: MediaSourceRef): Promise<void> {
+  if (isBlank(url)) return;
+  const source = LocalMediaSource.is(url) ? url : url.trim();
+  await navigator.pushPage<void>(
+    (close) => <NetworkVideoPlayerPageView url={source} onClose={() => close()} />,
+    {
+      name: 'NetworkVideoPlayerPage',
+      transition: 'fade',
+      barrierColor: '#000000',
+    },
+  );
+}
+
+export const NetworkVideoPlayerPage = Object.assign(NetworkVideoPlayerPageView, { open: openVideoPage });

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_RULE_TITLE, RULE_TITLES, RuleApiKeys } from './rule_api_keys.ts';
+import { RuleContentArgs } from './rule_content_args.ts';
+import { RULE_CONTENT_PATH, RuleNavigation } from './rule_navigation.ts';
+import { plainTextFromHtml } from './rule_plain_text.ts';
+
+describe('plainTextFromHtml', () => {
+  it.each([
+    ['empty and blank', '  \n ', ''],
+    ['paragraphs end in one line break', '<p>第一段</p><p>第二段</p>', '第一段\n第二段'],
+    ['self-closing and upper-case line breaks', '甲<br/>乙<BR >丙', '甲\n乙\n丙'],
+    ['two line breaks between paragraphs leave one empty line', '<p>一</p><br><br><p>二</p>', '一\n\n二'],
+    ['runs of line breaks collapse to one empty line', 'a<br><br><br><br>b', 'a\n\nb'],
+    [
+      'attributes and other tags go',
+      '<h3 class="t">标题</h3><p onclick="alert(1)">正文<b>加粗</b></p>',
+      '标题正文加粗',
+    ],
+    ['escaped tags show literally', '&lt;b&gt;粗体&lt;/b&gt;', '<b>粗体</b>'],
+    ['entities decode in their order', 'A&nbsp;B &amp;lt; C', 'A B < C'],
+    ['other entities stay', '&quot;引号&quot; &#39;', '&quot;引号&quot; &#39;'],
+    ['only tags and white space', '<p> </p><br/><div>&nbsp;</div>', ''],
+    ['a script shows its text, never runs', '<p>须知</p><script>alert("x")</script>', '须知\nalert("x")'],
+    ['an unclosed angle bracket stays', '1 < 2', '1 < 2'],
+  ])('%s', (_name, html, text) => {
+    expect(plainTextFromHtml(html)).toBe(text);
+  });
+});
+
+describe('RuleApiKeys and RuleNavigation', () => {
+  it('titles keys after trimming; unknown and blank keys get the default title', () => {
+    expect(RULE_TITLES).toHaveLength(10);
+    expect(RuleApiKeys.titleFor(' privacy ')).toBe('隐私政策');
+    expect(RuleApiKeys.titleFor('drift_bottle_rule')).toBe('漂流瓶规则');
+    expect(RuleApiKeys.titleFor('no_such_rule')).toBe(DEFAULT_RULE_TITLE);
+    expect(RuleApiKeys.titleFor('')).toBe(DEFAULT_RULE_TITLE);
+    expect(RuleApiKeys.titleFor('constructor')).toBe(DEFAULT_RULE_TITLE);
+  });
+
+  it('pushes the rule route with trimmed arguments and answers the push', async () => {
+    const pushes: Array<[string, unknown]> = [];
+    const navigator = {
+      push: async <T>(location: string, extra?: unknown) => {
+        pushes.push([location, extra]);
+        return 'closed' as T;
+      },
+    };
+    await expect(RuleNavigation.open(navigator, '  user_agt ')).resolves.toBe('closed');
+    await RuleNavigation.openDriftBottleRule(navigator);
+    await RuleNavigation.open(navigator, 'mystery');
+    expect(pushes.map(([path]) => path)).toEqual([RULE_CONTENT_PATH, RULE_CONTENT_PATH, RULE_CONTENT_PATH]);
+    expect(pushes.map(([, extra]) => extra)).toEqual([
+      new RuleContentArgs({ ruleKey: 'user_agt', title: '用户协议' }),
+      new RuleContentArgs({ ruleKey: 'drift_bottle_rule', title: '漂流瓶规则' }),
+      new RuleContentArgs({ ruleKey: 'mystery', title: '规则说明' }),
+    ]);
+    expect(pushes[0]?.[1]).toBeInstanceOf(RuleContentArgs);
+  });
+});

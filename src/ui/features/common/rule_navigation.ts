@@ -1,0 +1,35 @@
+import { RuleApiKeys } from './rule_api_keys.ts';
+import { RuleContentArgs } from './rule_content_args.ts';
+
+export const RULE_CONTENT_PATH = '/rule-content';
+
+/** What opening a rule needs of the app's navigator. */
+export interface RulePagePusher {
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+}
+
+/** The arguments for a rule key: trimmed, with its table title. */
+export function ruleContentArgsFor(key: string): RuleContentArgs {
+  const ruleKey = (key ?? '').trim();
+  return new RuleContentArgs({ ruleKey, title: RuleApiKeys.titleFor(ruleKey) });
+}
+
+/** Opens a rule page from any screen; the answer completes when the page closes. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as RuleNavigation.x everywhere.
+export class RuleNavigation {
+  static open(navigator: RulePagePusher, key: string): Promise<unknown> {
+    return navigator.push(RULE_CONTENT_PATH, ruleContentArgsFor(key));
+  }
+
+  static openUserAgreement(navigator: RulePagePusher): Promise<unknown> {
+    return RuleNavigation.open(navigator, RuleApiKeys.userAgreement);
+  }
+
+  static openPrivacyPolicy(navigator: RulePagePusher): Promise<unknown> {
+    return RuleNavigation.open(navigator, RuleApiKeys.privacyPolicy);
+  }
+
+  static openDriftBottleRule(navigator: RulePagePusher): Promise<unknown> {
+    return RuleNavigation.open(navigator, RuleApiKeys.driftBottleRule);
+  }
+}

@@ -1,0 +1,135 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppRegistry, AppRegistryProvider } from '../../../../app_registry.tsx';
+import { AccountRepository } from '../../../../data/repositories/account_repository.ts';
+import { ApiClient } from '../../../../data/services/api_client.ts';
+import { ApiException } from '../../../../data/services/api_exception.ts';
+import { RuleContent } from '../../../../domain/models/rule_content.ts';
+import { RuleContentArgs } from '../rule_content_args.ts';
+import { ruleContentArgsFor } from '../rule_navigation.ts';
+import { RuleContentView } from './rule_content_view.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+let root: Root;
+let host: HTMLElement;
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeEach(async () => {
+  await page.viewport(412, 860);
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+});
+
+async function until<T>(read: () => T | null | undefined | false, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out; page shows: ${host.textContent}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+type Fetch = (key: string) => Promise<RuleContent>;
+
+function renderWith(fetch: Fetch | AccountRepository, view: ReactNode): Promise<void> {
+  const repository =
+    fetch instanceof AccountRepository
+      ? fetch
+      : ({ fetchRuleContent: fetch } as unknown as AccountRepository);
+  const registry = new AppRegistry().register(AccountRepository, repository);
+  return act(async () => root.render(<AppRegistryProvider registry={registry}>{view}</AppRegistryProvider>));
+}
+
+const title = () => host.querySelector('.settings-page-title')?.textContent;
+const ruleText = () => host.querySelector('[data-testid="rule-content-text"]')?.textContent;
+
+describe('RuleContentView', () => {
+  it('shows the server HTML as text only, under the argument title', async () => {
+    const fetch = vi.fn<Fetch>(async () => {
+      return new RuleContent(
+        '提现须知',
+        '<p>1. 每次提现金额需为<b>整数</b>。</p><p onclick="alert(1)">2. 审核&amp;到账</p><script>window.__ruleScriptRan = true</script><img src=x onerror="window.__ruleScriptRan = true">',
+      );
+    });
+    await renderWith(fetch, <RuleContentView args={ruleContentArgsFor(' withdraw_tips ')} />);
+    await until(ruleText);
+    expect(fetch).toHaveBeenCalledWith('withdraw_tips');
+    expect(ruleText()).toBe('1. 每次提现金额需为整数。\n2. 审核&到账\nwindow.__ruleScriptRan = true');
+    const card = host.querySelector('[data-testid="rule-content-scroll"]')!;
+    expect(card.querySelectorAll('b, p[onclick], script, img')).toHaveLength(0);
+    expect((window as { __ruleScriptRan?: boolean }).__ruleScriptRan).toBeUndefined();
+    expect(title()).toBe('提现须知');
+  });
+
+  it('takes the server rule name only when the caller gave a blank title', async () => {
+    const fetch: Fetch = async () => new RuleContent('  服务器标题 ', '<p>正文</p>');
+    await renderWith(fetch, <RuleContentView args={ruleContentArgsFor('no_such_rule')} />);
+    await until(ruleText);
+    expect(title()).toBe('规则说明');
+
+    await act(async () => root.unmount());
+    root = createRoot(host);
+    await renderWith(fetch, <RuleContentView args={new RuleContentArgs({ ruleKey: 'x', title: '  ' })} />);
+    await until(() => title() === '服务器标题');
+  });
+
+  it.each([
+    [
+      'a refusal shows its message',
+      () => Promise.reject(new ApiException('加载规则失败，请稍后重试')),
+      '加载规则失败，请稍后重试',
+    ],
+    [
+      'another failure shows the fixed text',
+      () => Promise.reject(new TypeError('boom')),
+      '加载失败，请稍后重试',
+    ],
+    ['contents made of tags only', async () => new RuleContent('x', '<p> </p><br/>&nbsp;'), '暂无规则内容'],
+  ])('%s, with a working "重试"', async (_name, firstAnswer, message) => {
+    const fetch = vi
+      .fn<Fetch>()
+      .mockImplementationOnce(firstAnswer)
+      .mockResolvedValue(new RuleContent('', '<p>好了</p>'));
+    await renderWith(fetch, <RuleContentView args={ruleContentArgsFor('privacy')} />);
+    const retry = await until(() => host.querySelector<HTMLElement>('.list-state-error ion-button'));
+    expect(host.querySelector('.list-state-error')?.textContent).toContain(message);
+    expect(title()).toBe('隐私政策');
+    retry.click();
+    await until(() => ruleText() === '好了');
+    expect(title()).toBe('隐私政策');
+  });
+
+  it('a page closed while loading changes nothing afterwards', async () => {
+    let answer: (rule: RuleContent) => void = () => {};
+    const fetch: Fetch = () => new Promise((resolve) => (answer = resolve));
+    await renderWith(fetch, <RuleContentView args={ruleContentArgsFor('privacy')} />);
+    await until(() => host.querySelector('.list-state-loading'));
+    await act(async () => root.unmount());
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    answer(new RuleContent('隐私政策', '<p>迟到的内容</p>'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(errors).not.toHaveBeenCalled();
+    expect(host.textContent).toBe('');
+    errors.mockRestore();
+    root = createRoot(host);
+  });
+
+  it('reads a rule from the devserver (screenshot)', async () => {
+    const repository = new AccountRepository(new ApiClient({ readToken: async () => null }));
+    await renderWith(repository, <RuleContentView args={ruleContentArgsFor('user_agt')} />);
+    await until(() => ruleText()?.includes('絮言ta用户协议'));
+    expect(ruleText()).toContain('一旦注册即视为同意');
+    await page.screenshot({ path: '__screenshots__/rule_content_view.png' });
+  });
+});

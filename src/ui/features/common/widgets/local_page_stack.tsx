@@ -1,0 +1,146 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { RoutePageContext } from '../../../router/navigator_context.ts';
+
+/** A page stack of its own, for views shown where the app's navigator does not exist yet. */
+export interface LocalPageStack {
+  canPop(): boolean;
+  /** Closes the top page; false when only the first page is left. */
+  pop(): boolean;
+  push(build: () => ReactNode, name?: string): void;
+  readonly depth: number;
+}
+
+export const LocalPageStackContext = createContext<LocalPageStack | null>(null);
+
+/** The nearest local page stack, or null inside the app's navigator. */
+export function useLocalPageStack(): LocalPageStack | null {
+  return useContext(LocalPageStackContext);
+}
+
+interface LocalPage {
+  readonly key: number;
+  readonly name: string;
+  readonly build: () => ReactNode;
+}
+
+/** Above Ionic's own handlers (overlays use 100), so nothing else acts on back meanwhile. */
+const BACK_BUTTON_PRIORITY = 150;
+
+const layerStyle = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+} as const;
+
+/**
+ * Draws `root` with the pages pushed over it, each filling the stack. Pages under the top stay
+ * mounted (hidden), so going back finds the first page as it was. The back action (browser or
+ * Android) pops a pushed page; on the first page it does nothing.
+ */
+export function LocalPageStackView({ root, rootName = 'root' }: { root: ReactNode; rootName?: string }) {
+  const [pages, setPages] = useState<readonly LocalPage[]>([]);
+  const pagesRef = useRef(pages);
+  pagesRef.current = pages;
+  const nextKey = useRef(1);
+  // History entries we added for pushed pages, so a popstate can tell ours apart.
+  const pushedEntries = useRef(0);
+  // Pops of our own entries (a page closed by its back control) that must not close another page.
+  const ignoreNextPop = useRef(0);
+
+  const removeTop = useCallback((): boolean => {
+    if (pagesRef.current.length === 0) return false;
+    const next = pagesRef.current.slice(0, -1);
+    pagesRef.current = next;
+    setPages(next);
+    return true;
+  }, []);
+
+  const stack = useMemo<LocalPageStack>(
+    () => ({
+      get depth() {
+        return pagesRef.current.length + 1;
+      },
+      canPop: () => pagesRef.current.length > 0,
+      pop: () => {
+        if (!removeTop()) return false;
+        if (pushedEntries.current > 0) {
+          pushedEntries.current -= 1;
+          // Keep the browser's history in step: its back would otherwise reopen nothing.
+          window.history.back();
+          ignoreNextPop.current += 1;
+        }
+        return true;
+      },
+      push: (build, name = 'page') => {
+        const page: LocalPage = { key: nextKey.current++, name, build };
+        const next = [...pagesRef.current, page];
+        pagesRef.current = next;
+        setPages(next);
+        window.history.pushState({ localPage: page.key }, '', window.location.href);
+        pushedEntries.current += 1;
+      },
+    }),
+    [removeTop],
+  );
+
+  useEffect(() => {
+    const onPopState = () => {
+      if (ignoreNextPop.current > 0) {
+        ignoreNextPop.current -= 1;
+        return;
+      }
+      if (pushedEntries.current > 0) {
+        pushedEntries.current -= 1;
+        removeTop();
+      }
+    };
+    // Android's back (through Ionic): pop a pushed page; on the first page swallow it.
+    const onBackButton = (event: Event) => {
+      const detail = (event as CustomEvent<{ register?: (priority: number, handler: () => void) => void }>)
+        .detail;
+      detail?.register?.(BACK_BUTTON_PRIORITY, () => {
+        stack.pop();
+      });
+    };
+    window.addEventListener('popstate', onPopState);
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      document.removeEventListener('ionBackButton', onBackButton);
+    };
+  }, [removeTop, stack]);
+
+  return (
+    <LocalPageStackContext.Provider value={stack}>
+      {/* Pages here are not the navigator's, even when one exists further up. */}
+      <RoutePageContext.Provider value={null}>
+        <div className="local-page-stack" style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <div
+            style={{ ...layerStyle, visibility: pages.length > 0 ? 'hidden' : 'visible' }}
+            data-page={rootName}
+          >
+            {root}
+          </div>
+          {pages.map((page, i) => (
+            <div
+              key={page.key}
+              style={{ ...layerStyle, visibility: i === pages.length - 1 ? 'visible' : 'hidden' }}
+              data-page={page.name}
+            >
+              {page.build()}
+            </div>
+          ))}
+        </div>
+      </RoutePageContext.Provider>
+    </LocalPageStackContext.Provider>
+  );
+}

@@ -1,0 +1,192 @@
+import { setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { SpUtils } from '../../../../core/helpers/sp_utils.ts';
+import {
+  PRIVACY_CONSENT_KEY,
+  PrivacyConsentService,
+} from '../../../../core/privacy/privacy_consent_service.ts';
+import { ScreenCaptureGuard } from '../../../../core/security/screen_capture_guard.ts';
+import { QqSdkBootstrap } from '../../../../core/share/qq_sdk_bootstrap.ts';
+import { AccountRepository } from '../../../../data/repositories/account_repository.ts';
+import type { AuthRepository } from '../../../../data/repositories/auth_repository.ts';
+import { ApiClient } from '../../../../data/services/api_client.ts';
+import { CommonConfigsService } from '../../../../data/services/common_configs_service.ts';
+import type { TokenStorage } from '../../../../data/services/token_storage.ts';
+import { MemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
+import {
+  type PrivacyConsentPlugin,
+  PrivacyConsentPlugins,
+} from '../../../../platform/privacy_consent_plugin.ts';
+import { PrivacyConsentHost } from './privacy_consent_host.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+let root: Root;
+let host: HTMLElement;
+let store: MemoryKeyValueStore;
+const steps: string[] = [];
+const tokenStorage = {} as TokenStorage;
+const authRepository = {} as AuthRepository;
+const accountRepository = new AccountRepository(new ApiClient({ readToken: async () => null }));
+const renderApp = vi.fn(() => <div data-testid="root-app">絮言ta 主页</div>);
+
+async function until<T>(read: () => T | null | undefined | false, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out; page shows: ${host.textContent}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function button(text: string): HTMLElement {
+  const found = [...host.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === text);
+  if (!found) throw new Error(`no button "${text}" in: ${host.textContent}`);
+  return found;
+}
+
+async function start(): Promise<void> {
+  PrivacyConsentService.hydrate();
+  await act(async () =>
+    root.render(
+      <PrivacyConsentHost
+        tokenStorage={tokenStorage}
+        authRepository={authRepository}
+        accountRepository={accountRepository}
+        renderApp={renderApp}
+      />,
+    ),
+  );
+}
+
+/** Android's back as Ionic delivers it: the handler with the highest priority runs. */
+function androidBack(): void {
+  const handlers: Array<{ priority: number; run: () => void }> = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+}
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeEach(async () => {
+  await page.viewport(412, 860);
+  steps.length = 0;
+  renderApp.mockClear();
+  store = new MemoryKeyValueStore();
+  SpUtils.bind(store);
+  PrivacyConsentService.resetForTests();
+  PrivacyConsentService.setOneClickLoginStarter(async () => void steps.push('oneClick'));
+  vi.spyOn(CommonConfigsService.instance, 'ensureLoaded').mockImplementation(
+    async () => void steps.push('configs'),
+  );
+  vi.spyOn(QqSdkBootstrap, 'init').mockImplementation(async () => void steps.push('qq'));
+  vi.spyOn(ScreenCaptureGuard, 'init').mockImplementation(async () => void steps.push('guard'));
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+  vi.restoreAllMocks();
+  SpUtils.resetForTests();
+});
+
+describe('PrivacyConsentHost', () => {
+  it('first start: the consent page, back does nothing, nothing has started (screenshot)', async () => {
+    await start();
+    await until(() => host.querySelector('.app-privacy-consent-card'));
+    expect(host.textContent).toContain('平台协议及隐私政策');
+    expect(host.textContent).toContain('请您完整阅读《用户协议》与《隐私政策》，充分知悉');
+
+    androidBack();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(host.querySelector('.app-privacy-consent-card')).not.toBeNull();
+    expect(renderApp).not.toHaveBeenCalled();
+    expect(steps).toEqual([]);
+    // Neither picture exists in a test build: the plain fill shows.
+    await until(() => !host.querySelector('[data-testid="consent-background"]'));
+    await page.screenshot({ path: '__screenshots__/privacy_consent_page.png' });
+  });
+
+  it('opens the agreements on its own stack and comes back to the card', async () => {
+    await start();
+    (await until(() => button('《用户协议》'))).click();
+    await until(() => host.querySelector('[data-page="rule-content"] [data-testid="rule-content-text"]'));
+    const rulePage = host.querySelector('[data-page="rule-content"]')!;
+    expect(rulePage.querySelector('.settings-page-title')?.textContent).toBe('用户协议');
+    expect(rulePage.textContent).toContain('一旦注册即视为同意');
+    await page.screenshot({ path: '__screenshots__/privacy_consent_rule_page.png' });
+
+    // The page's own back control.
+    rulePage.querySelector<HTMLElement>('button[aria-label="返回"]')!.click();
+    await until(() => !host.querySelector('[data-page="rule-content"]'));
+
+    // Android back closes the privacy policy, then does nothing on the card.
+    button('《隐私政策》').click();
+    await until(
+      () => host.querySelector('[data-page="rule-content"] .settings-page-title')?.textContent === '隐私政策',
+    );
+    androidBack();
+    await until(() => !host.querySelector('[data-page="rule-content"]'));
+    androidBack();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(host.querySelector('.app-privacy-consent-card')).not.toBeNull();
+    expect(steps).toEqual([]);
+  });
+
+  it('"同意" tapped twice stores consent once, shows the app and runs the bootstrap once', async () => {
+    const setBool = vi.spyOn(store, 'setBool');
+    await start();
+    const agree = await until(() => host.querySelector<HTMLElement>('.app-privacy-consent-agree'));
+    agree.click();
+    agree.click();
+    await until(() => host.querySelector('[data-testid="root-app"]'));
+    await until(() => PrivacyConsentService.bootstrapped);
+    expect(setBool).toHaveBeenCalledTimes(1);
+    expect(store.getBool(PRIVACY_CONSENT_KEY)).toBe(true);
+    expect(steps).toEqual(['configs', 'oneClick', 'qq', 'guard']);
+    expect(host.querySelector('.app-privacy-consent-card')).toBeNull();
+  });
+
+  it('a failed write keeps the page and lets the member try again', async () => {
+    vi.spyOn(store, 'setBool').mockRejectedValueOnce(new Error('disk full'));
+    await start();
+    const agree = await until(() => host.querySelector<HTMLElement>('.app-privacy-consent-agree'));
+    agree.click();
+    await new Promise((r) => setTimeout(r, 100));
+    await until(() => agree.textContent === '同意' && agree.getAttribute('aria-busy') === 'false');
+    expect(renderApp).not.toHaveBeenCalled();
+    agree.click();
+    await until(() => host.querySelector('[data-testid="root-app"]'));
+  });
+
+  it('with consent stored the app shows at once; declining stores nothing', async () => {
+    await store.setBool(PRIVACY_CONSENT_KEY, true);
+    await start();
+    expect(host.querySelector('[data-testid="root-app"]')).not.toBeNull();
+
+    await act(async () => root.unmount());
+    root = createRoot(host);
+    await store.remove(PRIVACY_CONSENT_KEY);
+    renderApp.mockClear();
+    const exitApp = vi.fn(async () => ({ done: false, detail: 'test' }));
+    PrivacyConsentPlugins.setInstance({ exitApp } as unknown as PrivacyConsentPlugin);
+    await start();
+    (await until(() => button('不同意并退出'))).click();
+    await until(() => host.querySelector('.app-exited'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(store.containsKey(PRIVACY_CONSENT_KEY)).toBe(false);
+    expect(renderApp).not.toHaveBeenCalled();
+    PrivacyConsentPlugins.setInstance(null);
+  });
+});

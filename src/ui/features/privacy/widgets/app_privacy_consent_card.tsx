@@ -1,0 +1,191 @@
+import { IonSpinner } from '@ionic/react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { AppRegistryProvider, useAppRegistry } from '../../../../app_registry.tsx';
+import { PrivacyConsentService } from '../../../../core/privacy/privacy_consent_service.ts';
+import { cssColor, withOpacity } from '../../../core/app_theme.ts';
+import { RuleApiKeys } from '../../common/rule_api_keys.ts';
+import { ruleContentArgsFor } from '../../common/rule_navigation.ts';
+import { RuleContentView } from '../../common/views/rule_content_view.tsx';
+import { useLocalPageStack } from '../../common/widgets/local_page_stack.tsx';
+
+const DARK_TEXT = cssColor(0xff1a2b42);
+const BLUE = cssColor(0xff3988ff);
+
+const cardStyle: CSSProperties = {
+  width: '100%',
+  maxWidth: 420,
+  maxHeight: '82vh',
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+  padding: '24px 20px 14px',
+  borderRadius: 22,
+  background: withOpacity(0xffffffff, 0.72),
+  border: `1px solid ${withOpacity(0xffffffff, 0.9)}`,
+  boxShadow: `0 10px 30px ${withOpacity(0xff1a2b42, 0.12)}`,
+  backdropFilter: 'blur(18px)',
+  WebkitBackdropFilter: 'blur(18px)',
+  color: DARK_TEXT,
+};
+
+const titleStyle: CSSProperties = {
+  margin: '0 0 14px',
+  textAlign: 'center',
+  fontSize: 18,
+  fontWeight: 700,
+};
+
+const textScrollStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  overflowY: 'auto',
+  WebkitOverflowScrolling: 'touch',
+  fontSize: 14,
+  lineHeight: 1.65,
+};
+
+const paragraphStyle: CSSProperties = { margin: '0 0 10px', textAlign: 'justify' };
+
+const linkStyle: CSSProperties = {
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  font: 'inherit',
+  color: BLUE,
+  textDecoration: 'underline',
+  cursor: 'pointer',
+};
+
+const agreeStyle: CSSProperties = {
+  width: '100%',
+  height: 48,
+  marginTop: 16,
+  border: 'none',
+  borderRadius: 24,
+  background: `linear-gradient(to right, ${withOpacity(0xff3988ff, 0.95)}, ${BLUE})`,
+  color: '#FFFFFF',
+  fontSize: 16,
+  fontWeight: 700,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+const declineStyle: CSSProperties = {
+  display: 'block',
+  margin: '10px auto 0',
+  padding: '8px 16px',
+  border: 'none',
+  background: 'transparent',
+  font: 'inherit',
+  fontSize: 14,
+  color: cssColor(0xff86909c),
+  cursor: 'pointer',
+};
+
+export interface AppPrivacyConsentCardProps {
+  /** The host's switch to the app; runs once the consent is stored. */
+  onAgreed: () => void;
+  /** "不同意并退出": nothing is stored. */
+  onDecline: () => void;
+}
+
+/** The consent text with the two agreement links, "同意" and "不同意并退出". */
+export function AppPrivacyConsentCard({ onAgreed, onDecline }: AppPrivacyConsentCardProps) {
+  const [busy, setBusy] = useState(false);
+  // Two taps in one frame both see the old state; the ref does not.
+  const busyRef = useRef(false);
+  const mounted = useRef(false);
+  const registry = useAppRegistry();
+  const stack = useLocalPageStack();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openRule = (key: string) => {
+    const args = ruleContentArgsFor(key);
+    // There is no router yet: the rule page goes on the consent app's own stack, with the
+    // consent page's repository.
+    stack?.push(
+      () => (
+        <AppRegistryProvider registry={registry}>
+          <RuleContentView args={args} />
+        </AppRegistryProvider>
+      ),
+      'rule-content',
+    );
+  };
+
+  const onAgree = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await PrivacyConsentService.onUserAgreed(onAgreed);
+    } catch {
+      // A failed write keeps the page; the member may tap again.
+    }
+    if (!mounted.current) return;
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  return (
+    <section className="app-privacy-consent-card" style={cardStyle} aria-labelledby="privacy-consent-title">
+      <h1 id="privacy-consent-title" style={titleStyle}>
+        平台协议及隐私政策
+      </h1>
+      <div style={textScrollStyle}>
+        <p style={paragraphStyle}>
+          感谢您使用絮言ta，在您使用本软件过程中，我们会依据法律法规收集、使用、存储、共享必要的个人信息，仅用于实现音视频聊天、好友匹配、消息推送、账号安全风控等核心服务。
+        </p>
+        <p style={paragraphStyle}>
+          请您完整阅读
+          <button type="button" style={linkStyle} onClick={() => openRule(RuleApiKeys.userAgreement)}>
+            《用户协议》
+          </button>
+          与
+          <button type="button" style={linkStyle} onClick={() => openRule(RuleApiKeys.privacyPolicy)}>
+            《隐私政策》
+          </button>
+          ，充分知悉我们收集麦克风、摄像头、存储、设备标识等信息的范围、用途与您享有的各项个人信息权利。
+        </p>
+        <p style={{ ...paragraphStyle, marginBottom: 0 }}>
+          在您未点击【同意】前，本应用及所有第三方SDK不会读取任何设备序列号、剪贴板、传感器、个人信息；若您同意，即代表您认可全部处理规则；若不同意并退出，我们不会采集任何您的信息。
+        </p>
+      </div>
+      <button
+        type="button"
+        className="app-privacy-consent-agree"
+        aria-busy={busy}
+        style={agreeStyle}
+        onClick={() => void onAgree()}
+      >
+        {busy ? (
+          <IonSpinner
+            name="circular"
+            aria-label="处理中"
+            style={{ width: 22, height: 22, color: '#FFFFFF' }}
+          />
+        ) : (
+          '同意'
+        )}
+      </button>
+      <button
+        type="button"
+        className="app-privacy-consent-decline"
+        style={declineStyle}
+        onClick={() => {
+          if (!busyRef.current) onDecline();
+        }}
+      >
+        不同意并退出
+      </button>
+    </section>
+  );
+}

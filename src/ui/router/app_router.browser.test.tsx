@@ -1,0 +1,298 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../core/app_theme.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { showAppModal } from '../core/app_modal.tsx';
+import { AppTheme, type ColorSchemeQuery } from '../core/app_theme.ts';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { type AppRouter, AppRouterView, createAppRouter } from './app_router.tsx';
+import { MainShell, TAB_NORMAL_COLOR, TAB_SELECTED_COLOR } from './main_shell.tsx';
+import { APP_ROUTES, lazyScreen } from './route_table.tsx';
+import { usePopGuard } from './use_navigator.ts';
+
+// Pages change on real taps and transition timers here, so updates arrive outside act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+class FakeAuth extends ChangeNotifier {
+  isLoggedIn = true;
+  profileGateResolved = true;
+  needsCompleteProfile = false;
+  async prepareForRelogin() {}
+}
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+let router: AppRouter | null = null;
+
+function scheme(dark: boolean): ColorSchemeQuery {
+  return { matches: dark, addEventListener() {}, removeEventListener() {} };
+}
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+});
+
+beforeEach(async () => {
+  await page.viewport(412, 860);
+  AppTheme.setColorSchemeQueryForTests(scheme(false));
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  host?.remove();
+  router?.dispose();
+  router = null;
+  AppTheme.setColorSchemeQueryForTests(undefined);
+});
+
+async function mount(options: { animate?: boolean; routes?: typeof APP_ROUTES } = {}) {
+  AppTheme.install();
+  router = createAppRouter(new FakeAuth(), {
+    initialLocation: '/',
+    browserHistory: false,
+    routes: options.routes,
+  });
+  await act(async () =>
+    root!.render(
+      <IonApp>
+        <AppRouterView router={router!} animate={options.animate ?? false} />
+      </IonApp>,
+    ),
+  );
+  return router;
+}
+
+/** A page that refuses the back action, like the consent and complete-profile pages. */
+function GuardedView({ args }: { args: string }) {
+  usePopGuard(true);
+  return <div>不能返回 {args}</div>;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function branch(index: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.app-shell-branch[data-branch="${index}"]`);
+}
+
+function scroller(index: number): HTMLElement {
+  return branch(index)!.querySelector<HTMLElement>('[data-testid="tab-scroll"]')!;
+}
+
+async function waitFor(check: () => boolean, timeoutMs = 2000) {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('condition not met');
+    await pause(20);
+  }
+}
+
+describe('the four-tab shell', () => {
+  it('shows the home tab over the frosted bar with its icons and labels', async () => {
+    await mount();
+    const tabs = page.getByRole('tab');
+    await expect.element(tabs.nth(0)).toHaveTextContent('首页');
+    expect(document.querySelectorAll('.tab-button-label').length).toBe(4);
+    await waitFor(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.tab-button img')].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+
+    const bar = document.querySelector<HTMLElement>('.ios-capsule-tab-bar')!;
+    const row = bar.querySelector<HTMLElement>('.ios-capsule-tab-bar-row')!;
+    expect(row.getBoundingClientRect().height).toBe(56);
+    expect(bar.getBoundingClientRect().bottom).toBe(860);
+    const style = getComputedStyle(bar);
+    expect(style.backgroundColor).toBe('rgba(242, 246, 250, 0.95)');
+    expect(style.backdropFilter).toBe('blur(24px)');
+    // The body ends above the bar.
+    expect(document.querySelector('.main-shell-body')!.getBoundingClientRect().bottom).toBe(
+      bar.getBoundingClientRect().top,
+    );
+
+    const labels = [...document.querySelectorAll<HTMLElement>('.tab-button-label')].map((l) =>
+      getComputedStyle(l),
+    );
+    expect(labels.map((l) => [l.color, l.fontWeight])).toEqual([
+      ['rgb(20, 61, 120)', '600'],
+      ['rgb(112, 99, 80)', '400'],
+      ['rgb(112, 99, 80)', '400'],
+      ['rgb(112, 99, 80)', '400'],
+    ]);
+    const shown = [...document.querySelectorAll<HTMLImageElement>('.tab-button img')]
+      .filter((img) => img.style.display !== 'none')
+      .map((img) => img.getAttribute('src'));
+    expect(shown).toEqual([
+      '/assets/tabbar/tabbar_home_select.png',
+      '/assets/tabbar/tabbar_faxian_normal.png',
+      '/assets/tabbar/tabbar_message_nomal.png',
+      '/assets/tabbar/tabbar_mine_normal.png',
+    ]);
+    await page.screenshot({ path: '__screenshots__/main_shell.png' });
+  });
+
+  it('keeps every visited tab alive with its scroll position; unvisited tabs have no page', async () => {
+    const r = await mount();
+    expect(branch(1)).toBeNull();
+    const home = scroller(0);
+    home.scrollTop = 640;
+
+    await page.getByRole('tab', { name: '消息' }).click();
+    expect(r.currentPath()).toBe('/messages');
+    expect(branch(1)).toBeNull();
+    expect(branch(3)).toBeNull();
+    expect(getComputedStyle(branch(0)!).visibility).toBe('hidden');
+    expect(branch(0)!.inert).toBe(true);
+    scroller(2).scrollTop = 300;
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    expect(scroller(0)).toBe(home);
+    expect(home.scrollTop).toBe(640);
+    expect(getComputedStyle(branch(0)!).visibility).toBe('visible');
+
+    await page.getByRole('tab', { name: '消息' }).click();
+    expect(scroller(2).scrollTop).toBe(300);
+
+    // The tab in front again: its first page, which is the page it already shows, state and all.
+    const messages = scroller(2);
+    await page.getByRole('tab', { name: '消息' }).click();
+    expect(r.currentPath()).toBe('/messages');
+    expect(scroller(2)).toBe(messages);
+    expect(messages.scrollTop).toBe(300);
+    expect(branch(0)).not.toBeNull();
+  });
+
+  it('covers the shell and its bar with a page opened from a tab, and brings both back on pop', async () => {
+    const r = await mount({ animate: true });
+    scroller(0).scrollTop = 420;
+    await act(async () => void r.push('/settings'));
+    await expect.element(page.getByText('SettingsView')).toBeVisible();
+    await pause(350);
+    const shellPage = document.querySelector<HTMLElement>('.app-nav-page[data-kind="shell"]')!;
+    expect(getComputedStyle(shellPage).visibility).toBe('hidden');
+    expect(shellPage.inert).toBe(true);
+
+    await page.getByRole('button', { name: '‹ 返回' }).click();
+    expect(r.currentPath()).toBe('/home');
+    await pause(350);
+    expect(document.querySelectorAll('.app-nav-page')).toHaveLength(1);
+    expect(getComputedStyle(shellPage).visibility).toBe('visible');
+    expect(scroller(0).scrollTop).toBe(420);
+  });
+
+  it('keeps the page below the drift-bottle result visible and untouchable', async () => {
+    const r = await mount({ animate: true });
+    await act(async () => void r.push('/drift-bottle'));
+    await pause(350);
+    await act(async () => void r.push('/drift-bottle/pick-result'));
+    const result = document.querySelector<HTMLElement>(
+      '.app-nav-page[data-location="/drift-bottle/pick-result"]',
+    )!;
+    // Fading in.
+    expect(Number(getComputedStyle(result).opacity)).toBeLessThan(1);
+    await pause(350);
+    expect(getComputedStyle(result).opacity).toBe('1');
+
+    const below = document.querySelector<HTMLElement>('.app-nav-page[data-location="/drift-bottle"]')!;
+    expect(getComputedStyle(below).visibility).toBe('visible');
+    expect(below.inert).toBe(true);
+    const back = below.querySelector<HTMLElement>('button')!;
+    const box = back.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    expect(below.contains(hit)).toBe(false);
+    await page.screenshot({ path: '__screenshots__/transparent_route.png' });
+
+    // A tap beside the result's content leaves the page open.
+    await page.elementLocator(result).click({ position: { x: 40, y: 500 } });
+    expect(r.currentPath()).toBe('/drift-bottle/pick-result');
+
+    r.navigator.pop();
+    await pause(50);
+    expect(Number(getComputedStyle(result).opacity)).toBeLessThan(1);
+  });
+
+  it('closes an open dialog before the page on the back action', async () => {
+    const r = await mount();
+    await act(async () => void r.push('/settings'));
+    let answer!: Promise<unknown>;
+    await act(async () => {
+      answer = showAppModal(() => <div className="test-dialog">对话框</div>);
+    });
+    expect(document.querySelector('.test-dialog')).not.toBeNull();
+    await act(async () => void r.navigator.handleBackAction());
+    await expect(answer).resolves.toBeUndefined();
+    expect(document.querySelector('.test-dialog')).toBeNull();
+    expect(r.currentPath()).toBe('/settings');
+    await act(async () => void r.navigator.handleBackAction());
+    expect(r.currentPath()).toBe('/home');
+  });
+
+  it('loads a screen with its route, and lets a page refuse the back action but not its own pop', async () => {
+    const routes = APP_ROUTES.map((route) =>
+      route.path === '/settings'
+        ? {
+            ...route,
+            args: () => ({ ok: true as const, args: 'a1' }),
+            screen: lazyScreen(async () => ({ GuardedView }), 'GuardedView'),
+          }
+        : route,
+    );
+    const r = await mount({ routes });
+    const done = r.push('/settings');
+    await expect.element(page.getByText('不能返回 a1')).toBeVisible();
+    expect(r.navigator.handleBackAction()).toBe(true);
+    expect(r.currentPath()).toBe('/settings');
+    r.navigator.pop('finished');
+    await expect(done).resolves.toBe('finished');
+  });
+
+  it('shows a route error page for a wrong argument, and the router error page for an unknown path', async () => {
+    const r = await mount();
+    await act(async () => void r.push('/user-profile'));
+    await expect.element(page.getByText('用户不存在')).toBeVisible();
+    await act(async () => void r.push('/messages/chat', { peerUserId: 123 }));
+    await expect.element(page.getByText('ChatRouteArgs(peerUserId: 123, title: —)')).toBeVisible();
+    await act(async () => r.go('/no-such-page'));
+    await expect.element(page.getByText('页面不存在')).toBeVisible();
+  });
+});
+
+describe('IosCapsuleTabBar', () => {
+  it('shows the dark fill and top line in dark mode, and a circle in the label colour for a missing icon', async () => {
+    AppTheme.setColorSchemeQueryForTests(scheme(true));
+    const tabs = [
+      {
+        label: '首页',
+        normalIcon: 'assets/tabbar/missing_normal.png',
+        selectedIcon: 'assets/tabbar/missing_select.png',
+      },
+      {
+        label: '发现',
+        normalIcon: 'assets/tabbar/missing_normal.png',
+        selectedIcon: 'assets/tabbar/missing_select.png',
+      },
+    ];
+    await act(async () =>
+      root!.render(
+        <MainShell tabs={tabs} navigationShell={{ currentIndex: 0, goBranch() {}, branches: null }} />,
+      ),
+    );
+    await waitFor(() => document.querySelectorAll('.tab-button-fallback-icon').length === 2);
+    const bar = document.querySelector<HTMLElement>('.ios-capsule-tab-bar')!;
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgba(28, 34, 48, 0.9)');
+    expect(getComputedStyle(bar).borderTopColor).toBe('rgba(255, 255, 255, 0.12)');
+    const circles = [...document.querySelectorAll('.tab-button-fallback-icon circle')].map((c) =>
+      c.getAttribute('stroke'),
+    );
+    expect(circles).toEqual([TAB_SELECTED_COLOR, TAB_NORMAL_COLOR]);
+  });
+});

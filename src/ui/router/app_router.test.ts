@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthUnauthorizedHandler } from '../../core/session/auth_unauthorized_handler.ts';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { type AppRouter, createAppRouter } from './app_router.tsx';
+import { rootNavigatorKey } from './root_navigator_key.ts';
+
+/** The sign-in state as the router sees it; the re-login preparation signs out and notifies. */
+class FakeAuth extends ChangeNotifier {
+  isLoggedIn = true;
+  profileGateResolved = true;
+  needsCompleteProfile = false;
+  prepareCalls = 0;
+
+  prepareForRelogin = vi.fn(async () => {
+    this.prepareCalls += 1;
+    await Promise.resolve();
+    this.isLoggedIn = false;
+    this.notify();
+  });
+}
+
+let router: AppRouter | null = null;
+
+function build(auth: FakeAuth, initialLocation = '/'): AppRouter {
+  router = createAppRouter(auth, { initialLocation, browserHistory: false });
+  return router;
+}
+
+afterEach(() => {
+  router?.dispose();
+  router = null;
+});
+
+describe('createAppRouter', () => {
+  it('hands the root navigator key its navigator and the overlay', () => {
+    const r = build(new FakeAuth());
+    expect(rootNavigatorKey.current?.navigator).toBe(r.navigator);
+    expect(rootNavigatorKey.current?.overlay).not.toBeNull();
+    expect(r.currentPath()).toBe('/home');
+  });
+
+  it('sends a member whose sign-in was refused to the login page once, however many requests failed', async () => {
+    const auth = new FakeAuth();
+    const r = build(auth);
+    void r.push('/settings');
+    void r.push('/messages/chat', { peerUserId: '9001' });
+
+    await Promise.all([
+      AuthUnauthorizedHandler.handleUnauthorizedResponse(401, '登录已过期', 'member/info'),
+      AuthUnauthorizedHandler.handleUnauthorizedResponse(200, 'x', '/api/notice/getList', {
+        businessCode: 401,
+      }),
+      AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'gift/getList'),
+    ]);
+    expect(auth.prepareCalls).toBe(1);
+    expect(r.navigator.entries.map((e) => r.navigator.locationOf(e))).toEqual(['/login']);
+  });
+
+  it('leaves the rule page to the re-login road, which then goes to the login page', async () => {
+    const auth = new FakeAuth();
+    const r = build(auth);
+    void r.push('/rule-content');
+    await AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'member/info');
+    expect(r.currentPath()).toBe('/login');
+  });
+
+  it('does nothing for a refused sign-in request or while the login page is in front', async () => {
+    const auth = new FakeAuth();
+    const r = build(auth);
+    await AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'member/login');
+    expect(r.currentPath()).toBe('/home');
+
+    auth.isLoggedIn = false;
+    r.go('/login');
+    await AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'member/info');
+    expect(auth.prepareCalls).toBe(0);
+  });
+});

@@ -1,0 +1,145 @@
+import { createElement, type ReactNode } from 'react';
+import { AuthUnauthorizedHandler } from '../../core/session/auth_unauthorized_handler.ts';
+import { closeTopModal } from '../core/app_modal.tsx';
+import { OverlayHost, rootOverlay } from '../core/overlay_host.tsx';
+import { AppNavigator, type ErrorPageEntry, type RoutePageEntry } from './app_navigator.ts';
+import { AppNavigatorView } from './app_navigator_view.tsx';
+import {
+  BrowserHistoryBinding,
+  bindHardwareBackButton,
+  type HistoryWindow,
+  platformLocation,
+} from './browser_history_binding.ts';
+import { dismissTopIonicOverlay } from './ionic_overlay_back.ts';
+import { MainShell } from './main_shell.tsx';
+import { RouteErrorPage } from './placeholder_page.tsx';
+import { rootNavigatorKey } from './root_navigator_key.ts';
+import { APP_ROUTES, type AppRoute, SHELL_BRANCHES, type ShellBranch } from './route_table.tsx';
+import { type SignInGateFlags, signInRedirect } from './sign_in_redirect.ts';
+
+/** What the router needs of the sign-in state: its flags, its notifications, and the re-login preparation. */
+export interface RouterAuthState extends SignInGateFlags {
+  subscribe(listener: () => void): () => void;
+  prepareForRelogin(): Promise<void>;
+}
+
+export interface AppRouterOptions {
+  /** Where to start; by default the address bar's location. */
+  readonly initialLocation?: string;
+  /** Tie the address bar and the back button to the navigator. Default: when there is a window. */
+  readonly browserHistory?: boolean;
+  /** Tests replace the route list or the tabs. */
+  readonly routes?: readonly AppRoute[];
+  readonly branches?: readonly ShellBranch[];
+}
+
+/** The app's router: its navigator, plus what the re-login road asks of it. */
+export interface AppRouter {
+  readonly navigator: AppNavigator;
+  readonly routes: readonly AppRoute[];
+  readonly branches: readonly ShellBranch[];
+  currentPath(): string;
+  go(location: string, extra?: unknown): void;
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  /** Tests only: unbinds history and the sign-in state. */
+  dispose(): void;
+}
+
+/** The back action closes our own dialogs first, then the toolkit's sheets and dialogs. */
+function dismissTopOverlay(): boolean {
+  return closeTopModal() || dismissTopIonicOverlay();
+}
+
+function browserWindow(): (HistoryWindow & { document: Document }) | undefined {
+  return typeof window === 'undefined' ? undefined : window;
+}
+
+/**
+ * Builds the app's router once, from the root app: hands the toast and app-wide dialogs the root
+ * navigator's key, builds the route list with the four-tab shell, keeps the member on the right
+ * side of the sign-in (re-checked whenever the sign-in state notifies) and binds the re-login road.
+ */
+export function createAppRouter(authRepository: RouterAuthState, options: AppRouterOptions = {}): AppRouter {
+  const routes = options.routes ?? APP_ROUTES;
+  const branches = options.branches ?? SHELL_BRANCHES;
+  const win = browserWindow();
+  const useHistory = options.browserHistory ?? win !== undefined;
+
+  const navigator = new AppNavigator({
+    routes,
+    branchPaths: branches.map((b) => b.path),
+    initialLocation: options.initialLocation ?? platformLocation(win),
+    redirect: ({ path }) => signInRedirect(authRepository, path),
+    refreshListenable: authRepository,
+    dismissOverlay: dismissTopOverlay,
+  });
+  rootNavigatorKey.current = { overlay: rootOverlay, navigator };
+
+  const history = useHistory && win ? new BrowserHistoryBinding(navigator, win) : null;
+  const unbindBackButton = useHistory && win ? bindHardwareBackButton(navigator, win.document) : null;
+
+  const router: AppRouter = {
+    navigator,
+    routes,
+    branches,
+    currentPath: () => navigator.currentPath(),
+    go: (location, extra) => navigator.go(location, extra),
+    push: (location, extra) => navigator.push(location, extra),
+    dispose: () => {
+      history?.dispose();
+      unbindBackButton?.();
+      navigator.dispose();
+      if (rootNavigatorKey.current?.navigator === navigator) rootNavigatorKey.current = null;
+      AuthUnauthorizedHandler.resetForTests();
+    },
+  };
+  AuthUnauthorizedHandler.bind(authRepository, router);
+  return router;
+}
+
+const NOT_FOUND_TEXT = '页面不存在';
+const TOO_MANY_REDIRECTS_TEXT = '页面跳转次数过多';
+
+/** A route page: its argument rule decides between the screen and the route's error page. */
+function renderRoutePage(entry: RoutePageEntry | ErrorPageEntry): ReactNode {
+  if (entry.kind === 'error') {
+    const message = entry.reason === 'notFound' ? NOT_FOUND_TEXT : TOO_MANY_REDIRECTS_TEXT;
+    return <RouteErrorPage message={message} detail={entry.location} />;
+  }
+  const route = entry.route as AppRoute;
+  const outcome = route.args(entry.extra);
+  if (!outcome.ok) return <RouteErrorPage message={outcome.error} />;
+  return createElement(route.screen, { args: outcome.args });
+}
+
+/**
+ * Draws the router: the page stack with the shell, and the root overlay (toasts and dialogs) above
+ * it. Render it once; a second overlay host would draw every toast twice.
+ */
+export function AppRouterView({
+  router,
+  pageFrame,
+  animate,
+}: {
+  router: AppRouter;
+  /** Wraps every page (the root app's keyboard-dismiss frame). */
+  pageFrame?: (page: ReactNode) => ReactNode;
+  animate?: boolean;
+}) {
+  return (
+    <>
+      <AppNavigatorView
+        navigator={router.navigator}
+        renderPage={renderRoutePage}
+        renderShell={(state) => <MainShell navigationShell={state} />}
+        renderBranch={(index) => {
+          const branch = router.branches[index];
+          return branch ? createElement(branch.screen, { args: undefined }) : null;
+        }}
+        pageFrame={pageFrame}
+        animate={animate}
+      />
+      <OverlayHost />
+    </>
+  );
+}

@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from './app_navigator.ts';
+import {
+  BrowserHistoryBinding,
+  bindHardwareBackButton,
+  type HistoryWindow,
+} from './browser_history_binding.ts';
+
+/** A browser history of entries with state and URL, and a back button that fires popstate. */
+class FakeWindow implements HistoryWindow {
+  entries: { state: unknown; url: string }[];
+  index = 0;
+  private listeners = new Set<(e: PopStateEvent) => void>();
+
+  constructor(url: string, state: unknown = null) {
+    this.entries = [{ state, url }];
+  }
+
+  readonly history = {
+    get state() {
+      return this._win.entries[this._win.index]!.state;
+    },
+    _win: this as FakeWindow,
+    pushState: (state: unknown, _unused: string, url?: string | URL | null) => {
+      this.entries = this.entries.slice(0, this.index + 1);
+      this.entries.push({ state, url: String(url) });
+      this.index += 1;
+    },
+    replaceState: (state: unknown, _unused: string, url?: string | URL | null) => {
+      this.entries[this.index] = { state, url: String(url) };
+    },
+  };
+
+  get location() {
+    const url = this.entries[this.index]!.url;
+    const q = url.indexOf('?');
+    return { pathname: q >= 0 ? url.slice(0, q) : url, search: q >= 0 ? url.slice(q) : '' };
+  }
+
+  addEventListener(_type: 'popstate', listener: (e: PopStateEvent) => void) {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(_type: 'popstate', listener: (e: PopStateEvent) => void) {
+    this.listeners.delete(listener);
+  }
+
+  /** The back button; answers false when there is nowhere to go back to. */
+  back(): boolean {
+    if (this.index === 0) return false;
+    this.index -= 1;
+    const state = this.entries[this.index]!.state;
+    for (const l of [...this.listeners]) l({ state } as PopStateEvent);
+    return true;
+  }
+
+  get url(): string {
+    return this.entries[this.index]!.url;
+  }
+}
+
+function navigatorAt(location: string, dismissOverlay?: () => boolean) {
+  return new AppNavigator({
+    routes: [{ path: '/settings' }, { path: '/user-profile' }],
+    branchPaths: ['/home', '/feed', '/messages', '/profile'],
+    initialLocation: location,
+    dismissOverlay,
+  });
+}
+
+describe('BrowserHistoryBinding', () => {
+  it('shows the location in front in the address bar, extras staying in memory', () => {
+    const win = new FakeWindow('/');
+    const nav = navigatorAt(win.location.pathname);
+    new BrowserHistoryBinding(nav, win);
+    expect(win.url).toBe('/home');
+    void nav.push('/user-profile', { memberId: '1' });
+    expect(win.url).toBe('/user-profile');
+    expect(JSON.stringify(win.entries)).not.toContain('memberId');
+    nav.goBranch(2);
+    expect(win.url).toBe('/messages');
+  });
+
+  it('turns the back button into the back action and keeps intercepting it', () => {
+    const dismiss = vi.fn(() => false);
+    const win = new FakeWindow('/home');
+    const nav = navigatorAt('/home', dismiss);
+    new BrowserHistoryBinding(nav, win);
+    void nav.push('/settings');
+    void nav.push('/user-profile');
+
+    dismiss.mockReturnValueOnce(true);
+    expect(win.back()).toBe(true);
+    expect(nav.currentPath()).toBe('/user-profile');
+
+    expect(win.back()).toBe(true);
+    expect(nav.currentPath()).toBe('/settings');
+    expect(win.url).toBe('/settings');
+    expect(win.back()).toBe(true);
+    expect(nav.currentPath()).toBe('/home');
+
+    // The first page in front: nothing to do, so the next back leaves the app.
+    expect(win.back()).toBe(true);
+    expect(nav.currentPath()).toBe('/home');
+    expect(win.back()).toBe(false);
+
+    // Navigating again puts the interception back.
+    void nav.push('/settings');
+    expect(win.back()).toBe(true);
+    expect(nav.currentPath()).toBe('/home');
+  });
+
+  it('adds no history entries on a reload of its own entry', () => {
+    const win = new FakeWindow('/home');
+    new BrowserHistoryBinding(navigatorAt('/home'), win).dispose();
+    expect(win.entries).toHaveLength(2);
+    // The reload starts at the address bar's path, without the extra it had.
+    new BrowserHistoryBinding(navigatorAt(win.location.pathname), win);
+    expect(win.entries).toHaveLength(2);
+  });
+});
+
+describe('bindHardwareBackButton', () => {
+  it('runs the back action for the device back key, handing on to the next handler on the first page', () => {
+    const doc = new EventTarget() as Document;
+    const nav = navigatorAt('/home');
+    const unbind = bindHardwareBackButton(nav, doc);
+    const press = () => {
+      const handlers: [number, (next: () => void) => void][] = [];
+      doc.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (p: number, h: () => void) => handlers.push([p, h]) },
+        }),
+      );
+      const next = vi.fn();
+      for (const [, handler] of handlers) handler(next);
+      return next;
+    };
+    void nav.push('/settings');
+    expect(press()).not.toHaveBeenCalled();
+    expect(nav.currentPath()).toBe('/home');
+    expect(press()).toHaveBeenCalledOnce();
+    unbind();
+  });
+});

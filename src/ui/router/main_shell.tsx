@@ -1,0 +1,174 @@
+import './main_shell.css';
+
+import { IonRippleEffect } from '@ionic/react';
+import { memo, type ReactNode, useState } from 'react';
+import { useAppBrightness } from '../core/app_theme.ts';
+
+/** One tab of the bar. Icon paths are relative to the app's base URL. */
+export interface CapsuleTabItem {
+  readonly label: string;
+  readonly normalIcon: string;
+  readonly selectedIcon: string;
+}
+
+/** The four tabs, in branch order. (The messages tab's normal icon really is spelt "nomal".) */
+export const MAIN_SHELL_TABS: readonly CapsuleTabItem[] = [
+  {
+    label: '首页',
+    normalIcon: 'assets/tabbar/tabbar_home_normal.png',
+    selectedIcon: 'assets/tabbar/tabbar_home_select.png',
+  },
+  {
+    label: '发现',
+    normalIcon: 'assets/tabbar/tabbar_faxian_normal.png',
+    selectedIcon: 'assets/tabbar/tabbar_faxian_select.png',
+  },
+  {
+    label: '消息',
+    normalIcon: 'assets/tabbar/tabbar_message_nomal.png',
+    selectedIcon: 'assets/tabbar/tabbar_message_select.png',
+  },
+  {
+    label: '我的',
+    normalIcon: 'assets/tabbar/tabbar_mine_normal.png',
+    selectedIcon: 'assets/tabbar/tabbar_mine_select.png',
+  },
+];
+
+export const TAB_SELECTED_COLOR = '#143D78';
+export const TAB_NORMAL_COLOR = '#706350';
+const TAB_ICON_SIZE = 24;
+
+/** The shell's navigation state as the router hands it to the frame. */
+export interface ShellNavigationState {
+  readonly currentIndex: number;
+  /** Shows tab `index`; with `initialLocation` at the tab's first page. */
+  goBranch(index: number, options?: { initialLocation?: boolean }): void;
+  /** The branch container: every tab shown once stays alive, only the one in front is visible. */
+  readonly branches: ReactNode;
+}
+
+function assetUrl(path: string): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
+}
+
+/** The frame of the four tabs: the tab in front fills the body, the bar sits below it. */
+export function MainShell({
+  navigationShell,
+  tabs = MAIN_SHELL_TABS,
+}: {
+  navigationShell: ShellNavigationState;
+  tabs?: readonly CapsuleTabItem[];
+}) {
+  const _onTap = (index: number) => {
+    const current = navigationShell.currentIndex;
+    navigationShell.goBranch(index, { initialLocation: index === current });
+  };
+  return (
+    <div className="main-shell">
+      <div className="main-shell-body">{navigationShell.branches}</div>
+      <IosCapsuleTabBar currentIndex={navigationShell.currentIndex} tabs={tabs} onTap={_onTap} />
+    </div>
+  );
+}
+
+/** The frosted bottom bar: four equal cells, 56 high, above the bottom safe-area inset. */
+export function IosCapsuleTabBar({
+  currentIndex,
+  tabs,
+  onTap,
+}: {
+  currentIndex: number;
+  tabs: readonly CapsuleTabItem[];
+  onTap: (index: number) => void;
+}) {
+  const brightness = useAppBrightness();
+  return (
+    <nav className="ios-capsule-tab-bar" data-brightness={brightness}>
+      <div className="ios-capsule-tab-bar-row" role="tablist">
+        {tabs.map((item, index) => (
+          <_TabButton
+            key={item.label}
+            item={item}
+            selected={index === currentIndex}
+            iconSize={TAB_ICON_SIZE}
+            onTap={() => onTap(index)}
+          />
+        ))}
+      </div>
+    </nav>
+  );
+}
+
+/**
+ * One cell: icon over label. Both icons are in the page from the start (only one shows), so a
+ * switch never flashes an empty box while the other image loads.
+ */
+export const _TabButton = memo(function TabButton({
+  item,
+  selected,
+  iconSize,
+  onTap,
+}: {
+  item: CapsuleTabItem;
+  selected: boolean;
+  iconSize: number;
+  onTap: () => void;
+}) {
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const color = selected ? TAB_SELECTED_COLOR : TAB_NORMAL_COLOR;
+  const shown = selected ? item.selectedIcon : item.normalIcon;
+  const markFailed = (path: string) =>
+    setFailed((prev) => (prev.has(path) ? prev : new Set([...prev, path])));
+
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="tab-button ion-activatable"
+      data-selected={selected ? 'true' : 'false'}
+      onClick={onTap}
+    >
+      <span className="tab-button-icon" style={{ width: iconSize, height: iconSize }}>
+        {[item.normalIcon, item.selectedIcon].map((path) =>
+          failed.has(path) ? null : (
+            <img
+              key={path}
+              src={assetUrl(path)}
+              alt=""
+              width={iconSize}
+              height={iconSize}
+              draggable={false}
+              data-icon={path === item.selectedIcon ? 'selected' : 'normal'}
+              style={{ display: path === shown ? 'block' : 'none' }}
+              onError={() => markFailed(path)}
+            />
+          ),
+        )}
+        {failed.has(shown) ? <OutlinedCircleIcon size={iconSize} color={color} /> : null}
+      </span>
+      <span className="tab-button-label" style={{ color, fontWeight: selected ? 600 : 400 }}>
+        {item.label}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+});
+
+/** Stands in for an icon that cannot be loaded. */
+function OutlinedCircleIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <svg
+      className="tab-button-fallback-icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-color={color}
+    >
+      <circle cx="12" cy="12" r="9" fill="none" stroke={color} strokeWidth="2" />
+    </svg>
+  );
+}

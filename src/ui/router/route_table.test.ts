@@ -1,0 +1,120 @@
+import { LosslessNumber } from 'lossless-json';
+import { describe, expect, it } from 'vitest';
+import { DriftBottleItem } from '../../domain/models/drift_bottle_item.ts';
+import { DynamicListItem } from '../../domain/models/dynamic_list_item.ts';
+import { MemberMatchType } from '../../domain/models/home_member.ts';
+import { NoticeListType } from '../../domain/models/notice_list_item.ts';
+import { RuleContentArgs } from '../features/common/rule_content_args.ts';
+import {
+  ChatRouteArgs,
+  TeenPinIntent,
+  UserProfileArgs,
+  VideoCallArgs,
+  VideoCallInviteArgs,
+} from './route_args.ts';
+import { APP_ROUTES, type RouteArgsOutcome, SHELL_BRANCHES } from './route_table.tsx';
+
+function argsOf(path: string, extra: unknown): RouteArgsOutcome {
+  const route = APP_ROUTES.find((r) => r.path === path);
+  if (!route) throw new Error(`no route ${path}`);
+  return route.args(extra);
+}
+
+const rule = new RuleContentArgs({ ruleKey: 'privacy', title: '隐私政策' });
+const profile = new UserProfileArgs({ memberId: '12', displayName: '小雨' });
+const moment = new DynamicListItem({ dynamicId: 'd1', memberId: '12' });
+const bottle = new DriftBottleItem({ id: 'b1' });
+const chat = new ChatRouteArgs({ peerUserId: '9001', title: '小雨' });
+const invite = new VideoCallInviteArgs({
+  peerUserId: '9001',
+  isVideo: true,
+  isOutgoing: false,
+  callId: 'c1',
+});
+const call = new VideoCallArgs({ peerUserId: '9001', isVideo: false });
+// Same fields, wrong type: the table wants the exact class.
+const lookAlike = (value: object) => ({ ...value });
+
+describe('route table', () => {
+  it('has the 39 full-screen routes and the four tabs, each path once', () => {
+    expect(APP_ROUTES).toHaveLength(39);
+    expect(new Set(APP_ROUTES.map((r) => r.path)).size).toBe(39);
+    expect(SHELL_BRANCHES.map((b) => b.path)).toEqual(['/home', '/feed', '/messages', '/profile']);
+    expect(APP_ROUTES.filter((r) => r.transition).map((r) => [r.path, r.transition])).toEqual([
+      ['/drift-bottle/pick-result', 'transparentFade'],
+    ]);
+  });
+
+  it.each<[string, unknown, RouteArgsOutcome]>([
+    ['/rule-content', rule, { ok: true, args: rule }],
+    ['/rule-content', undefined, { ok: false, error: '参数错误' }],
+    ['/rule-content', lookAlike(rule), { ok: false, error: '参数错误' }],
+    ['/user-profile', profile, { ok: true, args: profile }],
+    ['/user-profile', undefined, { ok: false, error: '用户不存在' }],
+    ['/user-profile', '12', { ok: false, error: '用户不存在' }],
+    ['/feed/detail', moment, { ok: true, args: moment }],
+    ['/feed/detail', lookAlike(moment), { ok: false, error: '动态不存在' }],
+    ['/messages/video-call-invite', invite, { ok: true, args: invite }],
+    ['/messages/video-call-invite', call, { ok: false, error: '参数错误' }],
+    ['/messages/video-call', call, { ok: true, args: call }],
+    ['/messages/video-call', invite, { ok: false, error: '参数错误' }],
+    ['/messages/video-call', null, { ok: false, error: '参数错误' }],
+  ])('%s with %o → %o', (path, extra, expected) => {
+    expect(argsOf(path, extra)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['/mine/relation', 0, 0],
+    ['/mine/relation', 2, 2],
+    ['/mine/relation', undefined, 1],
+    ['/mine/relation', '2', 1],
+    ['/mine/relation', 1.5, 1],
+    ['/drift-bottle/records', 1, 1],
+    ['/drift-bottle/records', null, 0],
+    ['/drift-bottle/records', Number.NaN, 0],
+    ['/settings/teen-mode/pin', TeenPinIntent.verifyClose, TeenPinIntent.verifyClose],
+    ['/settings/teen-mode/pin', undefined, TeenPinIntent.setPassword],
+    ['/settings/teen-mode/pin', 1, TeenPinIntent.setPassword],
+    ['/feed/publish', true, { isVideo: true }],
+    ['/feed/publish', 'true', { isVideo: false }],
+    ['/feed/publish', undefined, { isVideo: false }],
+    ['/drift-bottle/pick-result', bottle, bottle],
+    ['/drift-bottle/pick-result', lookAlike(bottle), undefined],
+    ['/messages/notice-list', NoticeListType.announcement, NoticeListType.announcement],
+    ['/messages/notice-list', 2, NoticeListType.announcement],
+    ['/messages/notice-list', '2', NoticeListType.announcement],
+    ['/messages/notice-list', 7, NoticeListType.notice],
+    ['/messages/notice-list', undefined, NoticeListType.notice],
+    ['/messages/notice-detail', 'n-88', 'n-88'],
+    ['/messages/notice-detail', 88, '88'],
+    ['/messages/notice-detail', new LosslessNumber('12345678901234567890'), '12345678901234567890'],
+    ['/messages/notice-detail', undefined, ''],
+    ['/home/video-match', 'anything', MemberMatchType.video],
+    ['/home/audio-match', undefined, MemberMatchType.audio],
+    ['/settings', { stray: true }, undefined],
+  ])('%s with %o takes %o', (path, extra, expected) => {
+    expect(argsOf(path, extra)).toEqual({ ok: true, args: expected });
+  });
+
+  describe('/messages/chat', () => {
+    it('passes a ChatRouteArgs unchanged', () => {
+      expect(argsOf('/messages/chat', chat)).toEqual({ ok: true, args: chat });
+    });
+
+    it.each<[unknown, string, string | undefined]>([
+      [{ peerUserId: 123 }, '123', undefined],
+      [{ peerUserId: '9001', title: '小雨' }, '9001', '小雨'],
+      [{ title: 7 }, '', '7'],
+      [{ peerUserId: null, title: null }, '', undefined],
+      [new Map<string, unknown>([['peerUserId', 'm-1']]), 'm-1', undefined],
+    ])('makes one from the map %o', (extra, peerUserId, title) => {
+      const outcome = argsOf('/messages/chat', extra);
+      expect(outcome.ok && outcome.args).toBeInstanceOf(ChatRouteArgs);
+      expect(outcome).toEqual({ ok: true, args: new ChatRouteArgs({ peerUserId, title }) });
+    });
+
+    it.each([[undefined], ['9001'], [['9001']], [call]])('shows the error page for %o', (extra) => {
+      expect(argsOf('/messages/chat', extra)).toEqual({ ok: false, error: '参数错误' });
+    });
+  });
+});
