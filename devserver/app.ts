@@ -103,6 +103,7 @@ export function createDevBackend(): DevBackend {
 
     const fault = controls.takeFault(method, apiPath);
     if (!fault) return next();
+    if (fault.kind !== 'stall' && fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     switch (fault.kind) {
       case 'drop': {
         (c.env as NodeEnv | undefined)?.incoming?.socket?.destroy();

@@ -18,6 +18,8 @@ export interface DevFault {
   contentType?: string;
   /** 'stall': how long to hold the answer back (default 60 s). */
   stallMs?: number;
+  /** Holds the answer back this long before giving it (any kind but 'stall'). */
+  delayMs?: number;
   /** How many matching requests this fault answers (default 1). */
   times?: number;
 }

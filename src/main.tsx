@@ -4,75 +4,67 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ui/core/app_theme.css';
 
-import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { setupIonicReact } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { showAppConfirmDialog } from './ui/core/app_confirm_dialog.tsx';
+import { SpUtils } from './core/helpers/sp_utils.ts';
+import { AppImageCache } from './core/image_cache/app_image_cache.ts';
+import { PrivacyConsentService } from './core/privacy/privacy_consent_service.ts';
+import { installOneClickLoginStart } from './core/umeng/one_click_login_start.ts';
+import { AccountRepository } from './data/repositories/account_repository.ts';
+import { AuthRepository } from './data/repositories/auth_repository.ts';
+import { ApiClient } from './data/services/api_client.ts';
+import { CommonConfigsService } from './data/services/common_configs_service.ts';
+import { LoginService } from './data/services/login_service.ts';
+import { MemberService } from './data/services/member_service.ts';
+import { TokenStorage } from './data/services/token_storage.ts';
+import { PreferencesKeyValueStore } from './platform/key_value_store.ts';
+import { lockPortraitUp } from './platform/orientation.ts';
 import { AppTheme } from './ui/core/app_theme.ts';
-import { AppToast } from './ui/core/app_toast.tsx';
-import { OverlayHost, rootOverlay } from './ui/core/overlay_host.tsx';
-import { rootNavigatorKey } from './ui/router/root_navigator_key.ts';
+import { PrivacyConsentHost } from './ui/features/privacy/views/privacy_consent_host.tsx';
 
-setupIonicReact({ mode: 'md' });
-AppTheme.install();
+// The root app (router, screens, repositories) is only needed after consent.
+const VarnoApp = lazy(() => import('./app.tsx').then((m) => ({ default: m.VarnoApp })));
 
-const resultTexts = { true: '已确认', false: '已取消', undefined: '已关闭' } as const;
+/**
+ * Start-up: everything here exists from the first moment; the router, the screens and the view
+ * models only after consent. The first frame waits for the restore of a stored sign-in, so the
+ * router's first redirect already knows whether the profile must be completed.
+ */
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  // Light and dark follow the system; the consent page pins the light theme while it shows.
+  AppTheme.install();
+  await lockPortraitUp();
+  const store = await PreferencesKeyValueStore.open();
+  SpUtils.bind(store);
+  PrivacyConsentService.hydrate();
+  installOneClickLoginStart();
 
-/** A development start page until the app shell takes over start-up. */
-function BootPage() {
-  const [lastAnswer, setLastAnswer] = useState('');
+  const tokenStorage = new TokenStorage(store);
+  const client = new ApiClient(tokenStorage);
+  CommonConfigsService.instance.apiClient = client;
+  const loginService = new LoginService(client);
+  const memberService = new MemberService(client, store);
+  const accountRepository = new AccountRepository(client);
+  const authRepository = new AuthRepository({ tokenStorage, loginService, memberService });
 
-  useEffect(() => {
-    rootNavigatorKey.current = { overlay: rootOverlay };
-    return () => {
-      rootNavigatorKey.current = null;
-    };
-  }, []);
+  await authRepository.restoreSession();
+  void AppImageCache.instance.ensureInitialized().catch(() => {});
+  void PrivacyConsentService.ensureBootstrappedIfAgreed();
 
-  const askConfirm = async () => {
-    const answer = await showAppConfirmDialog({
-      title: '确认操作',
-      message: '这是一个确认对话框，点击外部区域也可以关闭。',
-      confirmText: '确定',
-    });
-    setLastAnswer(resultTexts[String(answer) as keyof typeof resultTexts]);
-  };
-
-  return (
-    <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <div
-            style={{
-              margin: '48px 8px 0',
-              padding: '28px 20px',
-              borderRadius: 22,
-              background: 'var(--app-glass-fill)',
-            }}
-          >
-            <h1 style={{ margin: 0, textAlign: 'center', fontSize: 28, color: 'var(--app-primary-text)' }}>
-              絮言ta
-            </h1>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 28 }}>
-              <IonButton expand="block" onClick={() => AppToast.show('这是一条提示消息')}>
-                显示提示
-              </IonButton>
-              <IonButton expand="block" fill="outline" onClick={askConfirm}>
-                确认对话框
-              </IonButton>
-            </div>
-            <p
-              data-testid="boot-last-answer"
-              style={{ minHeight: 20, textAlign: 'center', margin: '16px 0 0' }}
-            >
-              {lastAnswer}
-            </p>
-          </div>
-        </IonContent>
-      </IonPage>
-      <OverlayHost />
-    </IonApp>
+  createRoot(document.getElementById('root')!).render(
+    <PrivacyConsentHost
+      tokenStorage={tokenStorage}
+      authRepository={authRepository}
+      accountRepository={accountRepository}
+      renderApp={(deps) => (
+        <Suspense fallback={null}>
+          <VarnoApp {...deps} store={store} />
+        </Suspense>
+      )}
+    />,
   );
 }
 
-createRoot(document.getElementById('root')!).render(<BootPage />);
+void main();

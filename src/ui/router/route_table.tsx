@@ -134,8 +134,15 @@ function route(
  * replacing the placeholder with `screen: lazyScreen(() => import('…'), 'TheView')` on its line.
  */
 export const APP_ROUTES: readonly AppRoute[] = [
-  route('/login', 'LoginView'),
-  route('/complete-profile', 'CompleteProfileView'),
+  route('/login', 'LoginView', noArgs, {
+    screen: lazyScreen(() => import('../features/auth/views/login_view.tsx'), 'LoginView'),
+  }),
+  route('/complete-profile', 'CompleteProfileView', noArgs, {
+    screen: lazyScreen(
+      () => import('../features/auth/views/complete_profile_view.tsx'),
+      'CompleteProfileView',
+    ),
+  }),
   route('/beauty-settings', 'BeautySettingsView'),
   route('/invite', 'InviteView'),
   route('/profile-card', 'ProfileCardView'),

@@ -94,8 +94,11 @@ describe('the insufficient-diamond dialog', () => {
     expect(Math.round(window.innerWidth - rect.right)).toBe(40);
     const barrier = document.querySelector<HTMLElement>('[data-testid="app-modal-barrier"]')!;
     expect(getComputedStyle(barrier).backgroundColor).toBe('rgba(0, 0, 0, 0.45)');
-    // The picture asset is not shipped here, so the gold icon stands in for it.
-    await until(() => card.querySelector('.insufficient-diamond-badge-icon') !== null);
+    // The diamond picture ships with the app and shows in the badge.
+    await until(() => {
+      const img = card.querySelector<HTMLImageElement>('.insufficient-diamond-badge-image');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
     await page.screenshot({ path: '__screenshots__/insufficient_diamond_dialog.png' });
 
     await tap('.insufficient-diamond-dialog-recharge');

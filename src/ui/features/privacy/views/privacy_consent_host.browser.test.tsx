@@ -113,8 +113,8 @@ describe('PrivacyConsentHost', () => {
     expect(host.querySelector('.app-privacy-consent-card')).not.toBeNull();
     expect(renderApp).not.toHaveBeenCalled();
     expect(steps).toEqual([]);
-    // Neither picture exists in a test build: the plain fill shows.
-    await until(() => !host.querySelector('[data-testid="consent-background"]'));
+    // The launch picture ships with the app and lies behind the card.
+    await until(() => host.querySelector('[data-testid="consent-background"]'));
     await page.screenshot({ path: '__screenshots__/privacy_consent_page.png' });
   });
 

@@ -1,0 +1,114 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const MEMBER_MOBILE = '13800000002';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__dev/reset');
+});
+
+async function agreeToConsent(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
+  await page.getByText('同意', { exact: true }).click();
+}
+
+async function signInBySms(page: Page, mobile: string) {
+  await expect(page.getByTestId('login-view')).toBeVisible();
+  await page.getByTestId('login-phone').fill(mobile);
+  await page.getByTestId('send-code').click();
+  await expect(page.getByTestId('send-code')).toHaveText(/^\d+s$/);
+  const sent = await (await page.request.get(`/__dev/sms?mobile=${mobile}&sms_type=1`)).json();
+  await page.getByTestId('login-code').fill(sent.code);
+  await page.getByTestId('agreement-box').click();
+  await page.getByTestId('login-submit').click();
+}
+
+function branch(page: Page, index: number) {
+  return page.locator(`.app-shell-branch[data-branch="${index}"]`);
+}
+
+test('a first start asks for consent, then a signed-out member lands on the login page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
+  await page.screenshot({ path: 'test-results/shell-consent.png' });
+  await page.getByText('同意', { exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-view')).toBeVisible();
+  // Consent is kept: a new start goes straight to the app.
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('平台协议及隐私政策')).toHaveCount(0);
+});
+
+test('a stored sign-in lands on the home tab; tabs keep their pages and scroll positions', async ({
+  page,
+}) => {
+  await agreeToConsent(page);
+  await signInBySms(page, MEMBER_MOBILE);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('.ios-capsule-tab-bar')).toBeVisible();
+
+  const homeList = branch(page, 0).getByTestId('tab-scroll');
+  await homeList.evaluate((el) => {
+    el.scrollTop = 600;
+  });
+  await page.getByRole('tab', { name: '消息' }).click();
+  await expect(page).toHaveURL(/\/messages$/);
+  await expect(branch(page, 2)).toBeVisible();
+  await expect(branch(page, 1)).toHaveCount(0); // never visited, never built
+  await page.screenshot({ path: 'test-results/shell-messages.png' });
+
+  await page.getByRole('tab', { name: '首页' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => homeList.evaluate((el) => el.scrollTop)).toBe(600);
+  // Tapping the tab in front shows its first page, which is the page itself: nothing is rebuilt.
+  await page.getByRole('tab', { name: '首页' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => homeList.evaluate((el) => el.scrollTop)).toBe(600);
+  await page.screenshot({ path: 'test-results/shell-home.png' });
+});
+
+test('unauthorized answers arriving together sign out once and show the login page', async ({ page }) => {
+  await agreeToConsent(page);
+  await signInBySms(page, MEMBER_MOBILE);
+  await expect(page).toHaveURL(/\/home$/);
+  // On the next start the configuration loads (and reloads) in the background: every one of
+  // those requests is refused as signed out, late enough for the router to be in place.
+  await page.request.post('/__dev/fault', {
+    data: {
+      path: 'common/configs',
+      kind: 'envelope',
+      code: 401,
+      message: '账号已在其他设备登录',
+      delayMs: 1500,
+      times: 5,
+    },
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('.app-toast')).toHaveText('账号已在其他设备登录');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-view')).toBeVisible();
+  await expect(page.locator('.app-toast')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/shell-relogin.png' });
+  const refused = await (await page.request.get('/__dev/requests?path=common/configs')).json();
+  expect(refused.length).toBeGreaterThanOrEqual(2);
+  // Signed out for real: a new start stays on the login page.
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the rule page stays open for a signed-out member', async ({ page }) => {
+  await agreeToConsent(page);
+  await expect(page.getByTestId('login-view')).toBeVisible();
+  await page.getByText('《用户协议》').click();
+  await expect(page).toHaveURL(/\/rule-content$/);
+  await expect(page.locator('[data-current="true"]').getByText('用户协议').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/rule-content$/);
+  await page.screenshot({ path: 'test-results/shell-rule.png' });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+});

@@ -1,0 +1,136 @@
+import { expect, type Page, test } from '@playwright/test';
+
+/*
+ * Sign-in from the first start against the devserver: consent, the SMS road for a new and an
+ * existing member, a refused code, and the WeChat and one-click roads through their development
+ * pages. Every test starts on a fresh browser profile, so consent is asked each time.
+ */
+
+const shots = (name: string) => `test-results/sign-in-${name}.png`;
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__dev/reset');
+  await request.post('/__dev/sdk/script', { data: { clear: true } });
+  await request.post('/__dev/umeng/script', { data: { clear: true } });
+});
+
+async function pathOf(page: Page): Promise<string> {
+  return new URL(page.url()).pathname;
+}
+
+async function expectPath(page: Page, path: string): Promise<void> {
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe(path);
+}
+
+/** First start: the consent page, then the login screen. */
+async function consentAndOpenLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  const agree = page.locator('button.app-privacy-consent-agree');
+  await expect(agree).toHaveText('同意');
+  await page.screenshot({ path: shots('consent') });
+  await agree.click();
+  await expect(page.getByTestId('login-view')).toBeVisible();
+  await expectPath(page, '/login');
+}
+
+async function smsCode(page: Page, mobile: string): Promise<string> {
+  const res = await page.request.get(`/__dev/sms?mobile=${mobile}&sms_type=1`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { code: string }).code;
+}
+
+async function signInBySms(page: Page, mobile: string, code?: string): Promise<void> {
+  await page.getByTestId('login-phone').fill(mobile);
+  await page.getByTestId('send-code').click();
+  await expect(page.getByTestId('send-code')).toHaveText(/^\d+s$/);
+  await page.getByTestId('login-code').fill(code ?? (await smsCode(page, mobile)));
+  await page.getByTestId('agreement-box').click();
+  await expect(page.getByTestId('agreement-box')).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('login-submit').click();
+}
+
+test('a new number signs in by SMS, completes the profile with a generated avatar and lands on /home', async ({
+  page,
+}) => {
+  await consentAndOpenLogin(page);
+  await expect(page.getByTestId('one-click-login')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: shots('login') });
+
+  await signInBySms(page, '13911112222');
+  await expect(page.getByTestId('complete-profile-view')).toBeVisible({ timeout: 15_000 });
+  await expectPath(page, '/complete-profile');
+  await expect(page.getByText('请完善个人信息')).toBeVisible();
+  await expect(page.getByTestId('invite-input')).not.toHaveValue('');
+  await expect(page.getByTestId('invite-input')).toHaveAttribute('readonly', '');
+
+  await page.getByTestId('nickname-input').fill('小雪');
+  await expect(page.getByTestId('nickname-avatar-preview')).toHaveText('小');
+  await page.getByTestId('gender-female').click();
+  await page.screenshot({ path: shots('complete-profile') });
+
+  await page.getByTestId('complete-submit').click();
+  await expectPath(page, '/home');
+  await expect(page.getByTestId('complete-profile-view')).toHaveCount(0);
+  await page.screenshot({ path: shots('home-after-profile') });
+
+  const saved = (await (await page.request.get('/__dev/requests?path=member/updateInfo')).json()) as Array<{
+    body: Record<string, unknown>;
+  }>;
+  expect(saved).toHaveLength(1);
+  expect(saved[0]!.body).toMatchObject({ member_name: '小雪', gender: 2, birthday: '1998-04-11' });
+  expect(String(saved[0]!.body.avatar)).toMatch(/^https?:\/\/.+avatar/);
+  // The generated picture was uploaded: its signed URL serves a PNG.
+  const avatar = await page.request.get(String(saved[0]!.body.avatar));
+  expect(avatar.ok()).toBe(true);
+  expect([...(await avatar.body()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+});
+
+test('an existing member signs in by SMS straight to /home', async ({ page }) => {
+  await consentAndOpenLogin(page);
+  await signInBySms(page, '13800000003');
+  await expectPath(page, '/home');
+  await expect(page.getByTestId('login-view')).toHaveCount(0);
+});
+
+test('a wrong code shows the server’s text and stays on the login screen', async ({ page }) => {
+  await consentAndOpenLogin(page);
+  await signInBySms(page, '13800000003', '000000');
+  await expect(page.getByRole('status')).toHaveText('验证码错误');
+  await page.screenshot({ path: shots('wrong-code') });
+  await expectPath(page, '/login');
+});
+
+test('WeChat signs in a new WeChat user through its development page', async ({ page }) => {
+  await consentAndOpenLogin(page);
+  await page.getByTestId('agreement-box').click();
+  await page.getByTestId('wechat-login').click();
+  const wechat = page.frameLocator('iframe[data-dev-sdk="page"]');
+  await expect(wechat.getByRole('heading', { name: '微信授权（开发）' })).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: shots('wechat-page') });
+  await wechat.getByRole('button', { name: '同意' }).click();
+  await expect(page.locator('iframe[data-dev-sdk="page"]')).toHaveCount(0, { timeout: 15_000 });
+  // A new WeChat user has no gender yet.
+  await expectPath(page, '/complete-profile');
+  const logins = (await (
+    await page.request.get('/__dev/requests?path=member/wechatLogin')
+  ).json()) as unknown[];
+  expect(logins).toHaveLength(1);
+});
+
+test('one-click login signs in the SIM’s member through the carrier’s development page', async ({ page }) => {
+  await consentAndOpenLogin(page);
+  await expect(page.getByTestId('one-click-login')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('agreement-box').click();
+  await page.getByTestId('one-click-login').click();
+  const carrier = page.frameLocator('iframe[data-dev-sdk="umeng"]');
+  await expect(carrier.getByTestId('umeng-number')).toHaveText('138****0003', { timeout: 15_000 });
+  await page.screenshot({ path: shots('one-click-page') });
+  await carrier.getByRole('button', { name: '一键登录/注册' }).click();
+  await expect(page.locator('iframe[data-dev-sdk="umeng"]')).toHaveCount(0, { timeout: 15_000 });
+  await expectPath(page, '/home');
+  const logins = (await (await page.request.get('/__dev/requests?path=member/umengLogin')).json()) as Array<{
+    body: Record<string, unknown>;
+  }>;
+  expect(logins).toHaveLength(1);
+  expect(logins[0]!.body).toMatchObject({ platform: 'android' });
+});

@@ -1,0 +1,48 @@
+import { IonApp } from '@ionic/react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
+import { AppRegistryProvider } from './app_registry.tsx';
+import { buildRootApp, type RootAppInput } from './root_app.ts';
+import { AppRouterView } from './ui/router/app_router.tsx';
+
+export const APP_TITLE = '絮言ta';
+
+const CONTROL_SELECTOR =
+  'input, textarea, select, button, a, label, [contenteditable], [role="button"], ion-input, ion-textarea, ion-searchbar, ion-button, ion-toggle, ion-checkbox, ion-select, ion-datetime, ion-picker, ion-segment-button';
+
+/** Clears the focus on a tap that no control claims, so the soft keyboard goes away. */
+export const KeyboardDismissOnTap = {
+  dismiss(doc: Document = document): void {
+    const active = doc.activeElement as HTMLElement | null;
+    if (active && active !== doc.body && doc.hasFocus()) active.blur();
+  },
+  Frame({ children }: { children: ReactNode }) {
+    const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+      const target = event.target as Element | null;
+      if (target?.closest?.(CONTROL_SELECTOR)) return;
+      KeyboardDismissOnTap.dismiss(event.currentTarget.ownerDocument);
+    };
+    return (
+      <div className="keyboard-dismiss-frame" style={{ display: 'contents' }} onPointerUp={onPointerUp}>
+        {children}
+      </div>
+    );
+  },
+};
+
+/** The root of everything after consent: built once, with the start-up token storage and sign-in state. */
+export function VarnoApp(props: RootAppInput) {
+  const [app] = useState(() => buildRootApp(props));
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <IonApp>
+      <AppRegistryProvider registry={app.registry}>
+        <AppRouterView
+          router={app.router}
+          pageFrame={(page) => <KeyboardDismissOnTap.Frame>{page}</KeyboardDismissOnTap.Frame>}
+        />
+      </AppRegistryProvider>
+    </IonApp>
+  );
+}

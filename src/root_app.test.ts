@@ -1,0 +1,129 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningDevBackend, startDevBackend } from '../devserver/standalone.ts';
+import { DEV_KNOWN_MOBILES } from '../devserver/world/members.ts';
+import type { TokenCipher } from './core/security/token_cipher.ts';
+import { AccountRepository } from './data/repositories/account_repository.ts';
+import { AuthRepository } from './data/repositories/auth_repository.ts';
+import { BlacklistRepository } from './data/repositories/blacklist_repository.ts';
+import { HomeRepository } from './data/repositories/home_repository.ts';
+import { MessageCallRepository } from './data/repositories/message_call_repository.ts';
+import { MessageSendRepository } from './data/repositories/message_send_repository.ts';
+import { NoticeRepository } from './data/repositories/notice_repository.ts';
+import { UserRepository } from './data/repositories/user_repository.ts';
+import { ApiClient } from './data/services/api_client.ts';
+import { LoginService } from './data/services/login_service.ts';
+import { MemberService } from './data/services/member_service.ts';
+import { TokenStorage } from './data/services/token_storage.ts';
+import { MessageSendGate } from './im/message_send_gate.ts';
+import { ZegoCallService } from './im/zego_call_service.ts';
+import { MemoryKeyValueStore } from './platform/key_value_store.ts';
+import { buildRootApp, type RootApp } from './root_app.ts';
+import { HomeViewModel } from './ui/features/home/view_models/home_view_model.ts';
+import { MessagesViewModel } from './ui/features/messages/view_models/messages_view_model.ts';
+
+const plainCipher: TokenCipher = {
+  seal: async (plain) => `sealed:${plain}`,
+  open: async (sealed) => (sealed.startsWith('sealed:') ? sealed.slice(7) : null),
+};
+
+let dev: RunningDevBackend;
+let app: RootApp | undefined;
+
+beforeAll(async () => {
+  dev = await startDevBackend();
+});
+afterAll(() => dev.close());
+afterEach(() => {
+  app?.dispose();
+  app = undefined;
+});
+
+function startUp() {
+  const store = new MemoryKeyValueStore();
+  const tokenStorage = new TokenStorage(store, plainCipher);
+  const options = { baseUrl: `${dev.url}/api/` };
+  const client = new ApiClient(tokenStorage, options);
+  const startupMembers = new MemberService(client, store);
+  const authRepository = new AuthRepository({
+    tokenStorage,
+    loginService: new LoginService(client),
+    memberService: startupMembers,
+  });
+  app = buildRootApp(
+    { tokenStorage, authRepository, store, apiClientOptions: options },
+    { browserHistory: false, initialLocation: '/' },
+  );
+  return { app, authRepository, startupMembers, tokenStorage };
+}
+
+async function smsLogin(auth: AuthRepository, mobile: string): Promise<void> {
+  await auth.sendLoginSmsCode(mobile);
+  const sent = (await (await fetch(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()) as { code: string };
+  await auth.loginBySms(mobile, sent.code);
+}
+
+describe('root app', () => {
+  it('registers each shared object once and makes view models on first lookup', () => {
+    const { app, authRepository, startupMembers, tokenStorage } = startUp();
+    const { registry } = app;
+    expect(registry.get(TokenStorage)).toBe(tokenStorage);
+    expect(registry.get(AuthRepository)).toBe(authRepository);
+    const appMembers = registry.get(MemberService);
+    expect(appMembers).not.toBe(startupMembers);
+    expect(registry.get(ApiClient)).toBeInstanceOf(ApiClient);
+    for (const type of [
+      AccountRepository,
+      HomeRepository,
+      NoticeRepository,
+      BlacklistRepository,
+      UserRepository,
+    ]) {
+      expect(registry.get(type)).toBeInstanceOf(type);
+    }
+    // The static hand-overs use the very instances of the registry.
+    expect(MessageSendGate.deps?.memberService).toBe(appMembers);
+    expect(MessageSendGate.deps?.sendRepository).toBe(registry.get(MessageSendRepository));
+    expect(MessageSendGate.deps?.blacklistRepository).toBe(registry.get(BlacklistRepository));
+    expect(ZegoCallService.deps?.callRepository).toBe(registry.get(MessageCallRepository));
+    expect(ZegoCallService.deps?.authRepository).toBe(authRepository);
+
+    const home = registry.get(HomeViewModel);
+    expect(registry.get(HomeViewModel)).toBe(home);
+    expect(home.homeRepository).toBe(registry.get(HomeRepository));
+    expect(registry.get(MessagesViewModel).noticeRepository).toBe(registry.get(NoticeRepository));
+    class Unregistered {}
+    expect(() => registry.get(Unregistered)).toThrow(/not registered/);
+  });
+
+  it('drops what the app member service holds when another account signs in on the device', async () => {
+    const { app, authRepository } = startUp();
+    const appMembers = app.registry.get(MemberService);
+
+    await smsLogin(authRepository, DEV_KNOWN_MOBILES[0]);
+    const first = authRepository.currentProfile!;
+    const ownA = await appMembers.fetchMemberProfile();
+    expect(ownA.memberNo).toBe(first.memberNo);
+    const peer = await appMembers.fetchMemberProfile({ memberNo: '880010' });
+    expect(appMembers.peekPeerProfile(peer.memberNo)).toBeDefined();
+
+    await authRepository.logout();
+    // Same object, data cleared.
+    expect(app.registry.get(MemberService)).toBe(appMembers);
+    expect(appMembers.selfProfile).toBeUndefined();
+    expect(appMembers.peekPeerProfile(peer.memberNo)).toBeUndefined();
+
+    await smsLogin(authRepository, DEV_KNOWN_MOBILES[1]);
+    const ownB = await appMembers.fetchMemberProfile();
+    expect(ownB.memberNo).toBe(authRepository.currentProfile!.memberNo);
+    expect(ownB.memberNo).not.toBe(first.memberNo);
+  });
+
+  it('keeps the app member service data while the same account stays signed in', async () => {
+    const { app, authRepository } = startUp();
+    const appMembers = app.registry.get(MemberService);
+    await smsLogin(authRepository, DEV_KNOWN_MOBILES[2]);
+    const own = await appMembers.fetchMemberProfile();
+    await authRepository.refreshProfileGate();
+    expect(appMembers.selfProfile).toBe(own);
+  });
+});

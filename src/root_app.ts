@@ -1,0 +1,170 @@
+import { AppRegistry } from './app_registry.tsx';
+import { AccountRepository } from './data/repositories/account_repository.ts';
+import { AppVersionRepository } from './data/repositories/app_version_repository.ts';
+import { AuthRepository } from './data/repositories/auth_repository.ts';
+import { BlacklistRepository } from './data/repositories/blacklist_repository.ts';
+import { BroadcastRepository } from './data/repositories/broadcast_repository.ts';
+import { CertificationRepository } from './data/repositories/certification_repository.ts';
+import { DriftBottleRepository } from './data/repositories/drift_bottle_repository.ts';
+import { FeedRepository } from './data/repositories/feed_repository.ts';
+import { GiftRepository } from './data/repositories/gift_repository.ts';
+import { HomeRepository } from './data/repositories/home_repository.ts';
+import { InviteRepository } from './data/repositories/invite_repository.ts';
+import { MemberAlbumRepository } from './data/repositories/member_album_repository.ts';
+import { MemberMatchRepository } from './data/repositories/member_match_repository.ts';
+import { MemberRelationRepository } from './data/repositories/member_relation_repository.ts';
+import { MemberSearchRepository } from './data/repositories/member_search_repository.ts';
+import { MessageCallRepository } from './data/repositories/message_call_repository.ts';
+import { MessageSendRepository } from './data/repositories/message_send_repository.ts';
+import { NoticeRepository } from './data/repositories/notice_repository.ts';
+import { PackageRepository } from './data/repositories/package_repository.ts';
+import { PriceTierRepository } from './data/repositories/price_tier_repository.ts';
+import { UserRepository } from './data/repositories/user_repository.ts';
+import { ApiClient, type ApiClientOptions } from './data/services/api_client.ts';
+import { LoginService } from './data/services/login_service.ts';
+import { MemberPrivacyService } from './data/services/member_privacy_service.ts';
+import { MemberService } from './data/services/member_service.ts';
+import { TokenStorage } from './data/services/token_storage.ts';
+import { YouthService } from './data/services/youth_service.ts';
+import { MessageSendGate } from './im/message_send_gate.ts';
+import { ZegoCallService } from './im/zego_call_service.ts';
+import type { KeyValueStore } from './platform/key_value_store.ts';
+import { CompleteProfileViewModel } from './ui/features/auth/view_models/complete_profile_view_model.ts';
+import { LoginViewModel } from './ui/features/auth/view_models/login_view_model.ts';
+import { InsufficientDiamondPrompt } from './ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
+import { FeedViewModel } from './ui/features/feed/view_models/feed_view_model.ts';
+import { HomeViewModel } from './ui/features/home/view_models/home_view_model.ts';
+import { MessagesViewModel } from './ui/features/messages/view_models/messages_view_model.ts';
+import { ProfileViewModel } from './ui/features/profile/view_models/profile_view_model.ts';
+import { type AppRouter, type AppRouterOptions, createAppRouter } from './ui/router/app_router.tsx';
+
+export interface RootAppInput {
+  tokenStorage: TokenStorage;
+  authRepository: AuthRepository;
+  /** The device's key-value store, for the stores that live on the device only. */
+  store: KeyValueStore;
+  /** Tests point the app client at their own devserver. */
+  apiClientOptions?: ApiClientOptions;
+}
+
+export interface RootApp {
+  registry: AppRegistry;
+  router: AppRouter;
+  /** Stops following the sign-in state; tests only. */
+  dispose(): void;
+}
+
+/**
+ * The app member service serves every screen and is bound to no account, so nothing on the
+ * sign-in road clears it. Without this the next account on the device would be shown the
+ * previous member's own profile and follow and like flags: its memory is dropped whenever the
+ * signed-in account changes (sign-out, or a profile of another member arriving).
+ */
+export function clearOnAccountChange(auth: AuthRepository, members: MemberService): () => void {
+  let signedIn = auth.isLoggedIn;
+  let account = auth.isLoggedIn ? auth.currentProfile?.memberNo || undefined : undefined;
+  return auth.subscribe(() => {
+    const nowSignedIn = auth.isLoggedIn;
+    const nowAccount = nowSignedIn ? auth.currentProfile?.memberNo || undefined : undefined;
+    const signedOut = signedIn && !nowSignedIn;
+    const switched = nowAccount !== undefined && account !== undefined && nowAccount !== account;
+    if (signedOut || switched) members.clearCache();
+    signedIn = nowSignedIn;
+    if (!nowSignedIn) account = undefined;
+    else if (nowAccount !== undefined) account = nowAccount;
+  });
+}
+
+/**
+ * Builds the root app's shared objects once: its own REST client and every repository over it,
+ * the router, the registry (fixed entries first, then the six application-wide view models made
+ * on first lookup) and the static hand-overs of the send gate and the call engine.
+ */
+export function buildRootApp(
+  { tokenStorage, authRepository, store, apiClientOptions }: RootAppInput,
+  routerOptions?: AppRouterOptions,
+): RootApp {
+  const client = new ApiClient(tokenStorage, apiClientOptions);
+  const loginService = new LoginService(client);
+  const memberService = new MemberService(client, store);
+  const feedRepository = new FeedRepository(client);
+  const homeRepository = new HomeRepository(client);
+  const memberMatchRepository = new MemberMatchRepository(client);
+  const driftBottleRepository = new DriftBottleRepository(client);
+  const inviteRepository = new InviteRepository(client);
+  const accountRepository = new AccountRepository(client);
+  const packageRepository = new PackageRepository(client);
+  const memberAlbumRepository = new MemberAlbumRepository(client);
+  const memberRelationRepository = new MemberRelationRepository(client);
+  const certificationRepository = new CertificationRepository(client);
+  const noticeRepository = new NoticeRepository(client);
+  const giftRepository = new GiftRepository(client);
+  const broadcastRepository = new BroadcastRepository(client);
+  const messageCallRepository = new MessageCallRepository(client);
+  const messageSendRepository = new MessageSendRepository(client);
+  const memberSearchRepository = new MemberSearchRepository(client);
+  const priceTierRepository = new PriceTierRepository(client);
+  const youthService = new YouthService(client, store);
+  const memberPrivacyService = new MemberPrivacyService(client);
+  const appVersionRepository = new AppVersionRepository(client);
+
+  const router = createAppRouter(authRepository, routerOptions);
+  const blacklistRepository = new BlacklistRepository(store);
+  const userRepository = new UserRepository();
+
+  MessageSendGate.configure({ sendRepository: messageSendRepository, memberService, blacklistRepository });
+  ZegoCallService.configure({ memberService, authRepository, callRepository: messageCallRepository });
+  InsufficientDiamondPrompt.bindNavigator({ push: (path: string) => router.push(path) });
+
+  const registry = new AppRegistry()
+    .register(TokenStorage, tokenStorage)
+    .register(ApiClient, client)
+    .register(LoginService, loginService)
+    .register(MemberService, memberService)
+    .register(AuthRepository, authRepository)
+    .register(FeedRepository, feedRepository)
+    .register(HomeRepository, homeRepository)
+    .register(MemberMatchRepository, memberMatchRepository)
+    .register(DriftBottleRepository, driftBottleRepository)
+    .register(InviteRepository, inviteRepository)
+    .register(AccountRepository, accountRepository)
+    .register(PackageRepository, packageRepository)
+    .register(MemberAlbumRepository, memberAlbumRepository)
+    .register(MemberRelationRepository, memberRelationRepository)
+    .register(CertificationRepository, certificationRepository)
+    .register(NoticeRepository, noticeRepository)
+    .register(GiftRepository, giftRepository)
+    .register(BroadcastRepository, broadcastRepository)
+    .register(MessageCallRepository, messageCallRepository)
+    .register(MessageSendRepository, messageSendRepository)
+    .register(MemberSearchRepository, memberSearchRepository)
+    .register(BlacklistRepository, blacklistRepository)
+    .register(PriceTierRepository, priceTierRepository)
+    .register(YouthService, youthService)
+    .register(MemberPrivacyService, memberPrivacyService)
+    .register(AppVersionRepository, appVersionRepository)
+    .register(UserRepository, userRepository)
+    .registerLazy(LoginViewModel, () => new LoginViewModel(authRepository))
+    .registerLazy(
+      CompleteProfileViewModel,
+      () => new CompleteProfileViewModel(authRepository, memberService, tokenStorage),
+    )
+    .registerLazy(HomeViewModel, () => new HomeViewModel(homeRepository))
+    .registerLazy(FeedViewModel, () => new FeedViewModel(feedRepository))
+    .registerLazy(
+      MessagesViewModel,
+      () => new MessagesViewModel(authRepository, memberService, noticeRepository),
+    )
+    .registerLazy(ProfileViewModel, () => new ProfileViewModel(authRepository, memberService));
+
+  const stopClearing = clearOnAccountChange(authRepository, memberService);
+  return {
+    registry,
+    router,
+    dispose() {
+      stopClearing();
+      InsufficientDiamondPrompt.bindNavigator(null);
+      router.dispose();
+    },
+  };
+}

@@ -1,0 +1,220 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../../../core/app_theme.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AppRegistry, AppRegistryProvider } from '../../../../app_registry.tsx';
+import { AccountRepository } from '../../../../data/repositories/account_repository.ts';
+import type { AuthRepository } from '../../../../data/repositories/auth_repository.ts';
+import { ApiClient } from '../../../../data/services/api_client.ts';
+import { AppTheme } from '../../../core/app_theme.ts';
+import { AppToast } from '../../../core/app_toast.tsx';
+import { ChangeNotifier } from '../../../core/change_notifier.ts';
+import { type AppRouter, AppRouterView, createAppRouter } from '../../../router/app_router.tsx';
+import { RuleContentArgs } from '../../common/rule_content_args.ts';
+import { LoginViewModel, type LoginViewModelServices } from '../view_models/login_view_model.ts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+/** The sign-in state as the router and the login screen see it; logins succeed at once. */
+class FakeAuth extends ChangeNotifier {
+  isLoggedIn = false;
+  profileGateResolved = true;
+  needsCompleteProfile = false;
+  /** What the profile gate decides for the next login. */
+  nextNeedsComplete = false;
+  readonly calls: string[] = [];
+  async prepareForRelogin() {}
+  async sendLoginSmsCode(mobile: string) {
+    this.calls.push(`send ${mobile}`);
+  }
+  async loginBySms(mobile: string, code: string) {
+    this.calls.push(`sms ${mobile} ${code}`);
+    this.isLoggedIn = true;
+    this.needsCompleteProfile = this.nextNeedsComplete;
+    this.notify();
+  }
+  async loginByWechat() {}
+  async loginByUmeng() {}
+}
+
+let root: Root;
+let host: HTMLElement;
+let router: AppRouter;
+let auth: FakeAuth;
+let vm: LoginViewModel;
+
+function services(overrides: Partial<LoginViewModelServices> = {}): LoginViewModelServices {
+  return {
+    markAgreed: () => {},
+    initWechat: async () => {},
+    isWechatRegistered: () => false,
+    isWechatInstalled: async () => true,
+    ensureUmengReady: async () => {},
+    isUmengReady: () => true,
+    isUmengOneClickLoginAvailable: async () => true,
+    presentUmengAuthPage: async () => true,
+    ...overrides,
+  };
+}
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+beforeEach(async () => {
+  await page.viewport(412, 839);
+  AppTheme.install();
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  AppToast.resetForTests();
+  await act(async () => root.unmount());
+  host.remove();
+  router.dispose();
+  vm.dispose();
+});
+
+async function until<T>(read: () => T | null | undefined | false, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out; page shows: ${host.textContent}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function mount(overrides: Partial<LoginViewModelServices> = {}) {
+  auth = new FakeAuth();
+  vm = new LoginViewModel(auth as unknown as AuthRepository, services(overrides));
+  router = createAppRouter(auth, { initialLocation: '/login', browserHistory: false });
+  const registry = new AppRegistry()
+    .register(LoginViewModel, vm)
+    .register(AccountRepository, new AccountRepository(new ApiClient({ readToken: async () => null })));
+  await act(async () =>
+    root.render(
+      <IonApp>
+        <AppRegistryProvider registry={registry}>
+          <AppRouterView router={router} animate={false} />
+        </AppRegistryProvider>
+      </IonApp>,
+    ),
+  );
+  await until(() => host.querySelector('[data-testid="login-view"]'));
+}
+
+const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const input = (id: string) => byTestId(id) as HTMLInputElement;
+const toast = () => document.querySelector('.app-toast')?.textContent ?? null;
+
+describe('LoginView', () => {
+  it('lays out the form, the one-click link, WeChat and the agreement over the background', async () => {
+    await mount();
+    await until(() => byTestId('one-click-login'));
+    expect(input('login-phone').placeholder).toBe('请输入手机号码');
+    expect(input('login-code').placeholder).toBe('请输入验证码');
+    expect(byTestId('send-code')?.textContent).toBe('发送验证码');
+    expect(byTestId('login-submit')?.textContent).toBe('下一步');
+    expect(byTestId('one-click-login')?.textContent).toBe('本机号码一键登录');
+    expect(byTestId('wechat-login')?.textContent).toBe('微信登录');
+    expect(host.querySelector('.login-agreement')?.textContent).toBe(
+      '我已阅读并同意《用户协议》和《隐私政策》',
+    );
+    expect(host.querySelector('.login-input-field')?.getBoundingClientRect().height).toBe(52);
+    expect(byTestId('login-submit')?.getBoundingClientRect().height).toBe(51);
+    // Pixel-7 size: top gap 72, logo 148 wide.
+    const logo = host.querySelector<HTMLImageElement>('img[alt="絮言ta"]')!;
+    expect(logo.getBoundingClientRect()).toMatchObject({ top: 72, width: 148 });
+    await page.screenshot({ path: '__screenshots__/login_view.png' });
+  });
+
+  it('takes digits only, at most 11 and 6 of them', async () => {
+    await mount();
+    await userEvent.type(input('login-phone'), '13a8 00-00000199');
+    expect(input('login-phone').value).toBe('13800000001');
+    await userEvent.type(input('login-code'), 'x12 34567');
+    expect(input('login-code').value).toBe('123456');
+  });
+
+  it('counts down after a sent code and offers a new one 60 s later', async () => {
+    await mount();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await userEvent.type(input('login-phone'), '13800000001');
+    byTestId('send-code')!.click();
+    await until(() => byTestId('send-code')?.textContent === '60s');
+    expect((byTestId('send-code') as HTMLButtonElement).disabled).toBe(true);
+    expect(auth.calls).toEqual(['send 13800000001']);
+    await until(() => toast() === '验证码已发送');
+    vi.advanceTimersByTime(1000);
+    await until(() => byTestId('send-code')?.textContent === '59s');
+    vi.advanceTimersByTime(59_000);
+    await until(() => byTestId('send-code')?.textContent === '发送验证码');
+    expect((byTestId('send-code') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('asks for the agreement on "下一步", WeChat and one-click alike', async () => {
+    await mount();
+    await until(() => byTestId('one-click-login'));
+    for (const id of ['login-submit', 'wechat-login', 'one-click-login']) {
+      AppToast.resetForTests();
+      byTestId(id)!.click();
+      await until(() => toast() === '请先阅读并同意用户协议和隐私政策');
+    }
+    expect(auth.calls).toEqual([]);
+  });
+
+  it.each([
+    [false, '/home'],
+    [true, '/complete-profile'],
+  ])('after an SMS login with completion needed %s, ends on %s', async (needs, path) => {
+    await mount();
+    auth.nextNeedsComplete = needs;
+    await userEvent.type(input('login-phone'), '13800000001');
+    await userEvent.type(input('login-code'), '123456');
+    byTestId('agreement-box')!.click();
+    await until(() => byTestId('agreement-box')?.getAttribute('aria-checked') === 'true');
+    await page.screenshot({ path: '__screenshots__/login_view_agreed.png' });
+    byTestId('login-submit')!.click();
+    await until(() => router.currentPath() === path);
+    expect(auth.calls).toEqual(['sms 13800000001 123456']);
+  });
+
+  it('shows no one-click link while one-click login is unavailable, and no WeChat when not installed', async () => {
+    await mount({
+      isUmengOneClickLoginAvailable: async () => false,
+      isWechatRegistered: () => true,
+      isWechatInstalled: async () => false,
+    });
+    await until(() => !byTestId('wechat-login'), 3000);
+    expect(byTestId('one-click-login')).toBeNull();
+    expect(byTestId('login-submit')).not.toBeNull();
+    await page.screenshot({ path: '__screenshots__/login_view_plain.png' });
+  });
+
+  it('opens the two rules with their titles', async () => {
+    await mount();
+    const push = vi.spyOn(router.navigator, 'push');
+    const links = [...host.querySelectorAll<HTMLElement>('.login-agreement [role="link"]')];
+    links[0]!.click();
+    links[1]!.click();
+    expect(
+      push.mock.calls.map(([path, args]) => [
+        path,
+        (args as RuleContentArgs).ruleKey,
+        (args as RuleContentArgs).title,
+      ]),
+    ).toEqual([
+      ['/rule-content', 'user_agt', '用户协议'],
+      ['/rule-content', 'privacy', '隐私政策'],
+    ]);
+    expect(push.mock.calls[0]![1]).toBeInstanceOf(RuleContentArgs);
+  });
+});

@@ -1,0 +1,65 @@
+import { IonDatetime } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { showAppModal } from '../../../core/app_modal.tsx';
+import type { BirthDatePickRequest } from '../view_models/complete_profile_view_model.ts';
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** "1998-04-11": the calendar's own value form, in local time. */
+export function isoDateOf(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** The local date of the calendar's value ("1998-04-11", perhaps with a time after it). */
+export function dateOfIso(value: unknown): Date | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
+  if (!match) return undefined;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+/** The app's blue as the calendar's primary colour (the theme's primary is the gold accent). */
+const calendarStyle = {
+  '--ion-color-primary': '#3988FF',
+  '--ion-color-primary-rgb': '57, 136, 255',
+  '--ion-color-primary-contrast': '#FFFFFF',
+  '--ion-color-primary-contrast-rgb': '255, 255, 255',
+  '--ion-color-primary-shade': '#3278e0',
+  '--ion-color-primary-tint': '#4d94ff',
+  '--background': '#FFFFFF',
+  '--ion-text-color': '#1A2B42',
+  borderRadius: 16,
+  overflow: 'hidden',
+  boxShadow: '0 12px 32px rgba(26, 43, 66, 0.22)',
+} as CSSProperties;
+
+/**
+ * The calendar date picker (light, the app's blue) from `first` to `last`; answers the picked date,
+ * or undefined when it was cancelled or dismissed. The calendar speaks the toolkit's own en-US.
+ */
+export function showBirthDatePicker(request: BirthDatePickRequest): Promise<Date | undefined> {
+  const time = Math.min(Math.max(request.initial.getTime(), request.first.getTime()), request.last.getTime());
+  const initial = new Date(time);
+  return showAppModal<Date>((close) => (
+    <div className="birth-date-picker" data-testid="birth-date-picker" style={{ margin: '0 20px' }}>
+      <IonDatetime
+        presentation="date"
+        locale="en-US"
+        value={isoDateOf(initial)}
+        min={isoDateOf(request.first)}
+        max={isoDateOf(request.last)}
+        showDefaultTitle
+        showDefaultButtons
+        style={calendarStyle}
+        onIonChange={(event) => {
+          const picked = dateOfIso(event.detail.value);
+          close(picked);
+        }}
+        onIonCancel={() => close(undefined)}
+      />
+    </div>
+  ));
+}
