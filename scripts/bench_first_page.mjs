@@ -34,7 +34,12 @@ async function buildBare() {
     root: bareDir,
     logLevel: 'warn',
     plugins: [react()],
-    resolve: { alias: { react: resolve(root, 'node_modules/react'), 'react-dom': resolve(root, 'node_modules/react-dom') } },
+    resolve: {
+      alias: {
+        react: resolve(root, 'node_modules/react'),
+        'react-dom': resolve(root, 'node_modules/react-dom'),
+      },
+    },
     build: { outDir: resolve(bareDir, 'dist'), emptyOutDir: true, target: 'es2022' },
   });
 }
@@ -42,19 +47,30 @@ async function buildBare() {
 async function measure(url, marker) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const times = [];
   let jsGzip = 0;
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const scripts = [];
       page.on('response', (response) => {
-        if (response.request().resourceType() === 'script') scripts.push(response.body().catch(() => Buffer.alloc(0)));
+        if (response.request().resourceType() === 'script')
+          scripts.push(response.body().catch(() => Buffer.alloc(0)));
       });
       // Polls every frame until the first page's marker text is drawn.
       await page.addInitScript((text) => {
@@ -70,7 +86,9 @@ async function measure(url, marker) {
         requestAnimationFrame(tick);
       }, marker);
       await page.goto(url);
-      await page.waitForFunction(() => typeof window.__firstDrawn === 'number', undefined, { timeout: 60_000 });
+      await page.waitForFunction(() => typeof window.__firstDrawn === 'number', undefined, {
+        timeout: 60_000,
+      });
       times.push(await page.evaluate(() => window.__firstDrawn));
       if (run === 0) {
         const bodies = await Promise.all(scripts);
