@@ -1,5 +1,5 @@
-import { IonDatetime } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { defineCustomElement as defineIonDatetime } from '@ionic/core/components/ion-datetime.js';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { showAppModal } from '../../../core/app_modal.tsx';
 import type { BirthDatePickRequest } from '../view_models/complete_profile_view_model.ts';
 
@@ -36,6 +36,70 @@ const calendarStyle = {
   boxShadow: '0 12px 32px rgba(26, 43, 66, 0.22)',
 } as CSSProperties;
 
+// The calendar element is used directly rather than through the toolkit's React wrapper: the wrapper
+// module is shared with the first page, and would pull the whole calendar into the start-up bundle.
+defineIonDatetime();
+
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-datetime': {
+        ref?: React.Ref<HTMLElement>;
+        presentation?: string;
+        locale?: string;
+        value?: string;
+        min?: string;
+        max?: string;
+        showDefaultTitle?: boolean;
+        showDefaultButtons?: boolean;
+        style?: CSSProperties;
+      };
+    }
+  }
+}
+
+function BirthDateCalendar({
+  initial,
+  first,
+  last,
+  onPicked,
+}: {
+  initial: Date;
+  first: Date;
+  last: Date;
+  onPicked: (date: Date | undefined) => void;
+}) {
+  const calendar = useRef<HTMLElement>(null);
+  const picked = useRef(onPicked);
+  picked.current = onPicked;
+  useEffect(() => {
+    const el = calendar.current;
+    if (!el) return;
+    const onChange = (event: Event) =>
+      picked.current(dateOfIso((event as CustomEvent<{ value?: unknown }>).detail?.value));
+    const onCancel = () => picked.current(undefined);
+    el.addEventListener('ionChange', onChange);
+    el.addEventListener('ionCancel', onCancel);
+    return () => {
+      el.removeEventListener('ionChange', onChange);
+      el.removeEventListener('ionCancel', onCancel);
+    };
+  }, []);
+  return (
+    <ion-datetime
+      ref={calendar}
+      presentation="date"
+      locale="en-US"
+      value={isoDateOf(initial)}
+      min={isoDateOf(first)}
+      max={isoDateOf(last)}
+      showDefaultTitle
+      showDefaultButtons
+      style={calendarStyle}
+    />
+  );
+}
+
 /**
  * The calendar date picker (light, the app's blue) from `first` to `last`; answers the picked date,
  * or undefined when it was cancelled or dismissed. The calendar speaks the toolkit's own en-US.
@@ -45,21 +109,7 @@ export function showBirthDatePicker(request: BirthDatePickRequest): Promise<Date
   const initial = new Date(time);
   return showAppModal<Date>((close) => (
     <div className="birth-date-picker" data-testid="birth-date-picker" style={{ margin: '0 20px' }}>
-      <IonDatetime
-        presentation="date"
-        locale="en-US"
-        value={isoDateOf(initial)}
-        min={isoDateOf(request.first)}
-        max={isoDateOf(request.last)}
-        showDefaultTitle
-        showDefaultButtons
-        style={calendarStyle}
-        onIonChange={(event) => {
-          const picked = dateOfIso(event.detail.value);
-          close(picked);
-        }}
-        onIonCancel={() => close(undefined)}
-      />
+      <BirthDateCalendar initial={initial} first={request.first} last={request.last} onPicked={close} />
     </div>
   ));
 }
