@@ -4,7 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ui/core/app_theme.css';
 
-import { setupIonicReact } from '@ionic/react';
+import { initialize as initializeIonic } from '@ionic/core/components';
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SpUtils } from './core/helpers/sp_utils.ts';
@@ -32,7 +32,9 @@ const VarnoApp = lazy(() => import('./app.tsx').then((m) => ({ default: m.VarnoA
  * router's first redirect already knows whether the profile must be completed.
  */
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The toolkit's own start (what its React setup does), without loading its React wrappers here.
+  document.documentElement.classList.add('ion-ce');
+  initializeIonic({ mode: 'md' });
   // Light and dark follow the system; the consent page pins the light theme while it shows.
   AppTheme.install();
   await lockPortraitUp();

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PrivacyConsentService } from '../../../../core/privacy/privacy_consent_service.ts';
 import type { AccountRepository } from '../../../../data/repositories/account_repository.ts';
@@ -6,8 +5,11 @@ import type { AuthRepository } from '../../../../data/repositories/auth_reposito
 import type { TokenStorage } from '../../../../data/services/token_storage.ts';
 import { PrivacyConsentPlugins } from '../../../../platform/privacy_consent_plugin.ts';
 import { AppTheme, cssColor } from '../../../core/app_theme.ts';
+import { defineFirstPageElements } from '../../../core/ionic_elements.ts';
 import { LocalPageStackView } from '../../common/widgets/local_page_stack.tsx';
 import { AppPrivacyConsentPage } from './app_privacy_consent_page.tsx';
+
+defineFirstPageElements();
 
 /** What the root app is built with once the member has consented. */
 export interface RootAppDeps {
@@ -81,8 +83,8 @@ function ConsentApp(props: {
   }, []);
 
   return (
-    <IonApp className="privacy-consent-app">
+    <ion-app className="privacy-consent-app">
       <LocalPageStackView rootName="privacy-consent" root={<AppPrivacyConsentPage {...props} />} />
-    </IonApp>
+    </ion-app>
   );
 }

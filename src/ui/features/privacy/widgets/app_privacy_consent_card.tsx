@@ -1,12 +1,15 @@
-import { IonSpinner } from '@ionic/react';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { AppRegistryProvider, useAppRegistry } from '../../../../app_registry.tsx';
 import { PrivacyConsentService } from '../../../../core/privacy/privacy_consent_service.ts';
 import { cssColor, withOpacity } from '../../../core/app_theme.ts';
 import { RuleApiKeys } from '../../common/rule_api_keys.ts';
 import { ruleContentArgsFor } from '../../common/rule_navigation.ts';
-import { RuleContentView } from '../../common/views/rule_content_view.tsx';
 import { useLocalPageStack } from '../../common/widgets/local_page_stack.tsx';
+
+// The rule page (and the toolkit parts it draws with) loads only when an agreement is opened.
+const RuleContentView = lazy(() =>
+  import('../../common/views/rule_content_view.tsx').then((m) => ({ default: m.RuleContentView })),
+);
 
 const DARK_TEXT = cssColor(0xff1a2b42);
 const BLUE = cssColor(0xff3988ff);
@@ -114,7 +117,9 @@ export function AppPrivacyConsentCard({ onAgreed, onDecline }: AppPrivacyConsent
     stack?.push(
       () => (
         <AppRegistryProvider registry={registry}>
-          <RuleContentView args={args} />
+          <Suspense fallback={null}>
+            <RuleContentView args={args} />
+          </Suspense>
         </AppRegistryProvider>
       ),
       'rule-content',
@@ -167,7 +172,7 @@ export function AppPrivacyConsentCard({ onAgreed, onDecline }: AppPrivacyConsent
         onClick={() => void onAgree()}
       >
         {busy ? (
-          <IonSpinner
+          <ion-spinner
             name="circular"
             aria-label="处理中"
             style={{ width: 22, height: 22, color: '#FFFFFF' }}
