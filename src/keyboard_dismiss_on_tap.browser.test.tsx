@@ -1,0 +1,56 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KeyboardDismissOnTap } from './app.tsx';
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+});
+
+function mount(onButton: () => void) {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root!.render(
+      <KeyboardDismissOnTap.Frame>
+        <div data-testid="space" style={{ height: 200 }}>
+          <input data-testid="field" />
+          <button type="button" data-testid="button" onClick={onButton}>
+            发送
+          </button>
+        </div>
+      </KeyboardDismissOnTap.Frame>,
+    ),
+  );
+  const q = (id: string) => host!.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+  return { space: q('space'), field: q('field') as HTMLInputElement, button: q('button') };
+}
+
+function tap(el: HTMLElement) {
+  el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+  el.click();
+}
+
+describe('KeyboardDismissOnTap', () => {
+  it('clears the focus on a tap on empty space, and leaves taps on controls to them', () => {
+    const onButton = vi.fn();
+    const { space, field, button } = mount(onButton);
+    field.focus();
+    expect(document.activeElement).toBe(field);
+
+    tap(button);
+    expect(onButton).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(field);
+
+    tap(field);
+    expect(document.activeElement).toBe(field);
+
+    tap(space);
+    expect(document.activeElement).not.toBe(field);
+  });
+});
