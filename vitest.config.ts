@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { devBackendPlugin } from './devserver/vite_plugin.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium_path.ts';
+import { PREBUNDLED_DEPS } from './scripts/prebundled_deps.ts';
 
 // Dates in the node project are read in the app's home time zone.
 process.env.TZ = 'Asia/Shanghai';
@@ -21,25 +22,7 @@ export default defineConfig({
       },
       {
         plugins: [react(), devBackendPlugin()],
-        optimizeDeps: {
-          include: [
-            'react',
-            'react-dom',
-            'react-dom/client',
-            'axios',
-            'lossless-json',
-            '@capacitor/core',
-            '@capacitor/filesystem',
-            '@capacitor/preferences',
-            '@ionic/react',
-            '@ionic/core/components',
-            '@ionic/core/components/ion-app.js',
-            '@ionic/core/components/ion-spinner.js',
-            '@ionic/core/components/ion-datetime.js',
-            'ionicons/icons',
-            'qiniu-js',
-          ],
-        },
+        optimizeDeps: { include: PREBUNDLED_DEPS },
         test: {
           name: 'browser',
           // One devserver serves every browser test file; running them one at a time keeps

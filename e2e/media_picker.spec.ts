@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type FileChooser, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { PREBUNDLED_DEPS } from '../scripts/prebundled_deps.ts';
 
 /*
  * The pickers are driven through a small page of their own, served by a Vite dev server that
@@ -148,27 +149,7 @@ test.beforeAll(async () => {
     logLevel: 'error',
     cacheDir: join(HARNESS_DIR, 'cache'),
     server: { host: '127.0.0.1', port: PORT, strictPort: false, hmr: false, ws: false },
-    // Everything the page pulls in is bundled up front: with no socket the page cannot follow
-    // the reload that a late-found dependency triggers, and its imports would fail.
-    optimizeDeps: {
-      entries: ['.vite/media-picker-e2e/harness.tsx'],
-      include: [
-        'react',
-        'react-dom/client',
-        'axios',
-        'lossless-json',
-        '@capacitor/core',
-        '@capacitor/filesystem',
-        '@capacitor/preferences',
-        '@ionic/react',
-        '@ionic/core/components',
-        '@ionic/core/components/ion-app.js',
-        '@ionic/core/components/ion-spinner.js',
-        '@noble/hashes/hmac.js',
-        '@noble/hashes/legacy.js',
-        '@noble/hashes/utils.js',
-      ],
-    },
+    optimizeDeps: { entries: ['.vite/media-picker-e2e/harness.tsx'], include: PREBUNDLED_DEPS },
   });
   await server.listen();
   origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
