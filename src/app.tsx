@@ -7,7 +7,7 @@ import { AppRouterView } from './ui/router/app_router.tsx';
 export const APP_TITLE = '絮言ta';
 
 const CONTROL_SELECTOR =
-  'input, textarea, select, button, a, label, [contenteditable], [role="button"], ion-input, ion-textarea, ion-searchbar, ion-button, ion-toggle, ion-checkbox, ion-select, ion-datetime, ion-picker, ion-segment-button';
+  'input, textarea, select, button, a, label, [contenteditable], [role="button"], ion-input, ion-textarea, ion-searchbar, ion-button, ion-toggle, ion-checkbox, ion-select, ion-datetime, ion-picker, ion-segment-button, ion-radio, ion-range, ion-chip, ion-fab-button, ion-back-button, .ion-activatable';
 
 /** Clears the focus on a tap that no control claims, so the soft keyboard goes away. */
 export const KeyboardDismissOnTap = {

@@ -23,12 +23,20 @@ function mount(onButton: () => void) {
           <button type="button" data-testid="button" onClick={onButton}>
             发送
           </button>
+          <div className="ion-activatable" data-testid="row">
+            <span data-testid="row-label">设置</span>
+          </div>
         </div>
       </KeyboardDismissOnTap.Frame>,
     ),
   );
   const q = (id: string) => host!.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
-  return { space: q('space'), field: q('field') as HTMLInputElement, button: q('button') };
+  return {
+    space: q('space'),
+    field: q('field') as HTMLInputElement,
+    button: q('button'),
+    rowLabel: q('row-label'),
+  };
 }
 
 function tap(el: HTMLElement) {
@@ -39,7 +47,7 @@ function tap(el: HTMLElement) {
 describe('KeyboardDismissOnTap', () => {
   it('clears the focus on a tap on empty space, and leaves taps on controls to them', () => {
     const onButton = vi.fn();
-    const { space, field, button } = mount(onButton);
+    const { space, field, button, rowLabel } = mount(onButton);
     field.focus();
     expect(document.activeElement).toBe(field);
 
@@ -48,6 +56,10 @@ describe('KeyboardDismissOnTap', () => {
     expect(document.activeElement).toBe(field);
 
     tap(field);
+    expect(document.activeElement).toBe(field);
+
+    // A row with the toolkit's touch ripple (a tappable list item) is a control too.
+    tap(rowLabel);
     expect(document.activeElement).toBe(field);
 
     tap(space);

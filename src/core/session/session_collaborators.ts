@@ -1,7 +1,10 @@
+import { ScreenCaptureGuard } from '../security/screen_capture_guard.ts';
+
 /**
- * What the sign-in state drives in the IM, matching and screen-protection services. Those services
- * plug themselves in here when they start (`SessionCollaborators.set`); until one does, its hook
- * does nothing, so signing in and out works on its own.
+ * What the sign-in state drives in the IM, matching and screen-protection services. The IM and
+ * matching services plug themselves in here when they start (`SessionCollaborators.set`); until
+ * one does, its hook does nothing, so signing in and out works on its own. Screen-capture
+ * protection is process-wide from the first moment, so its reset is wired in from the start.
  */
 export interface SessionHooks {
   /** Stops random matching; sign-out asks for it quietly (`silent` true) and waits for it. */
@@ -22,7 +25,7 @@ function defaults(): SessionHooks {
     imLogin: async () => {},
     imLogout: async () => {},
     clearConversations: () => {},
-    resetScreenCapture: async () => {},
+    resetScreenCapture: () => ScreenCaptureGuard.resetSession(),
   };
 }
 

@@ -135,6 +135,16 @@ describe('QqSdkClient.shareWebPage', () => {
     await expect(QqSdkClient.shareWebPage('s', true, 'https://x')).rejects.toThrow('请先安装QQ');
   });
 
+  it('raises only the hand-over failure when QQ answered a failure before the call failed', async () => {
+    sdk.shareWebPage.mockImplementationOnce(async () => {
+      sdk.emit({ type: 'share', resultCode: -1, message: '答复' });
+      throw new Error('native');
+    });
+    await expect(QqSdkClient.shareWebPage('s', false, 'https://x')).rejects.toThrow(
+      new ApiException('QQ分享失败'),
+    );
+  });
+
   it('ends every open wait with the first share answer', async () => {
     const a = QqSdkClient.shareWebPage('a', false, 'https://x');
     const b = QqSdkClient.shareWebPage('b', true, 'https://x');

@@ -51,6 +51,8 @@ export class QqSdkClient {
       await sdk.shareWebPage(request);
     } catch (error) {
       end();
+      // An answer QQ gave before the call failed is superseded by the failure raised here.
+      result.catch(() => {});
       if (error instanceof ApiException) throw error;
       throw new ApiException(`${label}分享失败`);
     }

@@ -5,6 +5,7 @@ import { type RunningDevBackend, startDevBackend } from '../../../devserver/stan
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../ui/core/app_toast.tsx', () => ({ AppToast: { show: (m: string) => toasts.push(m) } }));
 
+import { ScreenCaptureGuard } from '../../core/security/screen_capture_guard.ts';
 import type { TokenCipher } from '../../core/security/token_cipher.ts';
 import { AuthUnauthorizedHandler } from '../../core/session/auth_unauthorized_handler.ts';
 import { SessionCollaborators } from '../../core/session/session_collaborators.ts';
@@ -364,6 +365,22 @@ describe('AuthRepository sign-out', () => {
     await expect(auth.logout()).rejects.toThrow('busy');
     expect(auth.isLoggedIn).toBe(true);
     expect(store.containsKey('auth_token')).toBe(true);
+  });
+
+  it('resets screen-capture protection on both sign-outs without any service plugged in', async () => {
+    const reset = vi.spyOn(ScreenCaptureGuard, 'resetSession').mockResolvedValue();
+    try {
+      SessionCollaborators.reset();
+      const { auth } = device();
+      await smsLogin(auth, '13800000001');
+      await auth.logout();
+      expect(reset).toHaveBeenCalledTimes(1);
+      await smsLogin(auth, '13800000001');
+      await auth.prepareForRelogin();
+      expect(reset).toHaveBeenCalledTimes(2);
+    } finally {
+      reset.mockRestore();
+    }
   });
 
   it('prepareForRelogin completes before its IM logout and protection reset do', async () => {

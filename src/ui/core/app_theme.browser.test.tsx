@@ -134,4 +134,18 @@ describe('AppTheme.install', () => {
     await act(async () => root.unmount());
     host.remove();
   });
+
+  it('runs the recharge cell shell from the top centre to the bottom-right corner', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    await act(async () => root.render(AppColors.diamondRechargeCellShell(<span />, true)));
+    const outer = host.querySelector<HTMLElement>('.diamond-recharge-cell-shell')!;
+    // On a square the top centre lies a sixth of the way along the 153.4° gradient line.
+    expect(getComputedStyle(outer).backgroundImage).toBe(
+      'linear-gradient(153.435deg, rgba(57, 136, 255, 0.55) 16.667%, rgba(57, 136, 255, 0.85) 100%)',
+    );
+    await act(async () => root.unmount());
+    host.remove();
+  });
 });

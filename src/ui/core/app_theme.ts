@@ -277,9 +277,11 @@ export const AppColors = {
 
   /** One recharge package in its two-layer shell; the selected one is blue. */
   diamondRechargeCellShell(child: ReactNode, selected: boolean): ReactNode {
-    const outer = selected
-      ? `linear-gradient(to bottom right, ${withOpacity(0xff3988ff, 0.55)}, ${withOpacity(0xff3988ff, 0.85)})`
-      : `linear-gradient(to bottom right, ${cssColor(0xffd9e6f7)}, ${cssColor(0xffc7ccc2)})`;
+    const outerStops = selected
+      ? [withOpacity(0xff3988ff, 0.55), withOpacity(0xff3988ff, 0.85)]
+      : [cssColor(0xffd9e6f7), cssColor(0xffc7ccc2)];
+    // From the top centre to the bottom-right corner.
+    const outer = alignmentGradient([0, -1], [1, 1], outerStops, [0, 1]);
     const innerStops = selected
       ? [withOpacity(0xff3988ff, 0.92), cssColor(0xff2f6fd9), cssColor(0xff1e5bb8)]
       : [withOpacity(0xfffaffff, 0.7), cssColor(0xffcce6ff), withOpacity(0xffdbe8ff, 0.64)];
@@ -295,7 +297,7 @@ export const AppColors = {
         {
           style: {
             borderRadius: 13.2,
-            background: innerGradient(innerStops),
+            background: alignmentGradient([-0.46, -0.3], [-0.02, -0.02], innerStops, [0, 0.45, 1]),
             width: '100%',
             height: '100%',
             boxSizing: 'border-box',
@@ -308,13 +310,18 @@ export const AppColors = {
 };
 
 /**
- * The inner layer's gradient runs between two alignments, (-0.46, -0.3) and (-0.02, -0.02),
- * and is padded beyond them. CSS has no two-point linear gradient, so we use the direction
- * between the points and place the stops along that axis; the box is taken as square, which
- * holds closely enough for the near-square package cells.
+ * A linear gradient between two alignments ((-1, -1) is the top-left corner, (1, 1) the
+ * bottom-right), padded beyond them, with `stops` placed at `at` (0..1) along the way.
+ * CSS has no two-point linear gradient, so we use the direction between the points and
+ * place the stops along that axis; the box is taken as square, which holds closely
+ * enough for the near-square package cells.
  */
-function innerGradient(stops: string[]): string {
-  const [x1, y1, x2, y2] = [-0.46, -0.3, -0.02, -0.02];
+function alignmentGradient(
+  [x1, y1]: readonly [number, number],
+  [x2, y2]: readonly [number, number],
+  stops: readonly string[],
+  at: readonly number[],
+): string {
   const dx = x2 - x1;
   const dy = y2 - y1;
   const angleDeg = (Math.atan2(dx, -dy) * 180) / Math.PI;
@@ -323,11 +330,10 @@ function innerGradient(stops: string[]): string {
   const half = Math.abs(Math.sin(rad)) + Math.abs(Math.cos(rad));
   const ux = Math.sin(rad);
   const uy = -Math.cos(rad);
-  const at = (x: number, y: number) => ((x * ux + y * uy) / half + 1) / 2;
-  const start = at(x1, y1);
-  const end = at(x2, y2);
-  const positions = [0, 0.45, 1].map((s) => round3((start + (end - start) * s) * 100));
-  const parts = stops.map((c, i) => `${c} ${positions[i]}%`);
+  const along = (x: number, y: number) => ((x * ux + y * uy) / half + 1) / 2;
+  const start = along(x1, y1);
+  const end = along(x2, y2);
+  const parts = stops.map((c, i) => `${c} ${round3((start + (end - start) * (at[i] ?? 0)) * 100)}%`);
   return `linear-gradient(${round3(angleDeg)}deg, ${parts.join(', ')})`;
 }
 

@@ -187,8 +187,15 @@ describe('NetworkImageGalleryPreviewPage', () => {
     // Back at scale 1 a swipe turns the page again.
     await pinch(100, 100 / 0.85);
     expect(Number(layer().dataset.scale)).toBeCloseTo(1, 5);
+    expect(layer().style.transform).not.toBe('translate(0px, 0px) scale(1)');
     await swipe(300, 100);
     expect(label()).toBe('2/2');
+
+    // The page left behind comes back unzoomed and in place.
+    await new Promise((r) => setTimeout(r, 400));
+    await swipe(100, 320);
+    expect(label()).toBe('1/2');
+    expect(layer().style.transform).toBe('translate(0px, 0px) scale(1)');
   });
 
   it('shows no label for one image and does not move on a swipe', async () => {

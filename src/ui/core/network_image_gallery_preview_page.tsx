@@ -182,7 +182,7 @@ function NetworkImageGalleryPreviewPageView({
                   data-page={i}
                   style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%' }}
                 >
-                  <ZoomableImage source={source} />
+                  <ZoomableImage source={source} current={i === current} />
                 </div>
               ) : null,
             )}
@@ -252,8 +252,11 @@ function midpoint(a: Point, b: Point): Point {
   return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
 }
 
-/** One image fitted whole into the page; pinch zooms it, one finger moves it while zoomed. */
-function ZoomableImage({ source }: { source: MediaSourceRef }) {
+/**
+ * One image fitted whole into the page; pinch zooms it, one finger moves it while zoomed.
+ * A page that was left comes back unzoomed, as if built anew.
+ */
+function ZoomableImage({ source, current }: { source: MediaSourceRef; current: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const transform = useRef<Transform>(IDENTITY);
@@ -275,6 +278,18 @@ function ZoomableImage({ source }: { source: MediaSourceRef }) {
       setZoomed(nowZoomed);
     }
   };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: apply only touches refs and a state setter.
+  useEffect(() => {
+    if (current) return;
+    // Once the page has slid away; a quick swipe back finds it as it was left.
+    const timer = setTimeout(() => {
+      points.current.clear();
+      pinch.current = null;
+      apply(IDENTITY);
+    }, SNAP_MS);
+    return () => clearTimeout(timer);
+  }, [current]);
 
   const centre = (): Point => {
     const r = box.current!.getBoundingClientRect();

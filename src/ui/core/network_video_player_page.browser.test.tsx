@@ -219,6 +219,19 @@ describe('NetworkVideoPlayerPage', () => {
     await page.screenshot({ path: '__screenshots__/network_video_player_failed.png' });
   });
 
+  it('keeps the close button when playback fails after the controls were hidden', async () => {
+    const stored = { dir: 'applicationSupport' as const, path: 'app_image_cache/found/broken' };
+    await cache.fileStore.writeBytes(stored.dir, stored.path, clip);
+    cache.hit = stored;
+    await mount(<NetworkVideoPlayerPage url="https://cdn.example.com/v/5.webm" onClose={() => {}} />);
+    await phase('ready');
+    await act(async () => video().click());
+    expect(host!.querySelector('.network-video-player-close')).toBeNull();
+    await act(async () => video().dispatchEvent(new Event('error')));
+    await phase('failed');
+    expect(host!.querySelector('.network-video-player-close')).not.toBeNull();
+  });
+
   it('fails for a local file that is gone', async () => {
     const source = LocalMediaSource.of({ dir: 'temporary', path: 'media_picker/gone.webm' });
     await mount(<NetworkVideoPlayerPage url={source} onClose={() => {}} />);

@@ -272,7 +272,8 @@ function NetworkVideoPlayerPageView({ url, onClose }: NetworkVideoPlayerPageProp
             />
           </button>
         )}
-        {controlsVisible && (
+        {/* A video that fails after its controls were hidden leaves nothing to tap: the way out stays. */}
+        {(controlsVisible || phase === 'failed') && (
           <button
             type="button"
             className="network-video-player-close"

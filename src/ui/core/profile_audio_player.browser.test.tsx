@@ -82,4 +82,24 @@ describe('ProfileAudioPlayer over the audio element', () => {
     expect(player.isPlaying).toBe(false);
     expect(player.label).toBe('语音');
   });
+
+  it('fetches a source that failed once again on the next tap', async () => {
+    const audio = new Audio();
+    let loads = 0;
+    audio.addEventListener('loadstart', () => {
+      loads += 1;
+    });
+    const player = new ProfileAudioPlayer(() => {}, new HtmlAudioPlayer(audio));
+    cleanups.push(() => void player.dispose());
+    player.setSource(`${location.origin}/files/demo/missing/voice-${Date.now()}.m4a`);
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      let done!: Promise<void>;
+      await fromTap(() => {
+        done = player.togglePlay();
+      });
+      await done;
+      await vi.waitFor(() => expect(loads).toBe(attempt));
+      expect(player.isPlaying).toBe(false);
+    }
+  });
 });

@@ -100,7 +100,8 @@ export class HtmlAudioPlayer implements PlatformAudioPlayer {
   }
 
   async play(url: string): Promise<void> {
-    if (this.audio.getAttribute('src') !== url) {
+    // After a failed load the element would not fetch the same source again: load it afresh.
+    if (this.audio.getAttribute('src') !== url || this.audio.error) {
       this.audio.src = url;
     } else {
       this.audio.currentTime = 0;

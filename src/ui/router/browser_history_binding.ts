@@ -8,6 +8,14 @@ export interface HistoryWindow {
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
 }
 
+/** What the binding needs of a page stack: the location in front, the back action, its changes. */
+export interface BackActionHost {
+  currentLocation(): string;
+  /** False when there was nothing to do (the first page is in front and does not refuse). */
+  handleBackAction(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
 const STATE_KEY = '__appNav';
 type Marker = 'base' | 'guard';
 
@@ -33,14 +41,14 @@ export function platformLocation(win: HistoryWindow | undefined): string {
  * in front) the guard is left off, so the next back leaves the app as the platform would.
  */
 export class BrowserHistoryBinding {
-  private readonly _navigator: AppNavigator;
+  private readonly _navigator: BackActionHost;
   private readonly _win: HistoryWindow;
   private readonly _unsubscribe: () => void;
   private readonly _onPopState = (event: PopStateEvent) => this._handlePop(event);
   private _armed: boolean;
   private _shown: string;
 
-  constructor(navigator: AppNavigator, win: HistoryWindow) {
+  constructor(navigator: BackActionHost, win: HistoryWindow) {
     this._navigator = navigator;
     this._win = win;
     const location = navigator.currentLocation();

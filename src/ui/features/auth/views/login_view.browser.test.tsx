@@ -144,6 +144,26 @@ describe('LoginView', () => {
     expect(input('login-code').value).toBe('123456');
   });
 
+  it('refuses a key inside a full or filtered field and leaves the caret where it was', async () => {
+    await mount();
+    const phone = input('login-phone');
+    await userEvent.type(phone, '13800000001');
+    const typeAt = async (caret: number, key: string) => {
+      phone.focus();
+      phone.setSelectionRange(caret, caret);
+      await userEvent.keyboard(key);
+    };
+    // A twelfth digit in the middle neither enters nor pushes the last digit out.
+    await typeAt(3, '9');
+    expect(phone.value).toBe('13800000001');
+    expect(phone.selectionStart).toBe(3);
+    await typeAt(11, '{Backspace}');
+    await typeAt(5, 'x');
+    expect([phone.value, phone.selectionStart]).toEqual(['1380000000', 5]);
+    await typeAt(5, '7');
+    expect([phone.value, phone.selectionStart]).toEqual(['13800700000', 6]);
+  });
+
   it('counts down after a sent code and offers a new one 60 s later', async () => {
     await mount();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

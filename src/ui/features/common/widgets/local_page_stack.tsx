@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { BrowserHistoryBinding } from '../../../router/browser_history_binding.ts';
 import { RoutePageContext } from '../../../router/navigator_context.ts';
 
 /** A page stack of its own, for views shown where the app's navigator does not exist yet. */
@@ -51,10 +52,6 @@ export function LocalPageStackView({ root, rootName = 'root' }: { root: ReactNod
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
   const nextKey = useRef(1);
-  // History entries we added for pushed pages, so a popstate can tell ours apart.
-  const pushedEntries = useRef(0);
-  // Pops of our own entries (a page closed by its back control) that must not close another page.
-  const ignoreNextPop = useRef(0);
 
   const removeTop = useCallback((): boolean => {
     if (pagesRef.current.length === 0) return false;
@@ -70,39 +67,33 @@ export function LocalPageStackView({ root, rootName = 'root' }: { root: ReactNod
         return pagesRef.current.length + 1;
       },
       canPop: () => pagesRef.current.length > 0,
-      pop: () => {
-        if (!removeTop()) return false;
-        if (pushedEntries.current > 0) {
-          pushedEntries.current -= 1;
-          // Keep the browser's history in step: its back would otherwise reopen nothing.
-          window.history.back();
-          ignoreNextPop.current += 1;
-        }
-        return true;
-      },
+      pop: removeTop,
       push: (build, name = 'page') => {
         const page: LocalPage = { key: nextKey.current++, name, build };
         const next = [...pagesRef.current, page];
         pagesRef.current = next;
         setPages(next);
-        window.history.pushState({ localPage: page.key }, '', window.location.href);
-        pushedEntries.current += 1;
       },
     }),
     [removeTop],
   );
 
   useEffect(() => {
-    const onPopState = () => {
-      if (ignoreNextPop.current > 0) {
-        ignoreNextPop.current -= 1;
-        return;
-      }
-      if (pushedEntries.current > 0) {
-        pushedEntries.current -= 1;
-        removeTop();
-      }
-    };
+    // The browser's back (and a device back that goes back in the web view's history) is caught
+    // the way the app's navigator catches it: it pops a pushed page, and on the first page it
+    // does nothing, instead of leaving the app.
+    const location = `${window.location.pathname}${window.location.search}`;
+    const history = new BrowserHistoryBinding(
+      {
+        currentLocation: () => location,
+        handleBackAction: () => {
+          stack.pop();
+          return true;
+        },
+        subscribe: () => () => {},
+      },
+      window,
+    );
     // Android's back (through Ionic): pop a pushed page; on the first page swallow it.
     const onBackButton = (event: Event) => {
       const detail = (event as CustomEvent<{ register?: (priority: number, handler: () => void) => void }>)
@@ -111,13 +102,12 @@ export function LocalPageStackView({ root, rootName = 'root' }: { root: ReactNod
         stack.pop();
       });
     };
-    window.addEventListener('popstate', onPopState);
     document.addEventListener('ionBackButton', onBackButton);
     return () => {
-      window.removeEventListener('popstate', onPopState);
+      history.dispose();
       document.removeEventListener('ionBackButton', onBackButton);
     };
-  }, [removeTop, stack]);
+  }, [stack]);
 
   return (
     <LocalPageStackContext.Provider value={stack}>

@@ -144,6 +144,22 @@ describe('PrivacyConsentHost', () => {
     expect(steps).toEqual([]);
   });
 
+  it('the browser back closes an open agreement, then does nothing on the card', async () => {
+    await start();
+    const address = window.location.href;
+    (await until(() => button('《隐私政策》'))).click();
+    await until(() => host.querySelector('[data-page="rule-content"]'));
+    window.history.back();
+    await until(() => !host.querySelector('[data-page="rule-content"]'));
+    for (let i = 0; i < 2; i++) {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 150));
+      expect(host.querySelector('.app-privacy-consent-card')).not.toBeNull();
+      expect(window.location.href).toBe(address);
+    }
+    expect(steps).toEqual([]);
+  });
+
   it('"同意" tapped twice stores consent once, shows the app and runs the bootstrap once', async () => {
     const setBool = vi.spyOn(store, 'setBool');
     await start();
