@@ -31,6 +31,10 @@ test('a first start asks for consent, then a signed-out member lands on the logi
   await page.goto('/');
   await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
   await page.screenshot({ path: 'test-results/shell-consent.png' });
+  // Back does nothing on the consent page: the app stays where it is.
+  await page.goBack();
+  await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
+  await expect(page).toHaveURL(/:\d+\/$/);
   await page.getByText('同意', { exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('login-view')).toBeVisible();
