@@ -38,6 +38,8 @@ test('a first start asks for consent, then a signed-out member lands on the logi
   await page.getByText('同意', { exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('login-view')).toBeVisible();
+  // The login page asks for dark status-bar icons: the browser's bar is drawn light.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
   // Consent is kept: a new start goes straight to the app.
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
@@ -50,6 +52,8 @@ test('a stored sign-in lands on the home tab; tabs keep their pages and scroll p
   await agreeToConsent(page);
   await signInBySms(page, MEMBER_MOBILE);
   await expect(page).toHaveURL(/\/home$/);
+  // The login page has gone, and with it its status-bar request.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveCount(0);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('.ios-capsule-tab-bar')).toBeVisible();

@@ -14,6 +14,7 @@ import { AuthSpinner } from '../widgets/auth_spinner.tsx';
 import { NicknameAvatarPreview } from '../widgets/nickname_avatar_preview.tsx';
 import { ProfileFormRow } from '../widgets/profile_form_row.tsx';
 import './complete_profile_view.css';
+import { useStatusBarContent } from '../../../core/use_status_bar_content.ts';
 
 const AVATAR_DIAMETER = 88;
 const ROW_HEIGHT = 52;
@@ -60,6 +61,7 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
   const vm = useNotifier(viewModel);
   const navigator = useAppNavigator();
   const screen = useScreenContext();
+  useStatusBarContent('dark');
   usePopGuard(true);
 
   useEffect(() => {

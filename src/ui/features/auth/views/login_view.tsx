@@ -11,6 +11,7 @@ import { AuthSpinner } from '../widgets/auth_spinner.tsx';
 import { digitsOnly, LoginInputField, lengthLimit } from '../widgets/login_input_field.tsx';
 import { loginLayout } from '../widgets/login_layout.ts';
 import './login_view.css';
+import { useStatusBarContent } from '../../../core/use_status_bar_content.ts';
 
 const phoneFilters = [digitsOnly, lengthLimit(11)];
 const codeFilters = [digitsOnly, lengthLimit(6)];
@@ -84,6 +85,7 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
   const vm = useNotifier(viewModel);
   const navigator = useAppNavigator();
   const mounted = useMounted();
+  useStatusBarContent('dark');
   const page = useRef<HTMLDivElement>(null);
   const codeInput = useRef<HTMLInputElement>(null);
   const [phone] = useState(() => new TextFieldController());

@@ -2,6 +2,7 @@ import { IonIcon, IonRippleEffect, IonSpinner, IonToggle } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { cssColor, mineGradientPanelDecoration, withOpacity } from '../../../core/app_theme.ts';
+import { useStatusBarContent } from '../../../core/use_status_bar_content.ts';
 import { useRoutePage } from '../../../router/use_navigator.ts';
 import { useLocalPageStack } from '../../common/widgets/local_page_stack.tsx';
 
@@ -99,6 +100,7 @@ export interface SettingsPageScaffoldProps {
 export function SettingsPageScaffold({ title, body, bottom, trailing }: SettingsPageScaffoldProps) {
   const routePage = useRoutePage();
   const localStack = useLocalPageStack();
+  useStatusBarContent('dark');
 
   const onBack = () => {
     if (routePage) {
