@@ -4,14 +4,18 @@ import { defineConfig } from 'vitest/config';
 import { devBackendPlugin } from './devserver/vite_plugin.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium_path.ts';
 import { PREBUNDLED_DEPS } from './scripts/prebundled_deps.ts';
+import { SRC_ALIAS } from './scripts/src_alias.ts';
 
 // Dates in the node project are read in the app's home time zone.
 process.env.TZ = 'Asia/Shanghai';
+
+const resolve = { alias: SRC_ALIAS };
 
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve,
         test: {
           name: 'node',
           environment: 'node',
@@ -21,6 +25,7 @@ export default defineConfig({
         },
       },
       {
+        resolve,
         plugins: [react(), devBackendPlugin()],
         optimizeDeps: { include: PREBUNDLED_DEPS },
         test: {

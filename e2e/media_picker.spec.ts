@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type FileChooser, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { PREBUNDLED_DEPS } from '../scripts/prebundled_deps.ts';
+import { SRC_ALIAS } from '../scripts/src_alias.ts';
 
 /*
  * The pickers are driven through a small page of their own, served by a Vite dev server that
@@ -19,7 +20,7 @@ const HARNESS = `
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '/src/ui/core/app_theme.css';
+import '/src/foundation/theme/app_theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MediaPickerConfig } from '/src/core/media/media_picker_config.ts';
@@ -27,8 +28,8 @@ import { MediaPickerUtil } from '/src/core/media/media_picker_util.ts';
 import { alwaysMounted } from '/src/core/media/screen_context.ts';
 import { FileStores } from '/src/platform/file_store.ts';
 import { FakePermissionService, Permissions } from '/src/platform/permissions.ts';
-import { AppTheme } from '/src/ui/core/app_theme.ts';
-import { OverlayHost, rootOverlay } from '/src/ui/core/overlay_host.tsx';
+import { AppTheme } from '/src/foundation/theme/app_theme.ts';
+import { OverlayHost, rootOverlay } from '/src/foundation/overlay/overlay_host.tsx';
 import { rootNavigatorKey } from '/src/ui/router/root_navigator_key.ts';
 
 setupIonicReact({ mode: 'md' });
@@ -147,6 +148,7 @@ test.beforeAll(async () => {
     root: ROOT,
     configFile: false,
     logLevel: 'error',
+    resolve: { alias: SRC_ALIAS },
     cacheDir: join(HARNESS_DIR, 'cache'),
     server: { host: '127.0.0.1', port: PORT, strictPort: false, hmr: false, ws: false },
     optimizeDeps: { entries: ['.vite/media-picker-e2e/harness.tsx'], include: PREBUNDLED_DEPS },

@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
+import { AppRouterView } from '@/ui/router/app_router.tsx';
 import { AppRegistryProvider } from './app_registry.tsx';
 import { buildRootApp, type RootAppInput } from './root_app.ts';
-import { AppRouterView } from './ui/router/app_router.tsx';
 
 export const APP_TITLE = '絮言ta';
 

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { type ChangeNotifier, useNotifier } from './ui/core/change_notifier.ts';
+import { type ChangeNotifier, useNotifier } from '@/foundation/change_notifier.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: a registry key is any class, whatever its constructor takes
 export type RegistryKey<T> = abstract new (...args: any[]) => T;

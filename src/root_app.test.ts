@@ -1,25 +1,25 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { TokenCipher } from '@/core/security/token_cipher.ts';
+import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
+import { HomeRepository } from '@/data/repositories/home_repository.ts';
+import { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
+import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
+import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
+import { UserRepository } from '@/data/repositories/user_repository.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { LoginService } from '@/data/services/login_service.ts';
+import { MemberService } from '@/data/services/member_service.ts';
+import { TokenStorage } from '@/data/services/token_storage.ts';
+import { MessageSendGate } from '@/im/message_send_gate.ts';
+import { ZegoCallService } from '@/im/zego_call_service.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
+import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { type RunningDevBackend, startDevBackend } from '../devserver/standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../devserver/world/members.ts';
-import type { TokenCipher } from './core/security/token_cipher.ts';
-import { AccountRepository } from './data/repositories/account_repository.ts';
-import { AuthRepository } from './data/repositories/auth_repository.ts';
-import { BlacklistRepository } from './data/repositories/blacklist_repository.ts';
-import { HomeRepository } from './data/repositories/home_repository.ts';
-import { MessageCallRepository } from './data/repositories/message_call_repository.ts';
-import { MessageSendRepository } from './data/repositories/message_send_repository.ts';
-import { NoticeRepository } from './data/repositories/notice_repository.ts';
-import { UserRepository } from './data/repositories/user_repository.ts';
-import { ApiClient } from './data/services/api_client.ts';
-import { LoginService } from './data/services/login_service.ts';
-import { MemberService } from './data/services/member_service.ts';
-import { TokenStorage } from './data/services/token_storage.ts';
-import { MessageSendGate } from './im/message_send_gate.ts';
-import { ZegoCallService } from './im/zego_call_service.ts';
-import { MemoryKeyValueStore } from './platform/key_value_store.ts';
 import { buildRootApp, type RootApp } from './root_app.ts';
-import { HomeViewModel } from './ui/features/home/view_models/home_view_model.ts';
-import { MessagesViewModel } from './ui/features/messages/view_models/messages_view_model.ts';
 
 const plainCipher: TokenCipher = {
   seal: async (plain) => `sealed:${plain}`,

@@ -4,7 +4,7 @@ import {
   asTrimmedText,
   decodeJsonText,
   firstPresent,
-} from '../domain/models/json_readers.ts';
+} from '@/domain/models/json_readers.ts';
 
 /** Kinds of chat message the screens tell apart; `tip` is a call-record note. */
 export const ImMessageType = {

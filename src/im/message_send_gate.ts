@@ -1,6 +1,6 @@
-import type { BlacklistRepository } from '../data/repositories/blacklist_repository.ts';
-import type { MessageSendRepository } from '../data/repositories/message_send_repository.ts';
-import type { MemberService } from '../data/services/member_service.ts';
+import type { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
+import type { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
+import type { MemberService } from '@/data/services/member_service.ts';
 
 export interface MessageSendGateDeps {
   sendRepository: MessageSendRepository;

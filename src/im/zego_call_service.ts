@@ -1,6 +1,6 @@
-import type { AuthRepository } from '../data/repositories/auth_repository.ts';
-import type { MessageCallRepository } from '../data/repositories/message_call_repository.ts';
-import type { MemberService } from '../data/services/member_service.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import type { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
+import type { MemberService } from '@/data/services/member_service.ts';
 
 export interface ZegoCallServiceDeps {
   memberService: MemberService;

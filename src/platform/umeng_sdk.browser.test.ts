@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { buildOneClickUmengAuthUiModel } from '../core/umeng/one_click_umeng_auth_ui_model.ts';
+import { buildOneClickUmengAuthUiModel } from '@/core/umeng/one_click_umeng_auth_ui_model.ts';
 import { WebUmengVerifySdk } from './umeng_sdk.ts';
 
 async function script(body: unknown): Promise<void> {

@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { AppVersionCheck } from '@/domain/models/config/app_version_check.ts';
+import { type AppInfo, AppInfos } from '@/platform/app_info.ts';
+import { UrlLaunchers } from '@/platform/url_launcher.ts';
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
-import { AppVersionRepository } from '../../data/repositories/app_version_repository.ts';
-import { ApiClient } from '../../data/services/api_client.ts';
-import { AppVersionCheck } from '../../domain/models/app_version_check.ts';
-import { type AppInfo, AppInfos } from '../../platform/app_info.ts';
-import { UrlLaunchers } from '../../platform/url_launcher.ts';
 import { AppUpdateChecker } from './app_update_checker.ts';
 
 const toasts = vi.hoisted(() => [] as string[]);
 const dialog = vi.hoisted(() => ({ answer: true as boolean | undefined, calls: [] as unknown[] }));
 
-vi.mock('../../ui/core/app_toast.tsx', () => ({
+vi.mock('@/foundation/overlay/app_toast.tsx', () => ({
   AppToast: { show: (message: string) => toasts.push(message) },
 }));
-vi.mock('../../ui/core/app_confirm_dialog.tsx', () => ({
+vi.mock('@/foundation/overlay/app_confirm_dialog.tsx', () => ({
   showAppConfirmDialog: async (opts: unknown) => {
     dialog.calls.push(opts);
     return dialog.answer;

@@ -1,9 +1,9 @@
-import type { AppVersionRepository } from '../../data/repositories/app_version_repository.ts';
-import { ApiException } from '../../data/services/api_exception.ts';
-import type { AppVersionCheck } from '../../domain/models/app_version_check.ts';
-import { AppInfos } from '../../platform/app_info.ts';
-import { UrlLaunchers } from '../../platform/url_launcher.ts';
-import { AppToast } from '../../ui/core/app_toast.tsx';
+import type { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
+import type { AppVersionCheck } from '@/domain/models/config/app_version_check.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { AppInfos } from '@/platform/app_info.ts';
+import { UrlLaunchers } from '@/platform/url_launcher.ts';
 import { showAppUpdateDialog } from './app_update_dialog.ts';
 
 /** The page that asked for the check; no dialog opens once it is gone. */

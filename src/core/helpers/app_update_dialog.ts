@@ -1,5 +1,5 @@
-import type { AppVersionCheck } from '../../domain/models/app_version_check.ts';
-import { showAppConfirmDialog } from '../../ui/core/app_confirm_dialog.tsx';
+import type { AppVersionCheck } from '@/domain/models/config/app_version_check.ts';
+import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
 
 /** Asks whether to open the download page; only an explicit confirmation counts. */
 export async function showAppUpdateDialog(check: AppVersionCheck): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key_value_store.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { SpUtils, type SpValueType } from './sp_utils.ts';
 
 describe('SpUtils', () => {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import type { KeyValueStore } from '@/platform/key_value_store.ts';
 
 /** The value types a preference read can ask for. TypeScript's generics vanish at run time, so the caller names one. */
 export type SpValueType = 'bool' | 'int' | 'double' | 'string';

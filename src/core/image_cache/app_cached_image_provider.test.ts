@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type LocalFile, MemoryFileStore } from '../../platform/file_store.ts';
+import { type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
 import {
   AppCachedImageProvider,
   type AppCachedImageStreamCompleter,

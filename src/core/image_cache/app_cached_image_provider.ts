@@ -1,5 +1,5 @@
-import type { FileStore, LocalFile } from '../../platform/file_store.ts';
-import { QiniuUrlHelper } from '../qiniu/qiniu_url_helper.ts';
+import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import type { FileStore, LocalFile } from '@/platform/file_store.ts';
 import { AppImageCache } from './app_image_cache.ts';
 import type { AppImageCacheBucket } from './app_image_cache_bucket.ts';
 

@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { type AppDirectory, type FileStore, FileStores, type LocalFile } from '../../platform/file_store.ts';
-import { QiniuUrlHelper } from '../qiniu/qiniu_url_helper.ts';
+import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import { type AppDirectory, type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
 import { type AppImageCacheBucket, AppImageCacheBucketX } from './app_image_cache_bucket.ts';
 import { AppImageCacheEntry, relativePathOf } from './app_image_cache_entry.ts';
 import {

@@ -1,4 +1,4 @@
-import type { FileStore, LocalFile } from '../../platform/file_store.ts';
+import type { FileStore, LocalFile } from '@/platform/file_store.ts';
 
 export interface ImageDownloadOptions {
   /** Aborting it cancels the download; the reason becomes the failure. */

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../../platform/file_store.ts';
+import type { LocalFile } from '@/platform/file_store.ts';
 
 /**
  * A picture or video of our own on the device (a file just picked or just sent). Only our

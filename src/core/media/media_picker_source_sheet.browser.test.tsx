@@ -1,14 +1,14 @@
 import '@ionic/react/css/core.css';
-import '../../ui/core/app_theme.css';
+import '@/foundation/theme/app_theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { closeTopModal, resetAppModalsForTests } from '../../ui/core/app_modal.tsx';
-import { AppTheme } from '../../ui/core/app_theme.ts';
-import { OverlayHost, rootOverlay } from '../../ui/core/overlay_host.tsx';
-import { rootNavigatorKey } from '../../ui/router/root_navigator_key.ts';
+import { closeTopModal, resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
+import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import { AppTheme } from '@/foundation/theme/app_theme.ts';
+import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import type { MediaPickerSource } from './media_picker_config.ts';
 import { showMediaPickerSourceSheet } from './media_picker_source_sheet.tsx';
 

@@ -1,8 +1,14 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { cameraOutline, filmOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { showAppModal } from '../../ui/core/app_modal.tsx';
-import { AppColors, AppTheme, cssColor, useAppBrightness, withOpacity } from '../../ui/core/app_theme.ts';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import {
+  AppColors,
+  AppTheme,
+  cssColor,
+  useAppBrightness,
+  withOpacity,
+} from '@/foundation/theme/app_theme.ts';
 import { type MediaPickerMediaType, MediaPickerSource } from './media_picker_config.ts';
 
 interface SheetTexts {

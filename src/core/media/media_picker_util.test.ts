@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePermissionAnswers, FakePermissionService } from '../../platform/permissions.ts';
+import { type FakePermissionAnswers, FakePermissionService } from '@/platform/permissions.ts';
 import type { PickedMediaFile } from './local_media_source.ts';
 import { MediaPickerConfig, type MediaPickerSource } from './media_picker_config.ts';
 import { MediaPickerUtil } from './media_picker_util.ts';

@@ -1,5 +1,5 @@
-import { isPermissionUsable, type PermissionService, Permissions } from '../../platform/permissions.ts';
-import { AppToast } from '../../ui/core/app_toast.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { isPermissionUsable, type PermissionService, Permissions } from '@/platform/permissions.ts';
 import type { PickedMediaFile } from './local_media_source.ts';
 import {
   MEDIA_PICKER_MAX_VIDEO_SECONDS,

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../../platform/file_store.ts';
+import { MemoryFileStore } from '@/platform/file_store.ts';
 import { MediaPickerLimitError } from './platform_media_picker.ts';
 import {
   extensionFor,

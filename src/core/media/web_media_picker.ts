@@ -1,4 +1,4 @@
-import { type FileStore, FileStores } from '../../platform/file_store.ts';
+import { type FileStore, FileStores } from '@/platform/file_store.ts';
 import type { PickedMediaFile } from './local_media_source.ts';
 import type { MediaPickerSource } from './media_picker_config.ts';
 import {

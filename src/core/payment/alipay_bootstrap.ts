@@ -1,4 +1,4 @@
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { AlipayClient } from './alipay_client.ts';
 
 function debugLog(line: string, error: unknown): void {

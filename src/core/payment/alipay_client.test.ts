@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformSettings } from '../../config/platform_settings.ts';
-import { ApiException } from '../../data/services/api_exception.ts';
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
-import { type AlipaySdk, AlipaySdks } from '../../platform/alipay_sdk.ts';
-import { loadConfigsForTests } from '../qiniu/qiniu_test_support.ts';
+import { PlatformSettings } from '@/config/platform_settings.ts';
+import { loadConfigsForTests } from '@/core/qiniu/qiniu_test_support.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { type AlipaySdk, AlipaySdks } from '@/platform/alipay_sdk.ts';
 import { AlipayBootstrap } from './alipay_bootstrap.ts';
 import { AlipayClient } from './alipay_client.ts';
 import { AlipayOrderInfo } from './alipay_order_info.ts';

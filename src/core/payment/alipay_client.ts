@@ -1,7 +1,7 @@
-import { PlatformSettings } from '../../config/platform_settings.ts';
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
-import { asStringKeyMap } from '../../domain/models/json_readers.ts';
-import { AlipaySdks } from '../../platform/alipay_sdk.ts';
+import { PlatformSettings } from '@/config/platform_settings.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { asStringKeyMap } from '@/domain/models/json_readers.ts';
+import { AlipaySdks } from '@/platform/alipay_sdk.ts';
 import { AlipayBootstrap } from './alipay_bootstrap.ts';
 import { AlipayOrderInfo } from './alipay_order_info.ts';
 import { AlipayPayResult } from './alipay_pay_result.ts';

@@ -1,4 +1,4 @@
-import { asStringKeyMap, asText } from '../../domain/models/json_readers.ts';
+import { asStringKeyMap, asText } from '@/domain/models/json_readers.ts';
 
 /** The Alipay SDK's answer to a payment. */
 export class AlipayPayResult {

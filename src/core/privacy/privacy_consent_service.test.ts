@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../platform/key_value_store.ts';
-import { SpUtils } from '../helpers/sp_utils.ts';
+import { SpUtils } from '@/core/helpers/sp_utils.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 
 const steps: string[] = [];
 const gates = vi.hoisted(() => ({ configs: null as Promise<void> | null, configsFail: false }));
 
-vi.mock('../../data/services/common_configs_service.ts', () => ({
+vi.mock('@/data/services/common_configs_service.ts', () => ({
   CommonConfigsService: {
     instance: {
       ensureLoaded: vi.fn(async () => {
@@ -16,13 +16,13 @@ vi.mock('../../data/services/common_configs_service.ts', () => ({
     },
   },
 }));
-vi.mock('../share/qq_sdk_bootstrap.ts', () => ({
+vi.mock('@/core/share/qq_sdk_bootstrap.ts', () => ({
   QqSdkBootstrap: { init: vi.fn(async () => void steps.push('qq')) },
 }));
-vi.mock('../security/screen_capture_guard.ts', () => ({
+vi.mock('@/core/security/screen_capture_guard.ts', () => ({
   ScreenCaptureGuard: { init: vi.fn(async () => void steps.push('guard')) },
 }));
-vi.mock('../../platform/privacy_consent_plugin.ts', () => ({
+vi.mock('@/platform/privacy_consent_plugin.ts', () => ({
   PrivacyConsentPlugins: {
     instance: { preInitUmeng: vi.fn(async () => void steps.push('preInit')) },
   },

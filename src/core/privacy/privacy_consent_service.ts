@@ -1,8 +1,8 @@
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
-import { PrivacyConsentPlugins } from '../../platform/privacy_consent_plugin.ts';
-import { SpUtils } from '../helpers/sp_utils.ts';
-import { ScreenCaptureGuard } from '../security/screen_capture_guard.ts';
-import { QqSdkBootstrap } from '../share/qq_sdk_bootstrap.ts';
+import { SpUtils } from '@/core/helpers/sp_utils.ts';
+import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
+import { QqSdkBootstrap } from '@/core/share/qq_sdk_bootstrap.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
 
 /** The stored consent flag; sign-out leaves it. */
 export const PRIVACY_CONSENT_KEY = 'app_privacy_consent_accepted';

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 
 /** Loads `data` as the platform configuration through a stand-in REST client (tests only). */
 export async function loadConfigsForTests(data: Record<string, unknown>): Promise<CommonConfigsService> {

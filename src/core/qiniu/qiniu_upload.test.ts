@@ -1,11 +1,11 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { FileStores, type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
-import { ApiClient } from '../../data/services/api_client.ts';
-import { ApiException } from '../../data/services/api_exception.ts';
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
-import { CommonUploadService } from '../../data/services/common_upload_service.ts';
-import { FileStores, type LocalFile, MemoryFileStore } from '../../platform/file_store.ts';
 import { QiniuUploadModule } from './qiniu_upload_module.ts';
 import { QiniuSdkError, type QiniuUploadSdk } from './qiniu_upload_sdk.ts';
 import { QiniuUploadService } from './qiniu_upload_service.ts';

@@ -1,4 +1,4 @@
-import { PlatformSettings } from '../../config/platform_settings.ts';
+import { PlatformSettings } from '@/config/platform_settings.ts';
 
 /** A failure the storage SDK reported (as opposed to our own code failing around it). */
 export class QiniuSdkError extends Error {

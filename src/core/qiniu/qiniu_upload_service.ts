@@ -1,6 +1,6 @@
-import { ApiException } from '../../data/services/api_exception.ts';
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
-import { FileStores, type LocalFile } from '../../platform/file_store.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { FileStores, type LocalFile } from '@/platform/file_store.ts';
 import { hmacSha1UrlSafe, urlSafeBase64OfText } from './qiniu_signature.ts';
 import { QiniuJsUploadSdk, QiniuSdkError, type QiniuUploadSdk } from './qiniu_upload_sdk.ts';
 import { QiniuUploadUnavailableException } from './qiniu_upload_unavailable_exception.ts';

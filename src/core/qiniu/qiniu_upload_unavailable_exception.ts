@@ -1,5 +1,5 @@
-import { ApiException } from '../../data/services/api_exception.ts';
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 
 /** Uploads cannot run: the storage keys, bucket or domain are missing, or the configuration failed to load. */
 export class QiniuUploadUnavailableException extends ApiException {

@@ -1,5 +1,5 @@
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
-import type { LocalFile } from '../../platform/file_store.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import type { LocalFile } from '@/platform/file_store.ts';
 import type { QiniuUploadModule } from './qiniu_upload_module.ts';
 import { QiniuUploadService } from './qiniu_upload_service.ts';
 import { QiniuUploadUnavailableException } from './qiniu_upload_unavailable_exception.ts';

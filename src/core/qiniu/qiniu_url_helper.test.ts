@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { hmacSha1UrlSafe, urlSafeBase64 } from './qiniu_signature.ts';
 import { loadConfigsForTests, TEST_QINIU } from './qiniu_test_support.ts';
 import { QiniuUrlHelper } from './qiniu_url_helper.ts';

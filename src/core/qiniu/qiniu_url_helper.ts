@@ -1,4 +1,4 @@
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { hmacSha1UrlSafe } from './qiniu_signature.ts';
 
 /** Ten years of 365 days: signed URLs outlive any screen that shows them. */

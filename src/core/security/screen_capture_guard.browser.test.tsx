@@ -2,10 +2,10 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { ScreenCapturePlugins } from '../../platform/screen_capture_plugin.ts';
-import { resetAppModalsForTests } from '../../ui/core/app_modal.tsx';
-import { OverlayHost, rootOverlay } from '../../ui/core/overlay_host.tsx';
-import { rootNavigatorKey } from '../../ui/router/root_navigator_key.ts';
+import { resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
+import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import { ScreenCapturePlugins } from '@/platform/screen_capture_plugin.ts';
+import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { ScreenCaptureGuard } from './screen_capture_guard.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;

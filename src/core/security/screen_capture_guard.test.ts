@@ -1,13 +1,13 @@
 import { CapacitorException, ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeTopModal, openAppModalCount, resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
 import {
   type ScreenCaptureEvent,
   type ScreenCapturePlugin,
   ScreenCapturePlugins,
   type ScreenProtectionReport,
-} from '../../platform/screen_capture_plugin.ts';
-import { closeTopModal, openAppModalCount, resetAppModalsForTests } from '../../ui/core/app_modal.tsx';
-import { rootNavigatorKey } from '../../ui/router/root_navigator_key.ts';
+} from '@/platform/screen_capture_plugin.ts';
+import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { ScreenCaptureGuard } from './screen_capture_guard.ts';
 
 /** A native side whose switches can be held open, to interleave callers with them. */

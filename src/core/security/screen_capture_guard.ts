@@ -1,7 +1,7 @@
 import { CapacitorException, ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
-import { ScreenCapturePlugins } from '../../platform/screen_capture_plugin.ts';
-import { awaitPickerRouteSettled } from '../media/picker_settle_wait.ts';
-import type { ScreenContext } from '../media/screen_context.ts';
+import { awaitPickerRouteSettled } from '@/core/media/picker_settle_wait.ts';
+import type { ScreenContext } from '@/core/media/screen_context.ts';
+import { ScreenCapturePlugins } from '@/platform/screen_capture_plugin.ts';
 import { showScreenCaptureWarningDialog } from './screen_capture_warning_dialog.tsx';
 
 /** Warnings closer together than this are dropped: one capture often reports twice. */

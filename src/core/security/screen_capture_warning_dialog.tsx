@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { showAppModal } from '../../ui/core/app_modal.tsx';
-import { cssColor, withOpacity } from '../../ui/core/app_theme.ts';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
 
 const LIGHT_TEXT = 0xffe8eef7;
 

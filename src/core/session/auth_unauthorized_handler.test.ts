@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../ui/core/app_toast.tsx', () => ({
+vi.mock('@/foundation/overlay/app_toast.tsx', () => ({
   AppToast: { show: (message: string) => toasts.push(message) },
 }));
 

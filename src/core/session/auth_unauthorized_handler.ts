@@ -1,4 +1,4 @@
-import { AppToast } from '../../ui/core/app_toast.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { AuthReloginNavigation, LOGIN_PATH, type ReloginRouter } from './auth_relogin_navigation.ts';
 
 /** What the re-login road needs of the sign-in state: sign the member out on the device. */

@@ -1,4 +1,4 @@
-import { ScreenCaptureGuard } from '../security/screen_capture_guard.ts';
+import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 
 /**
  * What the sign-in state drives in the IM, matching and screen-protection services. The IM and

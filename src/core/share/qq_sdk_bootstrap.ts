@@ -1,5 +1,5 @@
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
-import { QqSdks } from '../../platform/qq_sdk.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { QqSdks } from '@/platform/qq_sdk.ts';
 
 function debugLog(line: string, error: unknown): void {
   if (import.meta.env?.DEV) console.debug(line, error);

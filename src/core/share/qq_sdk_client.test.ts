@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformSettings } from '../../config/platform_settings.ts';
-import { ApiException } from '../../data/services/api_exception.ts';
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
-import { type QqSdk, type QqSdkResponse, QqSdks, type QqShareWebPageRequest } from '../../platform/qq_sdk.ts';
-import { loadConfigsForTests } from '../qiniu/qiniu_test_support.ts';
+import { PlatformSettings } from '@/config/platform_settings.ts';
+import { loadConfigsForTests } from '@/core/qiniu/qiniu_test_support.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { type QqSdk, type QqSdkResponse, QqSdks, type QqShareWebPageRequest } from '@/platform/qq_sdk.ts';
 import { QqSdkBootstrap } from './qq_sdk_bootstrap.ts';
 import { QqSdkClient } from './qq_sdk_client.ts';
 

@@ -1,5 +1,5 @@
-import { ApiException } from '../../data/services/api_exception.ts';
-import { QqSdks, type QqShareWebPageRequest } from '../../platform/qq_sdk.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { QqSdks, type QqShareWebPageRequest } from '@/platform/qq_sdk.ts';
 import { QqSdkBootstrap } from './qq_sdk_bootstrap.ts';
 
 /** How long a share waits for QQ's answer. */

@@ -1,5 +1,5 @@
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
-import type { PlatformConfigsModel } from '../../domain/models/platform_configs_model.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import type { PlatformConfigsModel } from '@/domain/models/config/platform_configs_model.ts';
 import { WechatSdkClient } from './wechat_sdk_client.ts';
 
 function debugLog(line: string, error: unknown): void {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformSettings } from '../../config/platform_settings.ts';
-import { ApiException } from '../../data/services/api_exception.ts';
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
+import { PlatformSettings } from '@/config/platform_settings.ts';
+import { WechatPayResult } from '@/core/payment/wechat_pay_result.ts';
+import { loadConfigsForTests } from '@/core/qiniu/qiniu_test_support.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import {
   type WechatSdk,
   type WechatSdkResponse,
   WechatSdks,
   type WechatShareWebPageRequest,
-} from '../../platform/wechat_sdk.ts';
-import { WechatPayResult } from '../payment/wechat_pay_result.ts';
-import { loadConfigsForTests } from '../qiniu/qiniu_test_support.ts';
+} from '@/platform/wechat_sdk.ts';
 import { WechatSdkBootstrap } from './wechat_sdk_bootstrap.ts';
 import { WechatAuthResult, WechatSdkClient } from './wechat_sdk_client.ts';
 

@@ -1,8 +1,8 @@
-import { PlatformSettings } from '../../config/platform_settings.ts';
-import { ApiException } from '../../data/services/api_exception.ts';
-import { asStringKeyMap, asText } from '../../domain/models/json_readers.ts';
-import { type WechatPayRequest, type WechatSdkResponse, WechatSdks } from '../../platform/wechat_sdk.ts';
-import { WechatPayResult } from '../payment/wechat_pay_result.ts';
+import { PlatformSettings } from '@/config/platform_settings.ts';
+import { WechatPayResult } from '@/core/payment/wechat_pay_result.ts';
+import { asStringKeyMap, asText } from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { type WechatPayRequest, type WechatSdkResponse, WechatSdks } from '@/platform/wechat_sdk.ts';
 
 /** How long the app waits for WeChat's answer to an authorisation or a payment. */
 export const WECHAT_RESPONSE_WAIT_MS = 120_000;

@@ -1,5 +1,5 @@
-import { asStringKeyMap } from '../../domain/models/json_readers.ts';
-import { UmengSdks } from '../../platform/umeng_sdk.ts';
+import { asStringKeyMap } from '@/domain/models/json_readers.ts';
+import { UmengSdks } from '@/platform/umeng_sdk.ts';
 import { buildOneClickUmengAuthUiModel } from './one_click_umeng_auth_ui_model.ts';
 import { parseUmengResultCode, UMENG_FAILURE_CODES, umengText } from './umeng_event_readers.ts';
 import { TIMED_OUT, withTimeout } from './umeng_timing.ts';

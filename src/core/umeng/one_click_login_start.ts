@@ -1,4 +1,4 @@
-import { PrivacyConsentService } from '../privacy/privacy_consent_service.ts';
+import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
 import { UmengVerifyBootstrap } from './umeng_verify_bootstrap.ts';
 
 /**

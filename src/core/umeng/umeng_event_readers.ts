@@ -1,4 +1,4 @@
-import { asStringKeyMap } from '../../domain/models/json_readers.ts';
+import { asStringKeyMap } from '@/domain/models/json_readers.ts';
 
 const INTEGER = /^[+-]?\d+$/;
 

@@ -1,17 +1,17 @@
 import type { AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../data/services/api_exception.ts';
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
-import { MemoryKeyValueStore } from '../../platform/key_value_store.ts';
-import { type PrivacyConsentPlugin, PrivacyConsentPlugins } from '../../platform/privacy_consent_plugin.ts';
+import { SpUtils } from '@/core/helpers/sp_utils.ts';
+import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import { type PrivacyConsentPlugin, PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
 import {
   type UmengCommonSdk,
   type UmengSdkListener,
   UmengSdks,
   type UmengVerifySdk,
-} from '../../platform/umeng_sdk.ts';
-import { SpUtils } from '../helpers/sp_utils.ts';
-import { PrivacyConsentService } from '../privacy/privacy_consent_service.ts';
+} from '@/platform/umeng_sdk.ts';
 import { isAccelerateSuccess, LoginLaunchService } from './login_launch_service.ts';
 import { installOneClickLoginStart } from './one_click_login_start.ts';
 import { extractUmengToken, parseUmengResultCode } from './umeng_event_readers.ts';

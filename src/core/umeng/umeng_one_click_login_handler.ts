@@ -1,6 +1,6 @@
-import { ApiException } from '../../data/services/api_exception.ts';
-import { asStringKeyMap } from '../../domain/models/json_readers.ts';
-import { UmengSdks } from '../../platform/umeng_sdk.ts';
+import { asStringKeyMap } from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { UmengSdks } from '@/platform/umeng_sdk.ts';
 import {
   extractUmengToken,
   parseUmengResultCode,

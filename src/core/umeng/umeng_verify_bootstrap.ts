@@ -1,7 +1,7 @@
-import { CommonConfigsService } from '../../data/services/common_configs_service.ts';
-import { PrivacyConsentPlugins } from '../../platform/privacy_consent_plugin.ts';
-import { UmengSdks } from '../../platform/umeng_sdk.ts';
-import { PrivacyConsentService } from '../privacy/privacy_consent_service.ts';
+import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
+import { UmengSdks } from '@/platform/umeng_sdk.ts';
 import { parseUmengResultCode, UMENG_SUCCESS } from './umeng_event_readers.ts';
 import { UmengOneClickLoginHandler } from './umeng_one_click_login_handler.ts';
 import { delay, TIMED_OUT, withTimeout } from './umeng_timing.ts';

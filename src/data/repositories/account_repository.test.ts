@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BankAccountPublishRequest } from '../../domain/models/bank_account_publish_request.ts';
-import { ApiClient } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { BankAccountPublishRequest } from '@/domain/models/account/bank_account_publish_request.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { AccountRepository } from './account_repository.ts';
 import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 

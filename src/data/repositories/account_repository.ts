@@ -1,11 +1,11 @@
-import { AccountLedgerItem } from '../../domain/models/account_ledger_item.ts';
-import { BankAccount } from '../../domain/models/bank_account.ts';
-import type { BankAccountPublishRequest } from '../../domain/models/bank_account_publish_request.ts';
-import { asStringKeyMap, type JsonMap, trimText } from '../../domain/models/json_readers.ts';
-import { RuleContent } from '../../domain/models/rule_content.ts';
-import { WithdrawInit } from '../../domain/models/withdraw_init.ts';
-import type { ApiClient } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
+import { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
+import { BankAccount } from '@/domain/models/account/bank_account.ts';
+import type { BankAccountPublishRequest } from '@/domain/models/account/bank_account_publish_request.ts';
+import { WithdrawInit } from '@/domain/models/account/withdraw_init.ts';
+import { asStringKeyMap, type JsonMap, trimText } from '@/domain/models/json_readers.ts';
+import { RuleContent } from '@/domain/models/rule/rule_content.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { sendRequest } from './repository_request.ts';
 import { walletListItems } from './wallet_list_answer.ts';
 

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
-import { AppVersionCheck } from '../../domain/models/app_version_check.ts';
-import { decodeJsonText } from '../../domain/models/json_readers.ts';
-import { ApiException } from '../services/api_exception.ts';
+import { AppVersionCheck } from '@/domain/models/config/app_version_check.ts';
+import { decodeJsonText } from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { sendRequest } from './repository_request.ts';
 
 /** Asks the server whether a newer build of the app exists. */

@@ -3,19 +3,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../ui/core/app_toast.tsx', () => ({ AppToast: { show: (m: string) => toasts.push(m) } }));
+vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: (m: string) => toasts.push(m) } }));
 
-import { ScreenCaptureGuard } from '../../core/security/screen_capture_guard.ts';
-import type { TokenCipher } from '../../core/security/token_cipher.ts';
-import { AuthUnauthorizedHandler } from '../../core/session/auth_unauthorized_handler.ts';
-import { SessionCollaborators } from '../../core/session/session_collaborators.ts';
-import { MemberLoginData } from '../../domain/models/member_profile.ts';
-import { MemoryKeyValueStore } from '../../platform/key_value_store.ts';
-import { ApiClient } from '../services/api_client.ts';
-import { LoginService } from '../services/login_service.ts';
-import { MemberService } from '../services/member_service.ts';
-import { PeerMemberProfileStore } from '../services/peer_member_profile_store.ts';
-import { TokenStorage } from '../services/token_storage.ts';
+import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
+import type { TokenCipher } from '@/core/security/token_cipher.ts';
+import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
+import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { LoginService } from '@/data/services/login_service.ts';
+import { MemberService } from '@/data/services/member_service.ts';
+import { PeerMemberProfileStore } from '@/data/services/peer_member_profile_store.ts';
+import { TokenStorage } from '@/data/services/token_storage.ts';
+import { MemberLoginData } from '@/domain/models/member/member_profile.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { AuthRepository } from './auth_repository.ts';
 
 let dev: RunningDevBackend;

@@ -1,11 +1,11 @@
-import { SessionCollaborators } from '../../core/session/session_collaborators.ts';
-import type { MemberLoginData, MemberProfile } from '../../domain/models/member_profile.ts';
-import { SmsType } from '../../domain/models/sms_type.ts';
-import { ChangeNotifier } from '../../ui/core/change_notifier.ts';
-import { LoginPostNavigation } from '../services/login_post_navigation.ts';
-import type { LoginService } from '../services/login_service.ts';
-import type { MemberService } from '../services/member_service.ts';
-import type { TokenStorage } from '../services/token_storage.ts';
+import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
+import { LoginPostNavigation } from '@/data/services/login_post_navigation.ts';
+import type { LoginService } from '@/data/services/login_service.ts';
+import type { MemberService } from '@/data/services/member_service.ts';
+import type { TokenStorage } from '@/data/services/token_storage.ts';
+import { SmsType } from '@/domain/models/auth/sms_type.ts';
+import type { MemberLoginData, MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 
 function debugLog(line: string, error: unknown): void {
   if (import.meta.env?.DEV) console.debug(line, error);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BlacklistUser } from '../../domain/models/blacklist_user.ts';
-import { MemoryKeyValueStore } from '../../platform/key_value_store.ts';
+import { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { BLACKLIST_KEY, BlacklistRepository } from './blacklist_repository.ts';
 
 const user = (memberId: string, extra: Partial<ConstructorParameters<typeof BlacklistUser>[0]> = {}) =>

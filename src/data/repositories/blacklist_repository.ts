@@ -1,6 +1,6 @@
-import { BlacklistUser } from '../../domain/models/blacklist_user.ts';
-import { mapItems, parseJson, stringifyJson, trimText } from '../../domain/models/json_readers.ts';
-import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import { mapItems, parseJson, stringifyJson, trimText } from '@/domain/models/json_readers.ts';
+import { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
+import type { KeyValueStore } from '@/platform/key_value_store.ts';
 
 export const BLACKLIST_KEY = 'settings_blacklist_v1';
 

@@ -1,7 +1,7 @@
-import { BroadcastConfig } from '../../domain/models/broadcast_config.ts';
-import { asStringKeyMap, trimText } from '../../domain/models/json_readers.ts';
-import type { ApiClient } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
+import { asStringKeyMap, trimText } from '@/domain/models/json_readers.ts';
+import { BroadcastConfig } from '@/domain/models/message/broadcast_config.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { sendRequest } from './repository_request.ts';
 
 const CONFIG_FAILED = '加载群发配置失败';

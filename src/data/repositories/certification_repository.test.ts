@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CertificationItemStatus } from '@/domain/models/certification/auth_certification_status.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES, devMembers } from '../../../devserver/world/members.ts';
-import { CertificationItemStatus } from '../../domain/models/auth_certification_status.ts';
-import { ApiException } from '../services/api_exception.ts';
 import { CertificationRepository } from './certification_repository.ts';
 import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 

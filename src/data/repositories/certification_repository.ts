@@ -1,8 +1,8 @@
 import axios from 'axios';
-import { AuthCertificationStatus } from '../../domain/models/auth_certification_status.ts';
-import { asStringKeyMap, type JsonMap } from '../../domain/models/json_readers.ts';
-import { type ApiClient, apiExceptionOf } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+import { type ApiClient, apiExceptionOf } from '@/data/services/api_client.ts';
+import { AuthCertificationStatus } from '@/domain/models/certification/auth_certification_status.ts';
+import { asStringKeyMap, type JsonMap } from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 
 const STATUS_FAILED = '加载认证状态失败，请稍后重试';
 const FACE_INIT_FAILED = '发起实人认证失败，请稍后重试';

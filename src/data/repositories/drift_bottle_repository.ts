@@ -1,9 +1,10 @@
+import type { ApiClient } from '@/data/services/api_client.ts';
 import {
   DriftBottleItem,
   type DriftBottlePageResult,
   DriftBottleParticipant,
   type DriftBottleParticipants,
-} from '../../domain/models/drift_bottle_item.ts';
+} from '@/domain/models/drift_bottle/drift_bottle_item.ts';
 import {
   asInt,
   asStringKeyMap,
@@ -11,9 +12,8 @@ import {
   extractList,
   type JsonMap,
   mapItems,
-} from '../../domain/models/json_readers.ts';
-import type { ApiClient } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+} from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { sendRequest } from './repository_request.ts';
 
 const SEA_SIZE = 30;

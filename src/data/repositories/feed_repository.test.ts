@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '@/data/services/api_client.ts';
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
-import { ApiClient } from '../services/api_client.ts';
 import { FeedRepository } from './feed_repository.ts';
 import { pageHasMore } from './repository_request.ts';
 

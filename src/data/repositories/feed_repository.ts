@@ -1,5 +1,6 @@
-import { CommentListItem, type CommentPageResult } from '../../domain/models/comment_list_item.ts';
-import { DynamicListItem, type DynamicListPageResult } from '../../domain/models/dynamic_list_item.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
+import { CommentListItem, type CommentPageResult } from '@/domain/models/feed/comment_list_item.ts';
+import { DynamicListItem, type DynamicListPageResult } from '@/domain/models/feed/dynamic_list_item.ts';
 import {
   asInt,
   asStringKeyMap,
@@ -7,9 +8,8 @@ import {
   extractList,
   type JsonMap,
   mapItems,
-} from '../../domain/models/json_readers.ts';
-import type { ApiClient } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+} from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { sendRequest } from './repository_request.ts';
 
 const PAGE_SIZE = 20;

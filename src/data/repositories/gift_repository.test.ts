@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stringifyJson } from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES, devMembers } from '../../../devserver/world/members.ts';
-import { stringifyJson } from '../../domain/models/json_readers.ts';
-import { ApiException } from '../services/api_exception.ts';
 import { BroadcastRepository } from './broadcast_repository.ts';
 import { GiftRepository } from './gift_repository.ts';
 import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';

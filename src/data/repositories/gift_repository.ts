@@ -1,14 +1,8 @@
 import { LosslessNumber } from 'lossless-json';
-import { GiftItem } from '../../domain/models/gift_item.ts';
-import {
-  asStringKeyMap,
-  decodeJsonText,
-  mapItems,
-  readKey,
-  trimText,
-} from '../../domain/models/json_readers.ts';
-import type { ApiClient } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
+import { GiftItem } from '@/domain/models/gift/gift_item.ts';
+import { asStringKeyMap, decodeJsonText, mapItems, readKey, trimText } from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { sendRequest } from './repository_request.ts';
 
 /** The catalogue kinds the gift sheet offers, merged in this order. */

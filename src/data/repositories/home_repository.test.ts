@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { MemberListType, MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
-import { MemberListType, MemberMatchType } from '../../domain/models/home_member.ts';
-import { ApiClient } from '../services/api_client.ts';
 import { HomeRepository } from './home_repository.ts';
 import { MemberMatchRepository } from './member_match_repository.ts';
 import { MemberSearchRepository } from './member_search_repository.ts';

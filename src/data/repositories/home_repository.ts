@@ -1,16 +1,16 @@
-import {
-  HomeMember,
-  type HomeMemberPageResult,
-  type MemberListType,
-} from '../../domain/models/home_member.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
 import {
   asInt,
   asStringKeyMap,
   decodeJsonText,
   extractList,
   mapItems,
-} from '../../domain/models/json_readers.ts';
-import { ApiClient } from '../services/api_client.ts';
+} from '@/domain/models/json_readers.ts';
+import {
+  HomeMember,
+  type HomeMemberPageResult,
+  type MemberListType,
+} from '@/domain/models/member/home_member.ts';
 import { sendRequest } from './repository_request.ts';
 
 const PAGE_SIZE = 20;

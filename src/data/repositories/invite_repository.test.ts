@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../services/api_exception.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { InviteRepository } from './invite_repository.ts';
 import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 

@@ -1,9 +1,9 @@
-import { AccountLedgerItem } from '../../domain/models/account_ledger_item.ts';
-import { InviteMember } from '../../domain/models/invite_member.ts';
-import { InviteRule } from '../../domain/models/invite_rule.ts';
-import { asStringKeyMap, type JsonMap } from '../../domain/models/json_readers.ts';
-import type { ApiClient } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
+import { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
+import { InviteMember } from '@/domain/models/invite/invite_member.ts';
+import { InviteRule } from '@/domain/models/invite/invite_rule.ts';
+import { asStringKeyMap, type JsonMap } from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { sendRequest } from './repository_request.ts';
 import { walletListItems } from './wallet_list_answer.ts';
 

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
 
-vi.mock('../../ui/core/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
+vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
 
-import { parseJson } from '../../domain/models/json_readers.ts';
-import { MemberAlbumItem, MemberAlbumMediaType } from '../../domain/models/member_album_item.ts';
-import { ApiClient } from '../services/api_client.ts';
-import { CommonConfigsService } from '../services/common_configs_service.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { parseJson } from '@/domain/models/json_readers.ts';
+import { MemberAlbumItem, MemberAlbumMediaType } from '@/domain/models/member/member_album_item.ts';
 import { MemberAlbumRepository } from './member_album_repository.ts';
 
 let dev: RunningDevBackend;

@@ -1,4 +1,6 @@
-import { QiniuUrlHelper } from '../../core/qiniu/qiniu_url_helper.ts';
+import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import {
   asStringKeyMap,
   decodeJsonText,
@@ -6,10 +8,8 @@ import {
   mapItems,
   readKey,
   trimText,
-} from '../../domain/models/json_readers.ts';
-import { MemberAlbumItem } from '../../domain/models/member_album_item.ts';
-import type { ApiClient } from '../services/api_client.ts';
-import { CommonConfigsService } from '../services/common_configs_service.ts';
+} from '@/domain/models/json_readers.ts';
+import { MemberAlbumItem } from '@/domain/models/member/member_album_item.ts';
 import { sendRequest } from './repository_request.ts';
 
 /** The usual list keys, and "albums", which only this answer uses. */

@@ -1,6 +1,6 @@
-import { HomeMember, type MemberMatchType } from '../../domain/models/home_member.ts';
-import { asStringKeyMap, decodeJsonText, mapItems } from '../../domain/models/json_readers.ts';
-import type { ApiClient } from '../services/api_client.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
+import { asStringKeyMap, decodeJsonText, mapItems } from '@/domain/models/json_readers.ts';
+import { HomeMember, type MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { sendRequest } from './repository_request.ts';
 
 const MATCH_LIST_KEYS = ['list', 'rows', 'items', 'records', 'data'] as const;

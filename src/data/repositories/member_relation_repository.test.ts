@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { MemberMyPageListType } from '@/domain/models/member/member_my_list_item.ts';
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
-import { MemberMyPageListType } from '../../domain/models/member_my_list_item.ts';
-import { ApiClient } from '../services/api_client.ts';
 import { MemberRelationRepository } from './member_relation_repository.ts';
 import { pageHasMore } from './repository_request.ts';
 

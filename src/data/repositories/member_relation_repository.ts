@@ -1,16 +1,16 @@
+import type { ApiClient } from '@/data/services/api_client.ts';
 import {
   asInt,
   asStringKeyMap,
   decodeJsonText,
   extractList,
   mapItems,
-} from '../../domain/models/json_readers.ts';
+} from '@/domain/models/json_readers.ts';
 import {
   MemberMyListItem,
   type MemberMyPageListType,
   type MemberMyPageResult,
-} from '../../domain/models/member_my_list_item.ts';
-import type { ApiClient } from '../services/api_client.ts';
+} from '@/domain/models/member/member_my_list_item.ts';
 import { sendRequest } from './repository_request.ts';
 
 const PAGE_SIZE = 20;

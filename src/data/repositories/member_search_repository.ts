@@ -1,6 +1,6 @@
-import { HomeMember } from '../../domain/models/home_member.ts';
-import { asStringKeyMap, mapItems } from '../../domain/models/json_readers.ts';
-import type { ApiClient } from '../services/api_client.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
+import { asStringKeyMap, mapItems } from '@/domain/models/json_readers.ts';
+import { HomeMember } from '@/domain/models/member/home_member.ts';
 import { sendRequest } from './repository_request.ts';
 
 // "data" comes before "records" here, unlike the shared list rule.

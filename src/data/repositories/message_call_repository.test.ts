@@ -1,9 +1,9 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { CallRiskConfig } from '@/domain/models/call/call_risk_config.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { devMembers } from '../../../devserver/world/members.ts';
-import { CallRiskConfig } from '../../domain/models/call_risk_config.ts';
-import { ApiClient } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
 import { CENSOR_POLL_INTERVAL_MS, MessageCallRepository } from './message_call_repository.ts';
 import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 

@@ -1,8 +1,8 @@
-import { CallRiskConfig } from '../../domain/models/call_risk_config.ts';
-import { asStringKeyMap, type JsonMap, trimText } from '../../domain/models/json_readers.ts';
-import { MessageCensorResult } from '../../domain/models/message_censor_result.ts';
-import type { ApiClient } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
+import { CallRiskConfig } from '@/domain/models/call/call_risk_config.ts';
+import { MessageCensorResult } from '@/domain/models/call/message_censor_result.ts';
+import { asStringKeyMap, type JsonMap, trimText } from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { sendRequest } from './repository_request.ts';
 
 /** Polls of a content-check job after the first answer, and the pause before each. */

@@ -1,16 +1,16 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { MessageSendType } from '@/domain/models/message/message_send_type.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
 import { devMembers } from '../../../devserver/world/members.ts';
 import { DEV_UNAFFORDABLE_RECEIVER_INDEX } from '../../../devserver/world/wallet.ts';
-import { MessageSendType } from '../../domain/models/message_send_type.ts';
-import { AppToast } from '../../ui/core/app_toast.tsx';
-import { InsufficientDiamondPrompt } from '../../ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
-import { ApiClient } from '../services/api_client.ts';
 import { MessageSendRepository } from './message_send_repository.ts';
 import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 
-vi.mock('../../ui/core/app_toast.tsx', () => ({ AppToast: { show: vi.fn() } }));
-vi.mock('../../ui/features/diamond/widgets/insufficient_diamond_prompt.ts', () => ({
+vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: vi.fn() } }));
+vi.mock('@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts', () => ({
   InsufficientDiamondPrompt: { handleFailureMessage: vi.fn(async () => false) },
 }));
 

@@ -1,9 +1,9 @@
 import axios from 'axios';
-import { type JsonMap, trimText } from '../../domain/models/json_readers.ts';
-import type { MessageSendType } from '../../domain/models/message_send_type.ts';
-import { AppToast } from '../../ui/core/app_toast.tsx';
-import { InsufficientDiamondPrompt } from '../../ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
-import { type ApiClient, apiExceptionOf } from '../services/api_client.ts';
+import { type ApiClient, apiExceptionOf } from '@/data/services/api_client.ts';
+import { type JsonMap, trimText } from '@/domain/models/json_readers.ts';
+import type { MessageSendType } from '@/domain/models/message/message_send_type.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
 
 /** The least time between the starts of two checks to one receiver. */
 export const SEND_CHECK_MIN_INTERVAL_MS = 400;

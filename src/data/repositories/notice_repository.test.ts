@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
-import { NoticeListType } from '../../domain/models/notice_list_item.ts';
-import { ApiClient } from '../services/api_client.ts';
 import { NoticeRepository } from './notice_repository.ts';
 import { pageHasMore } from './repository_request.ts';
 

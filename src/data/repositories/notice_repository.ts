@@ -1,3 +1,4 @@
+import type { ApiClient } from '@/data/services/api_client.ts';
 import {
   asInt,
   asStringKeyMap,
@@ -5,14 +6,13 @@ import {
   decodeJsonText,
   extractList,
   mapItems,
-} from '../../domain/models/json_readers.ts';
+} from '@/domain/models/json_readers.ts';
 import {
   NoticeListItem,
   type NoticeListPageResult,
   type NoticeListType,
-} from '../../domain/models/notice_list_item.ts';
-import type { ApiClient } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+} from '@/domain/models/notice/notice_list_item.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { sendRequest } from './repository_request.ts';
 
 const NOT_FOUND = '通知不存在';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DiamondPayChannel } from '../../domain/models/diamond_pay_channel.ts';
-import { ApiException } from '../services/api_exception.ts';
+import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { PackageRepository } from './package_repository.ts';
 import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 

@@ -1,10 +1,10 @@
 import { LosslessNumber } from 'lossless-json';
-import type { DiamondPayChannel } from '../../domain/models/diamond_pay_channel.ts';
-import { asStringKeyMap, trimText } from '../../domain/models/json_readers.ts';
-import { PackageOrderResult } from '../../domain/models/package_order_result.ts';
-import { RechargePackage } from '../../domain/models/recharge_package.ts';
-import type { ApiClient } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
+import { asStringKeyMap, trimText } from '@/domain/models/json_readers.ts';
+import type { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
+import { PackageOrderResult } from '@/domain/models/recharge/package_order_result.ts';
+import { RechargePackage } from '@/domain/models/recharge/recharge_package.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { sendRequest } from './repository_request.ts';
 import { walletListItems } from './wallet_list_answer.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PriceTierCallType } from '@/domain/models/price/price_tier_item.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES, devMembers } from '../../../devserver/world/members.ts';
-import { PriceTierCallType } from '../../domain/models/price_tier_item.ts';
-import { ApiException } from '../services/api_exception.ts';
 import { PriceTierRepository } from './price_tier_repository.ts';
 import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 

@@ -1,3 +1,4 @@
+import type { ApiClient } from '@/data/services/api_client.ts';
 import {
   asPositiveInt,
   asRoundedInt,
@@ -7,9 +8,12 @@ import {
   mapItems,
   readKey,
   trimText,
-} from '../../domain/models/json_readers.ts';
-import { type MemberPrices, PriceTierCallType, PriceTierItem } from '../../domain/models/price_tier_item.ts';
-import type { ApiClient } from '../services/api_client.ts';
+} from '@/domain/models/json_readers.ts';
+import {
+  type MemberPrices,
+  PriceTierCallType,
+  PriceTierItem,
+} from '@/domain/models/price/price_tier_item.ts';
 import { sendRequest } from './repository_request.ts';
 
 const TIER_LIST_KEYS = ['data', 'list', 'rows'] as const;

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../services/api_exception.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { pageHasMore, sendRequest } from './repository_request.ts';
 
 const response = { data: { ok: true }, status: 200 } as AxiosResponse;

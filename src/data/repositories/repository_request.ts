@@ -1,6 +1,6 @@
 import axios, { type AxiosResponse } from 'axios';
-import { apiExceptionOf } from '../services/api_client.ts';
-import { ApiException } from '../services/api_exception.ts';
+import { apiExceptionOf } from '@/data/services/api_client.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 
 /**
  * Sends one repository request. A refusal or network failure keeps the client's own text; a

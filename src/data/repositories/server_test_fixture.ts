@@ -1,6 +1,6 @@
+import { ApiClient } from '@/data/services/api_client.ts';
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
-import { ApiClient } from '../services/api_client.ts';
 
 /**
  * Tests only: a private devserver with a signed-in client. `sent` records each request as the

@@ -5,7 +5,7 @@ import {
   type JsonMap,
   mapItems,
   readKey,
-} from '../../domain/models/json_readers.ts';
+} from '@/domain/models/json_readers.ts';
 
 /**
  * Reads the list answers of the wallet area (ledgers, accounts, packages, invitations): a bare

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthUnauthorizedHandler } from '../../core/session/auth_unauthorized_handler.ts';
-import { asText } from '../../domain/models/json_readers.ts';
+import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
+import { asText } from '@/domain/models/json_readers.ts';
 import { ApiClient, apiExceptionOf } from './api_client.ts';
 
 // The browser's XHR adapter against the devserver on the page's own origin ("/api/", "/__dev/").

@@ -4,14 +4,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../ui/core/app_toast.tsx', () => ({
+vi.mock('@/foundation/overlay/app_toast.tsx', () => ({
   AppToast: { show: (message: string) => toasts.push(message) },
 }));
 
-import { AuthUnauthorizedHandler } from '../../core/session/auth_unauthorized_handler.ts';
-import { asText } from '../../domain/models/json_readers.ts';
+import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
+import { asText } from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { ApiClient, apiExceptionOf } from './api_client.ts';
-import { ApiException } from './api_exception.ts';
 
 let dev: RunningDevBackend;
 const tokens = { token: null as string | null, readToken: async () => tokens.token };

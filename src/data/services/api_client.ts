@@ -6,8 +6,8 @@ import axios, {
   CanceledError,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { AppConfig } from '../../config/app_config.ts';
-import { AuthUnauthorizedHandler } from '../../core/session/auth_unauthorized_handler.ts';
+import { AppConfig } from '@/config/app_config.ts';
+import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import {
   asInt,
   asStringKeyMap,
@@ -17,8 +17,8 @@ import {
   readKey,
   stringifyJson,
   trimText,
-} from '../../domain/models/json_readers.ts';
-import { ApiException } from './api_exception.ts';
+} from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 
 /** Where the client reads the sign-in token, once per request. */
 export interface TokenReader {

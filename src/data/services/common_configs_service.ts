@@ -1,9 +1,9 @@
 import { type AxiosInstance, isAxiosError } from 'axios';
-import { PlatformSettings } from '../../config/platform_settings.ts';
-import { asStringKeyMap } from '../../domain/models/json_readers.ts';
-import { PlatformConfigsModel } from '../../domain/models/platform_configs_model.ts';
+import { PlatformSettings } from '@/config/platform_settings.ts';
+import { PlatformConfigsModel } from '@/domain/models/config/platform_configs_model.ts';
+import { asStringKeyMap } from '@/domain/models/json_readers.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { apiExceptionOf, TEXT_OFFLINE, TEXT_TIMEOUT } from './api_client.ts';
-import { ApiException } from './api_exception.ts';
 
 /** What the service needs of the REST client: its configured HTTP client. */
 export interface ConfigsRestClient {

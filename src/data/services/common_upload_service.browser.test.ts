@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { QiniuUploadModule } from '../../core/qiniu/qiniu_upload_module.ts';
-import { QiniuUploadService } from '../../core/qiniu/qiniu_upload_service.ts';
-import { QiniuUploadUtil } from '../../core/qiniu/qiniu_upload_util.ts';
-import { FileStores, type LocalFile, MemoryFileStore } from '../../platform/file_store.ts';
+import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
+import { QiniuUploadService } from '@/core/qiniu/qiniu_upload_service.ts';
+import { QiniuUploadUtil } from '@/core/qiniu/qiniu_upload_util.ts';
+import { FileStores, type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
 import { ApiClient } from './api_client.ts';
 import { CommonConfigsService } from './common_configs_service.ts';
 import { CommonUploadService } from './common_upload_service.ts';

@@ -1,7 +1,7 @@
-import type { QiniuUploadModule } from '../../core/qiniu/qiniu_upload_module.ts';
-import { QiniuUploadUnavailableException } from '../../core/qiniu/qiniu_upload_unavailable_exception.ts';
-import { QiniuUploadUtil } from '../../core/qiniu/qiniu_upload_util.ts';
-import type { LocalFile } from '../../platform/file_store.ts';
+import type { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
+import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
+import { QiniuUploadUtil } from '@/core/qiniu/qiniu_upload_util.ts';
+import type { LocalFile } from '@/platform/file_store.ts';
 import { CommonConfigsService } from './common_configs_service.ts';
 
 /** The one upload entry: stores a local file in cloud storage and answers its signed URL. */

@@ -1,4 +1,4 @@
-import type { MemberProfile } from '../../domain/models/member_profile.ts';
+import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 
 /** Channels whose sign-in brings no mobile number with it, so none is asked for. */
 const CHANNELS_WITHOUT_MOBILE = new Set(['wechat', 'apple']);

@@ -2,12 +2,12 @@ import { AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
 
-vi.mock('../../ui/core/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
+vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
 
-import { MemberProfile } from '../../domain/models/member_profile.ts';
-import { SmsType } from '../../domain/models/sms_type.ts';
+import { SmsType } from '@/domain/models/auth/sms_type.ts';
+import { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { ApiClient } from './api_client.ts';
-import { ApiException } from './api_exception.ts';
 import { LoginPostNavigation } from './login_post_navigation.ts';
 import { LoginService } from './login_service.ts';
 import type { WechatAuthBridge } from './wechat_auth_bridge.ts';

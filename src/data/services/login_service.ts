@@ -1,9 +1,9 @@
 import type { AxiosResponse } from 'axios';
-import { MemberLoginData } from '../../domain/models/member_profile.ts';
-import { SmsType } from '../../domain/models/sms_type.ts';
-import { sendRequest } from '../repositories/repository_request.ts';
+import { sendRequest } from '@/data/repositories/repository_request.ts';
+import { SmsType } from '@/domain/models/auth/sms_type.ts';
+import { MemberLoginData } from '@/domain/models/member/member_profile.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import type { ApiClient } from './api_client.ts';
-import { ApiException } from './api_exception.ts';
 import { defaultWechatAuthBridge, type WechatAuthBridge } from './wechat_auth_bridge.ts';
 
 const BAD_LOGIN_DATA = '登录数据异常，请重试';

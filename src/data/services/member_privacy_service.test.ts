@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemberPrivacy } from '../../domain/models/member_privacy.ts';
-import { type ServerFixture, startServerFixture } from '../repositories/server_test_fixture.ts';
-import { ApiException } from './api_exception.ts';
+import { type ServerFixture, startServerFixture } from '@/data/repositories/server_test_fixture.ts';
+import { MemberPrivacy } from '@/domain/models/privacy/member_privacy.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { MemberPrivacyService } from './member_privacy_service.ts';
 
 let f: ServerFixture;

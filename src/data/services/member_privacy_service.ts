@@ -1,8 +1,8 @@
-import { asStringKeyMap } from '../../domain/models/json_readers.ts';
-import { MemberPrivacy } from '../../domain/models/member_privacy.ts';
-import { sendRequest } from '../repositories/repository_request.ts';
+import { sendRequest } from '@/data/repositories/repository_request.ts';
+import { asStringKeyMap } from '@/domain/models/json_readers.ts';
+import { MemberPrivacy } from '@/domain/models/privacy/member_privacy.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import type { ApiClient } from './api_client.ts';
-import { ApiException } from './api_exception.ts';
 
 /** The member's privacy switches on the server (do-not-disturb among them). */
 export class MemberPrivacyService {

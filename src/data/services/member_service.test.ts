@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
 
-vi.mock('../../ui/core/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
+vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
 
-import { MemberBirthdayFormat, MemberProfile } from '../../domain/models/member_profile.ts';
-import { MemoryKeyValueStore } from '../../platform/key_value_store.ts';
+import { MemberBirthdayFormat, MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { ApiClient } from './api_client.ts';
-import { ApiException } from './api_exception.ts';
 import { MemberService } from './member_service.ts';
 import { PeerMemberProfileStore } from './peer_member_profile_store.ts';
 import { SelfMemberProfileStore } from './self_member_profile_store.ts';

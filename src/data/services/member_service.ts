@@ -1,16 +1,16 @@
+import { sendRequest } from '@/data/repositories/repository_request.ts';
 import {
   asStringKeyMap,
   asTrimmedText,
   type JsonMap,
   readKey,
   trimText,
-} from '../../domain/models/json_readers.ts';
-import { MemberBirthdayFormat, MemberProfile } from '../../domain/models/member_profile.ts';
-import { MemberSetTopResult } from '../../domain/models/member_set_top_result.ts';
-import type { KeyValueStore } from '../../platform/key_value_store.ts';
-import { sendRequest } from '../repositories/repository_request.ts';
+} from '@/domain/models/json_readers.ts';
+import { MemberBirthdayFormat, MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { MemberSetTopResult } from '@/domain/models/member/member_set_top_result.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import type { ApiClient } from './api_client.ts';
-import { ApiException } from './api_exception.ts';
 import { PeerMemberProfileStore } from './peer_member_profile_store.ts';
 import { SelfMemberProfileStore } from './self_member_profile_store.ts';
 

@@ -1,6 +1,6 @@
-import { asStringKeyMap, type JsonMap, parseJson, trimText } from '../../domain/models/json_readers.ts';
-import { MemberProfile } from '../../domain/models/member_profile.ts';
-import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import { asStringKeyMap, type JsonMap, parseJson, trimText } from '@/domain/models/json_readers.ts';
+import { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import type { KeyValueStore } from '@/platform/key_value_store.ts';
 
 const STORE_VERSION = 1;
 export const PEER_STORE_LIMIT = 300;

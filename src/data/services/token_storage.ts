@@ -1,5 +1,5 @@
-import { type TokenCipher, WebCryptoTokenCipher } from '../../core/security/token_cipher.ts';
-import type { KeyValueStore } from '../../platform/key_value_store.ts';
+import { type TokenCipher, WebCryptoTokenCipher } from '@/core/security/token_cipher.ts';
+import type { KeyValueStore } from '@/platform/key_value_store.ts';
 
 const AUTH_TOKEN = 'auth_token';
 const LOGIN_CHANNEL = 'login_channel';

@@ -1,5 +1,5 @@
-import { WechatSdkBootstrap } from '../../core/share/wechat_sdk_bootstrap.ts';
-import { WechatSdkClient } from '../../core/share/wechat_sdk_client.ts';
+import { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
+import { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
 import { CommonConfigsService } from './common_configs_service.ts';
 
 /** What signing in with WeChat needs of the configuration and the WeChat bridge. */

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type ServerFixture, startServerFixture } from '@/data/repositories/server_test_fixture.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
-import { MemoryKeyValueStore } from '../../platform/key_value_store.ts';
-import { type ServerFixture, startServerFixture } from '../repositories/server_test_fixture.ts';
 import { ApiClient } from './api_client.ts';
-import { ApiException } from './api_exception.ts';
 import { TEEN_MODE_HAD_PASSWORD_KEY, YouthService } from './youth_service.ts';
 
 let f: ServerFixture;

@@ -1,9 +1,9 @@
-import { asStringKeyMap } from '../../domain/models/json_readers.ts';
-import { YouthStatus } from '../../domain/models/youth_status.ts';
-import type { KeyValueStore } from '../../platform/key_value_store.ts';
-import { sendRequest } from '../repositories/repository_request.ts';
+import { sendRequest } from '@/data/repositories/repository_request.ts';
+import { asStringKeyMap } from '@/domain/models/json_readers.ts';
+import { YouthStatus } from '@/domain/models/privacy/youth_status.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import type { ApiClient } from './api_client.ts';
-import { ApiException } from './api_exception.ts';
 
 /**
  * Whether a teen-mode PIN was ever set on this device. It belongs to the device, not to the

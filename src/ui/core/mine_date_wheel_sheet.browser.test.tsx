@@ -4,11 +4,11 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { rootNavigatorKey } from '../router/root_navigator_key.ts';
-import { closeTopModal, resetAppModalsForTests } from './app_modal.tsx';
+import { closeTopModal, resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
+import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { localDate } from './mine_date_wheel_range.ts';
 import { showMineDateWheelSheet } from './mine_date_wheel_sheet.tsx';
-import { OverlayHost, rootOverlay } from './overlay_host.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,8 +1,8 @@
 import { IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonRippleEffect } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { type CSSProperties, type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
-import { showAppModal } from './app_modal.tsx';
-import { cssColor, mineGradientPanelDecoration, withOpacity } from './app_theme.ts';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { cssColor, mineGradientPanelDecoration, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { localDate, MineDateWheelRange, type WheelDate } from './mine_date_wheel_range.ts';
 import './mine_date_wheel_sheet.css';
 

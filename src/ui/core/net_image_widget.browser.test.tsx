@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCachedImageProvider } from '../../core/image_cache/app_cached_image_provider.ts';
-import { AppImageCache } from '../../core/image_cache/app_image_cache.ts';
-import { AppImageCacheKey } from '../../core/image_cache/app_image_cache_key.ts';
+import { AppCachedImageProvider } from '@/core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
+import { AppImageCacheKey } from '@/core/image_cache/app_image_cache_key.ts';
 import { NetImageWidget } from './net_image_widget.tsx';
 
 let root: Root | null = null;

@@ -3,9 +3,9 @@ import {
   AppCachedImageProvider,
   type AppCachedImageStreamCompleter,
   type CachedImageState,
-} from '../../core/image_cache/app_cached_image_provider.ts';
-import { AppImageCache } from '../../core/image_cache/app_image_cache.ts';
-import { AppImageCacheBucket } from '../../core/image_cache/app_image_cache_bucket.ts';
+} from '@/core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 
 /** How the picture fills its box. */
 export type NetImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown';

@@ -4,10 +4,10 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppCachedImageProvider } from '../../core/image_cache/app_cached_image_provider.ts';
-import { AppImageCache } from '../../core/image_cache/app_image_cache.ts';
-import { LocalMediaSource } from '../../core/media/local_media_source.ts';
-import { FileStores, MemoryFileStore } from '../../platform/file_store.ts';
+import { AppCachedImageProvider } from '@/core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
+import { LocalMediaSource } from '@/core/media/local_media_source.ts';
+import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
 import {
   clampGalleryIndex,
   galleryPositionLabel,

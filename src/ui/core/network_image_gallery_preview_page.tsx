@@ -7,10 +7,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AppImageCacheBucket } from '../../core/image_cache/app_image_cache_bucket.ts';
-import { LocalMediaSource, type MediaSourceRef } from '../../core/media/local_media_source.ts';
-import { FileStores } from '../../platform/file_store.ts';
-import type { AppNavigator } from '../router/app_navigator.ts';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
+import { FileStores } from '@/platform/file_store.ts';
+import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { NetImageWidget } from './net_image_widget.tsx';
 
 export const GALLERY_MIN_SCALE = 0.85;

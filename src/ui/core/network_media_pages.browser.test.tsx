@@ -1,17 +1,17 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import './app_theme.css';
+import '@/foundation/theme/app_theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppCachedImageProvider } from '../../core/image_cache/app_cached_image_provider.ts';
-import { AppImageCache } from '../../core/image_cache/app_image_cache.ts';
-import { FileStores, MemoryFileStore } from '../../platform/file_store.ts';
-import { type AppRouter, AppRouterView, createAppRouter } from '../router/app_router.tsx';
-import { ChangeNotifier } from './change_notifier.ts';
+import { AppCachedImageProvider } from '@/core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
+import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 import { NetworkImageGalleryPreviewPage } from './network_image_gallery_preview_page.tsx';
 import { NetworkVideoPlayerPage, overrideVideoPageForTests } from './network_video_player_page.tsx';
 

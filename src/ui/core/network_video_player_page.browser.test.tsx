@@ -4,8 +4,8 @@ import { act, type ReactNode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { LocalMediaSource } from '../../core/media/local_media_source.ts';
-import { type FileStore, type LocalFile, MemoryFileStore } from '../../platform/file_store.ts';
+import { LocalMediaSource } from '@/core/media/local_media_source.ts';
+import { type FileStore, type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
 import {
   NetworkVideoPlayerPage,
   overrideVideoPageForTests,

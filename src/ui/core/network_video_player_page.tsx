@@ -1,12 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, pauseCircle, playCircle } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
-import { AppImageCache } from '../../core/image_cache/app_image_cache.ts';
-import { AppImageCacheBucket } from '../../core/image_cache/app_image_cache_bucket.ts';
-import { LocalMediaSource, type MediaSourceRef } from '../../core/media/local_media_source.ts';
-import { QiniuUrlHelper } from '../../core/qiniu/qiniu_url_helper.ts';
-import { type FileStore, FileStores, type LocalFile } from '../../platform/file_store.ts';
-import type { AppNavigator } from '../router/app_navigator.ts';
+import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
+import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import { type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
+import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 
 /** Where the page plays from: one of our files, or the network. */
 export type ResolvedVideo =

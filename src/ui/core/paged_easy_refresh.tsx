@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonRefresher, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown, arrowUp, checkmark, close } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { cssColor, withOpacity } from './app_theme.ts';
+import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
 
 /** How far past its edge a list is pulled before letting go runs the action, and how close to the end loading more starts. */
 export const PAGED_TRIGGER_PX = 70;

@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { withOpacity } from './app_theme.ts';
+import { withOpacity } from '@/foundation/theme/app_theme.ts';
 
 const GRADIENT_START = 0xff61d1ff;
 const GRADIENT_END = 0xff3988ff;

@@ -1,8 +1,8 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type StatusBarContent, StatusBarStyle } from '../../platform/status_bar.ts';
-import { RoutePageContext, type RoutePageHandle } from '../router/navigator_context.ts';
+import { type StatusBarContent, StatusBarStyle } from '@/platform/status_bar.ts';
+import { RoutePageContext, type RoutePageHandle } from '@/ui/router/navigator_context.ts';
 import { useStatusBarContent } from './use_status_bar_content.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;

@@ -1,6 +1,6 @@
 import { useContext, useEffect } from 'react';
-import { type StatusBarContent, StatusBarStyle } from '../../platform/status_bar.ts';
-import { RoutePageContext } from '../router/navigator_context.ts';
+import { type StatusBarContent, StatusBarStyle } from '@/platform/status_bar.ts';
+import { RoutePageContext } from '@/ui/router/navigator_context.ts';
 
 /**
  * Sets the status bar's content for as long as the page shows: while it is the page in front

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../core/change_notifier.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { AppNavigator, type AppNavigatorOptions, parseLocation, startLocation } from './app_navigator.ts';
 import { signInRedirect } from './sign_in_redirect.ts';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../core/change_notifier.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 
 /**
  * How a page comes and goes: the standard page transition, a plain fade (full-screen media

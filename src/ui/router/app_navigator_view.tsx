@@ -1,7 +1,7 @@
 import './app_navigator_view.css';
 
 import { memo, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { useNotifier } from '../core/change_notifier.ts';
+import { useNotifier } from '@/foundation/change_notifier.ts';
 import type {
   AppNavigator,
   CustomPageEntry,

@@ -1,15 +1,15 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import '../core/app_theme.css';
+import '@/foundation/theme/app_theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { showAppModal } from '../core/app_modal.tsx';
-import { AppTheme, type ColorSchemeQuery } from '../core/app_theme.ts';
-import { ChangeNotifier } from '../core/change_notifier.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AppTheme, type ColorSchemeQuery } from '@/foundation/theme/app_theme.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from './app_router.tsx';
 import { MainShell, TAB_NORMAL_COLOR, TAB_SELECTED_COLOR } from './main_shell.tsx';
 import { APP_ROUTES, lazyScreen } from './route_table.tsx';

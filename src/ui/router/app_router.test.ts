@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthUnauthorizedHandler } from '../../core/session/auth_unauthorized_handler.ts';
-import { ChangeNotifier } from '../core/change_notifier.ts';
+import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { type AppRouter, createAppRouter } from './app_router.tsx';
 import { rootNavigatorKey } from './root_navigator_key.ts';
 

@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
-import { AuthUnauthorizedHandler } from '../../core/session/auth_unauthorized_handler.ts';
-import { closeTopModal } from '../core/app_modal.tsx';
-import { OverlayHost, rootOverlay } from '../core/overlay_host.tsx';
+import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
+import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
+import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
 import { AppNavigator, type ErrorPageEntry, type RoutePageEntry } from './app_navigator.ts';
 import { AppNavigatorView } from './app_navigator_view.tsx';
 import {

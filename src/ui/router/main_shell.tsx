@@ -2,7 +2,7 @@ import './main_shell.css';
 
 import { IonRippleEffect } from '@ionic/react';
 import { memo, type ReactNode, useState } from 'react';
-import { useAppBrightness } from '../core/app_theme.ts';
+import { useAppBrightness } from '@/foundation/theme/app_theme.ts';
 
 /** One tab of the bar. Icon paths are relative to the app's base URL. */
 export interface CapsuleTabItem {

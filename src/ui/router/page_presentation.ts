@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/change_notifier.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import type { AppNavigator, PageEntry, PageTransitionKind } from './app_navigator.ts';
 
 export type PagePhase = 'enter' | 'idle' | 'exit';

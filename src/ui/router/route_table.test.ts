@@ -1,10 +1,10 @@
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { DriftBottleItem } from '../../domain/models/drift_bottle_item.ts';
-import { DynamicListItem } from '../../domain/models/dynamic_list_item.ts';
-import { MemberMatchType } from '../../domain/models/home_member.ts';
-import { NoticeListType } from '../../domain/models/notice_list_item.ts';
-import { RuleContentArgs } from '../features/common/rule_content_args.ts';
+import { DriftBottleItem } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
+import { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
+import { MemberMatchType } from '@/domain/models/member/home_member.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import {
   ChatRouteArgs,
   TeenPinIntent,

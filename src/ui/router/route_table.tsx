@@ -1,9 +1,9 @@
 import { type ComponentType, lazy } from 'react';
-import { DriftBottleItem } from '../../domain/models/drift_bottle_item.ts';
-import { DynamicListItem } from '../../domain/models/dynamic_list_item.ts';
-import { MemberMatchType } from '../../domain/models/home_member.ts';
-import { NoticeListType } from '../../domain/models/notice_list_item.ts';
-import { RuleContentArgs } from '../features/common/rule_content_args.ts';
+import { DriftBottleItem } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
+import { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
+import { MemberMatchType } from '@/domain/models/member/home_member.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import type { NavigatorRoute, PageTransitionKind } from './app_navigator.ts';
 import { placeholderScreen, tabPlaceholderScreen } from './placeholder_page.tsx';
 import {
@@ -135,11 +135,11 @@ function route(
  */
 export const APP_ROUTES: readonly AppRoute[] = [
   route('/login', 'LoginView', noArgs, {
-    screen: lazyScreen(() => import('../features/auth/views/login_view.tsx'), 'LoginView'),
+    screen: lazyScreen(() => import('@/ui/features/auth/views/login_view.tsx'), 'LoginView'),
   }),
   route('/complete-profile', 'CompleteProfileView', noArgs, {
     screen: lazyScreen(
-      () => import('../features/auth/views/complete_profile_view.tsx'),
+      () => import('@/ui/features/auth/views/complete_profile_view.tsx'),
       'CompleteProfileView',
     ),
   }),
@@ -150,7 +150,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   route('/mine/relation', 'MineRelationView', integerOr(1)),
   route('/about-us', 'AboutUsView'),
   route('/rule-content', 'RuleContentView', instanceOrError(RuleContentArgs, '参数错误'), {
-    screen: lazyScreen(() => import('../features/common/views/rule_content_view.tsx'), 'RuleContentView'),
+    screen: lazyScreen(() => import('@/ui/features/common/views/rule_content_view.tsx'), 'RuleContentView'),
   }),
   route('/settings', 'SettingsView'),
   route('/settings/password', 'PasswordSettingsView'),

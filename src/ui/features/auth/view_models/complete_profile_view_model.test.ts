@@ -1,19 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
+import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
+import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
+import type { TokenCipher } from '@/core/security/token_cipher.ts';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { LoginService } from '@/data/services/login_service.ts';
+import { MemberService } from '@/data/services/member_service.ts';
+import { TokenStorage } from '@/data/services/token_storage.ts';
+import { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import type { LocalFile } from '@/platform/file_store.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { type RunningDevBackend, startDevBackend } from '../../../../../devserver/standalone.ts';
-import type { PickedMediaFile } from '../../../../core/media/local_media_source.ts';
-import { QiniuUploadModule } from '../../../../core/qiniu/qiniu_upload_module.ts';
-import { QiniuUploadUnavailableException } from '../../../../core/qiniu/qiniu_upload_unavailable_exception.ts';
-import type { TokenCipher } from '../../../../core/security/token_cipher.ts';
-import { AuthRepository } from '../../../../data/repositories/auth_repository.ts';
-import { ApiClient } from '../../../../data/services/api_client.ts';
-import { ApiException } from '../../../../data/services/api_exception.ts';
-import { LoginService } from '../../../../data/services/login_service.ts';
-import { MemberService } from '../../../../data/services/member_service.ts';
-import { TokenStorage } from '../../../../data/services/token_storage.ts';
-import { MemberProfile } from '../../../../domain/models/member_profile.ts';
-import type { LocalFile } from '../../../../platform/file_store.ts';
-import { MemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
-import { ChangeNotifier } from '../../../core/change_notifier.ts';
 import {
   type CompleteProfileServices,
   CompleteProfileTexts,

@@ -1,18 +1,18 @@
-import type { PickedMediaFile } from '../../../../core/media/local_media_source.ts';
-import { MediaPickerUtil } from '../../../../core/media/media_picker_util.ts';
-import type { ScreenContext } from '../../../../core/media/screen_context.ts';
-import { QiniuUploadModule } from '../../../../core/qiniu/qiniu_upload_module.ts';
-import { QiniuUploadUnavailableException } from '../../../../core/qiniu/qiniu_upload_unavailable_exception.ts';
-import type { AuthRepository } from '../../../../data/repositories/auth_repository.ts';
-import { ApiException } from '../../../../data/services/api_exception.ts';
-import { CommonUploadService } from '../../../../data/services/common_upload_service.ts';
-import type { MemberService } from '../../../../data/services/member_service.ts';
-import type { TokenStorage } from '../../../../data/services/token_storage.ts';
-import { trimText } from '../../../../domain/models/json_readers.ts';
-import type { MemberProfile } from '../../../../domain/models/member_profile.ts';
-import type { LocalFile } from '../../../../platform/file_store.ts';
-import { ChangeNotifier } from '../../../core/change_notifier.ts';
-import { NicknameAvatarGenerator } from '../widgets/nickname_avatar_generator.ts';
+import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
+import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
+import type { ScreenContext } from '@/core/media/screen_context.ts';
+import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
+import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import type { MemberService } from '@/data/services/member_service.ts';
+import type { TokenStorage } from '@/data/services/token_storage.ts';
+import { trimText } from '@/domain/models/json_readers.ts';
+import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import type { LocalFile } from '@/platform/file_store.ts';
+import { NicknameAvatarGenerator } from '@/ui/features/auth/widgets/nickname_avatar_generator.ts';
 import { TextFieldController } from './text_field_controller.ts';
 
 export const CompleteProfileTexts = {
@@ -49,7 +49,7 @@ export interface CompleteProfileServices {
 export const defaultCompleteProfileServices: CompleteProfileServices = {
   // Loaded on first use: the picker is a view, and this model is also used where no view exists.
   pickDate: async (request) =>
-    (await import('../widgets/birth_date_picker_dialog.tsx')).showBirthDatePicker(request),
+    (await import('@/ui/features/auth/widgets/birth_date_picker_dialog.tsx')).showBirthDatePicker(request),
   pickImage: (context) => MediaPickerUtil.pickImage(context),
   upload: (file, module) => CommonUploadService.instance.uploadToModule(file, module),
   generateAvatar: (nickname) => NicknameAvatarGenerator.writeTempPng(nickname),

@@ -1,18 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TokenCipher } from '@/core/security/token_cipher.ts';
+import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
+import { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_login_handler.ts';
+import { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { AuthRepository as RealAuthRepository } from '@/data/repositories/auth_repository.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { LoginService } from '@/data/services/login_service.ts';
+import { MemberService } from '@/data/services/member_service.ts';
+import { TokenStorage } from '@/data/services/token_storage.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import { UmengSdks, type UmengVerifySdk } from '@/platform/umeng_sdk.ts';
 import { type RunningDevBackend, startDevBackend } from '../../../../../devserver/standalone.ts';
-import type { TokenCipher } from '../../../../core/security/token_cipher.ts';
-import { SessionCollaborators } from '../../../../core/session/session_collaborators.ts';
-import { UmengOneClickLoginHandler } from '../../../../core/umeng/umeng_one_click_login_handler.ts';
-import { UmengVerifyBootstrap } from '../../../../core/umeng/umeng_verify_bootstrap.ts';
-import type { AuthRepository } from '../../../../data/repositories/auth_repository.ts';
-import { AuthRepository as RealAuthRepository } from '../../../../data/repositories/auth_repository.ts';
-import { ApiClient } from '../../../../data/services/api_client.ts';
-import { ApiException } from '../../../../data/services/api_exception.ts';
-import { LoginService } from '../../../../data/services/login_service.ts';
-import { MemberService } from '../../../../data/services/member_service.ts';
-import { TokenStorage } from '../../../../data/services/token_storage.ts';
-import { MemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
-import { UmengSdks, type UmengVerifySdk } from '../../../../platform/umeng_sdk.ts';
 import { LoginTexts, LoginViewModel, type LoginViewModelServices } from './login_view_model.ts';
 
 /** A sign-in state whose calls the test scripts. */

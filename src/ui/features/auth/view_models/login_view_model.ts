@@ -1,13 +1,13 @@
-import { PrivacyConsentService } from '../../../../core/privacy/privacy_consent_service.ts';
-import { WechatSdkBootstrap } from '../../../../core/share/wechat_sdk_bootstrap.ts';
-import { WechatSdkClient } from '../../../../core/share/wechat_sdk_client.ts';
-import { LoginLaunchService } from '../../../../core/umeng/login_launch_service.ts';
-import { UmengOneClickLoginHandler } from '../../../../core/umeng/umeng_one_click_login_handler.ts';
-import { delay, TIMED_OUT, withTimeout } from '../../../../core/umeng/umeng_timing.ts';
-import { UmengVerifyBootstrap } from '../../../../core/umeng/umeng_verify_bootstrap.ts';
-import type { AuthRepository } from '../../../../data/repositories/auth_repository.ts';
-import { ApiException } from '../../../../data/services/api_exception.ts';
-import { ChangeNotifier } from '../../../core/change_notifier.ts';
+import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
+import { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
+import { LoginLaunchService } from '@/core/umeng/login_launch_service.ts';
+import { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_login_handler.ts';
+import { delay, TIMED_OUT, withTimeout } from '@/core/umeng/umeng_timing.ts';
+import { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 export const ONE_CLICK_PROBE_WAIT_MS = 8_000;

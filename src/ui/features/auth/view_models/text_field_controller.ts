@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../core/change_notifier.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 
 /** The text of one input field, held outside the view so a view model can read and fill it. */
 export class TextFieldController extends ChangeNotifier {

@@ -1,28 +1,28 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import '../../../core/app_theme.css';
+import '@/foundation/theme/app_theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppRegistry, AppRegistryProvider } from '../../../../app_registry.tsx';
-import type { PickedMediaFile } from '../../../../core/media/local_media_source.ts';
-import type { AuthRepository } from '../../../../data/repositories/auth_repository.ts';
-import type { MemberService } from '../../../../data/services/member_service.ts';
-import type { TokenStorage } from '../../../../data/services/token_storage.ts';
-import { MemberProfile } from '../../../../domain/models/member_profile.ts';
-import { FileStores, MemoryFileStore } from '../../../../platform/file_store.ts';
-import { AppTheme } from '../../../core/app_theme.ts';
-import { AppToast } from '../../../core/app_toast.tsx';
-import { ChangeNotifier } from '../../../core/change_notifier.ts';
-import { type AppRouter, AppRouterView, createAppRouter } from '../../../router/app_router.tsx';
+import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
+import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import type { MemberService } from '@/data/services/member_service.ts';
+import type { TokenStorage } from '@/data/services/token_storage.ts';
+import { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { AppTheme } from '@/foundation/theme/app_theme.ts';
+import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
 import {
   type CompleteProfileServices,
   CompleteProfileViewModel,
-} from '../view_models/complete_profile_view_model.ts';
-import { NicknameAvatarGenerator } from '../widgets/nickname_avatar_generator.ts';
+} from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
+import { NicknameAvatarGenerator } from '@/ui/features/auth/widgets/nickname_avatar_generator.ts';
+import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 

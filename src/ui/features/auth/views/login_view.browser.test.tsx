@@ -1,22 +1,25 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import '../../../core/app_theme.css';
+import '@/foundation/theme/app_theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { AppRegistry, AppRegistryProvider } from '../../../../app_registry.tsx';
-import { AccountRepository } from '../../../../data/repositories/account_repository.ts';
-import type { AuthRepository } from '../../../../data/repositories/auth_repository.ts';
-import { ApiClient } from '../../../../data/services/api_client.ts';
-import { AppTheme } from '../../../core/app_theme.ts';
-import { AppToast } from '../../../core/app_toast.tsx';
-import { ChangeNotifier } from '../../../core/change_notifier.ts';
-import { type AppRouter, AppRouterView, createAppRouter } from '../../../router/app_router.tsx';
-import { RuleContentArgs } from '../../common/rule_content_args.ts';
-import { LoginViewModel, type LoginViewModelServices } from '../view_models/login_view_model.ts';
+import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
+import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { AppTheme } from '@/foundation/theme/app_theme.ts';
+import {
+  LoginViewModel,
+  type LoginViewModelServices,
+} from '@/ui/features/auth/view_models/login_view_model.ts';
+import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
+import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 

@@ -1,4 +1,4 @@
-import { RuleNavigation, type RulePagePusher } from '../../common/rule_navigation.ts';
+import { RuleNavigation, type RulePagePusher } from '@/ui/features/common/rule_navigation.ts';
 
 /** The two rules a member agrees to before signing in. */
 export type AuthRuleKey = 'user_agt' | 'privacy';

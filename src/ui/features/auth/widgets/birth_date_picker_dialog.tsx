@@ -1,7 +1,7 @@
 import { defineCustomElement as defineIonDatetime } from '@ionic/core/components/ion-datetime.js';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { showAppModal } from '../../../core/app_modal.tsx';
-import type { BirthDatePickRequest } from '../view_models/complete_profile_view_model.ts';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import type { BirthDatePickRequest } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');

@@ -1,6 +1,6 @@
 import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
-import { useNotifier } from '../../../core/change_notifier.ts';
-import type { TextFieldController } from '../view_models/text_field_controller.ts';
+import { useNotifier } from '@/foundation/change_notifier.ts';
+import type { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
 import { AuthColors } from './auth_assets.ts';
 
 /** Keeps what the filters let through; `previous` is the field's text before the edit. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileStores, MemoryFileStore } from '../../../../platform/file_store.ts';
+import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
 import { NicknameAvatarGenerator } from './nickname_avatar_generator.ts';
 
 let store: MemoryFileStore;

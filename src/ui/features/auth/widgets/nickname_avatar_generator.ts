@@ -1,5 +1,5 @@
-import { trimText } from '../../../../domain/models/json_readers.ts';
-import { FileStores, type LocalFile } from '../../../../platform/file_store.ts';
+import { trimText } from '@/domain/models/json_readers.ts';
+import { FileStores, type LocalFile } from '@/platform/file_store.ts';
 
 /** The glyph drawn (and hashed) for a blank nickname. */
 export const NICKNAME_AVATAR_FALLBACK = '汀';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { trimText } from '../../../../domain/models/json_readers.ts';
+import { trimText } from '@/domain/models/json_readers.ts';
 import { NICKNAME_AVATAR_FALLBACK } from './nickname_avatar_generator.ts';
 
 /** The preview's one character: the first code point of the trimmed nickname, as typed. */

@@ -1,13 +1,13 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useAppRegistry } from '../../../../app_registry.tsx';
-import { AccountRepository } from '../../../../data/repositories/account_repository.ts';
-import { ApiException } from '../../../../data/services/api_exception.ts';
-import { cssColor, withOpacity } from '../../../core/app_theme.ts';
-import { ErrorView, LoadingView } from '../../../core/list_states.tsx';
-import { SettingsPageScaffold } from '../../settings/widgets/settings_page_scaffold.tsx';
-import { DEFAULT_RULE_TITLE } from '../rule_api_keys.ts';
-import type { RuleContentArgs } from '../rule_content_args.ts';
-import { plainTextFromHtml } from '../rule_plain_text.ts';
+import { useAppRegistry } from '@/app_registry.tsx';
+import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { DEFAULT_RULE_TITLE } from '@/ui/features/common/rule_api_keys.ts';
+import type { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
+import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
+import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 
 const EMPTY_RULE_TEXT = '暂无规则内容';
 const OTHER_FAILURE_TEXT = '加载失败，请稍后重试';

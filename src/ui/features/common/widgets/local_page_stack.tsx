@@ -8,8 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BrowserHistoryBinding } from '../../../router/browser_history_binding.ts';
-import { RoutePageContext } from '../../../router/navigator_context.ts';
+import { BrowserHistoryBinding } from '@/ui/router/browser_history_binding.ts';
+import { RoutePageContext } from '@/ui/router/navigator_context.ts';
 
 /** A page stack of its own, for views shown where the app's navigator does not exist yet. */
 export interface LocalPageStack {

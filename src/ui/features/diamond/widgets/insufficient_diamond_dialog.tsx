@@ -1,7 +1,7 @@
 import { diamond as diamondIcon } from 'ionicons/icons';
 import { type CSSProperties, useId, useState } from 'react';
-import { showAppModal } from '../../../core/app_modal.tsx';
-import { cssColor, withOpacity } from '../../../core/app_theme.ts';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
 
 const GOLD = 0xfff2b84b;
 const TITLE_COLOR = 0xff1a2b42;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { canShowAppModal } from '../../../core/app_modal.tsx';
-import { AppToast } from '../../../core/app_toast.tsx';
+import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { showInsufficientDiamondDialog } from './insufficient_diamond_dialog.tsx';
 import { InsufficientDiamondPrompt } from './insufficient_diamond_prompt.ts';
 
-vi.mock('../../../core/app_toast.tsx', () => ({ AppToast: { show: vi.fn() } }));
-vi.mock('../../../core/app_modal.tsx', () => ({ canShowAppModal: vi.fn(() => true) }));
+vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: vi.fn() } }));
+vi.mock('@/foundation/overlay/app_modal.tsx', () => ({ canShowAppModal: vi.fn(() => true) }));
 vi.mock('./insufficient_diamond_dialog.tsx', () => ({
   showInsufficientDiamondDialog: vi.fn(async () => false),
 }));

@@ -1,5 +1,5 @@
-import { canShowAppModal } from '../../../core/app_modal.tsx';
-import { AppToast } from '../../../core/app_toast.tsx';
+import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { showInsufficientDiamondDialog } from './insufficient_diamond_dialog.tsx';
 
 /** The recharge page the dialog leads to. */

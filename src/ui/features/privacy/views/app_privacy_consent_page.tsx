@@ -1,8 +1,8 @@
 import { type CSSProperties, useMemo, useState } from 'react';
-import { AppRegistry, AppRegistryProvider } from '../../../../app_registry.tsx';
-import { AccountRepository } from '../../../../data/repositories/account_repository.ts';
-import { cssColor } from '../../../core/app_theme.ts';
-import { AppPrivacyConsentCard } from '../widgets/app_privacy_consent_card.tsx';
+import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
+import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { cssColor } from '@/foundation/theme/app_theme.ts';
+import { AppPrivacyConsentCard } from '@/ui/features/privacy/widgets/app_privacy_consent_card.tsx';
 
 const BASE = import.meta.env.BASE_URL ?? '/';
 /** The launch picture, then the plain background picture, then a light fill. */

@@ -3,23 +3,17 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { SpUtils } from '../../../../core/helpers/sp_utils.ts';
-import {
-  PRIVACY_CONSENT_KEY,
-  PrivacyConsentService,
-} from '../../../../core/privacy/privacy_consent_service.ts';
-import { ScreenCaptureGuard } from '../../../../core/security/screen_capture_guard.ts';
-import { QqSdkBootstrap } from '../../../../core/share/qq_sdk_bootstrap.ts';
-import { AccountRepository } from '../../../../data/repositories/account_repository.ts';
-import type { AuthRepository } from '../../../../data/repositories/auth_repository.ts';
-import { ApiClient } from '../../../../data/services/api_client.ts';
-import { CommonConfigsService } from '../../../../data/services/common_configs_service.ts';
-import type { TokenStorage } from '../../../../data/services/token_storage.ts';
-import { MemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
-import {
-  type PrivacyConsentPlugin,
-  PrivacyConsentPlugins,
-} from '../../../../platform/privacy_consent_plugin.ts';
+import { SpUtils } from '@/core/helpers/sp_utils.ts';
+import { PRIVACY_CONSENT_KEY, PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
+import { QqSdkBootstrap } from '@/core/share/qq_sdk_bootstrap.ts';
+import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import type { TokenStorage } from '@/data/services/token_storage.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import { type PrivacyConsentPlugin, PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
 import { PrivacyConsentHost } from './privacy_consent_host.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;

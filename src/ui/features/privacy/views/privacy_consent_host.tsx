@@ -1,12 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PrivacyConsentService } from '../../../../core/privacy/privacy_consent_service.ts';
-import type { AccountRepository } from '../../../../data/repositories/account_repository.ts';
-import type { AuthRepository } from '../../../../data/repositories/auth_repository.ts';
-import type { TokenStorage } from '../../../../data/services/token_storage.ts';
-import { PrivacyConsentPlugins } from '../../../../platform/privacy_consent_plugin.ts';
-import { AppTheme, cssColor } from '../../../core/app_theme.ts';
-import { defineFirstPageElements } from '../../../core/ionic_elements.ts';
-import { LocalPageStackView } from '../../common/widgets/local_page_stack.tsx';
+import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import type { AccountRepository } from '@/data/repositories/account_repository.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import type { TokenStorage } from '@/data/services/token_storage.ts';
+import { AppTheme, cssColor } from '@/foundation/theme/app_theme.ts';
+import { PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
+import { defineFirstPageElements } from '@/ui/core/ionic_elements.ts';
+import { LocalPageStackView } from '@/ui/features/common/widgets/local_page_stack.tsx';
 import { AppPrivacyConsentPage } from './app_privacy_consent_page.tsx';
 
 defineFirstPageElements();

@@ -1,14 +1,14 @@
 import { type CSSProperties, lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { AppRegistryProvider, useAppRegistry } from '../../../../app_registry.tsx';
-import { PrivacyConsentService } from '../../../../core/privacy/privacy_consent_service.ts';
-import { cssColor, withOpacity } from '../../../core/app_theme.ts';
-import { RuleApiKeys } from '../../common/rule_api_keys.ts';
-import { ruleContentArgsFor } from '../../common/rule_navigation.ts';
-import { useLocalPageStack } from '../../common/widgets/local_page_stack.tsx';
+import { AppRegistryProvider, useAppRegistry } from '@/app_registry.tsx';
+import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { RuleApiKeys } from '@/ui/features/common/rule_api_keys.ts';
+import { ruleContentArgsFor } from '@/ui/features/common/rule_navigation.ts';
+import { useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
 
 // The rule page (and the toolkit parts it draws with) loads only when an agreement is opened.
 const RuleContentView = lazy(() =>
-  import('../../common/views/rule_content_view.tsx').then((m) => ({ default: m.RuleContentView })),
+  import('@/ui/features/common/views/rule_content_view.tsx').then((m) => ({ default: m.RuleContentView })),
 );
 
 const DARK_TEXT = cssColor(0xff1a2b42);

@@ -1,6 +1,6 @@
-import type { AuthRepository } from '../../../../data/repositories/auth_repository.ts';
-import type { MemberService } from '../../../../data/services/member_service.ts';
-import { ChangeNotifier } from '../../../core/change_notifier.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import type { MemberService } from '@/data/services/member_service.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 
 /** The Me tab's application-wide view model; no work at construction. */
 export class ProfileViewModel extends ChangeNotifier {

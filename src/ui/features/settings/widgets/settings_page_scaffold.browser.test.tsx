@@ -3,8 +3,8 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { RoutePageContext, type RoutePageHandle } from '../../../router/navigator_context.ts';
-import { LocalPageStackView, useLocalPageStack } from '../../common/widgets/local_page_stack.tsx';
+import { LocalPageStackView, useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
+import { RoutePageContext, type RoutePageHandle } from '@/ui/router/navigator_context.ts';
 import {
   SettingsColors,
   SettingsMenuRow,

@@ -1,10 +1,10 @@
 import { IonIcon, IonRippleEffect, IonSpinner, IonToggle } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { cssColor, mineGradientPanelDecoration, withOpacity } from '../../../core/app_theme.ts';
-import { useStatusBarContent } from '../../../core/use_status_bar_content.ts';
-import { useRoutePage } from '../../../router/use_navigator.ts';
-import { useLocalPageStack } from '../../common/widgets/local_page_stack.tsx';
+import { cssColor, mineGradientPanelDecoration, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
+import { useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
+import { useRoutePage } from '@/ui/router/use_navigator.ts';
 
 /** The palette of the Me pages. */
 export const SettingsColors = {

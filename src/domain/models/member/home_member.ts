@@ -1,0 +1,176 @@
+import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import {
+  asDouble,
+  asInt,
+  asOptionalText,
+  asStringKeyMap,
+  asText,
+  asTrimmedText,
+  type JsonMap,
+} from '@/domain/models/json_readers.ts';
+
+/** The lists of the home grid; `type` is the number the server expects. */
+export class MemberListType {
+  static readonly recommend = new MemberListType('recommend', 1);
+  static readonly newcomer = new MemberListType('newcomer', 4);
+  static readonly values: readonly MemberListType[] = [MemberListType.recommend, MemberListType.newcomer];
+
+  private constructor(
+    readonly name: string,
+    readonly type: number,
+  ) {}
+}
+
+/** Kinds of random speed matching; `type` is the number the server expects. */
+export class MemberMatchType {
+  static readonly video = new MemberMatchType('video', 1);
+  static readonly audio = new MemberMatchType('audio', 2);
+  static readonly values: readonly MemberMatchType[] = [MemberMatchType.video, MemberMatchType.audio];
+
+  private constructor(
+    readonly name: string,
+    readonly type: number,
+  ) {}
+}
+
+export interface HomeMemberInit {
+  memberId: string;
+  memberNo?: string;
+  memberName?: string;
+  avatar?: string;
+  genderDesc?: string;
+  age?: number;
+  videoPrice?: number;
+  online?: number;
+  signature?: string;
+  locationCityDesc?: string;
+  distance?: string;
+  nobilityMedal?: string;
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+/** Card form of a member: home grid, search and random matching. */
+export class HomeMember {
+  /** The id that REST calls about the member take. */
+  readonly memberId: string;
+  /** The member number, which is also the IM and RTC user id. */
+  readonly memberNo: string | undefined;
+  readonly memberName: string | undefined;
+  readonly avatar: string | undefined;
+  readonly genderDesc: string | undefined;
+  readonly age: number | undefined;
+  /** Video-call price per minute in diamonds. */
+  readonly videoPrice: number | undefined;
+  /** 1 online, 2 busy, anything else offline. */
+  readonly online: number | undefined;
+  readonly signature: string | undefined;
+  readonly locationCityDesc: string | undefined;
+  /** A display text the server formats itself. */
+  readonly distance: string | undefined;
+  readonly nobilityMedal: string | undefined;
+
+  constructor(init: HomeMemberInit) {
+    this.memberId = init.memberId;
+    this.memberNo = init.memberNo;
+    this.memberName = init.memberName;
+    this.avatar = init.avatar;
+    this.genderDesc = init.genderDesc;
+    this.age = init.age;
+    this.videoPrice = init.videoPrice;
+    this.online = init.online;
+    this.signature = init.signature;
+    this.locationCityDesc = init.locationCityDesc;
+    this.distance = init.distance;
+    this.nobilityMedal = init.nobilityMedal;
+  }
+
+  /** Some endpoints wrap the member in a "member" map beside list-level extras such as "nobility". */
+  static fromJson(json: unknown): HomeMember {
+    const outer: JsonMap = asStringKeyMap(json) ?? {};
+    const source: JsonMap = asStringKeyMap(outer.member) ?? outer;
+    return new HomeMember({
+      memberId: asText(source.member_id) ?? '',
+      memberNo: asText(source.member_no),
+      memberName: asText(source.member_name),
+      avatar: asOptionalText(source.avatar),
+      genderDesc: asText(source.gender_desc),
+      age: asInt(source.age),
+      videoPrice: asDouble(source.video_price),
+      online: asInt(source.online),
+      signature: asOptionalText(source.signature),
+      locationCityDesc: asOptionalText(source.location_city_desc),
+      distance: asOptionalText(source.distance),
+      nobilityMedal: HomeMember._parseNobilityMedal(source, outer),
+    });
+  }
+
+  private static _parseNobilityMedal(source: JsonMap, outer: JsonMap): string | undefined {
+    const nobility = present(source.nobility) ? source.nobility : outer.nobility;
+    const nobilityMap = asStringKeyMap(nobility);
+    if (nobilityMap) {
+      const medal = asTrimmedText(nobilityMap.medal);
+      if (medal) return medal;
+    }
+    const medal = present(source.nobility_medal) ? source.nobility_medal : outer.nobility_medal;
+    return asOptionalText(medal);
+  }
+
+  get displayName(): string {
+    const name = this.memberName?.trim() ?? '';
+    return name === '' ? '用户' : name;
+  }
+
+  get hasNetworkAvatar(): boolean {
+    const a = this.avatar?.trim() ?? '';
+    return a.startsWith('http://') || a.startsWith('https://');
+  }
+
+  get videoPriceLabel(): string | undefined {
+    const price = this.videoPrice;
+    if (price === undefined || !(price > 0)) return undefined;
+    return `${roundHalfAwayFromZero(price)}钻石`;
+  }
+
+  get displayNobilityMedalUrl(): string | undefined {
+    const medal = this.nobilityMedal?.trim() ?? '';
+    return medal === '' ? undefined : QiniuUrlHelper.ensureAccessible(medal);
+  }
+
+  get genderAgeLine(): string | undefined {
+    const gender = this.genderDesc?.trim() ?? '';
+    const age = this.age !== undefined && this.age > 0 ? this.age : undefined;
+    if (gender !== '' && age !== undefined) return `${gender} ${age}岁`;
+    if (gender !== '') return gender;
+    if (age !== undefined) return `${age}岁`;
+    return undefined;
+  }
+
+  get profileLocationLine(): string | undefined {
+    const city = this.locationCityDesc?.trim() ?? '';
+    if (city !== '') return city;
+    const distance = this.distance?.trim() ?? '';
+    return distance === '' ? undefined : distance;
+  }
+
+  get homeListLocationGenderAgeLine(): string | undefined {
+    const parts = [this.profileLocationLine, this.genderAgeLine].filter(
+      (p): p is string => p !== undefined && p !== '',
+    );
+    return parts.length === 0 ? undefined : parts.join(' ');
+  }
+}
+
+function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** One page of the home grid. */
+export interface HomeMemberPageResult {
+  readonly items: readonly HomeMember[];
+  readonly page: number;
+  readonly pageSize: number;
+  readonly total: number;
+}

@@ -1,0 +1,125 @@
+import {
+  asFlag,
+  asInt,
+  asOptionalText,
+  asStringKeyMap,
+  asText,
+  type JsonMap,
+} from '@/domain/models/json_readers.ts';
+
+/** The relation lists of the signed-in member; `type` is the number the server expects. */
+export class MemberMyPageListType {
+  static readonly friend = new MemberMyPageListType('friend', 1);
+  static readonly fan = new MemberMyPageListType('fan', 2);
+  static readonly follow = new MemberMyPageListType('follow', 3);
+  static readonly values: readonly MemberMyPageListType[] = [
+    MemberMyPageListType.friend,
+    MemberMyPageListType.fan,
+    MemberMyPageListType.follow,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly type: number,
+  ) {}
+}
+
+export interface MemberMyListItemInit {
+  memberId: string;
+  memberName?: string;
+  mobile?: string;
+  memberNo?: string;
+  memberLevel?: number;
+  avatar?: string;
+  genderDesc?: string;
+  nobilityLevelDesc?: string;
+  locationCityDesc?: string;
+  yearlyIncomeDesc?: string;
+  intimacy?: number;
+  age?: number;
+  isFollowed?: boolean;
+}
+
+/** One member of a friend, fan or follow list. */
+export class MemberMyListItem {
+  readonly memberId: string;
+  readonly memberName: string | undefined;
+  readonly mobile: string | undefined;
+  /** IM user id. */
+  readonly memberNo: string | undefined;
+  readonly memberLevel: number | undefined;
+  readonly avatar: string | undefined;
+  readonly genderDesc: string | undefined;
+  readonly nobilityLevelDesc: string | undefined;
+  readonly locationCityDesc: string | undefined;
+  readonly yearlyIncomeDesc: string | undefined;
+  readonly intimacy: number;
+  readonly age: number | undefined;
+  /** On a friend row: whether the signed-in member follows them back. */
+  readonly isFollowed: boolean;
+
+  constructor(init: MemberMyListItemInit) {
+    this.memberId = init.memberId;
+    this.memberName = init.memberName;
+    this.mobile = init.mobile;
+    this.memberNo = init.memberNo;
+    this.memberLevel = init.memberLevel;
+    this.avatar = init.avatar;
+    this.genderDesc = init.genderDesc;
+    this.nobilityLevelDesc = init.nobilityLevelDesc;
+    this.locationCityDesc = init.locationCityDesc;
+    this.yearlyIncomeDesc = init.yearlyIncomeDesc;
+    this.intimacy = init.intimacy ?? 0;
+    this.age = init.age;
+    this.isFollowed = init.isFollowed ?? false;
+  }
+
+  static fromJson(json: unknown): MemberMyListItem {
+    const m: JsonMap = asStringKeyMap(json) ?? {};
+    return new MemberMyListItem({
+      memberId: asText(m.member_id) ?? '',
+      memberName: asText(m.member_name),
+      mobile: asText(m.mobile),
+      memberNo: asText(m.member_no),
+      memberLevel: asInt(m.member_level),
+      avatar: asOptionalText(m.avatar),
+      genderDesc: asText(m.gender_desc),
+      nobilityLevelDesc: asText(m.nobility_level_desc),
+      locationCityDesc: asText(m.location_city_desc),
+      yearlyIncomeDesc: asText(m.yearly_income_desc),
+      intimacy: asInt(m.intimacy) ?? 0,
+      age: asInt(m.age),
+      isFollowed: asFlag(m.is_followed) ?? false,
+    });
+  }
+
+  /** The relation screen flips only the follow flag after a follow. */
+  copyWith(changes: { isFollowed?: boolean }): MemberMyListItem {
+    return new MemberMyListItem({ ...this, isFollowed: changes.isFollowed ?? this.isFollowed });
+  }
+
+  get displayName(): string {
+    const name = this.memberName?.trim() ?? '';
+    return name === '' ? '用户' : name;
+  }
+
+  get isFemale(): boolean {
+    return this.genderDesc?.trim() === '女';
+  }
+
+  /** Any gender text but "女", and none at all, counts as male. */
+  get isMale(): boolean {
+    const g = this.genderDesc?.trim();
+    if (g === '男') return true;
+    if (g === '女') return false;
+    return !this.isFemale;
+  }
+}
+
+/** One page of a relation list. */
+export interface MemberMyPageResult {
+  readonly items: readonly MemberMyListItem[];
+  readonly page: number;
+  readonly pageSize: number;
+  readonly total: number;
+}

@@ -1,0 +1,250 @@
+import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import type { NoticeListItem } from '@/domain/models/notice/notice_list_item.ts';
+import type { ImConversation } from '@/im/im_conversation.ts';
+
+/** Which of the three kinds a messages-tab row is. */
+export const MessageEntryKind = {
+  assistant: 'assistant',
+  hotspot: 'hotspot',
+  im: 'im',
+} as const;
+export type MessageEntryKind = (typeof MessageEntryKind)[keyof typeof MessageEntryKind];
+
+export interface MessageListItemInit {
+  id: string;
+  kind: MessageEntryKind;
+  title: string;
+  subtitle: string;
+  timeText: string;
+  unreadCount?: number;
+  avatarAsset?: string;
+  avatarUrl?: string;
+  isPinned?: boolean;
+  isMuted?: boolean;
+  peerUserId?: string;
+  orderKey?: number;
+}
+
+export interface MessageListImFields {
+  avatarUrl?: string;
+  unreadCount: number;
+  muted: boolean;
+  pinned: boolean;
+  orderKey: number;
+  peerUserId: string;
+  subtitle: string;
+  timeText: string;
+  title: string;
+}
+
+const ASSISTANT_ID = 'system_assistant';
+const HOTSPOT_ID = 'system_hotspot';
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/**
+ * The short time label of a row: "HH:mm" today, "MM/dd" this year, else "yyyy-MM-dd".
+ * `now` is only for callers that already hold the current time.
+ */
+export function formatMessageTime(time: Date, now: Date = new Date()): string {
+  const sameYear = time.getFullYear() === now.getFullYear();
+  if (sameYear && time.getMonth() === now.getMonth() && time.getDate() === now.getDate()) {
+    return `${two(time.getHours())}:${two(time.getMinutes())}`;
+  }
+  if (sameYear) return `${two(time.getMonth() + 1)}/${two(time.getDate())}`;
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+}
+
+// Extended or compact ISO 8601: date, optional time after "T" or a blank, optional zone.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** Reads an ISO 8601 date or date-time; local time unless the text names a zone. */
+export function parseIsoDateTime(text: string): Date | undefined {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Math.round(Number(`0.${m[7]}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+    return undefined;
+  }
+  let date: Date;
+  if (m[8] === undefined) {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    date.setFullYear(year);
+  } else {
+    let offsetMinutes = 0;
+    if (m[9] !== undefined) {
+      offsetMinutes = Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]));
+      if (m[9] === '-') offsetMinutes = -offsetMinutes;
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    date = new Date(utc.getTime() - offsetMinutes * 60_000);
+  }
+  // A day past the month's end (2 February 30) is not a date.
+  const check = m[8] === undefined ? date.getDate() : new Date(Date.UTC(year, month - 1, day)).getUTCDate();
+  return check === day ? date : undefined;
+}
+
+/** One row of the messages tab: the assistant row, the hotspot row or a one-to-one conversation. */
+export class MessageListItem {
+  /** "system_assistant", "system_hotspot" or the peer's IM user id. */
+  readonly id: string;
+  readonly kind: MessageEntryKind;
+  readonly title: string;
+  readonly subtitle: string;
+  /** May be empty. */
+  readonly timeText: string;
+  /** Absent when below 1. */
+  readonly unreadCount: number | undefined;
+  /** An image of the app itself, for the system rows. */
+  readonly avatarAsset: string | undefined;
+  /** The peer's avatar, for IM rows. */
+  readonly avatarUrl: string | undefined;
+  readonly isPinned: boolean;
+  readonly isMuted: boolean;
+  /** The peer's member number, for IM rows. */
+  readonly peerUserId: string | undefined;
+  readonly orderKey: number;
+
+  constructor(init: MessageListItemInit) {
+    this.id = init.id;
+    this.kind = init.kind;
+    this.title = init.title;
+    this.subtitle = init.subtitle;
+    this.timeText = init.timeText;
+    this.unreadCount = init.unreadCount !== undefined && init.unreadCount >= 1 ? init.unreadCount : undefined;
+    this.avatarAsset = init.avatarAsset;
+    this.avatarUrl = init.avatarUrl;
+    this.isPinned = init.isPinned ?? false;
+    this.isMuted = init.isMuted ?? false;
+    this.peerUserId = init.peerUserId;
+    this.orderKey = init.orderKey ?? 0;
+  }
+
+  static systemAssistant(unreadCount: number, latest: NoticeListItem | undefined): MessageListItem {
+    return MessageListItem._system(
+      ASSISTANT_ID,
+      MessageEntryKind.assistant,
+      '客服助手',
+      'assets/message/message_kefu.png',
+      unreadCount,
+      latest,
+    );
+  }
+
+  static systemHotspot(unreadCount: number, latest: NoticeListItem | undefined): MessageListItem {
+    return MessageListItem._system(
+      HOTSPOT_ID,
+      MessageEntryKind.hotspot,
+      '絮言热点',
+      'assets/message/avatar.png',
+      unreadCount,
+      latest,
+    );
+  }
+
+  private static _system(
+    id: string,
+    kind: MessageEntryKind,
+    title: string,
+    avatarAsset: string,
+    unreadCount: number,
+    latest: NoticeListItem | undefined,
+  ): MessageListItem {
+    return new MessageListItem({
+      id,
+      kind,
+      title,
+      subtitle: MessageListItem._systemSubtitle(latest),
+      timeText: MessageListItem._systemTimeText(latest),
+      unreadCount,
+      avatarAsset,
+    });
+  }
+
+  private static _systemSubtitle(notice: NoticeListItem | undefined): string {
+    const text = notice?.displaySubtitle.trim() ?? '';
+    return text === '' ? '暂无新消息' : text;
+  }
+
+  private static _systemTimeText(notice: NoticeListItem | undefined): string {
+    const raw = notice?.createDate?.trim() ?? '';
+    if (raw === '') return '';
+    const date = parseIsoDateTime(raw);
+    return date ? formatMessageTime(date) : '';
+  }
+
+  static fromIm(conversation: ImConversation, profile?: MemberProfile): MessageListItem {
+    const peerUserId = conversation.peerUserId;
+    const nickname = profile?.hasNickname ? profile.displayName.trim() : '';
+    const title = MessageListItem._resolveImTitle(conversation.name.trim(), nickname, peerUserId);
+    const profileAvatar = profile?.avatar?.trim() ?? '';
+    const ownAvatar = conversation.avatarUrl.trim();
+    const avatarUrl = profileAvatar !== '' ? profileAvatar : ownAvatar !== '' ? ownAvatar : undefined;
+    const stamp = conversation.lastMessage?.timestamp ?? 0;
+    return MessageListItem.im({
+      avatarUrl,
+      unreadCount: conversation.unreadCount,
+      muted: conversation.isMuted,
+      pinned: conversation.isPinned,
+      orderKey: conversation.orderKey,
+      peerUserId,
+      subtitle: conversation.previewText,
+      timeText: stamp >= 1 ? formatMessageTime(new Date(stamp)) : '',
+      title,
+    });
+  }
+
+  static im(fields: MessageListImFields): MessageListItem {
+    return new MessageListItem({
+      id: fields.peerUserId,
+      kind: MessageEntryKind.im,
+      title: fields.title,
+      subtitle: fields.subtitle,
+      timeText: fields.timeText,
+      unreadCount: fields.unreadCount,
+      avatarUrl: fields.avatarUrl,
+      isPinned: fields.pinned,
+      isMuted: fields.muted,
+      peerUserId: fields.peerUserId,
+      orderKey: fields.orderKey,
+    });
+  }
+
+  private static _resolveImTitle(conversationName: string, nickname: string, peerUserId: string): string {
+    if (nickname !== '') return nickname;
+    if (
+      conversationName !== '' &&
+      conversationName !== peerUserId &&
+      !MessageListItem._isPlaceholderImTitle(conversationName)
+    ) {
+      return conversationName;
+    }
+    return peerUserId !== '' ? '用户' : '';
+  }
+
+  /** A bare member number (five or more digits) is no name. */
+  private static _isPlaceholderImTitle(text: string): boolean {
+    return /^[0-9]{5,}$/.test(text);
+  }
+
+  /** System rows first (assistant, then hotspot), then pinned chats, then the rest; newest first. */
+  static sortForDisplay(rows: readonly MessageListItem[]): MessageListItem[] {
+    const byKeyDesc = (a: MessageListItem, b: MessageListItem) => b.orderKey - a.orderKey;
+    const assistant = rows.filter((r) => r.kind === MessageEntryKind.assistant);
+    const hotspot = rows.filter((r) => r.kind === MessageEntryKind.hotspot);
+    const pinned = rows.filter((r) => r.kind === MessageEntryKind.im && r.isPinned).sort(byKeyDesc);
+    const others = rows.filter((r) => r.kind === MessageEntryKind.im && !r.isPinned).sort(byKeyDesc);
+    return [...assistant, ...hotspot, ...pinned, ...others];
+  }
+}

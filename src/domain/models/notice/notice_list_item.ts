@@ -1,0 +1,86 @@
+import { asInt, asStringKeyMap, asText, firstPresent, type JsonMap } from '@/domain/models/json_readers.ts';
+
+/** The two system message lists; `value` is sent as "type" or "notice_type". */
+export class NoticeListType {
+  static readonly notice = new NoticeListType('notice', 1, '客服助手');
+  static readonly announcement = new NoticeListType('announcement', 2, '絮言热点');
+  static readonly values: readonly NoticeListType[] = [NoticeListType.notice, NoticeListType.announcement];
+
+  private constructor(
+    readonly name: string,
+    readonly value: number,
+    /** Title of the list page; the messages tab rows use the same words. */
+    readonly label: string,
+  ) {}
+
+  /** A route argument or a number (2 or "2") → the list type; anything else → undefined. */
+  static tryParse(value: unknown): NoticeListType | undefined {
+    if (value instanceof NoticeListType) return value;
+    const text = value === undefined || value === null ? '' : String(value);
+    if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
+    const n = Number.parseInt(text.trim(), 10);
+    return NoticeListType.values.find((t) => t.value === n);
+  }
+}
+
+export interface NoticeListItemInit {
+  noticeId: string;
+  title?: string;
+  content?: string;
+  createDate?: string;
+  isRead?: number;
+}
+
+function cut(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max)}…`;
+}
+
+/** One notice or announcement. Texts are kept as sent; the getters trim. */
+export class NoticeListItem {
+  readonly noticeId: string;
+  readonly title: string | undefined;
+  readonly content: string | undefined;
+  readonly createDate: string | undefined;
+  /** Only exactly 0 shows as unread. */
+  readonly isRead: number | undefined;
+
+  constructor(init: NoticeListItemInit) {
+    this.noticeId = init.noticeId;
+    this.title = init.title;
+    this.content = init.content;
+    this.createDate = init.createDate;
+    this.isRead = init.isRead;
+  }
+
+  static fromJson(json: unknown): NoticeListItem {
+    const m: JsonMap = asStringKeyMap(json) ?? {};
+    return new NoticeListItem({
+      noticeId: asText(m.notice_id) ?? '',
+      title: asText(m.title),
+      content: asText(m.content),
+      createDate: firstPresent(m, ['createDate', 'create_date'], asText),
+      isRead: asInt(m.is_read),
+    });
+  }
+
+  get displayTitle(): string {
+    const title = this.title?.trim() ?? '';
+    if (title !== '') return title;
+    const content = this.content?.trim() ?? '';
+    return content === '' ? '系统消息' : cut(content, 30);
+  }
+
+  get displaySubtitle(): string {
+    const title = this.title?.trim() ?? '';
+    const content = this.content?.trim() ?? '';
+    if (title !== '' && content !== '') return cut(content, 40);
+    return content !== '' ? content : title;
+  }
+}
+
+export interface NoticeListPageResult {
+  readonly items: readonly NoticeListItem[];
+  readonly total: number;
+  readonly page: number;
+  readonly pageSize: number;
+}

@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { type OverlayEntry, rootOverlayOrNull } from '@/ui/router/root_navigator_key.ts';
+
+export interface AppModalOptions {
+  /** A tap outside the content closes the modal with no result. Default true. */
+  barrierDismissible?: boolean;
+  /** Any CSS colour. Default black at 40 %. */
+  barrierColor?: string;
+}
+
+interface OpenModal {
+  close(result?: unknown): void;
+}
+
+/** Open modals, oldest first; the back action closes the last. */
+const openModals: OpenModal[] = [];
+
+/** Whether a modal could be shown now (a root navigator with a mounted overlay is bound). */
+export function canShowAppModal(): boolean {
+  return rootOverlayOrNull() !== null;
+}
+
+/** How many modals are open. */
+export function openAppModalCount(): number {
+  return openModals.length;
+}
+
+/**
+ * Shows `render`'s content centred above everything, over a barrier, and answers what the
+ * content closes it with; a barrier tap or the back action answers undefined. With no root
+ * navigator bound it shows nothing and answers undefined at once.
+ */
+export function showAppModal<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options?: AppModalOptions,
+): Promise<T | undefined> {
+  const overlay = rootOverlayOrNull();
+  if (!overlay) return Promise.resolve(undefined);
+  const dismissible = options?.barrierDismissible ?? true;
+  const barrierColor = options?.barrierColor ?? 'rgba(0, 0, 0, 0.4)';
+
+  return new Promise<T | undefined>((resolve) => {
+    let entry: OverlayEntry | null = null;
+    let closed = false;
+    const modal: OpenModal = {
+      close(result?: unknown) {
+        if (closed) return;
+        closed = true;
+        const at = openModals.indexOf(modal);
+        if (at >= 0) openModals.splice(at, 1);
+        entry?.remove();
+        resolve(result as T | undefined);
+      },
+    };
+    const close = (result?: T) => modal.close(result);
+    openModals.push(modal);
+    entry = overlay.insert(() => (
+      <div className="app-modal">
+        <div
+          className="app-modal-barrier"
+          data-testid="app-modal-barrier"
+          style={{ position: 'fixed', inset: 0, background: barrierColor, pointerEvents: 'auto' }}
+          onClick={dismissible ? () => close(undefined) : undefined}
+        />
+        <div
+          className="app-modal-layer"
+          style={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            // Taps beside the content reach the barrier beneath.
+            pointerEvents: 'none',
+          }}
+        >
+          <div style={{ pointerEvents: 'auto', display: 'contents' }}>{render(close)}</div>
+        </div>
+      </div>
+    ));
+  });
+}
+
+/** Closes the newest open modal with no result (the back action); false when none is open. */
+export function closeTopModal(): boolean {
+  const top = openModals[openModals.length - 1];
+  if (!top) return false;
+  top.close(undefined);
+  return true;
+}
+
+/** Closes every open modal; tests only. */
+export function resetAppModalsForTests(): void {
+  while (closeTopModal()) {
+    // keep closing
+  }
+}

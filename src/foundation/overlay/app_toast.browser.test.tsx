@@ -1,0 +1,173 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
+import { AppToast } from './app_toast.tsx';
+import { OverlayHost, rootOverlay } from './overlay_host.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+async function mountHost(withButtonBeneath = false) {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => {
+    root!.render(
+      <>
+        {withButtonBeneath && (
+          <button type="button" id="beneath" style={{ position: 'fixed', inset: 0 }}>
+            beneath
+          </button>
+        )}
+        <OverlayHost />
+      </>,
+    );
+  });
+  rootNavigatorKey.current = { overlay: rootOverlay };
+}
+
+function toasts(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.app-toast')];
+}
+
+function toastText(): string | null {
+  const all = toasts();
+  expect(all.length).toBeLessThanOrEqual(1);
+  return all[0]?.textContent ?? null;
+}
+
+function advance(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+function show(message: string, options?: { durationMs?: number }) {
+  act(() => AppToast.show(message, options));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(async () => {
+  act(() => AppToast.resetForTests());
+  rootNavigatorKey.current = null;
+  if (root) await act(async () => root!.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+  vi.useRealTimers();
+});
+
+describe('AppToast', () => {
+  it('shows the trimmed text in the dark box for 2 s', async () => {
+    await mountHost();
+    show('  网络异常，请稍后重试 \n');
+    expect(toastText()).toBe('网络异常，请稍后重试');
+
+    const box = toasts()[0]!;
+    const style = getComputedStyle(box);
+    // 0xE6 alpha; Chromium keeps alpha in 8 bits and prints 230/255 as 0.9.
+    expect(style.backgroundColor).toBe('rgba(26, 43, 66, 0.9)');
+    expect(style.color).toBe('rgb(255, 255, 255)');
+    expect(style.fontSize).toBe('14px');
+    expect(style.fontWeight).toBe('500');
+    expect(style.borderRadius).toBe('10px');
+    expect(style.boxShadow).toBe('rgba(0, 0, 0, 0.12) 0px 4px 16px 0px');
+
+    // Centred on the whole screen.
+    const rect = box.getBoundingClientRect();
+    expect(Math.abs(rect.left + rect.width / 2 - window.innerWidth / 2)).toBeLessThan(1);
+    expect(Math.abs(rect.top + rect.height / 2 - window.innerHeight / 2)).toBeLessThan(1);
+
+    advance(1999);
+    expect(toastText()).toBe('网络异常，请稍后重试');
+    advance(1);
+    expect(toasts()).toHaveLength(0);
+    expect(rootOverlay.entryCount).toBe(0);
+  });
+
+  it('keeps the toast on screen and its timer when the message is blank', async () => {
+    await mountHost();
+    show('第一条');
+    advance(500);
+    show('   ');
+    show('');
+    expect(toastText()).toBe('第一条');
+    advance(1500);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('replaces the toast at once and gives the new one its own 2 s', async () => {
+    await mountHost();
+    show('第一条');
+    advance(1000);
+    show('第二条');
+    expect(toastText()).toBe('第二条');
+    // The first toast's timer would have fired here; it must not remove the second.
+    advance(1000);
+    expect(toastText()).toBe('第二条');
+    advance(999);
+    expect(toastText()).toBe('第二条');
+    advance(1);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it("still replaces the newer toast after the older one's time has passed", async () => {
+    await mountHost();
+    show('第一条');
+    advance(1000);
+    show('第二条');
+    advance(1500);
+    show('第三条');
+    expect(toasts().map((t) => t.textContent)).toEqual(['第三条']);
+    advance(2000);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('honours a custom duration', async () => {
+    await mountHost();
+    show('稍长', { durationMs: 3500 });
+    advance(3499);
+    expect(toastText()).toBe('稍长');
+    advance(1);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('does nothing before a navigator is bound, or while its overlay is not mounted', async () => {
+    expect(() => show('启动中')).not.toThrow();
+    expect(rootOverlay.entryCount).toBe(0);
+
+    // A key that names an overlay which is not on screen.
+    rootNavigatorKey.current = { overlay: rootOverlay };
+    show('启动中');
+    expect(rootOverlay.entryCount).toBe(0);
+
+    rootNavigatorKey.current = { overlay: null };
+    show('启动中');
+    expect(rootOverlay.entryCount).toBe(0);
+  });
+
+  it('lets a tap reach what lies beneath it', async () => {
+    await mountHost(true);
+    show('不挡点击');
+    const rect = toasts()[0]!.getBoundingClientRect();
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    expect(hit?.id).toBe('beneath');
+  });
+
+  it('wraps a long text inside a box at most 280 wide', async () => {
+    await mountHost();
+    show('这是一条很长的提示消息，'.repeat(8));
+    const box = toasts()[0]!;
+    const rect = box.getBoundingClientRect();
+    expect(rect.width).toBeLessThanOrEqual(280);
+    expect(rect.width).toBeLessThanOrEqual(window.innerWidth - 64);
+    // Several lines of 14 × 1.35 plus 28 of padding.
+    expect(rect.height).toBeGreaterThan(14 * 1.35 * 3 + 28);
+  });
+});
