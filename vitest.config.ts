@@ -36,6 +36,8 @@ export default defineConfig({
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           browser: {
             enabled: true,
+            // Two checkouts can run their browser tests side by side on other ports.
+            api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315) },
             headless: true,
             screenshotFailures: false,
             provider: playwright({
