@@ -114,7 +114,7 @@ export function buildRootApp(
 
   MessageSendGate.configure({ sendRepository: messageSendRepository, memberService, blacklistRepository });
   ZegoCallService.configure({ memberService, authRepository, callRepository: messageCallRepository });
-  InsufficientDiamondPrompt.bindNavigator({ push: (path: string) => router.push(path) });
+  InsufficientDiamondPrompt.bindNavigator({ push: (route) => router.push(route) });
 
   const registry = new AppRegistry()
     .register(TokenStorage, tokenStorage)

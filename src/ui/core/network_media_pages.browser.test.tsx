@@ -12,6 +12,7 @@ import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
+import { routes } from '@/ui/router/routes.ts';
 import { NetworkImageGalleryPreviewPage } from './network_image_gallery_preview_page.tsx';
 import { NetworkVideoPlayerPage, overrideVideoPageForTests } from './network_video_player_page.tsx';
 
@@ -79,7 +80,7 @@ describe('full-screen media pages on the root navigator', () => {
     });
     await new Promise((r) => setTimeout(r, 400));
     await page.screenshot({ path: '__screenshots__/network_media_pages_gallery.png' });
-    expect(router!.currentPath()).toBe('/home');
+    expect(router!.currentPath()).toBe(routes.home.path);
 
     expect(router!.navigator.handleBackAction()).toBe(true);
     await shown;

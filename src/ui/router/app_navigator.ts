@@ -13,6 +13,22 @@ export interface NavigatorRoute {
   readonly transition?: PageTransitionKind;
 }
 
+declare const noArgument: unique symbol;
+/** The argument type of a route that takes none. */
+export type NoArgument = typeof noArgument;
+
+/**
+ * A route as code names it: its path, and (in the type only) the argument its page takes, so a
+ * navigation with a missing or wrong argument does not compile.
+ */
+export interface RouteRef<A = NoArgument> extends NavigatorRoute {
+  // Boxed, so an argument type that admits undefined keeps it (an optional `A` would lose it).
+  readonly __args?: { readonly value: A };
+}
+
+/** The argument list a navigation to a route takes: none, an optional one, or a required one. */
+export type RouteArgsParam<A> = [A] extends [NoArgument] ? [] : undefined extends A ? [args?: A] : [args: A];
+
 export type RouteErrorReason = 'notFound' | 'tooManyRedirects';
 
 export interface RoutePageEntry {
@@ -74,8 +90,8 @@ export interface RedirectState {
   readonly location: string;
 }
 
-/** Answers where to go instead, or null/undefined to stay. */
-export type RedirectRule = (state: RedirectState) => string | null | undefined;
+/** Answers the route to go to instead, or null/undefined to stay. */
+export type RedirectRule = (state: RedirectState) => NavigatorRoute | null | undefined;
 
 export interface Listenable {
   subscribe(listener: () => void): () => void;
@@ -115,8 +131,8 @@ export function parseLocation(raw: string): ParsedLocation {
   return { path, location: query ? `${path}?${query}` : path };
 }
 
-/** The start location: what the platform hands over, with "/" (also an empty path) becoming "/home". */
-export function startLocation(platformLocation: string | null | undefined, home = '/home'): string {
+/** The start location: what the platform hands over, with the root (also an empty path) becoming `home`. */
+export function startLocation(platformLocation: string | null | undefined, home: string): string {
   const parsed = parseLocation(platformLocation ?? '');
   if (parsed.path !== '/') return parsed.location;
   return home + parsed.location.slice(1);
@@ -156,7 +172,12 @@ export class AppNavigator extends ChangeNotifier {
     this._redirect = options.redirect;
     this._redirectLimit = options.redirectLimit ?? DEFAULT_REDIRECT_LIMIT;
     this._dismissOverlay = options.dismissOverlay;
-    this._navigate('go', startLocation(options.initialLocation), undefined, undefined);
+    this._navigate(
+      'go',
+      startLocation(options.initialLocation, this._branchPaths[0] ?? '/'),
+      undefined,
+      undefined,
+    );
     this._unsubscribeRefresh = options.refreshListenable?.subscribe(() => this.refresh());
   }
 
@@ -209,22 +230,33 @@ export class AppNavigator extends ChangeNotifier {
     return this._stack.length > 1;
   }
 
-  /** Puts the page of `location` on top; answers what it closes with (undefined when it is removed otherwise). */
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this._navigate('push', location, extra, resolve as Completer);
+  /**
+   * Puts the page of `route` on top, with its argument; answers what the page closes with
+   * (undefined when it is removed otherwise).
+   */
+  push<A, R = unknown>(route: RouteRef<A>, ...args: RouteArgsParam<A>): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this._navigate('push', route.path, args[0], resolve as Completer);
     });
   }
 
-  /** Replaces the whole stack with what `location` implies; a tab path shows the shell with that tab. */
-  go(location: string, extra?: unknown): void {
-    this._navigate('go', location, extra, undefined);
+  /** Replaces the whole stack with what `route` implies; a tab shows the shell with that tab. */
+  go<A>(route: RouteRef<A>, ...args: RouteArgsParam<A>): void {
+    this._navigate('go', route.path, args[0], undefined);
   }
 
-  /** Replaces the top page with the page of `location`; the replaced page's push answers undefined. */
-  replace<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this._navigate('replace', location, extra, resolve as Completer);
+  /**
+   * `go` to a location given as text (a path, maybe with a query), for those who know the app's
+   * places only by their address: the re-login road below the UI, a typed address.
+   */
+  goLocation(location: string): void {
+    this._navigate('go', location, undefined, undefined);
+  }
+
+  /** Replaces the top page with the page of `route`; the replaced page's push answers undefined. */
+  replace<A, R = unknown>(route: RouteRef<A>, ...args: RouteArgsParam<A>): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this._navigate('replace', route.path, args[0], resolve as Completer);
     });
   }
 
@@ -251,7 +283,7 @@ export class AppNavigator extends ChangeNotifier {
   goBranch(index: number, _options: { initialLocation?: boolean } = {}): void {
     const path = this._branchPaths[index];
     if (path === undefined) return;
-    this.go(path);
+    this.goLocation(path);
   }
 
   /** Removes the top page with `result`; false when it is the only page. */
@@ -358,7 +390,7 @@ export class AppNavigator extends ChangeNotifier {
     for (;;) {
       const next = this._redirect({ path: current.path, location: current.location });
       if (next === null || next === undefined) break;
-      const parsed = parseLocation(next);
+      const parsed = parseLocation(next.path);
       if (parsed.location === current.location) break;
       count += 1;
       if (count > this._redirectLimit || seen.has(parsed.location)) return { ok: false };

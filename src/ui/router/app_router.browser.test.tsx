@@ -13,6 +13,7 @@ import { AppTheme, type ColorSchemeQuery } from '@/foundation/theme/app_theme.ts
 import { type AppRouter, AppRouterView, createAppRouter } from './app_router.tsx';
 import { MainShell, TAB_NORMAL_COLOR, TAB_SELECTED_COLOR } from './main_shell.tsx';
 import { APP_ROUTES, lazyScreen } from './route_table.tsx';
+import { routes } from './routes.ts';
 import { usePopGuard } from './use_navigator.ts';
 
 // Pages change on real taps and transition timers here, so updates arrive outside act().
@@ -147,7 +148,7 @@ describe('the four-tab shell', () => {
     home.scrollTop = 640;
 
     await page.getByRole('tab', { name: '消息' }).click();
-    expect(r.currentPath()).toBe('/messages');
+    expect(r.currentPath()).toBe(routes.messages.path);
     expect(branch(1)).toBeNull();
     expect(branch(3)).toBeNull();
     expect(getComputedStyle(branch(0)!).visibility).toBe('hidden');
@@ -165,7 +166,7 @@ describe('the four-tab shell', () => {
     // The tab in front again: its first page, which is the page it already shows, state and all.
     const messages = scroller(2);
     await page.getByRole('tab', { name: '消息' }).click();
-    expect(r.currentPath()).toBe('/messages');
+    expect(r.currentPath()).toBe(routes.messages.path);
     expect(scroller(2)).toBe(messages);
     expect(messages.scrollTop).toBe(300);
     expect(branch(0)).not.toBeNull();
@@ -174,7 +175,7 @@ describe('the four-tab shell', () => {
   it('covers the shell and its bar with a page opened from a tab, and brings both back on pop', async () => {
     const r = await mount({ animate: true });
     scroller(0).scrollTop = 420;
-    await act(async () => void r.push('/settings'));
+    await act(async () => void r.push(routes.settings));
     await expect.element(page.getByText('SettingsView')).toBeVisible();
     await pause(350);
     const shellPage = document.querySelector<HTMLElement>('.app-nav-page[data-kind="shell"]')!;
@@ -182,7 +183,7 @@ describe('the four-tab shell', () => {
     expect(shellPage.inert).toBe(true);
 
     await page.getByRole('button', { name: '‹ 返回' }).click();
-    expect(r.currentPath()).toBe('/home');
+    expect(r.currentPath()).toBe(routes.home.path);
     await pause(350);
     expect(document.querySelectorAll('.app-nav-page')).toHaveLength(1);
     expect(getComputedStyle(shellPage).visibility).toBe('visible');
@@ -191,18 +192,20 @@ describe('the four-tab shell', () => {
 
   it('keeps the page below the drift-bottle result visible and untouchable', async () => {
     const r = await mount({ animate: true });
-    await act(async () => void r.push('/drift-bottle'));
+    await act(async () => void r.push(routes.driftBottle));
     await pause(350);
-    await act(async () => void r.push('/drift-bottle/pick-result'));
+    await act(async () => void r.push(routes.driftBottlePickResult));
     const result = document.querySelector<HTMLElement>(
-      '.app-nav-page[data-location="/drift-bottle/pick-result"]',
+      `.app-nav-page[data-location="${routes.driftBottlePickResult.path}"]`,
     )!;
     // Fading in.
     expect(Number(getComputedStyle(result).opacity)).toBeLessThan(1);
     await pause(350);
     expect(getComputedStyle(result).opacity).toBe('1');
 
-    const below = document.querySelector<HTMLElement>('.app-nav-page[data-location="/drift-bottle"]')!;
+    const below = document.querySelector<HTMLElement>(
+      `.app-nav-page[data-location="${routes.driftBottle.path}"]`,
+    )!;
     expect(getComputedStyle(below).visibility).toBe('visible');
     expect(below.inert).toBe(true);
     const back = below.querySelector<HTMLElement>('button')!;
@@ -213,7 +216,7 @@ describe('the four-tab shell', () => {
 
     // A tap beside the result's content leaves the page open.
     await page.elementLocator(result).click({ position: { x: 40, y: 500 } });
-    expect(r.currentPath()).toBe('/drift-bottle/pick-result');
+    expect(r.currentPath()).toBe(routes.driftBottlePickResult.path);
 
     r.navigator.pop();
     await pause(50);
@@ -222,7 +225,7 @@ describe('the four-tab shell', () => {
 
   it('closes an open dialog before the page on the back action', async () => {
     const r = await mount();
-    await act(async () => void r.push('/settings'));
+    await act(async () => void r.push(routes.settings));
     let answer!: Promise<unknown>;
     await act(async () => {
       answer = showAppModal(() => <div className="test-dialog">对话框</div>);
@@ -231,14 +234,14 @@ describe('the four-tab shell', () => {
     await act(async () => void r.navigator.handleBackAction());
     await expect(answer).resolves.toBeUndefined();
     expect(document.querySelector('.test-dialog')).toBeNull();
-    expect(r.currentPath()).toBe('/settings');
+    expect(r.currentPath()).toBe(routes.settings.path);
     await act(async () => void r.navigator.handleBackAction());
-    expect(r.currentPath()).toBe('/home');
+    expect(r.currentPath()).toBe(routes.home.path);
   });
 
   it('loads a screen with its route, and lets a page refuse the back action but not its own pop', async () => {
-    const routes = APP_ROUTES.map((route) =>
-      route.path === '/settings'
+    const guarded = APP_ROUTES.map((route) =>
+      route.path === routes.settings.path
         ? {
             ...route,
             args: () => ({ ok: true as const, args: 'a1' }),
@@ -246,22 +249,23 @@ describe('the four-tab shell', () => {
           }
         : route,
     );
-    const r = await mount({ routes });
-    const done = r.push('/settings');
+    const r = await mount({ routes: guarded });
+    const done = r.push(routes.settings);
     await expect.element(page.getByText('不能返回 a1')).toBeVisible();
     expect(r.navigator.handleBackAction()).toBe(true);
-    expect(r.currentPath()).toBe('/settings');
+    expect(r.currentPath()).toBe(routes.settings.path);
     r.navigator.pop('finished');
     await expect(done).resolves.toBe('finished');
   });
 
   it('shows a route error page for a wrong argument, and the router error page for an unknown path', async () => {
     const r = await mount();
-    await act(async () => void r.push('/user-profile'));
+    // @ts-expect-error the member profile needs its argument: without one this does not compile
+    await act(async () => void r.push(routes.userProfile));
     await expect.element(page.getByText('用户不存在')).toBeVisible();
-    await act(async () => void r.push('/messages/chat', { peerUserId: 123 }));
+    await act(async () => void r.push(routes.messagesChat, { peerUserId: 123 }));
     await expect.element(page.getByText('ChatRouteArgs(peerUserId: 123, title: —)')).toBeVisible();
-    await act(async () => r.go('/no-such-page'));
+    await act(async () => r.navigator.goLocation('/no-such-page'));
     await expect.element(page.getByText('页面不存在')).toBeVisible();
   });
 });

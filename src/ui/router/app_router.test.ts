@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { type AppRouter, createAppRouter } from './app_router.tsx';
 import { rootNavigatorKey } from './root_navigator_key.ts';
+import { routes } from './routes.ts';
 
 /** The sign-in state as the router sees it; the re-login preparation signs out and notifies. */
 class FakeAuth extends ChangeNotifier {
@@ -36,14 +38,14 @@ describe('createAppRouter', () => {
     const r = build(new FakeAuth());
     expect(rootNavigatorKey.current?.navigator).toBe(r.navigator);
     expect(rootNavigatorKey.current?.overlay).not.toBeNull();
-    expect(r.currentPath()).toBe('/home');
+    expect(r.currentPath()).toBe(routes.home.path);
   });
 
   it('sends a member whose sign-in was refused to the login page once, however many requests failed', async () => {
     const auth = new FakeAuth();
     const r = build(auth);
-    void r.push('/settings');
-    void r.push('/messages/chat', { peerUserId: '9001' });
+    void r.push(routes.settings);
+    void r.push(routes.messagesChat, { peerUserId: '9001' });
 
     await Promise.all([
       AuthUnauthorizedHandler.handleUnauthorizedResponse(401, '登录已过期', 'member/info'),
@@ -53,25 +55,25 @@ describe('createAppRouter', () => {
       AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'gift/getList'),
     ]);
     expect(auth.prepareCalls).toBe(1);
-    expect(r.navigator.entries.map((e) => r.navigator.locationOf(e))).toEqual(['/login']);
+    expect(r.navigator.entries.map((e) => r.navigator.locationOf(e))).toEqual([routes.login.path]);
   });
 
   it('leaves the rule page to the re-login road, which then goes to the login page', async () => {
     const auth = new FakeAuth();
     const r = build(auth);
-    void r.push('/rule-content');
+    void r.push(routes.ruleContent, new RuleContentArgs({ ruleKey: 'privacy', title: '隐私政策' }));
     await AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'member/info');
-    expect(r.currentPath()).toBe('/login');
+    expect(r.currentPath()).toBe(routes.login.path);
   });
 
   it('does nothing for a refused sign-in request or while the login page is in front', async () => {
     const auth = new FakeAuth();
     const r = build(auth);
     await AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'member/login');
-    expect(r.currentPath()).toBe('/home');
+    expect(r.currentPath()).toBe(routes.home.path);
 
     auth.isLoggedIn = false;
-    r.go('/login');
+    r.go(routes.login);
     await AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'member/info');
     expect(auth.prepareCalls).toBe(0);
   });

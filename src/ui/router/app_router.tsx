@@ -2,7 +2,13 @@ import { createElement, type ReactNode } from 'react';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
-import { AppNavigator, type ErrorPageEntry, type RoutePageEntry } from './app_navigator.ts';
+import {
+  AppNavigator,
+  type ErrorPageEntry,
+  type RouteArgsParam,
+  type RoutePageEntry,
+  type RouteRef,
+} from './app_navigator.ts';
 import { AppNavigatorView } from './app_navigator_view.tsx';
 import {
   BrowserHistoryBinding,
@@ -14,7 +20,7 @@ import { dismissTopIonicOverlay } from './ionic_overlay_back.ts';
 import { MainShell } from './main_shell.tsx';
 import { RouteErrorPage } from './placeholder_page.tsx';
 import { rootNavigatorKey } from './root_navigator_key.ts';
-import { APP_ROUTES, type AppRoute, SHELL_BRANCHES, type ShellBranch } from './route_table.tsx';
+import { APP_ROUTES, type AppRoutePage, SHELL_BRANCHES, type ShellBranch } from './route_table.tsx';
 import { type SignInGateFlags, signInRedirect } from './sign_in_redirect.ts';
 
 /** What the router needs of the sign-in state: its flags, its notifications, and the re-login preparation. */
@@ -29,18 +35,18 @@ export interface AppRouterOptions {
   /** Tie the address bar and the back button to the navigator. Default: when there is a window. */
   readonly browserHistory?: boolean;
   /** Tests replace the route list or the tabs. */
-  readonly routes?: readonly AppRoute[];
+  readonly routes?: readonly AppRoutePage[];
   readonly branches?: readonly ShellBranch[];
 }
 
 /** The app's router: its navigator, plus what the re-login road asks of it. */
 export interface AppRouter {
   readonly navigator: AppNavigator;
-  readonly routes: readonly AppRoute[];
+  readonly pages: readonly AppRoutePage[];
   readonly branches: readonly ShellBranch[];
   currentPath(): string;
-  go(location: string, extra?: unknown): void;
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  go<A>(route: RouteRef<A>, ...args: RouteArgsParam<A>): void;
+  push<A, R = unknown>(route: RouteRef<A>, ...args: RouteArgsParam<A>): Promise<R | undefined>;
   /** Tests only: unbinds history and the sign-in state. */
   dispose(): void;
 }
@@ -60,13 +66,13 @@ function browserWindow(): (HistoryWindow & { document: Document }) | undefined {
  * side of the sign-in (re-checked whenever the sign-in state notifies) and binds the re-login road.
  */
 export function createAppRouter(authRepository: RouterAuthState, options: AppRouterOptions = {}): AppRouter {
-  const routes = options.routes ?? APP_ROUTES;
+  const pages = options.routes ?? APP_ROUTES;
   const branches = options.branches ?? SHELL_BRANCHES;
   const win = browserWindow();
   const useHistory = options.browserHistory ?? win !== undefined;
 
   const navigator = new AppNavigator({
-    routes,
+    routes: pages,
     branchPaths: branches.map((b) => b.path),
     initialLocation: options.initialLocation ?? platformLocation(win),
     redirect: ({ path }) => signInRedirect(authRepository, path),
@@ -80,11 +86,11 @@ export function createAppRouter(authRepository: RouterAuthState, options: AppRou
 
   const router: AppRouter = {
     navigator,
-    routes,
+    pages,
     branches,
     currentPath: () => navigator.currentPath(),
-    go: (location, extra) => navigator.go(location, extra),
-    push: (location, extra) => navigator.push(location, extra),
+    go: (route, ...args) => navigator.go(route, ...args),
+    push: (route, ...args) => navigator.push(route, ...args),
     dispose: () => {
       history?.dispose();
       unbindBackButton?.();
@@ -93,7 +99,11 @@ export function createAppRouter(authRepository: RouterAuthState, options: AppRou
       AuthUnauthorizedHandler.resetForTests();
     },
   };
-  AuthUnauthorizedHandler.bind(authRepository, router);
+  // The re-login road lives below the UI and knows the login page by its address only.
+  AuthUnauthorizedHandler.bind(authRepository, {
+    currentPath: () => navigator.currentPath(),
+    go: (location) => navigator.goLocation(location),
+  });
   return router;
 }
 
@@ -106,7 +116,7 @@ function renderRoutePage(entry: RoutePageEntry | ErrorPageEntry): ReactNode {
     const message = entry.reason === 'notFound' ? NOT_FOUND_TEXT : TOO_MANY_REDIRECTS_TEXT;
     return <RouteErrorPage message={message} detail={entry.location} />;
   }
-  const route = entry.route as AppRoute;
+  const route = entry.route as AppRoutePage;
   const outcome = route.args(entry.extra);
   if (!outcome.ok) return <RouteErrorPage message={outcome.error} />;
   return createElement(route.screen, { args: outcome.args });

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
 import { AppNavigator } from './app_navigator.ts';
 import {
   BrowserHistoryBinding,
   bindHardwareBackButton,
   type HistoryWindow,
 } from './browser_history_binding.ts';
+import { routes, SHELL_TAB_ROUTES } from './routes.ts';
 
 /** A browser history of entries with state and URL, and a back button that fires popstate. */
 class FakeWindow implements HistoryWindow {
@@ -61,8 +63,8 @@ class FakeWindow implements HistoryWindow {
 
 function navigatorAt(location: string, dismissOverlay?: () => boolean) {
   return new AppNavigator({
-    routes: [{ path: '/settings' }, { path: '/user-profile' }],
-    branchPaths: ['/home', '/feed', '/messages', '/profile'],
+    routes: [routes.settings, routes.userProfile],
+    branchPaths: SHELL_TAB_ROUTES.map((r) => r.path),
     initialLocation: location,
     dismissOverlay,
   });
@@ -73,46 +75,46 @@ describe('BrowserHistoryBinding', () => {
     const win = new FakeWindow('/');
     const nav = navigatorAt(win.location.pathname);
     new BrowserHistoryBinding(nav, win);
-    expect(win.url).toBe('/home');
-    void nav.push('/user-profile', { memberId: '1' });
-    expect(win.url).toBe('/user-profile');
+    expect(win.url).toBe(routes.home.path);
+    void nav.push(routes.userProfile, new UserProfileArgs({ memberId: '1' }));
+    expect(win.url).toBe(routes.userProfile.path);
     expect(JSON.stringify(win.entries)).not.toContain('memberId');
     nav.goBranch(2);
-    expect(win.url).toBe('/messages');
+    expect(win.url).toBe(routes.messages.path);
   });
 
   it('turns the back button into the back action and keeps intercepting it', () => {
     const dismiss = vi.fn(() => false);
-    const win = new FakeWindow('/home');
-    const nav = navigatorAt('/home', dismiss);
+    const win = new FakeWindow(routes.home.path);
+    const nav = navigatorAt(routes.home.path, dismiss);
     new BrowserHistoryBinding(nav, win);
-    void nav.push('/settings');
-    void nav.push('/user-profile');
+    void nav.push(routes.settings);
+    void nav.push(routes.userProfile, new UserProfileArgs({ memberId: '2' }));
 
     dismiss.mockReturnValueOnce(true);
     expect(win.back()).toBe(true);
-    expect(nav.currentPath()).toBe('/user-profile');
+    expect(nav.currentPath()).toBe(routes.userProfile.path);
 
     expect(win.back()).toBe(true);
-    expect(nav.currentPath()).toBe('/settings');
-    expect(win.url).toBe('/settings');
+    expect(nav.currentPath()).toBe(routes.settings.path);
+    expect(win.url).toBe(routes.settings.path);
     expect(win.back()).toBe(true);
-    expect(nav.currentPath()).toBe('/home');
+    expect(nav.currentPath()).toBe(routes.home.path);
 
     // The first page in front: nothing to do, so the next back leaves the app.
     expect(win.back()).toBe(true);
-    expect(nav.currentPath()).toBe('/home');
+    expect(nav.currentPath()).toBe(routes.home.path);
     expect(win.back()).toBe(false);
 
     // Navigating again puts the interception back.
-    void nav.push('/settings');
+    void nav.push(routes.settings);
     expect(win.back()).toBe(true);
-    expect(nav.currentPath()).toBe('/home');
+    expect(nav.currentPath()).toBe(routes.home.path);
   });
 
   it('adds no history entries on a reload of its own entry', () => {
-    const win = new FakeWindow('/home');
-    new BrowserHistoryBinding(navigatorAt('/home'), win).dispose();
+    const win = new FakeWindow(routes.home.path);
+    new BrowserHistoryBinding(navigatorAt(routes.home.path), win).dispose();
     expect(win.entries).toHaveLength(2);
     // The reload starts at the address bar's path, without the extra it had.
     new BrowserHistoryBinding(navigatorAt(win.location.pathname), win);
@@ -123,7 +125,7 @@ describe('BrowserHistoryBinding', () => {
 describe('bindHardwareBackButton', () => {
   it('runs the back action for the device back key, handing on to the next handler on the first page', () => {
     const doc = new EventTarget() as Document;
-    const nav = navigatorAt('/home');
+    const nav = navigatorAt(routes.home.path);
     const unbind = bindHardwareBackButton(nav, doc);
     const press = () => {
       const handlers: [number, (next: () => void) => void][] = [];
@@ -136,9 +138,9 @@ describe('bindHardwareBackButton', () => {
       for (const [, handler] of handlers) handler(next);
       return next;
     };
-    void nav.push('/settings');
+    void nav.push(routes.settings);
     expect(press()).not.toHaveBeenCalled();
-    expect(nav.currentPath()).toBe('/home');
+    expect(nav.currentPath()).toBe(routes.home.path);
     expect(press()).toHaveBeenCalledOnce();
     unbind();
   });

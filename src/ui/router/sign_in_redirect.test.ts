@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { NavigatorRoute } from './app_navigator.ts';
+import { routes } from './routes.ts';
 import { signInRedirect } from './sign_in_redirect.ts';
 
 type Row = [
@@ -6,41 +8,44 @@ type Row = [
   resolved: boolean,
   mustComplete: boolean,
   path: string,
-  expected: string | null,
+  expected: NavigatorRoute | null,
 ];
+
+const { login, ruleContent, completeProfile, settings, home } = routes;
+const UNKNOWN_PATH = '/no-such-page';
 
 describe('signInRedirect', () => {
   // Every row of the sign-in table, with the "any" columns spelt out.
   const rows: Row[] = [];
   for (const resolved of [true, false]) {
     for (const must of [true, false]) {
-      rows.push([false, resolved, must, '/login', null]);
-      rows.push([false, resolved, must, '/rule-content', null]);
-      rows.push([false, resolved, must, '/complete-profile', '/login']);
-      rows.push([false, resolved, must, '/settings', '/login']);
-      rows.push([false, resolved, must, '/home', '/login']);
-      rows.push([false, resolved, must, '/no-such-page', '/login']);
+      rows.push([false, resolved, must, login.path, null]);
+      rows.push([false, resolved, must, ruleContent.path, null]);
+      rows.push([false, resolved, must, completeProfile.path, login]);
+      rows.push([false, resolved, must, settings.path, login]);
+      rows.push([false, resolved, must, home.path, login]);
+      rows.push([false, resolved, must, UNKNOWN_PATH, login]);
     }
   }
   for (const must of [true, false]) {
-    for (const path of ['/login', '/complete-profile', '/home', '/settings']) {
-      rows.push([true, false, must, path, null]);
+    for (const route of [login, completeProfile, home, settings]) {
+      rows.push([true, false, must, route.path, null]);
     }
   }
   rows.push(
-    [true, true, true, '/complete-profile', null],
-    [true, true, true, '/login', '/complete-profile'],
-    [true, true, true, '/home', '/complete-profile'],
-    [true, true, true, '/rule-content', '/complete-profile'],
-    [true, true, false, '/login', '/home'],
-    [true, true, false, '/complete-profile', '/home'],
-    [true, true, false, '/home', null],
-    [true, true, false, '/settings', null],
-    [true, true, false, '/rule-content', null],
+    [true, true, true, completeProfile.path, null],
+    [true, true, true, login.path, completeProfile],
+    [true, true, true, home.path, completeProfile],
+    [true, true, true, ruleContent.path, completeProfile],
+    [true, true, false, login.path, home],
+    [true, true, false, completeProfile.path, home],
+    [true, true, false, home.path, null],
+    [true, true, false, settings.path, null],
+    [true, true, false, ruleContent.path, null],
   );
 
   it.each(rows)(
-    'signed in %s, resolved %s, must complete %s, at %s → %s',
+    'signed in %s, resolved %s, must complete %s, at %s → %o',
     (loggedIn, resolved, must, path, expected) => {
       const flags = { isLoggedIn: loggedIn, profileGateResolved: resolved, needsCompleteProfile: must };
       expect(signInRedirect(flags, path)).toBe(expected);
@@ -49,7 +54,7 @@ describe('signInRedirect', () => {
 
   it('compares whole locations, not prefixes', () => {
     const signedOut = { isLoggedIn: false, profileGateResolved: true, needsCompleteProfile: false };
-    expect(signInRedirect(signedOut, '/login/extra')).toBe('/login');
-    expect(signInRedirect(signedOut, '/rule-content-x')).toBe('/login');
+    expect(signInRedirect(signedOut, `${login.path}/extra`)).toBe(login);
+    expect(signInRedirect(signedOut, `${ruleContent.path}-x`)).toBe(login);
   });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { RouteRef } from '@/ui/router/app_navigator.ts';
+import { routes } from '@/ui/router/routes.ts';
 import { DEFAULT_RULE_TITLE, RULE_TITLES, RuleApiKeys } from './rule_api_keys.ts';
 import { RuleContentArgs } from './rule_content_args.ts';
-import { RULE_CONTENT_PATH, RuleNavigation } from './rule_navigation.ts';
+import { RuleNavigation, type RulePagePusher } from './rule_navigation.ts';
 import { plainTextFromHtml } from './rule_plain_text.ts';
 
 describe('plainTextFromHtml', () => {
@@ -38,17 +40,21 @@ describe('RuleApiKeys and RuleNavigation', () => {
   });
 
   it('pushes the rule route with trimmed arguments and answers the push', async () => {
-    const pushes: Array<[string, unknown]> = [];
-    const navigator = {
-      push: async <T>(location: string, extra?: unknown) => {
-        pushes.push([location, extra]);
-        return 'closed' as T;
-      },
+    const pushes: Array<[RouteRef<unknown>, unknown]> = [];
+    const navigator: RulePagePusher = {
+      push: (async (route: RouteRef<unknown>, ...args: unknown[]) => {
+        pushes.push([route, args[0]]);
+        return 'closed';
+      }) as RulePagePusher['push'],
     };
     await expect(RuleNavigation.open(navigator, '  user_agt ')).resolves.toBe('closed');
     await RuleNavigation.openDriftBottleRule(navigator);
     await RuleNavigation.open(navigator, 'mystery');
-    expect(pushes.map(([path]) => path)).toEqual([RULE_CONTENT_PATH, RULE_CONTENT_PATH, RULE_CONTENT_PATH]);
+    expect(pushes.map(([route]) => route)).toEqual([
+      routes.ruleContent,
+      routes.ruleContent,
+      routes.ruleContent,
+    ]);
     expect(pushes.map(([, extra]) => extra)).toEqual([
       new RuleContentArgs({ ruleKey: 'user_agt', title: '用户协议' }),
       new RuleContentArgs({ ruleKey: 'drift_bottle_rule', title: '漂流瓶规则' }),

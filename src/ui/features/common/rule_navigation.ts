@@ -1,12 +1,10 @@
+import type { AppNavigator } from '@/ui/router/app_navigator.ts';
+import { routes } from '@/ui/router/routes.ts';
 import { RuleApiKeys } from './rule_api_keys.ts';
 import { RuleContentArgs } from './rule_content_args.ts';
 
-export const RULE_CONTENT_PATH = '/rule-content';
-
 /** What opening a rule needs of the app's navigator. */
-export interface RulePagePusher {
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
-}
+export type RulePagePusher = Pick<AppNavigator, 'push'>;
 
 /** The arguments for a rule key: trimmed, with its table title. */
 export function ruleContentArgsFor(key: string): RuleContentArgs {
@@ -18,7 +16,7 @@ export function ruleContentArgsFor(key: string): RuleContentArgs {
 // biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as RuleNavigation.x everywhere.
 export class RuleNavigation {
   static open(navigator: RulePagePusher, key: string): Promise<unknown> {
-    return navigator.push(RULE_CONTENT_PATH, ruleContentArgsFor(key));
+    return navigator.push(routes.ruleContent, ruleContentArgsFor(key));
   }
 
   static openUserAgreement(navigator: RulePagePusher): Promise<unknown> {

@@ -23,6 +23,7 @@ import {
 } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
 import { NicknameAvatarGenerator } from '@/ui/features/auth/widgets/nickname_avatar_generator.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
+import { routes } from '@/ui/router/routes.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -100,7 +101,7 @@ async function mount(
       ...options.services,
     },
   );
-  router = createAppRouter(auth, { initialLocation: '/complete-profile', browserHistory: false });
+  router = createAppRouter(auth, { initialLocation: routes.completeProfile.path, browserHistory: false });
   const registry = new AppRegistry().register(CompleteProfileViewModel, vm);
   await act(async () =>
     root.render(
@@ -204,12 +205,12 @@ describe('CompleteProfileView', () => {
   it('refuses the back action, sends one save for a double tap and goes home', async () => {
     await mount();
     expect(router.navigator.handleBackAction()).toBe(true);
-    expect(router.currentPath()).toBe('/complete-profile');
+    expect(router.currentPath()).toBe(routes.completeProfile.path);
     await userEvent.type(input('nickname-input'), '小雪');
     byTestId('complete-submit')!.click();
     byTestId('complete-submit')!.click();
     await until(() => byTestId('complete-submit')?.getAttribute('aria-busy') === 'true');
-    await until(() => router.currentPath() === '/home');
+    await until(() => router.currentPath() === routes.home.path);
     expect(saves).toBe(1);
   });
 

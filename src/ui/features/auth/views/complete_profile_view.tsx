@@ -12,14 +12,14 @@ import { AuthAssets, AuthColors } from '@/ui/features/auth/widgets/auth_assets.t
 import { AuthSpinner } from '@/ui/features/auth/widgets/auth_spinner.tsx';
 import { NicknameAvatarPreview } from '@/ui/features/auth/widgets/nickname_avatar_preview.tsx';
 import { ProfileFormRow } from '@/ui/features/auth/widgets/profile_form_row.tsx';
-import { useAppNavigator, usePopGuard } from '@/ui/router/use_navigator.ts';
+import { usePopGuard } from '@/ui/router/use_navigator.ts';
 import './complete_profile_view.css';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 
 const AVATAR_DIAMETER = 88;
 const ROW_HEIGHT = 52;
 
-/** "/complete-profile": the page reads the application-wide view model from the registry. */
+/** The complete-profile page: it reads the application-wide view model from the registry. */
 export function CompleteProfileView({ viewModel }: { viewModel?: CompleteProfileViewModel }) {
   if (viewModel) return <CompleteProfileScreen viewModel={viewModel} />;
   return <RegisteredCompleteProfileView />;
@@ -59,7 +59,6 @@ function usePickedImageUrl(file: PickedMediaFile | null): { url: string | null; 
 
 function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewModel }) {
   const vm = useNotifier(viewModel);
-  const navigator = useAppNavigator();
   const screen = useScreenContext();
   useStatusBarContent('dark');
   usePopGuard(true);
@@ -78,10 +77,9 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
 
   const pickAvatar = () => void vm.pickAvatar(screen);
 
-  const submit = async () => {
-    if (vm.isSubmitting) return;
-    const ok = await vm.submit();
-    if (ok && screen.mounted) navigator.go('/home');
+  // A saved profile clears the sign-in state's flag, and the sign-in redirect takes the member on.
+  const submit = () => {
+    if (!vm.isSubmitting) void vm.submit();
   };
 
   return (
@@ -204,7 +202,7 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
           type="button"
           data-testid="complete-submit"
           aria-busy={vm.isSubmitting}
-          onClick={() => void submit()}
+          onClick={submit}
           style={{
             width: '100%',
             height: 51,

@@ -20,6 +20,7 @@ import {
 } from '@/ui/features/auth/view_models/login_view_model.ts';
 import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
+import { routes } from '@/ui/router/routes.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -98,7 +99,7 @@ async function until<T>(read: () => T | null | undefined | false, ms = 5000): Pr
 async function mount(overrides: Partial<LoginViewModelServices> = {}) {
   auth = new FakeAuth();
   vm = new LoginViewModel(auth as unknown as AuthRepository, services(overrides));
-  router = createAppRouter(auth, { initialLocation: '/login', browserHistory: false });
+  router = createAppRouter(auth, { initialLocation: routes.login.path, browserHistory: false });
   const registry = new AppRegistry()
     .register(LoginViewModel, vm)
     .register(AccountRepository, new AccountRepository(new ApiClient({ readToken: async () => null })));
@@ -195,8 +196,8 @@ describe('LoginView', () => {
   });
 
   it.each([
-    [false, '/home'],
-    [true, '/complete-profile'],
+    [false, routes.home.path],
+    [true, routes.completeProfile.path],
   ])('after an SMS login with completion needed %s, ends on %s', async (needs, path) => {
     await mount();
     auth.nextNeedsComplete = needs;
@@ -235,8 +236,8 @@ describe('LoginView', () => {
         (args as RuleContentArgs).title,
       ]),
     ).toEqual([
-      ['/rule-content', 'user_agt', '用户协议'],
-      ['/rule-content', 'privacy', '隐私政策'],
+      [routes.ruleContent, 'user_agt', '用户协议'],
+      [routes.ruleContent, 'privacy', '隐私政策'],
     ]);
     expect(push.mock.calls[0]![1]).toBeInstanceOf(RuleContentArgs);
   });

@@ -71,7 +71,7 @@ function hideKeyboard(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
-/** "/login": the page reads the application-wide view model from the registry. */
+/** The login page: it reads the application-wide view model from the registry. */
 export function LoginView({ viewModel }: { viewModel?: LoginViewModel }) {
   if (viewModel) return <LoginScreen viewModel={viewModel} />;
   return <RegisteredLoginView />;
@@ -92,22 +92,15 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
   const [code] = useState(() => new TextFieldController());
   const size = usePageSize(page);
 
-  const navigatorRef = useRef(navigator);
-  navigatorRef.current = navigator;
-
+  // Where a signed-in member goes is the sign-in redirect's decision alone: the page only signs in.
   useEffect(() => {
     vm.attachUmeng();
     vm.onMessage = (text) => AppToast.show(text);
-    vm.onLoginSuccess = () => {
-      if (!mounted.current) return;
-      navigatorRef.current.go(vm.repository.needsCompleteProfile ? '/complete-profile' : '/home');
-    };
     return () => {
       vm.detachUmeng();
       vm.onMessage = null;
-      vm.onLoginSuccess = null;
     };
-  }, [vm, mounted]);
+  }, [vm]);
 
   useEffect(
     () => () => {
@@ -129,9 +122,7 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
   const submit = async () => {
     if (vm.isSmsLoggingIn) return;
     const ok = await vm.loginBySms(phone.text, code.text);
-    if (!mounted.current) return;
-    if (ok) navigator.go('/home');
-    else if (vm.errorMessage) AppToast.show(vm.errorMessage);
+    if (!ok && mounted.current && vm.errorMessage) AppToast.show(vm.errorMessage);
   };
 
   const oneClick = async () => {

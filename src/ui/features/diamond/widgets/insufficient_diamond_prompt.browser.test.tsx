@@ -9,6 +9,7 @@ import { resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
 import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
+import { routes } from '@/ui/router/routes.ts';
 import { InsufficientDiamondPrompt } from './insufficient_diamond_prompt.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -104,7 +105,7 @@ describe('the insufficient-diamond dialog', () => {
     await tap('.insufficient-diamond-dialog-recharge');
     await handled;
     expect(answered).toBe(true);
-    expect(push).toHaveBeenCalledExactlyOnceWith('/diamonds');
+    expect(push).toHaveBeenCalledExactlyOnceWith(routes.diamonds);
     expect(dialogEl()).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { routes } from '@/ui/router/routes.ts';
 import { showInsufficientDiamondDialog } from './insufficient_diamond_dialog.tsx';
 import { InsufficientDiamondPrompt } from './insufficient_diamond_prompt.ts';
 
@@ -105,7 +106,7 @@ describe('InsufficientDiamondPrompt.show', () => {
     dialog.mockResolvedValue(true);
     push.mockReturnValue(new Promise(() => {}));
     await expect(InsufficientDiamondPrompt.show('钻石不足')).resolves.toBe(true);
-    expect(push).toHaveBeenCalledExactlyOnceWith('/diamonds');
+    expect(push).toHaveBeenCalledExactlyOnceWith(routes.diamonds);
   });
 
   it.each([false, undefined])('answers false for a dialog answer of %s', async (answer) => {

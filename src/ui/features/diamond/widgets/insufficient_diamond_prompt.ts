@@ -1,13 +1,12 @@
 import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import type { RouteRef } from '@/ui/router/app_navigator.ts';
+import { routes } from '@/ui/router/routes.ts';
 import { showInsufficientDiamondDialog } from './insufficient_diamond_dialog.tsx';
-
-/** The recharge page the dialog leads to. */
-export const DIAMONDS_ROUTE = '/diamonds';
 
 /** What the prompt needs of the root navigator: pushing a page on top of whatever shows. */
 export interface DiamondPromptNavigator {
-  push(path: string): unknown;
+  push(route: RouteRef): unknown;
 }
 
 const FRAGMENTS = ['余额不足', '钻石不足', '余额不够', '钻石余额不足'] as const;
@@ -65,7 +64,7 @@ export class InsufficientDiamondPrompt {
       if (navigator && InsufficientDiamondPrompt._hasRootNavigator()) {
         // Not awaited: the recharge page answers when it closes, and nobody waits for that.
         try {
-          void Promise.resolve(navigator.push(DIAMONDS_ROUTE)).catch(() => {});
+          void Promise.resolve(navigator.push(routes.diamonds)).catch(() => {});
         } catch {
           // A navigator that fails to push leaves the member where they are.
         }

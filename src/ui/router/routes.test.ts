@@ -5,19 +5,21 @@ import { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
 import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
-import {
-  ChatRouteArgs,
-  TeenPinIntent,
-  UserProfileArgs,
-  VideoCallArgs,
-  VideoCallInviteArgs,
-} from './route_args.ts';
-import { APP_ROUTES, type RouteArgsOutcome, SHELL_BRANCHES } from './route_table.tsx';
+import { ChatRouteArgs } from '@/ui/features/messages/chat_route_args.ts';
+import { VideoCallArgs } from '@/ui/features/messages/video_call_args.ts';
+import { VideoCallInviteArgs } from '@/ui/features/messages/video_call_invite_args.ts';
+import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
+import { TeenPinIntent } from '@/ui/features/settings/teen_pin_intent.ts';
+import { AppNavigator, type RoutePageEntry } from './app_navigator.ts';
+import { APP_ROUTES, SHELL_BRANCHES } from './route_table.tsx';
+import { type AppRouteDef, type RouteArgsOutcome, routes, SHELL_TAB_ROUTES } from './routes.ts';
+
+const ALL: readonly AppRouteDef<unknown, unknown>[] = Object.values(routes);
 
 function argsOf(path: string, extra: unknown): RouteArgsOutcome {
-  const route = APP_ROUTES.find((r) => r.path === path);
+  const route = ALL.find((r) => r.path === path);
   if (!route) throw new Error(`no route ${path}`);
-  return route.args(extra);
+  return route.readArgs(extra);
 }
 
 const rule = new RuleContentArgs({ ruleKey: 'privacy', title: '隐私政策' });
@@ -36,10 +38,13 @@ const call = new VideoCallArgs({ peerUserId: '9001', isVideo: false });
 const lookAlike = (value: object) => ({ ...value });
 
 describe('route table', () => {
-  it('has the 39 full-screen routes and the four tabs, each path once', () => {
-    expect(APP_ROUTES).toHaveLength(39);
-    expect(new Set(APP_ROUTES.map((r) => r.path)).size).toBe(39);
-    expect(SHELL_BRANCHES.map((b) => b.path)).toEqual(['/home', '/feed', '/messages', '/profile']);
+  it('has the 39 full-screen routes and the four tabs, each path once, each with its page', () => {
+    expect(ALL).toHaveLength(43);
+    expect(new Set(ALL.map((r) => r.path)).size).toBe(43);
+    expect(SHELL_TAB_ROUTES.map((r) => r.path)).toEqual(['/home', '/feed', '/messages', '/profile']);
+    expect(SHELL_BRANCHES.map((b) => b.path)).toEqual(SHELL_TAB_ROUTES.map((r) => r.path));
+    const pages = ALL.filter((r) => !(SHELL_TAB_ROUTES as readonly unknown[]).includes(r));
+    expect(APP_ROUTES.map((r) => r.path)).toEqual(pages.map((r) => r.path));
     expect(APP_ROUTES.filter((r) => r.transition).map((r) => [r.path, r.transition])).toEqual([
       ['/drift-bottle/pick-result', 'transparentFade'],
     ]);
@@ -116,5 +121,34 @@ describe('route table', () => {
     it.each([[undefined], ['9001'], [['9001']], [call]])('shows the error page for %o', (extra) => {
       expect(argsOf('/messages/chat', extra)).toEqual({ ok: false, error: '参数错误' });
     });
+  });
+});
+
+describe('navigating by the table', () => {
+  it('checks each argument against its route when the code compiles, and still copes at run time', () => {
+    const nav = new AppNavigator({
+      routes: APP_ROUTES,
+      branchPaths: SHELL_TAB_ROUTES.map((r) => r.path),
+    });
+    const top = () => nav.top as RoutePageEntry;
+
+    void nav.push(routes.userProfile, profile);
+    void nav.push(routes.messagesChat, { peerUserId: 123 });
+    void nav.push(routes.driftBottlePickResult);
+    void nav.push(routes.settings);
+    expect(nav.entries).toHaveLength(5);
+
+    // @ts-expect-error the member profile page needs its argument
+    void nav.push(routes.userProfile);
+    expect(top().extra).toBeUndefined();
+    // @ts-expect-error a rule page's argument is not a member
+    void nav.push(routes.userProfile, rule);
+    expect(top().extra).toBe(rule);
+    // @ts-expect-error the settings page takes none
+    void nav.push(routes.settings, rule);
+    // @ts-expect-error a location is not a route
+    void nav.push('/settings');
+    nav.go(routes.feed);
+    expect(nav.shell?.index).toBe(1);
   });
 });
