@@ -29,4 +29,19 @@ describe('devserver controls', () => {
     });
     await expect(fetch(`${dev.url}/api/drop/me`)).rejects.toThrow();
   });
+
+  it('holds the real answer back when asked to delay it', async () => {
+    await fetch(`${dev.url}/__dev/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ path: 'slow/*', kind: 'delay', delayMs: 300 }),
+    });
+    const started = Date.now();
+    const late = await (await fetch(`${dev.url}/api/slow/path`)).json();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    // The route's own answer (here: none for this path), not a scripted one.
+    expect(late.code).toBe(404);
+    const started2 = Date.now();
+    await fetch(`${dev.url}/api/slow/path`);
+    expect(Date.now() - started2).toBeLessThan(250);
+  });
 });

@@ -105,6 +105,8 @@ export function createDevBackend(): DevBackend {
     if (!fault) return next();
     if (fault.kind !== 'stall' && fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     switch (fault.kind) {
+      case 'delay':
+        return next();
       case 'drop': {
         (c.env as NodeEnv | undefined)?.incoming?.socket?.destroy();
         return new Response(null, { status: 204 });

@@ -1,6 +1,6 @@
 /** Test controls of the devserver: scripted faults and the log of received requests. */
 
-export type DevFaultKind = 'status' | 'envelope' | 'stall' | 'drop';
+export type DevFaultKind = 'status' | 'envelope' | 'stall' | 'drop' | 'delay';
 
 export interface DevFault {
   /** Upper-case method to match; any method when absent. */
@@ -18,7 +18,7 @@ export interface DevFault {
   contentType?: string;
   /** 'stall': how long to hold the answer back (default 60 s). */
   stallMs?: number;
-  /** Holds the answer back this long before giving it (any kind but 'stall'). */
+  /** Holds the answer back this long before giving it (any kind but 'stall'); 'delay' then gives the real answer. */
   delayMs?: number;
   /** How many matching requests this fault answers (default 1). */
   times?: number;

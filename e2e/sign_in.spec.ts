@@ -92,6 +92,47 @@ test('an existing member signs in by SMS straight to /home', async ({ page }) =>
   await expect(page.getByTestId('login-view')).toHaveCount(0);
 });
 
+test('while a slow profile check runs nothing moves: no shell, no /home, then the profile step', async ({
+  page,
+  request,
+}) => {
+  await consentAndOpenLogin(page);
+  // Watch every address the app shows and whether the tab shell is ever drawn.
+  await page.evaluate(() => {
+    const seen = { paths: [] as string[], shell: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    const record = () => {
+      seen.paths.push(location.pathname);
+      if (document.querySelector('.main-shell')) seen.shell = true;
+    };
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        record();
+      };
+    }
+    new MutationObserver(record).observe(document.body, { childList: true, subtree: true });
+  });
+  await request.post('/__dev/fault', { data: { path: 'member/getModel', kind: 'delay', delayMs: 2500 } });
+
+  await signInBySms(page, '13911113333');
+  await expect(page.getByTestId('login-submit')).toHaveAttribute('aria-busy', 'true');
+  await page.waitForTimeout(1200);
+  // Signed in, the profile answer still on its way: the login page stays in front.
+  expect(await pathOf(page)).toBe('/login');
+  await expect(page.getByTestId('login-view')).toBeVisible();
+  await page.screenshot({ path: shots('profile-check-running') });
+
+  await expect(page.getByTestId('complete-profile-view')).toBeVisible({ timeout: 15_000 });
+  await expectPath(page, '/complete-profile');
+  const seen = await page.evaluate(
+    () => (window as unknown as { __seen: { paths: string[]; shell: boolean } }).__seen,
+  );
+  expect(seen.shell).toBe(false);
+  expect(seen.paths.filter((p) => p !== '/login' && p !== '/complete-profile')).toEqual([]);
+});
+
 test('a wrong code shows the server’s text and stays on the login screen', async ({ page }) => {
   await consentAndOpenLogin(page);
   await signInBySms(page, '13800000003', '000000');

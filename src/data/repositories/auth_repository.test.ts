@@ -228,8 +228,9 @@ describe('AuthRepository logins', () => {
       'set invite_code',
     ]);
     expect(store.getString('login_channel')).toBe('mobile');
+    // Signed in, the check pending from the first notification on: nothing may redirect before it ends.
     expect(notes).toEqual([
-      { loggedIn: true, resolved: true, needs: false },
+      { loggedIn: true, resolved: false, needs: false },
       { loggedIn: true, resolved: false, needs: false },
       { loggedIn: true, resolved: true, needs: false },
     ]);

@@ -102,7 +102,10 @@ export class AuthRepository extends ChangeNotifier {
     await this._tokens.writeLoginChannel(channel);
     await this._tokens.writeIsNewMember(data.isNew);
     if (data.inviteCode.trim() !== '') await this._tokens.writeInviteCode(data.inviteCode);
+    // The fresh sign-in's profile is not checked yet: the redirect must not move the member until
+    // the check that follows has decided (it would show the home tab before the profile step).
     this._isLoggedIn = true;
+    this._profileGateResolved = false;
     this.notify();
   }
 

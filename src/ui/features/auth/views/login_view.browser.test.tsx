@@ -36,10 +36,15 @@ class FakeAuth extends ChangeNotifier {
   async sendLoginSmsCode(mobile: string) {
     this.calls.push(`send ${mobile}`);
   }
+  /** Signed in, then the profile check runs a moment and decides, as the real sign-in state does. */
   async loginBySms(mobile: string, code: string) {
     this.calls.push(`sms ${mobile} ${code}`);
     this.isLoggedIn = true;
+    this.profileGateResolved = false;
+    this.notify();
+    await new Promise((r) => setTimeout(r, 50));
     this.needsCompleteProfile = this.nextNeedsComplete;
+    this.profileGateResolved = true;
     this.notify();
   }
   async loginByWechat() {}
@@ -198,18 +203,27 @@ describe('LoginView', () => {
   it.each([
     [false, routes.home.path],
     [true, routes.completeProfile.path],
-  ])('after an SMS login with completion needed %s, ends on %s', async (needs, path) => {
-    await mount();
-    auth.nextNeedsComplete = needs;
-    await userEvent.type(input('login-phone'), '13800000001');
-    await userEvent.type(input('login-code'), '123456');
-    byTestId('agreement-box')!.click();
-    await until(() => byTestId('agreement-box')?.getAttribute('aria-checked') === 'true');
-    await page.screenshot({ path: '__screenshots__/login_view_agreed.png' });
-    byTestId('login-submit')!.click();
-    await until(() => router.currentPath() === path);
-    expect(auth.calls).toEqual(['sms 13800000001 123456']);
-  });
+  ])(
+    'after an SMS login with completion needed %s, the redirect alone takes the member to %s',
+    async (needs, path) => {
+      await mount();
+      // Every navigation the page stack goes through.
+      const shown: string[] = [];
+      router.navigator.subscribe(() => shown.push(router.currentPath()));
+      auth.nextNeedsComplete = needs;
+      await userEvent.type(input('login-phone'), '13800000001');
+      await userEvent.type(input('login-code'), '123456');
+      byTestId('agreement-box')!.click();
+      await until(() => byTestId('agreement-box')?.getAttribute('aria-checked') === 'true');
+      await page.screenshot({ path: '__screenshots__/login_view_agreed.png' });
+      byTestId('login-submit')!.click();
+      await until(() => router.currentPath() === path);
+      await until(() => byTestId('login-submit') === null || !vm.isSmsLoggingIn);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(shown).toEqual([path]);
+      expect(auth.calls).toEqual(['sms 13800000001 123456']);
+    },
+  );
 
   it('shows no one-click link while one-click login is unavailable, and no WeChat when not installed', async () => {
     await mount({
