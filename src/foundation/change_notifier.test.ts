@@ -119,4 +119,19 @@ describe('Command', () => {
     await expect(run).resolves.toBeUndefined();
     expect(command.running).toBe(false);
   });
+
+  it('is ignored without a sound while its guard refuses, and runs once it allows', async () => {
+    const owner = new ChangeNotifier();
+    const seen = vi.fn();
+    owner.subscribe(seen);
+    let allowed = false;
+    const action = vi.fn(() => 'ran');
+    const command = new Command(action, owner, () => allowed);
+    expect(await command.execute()).toBeUndefined();
+    expect(action).not.toHaveBeenCalled();
+    expect(seen).not.toHaveBeenCalled();
+    expect(command.running).toBe(false);
+    allowed = true;
+    expect(await command.execute()).toBe('ran');
+  });
 });

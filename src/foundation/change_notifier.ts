@@ -71,20 +71,24 @@ export function useNotifier<T extends ChangeNotifier | null | undefined>(notifie
  * repeated taps do nothing. It notifies when it starts and when it ends, and also tells
  * the owning view model so views that watch only the model see the flag change.
  * `execute` never rejects: the action's failure is kept in `error`.
+ * `canRun`, when given, is asked first: while it answers false `execute` is ignored the same way
+ * (another action of the model that must finish first).
  */
 export class Command<A extends unknown[] = [], R = void> extends ChangeNotifier {
   private readonly _action: (...args: A) => Promise<R> | R;
   private readonly _owner: ChangeNotifier | undefined;
+  private readonly _canRun: (() => boolean) | undefined;
   private _running = false;
   private _hasResult = false;
   private _result: R | undefined;
   private _error: unknown;
   private _failed = false;
 
-  constructor(action: (...args: A) => Promise<R> | R, owner?: ChangeNotifier) {
+  constructor(action: (...args: A) => Promise<R> | R, owner?: ChangeNotifier, canRun?: () => boolean) {
     super();
     this._action = action;
     this._owner = owner;
+    this._canRun = canRun;
   }
 
   get running(): boolean {
@@ -109,9 +113,9 @@ export class Command<A extends unknown[] = [], R = void> extends ChangeNotifier 
     return this._error;
   }
 
-  /** Runs the action unless it is already running; answers its result, or undefined when skipped or failed. */
+  /** Runs the action unless it is already running or may not run; answers its result, or undefined when skipped or failed. */
   async execute(...args: A): Promise<R | undefined> {
-    if (this._running) return undefined;
+    if (this._running || (this._canRun !== undefined && !this._canRun())) return undefined;
     this._running = true;
     this._hasResult = false;
     this._failed = false;

@@ -91,9 +91,9 @@ describe('an SMS login', () => {
     });
 
     await control('fault', { path: 'member/getModel', kind: 'delay', delayMs: 400 });
-    expect(await vm.sendSmsCode(mobile)).toBe(true);
+    expect(await vm.sendSmsCode.execute(mobile)).toBe(true);
     const { code } = (await control(`sms?mobile=${mobile}&sms_type=1`)) as { code: string };
-    expect(await vm.loginBySms(mobile, code)).toBe(true);
+    expect(await vm.loginBySms.execute(mobile, code)).toBe(true);
 
     expect(duringCheck.length).toBeGreaterThan(0);
     expect(new Set(duringCheck)).toEqual(new Set([routes.login.path]));

@@ -91,7 +91,6 @@ function setUp(
   const invites = { value: options.storedInvite ?? null };
   const tokens = { readInviteCode: async () => invites.value };
   const uploads: Array<{ path: string; module: QiniuUploadModule }> = [];
-  const messages: string[] = [];
   const services: Partial<CompleteProfileServices> = {
     pickDate: async () => undefined,
     pickImage: async () => null,
@@ -109,8 +108,7 @@ function setUp(
     tokens as unknown as TokenStorage,
     services,
   );
-  vm.onMessage = (text) => messages.push(text);
-  return { vm, auth, members, invites, uploads, messages };
+  return { vm, auth, members, invites, uploads };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -196,33 +194,32 @@ describe('CompleteProfileViewModel pickers', () => {
         },
       },
     });
-    await vm.pickBirthDate();
+    await vm.pickBirthDate.execute();
     expect(requests).toEqual([
       { initial: new Date(1998, 3, 11), first: new Date(1900, 0, 1), last: new Date(2024, 5, 1, 10, 30) },
     ]);
     expect(vm.birthDate).toEqual(new Date(1998, 3, 11));
     answer = new Date(2001, 1, 3, 15, 20);
-    await vm.pickBirthDate();
+    await vm.pickBirthDate.execute();
     expect(vm.birthDate).toEqual(new Date(2001, 1, 3));
   });
 
   it('keeps a picked picture and ignores a cancelled pick', async () => {
     let next: PickedMediaFile | null = picked;
     const { vm } = setUp({ services: { pickImage: async () => next } });
-    await vm.pickAvatar({ mounted: true });
+    await vm.pickAvatar.execute({ mounted: true });
     expect(vm.avatarPath).toBe('picked/avatar.jpg');
     next = null;
-    await vm.pickAvatar({ mounted: true });
+    await vm.pickAvatar.execute({ mounted: true });
     expect(vm.avatarPath).toBe('picked/avatar.jpg');
   });
 });
 
 describe('CompleteProfileViewModel submit', () => {
   it('refuses a nickname of spaces and saves nothing', async () => {
-    const { vm, members, messages } = setUp();
+    const { vm, members } = setUp();
     vm.nicknameController.text = '   ';
-    expect(await vm.submit()).toBe(false);
-    expect(messages).toEqual([CompleteProfileTexts.nicknameRequired]);
+    expect(await vm.submit.execute()).toBe(CompleteProfileTexts.nicknameRequired);
     expect(members.saved).toEqual([]);
     expect(vm.isSubmitting).toBe(false);
   });
@@ -230,11 +227,11 @@ describe('CompleteProfileViewModel submit', () => {
   it('uploads a picked picture into the avatar folder and saves everything, then marks the step done', async () => {
     const { vm, members, uploads, auth } = setUp({ services: { pickImage: async () => picked } });
     await settle();
-    await vm.pickAvatar({ mounted: true });
+    await vm.pickAvatar.execute({ mounted: true });
     vm.nicknameController.text = ' 小雪 ';
     vm.setMale(false);
     vm.inviteCodeController.text = '  ';
-    expect(await vm.submit()).toBe(true);
+    expect(await vm.submit.execute()).toBeNull();
     expect(uploads).toEqual([{ path: 'picked/avatar.jpg', module: QiniuUploadModule.avatar }]);
     expect(members.saved).toEqual([
       {
@@ -249,13 +246,12 @@ describe('CompleteProfileViewModel submit', () => {
   });
 
   it('stops with its text when the picked picture’s upload answers no URL', async () => {
-    const { vm, members, messages } = setUp({
+    const { vm, members } = setUp({
       services: { pickImage: async () => picked, upload: async () => '  ' },
     });
-    await vm.pickAvatar({ mounted: true });
+    await vm.pickAvatar.execute({ mounted: true });
     vm.nicknameController.text = 'a';
-    expect(await vm.submit()).toBe(false);
-    expect(messages).toEqual([CompleteProfileTexts.avatarUploadFailed]);
+    expect(await vm.submit.execute()).toBe(CompleteProfileTexts.avatarUploadFailed);
     expect(members.saved).toEqual([]);
   });
 
@@ -266,7 +262,7 @@ describe('CompleteProfileViewModel submit', () => {
     const { vm, members, uploads } = setUp(options);
     await settle();
     vm.nicknameController.text = 'a';
-    expect(await vm.submit()).toBe(true);
+    expect(await vm.submit.execute()).toBeNull();
     expect(uploads).toEqual([]);
     expect(members.saved[0]!.avatar).toBeNull();
   });
@@ -284,7 +280,7 @@ describe('CompleteProfileViewModel submit', () => {
     });
     await settle();
     vm.nicknameController.text = ' 小雪 ';
-    expect(await vm.submit()).toBe(true);
+    expect(await vm.submit.execute()).toBeNull();
     expect(names).toEqual(['小雪']);
     expect(uploads).toEqual([{ path: generated.path, module: QiniuUploadModule.avatar }]);
     expect(members.saved[0]!.avatar).toBe(`https://cdn.example/${generated.path}`);
@@ -296,12 +292,11 @@ describe('CompleteProfileViewModel submit', () => {
     ['the upload fails', { upload: async () => Promise.reject(new ApiException('七牛上传失败')) }],
     ['the upload answers no URL', { upload: async () => '' }],
   ])('saves without an avatar, silently, when %s', async (_name, services) => {
-    const { vm, members, messages } = setUp({ services: services as Partial<CompleteProfileServices> });
+    const { vm, members } = setUp({ services: services as Partial<CompleteProfileServices> });
     vm.nicknameController.text = 'a';
-    expect(await vm.submit()).toBe(true);
+    expect(await vm.submit.execute()).toBeNull();
     expect(members.saved).toHaveLength(1);
     expect(members.saved[0]!.avatar).toBeNull();
-    expect(messages).toEqual([]);
   });
 
   it.each([
@@ -313,9 +308,9 @@ describe('CompleteProfileViewModel submit', () => {
     ['a server refusal', new ApiException('昵称最多16个字'), '昵称最多16个字'],
     ['a refusal without text', new ApiException('  '), '保存资料失败'],
     ['anything else', new TypeError('x'), '保存失败，请稍后重试'],
-  ])('tells %s and answers false', async (_name, error, text) => {
+  ])('answers the text for %s', async (_name, error, text) => {
     const uploadFails = error instanceof QiniuUploadUnavailableException;
-    const { vm, members, messages, auth } = setUp({
+    const { vm, members, auth } = setUp({
       services: {
         pickImage: async () => picked,
         upload: async () => {
@@ -324,11 +319,10 @@ describe('CompleteProfileViewModel submit', () => {
         },
       },
     });
-    await vm.pickAvatar({ mounted: true });
+    await vm.pickAvatar.execute({ mounted: true });
     vm.nicknameController.text = 'a';
     if (!uploadFails) members.saveFailure = error;
-    expect(await vm.submit()).toBe(false);
-    expect(messages).toEqual([text]);
+    expect(await vm.submit.execute()).toBe(text);
     expect(auth.completed).toBe(0);
     expect(vm.isSubmitting).toBe(false);
   });
@@ -336,18 +330,11 @@ describe('CompleteProfileViewModel submit', () => {
   it('sends one save for a double tap', async () => {
     const { vm, members } = setUp();
     vm.nicknameController.text = 'a';
-    const first = vm.submit();
+    const first = vm.submit.execute();
     expect(vm.isSubmitting).toBe(true);
-    expect(await vm.submit()).toBe(false);
-    expect(await first).toBe(true);
+    expect(await vm.submit.execute()).toBeUndefined();
+    expect(await first).toBeNull();
     expect(members.saved).toHaveLength(1);
-  });
-
-  it('drops texts while no screen listens', async () => {
-    const { vm } = setUp();
-    vm.onMessage = null;
-    vm.nicknameController.text = '';
-    expect(await vm.submit()).toBe(false);
   });
 });
 
@@ -357,7 +344,7 @@ describe('CompleteProfileViewModel across accounts', () => {
     const b = profile({ member_no: '880002', gender: 1 });
     const { vm, auth, invites } = setUp({ current: a, services: { pickImage: async () => picked } });
     await settle();
-    await vm.pickAvatar({ mounted: true });
+    await vm.pickAvatar.execute({ mounted: true });
     vm.setMale(true);
     vm.birthDate = new Date(1990, 0, 2);
     expect(vm.inviteCodeLocked).toBe(true);
@@ -458,7 +445,7 @@ describe('CompleteProfileViewModel against the devserver', () => {
     vm.nicknameController.text = '小雪';
     vm.setMale(false);
     vm.birthDate = new Date(2000, 0, 2);
-    expect(await vm.submit()).toBe(true);
+    expect(await vm.submit.execute()).toBeNull();
     const [sent] = await updates();
     expect(sent!.body).toMatchObject({
       member_name: '小雪',

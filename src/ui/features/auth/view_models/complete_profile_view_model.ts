@@ -10,7 +10,7 @@ import type { TokenStorage } from '@/data/services/token_storage.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
 import { NicknameAvatarGenerator } from '@/ui/features/auth/widgets/nickname_avatar_generator.ts';
 import { TextFieldController } from './text_field_controller.ts';
@@ -68,6 +68,8 @@ function blankToNull(text: string | null | undefined): string | null {
 /**
  * The state behind the complete-profile step: nickname, birth date, gender, invite code and an
  * optional avatar; on submit it uploads the picked (or a generated) avatar and saves the profile.
+ * Picking and submitting are commands; a saved profile clears the sign-in state's flag, and the
+ * sign-in redirect then takes the member on.
  * One instance lives as long as the app, and it holds the entries of one account only: when
  * another member signs in (or the member signs out) the entries are dropped and filled afresh.
  */
@@ -78,11 +80,16 @@ export class CompleteProfileViewModel extends ChangeNotifier {
   birthDate: Date = defaultBirthDate();
   isMale = true;
   inviteCodeLocked = false;
-  isSubmitting = false;
   nicknamePreview = '';
   /** The picked picture, a file of ours in the temporary folder. */
   avatarFile: PickedMediaFile | null = null;
-  onMessage: ((text: string) => void) | null = null;
+
+  /** Saves the profile and marks the step done: none when saved, else the text to show. */
+  readonly submit: Command<[], string | null>;
+  /** The calendar picker; a picked date replaces the birth date. */
+  readonly pickBirthDate: Command<[], void>;
+  /** One picture from the camera or the gallery. */
+  readonly pickAvatar: Command<[context: ScreenContext], void>;
 
   private readonly _auth: AuthRepository;
   private readonly _members: MemberService;
@@ -108,6 +115,9 @@ export class CompleteProfileViewModel extends ChangeNotifier {
     this._members = members;
     this._tokens = tokens;
     this._services = { ...defaultCompleteProfileServices, ...services };
+    this.submit = new Command(() => this._submit(), this);
+    this.pickBirthDate = new Command(() => this._pickBirthDate(), this);
+    this.pickAvatar = new Command((context) => this._pickAvatar(context), this);
     this._account = this._signedInAccount();
     this._unsubscribeNickname = this.nicknameController.subscribe(() => this._onNicknameChanged());
     this._unsubscribeAuth = auth.subscribe(() => this._onAuthChanged());
@@ -119,12 +129,16 @@ export class CompleteProfileViewModel extends ChangeNotifier {
     return this.avatarFile?.path ?? null;
   }
 
+  get isSubmitting(): boolean {
+    return this.submit.running;
+  }
+
   setMale(value: boolean): void {
     this.isMale = value;
     this.notify();
   }
 
-  async pickBirthDate(): Promise<void> {
+  private async _pickBirthDate(): Promise<void> {
     const picked = await this._services.pickDate({
       initial: this.birthDate,
       first: BIRTH_DATE_FIRST,
@@ -135,26 +149,19 @@ export class CompleteProfileViewModel extends ChangeNotifier {
     this.notify();
   }
 
-  async pickAvatar(context: ScreenContext): Promise<void> {
+  private async _pickAvatar(context: ScreenContext): Promise<void> {
     const file = await this._services.pickImage(context);
     if (!file) return;
     this.avatarFile = file;
     this.notify();
   }
 
-  /** True when the profile was saved and the step marked done. */
-  async submit(): Promise<boolean> {
-    if (this.isSubmitting) return false;
+  private async _submit(): Promise<string | null> {
     const nickname = trimText(this.nicknameController.text);
-    if (nickname === '') {
-      this._send(CompleteProfileTexts.nicknameRequired);
-      return false;
-    }
-    this.isSubmitting = true;
-    this.notify();
+    if (nickname === '') return CompleteProfileTexts.nicknameRequired;
     try {
       const avatar = await this._avatarToSend(nickname);
-      if (avatar === false) return false;
+      if (avatar === false) return CompleteProfileTexts.avatarUploadFailed;
       await this._members.updateProfile({
         avatar,
         birthday: this.birthDate,
@@ -163,19 +170,13 @@ export class CompleteProfileViewModel extends ChangeNotifier {
         memberName: nickname,
       });
       await this._auth.markProfileCompleted();
-      return true;
+      return null;
     } catch (error) {
-      if (error instanceof QiniuUploadUnavailableException) {
-        this._send(error.message);
-      } else if (error instanceof ApiException) {
-        this._send(error.message.trim() === '' ? CompleteProfileTexts.saveFailedNoText : error.message);
-      } else {
-        this._send(CompleteProfileTexts.saveFailed);
+      if (error instanceof QiniuUploadUnavailableException) return error.message;
+      if (error instanceof ApiException) {
+        return error.message.trim() === '' ? CompleteProfileTexts.saveFailedNoText : error.message;
       }
-      return false;
-    } finally {
-      this.isSubmitting = false;
-      this.notify();
+      return CompleteProfileTexts.saveFailed;
     }
   }
 
@@ -184,23 +185,20 @@ export class CompleteProfileViewModel extends ChangeNotifier {
     this._unsubscribeAuth();
     this.nicknameController.dispose();
     this.inviteCodeController.dispose();
+    for (const command of [this.submit, this.pickBirthDate, this.pickAvatar]) command.dispose();
     super.dispose();
   }
 
   /**
-   * The URL to send, null to send none, or false when the picked picture's upload answered no URL
-   * (already told). Upload failures of a picked picture reach `submit`; the generated road's are
+   * The URL to send, null to send none, or false when the picked picture's upload answered no URL.
+   * Upload failures of a picked picture reach `submit`; the generated road's are
    * swallowed, since an avatar is optional there.
    */
   private async _avatarToSend(nickname: string): Promise<string | null | false> {
     const picked = this.avatarFile;
     if (picked && trimText(picked.path) !== '') {
       const url = trimText(await this._services.upload(picked, QiniuUploadModule.avatar));
-      if (url === '') {
-        this._send(CompleteProfileTexts.avatarUploadFailed);
-        return false;
-      }
-      return url;
+      return url === '' ? false : url;
     }
     // The app's member service may not hold the own profile yet; the sign-in state's copy counts
     // too, so an avatar the member already has is never replaced by a generated one.
@@ -214,10 +212,6 @@ export class CompleteProfileViewModel extends ChangeNotifier {
     } catch {
       return null;
     }
-  }
-
-  private _send(text: string): void {
-    this.onMessage?.(text);
   }
 
   private _onNicknameChanged(): void {

@@ -10,6 +10,7 @@ import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { UmengSdks, type UmengVerifySdk } from '@/platform/umeng_sdk.ts';
 import { type RunningDevBackend, startDevBackend } from '../../../../../devserver/standalone.ts';
@@ -97,7 +98,7 @@ describe('LoginViewModel SMS code', () => {
   it('refuses a number that is not 11 characters and sends nothing', async () => {
     const { auth, calls } = fakeAuth();
     const vm = makeViewModel(auth, fakeServices());
-    expect(await vm.sendSmsCode(' 1380000000 ')).toBe(false);
+    expect(await vm.sendSmsCode.execute(' 1380000000 ')).toBe(false);
     expect(vm.errorMessage).toBe(LoginTexts.mobileInvalid);
     expect(calls).toEqual([]);
   });
@@ -105,14 +106,14 @@ describe('LoginViewModel SMS code', () => {
   it('counts 60 seconds down after a sent code, answering false silently until it reaches 0', async () => {
     const { auth, calls } = fakeAuth();
     const vm = makeViewModel(auth, fakeServices());
-    expect(await vm.sendSmsCode(' 13800000001 ')).toBe(true);
+    expect(await vm.sendSmsCode.execute(' 13800000001 ')).toBe(true);
     expect(calls).toEqual(['send 13800000001']);
     expect(vm.smsCountdown).toBe(60);
     await vi.advanceTimersByTimeAsync(1000);
     expect(vm.smsCountdown).toBe(59);
 
     vm.errorMessage = null;
-    expect(await vm.sendSmsCode('13800000001')).toBe(false);
+    expect(await vm.sendSmsCode.execute('13800000001')).toBeUndefined();
     expect(vm.errorMessage).toBeNull();
     expect(calls).toHaveLength(1);
 
@@ -121,7 +122,7 @@ describe('LoginViewModel SMS code', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(vm.smsCountdown).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
-    expect(await vm.sendSmsCode('13800000001')).toBe(true);
+    expect(await vm.sendSmsCode.execute('13800000001')).toBe(true);
     expect(calls).toHaveLength(2);
   });
 
@@ -134,9 +135,9 @@ describe('LoginViewModel SMS code', () => {
       },
     });
     const vm = makeViewModel(auth, fakeServices());
-    const first = vm.sendSmsCode('13800000001');
+    const first = vm.sendSmsCode.execute('13800000001');
     expect(vm.isSendingCode).toBe(true);
-    expect(await vm.sendSmsCode('13800000001')).toBe(false);
+    expect(await vm.sendSmsCode.execute('13800000001')).toBeUndefined();
     pending.reject(new ApiException('手机号格式不正确'));
     expect(await first).toBe(false);
     expect(vm.isSendingCode).toBe(false);
@@ -151,14 +152,14 @@ describe('LoginViewModel SMS code', () => {
   ])('a failed request (%s) leaves %s', async (error, text) => {
     const { auth } = fakeAuth({ sendLoginSmsCode: async () => Promise.reject(error) });
     const vm = makeViewModel(auth, fakeServices());
-    expect(await vm.sendSmsCode('13800000001')).toBe(false);
+    expect(await vm.sendSmsCode.execute('13800000001')).toBe(false);
     expect(vm.errorMessage).toBe(text);
   });
 
   it('stops the countdown when disposed', async () => {
     const { auth } = fakeAuth();
     const vm = new LoginViewModel(auth, fakeServices());
-    await vm.sendSmsCode('13800000001');
+    await vm.sendSmsCode.execute('13800000001');
     vm.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -169,7 +170,7 @@ describe('LoginViewModel SMS login', () => {
     const { auth, calls } = fakeAuth();
     const services = fakeServices();
     const vm = makeViewModel(auth, services);
-    expect(await vm.loginBySms('13800000001', '123456')).toBe(false);
+    expect(await vm.loginBySms.execute('13800000001', '123456')).toBe(false);
     expect(vm.errorMessage).toBe(LoginTexts.agreementRequired);
     expect(calls).toEqual([]);
     expect(services.agreed).toBe(0);
@@ -182,24 +183,22 @@ describe('LoginViewModel SMS login', () => {
     const { auth, calls } = fakeAuth();
     const vm = makeViewModel(auth, fakeServices());
     vm.toggleAgreed();
-    expect(await vm.loginBySms(mobile, code)).toBe(false);
+    expect(await vm.loginBySms.execute(mobile, code)).toBe(false);
     expect(vm.errorMessage).toBe(text);
     expect(calls).toEqual([]);
   });
 
-  it('signs in with the trimmed values, records consent, then tells the screen', async () => {
+  it('signs in once with the trimmed values and records consent; a tap meanwhile is ignored', async () => {
     const { auth, calls } = fakeAuth();
     const services = fakeServices();
     const vm = makeViewModel(auth, services);
-    const order: string[] = [];
-    vm.onLoginSuccess = () => order.push(`success after ${calls.join(',')}`);
     vm.toggleAgreed();
     expect(services.agreed).toBe(1);
-    const running = vm.loginBySms(' 13800000001 ', ' 1234 ');
+    const running = vm.loginBySms.execute(' 13800000001 ', ' 1234 ');
     expect(vm.isSmsLoggingIn).toBe(true);
-    expect(await vm.loginBySms('13800000001', '1234')).toBe(false);
+    expect(await vm.loginBySms.execute('13800000001', '1234')).toBeUndefined();
     expect(await running).toBe(true);
-    expect(order).toEqual(['success after sms 13800000001 1234']);
+    expect(calls).toEqual(['sms 13800000001 1234']);
     expect(vm.isSmsLoggingIn).toBe(false);
     expect(services.agreed).toBe(2);
   });
@@ -207,15 +206,13 @@ describe('LoginViewModel SMS login', () => {
   it.each([
     [new ApiException('验证码错误'), '验证码错误'],
     [new Error('socket'), '登录失败，请稍后重试'],
-  ])('a failed login (%s) leaves %s and no success', async (error, text) => {
+  ])('a failed login (%s) answers false and leaves %s', async (error, text) => {
     const { auth } = fakeAuth({ loginBySms: async () => Promise.reject(error) });
     const vm = makeViewModel(auth, fakeServices());
-    const success = vi.fn();
-    vm.onLoginSuccess = success;
     vm.toggleAgreed();
-    expect(await vm.loginBySms('13800000001', '1234')).toBe(false);
+    expect(await vm.loginBySms.execute('13800000001', '1234')).toBe(false);
     expect(vm.errorMessage).toBe(text);
-    expect(success).not.toHaveBeenCalled();
+    expect(vm.loginBySms.failed).toBe(false);
     expect(vm.isSmsLoggingIn).toBe(false);
   });
 });
@@ -229,8 +226,8 @@ describe('LoginViewModel WeChat and one-click', () => {
     const { auth, calls } = fakeAuth();
     const vm = makeViewModel(auth, fakeServices());
     vm.errorMessage = 'earlier';
-    expect(await vm.onWechatLogin()).toBe(LoginTexts.agreementRequired);
-    expect(await vm.onOneClickLogin()).toBe(LoginTexts.agreementRequired);
+    expect(await vm.onWechatLogin.execute()).toBe(LoginTexts.agreementRequired);
+    expect(await vm.onOneClickLogin.execute()).toBe(LoginTexts.agreementRequired);
     expect(vm.errorMessage).toBe('earlier');
     expect(calls).toEqual([]);
   });
@@ -242,7 +239,7 @@ describe('LoginViewModel WeChat and one-click', () => {
     const { auth } = fakeAuth({ loginByWechat: async () => Promise.reject(error) });
     const vm = makeViewModel(auth, fakeServices());
     vm.toggleAgreed();
-    expect(await vm.onWechatLogin()).toBe(text);
+    expect(await vm.onWechatLogin.execute()).toBe(text);
     expect(vm.isWechatLoggingIn).toBe(false);
   });
 
@@ -263,12 +260,10 @@ describe('LoginViewModel WeChat and one-click', () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     inits.length = 0;
-    const success = vi.fn();
-    vm.onLoginSuccess = success;
     vm.isAgreed = true;
-    expect(await vm.onWechatLogin()).toBeNull();
-    expect(calls.at(-1)).toContain('forced');
-    expect(success).toHaveBeenCalledOnce();
+    expect(await vm.onWechatLogin.execute()).toBeNull();
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatch(/^wechat after .*forced/);
   });
 
   it('starts a WeChat login while a one-click attempt still probes, but not the other way round', async () => {
@@ -285,17 +280,18 @@ describe('LoginViewModel WeChat and one-click', () => {
     await vi.advanceTimersByTimeAsync(0);
     services.ensureUmengReady = () => ready.promise;
     vm.isAgreed = true;
-    const oneClick = vm.onOneClickLogin();
+    const oneClick = vm.onOneClickLogin.execute();
     expect(vm.isOneClickLoggingIn).toBe(true);
-    const login = vm.onWechatLogin();
+    const login = vm.onWechatLogin.execute();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['wechat']);
     ready.resolve();
     expect(await oneClick).toBe(LoginTexts.oneClickNotReady);
 
-    expect(await vm.onOneClickLogin()).toBeNull();
+    // Ignored, without a flicker of its busy flag.
+    expect(await vm.onOneClickLogin.execute()).toBeUndefined();
     expect(vm.isOneClickLoggingIn).toBe(false);
-    expect(await vm.onWechatLogin()).toBeNull();
+    expect(await vm.onWechatLogin.execute()).toBeUndefined();
     wechat.resolve();
     expect(await login).toBeNull();
   });
@@ -307,7 +303,7 @@ describe('LoginViewModel WeChat and one-click', () => {
     });
     const vm = makeViewModel(auth, services);
     vm.isAgreed = true;
-    const answer = vm.onOneClickLogin();
+    const answer = vm.onOneClickLogin.execute();
     await vi.advanceTimersByTimeAsync(9_999);
     expect(vm.isOneClickLoggingIn).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -339,7 +335,7 @@ describe('LoginViewModel WeChat and one-click', () => {
     const vm = makeViewModel(auth, services);
     await vi.advanceTimersByTimeAsync(8_000);
     vm.toggleAgreed();
-    const answer = vm.onOneClickLogin();
+    const answer = vm.onOneClickLogin.execute();
     await vi.advanceTimersByTimeAsync(8_000);
     expect(await answer).toBe(text);
     expect(vm.isOneClickLoggingIn).toBe(false);
@@ -360,7 +356,8 @@ describe('LoginViewModel WeChat and one-click', () => {
       }),
     );
     vm.isAgreed = true;
-    await expect(vm.onOneClickLogin()).rejects.toThrow('bridge gone');
+    expect(await vm.onOneClickLogin.execute()).toBeUndefined();
+    expect(vm.onOneClickLogin.error).toEqual(new Error('bridge gone'));
     expect(vm.isOneClickLoggingIn).toBe(false);
   });
 });
@@ -461,19 +458,19 @@ describe('LoginViewModel one-click receivers', () => {
     });
     const vm = makeViewModel(auth, fakeServices());
     const messages: string[] = [];
-    const success = vi.fn();
-    vm.onMessage = (text) => messages.push(text);
-    vm.onLoginSuccess = success;
+    vi.spyOn(AppToast, 'show').mockImplementation((text) => void messages.push(text));
     vm.attachUmeng();
     expect(UmengVerifyBootstrap.listenerOwner).toBe(vm);
 
     UmengVerifyBootstrap.uiEventListener?.({ resultCode: '600000', token: 'good' });
+    expect(vm.loginByUmengToken.running).toBe(true);
     await vi.advanceTimersByTimeAsync(300);
     expect(calls).toEqual(['umeng good']);
-    expect(success).toHaveBeenCalledOnce();
+    expect(vm.loginByUmengToken.completed).toBe(true);
 
     UmengVerifyBootstrap.uiEventListener?.({ resultCode: '600000', token: 'bad' });
     await vi.advanceTimersByTimeAsync(300);
+    expect(vm.loginByUmengToken.error).toBeInstanceOf(ApiException);
     expect(messages).toEqual(['本机号码校验失败，请使用验证码登录']);
 
     vm.detachUmeng();
@@ -536,7 +533,6 @@ describe('the login road against the devserver', () => {
       },
     });
     const vm = makeViewModel(auth, fakeServices());
-    vm.onLoginSuccess = () => log.push(`success, complete profile: ${auth.needsCompleteProfile}`);
     vm.isAgreed = true;
     return { auth, vm, log };
   }
@@ -547,41 +543,46 @@ describe('the login road against the devserver', () => {
   }
 
   it('runs server login, persistence, the profile gate and the IM login, in that order, for a new number', async () => {
-    const { vm, log } = device();
+    const { auth, vm, log } = device();
     const mobile = '13912345670';
-    expect(await vm.sendSmsCode(mobile)).toBe(true);
+    expect(await vm.sendSmsCode.execute(mobile)).toBe(true);
     const code = await smsCode(mobile);
     log.length = 0;
-    expect(await vm.loginBySms(mobile, code)).toBe(true);
+    expect(await vm.loginBySms.execute(mobile, code)).toBe(true);
     expect(log).toEqual([
       'request member/login',
       'store auth_token',
       'store login_channel=mobile',
       'request member/getModel',
       expect.stringMatching(/^im login \d+$/),
-      'success, complete profile: true',
     ]);
+    expect(auth.needsCompleteProfile).toBe(true);
   });
 
   it('sends a complete member with a bound mobile straight on, and shows the server’s text for a wrong code', async () => {
-    const { vm, log } = device();
-    await vm.sendSmsCode('13800000003');
-    expect(await vm.loginBySms('13800000003', '000000')).toBe(false);
+    const { auth, vm } = device();
+    await vm.sendSmsCode.execute('13800000003');
+    expect(await vm.loginBySms.execute('13800000003', '000000')).toBe(false);
     expect(vm.errorMessage).toBe('验证码错误');
     const code = await smsCode('13800000003');
-    expect(await vm.loginBySms('13800000003', code)).toBe(true);
-    expect(log.at(-1)).toBe('success, complete profile: false');
+    expect(await vm.loginBySms.execute('13800000003', code)).toBe(true);
+    expect([auth.isLoggedIn, auth.profileGateResolved, auth.needsCompleteProfile]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('signs in with a one-click token under the channel "umeng"', async () => {
     UmengOneClickLoginHandler.resetForTests();
-    const { vm, log } = device();
+    const { auth, vm, log } = device();
     UmengSdks.setInstances({
       verify: { hideLoginLoading() {}, quitLoginPage() {} } as unknown as UmengVerifySdk,
     });
     vm.attachUmeng();
     UmengOneClickLoginHandler.handleUiEvent({ resultCode: '600000', token: 'dev_umeng_13800000002_ab12' });
-    await vi.waitFor(() => expect(log.at(-1)).toBe('success, complete profile: false'));
+    await vi.waitFor(() => expect(vm.loginByUmengToken.completed).toBe(true));
+    expect([auth.isLoggedIn, auth.needsCompleteProfile]).toEqual([true, false]);
     expect(log).toContain('store login_channel=umeng');
     UmengSdks.setInstances({ verify: null });
   });

@@ -7,7 +7,8 @@ import { delay, TIMED_OUT, withTimeout } from '@/core/umeng/umeng_timing.ts';
 import { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 export const ONE_CLICK_PROBE_WAIT_MS = 8_000;
@@ -57,23 +58,34 @@ function messageOf(error: unknown, fallback: string): string {
 /**
  * The state behind the login screen: the agreement tick, the SMS code with its countdown, and the
  * SMS, WeChat and one-click logins, plus whether the WeChat and one-click entries are offered.
- * It outlives the screen; the screen attaches its callbacks while it is shown.
+ * Each login is a command: its busy flag turns repeated taps into nothing, and its answer (or
+ * error) is the outcome. Where a signed-in member goes next is the sign-in redirect's decision
+ * alone. It outlives the screen, which attaches the one-click results while it is shown.
  */
 export class LoginViewModel extends ChangeNotifier {
   private readonly _repository: AuthRepository;
   private readonly _services: LoginViewModelServices;
 
-  isSmsLoggingIn = false;
-  isSendingCode = false;
-  isWechatLoggingIn = false;
-  isOneClickLoggingIn = false;
   isAgreed = false;
   showWechatLogin = true;
   oneClickAvailable = false;
   smsCountdown = 0;
+  /** The last failure of the code request or the SMS login. */
   errorMessage: string | null = null;
-  onLoginSuccess: (() => void) | null = null;
-  onMessage: ((text: string) => void) | null = null;
+
+  /** Requests a login code; true when one was sent. Ignored during the countdown. */
+  readonly sendSmsCode: Command<[mobile: string], boolean>;
+  /** True when the member is signed in; else the reason is in `errorMessage`. */
+  readonly loginBySms: Command<[mobile: string, code: string], boolean>;
+  /** None for success, else the text to show. Ignored while an SMS login runs. */
+  readonly onWechatLogin: Command<[], string | null>;
+  /**
+   * None when the authorisation page was shown, else the text to show. Ignored while another
+   * login runs. The token the page hands back is exchanged by `loginByUmengToken`.
+   */
+  readonly onOneClickLogin: Command<[], string | null>;
+  /** Signs in with the token of the carrier's authorisation page; its failure is its error. */
+  readonly loginByUmengToken: Command<[token: string], void>;
 
   private _countdownTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -81,12 +93,42 @@ export class LoginViewModel extends ChangeNotifier {
     super();
     this._repository = repository;
     this._services = services;
+    this.sendSmsCode = new Command(
+      (mobile) => this._sendSmsCode(mobile),
+      this,
+      () => this.smsCountdown === 0,
+    );
+    this.loginBySms = new Command((mobile, code) => this._loginBySms(mobile, code), this);
+    this.onWechatLogin = new Command(
+      () => this._wechatLogin(),
+      this,
+      () => !this.isSmsLoggingIn,
+    );
+    this.onOneClickLogin = new Command(
+      () => this._oneClickLogin(),
+      this,
+      () => !this.isSmsLoggingIn && !this.isWechatLoggingIn,
+    );
+    this.loginByUmengToken = new Command((token) => this._repository.loginByUmeng(token), this);
     void this._refreshWechatLoginVisibility();
     void this._refreshOneClickLoginVisibility();
   }
 
-  get repository(): AuthRepository {
-    return this._repository;
+  get isSendingCode(): boolean {
+    return this.sendSmsCode.running;
+  }
+
+  get isSmsLoggingIn(): boolean {
+    return this.loginBySms.running;
+  }
+
+  get isWechatLoggingIn(): boolean {
+    return this.onWechatLogin.running;
+  }
+
+  /** Until the authorisation page is shown or refused. */
+  get isOneClickLoggingIn(): boolean {
+    return this.onOneClickLogin.running;
   }
 
   get showThirdPartyLogin(): boolean {
@@ -102,36 +144,26 @@ export class LoginViewModel extends ChangeNotifier {
     this.notify();
   }
 
-  async sendSmsCode(mobile: string): Promise<boolean> {
-    if (this.isSendingCode || this.smsCountdown > 0) return false;
+  private async _sendSmsCode(mobile: string): Promise<boolean> {
     const number = (mobile ?? '').trim();
     if (number.length !== 11) {
       this.errorMessage = LoginTexts.mobileInvalid;
-      this.notify();
       return false;
     }
-    this.isSendingCode = true;
     this.errorMessage = null;
-    this.notify();
     try {
       await this._repository.sendLoginSmsCode(number);
     } catch (error) {
       this.errorMessage = messageOf(error, LoginTexts.sendCodeFailed);
-      this.isSendingCode = false;
-      this.notify();
       return false;
     }
     this._startCountdown();
-    this.isSendingCode = false;
-    this.notify();
     return true;
   }
 
-  async loginBySms(mobile: string, code: string): Promise<boolean> {
-    if (this.isSmsLoggingIn) return false;
+  private async _loginBySms(mobile: string, code: string): Promise<boolean> {
     if (!this.isAgreed) {
       this.errorMessage = LoginTexts.agreementRequired;
-      this.notify();
       return false;
     }
     this._services.markAgreed();
@@ -141,76 +173,45 @@ export class LoginViewModel extends ChangeNotifier {
       number.length !== 11 ? LoginTexts.mobileInvalid : smsCode === '' ? LoginTexts.codeEmpty : null;
     if (inputProblem) {
       this.errorMessage = inputProblem;
-      this.notify();
       return false;
     }
-    this.isSmsLoggingIn = true;
     this.errorMessage = null;
-    this.notify();
     try {
       await this._repository.loginBySms(number, smsCode);
-      this.onLoginSuccess?.();
     } catch (error) {
       this.errorMessage = messageOf(error, LoginTexts.loginFailed);
-      this.isSmsLoggingIn = false;
-      this.notify();
       return false;
     }
-    this.isSmsLoggingIn = false;
-    this.notify();
     return true;
   }
 
-  /** None for success or an ignored tap, else the text to show. */
-  async onWechatLogin(): Promise<string | null> {
-    if (this.isWechatLoggingIn || this.isSmsLoggingIn) return null;
+  private async _wechatLogin(): Promise<string | null> {
     if (!this.isAgreed) return LoginTexts.agreementRequired;
     this._services.markAgreed();
-    this.isWechatLoggingIn = true;
     this.errorMessage = null;
-    this.notify();
     try {
       await this._bootstrapThirdPartyAfterConsent();
       await this._repository.loginByWechat();
-      this.onLoginSuccess?.();
     } catch (error) {
-      this.isWechatLoggingIn = false;
-      this.notify();
       return messageOf(error, LoginTexts.wechatFailed);
     }
-    this.isWechatLoggingIn = false;
-    this.notify();
     return null;
   }
 
-  /** None when the authorisation page was shown or the tap was ignored, else the text to show. */
-  async onOneClickLogin(): Promise<string | null> {
-    if (this.isOneClickLoggingIn || this.isSmsLoggingIn || this.isWechatLoggingIn) return null;
+  private async _oneClickLogin(): Promise<string | null> {
     if (!this.isAgreed) return LoginTexts.agreementRequired;
     this._services.markAgreed();
-    this.isOneClickLoggingIn = true;
     this.errorMessage = null;
-    this.notify();
-    const finish = (answer: string | null): string | null => {
-      this.isOneClickLoggingIn = false;
-      this.notify();
-      return answer;
-    };
-    try {
-      await this._services.ensureUmengReady();
-      if (!this._services.isUmengReady()) return finish(LoginTexts.oneClickNotReady);
-      const available = await withTimeout(
-        this._services.isUmengOneClickLoginAvailable(),
-        ONE_CLICK_PROBE_WAIT_MS,
-      );
-      if (available === TIMED_OUT) return finish(LoginTexts.oneClickProbeTimeout);
-      if (!available) return finish(LoginTexts.oneClickUnsupported);
-      const shown = await this._services.presentUmengAuthPage(this.isAgreed);
-      return finish(shown ? null : LoginTexts.oneClickLaunchFailed);
-    } catch (error) {
-      finish(null);
-      throw error;
-    }
+    await this._services.ensureUmengReady();
+    if (!this._services.isUmengReady()) return LoginTexts.oneClickNotReady;
+    const available = await withTimeout(
+      this._services.isUmengOneClickLoginAvailable(),
+      ONE_CLICK_PROBE_WAIT_MS,
+    );
+    if (available === TIMED_OUT) return LoginTexts.oneClickProbeTimeout;
+    if (!available) return LoginTexts.oneClickUnsupported;
+    const shown = await this._services.presentUmengAuthPage(this.isAgreed);
+    return shown ? null : LoginTexts.oneClickLaunchFailed;
   }
 
   /** Makes this view model the receiver of one-click results while the login screen is shown. */
@@ -219,13 +220,12 @@ export class LoginViewModel extends ChangeNotifier {
     UmengVerifyBootstrap.listenerOwner = this;
     UmengOneClickLoginHandler.isAttached = true;
     UmengOneClickLoginHandler.tokenReceiver = async (token: string) => {
-      await this._repository.loginByUmeng(token);
-      this.onLoginSuccess?.();
+      await this.loginByUmengToken.execute(token);
+      // The handler closes the carrier's page first, then tells the member why it failed.
+      if (this.loginByUmengToken.failed) throw this.loginByUmengToken.error;
     };
-    UmengOneClickLoginHandler.messageReceiver = (text: string) => {
-      // Texts that arrive after the screen has gone are dropped.
-      this.onMessage?.(text);
-    };
+    // Only while a login screen is attached: texts that arrive after it has gone are dropped.
+    UmengOneClickLoginHandler.messageReceiver = (text: string) => AppToast.show(text);
   }
 
   detachUmeng(): void {
@@ -240,6 +240,15 @@ export class LoginViewModel extends ChangeNotifier {
 
   override dispose(): void {
     this._stopCountdown();
+    for (const command of [
+      this.sendSmsCode,
+      this.loginBySms,
+      this.onWechatLogin,
+      this.onOneClickLogin,
+      this.loginByUmengToken,
+    ]) {
+      command.dispose();
+    }
     super.dispose();
   }
 

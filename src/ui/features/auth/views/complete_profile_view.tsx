@@ -63,23 +63,18 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
   useStatusBarContent('dark');
   usePopGuard(true);
 
-  useEffect(() => {
-    vm.onMessage = (text) => AppToast.show(text);
-    return () => {
-      vm.onMessage = null;
-    };
-  }, [vm]);
-
   const picked = usePickedImageUrl(vm.avatarFile);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const imageFailed = picked.url !== null && failedUrl === picked.url;
   const showPicked = vm.avatarPath !== null && vm.avatarPath.trim() !== '' && !picked.failed && !imageFailed;
 
-  const pickAvatar = () => void vm.pickAvatar(screen);
+  const pickAvatar = () => void vm.pickAvatar.execute(screen);
 
-  // A saved profile clears the sign-in state's flag, and the sign-in redirect takes the member on.
-  const submit = () => {
-    if (!vm.isSubmitting) void vm.submit();
+  // A saved profile clears the sign-in state's flag, and the sign-in redirect takes the member on;
+  // the page only tells why a save failed, while it is still shown.
+  const submit = async () => {
+    const problem = await vm.submit.execute();
+    if (problem && screen.mounted) AppToast.show(problem);
   };
 
   return (
@@ -171,7 +166,11 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
             <RowLabel text="个人昵称" />
             <RowInput controller={vm.nicknameController} hint="请输入昵称" testId="nickname-input" />
           </ProfileFormRow>
-          <ProfileFormRow height={ROW_HEIGHT} testId="row-birthday" onTap={() => void vm.pickBirthDate()}>
+          <ProfileFormRow
+            height={ROW_HEIGHT}
+            testId="row-birthday"
+            onTap={() => void vm.pickBirthDate.execute()}
+          >
             <RowLabel text="出生日期" />
             <span
               data-testid="birthday-text"
@@ -202,7 +201,7 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
           type="button"
           data-testid="complete-submit"
           aria-busy={vm.isSubmitting}
-          onClick={submit}
+          onClick={() => void submit()}
           style={{
             width: '100%',
             height: 51,

@@ -92,14 +92,10 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
   const [code] = useState(() => new TextFieldController());
   const size = usePageSize(page);
 
-  // Where a signed-in member goes is the sign-in redirect's decision alone: the page only signs in.
+  // One-click results reach the member only while this page is shown.
   useEffect(() => {
     vm.attachUmeng();
-    vm.onMessage = (text) => AppToast.show(text);
-    return () => {
-      vm.detachUmeng();
-      vm.onMessage = null;
-    };
+    return () => vm.detachUmeng();
   }, [vm]);
 
   useEffect(
@@ -112,26 +108,27 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
 
   const openRule = (key: AuthRuleKey) => openAuthRule(navigator, key);
 
+  // An ignored tap (a run in progress, the countdown) answers undefined and shows nothing.
   const sendCode = async () => {
-    const sent = await vm.sendSmsCode(phone.text);
+    const sent = await vm.sendSmsCode.execute(phone.text);
     if (!mounted.current) return;
-    if (sent) AppToast.show('验证码已发送');
-    else if (vm.errorMessage) AppToast.show(vm.errorMessage);
+    if (sent === true) AppToast.show('验证码已发送');
+    else if (sent === false && vm.errorMessage) AppToast.show(vm.errorMessage);
   };
 
+  // Where a signed-in member goes is the sign-in redirect's decision alone: the page only signs in.
   const submit = async () => {
-    if (vm.isSmsLoggingIn) return;
-    const ok = await vm.loginBySms(phone.text, code.text);
-    if (!ok && mounted.current && vm.errorMessage) AppToast.show(vm.errorMessage);
+    const ok = await vm.loginBySms.execute(phone.text, code.text);
+    if (ok === false && mounted.current && vm.errorMessage) AppToast.show(vm.errorMessage);
   };
 
   const oneClick = async () => {
-    const text = await vm.onOneClickLogin();
+    const text = await vm.onOneClickLogin.execute();
     if (mounted.current && text) AppToast.show(text);
   };
 
   const wechat = async () => {
-    const text = await vm.onWechatLogin();
+    const text = await vm.onWechatLogin.execute();
     if (mounted.current && text) AppToast.show(text);
   };
 
