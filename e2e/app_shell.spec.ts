@@ -120,3 +120,33 @@ test('the rule page stays open for a signed-out member', async ({ page }) => {
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('a reloaded rule page has lost its argument: its error page leads back into the app', async ({
+  page,
+}) => {
+  await agreeToConsent(page);
+  await page.getByText('《用户协议》').click();
+  await expect(page).toHaveURL(/\/rule-content$/);
+  // Signed out: the control leads to the login page.
+  await page.reload();
+  const errorPage = page.locator('.route-error-page');
+  await expect(errorPage.getByText('参数错误')).toBeVisible();
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/shell-error-page.png' });
+  await errorPage.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  // Signed in: a typed address without its argument; the browser's back leads to the home tab, and
+  // the app is not left.
+  await signInBySms(page, MEMBER_MOBILE);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/user-profile');
+  await expect(errorPage.getByText('用户不存在')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('.ios-capsule-tab-bar')).toBeVisible();
+  await page.goto('/feed/detail');
+  await expect(errorPage.getByText('动态不存在')).toBeVisible();
+  await errorPage.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});

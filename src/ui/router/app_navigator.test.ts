@@ -272,6 +272,44 @@ describe('AppNavigator redirect', () => {
   });
 });
 
+describe('AppNavigator leaving a page', () => {
+  it('goes back to the page below, or from a page alone to the first tab, or the login page signed out', () => {
+    const auth = new FakeAuth();
+    const below = makeNavigator(auth);
+    void below.push(routes.settings);
+    void below.push(routes.ruleContent, RULE);
+    below.leave(below.top.key);
+    expect(paths(below)).toEqual([routes.home.path, routes.settings.path]);
+
+    // A reload of a page: nothing below it.
+    const alone = makeNavigator(auth, { initialLocation: routes.settings.path });
+    alone.leave(alone.top.key);
+    expect(paths(alone)).toEqual([routes.home.path]);
+    expect(alone.shell?.index).toBe(0);
+
+    auth.isLoggedIn = false;
+    const signedOut = makeNavigator(auth, { initialLocation: routes.ruleContent.path });
+    expect(paths(signedOut)).toEqual([routes.ruleContent.path]);
+    signedOut.leave(signedOut.top.key);
+    expect(paths(signedOut)).toEqual([routes.login.path]);
+  });
+
+  it('lets a page take the back action, before its guards and the pop, until it lets go', () => {
+    const nav = makeNavigator(new FakeAuth(), { initialLocation: routes.settings.path });
+    const key = nav.top.key;
+    const release = nav.addBackAction(key, () => {
+      nav.leave(key);
+      return true;
+    });
+    nav.addPopGuard(key, () => true);
+    expect(nav.handleBackAction()).toBe(true);
+    expect(paths(nav)).toEqual([routes.home.path]);
+    // The page is gone and with it what it had registered.
+    release();
+    expect(nav.handleBackAction()).toBe(false);
+  });
+});
+
 describe('AppNavigator back action', () => {
   it('closes a dialog first, then respects a refusing page, then pops, and reports the first page', () => {
     const dismissOverlay = vi.fn(() => false);

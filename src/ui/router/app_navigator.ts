@@ -161,6 +161,7 @@ export class AppNavigator extends ChangeNotifier {
   private readonly _unsubscribeRefresh: (() => void) | undefined;
   private readonly _completers = new Map<string, Completer>();
   private readonly _guards = new Map<string, Set<() => boolean>>();
+  private readonly _backActions = new Map<string, Set<() => boolean>>();
   private _stack: readonly PageEntry[] = [];
   private _shell: ShellState | null = null;
   private _nextKey = 1;
@@ -309,6 +310,18 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
+   * Leaves the page `key` as its back control does: back to the page below it, or, when it is the
+   * only page (a reload, a typed address), to the shell's first tab, where the sign-in redirect
+   * takes a signed-out member on to the login page.
+   */
+  leave(key: string): void {
+    if (this.removeEntry(key)) return;
+    const only = this._stack.length === 1 ? this._stack[0] : undefined;
+    const first = this._branchPaths[0];
+    if (only?.key === key && only.kind !== 'shell' && first !== undefined) this.goLocation(first);
+  }
+
+  /**
    * Removes the pages that pass `test`, topmost first, at most `limit` of them, never the last
    * page left. Answers how many were removed.
    */
@@ -329,6 +342,24 @@ export class AppNavigator extends ChangeNotifier {
     this.notify();
     this._redirectCurrent();
     return removed.length;
+  }
+
+  /**
+   * Gives the page `key` the back action: while it is in front, `act` runs instead of the pop and
+   * answers whether it handled the action (the page then does what its own back control does).
+   */
+  addBackAction(key: string, act: () => boolean): () => void {
+    let set = this._backActions.get(key);
+    if (!set) {
+      set = new Set();
+      this._backActions.set(key, set);
+    }
+    set.add(act);
+    return () => {
+      const current = this._backActions.get(key);
+      current?.delete(act);
+      if (current && current.size === 0) this._backActions.delete(key);
+    };
   }
 
   /** Registers a test that refuses the back action for the page `key` while it answers true. */
@@ -357,12 +388,15 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
-   * The back action (browser back, Android back): close an open dialog or sheet first; else pop the
-   * top page unless it refuses. False when there was nothing to do here (the first page is in front),
+   * The back action (browser back, Android back): close an open dialog or sheet first; else let the
+   * top page's own back action run, if it has one; else pop the top page unless it refuses. False when there was nothing to do here (the first page is in front),
    * so the platform may leave the app.
    */
   handleBackAction(): boolean {
     if (this._dismissOverlay?.()) return true;
+    for (const act of this._backActions.get(this.top.key) ?? []) {
+      if (act()) return true;
+    }
     if (this.topRefusesPop()) return true;
     return this.pop();
   }
@@ -504,6 +538,7 @@ export class AppNavigator extends ChangeNotifier {
       const entry = removed[i]!;
       if (entry.kind === 'shell') this._shell = null;
       this._guards.delete(entry.key);
+      this._backActions.delete(entry.key);
       const complete = this._completers.get(entry.key);
       if (complete) {
         this._completers.delete(entry.key);

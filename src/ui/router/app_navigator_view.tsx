@@ -75,6 +75,7 @@ function PageSlot({
       close: (result?: unknown) => {
         navigator.removeEntry(entry.key, result);
       },
+      leave: () => navigator.leave(entry.key),
     }),
     [navigator, entry, interactive],
   );

@@ -268,6 +268,30 @@ describe('the four-tab shell', () => {
     await act(async () => r.navigator.goLocation('/no-such-page'));
     await expect.element(page.getByText('页面不存在')).toBeVisible();
   });
+
+  it('gives an error page the settings frame with its back control: back to the page below, else home', async () => {
+    const r = await mount();
+    await act(async () => void r.push(routes.settings));
+    // @ts-expect-error the rule page needs its argument: without one this does not compile
+    await act(async () => void r.push(routes.ruleContent));
+    await expect.element(page.getByText('参数错误')).toBeVisible();
+    const errorPage = () => document.querySelector('.route-error-page');
+    expect(errorPage()?.querySelector('.settings-page-scaffold')).not.toBeNull();
+    await page.screenshot({ path: '__screenshots__/route_error_page.png' });
+    await page.getByRole('button', { name: '返回' }).click();
+    expect(r.currentPath()).toBe(routes.settings.path);
+    await waitFor(() => errorPage() === null);
+
+    // Alone (a reload of the rule page): the control and the back action both lead to the first tab.
+    await act(async () => r.navigator.goLocation(routes.ruleContent.path));
+    await expect.element(page.getByText('参数错误')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    expect(r.currentPath()).toBe(routes.home.path);
+    await act(async () => r.navigator.goLocation(routes.ruleContent.path));
+    await expect.element(page.getByText('参数错误')).toBeVisible();
+    expect(r.navigator.handleBackAction()).toBe(true);
+    expect(r.currentPath()).toBe(routes.home.path);
+  });
 });
 
 describe('IosCapsuleTabBar', () => {

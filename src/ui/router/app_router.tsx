@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement, lazy, type ReactNode } from 'react';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
@@ -18,7 +18,6 @@ import {
 } from './browser_history_binding.ts';
 import { dismissTopIonicOverlay } from './ionic_overlay_back.ts';
 import { MainShell } from './main_shell.tsx';
-import { RouteErrorPage } from './placeholder_page.tsx';
 import { rootNavigatorKey } from './root_navigator_key.ts';
 import { APP_ROUTES, type AppRoutePage, SHELL_BRANCHES, type ShellBranch } from './route_table.tsx';
 import { type SignInGateFlags, signInRedirect } from './sign_in_redirect.ts';
@@ -106,6 +105,11 @@ export function createAppRouter(authRepository: RouterAuthState, options: AppRou
   });
   return router;
 }
+
+// Loaded when first needed: the settings frame it draws in is no part of the first page.
+const RouteErrorPage = lazy(async () => ({
+  default: (await import('./route_error_page.tsx')).RouteErrorPage,
+}));
 
 const NOT_FOUND_TEXT = '页面不存在';
 const TOO_MANY_REDIRECTS_TEXT = '页面跳转次数过多';

@@ -9,6 +9,8 @@ export interface RoutePageHandle {
   readonly isCurrent: boolean;
   /** Closes this page with `result`, wherever it is in the stack. */
   close(result?: unknown): void;
+  /** What a back control does: back to the page below, or to the shell's first tab when there is none. */
+  leave(): void;
 }
 
 export const AppNavigatorContext = createContext<AppNavigator | null>(null);

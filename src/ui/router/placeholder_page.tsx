@@ -28,7 +28,7 @@ const backStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
-const centreStyle: CSSProperties = {
+export const centreStyle: CSSProperties = {
   flex: 1,
   display: 'flex',
   flexDirection: 'column',
@@ -146,20 +146,6 @@ export function TabPlaceholderPage({ name }: { name: string }) {
           {name} · 第 {i + 1} 行
         </div>
       ))}
-    </div>
-  );
-}
-
-/** A bare page without a title bar whose only content is `message`, centred. */
-export function RouteErrorPage({ message, detail }: { message: string; detail?: string }) {
-  return (
-    <div className="route-error-page" style={pageStyle}>
-      <div style={centreStyle}>
-        <div data-testid="route-error-message" style={{ fontSize: 15 }}>
-          {message}
-        </div>
-        {detail ? <div style={{ fontSize: 12, opacity: 0.55, wordBreak: 'break-all' }}>{detail}</div> : null}
-      </div>
     </div>
   );
 }

@@ -37,3 +37,19 @@ export function usePopGuard(refuse: boolean | (() => boolean) = true): void {
     });
   }, [navigator, key]);
 }
+
+/**
+ * Gives the calling page the back action (browser or device back) while `act` answers true for
+ * it; `act` then does what the page's own back control does.
+ */
+export function useBackAction(act: () => boolean): void {
+  const page = useContext(RoutePageContext);
+  const latest = useRef(act);
+  latest.current = act;
+  const navigator = page?.navigator;
+  const key = page?.entry.key;
+  useEffect(() => {
+    if (!navigator || key === undefined) return undefined;
+    return navigator.addBackAction(key, () => latest.current());
+  }, [navigator, key]);
+}

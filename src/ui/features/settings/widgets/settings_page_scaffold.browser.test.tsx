@@ -159,9 +159,9 @@ describe('SettingsPageScaffold', () => {
     await page.screenshot({ path: '__screenshots__/settings_page_scaffold.png' });
   });
 
-  it('back closes a navigator page, else the top page of its stack, else does nothing', async () => {
+  it('back leaves a navigator page, else closes the top page of its stack, else does nothing', async () => {
     const close = vi.fn();
-    const handle = { close } as unknown as RoutePageHandle;
+    const handle = { leave: close } as unknown as RoutePageHandle;
     await render(
       <RoutePageContext.Provider value={handle}>
         <SettingsPageScaffold title="设置" body={<div />} />

@@ -93,9 +93,10 @@ export interface SettingsPageScaffoldProps {
 }
 
 /**
- * The titled page frame of the settings pages, the rule page and the notice pages. The back
- * control closes the page through the navigator when the navigator shows it, else through the
- * enclosing page stack when that has a page to close; otherwise it does nothing.
+ * The titled page frame of the settings pages, the rule page, the notice pages and the error
+ * pages. In the navigator the back control returns to the previous page, or, when there is none
+ * (a reload, a typed address), to the shell's first tab (the login page when signed out); in a
+ * page stack of its own (before consent) it closes the page when there is one to close.
  */
 export function SettingsPageScaffold({ title, body, bottom, trailing }: SettingsPageScaffoldProps) {
   const routePage = useRoutePage();
@@ -104,7 +105,7 @@ export function SettingsPageScaffold({ title, body, bottom, trailing }: Settings
 
   const onBack = () => {
     if (routePage) {
-      routePage.close();
+      routePage.leave();
       return;
     }
     if (localStack?.canPop()) localStack.pop();
