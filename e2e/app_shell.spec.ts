@@ -28,13 +28,29 @@ function branch(page: Page, index: number) {
 }
 
 test('a first start asks for consent, then a signed-out member lands on the login page', async ({ page }) => {
+  // Another page before the app, for a back that leaves the app to land on.
+  await page.goto('/__dev/health');
   await page.goto('/');
   await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
   await page.screenshot({ path: 'test-results/shell-consent.png' });
-  // Back does nothing on the consent page: the app stays where it is.
+  // Back does nothing on the consent page: the app stays where it is, however fast and often.
   await page.goBack();
   await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
+  // Presses faster than the page can answer reach it as one jump over several entries.
+  await page.evaluate(() => {
+    for (let i = 0; i < 10; i++) history.back();
+  });
+  await page.waitForTimeout(300);
+  for (let burst = 0; burst < 3; burst++) {
+    await Promise.allSettled(
+      Array.from({ length: 6 }, () => page.goBack({ waitUntil: 'commit', timeout: 2000 })),
+    );
+  }
+  for (let i = 0; i < 15; i++) await page.goBack({ waitUntil: 'commit', timeout: 2000 }).catch(() => null);
+  await page.waitForTimeout(300);
   await expect(page).toHaveURL(/:\d+\/$/);
+  await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   await page.getByText('同意', { exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('login-view')).toBeVisible();

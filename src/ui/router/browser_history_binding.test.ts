@@ -4,18 +4,26 @@ import { AppNavigator } from './app_navigator.ts';
 import {
   BrowserHistoryBinding,
   bindHardwareBackButton,
+  HISTORY_GUARD_DEPTH,
   type HistoryWindow,
 } from './browser_history_binding.ts';
 import { routes, SHELL_TAB_ROUTES } from './routes.ts';
 
-/** A browser history of entries with state and URL, and a back button that fires popstate. */
+/**
+ * A browser history of entries with state and URL, with the page before the app at index 0, and a
+ * back button that fires popstate. Going back past the app's first entry leaves the app.
+ */
 class FakeWindow implements HistoryWindow {
   entries: { state: unknown; url: string }[];
-  index = 0;
+  index = 1;
+  left = false;
   private listeners = new Set<(e: PopStateEvent) => void>();
 
   constructor(url: string, state: unknown = null) {
-    this.entries = [{ state, url }];
+    this.entries = [
+      { state: null, url: 'https://elsewhere.example/' },
+      { state, url },
+    ];
   }
 
   readonly history = {
@@ -31,6 +39,7 @@ class FakeWindow implements HistoryWindow {
     replaceState: (state: unknown, _unused: string, url?: string | URL | null) => {
       this.entries[this.index] = { state, url: String(url) };
     },
+    go: (delta?: number) => this.traverse(delta ?? 0),
   };
 
   get location() {
@@ -47,13 +56,24 @@ class FakeWindow implements HistoryWindow {
     this.listeners.delete(listener);
   }
 
-  /** The back button; answers false when there is nowhere to go back to. */
-  back(): boolean {
-    if (this.index === 0) return false;
-    this.index -= 1;
+  /**
+   * `presses` quick presses of the back button, which the browser takes as one jump back; answers
+   * false once the app has been left.
+   */
+  back(presses = 1): boolean {
+    this.traverse(-presses);
+    return !this.left;
+  }
+
+  private traverse(delta: number): void {
+    if (this.left || delta === 0) return;
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    if (this.index === 0) {
+      this.left = true;
+      return;
+    }
     const state = this.entries[this.index]!.state;
     for (const l of [...this.listeners]) l({ state } as PopStateEvent);
-    return true;
   }
 
   get url(): string {
@@ -101,24 +121,53 @@ describe('BrowserHistoryBinding', () => {
     expect(win.back()).toBe(true);
     expect(nav.currentPath()).toBe(routes.home.path);
 
-    // The first page in front: nothing to do, so the next back leaves the app.
+    // The first page in front: nothing to do, so the next back would leave the app…
     expect(win.back()).toBe(true);
     expect(nav.currentPath()).toBe(routes.home.path);
-    expect(win.back()).toBe(false);
-
-    // Navigating again puts the interception back.
+    // … unless the member navigates again, which puts the interception back.
     void nav.push(routes.settings);
     expect(win.back()).toBe(true);
     expect(nav.currentPath()).toBe(routes.home.path);
+    expect(win.back()).toBe(true);
+    expect(win.back()).toBe(false);
   });
 
   it('adds no history entries on a reload of its own entry', () => {
     const win = new FakeWindow(routes.home.path);
     new BrowserHistoryBinding(navigatorAt(routes.home.path), win).dispose();
-    expect(win.entries).toHaveLength(2);
+    expect(win.entries).toHaveLength(HISTORY_GUARD_DEPTH + 2);
     // The reload starts at the address bar's path, without the extra it had.
     new BrowserHistoryBinding(navigatorAt(win.location.pathname), win);
-    expect(win.entries).toHaveLength(2);
+    expect(win.entries).toHaveLength(HISTORY_GUARD_DEPTH + 2);
+  });
+
+  it('handles quick presses that arrive as one jump, one back action each, however many', () => {
+    const win = new FakeWindow(routes.home.path);
+    const nav = navigatorAt(routes.home.path);
+    new BrowserHistoryBinding(nav, win);
+    void nav.push(routes.settings);
+    void nav.push(routes.userProfile, new UserProfileArgs({ memberId: '3' }));
+    void nav.push(routes.settings);
+    expect(win.back(2)).toBe(true);
+    expect(nav.currentPath()).toBe(routes.settings.path);
+    expect(nav.entries).toHaveLength(2);
+
+    // A page that refuses back stays, burst after burst, and the app is never left.
+    nav.addPopGuard(nav.top.key, () => true);
+    for (const presses of [HISTORY_GUARD_DEPTH, 3, HISTORY_GUARD_DEPTH, 1, 7]) {
+      expect(win.back(presses)).toBe(true);
+      expect(nav.currentPath()).toBe(routes.settings.path);
+    }
+    expect(win.index).toBe(HISTORY_GUARD_DEPTH + 1);
+  });
+
+  it('leaves the app in one burst that goes back past the first page', () => {
+    const win = new FakeWindow(routes.home.path);
+    const nav = navigatorAt(routes.home.path);
+    new BrowserHistoryBinding(nav, win);
+    void nav.push(routes.settings);
+    expect(win.back(3)).toBe(false);
+    expect(nav.currentPath()).toBe(routes.home.path);
   });
 });
 

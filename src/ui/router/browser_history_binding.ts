@@ -2,7 +2,7 @@ import type { AppNavigator } from './app_navigator.ts';
 
 /** What the binding uses of `window`; tests hand in a fake. */
 export interface HistoryWindow {
-  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState'>;
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
   readonly location: Pick<Location, 'pathname' | 'search'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
@@ -17,15 +17,26 @@ export interface BackActionHost {
 }
 
 const STATE_KEY = '__appNav';
-type Marker = 'base' | 'guard';
 
-function markerOf(state: unknown): Marker | null {
+/**
+ * How many history entries the app keeps above its first one. Back presses that come faster than
+ * the page can answer them arrive as one jump over that many entries, so the stack must be deeper
+ * than any such burst for a page that refuses back (the consent page) to stay.
+ */
+export const HISTORY_GUARD_DEPTH = 12;
+
+/** The depth of one of our entries (0 is the app's first entry), or null for an entry not ours. */
+function depthOf(state: unknown): number | null {
   if (state && typeof state === 'object' && STATE_KEY in state) {
     const value = (state as Record<string, unknown>)[STATE_KEY];
-    if (value === 'base' || value === 'guard') return value;
+    if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= HISTORY_GUARD_DEPTH) {
+      return value;
+    }
   }
   return null;
 }
+
+const entry = (depth: number) => ({ [STATE_KEY]: depth });
 
 /** The location the platform hands over at launch (the address bar's path and query). */
 export function platformLocation(win: HistoryWindow | undefined): string {
@@ -34,33 +45,32 @@ export function platformLocation(win: HistoryWindow | undefined): string {
 }
 
 /**
- * Ties the navigator to the browser's history. The address bar shows the location in front
- * (extras stay in memory). The back action is intercepted: the app keeps one extra history entry
- * (the guard) above its own (the base); going back lands on the base, the navigator handles the
- * back action, and the guard is put back. When the navigator has nothing to do (the first page is
- * in front) the guard is left off, so the next back leaves the app as the platform would.
+ * Ties a page stack to the browser's history. The address bar shows the location in front
+ * (extras stay in memory). The back action is intercepted: the app keeps a stack of its own
+ * history entries above its first one, so a back lands on one of them; the page stack handles one
+ * back action per entry gone back (quick presses arrive together), and the entries are put back.
+ * When the page stack has nothing to do (the first page is in front) the entries stay as they
+ * are, and the next back leaves the app as the platform would.
  */
 export class BrowserHistoryBinding {
   private readonly _navigator: BackActionHost;
   private readonly _win: HistoryWindow;
   private readonly _unsubscribe: () => void;
   private readonly _onPopState = (event: PopStateEvent) => this._handlePop(event);
-  private _armed: boolean;
+  /** The depth of the entry the browser shows. */
+  private _depth: number;
+  /** Back actions reach the page stack; false after one found nothing to do. */
+  private _armed = true;
   private _shown: string;
 
   constructor(navigator: BackActionHost, win: HistoryWindow) {
     this._navigator = navigator;
     this._win = win;
     const location = navigator.currentLocation();
-    if (markerOf(win.history.state) === 'guard') {
-      // A reload on our guard entry: the base is right below it.
-      win.history.replaceState({ [STATE_KEY]: 'guard' }, '', location);
-    } else {
-      win.history.replaceState({ [STATE_KEY]: 'base' }, '', location);
-      win.history.pushState({ [STATE_KEY]: 'guard' }, '', location);
-    }
-    this._armed = true;
+    // A reload on one of our entries keeps those below it; a fresh start begins at the first.
+    this._depth = depthOf(win.history.state) ?? 0;
     this._shown = location;
+    this._fill(location);
     win.addEventListener('popstate', this._onPopState);
     this._unsubscribe = navigator.subscribe(() => this._sync());
   }
@@ -70,43 +80,57 @@ export class BrowserHistoryBinding {
     this._win.removeEventListener('popstate', this._onPopState);
   }
 
-  private _sync(): void {
-    const location = this._navigator.currentLocation();
-    if (!this._armed) {
-      this._arm(location);
-      return;
+  /** Marks the entry in front with its depth and puts our entries back above it. */
+  private _fill(location: string): void {
+    this._win.history.replaceState(entry(this._depth), '', location);
+    while (this._depth < HISTORY_GUARD_DEPTH) {
+      this._depth += 1;
+      this._win.history.pushState(entry(this._depth), '', location);
     }
-    if (location !== this._shown) {
-      this._win.history.replaceState({ [STATE_KEY]: 'guard' }, '', location);
-      this._shown = location;
-    }
-  }
-
-  private _arm(location: string): void {
-    this._win.history.replaceState({ [STATE_KEY]: 'base' }, '', location);
-    this._win.history.pushState({ [STATE_KEY]: 'guard' }, '', location);
     this._armed = true;
     this._shown = location;
   }
 
-  private _handlePop(event: PopStateEvent): void {
-    const marker = markerOf(event.state);
-    if (marker === 'guard') {
-      // Forward onto our guard again: nothing to do but remember it.
-      this._armed = true;
-      this._win.history.replaceState({ [STATE_KEY]: 'guard' }, '', this._navigator.currentLocation());
-      this._shown = this._navigator.currentLocation();
+  private _sync(): void {
+    const location = this._navigator.currentLocation();
+    if (!this._armed) {
+      // Navigating again puts the interception back.
+      this._fill(location);
       return;
     }
-    if (marker !== 'base') return;
-    this._armed = false;
-    const handled = this._navigator.handleBackAction();
-    // The navigator's own change may have re-armed us already.
-    if (handled && !this._armed) this._arm(this._navigator.currentLocation());
-    if (!handled) {
-      this._win.history.replaceState({ [STATE_KEY]: 'base' }, '', this._navigator.currentLocation());
-      this._shown = this._navigator.currentLocation();
+    if (location !== this._shown) {
+      this._win.history.replaceState(entry(this._depth), '', location);
+      this._shown = location;
     }
+  }
+
+  private _handlePop(event: PopStateEvent): void {
+    const depth = depthOf(event.state);
+    if (depth === null) return;
+    const steps = this._depth - depth;
+    this._depth = depth;
+    if (steps <= 0) {
+      // Forward onto our entries again.
+      this._fill(this._navigator.currentLocation());
+      return;
+    }
+    if (!this._armed) {
+      this._leave();
+      return;
+    }
+    for (let i = 0; i < steps; i++) {
+      if (this._navigator.handleBackAction()) continue;
+      // Nothing to do here: the next back leaves the app, or this one already when it was a burst.
+      this._armed = false;
+      if (i < steps - 1) this._leave();
+      return;
+    }
+    this._fill(this._navigator.currentLocation());
+  }
+
+  /** Goes back past the app's first entry, as a back with nothing to do in the app would. */
+  private _leave(): void {
+    this._win.history.go(-(this._depth + 1));
   }
 }
 
