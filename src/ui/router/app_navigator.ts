@@ -144,6 +144,21 @@ type RedirectOutcome =
 
 type Completer = (result: unknown) => void;
 
+/** Adds `test` to the page `key`'s set in `map`; answers its removal, which forgets an empty set. */
+function addToPage(map: Map<string, Set<() => boolean>>, key: string, test: () => boolean): () => void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(test);
+  return () => {
+    const current = map.get(key);
+    current?.delete(test);
+    if (current && current.size === 0) map.delete(key);
+  };
+}
+
 type NavigationMode = 'push' | 'go' | 'replace';
 
 /**
@@ -349,32 +364,12 @@ export class AppNavigator extends ChangeNotifier {
    * answers whether it handled the action (the page then does what its own back control does).
    */
   addBackAction(key: string, act: () => boolean): () => void {
-    let set = this._backActions.get(key);
-    if (!set) {
-      set = new Set();
-      this._backActions.set(key, set);
-    }
-    set.add(act);
-    return () => {
-      const current = this._backActions.get(key);
-      current?.delete(act);
-      if (current && current.size === 0) this._backActions.delete(key);
-    };
+    return addToPage(this._backActions, key, act);
   }
 
   /** Registers a test that refuses the back action for the page `key` while it answers true. */
   addPopGuard(key: string, refuses: () => boolean): () => void {
-    let set = this._guards.get(key);
-    if (!set) {
-      set = new Set();
-      this._guards.set(key, set);
-    }
-    set.add(refuses);
-    return () => {
-      const current = this._guards.get(key);
-      current?.delete(refuses);
-      if (current && current.size === 0) this._guards.delete(key);
-    };
+    return addToPage(this._guards, key, refuses);
   }
 
   /** Whether the page in front refuses the back action. */

@@ -19,23 +19,33 @@ export function useRoutePage(): RoutePageHandle | null {
   return useContext(RoutePageContext);
 }
 
+/** Registers `test` with the calling page through `add` for as long as the page is mounted. */
+function usePageTest(
+  test: () => boolean,
+  add: (navigator: AppNavigator, key: string, test: () => boolean) => () => void,
+): void {
+  const page = useContext(RoutePageContext);
+  const latest = useRef(test);
+  latest.current = test;
+  const navigator = page?.navigator;
+  const key = page?.entry.key;
+  useEffect(() => {
+    if (!navigator || key === undefined) return undefined;
+    return add(navigator, key, () => latest.current());
+  }, [navigator, key, add]);
+}
+
+const addPopGuard = (navigator: AppNavigator, key: string, test: () => boolean) =>
+  navigator.addPopGuard(key, test);
+const addBackAction = (navigator: AppNavigator, key: string, test: () => boolean) =>
+  navigator.addBackAction(key, test);
+
 /**
  * Makes the back action do nothing on the calling page while `refuse` is (or answers) true. Only
  * the back action is refused; the page's own code may still pop or navigate.
  */
 export function usePopGuard(refuse: boolean | (() => boolean) = true): void {
-  const page = useContext(RoutePageContext);
-  const latest = useRef(refuse);
-  latest.current = refuse;
-  const navigator = page?.navigator;
-  const key = page?.entry.key;
-  useEffect(() => {
-    if (!navigator || key === undefined) return undefined;
-    return navigator.addPopGuard(key, () => {
-      const value = latest.current;
-      return typeof value === 'function' ? value() : value;
-    });
-  }, [navigator, key]);
+  usePageTest(() => (typeof refuse === 'function' ? refuse() : refuse), addPopGuard);
 }
 
 /**
@@ -43,13 +53,5 @@ export function usePopGuard(refuse: boolean | (() => boolean) = true): void {
  * it; `act` then does what the page's own back control does.
  */
 export function useBackAction(act: () => boolean): void {
-  const page = useContext(RoutePageContext);
-  const latest = useRef(act);
-  latest.current = act;
-  const navigator = page?.navigator;
-  const key = page?.entry.key;
-  useEffect(() => {
-    if (!navigator || key === undefined) return undefined;
-    return navigator.addBackAction(key, () => latest.current());
-  }, [navigator, key]);
+  usePageTest(act, addBackAction);
 }
