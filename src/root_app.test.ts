@@ -17,8 +17,8 @@ import { ZegoCallService } from '@/im/zego_call_service.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
-import { type RunningDevBackend, startDevBackend } from '../devserver/standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../devserver/world/members.ts';
+import { type DevServer, startDevServer } from '../test_support/dev_server.ts';
 import { buildRootApp, type RootApp } from './root_app.ts';
 
 const plainCipher: TokenCipher = {
@@ -26,11 +26,11 @@ const plainCipher: TokenCipher = {
   open: async (sealed) => (sealed.startsWith('sealed:') ? sealed.slice(7) : null),
 };
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 let app: RootApp | undefined;
 
 beforeAll(async () => {
-  dev = await startDevBackend();
+  dev = await startDevServer();
 });
 afterAll(() => dev.close());
 afterEach(() => {
@@ -41,7 +41,7 @@ afterEach(() => {
 function startUp() {
   const store = new MemoryKeyValueStore();
   const tokenStorage = new TokenStorage(store, plainCipher);
-  const options = { baseUrl: `${dev.url}/api/` };
+  const options = { baseUrl: dev.apiBaseUrl };
   const client = new ApiClient(tokenStorage, options);
   const startupMembers = new MemberService(client, store);
   const authRepository = new AuthRepository({

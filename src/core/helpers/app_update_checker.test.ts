@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
-import { ApiClient } from '@/data/services/api_client.ts';
 import { AppVersionCheck } from '@/domain/models/config/app_version_check.ts';
 import { type AppInfo, AppInfos } from '@/platform/app_info.ts';
 import { UrlLaunchers } from '@/platform/url_launcher.ts';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { AppUpdateChecker } from './app_update_checker.ts';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -20,7 +19,7 @@ vi.mock('@/foundation/overlay/app_confirm_dialog.tsx', () => ({
   },
 }));
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 let repository: AppVersionRepository;
 const page = { mounted: true, isMounted: () => page.mounted };
 const open = vi.fn(async (_url: string) => true);
@@ -45,10 +44,8 @@ async function sentCodes(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  dev = await startDevBackend();
-  repository = new AppVersionRepository(
-    new ApiClient({ readToken: async () => null }, { baseUrl: `${dev.url}/api/`, timeoutMs: 300 }),
-  );
+  dev = await startDevServer();
+  repository = new AppVersionRepository(dev.newClient(null, { timeoutMs: 300 }));
 });
 afterAll(() => dev.close());
 beforeEach(async () => {

@@ -1,11 +1,10 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { FileStores, type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { QiniuUploadModule } from './qiniu_upload_module.ts';
 import { QiniuSdkError, type QiniuUploadSdk } from './qiniu_upload_sdk.ts';
 import { QiniuUploadService } from './qiniu_upload_service.ts';
@@ -80,12 +79,12 @@ describe('upload token', () => {
 });
 
 describe('upload failures', () => {
-  let dev: RunningDevBackend;
+  let dev: DevServer;
   let sdk: { putFile: ReturnType<typeof vi.fn> };
   const file: LocalFile = { dir: 'temporary', path: 'picked/a.jpg' };
 
   beforeAll(async () => {
-    dev = await startDevBackend();
+    dev = await startDevServer();
   });
   afterAll(() => dev.close());
 
@@ -94,10 +93,7 @@ describe('upload failures', () => {
     for (const reset of [CommonConfigsService, CommonUploadService, QiniuUploadUtil, QiniuUploadService]) {
       reset.resetForTests();
     }
-    CommonConfigsService.instance.apiClient = new ApiClient(
-      { readToken: async () => null },
-      { baseUrl: `${dev.url}/api/`, timeoutMs: 1000 },
-    );
+    CommonConfigsService.instance.apiClient = dev.newClient(null, { timeoutMs: 1000 });
     sdk = { putFile: vi.fn(async () => ({})) };
     QiniuUploadService.instance.sdkFactory = () => sdk as unknown as QiniuUploadSdk;
     const store = new MemoryFileStore();

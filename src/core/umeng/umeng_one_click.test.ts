@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpUtils } from '@/core/helpers/sp_utils.ts';
 import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
@@ -82,8 +81,8 @@ let verify: FakeVerify;
 let preInits = 0;
 
 function useConfigs(uVerify: Record<string, string>): void {
-  const transport = { get: async () => ({ data: { uVerify } }) } as unknown as AxiosInstance;
-  CommonConfigsService.instance.apiClient = { transport };
+  const answer = async () => ({ data: { uVerify }, total: null });
+  CommonConfigsService.instance.apiClient = { get: answer, post: answer };
 }
 
 const devKeys = {

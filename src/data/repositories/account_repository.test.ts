@@ -2,14 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { BankAccountPublishRequest } from '@/domain/models/account/bank_account_publish_request.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { AccountRepository } from './account_repository.ts';
-import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 
-let f: ServerFixture;
+let f: SignedInServer;
 let repo: AccountRepository;
 
 beforeAll(async () => {
-  f = await startServerFixture();
+  f = await startSignedInServer();
   repo = new AccountRepository(f.client);
 });
 afterAll(() => f.close());
@@ -18,8 +18,8 @@ beforeEach(() => f.clear());
 describe('AccountRepository ledgers', () => {
   it('asks for the first diamond page with a GET body of fixed keys, type as a text', async () => {
     const rows = await repo.fetchDiamondLedger('2');
-    expect(f.sent[0]).toMatchObject({ method: 'GET', url: 'account/getDiamondPageList' });
-    expect(Object.entries(f.sent[0]!.data as object)).toEqual([
+    expect(f.sent[0]).toMatchObject({ method: 'GET', path: 'account/getDiamondPageList' });
+    expect(Object.entries(f.sent[0]!.body as object)).toEqual([
       ['page', 1],
       ['rows', 20],
       ['type', '2'],
@@ -35,8 +35,8 @@ describe('AccountRepository ledgers', () => {
   it('adds trimmed "start" then "end" to the gold body only when given', async () => {
     await repo.fetchGoldLedger('1', '  ', undefined);
     await repo.fetchGoldLedger('2', ' 2025-01-05 ', '2099-12-31');
-    expect(Object.keys(f.sent[0]!.data as object)).toEqual(['page', 'rows', 'type', 'keyword', 'order']);
-    expect(f.sent[1]!.data).toEqual({
+    expect(Object.keys(f.sent[0]!.body as object)).toEqual(['page', 'rows', 'type', 'keyword', 'order']);
+    expect(f.sent[1]!.body).toEqual({
       page: 1,
       rows: 20,
       type: '2',
@@ -45,7 +45,7 @@ describe('AccountRepository ledgers', () => {
       start: '2025-01-05',
       end: '2099-12-31',
     });
-    expect(Object.keys(f.sent[1]!.data as object).slice(-2)).toEqual(['start', 'end']);
+    expect(Object.keys(f.sent[1]!.body as object).slice(-2)).toEqual(['start', 'end']);
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('AccountRepository ledgers', () => {
   it("rethrows the server's refusal, and gives a transport failure the client's text", async () => {
     await f.answerWith('account/getDiamondPageList', { code: 500, message: '账户已冻结', data: null });
     await expect(repo.fetchDiamondLedger('1')).rejects.toEqual(new ApiException('账户已冻结'));
-    await f.control('/__dev/fault', { path: 'account/getDiamondPageList', kind: 'status', status: 502 });
+    await f.post('/__dev/fault', { path: 'account/getDiamondPageList', kind: 'status', status: 502 });
     await expect(repo.fetchDiamondLedger('1')).rejects.toEqual(new ApiException('网络异常，请稍后重试'));
   });
 });
@@ -149,7 +149,7 @@ describe('AccountRepository rule texts', () => {
 
   it('serves rules before sign-in', async () => {
     const anonymous = new AccountRepository(
-      new ApiClient({ readToken: async () => null }, { baseUrl: `${f.dev.url}/api/` }),
+      new ApiClient({ readToken: async () => null }, { baseUrl: `${f.url}/api/` }),
     );
     expect((await anonymous.fetchRuleContent('user_agt')).ruleName).toBe('用户协议');
   });

@@ -1,13 +1,13 @@
-import type { ApiClient } from '@/data/services/api_client.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { BankAccount } from '@/domain/models/account/bank_account.ts';
 import type { BankAccountPublishRequest } from '@/domain/models/account/bank_account_publish_request.ts';
 import { WithdrawInit } from '@/domain/models/account/withdraw_init.ts';
 import { asStringKeyMap, type JsonMap, trimText } from '@/domain/models/json_readers.ts';
+import { readList } from '@/domain/models/page_reader.ts';
 import { RuleContent } from '@/domain/models/rule/rule_content.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { sendRequest } from './repository_request.ts';
-import { walletListItems } from './wallet_list_answer.ts';
+import { walletList } from './wallet_list_answer.ts';
 
 /** Rule keys that the wallet screens read themselves. */
 export const WalletRuleKeys = {
@@ -23,16 +23,17 @@ const LEDGER_ROWS = 20;
  * plus the agreement and rule texts. Holds nothing but its client.
  */
 export class AccountRepository {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(private readonly _client: RestClient) {}
 
   /** `type`: "1" recharges, "2" spending, "3" exchanges. */
   async fetchDiamondLedger(type: string): Promise<AccountLedgerItem[]> {
     const body = { page: 1, rows: LEDGER_ROWS, type, keyword: '', order: 'desc' };
-    const response = await sendRequest(
-      () => this._client.transport.get('account/getDiamondPageList', { data: body }),
+    const answer = await this._client.get(
+      'account/getDiamondPageList',
+      { body },
       '加载钻石明细失败，请稍后重试',
     );
-    return walletListItems(response.data, AccountLedgerItem.fromJson);
+    return readList(answer.data, walletList(AccountLedgerItem.fromJson));
   }
 
   /** `type`: "1" income, "2" withdrawals, "3" invitation earnings; dates as 2025-01-05, each optional. */
@@ -42,20 +43,17 @@ export class AccountRepository {
     if (start !== '') body.start = start;
     const end = trimText(endDate ?? '');
     if (end !== '') body.end = end;
-    const response = await sendRequest(
-      () => this._client.transport.get('account/getGoldPageList', { data: body }),
+    const answer = await this._client.get(
+      'account/getGoldPageList',
+      { body },
       '加载金币明细失败，请稍后重试',
     );
-    return walletListItems(response.data, AccountLedgerItem.fromJson);
+    return readList(answer.data, walletList(AccountLedgerItem.fromJson));
   }
 
   async fetchWithdrawInit(): Promise<WithdrawInit> {
     const defaultText = '加载提现配置失败，请稍后重试';
-    const response = await sendRequest(
-      () => this._client.transport.get('account/withdraw/init'),
-      defaultText,
-    );
-    const data: unknown = response.data;
+    const { data } = await this._client.get('account/withdraw/init', {}, defaultText);
     if (data === undefined || data === null) throw new ApiException('提现配置为空');
     const map = asStringKeyMap(data);
     if (!map) throw new ApiException(defaultText);
@@ -64,42 +62,43 @@ export class AccountRepository {
 
   /** The screen has already checked the account and the amount; nothing is validated here. */
   async submitWithdraw(accountId: string, amount: number): Promise<void> {
-    await sendRequest(
-      () => this._client.transport.post('account/withdraw', { account_id: accountId, amount }),
+    await this._client.post(
+      'account/withdraw',
+      { body: { account_id: accountId, amount } },
       '提现失败，请稍后重试',
     );
   }
 
   async fetchBankAccounts(): Promise<BankAccount[]> {
-    const response = await sendRequest(
-      () => this._client.transport.post('member/getBankaccountList'),
-      '加载提现账户失败，请稍后重试',
-    );
-    return walletListItems(response.data, BankAccount.fromJson);
+    const answer = await this._client.post('member/getBankaccountList', {}, '加载提现账户失败，请稍后重试');
+    return readList(answer.data, walletList(BankAccount.fromJson));
   }
 
   async publishBankAccount(request: BankAccountPublishRequest): Promise<void> {
-    await sendRequest(
-      () => this._client.transport.post('member/bankAccount/publish', request.toJson()),
+    await this._client.post(
+      'member/bankAccount/publish',
+      { body: request.toJson() },
       '添加账户失败，请稍后重试',
     );
   }
 
   /** The id goes as a text, as the server stores it. */
   async deleteBankAccount(accountId: string): Promise<void> {
-    await sendRequest(
-      () => this._client.transport.post('member/bankAccount/delete', { account_id: accountId }),
+    await this._client.post(
+      'member/bankAccount/delete',
+      { body: { account_id: accountId } },
       '删除账户失败，请稍后重试',
     );
   }
 
   /** The key goes exactly as given; callers trim it. The body may hold HTML and stays raw text. */
   async fetchRuleContent(ruleKey: string): Promise<RuleContent> {
-    const response = await sendRequest(
-      () => this._client.transport.get('rule/getContent', { params: { rule_key: ruleKey } }),
+    const answer = await this._client.get(
+      'rule/getContent',
+      { query: { rule_key: ruleKey } },
       '加载规则失败，请稍后重试',
     );
-    return RuleContent.parsePayload(response.data);
+    return RuleContent.parsePayload(answer.data);
   }
 
   fetchWithdrawTips(): Promise<RuleContent> {

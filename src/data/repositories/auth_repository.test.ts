@@ -1,6 +1,6 @@
-import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { type DevServer, refusedApiBaseUrl, startDevServer } from '../../../test_support/dev_server.ts';
+import { slowClient } from '../../../test_support/rest_client_doubles.ts';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: (m: string) => toasts.push(m) } }));
@@ -18,7 +18,7 @@ import { MemberLoginData } from '@/domain/models/member/member_profile.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { AuthRepository } from './auth_repository.ts';
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 
 const plainCipher: TokenCipher = {
   seal: async (plain) => `sealed:${plain}`,
@@ -42,28 +42,6 @@ class LoggingStore extends MemoryKeyValueStore {
   }
 }
 
-async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(`${dev.url}/__dev/${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-const requests = (path: string) =>
-  control(`requests?path=${encodeURIComponent(path)}`, undefined, 'GET') as Promise<unknown[]>;
-
-const smsCode = async (mobile: string) =>
-  ((await control(`sms?mobile=${mobile}&sms_type=1`, undefined, 'GET')) as { code: string }).code;
-
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Flags {
@@ -76,16 +54,8 @@ interface Flags {
 function device(options: { baseUrl?: string; slowMs?: number } = {}) {
   const store = new LoggingStore();
   const tokenStorage = new TokenStorage(store, plainCipher);
-  const client = new ApiClient(tokenStorage, {
-    baseUrl: options.baseUrl ?? `${dev.url}/api/`,
-    timeoutMs: 3000,
-  });
-  if (options.slowMs) {
-    client.transport.interceptors.response.use(async (response) => {
-      await sleep(options.slowMs!);
-      return response;
-    });
-  }
+  const api = new ApiClient(tokenStorage, { baseUrl: options.baseUrl ?? dev.apiBaseUrl, timeoutMs: 3000 });
+  const client = options.slowMs ? slowClient(api, options.slowMs) : api;
   const memberService = new MemberService(client, store);
   const auth = new AuthRepository({ tokenStorage, loginService: new LoginService(client), memberService });
   const notes: Flags[] = [];
@@ -100,18 +70,18 @@ function device(options: { baseUrl?: string; slowMs?: number } = {}) {
 }
 
 async function devToken(mobile: string): Promise<{ token: string; member_no: string; member_id: string }> {
-  return (await control('login', { mobile })) as { token: string; member_no: string; member_id: string };
+  return (await dev.control('login', { mobile })) as { token: string; member_no: string; member_id: string };
 }
 
 async function smsLogin(auth: AuthRepository, mobile: string): Promise<void> {
   await auth.sendLoginSmsCode(mobile);
-  await auth.loginBySms(mobile, await smsCode(mobile));
+  await auth.loginBySms(mobile, await dev.smsCode(mobile));
 }
 
 const events: string[] = [];
 
 beforeAll(async () => {
-  dev = await startDevBackend();
+  dev = await startDevServer();
 });
 
 afterAll(async () => {
@@ -119,7 +89,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('reset');
+  await dev.reset();
   events.length = 0;
   toasts.length = 0;
   SessionCollaborators.set({
@@ -151,7 +121,7 @@ describe('AuthRepository.restoreSession', () => {
     const { auth, notes } = device();
     await auth.restoreSession();
     expect(notes).toEqual([{ loggedIn: false, resolved: true, needs: false }]);
-    expect(await requests('member/getModel')).toHaveLength(0);
+    expect(await dev.requests('member/getModel')).toHaveLength(0);
   });
 
   it('with a token: checks the profile, binds the caches and starts the IM login', async () => {
@@ -174,7 +144,7 @@ describe('AuthRepository.restoreSession', () => {
     const { auth, tokenStorage } = device();
     await tokenStorage.writeToken('   ');
     await auth.restoreSession();
-    expect(await requests('member/getModel')).toHaveLength(1);
+    expect(await dev.requests('member/getModel')).toHaveLength(1);
     expect([auth.isLoggedIn, auth.profileGateResolved, auth.needsCompleteProfile]).toEqual([
       true,
       true,
@@ -184,7 +154,7 @@ describe('AuthRepository.restoreSession', () => {
   });
 
   it('with the server unreachable: signed in, resolved, nothing to complete, no IM login', async () => {
-    const { auth, tokenStorage } = device({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/` });
+    const { auth, tokenStorage } = device({ baseUrl: await refusedApiBaseUrl() });
     await tokenStorage.writeToken('t');
     await auth.restoreSession();
     expect([auth.isLoggedIn, auth.profileGateResolved, auth.needsCompleteProfile]).toEqual([
@@ -266,14 +236,14 @@ describe('AuthRepository logins', () => {
     await auth.markProfileCompleted();
     expect(notes).toEqual([false]);
     expect(store.getBool('is_new_member')).toBe(false);
-    expect(await requests('member/getModel')).toHaveLength(2);
+    expect(await dev.requests('member/getModel')).toHaveLength(2);
     await vi.waitFor(() => expect(events).toEqual([`imLogin ${auth.currentProfile!.memberNo} `]));
   });
 });
 
 describe('AuthRepository profile gate', () => {
   // The WeChat-only demo member has a nickname and a gender but no mobile number.
-  const wechatOnly = async () => (await control('login', { member_no: '880004' })) as { token: string };
+  const wechatOnly = async () => (await dev.control('login', { member_no: '880004' })) as { token: string };
 
   it.each([
     ['wechat', true, false],
@@ -295,7 +265,7 @@ describe('AuthRepository profile gate', () => {
     'falls back to the stored new-member flag (%s) when the fetch fails after a login',
     async (isNew) => {
       const { auth } = device();
-      await control('fault', { path: 'member/getModel', kind: 'status', status: 500 });
+      await dev.fault({ path: 'member/getModel', kind: 'status', status: 500 });
       await auth.persistLogin(new MemberLoginData({ token: 't', memberNo: '1', isNew }), 'mobile');
       await auth.refreshProfileGate({ afterLogin: true });
       expect([auth.profileGateResolved, auth.needsCompleteProfile]).toEqual([true, isNew]);
@@ -307,7 +277,7 @@ describe('AuthRepository profile gate', () => {
     const { auth, notes } = device();
     await auth.refreshProfileGate({ afterLogin: true });
     expect(notes).toEqual([{ loggedIn: false, resolved: true, needs: false }]);
-    expect(await requests('member/getModel')).toHaveLength(0);
+    expect(await dev.requests('member/getModel')).toHaveLength(0);
   });
 });
 
@@ -446,7 +416,7 @@ describe('AuthRepository with two accounts on one device', () => {
     // B signs in while A's profile answer is still on its way; B's own fetch then fails.
     const b = await devToken('13800000003');
     await auth.persistLogin(new MemberLoginData({ token: b.token, memberNo: b.member_no }), 'mobile');
-    await control('fault', { path: 'member/getModel', kind: 'status', status: 500 });
+    await dev.fault({ path: 'member/getModel', kind: 'status', status: 500 });
     const checking = auth.refreshProfileGate({ afterLogin: true });
     await restoring;
     await checking;

@@ -1,18 +1,17 @@
-import type { ApiClient } from '@/data/services/api_client.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import { asStringKeyMap, trimText } from '@/domain/models/json_readers.ts';
 import { BroadcastConfig } from '@/domain/models/message/broadcast_config.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { sendRequest } from './repository_request.ts';
 
 const CONFIG_FAILED = '加载群发配置失败';
 
 /** Mass broadcast: the member's configuration and sending one text to many. */
 export class BroadcastRepository {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(private readonly _client: RestClient) {}
 
   async fetchConfig(): Promise<BroadcastConfig> {
-    const response = await sendRequest(() => this._client.transport.get('broadcast/config'), CONFIG_FAILED);
-    const map = asStringKeyMap(response.data);
+    const answer = await this._client.get('broadcast/config', {}, CONFIG_FAILED);
+    const map = asStringKeyMap(answer.data);
     if (!map) throw new ApiException(CONFIG_FAILED);
     return BroadcastConfig.fromJson(map);
   }
@@ -23,9 +22,6 @@ export class BroadcastRepository {
       .map((id) => trimText(id ?? ''))
       .filter((id) => id !== '')
       .join(',');
-    await sendRequest(
-      () => this._client.transport.post('broadcast/confirm', { contents, tier, targets }),
-      '群发失败',
-    );
+    await this._client.post('broadcast/confirm', { body: { contents, tier, targets } }, '群发失败');
   }
 }

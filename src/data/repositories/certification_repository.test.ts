@@ -2,17 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CertificationItemStatus } from '@/domain/models/certification/auth_certification_status.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES, devMembers } from '../../../devserver/world/members.ts';
+import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { CertificationRepository } from './certification_repository.ts';
-import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 
-let f: ServerFixture;
+let f: SignedInServer;
 let repo: CertificationRepository;
 
 beforeAll(async () => {
-  f = await startServerFixture(DEV_KNOWN_MOBILES[1]);
+  f = await startSignedInServer(DEV_KNOWN_MOBILES[1]);
   repo = new CertificationRepository(f.client);
   // The flow below starts from a member who has not passed the ID check.
-  devMembers(f.dev.ctx).find((m) => m.id === f.memberId)!.idcard_status = 0;
+  devMembers(f.backend.ctx).find((m) => m.id === f.memberId)!.idcard_status = 0;
 });
 afterAll(() => f.close());
 beforeEach(() => f.clear());
@@ -39,7 +39,7 @@ describe('CertificationRepository', () => {
 
   it('runs a face verification: the keys as listed, the values untrimmed', async () => {
     const started = await repo.faceVerifyInit('11010119900307123X', ' meta ', '王小明');
-    expect(Object.entries(f.sent[0]!.data as object)).toEqual([
+    expect(Object.entries(f.sent[0]!.body as object)).toEqual([
       ['real_name', '王小明'],
       ['idcard', '11010119900307123X'],
       ['metaInfo', ' meta '],
@@ -61,7 +61,7 @@ describe('CertificationRepository', () => {
   });
 
   it('passes the server refusal of a bad ID card on', async () => {
-    devMembers(f.dev.ctx).find((m) => m.id === f.memberId)!.idcard_status = 0;
+    devMembers(f.backend.ctx).find((m) => m.id === f.memberId)!.idcard_status = 0;
     await expect(repo.faceVerifyInit('123', 'meta', '王小明')).rejects.toEqual(
       new ApiException('身份证号格式不正确'),
     );
@@ -76,7 +76,7 @@ describe('CertificationRepository', () => {
   });
 
   it("passes the client's network text on", async () => {
-    await f.control('/__dev/fault', { path: 'auth/voice/verification', kind: 'drop' });
+    await f.post('/__dev/fault', { path: 'auth/voice/verification', kind: 'drop' });
     await expect(repo.submitVoiceVerification('https://x')).rejects.toEqual(
       new ApiException('网络不可用，请检查连接'),
     );

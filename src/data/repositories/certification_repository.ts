@@ -1,5 +1,4 @@
-import axios from 'axios';
-import { type ApiClient, apiExceptionOf } from '@/data/services/api_client.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import { AuthCertificationStatus } from '@/domain/models/certification/auth_certification_status.ts';
 import { asStringKeyMap, type JsonMap } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
@@ -9,10 +8,10 @@ const FACE_INIT_FAILED = '发起实人认证失败，请稍后重试';
 
 /** The certification calls: status with rewards, face verification start and result, voice sample. */
 export class CertificationRepository {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(private readonly _client: RestClient) {}
 
   async fetchAuthStatus(): Promise<AuthCertificationStatus> {
-    const data = await this._send(() => this._client.transport.get('auth/getAuthStatus'), STATUS_FAILED);
+    const { data } = await this._client.get('auth/getAuthStatus', {}, STATUS_FAILED);
     if (data === undefined || data === null) throw new ApiException('认证状态为空');
     const map = asStringKeyMap(data);
     if (!map) throw new ApiException(STATUS_FAILED);
@@ -22,10 +21,7 @@ export class CertificationRepository {
   /** Answers the server's map as it is (empty without data); the flow takes its "certifyId". */
   async faceVerifyInit(idCardNumber: string, metaInfo: string, realName: string): Promise<JsonMap> {
     const body = { real_name: realName, idcard: idCardNumber, metaInfo };
-    const data = await this._send(
-      () => this._client.transport.post('auth/face-verify/init', body),
-      FACE_INIT_FAILED,
-    );
+    const { data } = await this._client.post('auth/face-verify/init', { body }, FACE_INIT_FAILED);
     if (data === undefined || data === null) return {};
     const map = asStringKeyMap(data);
     if (!map) throw new ApiException(FACE_INIT_FAILED);
@@ -33,33 +29,19 @@ export class CertificationRepository {
   }
 
   async faceVerifyResult(certifyId: string): Promise<void> {
-    await this._send(
-      () => this._client.transport.post('auth/face-verify/result', { certifyId }),
+    await this._client.post(
+      'auth/face-verify/result',
+      { body: { certifyId } },
       '查询认证结果失败，请稍后重试',
     );
   }
 
   /** `voiceUrl`: the just-uploaded recording in the voice folder. */
   async submitVoiceVerification(voiceUrl: string): Promise<void> {
-    await this._send(
-      () => this._client.transport.post('auth/voice/verification', { auth_info1: voiceUrl }),
+    await this._client.post(
+      'auth/voice/verification',
+      { body: { auth_info1: voiceUrl } },
       '提交语音认证失败，请稍后重试',
     );
-  }
-
-  private async _send(request: () => Promise<{ data: unknown }>, defaultText: string): Promise<unknown> {
-    try {
-      return (await request()).data;
-    } catch (error) {
-      throw CertificationRepository._toApiException(error, defaultText);
-    }
-  }
-
-  /** The client's own text when it attached one, else the operation's; other errors unchanged. */
-  private static _toApiException(error: unknown, defaultText: string): unknown {
-    const attached = apiExceptionOf(error);
-    if (attached) return attached;
-    if (axios.isAxiosError(error)) return new ApiException(defaultText);
-    return error;
   }
 }

@@ -1,54 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '@/data/services/api_client.ts';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
+import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { DriftBottleRepository } from './drift_bottle_repository.ts';
-import { pageHasMore } from './repository_request.ts';
 
-interface Logged {
-  method: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-let dev: RunningDevBackend;
+let dev: DevServer;
 let repo: DriftBottleRepository;
 let memberId = '';
 
-async function devPost(path: string, body: unknown): Promise<Response> {
-  return fetch(`${dev.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-async function requestsTo(apiPath: string): Promise<Logged[]> {
-  return (await fetch(`${dev.url}/__dev/requests?path=${encodeURIComponent(apiPath)}`)).json();
-}
-
-async function answerWith(path: string, envelope: unknown): Promise<void> {
-  await devPost('/__dev/fault', { path, kind: 'envelope', body: JSON.stringify(envelope) });
-}
-
 beforeAll(async () => {
-  dev = await startDevBackend();
-  const login = (await (await devPost('/__dev/login', { mobile: DEV_KNOWN_MOBILES[3] })).json()) as {
-    token: string;
-    member_id: string;
-  };
-  memberId = login.member_id;
-  repo = new DriftBottleRepository(
-    new ApiClient({ readToken: async () => login.token }, { baseUrl: `${dev.url}/api/` }),
-  );
+  dev = await startDevServer();
+  const member = await dev.signIn(DEV_KNOWN_MOBILES[3]);
+  memberId = member.memberId;
+  repo = new DriftBottleRepository(member.client);
 });
-afterAll(async () => {
-  await dev.close();
-});
-beforeEach(async () => {
-  await fetch(`${dev.url}/__dev/requests`, { method: 'DELETE' });
-});
+afterAll(() => dev.close());
+beforeEach(() => dev.clearRequests());
 
 const bottle = (id: unknown) => ({ bottle_id: id, contents: `b${id}` });
 const bottles = (n: number) => Array.from({ length: n }, (_, i) => bottle(i + 1));
@@ -56,7 +23,7 @@ const bottles = (n: number) => Array.from({ length: n }, (_, i) => bottle(i + 1)
 describe('DriftBottleRepository.fetchPage (the sea)', () => {
   it('sends its GET body keys in the query, in order', async () => {
     const result = await repo.fetchPage();
-    const [sent] = await requestsTo('drift_bottle/getPageList');
+    const [sent] = await dev.requests('drift_bottle/getPageList');
     expect(sent!.method).toBe('GET');
     expect(Object.entries(sent!.query)).toEqual([
       ['page', '1'],
@@ -78,7 +45,7 @@ describe('DriftBottleRepository.fetchPage (the sea)', () => {
     ['a bare list with bottles lacking an id', [bottle(1), { contents: 'x' }, bottle(''), { id: 4 }], 2, 4],
     ['nothing usable', 'none', 0, 0],
   ])('reads %s', async (_name, data, count, total) => {
-    await answerWith('drift_bottle/getPageList', { code: 200, data, total: 500 });
+    await dev.answerWith('drift_bottle/getPageList', { code: 200, data, total: 500 });
     const result = await repo.fetchPage();
     expect([result.items.length, result.total]).toEqual([count, total]);
   });
@@ -87,7 +54,7 @@ describe('DriftBottleRepository.fetchPage (the sea)', () => {
 describe('DriftBottleRepository records, picking and throwing', () => {
   it('posts the records request with its keys in order', async () => {
     await repo.fetchMyPage(2, 1);
-    const [sent] = await requestsTo('drift_bottle/getMyPageList');
+    const [sent] = await dev.requests('drift_bottle/getMyPageList');
     expect(sent!.method).toBe('POST');
     expect(Object.entries(sent!.body as object)).toEqual([
       ['page', 2],
@@ -100,7 +67,7 @@ describe('DriftBottleRepository records, picking and throwing', () => {
 
   it('throws a bottle that then heads the thrown records', async () => {
     await repo.publish('  你好，陌生人  ', [' https://img/a.png ', '  ', 'https://img/b.png']);
-    const [sent] = await requestsTo('drift_bottle/publish');
+    const [sent] = await dev.requests('drift_bottle/publish');
     expect(Object.entries(sent!.body as object)).toEqual([
       ['contents', '你好，陌生人'],
       ['imagelist', 'https://img/a.png,https://img/b.png'],
@@ -115,7 +82,7 @@ describe('DriftBottleRepository records, picking and throwing', () => {
 
   it('picks a bottle with a GET without parameters; it then shows among the picked ones', async () => {
     const picked = await repo.fetchRandomItem();
-    const [sent] = await requestsTo('drift_bottle/getItem');
+    const [sent] = await dev.requests('drift_bottle/getItem');
     expect([sent!.method, sent!.query, sent!.body, sent!.headers['content-type']]).toEqual([
       'GET',
       {},
@@ -130,7 +97,7 @@ describe('DriftBottleRepository records, picking and throwing', () => {
 
   it('pages the records with the shared rule', async () => {
     const first = await repo.fetchMyPage(1, 1);
-    expect(pageHasMore({ ...first, itemCount: first.items.length })).toBe(first.total > 20);
+    expect(pageHasMore(first)).toBe(first.total > 20);
   });
 
   it.each([
@@ -139,12 +106,12 @@ describe('DriftBottleRepository records, picking and throwing', () => {
     ['a bottle without "bottle_id" and "id"', { contents: 'x' }],
     ['a text that is no JSON', 'nope'],
   ])('fails to pick with %s', async (_name, data) => {
-    await answerWith('drift_bottle/getItem', { code: 200, data });
+    await dev.answerWith('drift_bottle/getItem', { code: 200, data });
     await expect(repo.fetchRandomItem()).rejects.toThrow('获取漂流瓶失败');
   });
 
   it('picks a bottle that has only "id"', async () => {
-    await answerWith('drift_bottle/getItem', {
+    await dev.answerWith('drift_bottle/getItem', {
       code: 200,
       data: { id: 12, create_date: '', createDate: '2025-03-03' },
     });
@@ -153,7 +120,7 @@ describe('DriftBottleRepository records, picking and throwing', () => {
   });
 
   it('passes the server text when the sea is empty', async () => {
-    await answerWith('drift_bottle/getItem', { code: 400, message: '大海里暂时没有漂流瓶了' });
+    await dev.answerWith('drift_bottle/getItem', { code: 400, message: '大海里暂时没有漂流瓶了' });
     await expect(repo.fetchRandomItem()).rejects.toThrow('大海里暂时没有漂流瓶了');
   });
 
@@ -162,13 +129,13 @@ describe('DriftBottleRepository records, picking and throwing', () => {
     ['1001 characters of URLs', [undefined, ['a'.repeat(500), 'b'.repeat(500)]], '图片过多，请减少后重试'],
   ] as const)('refuses to throw with %s before sending', async (_name, [text, urls], message) => {
     await expect(repo.publish(text, urls)).rejects.toThrow(message);
-    expect(await requestsTo('drift_bottle/publish')).toHaveLength(0);
+    expect(await dev.requests('drift_bottle/publish')).toHaveLength(0);
   });
 
   it('throws 1000 characters of URLs, and text alone without "imagelist"', async () => {
     await repo.publish(undefined, ['a'.repeat(499), 'b'.repeat(500)]);
     await repo.publish(' 只有文字 ', []);
-    const [withImages, textOnly] = await requestsTo('drift_bottle/publish');
+    const [withImages, textOnly] = await dev.requests('drift_bottle/publish');
     expect((withImages!.body as { imagelist: string }).imagelist.length).toBe(1000);
     expect(Object.keys(withImages!.body as object)).toEqual(['imagelist']);
     expect(textOnly!.body).toEqual({ contents: '只有文字' });
@@ -178,7 +145,7 @@ describe('DriftBottleRepository records, picking and throwing', () => {
 describe('DriftBottleRepository.fetchParticipants', () => {
   it('posts without a body and counts every thrower', async () => {
     const result = await repo.fetchParticipants();
-    const [sent] = await requestsTo('member/getDriftBottleList');
+    const [sent] = await dev.requests('member/getDriftBottleList');
     expect([sent!.method, sent!.body]).toEqual(['POST', null]);
     expect(result.items.length).toBeGreaterThan(0);
     expect(result.total).toBeGreaterThan(result.items.length);
@@ -196,7 +163,7 @@ describe('DriftBottleRepository.fetchParticipants', () => {
     ['a map without "total"', { data: [{ member_id: 1 }, { member_id: '' }] }, 1, 1],
     ['nothing usable', null, 0, 0],
   ])('reads %s', async (_name, data, count, total) => {
-    await answerWith('member/getDriftBottleList', { code: 200, data });
+    await dev.answerWith('member/getDriftBottleList', { code: 200, data });
     const result = await repo.fetchParticipants();
     expect([result.items.length, result.total]).toEqual([count, total]);
   });

@@ -1,35 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '@/data/services/api_client.ts';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
+import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { FeedRepository } from './feed_repository.ts';
-import { pageHasMore } from './repository_request.ts';
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 let token = '';
 let memberId = '';
 let repo: FeedRepository;
 
-async function devPost(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
-  return fetch(`${dev.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-}
-
-async function requestsTo(apiPath: string): Promise<Array<{ method: string; body: unknown }>> {
-  return (await fetch(`${dev.url}/__dev/requests?path=${encodeURIComponent(apiPath)}`)).json();
-}
-
-async function answerWith(path: string, envelope: unknown): Promise<void> {
-  await devPost('/__dev/fault', { path, kind: 'envelope', body: JSON.stringify(envelope) });
-}
-
 /** The records exactly as the server sends them, to see which carry a liked flag. */
 async function rawRecords(path: string, body: unknown): Promise<Array<Record<string, unknown>>> {
   const answer = (await (
-    await devPost(`/api/${path}`, body, { authorization: `Bearer ${token}` })
+    await dev.post(`/api/${path}`, body, { authorization: `Bearer ${token}` })
   ).json()) as {
     data: unknown;
   };
@@ -41,21 +24,13 @@ const LIKED_KEYS = ['is_liked', 'is_like', 'isLiked'];
 const hasLikedFlag = (record: Record<string, unknown>) => LIKED_KEYS.some((k) => k in record);
 
 beforeAll(async () => {
-  dev = await startDevBackend();
-  const login = (await (await devPost('/__dev/login', { mobile: DEV_KNOWN_MOBILES[1] })).json()) as {
-    token: string;
-    member_id: string;
-  };
-  token = login.token;
-  memberId = login.member_id;
-  repo = new FeedRepository(new ApiClient({ readToken: async () => token }, { baseUrl: `${dev.url}/api/` }));
+  dev = await startDevServer();
+  const member = await dev.signIn(DEV_KNOWN_MOBILES[1]);
+  ({ token, memberId } = member);
+  repo = new FeedRepository(member.client);
 });
-afterAll(async () => {
-  await dev.close();
-});
-beforeEach(async () => {
-  await fetch(`${dev.url}/__dev/requests`, { method: 'DELETE' });
-});
+afterAll(() => dev.close());
+beforeEach(() => dev.clearRequests());
 
 const moment = (id: unknown) => ({ dynamic_id: id, contents: `m${id}` });
 const moments = (n: number) => Array.from({ length: n }, (_, i) => moment(i + 1));
@@ -79,14 +54,14 @@ describe('FeedRepository requests', () => {
     ],
   ])('%s posts "dynamic/getPageList" with its keys in order', async (_name, call, body) => {
     await call();
-    const [sent] = await requestsTo('dynamic/getPageList');
+    const [sent] = await dev.requests('dynamic/getPageList');
     expect(sent!.method).toBe('POST');
     expect(Object.entries(sent!.body as object)).toEqual(Object.entries(body));
   });
 
   it('posts the own moments request', async () => {
     const result = await repo.fetchMyPage();
-    const [sent] = await requestsTo('dynamic/getMyPageList');
+    const [sent] = await dev.requests('dynamic/getMyPageList');
     expect(Object.entries(sent!.body as object)).toEqual([
       ['page', 1],
       ['rows', 20],
@@ -112,7 +87,7 @@ describe('FeedRepository requests', () => {
     ['blank text and video', ['  ', ' a.png ', '  '], { imagelist: ' a.png ' }],
   ] as const)('publish with %s sends %o', async (_name, [text, images, video], body) => {
     await repo.publish(text, images, video);
-    const [sent] = await requestsTo('dynamic/publish');
+    const [sent] = await dev.requests('dynamic/publish');
     expect(Object.entries(sent!.body as object)).toEqual(Object.entries(body));
   });
 
@@ -120,7 +95,7 @@ describe('FeedRepository requests', () => {
     await repo.fetchComments(' 5001 ');
     await repo.publishComment(' 好看 ', ' 5001 ');
     await repo.likeComment(' 90001 ');
-    expect((await requestsTo('comment/getPageList'))[0]!.body).toEqual({
+    expect((await dev.requests('comment/getPageList'))[0]!.body).toEqual({
       page: 1,
       rows: 20,
       rort: 'create_date',
@@ -129,7 +104,7 @@ describe('FeedRepository requests', () => {
       type: 3,
       value: '5001',
     });
-    expect(Object.keys((await requestsTo('comment/getPageList'))[0]!.body as object)).toEqual([
+    expect(Object.keys((await dev.requests('comment/getPageList'))[0]!.body as object)).toEqual([
       'page',
       'rows',
       'rort',
@@ -138,12 +113,12 @@ describe('FeedRepository requests', () => {
       'type',
       'value',
     ]);
-    expect(Object.entries((await requestsTo('comment/publish'))[0]!.body as object)).toEqual([
+    expect(Object.entries((await dev.requests('comment/publish'))[0]!.body as object)).toEqual([
       ['contents', '好看'],
       ['comment_type', 3],
       ['parent_id', '5001'],
     ]);
-    expect((await requestsTo('comment/like'))[0]!.body).toEqual({ comment_id: '90001' });
+    expect((await dev.requests('comment/like'))[0]!.body).toEqual({ comment_id: '90001' });
   });
 
   it.each([
@@ -170,7 +145,7 @@ describe('FeedRepository requests', () => {
     ['like a blank comment id', () => repo.likeComment(' '), '评论信息异常', 'comment/like'],
   ])('refuses to %s before sending', async (_name, call, text, path) => {
     await expect(call()).rejects.toThrow(text);
-    expect(await requestsTo(path)).toHaveLength(0);
+    expect(await dev.requests(path)).toHaveLength(0);
   });
 });
 
@@ -183,7 +158,7 @@ describe('FeedRepository answers', () => {
       const result = await repo.fetchPage(page);
       total = result.total;
       for (const m of result.items) seen.add(m.dynamicId);
-      if (!pageHasMore({ ...result, itemCount: result.items.length })) break;
+      if (!pageHasMore(result)) break;
       page += 1;
     }
     expect(total).toBeGreaterThanOrEqual(80);
@@ -206,19 +181,19 @@ describe('FeedRepository answers', () => {
     ['a JSON text', JSON.stringify(moments(4)), 4, 4, false],
     ['nothing usable', 42, 0, 0, false],
   ])('reads %s', async (_name, data, count, total, more) => {
-    await answerWith('dynamic/getPageList', { code: 200, data, total: 999 });
+    await dev.answerWith('dynamic/getPageList', { code: 200, data, total: 999 });
     const result = await repo.fetchPage(1);
     expect([result.items.length, result.total, result.page, result.pageSize]).toEqual([count, total, 1, 20]);
-    expect(pageHasMore({ ...result, itemCount: result.items.length })).toBe(more);
+    expect(pageHasMore(result)).toBe(more);
   });
 
   it('drops moments and comments without an id, keeping blank ones untrimmed', async () => {
-    await answerWith('dynamic/getPageList', {
+    await dev.answerWith('dynamic/getPageList', {
       code: 200,
       data: [moment(1), { contents: 'x' }, moment(' '), moment('')],
     });
     expect((await repo.fetchPage(1)).items.map((m) => m.dynamicId)).toEqual(['1', ' ']);
-    await answerWith('comment/getPageList', {
+    await dev.answerWith('comment/getPageList', {
       code: 200,
       data: { list: [{ comment_id: 3 }, { contents: 'x' }, { comment_id: '' }] },
     });
@@ -232,7 +207,7 @@ describe('FeedRepository answers', () => {
   });
 
   it('passes a refusal through with its message', async () => {
-    await answerWith('dynamic/like', { code: 403, message: '该动态已被删除' });
+    await dev.answerWith('dynamic/like', { code: 403, message: '该动态已被删除' });
     await expect(repo.like('5001')).rejects.toThrow('该动态已被删除');
   });
 });

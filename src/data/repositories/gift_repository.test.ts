@@ -2,15 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stringifyJson } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES, devMembers } from '../../../devserver/world/members.ts';
+import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { BroadcastRepository } from './broadcast_repository.ts';
 import { GiftRepository } from './gift_repository.ts';
-import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 
-let f: ServerFixture;
+let f: SignedInServer;
 let gifts: GiftRepository;
 
 beforeAll(async () => {
-  f = await startServerFixture();
+  f = await startSignedInServer();
   gifts = new GiftRepository(f.client);
 });
 afterAll(() => f.close());
@@ -23,15 +23,15 @@ describe('GiftRepository catalogue', () => {
     const list = await gifts.fetchList(3);
     expect(f.sent[0]).toMatchObject({
       method: 'GET',
-      url: 'gift/getList',
-      data: { gift_type: 1, be_type: 3 },
+      path: 'gift/getList',
+      body: { gift_type: 1, be_type: 3 },
     });
     expect(list.map((g) => g.giftId)).toEqual(['4', '5', '6', '7', '8']);
   });
 
   it('merges both kinds by id and sorts them by price, then name', async () => {
     const list = await gifts.fetchListForSend();
-    const bodies = f.sent.map((s) => s.data);
+    const bodies = f.sent.map((s) => s.body);
     expect(bodies).toEqual([
       { gift_type: 1, be_type: 2 },
       { gift_type: 1, be_type: 3 },
@@ -77,9 +77,9 @@ describe('GiftRepository catalogue', () => {
   });
 
   it('keeps the other kind when one fails, and gives nothing when both fail', async () => {
-    await f.control('/__dev/fault', { path: 'gift/getList', kind: 'status', status: 500 });
+    await f.post('/__dev/fault', { path: 'gift/getList', kind: 'status', status: 500 });
     expect((await gifts.fetchListForSend()).length).toBeGreaterThan(0);
-    await f.control('/__dev/fault', {
+    await f.post('/__dev/fault', {
       path: 'gift/getList',
       kind: 'envelope',
       code: 500,
@@ -101,21 +101,21 @@ describe('GiftRepository catalogue', () => {
 
 describe('GiftRepository.pay', () => {
   it('sends the trimmed receiver and the gift id as a number', async () => {
-    const receiver = devMembers(f.dev.ctx)[0]!;
-    await f.control('/__dev/wallet', { member_id: f.memberId, diamond: 100 });
+    const receiver = devMembers(f.backend.ctx)[0]!;
+    await f.post('/__dev/wallet', { member_id: f.memberId, diamond: 100 });
     await gifts.pay(' 3 ', ` ${receiver.id} `);
     const [wire] = await f.requests('gift/pay');
     expect(Object.entries(wire!.body as object)).toEqual([
       ['member_id', receiver.id],
       ['gift_id', 3],
     ]);
-    const balance = await (await fetch(`${f.dev.url}/__dev/wallet?member_id=${f.memberId}`)).json();
+    const balance = await (await fetch(`${f.url}/__dev/wallet?member_id=${f.memberId}`)).json();
     expect(balance.diamond).toBe(90);
   });
 
   it('passes on the refusal of a member who cannot pay', async () => {
-    await f.control('/__dev/wallet', { member_id: f.memberId, diamond: 0 });
-    const receiver = devMembers(f.dev.ctx)[0]!;
+    await f.post('/__dev/wallet', { member_id: f.memberId, diamond: 0 });
+    const receiver = devMembers(f.backend.ctx)[0]!;
     await expect(gifts.pay('8', receiver.id)).rejects.toEqual(new ApiException('钻石余额不足，请先充值'));
   });
 
@@ -134,16 +134,16 @@ describe('GiftRepository.pay', () => {
     await f.answerWith('gift/pay', ok(null));
     await gifts.pay('12345678901234567890', '9');
     // What goes on the wire, before any JSON.parse of the log rounds it.
-    expect(stringifyJson(f.sent[0]!.data)).toBe('{"member_id":"9","gift_id":12345678901234567890}');
+    expect(stringifyJson(f.sent[0]!.body)).toBe('{"member_id":"9","gift_id":12345678901234567890}');
   });
 });
 
 describe('BroadcastRepository', () => {
   let broadcast: BroadcastRepository;
-  let woman: ServerFixture;
+  let woman: SignedInServer;
 
   beforeAll(async () => {
-    woman = await startServerFixture(DEV_KNOWN_MOBILES[0]);
+    woman = await startSignedInServer(DEV_KNOWN_MOBILES[0]);
     broadcast = new BroadcastRepository(woman.client);
   });
   afterAll(() => woman.close());

@@ -1,14 +1,19 @@
 import { LosslessNumber } from 'lossless-json';
-import type { ApiClient } from '@/data/services/api_client.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import { GiftItem } from '@/domain/models/gift/gift_item.ts';
-import { asStringKeyMap, decodeJsonText, mapItems, readKey, trimText } from '@/domain/models/json_readers.ts';
+import { trimText } from '@/domain/models/json_readers.ts';
+import { bareList, type ListReading, readList } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { sendRequest } from './repository_request.ts';
 
 /** The catalogue kinds the gift sheet offers, merged in this order. */
 const SEND_KINDS = [2, 3] as const;
 
-const LIST_KEYS = ['data', 'list', 'rows', 'items'] as const;
+const GIFT_LIST: ListReading<GiftItem> = {
+  keys: ['data', 'list', 'rows', 'items'],
+  listOf: bareList,
+  item: GiftItem.fromJson,
+  keep: (gift) => gift.giftId !== '',
+};
 
 /** A positive integer as exact digits ("007" is 7); anything else is absent. */
 function positiveIntegerOf(text: string): LosslessNumber | undefined {
@@ -19,14 +24,15 @@ function positiveIntegerOf(text: string): LosslessNumber | undefined {
 
 /** The gift catalogue and paying for a gift. */
 export class GiftRepository {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(private readonly _client: RestClient) {}
 
   async fetchList(kind: number): Promise<GiftItem[]> {
-    const response = await sendRequest(
-      () => this._client.transport.get('gift/getList', { data: { gift_type: 1, be_type: kind } }),
+    const answer = await this._client.get(
+      'gift/getList',
+      { body: { gift_type: 1, be_type: kind } },
       '加载礼物失败，请稍后重试',
     );
-    return GiftRepository._parseList(response.data);
+    return readList(answer.data, GIFT_LIST);
   }
 
   /** The gift sheet's catalogue: both kinds merged by id, cheapest first; never fails. */
@@ -54,8 +60,9 @@ export class GiftRepository {
     if (receiver === '') throw new ApiException('无法赠送，缺少对方信息');
     const gift = positiveIntegerOf(trimText(giftId ?? ''));
     if (!gift) throw new ApiException('礼物无效');
-    await sendRequest(
-      () => this._client.transport.post('gift/pay', { member_id: receiver, gift_id: gift }),
+    await this._client.post(
+      'gift/pay',
+      { body: { member_id: receiver, gift_id: gift } },
       '赠送失败，请稍后重试',
     );
   }
@@ -66,25 +73,5 @@ export class GiftRepository {
     } catch {
       return [];
     }
-  }
-
-  private static _parseList(data: unknown): GiftItem[] {
-    const decoded = decodeJsonText(data);
-    let list: unknown[] = [];
-    if (Array.isArray(decoded)) {
-      list = decoded;
-    } else {
-      const map = asStringKeyMap(decoded);
-      if (map) {
-        for (const key of LIST_KEYS) {
-          const candidate = readKey(map, key);
-          if (Array.isArray(candidate)) {
-            list = candidate;
-            break;
-          }
-        }
-      }
-    }
-    return mapItems(list, GiftItem.fromJson).filter((gift) => gift.giftId !== '');
   }
 }

@@ -1,53 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '@/data/services/api_client.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import { MemberListType, MemberMatchType } from '@/domain/models/member/home_member.ts';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
+import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { HomeRepository } from './home_repository.ts';
 import { MemberMatchRepository } from './member_match_repository.ts';
 import { MemberSearchRepository } from './member_search_repository.ts';
-import { pageHasMore } from './repository_request.ts';
 
-interface Logged {
-  method: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-let dev: RunningDevBackend;
-let client: ApiClient;
-
-async function devPost(path: string, body: unknown): Promise<Response> {
-  return fetch(`${dev.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-async function requestsTo(apiPath: string): Promise<Logged[]> {
-  return (await fetch(`${dev.url}/__dev/requests?path=${encodeURIComponent(apiPath)}`)).json();
-}
-
-/** The next request to `path` gets this envelope as its answer. */
-async function answerWith(path: string, envelope: unknown): Promise<void> {
-  await devPost('/__dev/fault', { path, kind: 'envelope', body: JSON.stringify(envelope) });
-}
+let dev: DevServer;
+let client: RestClient;
 
 beforeAll(async () => {
-  dev = await startDevBackend();
-  const login = (await (await devPost('/__dev/login', { mobile: DEV_KNOWN_MOBILES[2] })).json()) as {
-    token: string;
-  };
-  client = new ApiClient({ readToken: async () => login.token }, { baseUrl: `${dev.url}/api/` });
+  dev = await startDevServer();
+  ({ client } = await dev.signIn(DEV_KNOWN_MOBILES[2]));
 });
-afterAll(async () => {
-  await dev.close();
-});
-beforeEach(async () => {
-  await fetch(`${dev.url}/__dev/requests`, { method: 'DELETE' });
-});
+afterAll(() => dev.close());
+beforeEach(() => dev.clearRequests());
 
 const card = (id: unknown, extra: Record<string, unknown> = {}) => ({
   member_id: id,
@@ -61,7 +30,7 @@ describe('HomeRepository.fetchPage', () => {
 
   it('posts the grid request with its keys in order', async () => {
     await repo().fetchPage(2, MemberListType.newcomer);
-    const [sent] = await requestsTo('member/getPageList');
+    const [sent] = await dev.requests('member/getPageList');
     expect(sent!.method).toBe('POST');
     expect(sent!.body).toEqual({ page: 2, rows: 20, rort: '', order: 'desc', type: 4 });
     expect(Object.keys(sent!.body as object)).toEqual(['page', 'rows', 'rort', 'order', 'type']);
@@ -77,7 +46,7 @@ describe('HomeRepository.fetchPage', () => {
         const result = await repo().fetchPage(page, type);
         total = result.total;
         for (const m of result.items) seen.add(m.memberId);
-        if (!pageHasMore({ ...result, itemCount: result.items.length })) break;
+        if (!pageHasMore(result)) break;
         page += 1;
       }
       expect(total).toBeGreaterThanOrEqual(120);
@@ -113,13 +82,13 @@ describe('HomeRepository.fetchPage', () => {
     ['no data', { code: 200, data: null, total: 0 }, 0, 0],
     ['a text that is no list', { code: 200, data: 'nothing' }, 0, 0],
   ])('reads %s', async (_name, envelope, count, total) => {
-    await answerWith('member/getPageList', envelope);
+    await dev.answerWith('member/getPageList', envelope);
     const result = await repo().fetchPage(1, MemberListType.recommend);
     expect([result.items.length, result.total, result.page, result.pageSize]).toEqual([count, total, 1, 20]);
   });
 
   it('drops cards without a member id, keeping a blank one untrimmed', async () => {
-    await answerWith('member/getPageList', {
+    await dev.answerWith('member/getPageList', {
       code: 200,
       data: [card(1), { member_name: 'x' }, card(''), card(' '), { member: { member_id: 7 } }],
     });
@@ -128,18 +97,15 @@ describe('HomeRepository.fetchPage', () => {
   });
 
   it('passes the server refusal and network texts through', async () => {
-    await answerWith('member/getPageList', { code: 500, message: '服务繁忙' });
+    await dev.answerWith('member/getPageList', { code: 500, message: '服务繁忙' });
     await expect(repo().fetchPage(1, MemberListType.recommend)).rejects.toThrow('服务繁忙');
-    await devPost('/__dev/fault', { path: 'member/getPageList', kind: 'drop' });
+    await dev.fault({ path: 'member/getPageList', kind: 'drop' });
     await expect(repo().fetchPage(1, MemberListType.recommend)).rejects.toThrow('网络不可用，请检查连接');
   });
 
   it('reports a time-out with the time-out text', async () => {
-    const slow = new ApiClient(
-      { readToken: async () => null },
-      { baseUrl: `${dev.url}/api/`, timeoutMs: 150 },
-    );
-    await devPost('/__dev/fault', { path: 'member/getPageList', kind: 'stall', stallMs: 1000 });
+    const slow = dev.newClient(null, { timeoutMs: 150 });
+    await dev.fault({ path: 'member/getPageList', kind: 'stall', stallMs: 1000 });
     await expect(new HomeRepository(slow).fetchPage(1, MemberListType.recommend)).rejects.toThrow(
       '网络超时，请稍后重试',
     );
@@ -151,12 +117,12 @@ describe('MemberSearchRepository.search', () => {
 
   it('sends nothing for a blank keyword', async () => {
     await expect(repo().search('  ')).resolves.toEqual([]);
-    expect(await requestsTo('member/getSearchList')).toHaveLength(0);
+    expect(await dev.requests('member/getSearchList')).toHaveLength(0);
   });
 
   it('sends the trimmed keyword as a GET body, which arrives in the query', async () => {
     const found = await repo().search(' 小 ');
-    const [sent] = await requestsTo('member/getSearchList');
+    const [sent] = await dev.requests('member/getSearchList');
     expect(sent!.method).toBe('GET');
     expect(sent!.query).toEqual({ keyword: '小' });
     expect(sent!.headers['content-type']).toContain('application/json');
@@ -183,7 +149,7 @@ describe('MemberSearchRepository.search', () => {
   ])('reads %s', async (_name, data, ids) => {
     // The client unwraps one level of JSON text; the inner text reaches the repository as a text.
     const wire = typeof data === 'string' ? JSON.stringify(data) : data;
-    await answerWith('member/getSearchList', { code: 200, data: wire });
+    await dev.answerWith('member/getSearchList', { code: 200, data: wire });
     expect((await repo().search('x')).map((m) => m.memberId)).toEqual(ids);
   });
 });
@@ -196,7 +162,7 @@ describe('MemberMatchRepository', () => {
     [MemberMatchType.audio, 2],
   ])('posts the match type %o and gets priced, online candidates', async (type, number) => {
     const found = await repo().fetchMatchList(type);
-    const [sent] = await requestsTo('member/getMatchList');
+    const [sent] = await dev.requests('member/getMatchList');
     expect(sent!.body).toEqual({ type: number });
     expect(found.length).toBeGreaterThan(1);
     expect(found.every((m) => m.online === 1)).toBe(true);
@@ -213,7 +179,7 @@ describe('MemberMatchRepository', () => {
     ['a JSON text of a list', JSON.stringify([card(7)]), ['7']],
     ['a text that is no JSON', 'busy', []],
   ])('reads %s', async (_name, data, ids) => {
-    await answerWith('member/getMatchList', {
+    await dev.answerWith('member/getMatchList', {
       code: 200,
       data: typeof data === 'string' ? JSON.stringify(data) : data,
     });
@@ -221,11 +187,11 @@ describe('MemberMatchRepository', () => {
   });
 
   it('fetchMatchListSafe answers an empty list on refusal and on a lost connection', async () => {
-    await answerWith('member/getMatchList', { code: 500, message: '匹配服务维护中' });
+    await dev.answerWith('member/getMatchList', { code: 500, message: '匹配服务维护中' });
     await expect(repo().fetchMatchList(MemberMatchType.audio)).rejects.toThrow('匹配服务维护中');
-    await answerWith('member/getMatchList', { code: 500, message: '匹配服务维护中' });
+    await dev.answerWith('member/getMatchList', { code: 500, message: '匹配服务维护中' });
     await expect(repo().fetchMatchListSafe(MemberMatchType.audio)).resolves.toEqual([]);
-    await devPost('/__dev/fault', { path: 'member/getMatchList', kind: 'drop' });
+    await dev.fault({ path: 'member/getMatchList', kind: 'drop' });
     await expect(repo().fetchMatchListSafe(MemberMatchType.audio)).resolves.toEqual([]);
   });
 });

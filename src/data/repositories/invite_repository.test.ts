@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { InviteRepository } from './invite_repository.ts';
-import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 
-let f: ServerFixture;
+let f: SignedInServer;
 let repo: InviteRepository;
 
 beforeAll(async () => {
-  f = await startServerFixture();
+  f = await startSignedInServer();
   repo = new InviteRepository(f.client);
 });
 afterAll(() => f.close());
@@ -16,8 +16,8 @@ beforeEach(() => f.clear());
 describe('InviteRepository', () => {
   it('asks for the invitees with "rort" and an empty order', async () => {
     const members = await repo.fetchInviteMembers();
-    expect(f.sent[0]).toMatchObject({ method: 'GET', url: 'member/getInvitePageList' });
-    expect(Object.entries(f.sent[0]!.data as object)).toEqual([
+    expect(f.sent[0]).toMatchObject({ method: 'GET', path: 'member/getInvitePageList' });
+    expect(Object.entries(f.sent[0]!.body as object)).toEqual([
       ['page', 1],
       ['rows', 20],
       ['rort', ''],
@@ -29,8 +29,8 @@ describe('InviteRepository', () => {
 
   it('asks for the earnings as gold-ledger type "3", a text', async () => {
     const rows = await repo.fetchInviteIncome();
-    expect(f.sent[0]!.data).toEqual({ page: 1, rows: 20, type: '3', keyword: '', order: 'desc' });
-    expect(typeof (f.sent[0]!.data as { type: unknown }).type).toBe('string');
+    expect(f.sent[0]!.body).toEqual({ page: 1, rows: 20, type: '3', keyword: '', order: 'desc' });
+    expect(typeof (f.sent[0]!.body as { type: unknown }).type).toBe('string');
     expect(rows.some((r) => r.displayTitle === '邀请收益')).toBe(true);
   });
 

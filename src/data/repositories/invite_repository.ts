@@ -1,17 +1,17 @@
-import type { ApiClient } from '@/data/services/api_client.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { InviteMember } from '@/domain/models/invite/invite_member.ts';
 import { InviteRule } from '@/domain/models/invite/invite_rule.ts';
 import { asStringKeyMap, type JsonMap } from '@/domain/models/json_readers.ts';
+import { readList } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { sendRequest } from './repository_request.ts';
-import { walletListItems } from './wallet_list_answer.ts';
+import { walletList } from './wallet_list_answer.ts';
 
 const RULE_FAILED = '加载邀请规则失败，请稍后重试';
 
 /** The invitation page's data: invitees, earnings and the rule (first page of each list only). */
 export class InviteRepository {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(private readonly _client: RestClient) {}
 
   fetchInviteMembers(): Promise<InviteMember[]> {
     // This endpoint sorts by "rort" and wants an empty order.
@@ -34,8 +34,7 @@ export class InviteRepository {
   }
 
   async fetchInviteRule(): Promise<InviteRule> {
-    const response = await sendRequest(() => this._client.transport.get('common/getInviteRule'), RULE_FAILED);
-    const data: unknown = response.data;
+    const { data } = await this._client.get('common/getInviteRule', {}, RULE_FAILED);
     if (data === undefined || data === null) throw new ApiException('邀请规则为空');
     const map = asStringKeyMap(data);
     if (!map) throw new ApiException(RULE_FAILED);
@@ -48,7 +47,7 @@ export class InviteRepository {
     reader: (map: JsonMap) => T,
     defaultText: string,
   ): Promise<T[]> {
-    const response = await sendRequest(() => this._client.transport.get(path, { data: body }), defaultText);
-    return walletListItems(response.data, reader);
+    const answer = await this._client.get(path, { body }, defaultText);
+    return readList(answer.data, walletList(reader));
   }
 }

@@ -1,30 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 
 vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
 
-import { ApiClient } from '@/data/services/api_client.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { parseJson } from '@/domain/models/json_readers.ts';
 import { MemberAlbumItem, MemberAlbumMediaType } from '@/domain/models/member/member_album_item.ts';
 import { MemberAlbumRepository } from './member_album_repository.ts';
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 const tokens = { token: null as string | null, readToken: async () => tokens.token };
 let client: ApiClient;
-
-async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(`${dev.url}/__dev/${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-const requests = (path: string) =>
-  control(`requests?path=${encodeURIComponent(path)}`, undefined, 'GET') as Promise<
-    Array<{ method: string; query: Record<string, string>; headers: Record<string, string>; body: unknown }>
-  >;
 
 const item = (json: string) => MemberAlbumItem.fromJson(parseJson(json) as Record<string, unknown>);
 
@@ -35,17 +22,15 @@ async function withStorageConfigured(): Promise<void> {
 }
 
 beforeAll(async () => {
-  dev = await startDevBackend();
-  client = new ApiClient(tokens, { baseUrl: `${dev.url}/api/`, timeoutMs: 3000 });
+  dev = await startDevServer();
+  client = dev.newClient(tokens, { timeoutMs: 3000 });
 });
 
-afterAll(async () => {
-  await dev.close();
-});
+afterAll(() => dev.close());
 
 beforeEach(async () => {
-  await control('reset');
-  tokens.token = ((await control('login', { mobile: '13800000001' })) as { token: string }).token;
+  await dev.reset();
+  tokens.token = (await dev.signIn('13800000001')).token;
 });
 
 afterEach(() => {
@@ -103,7 +88,7 @@ describe('MemberAlbumRepository requests', () => {
     const repo = new MemberAlbumRepository(client);
     const own = await repo.fetchList();
     await repo.fetchList({ memberId: ' 10003 ' });
-    const [first, second] = await requests('member/getAlbumList');
+    const [first, second] = await dev.requests('member/getAlbumList');
     expect(first!.method).toBe('GET');
     expect(first!.query).toEqual({});
     expect(first!.headers['content-type']).toBe('application/json');
@@ -120,7 +105,7 @@ describe('MemberAlbumRepository requests', () => {
     ['a bare list keeping empty paths', '{"code":200,"data":[{"path":""},{"url":"b.png"}]}', ['', 'b.png']],
     ['no list anywhere', '{"code":200,"data":{"total":3}}', []],
   ])('reads %s', async (_name, body, paths) => {
-    await control('fault', { path: 'member/getAlbumList', kind: 'envelope', body });
+    await dev.fault({ path: 'member/getAlbumList', kind: 'envelope', body });
     const list = await new MemberAlbumRepository(client).fetchList();
     expect(list.map((e) => e.path)).toEqual(paths);
   });
@@ -129,7 +114,7 @@ describe('MemberAlbumRepository requests', () => {
     const repo = new MemberAlbumRepository(client);
     await expect(repo.publish('   ')).rejects.toThrow(new TypeError('相册 path 不能为空'));
     await repo.publish(' https://cdn.example.com/a.png ');
-    const log = await requests('member/album/publish');
+    const log = await dev.requests('member/album/publish');
     expect(log).toHaveLength(1);
     expect(log[0]!.query).toEqual({ path: 'https://cdn.example.com/a.png' });
     expect(log[0]!.body).toEqual({ path: 'https://cdn.example.com/a.png' });
@@ -142,12 +127,12 @@ describe('MemberAlbumRepository requests', () => {
     const [first] = await repo.fetchList();
     await repo.deleteById(` ${first!.id} `);
     await expect(repo.deleteById('  ')).rejects.toThrow('相册不存在');
-    const log = await requests('member/album/delete');
+    const log = await dev.requests('member/album/delete');
     expect(log.map((r) => r.body)).toEqual([
       { file_id: first!.id, album_id: first!.id, id: first!.id },
       { file_id: '', album_id: '', id: '' },
     ]);
-    await control('fault', { path: 'member/album/delete', kind: 'drop' });
+    await dev.fault({ path: 'member/album/delete', kind: 'drop' });
     await expect(repo.deleteById('1')).rejects.toThrow('网络不可用，请检查连接');
   });
 });

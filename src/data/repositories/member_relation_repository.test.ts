@@ -1,44 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '@/data/services/api_client.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import { MemberMyPageListType } from '@/domain/models/member/member_my_list_item.ts';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
+import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { MemberRelationRepository } from './member_relation_repository.ts';
-import { pageHasMore } from './repository_request.ts';
 
-let dev: RunningDevBackend;
-let client: ApiClient;
-let token: string | null = null;
-
-async function devPost(path: string, body: unknown): Promise<Response> {
-  return fetch(`${dev.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-async function requestsTo(apiPath: string): Promise<Array<{ method: string; body: unknown }>> {
-  return (await fetch(`${dev.url}/__dev/requests?path=${encodeURIComponent(apiPath)}`)).json();
-}
-
-async function answerWith(path: string, envelope: unknown): Promise<void> {
-  await devPost('/__dev/fault', { path, kind: 'envelope', body: JSON.stringify(envelope) });
-}
+let dev: DevServer;
+let client: RestClient;
 
 beforeAll(async () => {
-  dev = await startDevBackend();
-  client = new ApiClient({ readToken: async () => token }, { baseUrl: `${dev.url}/api/` });
-  token = (
-    (await (await devPost('/__dev/login', { mobile: DEV_KNOWN_MOBILES[0] })).json()) as { token: string }
-  ).token;
+  dev = await startDevServer();
+  ({ client } = await dev.signIn(DEV_KNOWN_MOBILES[0]));
 });
-afterAll(async () => {
-  await dev.close();
-});
-beforeEach(async () => {
-  await fetch(`${dev.url}/__dev/requests`, { method: 'DELETE' });
-});
+afterAll(() => dev.close());
+beforeEach(() => dev.clearRequests());
 
 const row = (id: unknown) => ({ member_id: id, member_name: `r${id}` });
 const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1));
@@ -48,7 +24,7 @@ describe('MemberRelationRepository.fetchPage', () => {
 
   it('posts the relation request with its keys in order', async () => {
     await repo().fetchPage(3, MemberMyPageListType.fan);
-    const [sent] = await requestsTo('member/getMyPageList');
+    const [sent] = await dev.requests('member/getMyPageList');
     expect(sent!.method).toBe('POST');
     expect(Object.entries(sent!.body as object)).toEqual([
       ['page', 3],
@@ -68,7 +44,7 @@ describe('MemberRelationRepository.fetchPage', () => {
       const result = await repo().fetchPage(page, type);
       total = result.total;
       for (const m of result.items) seen.add(m.memberId);
-      if (!pageHasMore({ ...result, itemCount: result.items.length })) break;
+      if (!pageHasMore(result)) break;
       page += 1;
     }
     expect(total).toBeGreaterThan(20);
@@ -81,7 +57,7 @@ describe('MemberRelationRepository.fetchPage', () => {
     const { items: fans, total } = await repo().fetchPage(1, MemberMyPageListType.fan);
     const stranger = fans.find((f) => !f.isFollowed)!;
     expect(stranger).toBeDefined();
-    await client.transport.post('member/follow', { member_id: stranger.memberId });
+    await client.post('member/follow', { body: { member_id: stranger.memberId } }, '关注失败');
     const after = await repo().fetchPage(1, MemberMyPageListType.friend);
     expect(after.total).toBe(friendTotal + 1);
     const again = await repo().fetchPage(1, MemberMyPageListType.fan);
@@ -90,9 +66,7 @@ describe('MemberRelationRepository.fetchPage', () => {
   });
 
   it('refuses without a sign-in', async () => {
-    const anonymous = new MemberRelationRepository(
-      new ApiClient({ readToken: async () => null }, { baseUrl: `${dev.url}/api/` }),
-    );
+    const anonymous = new MemberRelationRepository(dev.newClient());
     await expect(anonymous.fetchPage(1, MemberMyPageListType.follow)).rejects.toThrow(
       '登录已失效，请重新登录',
     );
@@ -107,14 +81,14 @@ describe('MemberRelationRepository.fetchPage', () => {
     ['a JSON text', JSON.stringify({ items: rows(2), count: 50 }), 2, 50, true],
     ['nothing usable', 'none', 0, 0, false],
   ])('reads %s', async (_name, data, count, total, more) => {
-    await answerWith('member/getMyPageList', { code: 200, data });
+    await dev.answerWith('member/getMyPageList', { code: 200, data });
     const result = await repo().fetchPage(1, MemberMyPageListType.friend);
     expect([result.items.length, result.total]).toEqual([count, total]);
-    expect(pageHasMore({ ...result, itemCount: result.items.length })).toBe(more);
+    expect(pageHasMore(result)).toBe(more);
   });
 
   it('counts dropped rows in a bare list total, drops blank ids and keeps the id 0', async () => {
-    await answerWith('member/getMyPageList', {
+    await dev.answerWith('member/getMyPageList', {
       code: 200,
       data: [row(0), row('  '), { member_name: 'x' }, row(9)],
     });
@@ -124,7 +98,7 @@ describe('MemberRelationRepository.fetchPage', () => {
   });
 
   it('ignores the envelope total', async () => {
-    await answerWith('member/getMyPageList', { code: 200, data: { list: rows(3) }, total: 99 });
+    await dev.answerWith('member/getMyPageList', { code: 200, data: { list: rows(3) }, total: 99 });
     expect((await repo().fetchPage(1, MemberMyPageListType.fan)).total).toBe(3);
   });
 });

@@ -1,35 +1,28 @@
-import type { ApiClient } from '@/data/services/api_client.ts';
-import { asStringKeyMap, mapItems } from '@/domain/models/json_readers.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import { HomeMember } from '@/domain/models/member/home_member.ts';
-import { sendRequest } from './repository_request.ts';
+import { bareList, type ListReading, readList } from '@/domain/models/page_reader.ts';
 
-// "data" comes before "records" here, unlike the shared list rule.
-const SEARCH_LIST_KEYS = ['list', 'rows', 'items', 'data', 'records'] as const;
+/** Read as it comes (a JSON text is not decoded here); "data" comes before "records". */
+const SEARCH_LIST: ListReading<HomeMember> = {
+  keys: ['list', 'rows', 'items', 'data', 'records'],
+  listOf: bareList,
+  decodeText: false,
+  item: HomeMember.fromJson,
+  keep: (m) => m.memberId !== '',
+};
 
 /** Searches members by keyword. */
 export class MemberSearchRepository {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(private readonly _client: RestClient) {}
 
   async search(keyword: string): Promise<HomeMember[]> {
     const trimmed = keyword.trim();
     if (trimmed === '') return [];
-    const response = await sendRequest(
-      () => this._client.transport.get('member/getSearchList', { data: { keyword: trimmed } }),
+    const answer = await this._client.get(
+      'member/getSearchList',
+      { body: { keyword: trimmed } },
       '搜索失败，请稍后重试',
     );
-    return MemberSearchRepository._parseList(response.data);
-  }
-
-  /** Read as it comes: a JSON text is not decoded for this endpoint. */
-  private static _parseList(data: unknown): HomeMember[] {
-    const read = (list: unknown[]) => mapItems(list, HomeMember.fromJson).filter((m) => m.memberId !== '');
-    if (Array.isArray(data)) return read(data);
-    const map = asStringKeyMap(data);
-    if (!map) return [];
-    for (const key of SEARCH_LIST_KEYS) {
-      const value = map[key];
-      if (Array.isArray(value)) return read(value);
-    }
-    return [];
+    return readList(answer.data, SEARCH_LIST);
   }
 }

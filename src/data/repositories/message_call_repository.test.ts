@@ -1,26 +1,25 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/data/services/api_client.ts';
 import { CallRiskConfig } from '@/domain/models/call/call_risk_config.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { devMembers } from '../../../devserver/world/members.ts';
+import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
+import { answerOf, scriptedClient } from '../../../test_support/rest_client_doubles.ts';
 import { CENSOR_POLL_INTERVAL_MS, MessageCallRepository } from './message_call_repository.ts';
-import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 
 describe('MessageCallRepository against the devserver', () => {
-  let f: ServerFixture;
+  let f: SignedInServer;
   let repo: MessageCallRepository;
   let peerId: string;
   let riskyPeerId: string;
 
   beforeAll(async () => {
-    f = await startServerFixture();
+    f = await startSignedInServer();
     repo = new MessageCallRepository(f.client);
-    const members = devMembers(f.dev.ctx);
+    const members = devMembers(f.backend.ctx);
     peerId = members.find((m, i) => m.sex === 2 && i % 7 !== 0 && i > 10)!.id;
     // Every seventh member is a risky peer in the demo world.
     riskyPeerId = members.find((m, i) => m.sex === 2 && i % 7 === 0 && i > 10)!.id;
-    await f.control('/__dev/wallet', { member_id: f.memberId, diamond: 10_000 });
+    await f.post('/__dev/wallet', { member_id: f.memberId, diamond: 10_000 });
   });
   afterAll(() => f.close());
   beforeEach(() => f.clear());
@@ -29,8 +28,8 @@ describe('MessageCallRepository against the devserver', () => {
     await repo.initOutgoingCall('video', ` ${peerId} `);
     expect(f.sent[0]).toMatchObject({
       method: 'GET',
-      url: 'message/init',
-      data: { chat_type: 'video', member_id: peerId },
+      path: 'message/init',
+      body: { chat_type: 'video', member_id: peerId },
     });
     const [wire] = await f.requests('message/init');
     expect(wire!.query).toEqual({ chat_type: 'video', member_id: peerId });
@@ -38,29 +37,29 @@ describe('MessageCallRepository against the devserver', () => {
 
   it('refuses a blank peer before sending, and passes a refusal for lack of diamonds on', async () => {
     await expect(repo.initOutgoingCall('voice', '  ')).rejects.toEqual(new ApiException('无法发起通话'));
-    await f.control('/__dev/wallet', { member_id: f.memberId, diamond: 0 });
+    await f.post('/__dev/wallet', { member_id: f.memberId, diamond: 0 });
     try {
       await expect(repo.initOutgoingCall('video', peerId)).rejects.toEqual(
         new ApiException('钻石余额不足，请及时充值'),
       );
     } finally {
-      await f.control('/__dev/wallet', { member_id: f.memberId, diamond: 10_000 });
+      await f.post('/__dev/wallet', { member_id: f.memberId, diamond: 10_000 });
     }
     expect(await f.requests('message/init')).toHaveLength(1);
   });
 
   it('reports billing with its keys in order and reads the risk answer', async () => {
     const calm = await repo.reportCallStatus('voice', peerId, 0);
-    expect(Object.keys(f.sent[0]!.data as object)).toEqual(['status', 'chat_type', 'member_id']);
-    expect(f.sent[0]!.data).toEqual({ status: 0, chat_type: 'voice', member_id: peerId });
+    expect(Object.keys(f.sent[0]!.body as object)).toEqual(['status', 'chat_type', 'member_id']);
+    expect(f.sent[0]!.body).toEqual({ status: 0, chat_type: 'voice', member_id: peerId });
     expect(calm.risk).toBe(false);
     expect(calm.callId).not.toBe('');
 
     const risky = await repo.reportCallStatus('video', riskyPeerId, 0);
     expect(risky).toMatchObject({ risk: true, timeInterval: 10 });
-    await f.control('/__dev/call-checks', { risk: true, timeInterval: 6 });
+    await f.post('/__dev/call-checks', { risk: true, timeInterval: 6 });
     expect(await repo.reportCallStatus('voice', peerId, 1)).toMatchObject({ risk: true, timeInterval: 6 });
-    await f.control('/__dev/call-checks', { reset: true });
+    await f.post('/__dev/call-checks', { reset: true });
     await repo.reportCallStatus('voice', peerId, 2);
   });
 
@@ -84,7 +83,7 @@ describe('MessageCallRepository against the devserver', () => {
   });
 
   it('polls a content-check job to its verdict (with the devserver deciding after 1 poll)', async () => {
-    await f.control('/__dev/call-checks', { censorPolls: 1, censorVerdict: 'block' });
+    await f.post('/__dev/call-checks', { censorPolls: 1, censorVerdict: 'block' });
     try {
       const result = await repo.censorMedia('image', 'https://cdn.example/frame.jpg');
       expect(result.isBlock).toBe(true);
@@ -96,7 +95,7 @@ describe('MessageCallRepository against the devserver', () => {
       ]);
       expect(sent[1]).toEqual({ type: 'job', job_id: 'job_1' });
     } finally {
-      await f.control('/__dev/call-checks', { reset: true });
+      await f.post('/__dev/call-checks', { reset: true });
     }
   });
 
@@ -108,18 +107,14 @@ describe('MessageCallRepository against the devserver', () => {
 });
 
 /** Answers each censor request from a script, recording the bodies and when they were sent. */
-function scriptedClient(answers: Array<unknown | Error>) {
-  const client = new ApiClient({ readToken: async () => 'tok' }, { baseUrl: 'http://stub.invalid/api/' });
+function scriptedCensor(answers: Array<unknown | Error>) {
   const sent: Array<{ at: number; body: unknown }> = [];
-  client.transport.defaults.adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    sent.push({ at: Date.now(), body: JSON.parse(String(config.data)) });
+  const client = scriptedClient(async (request) => {
+    sent.push({ at: Date.now(), body: request.body });
     const answer = answers[Math.min(sent.length - 1, answers.length - 1)];
-    const envelope =
-      answer instanceof Error
-        ? { code: 500, message: answer.message, data: null }
-        : { code: 200, message: 'ok', data: answer };
-    return { data: JSON.stringify(envelope), status: 200, statusText: 'OK', headers: {}, config };
-  };
+    if (answer instanceof Error) throw new ApiException(answer.message);
+    return answerOf(answer);
+  });
   return { repo: new MessageCallRepository(client), sent };
 }
 
@@ -132,7 +127,7 @@ describe('MessageCallRepository.censorMedia polling', () => {
   });
 
   it('stops at the first final verdict, polling every 2 s with the latest job id', async () => {
-    const { repo, sent } = scriptedClient([
+    const { repo, sent } = scriptedCensor([
       { job_id: 'j1', suggestion: '' },
       { jobId: 'j2', result: 'processing' },
       { job_id: 'j3', suggestion: 'Review' },
@@ -151,7 +146,7 @@ describe('MessageCallRepository.censorMedia polling', () => {
   });
 
   it('answers the eighth poll after its last try, final or not', async () => {
-    const { repo, sent } = scriptedClient([{ job_id: 'j', suggestion: 'waiting' }]);
+    const { repo, sent } = scriptedCensor([{ job_id: 'j', suggestion: 'waiting' }]);
     const pending = repo.censorMedia('audio', 'u');
     await vi.advanceTimersByTimeAsync(8 * CENSOR_POLL_INTERVAL_MS - 1);
     expect(sent).toHaveLength(8);
@@ -168,7 +163,7 @@ describe('MessageCallRepository.censorMedia polling', () => {
     ['a first answer that is no map', ['pass'], 1],
     ['a poll answer without job id', [{ job_id: 'j1' }, { suggestion: '' }], 2],
   ])('ends on %s', async (_label, answers, requests) => {
-    const { repo, sent } = scriptedClient(answers);
+    const { repo, sent } = scriptedCensor(answers);
     const pending = repo.censorMedia('image', 'u');
     await vi.advanceTimersByTimeAsync(60_000);
     expect((await pending).isFinal).toBe(false);
@@ -176,7 +171,7 @@ describe('MessageCallRepository.censorMedia polling', () => {
   });
 
   it('raises a failed poll at once and polls no further', async () => {
-    const { repo, sent } = scriptedClient([{ job_id: 'j1' }, new Error('审核服务繁忙')]);
+    const { repo, sent } = scriptedCensor([{ job_id: 'j1' }, new Error('审核服务繁忙')]);
     const pending = repo.censorMedia('image', 'u');
     const outcome = expect(pending).rejects.toEqual(new ApiException('审核服务繁忙'));
     await vi.advanceTimersByTimeAsync(60_000);

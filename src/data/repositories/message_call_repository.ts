@@ -1,9 +1,8 @@
-import type { ApiClient } from '@/data/services/api_client.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import { CallRiskConfig } from '@/domain/models/call/call_risk_config.ts';
 import { MessageCensorResult } from '@/domain/models/call/message_censor_result.ts';
 import { asStringKeyMap, type JsonMap, trimText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { sendRequest } from './repository_request.ts';
 
 /** Polls of a content-check job after the first answer, and the pause before each. */
 export const CENSOR_MAX_POLLS = 8;
@@ -17,7 +16,7 @@ export type CallReportStatus = 0 | 1 | 2 | (number & {});
 
 /** The server calls around a one-to-one call: the pre-call check, billing reports and content checks. */
 export class MessageCallRepository {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(private readonly _client: RestClient) {}
 
   /** A billing report; a blank peer gets the default configuration without a request. */
   async reportCallStatus(
@@ -28,21 +27,15 @@ export class MessageCallRepository {
     const id = trimText(memberId ?? '');
     if (id === '') return CallRiskConfig.defaults;
     const body = { status, chat_type: chatType, member_id: id };
-    const response = await sendRequest(
-      () => this._client.transport.get('message/call', { data: body }),
-      '钻石余额不足，请及时充值',
-    );
-    return MessageCallRepository._parseRiskConfig(response.data);
+    const answer = await this._client.get('message/call', { body }, '钻石余额不足，请及时充值');
+    return MessageCallRepository._parseRiskConfig(answer.data);
   }
 
   /** Asked once before the paying side places or accepts a call; a refusal stops the call. */
   async initOutgoingCall(chatType: CallChatType, memberId: string): Promise<void> {
     const id = trimText(memberId ?? '');
     if (id === '') throw new ApiException('无法发起通话');
-    await sendRequest(
-      () => this._client.transport.get('message/init', { data: { chat_type: chatType, member_id: id } }),
-      '无法发起通话',
-    );
+    await this._client.get('message/init', { body: { chat_type: chatType, member_id: id } }, '无法发起通话');
   }
 
   /**
@@ -69,11 +62,8 @@ export class MessageCallRepository {
     if (type !== '') body.type = type;
     if (url !== undefined && url !== '') body.url = url;
     if (jobId !== undefined && jobId !== '') body.job_id = jobId;
-    const response = await sendRequest(
-      () => this._client.transport.post('message/censor', body),
-      '内容审核失败',
-    );
-    const map = asStringKeyMap(response.data);
+    const answer = await this._client.post('message/censor', { body }, '内容审核失败');
+    const map = asStringKeyMap(answer.data);
     return map ? MessageCensorResult.fromJson(map) : new MessageCensorResult();
   }
 

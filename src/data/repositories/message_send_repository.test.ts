@@ -1,13 +1,14 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/data/services/api_client.ts';
+import type { ApiAnswer } from '@/data/services/api_client.ts';
 import { MessageSendType } from '@/domain/models/message/message_send_type.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
 import { devMembers } from '../../../devserver/world/members.ts';
 import { DEV_UNAFFORDABLE_RECEIVER_INDEX } from '../../../devserver/world/wallet.ts';
+import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
+import { answerOf, scriptedClient } from '../../../test_support/rest_client_doubles.ts';
 import { MessageSendRepository } from './message_send_repository.ts';
-import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 
 vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: vi.fn() } }));
 vi.mock('@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts', () => ({
@@ -24,13 +25,13 @@ beforeEach(() => {
 });
 
 describe('MessageSendRepository against the devserver', () => {
-  let f: ServerFixture;
+  let f: SignedInServer;
   let receiverId: string;
   let unaffordableId: string;
 
   beforeAll(async () => {
-    f = await startServerFixture();
-    const members = devMembers(f.dev.ctx);
+    f = await startSignedInServer();
+    const members = devMembers(f.backend.ctx);
     receiverId = members.find((m, i) => i > 10 && m.sex === 1)!.id;
     unaffordableId = members[DEV_UNAFFORDABLE_RECEIVER_INDEX]!.id;
   });
@@ -86,14 +87,14 @@ describe('MessageSendRepository against the devserver', () => {
     ],
     ['an HTTP error', { kind: 'status', status: 503 }, '网络异常，请稍后重试'],
   ])('hands %s to the prompt as %j', async (_label, fault, text) => {
-    await f.control('/__dev/fault', { path: 'message/send', ...fault });
+    await f.post('/__dev/fault', { path: 'message/send', ...fault });
     const repo = new MessageSendRepository(f.client);
     expect(await repo.checkCanSend({ receiverId, type: MessageSendType.greet })).toBe(false);
     expect(prompt).toHaveBeenCalledExactlyOnceWith(text);
   });
 
   it('hands a time-out on as the time-out text', async () => {
-    const slow = await startServerFixture(undefined, { timeoutMs: 150 });
+    const slow = await startSignedInServer(undefined, { timeoutMs: 150 });
     try {
       await slow.control('/__dev/fault', { path: 'message/send', kind: 'stall', stallMs: 1000 });
       const repo = new MessageSendRepository(slow.client);
@@ -116,28 +117,24 @@ describe('MessageSendRepository against the devserver', () => {
 
 /** A client whose requests the test answers by hand, so fake timers can drive the spacing. */
 function stubbedClient() {
-  const client = new ApiClient({ readToken: async () => 'tok' }, { baseUrl: 'http://stub.invalid/api/' });
   const calls: Array<{
     at: number;
     body: Record<string, unknown>;
     answer(code?: number, message?: string): void;
   }> = [];
-  client.transport.defaults.adapter = (config: InternalAxiosRequestConfig) =>
-    new Promise<AxiosResponse>((resolve) => {
-      calls.push({
-        at: Date.now(),
-        body: JSON.parse(String(config.data)) as Record<string, unknown>,
-        answer(code = 200, message = 'ok') {
-          resolve({
-            data: JSON.stringify({ code, message, data: null }),
-            status: 200,
-            statusText: 'OK',
-            headers: {},
-            config,
-          });
-        },
-      });
-    });
+  const client = scriptedClient(
+    (request) =>
+      new Promise<ApiAnswer>((resolve, reject) => {
+        calls.push({
+          at: Date.now(),
+          body: request.body as Record<string, unknown>,
+          answer(code = 200, message = 'ok') {
+            if (code === 200) resolve(answerOf(null));
+            else reject(new ApiException(message));
+          },
+        });
+      }),
+  );
   return { client, calls };
 }
 

@@ -1,7 +1,7 @@
-import axios from 'axios';
-import { type ApiClient, apiExceptionOf } from '@/data/services/api_client.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import { type JsonMap, trimText } from '@/domain/models/json_readers.ts';
 import type { MessageSendType } from '@/domain/models/message/message_send_type.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
 
@@ -31,7 +31,7 @@ export class MessageSendRepository {
   /** When the latest request to each receiver started (local clock, ms). */
   private readonly _startTimes = new Map<string, number>();
 
-  constructor(private readonly _client: ApiClient) {}
+  constructor(private readonly _client: RestClient) {}
 
   async checkCanSend({ receiverId, type, contents }: CheckCanSendArgs): Promise<boolean> {
     const id = trimText(receiverId ?? '');
@@ -82,15 +82,14 @@ export class MessageSendRepository {
     const body: JsonMap = { receiver_id: receiverId, message_type: type.wire };
     if (text !== '') body.contents = text;
     try {
-      await this._client.transport.post('message/send', body);
+      await this._client.post('message/send', { body }, FAILED);
       return true;
     } catch (error) {
-      const attached = apiExceptionOf(error);
-      if (!attached && !axios.isAxiosError(error)) {
+      if (!(error instanceof ApiException)) {
         AppToast.show(FAILED);
         return false;
       }
-      const message = trimText(attached?.message ?? '') || FAILED;
+      const message = trimText(error.message) || FAILED;
       await InsufficientDiamondPrompt.handleFailureMessage(message);
       return false;
     }

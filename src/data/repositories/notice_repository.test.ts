@@ -1,54 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '@/data/services/api_client.ts';
 import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
+import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { NoticeRepository } from './notice_repository.ts';
-import { pageHasMore } from './repository_request.ts';
 
-interface Logged {
-  method: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-let dev: RunningDevBackend;
+let dev: DevServer;
 let repo: NoticeRepository;
 
-async function devPost(path: string, body: unknown): Promise<Response> {
-  return fetch(`${dev.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-async function requestsTo(apiPath: string): Promise<Logged[]> {
-  return (await fetch(`${dev.url}/__dev/requests?path=${encodeURIComponent(apiPath)}`)).json();
-}
-
-async function answerWith(path: string, envelope: unknown): Promise<void> {
-  await devPost('/__dev/fault', { path, kind: 'envelope', body: JSON.stringify(envelope) });
-}
-
 async function signIn(mobile: string): Promise<NoticeRepository> {
-  const { token } = (await (await devPost('/__dev/login', { mobile })).json()) as { token: string };
-  return new NoticeRepository(
-    new ApiClient({ readToken: async () => token }, { baseUrl: `${dev.url}/api/` }),
-  );
+  return new NoticeRepository((await dev.signIn(mobile)).client);
 }
 
 beforeAll(async () => {
-  dev = await startDevBackend();
+  dev = await startDevServer();
   repo = await signIn(DEV_KNOWN_MOBILES[0]);
 });
-afterAll(async () => {
-  await dev.close();
-});
-beforeEach(async () => {
-  await fetch(`${dev.url}/__dev/requests`, { method: 'DELETE' });
-});
+afterAll(() => dev.close());
+beforeEach(() => dev.clearRequests());
 
 const entry = (id: unknown) => ({ notice_id: id, title: `t${id}`, content: 'c' });
 
@@ -57,7 +26,7 @@ describe('NoticeRepository requests', () => {
     // Notices answer a bare number, announcements {count: "n"}.
     await expect(repo.fetchUnreadCount(NoticeListType.notice)).resolves.toBe(3);
     await expect(repo.fetchUnreadCount(NoticeListType.announcement)).resolves.toBe(2);
-    const [sent] = await requestsTo('notice/getUnreadCount');
+    const [sent] = await dev.requests('notice/getUnreadCount');
     expect([sent!.method, sent!.query, sent!.body]).toEqual(['GET', { notice_type: '1' }, null]);
     expect(sent!.headers['content-type']).toContain('application/json');
   });
@@ -65,7 +34,7 @@ describe('NoticeRepository requests', () => {
   it('sends the list keys in order, 20 rows unless told otherwise', async () => {
     await repo.fetchList(2, NoticeListType.announcement);
     await repo.fetchList(1, NoticeListType.notice, { rows: 5 });
-    const [first, second] = await requestsTo('notice/getList');
+    const [first, second] = await dev.requests('notice/getList');
     expect(first!.method).toBe('GET');
     expect(Object.entries(first!.query)).toEqual([
       ['page', '2'],
@@ -84,7 +53,7 @@ describe('NoticeRepository requests', () => {
       let result = await repo.fetchList(page, type);
       for (;;) {
         for (const n of result.items) seen.add(n.noticeId);
-        if (!pageHasMore({ ...result, itemCount: result.items.length })) break;
+        if (!pageHasMore(result)) break;
         result = await repo.fetchList(++page, type);
       }
       expect(seen.size).toBe(result.total);
@@ -94,11 +63,11 @@ describe('NoticeRepository requests', () => {
 
   it('previews the newest entry with a one-row list', async () => {
     const latest = await repo.fetchLatestPreview(NoticeListType.notice);
-    const [sent] = await requestsTo('notice/getList');
+    const [sent] = await dev.requests('notice/getList');
     expect([sent!.query.page, sent!.query.rows]).toEqual(['1', '1']);
     const { items } = await repo.fetchList(1, NoticeListType.notice);
     expect(latest!.noticeId).toBe(items[0]!.noticeId);
-    await answerWith('notice/getList', { code: 200, data: { list: [], total: 0 } });
+    await dev.answerWith('notice/getList', { code: 200, data: { list: [], total: 0 } });
     await expect(repo.fetchLatestPreview(NoticeListType.notice)).resolves.toBeUndefined();
   });
 
@@ -108,10 +77,10 @@ describe('NoticeRepository requests', () => {
     expect(unread!.isRead).toBe(0);
     const detail = await own.fetchDetail(` ${unread!.noticeId} `);
     expect(detail.noticeId).toBe(unread!.noticeId);
-    const [sent] = await requestsTo('notice/getDetail');
+    const [sent] = await dev.requests('notice/getDetail');
     expect([sent!.method, sent!.query, sent!.body]).toEqual(['GET', { notice_id: unread!.noticeId }, null]);
     await own.markRead(` ${unread!.noticeId} `);
-    expect((await requestsTo('notice/markRead'))[0]!.body).toEqual({ notice_id: unread!.noticeId });
+    expect((await dev.requests('notice/markRead'))[0]!.body).toEqual({ notice_id: unread!.noticeId });
     expect((await own.fetchList(1, NoticeListType.notice)).items[0]!.isRead).toBe(1);
     await expect(own.fetchUnreadCount(NoticeListType.notice)).resolves.toBe(2);
     const [announcement] = (await own.fetchList(1, NoticeListType.announcement)).items;
@@ -123,7 +92,7 @@ describe('NoticeRepository requests', () => {
   it('marks every notice and announcement read with an empty body', async () => {
     const own = await signIn(DEV_KNOWN_MOBILES[2]);
     await own.markAllRead();
-    const [sent] = await requestsTo('notice/markAllRead');
+    const [sent] = await dev.requests('notice/markAllRead');
     expect([sent!.method, sent!.body]).toEqual(['POST', {}]);
     await expect(own.fetchUnreadCount(NoticeListType.notice)).resolves.toBe(0);
     await expect(own.fetchUnreadCount(NoticeListType.announcement)).resolves.toBe(0);
@@ -132,17 +101,17 @@ describe('NoticeRepository requests', () => {
   it('sends nothing for a blank id', async () => {
     await expect(repo.fetchDetail('  ')).rejects.toThrow('通知不存在');
     await expect(repo.markRead('  ')).resolves.toBeUndefined();
-    expect(await requestsTo('notice/getDetail')).toHaveLength(0);
-    expect(await requestsTo('notice/markRead')).toHaveLength(0);
+    expect(await dev.requests('notice/getDetail')).toHaveLength(0);
+    expect(await dev.requests('notice/markRead')).toHaveLength(0);
   });
 
   it('passes the server texts through; the safe count answers 0', async () => {
     await expect(repo.fetchDetail('999')).rejects.toThrow('通知不存在');
-    await answerWith('notice/getList', { code: 500, message: '通知服务维护中' });
+    await dev.answerWith('notice/getList', { code: 500, message: '通知服务维护中' });
     await expect(repo.fetchList(1, NoticeListType.notice)).rejects.toThrow('通知服务维护中');
-    await answerWith('notice/getUnreadCount', { code: 500, message: '忙' });
+    await dev.answerWith('notice/getUnreadCount', { code: 500, message: '忙' });
     await expect(repo.fetchUnreadCountSafe(NoticeListType.notice)).resolves.toBe(0);
-    await devPost('/__dev/fault', { path: 'notice/getUnreadCount', kind: 'drop' });
+    await dev.fault({ path: 'notice/getUnreadCount', kind: 'drop' });
     await expect(repo.fetchUnreadCountSafe(NoticeListType.notice)).resolves.toBe(0);
   });
 });
@@ -160,7 +129,7 @@ describe('NoticeRepository answers', () => {
     ['a text that is no number', 'many', 0],
     ['no data', null, 0],
   ])('reads an unread count of %s', async (_name, data, count) => {
-    await answerWith('notice/getUnreadCount', { code: 200, data });
+    await dev.answerWith('notice/getUnreadCount', { code: 200, data });
     await expect(repo.fetchUnreadCount(NoticeListType.notice)).resolves.toBe(count);
   });
 
@@ -172,7 +141,7 @@ describe('NoticeRepository answers', () => {
     ['a map under "data"', { data: { records: [entry(1), entry(2)] } }, 2, 2],
     ['nothing usable', true, 0, 0],
   ])('reads a list answer of %s', async (_name, data, count, total) => {
-    await answerWith('notice/getList', { code: 200, data, total: 999 });
+    await dev.answerWith('notice/getList', { code: 200, data, total: 999 });
     const result = await repo.fetchList(3, NoticeListType.notice);
     expect([result.items.length, result.total, result.page, result.pageSize]).toEqual([count, total, 3, 20]);
   });
@@ -182,7 +151,7 @@ describe('NoticeRepository answers', () => {
     ['a flat map with "notice_id"', { notice_id: 8, content: 'c' }, undefined],
     ['a JSON text', JSON.stringify({ notice_id: 8, title: 't' }), 't'],
   ])('reads a detail of %s', async (_name, data, title) => {
-    await answerWith('notice/getDetail', { code: 200, data });
+    await dev.answerWith('notice/getDetail', { code: 200, data });
     const detail = await repo.fetchDetail('8');
     expect([detail.noticeId, detail.title]).toEqual(['8', title]);
   });
@@ -193,7 +162,7 @@ describe('NoticeRepository answers', () => {
     ['a list', [{ notice_id: 1 }]],
     ['no data', null],
   ])('fails a detail of %s with "通知不存在"', async (_name, data) => {
-    await answerWith('notice/getDetail', { code: 200, data });
+    await dev.answerWith('notice/getDetail', { code: 200, data });
     await expect(repo.fetchDetail('8')).rejects.toThrow('通知不存在');
   });
 });

@@ -1,36 +1,35 @@
-import type { ApiClient } from '@/data/services/api_client.ts';
-import {
-  asInt,
-  asStringKeyMap,
-  asText,
-  decodeJsonText,
-  extractList,
-  mapItems,
-} from '@/domain/models/json_readers.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
+import { asInt, asStringKeyMap, asText, decodeJsonText } from '@/domain/models/json_readers.ts';
 import {
   NoticeListItem,
   type NoticeListPageResult,
   type NoticeListType,
 } from '@/domain/models/notice/notice_list_item.ts';
+import { type CountedReading, readPage } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { sendRequest } from './repository_request.ts';
 
 const NOT_FOUND = '通知不存在';
 
+/** Without a "total" the entries kept count; the envelope's total is not consulted. */
+const NOTICE_PAGE: CountedReading<NoticeListItem> = {
+  keys: ['data', 'list', 'rows'],
+  orSelf: true,
+  item: NoticeListItem.fromJson,
+  keep: (n) => n.noticeId !== '',
+  withoutTotal: 'kept',
+};
+
 /** Customer-service notices and announcements. */
 export class NoticeRepository {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(private readonly _client: RestClient) {}
 
   async fetchUnreadCount(type: NoticeListType): Promise<number> {
-    const response = await sendRequest(
-      () =>
-        this._client.transport.get('notice/getUnreadCount', {
-          params: { notice_type: type.value },
-          data: {},
-        }),
+    const answer = await this._client.get(
+      'notice/getUnreadCount',
+      { query: { notice_type: type.value }, body: {} },
       '加载未读数失败，请稍后重试',
     );
-    return NoticeRepository._parseUnreadCount(response.data);
+    return NoticeRepository._parseUnreadCount(answer.data);
   }
 
   /** The messages tab shows no badge rather than an error. */
@@ -49,12 +48,8 @@ export class NoticeRepository {
   ): Promise<NoticeListPageResult> {
     const rows = options.rows ?? 20;
     const body = { page, rows, rort: 'createDate', order: 'desc', type: type.value };
-    const response = await sendRequest(
-      () => this._client.transport.get('notice/getList', { data: body }),
-      '加载通知失败，请稍后重试',
-    );
-    const { items, total } = NoticeRepository._parsePage(response.data);
-    return { items, total, page, pageSize: rows };
+    const answer = await this._client.get('notice/getList', { body }, '加载通知失败，请稍后重试');
+    return readPage(answer.data, NOTICE_PAGE, { page, pageSize: rows });
   }
 
   async fetchLatestPreview(type: NoticeListType): Promise<NoticeListItem | undefined> {
@@ -65,11 +60,12 @@ export class NoticeRepository {
   async fetchDetail(noticeId: string): Promise<NoticeListItem> {
     const id = noticeId.trim();
     if (id === '') throw new ApiException(NOT_FOUND);
-    const response = await sendRequest(
-      () => this._client.transport.get('notice/getDetail', { params: { notice_id: id }, data: {} }),
+    const answer = await this._client.get(
+      'notice/getDetail',
+      { query: { notice_id: id }, body: {} },
       '加载详情失败，请稍后重试',
     );
-    const item = NoticeRepository._parseDetail(response.data);
+    const item = NoticeRepository._parseDetail(answer.data);
     if (!item || item.noticeId === '') throw new ApiException(NOT_FOUND);
     return item;
   }
@@ -78,15 +74,12 @@ export class NoticeRepository {
   async markRead(noticeId: string): Promise<void> {
     const id = noticeId.trim();
     if (id === '') return;
-    await sendRequest(
-      () => this._client.transport.post('notice/markRead', { notice_id: id }),
-      '标记已读失败',
-    );
+    await this._client.post('notice/markRead', { body: { notice_id: id } }, '标记已读失败');
   }
 
   /** Marks every notice and announcement of the member; there is no type. */
   async markAllRead(): Promise<void> {
-    await sendRequest(() => this._client.transport.post('notice/markAllRead', {}), '全部已读失败');
+    await this._client.post('notice/markAllRead', { body: {} }, '全部已读失败');
   }
 
   private static _parseUnreadCount(data: unknown): number {
@@ -109,21 +102,6 @@ export class NoticeRepository {
     if (value === undefined || value === null) return undefined;
     if (asStringKeyMap(value) || Array.isArray(value)) return undefined;
     return asInt(value);
-  }
-
-  private static _parsePage(data: unknown): { items: NoticeListItem[]; total: number } {
-    const decoded = decodeJsonText(data);
-    let list: unknown[] = [];
-    const map = asStringKeyMap(decoded);
-    if (Array.isArray(decoded)) {
-      list = decoded;
-    } else if (map) {
-      list =
-        extractList(map.data) ?? extractList(map.list) ?? extractList(map.rows) ?? extractList(map) ?? [];
-    }
-    const items = mapItems(list, NoticeListItem.fromJson).filter((n) => n.noticeId !== '');
-    const total = map ? (asInt(map.total) ?? items.length) : items.length;
-    return { items, total };
   }
 
   private static _parseDetail(data: unknown): NoticeListItem | undefined {

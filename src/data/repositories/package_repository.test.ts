@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { PackageRepository } from './package_repository.ts';
-import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 
-let f: ServerFixture;
+let f: SignedInServer;
 let repo: PackageRepository;
 
 beforeAll(async () => {
-  f = await startServerFixture();
+  f = await startSignedInServer();
   repo = new PackageRepository(f.client);
 });
 afterAll(() => f.close());
@@ -26,7 +26,7 @@ describe('PackageRepository', () => {
 
   it('orders Alipay with the trimmed id as a number', async () => {
     const order = await repo.createRechargeOrder(DiamondPayChannel.alipay, ' 2 ');
-    expect(Object.entries(f.sent[0]!.data as object).map(([k, v]) => [k, String(v)])).toEqual([
+    expect(Object.entries(f.sent[0]!.body as object).map(([k, v]) => [k, String(v)])).toEqual([
       ['package_id', '2'],
       ['payType', 'ALIPAY'],
     ]);
@@ -44,15 +44,15 @@ describe('PackageRepository', () => {
   });
 
   it('credits a completed order once', async () => {
-    await f.control('/__dev/wallet', { member_id: f.memberId, diamond: 0 });
+    await f.post('/__dev/wallet', { member_id: f.memberId, diamond: 0 });
     await repo.createRechargeOrder(DiamondPayChannel.alipay, '1');
-    const orders = (await (await fetch(`${f.dev.url}/__dev/recharge/orders`)).json()) as Array<{
+    const orders = (await (await fetch(`${f.url}/__dev/recharge/orders`)).json()) as Array<{
       orderId: string;
     }>;
     const orderId = orders.at(-1)!.orderId;
-    expect((await f.control('/__dev/recharge/complete', { order_id: orderId })).status).toBe(200);
-    expect((await f.control('/__dev/recharge/complete', { order_id: orderId })).status).toBe(404);
-    const wallet = await (await fetch(`${f.dev.url}/__dev/wallet?member_id=${f.memberId}`)).json();
+    expect((await f.post('/__dev/recharge/complete', { order_id: orderId })).status).toBe(200);
+    expect((await f.post('/__dev/recharge/complete', { order_id: orderId })).status).toBe(404);
+    const wallet = await (await fetch(`${f.url}/__dev/wallet?member_id=${f.memberId}`)).json();
     expect(wallet.diamond).toBe(60);
   });
 

@@ -1,12 +1,12 @@
 import { LosslessNumber } from 'lossless-json';
-import type { ApiClient } from '@/data/services/api_client.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import { asStringKeyMap, trimText } from '@/domain/models/json_readers.ts';
+import { readList } from '@/domain/models/page_reader.ts';
 import type { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
 import { PackageOrderResult } from '@/domain/models/recharge/package_order_result.ts';
 import { RechargePackage } from '@/domain/models/recharge/recharge_package.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { sendRequest } from './repository_request.ts';
-import { walletListItems } from './wallet_list_answer.ts';
+import { walletList } from './wallet_list_answer.ts';
 
 const ORDER_FAILED = '下单失败，请稍后重试';
 
@@ -19,25 +19,27 @@ function positiveIntegerOf(text: string): LosslessNumber | undefined {
 
 /** Diamond recharge: the packages on sale and the server-side order for one of them. */
 export class PackageRepository {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(private readonly _client: RestClient) {}
 
   /** Packages in server order; the recharge screen drops those without an id. */
   async fetchPackages(): Promise<RechargePackage[]> {
-    const response = await sendRequest(
-      () => this._client.transport.get('package/getList', { params: { platform: 1 } }),
+    const answer = await this._client.get(
+      'package/getList',
+      { query: { platform: 1 } },
       '加载充值套餐失败，请稍后重试',
     );
-    return walletListItems(response.data, RechargePackage.fromJson);
+    return readList(answer.data, walletList(RechargePackage.fromJson));
   }
 
   async createRechargeOrder(channel: DiamondPayChannel, packageId: string): Promise<PackageOrderResult> {
     const id = positiveIntegerOf(trimText(packageId ?? ''));
     if (!id) throw new ApiException('套餐 ID 无效');
-    const response = await sendRequest(
-      () => this._client.transport.post('package/addOrder', { package_id: id, payType: channel.payType }),
+    const answer = await this._client.post(
+      'package/addOrder',
+      { body: { package_id: id, payType: channel.payType } },
       ORDER_FAILED,
     );
-    const map = asStringKeyMap(response.data);
+    const map = asStringKeyMap(answer.data);
     if (!map) throw new ApiException(ORDER_FAILED);
     return PackageOrderResult.fromJson(map);
   }

@@ -2,14 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PriceTierCallType } from '@/domain/models/price/price_tier_item.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES, devMembers } from '../../../devserver/world/members.ts';
+import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { PriceTierRepository } from './price_tier_repository.ts';
-import { type ServerFixture, startServerFixture } from './server_test_fixture.ts';
 
-let f: ServerFixture;
+let f: SignedInServer;
 let repo: PriceTierRepository;
 
 beforeAll(async () => {
-  f = await startServerFixture(DEV_KNOWN_MOBILES[0]);
+  f = await startSignedInServer(DEV_KNOWN_MOBILES[0]);
   repo = new PriceTierRepository(f.client);
 });
 afterAll(() => f.close());
@@ -49,14 +49,14 @@ describe('PriceTierRepository tiers', () => {
   it('sets the own price as numbers and passes a refusal on', async () => {
     await repo.setMyPrice(PriceTierCallType.video, 40);
     expect((await f.requests('price_tier/setMyPrice'))[0]!.body).toEqual({ call_type: 2, price: 40 });
-    expect(devMembers(f.dev.ctx).find((m) => m.id === f.memberId)!.video_price).toBe(40);
+    expect(devMembers(f.backend.ctx).find((m) => m.id === f.memberId)!.video_price).toBe(40);
     await expect(repo.setMyPrice(PriceTierCallType.voice, 60)).rejects.toEqual(new ApiException('需Lv5解锁'));
   });
 });
 
 describe('PriceTierRepository member prices', () => {
   it('asks by the trimmed member id, or not at all for a blank one', async () => {
-    const peer = devMembers(f.dev.ctx)[2]!;
+    const peer = devMembers(f.backend.ctx)[2]!;
     const prices = await repo.fetchMemberPrice(` ${peer.id} `);
     expect((await f.requests('price_tier/getMemberPrice'))[0]!.query).toEqual({ member_id: peer.id });
     expect(prices.voice).toBe(peer.voice_price || undefined);
@@ -109,7 +109,7 @@ describe('PriceTierRepository member prices', () => {
   });
 
   it('never fails, keeping what it has', async () => {
-    await f.control('/__dev/fault', { path: 'price_tier/getMemberPrice', kind: 'status', status: 500 });
+    await f.post('/__dev/fault', { path: 'price_tier/getMemberPrice', kind: 'status', status: 500 });
     await f.answerWith('price_tier/getMemberPrice', ok({ video_price: 7 }));
     expect(await repo.fetchMemberPriceSafe('9', '88')).toEqual({
       message: undefined,

@@ -1,22 +1,22 @@
-import type { ApiClient } from '@/data/services/api_client.ts';
+import type { RestClient } from '@/data/services/api_client.ts';
 import {
   asPositiveInt,
   asRoundedInt,
   asStringKeyMap,
   firstPresent,
   type JsonMap,
-  mapItems,
   readKey,
   trimText,
 } from '@/domain/models/json_readers.ts';
+import { bareList, type ListLocation, readList } from '@/domain/models/page_reader.ts';
 import {
   type MemberPrices,
   PriceTierCallType,
   PriceTierItem,
 } from '@/domain/models/price/price_tier_item.ts';
-import { sendRequest } from './repository_request.ts';
 
-const TIER_LIST_KEYS = ['data', 'list', 'rows'] as const;
+/** A bare list, or the first of "data", "list", "rows" of a map that holds one; no JSON-text step. */
+const TIER_LIST: ListLocation = { keys: ['data', 'list', 'rows'], listOf: bareList, decodeText: false };
 const NESTED_PRICE_KEYS = ['price', 'prices', 'price_tier', 'chat_price', 'member_price'] as const;
 
 const VOICE_KEYS = [
@@ -42,18 +42,6 @@ interface PriceSlots {
   voice?: number;
   video?: number;
   message?: number;
-}
-
-/** A bare list, or the first of "data", "list", "rows" of a map that holds one; no JSON-text step. */
-function tierItemsOf(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data;
-  const map = asStringKeyMap(data);
-  if (!map) return [];
-  for (const key of TIER_LIST_KEYS) {
-    const candidate = readKey(map, key);
-    if (Array.isArray(candidate)) return candidate;
-  }
-  return [];
 }
 
 /** Fills the slots still empty from the map's own price keys; 0 or less leaves a slot for a later source. */
@@ -83,33 +71,29 @@ function applyItem(slots: PriceSlots, map: JsonMap): void {
 
 function readMemberPrices(data: unknown): MemberPrices {
   const slots: PriceSlots = {};
-  if (Array.isArray(data)) {
-    mapItems(data, (map) => applyItem(slots, map));
-  } else {
-    const map = asStringKeyMap(data);
-    if (map) {
-      applyFlat(slots, map);
-      mapItems(tierItemsOf(map), (item) => applyItem(slots, item));
-      for (const key of NESTED_PRICE_KEYS) {
-        const nested = asStringKeyMap(readKey(map, key));
-        if (nested) applyFlat(slots, nested);
-      }
-    }
+  // The map's own keys first, then its tier records, then its nested price records.
+  const map = asStringKeyMap(data);
+  if (map) applyFlat(slots, map);
+  for (const tier of readList(data, { ...TIER_LIST, item: (record) => record })) applyItem(slots, tier);
+  for (const key of map ? NESTED_PRICE_KEYS : []) {
+    const nested = asStringKeyMap(readKey(map, key));
+    if (nested) applyFlat(slots, nested);
   }
   return { message: slots.message, video: slots.video, voice: slots.voice };
 }
 
 /** Call price tiers, any member's prices, and setting the member's own price. */
 export class PriceTierRepository {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(private readonly _client: RestClient) {}
 
   /** The tiers of one call type, cheapest first; equal prices keep the server's order. */
   async fetchPriceList(callType: PriceTierCallType): Promise<PriceTierItem[]> {
-    const response = await sendRequest(
-      () => this._client.transport.get('price_tier/getPriceList', { params: { call_type: callType.wire } }),
+    const answer = await this._client.get(
+      'price_tier/getPriceList',
+      { query: { call_type: callType.wire } },
       '加载价格列表失败，请稍后重试',
     );
-    const tiers = mapItems(tierItemsOf(response.data), PriceTierItem.fromJson);
+    const tiers = readList(answer.data, { ...TIER_LIST, item: PriceTierItem.fromJson });
     // Array sort is stable, so equal prices stay in server order.
     return tiers.sort((a, b) => a.displayPrice - b.displayPrice);
   }
@@ -117,11 +101,12 @@ export class PriceTierRepository {
   async fetchMemberPrice(memberId: string): Promise<MemberPrices> {
     const id = trimText(memberId ?? '');
     if (id === '') return {};
-    const response = await sendRequest(
-      () => this._client.transport.get('price_tier/getMemberPrice', { params: { member_id: id } }),
+    const answer = await this._client.get(
+      'price_tier/getMemberPrice',
+      { query: { member_id: id } },
       '加载对方价格失败',
     );
-    return readMemberPrices(response.data);
+    return readMemberPrices(answer.data);
   }
 
   /**
@@ -154,8 +139,9 @@ export class PriceTierRepository {
   }
 
   async setMyPrice(callType: PriceTierCallType, price: number): Promise<void> {
-    await sendRequest(
-      () => this._client.transport.post('price_tier/setMyPrice', { call_type: callType.wire, price }),
+    await this._client.post(
+      'price_tier/setMyPrice',
+      { body: { call_type: callType.wire, price } },
       '设置价格失败，请稍后重试',
     );
   }

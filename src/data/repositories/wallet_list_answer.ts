@@ -1,22 +1,11 @@
-import {
-  asStringKeyMap,
-  decodeJsonText,
-  extractList,
-  type JsonMap,
-  mapItems,
-  readKey,
-} from '@/domain/models/json_readers.ts';
+import type { JsonMap } from '@/domain/models/json_readers.ts';
+import type { ListReading } from '@/domain/models/page_reader.ts';
 
 /**
- * Reads the list answers of the wallet area (ledgers, accounts, packages, invitations): a bare
+ * How the wallet area's list answers are read (ledgers, accounts, packages, invitations): a bare
  * list, or a map whose "data" holds the list (bare or wrapped), or a map with its own list key.
  * Every map item gives one model; none is dropped for a missing id.
  */
-export function walletListItems<T>(data: unknown, reader: (map: JsonMap) => T): T[] {
-  const decoded = decodeJsonText(data);
-  if (Array.isArray(decoded)) return mapItems(decoded, reader);
-  const map = asStringKeyMap(decoded);
-  if (!map) return [];
-  const items = extractList(readKey(map, 'data')) ?? extractList(map) ?? [];
-  return mapItems(items, reader);
+export function walletList<T>(item: (map: JsonMap) => T): ListReading<T> {
+  return { keys: ['data'], orSelf: true, item };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { asText } from '@/domain/models/json_readers.ts';
-import { ApiClient, apiExceptionOf } from './api_client.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { ApiClient } from './api_client.ts';
 
 // The browser's XHR adapter against the devserver on the page's own origin ("/api/", "/__dev/").
 
@@ -31,12 +32,14 @@ async function failureOf(request: Promise<unknown>): Promise<string> {
   try {
     await request;
   } catch (error) {
-    const attached = apiExceptionOf(error);
-    expect(attached).toBeDefined();
-    return attached!.message;
+    expect(error).toBeInstanceOf(ApiException);
+    return (error as ApiException).message;
   }
   throw new Error('the request did not fail');
 }
+
+/** The failure text of these requests; the hooks' own texts win over it. */
+const F = '默认';
 
 // Paths unique to this file, so other browser test files sharing the devserver do not collide.
 const P = 'api-client-browser';
@@ -64,9 +67,9 @@ describe('ApiClient in the browser: answers', () => {
     ['no code', '{"id":"x"}', 'x', null],
   ])('%s', async (_label, body, id, total) => {
     await fault({ path: `${P}/a`, kind: 'envelope', body });
-    const res = await client.transport.post(`${P}/a`, {});
+    const res = await client.post(`${P}/a`, { body: {} }, F);
     expect(asText((res.data as Record<string, unknown>).id)).toBe(id);
-    expect(ApiClient.readResponseTotal(res)).toBe(total);
+    expect(res.total).toBe(total);
   });
 
   it.each([
@@ -75,7 +78,7 @@ describe('ApiClient in the browser: answers', () => {
     ['an empty body', ''],
   ])('%s with status 200 arrives as text', async (_label, body) => {
     await fault({ path: `${P}/a`, kind: 'envelope', body });
-    expect((await client.transport.get(`${P}/a`)).data).toBe(body);
+    expect((await client.get(`${P}/a`, {}, F)).data).toBe(body);
   });
 
   it.each([
@@ -83,7 +86,7 @@ describe('ApiClient in the browser: answers', () => {
     [{ code: 'x', message: '不行' }, '不行'],
   ])('refusal %o fails with %s', async (envelope, text) => {
     await fault({ path: `${P}/a`, kind: 'envelope', body: JSON.stringify(envelope) });
-    expect(await failureOf(client.transport.post(`${P}/a`))).toBe(text);
+    expect(await failureOf(client.post(`${P}/a`, {}, F))).toBe(text);
   });
 });
 
@@ -95,17 +98,17 @@ describe('ApiClient in the browser: transport failures', () => {
     ['a dropped connection', { kind: 'drop', times: 10 }, '网络不可用，请检查连接'],
   ])('%s', async (_label, f, text) => {
     await fault({ path: `${P}/a`, ...f });
-    expect(await failureOf(client.transport.get(`${P}/a`))).toBe(text);
+    expect(await failureOf(client.get(`${P}/a`, {}, F))).toBe(text);
   });
 
   it('a refused connection is offline', async () => {
     const offline = new ApiClient(tokens, { baseUrl: 'http://127.0.0.1:59/api/' });
-    expect(await failureOf(offline.transport.get('x'))).toBe('网络不可用，请检查连接');
+    expect(await failureOf(offline.get('x', {}, F))).toBe('网络不可用，请检查连接');
   });
 
   it('a cancelled request is a general failure', async () => {
     const controller = new AbortController();
-    const request = client.transport.get(`${P}/ok/c`, { signal: controller.signal });
+    const request = client.get(`${P}/ok/c`, { signal: controller.signal }, F);
     controller.abort();
     expect(await failureOf(request)).toBe('网络异常，请稍后重试');
   });
@@ -126,7 +129,7 @@ describe('ApiClient in the browser: transport failures', () => {
   ])('%s runs the unauthorized road first', async (_label, f, args, text) => {
     const spy = vi.spyOn(AuthUnauthorizedHandler, 'handleUnauthorizedResponse');
     await fault({ path: `${P}/a`, ...f });
-    expect(await failureOf(client.transport.get(`${P}/a`))).toBe(text);
+    expect(await failureOf(client.get(`${P}/a`, {}, F))).toBe(text);
     expect(spy.mock.calls).toEqual([args]);
   });
 });
@@ -134,7 +137,7 @@ describe('ApiClient in the browser: transport failures', () => {
 describe('ApiClient in the browser: headers', () => {
   it('POST with and without a body carries the JSON content type and the fixed headers', async () => {
     tokens.token = ' t0 ';
-    await client.transport.post(`${P}/ok/p1`, { a: 1 });
+    await client.post(`${P}/ok/p1`, { body: { a: 1 } }, F);
     const withBody = await lastRequest(`${P}/ok/p1`);
     expect(withBody.headers).toMatchObject({
       accept: 'application/json',
@@ -144,24 +147,23 @@ describe('ApiClient in the browser: headers', () => {
     });
     expect(withBody.body).toEqual({ a: 1 });
 
-    await client.transport.post(`${P}/ok/p2`);
+    await client.post(`${P}/ok/p2`, {}, F);
     const bare = await lastRequest(`${P}/ok/p2`);
     expect(bare.headers['content-type']).toBe('application/json');
     expect(bare.body).toBeNull();
   });
 
   it('GET: no content type without a body; a body moves into the query', async () => {
-    await client.transport.get(`${P}/ok/g1`, { params: { key: 'K' } });
+    await client.get(`${P}/ok/g1`, { query: { key: 'K' } }, F);
     const plain = await lastRequest(`${P}/ok/g1`);
     expect(plain.headers['content-type']).toBeUndefined();
     expect(plain.query).toEqual({ key: 'K' });
 
-    await client.transport.request({
-      method: 'GET',
-      url: `${P}/ok/g2`,
-      params: { page: 2 },
-      data: { keyword: '絮言 ta', page: 1, rows: 20 },
-    });
+    await client.get(
+      `${P}/ok/g2`,
+      { query: { page: 2 }, body: { keyword: '絮言 ta', page: 1, rows: 20 } },
+      F,
+    );
     const moved = await lastRequest(`${P}/ok/g2`);
     expect(moved.headers['content-type']).toBe('application/json');
     expect(moved.query).toEqual({ page: '2', keyword: '絮言 ta', rows: '20' });
@@ -174,7 +176,7 @@ describe('ApiClient in the browser: headers', () => {
     [null, undefined],
   ])('token %o sends Authorization %o', async (token, header) => {
     tokens.token = token;
-    await client.transport.get(`${P}/ok/auth`);
+    await client.get(`${P}/ok/auth`, {}, F);
     expect((await lastRequest(`${P}/ok/auth`)).headers.authorization).toBe(header);
   });
 });

@@ -1,42 +1,31 @@
-import { createServer } from 'node:net';
 import { LosslessNumber } from 'lossless-json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { type DevServer, refusedApiBaseUrl, startDevServer } from '../../../test_support/dev_server.ts';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/foundation/overlay/app_toast.tsx', () => ({
   AppToast: { show: (message: string) => toasts.push(message) },
 }));
 
+import { AxiosError } from 'axios';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { asText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { ApiClient, apiExceptionOf } from './api_client.ts';
+import { ApiClient, callerFailure } from './api_client.ts';
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 const tokens = { token: null as string | null, readToken: async () => tokens.token };
 let client: ApiClient;
 
 const n = (text: string) => new LosslessNumber(text);
 
-async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(`${dev.url}/__dev/${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
+/** The failure text of these requests; the hooks' own texts win over it. */
+const F = '默认';
 
-const fault = (f: Record<string, unknown>) => control('fault', f);
+const fault = (f: { path: string; kind: string; [key: string]: unknown }) => dev.fault(f);
 
 async function lastRequest(path: string) {
-  const log = (await control(`requests?path=${encodeURIComponent(path)}`, undefined, 'GET')) as Array<{
-    method: string;
-    query: Record<string, string>;
-    headers: Record<string, string>;
-    body: unknown;
-  }>;
-  return log.at(-1)!;
+  return (await dev.requests(path)).at(-1)!;
 }
 
 /** The failure text a request ends with, checking it is a client failure carrying an ApiException. */
@@ -44,32 +33,23 @@ async function failureOf(request: Promise<unknown>): Promise<string> {
   try {
     await request;
   } catch (error) {
-    const attached = apiExceptionOf(error);
-    expect(attached).toBeInstanceOf(ApiException);
-    return attached!.message;
+    expect(error).toBeInstanceOf(ApiException);
+    return (error as ApiException).message;
   }
   throw new Error('the request did not fail');
 }
 
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
 beforeAll(async () => {
-  dev = await startDevBackend();
+  dev = await startDevServer();
 });
 afterAll(() => dev.close());
 
 beforeEach(async () => {
-  await control('reset');
+  await dev.reset();
   tokens.token = null;
   toasts.length = 0;
   AuthUnauthorizedHandler.resetForTests();
-  client = new ApiClient(tokens, { baseUrl: `${dev.url}/api/`, timeoutMs: 400 });
+  client = dev.newClient(tokens, { timeoutMs: 400 });
   // Any "ok/…" path answers a bare success envelope.
   await fault({ path: 'ok/*', kind: 'envelope', body: '{"code":200,"data":null}', times: 1000 });
 });
@@ -105,9 +85,9 @@ describe('ApiClient answers', () => {
     ['a JSON number body stays text', '5', '5', null],
   ])('%s', async (_label, body, data, total) => {
     await fault({ path: 'a/b', kind: 'envelope', body });
-    const res = await client.transport.post('a/b', { x: 1 });
+    const res = await client.post('a/b', { body: { x: 1 } }, F);
     expect(res.data).toStrictEqual(data);
-    expect(ApiClient.readResponseTotal(res)).toBe(total);
+    expect(res.total).toBe(total);
   });
 
   it('decodes an envelope sent as plain text', async () => {
@@ -117,13 +97,13 @@ describe('ApiClient answers', () => {
       body: '  {"code":200,"data":{"k":"v"}}  ',
       contentType: 'text/plain',
     });
-    expect((await client.transport.get('a/b')).data).toStrictEqual({ k: 'v' });
+    expect((await client.get('a/b', {}, F)).data).toStrictEqual({ k: 'v' });
   });
 
   it('keeps long integer ids exact and delivers a huge list', async () => {
     const body = `{"code":200,"data":{"id":12345678901234567890,"price":5.0,"list":${JSON.stringify(hugeList)}}}`;
     await fault({ path: 'a/b', kind: 'envelope', body });
-    const data = (await client.transport.get('a/b')).data as Record<string, unknown>;
+    const data = (await client.get('a/b', {}, F)).data as Record<string, unknown>;
     expect(asText(data.id)).toBe('12345678901234567890');
     expect(asText(data.price)).toBe('5.0');
     expect(data.list).toHaveLength(50_000);
@@ -138,7 +118,7 @@ describe('ApiClient answers', () => {
     ['a decimal code that is not 200', { code: 200.5 }, undefined],
   ])('fails on %s', async (_label, envelope, text) => {
     await fault({ path: 'a/b', kind: 'envelope', body: JSON.stringify(envelope) });
-    const request = client.transport.post('a/b');
+    const request = client.post('a/b', {}, F);
     if (text === undefined) {
       // 200.5 truncates to 200: the envelope is a success.
       await expect(request).resolves.toBeDefined();
@@ -156,28 +136,53 @@ describe('ApiClient transport failures', () => {
     ['a dropped connection', { kind: 'drop' }, '网络不可用，请检查连接'],
   ])('%s', async (_label, f, text) => {
     await fault({ path: 'a/b', ...f });
-    expect(await failureOf(client.transport.get('a/b'))).toBe(text);
+    expect(await failureOf(client.get('a/b', {}, F))).toBe(text);
   });
 
   it('a refused connection is offline', async () => {
-    const offline = new ApiClient(tokens, { baseUrl: `http://127.0.0.1:${await closedPort()}/api/` });
-    expect(await failureOf(offline.transport.get('a/b'))).toBe('网络不可用，请检查连接');
+    const offline = new ApiClient(tokens, { baseUrl: await refusedApiBaseUrl() });
+    expect(await failureOf(offline.get('a/b', {}, F))).toBe('网络不可用，请检查连接');
   });
 
   it('a cancelled request or a failing token read is a general failure', async () => {
-    expect(await failureOf(client.transport.get('ok/x', { signal: AbortSignal.abort() }))).toBe(
+    expect(await failureOf(client.get('ok/x', { signal: AbortSignal.abort() }, F))).toBe(
       '网络异常，请稍后重试',
     );
     const broken = new ApiClient(
       { readToken: () => Promise.reject(new Error('store')) },
-      { baseUrl: `${dev.url}/api/` },
+      { baseUrl: dev.apiBaseUrl },
     );
-    expect(await failureOf(broken.transport.get('ok/x'))).toBe('网络异常，请稍后重试');
+    expect(await failureOf(broken.get('ok/x', {}, F))).toBe('网络异常，请稍后重试');
   });
 
   it('never lets the server text into a transport failure', async () => {
     await fault({ path: 'a/b', kind: 'status', status: 502, code: 502, message: '内部细节' });
-    expect(await failureOf(client.transport.get('a/b'))).toBe('网络异常，请稍后重试');
+    expect(await failureOf(client.get('a/b', {}, F))).toBe('网络异常，请稍后重试');
+  });
+});
+
+describe('what a caller sees of a failed request', () => {
+  it("rethrows the client's attached ApiException unchanged", () => {
+    const attached = new ApiException('余额不足');
+    expect(callerFailure(Object.assign(new AxiosError('x'), { apiException: attached }), F)).toBe(attached);
+  });
+
+  it("gives a transport failure without one the caller's failure text", () => {
+    expect(callerFailure(new AxiosError('socket'), '点赞失败，请稍后重试')).toEqual(
+      new ApiException('点赞失败，请稍后重试'),
+    );
+  });
+
+  it.each([
+    ['a validation ApiException', new ApiException('动态信息异常')],
+    ['a fault of our own', new TypeError('bad read')],
+  ])('lets %s through unchanged', (_label, error) => {
+    expect(callerFailure(error, F)).toBe(error);
+  });
+
+  it('answers the data with the envelope total', async () => {
+    await fault({ path: 'a/list', kind: 'envelope', body: '{"code":200,"data":[1],"total":"41"}' });
+    expect(await client.get('a/list', { query: { page: 1 } }, F)).toEqual({ data: [n('1')], total: 41 });
   });
 });
 
@@ -210,7 +215,7 @@ describe('ApiClient and the unauthorized road', () => {
   ])('%s', async (_label, f, args, text) => {
     const spy = vi.spyOn(AuthUnauthorizedHandler, 'handleUnauthorizedResponse');
     await fault({ path: 'a/b', ...f });
-    expect(await failureOf(client.transport.post('a/b', {}))).toBe(text);
+    expect(await failureOf(client.post('a/b', { body: {} }, F))).toBe(text);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(spy.mock.calls[0]).toEqual(args);
   });
@@ -239,7 +244,7 @@ describe('ApiClient and the unauthorized road', () => {
     await fault({ path: 'a/*', kind: 'envelope', code: 401, message: '登录已过期', times: 3 });
     const failures = await Promise.all(
       ['a/1', 'a/2', 'a/3'].map((p) =>
-        failureOf(client.transport.get(p)).then((t) => {
+        failureOf(client.get(p, {}, F)).then((t) => {
           events.push('failed');
           return t;
         }),
@@ -257,7 +262,7 @@ describe('ApiClient and the unauthorized road', () => {
       { currentPath: () => '/home', go: () => {} },
     );
     await fault({ path: 'member/login', kind: 'envelope', code: 401, message: '验证码错误' });
-    expect(await failureOf(client.transport.post('member/login', { mobile: '1' }))).toBe('验证码错误');
+    expect(await failureOf(client.post('member/login', { body: { mobile: '1' } }, F))).toBe('验证码错误');
     expect(prepare).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
   });
@@ -266,7 +271,7 @@ describe('ApiClient and the unauthorized road', () => {
 describe('ApiClient headers', () => {
   it('sends the fixed headers and JSON bodies on POST', async () => {
     tokens.token = 'abc';
-    await client.transport.post('ok/post', { dynamic_id: '7', n: n('12345678901234567890') });
+    await client.post('ok/post', { body: { dynamic_id: '7', n: n('12345678901234567890') } }, F);
     const r = await lastRequest('ok/post');
     expect(r.method).toBe('POST');
     expect(r.headers).toMatchObject({
@@ -280,21 +285,21 @@ describe('ApiClient headers', () => {
   });
 
   it('gives a POST without a body the JSON content type and no body', async () => {
-    await client.transport.post('ok/empty');
+    await client.post('ok/empty', {}, F);
     const r = await lastRequest('ok/empty');
     expect(r.headers['content-type']).toBe('application/json');
     expect(r.body).toBeNull();
   });
 
   it('gives a GET without a body no content type', async () => {
-    await client.transport.get('ok/get', { params: { key: 'K' } });
+    await client.get('ok/get', { query: { key: 'K' } }, F);
     const r = await lastRequest('ok/get');
     expect(r.headers['content-type']).toBeUndefined();
     expect(r.query).toEqual({ key: 'K' });
   });
 
   it('sends a GET with an empty map body as JSON with nothing in the query', async () => {
-    await client.transport.request({ method: 'get', url: 'ok/get0', data: {} });
+    await client.get('ok/get0', { body: {} }, F);
     const r = await lastRequest('ok/get0');
     expect(r.headers['content-type']).toBe('application/json');
     expect(r.query).toEqual({});
@@ -302,12 +307,14 @@ describe('ApiClient headers', () => {
   });
 
   it('moves a GET body into the query without repeating a key already there', async () => {
-    await client.transport.request({
-      method: 'GET',
-      url: 'ok/search?id=5',
-      params: { page: 9 },
-      data: { keyword: 'a b&c', page: 1, id: 6, rows: 20, nested: { x: 1 }, none: null, gone: undefined },
-    });
+    await client.get(
+      'ok/search?id=5',
+      {
+        query: { page: 9 },
+        body: { keyword: 'a b&c', page: 1, id: 6, rows: 20, nested: { x: 1 }, none: null, gone: undefined },
+      },
+      F,
+    );
     const r = await lastRequest('ok/search');
     expect(r.method).toBe('GET');
     expect(r.headers['content-type']).toBe('application/json');
@@ -332,16 +339,16 @@ describe('ApiClient headers', () => {
     [null, undefined],
   ])('token %o sends Authorization %o', async (token, header) => {
     tokens.token = token;
-    await client.transport.get('ok/auth', { headers: { Authorization: 'stale' } });
+    await client.get('ok/auth', {}, F);
     expect((await lastRequest('ok/auth')).headers.authorization).toBe(header);
   });
 
   it('reads the token again for every request', async () => {
     tokens.token = 'one';
-    await client.transport.get('ok/t');
+    await client.get('ok/t', {}, F);
     expect((await lastRequest('ok/t')).headers.authorization).toBe('Bearer one');
     tokens.token = null;
-    await client.transport.get('ok/t');
+    await client.get('ok/t', {}, F);
     expect((await lastRequest('ok/t')).headers.authorization).toBeUndefined();
   });
 });

@@ -32,8 +32,36 @@ export interface ApiClientOptions {
   baseUrl?: string;
 }
 
+/** What one request sends besides its path: query parameters, a JSON body, or both. */
+export interface ApiCall {
+  /** Query parameters, in the order given. */
+  query?: JsonMap;
+  /**
+   * The JSON body. A GET may carry one: it gets "Content-Type" and its keys travel in the query,
+   * since browsers cannot send a body with GET. Leave it out for a request without a body.
+   */
+  body?: unknown;
+  signal?: AbortSignal;
+}
+
+/** A successful answer: the envelope's data and the list total the envelope reported (null without one). */
+export interface ApiAnswer {
+  readonly data: unknown;
+  readonly total: number | null;
+}
+
+/**
+ * What repositories and services need of the REST client. Every failure is an `ApiException`:
+ * the server's refusal text or a network text, or `failureText` when the request failed without
+ * either; any other error passes unchanged.
+ */
+export interface RestClient {
+  get(path: string, call: ApiCall, failureText: string): Promise<ApiAnswer>;
+  post(path: string, call: ApiCall, failureText: string): Promise<ApiAnswer>;
+}
+
 /** A failed request of the transport: it always carries the `ApiException` to show. */
-export type ApiTransportError = AxiosError & { apiException: ApiException };
+type ApiTransportError = AxiosError & { apiException: ApiException };
 
 type ResponseWithExtra = AxiosResponse & { extra?: Record<string, unknown> };
 
@@ -60,10 +88,26 @@ const OFFLINE_CODES = new Set([
 ]);
 
 /** The `ApiException` the client attached to a failed request, if any. */
-export function apiExceptionOf(error: unknown): ApiException | undefined {
+function apiExceptionOf(error: unknown): ApiException | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const attached = (error as { apiException?: unknown }).apiException;
   return attached instanceof ApiException ? attached : undefined;
+}
+
+/**
+ * What a caller sees of a failed request: the `ApiException` the hooks attached, a new one with
+ * `failureText` for a transport failure without one, and any other error unchanged.
+ */
+export function callerFailure(error: unknown, failureText: string): unknown {
+  const attached = apiExceptionOf(error);
+  if (attached) return attached;
+  if (axios.isAxiosError(error)) return new ApiException(failureText);
+  return error;
+}
+
+function totalOf(response: AxiosResponse): number | null {
+  const extra = (response as ResponseWithExtra).extra;
+  return asInt(extra ? readKey(extra, TOTAL_EXTRA_KEY) : undefined) ?? null;
 }
 
 function businessMessage(envelope: JsonMap): string {
@@ -193,11 +237,12 @@ function serializeBody(data: unknown, headers: AxiosHeaders): unknown {
 }
 
 /**
- * The one way the app talks to its REST server. Repositories call GET and POST on `transport`
- * with paths relative to the base URL and see either the envelope's data or a failure that
- * carries an `ApiException`. Nothing is written to any log.
+ * The one way the app talks to its REST server. Repositories call `get` and `post` with a path
+ * relative to the base URL, what to send and their failure text, and see either the envelope's
+ * data with its total or an `ApiException`; the HTTP library stays in here. Nothing is written
+ * to any log.
  */
-export class ApiClient {
+export class ApiClient implements RestClient {
   private readonly _tokens: TokenReader;
   private readonly _baseUrl: string | undefined;
   private readonly _transport: AxiosInstance;
@@ -223,14 +268,27 @@ export class ApiClient {
     );
   }
 
-  get transport(): AxiosInstance {
-    return this._transport;
+  get(path: string, call: ApiCall, failureText: string): Promise<ApiAnswer> {
+    return this._send('GET', path, call, failureText);
   }
 
-  /** The envelope's "total" kept with a successful answer; null when there was none. */
-  static readResponseTotal(response: AxiosResponse): number | null {
-    const extra = (response as ResponseWithExtra).extra;
-    return asInt(extra ? readKey(extra, TOTAL_EXTRA_KEY) : undefined) ?? null;
+  post(path: string, call: ApiCall, failureText: string): Promise<ApiAnswer> {
+    return this._send('POST', path, call, failureText);
+  }
+
+  private async _send(
+    method: 'GET' | 'POST',
+    path: string,
+    { query, body, signal }: ApiCall,
+    failureText: string,
+  ): Promise<ApiAnswer> {
+    let response: AxiosResponse;
+    try {
+      response = await this._transport.request({ method, url: path, params: query, data: body, signal });
+    } catch (error) {
+      throw callerFailure(error, failureText);
+    }
+    return { data: response.data, total: totalOf(response) };
   }
 
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {

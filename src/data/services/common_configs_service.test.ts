@@ -1,30 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
-import { ApiClient } from './api_client.ts';
+import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { CommonConfigsService } from './common_configs_service.ts';
 
-let dev: RunningDevBackend;
-const noToken = { readToken: async () => null };
+let dev: DevServer;
 
 beforeAll(async () => {
-  dev = await startDevBackend();
+  dev = await startDevServer();
 });
 afterAll(() => dev.close());
 
-async function devPost(path: string, body: unknown): Promise<void> {
-  await fetch(`${dev.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
-}
+const configRequests = () => dev.requests('common/configs');
 
-async function configRequests(): Promise<
-  Array<{ method: string; query: Record<string, string>; body: unknown }>
-> {
-  return (await fetch(`${dev.url}/__dev/requests?path=common/configs`)).json();
-}
-
-function serviceWith(options: { timeoutMs?: number; baseUrl?: string } = {}): CommonConfigsService {
+function serviceWith(options: { timeoutMs?: number } = {}): CommonConfigsService {
   CommonConfigsService.resetForTests();
   const service = CommonConfigsService.instance;
-  service.apiClient = new ApiClient(noToken, { baseUrl: `${dev.url}/api/`, ...options });
+  service.apiClient = dev.newClient(null, options);
   return service;
 }
 
@@ -32,7 +22,7 @@ function envelope(data: unknown): string {
   return JSON.stringify({ code: 200, message: 'success', data });
 }
 
-beforeEach(() => devPost('/__dev/reset', {}));
+beforeEach(() => dev.reset());
 afterEach(() => CommonConfigsService.resetForTests());
 
 describe('CommonConfigsService loading', () => {
@@ -51,7 +41,7 @@ describe('CommonConfigsService loading', () => {
   });
 
   it('repeats a refused GET once as POST {} with the same key', async () => {
-    await devPost('/__dev/fault', { path: 'common/configs', method: 'GET', kind: 'status', status: 500 });
+    await dev.fault({ path: 'common/configs', method: 'GET', kind: 'status', status: 500 });
     const service = serviceWith();
     await service.ensureLoaded();
     const requests = await configRequests();
@@ -64,7 +54,7 @@ describe('CommonConfigsService loading', () => {
     ['a time-out', { kind: 'stall', stallMs: 2000 }, '网络超时，请稍后重试'],
     ['a dropped connection', { kind: 'drop' }, '网络不可用，请检查连接'],
   ])('fails at once on %s and retries on the next call', async (_name, fault, text) => {
-    await devPost('/__dev/fault', { path: 'common/configs', ...fault });
+    await dev.fault({ path: 'common/configs', ...fault });
     const service = serviceWith({ timeoutMs: 300 });
     await expect(service.ensureLoaded()).resolves.toBeUndefined();
     expect((await configRequests()).map((r) => r.method)).toEqual(['GET']);
@@ -98,7 +88,7 @@ describe('CommonConfigsService loading', () => {
     ['null data', envelope(null), '平台配置为空'],
     ['a list', envelope([1, 2]), '平台配置格式无效'],
   ])('fails on %s', async (_name, body, text) => {
-    await devPost('/__dev/fault', { path: 'common/configs', kind: 'envelope', body });
+    await dev.fault({ path: 'common/configs', kind: 'envelope', body });
     const service = serviceWith();
     await service.ensureLoaded();
     expect(service.configs).toBeNull();
@@ -108,7 +98,7 @@ describe('CommonConfigsService loading', () => {
   it('empties the configuration during a forced reload and keeps lastError', async () => {
     const service = serviceWith();
     await service.ensureLoaded();
-    await devPost('/__dev/fault', { path: 'common/configs', kind: 'stall', stallMs: 300 });
+    await dev.fault({ path: 'common/configs', kind: 'stall', stallMs: 300 });
     const reload = service.ensureLoaded({ forceRefresh: true });
     await vi.waitFor(async () => expect(await configRequests()).toHaveLength(2));
     expect(service.configs).toBeNull();
@@ -135,7 +125,7 @@ describe('CommonConfigsService loading', () => {
 
 describe('CommonConfigsService getters', () => {
   async function loaded(data: unknown): Promise<CommonConfigsService> {
-    await devPost('/__dev/fault', { path: 'common/configs', kind: 'envelope', body: envelope(data) });
+    await dev.fault({ path: 'common/configs', kind: 'envelope', body: envelope(data) });
     const service = serviceWith();
     await service.ensureLoaded();
     return service;

@@ -1,14 +1,11 @@
-import { type AxiosInstance, isAxiosError } from 'axios';
 import { PlatformSettings } from '@/config/platform_settings.ts';
 import { PlatformConfigsModel } from '@/domain/models/config/platform_configs_model.ts';
 import { asStringKeyMap } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { apiExceptionOf, TEXT_OFFLINE, TEXT_TIMEOUT } from './api_client.ts';
+import { type RestClient, TEXT_OFFLINE, TEXT_TIMEOUT } from './api_client.ts';
 
-/** What the service needs of the REST client: its configured HTTP client. */
-export interface ConfigsRestClient {
-  readonly transport: AxiosInstance;
-}
+/** What the service needs of the REST client. */
+export type ConfigsRestClient = Pick<RestClient, 'get' | 'post'>;
 
 const TAG = '[CommonConfigsService] ';
 const PATH = 'common/configs';
@@ -17,19 +14,11 @@ function debugLog(line: string): void {
   if (import.meta.env?.DEV) console.debug(line);
 }
 
-const CONNECTIVITY_CODES = new Set([
-  'ETIMEDOUT',
-  'ECONNABORTED',
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-]);
+const LOAD_FAILED = '加载平台配置失败';
 
 /** Time-outs and lost connections, as the REST client classed them: a POST would meet the same wall. */
-function isConnectivityFailure(error: unknown): boolean {
-  const text = apiExceptionOf(error)?.message;
-  if (text === TEXT_TIMEOUT || text === TEXT_OFFLINE) return true;
-  return isAxiosError(error) && !error.response && CONNECTIVITY_CODES.has(error.code ?? '');
+function isConnectivityFailure(error: ApiException): boolean {
+  return error.message === TEXT_TIMEOUT || error.message === TEXT_OFFLINE;
 }
 
 /**
@@ -38,9 +27,6 @@ function isConnectivityFailure(error: unknown): boolean {
  */
 export function describeLoadFailure(error: unknown): string {
   if (error instanceof ApiException) return error.message;
-  const attached = apiExceptionOf(error);
-  if (attached) return attached.message;
-  if (isAxiosError(error)) return error.code ? `HTTP 请求失败 (${error.code})` : 'HTTP 请求失败';
   if (error instanceof Error) return error.name;
   return '未知错误';
 }
@@ -114,14 +100,15 @@ export class CommonConfigsService {
     }
     try {
       const key = PlatformSettings.configAccessKey.trim();
-      const params = key === '' ? undefined : { key };
+      const query = key === '' ? undefined : { key };
       let data: unknown;
       try {
-        data = (await client.transport.get(PATH, { params })).data;
+        data = (await client.get(PATH, { query }, LOAD_FAILED)).data;
       } catch (error) {
-        if (isConnectivityFailure(error) || !isAxiosError(error)) throw error;
+        // Only a failed request is tried again, and only when the network itself did not fail.
+        if (!(error instanceof ApiException) || isConnectivityFailure(error)) throw error;
         debugLog(`${TAG}GET 未成功，尝试 POST common/configs`);
-        data = (await client.transport.post(PATH, {}, { params })).data;
+        data = (await client.post(PATH, { query, body: {} }, LOAD_FAILED)).data;
       }
       if (data === null || data === undefined) throw new ApiException('平台配置为空');
       const map = asStringKeyMap(data);

@@ -1,36 +1,20 @@
-import { AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
+import { scriptedClient } from '../../../test_support/rest_client_doubles.ts';
 
 vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
 
 import { SmsType } from '@/domain/models/auth/sms_type.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { ApiClient } from './api_client.ts';
+import type { ApiClient } from './api_client.ts';
 import { LoginPostNavigation } from './login_post_navigation.ts';
 import { LoginService } from './login_service.ts';
 import type { WechatAuthBridge } from './wechat_auth_bridge.ts';
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 const tokens = { token: null as string | null, readToken: async () => tokens.token };
 let client: ApiClient;
-
-async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(`${dev.url}/__dev/${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-const requests = (path: string) =>
-  control(`requests?path=${encodeURIComponent(path)}`, undefined, 'GET') as Promise<Array<{ body: unknown }>>;
-
-async function smsCode(mobile: string, smsType = 1): Promise<string> {
-  return ((await control(`sms?mobile=${mobile}&sms_type=${smsType}`, undefined, 'GET')) as { code: string })
-    .code;
-}
 
 /** A WeChat bridge whose registration succeeds after the given number of SDK inits (never when absent). */
 function fakeWechat(
@@ -60,8 +44,8 @@ function fakeWechat(
 }
 
 beforeAll(async () => {
-  dev = await startDevBackend();
-  client = new ApiClient(tokens, { baseUrl: `${dev.url}/api/`, timeoutMs: 3000 });
+  dev = await startDevServer();
+  client = dev.newClient(tokens, { timeoutMs: 3000 });
 });
 
 afterAll(async () => {
@@ -69,7 +53,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('reset');
+  await dev.reset();
   tokens.token = null;
 });
 
@@ -78,14 +62,14 @@ describe('LoginService SMS login', () => {
     const service = new LoginService(client);
     await service.sendSmsCodeChecked('13800000001');
     await service.sendSmsCodeChecked('13800000001', { smsType: SmsType.bindMobile });
-    expect((await requests('common/send')).map((r) => r.body)).toEqual([
+    expect((await dev.requests('common/send')).map((r) => r.body)).toEqual([
       { mobile: '13800000001', sms_type: 1 },
       { mobile: '13800000001', sms_type: 2 },
     ]);
-    const login = await service.loginWithSms('13800000001', await smsCode('13800000001'));
+    const login = await service.loginWithSms('13800000001', await dev.smsCode('13800000001'));
     expect(login.isValid).toBe(true);
     expect(login.isNew).toBe(false);
-    expect(Object.keys((await requests('member/login'))[0]!.body as object)).toEqual([
+    expect(Object.keys((await dev.requests('member/login'))[0]!.body as object)).toEqual([
       'mobile',
       'verificationCode',
     ]);
@@ -103,7 +87,7 @@ describe('LoginService SMS login', () => {
   it('marks a mobile number seen for the first time as a new member', async () => {
     const service = new LoginService(client);
     await service.sendSmsCodeChecked('13900000000');
-    const login = await service.loginWithSms('13900000000', await smsCode('13900000000'));
+    const login = await service.loginWithSms('13900000000', await dev.smsCode('13900000000'));
     expect([login.isValid, login.isNew, login.memberName]).toEqual([true, true, '']);
   });
 
@@ -117,16 +101,17 @@ describe('LoginService SMS login', () => {
     ['data null', '{"code":200,"data":null}', '登录数据异常，请重试'],
     ['data that is not a record', '{"code":200,"data":"ok"}', '登录数据异常，请重试'],
   ])('reads %s', async (_name, body, failure) => {
-    await control('fault', { path: 'member/login', kind: 'envelope', body });
+    await dev.fault({ path: 'member/login', kind: 'envelope', body });
     const attempt = new LoginService(client).loginWithSms('13800000001', '1');
     if (failure) await expect(attempt).rejects.toEqual(new ApiException(failure));
     else expect((await attempt).token).toBe('t1');
   });
 
   it('gives each operation its fallback text for a failed request without a text of its own', async () => {
-    const bare = {
-      transport: { post: () => Promise.reject(new AxiosError('down')) },
-    } as unknown as ApiClient;
+    // The client gives such a failure the text the operation hands it.
+    const bare = scriptedClient(async (request) => {
+      throw new ApiException(request.failureText);
+    });
     const service = new LoginService(bare, fakeWechat({ registerAfterInits: 0 }).bridge);
     await expect(service.sendSmsCodeChecked('1')).rejects.toEqual(
       new ApiException('验证码发送失败，请稍后重试'),
@@ -150,10 +135,10 @@ describe('LoginService one-click, binding and password', () => {
   it('refuses a blank one-click token before sending and sends a trimmed one', async () => {
     const service = new LoginService(client);
     await expect(service.loginWithUmeng('   ')).rejects.toEqual(new ApiException('友盟 token 无效'));
-    expect(await requests('member/umengLogin')).toHaveLength(0);
+    expect(await dev.requests('member/umengLogin')).toHaveLength(0);
     const login = await service.loginWithUmeng(' carrier-13800000002 ');
     expect(login.isValid).toBe(true);
-    expect((await requests('member/umengLogin'))[0]!.body).toEqual({
+    expect((await dev.requests('member/umengLogin'))[0]!.body).toEqual({
       token: 'carrier-13800000002',
       platform: 'android',
     });
@@ -161,22 +146,24 @@ describe('LoginService one-click, binding and password', () => {
 
   it('binds a mobile with its own code and sets a trimmed password', async () => {
     const service = new LoginService(client);
-    tokens.token = ((await control('login', { mobile: '13800000003' })) as { token: string }).token;
+    tokens.token = ((await dev.control('login', { mobile: '13800000003' })) as { token: string }).token;
     await service.sendSmsCodeChecked('13911112222', { smsType: SmsType.bindMobile });
-    const code = await smsCode('13911112222', 2);
+    const code = await dev.smsCode('13911112222', 2);
     await service.bindMobileChecked('13911112222', code);
-    expect((await requests('member/bindMobile'))[0]!.body).toEqual({
+    expect((await dev.requests('member/bindMobile'))[0]!.body).toEqual({
       mobile: '13911112222',
       verificationCode: code,
     });
     // The code was for binding; a login code for the same number is a different one.
     await service.sendSmsCodeChecked('13911113333', { smsType: SmsType.login });
-    await expect(service.bindMobileChecked('13911113333', await smsCode('13911113333'))).rejects.toEqual(
+    await expect(service.bindMobileChecked('13911113333', await dev.smsCode('13911113333'))).rejects.toEqual(
       new ApiException('验证码已失效，请重新获取'),
     );
     await expect(service.changePasswordChecked('   ')).rejects.toEqual(new ApiException('请输入密码'));
     await service.changePasswordChecked(' secret1 ');
-    expect((await requests('member/changePassword')).map((r) => r.body)).toEqual([{ password: 'secret1' }]);
+    expect((await dev.requests('member/changePassword')).map((r) => r.body)).toEqual([
+      { password: 'secret1' },
+    ]);
   });
 });
 
@@ -186,7 +173,9 @@ describe('LoginService WeChat', () => {
     const login = await new LoginService(client, bridge).loginWithWechatAuth();
     expect(login.isValid).toBe(true);
     expect(calls).toEqual([]);
-    expect((await requests('member/wechatLogin'))[0]!.body).toEqual({ code: 'dev_wx_code_demo_wechat_1' });
+    expect((await dev.requests('member/wechatLogin'))[0]!.body).toEqual({
+      code: 'dev_wx_code_demo_wechat_1',
+    });
   });
 
   it('reloads the configuration by force when the first registration does not take', async () => {
@@ -211,7 +200,7 @@ describe('LoginService WeChat', () => {
     const service = new LoginService(client, fakeWechat(options).bridge);
     await expect(service.loginWithWechatAuth()).rejects.toEqual(new ApiException(text));
     await expect(service.bindWechatChecked()).rejects.toEqual(new ApiException(text));
-    expect(await requests('member/wechatLogin')).toHaveLength(0);
+    expect(await dev.requests('member/wechatLogin')).toHaveLength(0);
   });
 
   it('lets the bridge failure through unchanged and posts nothing', async () => {
@@ -224,17 +213,17 @@ describe('LoginService WeChat', () => {
     );
     await expect(service.bindWechatChecked()).rejects.toEqual(new ApiException('请先安装微信客户端'));
     await expect(service.loginWithWechatAuth()).rejects.toEqual(new ApiException('请先安装微信客户端'));
-    expect(await requests('member/wechatLogin')).toHaveLength(0);
+    expect(await dev.requests('member/wechatLogin')).toHaveLength(0);
   });
 
   it('binds WeChat to the signed-in member through the login path', async () => {
-    tokens.token = ((await control('login', { mobile: '13800000001' })) as { token: string }).token;
+    tokens.token = ((await dev.control('login', { mobile: '13800000001' })) as { token: string }).token;
     const service = new LoginService(
       client,
       fakeWechat({ registerAfterInits: 0, code: async () => 'dev_wx_code_new1' }).bridge,
     );
     await service.bindWechatChecked();
-    const log = await requests('member/wechatLogin');
+    const log = await dev.requests('member/wechatLogin');
     expect(log[0]!.body).toEqual({ code: 'dev_wx_code_new1' });
   });
 });

@@ -1,15 +1,13 @@
-import type { AxiosResponse } from 'axios';
-import { sendRequest } from '@/data/repositories/repository_request.ts';
 import { SmsType } from '@/domain/models/auth/sms_type.ts';
 import { MemberLoginData } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import type { ApiClient } from './api_client.ts';
+import type { ApiAnswer, RestClient } from './api_client.ts';
 import { defaultWechatAuthBridge, type WechatAuthBridge } from './wechat_auth_bridge.ts';
 
 const BAD_LOGIN_DATA = '登录数据异常，请重试';
 
 /** Reads a login answer; one without a usable token and member number is refused. */
-function readLoginData(response: AxiosResponse): MemberLoginData {
+function readLoginData(response: ApiAnswer): MemberLoginData {
   const data: unknown = response.data;
   if (data === undefined || data === null) throw new ApiException(BAD_LOGIN_DATA);
   const login = MemberLoginData.fromJson(data);
@@ -23,21 +21,23 @@ function readLoginData(response: AxiosResponse): MemberLoginData {
  */
 export class LoginService {
   constructor(
-    private readonly _client: ApiClient,
+    private readonly _client: RestClient,
     private readonly _wechat: WechatAuthBridge = defaultWechatAuthBridge,
   ) {}
 
   async sendSmsCodeChecked(mobile: string, options: { smsType?: SmsType } = {}): Promise<void> {
     const smsType = options.smsType ?? SmsType.login;
-    await sendRequest(
-      () => this._client.transport.post('common/send', { mobile, sms_type: smsType.wireValue }),
+    await this._client.post(
+      'common/send',
+      { body: { mobile, sms_type: smsType.wireValue } },
       '验证码发送失败，请稍后重试',
     );
   }
 
   async loginWithSms(mobile: string, verificationCode: string): Promise<MemberLoginData> {
-    const response = await sendRequest(
-      () => this._client.transport.post('member/login', { mobile, verificationCode }),
+    const response = await this._client.post(
+      'member/login',
+      { body: { mobile, verificationCode } },
       '登录失败，请稍后重试',
     );
     return readLoginData(response);
@@ -47,8 +47,9 @@ export class LoginService {
   async loginWithUmeng(token: string): Promise<MemberLoginData> {
     const trimmed = (token ?? '').trim();
     if (trimmed === '') throw new ApiException('友盟 token 无效');
-    const response = await sendRequest(
-      () => this._client.transport.post('member/umengLogin', { token: trimmed, platform: 'android' }),
+    const response = await this._client.post(
+      'member/umengLogin',
+      { body: { token: trimmed, platform: 'android' } },
       '本机号码一键登录失败，请稍后重试',
     );
     return readLoginData(response);
@@ -61,8 +62,9 @@ export class LoginService {
   }
 
   async loginWithWechat(code: string): Promise<MemberLoginData> {
-    const response = await sendRequest(
-      () => this._client.transport.post('member/wechatLogin', { code }),
+    const response = await this._client.post(
+      'member/wechatLogin',
+      { body: { code } },
       '微信登录失败，请稍后重试',
     );
     return readLoginData(response);
@@ -70,8 +72,9 @@ export class LoginService {
 
   /** Phone certification of the signed-in member. */
   async bindMobileChecked(mobile: string, verificationCode: string): Promise<void> {
-    await sendRequest(
-      () => this._client.transport.post('member/bindMobile', { mobile, verificationCode }),
+    await this._client.post(
+      'member/bindMobile',
+      { body: { mobile, verificationCode } },
       '手机认证失败，请稍后重试',
     );
   }
@@ -79,8 +82,9 @@ export class LoginService {
   async changePasswordChecked(password: string): Promise<void> {
     const trimmed = (password ?? '').trim();
     if (trimmed === '') throw new ApiException('请输入密码');
-    await sendRequest(
-      () => this._client.transport.post('member/changePassword', { password: trimmed }),
+    await this._client.post(
+      'member/changePassword',
+      { body: { password: trimmed } },
       '设置密码失败，请稍后重试',
     );
   }
@@ -88,10 +92,7 @@ export class LoginService {
   /** Binds WeChat to the signed-in member: the login path, sent with the member's own token. */
   async bindWechatChecked(): Promise<void> {
     const code = await this._requestWechatAuthCode();
-    await sendRequest(
-      () => this._client.transport.post('member/wechatLogin', { code }),
-      '微信绑定失败，请稍后重试',
-    );
+    await this._client.post('member/wechatLogin', { body: { code } }, '微信绑定失败，请稍后重试');
   }
 
   /** Registers the WeChat SDK when needed (reloading the configuration once), then asks for a code. */

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ServerFixture, startServerFixture } from '@/data/repositories/server_test_fixture.ts';
 import { MemberPrivacy } from '@/domain/models/privacy/member_privacy.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { MemberPrivacyService } from './member_privacy_service.ts';
 
-let f: ServerFixture;
+let f: SignedInServer;
 let service: MemberPrivacyService;
 
 beforeAll(async () => {
-  f = await startServerFixture();
+  f = await startSignedInServer();
   service = new MemberPrivacyService(f.client);
 });
 afterAll(() => f.close());

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
+import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
+import { slowClient } from '../../../test_support/rest_client_doubles.ts';
 
 vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
 
@@ -11,29 +12,12 @@ import { MemberService } from './member_service.ts';
 import { PeerMemberProfileStore } from './peer_member_profile_store.ts';
 import { SelfMemberProfileStore } from './self_member_profile_store.ts';
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 const tokens = { token: null as string | null, readToken: async () => tokens.token };
 let client: ApiClient;
 
-interface Recorded {
-  method: string;
-  query: Record<string, string>;
-  body: unknown;
-}
-
-async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(`${dev.url}/__dev/${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-const requests = (path: string) =>
-  control(`requests?path=${encodeURIComponent(path)}`, undefined, 'GET') as Promise<Recorded[]>;
-
 async function signIn(mobile: string): Promise<{ member_id: string; member_no: string }> {
-  const login = (await control('login', { mobile })) as {
+  const login = (await dev.control('login', { mobile })) as {
     token: string;
     member_id: string;
     member_no: string;
@@ -59,8 +43,8 @@ const profile = (no: string, extra: Partial<ConstructorParameters<typeof MemberP
   new MemberProfile({ memberId: `id${no}`, memberNo: no, ...extra });
 
 beforeAll(async () => {
-  dev = await startDevBackend();
-  client = new ApiClient(tokens, { baseUrl: `${dev.url}/api/`, timeoutMs: 3000 });
+  dev = await startDevServer();
+  client = dev.newClient(tokens, { timeoutMs: 3000 });
 });
 
 afterAll(async () => {
@@ -68,7 +52,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('reset');
+  await dev.reset();
   tokens.token = null;
 });
 
@@ -84,9 +68,9 @@ describe('MemberService profile fetches', () => {
     expect(first.memberNo).toBe(me.member_no);
     expect(first.mobile).toBe('13800000001');
     await service.fetchMemberProfile();
-    expect(await requests('member/getModel')).toHaveLength(1);
+    expect(await dev.requests('member/getModel')).toHaveLength(1);
     await service.fetchMemberProfile({ refresh: true });
-    const log = await requests('member/getModel');
+    const log = await dev.requests('member/getModel');
     expect(log).toHaveLength(2);
     expect(log[0]!.body).toBeNull();
   });
@@ -95,12 +79,12 @@ describe('MemberService profile fetches', () => {
     await signIn('13800000001');
     const service = new MemberService(client, new MemoryKeyValueStore());
     const peer = await service.fetchMemberProfile({ memberId: ' 10010 ' });
-    expect((await requests('member/getModel'))[0]!.body).toEqual({ member_id: '10010' });
+    expect((await dev.requests('member/getModel'))[0]!.body).toEqual({ member_id: '10010' });
     expect(service.peekPeerProfile(peer.memberNo)).toBe(peer);
     expect(service.peekPeerProfile('', { memberId: '10010' })).toBe(peer);
     expect(service.peekPeerProfile('999999', { memberId: '10010' })).toBeUndefined();
     await service.fetchMemberProfile({ memberNo: peer.memberNo });
-    expect(await requests('member/getModel')).toHaveLength(1);
+    expect(await dev.requests('member/getModel')).toHaveLength(1);
     // The server hides a peer's mobile number.
     expect(peer.mobile).toBeUndefined();
   });
@@ -108,14 +92,14 @@ describe('MemberService profile fetches', () => {
   it('refuses an answer without data and caches nothing', async () => {
     await signIn('13800000001');
     const service = new MemberService(client, new MemoryKeyValueStore());
-    await control('fault', {
+    await dev.fault({
       path: 'member/getModel',
       kind: 'envelope',
       body: '{"code":200,"message":"ok","data":null}',
     });
     await expect(service.fetchMemberProfile()).rejects.toEqual(new ApiException('用户资料异常，请重试'));
     expect(service.selfProfile).toBeUndefined();
-    await control('fault', { path: 'member/getModel', kind: 'envelope', body: '{"code":200,"data":[1]}' });
+    await dev.fault({ path: 'member/getModel', kind: 'envelope', body: '{"code":200,"data":[1]}' });
     await expect(service.fetchMemberProfile({ memberNo: '880010' })).rejects.toThrow('用户资料异常，请重试');
     expect(service.peekPeerProfile('880010')).toBeUndefined();
   });
@@ -133,12 +117,7 @@ describe('MemberService profile fetches', () => {
   it('keeps an answer that arrives after clearCache out of the caches', async () => {
     await signIn('13800000001');
     const store = new SpyStore();
-    const slowClient = new ApiClient(tokens, { baseUrl: `${dev.url}/api/`, timeoutMs: 3000 });
-    slowClient.transport.interceptors.response.use(async (response) => {
-      await sleep(300);
-      return response;
-    });
-    const service = new MemberService(slowClient, store);
+    const service = new MemberService(slowClient(dev.newClient(tokens, { timeoutMs: 3000 }), 300), store);
     await service.bindAccountAndLoadPeers('880000');
     const own = service.fetchMemberProfile({ refresh: true });
     const peer = service.fetchMemberProfile({ memberNo: '880010' });
@@ -295,13 +274,13 @@ describe('MemberService member actions', () => {
     const service = new MemberService(client, new MemoryKeyValueStore());
     const birthday = new Date(2000, 1, 29);
     await service.updateProfile({ memberName: ' 阿宇 ', gender: 1, birthday, avatar: '  ', inviteCode: '' });
-    expect((await requests('member/updateInfo'))[0]!.body).toEqual({
+    expect((await dev.requests('member/updateInfo'))[0]!.body).toEqual({
       member_name: '阿宇',
       gender: 1,
       birthday: '2000-02-29',
       age: MemberBirthdayFormat.ageFromBirth(birthday),
     });
-    expect(Object.keys((await requests('member/updateInfo'))[0]!.body as object)).toEqual([
+    expect(Object.keys((await dev.requests('member/updateInfo'))[0]!.body as object)).toEqual([
       'member_name',
       'gender',
       'birthday',
@@ -316,7 +295,7 @@ describe('MemberService member actions', () => {
       avatar: ' https://a/b.png ',
       inviteCode: ' XY10001 ',
     });
-    const second = (await requests('member/updateInfo'))[1]!.body as Record<string, unknown>;
+    const second = (await dev.requests('member/updateInfo'))[1]!.body as Record<string, unknown>;
     expect([second.avatar, second.invite_code]).toEqual(['https://a/b.png', 'XY10001']);
   });
 
@@ -337,7 +316,7 @@ describe('MemberService member actions', () => {
     const service = new MemberService(client, store);
     await service.bindAccountAndLoadPeers('me');
     await service.patchProfile({ avatar: 'https://a/new.png' });
-    expect((await requests('member/updateInfo'))[0]!.body).toEqual({
+    expect((await dev.requests('member/updateInfo'))[0]!.body).toEqual({
       member_name: '旧名',
       avatar: 'https://a/new.png',
       introduction: '介绍',
@@ -348,7 +327,7 @@ describe('MemberService member actions', () => {
     });
     // The patch fetched the own profile anew; an empty introduction is left out, not sent empty.
     await service.patchProfile({ introduction: '' });
-    const body = (await requests('member/updateInfo'))[1]!.body as Record<string, unknown>;
+    const body = (await dev.requests('member/updateInfo'))[1]!.body as Record<string, unknown>;
     expect('introduction' in body).toBe(false);
     expect(body.avatar).toBe('https://a/new.png');
   });
@@ -360,13 +339,13 @@ describe('MemberService member actions', () => {
     await expect(service.blockMember('10010', 3)).rejects.toEqual(new ApiException('操作类型无效'));
     await expect(service.followMember(' ')).rejects.toEqual(new ApiException('会员信息异常'));
     await expect(service.likeMember('')).rejects.toEqual(new ApiException('会员信息异常'));
-    expect(await requests('member/block')).toHaveLength(0);
+    expect(await dev.requests('member/block')).toHaveLength(0);
 
     await service.blockMember(' 10010 ', 2);
-    expect((await requests('member/block'))[0]!.body).toEqual({ member_id: '10010', type: 2 });
-    await control('fault', { path: 'member/block', kind: 'drop' });
+    expect((await dev.requests('member/block'))[0]!.body).toEqual({ member_id: '10010', type: 2 });
+    await dev.fault({ path: 'member/block', kind: 'drop' });
     await expect(service.blockMember('10010', 1)).rejects.toBeInstanceOf(ApiException);
-    await control('fault', { path: 'member/block', kind: 'envelope', code: 500, message: '对方已注销' });
+    await dev.fault({ path: 'member/block', kind: 'envelope', code: 500, message: '对方已注销' });
     await expect(service.blockMember('10010', 1)).rejects.toEqual(new ApiException('对方已注销'));
   });
 
@@ -374,9 +353,9 @@ describe('MemberService member actions', () => {
     await signIn('13800000001');
     const service = new MemberService(client, new MemoryKeyValueStore());
     await service.followMember(' 10010 ');
-    expect((await requests('member/follow'))[0]!.body).toEqual({ member_id: '10010' });
+    expect((await dev.requests('member/follow'))[0]!.body).toEqual({ member_id: '10010' });
     expect(await service.likeMember('10010')).toBe('喜欢成功');
-    await control('fault', {
+    await dev.fault({
       path: 'member/like',
       kind: 'envelope',
       body: '{"code":200,"data":{"message":"  "}}',
@@ -388,8 +367,8 @@ describe('MemberService member actions', () => {
     const again = await service.setTop();
     expect(again.success).toBe(false);
     expect(again.remainSeconds).toBeGreaterThan(1700);
-    expect((await requests('member/setTop'))[0]!.body).toEqual({});
-    await control('fault', { path: 'member/setTop', kind: 'envelope', body: '{"code":200,"data":null}' });
+    expect((await dev.requests('member/setTop'))[0]!.body).toEqual({});
+    await dev.fault({ path: 'member/setTop', kind: 'envelope', body: '{"code":200,"data":null}' });
     expect((await service.setTop()).success).toBe(true);
   });
 
@@ -399,12 +378,12 @@ describe('MemberService member actions', () => {
     const service = new MemberService(client, store);
     const me = await service.fetchMemberProfile();
     await service.bindAccountAndLoadPeers(me.memberNo);
-    await control('fault', { path: 'member/cancel', kind: 'status', status: 500 });
+    await dev.fault({ path: 'member/cancel', kind: 'status', status: 500 });
     await expect(service.cancelAccount()).rejects.toThrow('网络异常，请稍后重试');
     expect(service.selfProfile).toBeDefined();
     await service.cancelAccount();
     expect(service.selfProfile).toBeUndefined();
-    expect((await requests('member/cancel'))[1]!.body).toBeNull();
+    expect((await dev.requests('member/cancel'))[1]!.body).toBeNull();
     await expect(service.fetchMemberProfile()).rejects.toThrow('登录已失效，请重新登录');
   });
 });

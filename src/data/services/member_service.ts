@@ -1,4 +1,3 @@
-import { sendRequest } from '@/data/repositories/repository_request.ts';
 import {
   asStringKeyMap,
   asTrimmedText,
@@ -10,7 +9,7 @@ import { MemberBirthdayFormat, MemberProfile } from '@/domain/models/member/memb
 import { MemberSetTopResult } from '@/domain/models/member/member_set_top_result.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
-import type { ApiClient } from './api_client.ts';
+import type { RestClient } from './api_client.ts';
 import { PeerMemberProfileStore } from './peer_member_profile_store.ts';
 import { SelfMemberProfileStore } from './self_member_profile_store.ts';
 
@@ -47,7 +46,7 @@ export class MemberService {
   private _generation = 0;
 
   constructor(
-    private readonly _client: ApiClient,
+    private readonly _client: RestClient,
     private readonly _store: KeyValueStore,
   ) {}
 
@@ -89,11 +88,9 @@ export class MemberService {
       if (memberId !== '') body.member_id = memberId;
       if (memberNo !== '') body.member_no = memberNo;
     }
-    const response = await sendRequest(
-      () =>
-        body
-          ? this._client.transport.post('member/getModel', body)
-          : this._client.transport.post('member/getModel'),
+    const response = await this._client.post(
+      'member/getModel',
+      body ? { body } : {},
       '获取用户资料失败，请稍后重试',
     );
     const data = asStringKeyMap(response.data);
@@ -198,10 +195,7 @@ export class MemberService {
     if (avatar !== '') body.avatar = avatar;
     const inviteCode = trimmed(input.inviteCode);
     if (inviteCode !== '') body.invite_code = inviteCode;
-    await sendRequest(
-      () => this._client.transport.post('member/updateInfo', body),
-      '保存资料失败，请稍后重试',
-    );
+    await this._client.post('member/updateInfo', { body }, '保存资料失败，请稍后重试');
     await this.fetchMemberProfile({ refresh: true });
   }
 
@@ -239,19 +233,13 @@ export class MemberService {
     const inviteCode = trimmed(base.inviteCode);
     if (inviteCode !== '') body.invite_code = inviteCode;
 
-    await sendRequest(
-      () => this._client.transport.post('member/updateInfo', body),
-      '保存资料失败，请稍后重试',
-    );
+    await this._client.post('member/updateInfo', { body }, '保存资料失败，请稍后重试');
     await this.fetchMemberProfile({ refresh: true });
   }
 
   /** Pins the own card to the top of the home grid. */
   async setTop(): Promise<MemberSetTopResult> {
-    const response = await sendRequest(
-      () => this._client.transport.post('member/setTop', {}),
-      '置顶失败，请稍后重试',
-    );
+    const response = await this._client.post('member/setTop', { body: {} }, '置顶失败，请稍后重试');
     return MemberSetTopResult.fromJson(response.data);
   }
 
@@ -259,8 +247,9 @@ export class MemberService {
     const id = trimmed(memberId);
     if (id === '') throw new ApiException(BAD_MEMBER);
     if (type !== 1 && type !== 2) throw new ApiException('操作类型无效');
-    await sendRequest(
-      () => this._client.transport.post('member/block', { member_id: id, type }),
+    await this._client.post(
+      'member/block',
+      { body: { member_id: id, type } },
       type === 1 ? '拉黑失败，请稍后重试' : '举报失败，请稍后重试',
     );
   }
@@ -269,18 +258,16 @@ export class MemberService {
   async followMember(memberId: string): Promise<void> {
     const id = trimmed(memberId);
     if (id === '') throw new ApiException(BAD_MEMBER);
-    await sendRequest(
-      () => this._client.transport.post('member/follow', { member_id: id }),
-      '关注失败，请稍后重试',
-    );
+    await this._client.post('member/follow', { body: { member_id: id } }, '关注失败，请稍后重试');
   }
 
   /** The same request likes and takes a like back; answers the text to show. */
   async likeMember(memberId: string): Promise<string> {
     const id = trimmed(memberId);
     if (id === '') throw new ApiException(BAD_MEMBER);
-    const response = await sendRequest(
-      () => this._client.transport.post('member/like', { member_id: id }),
+    const response = await this._client.post(
+      'member/like',
+      { body: { member_id: id } },
       '操作失败，请稍后重试',
     );
     const data = asStringKeyMap(response.data);
@@ -290,7 +277,7 @@ export class MemberService {
 
   /** Cancels the own account; the caches go only after the server accepted. */
   async cancelAccount(): Promise<void> {
-    await sendRequest(() => this._client.transport.post('member/cancel'), '注销失败，请稍后重试');
+    await this._client.post('member/cancel', {}, '注销失败，请稍后重试');
     this.clearCache();
   }
 

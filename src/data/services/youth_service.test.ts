@@ -1,30 +1,30 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ServerFixture, startServerFixture } from '@/data/repositories/server_test_fixture.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
+import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { ApiClient } from './api_client.ts';
 import { TEEN_MODE_HAD_PASSWORD_KEY, YouthService } from './youth_service.ts';
 
-let f: ServerFixture;
+let f: SignedInServer;
 
 beforeAll(async () => {
-  f = await startServerFixture(DEV_KNOWN_MOBILES[3]);
+  f = await startSignedInServer(DEV_KNOWN_MOBILES[3]);
 });
 afterAll(() => f.close());
 beforeEach(async () => {
   await f.clear();
-  await fetch(`${f.dev.url}/__dev/reset`, { method: 'POST' });
+  await fetch(`${f.url}/__dev/reset`, { method: 'POST' });
 });
 
 const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
 
 async function signedIn(): Promise<{ youth: YouthService; store: MemoryKeyValueStore }> {
   // A reset drops the tokens, so each test signs in again.
-  const login = (await (await f.control('/__dev/login', { mobile: DEV_KNOWN_MOBILES[3] })).json()) as {
+  const login = (await (await f.post('/__dev/login', { mobile: DEV_KNOWN_MOBILES[3] })).json()) as {
     token: string;
   };
-  const client = new ApiClient({ readToken: async () => login.token }, { baseUrl: `${f.dev.url}/api/` });
+  const client = new ApiClient({ readToken: async () => login.token }, { baseUrl: `${f.url}/api/` });
   const store = new MemoryKeyValueStore();
   return { youth: new YouthService(client, store), store };
 }
@@ -76,7 +76,7 @@ describe('YouthService and the device flag', () => {
 
   it('leaves state and flag alone when enabling fails', async () => {
     const { youth, store } = await signedIn();
-    await f.control('/__dev/fault', { path: 'youth/enable', kind: 'status', status: 500 });
+    await f.post('/__dev/fault', { path: 'youth/enable', kind: 'status', status: 500 });
     await expect(youth.enable('1234')).rejects.toEqual(new ApiException('网络异常，请稍后重试'));
     expect(youth.enabled).toBe(false);
     expect(store.containsKey(TEEN_MODE_HAD_PASSWORD_KEY)).toBe(false);

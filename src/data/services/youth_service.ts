@@ -1,9 +1,8 @@
-import { sendRequest } from '@/data/repositories/repository_request.ts';
 import { asStringKeyMap } from '@/domain/models/json_readers.ts';
 import { YouthStatus } from '@/domain/models/privacy/youth_status.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
-import type { ApiClient } from './api_client.ts';
+import type { RestClient } from './api_client.ts';
 
 /**
  * Whether a teen-mode PIN was ever set on this device. It belongs to the device, not to the
@@ -16,7 +15,7 @@ export class YouthService {
   private _enabled = false;
 
   constructor(
-    private readonly _client: ApiClient,
+    private readonly _client: RestClient,
     private readonly _store: KeyValueStore,
   ) {}
 
@@ -27,7 +26,7 @@ export class YouthService {
 
   async fetchStatus(): Promise<YouthStatus> {
     const defaultText = '加载青少年模式状态失败，请稍后重试';
-    const response = await sendRequest(() => this._client.transport.get('youth/getStatus'), defaultText);
+    const response = await this._client.get('youth/getStatus', {}, defaultText);
     const data: unknown = response.data;
     if (data === undefined || data === null) throw new ApiException('加载青少年模式状态失败');
     const map = asStringKeyMap(data);
@@ -77,6 +76,6 @@ export class YouthService {
   }
 
   private async _post(path: string, body: Record<string, string>, defaultText: string): Promise<void> {
-    await sendRequest(() => this._client.transport.post(path, body), defaultText);
+    await this._client.post(path, { body }, defaultText);
   }
 }

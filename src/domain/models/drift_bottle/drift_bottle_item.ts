@@ -8,6 +8,7 @@ import {
   firstReadable,
   type JsonMap,
 } from '@/domain/models/json_readers.ts';
+import type { PageResult } from '@/domain/models/page_reader.ts';
 
 export interface DriftBottleItemInit {
   id: string;
@@ -89,9 +90,4 @@ export interface DriftBottleParticipants {
 }
 
 /** A page of bottles: the sea (30 at once) or the member's own records. */
-export interface DriftBottlePageResult {
-  readonly items: readonly DriftBottleItem[];
-  readonly page: number;
-  readonly pageSize: number;
-  readonly total: number;
-}
+export type DriftBottlePageResult = PageResult<DriftBottleItem>;

@@ -7,6 +7,7 @@ import {
   firstPresent,
   type JsonMap,
 } from '@/domain/models/json_readers.ts';
+import type { PageResult } from '@/domain/models/page_reader.ts';
 import { DynamicMember } from './dynamic_member.ts';
 
 /**
@@ -123,9 +124,4 @@ export class DynamicListItem {
 }
 
 /** One page of moments. */
-export interface DynamicListPageResult {
-  readonly items: readonly DynamicListItem[];
-  readonly total: number;
-  readonly page: number;
-  readonly pageSize: number;
-}
+export type DynamicListPageResult = PageResult<DynamicListItem>;

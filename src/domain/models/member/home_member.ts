@@ -8,6 +8,7 @@ import {
   asTrimmedText,
   type JsonMap,
 } from '@/domain/models/json_readers.ts';
+import type { PageResult } from '@/domain/models/page_reader.ts';
 
 /** The lists of the home grid; `type` is the number the server expects. */
 export class MemberListType {
@@ -168,9 +169,4 @@ function roundHalfAwayFromZero(x: number): number {
 }
 
 /** One page of the home grid. */
-export interface HomeMemberPageResult {
-  readonly items: readonly HomeMember[];
-  readonly page: number;
-  readonly pageSize: number;
-  readonly total: number;
-}
+export type HomeMemberPageResult = PageResult<HomeMember>;

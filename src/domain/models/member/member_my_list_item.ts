@@ -6,6 +6,7 @@ import {
   asText,
   type JsonMap,
 } from '@/domain/models/json_readers.ts';
+import type { PageResult } from '@/domain/models/page_reader.ts';
 
 /** The relation lists of the signed-in member; `type` is the number the server expects. */
 export class MemberMyPageListType {
@@ -117,9 +118,4 @@ export class MemberMyListItem {
 }
 
 /** One page of a relation list. */
-export interface MemberMyPageResult {
-  readonly items: readonly MemberMyListItem[];
-  readonly page: number;
-  readonly pageSize: number;
-  readonly total: number;
-}
+export type MemberMyPageResult = PageResult<MemberMyListItem>;

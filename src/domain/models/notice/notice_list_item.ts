@@ -1,4 +1,5 @@
 import { asInt, asStringKeyMap, asText, firstPresent, type JsonMap } from '@/domain/models/json_readers.ts';
+import type { PageResult } from '@/domain/models/page_reader.ts';
 
 /** The two system message lists; `value` is sent as "type" or "notice_type". */
 export class NoticeListType {
@@ -78,9 +79,4 @@ export class NoticeListItem {
   }
 }
 
-export interface NoticeListPageResult {
-  readonly items: readonly NoticeListItem[];
-  readonly total: number;
-  readonly page: number;
-  readonly pageSize: number;
-}
+export type NoticeListPageResult = PageResult<NoticeListItem>;

@@ -4,7 +4,6 @@ import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
 import type { TokenCipher } from '@/core/security/token_cipher.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { ApiClient } from '@/data/services/api_client.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
@@ -13,7 +12,7 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { type RunningDevBackend, startDevBackend } from '../../../../../devserver/standalone.ts';
+import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
 import {
   type CompleteProfileServices,
   CompleteProfileTexts,
@@ -396,14 +395,14 @@ describe('CompleteProfileViewModel across accounts', () => {
 });
 
 describe('CompleteProfileViewModel against the devserver', () => {
-  let dev: RunningDevBackend;
+  let dev: DevServer;
   const plainCipher: TokenCipher = {
     seal: async (plain) => `sealed:${plain}`,
     open: async (sealed) => (sealed.startsWith('sealed:') ? sealed.slice(7) : null),
   };
 
   beforeAll(async () => {
-    dev = await startDevBackend();
+    dev = await startDevServer();
   });
   afterAll(() => dev.close());
   afterEach(async () => {
@@ -413,7 +412,7 @@ describe('CompleteProfileViewModel against the devserver', () => {
   function device() {
     const store = new MemoryKeyValueStore();
     const tokens = new TokenStorage(store, plainCipher);
-    const client = new ApiClient(tokens, { baseUrl: `${dev.url}/api/`, timeoutMs: 5000 });
+    const client = dev.newClient(tokens, { timeoutMs: 5000 });
     const members = new MemberService(client, store);
     const auth = new AuthRepository({
       tokenStorage: tokens,

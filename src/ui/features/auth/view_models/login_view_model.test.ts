@@ -5,7 +5,6 @@ import { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_login_ha
 import { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { AuthRepository as RealAuthRepository } from '@/data/repositories/auth_repository.ts';
-import { ApiClient } from '@/data/services/api_client.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
@@ -13,7 +12,8 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { UmengSdks, type UmengVerifySdk } from '@/platform/umeng_sdk.ts';
-import { type RunningDevBackend, startDevBackend } from '../../../../../devserver/standalone.ts';
+import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
+import { aroundClient } from '../../../../../test_support/rest_client_doubles.ts';
 import { LoginTexts, LoginViewModel, type LoginViewModelServices } from './login_view_model.ts';
 
 /** A sign-in state whose calls the test scripts. */
@@ -494,14 +494,14 @@ describe('LoginViewModel one-click receivers', () => {
 });
 
 describe('the login road against the devserver', () => {
-  let dev: RunningDevBackend;
+  let dev: DevServer;
   const plainCipher: TokenCipher = {
     seal: async (plain) => `sealed:${plain}`,
     open: async (sealed) => (sealed.startsWith('sealed:') ? sealed.slice(7) : null),
   };
 
   beforeAll(async () => {
-    dev = await startDevBackend();
+    dev = await startDevServer();
   });
   afterAll(() => dev.close());
   afterEach(() => SessionCollaborators.reset());
@@ -517,11 +517,13 @@ describe('the login road against the devserver', () => {
       }
     })();
     const tokens = new TokenStorage(store, plainCipher);
-    const client = new ApiClient(tokens, { baseUrl: `${dev.url}/api/`, timeoutMs: 5000 });
-    client.transport.interceptors.request.use((config) => {
-      log.push(`request ${config.url}`);
-      return config;
-    });
+    const client = aroundClient(
+      (request, send) => {
+        log.push(`request ${request.path}`);
+        return send();
+      },
+      dev.newClient(tokens, { timeoutMs: 5000 }),
+    );
     const auth = new RealAuthRepository({
       tokenStorage: tokens,
       loginService: new LoginService(client),
