@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningDevBackend, startDevBackend } from '../standalone.ts';
+import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 import { DEV_KNOWN_MOBILES } from '../world/members.ts';
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 let token: string;
 
 const post = (path: string, body: unknown, auth = true) =>
@@ -13,7 +13,7 @@ const post = (path: string, body: unknown, auth = true) =>
   }).then((r) => r.json());
 
 beforeAll(async () => {
-  dev = await startDevBackend();
+  dev = await startDevServer();
   token = (await post('/__dev/login', { mobile: DEV_KNOWN_MOBILES[2] }, false)).token;
 });
 afterAll(() => dev.close());

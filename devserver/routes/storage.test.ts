@@ -1,11 +1,11 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningDevBackend, startDevBackend } from '../standalone.ts';
+import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 import { DEV_STORAGE } from './storage.ts';
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 beforeAll(async () => {
-  dev = await startDevBackend();
+  dev = await startDevServer();
 });
 afterAll(() => dev.close());
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningDevBackend, startDevBackend } from '../standalone.ts';
+import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 beforeAll(async () => {
-  dev = await startDevBackend();
+  dev = await startDevServer();
 });
 afterAll(() => dev.close());
 beforeEach(async () => {

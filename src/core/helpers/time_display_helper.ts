@@ -1,4 +1,4 @@
-import { parseServerDate } from './server_date.ts';
+import { parseServerDate } from '@/domain/models/server_date.ts';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

@@ -14,33 +14,11 @@ import {
   readKey,
   trimText,
 } from '@/domain/models/json_readers.ts';
-
-const INT_PART = /^[+-]?\d+$/;
-/** ISO 8601 date, optionally with a time of day; the compact form without separators too. */
-const ISO_DATE =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?\s*(?:Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+import { parseCalendarDate } from '@/domain/models/server_date.ts';
 
 function pad(n: number, width: number): string {
   const sign = n < 0 ? '-' : '';
   return sign + String(Math.abs(n)).padStart(width, '0');
-}
-
-/** Local midnight of year, month (1-based), day; months and days out of range roll over. */
-function localDate(year: number, month: number, day: number): Date | undefined {
-  if (!Number.isSafeInteger(year) || !Number.isSafeInteger(month) || !Number.isSafeInteger(day))
-    return undefined;
-  const date = new Date(2000, 0, 1);
-  // setFullYear keeps years below 100 as written; the Date constructor would add 1900.
-  date.setFullYear(year, month - 1, day);
-  date.setHours(0, 0, 0, 0);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-function validTime(hour?: string, minute?: string, second?: string): boolean {
-  if (hour !== undefined && Number(hour) > 24) return false;
-  if (minute !== undefined && Number(minute) > 59) return false;
-  if (second !== undefined && Number(second) > 59) return false;
-  return true;
 }
 
 /**
@@ -64,21 +42,7 @@ export class MemberBirthdayFormat {
    * months out of range roll over (2000-02-30 is 2000-03-01); anything else is absent.
    */
   static parse(text: string | null | undefined): Date | undefined {
-    if (text === undefined || text === null) return undefined;
-    if (trimText(text) === '') return undefined;
-    const replaced = text.replaceAll('/', '-');
-    const parts = replaced.split('-');
-    if (parts.length >= 3) {
-      const [y, m, d] = parts.slice(0, 3).map((p) => trimText(p));
-      if (INT_PART.test(y!) && INT_PART.test(m!) && INT_PART.test(d!)) {
-        return localDate(Number(y), Number(m), Number(d));
-      }
-    }
-    const iso = ISO_DATE.exec(trimText(replaced));
-    if (!iso) return undefined;
-    if (!validTime(iso[4], iso[5], iso[6])) return undefined;
-    // The calendar date as written; a time of day or an offset does not move a birthday.
-    return localDate(Number(iso[1]), Number(iso[2]), Number(iso[3]));
+    return parseCalendarDate(text);
   }
 
   /** Full years on `now` (today by default); never below 0. */

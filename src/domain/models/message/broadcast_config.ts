@@ -1,4 +1,3 @@
-import { TimeDisplayHelper } from '@/core/helpers/time_display_helper.ts';
 import {
   asFlag,
   asInt,
@@ -7,6 +6,7 @@ import {
   type JsonMap,
   readKey,
 } from '@/domain/models/json_readers.ts';
+import { parseServerDate } from '@/domain/models/server_date.ts';
 
 function mapOf(value: unknown): JsonMap {
   return asStringKeyMap(value) ?? {};
@@ -48,7 +48,7 @@ export class BroadcastQuota {
 
   /** The cooldown's end, only while it lies ahead. */
   get nextAvailableAtDate(): Date | undefined {
-    const at = TimeDisplayHelper.parseDateTime(this.nextAvailableAt);
+    const at = parseServerDate(this.nextAvailableAt);
     if (at === null || !(at.getTime() > Date.now())) return undefined;
     return at;
   }

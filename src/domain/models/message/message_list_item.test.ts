@@ -3,12 +3,7 @@ import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { NoticeListItem } from '@/domain/models/notice/notice_list_item.ts';
 import { ImConversation } from '@/im/im_conversation.ts';
 import { ImMessage, ImMessageType } from '@/im/im_message.ts';
-import {
-  formatMessageTime,
-  MessageEntryKind,
-  MessageListItem,
-  parseIsoDateTime,
-} from './message_list_item.ts';
+import { formatMessageTime, MessageEntryKind, MessageListItem } from './message_list_item.ts';
 
 // Local time is Asia/Shanghai in the node project.
 const NOW = new Date(2025, 5, 15, 20, 30, 0);
@@ -46,26 +41,6 @@ describe('formatMessageTime', () => {
   ])('%s → %s', (time, label) => {
     expect(formatMessageTime(time)).toBe(label);
   });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2025-06-15 09:05:00', new Date(2025, 5, 15, 9, 5, 0)],
-    ['2025-06-15T09:05', new Date(2025, 5, 15, 9, 5)],
-    ['2025-03-03', new Date(2025, 2, 3)],
-    ['20250303', new Date(2025, 2, 3)],
-    ['2025-06-15T01:05:00Z', new Date(2025, 5, 15, 9, 5, 0)],
-    ['2025-06-15T09:05:00+08:00', new Date(2025, 5, 15, 9, 5, 0)],
-  ])('%s reads', (text, date) => {
-    expect(parseIsoDateTime(text)?.getTime()).toBe(date.getTime());
-  });
-
-  it.each(['2025/06/15 09:05', '昨天', '2025-02-30', '2025-13-01', '1718400000', ''])(
-    '%s does not read',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeUndefined();
-    },
-  );
 });
 
 describe('system rows', () => {

@@ -1,5 +1,6 @@
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import type { NoticeListItem } from '@/domain/models/notice/notice_list_item.ts';
+import { parseIsoDateTime } from '@/domain/models/server_date.ts';
 import type { ImConversation } from '@/im/im_conversation.ts';
 
 /** Which of the three kinds a messages-tab row is. */
@@ -55,44 +56,6 @@ export function formatMessageTime(time: Date, now: Date = new Date()): string {
   }
   if (sameYear) return `${two(time.getMonth() + 1)}/${two(time.getDate())}`;
   return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
-}
-
-// Extended or compact ISO 8601: date, optional time after "T" or a blank, optional zone.
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-/** Reads an ISO 8601 date or date-time; local time unless the text names a zone. */
-export function parseIsoDateTime(text: string): Date | undefined {
-  const m = ISO_DATE_TIME.exec(text);
-  if (!m) return undefined;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Math.round(Number(`0.${m[7]}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
-    return undefined;
-  }
-  let date: Date;
-  if (m[8] === undefined) {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
-    date.setFullYear(year);
-  } else {
-    let offsetMinutes = 0;
-    if (m[9] !== undefined) {
-      offsetMinutes = Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]));
-      if (m[9] === '-') offsetMinutes = -offsetMinutes;
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    date = new Date(utc.getTime() - offsetMinutes * 60_000);
-  }
-  // A day past the month's end (2 February 30) is not a date.
-  const check = m[8] === undefined ? date.getDate() : new Date(Date.UTC(year, month - 1, day)).getUTCDate();
-  return check === day ? date : undefined;
 }
 
 /** One row of the messages tab: the assistant row, the hotspot row or a one-to-one conversation. */
