@@ -8,6 +8,7 @@ import {
   firstReadable,
   type JsonMap,
 } from '@/domain/models/json_readers.ts';
+import { memberRecordOf, readMemberSummary } from '@/domain/models/member/member_summary.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
 
 export interface DriftBottleItemInit {
@@ -78,9 +79,8 @@ export class DriftBottleParticipant {
   ) {}
 
   static fromJson(json: unknown): DriftBottleParticipant {
-    const outer: JsonMap = asStringKeyMap(json) ?? {};
-    const m: JsonMap = asStringKeyMap(outer.member) ?? outer;
-    return new DriftBottleParticipant(asText(m.member_id) ?? '', asOptionalText(m.avatar));
+    const { memberId, avatar } = readMemberSummary(memberRecordOf(asStringKeyMap(json) ?? {}));
+    return new DriftBottleParticipant(memberId, avatar);
   }
 }
 

@@ -1,23 +1,19 @@
+import { asOptionalTextNoNullWord, asStringKeyMap, type JsonMap } from '@/domain/models/json_readers.ts';
 import {
-  asInt,
-  asOptionalTextNoNullWord,
-  asStringKeyMap,
-  asText,
-  type JsonMap,
-} from '@/domain/models/json_readers.ts';
+  isFemaleGender,
+  isNetworkAvatar,
+  type MemberSummary,
+  memberDisplayName,
+  readMemberSummary,
+} from '@/domain/models/member/member_summary.ts';
 
-export interface DynamicMemberInit {
+export interface DynamicMemberInit extends Partial<MemberSummary> {
   memberId: string;
-  memberNo?: string;
-  memberName?: string;
-  avatar?: string;
-  genderDesc?: string;
-  age?: number;
   locationCityDesc?: string;
 }
 
 /** The compact author record inside moments, comments and drift bottles. */
-export class DynamicMember {
+export class DynamicMember implements MemberSummary {
   readonly memberId: string;
   readonly memberNo: string | undefined;
   readonly memberName: string | undefined;
@@ -39,13 +35,8 @@ export class DynamicMember {
   static fromJson(json: unknown): DynamicMember {
     const m: JsonMap = asStringKeyMap(json) ?? {};
     return new DynamicMember({
-      memberId: asText(m.member_id) ?? '',
-      memberNo: asText(m.member_no),
-      memberName: asText(m.member_name),
       // The server writes a missing avatar or city as the word "null".
-      avatar: asOptionalTextNoNullWord(m.avatar),
-      genderDesc: asText(m.gender_desc),
-      age: asInt(m.age),
+      ...readMemberSummary(m, { avatar: asOptionalTextNoNullWord }),
       locationCityDesc: asOptionalTextNoNullWord(m.location_city_desc),
     });
   }
@@ -65,16 +56,14 @@ export class DynamicMember {
   }
 
   get displayName(): string {
-    const name = this.memberName?.trim() ?? '';
-    return name === '' ? '用户' : name;
+    return memberDisplayName(this.memberName);
   }
 
   get hasNetworkAvatar(): boolean {
-    const a = this.avatar?.trim() ?? '';
-    return a.startsWith('http://') || a.startsWith('https://');
+    return isNetworkAvatar(this.avatar);
   }
 
   get isFemale(): boolean {
-    return this.genderDesc?.trim() === '女';
+    return isFemaleGender(this.genderDesc);
   }
 }

@@ -1,13 +1,10 @@
+import { asText, firstPresent, type JsonMap, trimText } from '@/domain/models/json_readers.ts';
 import {
-  asInt,
-  asOptionalText,
-  asStringKeyMap,
-  asText,
-  firstPresent,
-  type JsonMap,
-  readKey,
-  trimText,
-} from '@/domain/models/json_readers.ts';
+  isNetworkAvatar,
+  memberDisplayName,
+  memberRecordOf,
+  readMemberSummary,
+} from '@/domain/models/member/member_summary.ts';
 
 const DATE_KEYS = ['create_date', 'createDate'] as const;
 
@@ -23,18 +20,18 @@ export class InviteMember {
 
   /** The member's own fields may sit in a nested "member" record; the join date is looked for outside first. */
   static fromJson(json: JsonMap): InviteMember {
-    const member = asStringKeyMap(readKey(json, 'member')) ?? json;
+    const member = memberRecordOf(json);
+    const { memberName, avatar, age } = readMemberSummary(member);
     return new InviteMember(
-      asText(readKey(member, 'member_name')),
-      asOptionalText(readKey(member, 'avatar')),
-      asInt(readKey(member, 'age')),
+      memberName,
+      avatar,
+      age,
       firstPresent(json, DATE_KEYS, asText) ?? firstPresent(member, DATE_KEYS, asText),
     );
   }
 
   get displayName(): string {
-    const name = trimText(this.memberName ?? '');
-    return name === '' ? '用户' : name;
+    return memberDisplayName(this.memberName);
   }
 
   /** "25岁", else the join date with slashes, else empty. */
@@ -44,7 +41,6 @@ export class InviteMember {
   }
 
   get hasNetworkAvatar(): boolean {
-    const avatar = trimText(this.avatar ?? '');
-    return avatar.startsWith('http://') || avatar.startsWith('https://');
+    return isNetworkAvatar(this.avatar);
   }
 }

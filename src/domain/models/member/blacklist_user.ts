@@ -1,25 +1,22 @@
-import { asInt, asText, type JsonMap, readKey, trimText } from '@/domain/models/json_readers.ts';
+import { asText, type JsonMap, readKey } from '@/domain/models/json_readers.ts';
+import {
+  isFemaleGender,
+  type MemberSummary,
+  memberDisplayName,
+  readMemberSummary,
+} from '@/domain/models/member/member_summary.ts';
 
-export interface BlacklistUserInit {
+export interface BlacklistUserInit extends Partial<MemberSummary> {
   memberId: string;
-  memberNo?: string;
-  memberName?: string;
-  avatar?: string;
-  genderDesc?: string;
-  age?: number;
   location?: string;
 }
 
 /** One member on the device's own blacklist. Texts are kept as given, untrimmed. */
-export class BlacklistUser {
-  /** The member id (REST calls use it). */
+export class BlacklistUser implements MemberSummary {
   readonly memberId: string;
-  /** The member number, which is the IM user id. */
   readonly memberNo: string | undefined;
   readonly memberName: string | undefined;
-  /** Avatar URL or storage key. */
   readonly avatar: string | undefined;
-  /** "男" or "女". */
   readonly genderDesc: string | undefined;
   readonly age: number | undefined;
   readonly location: string | undefined;
@@ -35,16 +32,9 @@ export class BlacklistUser {
   }
 
   static fromJson(map: JsonMap): BlacklistUser {
-    const text = (key: string) => asText(readKey(map, key));
     return new BlacklistUser({
-      memberId: text('member_id') ?? '',
-      memberNo: text('member_no'),
-      memberName: text('member_name'),
-      avatar: text('avatar'),
-      genderDesc: text('gender_desc'),
-      // Read through the text form, so 25 and "25" give 25 while 25.5 gives none.
-      age: asInt(text('age')),
-      location: text('location'),
+      ...readMemberSummary(map, { avatar: asText, ageFromText: true }),
+      location: asText(readKey(map, 'location')),
     });
   }
 
@@ -61,11 +51,10 @@ export class BlacklistUser {
   }
 
   get displayName(): string {
-    const name = this.memberName === undefined ? '' : trimText(this.memberName);
-    return name === '' ? '用户' : name;
+    return memberDisplayName(this.memberName);
   }
 
   get isFemale(): boolean {
-    return this.genderDesc !== undefined && trimText(this.genderDesc) === '女';
+    return isFemaleGender(this.genderDesc);
   }
 }

@@ -1,13 +1,18 @@
-import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import {
   asDouble,
   asInt,
   asOptionalText,
   asStringKeyMap,
-  asText,
   asTrimmedText,
   type JsonMap,
 } from '@/domain/models/json_readers.ts';
+import {
+  isNetworkAvatar,
+  type MemberSummary,
+  memberDisplayName,
+  memberRecordOf,
+  readMemberSummary,
+} from '@/domain/models/member/member_summary.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
 
 /** The lists of the home grid; `type` is the number the server expects. */
@@ -34,13 +39,8 @@ export class MemberMatchType {
   ) {}
 }
 
-export interface HomeMemberInit {
+export interface HomeMemberInit extends Partial<MemberSummary> {
   memberId: string;
-  memberNo?: string;
-  memberName?: string;
-  avatar?: string;
-  genderDesc?: string;
-  age?: number;
   videoPrice?: number;
   online?: number;
   signature?: string;
@@ -54,10 +54,8 @@ function present(v: unknown): boolean {
 }
 
 /** Card form of a member: home grid, search and random matching. */
-export class HomeMember {
-  /** The id that REST calls about the member take. */
+export class HomeMember implements MemberSummary {
   readonly memberId: string;
-  /** The member number, which is also the IM and RTC user id. */
   readonly memberNo: string | undefined;
   readonly memberName: string | undefined;
   readonly avatar: string | undefined;
@@ -91,14 +89,9 @@ export class HomeMember {
   /** Some endpoints wrap the member in a "member" map beside list-level extras such as "nobility". */
   static fromJson(json: unknown): HomeMember {
     const outer: JsonMap = asStringKeyMap(json) ?? {};
-    const source: JsonMap = asStringKeyMap(outer.member) ?? outer;
+    const source = memberRecordOf(outer);
     return new HomeMember({
-      memberId: asText(source.member_id) ?? '',
-      memberNo: asText(source.member_no),
-      memberName: asText(source.member_name),
-      avatar: asOptionalText(source.avatar),
-      genderDesc: asText(source.gender_desc),
-      age: asInt(source.age),
+      ...readMemberSummary(source),
       videoPrice: asDouble(source.video_price),
       online: asInt(source.online),
       signature: asOptionalText(source.signature),
@@ -120,13 +113,11 @@ export class HomeMember {
   }
 
   get displayName(): string {
-    const name = this.memberName?.trim() ?? '';
-    return name === '' ? '用户' : name;
+    return memberDisplayName(this.memberName);
   }
 
   get hasNetworkAvatar(): boolean {
-    const a = this.avatar?.trim() ?? '';
-    return a.startsWith('http://') || a.startsWith('https://');
+    return isNetworkAvatar(this.avatar);
   }
 
   get videoPriceLabel(): string | undefined {
@@ -135,9 +126,10 @@ export class HomeMember {
     return `${roundHalfAwayFromZero(price)}钻石`;
   }
 
+  /** The medal's reference, unsigned: the image view signs storage references right before drawing. */
   get displayNobilityMedalUrl(): string | undefined {
     const medal = this.nobilityMedal?.trim() ?? '';
-    return medal === '' ? undefined : QiniuUrlHelper.ensureAccessible(medal);
+    return medal === '' ? undefined : medal;
   }
 
   get genderAgeLine(): string | undefined {

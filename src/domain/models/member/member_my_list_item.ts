@@ -1,11 +1,10 @@
+import { asFlag, asInt, asStringKeyMap, asText, type JsonMap } from '@/domain/models/json_readers.ts';
 import {
-  asFlag,
-  asInt,
-  asOptionalText,
-  asStringKeyMap,
-  asText,
-  type JsonMap,
-} from '@/domain/models/json_readers.ts';
+  isFemaleGender,
+  type MemberSummary,
+  memberDisplayName,
+  readMemberSummary,
+} from '@/domain/models/member/member_summary.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
 
 /** The relation lists of the signed-in member; `type` is the number the server expects. */
@@ -25,24 +24,19 @@ export class MemberMyPageListType {
   ) {}
 }
 
-export interface MemberMyListItemInit {
+export interface MemberMyListItemInit extends Partial<MemberSummary> {
   memberId: string;
-  memberName?: string;
   mobile?: string;
-  memberNo?: string;
   memberLevel?: number;
-  avatar?: string;
-  genderDesc?: string;
   nobilityLevelDesc?: string;
   locationCityDesc?: string;
   yearlyIncomeDesc?: string;
   intimacy?: number;
-  age?: number;
   isFollowed?: boolean;
 }
 
 /** One member of a friend, fan or follow list. */
-export class MemberMyListItem {
+export class MemberMyListItem implements MemberSummary {
   readonly memberId: string;
   readonly memberName: string | undefined;
   readonly mobile: string | undefined;
@@ -78,18 +72,13 @@ export class MemberMyListItem {
   static fromJson(json: unknown): MemberMyListItem {
     const m: JsonMap = asStringKeyMap(json) ?? {};
     return new MemberMyListItem({
-      memberId: asText(m.member_id) ?? '',
-      memberName: asText(m.member_name),
+      ...readMemberSummary(m),
       mobile: asText(m.mobile),
-      memberNo: asText(m.member_no),
       memberLevel: asInt(m.member_level),
-      avatar: asOptionalText(m.avatar),
-      genderDesc: asText(m.gender_desc),
       nobilityLevelDesc: asText(m.nobility_level_desc),
       locationCityDesc: asText(m.location_city_desc),
       yearlyIncomeDesc: asText(m.yearly_income_desc),
       intimacy: asInt(m.intimacy) ?? 0,
-      age: asInt(m.age),
       isFollowed: asFlag(m.is_followed) ?? false,
     });
   }
@@ -100,19 +89,15 @@ export class MemberMyListItem {
   }
 
   get displayName(): string {
-    const name = this.memberName?.trim() ?? '';
-    return name === '' ? '用户' : name;
+    return memberDisplayName(this.memberName);
   }
 
   get isFemale(): boolean {
-    return this.genderDesc?.trim() === '女';
+    return isFemaleGender(this.genderDesc);
   }
 
   /** Any gender text but "女", and none at all, counts as male. */
   get isMale(): boolean {
-    const g = this.genderDesc?.trim();
-    if (g === '男') return true;
-    if (g === '女') return false;
     return !this.isFemale;
   }
 }

@@ -2,11 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { parseJson, stringifyJson } from '@/domain/models/json_readers.ts';
 import { MemberBirthdayFormat, MemberLoginData, MemberProfile } from './member_profile.ts';
 
-// Signing needs the platform configuration; here every URL passes through marked.
-vi.mock('@/core/qiniu/qiniu_url_helper.ts', () => ({
-  QiniuUrlHelper: { ensureAccessible: (url: string) => `signed:${url}` },
-}));
-
 /** Reads a record the way it arrives: JSON text decoded with lossless numbers. */
 const fromText = (text: string) => MemberProfile.fromJson(parseJson(text));
 
@@ -108,7 +103,8 @@ describe('MemberProfile.fromJson', () => {
     );
     expect(p.nobilityMedal).toBe('m.png');
     expect(p.nobilityLevelName).toBe('伯爵');
-    expect(p.displayNobilityMedalUrl).toBe('signed:m.png');
+    // The model hands out the reference as it is; the image view signs it.
+    expect(p.displayNobilityMedalUrl).toBe('m.png');
     expect(fromText('{"nobility":"gold"}').nobilityMedal).toBeUndefined();
   });
 });

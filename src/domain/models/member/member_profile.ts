@@ -1,4 +1,3 @@
-import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import {
   asDouble,
   asFlag,
@@ -503,12 +502,13 @@ export class MemberProfile {
     return avatar !== '' && (avatar.startsWith('http://') || avatar.startsWith('https://'));
   }
 
+  // The two image references come unsigned: the image view signs storage references right before drawing.
   get displayFancyImgUrl(): string | undefined {
-    return accessibleOrAbsent(this.fancyImg);
+    return nonBlankOrAbsent(this.fancyImg);
   }
 
   get displayNobilityMedalUrl(): string | undefined {
-    return accessibleOrAbsent(this.nobilityMedal);
+    return nonBlankOrAbsent(this.nobilityMedal);
   }
 
   get inviteCodeDisplay(): string {
@@ -539,9 +539,9 @@ export class MemberProfile {
   }
 }
 
-function accessibleOrAbsent(text: string | undefined): string | undefined {
+function nonBlankOrAbsent(text: string | undefined): string | undefined {
   const trimmed = trimmedOrEmpty(text);
-  return trimmed === '' ? undefined : QiniuUrlHelper.ensureAccessible(trimmed);
+  return trimmed === '' ? undefined : trimmed;
 }
 
 /** The answer of the three logins. */
