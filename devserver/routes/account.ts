@@ -1,6 +1,7 @@
 import type { DevRouteModule } from '../context.ts';
 import { ok, param, paramInt, paramText, refuse } from '../envelope.ts';
 import { devMemberById, devMembers, requireMember } from '../world/members.ts';
+import { devRule } from '../world/rules.ts';
 import {
   devAddBankAccount,
   devAddLedgerRow,
@@ -13,7 +14,8 @@ import {
 } from '../world/wallet.ts';
 
 /**
- * The wallet: both ledgers (one page of newest rows), withdrawal and withdrawal accounts.
+ * The member's account: both ledgers (one page of newest rows), withdrawal, withdrawal accounts,
+ * and the agreement and rule texts.
  *
  *   GET  account/getDiamondPageList  {page, rows, type "1"|"2"|"3", keyword, order}
  *   GET  account/getGoldPageList     {page, rows, type "1"|"2"|"3", keyword, order, start?, end?}
@@ -22,6 +24,8 @@ import {
  *   POST member/getBankaccountList   → the accounts
  *   POST member/bankAccount/publish  {account_type "bank"|"alipay", account, name}
  *   POST member/bankAccount/delete   {account_id}
+ *   GET  rule/getContent?rule_key=…  → {rule_key, rule_name, contents}; an unknown key answers no data.
+ *                                    Works without sign-in: the consent page and the login screen read agreements.
  *   GET  /__dev/wallet?member_id=…   → {diamond, gold}
  *   POST /__dev/wallet               {member_id, diamond?, gold?}: sets a balance (a member who cannot pay)
  */
@@ -30,7 +34,7 @@ import {
 const WITHDRAW_RATE = '0.1';
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-export const walletRoutes: DevRouteModule = {
+export const accountRoutes: DevRouteModule = {
   register(api, ctx, root) {
     api.get('/account/getDiamondPageList', (c) => {
       const member = requireMember(c, ctx);
@@ -160,6 +164,15 @@ export const walletRoutes: DevRouteModule = {
       if (typeof body.diamond === 'number' && body.diamond >= 0) member.diamond = body.diamond;
       if (typeof body.gold === 'number' && body.gold >= 0) member.gold = body.gold;
       return c.json({ ok: true, diamond: member.diamond, gold: member.gold });
+    });
+
+    api.get('/rule/getContent', (c) => {
+      const key = paramText(c, 'rule_key');
+      const rule = devRule(key);
+      if (!rule) return ok(c, null);
+      // The drift-bottle rule comes wrapped one level deeper, under "content": both shapes exist.
+      if (key === 'drift_bottle_rule') return ok(c, { data: { rule_name: rule.name, content: rule.html } });
+      return ok(c, { rule_key: key, rule_name: rule.name, contents: rule.html });
     });
   },
 };

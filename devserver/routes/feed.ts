@@ -110,7 +110,7 @@ function toggle(set: Set<string>, id: string): boolean {
   return true;
 }
 
-export const momentRoutes: DevRouteModule = {
+export const feedRoutes: DevRouteModule = {
   register(api, ctx) {
     api.post('/dynamic/getPageList', (c) => {
       const viewer = memberForRequest(c, ctx);

@@ -1,5 +1,5 @@
 import type { DevContext, DevCtx, DevRouteModule } from '../context.ts';
-import { ok, pageOf, paramInt, paramText } from '../envelope.ts';
+import { ok, pageOf, paramInt } from '../envelope.ts';
 import {
   type DevMember,
   devAbsoluteUrl,
@@ -10,21 +10,18 @@ import {
 } from '../world/members.ts';
 
 /**
- * The member directory: the home grid, search and the random-matching candidates.
+ * The home grid, and the member cards it shares with search and random matching.
  *
  *   POST member/getPageList    {page, rows, rort, order, type: 1 recommend | 4 newcomer}
- *   GET  member/getSearchList  {keyword} (in the query, as a browser sends a GET body)
- *   POST member/getMatchList   {type: 1 video | 2 audio}
  *
  * Cards come in the shapes the app must read: flat or wrapped in "member" with the medal beside
  * it, ids and numbers as numbers or as texts, the medal as a "nobility" map or "nobility_medal".
  */
 
 const INCOMES = ['5-10万', '10-20万', '20-50万', ''];
-const MATCH_LIMIT = 10;
 
-/** Members the directory shows: profile completed, not the one asking. */
-function listed(ctx: DevContext, viewer: DevMember | undefined): DevMember[] {
+/** Members the grid, search and matching show: profile completed, not the one asking. */
+export function devListedMembers(ctx: DevContext, viewer: DevMember | undefined): DevMember[] {
   return devMembers(ctx).filter((m) => !m.is_new && m !== viewer);
 }
 
@@ -67,23 +64,14 @@ export function devHomeCardJson(c: DevCtx, m: DevMember, index: number): Record<
   }
 }
 
-function matches(m: DevMember, keyword: string): boolean {
-  return (
-    m.nickname.includes(keyword) ||
-    m.member_no === keyword ||
-    m.id === keyword ||
-    (m.fancy_no !== '' && m.fancy_no === keyword)
-  );
-}
-
-export const directoryRoutes: DevRouteModule = {
+export const homeRoutes: DevRouteModule = {
   register(api, ctx) {
     api.post('/member/getPageList', (c) => {
       const viewer = memberForRequest(c, ctx);
       const page = Math.max(1, paramInt(c, 'page', 1));
       const rows = Math.max(1, paramInt(c, 'rows', 20));
       const type = paramInt(c, 'type', 1);
-      const members = listed(ctx, viewer);
+      const members = devListedMembers(ctx, viewer);
       if (type === 4) {
         members.sort((a, b) => b.created_at - a.created_at);
       } else {
@@ -95,34 +83,6 @@ export const directoryRoutes: DevRouteModule = {
       return type === 4
         ? ok(c, cards, members.length)
         : ok(c, { list: cards, total: members.length }, members.length);
-    });
-
-    api.get('/member/getSearchList', (c) => {
-      const viewer = memberForRequest(c, ctx);
-      const keyword = paramText(c, 'keyword');
-      if (keyword === '') return ok(c, { rows: [] });
-      const found = listed(ctx, viewer)
-        .filter((m) => matches(m, keyword))
-        .slice(0, 50)
-        .map((m, i) => devHomeCardJson(c, m, i));
-      // A number search answers the way the number look-up does: under "data".
-      return /^\d+$/.test(keyword) ? ok(c, { data: found }) : ok(c, { rows: found });
-    });
-
-    api.post('/member/getMatchList', (c) => {
-      const viewer = memberForRequest(c, ctx);
-      const type = paramInt(c, 'type', 1);
-      const candidates = listed(ctx, viewer).filter(
-        (m) => m.online === 1 && (type === 2 ? m.voice_price > 0 : m.video_price > 0),
-      );
-      // Shuffled per call: every refresh of the matching screen sees other faces.
-      for (let i = candidates.length - 1; i > 0; i--) {
-        const j = Math.floor(Math.random() * (i + 1));
-        [candidates[i], candidates[j]] = [candidates[j]!, candidates[i]!];
-      }
-      const cards = candidates.slice(0, MATCH_LIMIT).map((m, i) => devHomeCardJson(c, m, i));
-      if (cards.length === 1) return ok(c, cards[0]);
-      return type === 2 ? ok(c, cards) : ok(c, { records: cards });
     });
   },
 };

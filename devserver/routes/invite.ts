@@ -5,7 +5,7 @@ import { devServerTime } from '../world/wallet.ts';
 
 /**
  * Invitations: the members the asking member invited and the invitation rule. The earnings are
- * rows of the gold ledger (type "3", served by the wallet routes).
+ * rows of the gold ledger (type "3", served by the account routes).
  *
  *   GET member/getInvitePageList  {page, rows, rort, order} → invitees
  *   GET common/getInviteRule      → {description (HTML), reward1_title, …}
@@ -21,7 +21,7 @@ function seededInvitees(ctx: DevContext, member: DevMember): DevMember[] {
   return members.slice(40 + index * 5, 40 + index * 5 + 3 + (index % 3));
 }
 
-export const invitationRoutes: DevRouteModule = {
+export const inviteRoutes: DevRouteModule = {
   register(api, ctx) {
     api.get('/member/getInvitePageList', (c) => {
       const me = requireMember(c, ctx);

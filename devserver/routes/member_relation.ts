@@ -81,7 +81,7 @@ function rowJson(
   };
 }
 
-export const relationRoutes: DevRouteModule = {
+export const memberRelationRoutes: DevRouteModule = {
   register(api, ctx) {
     api.post('/member/getMyPageList', (c) => {
       const viewer = requireMember(c, ctx);

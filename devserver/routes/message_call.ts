@@ -83,7 +83,7 @@ function chargeMinute(ctx: DevContext, payer: DevMember, peer: DevMember, chatTy
   return true;
 }
 
-export const callCheckRoutes: DevRouteModule = {
+export const messageCallRoutes: DevRouteModule = {
   register(api, ctx, root) {
     api.get('/message/init', (c) => {
       const me = requireMember(c, ctx);

@@ -17,7 +17,7 @@ import { devControlBody, devMessagePriceOf, devSetMessagePrice, devSpendDiamonds
 
 export const SEND_REFUSAL_NO_DIAMONDS = '钻石余额不足，请先充值';
 
-export const sendCheckRoutes: DevRouteModule = {
+export const messageSendRoutes: DevRouteModule = {
   register(api, ctx, root) {
     api.post('/message/send', (c) => {
       const sender = requireMember(c, ctx);

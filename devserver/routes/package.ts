@@ -51,7 +51,7 @@ function sign(text: string): string {
   return createHash('sha256').update(`dev-pay-key:${text}`).digest('base64');
 }
 
-export const rechargeRoutes: DevRouteModule = {
+export const packageRoutes: DevRouteModule = {
   register(api, ctx, root) {
     api.get('/package/getList', (c) => {
       const me = requireMember(c, ctx);

@@ -1,15 +1,9 @@
-import type { DevRouteModule } from '../context.ts';
-import { ok, paramText } from '../envelope.ts';
-
 /**
  * Agreement and rule texts by key. The bodies are HTML as the server's editor stores them
  * (one even carries a script and an inline handler, which the app must show as text only).
- * Works without sign-in: the consent page and the login screen read agreements.
- *
- *   GET rule/getContent?rule_key=…  → {rule_key, rule_name, contents}; an unknown key answers no data
  */
 
-interface DevRule {
+export interface DevRule {
   name: string;
   html: string;
 }
@@ -60,15 +54,7 @@ const RULES: Record<string, DevRule> = {
   },
 };
 
-export const ruleRoutes: DevRouteModule = {
-  register(api) {
-    api.get('/rule/getContent', (c) => {
-      const key = paramText(c, 'rule_key');
-      const rule = RULES[key];
-      if (!rule || !Object.hasOwn(RULES, key)) return ok(c, null);
-      // The drift-bottle rule comes wrapped one level deeper, under "content": both shapes exist.
-      if (key === 'drift_bottle_rule') return ok(c, { data: { rule_name: rule.name, content: rule.html } });
-      return ok(c, { rule_key: key, rule_name: rule.name, contents: rule.html });
-    });
-  },
-};
+/** The rule stored under `key`; none for an unknown key. */
+export function devRule(key: string): DevRule | undefined {
+  return Object.hasOwn(RULES, key) ? RULES[key] : undefined;
+}
