@@ -74,6 +74,8 @@ describe('MemberRelationRepository.fetchPage', () => {
 
   it.each([
     ['a bare full list (total = rows received)', rows(20), 20, 20, false],
+    // Rows received, not rows kept: the two rows without a usable id still count.
+    ['a map without a total', { list: [...rows(18), row(' '), { member_name: 'x' }] }, 18, 20, false],
     ['{list, count}', { list: rows(20), count: 45 }, 20, 45, true],
     ['"total" over "count"', { list: rows(2), total: 30, count: 45 }, 2, 30, true],
     ['a map under "data" holding "rows"', { data: { rows: rows(3) } }, 3, 3, false],

@@ -22,6 +22,13 @@ describe('RuleContent.parsePayload', () => {
     expect(read(data)).toEqual(expected);
   });
 
+  it.each(['rule_key', 'ruleKey', 'contents', 'content'])(
+    'reads an outer map holding "%s" (even as null) instead of its "data"',
+    (key) => {
+      expect(read({ [key]: null, data: { rule_name: '内层', contents: '内层正文' } })).toEqual(['', '']);
+    },
+  );
+
   it('keeps markup as raw text, scripts and handlers included', () => {
     const html = '<p onclick="alert(1)">说明</p><script>alert("x")</script>';
     expect(RuleContent.parsePayload({ contents: html }).contents).toBe(html);
