@@ -4,7 +4,7 @@ import { devBackendPlugin } from './devserver/vite_plugin.ts';
 import { SRC_ALIAS } from './scripts/src_alias.ts';
 
 export default defineConfig({
-  plugins: [react(), devBackendPlugin()],
+  plugins: [react(), devBackendPlugin({ printSmsCodes: true })],
   resolve: { alias: SRC_ALIAS },
   server: { port: 5173, host: '127.0.0.1' },
   preview: { port: 4173, host: '127.0.0.1' },

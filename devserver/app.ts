@@ -37,7 +37,12 @@ type NodeEnv = { incoming?: { socket?: { destroy(): void } } };
  * The local stand-in for the REST server and the outside services. Everything
  * lives in memory; "/__dev/reset" brings back the seeded world.
  */
-export function createDevBackend(): DevBackend {
+export interface DevBackendOptions {
+  /** Where the devserver's lines for the developer go (the SMS codes it sends); nowhere by default. */
+  say?: (line: string) => void;
+}
+
+export function createDevBackend(options: DevBackendOptions = {}): DevBackend {
   const controls = new DevControls();
   let stores = new Map<string, unknown>();
   let stalls: Array<() => void> = [];
@@ -50,6 +55,7 @@ export function createDevBackend(): DevBackend {
       stores = new Map();
     },
     now: () => Date.now(),
+    say: options.say ?? (() => {}),
   };
 
   const app = new Hono<DevEnv>();

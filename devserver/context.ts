@@ -10,6 +10,8 @@ export interface DevContext {
   reset(): void;
   /** Millisecond clock; tests may shift it through "/__dev/clock". */
   now(): number;
+  /** One line for the developer's terminal (the SMS codes it "sends"); silent unless asked for. */
+  say(line: string): void;
 }
 
 export type DevEnv = { Variables: { params: Record<string, unknown> } };

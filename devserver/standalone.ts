@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { createDevBackend, type DevBackend } from './app.ts';
+import { createDevBackend, type DevBackend, type DevBackendOptions } from './app.ts';
 
 export interface RunningDevBackend extends DevBackend {
   url: string;
@@ -8,8 +8,12 @@ export interface RunningDevBackend extends DevBackend {
 }
 
 /** Starts the devserver on its own port (0 picks a free one), for Node tests and `npm run devserver`. */
-export function startDevBackend(port = 0, hostname = '127.0.0.1'): Promise<RunningDevBackend> {
-  const backend = createDevBackend();
+export function startDevBackend(
+  port = 0,
+  hostname = '127.0.0.1',
+  options: DevBackendOptions = {},
+): Promise<RunningDevBackend> {
+  const backend = createDevBackend(options);
   return new Promise((resolve) => {
     const server = serve({ fetch: backend.app.fetch, port, hostname }, (info: AddressInfo) => {
       resolve({

@@ -120,10 +120,11 @@ export async function startDevServer(): Promise<DevServer> {
     newClient,
     async signIn(mobile = DEV_KNOWN_MOBILES[2], options = {}) {
       const login = (await control('login', { mobile })) as {
-        token: string;
+        token?: string;
         member_id: string;
         member_no: string;
       };
+      if (!login.token) throw new Error(`no seeded member has the mobile ${mobile}`);
       const recording = recordingClient(newClient(login.token, options));
       return {
         token: login.token,

@@ -91,7 +91,10 @@ export const loginRoutes: DevRouteModule = {
       if (!MOBILE.test(mobile)) return refuse(c, 400, '手机号格式不正确');
       if (smsType !== 1 && smsType !== 2) return refuse(c, 400, '短信类型无效');
       const state = stateOf(ctx);
-      state.codes.set(`${smsType}:${mobile}`, { code: nextCode(state, mobile), smsType, time: ctx.now() });
+      const code = nextCode(state, mobile);
+      state.codes.set(`${smsType}:${mobile}`, { code, smsType, time: ctx.now() });
+      // The stand-in for the SMS gateway: the developer reads the code in the terminal.
+      ctx.say(`SMS code for ${mobile}: ${code} (${smsType === 1 ? 'login' : 'mobile binding'})`);
       return ok(c, null);
     });
 
