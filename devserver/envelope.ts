@@ -35,3 +35,13 @@ export function pageOf<T>(items: T[], page: number, rows: number): T[] {
   const r = Math.max(1, rows);
   return items.slice((p - 1) * r, p * r);
 }
+
+/** Reads the JSON body of a "/__dev/…" control (those paths skip the parameter merge). */
+export async function devControlBody(c: Context): Promise<Record<string, unknown>> {
+  try {
+    const body = await c.req.json();
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}

@@ -1,12 +1,11 @@
 import type { DevRouteModule } from '../context.ts';
-import { ok, param, paramInt, paramText, refuse } from '../envelope.ts';
+import { devControlBody, ok, param, paramInt, paramText, refuse } from '../envelope.ts';
 import { devMemberById, devMembers, requireMember } from '../world/members.ts';
 import { devRule } from '../world/rules.ts';
 import {
   devAddBankAccount,
   devAddLedgerRow,
   devBankAccountsOf,
-  devControlBody,
   devLedgerOf,
   devLedgerRowJson,
   devRemoveBankAccount,

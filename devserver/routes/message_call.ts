@@ -1,7 +1,7 @@
 import type { DevContext, DevRouteModule } from '../context.ts';
-import { ok, paramInt, paramText, refuse } from '../envelope.ts';
+import { devControlBody, ok, paramInt, paramText, refuse } from '../envelope.ts';
 import { type DevMember, devMemberById, devMembers, requireMember } from '../world/members.ts';
-import { devControlBody, devCreditGold, devSpendDiamonds } from '../world/wallet.ts';
+import { devCreditGold, devSpendDiamonds } from '../world/wallet.ts';
 
 /**
  * The checks around a one-to-one call: the pre-call balance check, the billing reports of the

@@ -1,7 +1,7 @@
 import type { DevRouteModule } from '../context.ts';
-import { ok, param, paramText, refuse } from '../envelope.ts';
+import { devControlBody, ok, param, paramText, refuse } from '../envelope.ts';
 import { devMemberById, devMembers, requireMember } from '../world/members.ts';
-import { devControlBody, devMessagePriceOf, devSetMessagePrice, devSpendDiamonds } from '../world/wallet.ts';
+import { devMessagePriceOf, devSetMessagePrice, devSpendDiamonds } from '../world/wallet.ts';
 
 /**
  * The send check before every chat message and greeting. A message to a receiver with a

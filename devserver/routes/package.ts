@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { DevRouteModule } from '../context.ts';
-import { ok, param, paramInt, refuse } from '../envelope.ts';
+import { devControlBody, ok, param, paramInt, refuse } from '../envelope.ts';
 import { devMembers, requireMember } from '../world/members.ts';
 import {
   devCompleteRechargeOrder,
-  devControlBody,
   devCreateRechargeOrder,
   devRechargeOrders,
   devServerTime,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Context } from 'hono';
 import type { DevContext, DevRouteModule } from '../context.ts';
+import { devControlBody } from '../envelope.ts';
+import { LongPollWaiters } from '../long_poll.ts';
 
 /**
  * Stand-ins for the WeChat, Alipay and QQ apps: the browser build's SDK bridges register here, ask
@@ -50,7 +51,7 @@ interface SdkDevState {
   registrations: Array<{ sdk: SdkName; appId: string; universalLink: string | null; time: number }>;
   scripts: Array<Script & { left: number }>;
   sessions: Map<string, Session>;
-  waiters: Map<string, Set<() => void>>;
+  waiters: LongPollWaiters;
 }
 
 const CHANNELS: readonly SdkChannel[] = [
@@ -61,7 +62,6 @@ const CHANNELS: readonly SdkChannel[] = [
   'qq_share',
 ];
 const SDKS: readonly SdkName[] = ['wechat', 'alipay', 'qq'];
-const MAX_WAIT_MS = 25_000;
 
 function freshState(): SdkDevState {
   return {
@@ -70,7 +70,7 @@ function freshState(): SdkDevState {
     registrations: [],
     scripts: [],
     sessions: new Map(),
-    waiters: new Map(),
+    waiters: new LongPollWaiters(),
   };
 }
 
@@ -88,9 +88,9 @@ function stateOf(ctx: DevContext): SdkDevState {
 }
 
 function clearState(state: SdkDevState): void {
-  const waiting = [...state.waiters.values()];
+  const waiting = state.waiters;
   Object.assign(state, freshState());
-  for (const set of waiting) for (const wake of set) wake();
+  waiting.wakeAll();
 }
 
 /** The answer each outside app gives, in its own SDK's terms. */
@@ -145,18 +145,7 @@ function answerSession(
 ) {
   session.outcome = outcome;
   session.answer = { ...answerFor(session, outcome), ...(fields ?? {}) };
-  const waiting = state.waiters.get(session.id);
-  state.waiters.delete(session.id);
-  for (const wake of waiting ?? []) wake();
-}
-
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body = await c.req.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  state.waiters.wake(session.id);
 }
 
 function isOutcome(value: unknown): value is SdkOutcome {
@@ -254,7 +243,7 @@ export const sdkDevRoutes: DevRouteModule = {
 
     root.post('/__dev/sdk/script', async (c) => {
       const state = stateOf(ctx);
-      const body = await jsonBody(c);
+      const body = await devControlBody(c);
       if (body.clear === true) clearState(state);
       const installed = body.installed as Partial<Record<SdkName, unknown>> | undefined;
       for (const sdk of SDKS) {
@@ -276,7 +265,7 @@ export const sdkDevRoutes: DevRouteModule = {
 
     root.post('/__dev/sdk/register', async (c) => {
       const state = stateOf(ctx);
-      const body = await jsonBody(c);
+      const body = await devControlBody(c);
       const sdk = body.sdk as SdkName;
       if (!SDKS.includes(sdk)) return c.json({ accepted: false, error: 'unknown sdk' }, 400);
       const appId = typeof body.appId === 'string' ? body.appId.trim() : '';
@@ -293,7 +282,7 @@ export const sdkDevRoutes: DevRouteModule = {
 
     root.post('/__dev/sdk/sessions', async (c) => {
       const state = stateOf(ctx);
-      const body = await jsonBody(c);
+      const body = await devControlBody(c);
       const channel = body.channel as SdkChannel;
       if (!CHANNELS.includes(channel)) return c.json({ started: false, error: 'unknown channel' }, 400);
       const sdk = channel.split('_')[0] as SdkName;
@@ -330,26 +319,7 @@ export const sdkDevRoutes: DevRouteModule = {
       const state = stateOf(ctx);
       const session = state.sessions.get(c.req.param('id'));
       if (!session) return c.json({ answered: false, gone: true }, 404);
-      if (!session.answer) {
-        const waitMs = Math.min(MAX_WAIT_MS, Math.max(0, Number(c.req.query('waitMs') ?? 0) || 0));
-        if (waitMs > 0) {
-          await new Promise<void>((resolve) => {
-            const wake = () => {
-              clearTimeout(timer);
-              resolve();
-            };
-            const timer = setTimeout(() => {
-              state.waiters.get(session.id)?.delete(wake);
-              resolve();
-            }, waitMs);
-            // A poll left waiting after a reset must not keep the process alive.
-            timer.unref?.();
-            const set = state.waiters.get(session.id) ?? new Set();
-            set.add(wake);
-            state.waiters.set(session.id, set);
-          });
-        }
-      }
+      if (!session.answer) await state.waiters.wait(session.id, c.req.query('waitMs'));
       return session.answer
         ? c.json({ answered: true, outcome: session.outcome, answer: session.answer })
         : c.json({ answered: false });
@@ -359,7 +329,7 @@ export const sdkDevRoutes: DevRouteModule = {
       const state = stateOf(ctx);
       const session = state.sessions.get(c.req.param('id'));
       if (!session) return c.json({ ok: false, error: 'no such session' }, 404);
-      const body = await jsonBody(c);
+      const body = await devControlBody(c);
       if (!isOutcome(body.outcome)) return c.json({ ok: false, error: 'unknown outcome' }, 400);
       if (session.answer) return c.json({ ok: false, error: 'already answered' }, 409);
       const fields =

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Context } from 'hono';
 import type { DevContext, DevRouteModule } from '../context.ts';
+import { devControlBody } from '../envelope.ts';
+import { LongPollWaiters } from '../long_poll.ts';
 
 /**
  * Stand-in for the carrier one-click login (the common and verify SDKs and the carrier behind
@@ -53,14 +54,13 @@ interface UmengDevState {
   autoTap: 'login' | 'change' | 'close' | null;
   calls: Array<{ call: string; body: Record<string, unknown>; time: number }>;
   sessions: Map<string, AuthSession>;
-  waiters: Map<string, Set<() => void>>;
+  waiters: LongPollWaiters;
   seq: number;
 }
 
 /** The secrets of the development platform configuration ("uVerify"). */
 const DEV_VERIFY_SECRETS = new Set(['dev-umeng-android-secret', 'dev-umeng-ios-secret']);
 const DEFAULT_SIM_MOBILE = '13800000003';
-const MAX_WAIT_MS = 25_000;
 
 function freshState(): UmengDevState {
   return {
@@ -70,7 +70,7 @@ function freshState(): UmengDevState {
     autoTap: null,
     calls: [],
     sessions: new Map(),
-    waiters: new Map(),
+    waiters: new LongPollWaiters(),
     seq: 0,
   };
 }
@@ -86,16 +86,10 @@ function stateOf(ctx: DevContext): UmengDevState {
   return state;
 }
 
-function wake(state: UmengDevState, id: string): void {
-  const waiting = state.waiters.get(id);
-  state.waiters.delete(id);
-  for (const w of waiting ?? []) w();
-}
-
 function clearState(state: UmengDevState): void {
-  const waiting = [...state.waiters.values()];
+  const waiting = state.waiters;
   Object.assign(state, freshState());
-  for (const set of waiting) for (const w of set) w();
+  waiting.wakeAll();
 }
 
 function push(
@@ -106,16 +100,7 @@ function push(
 ) {
   state.seq += 1;
   session.events.push({ seq: state.seq, channel, event });
-  wake(state, session.id);
-}
-
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body = await c.req.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  state.waiters.wake(session.id);
 }
 
 function record(state: UmengDevState, ctx: DevContext, call: string, body: Record<string, unknown>): void {
@@ -299,7 +284,7 @@ export const umengRoutes: DevRouteModule = {
 
     root.post('/__dev/umeng/script', async (c) => {
       const state = stateOf(ctx);
-      const body = await jsonBody(c);
+      const body = await devControlBody(c);
       if (body.clear === true) clearState(state);
       if (body.simMobile === null || typeof body.simMobile === 'string') {
         state.simMobile = body.simMobile === null ? null : (body.simMobile as string).trim() || null;
@@ -320,24 +305,24 @@ export const umengRoutes: DevRouteModule = {
     });
 
     root.post('/__dev/umeng/common', async (c) => {
-      const body = await jsonBody(c);
+      const body = await devControlBody(c);
       record(stateOf(ctx), ctx, `common.${String(body.call ?? '')}`, body);
       return c.json({ ok: true });
     });
 
     root.post('/__dev/umeng/verify/register', async (c) => {
-      record(stateOf(ctx), ctx, 'verify.register', await jsonBody(c));
+      record(stateOf(ctx), ctx, 'verify.register', await devControlBody(c));
       return c.json({ ok: true });
     });
 
     root.post('/__dev/umeng/verify/env', async (c) => {
-      record(stateOf(ctx), ctx, 'verify.checkEnvAvailable', await jsonBody(c));
+      record(stateOf(ctx), ctx, 'verify.checkEnvAvailable', await devControlBody(c));
       return c.json({ ok: true });
     });
 
     root.post('/__dev/umeng/verify/info', async (c) => {
       const state = stateOf(ctx);
-      const body = await jsonBody(c);
+      const body = await devControlBody(c);
       record(state, ctx, 'verify.setVerifySDKInfo', body);
       if (state.refuseVerify > 0) {
         state.refuseVerify -= 1;
@@ -353,13 +338,13 @@ export const umengRoutes: DevRouteModule = {
 
     root.post('/__dev/umeng/verify/accelerate', async (c) => {
       const state = stateOf(ctx);
-      record(state, ctx, 'verify.accelerateLoginPageWithTimeout', await jsonBody(c));
+      record(state, ctx, 'verify.accelerateLoginPageWithTimeout', await devControlBody(c));
       return c.json(accelerateAnswer(state));
     });
 
     root.post('/__dev/umeng/sessions', async (c) => {
       const state = stateOf(ctx);
-      const body = await jsonBody(c);
+      const body = await devControlBody(c);
       let uiConfig: Record<string, unknown> = {};
       try {
         const parsed = typeof body.uiConfig === 'string' ? JSON.parse(body.uiConfig) : body.uiConfig;
@@ -394,24 +379,7 @@ export const umengRoutes: DevRouteModule = {
       const after = Number(c.req.query('after') ?? 0) || 0;
       const pending = () => session.events.filter((e) => e.seq > after);
       if (pending().length === 0 && !session.closed) {
-        const waitMs = Math.min(MAX_WAIT_MS, Math.max(0, Number(c.req.query('waitMs') ?? 0) || 0));
-        if (waitMs > 0) {
-          await new Promise<void>((resolve) => {
-            const done = () => {
-              clearTimeout(timer);
-              resolve();
-            };
-            const timer = setTimeout(() => {
-              state.waiters.get(session.id)?.delete(done);
-              resolve();
-            }, waitMs);
-            // A poll left waiting after a clear must not keep the process alive.
-            timer.unref?.();
-            const set = state.waiters.get(session.id) ?? new Set();
-            set.add(done);
-            state.waiters.set(session.id, set);
-          });
-        }
+        await state.waiters.wait(session.id, c.req.query('waitMs'));
       }
       return c.json({ events: pending(), closed: session.closed });
     });
@@ -420,7 +388,7 @@ export const umengRoutes: DevRouteModule = {
       const state = stateOf(ctx);
       const session = state.sessions.get(c.req.param('id'));
       if (!session) return c.json({ ok: false, error: 'no such session' }, 404);
-      const body = await jsonBody(c);
+      const body = await devControlBody(c);
       const button = String(body.button ?? '');
       if (!['login', 'change', 'close', 'checkbox'].includes(button)) {
         return c.json({ ok: false, error: 'unknown button' }, 400);
@@ -444,7 +412,7 @@ export const umengRoutes: DevRouteModule = {
       if (!session) return c.json({ ok: false }, 404);
       session.closed = true;
       record(state, ctx, 'verify.quitLoginPage', { id: session.id });
-      wake(state, session.id);
+      state.waiters.wake(session.id);
       return c.json({ ok: true });
     });
 

@@ -1,4 +1,3 @@
-import type { Context } from 'hono';
 import type { DevContext } from '../context.ts';
 import { pick, seededRandom } from '../seed_random.ts';
 import { type DevMember, devMembers } from './members.ts';
@@ -324,14 +323,4 @@ export function devCompleteRechargeOrder(ctx: DevContext, orderId: string, membe
   order.paid = true;
   devCreditDiamonds(ctx, member, order.diamond, '充值');
   return true;
-}
-
-/** Reads the JSON body of a "/__dev/…" control (those paths skip the parameter merge). */
-export async function devControlBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body = await c.req.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }

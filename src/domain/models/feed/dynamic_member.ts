@@ -1,5 +1,6 @@
 import { asOptionalTextNoNullWord, asStringKeyMap, type JsonMap } from '@/domain/models/json_readers.ts';
 import {
+  assignMemberSummary,
   isFemaleGender,
   isNetworkAvatar,
   type MemberSummary,
@@ -12,23 +13,16 @@ export interface DynamicMemberInit extends Partial<MemberSummary> {
   locationCityDesc?: string;
 }
 
+/** The summary fields (member id to age) are the shared ones, set by the constructor. */
+export interface DynamicMember extends MemberSummary {}
+
 /** The compact author record inside moments, comments and drift bottles. */
-export class DynamicMember implements MemberSummary {
-  readonly memberId: string;
-  readonly memberNo: string | undefined;
-  readonly memberName: string | undefined;
-  readonly avatar: string | undefined;
-  readonly genderDesc: string | undefined;
-  readonly age: number | undefined;
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor assigns every field of MemberSummary.
+export class DynamicMember {
   readonly locationCityDesc: string | undefined;
 
   constructor(init: DynamicMemberInit) {
-    this.memberId = init.memberId;
-    this.memberNo = init.memberNo;
-    this.memberName = init.memberName;
-    this.avatar = init.avatar;
-    this.genderDesc = init.genderDesc;
-    this.age = init.age;
+    assignMemberSummary(this, init);
     this.locationCityDesc = init.locationCityDesc;
   }
 

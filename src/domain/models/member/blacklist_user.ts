@@ -1,5 +1,6 @@
 import { asText, type JsonMap, readKey } from '@/domain/models/json_readers.ts';
 import {
+  assignMemberSummary,
   isFemaleGender,
   type MemberSummary,
   memberDisplayName,
@@ -11,23 +12,16 @@ export interface BlacklistUserInit extends Partial<MemberSummary> {
   location?: string;
 }
 
+/** The summary fields (member id to age) are the shared ones, set by the constructor. */
+export interface BlacklistUser extends MemberSummary {}
+
 /** One member on the device's own blacklist. Texts are kept as given, untrimmed. */
-export class BlacklistUser implements MemberSummary {
-  readonly memberId: string;
-  readonly memberNo: string | undefined;
-  readonly memberName: string | undefined;
-  readonly avatar: string | undefined;
-  readonly genderDesc: string | undefined;
-  readonly age: number | undefined;
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor assigns every field of MemberSummary.
+export class BlacklistUser {
   readonly location: string | undefined;
 
   constructor(init: BlacklistUserInit) {
-    this.memberId = init.memberId;
-    this.memberNo = init.memberNo;
-    this.memberName = init.memberName;
-    this.avatar = init.avatar;
-    this.genderDesc = init.genderDesc;
-    this.age = init.age;
+    assignMemberSummary(this, init);
     this.location = init.location;
   }
 

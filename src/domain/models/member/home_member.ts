@@ -7,6 +7,7 @@ import {
   type JsonMap,
 } from '@/domain/models/json_readers.ts';
 import {
+  assignMemberSummary,
   isNetworkAvatar,
   type MemberSummary,
   memberDisplayName,
@@ -53,14 +54,12 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
+/** The summary fields (member id to age) are the shared ones, set by the constructor. */
+export interface HomeMember extends MemberSummary {}
+
 /** Card form of a member: home grid, search and random matching. */
-export class HomeMember implements MemberSummary {
-  readonly memberId: string;
-  readonly memberNo: string | undefined;
-  readonly memberName: string | undefined;
-  readonly avatar: string | undefined;
-  readonly genderDesc: string | undefined;
-  readonly age: number | undefined;
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor assigns every field of MemberSummary.
+export class HomeMember {
   /** Video-call price per minute in diamonds. */
   readonly videoPrice: number | undefined;
   /** 1 online, 2 busy, anything else offline. */
@@ -72,12 +71,7 @@ export class HomeMember implements MemberSummary {
   readonly nobilityMedal: string | undefined;
 
   constructor(init: HomeMemberInit) {
-    this.memberId = init.memberId;
-    this.memberNo = init.memberNo;
-    this.memberName = init.memberName;
-    this.avatar = init.avatar;
-    this.genderDesc = init.genderDesc;
-    this.age = init.age;
+    assignMemberSummary(this, init);
     this.videoPrice = init.videoPrice;
     this.online = init.online;
     this.signature = init.signature;

@@ -1,5 +1,6 @@
 import { asFlag, asInt, asStringKeyMap, asText, type JsonMap } from '@/domain/models/json_readers.ts';
 import {
+  assignMemberSummary,
   isFemaleGender,
   type MemberSummary,
   memberDisplayName,
@@ -35,37 +36,29 @@ export interface MemberMyListItemInit extends Partial<MemberSummary> {
   isFollowed?: boolean;
 }
 
+/** The summary fields (member id to age) are the shared ones, set by the constructor. */
+export interface MemberMyListItem extends MemberSummary {}
+
 /** One member of a friend, fan or follow list. */
-export class MemberMyListItem implements MemberSummary {
-  readonly memberId: string;
-  readonly memberName: string | undefined;
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor assigns every field of MemberSummary.
+export class MemberMyListItem {
   readonly mobile: string | undefined;
-  /** IM user id. */
-  readonly memberNo: string | undefined;
   readonly memberLevel: number | undefined;
-  readonly avatar: string | undefined;
-  readonly genderDesc: string | undefined;
   readonly nobilityLevelDesc: string | undefined;
   readonly locationCityDesc: string | undefined;
   readonly yearlyIncomeDesc: string | undefined;
   readonly intimacy: number;
-  readonly age: number | undefined;
   /** On a friend row: whether the signed-in member follows them back. */
   readonly isFollowed: boolean;
 
   constructor(init: MemberMyListItemInit) {
-    this.memberId = init.memberId;
-    this.memberName = init.memberName;
+    assignMemberSummary(this, init);
     this.mobile = init.mobile;
-    this.memberNo = init.memberNo;
     this.memberLevel = init.memberLevel;
-    this.avatar = init.avatar;
-    this.genderDesc = init.genderDesc;
     this.nobilityLevelDesc = init.nobilityLevelDesc;
     this.locationCityDesc = init.locationCityDesc;
     this.yearlyIncomeDesc = init.yearlyIncomeDesc;
     this.intimacy = init.intimacy ?? 0;
-    this.age = init.age;
     this.isFollowed = init.isFollowed ?? false;
   }
 

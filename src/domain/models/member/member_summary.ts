@@ -48,6 +48,18 @@ export function readMemberSummary(source: JsonMap, rules: MemberSummaryRules = {
   };
 }
 
+/** Sets the summary fields of a model from its init record (absent texts and ages stay absent). */
+export function assignMemberSummary(target: MemberSummary, init: Partial<MemberSummary>): void {
+  Object.assign(target, {
+    memberId: init.memberId ?? '',
+    memberNo: init.memberNo,
+    memberName: init.memberName,
+    avatar: init.avatar,
+    genderDesc: init.genderDesc,
+    age: init.age,
+  });
+}
+
 /** Some lists wrap the member in a "member" map beside list-level extras; otherwise the record is the member. */
 export function memberRecordOf(record: JsonMap): JsonMap {
   return asStringKeyMap(readKey(record, 'member')) ?? record;
