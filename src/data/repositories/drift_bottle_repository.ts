@@ -6,7 +6,12 @@ import {
   type DriftBottleParticipants,
 } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
 import { asStringKeyMap, decodeJsonText, type JsonMap } from '@/domain/models/json_readers.ts';
-import { type CountedReading, readCounted, readPage } from '@/domain/models/page_reader.ts';
+import {
+  type CountedReading,
+  type ListLocation,
+  readCounted,
+  readPage,
+} from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 
 const SEA_SIZE = 30;
@@ -14,12 +19,12 @@ const PAGE_SIZE = 20;
 const MAX_IMAGE_LIST_LENGTH = 1000;
 const PICK_FAILED = '获取漂流瓶失败';
 
-const BOTTLE_LIST_KEYS = ['data', 'list', 'rows'] as const;
+/** Where bottle and thrower lists sit in their answers. */
+const BOTTLE_LIST: ListLocation = { keys: ['data', 'list', 'rows'], orSelf: true };
 
 /** Without a "total" the bottles received count. */
 const BOTTLE_PAGE: CountedReading<DriftBottleItem> = {
-  keys: BOTTLE_LIST_KEYS,
-  orSelf: true,
+  ...BOTTLE_LIST,
   item: DriftBottleItem.fromJson,
   keep: (b) => b.id !== '',
   withoutTotal: 'received',
@@ -27,8 +32,7 @@ const BOTTLE_PAGE: CountedReading<DriftBottleItem> = {
 
 /** Without a "total" the throwers kept count. */
 const THROWERS: CountedReading<DriftBottleParticipant> = {
-  keys: BOTTLE_LIST_KEYS,
-  orSelf: true,
+  ...BOTTLE_LIST,
   item: DriftBottleParticipant.fromJson,
   keep: (p) => p.memberId !== '',
   withoutTotal: 'kept',

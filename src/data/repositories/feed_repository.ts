@@ -2,19 +2,18 @@ import type { RestClient } from '@/data/services/api_client.ts';
 import { CommentListItem, type CommentPageResult } from '@/domain/models/feed/comment_list_item.ts';
 import { DynamicListItem, type DynamicListPageResult } from '@/domain/models/feed/dynamic_list_item.ts';
 import type { JsonMap } from '@/domain/models/json_readers.ts';
-import { type CountedReading, readList, readPage } from '@/domain/models/page_reader.ts';
+import { type CountedReading, type ListLocation, readList, readPage } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 
 const PAGE_SIZE = 20;
 const BAD_MOMENT = '动态信息异常';
 
 /** Where moment and comment lists sit in their answers. */
-const FEED_LIST_KEYS = ['data', 'list', 'rows'] as const;
+const FEED_LIST: ListLocation = { keys: ['data', 'list', 'rows'], orSelf: true };
 
 /** Without a "total" the rows received count, so a bare full page ends paging. */
 const MOMENT_PAGE: CountedReading<DynamicListItem> = {
-  keys: FEED_LIST_KEYS,
-  orSelf: true,
+  ...FEED_LIST,
   item: DynamicListItem.fromJson,
   keep: (d) => d.dynamicId !== '',
   withoutTotal: 'received',
@@ -79,8 +78,7 @@ export class FeedRepository {
     };
     const answer = await this._client.post('comment/getPageList', { body }, '加载评论失败，请稍后重试');
     const items = readList(answer.data, {
-      keys: FEED_LIST_KEYS,
-      orSelf: true,
+      ...FEED_LIST,
       item: CommentListItem.fromJson,
       keep: (c) => c.commentId !== '',
     });
