@@ -1,12 +1,15 @@
 import { Hono } from 'hono';
 import type { DevContext, DevEnv } from './context.ts';
 import { DevControls, type DevFault, type RecordedRequest } from './controls.ts';
+import { createDevImHub, type DevImHub, registerDevImHubRoutes } from './im_hub/dev_im_hub.ts';
 import { routeModules } from './routes/index.ts';
 
 export interface DevBackend {
   app: Hono<DevEnv>;
   controls: DevControls;
   ctx: DevContext;
+  /** The IM and media hub; its socket is attached to the HTTP server that serves `app`. */
+  imHub: DevImHub;
 }
 
 function headersOf(req: Request): Record<string, string> {
@@ -59,9 +62,11 @@ export function createDevBackend(options: DevBackendOptions = {}): DevBackend {
   };
 
   const app = new Hono<DevEnv>();
+  const imHub = createDevImHub(ctx);
 
   app.get('/__dev/health', (c) => c.json({ ok: true }));
   app.post('/__dev/reset', (c) => {
+    imHub.hub.reset();
     ctx.reset();
     controls.reset();
     for (const release of stalls) release();
@@ -73,6 +78,7 @@ export function createDevBackend(options: DevBackendOptions = {}): DevBackend {
     controls.addFault(fault);
     return c.json({ ok: true });
   });
+  registerDevImHubRoutes(app, ctx, imHub);
   app.get('/__dev/requests', (c) => c.json(controls.requests(c.req.query('path'))));
   app.delete('/__dev/requests', (c) => {
     controls.clearRequests();
@@ -157,5 +163,5 @@ export function createDevBackend(options: DevBackendOptions = {}): DevBackend {
   app.route('/api', api);
   app.all('/api/*', (c) => c.json({ code: 404, message: `未知接口：${apiPathOf(c.req.path)}`, data: null }));
 
-  return { app, controls, ctx };
+  return { app, controls, ctx, imHub };
 }

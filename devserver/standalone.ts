@@ -1,9 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { IM_HUB_SOCKET_PATH } from '../src/platform/im_hub_protocol.ts';
 import { createDevBackend, type DevBackend, type DevBackendOptions } from './app.ts';
 
 export interface RunningDevBackend extends DevBackend {
   url: string;
+  /** The hub's WebSocket address ("ws://…/im-hub/ws"). */
+  imHubUrl: string;
   close(): Promise<void>;
 }
 
@@ -19,12 +22,15 @@ export function startDevBackend(
       resolve({
         ...backend,
         url: `http://${hostname}:${info.port}`,
+        imHubUrl: `ws://${hostname}:${info.port}${IM_HUB_SOCKET_PATH}`,
         close: () =>
           new Promise<void>((done) => {
+            backend.imHub.hub.reset();
             (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
             server.close(() => done());
           }),
       });
     });
+    backend.imHub.attach(server);
   });
 }

@@ -1,0 +1,214 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Hono } from 'hono';
+import { type WebSocket, WebSocketServer } from 'ws';
+import {
+  IM_HUB_FILES_PATH,
+  IM_HUB_SOCKET_PATH,
+  type ImHubErrorCode,
+} from '../../src/platform/im_hub_protocol.ts';
+import type { DevContext, DevEnv } from '../context.ts';
+import { DEV_KNOWN_MOBILES, type DevMember, devMembers, devMembersWorld } from '../world/members.ts';
+import { type AssembledImHub, createImHub } from './create_im_hub.ts';
+import type { HubRejectRule } from './im_hub.ts';
+import { MemoryImHubStore } from './im_hub_store.ts';
+
+export interface DevImHub extends AssembledImHub {
+  /** Takes a WebSocket upgrade for the hub's path; false for any other path (Vite's own sockets). */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Listens for upgrades on a node server (the standalone devserver, Vite's dev and preview servers). */
+  attach(server: UpgradeSource): void;
+}
+
+/** A node HTTP server, as far as WebSocket upgrades go. */
+export interface UpgradeSource {
+  on(event: 'upgrade', listener: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): unknown;
+}
+
+const MAX_FRAME_BYTES = 512 * 1024;
+const MAX_FILE_BYTES = 20 * 1024 * 1024;
+const PING_MS = 25_000;
+
+function memberOfToken(ctx: DevContext, token: string): DevMember | undefined {
+  const world = devMembersWorld(ctx);
+  const id = world.tokens.get(token.trim());
+  return id === undefined ? undefined : world.byId.get(id);
+}
+
+const SEED_LINES = [
+  ['你好呀，看到你的资料挺有意思的', '谢谢～你也是这个城市的吗？', '是的，周末有空一起喝咖啡吗'],
+  ['在吗？', '在的，刚下班', '辛苦啦，今天过得怎么样'],
+  ['早上好☀️', '早！今天天气不错', '适合出去走走'],
+];
+
+/**
+ * A few conversations for the demo members with a known mobile number, so a fresh `npm start`
+ * shows a filled messages tab. Each talks with three members of the other sex.
+ */
+function seedConversations(ctx: DevContext, hub: AssembledImHub): void {
+  const members = devMembers(ctx);
+  const known = members.filter((m) => (DEV_KNOWN_MOBILES as readonly string[]).includes(m.mobile));
+  const start = ctx.now() - 26 * 60 * 60 * 1000;
+  let at = start;
+  for (const member of known) {
+    const peers = members
+      .filter((m) => m.sex !== member.sex && m.sex !== 0 && m.nickname !== '' && !known.includes(m))
+      .slice(0, 3);
+    peers.forEach((peer, i) => {
+      const lines = SEED_LINES[i % SEED_LINES.length]!;
+      lines.forEach((line, j) => {
+        at += 7 * 60 * 1000;
+        const [from, to] =
+          j % 2 === 0 ? [peer.member_no, member.member_no] : [member.member_no, peer.member_no];
+        hub.messaging.sendAs(from, to, line, at);
+      });
+    });
+  }
+}
+
+/** The devserver's IM and media hub over its members' sign-in tokens, with test controls and file storage. */
+export function createDevImHub(ctx: DevContext): DevImHub {
+  const seeded = new WeakSet<MemoryImHubStore>();
+  let seeding = false;
+  const assembled: AssembledImHub = createImHub({
+    store: () => {
+      const store = ctx.store('im-hub.store', () => new MemoryImHubStore());
+      if (!seeded.has(store) && !seeding) {
+        seeding = true;
+        try {
+          seedConversations(ctx, assembled);
+        } finally {
+          seeding = false;
+          seeded.add(store);
+        }
+      }
+      return store;
+    },
+    verifyToken: (token) => memberOfToken(ctx, token)?.member_no,
+    profileOf: (userId) => {
+      const member = devMembersWorld(ctx).byNo.get(userId);
+      return member ? { name: member.nickname, avatarUrl: member.avatar } : undefined;
+    },
+  });
+  const hub = assembled.hub;
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+
+  sockets.on('connection', (ws: WebSocket) => {
+    let alive = true;
+    const handle = hub.connect({
+      send: (frame) => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+      },
+      close: (abrupt) => (abrupt ? ws.terminate() : ws.close(4000)),
+    });
+    const ping = setInterval(() => {
+      if (!alive) {
+        ws.terminate();
+        return;
+      }
+      alive = false;
+      ws.ping();
+    }, PING_MS);
+    ping.unref?.();
+    ws.on('pong', () => {
+      alive = true;
+    });
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      try {
+        handle.receive(JSON.parse(data.toString()));
+      } catch {
+        // Not JSON: ignored, as any frame the hub does not know.
+      }
+    });
+    ws.on('close', () => {
+      clearInterval(ping);
+      handle.closed();
+    });
+    ws.on('error', () => ws.terminate());
+  });
+
+  const handleUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): boolean => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== IM_HUB_SOCKET_PATH) return false;
+    sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
+    return true;
+  };
+
+  return {
+    ...assembled,
+    handleUpgrade,
+    attach(server) {
+      server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        handleUpgrade(req, socket, head);
+      });
+    },
+  };
+}
+
+/** Uploads and downloads of chat media, and the hub's controls under "/__dev/im/". */
+export function registerDevImHubRoutes(app: Hono<DevEnv>, ctx: DevContext, imHub: DevImHub): void {
+  const { hub } = imHub;
+  const body = async (c: { req: { json(): Promise<unknown> } }) => {
+    const value = await c.req.json().catch(() => ({}));
+    return (value !== null && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  };
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+  app.get('/__dev/im/state', (c) => c.json(imHub.snapshot(c.req.query('userId') || undefined)));
+  app.post('/__dev/im/drop', async (c) => {
+    const b = await body(c);
+    const service = b.service === 'im' || b.service === 'rtc' ? b.service : undefined;
+    return c.json({ dropped: hub.drop(text(b.userId), service) });
+  });
+  app.post('/__dev/im/reject-next', async (c) => {
+    const b = await body(c);
+    const rule: HubRejectRule = {
+      userId: text(b.userId) || undefined,
+      op: text(b.op) || undefined,
+      code: (text(b.code) || undefined) as ImHubErrorCode | undefined,
+      message: text(b.message) || undefined,
+      times: typeof b.times === 'number' ? b.times : undefined,
+    };
+    hub.rejectNext(rule);
+    return c.json({ ok: true });
+  });
+  app.post('/__dev/im/send', async (c) => {
+    const b = await body(c);
+    const from = text(b.from);
+    const to = text(b.to);
+    const message = typeof b.text === 'string' ? b.text : '';
+    if (from === '' || to === '' || message === '' || from === to)
+      return c.json({ error: 'from, to and text' }, 400);
+    return c.json({ message: imHub.messaging.sendAs(from, to, message) });
+  });
+
+  app.post(IM_HUB_FILES_PATH, async (c) => {
+    const auth = c.req.header('authorization') ?? '';
+    const member = auth.toLowerCase().startsWith('bearer ') ? memberOfToken(ctx, auth.slice(7)) : undefined;
+    if (!member) return c.json({ code: 'token_invalid', message: '登录凭证无效，请重新登录' }, 401);
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.length === 0) return c.json({ code: 'invalid_argument', message: '文件为空' }, 400);
+    if (bytes.length > MAX_FILE_BYTES) return c.json({ code: 'file_too_large', message: '文件过大' }, 413);
+    const id = crypto.randomUUID().replaceAll('-', '');
+    // Only media types are served back as such; anything else is a plain download.
+    const declared = (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+    const contentType = /^(image|audio|video)\/[\w.+-]+$/.test(declared)
+      ? declared
+      : 'application/octet-stream';
+    hub.store.putFile({ id, owner: member.member_no, contentType, bytes });
+    return c.json({ url: `${IM_HUB_FILES_PATH}/${id}`, fileSize: bytes.length });
+  });
+  app.get(`${IM_HUB_FILES_PATH}/:id`, (c) => {
+    const file = hub.store.file(c.req.param('id'));
+    if (!file) return c.text('not found', 404);
+    return new Response(file.bytes as Uint8Array<ArrayBuffer>, {
+      headers: {
+        'content-type': file.contentType,
+        // Served as a download of our own, never as a page of this origin.
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'",
+      },
+    });
+  });
+}

@@ -1,0 +1,181 @@
+import type { RtcCanvas, RtcCanvasView, RtcMirrorMode, RtcNetworkMode, RtcVideoConfig } from './rtc_sdk.ts';
+
+export type RtcSignalKind = 'offer' | 'answer' | 'candidate';
+
+/** Sends one signalling message to the other end of a stream (through the hub). */
+export type RtcSignalSender = (peerId: string, streamId: string, kind: RtcSignalKind, data: unknown) => void;
+
+/**
+ * The device side of the RTC engine: capture, preview, the views, and one media connection per
+ * player of our stream and per stream we play. The engine does the room and signalling work over
+ * the hub and hands the media the signals that arrive; the media sends its own through `signal`.
+ */
+export interface RtcMedia {
+  signal: RtcSignalSender | null;
+
+  createCanvasView(): RtcCanvasView;
+  destroyCanvasView(viewId: number): void;
+  setVideoConfig(config: RtcVideoConfig): void;
+  startPreview(canvas: RtcCanvas | undefined): Promise<void>;
+  stopPreview(): void;
+  enableCamera(enable: boolean): Promise<void>;
+  useFrontCamera(front: boolean): Promise<void>;
+  setMirrorMode(mode: RtcMirrorMode): void;
+  mutePublishVideo(mute: boolean): void;
+  muteMicrophone(mute: boolean): void;
+  muteSpeaker(mute: boolean): void;
+  setCustomProcessing(enable: boolean): void;
+
+  startPublishing(streamId: string): Promise<void>;
+  stopPublishing(): void;
+  /** Publisher side: a player of our stream wants it. */
+  addPlayer(streamId: string, peerId: string): Promise<void>;
+  removePlayer(peerId: string): void;
+
+  /** Player side: where a stream is drawn (none: sound only); the connection comes with the offer. */
+  startPlaying(streamId: string, canvas: RtcCanvas | undefined): void;
+  stopPlaying(streamId: string): void;
+  /** The publisher of a stream we play stopped. */
+  publisherGone(streamId: string, peerId: string): void;
+
+  handleSignal(streamId: string, peerId: string, kind: RtcSignalKind, data: unknown): Promise<void>;
+  takeSnapshot(): Promise<Blob | null>;
+  networkMode(): RtcNetworkMode;
+  close(): void;
+}
+
+/** The smallest picture there is (a 1×1 PNG), as the snapshot of a device without a camera. */
+const ONE_PIXEL_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+
+/**
+ * Media without devices, for node tests and any place without a camera: it keeps every switch,
+ * answers offers, and records which streams it would publish and receive, so the engine's
+ * behaviour can be watched without pictures.
+ */
+export class RtcHeadlessMedia implements RtcMedia {
+  signal: RtcSignalSender | null = null;
+
+  readonly views = new Map<number, RtcCanvas | null>();
+  readonly players = new Set<string>();
+  /** Streams whose publisher has connected to us. */
+  readonly receiving = new Set<string>();
+  readonly playing = new Map<string, RtcCanvas | undefined>();
+  videoConfig: RtcVideoConfig | null = null;
+  previewing = false;
+  cameraEnabled = true;
+  frontCamera = true;
+  mirrorMode: RtcMirrorMode = 'onlyPreviewMirror';
+  publishVideoMuted = false;
+  microphoneMuted = false;
+  speakerMuted = false;
+  customProcessing = false;
+  publishing: string | null = null;
+  private _nextView = 1;
+
+  createCanvasView(): RtcCanvasView {
+    const viewId = this._nextView++;
+    this.views.set(viewId, null);
+    return { viewId, element: null };
+  }
+
+  destroyCanvasView(viewId: number): void {
+    this.views.delete(viewId);
+  }
+
+  setVideoConfig(config: RtcVideoConfig): void {
+    this.videoConfig = { ...config };
+  }
+
+  async startPreview(_canvas: RtcCanvas | undefined): Promise<void> {
+    this.previewing = true;
+  }
+
+  stopPreview(): void {
+    this.previewing = false;
+  }
+
+  async enableCamera(enable: boolean): Promise<void> {
+    this.cameraEnabled = enable;
+  }
+
+  async useFrontCamera(front: boolean): Promise<void> {
+    this.frontCamera = front;
+  }
+
+  setMirrorMode(mode: RtcMirrorMode): void {
+    this.mirrorMode = mode;
+  }
+
+  mutePublishVideo(mute: boolean): void {
+    this.publishVideoMuted = mute;
+  }
+
+  muteMicrophone(mute: boolean): void {
+    this.microphoneMuted = mute;
+  }
+
+  muteSpeaker(mute: boolean): void {
+    this.speakerMuted = mute;
+  }
+
+  setCustomProcessing(enable: boolean): void {
+    this.customProcessing = enable;
+  }
+
+  async startPublishing(streamId: string): Promise<void> {
+    this.publishing = streamId;
+  }
+
+  stopPublishing(): void {
+    this.publishing = null;
+    this.players.clear();
+  }
+
+  async addPlayer(streamId: string, peerId: string): Promise<void> {
+    this.players.add(peerId);
+    this.signal?.(peerId, streamId, 'offer', { headless: true });
+  }
+
+  removePlayer(peerId: string): void {
+    this.players.delete(peerId);
+  }
+
+  startPlaying(streamId: string, canvas: RtcCanvas | undefined): void {
+    this.playing.set(streamId, canvas);
+  }
+
+  stopPlaying(streamId: string): void {
+    this.playing.delete(streamId);
+    this.receiving.delete(streamId);
+  }
+
+  publisherGone(streamId: string): void {
+    this.receiving.delete(streamId);
+  }
+
+  async handleSignal(streamId: string, peerId: string, kind: RtcSignalKind): Promise<void> {
+    if (kind === 'offer' && this.playing.has(streamId)) {
+      this.receiving.add(streamId);
+      this.signal?.(peerId, streamId, 'answer', { headless: true });
+    }
+  }
+
+  async takeSnapshot(): Promise<Blob | null> {
+    if (!this.publishing || !this.cameraEnabled) return null;
+    return new Blob([ONE_PIXEL_PNG], { type: 'image/png' });
+  }
+
+  networkMode(): RtcNetworkMode {
+    return 'unknown';
+  }
+
+  close(): void {
+    this.stopPublishing();
+    this.playing.clear();
+    this.receiving.clear();
+    this.previewing = false;
+  }
+}
