@@ -17,6 +17,7 @@ export interface InMemoryImWorldOptions {
 
 interface Pipe {
   open: boolean;
+  closing?: boolean;
   handle: ImHubConnectionHandle;
   client: ImHubChannel;
 }
@@ -201,17 +202,21 @@ export class InMemoryImDevice {
       onFrame: null,
       onClose: null,
       send: (frame: ImHubClientFrame) => {
-        if (!pipe.open) return;
+        if (!pipe.open || pipe.closing) return;
         const text = JSON.stringify(frame);
         const deliver = () => world.schedule(() => pipe.open && pipe.handle.receive(JSON.parse(text)));
         if (this._held) this._held.push(deliver);
         else deliver();
       },
       close: () => {
-        if (!pipe.open) return;
-        pipe.open = false;
+        if (!pipe.open || pipe.closing) return;
+        // What was sent before still arrives, as on a socket closed in order.
+        pipe.closing = true;
         this._pipes.delete(pipe);
-        world.schedule(() => pipe.handle.closed());
+        world.schedule(() => {
+          pipe.open = false;
+          pipe.handle.closed();
+        });
       },
     };
     this._pipes.add(pipe);

@@ -4,6 +4,7 @@ import {
   asTrimmedText,
   decodeJsonText,
   firstPresent,
+  type JsonMap,
 } from '@/domain/models/json_readers.ts';
 
 /** Kinds of chat message the screens tell apart; `tip` is a call-record note. */
@@ -41,6 +42,20 @@ export interface ImMessageInit {
   isRevoked?: boolean;
   quotedText?: string;
   quotedSenderId?: string;
+}
+
+/** The payload of a custom message: its trimmed text decoded as JSON, when that is an object. */
+export function customPayloadOf(text: string): JsonMap | undefined {
+  return asStringKeyMap(decodeJsonText(text.trim()));
+}
+
+/** "[礼物] " and the gift's name for a gift payload, else none. */
+export function giftPreviewOf(payload: JsonMap | undefined): string | undefined {
+  if (!payload) return undefined;
+  // The lower-case spelling is accepted only when the canonical key is missing.
+  if (firstPresent(payload, ['businessID', 'businessId'], asText) !== GIFT_MARK) return undefined;
+  const name = asTrimmedText(payload.giftName) ?? '';
+  return name === '' ? '[礼物]' : `[礼物] ${name}`;
 }
 
 /** One chat message as the screens see it; the IM SDK's own objects never leave the chat service. */
@@ -115,15 +130,8 @@ export class ImMessage {
   private _customPreview(): string {
     const raw = this.customJson?.trim() ?? '';
     if (raw === '') return NO_MESSAGE;
-    const payload = asStringKeyMap(decodeJsonText(raw));
-    if (payload) {
-      // The lower-case spelling is accepted only when the canonical key is missing.
-      const mark = firstPresent(payload, ['businessID', 'businessId'], asText);
-      if (mark === GIFT_MARK) {
-        const name = asTrimmedText(payload.giftName) ?? '';
-        return name === '' ? '[礼物]' : `[礼物] ${name}`;
-      }
-    }
+    const gift = giftPreviewOf(customPayloadOf(raw));
+    if (gift !== undefined) return gift;
     const t = this.text?.trim() ?? '';
     return t === '' ? NO_MESSAGE : t;
   }
