@@ -43,7 +43,8 @@ const SEED_LINES = [
 
 /**
  * A few conversations for the demo members with a known mobile number, so a fresh `npm start`
- * shows a filled messages tab. Each talks with three members of the other sex.
+ * shows a filled messages tab. Each talks with three members of the other sex. Written quietly:
+ * a device online at the moment of a reset reads them from its lists, not as new messages.
  */
 function seedConversations(ctx: DevContext, hub: AssembledImHub): void {
   const members = devMembers(ctx);
@@ -60,7 +61,7 @@ function seedConversations(ctx: DevContext, hub: AssembledImHub): void {
         at += 7 * 60 * 1000;
         const [from, to] =
           j % 2 === 0 ? [peer.member_no, member.member_no] : [member.member_no, peer.member_no];
-        hub.messaging.sendAs(from, to, line, at);
+        hub.messaging.sendAs(from, to, line, { at, silent: true });
       });
     });
   }

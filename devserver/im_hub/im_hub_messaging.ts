@@ -141,8 +141,13 @@ export class ImHubMessaging {
   }
 
   /** Sends a text as a member without a session of its own (seeding and test controls). */
-  sendAs(from: string, to: string, text: string, at?: number): ImSdkMessage {
-    const record = this._store(from, to, { type: 'text', message: text }, '', null, false, at);
+  sendAs(
+    from: string,
+    to: string,
+    text: string,
+    options: { at?: number; silent?: boolean } = {},
+  ): ImSdkMessage {
+    const record = this._store(from, to, { type: 'text', message: text }, '', null, false, options);
     return messageView(record, from);
   }
 
@@ -172,7 +177,7 @@ export class ImHubMessaging {
     extendedData: string,
     repliedInfo: ImSdkRepliedInfo | null,
     quiet: boolean,
-    at?: number,
+    options: { at?: number; silent?: boolean } = {},
   ): HubMessageRecord {
     const store = this.hub.store;
     const id = store.nextId();
@@ -185,7 +190,7 @@ export class ImHubMessaging {
       conversationType: 'peer',
       direction: 'send',
       sentStatus: 'success',
-      timestamp: at ?? this.hub.clock.now(),
+      timestamp: options.at ?? this.hub.clock.now(),
       orderKey: id,
       isUserInserted: false,
       extendedData,
@@ -196,6 +201,7 @@ export class ImHubMessaging {
     store.ensureConversation(from, to);
     const receiverSide = store.ensureConversation(to, from);
     if (!quiet) receiverSide.unreadCount += 1;
+    if (options.silent) return record;
 
     this.hub.emitToUser('im', to, 'im.peerMessage', {
       messages: [messageView(record, to)],

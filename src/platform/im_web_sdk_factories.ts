@@ -1,0 +1,25 @@
+import type { FileStore } from './file_store.ts';
+import { ImHubFileUploader } from './im_hub_file_uploader.ts';
+import { ImHubSdkFactory } from './im_hub_sdk.ts';
+import { ImHubWebSocketLink, imHubDeviceId, imHubSocketUrl } from './im_hub_web_socket_link.ts';
+import { RtcHubSdkFactory } from './rtc_hub_sdk.ts';
+import { RtcWebMedia, watchBrowserNetwork } from './rtc_web_media.ts';
+
+/** The browser build's IM SDK: the devserver's hub on the page's own origin. */
+export function createWebImSdkFactory(files: FileStore): ImHubSdkFactory {
+  return new ImHubSdkFactory({
+    link: new ImHubWebSocketLink(imHubSocketUrl()),
+    deviceId: imHubDeviceId(),
+    uploader: new ImHubFileUploader(files),
+  });
+}
+
+/** The browser build's RTC engine: rooms on the hub, media by WebRTC between the pages. */
+export function createWebRtcSdkFactory(): RtcHubSdkFactory {
+  return new RtcHubSdkFactory({
+    link: new ImHubWebSocketLink(imHubSocketUrl()),
+    deviceId: imHubDeviceId(),
+    createMedia: () => new RtcWebMedia(),
+    watchNetwork: watchBrowserNetwork,
+  });
+}
