@@ -249,7 +249,7 @@ export class RtcWebMedia implements RtcMedia {
 
   async takeSnapshot(): Promise<Blob | null> {
     const track = this._local.getVideoTracks()[0];
-    if (!track || track.readyState !== 'live') return null;
+    if (track?.readyState !== 'live') return null;
     const video = document.createElement('video');
     video.muted = true;
     video.playsInline = true;
