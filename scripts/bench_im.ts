@@ -1,0 +1,129 @@
+// Measures messaging over the devserver's hub on this machine, through real WebSockets:
+// the delivery time of 500 text messages from one client to another (send until the peer's event),
+// and the cost of paging a history of 5,000 messages backwards in pages of 50.
+//   npm run bench:im
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { startDevBackend } from '../devserver/standalone.ts';
+import { DEV_KNOWN_MOBILES } from '../devserver/world/members.ts';
+import { type ImHubSdk, ImHubSdkFactory } from '../src/platform/im_hub_sdk.ts';
+import { ImHubWebSocketLink, type WebSocketLike } from '../src/platform/im_hub_web_socket_link.ts';
+import { type ImSdkMessage, ImSdkMessages, type ImSdkMessageSendConfig } from '../src/platform/im_sdk.ts';
+
+const MESSAGES = 500;
+const WARM_UP = 30;
+const HISTORY = 5_000;
+const PAGE = 50;
+const PAGING_RUNS = 5;
+
+const SEND: ImSdkMessageSendConfig = {
+  priority: 'low',
+  hasReceipt: true,
+  isNotifyMentionedUsers: true,
+  isRetrySend: false,
+  disableUnreadMessageCount: false,
+  isAllowMultipleMessagePartialFailed: false,
+};
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+function median(values: number[]): number {
+  return quantile([...values].sort((a, b) => a - b), 0.5);
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+export async function main(): Promise<void> {
+  const dev = await startDevBackend();
+  try {
+    const signIn = async (mobile: string) => {
+      const res = await fetch(`${dev.url}/__dev/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile }),
+      });
+      return (await res.json()) as { token: string; member_no: string };
+    };
+    const client = async (member: { token: string; member_no: string }): Promise<ImHubSdk> => {
+      const link = new ImHubWebSocketLink(dev.imHubUrl, (url) => new WebSocket(url) as unknown as WebSocketLike);
+      const sdk = new ImHubSdkFactory({ link, deviceId: `bench_${member.member_no}` }).create({
+        appId: 1,
+        appSign: 'bench',
+      });
+      await sdk.login(member.member_no, {
+        userName: '',
+        token: member.token,
+        isOfflineLogin: false,
+        customStatus: '',
+        customStatusDuration: 0,
+      });
+      return sdk;
+    };
+    const aya = await signIn(DEV_KNOWN_MOBILES[0]);
+    const bo = await signIn(DEV_KNOWN_MOBILES[2]);
+    const sender = await client(aya);
+    const receiver = await client(bo);
+
+    const waiting = new Map<string, () => void>();
+    receiver.onPeerMessageReceived = (messages) => {
+      for (const m of messages) if (m.type === 'text') waiting.get(m.message)?.();
+    };
+    const deliver = async (text: string): Promise<number> => {
+      const arrived = new Promise<void>((resolve) => waiting.set(text, resolve));
+      const start = performance.now();
+      await sender.sendMessage(ImSdkMessages.text(text), bo.member_no, 'peer', SEND);
+      await arrived;
+      waiting.delete(text);
+      return performance.now() - start;
+    };
+    for (let i = 0; i < WARM_UP; i += 1) await deliver(`warm-up ${i}`);
+    const times: number[] = [];
+    for (let i = 0; i < MESSAGES; i += 1) times.push(await deliver(`消息 ${i}`));
+    times.sort((a, b) => a - b);
+
+    // A long conversation with a third member, written straight into the hub.
+    const peer = (await signIn(DEV_KNOWN_MOBILES[1])).member_no;
+    for (let i = 0; i < HISTORY; i += 1) dev.imHub.messaging.sendAs(peer, aya.member_no, `历史 ${i}`, { silent: true });
+    const pageTimes: number[][] = Array.from({ length: HISTORY / PAGE }, () => []);
+    let pages = 0;
+    for (let run = 0; run < PAGING_RUNS; run += 1) {
+      let cursor: ImSdkMessage | null = null;
+      pages = 0;
+      for (;;) {
+        const start = performance.now();
+        const { messageList } = await sender.queryHistoryMessage(peer, 'peer', {
+          count: PAGE,
+          reverse: true,
+          nextMessage: cursor,
+        });
+        const took = performance.now() - start;
+        if (messageList.length === 0) break;
+        pageTimes[pages]?.push(took);
+        pages += 1;
+        cursor = messageList[0]!;
+      }
+    }
+    const first = median(pageTimes[0]!);
+    const last = median(pageTimes[pages - 1]!);
+    const all = median(pageTimes.slice(0, pages).map(median));
+
+    console.log(`IM hub on this machine (Node ${process.version}), over WebSocket on 127.0.0.1\n`);
+    console.log(`text delivery, ${MESSAGES} messages one after another (send until the peer's event)`);
+    console.log(`  median            ${ms(quantile(times, 0.5))}   (aim: under 20 ms)`);
+    console.log(`  95th percentile   ${ms(quantile(times, 0.95))}`);
+    console.log(`  slowest           ${ms(times.at(-1)!)}`);
+    console.log(`\nhistory of ${HISTORY} messages, paged backwards ${PAGE} at a time (median of ${PAGING_RUNS} runs)`);
+    console.log(`  pages read        ${pages}`);
+    console.log(`  first page        ${ms(first)}`);
+    console.log(`  page ${pages}          ${ms(last)}`);
+    console.log(`  median page       ${ms(all)}`);
+    console.log(`  last / first      ${(last / first).toFixed(2)}   (aim: at most 2, a flat cost per page)`);
+
+    await sender.logout();
+    await receiver.logout();
+  } finally {
+    await dev.close();
+  }
+}
