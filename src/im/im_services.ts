@@ -1,0 +1,68 @@
+import type { ImSdkFactory } from '@/platform/im_sdk.ts';
+import type { RtcSdkFactory } from '@/platform/rtc_sdk.ts';
+import { ZegoExpressBootstrap } from './calls/zego_express_bootstrap.ts';
+import { ImMessageMapper } from './chat/im_message_mapper.ts';
+import { ZegoConversationStore } from './chat/zego_conversation_store.ts';
+import { ZegoConfig, type ZegoConfigSource } from './zego_config.ts';
+import { ZegoLoginService } from './zego_login_service.ts';
+
+export interface ImServicesDeps {
+  /** The platform configuration (the IM and RTC application id and sign). */
+  configs: ZegoConfigSource;
+  /** The sign-in token store: the IM and RTC logins carry the member's token. */
+  tokens: { readToken(): Promise<string | null> };
+  imSdk: ImSdkFactory;
+  rtcSdk: RtcSdkFactory;
+  log?: (line: string) => void;
+}
+
+/** What the sign-in state drives of the IM side. */
+export interface ImSessionHooks {
+  imLogin(memberNo: string, userName: string | undefined): Promise<void>;
+  imLogout(): Promise<void>;
+  clearConversations(): void;
+}
+
+/**
+ * The long-lived IM objects of the app, built once at start-up and shared by the sign-in state,
+ * the root app's registry and (later) the chat and call services: the SDK seams, the IM login,
+ * the conversation store, the message mapping both read, and the RTC engine bootstrap.
+ */
+export class ImServices {
+  readonly imSdk: ImSdkFactory;
+  readonly rtcSdk: RtcSdkFactory;
+  readonly config: ZegoConfig;
+  readonly mapper: ImMessageMapper;
+  readonly conversationStore: ZegoConversationStore;
+  readonly expressBootstrap: ZegoExpressBootstrap;
+  readonly loginService: ZegoLoginService;
+
+  constructor(deps: ImServicesDeps) {
+    this.imSdk = deps.imSdk;
+    this.rtcSdk = deps.rtcSdk;
+    this.config = new ZegoConfig(deps.configs);
+    // The mapping reads the login's user id, and the login is made after the store: read it late.
+    let login: ZegoLoginService | undefined;
+    this.mapper = new ImMessageMapper(() => login?.currentUserId);
+    this.conversationStore = new ZegoConversationStore(deps.imSdk, this.mapper);
+    this.expressBootstrap = new ZegoExpressBootstrap(this.config, deps.rtcSdk);
+    this.loginService = new ZegoLoginService({
+      sdk: deps.imSdk,
+      config: this.config,
+      tokens: deps.tokens,
+      conversationStore: this.conversationStore,
+      express: this.expressBootstrap,
+      log: deps.log,
+    });
+    login = this.loginService;
+  }
+
+  /** The sign-in state's IM login, IM logout and conversation clearing. */
+  get sessionHooks(): ImSessionHooks {
+    return {
+      imLogin: (memberNo, userName) => this.loginService.ensureLoggedIn(memberNo, userName),
+      imLogout: () => this.loginService.logout(),
+      clearConversations: () => this.conversationStore.clear(),
+    };
+  }
+}
