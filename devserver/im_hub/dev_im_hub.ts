@@ -16,7 +16,7 @@ import { MemoryImHubStore } from './im_hub_store.ts';
 export interface DevImHub extends AssembledImHub {
   /** Takes a WebSocket upgrade for the hub's path; false for any other path (Vite's own sockets). */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
-  /** Listens for upgrades on a node server (the standalone devserver, Vite's dev and preview servers). */
+  /** Takes every upgrade of a server that has no other sockets (the standalone devserver). */
   attach(server: UpgradeSource): void;
 }
 
@@ -141,7 +141,7 @@ export function createDevImHub(ctx: DevContext): DevImHub {
     handleUpgrade,
     attach(server) {
       server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-        handleUpgrade(req, socket, head);
+        if (!handleUpgrade(req, socket, head)) socket.destroy();
       });
     },
   };

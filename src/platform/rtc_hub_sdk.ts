@@ -173,13 +173,15 @@ export class RtcHubSdk implements RtcSdk {
     if (id === '') throw new RtcSdkError(RtcErrorCode.noPublishedStream, '流 ID 不能为空');
     if (this._rooms.size === 0) throw new RtcSdkError(RtcErrorCode.notInRoom, '尚未进入房间');
     await this.media.startPublishing(id);
+    // Players that were waiting are announced before the answer comes: be ready for them.
+    this._publishedStreamId = id;
     try {
       await this._connection.request('rtc.startPublishingStream', { streamId: id });
     } catch (error) {
+      this._publishedStreamId = null;
       this.media.stopPublishing();
       throw new RtcSdkError(RtcErrorCode.network, error instanceof Error ? error.message : '推流失败');
     }
-    this._publishedStreamId = id;
   }
 
   async stopPublishingStream(): Promise<void> {

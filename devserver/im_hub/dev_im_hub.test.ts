@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ImHubSdkFactory } from '../../src/platform/im_hub_sdk.ts';
+import { ImHubWebSocketLink, type WebSocketLike } from '../../src/platform/im_hub_web_socket_link.ts';
+import { type RunningDevBackend, startDevBackend } from '../standalone.ts';
+import { DEV_KNOWN_MOBILES } from '../world/members.ts';
+
+let dev: RunningDevBackend;
+
+beforeAll(async () => {
+  dev = await startDevBackend();
+});
+
+afterAll(() => dev.close());
+
+beforeEach(async () => {
+  await fetch(`${dev.url}/__dev/reset`, { method: 'POST' });
+});
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${dev.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const signIn = (mobile: string) =>
+  post('/__dev/login', { mobile }) as Promise<{ token: string; member_no: string }>;
+
+async function client(member: { token: string; member_no: string }) {
+  const link = new ImHubWebSocketLink(dev.imHubUrl, (url) => new WebSocket(url) as unknown as WebSocketLike);
+  const sdk = new ImHubSdkFactory({
+    link,
+    deviceId: `node_${member.member_no}`,
+    backoff: { firstMs: 50, maxMs: 100 },
+  }).create({
+    appId: 1,
+    appSign: 's',
+  });
+  await sdk.login(member.member_no, {
+    userName: '',
+    token: member.token,
+    isOfflineLogin: false,
+    customStatus: '',
+    customStatusDuration: 0,
+  });
+  return sdk;
+}
+
+describe('the devserver hub', () => {
+  it('seeds conversations for the demo members and shows them in its state', async () => {
+    const me = await signIn(DEV_KNOWN_MOBILES[0]);
+    const sdk = await client(me);
+    const { conversationList } = await sdk.queryConversationList({ count: 100, nextConversation: null });
+    expect(conversationList).toHaveLength(3);
+    expect(conversationList[0]!.conversationName).not.toBe('');
+
+    const state = (await (await fetch(`${dev.url}/__dev/im/state?userId=${me.member_no}`)).json()) as {
+      sessions: Array<{ connected: boolean }>;
+    };
+    expect(state.sessions.map((s) => s.connected)).toEqual([true]);
+    await sdk.logout();
+  });
+
+  it('a message sent through the control reaches a connected member', async () => {
+    const me = await signIn(DEV_KNOWN_MOBILES[0]);
+    const sdk = await client(me);
+    const got = new Promise<string>((resolve) => {
+      sdk.onPeerMessageReceived = (messages) => resolve((messages[0] as { message: string }).message);
+    });
+    await post('/__dev/im/send', { from: '999', to: me.member_no, text: '测试消息' });
+    expect(await got).toBe('测试消息');
+    await sdk.logout();
+  });
+
+  it('a reset ends every session, and the old token no longer logs in', async () => {
+    const me = await signIn(DEV_KNOWN_MOBILES[1]);
+    const sdk = await client(me);
+    const ended = new Promise<void>((resolve) => {
+      sdk.onConnectionStateChanged = (state) => state === 'disconnected' && resolve();
+    });
+    await fetch(`${dev.url}/__dev/reset`, { method: 'POST' });
+    await ended;
+    await expect(client(me)).rejects.toMatchObject({ code: 'token_invalid' });
+  });
+
+  it('stores uploads of signed-in members and serves them as media or plain downloads only', async () => {
+    const me = await signIn(DEV_KNOWN_MOBILES[0]);
+    const upload = (type: string, token?: string) =>
+      fetch(`${dev.url}/im-hub/files`, {
+        method: 'POST',
+        headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: new Uint8Array([1, 2, 3]),
+      });
+    expect((await upload('image/png')).status).toBe(401);
+
+    for (const [declared, served] of [
+      ['image/png', 'image/png'],
+      ['text/html', 'application/octet-stream'],
+    ]) {
+      const { url } = (await (await upload(declared!, me.token)).json()) as { url: string };
+      const file = await fetch(`${dev.url}${url}`);
+      expect(file.headers.get('content-type')).toBe(served);
+      expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    }
+  });
+});
