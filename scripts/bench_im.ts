@@ -3,12 +3,11 @@
 // and the cost of paging a history of 5,000 messages backwards in pages of 50.
 //   npm run bench:im
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
 import { startDevBackend } from '../devserver/standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../devserver/world/members.ts';
-import { type ImHubSdk, ImHubSdkFactory } from '../src/platform/im_hub_sdk.ts';
-import { ImHubWebSocketLink, type WebSocketLike } from '../src/platform/im_hub_web_socket_link.ts';
-import { type ImSdkMessage, ImSdkMessages, type ImSdkMessageSendConfig } from '../src/platform/im_sdk.ts';
+import { type ImSdkMessage, ImSdkMessages } from '../src/platform/im_sdk.ts';
+import { TEST_SEND_CONFIG } from '../test_support/im_test_config.ts';
+import { nodeImClient } from '../test_support/node_im_client.ts';
 
 const MESSAGES = 500;
 const WARM_UP = 30;
@@ -16,21 +15,15 @@ const HISTORY = 5_000;
 const PAGE = 50;
 const PAGING_RUNS = 5;
 
-const SEND: ImSdkMessageSendConfig = {
-  priority: 'low',
-  hasReceipt: true,
-  isNotifyMentionedUsers: true,
-  isRetrySend: false,
-  disableUnreadMessageCount: false,
-  isAllowMultipleMessagePartialFailed: false,
-};
-
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
 function median(values: number[]): number {
-  return quantile([...values].sort((a, b) => a - b), 0.5);
+  return quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -46,21 +39,7 @@ export async function main(): Promise<void> {
       });
       return (await res.json()) as { token: string; member_no: string };
     };
-    const client = async (member: { token: string; member_no: string }): Promise<ImHubSdk> => {
-      const link = new ImHubWebSocketLink(dev.imHubUrl, (url) => new WebSocket(url) as unknown as WebSocketLike);
-      const sdk = new ImHubSdkFactory({ link, deviceId: `bench_${member.member_no}` }).create({
-        appId: 1,
-        appSign: 'bench',
-      });
-      await sdk.login(member.member_no, {
-        userName: '',
-        token: member.token,
-        isOfflineLogin: false,
-        customStatus: '',
-        customStatusDuration: 0,
-      });
-      return sdk;
-    };
+    const client = (member: { token: string; member_no: string }) => nodeImClient(dev.imHubUrl, member);
     const aya = await signIn(DEV_KNOWN_MOBILES[0]);
     const bo = await signIn(DEV_KNOWN_MOBILES[2]);
     const sender = await client(aya);
@@ -73,7 +52,7 @@ export async function main(): Promise<void> {
     const deliver = async (text: string): Promise<number> => {
       const arrived = new Promise<void>((resolve) => waiting.set(text, resolve));
       const start = performance.now();
-      await sender.sendMessage(ImSdkMessages.text(text), bo.member_no, 'peer', SEND);
+      await sender.sendMessage(ImSdkMessages.text(text), bo.member_no, 'peer', TEST_SEND_CONFIG);
       await arrived;
       waiting.delete(text);
       return performance.now() - start;
@@ -85,7 +64,8 @@ export async function main(): Promise<void> {
 
     // A long conversation with a third member, written straight into the hub.
     const peer = (await signIn(DEV_KNOWN_MOBILES[1])).member_no;
-    for (let i = 0; i < HISTORY; i += 1) dev.imHub.messaging.sendAs(peer, aya.member_no, `历史 ${i}`, { silent: true });
+    for (let i = 0; i < HISTORY; i += 1)
+      dev.imHub.messaging.sendAs(peer, aya.member_no, `历史 ${i}`, { silent: true });
     const pageTimes: number[][] = Array.from({ length: HISTORY / PAGE }, () => []);
     let pages = 0;
     for (let run = 0; run < PAGING_RUNS; run += 1) {
@@ -114,7 +94,9 @@ export async function main(): Promise<void> {
     console.log(`  median            ${ms(quantile(times, 0.5))}   (aim: under 20 ms)`);
     console.log(`  95th percentile   ${ms(quantile(times, 0.95))}`);
     console.log(`  slowest           ${ms(times.at(-1)!)}`);
-    console.log(`\nhistory of ${HISTORY} messages, paged backwards ${PAGE} at a time (median of ${PAGING_RUNS} runs)`);
+    console.log(
+      `\nhistory of ${HISTORY} messages, paged backwards ${PAGE} at a time (median of ${PAGING_RUNS} runs)`,
+    );
     console.log(`  pages read        ${pages}`);
     console.log(`  first page        ${ms(first)}`);
     console.log(`  page ${pages}          ${ms(last)}`);

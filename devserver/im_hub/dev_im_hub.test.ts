@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { ImHubSdkFactory } from '../../src/platform/im_hub_sdk.ts';
-import { ImHubWebSocketLink, type WebSocketLike } from '../../src/platform/im_hub_web_socket_link.ts';
+import { nodeImClient } from '../../test_support/node_im_client.ts';
 import { type RunningDevBackend, startDevBackend } from '../standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../world/members.ts';
 
@@ -29,25 +27,8 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
 const signIn = (mobile: string) =>
   post('/__dev/login', { mobile }) as Promise<{ token: string; member_no: string }>;
 
-async function client(member: { token: string; member_no: string }) {
-  const link = new ImHubWebSocketLink(dev.imHubUrl, (url) => new WebSocket(url) as unknown as WebSocketLike);
-  const sdk = new ImHubSdkFactory({
-    link,
-    deviceId: `node_${member.member_no}`,
-    backoff: { firstMs: 50, maxMs: 100 },
-  }).create({
-    appId: 1,
-    appSign: 's',
-  });
-  await sdk.login(member.member_no, {
-    userName: '',
-    token: member.token,
-    isOfflineLogin: false,
-    customStatus: '',
-    customStatusDuration: 0,
-  });
-  return sdk;
-}
+const client = (member: { token: string; member_no: string }) =>
+  nodeImClient(dev.imHubUrl, member, { firstMs: 50, maxMs: 100 });
 
 describe('the devserver hub', () => {
   it('seeds conversations for the demo members and shows them in its state', async () => {

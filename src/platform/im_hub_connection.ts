@@ -8,7 +8,7 @@ import {
   type ImHubWelcome,
   systemImHubClock,
 } from './im_hub_protocol.ts';
-import { ImSdkError } from './im_sdk.ts';
+import { type ImSdkConnectionEvent, type ImSdkConnectionState, ImSdkError } from './im_sdk.ts';
 
 /** One open socket to the hub. */
 export interface ImHubChannel {
@@ -26,16 +26,8 @@ export interface ImHubLink {
   open(): Promise<ImHubChannel>;
 }
 
-export type ImHubConnectionState = 'disconnected' | 'connecting' | 'connected' | 'reconnecting';
-export type ImHubConnectionEvent =
-  | 'success'
-  | 'activeLogin'
-  | 'activeLogout'
-  | 'interrupted'
-  | 'resumed'
-  | 'resumeLost'
-  | 'loginRefused'
-  | 'replaced';
+export type ImHubConnectionState = ImSdkConnectionState;
+export type ImHubConnectionEvent = ImSdkConnectionEvent;
 
 export interface ImHubConnectionOptions {
   service: ImHubService;

@@ -1,21 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_SEND_CONFIG, testLoginConfig } from '../../test_support/im_test_config.ts';
 import { type ImHubSdk, ImHubSdkFactory } from './im_hub_sdk.ts';
 import { ImHubWebSocketLink, imHubSocketUrl } from './im_hub_web_socket_link.ts';
-import { type ImSdkConnectionState, type ImSdkMessageSendConfig, ImSdkMessages } from './im_sdk.ts';
+import { type ImSdkConnectionState, ImSdkMessages } from './im_sdk.ts';
 import { type RtcHubSdk, RtcHubSdkFactory } from './rtc_hub_sdk.ts';
 import type { RtcUser } from './rtc_sdk.ts';
 import { RtcWebMedia } from './rtc_web_media.ts';
 
 // Two members' clients in one page, each on its own WebSocket to the devserver's hub.
-
-const SEND: ImSdkMessageSendConfig = {
-  priority: 'low',
-  hasReceipt: true,
-  isNotifyMentionedUsers: true,
-  isRetrySend: false,
-  disableUnreadMessageCount: false,
-  isAllowMultipleMessagePartialFailed: false,
-};
 
 interface Member {
   token: string;
@@ -50,13 +42,7 @@ async function imClient(member: Member, token = member.token) {
     texts.push(...messages.map((m) => (m as { message: string }).message));
   sdk.onConnectionStateChanged = (state) => states.push(state);
   opened.push({ close: () => sdk.logout() });
-  await sdk.login(member.memberNo, {
-    userName: '',
-    token,
-    isOfflineLogin: false,
-    customStatus: '',
-    customStatusDuration: 0,
-  });
+  await sdk.login(member.memberNo, testLoginConfig(token));
   return { sdk, texts, states };
 }
 
@@ -74,7 +60,7 @@ afterEach(async () => {
 });
 
 async function send(sdk: ImHubSdk, to: string, text: string) {
-  return (await sdk.sendMessage(ImSdkMessages.text(text), to, 'peer', SEND)).message;
+  return (await sdk.sendMessage(ImSdkMessages.text(text), to, 'peer', TEST_SEND_CONFIG)).message;
 }
 
 describe('IM SDK against the running hub', () => {

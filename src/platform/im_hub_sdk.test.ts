@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TEST_SEND_CONFIG, testLoginConfig } from '../../test_support/im_test_config.ts';
 import { InMemoryImWorld } from '../../test_support/in_memory_im.ts';
 import type { ImHubSdk } from './im_hub_sdk.ts';
 import {
@@ -6,18 +7,9 @@ import {
   type ImSdkConnectionState,
   ImSdkError,
   type ImSdkMessage,
-  type ImSdkMessageSendConfig,
   ImSdkMessages,
 } from './im_sdk.ts';
 
-const SEND: ImSdkMessageSendConfig = {
-  priority: 'low',
-  hasReceipt: true,
-  isNotifyMentionedUsers: true,
-  isRetrySend: false,
-  disableUnreadMessageCount: false,
-  isAllowMultipleMessagePartialFailed: false,
-};
 const APP = { appId: 1234567890, appSign: 'sign' };
 const AYA = '10001';
 const BO = '10002';
@@ -36,13 +28,7 @@ async function loggedIn(userId: string, deviceId?: string): Promise<{ sdk: ImHub
       ),
     );
   sdk.onMessageRevokeReceived = (messages) => events.push(...messages.map((m) => `revoked ${m.messageId}`));
-  await sdk.login(userId, {
-    userName: '',
-    token: world.tokenFor(userId),
-    isOfflineLogin: false,
-    customStatus: '',
-    customStatusDuration: 0,
-  });
+  await sdk.login(userId, testLoginConfig(world.tokenFor(userId)));
   return { sdk, events };
 }
 
@@ -59,7 +45,7 @@ describe('messages between two devices', () => {
   it('delivers a text, counts it unread and shows it as both sides’ last message', async () => {
     const aya = await loggedIn(AYA);
     const bo = await loggedIn(BO);
-    const { message } = await aya.sdk.sendMessage(ImSdkMessages.text('你好'), BO, 'peer', SEND);
+    const { message } = await aya.sdk.sendMessage(ImSdkMessages.text('你好'), BO, 'peer', TEST_SEND_CONFIG);
     await world.settle();
 
     expect(message).toMatchObject({ direction: 'send', conversationId: BO, sentStatus: 'success' });
@@ -77,7 +63,7 @@ describe('messages between two devices', () => {
   it('revokes an own message on both sides and refuses revoking the peer’s', async () => {
     const aya = await loggedIn(AYA);
     const bo = await loggedIn(BO);
-    const { message } = await aya.sdk.sendMessage(ImSdkMessages.text('撤回我'), BO, 'peer', SEND);
+    const { message } = await aya.sdk.sendMessage(ImSdkMessages.text('撤回我'), BO, 'peer', TEST_SEND_CONFIG);
     await world.settle();
     const received = (
       await bo.sdk.queryHistoryMessage(AYA, 'peer', { count: 50, reverse: true, nextMessage: null })
@@ -153,7 +139,7 @@ describe('messages between two devices', () => {
       ImSdkMessages.text('[视频通话] 通话 01:05', { localExtendedData: 'call_tip' }),
       BO,
       'peer',
-      SEND,
+      TEST_SEND_CONFIG,
     );
     const [received] = (
       await bo.sdk.queryHistoryMessage(AYA, 'peer', { count: 5, reverse: true, nextMessage: null })
@@ -173,10 +159,10 @@ describe('connection', () => {
 
     world.hub.hub.drop(AYA);
     await world.settle();
-    await expect(aya.sdk.sendMessage(ImSdkMessages.text('x'), BO, 'peer', SEND)).rejects.toBeInstanceOf(
-      ImSdkError,
-    );
-    await bo.sdk.sendMessage(ImSdkMessages.text('错过的'), AYA, 'peer', SEND);
+    await expect(
+      aya.sdk.sendMessage(ImSdkMessages.text('x'), BO, 'peer', TEST_SEND_CONFIG),
+    ).rejects.toBeInstanceOf(ImSdkError);
+    await bo.sdk.sendMessage(ImSdkMessages.text('错过的'), AYA, 'peer', TEST_SEND_CONFIG);
     await world.advance(500);
     await world.advance(10_000);
 
@@ -187,15 +173,9 @@ describe('connection', () => {
   it('sends a request again after a reconnect and the hub runs it once', async () => {
     const device = world.device();
     const sdk = device.im.create(APP);
-    await sdk.login(AYA, {
-      userName: '',
-      token: world.tokenFor(AYA),
-      isOfflineLogin: false,
-      customStatus: '',
-      customStatusDuration: 0,
-    });
+    await sdk.login(AYA, testLoginConfig(world.tokenFor(AYA)));
     device.hold();
-    const sending = sdk.sendMessage(ImSdkMessages.text('一次'), BO, 'peer', SEND);
+    const sending = sdk.sendMessage(ImSdkMessages.text('一次'), BO, 'peer', TEST_SEND_CONFIG);
     device.release();
     // The request reaches the hub, but the answer is lost with the socket.
     await Promise.resolve();
@@ -213,15 +193,7 @@ describe('connection', () => {
     ['an empty token', () => '', 'token_invalid'],
   ])('refuses a login with %s', async (_name, token, code) => {
     const sdk = world.device().im.create(APP);
-    await expect(
-      sdk.login(AYA, {
-        userName: '',
-        token: token(),
-        isOfflineLogin: false,
-        customStatus: '',
-        customStatusDuration: 0,
-      }),
-    ).rejects.toMatchObject({ code });
+    await expect(sdk.login(AYA, testLoginConfig(token()))).rejects.toMatchObject({ code });
     expect(sdk.connectionState).toBe('disconnected');
     expect(world.hub.hub.sessionsOf('im', AYA)).toEqual([]);
   });
@@ -233,13 +205,7 @@ describe('connection', () => {
     });
     const device = world.device();
     const online = device.im.create(APP);
-    await online.login(AYA, {
-      userName: '',
-      token: world.tokenFor(AYA),
-      isOfflineLogin: false,
-      customStatus: '',
-      customStatusDuration: 0,
-    });
+    await online.login(AYA, testLoginConfig(world.tokenFor(AYA)));
     device.goOffline();
     await world.settle();
     await expect(online.queryConversationList({ count: 1, nextConversation: null })).rejects.toMatchObject({
@@ -255,13 +221,7 @@ describe('connection', () => {
     const seen: string[] = [];
     sdk.onConnectionStateChanged = (state, event) => seen.push(`${state}:${event}`);
     sdk.onConversationChanged = (changes) => seen.push(`changed ${changes.length}`);
-    await sdk.login(AYA, {
-      userName: '',
-      token: world.tokenFor(AYA),
-      isOfflineLogin: false,
-      customStatus: '',
-      customStatusDuration: 0,
-    });
+    await sdk.login(AYA, testLoginConfig(world.tokenFor(AYA)));
     device.goOffline();
     await world.advance(5_000);
     device.goOnline();

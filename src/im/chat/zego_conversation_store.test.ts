@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImHubSdk } from '@/platform/im_hub_sdk.ts';
+import { testLoginConfig } from '../../../test_support/im_test_config.ts';
 import { InMemoryImWorld } from '../../../test_support/in_memory_im.ts';
 import { ImConversation } from '../im_conversation.ts';
 import { ImMessageMapper } from './im_message_mapper.ts';
@@ -17,13 +18,7 @@ beforeEach(async () => {
   world = new InMemoryImWorld();
   const device = world.device();
   sdk = device.im.create({ appId: 1, appSign: 's' });
-  await sdk.login(ME, {
-    userName: '',
-    token: world.tokenFor(ME),
-    isOfflineLogin: false,
-    customStatus: '',
-    customStatusDuration: 0,
-  });
+  await sdk.login(ME, testLoginConfig(world.tokenFor(ME)));
   store = new ZegoConversationStore(device.im, new ImMessageMapper(() => ME));
   notified = 0;
   store.subscribe(() => {

@@ -1,0 +1,16 @@
+import type { ImSdkLoginConfig, ImSdkMessageSendConfig } from '@/platform/im_sdk.ts';
+
+/** The send settings the chat sends with. */
+export const TEST_SEND_CONFIG: ImSdkMessageSendConfig = {
+  priority: 'low',
+  hasReceipt: true,
+  isNotifyMentionedUsers: true,
+  isRetrySend: false,
+  disableUnreadMessageCount: false,
+  isAllowMultipleMessagePartialFailed: false,
+};
+
+/** An online login with the member's token. */
+export function testLoginConfig(token: string, userName = ''): ImSdkLoginConfig {
+  return { userName, token, isOfflineLogin: false, customStatus: '', customStatusDuration: 0 };
+}
