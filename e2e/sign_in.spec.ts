@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
  * Sign-in from the first start against the devserver: consent, the SMS road for a new and an
@@ -14,45 +15,10 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__dev/umeng/script', { data: { clear: true } });
 });
 
-async function pathOf(page: Page): Promise<string> {
-  return new URL(page.url()).pathname;
-}
-
-async function expectPath(page: Page, path: string): Promise<void> {
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe(path);
-}
-
-/** First start: the consent page, then the login screen. */
-async function consentAndOpenLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  const agree = page.locator('button.app-privacy-consent-agree');
-  await expect(agree).toHaveText('同意');
-  await page.screenshot({ path: shots('consent') });
-  await agree.click();
-  await expect(page.getByTestId('login-view')).toBeVisible();
-  await expectPath(page, '/login');
-}
-
-async function smsCode(page: Page, mobile: string): Promise<string> {
-  const res = await page.request.get(`/__dev/sms?mobile=${mobile}&sms_type=1`);
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { code: string }).code;
-}
-
-async function signInBySms(page: Page, mobile: string, code?: string): Promise<void> {
-  await page.getByTestId('login-phone').fill(mobile);
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('send-code')).toHaveText(/^\d+s$/);
-  await page.getByTestId('login-code').fill(code ?? (await smsCode(page, mobile)));
-  await page.getByTestId('agreement-box').click();
-  await expect(page.getByTestId('agreement-box')).toHaveAttribute('aria-checked', 'true');
-  await page.getByTestId('login-submit').click();
-}
-
 test('a new number signs in by SMS, completes the profile with a generated avatar and lands on /home', async ({
   page,
 }) => {
-  await consentAndOpenLogin(page);
+  await consentAndOpenLogin(page, shots('consent'));
   await expect(page.getByTestId('one-click-login')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: shots('login') });
 
@@ -86,7 +52,7 @@ test('a new number signs in by SMS, completes the profile with a generated avata
 });
 
 test('an existing member signs in by SMS straight to /home', async ({ page }) => {
-  await consentAndOpenLogin(page);
+  await consentAndOpenLogin(page, shots('consent'));
   await signInBySms(page, '13800000003');
   await expectPath(page, '/home');
   await expect(page.getByTestId('login-view')).toHaveCount(0);
@@ -134,7 +100,7 @@ test('while a slow profile check runs nothing moves: no shell, no /home, then th
 });
 
 test('a wrong code shows the server’s text and stays on the login screen', async ({ page }) => {
-  await consentAndOpenLogin(page);
+  await consentAndOpenLogin(page, shots('consent'));
   await signInBySms(page, '13800000003', '000000');
   await expect(page.getByRole('status')).toHaveText('验证码错误');
   await page.screenshot({ path: shots('wrong-code') });
@@ -142,7 +108,7 @@ test('a wrong code shows the server’s text and stays on the login screen', asy
 });
 
 test('WeChat signs in a new WeChat user through its development page', async ({ page }) => {
-  await consentAndOpenLogin(page);
+  await consentAndOpenLogin(page, shots('consent'));
   await page.getByTestId('agreement-box').click();
   await page.getByTestId('wechat-login').click();
   const wechat = page.frameLocator('iframe[data-dev-sdk="page"]');
@@ -159,7 +125,7 @@ test('WeChat signs in a new WeChat user through its development page', async ({ 
 });
 
 test('one-click login signs in the SIM’s member through the carrier’s development page', async ({ page }) => {
-  await consentAndOpenLogin(page);
+  await consentAndOpenLogin(page, shots('consent'));
   await expect(page.getByTestId('one-click-login')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('agreement-box').click();
   await page.getByTestId('one-click-login').click();

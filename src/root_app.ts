@@ -25,8 +25,12 @@ import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts'
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { YouthService } from '@/data/services/youth_service.ts';
+import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
+import { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
+import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoCallService } from '@/im/zego_call_service.ts';
+import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import { CompleteProfileViewModel } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
 import { LoginViewModel } from '@/ui/features/auth/view_models/login_view_model.ts';
@@ -45,6 +49,8 @@ export interface RootAppInput {
   store: KeyValueStore;
   /** Tests point the app client at their own devserver. */
   apiClientOptions?: ApiClientOptions;
+  /** The start-up IM services (login, conversation store, RTC engine); tests may leave them out. */
+  im?: ImServices;
 }
 
 export interface RootApp {
@@ -81,7 +87,7 @@ export function clearOnAccountChange(auth: AuthRepository, members: MemberServic
  * on first lookup) and the static hand-overs of the send gate and the call engine.
  */
 export function buildRootApp(
-  { tokenStorage, authRepository, store, apiClientOptions }: RootAppInput,
+  { tokenStorage, authRepository, store, apiClientOptions, im }: RootAppInput,
   routerOptions?: AppRouterOptions,
 ): RootApp {
   const client = new ApiClient(tokenStorage, apiClientOptions);
@@ -156,6 +162,14 @@ export function buildRootApp(
       () => new MessagesViewModel(authRepository, memberService, noticeRepository),
     )
     .registerLazy(ProfileViewModel, () => new ProfileViewModel(authRepository, memberService));
+
+  if (im) {
+    registry
+      .register(ImServices, im)
+      .register(ZegoLoginService, im.loginService)
+      .register(ZegoConversationStore, im.conversationStore)
+      .register(ZegoExpressBootstrap, im.expressBootstrap);
+  }
 
   const stopClearing = clearOnAccountChange(authRepository, memberService);
   return {

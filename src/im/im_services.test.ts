@@ -1,44 +1,81 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { InMemoryImWorld } from '../../test_support/in_memory_im.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import type { TokenCipher } from '@/core/security/token_cipher.ts';
+import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { LoginService } from '@/data/services/login_service.ts';
+import { MemberService } from '@/data/services/member_service.ts';
+import { TokenStorage } from '@/data/services/token_storage.ts';
+import { ImHubSdkFactory } from '@/platform/im_hub_sdk.ts';
+import { ImHubWebSocketLink, type WebSocketLike } from '@/platform/im_hub_web_socket_link.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import { RtcHubSdkFactory } from '@/platform/rtc_hub_sdk.ts';
+import { RtcHeadlessMedia } from '@/platform/rtc_media.ts';
+import { type RunningDevBackend, startDevBackend } from '../../devserver/standalone.ts';
+import { DEV_KNOWN_MOBILES } from '../../devserver/world/members.ts';
 import { ImServices } from './im_services.ts';
 
-const ME = '10001';
-const PEER = '20002';
+// The sign-in state drives the IM side through its collaborators, against a running devserver.
 
-describe('ImServices', () => {
-  const world = new InMemoryImWorld();
-  afterEach(async () => {
-    world.hub.hub.reset();
-    await world.settle();
+const plainCipher: TokenCipher = {
+  seal: async (plain) => `sealed:${plain}`,
+  open: async (sealed) => (sealed.startsWith('sealed:') ? sealed.slice(7) : null),
+};
+
+let dev: RunningDevBackend;
+
+beforeAll(async () => {
+  dev = await startDevBackend();
+});
+afterAll(() => dev.close());
+afterEach(() => SessionCollaborators.reset());
+
+function startUp() {
+  const store = new MemoryKeyValueStore();
+  const tokenStorage = new TokenStorage(store, plainCipher);
+  const client = new ApiClient(tokenStorage, { baseUrl: `${dev.url}/api/` });
+  const configs = new CommonConfigsService();
+  configs.apiClient = client;
+  const link = new ImHubWebSocketLink(dev.imHubUrl, (url) => new WebSocket(url) as unknown as WebSocketLike);
+  const im = new ImServices({
+    configs,
+    tokens: tokenStorage,
+    imSdk: new ImHubSdkFactory({ link, deviceId: 'sign_in_test' }),
+    rtcSdk: new RtcHubSdkFactory({
+      link,
+      deviceId: 'sign_in_test',
+      createMedia: () => new RtcHeadlessMedia(),
+    }),
+    log: () => {},
   });
+  SessionCollaborators.set(im.sessionHooks);
+  const auth = new AuthRepository({
+    tokenStorage,
+    loginService: new LoginService(client),
+    memberService: new MemberService(client, store),
+  });
+  return { im, auth };
+}
 
-  function services() {
-    const device = world.device();
-    const token = world.tokenFor(ME);
-    const im = new ImServices({
-      configs: { ensureLoaded: async () => {}, zegoAppId: 1234567890, zegoAppSign: 'sign' },
-      tokens: { readToken: async () => token },
-      imSdk: device.im,
-      rtcSdk: device.rtc,
-      log: () => {},
-    });
-    return { im };
-  }
+describe('ImServices with the sign-in state', () => {
+  it('a sign-in logs the member into the hub with the member’s token; sign-out logs out and clears', async () => {
+    const { im, auth } = startUp();
+    const mobile = DEV_KNOWN_MOBILES[0];
+    await auth.sendLoginSmsCode(mobile);
+    const sent = (await (await fetch(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()) as { code: string };
+    await auth.loginBySms(mobile, sent.code);
 
-  it('the sign-in hooks log in (engine made, list filled) and sign-out logs out and empties the list', async () => {
-    world.hub.messaging.sendAs(PEER, ME, '你好');
-    const { im } = services();
-    await im.sessionHooks.imLogin(ME, '阿雅');
-    await world.settle();
-    expect(im.loginService.isLoggedIn).toBe(true);
+    const memberNo = auth.currentProfile!.memberNo;
+    await vi.waitFor(() => expect(im.loginService.currentUserId).toBe(memberNo));
     expect(im.expressBootstrap.isEngineReady).toBe(true);
-    expect(im.conversationStore.conversations.map((c) => c.peerUserId)).toEqual([PEER]);
-    expect(im.conversationStore.conversations[0]!.lastMessage!.isSelf).toBe(false);
+    await vi.waitFor(() => expect(im.conversationStore.conversations).toHaveLength(3));
+    expect(dev.imHub.hub.sessionsOf('im', memberNo).map((s) => s.connected)).toEqual([true]);
 
-    await im.sessionHooks.imLogout();
-    im.sessionHooks.clearConversations();
+    await auth.logout();
     expect(im.loginService.isLoggedIn).toBe(false);
     expect(im.conversationStore.conversations).toEqual([]);
-    expect(world.hub.hub.sessionsOf('im', ME)).toEqual([]);
+    await vi.waitFor(() => expect(dev.imHub.hub.sessionsOf('im', memberNo)).toEqual([]));
   });
 });

@@ -20,7 +20,7 @@ export interface ImServicesDeps {
 export interface ImSessionHooks {
   imLogin(memberNo: string, userName: string | undefined): Promise<void>;
   imLogout(): Promise<void>;
-  clearConversations(): void;
+  clearConversations(): void | Promise<void>;
 }
 
 /**
