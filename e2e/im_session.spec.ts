@@ -51,6 +51,8 @@ test('signing in logs the member into the IM hub; a dropped socket and a reload 
   await expect
     .poll(async () => (await imSessions(page)).map((s) => `${s.userId} ${s.connected}`), { timeout: 15_000 })
     .toEqual([`${session!.userId} true`]);
+  // The app itself came back with the IM code it loads on the side.
+  await expect(page.locator('.ios-capsule-tab-bar')).toBeVisible();
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/im-session-home.png' });
 });
