@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImHubSdk } from '@/platform/im_hub_sdk.ts';
+import { testLoginConfig } from '../../test_support/im_test_config.ts';
 import { type InMemoryImDevice, InMemoryImWorld } from '../../test_support/in_memory_im.ts';
 import { ImMessageMapper } from './chat/im_message_mapper.ts';
 import { ZegoConversationStore } from './chat/zego_conversation_store.ts';
@@ -244,6 +245,20 @@ describe('ZegoLoginService.ensureLoggedIn', () => {
     await service.ensureLoggedIn(AYA);
     expect(service.isLoggedIn).toBe(true);
     expect(log).toContain('[ZegoLogin] express ensure: Error: engine refused');
+  });
+});
+
+describe('a session the service ends', () => {
+  it('counts as logged out, so the next call logs in again', async () => {
+    await service.ensureLoggedIn(AYA);
+    const sameDevice = world.device({ deviceId: device.deviceId }).im.create({ appId: 1, appSign: 's' });
+    await sameDevice.login(AYA, testLoginConfig(world.tokenFor(AYA)));
+    await world.settle();
+    expect(service.isLoggedIn).toBe(false);
+    expect(log).toContain('[ZegoLogin] session ended by the service: replaced');
+
+    await service.ensureLoggedIn(AYA);
+    expect(service.isLoggedIn).toBe(true);
   });
 });
 

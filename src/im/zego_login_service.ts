@@ -197,8 +197,19 @@ export class ZegoLoginService {
 
   private _ensureZimCreated(appId: number, appSign: string): void {
     if (this._sdkCreated && this._sdk.getInstance()) return;
-    this._sdk.create({ appId, appSign });
+    const sdk = this._sdk.create({ appId, appSign });
     this._sdkCreated = true;
+    // A login the service ended on its side (another login of this device, a token it no longer
+    // takes) is over: the next ensureLoggedIn logs in again instead of trusting a dead session.
+    const earlier = sdk.onConnectionStateChanged;
+    sdk.onConnectionStateChanged = (state, event) => {
+      earlier?.(state, event);
+      if (state !== 'disconnected' || (event !== 'replaced' && event !== 'loginRefused') || !this._isLoggedIn)
+        return;
+      this._log(`[ZegoLogin] session ended by the service: ${event}`);
+      this._isLoggedIn = false;
+      this._currentUserId = undefined;
+    };
   }
 
   private async _ensureExpressCreated(): Promise<void> {
