@@ -42,7 +42,8 @@ export class ImHubCalls {
     }
     const now = this.hub.clock.now();
     const call: HubCallRecord = {
-      callId: String(this.hub.store.nextId()),
+      // Not guessable: the call id is also the name of the call's room.
+      callId: crypto.randomUUID().replaceAll('-', ''),
       caller: session.userId,
       mode: args.mode === 'general' ? 'general' : 'advanced',
       extendedData: argText(args, 'extendedData', MAX_EXTENDED),

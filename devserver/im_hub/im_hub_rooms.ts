@@ -68,6 +68,8 @@ export class ImHubRooms {
 
   private _login(session: HubSession, args: Record<string, unknown>) {
     const roomId = argId(args, 'roomId');
+    if (!this._mayEnter(session.userId, roomId))
+      throw new HubError(ImHubErrorCode.forbidden, '无权进入该房间');
     const max = argInt(args, 'maxMemberCount', 0, 0, 10_000);
     let room = this._rooms.get(roomId);
     if (!room) {
@@ -109,6 +111,17 @@ export class ImHubRooms {
       });
     }
     return null;
+  }
+
+  /**
+   * A call's room is for the users in that call: the room of a running call is named by its call
+   * id; without one, "call_" and the two user ids in order name the room of that pair.
+   */
+  private _mayEnter(userId: string, roomId: string): boolean {
+    const call = this.hub.store.call(roomId);
+    if (call) return call.users.some((u) => u.userId === userId && u.state === 'accepted');
+    const pair = roomId.startsWith('call_') ? roomId.slice(5).split('_') : [];
+    return pair.length === 2 && pair.includes(userId) && pair[0]! < pair[1]!;
   }
 
   private _publish(session: HubSession, args: Record<string, unknown>) {

@@ -117,6 +117,9 @@ describe('IM SDK against the running hub', () => {
 });
 
 describe('RTC engine against the running hub', () => {
+  // The room a pair of members may use without a running call.
+  const pairRoom = () => `call_${[aya.memberNo, bo.memberNo].sort().join('_')}`;
+
   async function engine(member: Member) {
     const sdk = (await new RtcHubSdkFactory({
       link: link(),
@@ -134,7 +137,7 @@ describe('RTC engine against the running hub', () => {
     sdk.onIMRecvBroadcastMessage = (_room, messages) => lines.push(...messages.map((m) => m.message));
     opened.push({ close: () => sdk.close() });
     await sdk.loginRoom(
-      'call-room-1',
+      pairRoom(),
       { userId: member.memberNo, userName: member.memberNo },
       {
         maxMemberCount: 0,
@@ -157,14 +160,17 @@ describe('RTC engine against the running hub', () => {
     await b.sdk.startPlayingStream(`stream_${aya.memberNo}`, { viewId: view.viewId, viewMode: 'aspectFill' });
     await vi.waitFor(() => expect(view.element!.videoWidth).toBeGreaterThan(0), { timeout: 10_000 });
 
-    const { errorCode } = await a.sdk.sendBroadcastMessage('call-room-1', '{"v":1,"n":"阿雅","t":"你好"}');
+    const { errorCode } = await a.sdk.sendBroadcastMessage(
+      `call_${aya.memberNo}_${bo.memberNo}`,
+      '{"v":1,"n":"阿雅","t":"你好"}',
+    );
     expect(errorCode).toBe(0);
     await vi.waitFor(() => expect(b.lines).toEqual(['{"v":1,"n":"阿雅","t":"你好"}']));
     const snapshot = await a.sdk.takePublishStreamSnapshot();
     expect(snapshot.errorCode).toBe(0);
     expect(snapshot.image!.size).toBeGreaterThan(0);
 
-    await a.sdk.logoutRoom('call-room-1');
+    await a.sdk.logoutRoom(`call_${aya.memberNo}_${bo.memberNo}`);
     await vi.waitFor(() => expect(b.users.at(-1)).toBe(`delete ${aya.memberNo}`));
   });
 
@@ -176,7 +182,7 @@ describe('RTC engine against the running hub', () => {
     }).createEngineWithProfile({ appId: 1, appSign: 's', scenario: 'default' });
     await expect(
       sdk.loginRoom(
-        'call-room-2',
+        pairRoom(),
         { userId: aya.memberNo, userName: '' },
         {
           maxMemberCount: 0,

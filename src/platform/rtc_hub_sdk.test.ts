@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testLoginConfig } from '../../test_support/im_test_config.ts';
 import { type InMemoryImDevice, InMemoryImWorld } from '../../test_support/in_memory_im.ts';
 import type { RtcHubSdk } from './rtc_hub_sdk.ts';
 import { RtcErrorCode } from './rtc_sdk.ts';
 
 const AYA = '10001';
 const BO = '10002';
-const ROOM = '88001';
+const ROOM = `call_${AYA}_${BO}`;
 
 let world: InMemoryImWorld;
 
@@ -123,6 +124,39 @@ describe('RTC engine over the hub', () => {
 });
 
 describe('RTC room login', () => {
+  it('lets only the users of a running call, or of a pair room, in', async () => {
+    const ayaIm = world.device().im.create({ appId: 1, appSign: 's' });
+    const boIm = world.device().im.create({ appId: 1, appSign: 's' });
+    await ayaIm.login(AYA, testLoginConfig(world.tokenFor(AYA)));
+    await boIm.login(BO, testLoginConfig(world.tokenFor(BO)));
+    const { callId } = await ayaIm.callInvite([BO], {
+      timeout: 60,
+      extendedData: '',
+      mode: 'advanced',
+      enableNotReceivedCheck: false,
+    });
+    const engineOf = async () =>
+      world.device().rtc.createEngineWithProfile({ appId: 1, appSign: 's', scenario: 'default' });
+    const join = async (userId: string, room: string) =>
+      (await engineOf()).loginRoom(
+        room,
+        { userId, userName: userId },
+        {
+          maxMemberCount: 0,
+          isUserStatusNotify: true,
+          token: world.tokenFor(userId),
+        },
+      );
+
+    await expect(join(BO, callId)).rejects.toThrow('无权进入该房间');
+    await boIm.callAccept(callId, { extendedData: '' });
+    await join(BO, callId);
+    await join(AYA, callId);
+    await expect(join('10003', callId)).rejects.toThrow('无权进入该房间');
+    await expect(join('10003', `call_10003_${AYA}`)).rejects.toThrow('无权进入该房间');
+    await join('10003', `call_${AYA}_10003`);
+  });
+
   it.each([
     ['another member’s token', () => world.tokenFor(BO)],
     ['no token', () => ''],
