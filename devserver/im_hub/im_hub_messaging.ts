@@ -410,12 +410,13 @@ export class ImHubMessaging {
     const state = store.conversation(session.userId, peer);
     if (!state) return null;
     const before = this.conversationView(session.userId, peer, session.deviceId);
+    // The notes of every device of the member go with the conversation, online or not.
     let lastId = store.timeline(pairKey(session.userId, peer)).last()?.messageId ?? 0;
-    for (const s of this.hub.sessionsOf('im', session.userId)) {
-      lastId = Math.max(
-        lastId,
-        store.timeline(noteKey(session.userId, s.deviceId, peer)).last()?.messageId ?? 0,
-      );
+    const [notesOfMember, notesWithPeer] = [`note:${session.userId}|`, `|${peer}`];
+    for (const key of store.timelineKeys()) {
+      if (key.startsWith(notesOfMember) && key.endsWith(notesWithPeer)) {
+        lastId = Math.max(lastId, store.timeline(key).last()?.messageId ?? 0);
+      }
     }
     Object.assign(state, { hiddenUpToId: lastId, unreadCount: 0, draft: '', isPinned: false });
     if (before) {
