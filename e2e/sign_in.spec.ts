@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
+import { consentAndOpenLogin, expectPath, pathOf, signInBySms } from './sign_in_steps.ts';
 
 /*
  * Sign-in from the first start against the devserver: consent, the SMS road for a new and an

@@ -3,9 +3,9 @@
 // and the cost of paging a history of 5,000 messages backwards in pages of 50.
 //   npm run bench:im
 import { performance } from 'node:perf_hooks';
-import { startDevBackend } from '../devserver/standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../devserver/world/members.ts';
 import { type ImSdkMessage, ImSdkMessages } from '../src/platform/im_sdk.ts';
+import { startDevServer } from '../test_support/dev_server.ts';
 import { TEST_SEND_CONFIG } from '../test_support/im_test_config.ts';
 import { nodeImClient } from '../test_support/node_im_client.ts';
 
@@ -29,19 +29,12 @@ function median(values: number[]): number {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 export async function main(): Promise<void> {
-  const dev = await startDevBackend();
+  const dev = await startDevServer();
   try {
-    const signIn = async (mobile: string) => {
-      const res = await fetch(`${dev.url}/__dev/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ mobile }),
-      });
-      return (await res.json()) as { token: string; member_no: string };
-    };
-    const client = (member: { token: string; member_no: string }) => nodeImClient(dev.imHubUrl, member);
-    const aya = await signIn(DEV_KNOWN_MOBILES[0]);
-    const bo = await signIn(DEV_KNOWN_MOBILES[2]);
+    const client = (member: { token: string; memberNo: string }) =>
+      nodeImClient(dev.backend.imHubUrl, member);
+    const aya = await dev.signIn(DEV_KNOWN_MOBILES[0]);
+    const bo = await dev.signIn(DEV_KNOWN_MOBILES[2]);
     const sender = await client(aya);
     const receiver = await client(bo);
 
@@ -52,7 +45,7 @@ export async function main(): Promise<void> {
     const deliver = async (text: string): Promise<number> => {
       const arrived = new Promise<void>((resolve) => waiting.set(text, resolve));
       const start = performance.now();
-      await sender.sendMessage(ImSdkMessages.text(text), bo.member_no, 'peer', TEST_SEND_CONFIG);
+      await sender.sendMessage(ImSdkMessages.text(text), bo.memberNo, 'peer', TEST_SEND_CONFIG);
       await arrived;
       waiting.delete(text);
       return performance.now() - start;
@@ -63,9 +56,9 @@ export async function main(): Promise<void> {
     times.sort((a, b) => a - b);
 
     // A long conversation with a third member, written straight into the hub.
-    const peer = (await signIn(DEV_KNOWN_MOBILES[1])).member_no;
+    const peer = (await dev.signIn(DEV_KNOWN_MOBILES[1])).memberNo;
     for (let i = 0; i < HISTORY; i += 1)
-      dev.imHub.messaging.sendAs(peer, aya.member_no, `历史 ${i}`, { silent: true });
+      dev.backend.imHub.messaging.sendAs(peer, aya.memberNo, `历史 ${i}`, { silent: true });
     const pageTimes: number[][] = Array.from({ length: HISTORY / PAGE }, () => []);
     let pages = 0;
     for (let run = 0; run < PAGING_RUNS; run += 1) {

@@ -6,14 +6,14 @@ import { testLoginConfig } from './im_test_config.ts';
 /** An IM client in Node on a real WebSocket to a running devserver's hub, logged in as the member. */
 export async function nodeImClient(
   hubUrl: string,
-  member: { token: string; member_no: string },
+  member: { token: string; memberNo: string },
   backoff?: { firstMs: number; maxMs: number },
 ): Promise<ImHubSdk> {
   const link = new ImHubWebSocketLink(hubUrl, (url) => new WebSocket(url) as unknown as WebSocketLike);
-  const sdk = new ImHubSdkFactory({ link, deviceId: `node_${member.member_no}`, backoff }).create({
+  const sdk = new ImHubSdkFactory({ link, deviceId: `node_${member.memberNo}`, backoff }).create({
     appId: 1,
     appSign: 'node',
   });
-  await sdk.login(member.member_no, testLoginConfig(member.token));
+  await sdk.login(member.memberNo, testLoginConfig(member.token));
   return sdk;
 }

@@ -1,34 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 import { nodeImClient } from '../../test_support/node_im_client.ts';
-import { type RunningDevBackend, startDevBackend } from '../standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../world/members.ts';
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 
 beforeAll(async () => {
-  dev = await startDevBackend();
+  dev = await startDevServer();
 });
 
 afterAll(() => dev.close());
 
-beforeEach(async () => {
-  await fetch(`${dev.url}/__dev/reset`, { method: 'POST' });
-});
+beforeEach(() => dev.reset());
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${dev.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-const signIn = (mobile: string) =>
-  post('/__dev/login', { mobile }) as Promise<{ token: string; member_no: string }>;
-
-const client = (member: { token: string; member_no: string }) =>
-  nodeImClient(dev.imHubUrl, member, { firstMs: 50, maxMs: 100 });
+const signIn = (mobile: string) => dev.signIn(mobile);
+const client = (member: { token: string; memberNo: string }) =>
+  nodeImClient(dev.backend.imHubUrl, member, { firstMs: 50, maxMs: 100 });
 
 describe('the devserver hub', () => {
   it('seeds conversations for the demo members and shows them in its state', async () => {
@@ -38,7 +25,7 @@ describe('the devserver hub', () => {
     expect(conversationList).toHaveLength(3);
     expect(conversationList[0]!.conversationName).not.toBe('');
 
-    const state = (await (await fetch(`${dev.url}/__dev/im/state?userId=${me.member_no}`)).json()) as {
+    const state = (await dev.control(`im/state?userId=${me.memberNo}`)) as {
       sessions: Array<{ connected: boolean }>;
     };
     expect(state.sessions.map((s) => s.connected)).toEqual([true]);
@@ -51,7 +38,7 @@ describe('the devserver hub', () => {
     const got = new Promise<string>((resolve) => {
       sdk.onPeerMessageReceived = (messages) => resolve((messages[0] as { message: string }).message);
     });
-    await post('/__dev/im/send', { from: '999', to: me.member_no, text: '测试消息' });
+    await dev.control('im/send', { from: '999', to: me.memberNo, text: '测试消息' });
     expect(await got).toBe('测试消息');
     await sdk.logout();
   });
@@ -62,7 +49,7 @@ describe('the devserver hub', () => {
     const ended = new Promise<void>((resolve) => {
       sdk.onConnectionStateChanged = (state) => state === 'disconnected' && resolve();
     });
-    await fetch(`${dev.url}/__dev/reset`, { method: 'POST' });
+    await dev.reset();
     await ended;
     await expect(client(me)).rejects.toMatchObject({ code: 'token_invalid' });
   });

@@ -3,7 +3,6 @@ import WebSocket from 'ws';
 import type { TokenCipher } from '@/core/security/token_cipher.ts';
 import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
@@ -13,8 +12,8 @@ import { ImHubWebSocketLink, type WebSocketLike } from '@/platform/im_hub_web_so
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { RtcHubSdkFactory } from '@/platform/rtc_hub_sdk.ts';
 import { RtcHeadlessMedia } from '@/platform/rtc_media.ts';
-import { type RunningDevBackend, startDevBackend } from '../../devserver/standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../../devserver/world/members.ts';
+import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 import { ImServices } from './im_services.ts';
 
 // The sign-in state drives the IM side through its collaborators, against a running devserver.
@@ -24,10 +23,10 @@ const plainCipher: TokenCipher = {
   open: async (sealed) => (sealed.startsWith('sealed:') ? sealed.slice(7) : null),
 };
 
-let dev: RunningDevBackend;
+let dev: DevServer;
 
 beforeAll(async () => {
-  dev = await startDevBackend();
+  dev = await startDevServer();
 });
 afterAll(() => dev.close());
 afterEach(() => SessionCollaborators.reset());
@@ -35,10 +34,13 @@ afterEach(() => SessionCollaborators.reset());
 function startUp() {
   const store = new MemoryKeyValueStore();
   const tokenStorage = new TokenStorage(store, plainCipher);
-  const client = new ApiClient(tokenStorage, { baseUrl: `${dev.url}/api/` });
+  const client = dev.newClient(tokenStorage);
   const configs = new CommonConfigsService();
   configs.apiClient = client;
-  const link = new ImHubWebSocketLink(dev.imHubUrl, (url) => new WebSocket(url) as unknown as WebSocketLike);
+  const link = new ImHubWebSocketLink(
+    dev.backend.imHubUrl,
+    (url) => new WebSocket(url) as unknown as WebSocketLike,
+  );
   const im = new ImServices({
     configs,
     tokens: tokenStorage,
@@ -64,18 +66,17 @@ describe('ImServices with the sign-in state', () => {
     const { im, auth } = startUp();
     const mobile = DEV_KNOWN_MOBILES[0];
     await auth.sendLoginSmsCode(mobile);
-    const sent = (await (await fetch(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()) as { code: string };
-    await auth.loginBySms(mobile, sent.code);
+    await auth.loginBySms(mobile, await dev.smsCode(mobile));
 
     const memberNo = auth.currentProfile!.memberNo;
     await vi.waitFor(() => expect(im.loginService.currentUserId).toBe(memberNo));
     expect(im.expressBootstrap.isEngineReady).toBe(true);
     await vi.waitFor(() => expect(im.conversationStore.conversations).toHaveLength(3));
-    expect(dev.imHub.hub.sessionsOf('im', memberNo).map((s) => s.connected)).toEqual([true]);
+    expect(dev.backend.imHub.hub.sessionsOf('im', memberNo).map((s) => s.connected)).toEqual([true]);
 
     await auth.logout();
     expect(im.loginService.isLoggedIn).toBe(false);
     expect(im.conversationStore.conversations).toEqual([]);
-    await vi.waitFor(() => expect(dev.imHub.hub.sessionsOf('im', memberNo)).toEqual([]));
+    await vi.waitFor(() => expect(dev.backend.imHub.hub.sessionsOf('im', memberNo)).toEqual([]));
   });
 });
