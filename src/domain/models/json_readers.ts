@@ -1,4 +1,8 @@
-import { LosslessNumber, parse, stringify as stringifyLossless } from 'lossless-json';
+import { LosslessNumber } from 'lossless-json';
+import { trimText } from '@/foundation/trim_text.ts';
+import { carryKeyOrder, decodeJson, encodeJson, keysInOrder } from './json_decoder.ts';
+
+export { trimText };
 
 /**
  * Lenient readers for the server's loose JSON. The same field may come as a number or a numeric
@@ -15,8 +19,6 @@ export type JsonRule<T> = (value: unknown) => T | undefined;
 type Numeric = { kind: 'int'; text: string; value: number } | { kind: 'dec'; value: number };
 
 const INT_TEXT = /^[+-]?\d+$/;
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const SPACE = /[\s\u0085]/;
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -44,13 +46,42 @@ function numericOf(value: unknown): Numeric | undefined {
   return undefined;
 }
 
-/** Leading and trailing Unicode white space, including U+3000, U+FEFF and U+0085. */
-export function trimText(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && SPACE.test(text[start]!)) start += 1;
-  while (end > start && SPACE.test(text[end - 1]!)) end -= 1;
-  return start === 0 && end === text.length ? text : text.slice(start, end);
+function digitsEnd(text: string, from: number): number {
+  let i = from;
+  for (; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x30 || code > 0x39) break;
+  }
+  return i;
+}
+
+/**
+ * The usual decimal forms (1.5, .5, 5., 1e3, -2.5E-3), nothing around them. One pass over the
+ * text: a long digit run followed by something else costs no more than its length.
+ */
+export function isDecimalText(text: string): boolean {
+  let i = 0;
+  const sign = text.charCodeAt(0);
+  if (sign === 0x2b || sign === 0x2d) i = 1;
+  const intEnd = digitsEnd(text, i);
+  let hasDigits = intEnd > i;
+  i = intEnd;
+  if (text.charCodeAt(i) === 0x2e) {
+    const fractionEnd = digitsEnd(text, i + 1);
+    hasDigits ||= fractionEnd > i + 1;
+    i = fractionEnd;
+  }
+  if (!hasDigits) return false;
+  const e = text.charCodeAt(i);
+  if (e === 0x65 || e === 0x45) {
+    i += 1;
+    const expSign = text.charCodeAt(i);
+    if (expSign === 0x2b || expSign === 0x2d) i += 1;
+    const expEnd = digitsEnd(text, i);
+    if (expEnd === i) return false;
+    i = expEnd;
+  }
+  return i === text.length;
 }
 
 /** Shortest round-trip form; an integral decimal keeps its ".0". */
@@ -66,7 +97,7 @@ function noNegativeZero(n: number): number {
 
 function stringifySafe(value: unknown): string | undefined {
   try {
-    return stringifyJson(value) ?? String(value);
+    return encodeJson(value) ?? String(value);
   } catch {
     try {
       return String(value);
@@ -94,7 +125,7 @@ function parseIntText(text: string): number | undefined {
 
 function parseDecimalText(text: string): number | undefined {
   const t = trimText(text);
-  if (!DECIMAL_TEXT.test(t)) return undefined;
+  if (!isDecimalText(t)) return undefined;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
 }
@@ -212,30 +243,34 @@ export function isJsonTrue(value: unknown): boolean {
   return value === true;
 }
 
-/** A copy of a map with its keys as texts, in order; anything else is absent. */
+/**
+ * A copy of a map with its keys as texts (JSON keys are texts already), in the order the server
+ * listed them; anything else is absent. Spreading defines each key as a plain entry, so a
+ * "__proto__" key cannot replace the copy's prototype.
+ */
 export function asStringKeyMap(value: unknown): JsonMap | undefined {
   if (!isJsonMap(value)) return undefined;
-  const out: JsonMap = {};
-  for (const key of Object.keys(value)) {
-    // A "__proto__" key must stay a plain entry rather than replace the copy's prototype.
-    Object.defineProperty(out, key, {
-      value: value[key],
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  return out;
+  const copy: JsonMap = { ...value };
+  carryKeyOrder(value, copy);
+  return copy;
 }
 
-/** Parses JSON text keeping numbers lossless; a repeated key keeps its last value, as JSON.parse does. */
+/**
+ * The keys of a map in the order the server listed them. Script objects put integer-like keys
+ * ("1", "2", …) first in numeric order, so a map read in order reads its keys through this.
+ */
+export function mapKeys(map: JsonMap): readonly string[] {
+  return keysInOrder(map);
+}
+
+/** Decodes JSON text keeping long integers and 5.0 exact; a repeated key keeps its last value. Throws when it is not JSON. */
 export function parseJson(text: string): unknown {
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  return decodeJson(text);
 }
 
-/** Serialises a value that may hold `LosslessNumber`s. */
+/** JSON text of a value that may hold `LosslessNumber`s, in the server's key order. */
 export function stringifyJson(value: unknown): string | undefined {
-  return stringifyLossless(value);
+  return encodeJson(value);
 }
 
 /** A non-blank text is decoded as JSON; text that does not decode and any other value stay as they are. */
@@ -244,7 +279,7 @@ export function decodeJsonText(value: unknown): unknown {
   const trimmed = trimText(value);
   if (trimmed === '') return value;
   try {
-    return parseJson(trimmed);
+    return decodeJson(trimmed);
   } catch {
     // Not JSON, or nested too deeply to decode: the text itself is the value.
     return value;

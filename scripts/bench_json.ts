@@ -1,0 +1,186 @@
+// Benchmark (not a test): what decoding a list answer and reading its list costs, against
+// `JSON.parse` of the same text, for 1,000 and 10,000 home members and moments, in Node and in
+// headless Chromium; then hostile multi-megabyte values through the readers.
+//   npm run bench:json
+// The lists repeat the devserver's first page with fresh ids, so they have the shapes and the
+// alternate keys the app meets. "long ids" gives every member id 19 digits, which sends the
+// answer down the exact road of the decoder.
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { startDevBackend } from '../devserver/standalone.ts';
+import type { HostileRow, JsonBenchCase, JsonBenchRow } from './bench_json_cases.ts';
+import { runHostileCases, runListCases } from './bench_json_cases.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.ts';
+
+const COUNTS = [1_000, 10_000];
+const root = resolve(import.meta.dirname, '..');
+const pageDir = resolve(root, '.vite/bench-json');
+
+type Item = Record<string, unknown>;
+
+async function firstPage(url: string, path: string, body: unknown): Promise<Item[]> {
+  const res = await fetch(`${url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { data: { list: Item[] } };
+  return envelope.data.list;
+}
+
+/** The same id, renumbered: a number stays a number, a text stays a text. */
+function renumbered(id: unknown, serial: number, longIds: boolean): unknown {
+  const value = longIds ? `${1_000_000_000_000_000_000n + BigInt(serial)}` : String(100_000 + serial);
+  return typeof id === 'number' ? `\u0000${value}` : value;
+}
+
+/** `count` items cycling through `page`, each with its own ids. */
+function listOf(page: Item[], count: number, idKeys: string[], longIds: boolean): Item[] {
+  return Array.from({ length: count }, (_, i) => {
+    const item = structuredClone(page[i % page.length]!);
+    const target = (item.member && !Array.isArray(item.member) ? item.member : item) as Item;
+    for (const key of idKeys) if (key in target) target[key] = renumbered(target[key], i, longIds);
+    return item;
+  });
+}
+
+/** The answer text; ids marked as numbers are written as JSON numbers (long ones too). */
+function answerText(list: Item[]): string {
+  const envelope = { code: 200, message: 'success', data: { list, total: list.length }, total: list.length };
+  return JSON.stringify(envelope).replace(/"\\u0000(\d+)"/g, '$1');
+}
+
+async function buildCases(): Promise<JsonBenchCase[]> {
+  const dev = await startDevBackend();
+  try {
+    const members = await firstPage(dev.url, 'member/getPageList', {
+      page: 1,
+      rows: 20,
+      rort: '',
+      order: 'desc',
+      type: 1,
+    });
+    const moments = await firstPage(dev.url, 'dynamic/getPageList', {
+      page: 1,
+      rows: 20,
+      rort: '1',
+      type: 1,
+      order: 'desc',
+      keyword: '',
+    });
+    const cases: JsonBenchCase[] = [];
+    for (const count of COUNTS) {
+      cases.push({
+        label: 'home members',
+        kind: 'home',
+        count,
+        text: answerText(listOf(members, count, ['member_id'], false)),
+      });
+      cases.push({
+        label: 'moments',
+        kind: 'feed',
+        count,
+        text: answerText(listOf(moments, count, ['dynamic_id'], false)),
+      });
+    }
+    cases.push({
+      label: 'home members, long ids',
+      kind: 'home',
+      count: 10_000,
+      text: answerText(listOf(members, 10_000, ['member_id'], true)),
+    });
+    return cases;
+  } finally {
+    await dev.close();
+  }
+}
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
+}
+
+function printLists(where: string, rows: JsonBenchRow[]): void {
+  console.log(`\n${where}: decode and list read against JSON.parse of the same text (medians)`);
+  printTable([
+    ['list', 'items', 'size', 'JSON.parse', 'decode + read', 'ratio'],
+    ...rows.map((r) => [
+      r.label,
+      String(r.count),
+      `${r.megabytes.toFixed(1)} MB`,
+      `${r.parseMs.toFixed(1)} ms`,
+      `${r.readMs.toFixed(1)} ms`,
+      `${(r.readMs / r.parseMs).toFixed(2)}x`,
+    ]),
+  ]);
+}
+
+function printHostile(where: string, rows: HostileRow[]): void {
+  console.log(`\n${where}: hostile values`);
+  printTable(rows.map((r) => [r.label, `${r.ms.toFixed(1)} ms`]));
+}
+
+/** The measured module bundled into one script for a blank page. */
+async function buildPageScript(): Promise<string> {
+  rmSync(pageDir, { recursive: true, force: true });
+  mkdirSync(pageDir, { recursive: true });
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    // Library builds leave this to the consumer; the page has no bundler after it.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    resolve: { alias: { '@/': `${resolve(root, 'src')}/` } },
+    build: {
+      outDir: pageDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      minify: true,
+      lib: {
+        entry: resolve(root, 'scripts/bench_json_cases.ts'),
+        name: 'jsonBench',
+        formats: ['iife'],
+        fileName: () => 'bench_json.js',
+      },
+    },
+  });
+  return readFileSync(resolve(pageDir, 'bench_json.js'), 'utf8');
+}
+
+async function runInBrowser(cases: JsonBenchCase[]): Promise<{ lists: JsonBenchRow[]; hostile: HostileRow[] }> {
+  const script = await buildPageScript();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: script });
+    if (errors.length > 0) throw new Error(`the bench page failed: ${errors.join('; ')}`);
+    type Bench = { runListCases: typeof runListCases; runHostileCases: typeof runHostileCases };
+    const lists = await page.evaluate(
+      (all) => (window as unknown as { jsonBench: Bench }).jsonBench.runListCases(all),
+      cases,
+    );
+    const hostile = await page.evaluate(() =>
+      (window as unknown as { jsonBench: Bench }).jsonBench.runHostileCases(),
+    );
+    return { lists, hostile };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function main(): Promise<void> {
+  const cases = await buildCases();
+  printLists('Node', await runListCases(cases));
+  printHostile('Node', await runHostileCases());
+  const inBrowser = await runInBrowser(cases);
+  printLists('Chromium', inBrowser.lists);
+  printHostile('Chromium', inBrowser.hostile);
+}

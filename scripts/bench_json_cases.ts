@@ -1,0 +1,105 @@
+// The measured part of `npm run bench:json`, run alike in Node and in the browser page: a list
+// answer goes through the REST client's answer step and the repository's list read (over an axios
+// adapter that hands back the answer text), timed against `JSON.parse` of the same text.
+import type { AxiosAdapter } from 'axios';
+import { FeedRepository } from '../src/data/repositories/feed_repository.ts';
+import { HomeRepository } from '../src/data/repositories/home_repository.ts';
+import { ApiClient } from '../src/data/services/api_client.ts';
+import { asDouble, asOptionalText, asRoundedInt } from '../src/domain/models/json_readers.ts';
+import { MemberListType } from '../src/domain/models/member/home_member.ts';
+
+export interface JsonBenchCase {
+  /** What the list holds, as printed. */
+  label: string;
+  /** "home" reads home-grid members, "feed" moments. */
+  kind: 'home' | 'feed';
+  count: number;
+  /** The answer text as the server sends it. */
+  text: string;
+}
+
+export interface JsonBenchRow {
+  label: string;
+  count: number;
+  megabytes: number;
+  parseMs: number;
+  readMs: number;
+  items: number;
+}
+
+export interface HostileRow {
+  label: string;
+  ms: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timed(runs: number, body: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs + 3; i += 1) {
+    const start = performance.now();
+    await body();
+    if (i >= 3) times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+function clientAnswering(text: string): ApiClient {
+  const client = new ApiClient({ readToken: async () => null }, { baseUrl: 'http://bench.invalid/api/' });
+  const adapter: AxiosAdapter = async (config) => ({
+    data: text,
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'application/json' },
+    config,
+    request: {},
+  });
+  client.transport.defaults.adapter = adapter;
+  return client;
+}
+
+async function readList(benchCase: JsonBenchCase, client: ApiClient): Promise<number> {
+  if (benchCase.kind === 'home') {
+    return (await new HomeRepository(client).fetchPage(1, MemberListType.recommend)).items.length;
+  }
+  return (await new FeedRepository(client).fetchPage(1)).items.length;
+}
+
+export async function runListCases(cases: readonly JsonBenchCase[]): Promise<JsonBenchRow[]> {
+  const rows: JsonBenchRow[] = [];
+  for (const benchCase of cases) {
+    const runs = benchCase.count >= 10_000 ? 9 : 31;
+    const client = clientAnswering(benchCase.text);
+    const items = await readList(benchCase, client);
+    const parseMs = await timed(runs, () => JSON.parse(benchCase.text));
+    const readMs = await timed(runs, () => readList(benchCase, client));
+    rows.push({
+      label: benchCase.label,
+      count: benchCase.count,
+      megabytes: benchCase.text.length / 1_048_576,
+      parseMs,
+      readMs,
+      items,
+    });
+  }
+  return rows;
+}
+
+/** Hostile values of several megabytes through the readers: each must stay linear in its length. */
+export async function runHostileCases(): Promise<HostileRow[]> {
+  const digits = `${'7'.repeat(5_000_000)}x`;
+  const blanks = ' \u0085\u3000'.repeat(1_700_000);
+  const client = clientAnswering(`{"code":200,"data":{"list":[{"member_id":1,"age":"${digits}"}]}}`);
+  return [
+    { label: 'asRoundedInt of a 5 MB digit run and a letter', ms: await timed(3, () => asRoundedInt(digits)) },
+    { label: 'asDouble of the same text', ms: await timed(3, () => asDouble(digits)) },
+    {
+      label: 'a home member whose "age" is that text',
+      ms: await timed(3, () => new HomeRepository(client).fetchPage(1, MemberListType.recommend)),
+    },
+    { label: 'asOptionalText of 5 MB of blanks', ms: await timed(3, () => asOptionalText(blanks)) },
+  ];
+}

@@ -1,0 +1,186 @@
+import fc from 'fast-check';
+import { LosslessNumber, parse as losslessParse } from 'lossless-json';
+import { describe, expect, it } from 'vitest';
+import {
+  carryKeyOrder,
+  decodeJson,
+  encodeJson,
+  JsonDecodeError,
+  keysInOrder,
+  MAX_JSON_DEPTH,
+} from './json_decoder.ts';
+
+const n = (text: string) => new LosslessNumber(text);
+
+/** A trailing 1.0 sends any text down the exact road. */
+const exactly = (text: string) => (decodeJson(`[${text},1.0]`) as unknown[])[0];
+
+/** What the readers need of a number: a double where a double reads it the same, else its digits. */
+function expectedNumber(token: string): unknown {
+  const value = Number(token);
+  if (/[.eE]/.test(token)) return Number.isInteger(value) ? n(token) : value;
+  return Number.isSafeInteger(value) && token !== '-0' ? value : n(token);
+}
+
+/** A lossless reference decoding with the numbers as the readers need them. */
+function reference(text: string): unknown {
+  const convert = (v: unknown): unknown => {
+    if (v instanceof LosslessNumber) return expectedNumber(v.value);
+    if (Array.isArray(v)) return v.map(convert);
+    if (v && typeof v === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const [k, x] of Object.entries(v)) {
+        Object.defineProperty(out, k, { value: convert(x), enumerable: true, writable: true, configurable: true });
+      }
+      return out;
+    }
+    return v;
+  };
+  return convert(losslessParse(text, null, { onDuplicateKey: ({ newValue }) => newValue }));
+}
+
+function throwsOf(run: () => unknown): boolean {
+  try {
+    run();
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+const nestedMaps = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+/** Lists and maps in turn, `depth` levels in all. */
+function nestedMixed(depth: number): string {
+  const opens: string[] = [];
+  const closes: string[] = [];
+  for (let i = 0; i < depth; i += 1) {
+    opens.push(i % 2 ? '[' : '{"k":');
+    closes.push(i % 2 ? ']' : '}');
+  }
+  return `${opens.join('')}null${closes.reverse().join('')}`;
+}
+
+describe('decodeJson', () => {
+  it.each([
+    ['5', 5],
+    ['5.0', n('5.0')],
+    ['-0', n('-0')],
+    ['0.0', n('0.0')],
+    ['1e3', n('1e3')],
+    ['1.5', 1.5],
+    ['-2.5e-3', -0.0025],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', n('9007199254740992')],
+    ['12345678901234567890123', n('12345678901234567890123')],
+    ['5.0000000000000000001', n('5.0000000000000000001')],
+    ['1e400', Number.POSITIVE_INFINITY],
+  ])('reads the number %s as the readers need it', (text, expected) => {
+    expect(decodeJson(text)).toStrictEqual(expected);
+    expect(decodeJson(`{"v":${text}}`)).toStrictEqual({ v: expected });
+  });
+
+  it('decodes any JSON text like a lossless parser, on both roads', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        const expected = reference(text);
+        expect(decodeJson(text)).toStrictEqual(expected);
+        expect(exactly(text)).toStrictEqual(expected);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('refuses exactly the texts JSON.parse refuses, on both roads', () => {
+    const mutated = fc
+      .tuple(fc.json(), fc.nat(), fc.constantFrom('', '"', '\\', ',', ':', '}', ']', '-', '.', 'e', '\u0001', ' '))
+      .map(([text, at, insert]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + insert + text.slice(i + (at % 2));
+      });
+    fc.assert(
+      fc.property(fc.oneof(mutated, fc.string()), (text) => {
+        expect(throwsOf(() => decodeJson(text))).toBe(throwsOf(() => JSON.parse(text)));
+        expect(throwsOf(() => exactly(text))).toBe(throwsOf(() => JSON.parse(`[${text},1.0]`)));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('keeps strings with escapes, quotes and "__proto__" keys as JSON.parse does', () => {
+    const text = String.raw`{"__proto__":{"x":1},"s":"a\"b\\","u":"\u4e2d\ud83d\ude00","t":"\\\"","e":""}`;
+    const fast = decodeJson(text) as Record<string, unknown>;
+    expect(fast).toStrictEqual(JSON.parse(text));
+    const exact = exactly(text) as Record<string, unknown>;
+    expect(exact).toStrictEqual(JSON.parse(text));
+    expect(Object.getPrototypeOf(exact)).toBe(Object.prototype);
+    expect(Object.keys(exact)).toEqual(['__proto__', 's', 'u', 't', 'e']);
+  });
+
+  it('refuses nesting deeper than the limit on both roads, without running out of stack', () => {
+    for (const make of [(d: number) => nested(d), nestedMaps, nestedMixed]) {
+      expect(() => decodeJson(make(MAX_JSON_DEPTH))).not.toThrow();
+      expect(() => exactly(make(MAX_JSON_DEPTH - 1))).not.toThrow();
+      expect(() => decodeJson(make(MAX_JSON_DEPTH + 1))).toThrow(JsonDecodeError);
+      expect(() => exactly(make(MAX_JSON_DEPTH))).toThrow(JsonDecodeError);
+    }
+    expect(() => decodeJson(nested(1_000_000))).toThrow(JsonDecodeError);
+    expect(() => decodeJson(`[1.0,${nested(1_000_000)}]`)).toThrow(JsonDecodeError);
+    // Brackets inside strings do not count.
+    expect(decodeJson(`["${'['.repeat(5000)}"]`)).toEqual(['['.repeat(5000)]);
+  });
+
+  it('remembers the listed order of integer-like keys, on either road', () => {
+    const text = '{"b":1,"2":"x","1":"y","m":{"10":1,"9":2,"9":3},"plain":{"z":1,"a":2},"01":0}';
+    const map = decodeJson(text) as Record<string, Record<string, unknown>>;
+    expect(keysInOrder(map)).toEqual(['b', '2', '1', 'm', 'plain', '01']);
+    expect(keysInOrder(map.m!)).toEqual(['10', '9']);
+    expect(map.m!['9']).toStrictEqual(3);
+    expect(keysInOrder(map.plain!)).toEqual(['z', 'a']);
+    // An escaped digit is still an integer-like key.
+    expect(keysInOrder(decodeJson(String.raw`{"b":1,"\u0031":2}`) as object)).toEqual(['b', '1']);
+    // Keys beyond the largest array index keep their place anyway.
+    expect(keysInOrder(decodeJson('{"b":1,"4294967295":2}') as object)).toEqual(['b', '4294967295']);
+
+    const copy = { ...map };
+    expect(keysInOrder(copy)).not.toEqual(keysInOrder(map));
+    carryKeyOrder(map, copy);
+    expect(keysInOrder(copy)).toEqual(['b', '2', '1', 'm', 'plain', '01']);
+    // A recorded order no longer trusted once the keys changed.
+    delete copy.b;
+    expect(keysInOrder(copy)).toEqual(Object.keys(copy));
+  });
+});
+
+describe('encodeJson', () => {
+  it('writes any JSON value as JSON.stringify does', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        expect(encodeJson(value)).toBe(JSON.stringify(value));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('writes lossless numbers, bigints and the listed key order, and drops what JSON drops', () => {
+    const decoded = decodeJson('{"id":12345678901234567890,"p":5.0,"2":"b","1":"a"}');
+    expect(encodeJson(decoded)).toBe('{"id":12345678901234567890,"p":5.0,"2":"b","1":"a"}');
+    expect(encodeJson({ a: 10n, b: undefined, c: () => 1, d: [undefined, Number.NaN], e: new Date(0) })).toBe(
+      '{"a":10,"d":[null,null],"e":"1970-01-01T00:00:00.000Z"}',
+    );
+    expect(encodeJson({ a: { toJSON: () => undefined }, b: 1 })).toBe('{"b":1}');
+    expect(encodeJson(undefined)).toBeUndefined();
+  });
+
+  it('writes deep values without running out of stack, and refuses cycles', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 200_000; i += 1) deep = i % 2 ? [deep] : { k: deep };
+    expect(encodeJson(deep)).toHaveLength(100_000 * 6 + 100_000 * 2 + 1);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = [cyclic];
+    expect(() => encodeJson(cyclic)).toThrow(TypeError);
+    // A value seen twice but not inside itself is no cycle.
+    const shared = { x: 1 };
+    expect(encodeJson([shared, shared])).toBe('[{"x":1},{"x":1}]');
+  });
+});
