@@ -149,7 +149,9 @@ async function buildPageScript(): Promise<string> {
   return readFileSync(resolve(pageDir, 'bench_json.js'), 'utf8');
 }
 
-async function runInBrowser(cases: JsonBenchCase[]): Promise<{ lists: JsonBenchRow[]; hostile: HostileRow[] }> {
+async function runInBrowser(
+  cases: JsonBenchCase[],
+): Promise<{ lists: JsonBenchRow[]; hostile: HostileRow[] }> {
   const script = await buildPageScript();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

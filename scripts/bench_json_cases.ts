@@ -94,7 +94,10 @@ export async function runHostileCases(): Promise<HostileRow[]> {
   const blanks = ' \u0085\u3000'.repeat(1_700_000);
   const client = clientAnswering(`{"code":200,"data":{"list":[{"member_id":1,"age":"${digits}"}]}}`);
   return [
-    { label: 'asRoundedInt of a 5 MB digit run and a letter', ms: await timed(3, () => asRoundedInt(digits)) },
+    {
+      label: 'asRoundedInt of a 5 MB digit run and a letter',
+      ms: await timed(3, () => asRoundedInt(digits)),
+    },
     { label: 'asDouble of the same text', ms: await timed(3, () => asDouble(digits)) },
     {
       label: 'a home member whose "age" is that text',

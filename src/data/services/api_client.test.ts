@@ -18,6 +18,7 @@ const tokens = { token: null as string | null, readToken: async () => tokens.tok
 let client: ApiClient;
 
 const n = (text: string) => new LosslessNumber(text);
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 
 /** The failure text of these requests; the hooks' own texts win over it. */
 const F = '默认';
@@ -62,17 +63,17 @@ describe('ApiClient answers', () => {
   const hugeList = Array.from({ length: 50_000 }, (_, i) => ({ id: i }));
 
   it.each([
-    ['a text code, map data and text total', '{"code":"200","data":{"a":1},"total":"15"}', { a: n('1') }, 15],
-    ['code 200 without total', '{"code":200,"data":[1,"x"]}', [n('1'), 'x'], null],
-    ['no code: the whole map', '{"a":{"b":2}}', { a: { b: n('2') } }, null],
+    ['a text code, map data and text total', '{"code":"200","data":{"a":1},"total":"15"}', { a: 1 }, 15],
+    ['code 200 without total', '{"code":200,"data":[1,"x",5.0]}', [1, 'x', n('5.0')], null],
+    ['no code: the whole map', '{"a":{"b":2}}', { a: { b: 2 } }, null],
     [
       'null data with a top-level token',
       '{"code":200,"data":null,"token":"t1"}',
-      { code: n('200'), data: null, token: 't1' },
+      { code: 200, data: null, token: 't1' },
       null,
     ],
     ['null data without token', '{"code":200,"data":null,"total":3}', null, 3],
-    ['data as JSON text', '{"code":200,"data":"{\\"k\\":1}"}', { k: n('1') }, null],
+    ['data as JSON text', '{"code":200,"data":"{\\"k\\":1}"}', { k: 1 }, null],
     ['data as plain text', '{"code":200,"data":"hello"}', 'hello', null],
     ['a JSON list body stays text', '[{"id":1}]', '[{"id":1}]', null],
     [
@@ -98,6 +99,17 @@ describe('ApiClient answers', () => {
       contentType: 'text/plain',
     });
     expect((await client.get('a/b', {}, F)).data).toStrictEqual({ k: 'v' });
+  });
+
+  it.each([
+    ['cut short', '{"code":401,"message":"请重新登录"'],
+    ['a broken list', '[{"id":1},]'],
+    ['nested deeper than the decoder takes', `{"code":401,"message":"x","data":${nested(5000)}}`],
+  ])('fails an answer that opens as JSON but cannot be decoded: %s', async (_label, body) => {
+    const spy = vi.spyOn(AuthUnauthorizedHandler, 'handleUnauthorizedResponse');
+    await fault({ path: 'a/b', kind: 'envelope', body, contentType: 'text/plain' });
+    expect(await failureOf(client.transport.post('a/b'))).toBe('网络异常，请稍后重试');
+    expect(spy).not.toHaveBeenCalled();
   });
 
   it('keeps long integer ids exact and delivers a huge list', async () => {
@@ -211,6 +223,18 @@ describe('ApiClient and the unauthorized road', () => {
       { kind: 'envelope', code: 500, message: 'x' },
       [200, 'x', 'a/b', { businessCode: 500 }],
       'x',
+    ],
+    [
+      'envelope 401 with deeply nested data',
+      { kind: 'envelope', body: `{"code":401,"message":"请重新登录","data":${nested(900)}}` },
+      [200, '请重新登录', 'a/b', { businessCode: 401 }],
+      '请重新登录',
+    ],
+    [
+      'status 401 with a body nested too deeply',
+      { kind: 'status', status: 401, body: `{"code":401,"message":"x","data":${nested(5000)}}` },
+      [401, null, 'a/b'],
+      '网络异常，请稍后重试',
     ],
   ])('%s', async (_label, f, args, text) => {
     const spy = vi.spyOn(AuthUnauthorizedHandler, 'handleUnauthorizedResponse');

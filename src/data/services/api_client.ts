@@ -19,6 +19,7 @@ import {
   trimText,
 } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { decodeAnswerBody } from './answer_body_decoder.ts';
 
 /** Where the client reads the sign-in token, once per request. */
 export interface TokenReader {
@@ -318,8 +319,18 @@ export class ApiClient implements RestClient {
   }
 
   private async _onResponse(response: AxiosResponse): Promise<AxiosResponse> {
-    const decoded = decodeJsonText(response.data);
-    const envelope = asStringKeyMap(decoded);
+    const body = decodeAnswerBody(response.data);
+    if (!body.readable) {
+      const unreadable = new AxiosError(
+        TEXT_NETWORK_FAILED,
+        AxiosError.ERR_BAD_RESPONSE,
+        response.config,
+        response.request,
+        response,
+      );
+      throw attach(unreadable, new ApiException(TEXT_NETWORK_FAILED));
+    }
+    const envelope = asStringKeyMap(body.value);
     if (!envelope) return response;
 
     if (!Object.hasOwn(envelope, 'code')) {
@@ -354,8 +365,9 @@ export class ApiClient implements RestClient {
 
     const response = axios.isAxiosError(error) ? error.response : undefined;
     if (response?.status === 401) {
-      const body = asStringKeyMap(decodeJsonText(response.data));
-      const message = body ? businessMessage(body) : null;
+      const body = decodeAnswerBody(response.data);
+      const envelope = body.readable ? asStringKeyMap(body.value) : undefined;
+      const message = envelope ? businessMessage(envelope) : null;
       await AuthUnauthorizedHandler.handleUnauthorizedResponse(
         401,
         message,

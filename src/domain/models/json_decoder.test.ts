@@ -30,7 +30,12 @@ function reference(text: string): unknown {
     if (v && typeof v === 'object') {
       const out: Record<string, unknown> = {};
       for (const [k, x] of Object.entries(v)) {
-        Object.defineProperty(out, k, { value: convert(x), enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(out, k, {
+          value: convert(x),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
       }
       return out;
     }
@@ -93,7 +98,11 @@ describe('decodeJson', () => {
 
   it('refuses exactly the texts JSON.parse refuses, on both roads', () => {
     const mutated = fc
-      .tuple(fc.json(), fc.nat(), fc.constantFrom('', '"', '\\', ',', ':', '}', ']', '-', '.', 'e', '\u0001', ' '))
+      .tuple(
+        fc.json(),
+        fc.nat(),
+        fc.constantFrom('', '"', '\\', ',', ':', '}', ']', '-', '.', 'e', '\u0001', ' '),
+      )
       .map(([text, at, insert]) => {
         const i = at % (text.length + 1);
         return text.slice(0, i) + insert + text.slice(i + (at % 2));
@@ -115,6 +124,9 @@ describe('decodeJson', () => {
     expect(exact).toStrictEqual(JSON.parse(text));
     expect(Object.getPrototypeOf(exact)).toBe(Object.prototype);
     expect(Object.keys(exact)).toEqual(['__proto__', 's', 'u', 't', 'e']);
+    // Neighbouring records with keys that share a start, escaped keys and a key holding quotes.
+    const rows = String.raw`[{"a":1,"b":2},{"a":1,"bc":2},{"ab":3},{"\u0061":4,"b":5},{"a\":1,\"b":6},{"a":1,"b":2},{"a":7}]`;
+    expect(exactly(rows)).toStrictEqual(JSON.parse(rows));
   });
 
   it('refuses nesting deeper than the limit on both roads, without running out of stack', () => {

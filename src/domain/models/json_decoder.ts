@@ -66,6 +66,7 @@ const UPPER_E = 0x45;
 
 /** Largest array index: keys up to it are the ones an object reorders. */
 const MAX_INDEX_KEY = 4_294_967_294;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON allows these only escaped inside strings; this finds them raw.
 const CONTROL_CHAR = /[\u0000-\u001f]/;
 
 function isDigit(code: number): boolean {
@@ -134,21 +135,17 @@ function numberValue(token: string): number | LosslessNumber {
   return Number.isInteger(value) ? new LosslessNumber(token) : value;
 }
 
-function needsExactNumber(token: string): boolean {
-  return typeof numberValue(token) !== 'number';
-}
-
 /** Index of the quote that closes the string opened at `open`; -1 when it never closes. */
 function stringEnd(text: string, open: number): number {
-  let from = open + 1;
-  for (;;) {
-    const quote = text.indexOf('"', from);
-    if (quote < 0) return -1;
-    let backslashes = 0;
-    for (let k = quote - 1; k > open && text.charCodeAt(k) === BACKSLASH; k -= 1) backslashes += 1;
-    if (backslashes % 2 === 0) return quote;
-    from = quote + 1;
+  let quote = text.indexOf('"', open + 1);
+  // A quote behind an odd number of backslashes is part of the string.
+  while (quote > 0 && text.charCodeAt(quote - 1) === BACKSLASH) {
+    let k = quote - 2;
+    while (k > open && text.charCodeAt(k) === BACKSLASH) k -= 1;
+    if ((quote - 1 - k) % 2 === 0) break;
+    quote = text.indexOf('"', quote + 1);
   }
+  return quote;
 }
 
 function nextNonSpace(text: string, from: number): number {
@@ -157,11 +154,22 @@ function nextNonSpace(text: string, from: number): number {
   return i;
 }
 
+/** Whether the string between the quotes at `open` and `end` is a key that an object would reorder. */
+function isIndexKeyAt(text: string, open: number, end: number): boolean {
+  if (text.charCodeAt(nextNonSpace(text, end + 1)) !== COLON) return false;
+  const raw = text.slice(open + 1, end);
+  if (!raw.includes('\\')) return isIndexKey(raw);
+  try {
+    return isIndexKey(JSON.parse(`"${raw}"`) as string);
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Whether the fast road reads `text` exactly as the exact road would. Looks at what lies outside
- * strings and jumps over strings with `indexOf`, so it costs a small part of the parse itself.
- * Throws when the text nests too deeply; says nothing about other faults, which `JSON.parse`
- * finds.
+ * Whether the fast road reads `text` exactly as the exact road would. It looks only at what lies
+ * outside strings and jumps over strings with `indexOf`, so it costs a fraction of the parse.
+ * Throws when the text nests too deeply; other faults are left to `JSON.parse`.
  */
 function fastRoadFits(text: string): boolean {
   const length = text.length;
@@ -173,19 +181,7 @@ function fastRoadFits(text: string): boolean {
       const end = stringEnd(text, i);
       if (end < 0) return true;
       const first = text.charCodeAt(i + 1);
-      // Only a key can be reordered, and only one that is (or is escaped to) an array index.
-      if ((isDigit(first) || first === BACKSLASH) && text.charCodeAt(nextNonSpace(text, end + 1)) === COLON) {
-        const raw = text.slice(i + 1, end);
-        let key = raw;
-        if (raw.includes('\\')) {
-          try {
-            key = JSON.parse(`"${raw}"`) as string;
-          } catch {
-            return true;
-          }
-        }
-        if (isIndexKey(key)) return false;
-      }
+      if ((isDigit(first) || first === BACKSLASH) && isIndexKeyAt(text, i, end)) return false;
       i = end + 1;
     } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
       depth += 1;
@@ -195,10 +191,25 @@ function fastRoadFits(text: string): boolean {
       depth -= 1;
       i += 1;
     } else if (code === MINUS || isDigit(code)) {
-      const end = numberEnd(text, i);
-      if (end < 0) return true;
-      if (needsExactNumber(text.slice(i, end))) return false;
-      i = end;
+      const start = i;
+      if (code === MINUS) i += 1;
+      const digits = i;
+      let next = text.charCodeAt(i);
+      while (isDigit(next)) {
+        i += 1;
+        next = text.charCodeAt(i);
+      }
+      if (next === DOT || next === LOWER_E || next === UPPER_E) {
+        const end = numberEnd(text, start);
+        if (end < 0) return true;
+        if (typeof numberValue(text.slice(start, end)) !== 'number') return false;
+        i = end;
+      } else if (
+        i - digits > 15 ||
+        (code === MINUS && i - digits === 1 && text.charCodeAt(digits) === ZERO)
+      ) {
+        if (typeof numberValue(text.slice(start, i)) !== 'number') return false;
+      }
     } else {
       i += 1;
     }
@@ -213,6 +224,14 @@ interface Frame {
   key: string;
   /** Keys in listed order, kept once an index key makes the object's own order differ. */
   order: string[] | undefined;
+  /**
+   * The keys read so far (objects): shared with the object before this one at the same depth
+   * while they match, since list items mostly repeat the keys of their neighbours. A key read from
+   * an escaped text is held as undefined and never matched.
+   */
+  keys: Array<string | undefined>;
+  sharedKeys: boolean;
+  keyCount: number;
 }
 
 function setEntry(frame: Frame, value: unknown): void {
@@ -245,12 +264,18 @@ function closeObject(frame: Frame): void {
   }
 }
 
-/** The exact road: an iterative parser over the JSON grammar. */
+/** The exact road: an iterative parser over the JSON grammar, with the same refusals as `JSON.parse`. */
 function parseExact(text: string): unknown {
   const length = text.length;
   const stack: Frame[] = [];
+  // Raw control characters are refused inside strings; most texts have none anywhere.
+  const checkControl = CONTROL_CHAR.test(text);
   let i = 0;
   let nextBackslash = -1;
+  /** Whether the last string read was the text between its quotes, without escapes. */
+  let lastStringPlain = false;
+  /** Keys of the last object closed at each depth. */
+  const keysAtDepth: Array<Array<string | undefined> | undefined> = [];
 
   const fail = (what: string): never => {
     throw new JsonDecodeError(`${what} at position ${i}`);
@@ -264,17 +289,19 @@ function parseExact(text: string): unknown {
     const open = i;
     const end = stringEnd(text, open);
     if (end < 0) fail('Unterminated string');
+    i = end + 1;
     // The next backslash of the text, searched again only once the reading has passed it.
     if (nextBackslash <= open) {
       nextBackslash = text.indexOf('\\', open + 1);
       if (nextBackslash < 0) nextBackslash = length;
     }
-    i = end + 1;
     if (nextBackslash > end) {
       const value = text.slice(open + 1, end);
-      if (CONTROL_CHAR.test(value)) fail('Bad control character in string');
+      if (checkControl && CONTROL_CHAR.test(value)) fail('Bad control character in string');
+      lastStringPlain = true;
       return value;
     }
+    lastStringPlain = false;
     try {
       return JSON.parse(text.slice(open, end + 1)) as string;
     } catch {
@@ -282,91 +309,108 @@ function parseExact(text: string): unknown {
     }
   };
 
-  /** Reads a scalar at `i`, or opens a container (pushed on the stack); returns whether a value ended. */
-  const readValue = (): { done: boolean; value: unknown } => {
-    skipSpace();
-    const code = text.charCodeAt(i);
-    if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-      if (stack.length >= MAX_JSON_DEPTH) fail('JSON nests too deeply');
-      i += 1;
-      const isArray = code === OPEN_BRACKET;
-      const frame: Frame = { container: isArray ? [] : {}, isArray, key: '', order: undefined };
-      skipSpace();
-      if (text.charCodeAt(i) === (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
-        i += 1;
-        return { done: true, value: frame.container };
-      }
-      stack.push(frame);
-      if (!isArray) readKey(frame);
-      return { done: false, value: undefined };
-    }
-    if (code === QUOTE) return { done: true, value: readString() };
-    if (code === MINUS || isDigit(code)) {
-      const end = numberEnd(text, i);
-      if (end < 0) fail('Bad number');
-      const token = text.slice(i, end);
-      i = end;
-      return { done: true, value: numberValue(token) };
-    }
-    if (text.startsWith('true', i)) {
-      i += 4;
-      return { done: true, value: true };
-    }
-    if (text.startsWith('false', i)) {
-      i += 5;
-      return { done: true, value: false };
-    }
-    if (text.startsWith('null', i)) {
-      i += 4;
-      return { done: true, value: null };
-    }
-    return fail('Unexpected character');
-  };
-
   const readKey = (frame: Frame) => {
     skipSpace();
     if (text.charCodeAt(i) !== QUOTE) fail('Expected a key');
-    frame.key = readString();
+    const expected = frame.sharedKeys ? frame.keys[frame.keyCount] : undefined;
+    if (
+      expected !== undefined &&
+      text.charCodeAt(i + 1 + expected.length) === QUOTE &&
+      text.startsWith(expected, i + 1)
+    ) {
+      // The same key as the neighbour's: reusing its text spares the engine a new key string.
+      frame.key = expected;
+      i += expected.length + 2;
+    } else {
+      const key = readString();
+      if (frame.sharedKeys) {
+        frame.keys = frame.keys.slice(0, frame.keyCount);
+        frame.sharedKeys = false;
+      }
+      frame.keys.push(lastStringPlain ? key : undefined);
+      frame.key = key;
+    }
+    frame.keyCount += 1;
     skipSpace();
     if (text.charCodeAt(i) !== COLON) fail('Expected ":"');
     i += 1;
   };
 
-  let result: unknown;
-  let step = readValue();
   for (;;) {
-    if (!step.done) {
-      step = readValue();
-      continue;
+    // Read one value; a container that is not empty is opened and its first entry read next.
+    skipSpace();
+    const code = text.charCodeAt(i);
+    let value: unknown;
+    if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      if (stack.length >= MAX_JSON_DEPTH) fail('JSON nests too deeply');
+      i += 1;
+      const isArray = code === OPEN_BRACKET;
+      const container = isArray ? [] : {};
+      skipSpace();
+      if (text.charCodeAt(i) === (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        i += 1;
+        value = container;
+      } else {
+        const cached = isArray ? undefined : keysAtDepth[stack.length];
+        const frame: Frame = {
+          container,
+          isArray,
+          key: '',
+          order: undefined,
+          keys: cached ?? [],
+          sharedKeys: cached !== undefined,
+          keyCount: 0,
+        };
+        stack.push(frame);
+        if (!isArray) readKey(frame);
+        continue;
+      }
+    } else if (code === QUOTE) {
+      value = readString();
+    } else if (code === MINUS || isDigit(code)) {
+      const end = numberEnd(text, i);
+      if (end < 0) fail('Bad number');
+      value = numberValue(text.slice(i, end));
+      i = end;
+    } else if (text.startsWith('true', i)) {
+      i += 4;
+      value = true;
+    } else if (text.startsWith('false', i)) {
+      i += 5;
+      value = false;
+    } else if (text.startsWith('null', i)) {
+      i += 4;
+      value = null;
+    } else {
+      fail('Unexpected character');
     }
-    let value = step.value;
-    // Hand the finished value to its container, closing every container it finishes.
+    // Hand the value to its container, closing every container it completes.
     for (;;) {
       const frame = stack[stack.length - 1];
-      if (!frame) {
-        result = value;
+      if (frame === undefined) {
         skipSpace();
         if (i < length) fail('Unexpected text after JSON');
-        return result;
+        return value;
       }
       setEntry(frame, value);
       skipSpace();
-      const code = text.charCodeAt(i);
-      if (code === COMMA) {
+      const next = text.charCodeAt(i);
+      if (next === COMMA) {
         i += 1;
         if (!frame.isArray) readKey(frame);
         break;
       }
-      if (code === (frame.isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
-        i += 1;
-        stack.pop();
-        if (!frame.isArray) closeObject(frame);
-        value = frame.container;
-        continue;
+      if (next !== (frame.isArray ? CLOSE_BRACKET : CLOSE_BRACE)) fail('Expected "," or a closing bracket');
+      i += 1;
+      stack.pop();
+      if (!frame.isArray) {
+        closeObject(frame);
+        const keys = frame.keys;
+        keysAtDepth[stack.length] =
+          frame.sharedKeys && frame.keyCount < keys.length ? keys.slice(0, frame.keyCount) : keys;
       }
-      fail('Expected "," or a closing bracket');
+      value = frame.container;
     }
-    step = readValue();
   }
 }
 
@@ -391,13 +435,15 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-type Writer = { kind: 'array'; items: readonly unknown[]; at: number } | {
-  kind: 'object';
-  map: Record<string, unknown>;
-  keys: readonly string[];
-  at: number;
-  wrote: boolean;
-};
+type Writer =
+  | { kind: 'array'; items: readonly unknown[]; at: number }
+  | {
+      kind: 'object';
+      map: Record<string, unknown>;
+      keys: readonly string[];
+      at: number;
+      wrote: boolean;
+    };
 
 /**
  * JSON text of a value that may hold `LosslessNumber`s and bigints, like `JSON.stringify`

@@ -21,7 +21,9 @@ import {
   isJsonTrue,
   type JsonMap,
   mapItems,
+  mapKeys,
   parseJson,
+  stringifyJson,
 } from './json_readers.ts';
 
 const n = (text: string) => new LosslessNumber(text);
@@ -126,14 +128,24 @@ describe('reading rules', () => {
   });
 
   it('decodes JSON text and leaves everything else alone', () => {
-    expect(decodeJsonText('[1, "a"]')).toEqual([n('1'), 'a']);
+    expect(decodeJsonText('[1, "a", 5.0]')).toStrictEqual([1, 'a', n('5.0')]);
     expect(decodeJsonText('  {"a": "b"}  ')).toEqual({ a: 'b' });
     expect(decodeJsonText('<html>oops</html>')).toBe('<html>oops</html>');
     expect(decodeJsonText('   ')).toBe('   ');
-    expect(decodeJsonText('{"a":1,"a":2}')).toEqual({ a: n('2') });
+    expect(decodeJsonText('{"a":1,"a":2}')).toEqual({ a: 2 });
     expect(decodeJsonText(`${'['.repeat(100_000)}${']'.repeat(100_000)}`)).toMatch(/^\[+\]+$/);
     const map = { a: 1 };
     expect(decodeJsonText(map)).toBe(map);
+  });
+
+  it("keeps the server's key order through copies, lists and JSON text", () => {
+    const decoded = decodeJsonText('{"tags":{"3":"c","1":"a","2":"b"},"list":[{"10":"x","9":"y"}]}');
+    const map = asStringKeyMap(decoded)!;
+    const tags = asStringKeyMap(map.tags)!;
+    expect(mapKeys(tags)).toEqual(['3', '1', '2']);
+    expect(mapItems(extractList(map), (m) => mapKeys(m))).toEqual([['10', '9']]);
+    expect(stringifyJson(tags)).toBe('{"3":"c","1":"a","2":"b"}');
+    expect(mapKeys({ b: 1, a: 2 })).toEqual(['b', 'a']);
   });
 
   it('finds lists bare or under the usual keys, in order', () => {
@@ -186,6 +198,25 @@ const rules: Array<[string, Rule]> = [
 
 // Values as they arrive from the wire (lossless numbers), plain JS values, and JSON-looking texts.
 const wireValue = fc.json().map((text) => parseJson(text));
+const DEEP_KEYS = ['data', 'list', 'payParams', 'member', 'tags'];
+/** Lists and maps nested far deeper than any answer, built without recursion. */
+const deepValue = fc
+  .record({
+    depth: fc.integer({ min: 500, max: 30_000 }),
+    shape: fc.constantFrom('list', 'map', 'mixed'),
+    leaf: fc.jsonValue({ maxDepth: 1 }),
+  })
+  .map(({ depth, shape, leaf }) => {
+    let value: unknown = leaf;
+    for (let i = 0; i < depth; i += 1) {
+      const asList = shape === 'list' || (shape === 'mixed' && i % 2 === 0);
+      value = asList ? [value] : { [DEEP_KEYS[i % DEEP_KEYS.length]!]: value };
+    }
+    return value;
+  });
+const deepText = fc
+  .integer({ min: 500, max: 30_000 })
+  .map((depth) => `${'{"data":['.repeat(depth)}1${']}'.repeat(depth)}`);
 const anyValue = fc.oneof(
   fc.jsonValue(),
   wireValue,
@@ -203,6 +234,24 @@ describe('no reader throws', () => {
       { numRuns: 300 },
     );
   });
+
+  it.each(rules)('%s reads deeply nested values and texts', (_name, rule) => {
+    fc.assert(
+      fc.property(fc.oneof(deepValue, deepText), (value) => {
+        rule(value);
+      }),
+      { numRuns: 20 },
+    );
+  });
+
+  it('reads multi-megabyte values in time that grows with their length, not its square', () => {
+    const run = '7'.repeat(3_000_000);
+    const values = [`${run}x`, `${run}.x`, `.${run}e`, `-${run}e+`, `${' \u0085'.repeat(1_500_000)}x`];
+    const start = performance.now();
+    for (const value of values) for (const [, rule] of rules) rule(value);
+    // Linear readers take about a second here even on a busy machine; one quadratic check would take hours.
+    expect(performance.now() - start).toBeLessThan(10_000);
+  }, 30_000);
 
   it('numeric readers give finite numbers or absent, never NaN', () => {
     fc.assert(

@@ -10,10 +10,16 @@ describe('NoticeListType.tryParse', () => {
     ['3', undefined],
     ['abc', undefined],
     [1.5, undefined],
+    [[2], undefined],
     [undefined, undefined],
     [null, undefined],
   ])('%o gives %o', (value, expected) => {
     expect(NoticeListType.tryParse(value)).toBe(expected);
+  });
+
+  it('reads a list as no number, however deeply it nests', () => {
+    const deep = JSON.parse(`${'['.repeat(100_000)}2${']'.repeat(100_000)}`);
+    expect(NoticeListType.tryParse(deep)).toBeUndefined();
   });
 
   it('labels the two lists', () => {

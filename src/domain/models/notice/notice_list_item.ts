@@ -17,7 +17,7 @@ export class NoticeListType {
   /** A route argument or a number (2 or "2") → the list type; anything else → undefined. */
   static tryParse(value: unknown): NoticeListType | undefined {
     if (value instanceof NoticeListType) return value;
-    const text = value === undefined || value === null ? '' : String(value);
+    const text = asText(value) ?? '';
     if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
     const n = Number.parseInt(text.trim(), 10);
     return NoticeListType.values.find((t) => t.value === n);

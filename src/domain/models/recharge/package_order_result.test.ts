@@ -29,6 +29,15 @@ describe('PackageOrderResult', () => {
     expect(PackageOrderResult.fromJson({ payParams }).wechatPayParamsMap).toBeUndefined();
   });
 
+  it('reads deeply nested parameters without failing', () => {
+    let payParams: unknown = { prepayid: 'p1' };
+    for (let i = 0; i < 100_000; i += 1) payParams = { nested: payParams };
+    const order = PackageOrderResult.fromJson({ payParams });
+    expect(order.payParams).toMatch(/^(\{"nested":){100000}\{"prepayid":"p1"\}\}+$/);
+    // Nested beyond what an answer may hold, the text gives no map.
+    expect(order.wechatPayParamsMap).toBeUndefined();
+  });
+
   it('reads a JSON text of a map', () => {
     expect(PackageOrderResult.fromJson({ payParams: ' {"prepayid":"p1"} ' }).wechatPayParamsMap).toEqual({
       prepayid: 'p1',
