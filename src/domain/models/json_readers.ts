@@ -6,9 +6,11 @@ export { trimText };
 
 /**
  * Lenient readers for the server's loose JSON. The same field may come as a number or a numeric
- * text, flags as booleans, 0/1 or words, and numbers as lossless-json `LosslessNumber` values (so
- * long ids keep their digits and 5.0 stays apart from 5). No reader ever throws: whatever a reader
- * cannot read is `undefined` (absent), and the model's default applies. JSON null counts as absent.
+ * text, flags as booleans, 0/1 or words. Decoded numbers are plain numbers where a double reads
+ * them exactly and lossless-json `LosslessNumber` values where it would not (so long ids keep
+ * their digits and 5.0 stays apart from 5). No reader ever throws, and each takes time in
+ * proportion to its input, however long or deeply nested: whatever a reader cannot read is
+ * `undefined` (absent), and the model's default applies. JSON null counts as absent.
  */
 
 export type JsonMap = Record<string, unknown>;

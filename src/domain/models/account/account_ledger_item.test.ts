@@ -43,6 +43,13 @@ describe('AccountLedgerItem', () => {
     expect(row({ amount: raw }).amountDisplay).toBe(shown);
   });
 
+  it('shows a megabyte-long amount text that is no number as it is, at once', () => {
+    const raw = `${'7'.repeat(1_000_000)}x`;
+    const start = performance.now();
+    expect(row({ amount: raw }).amountDisplay).toBe(raw);
+    expect(performance.now() - start).toBeLessThan(2_000);
+  });
+
   it('formats the number when no raw text came', () => {
     expect(new AccountLedgerItem(undefined, -3).amountDisplay).toBe('-3');
     // From the wire the raw text exists and carries its own sign, so it stays as written.

@@ -3,13 +3,13 @@ import {
   asInt,
   asText,
   firstPresent,
+  isDecimalText,
   type JsonMap,
   readKey,
   trimText,
 } from '@/domain/models/json_readers.ts';
 
 const AMOUNT_KEYS = ['amount', 'gold', 'diamond'] as const;
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Whole values without decimals, anything else with exactly two. */
 function amountNumberText(value: number): string {
@@ -48,7 +48,7 @@ export class AccountLedgerItem {
     const raw = trimText(this.amountText ?? '');
     let value: number;
     if (raw !== '') {
-      if (raw.startsWith('+') || raw.startsWith('-') || !DECIMAL_TEXT.test(raw)) return raw;
+      if (raw.startsWith('+') || raw.startsWith('-') || !isDecimalText(raw)) return raw;
       value = Number(raw);
       if (!Number.isFinite(value)) return raw;
     } else {
