@@ -1,10 +1,11 @@
 // The measured part of `npm run bench:json`, run alike in Node and in the browser page: a list
-// answer goes through the REST client's answer step and the repository's list read (over an axios
-// adapter that hands back the answer text), timed against `JSON.parse` of the same text.
-import type { AxiosAdapter } from 'axios';
+// answer goes through the REST client's answer step (decoding and envelope) and the repository's
+// list read, timed against `JSON.parse` of the same text. The transport is left out: a client
+// double hands the answer text straight to the answer step.
 import { FeedRepository } from '../src/data/repositories/feed_repository.ts';
 import { HomeRepository } from '../src/data/repositories/home_repository.ts';
-import { ApiClient } from '../src/data/services/api_client.ts';
+import { readAnswer } from '../src/data/services/api_answer_reader.ts';
+import type { ApiAnswer, RestClient } from '../src/data/services/api_client.ts';
 import { asDouble, asOptionalText, asRoundedInt } from '../src/domain/models/json_readers.ts';
 import { MemberListType } from '../src/domain/models/member/home_member.ts';
 
@@ -47,21 +48,16 @@ async function timed(runs: number, body: () => unknown): Promise<number> {
   return median(times);
 }
 
-function clientAnswering(text: string): ApiClient {
-  const client = new ApiClient({ readToken: async () => null }, { baseUrl: 'http://bench.invalid/api/' });
-  const adapter: AxiosAdapter = async (config) => ({
-    data: text,
-    status: 200,
-    statusText: 'OK',
-    headers: { 'content-type': 'application/json' },
-    config,
-    request: {},
-  });
-  client.transport.defaults.adapter = adapter;
-  return client;
+function clientAnswering(text: string): RestClient {
+  const answer = async (): Promise<ApiAnswer> => {
+    const reading = readAnswer(text);
+    if (reading.kind === 'success') return { data: reading.data, total: reading.total };
+    throw new Error(`the bench answer reads as ${reading.kind}`);
+  };
+  return { get: answer, post: answer };
 }
 
-async function readList(benchCase: JsonBenchCase, client: ApiClient): Promise<number> {
+async function readList(benchCase: JsonBenchCase, client: RestClient): Promise<number> {
   if (benchCase.kind === 'home') {
     return (await new HomeRepository(client).fetchPage(1, MemberListType.recommend)).items.length;
   }

@@ -108,7 +108,7 @@ describe('ApiClient answers', () => {
   ])('fails an answer that opens as JSON but cannot be decoded: %s', async (_label, body) => {
     const spy = vi.spyOn(AuthUnauthorizedHandler, 'handleUnauthorizedResponse');
     await fault({ path: 'a/b', kind: 'envelope', body, contentType: 'text/plain' });
-    expect(await failureOf(client.transport.post('a/b'))).toBe('网络异常，请稍后重试');
+    expect(await failureOf(client.post('a/b', {}, F))).toBe('网络异常，请稍后重试');
     expect(spy).not.toHaveBeenCalled();
   });
 

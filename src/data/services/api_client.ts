@@ -16,10 +16,9 @@ import {
   type JsonMap,
   readKey,
   stringifyJson,
-  trimText,
 } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { decodeAnswerBody } from './answer_body_decoder.ts';
+import { failedAnswerMessage, readAnswer } from './api_answer_reader.ts';
 
 /** Where the client reads the sign-in token, once per request. */
 export interface TokenReader {
@@ -72,7 +71,6 @@ const TOTAL_EXTRA_KEY = 'api_total';
 export const TEXT_TIMEOUT = '网络超时，请稍后重试';
 export const TEXT_OFFLINE = '网络不可用，请检查连接';
 export const TEXT_NETWORK_FAILED = '网络异常，请稍后重试';
-export const TEXT_REQUEST_FAILED = '请求失败';
 
 /** Failures of the connection itself: refused, reset, dropped, unreachable, or the browser's network error. */
 const OFFLINE_CODES = new Set([
@@ -109,23 +107,6 @@ export function callerFailure(error: unknown, failureText: string): unknown {
 function totalOf(response: AxiosResponse): number | null {
   const extra = (response as ResponseWithExtra).extra;
   return asInt(extra ? readKey(extra, TOTAL_EXTRA_KEY) : undefined) ?? null;
-}
-
-function businessMessage(envelope: JsonMap): string {
-  const text = asText(readKey(envelope, 'message'));
-  const trimmed = text === undefined ? '' : trimText(text);
-  return trimmed === '' ? TEXT_REQUEST_FAILED : trimmed;
-}
-
-function unwrapData(envelope: JsonMap): unknown {
-  const data = decodeJsonText(readKey(envelope, 'data'));
-  const map = asStringKeyMap(data);
-  if (map) return map;
-  if (data !== undefined && data !== null) return data;
-  // Some sign-in answers carry their token at top level next to an empty "data".
-  const token = readKey(envelope, 'token');
-  if (token !== undefined && token !== null) return asStringKeyMap(envelope) ?? null;
-  return null;
 }
 
 function authorizationHeader(token: string): string {
@@ -319,45 +300,46 @@ export class ApiClient implements RestClient {
   }
 
   private async _onResponse(response: AxiosResponse): Promise<AxiosResponse> {
-    const body = decodeAnswerBody(response.data);
-    if (!body.readable) {
-      const unreadable = new AxiosError(
-        TEXT_NETWORK_FAILED,
-        AxiosError.ERR_BAD_RESPONSE,
-        response.config,
-        response.request,
-        response,
-      );
-      throw attach(unreadable, new ApiException(TEXT_NETWORK_FAILED));
+    const reading = readAnswer(response.data);
+    switch (reading.kind) {
+      case 'asIs':
+        return response;
+      case 'whole':
+        response.data = reading.data;
+        return response;
+      case 'unreadable': {
+        const unreadable = new AxiosError(
+          TEXT_NETWORK_FAILED,
+          AxiosError.ERR_BAD_RESPONSE,
+          response.config,
+          response.request,
+          response,
+        );
+        throw attach(unreadable, new ApiException(TEXT_NETWORK_FAILED));
+      }
+      case 'refusal': {
+        await AuthUnauthorizedHandler.handleUnauthorizedResponse(
+          response.status,
+          reading.message,
+          response.config?.url ?? '',
+          { businessCode: reading.code ?? null },
+        ).catch(() => {});
+        const refusal = new AxiosError(
+          reading.message,
+          undefined,
+          response.config,
+          response.request,
+          response,
+        );
+        throw attach(refusal, new ApiException(reading.message));
+      }
+      case 'success': {
+        const withExtra = response as ResponseWithExtra;
+        withExtra.extra = { ...(withExtra.extra ?? {}), [TOTAL_EXTRA_KEY]: reading.total };
+        response.data = reading.data;
+        return response;
+      }
     }
-    const envelope = asStringKeyMap(body.value);
-    if (!envelope) return response;
-
-    if (!Object.hasOwn(envelope, 'code')) {
-      response.data = envelope;
-      return response;
-    }
-
-    const code = asInt(envelope.code);
-    if (code !== 200) {
-      const message = businessMessage(envelope);
-      await AuthUnauthorizedHandler.handleUnauthorizedResponse(
-        response.status,
-        message,
-        response.config?.url ?? '',
-        { businessCode: code ?? null },
-      ).catch(() => {});
-      const refusal = new AxiosError(message, undefined, response.config, response.request, response);
-      throw attach(refusal, new ApiException(message));
-    }
-
-    const withExtra = response as ResponseWithExtra;
-    withExtra.extra = {
-      ...(withExtra.extra ?? {}),
-      [TOTAL_EXTRA_KEY]: asInt(readKey(envelope, 'total')) ?? null,
-    };
-    response.data = unwrapData(envelope);
-    return response;
   }
 
   private async _onError(error: unknown): Promise<never> {
@@ -365,9 +347,7 @@ export class ApiClient implements RestClient {
 
     const response = axios.isAxiosError(error) ? error.response : undefined;
     if (response?.status === 401) {
-      const body = decodeAnswerBody(response.data);
-      const envelope = body.readable ? asStringKeyMap(body.value) : undefined;
-      const message = envelope ? businessMessage(envelope) : null;
+      const message = failedAnswerMessage(response.data);
       await AuthUnauthorizedHandler.handleUnauthorizedResponse(
         401,
         message,
