@@ -9,7 +9,7 @@ import { LosslessNumber } from 'lossless-json';
  * readers must tell it apart. Objects with integer-like keys ("1", "2", …) come back with those
  * keys first, in numeric order, not in the order the answer lists them. A text holding any of
  * these takes the exact road instead: a parser of our own that keeps such numbers as
- * `LosslessNumber` and remembers the answer's key order (`serverKeyOrder`). Both roads refuse
+ * `LosslessNumber` and remembers the answer's key order (`keysInOrder`). Both roads refuse
  * nesting deeper than `MAX_JSON_DEPTH`, and neither uses the call stack for nesting.
  */
 
@@ -25,11 +25,6 @@ export class JsonDecodeError extends SyntaxError {
 }
 
 const keyOrders = new WeakMap<object, readonly string[]>();
-
-/** The order in which the text listed a decoded object's keys, when it differs from the object's own. */
-export function serverKeyOrder(map: object): readonly string[] | undefined {
-  return keyOrders.get(map);
-}
 
 /** Gives `copy` the listed key order of `original` (a copy with the same keys). */
 export function carryKeyOrder(original: object, copy: object): void {
