@@ -194,7 +194,7 @@ describe('what a caller sees of a failed request', () => {
 
   it('answers the data with the envelope total', async () => {
     await fault({ path: 'a/list', kind: 'envelope', body: '{"code":200,"data":[1],"total":"41"}' });
-    expect(await client.get('a/list', { query: { page: 1 } }, F)).toEqual({ data: [n('1')], total: 41 });
+    expect(await client.get('a/list', { query: { page: 1 } }, F)).toEqual({ data: [1], total: 41 });
   });
 });
 
