@@ -1,39 +1,9 @@
-import { asStringKeyMap, type JsonMap, parseJson, trimText } from '@/domain/models/json_readers.ts';
+import { asStringKeyMap, type JsonMap, mapKeys, parseJson, trimText } from '@/domain/models/json_readers.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 
 const STORE_VERSION = 1;
 export const PEER_STORE_LIMIT = 300;
-
-/**
- * The keys of a JSON object's top level in the order written. A parsed object cannot tell us:
- * JavaScript puts integer-like keys (member numbers) first, in numeric order.
- */
-function topLevelKeysInOrder(text: string): string[] {
-  const keys: string[] = [];
-  let depth = 0;
-  let expectKey = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '"') {
-      let j = i + 1;
-      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
-      if (depth === 1 && expectKey) {
-        keys.push(JSON.parse(text.slice(i, j + 1)) as string);
-        expectKey = false;
-      }
-      i = j;
-    } else if (ch === '{' || ch === '[') {
-      depth += 1;
-      if (depth === 1) expectKey = ch === '{';
-    } else if (ch === '}' || ch === ']') {
-      depth -= 1;
-    } else if (ch === ',' && depth === 1) {
-      expectKey = true;
-    }
-  }
-  return keys;
-}
 
 function compactRecord(profile: MemberProfile): JsonMap {
   const record: JsonMap = { member_id: profile.memberId, member_no: profile.memberNo };
@@ -71,15 +41,14 @@ export class PeerMemberProfileStore {
     const text = this._store.getString(this.storageKey);
     if (text === undefined || trimText(text) === '') return out;
     let object: JsonMap | undefined;
-    let order: string[];
     try {
       object = asStringKeyMap(parseJson(text));
-      order = object ? topLevelKeysInOrder(text) : [];
     } catch {
       return out;
     }
     if (!object) return out;
-    for (const rawKey of order) {
+    // Member numbers look like integers, which a parsed object would put first in numeric order.
+    for (const rawKey of mapKeys(object)) {
       const key = trimText(rawKey);
       if (key === '' || out.has(key) || !Object.hasOwn(object, rawKey)) continue;
       const record = asStringKeyMap(object[rawKey]);

@@ -10,6 +10,7 @@ import {
   firstReadable,
   isJsonTrue,
   type JsonMap,
+  mapKeys,
   readKey,
   trimText,
 } from '@/domain/models/json_readers.ts';
@@ -430,7 +431,8 @@ export class MemberProfile {
     }
     if (names.names.length > 0) return names.names;
 
-    for (const key of Object.keys(tags)) {
+    // In the order the server listed them: numbered keys would otherwise come first, sorted.
+    for (const key of mapKeys(tags)) {
       const entry = tags[key];
       if (isList(entry)) {
         names.addListItems(entry, LIST_ITEM_NAME_KEYS);
