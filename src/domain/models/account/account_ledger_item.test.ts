@@ -39,6 +39,8 @@ describe('AccountLedgerItem', () => {
     ['0', '+0'],
     [' 7 ', '+7'],
     ['-0.25', '-0.25'],
+    ['1e21', `+1${'0'.repeat(21)}`],
+    ['1.5e21', `+15${'0'.repeat(20)}`],
   ])('shows the raw amount %j as %j', (raw, shown) => {
     expect(row({ amount: raw }).amountDisplay).toBe(shown);
   });

@@ -8,13 +8,14 @@ import {
   readKey,
   trimText,
 } from '@/domain/models/json_readers.ts';
+import { fixedNumberText, numberText } from '@/foundation/number_text.ts';
 
 const AMOUNT_KEYS = ['amount', 'gold', 'diamond'] as const;
 
 /** Whole values without decimals, anything else with exactly two. */
 function amountNumberText(value: number): string {
-  if (Number.isInteger(value)) return String(value === 0 ? 0 : value);
-  return value.toFixed(2);
+  if (Number.isInteger(value)) return numberText(value === 0 ? 0 : value);
+  return fixedNumberText(value, 2);
 }
 
 /** One row of the diamond or gold ledger; the invitation earnings use it too. */

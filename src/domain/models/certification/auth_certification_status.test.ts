@@ -41,6 +41,7 @@ describe('CertificationRow.rewardText', () => {
     [2.5, '+2.5钻石'],
     [2.25, '+2.3钻石'],
     [1.15, '+1.2钻石'],
+    [1e300, `+1${'0'.repeat(300)}钻石`],
   ])('of %s is %j', (reward, text) => {
     const row = new CertificationRow(
       CertificationType.voice,

@@ -1,3 +1,4 @@
+import { numberText } from '@/foundation/number_text.ts';
 import type { CertificationItemStatus, CertificationType } from './auth_certification_status.ts';
 
 /** The reward with one decimal, a tie going up (2.25 gives 2.3). */
@@ -23,7 +24,7 @@ export class CertificationRow {
   get rewardText(): string {
     const reward = this.reward;
     if (!Number.isFinite(reward) || !(reward > 0)) return '';
-    if (Number.isInteger(reward)) return `+${reward}钻石`;
+    if (Number.isInteger(reward)) return `+${numberText(reward)}钻石`;
     return `+${oneDecimal(reward)}钻石`;
   }
 }

@@ -31,6 +31,7 @@ describe('InviteMember', () => {
 
   it.each([
     [{ age: 0, create_date: '2025-01-02' }, '2025/01/02'],
+    [{ age: 1e21 }, `1${'0'.repeat(21)}岁`],
     [{}, ''],
   ])('shows %o as %j', (json, subtitle) => {
     expect(InviteMember.fromJson(json).subtitle).toBe(subtitle);

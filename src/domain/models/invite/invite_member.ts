@@ -5,6 +5,7 @@ import {
   memberRecordOf,
   readMemberSummary,
 } from '@/domain/models/member/member_summary.ts';
+import { numberText } from '@/foundation/number_text.ts';
 
 const DATE_KEYS = ['create_date', 'createDate'] as const;
 
@@ -36,7 +37,7 @@ export class InviteMember {
 
   /** "25岁", else the join date with slashes, else empty. */
   get subtitle(): string {
-    if (this.age !== undefined && this.age >= 1) return `${this.age}岁`;
+    if (this.age !== undefined && this.age >= 1) return `${numberText(this.age)}岁`;
     return trimText(this.createDate ?? '').replaceAll('-', '/');
   }
 

@@ -55,6 +55,7 @@ describe('HomeMember getters', () => {
     [12.5, '13钻石'],
     [0.4, '0钻石'],
     ['30', '30钻石'],
+    [1e21, `1${'0'.repeat(21)}钻石`],
     [0, undefined],
     [-5, undefined],
     [undefined, undefined],
@@ -66,6 +67,7 @@ describe('HomeMember getters', () => {
     [{ gender_desc: ' 男 ', age: 0 }, '男'],
     [{ age: 30 }, '30岁'],
     [{ gender_desc: '女', age: 23 }, '女 23岁'],
+    [{ age: 1e308 }, `1${'0'.repeat(308)}岁`],
     [{ gender_desc: '  ', age: -1 }, undefined],
   ])('genderAgeLine of %o is %s', (fields, line) => {
     expect(HomeMember.fromJson({ member_id: '1', ...fields }).genderAgeLine).toBe(line);

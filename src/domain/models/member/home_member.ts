@@ -15,6 +15,7 @@ import {
   readMemberSummary,
 } from '@/domain/models/member/member_summary.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
+import { numberText } from '@/foundation/number_text.ts';
 
 /** The lists of the home grid; `type` is the number the server expects. */
 export class MemberListType {
@@ -117,7 +118,7 @@ export class HomeMember {
   get videoPriceLabel(): string | undefined {
     const price = this.videoPrice;
     if (price === undefined || !(price > 0)) return undefined;
-    return `${roundHalfAwayFromZero(price)}钻石`;
+    return `${numberText(roundHalfAwayFromZero(price))}钻石`;
   }
 
   /** The medal's reference, unsigned: the image view signs storage references right before drawing. */
@@ -129,9 +130,9 @@ export class HomeMember {
   get genderAgeLine(): string | undefined {
     const gender = this.genderDesc?.trim() ?? '';
     const age = this.age !== undefined && this.age > 0 ? this.age : undefined;
-    if (gender !== '' && age !== undefined) return `${gender} ${age}岁`;
+    if (gender !== '' && age !== undefined) return `${gender} ${numberText(age)}岁`;
     if (gender !== '') return gender;
-    if (age !== undefined) return `${age}岁`;
+    if (age !== undefined) return `${numberText(age)}岁`;
     return undefined;
   }
 

@@ -115,7 +115,11 @@ describe('MemberProfile tags', () => {
     ['list of records and texts', '[{"tag_name":"x"},{"label":"y"},"z",{"other":1}]', ['x', 'y', 'z']],
     ['map with value text', '{"value":"p,q"}', ['p', 'q']],
     ['map of numbered texts', '{"1":"甜","2":"酷","3":" "}', ['甜', '酷']],
-    ['map of numbered texts in the order sent', '{"10":"甜","2":"酷","x":"美","1":"萌"}', ['甜', '酷', '美', '萌']],
+    [
+      'map of numbered texts in the order sent',
+      '{"10":"甜","2":"酷","x":"美","1":"萌"}',
+      ['甜', '酷', '美', '萌'],
+    ],
     [
       'map walked entry by entry',
       '{"x":{"name":"n1","label":"no"},"y":[{"dicName":"d"}],"z":5,"w":true}',
