@@ -80,6 +80,15 @@ describe('QiniuUrlHelper', () => {
     expect(url).toBe(`${unsigned}&token=ak:${nodeToken('sk', unsigned)}`);
   });
 
+  it('reads a domain with a long run of slashes inside at once', () => {
+    const domain = `https://d.test${'/'.repeat(200_000)}x`;
+    const start = performance.now();
+    expect(QiniuUrlHelper.buildAccessUrl('ak', domain, 'k.png', 'sk').startsWith(`${domain}/k.png?e=`)).toBe(
+      true,
+    );
+    expect(performance.now() - start).toBeLessThan(2_000);
+  });
+
   it('passes references through while storage is not configured', async () => {
     await loadConfigsForTests({ qiniu: { ...TEST_QINIU, secretKey: ' ' } });
     expect(QiniuUrlHelper.ensureAccessible(' avatar/1.jpg ')).toBe('avatar/1.jpg');

@@ -1,4 +1,5 @@
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { hmacSha1UrlSafe } from './qiniu_signature.ts';
 
 /** Ten years of 365 days: signed URLs outlive any screen that shows them. */
@@ -7,8 +8,12 @@ const DOWNLOAD_LIFETIME_S = 315_360_000;
 /** The storage vendor's default download domains, matched as host suffixes. */
 const VENDOR_DOWNLOAD_DOMAINS = ['clouddn.com', 'qiniudn.com'];
 
+/** The domain without trailing slashes. A loop rather than /\/+$/, which retries from every slash of a long run. */
 function baseOf(domain: string): string {
-  return domain.trim().replace(/\/+$/, '');
+  const text = trimText(domain);
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end -= 1;
+  return text.slice(0, end);
 }
 
 function dropOneLeadingSlash(text: string): string {
