@@ -1,3 +1,5 @@
+import { trimText } from '@/foundation/trim_text.ts';
+
 /**
  * Built-in settings of the REST road. Each can be overridden at build time through a `VITE_*`
  * variable; the built-in value is the default.
@@ -13,7 +15,7 @@ function envOf(): EnvMap {
 function setting(name: string, fallback: string): string {
   const raw = envOf()[name];
   if (typeof raw !== 'string') return fallback;
-  const value = raw.trim();
+  const value = trimText(raw);
   return value === '' ? fallback : value;
 }
 

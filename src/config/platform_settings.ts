@@ -1,3 +1,5 @@
+import { trimText } from '@/foundation/trim_text.ts';
+
 /**
  * Built-in settings of the platform services. Each one can be overridden at build time through a
  * `VITE_*` variable; the built-in value is the default.
@@ -8,7 +10,7 @@ function setting(name: string, fallback: string): string {
   // it from both); plain Node callers without an env get the defaults.
   const raw: unknown = import.meta.env?.[name];
   if (typeof raw !== 'string') return fallback;
-  const value = raw.trim();
+  const value = trimText(raw);
   return value === '' ? fallback : value;
 }
 

@@ -1,3 +1,4 @@
+import { trimText } from '@/foundation/trim_text.ts';
 import type { ImMessage } from './im_message.ts';
 
 export const ImConversationType = {
@@ -65,7 +66,7 @@ export class ImConversation {
   }
 
   get previewText(): string {
-    const draft = this.draft.trim();
+    const draft = trimText(this.draft);
     if (draft !== '') return `[草稿] ${draft.replace(/\n/g, ' ')}`;
     return this.lastMessage?.previewText ?? '暂无消息';
   }

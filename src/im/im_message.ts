@@ -6,6 +6,7 @@ import {
   firstPresent,
   type JsonMap,
 } from '@/domain/models/json_readers.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 /** Kinds of chat message the screens tell apart; `tip` is a call-record note. */
 export const ImMessageType = {
@@ -46,7 +47,7 @@ export interface ImMessageInit {
 
 /** The payload of a custom message: its trimmed text decoded as JSON, when that is an object. */
 export function customPayloadOf(text: string): JsonMap | undefined {
-  return asStringKeyMap(decodeJsonText(text.trim()));
+  return asStringKeyMap(decodeJsonText(trimText(text)));
 }
 
 /** "[礼物] " and the gift's name for a gift payload, else none. */
@@ -101,7 +102,7 @@ export class ImMessage {
     this.isSelf = init.isSelf;
     this.isRevoked = init.isRevoked ?? false;
     this.quotedText = init.quotedText;
-    const quotedSender = init.quotedSenderId?.trim() ?? '';
+    const quotedSender = trimText(init.quotedSenderId ?? '');
     this.quotedSenderId = quotedSender === '' ? undefined : quotedSender;
   }
 
@@ -111,7 +112,7 @@ export class ImMessage {
     switch (this.type) {
       case ImMessageType.text:
       case ImMessageType.tip: {
-        const t = this.text?.trim() ?? '';
+        const t = trimText(this.text ?? '');
         return t === '' ? NO_MESSAGE : t;
       }
       case ImMessageType.image:
@@ -128,11 +129,11 @@ export class ImMessage {
   }
 
   private _customPreview(): string {
-    const raw = this.customJson?.trim() ?? '';
+    const raw = trimText(this.customJson ?? '');
     if (raw === '') return NO_MESSAGE;
     const gift = giftPreviewOf(customPayloadOf(raw));
     if (gift !== undefined) return gift;
-    const t = this.text?.trim() ?? '';
+    const t = trimText(this.text ?? '');
     return t === '' ? NO_MESSAGE : t;
   }
 

@@ -1,3 +1,5 @@
+import { trimText } from '@/foundation/trim_text.ts';
+
 /** What the IM and RTC set-up reads of the platform configuration. */
 export interface ZegoConfigSource {
   ensureLoaded(): Promise<void>;
@@ -17,7 +19,7 @@ export class ZegoConfig {
 
   /** A secret of the configuration: never logged. Empty when missing. */
   get appSign(): string {
-    return this._configs.zegoAppSign.trim();
+    return trimText(this._configs.zegoAppSign);
   }
 
   ensureLoaded(): Promise<void> {

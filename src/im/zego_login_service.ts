@@ -1,3 +1,4 @@
+import { trimText } from '@/foundation/trim_text.ts';
 import type { ImSdkFactory } from '@/platform/im_sdk.ts';
 import type { ZegoConfig } from './zego_config.ts';
 
@@ -83,7 +84,7 @@ export class ZegoLoginService {
 
   /** Safe to call any number of times and at once; the outcome shows in `isLoggedIn`. Never fails. */
   async ensureLoggedIn(memberNo: string, userName?: string | null): Promise<void> {
-    const id = memberNo.trim();
+    const id = trimText(memberNo);
     if (id === '') {
       this._log('[ZegoLogin] skip: empty memberNo');
       return;
@@ -158,14 +159,14 @@ export class ZegoLoginService {
       this._log('[ZegoLogin] ZIM.getInstance() is null after create');
       return;
     }
-    const token = ((await this._tokens.readToken()) ?? '').trim();
+    const token = trimText((await this._tokens.readToken()) ?? '');
     if (stale()) return;
     if (token === '') {
       this._log('[ZegoLogin] skip: no sign-in token');
       return;
     }
     await sdk.login(memberNo, {
-      userName: userName?.trim() || memberNo,
+      userName: trimText(userName ?? '') || memberNo,
       token,
       isOfflineLogin: false,
       customStatus: '',

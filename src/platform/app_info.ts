@@ -1,3 +1,4 @@
+import { trimText } from '@/foundation/trim_text.ts';
 import { version as packageVersion } from '../../package.json';
 
 /** The installed app's version name and build number, as the platform's package information gives them. */
@@ -8,7 +9,7 @@ export interface AppInfo {
 
 function setting(name: string): string | undefined {
   const raw: unknown = import.meta.env?.[name];
-  return typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : undefined;
+  return typeof raw === 'string' && trimText(raw) !== '' ? trimText(raw) : undefined;
 }
 
 /** The browser build: the package version, or VITE_APP_VERSION / VITE_APP_BUILD_NUMBER when set. */

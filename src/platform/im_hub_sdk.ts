@@ -1,3 +1,4 @@
+import { trimText } from '@/foundation/trim_text.ts';
 import { ImHubConnection, type ImHubConnectionState, type ImHubLink } from './im_hub_connection.ts';
 import { type ImHubClock, ImHubErrorCode } from './im_hub_protocol.ts';
 import {
@@ -102,7 +103,7 @@ export class ImHubSdk implements ImSdk {
   }
 
   async login(userId: string, config: ImSdkLoginConfig): Promise<void> {
-    const id = userId.trim();
+    const id = trimText(userId);
     if (id === '') throw new ImSdkError(ImHubErrorCode.invalidArgument, '用户 ID 不能为空');
     await this._connection.login({
       userId: id,
@@ -275,11 +276,11 @@ export class ImHubSdk implements ImSdk {
   /** Media messages travel as download addresses: our file goes up first. */
   private async _withUploadedFile(message: ImSdkMessage): Promise<ImSdkMessage> {
     if (message.type !== 'image' && message.type !== 'audio' && message.type !== 'video') return message;
-    if (message.fileDownloadUrl !== '' || message.fileLocalPath.trim() === '') return message;
+    if (message.fileDownloadUrl !== '' || trimText(message.fileLocalPath) === '') return message;
     if (!this._uploader) throw new ImSdkError(ImHubErrorCode.invalidArgument, '无法上传媒体文件');
     if (this._connection.state !== 'connected')
       throw new ImSdkError(ImHubErrorCode.network, '网络连接已断开，请稍后重试');
-    const uploaded = await this._uploader.upload(message.fileLocalPath.trim(), this._connection.token);
+    const uploaded = await this._uploader.upload(trimText(message.fileLocalPath), this._connection.token);
     return {
       ...message,
       fileDownloadUrl: uploaded.url,

@@ -1,3 +1,4 @@
+import { trimText } from '@/foundation/trim_text.ts';
 import type { ImHubChannel, ImHubLink } from './im_hub_connection.ts';
 import { IM_HUB_SOCKET_PATH, type ImHubServerFrame } from './im_hub_protocol.ts';
 
@@ -22,7 +23,7 @@ const DEVICE_KEY = 'im_hub_device_id';
 /** This browser's device id, made once and kept in its local storage. */
 export function imHubDeviceId(storage: Pick<Storage, 'getItem' | 'setItem'> = window.localStorage): string {
   try {
-    const stored = storage.getItem(DEVICE_KEY)?.trim();
+    const stored = trimText(storage.getItem(DEVICE_KEY) ?? '');
     if (stored) return stored;
     const id = `web_${crypto.randomUUID()}`;
     storage.setItem(DEVICE_KEY, id);

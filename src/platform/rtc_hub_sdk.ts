@@ -1,3 +1,4 @@
+import { trimText } from '@/foundation/trim_text.ts';
 import { ImHubConnection, type ImHubLink } from './im_hub_connection.ts';
 import type { ImHubClock } from './im_hub_protocol.ts';
 import type { RtcMedia, RtcSignalKind } from './rtc_media.ts';
@@ -121,7 +122,7 @@ export class RtcHubSdk implements RtcSdk {
   }
 
   async loginRoom(roomId: string, user: RtcUser, config: RtcRoomConfig): Promise<void> {
-    const id = roomId.trim();
+    const id = trimText(roomId);
     if (id === '') throw new RtcSdkError(RtcErrorCode.loginRefused, '房间号不能为空');
     this._emit(() => this.onRoomStateChanged?.(id, 'logining', 0));
     try {
@@ -152,9 +153,9 @@ export class RtcHubSdk implements RtcSdk {
   }
 
   async logoutRoom(roomId?: string): Promise<void> {
-    const rooms = roomId === undefined ? [...this._rooms] : [roomId.trim()];
+    const rooms = roomId === undefined ? [...this._rooms] : [trimText(roomId)];
     try {
-      await this._connection.request('rtc.logoutRoom', { roomId: roomId?.trim() ?? '' });
+      await this._connection.request('rtc.logoutRoom', { roomId: trimText(roomId ?? '') });
     } catch {
       // Leaving works without the hub too: it forgets us when our session runs out.
     }
@@ -169,7 +170,7 @@ export class RtcHubSdk implements RtcSdk {
   }
 
   async startPublishingStream(streamId: string): Promise<void> {
-    const id = streamId.trim();
+    const id = trimText(streamId);
     if (id === '') throw new RtcSdkError(RtcErrorCode.noPublishedStream, '流 ID 不能为空');
     if (this._rooms.size === 0) throw new RtcSdkError(RtcErrorCode.notInRoom, '尚未进入房间');
     await this.media.startPublishing(id);
@@ -192,7 +193,7 @@ export class RtcHubSdk implements RtcSdk {
   }
 
   async startPlayingStream(streamId: string, canvas?: RtcCanvas): Promise<void> {
-    const id = streamId.trim();
+    const id = trimText(streamId);
     if (id === '') throw new RtcSdkError(RtcErrorCode.noPublishedStream, '流 ID 不能为空');
     if (this._rooms.size === 0) throw new RtcSdkError(RtcErrorCode.notInRoom, '尚未进入房间');
     this.media.startPlaying(id, canvas);
@@ -207,7 +208,7 @@ export class RtcHubSdk implements RtcSdk {
   }
 
   async stopPlayingStream(streamId: string): Promise<void> {
-    const id = streamId.trim();
+    const id = trimText(streamId);
     this._playing.delete(id);
     this.media.stopPlaying(id);
     if (this._connection.state !== 'connected') return;
@@ -266,11 +267,11 @@ export class RtcHubSdk implements RtcSdk {
     roomId: string,
     message: string,
   ): Promise<{ errorCode: number; messageId: number }> {
-    if (!this._rooms.has(roomId.trim())) return { errorCode: RtcErrorCode.notInRoom, messageId: 0 };
+    if (!this._rooms.has(trimText(roomId))) return { errorCode: RtcErrorCode.notInRoom, messageId: 0 };
     if (message.length > MAX_BROADCAST_CHARS) return { errorCode: RtcErrorCode.messageTooLong, messageId: 0 };
     try {
       const result = await this._connection.request<{ messageId: number }>('rtc.sendBroadcastMessage', {
-        roomId: roomId.trim(),
+        roomId: trimText(roomId),
         message,
       });
       return { errorCode: RtcErrorCode.ok, messageId: result.messageId };
@@ -380,7 +381,7 @@ export class RtcHubSdkFactory implements RtcSdkFactory {
   }
 
   async createEngineWithProfile(profile: RtcEngineProfile): Promise<RtcHubSdk> {
-    if (!Number.isInteger(profile.appId) || profile.appId < 1 || profile.appSign.trim() === '') {
+    if (!Number.isInteger(profile.appId) || profile.appId < 1 || trimText(profile.appSign) === '') {
       throw new RtcSdkError(RtcErrorCode.loginRefused, '引擎配置无效');
     }
     this._engine ??= new RtcHubSdk(this._options, { appId: profile.appId, scenario: profile.scenario });

@@ -2,6 +2,7 @@ import type { AppVersionRepository } from '@/data/repositories/app_version_repos
 import type { AppVersionCheck } from '@/domain/models/config/app_version_check.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 import { AppInfos } from '@/platform/app_info.ts';
 import { UrlLaunchers } from '@/platform/url_launcher.ts';
 import { showAppUpdateDialog } from './app_update_dialog.ts';
@@ -22,7 +23,7 @@ export class AppUpdateChecker {
   /** The version name, trimmed; "—" when it is blank or cannot be read. */
   static async currentVersion(): Promise<string> {
     try {
-      const name = (await AppInfos.instance.versionName()).trim();
+      const name = trimText(await AppInfos.instance.versionName());
       return name === '' ? '—' : name;
     } catch {
       return '—';
@@ -32,7 +33,7 @@ export class AppUpdateChecker {
   /** The build number as an integer; 0 when it does not parse or cannot be read. */
   static async currentVersionCode(): Promise<number> {
     try {
-      const text = (await AppInfos.instance.buildNumber()).trim();
+      const text = trimText(await AppInfos.instance.buildNumber());
       return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
     } catch {
       return 0;
@@ -66,7 +67,7 @@ export class AppUpdateChecker {
 
   /** Opens the download link outside the app, with a toast when it cannot. */
   static async openUpdate(check: AppVersionCheck): Promise<void> {
-    const link = check.downloadUrl.trim();
+    const link = trimText(check.downloadUrl);
     if (link === '') {
       AppToast.show('暂无下载地址');
       return;

@@ -1,4 +1,5 @@
 import { parseServerDate } from '@/domain/models/server_date.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -40,7 +41,7 @@ export class TimeDisplayHelper {
   }
 
   static formatFromString(text: string | null | undefined): string {
-    const trimmed = (text ?? '').trim();
+    const trimmed = trimText(text ?? '');
     if (trimmed === '') return '';
     const time = TimeDisplayHelper.parseDateTime(trimmed);
     return time === null ? trimmed : TimeDisplayHelper.format(time);

@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { type AppDirectory, type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
 import { type AppImageCacheBucket, AppImageCacheBucketX } from './app_image_cache_bucket.ts';
 import { AppImageCacheEntry, relativePathOf } from './app_image_cache_entry.ts';
@@ -116,7 +117,7 @@ export class AppImageCache {
    */
   async getFile(url: string, bucket: AppImageCacheBucket): Promise<LocalFile | null> {
     await this.ensureInitialized();
-    const text = url.trim();
+    const text = trimText(url);
     if (text === '' || AppImageCache.isIgnoredPlaceholder(text)) return null;
     const key = AppImageCacheKey.fromUrl(text);
     if (key === '') return null;
@@ -146,7 +147,7 @@ export class AppImageCache {
   /** Forgets the URL's entry and deletes its file (used when a stored file will not decode). */
   async evict(url: string): Promise<void> {
     await this.ensureInitialized();
-    const text = url.trim();
+    const text = trimText(url);
     if (text === '') return;
     const key = AppImageCacheKey.fromUrl(text);
     if (key === '') return;
@@ -201,7 +202,7 @@ export class AppImageCache {
     const name = AppImageCache.hash(key);
     const tempPath = `${TEMP_FOLDER}/${name}_0_${this.tempSequence++}.part`;
     try {
-      const signed = this.sign(url).trim();
+      const signed = trimText(this.sign(url));
       if (signed === '') return null;
       const cancel = new AbortController();
       await this.files.mkdir(DIR, TEMP_FOLDER);

@@ -1,3 +1,4 @@
+import { trimText } from '@/foundation/trim_text.ts';
 import type { FileStore, LocalFile } from '@/platform/file_store.ts';
 
 export interface ImageDownloadOptions {
@@ -39,7 +40,7 @@ function isHttpUrl(url: string): boolean {
 }
 
 export function contentLengthOf(headers: Record<string, string>): number {
-  const text = headers['content-length']?.trim() ?? '';
+  const text = trimText(headers['content-length'] ?? '');
   return /^\d+$/.test(text) ? Number(text) : -1;
 }
 

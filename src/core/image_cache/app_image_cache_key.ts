@@ -1,3 +1,5 @@
+import { trimText } from '@/foundation/trim_text.ts';
+
 /** Folders of our storage bucket; a path starting with one of them names a stored object. */
 const STORAGE_KEY_PREFIXES = [
   'album/',
@@ -30,7 +32,7 @@ function withoutOneLeadingSlash(text: string): string {
 export const AppImageCacheKey = {
   /** The key, or "" when the URL cannot be cached. */
   fromUrl(url: string): string {
-    const text = url.trim();
+    const text = trimText(url);
     if (text === '') return '';
     if (text.includes('://')) {
       let parsed: URL;

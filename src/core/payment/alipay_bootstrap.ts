@@ -1,4 +1,5 @@
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { AlipayClient } from './alipay_client.ts';
 
 function debugLog(line: string, error: unknown): void {
@@ -17,8 +18,8 @@ export class AlipayBootstrap {
   /** `appId` when given, else the configured Alipay app id. Never rejects. */
   static async ensureRegistered(appId?: string | null): Promise<void> {
     try {
-      let id = (appId ?? '').trim();
-      if (id === '') id = CommonConfigsService.instance.configs?.alipay.appId?.trim() ?? '';
+      let id = trimText(appId ?? '');
+      if (id === '') id = trimText(CommonConfigsService.instance.configs?.alipay.appId ?? '');
       if (id === '' || id === AlipayBootstrap._registeredAppId) return;
       await AlipayClient.registerMerchantApp(id);
       AlipayBootstrap._registeredAppId = id;

@@ -1,9 +1,11 @@
+import { trimText } from '@/foundation/trim_text.ts';
+
 /** The server-signed order string of an Alipay payment. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the recharge flow and the Alipay facade share these rules by name.
 export class AlipayOrderInfo {
   /** Trimmed, with every carriage return and line feed removed. */
   static normalize(orderString: string | null | undefined): string {
-    return (orderString ?? '').trim().replace(/[\r\n]/g, '');
+    return trimText(orderString ?? '').replace(/[\r\n]/g, '');
   }
 
   /** The percent-decoded value of the first "app_id" part, or null. */
@@ -13,8 +15,8 @@ export class AlipayOrderInfo {
     for (const part of order.split('&')) {
       const eq = part.indexOf('=');
       if (eq <= 0) continue;
-      if (part.slice(0, eq).trim() !== 'app_id') continue;
-      const value = part.slice(eq + 1).trim();
+      if (trimText(part.slice(0, eq)) !== 'app_id') continue;
+      const value = trimText(part.slice(eq + 1));
       if (value === '') return null;
       try {
         return decodeURIComponent(value);

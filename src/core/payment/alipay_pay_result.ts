@@ -1,4 +1,5 @@
 import { asStringKeyMap, asText } from '@/domain/models/json_readers.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 /** The Alipay SDK's answer to a payment. */
 export class AlipayPayResult {
@@ -32,7 +33,7 @@ export class AlipayPayResult {
     if (this.isSuccess) return '支付成功';
     if (this.isCancelled) return '已取消支付';
     if (this.isProcessing) return '支付处理中，请稍候查看余额';
-    const memo = this.memo?.trim() ?? '';
+    const memo = trimText(this.memo ?? '');
     if (memo !== '') return memo;
     return this.resultStatus === '' ? '支付未完成' : `支付未完成（${this.resultStatus}）`;
   }

@@ -1,3 +1,5 @@
+import { trimText } from '@/foundation/trim_text.ts';
+
 /** The answer of a WeChat Pay request; -999 stands for no answer within the wait. */
 export class WechatPayResult {
   static timeout(): WechatPayResult {
@@ -13,7 +15,7 @@ export class WechatPayResult {
   get userMessage(): string {
     if (this.errCode === 0) return '支付成功';
     if (this.errCode === -2) return '已取消支付';
-    const text = this.errStr?.trim() ?? '';
+    const text = trimText(this.errStr ?? '');
     return text !== '' ? text : `支付未完成（${this.errCode}）`;
   }
 }

@@ -1,5 +1,6 @@
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { FileStores, type LocalFile } from '@/platform/file_store.ts';
 import { hmacSha1UrlSafe, urlSafeBase64OfText } from './qiniu_signature.ts';
 import { QiniuJsUploadSdk, QiniuSdkError, type QiniuUploadSdk } from './qiniu_upload_sdk.ts';
@@ -50,7 +51,7 @@ export class QiniuUploadService {
 
   static buildPolicy(bucket: string, objectKey: string, nowMs: number = Date.now()): QiniuUploadPolicy {
     return {
-      scope: `${bucket.trim()}:${objectKey}`,
+      scope: `${trimText(bucket)}:${objectKey}`,
       deadline: Math.floor(nowMs / 1000) + UPLOAD_TOKEN_LIFETIME_S,
       insertOnly: 1,
     };
@@ -59,7 +60,7 @@ export class QiniuUploadService {
   /** access key ":" sign ":" encoded policy, the vendor's upload-token form. */
   static buildUploadToken(accessKey: string, secretKey: string, policy: QiniuUploadPolicy): string {
     const encodedPolicy = urlSafeBase64OfText(JSON.stringify(policy));
-    return `${accessKey.trim()}:${hmacSha1UrlSafe(secretKey.trim(), encodedPolicy)}:${encodedPolicy}`;
+    return `${trimText(accessKey)}:${hmacSha1UrlSafe(trimText(secretKey), encodedPolicy)}:${encodedPolicy}`;
   }
 
   /** Stores the file under `objectKey` and answers its signed download URL. */
@@ -69,8 +70,8 @@ export class QiniuUploadService {
     const store = FileStores.instance;
     if (!(await store.exists(file.dir, file.path))) throw new ApiException('文件不存在');
 
-    const accessKey = (qiniu.accessKey ?? '').trim();
-    const secretKey = (qiniu.secretKey ?? '').trim();
+    const accessKey = trimText(qiniu.accessKey ?? '');
+    const secretKey = trimText(qiniu.secretKey ?? '');
     const token = QiniuUploadService.buildUploadToken(
       accessKey,
       secretKey,
@@ -92,11 +93,13 @@ export class QiniuUploadService {
         concurrentRequestLimit: PARTS_IN_FLIGHT,
         forceDirect: false,
       });
-      storedKey = result.key?.trim() || undefined;
+      storedKey = trimText(result.key ?? '') || undefined;
     } catch (error) {
       if (!(error instanceof QiniuSdkError)) throw error;
       debugLog(`[QiniuUploadService] putFile failed: ${error.message}\n${error.stack ?? ''}`);
-      throw new ApiException(error.message.trim() === '' ? '七牛上传失败' : `七牛上传失败：${error.message}`);
+      throw new ApiException(
+        trimText(error.message) === '' ? '七牛上传失败' : `七牛上传失败：${error.message}`,
+      );
     }
     return QiniuUrlHelper.buildAccessUrl(accessKey, qiniu.domain ?? '', storedKey ?? objectKey, secretKey);
   }

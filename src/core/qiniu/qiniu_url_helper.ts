@@ -36,11 +36,11 @@ function parseUrl(text: string): URL | null {
 // biome-ignore lint/complexity/noStaticOnlyClass: every media reference is signed through QiniuUrlHelper.ensureAccessible.
 export class QiniuUrlHelper {
   static ensureAccessible(text: string): string {
-    const trimmed = (text ?? '').trim();
+    const trimmed = trimText(text ?? '');
     if (trimmed === '') return trimmed;
     const configs = CommonConfigsService.instance;
     const qiniu = configs.configs?.qiniu;
-    const domain = (qiniu?.domain ?? '').trim();
+    const domain = trimText(qiniu?.domain ?? '');
     if (trimmed.includes('://')) {
       const url = parseUrl(trimmed);
       if (url && url.hostname !== '' && !QiniuUrlHelper._isStorageHost(url, domain)) return trimmed;
@@ -49,10 +49,10 @@ export class QiniuUrlHelper {
     const key = QiniuUrlHelper._resolveObjectKey(trimmed, domain);
     if (!key) return trimmed;
     return QiniuUrlHelper.buildAccessUrl(
-      (qiniu.accessKey ?? '').trim(),
+      trimText(qiniu.accessKey ?? ''),
       domain,
       key,
-      (qiniu.secretKey ?? '').trim(),
+      trimText(qiniu.secretKey ?? ''),
     );
   }
 
@@ -62,13 +62,13 @@ export class QiniuUrlHelper {
     const key = dropOneLeadingSlash(objectKey);
     const deadline = Math.floor(Date.now() / 1000) + DOWNLOAD_LIFETIME_S;
     const unsigned = `${base}/${key}?e=${deadline}`;
-    const token = `${accessKey.trim()}:${hmacSha1UrlSafe(secretKey.trim(), unsigned)}`;
+    const token = `${trimText(accessKey)}:${hmacSha1UrlSafe(trimText(secretKey), unsigned)}`;
     return `${unsigned}&token=${token}`;
   }
 
   /** The key of a bare key or of a URL on the configured domain; undefined otherwise. */
   static extractObjectKey(text: string, domain: string | null | undefined): string | undefined {
-    const trimmed = (text ?? '').trim();
+    const trimmed = trimText(text ?? '');
     if (trimmed === '') return undefined;
     if (!trimmed.includes('://')) return dropOneLeadingSlash(trimmed);
     const prefix = `${baseOf(domain ?? '')}/`;

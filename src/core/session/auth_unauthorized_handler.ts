@@ -1,4 +1,5 @@
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 import { AuthReloginNavigation, LOGIN_PATH, type ReloginRouter } from './auth_relogin_navigation.ts';
 
 /** What the re-login road needs of the sign-in state: sign the member out on the device. */
@@ -54,7 +55,7 @@ export class AuthUnauthorizedHandler {
   }
 
   static shouldSkipForPath(path: string): boolean {
-    let normalized = (path ?? '').trim();
+    let normalized = trimText(path ?? '');
     const apiAt = normalized.indexOf('/api/');
     if (apiAt >= 0) normalized = normalized.slice(apiAt + '/api/'.length);
     else if (normalized.startsWith('/')) normalized = normalized.slice(1);
@@ -83,7 +84,7 @@ export class AuthUnauthorizedHandler {
     });
     AuthUnauthorizedHandler._inFlight = signal;
     try {
-      const text = (message ?? '').trim();
+      const text = trimText(message ?? '');
       AppToast.show(text === '' ? RELOGIN_DEFAULT_MESSAGE : text);
       await withinLimit(auth.prepareForRelogin(), RELOGIN_PREPARE_LIMIT_MS);
       await AuthReloginNavigation.replaceWithLogin();

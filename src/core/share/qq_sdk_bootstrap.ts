@@ -1,4 +1,5 @@
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { QqSdks } from '@/platform/qq_sdk.ts';
 
 function debugLog(line: string, error: unknown): void {
@@ -33,12 +34,12 @@ export class QqSdkBootstrap {
 
   /** The configuration's effective QQ app id, trimmed; "" without configuration. */
   static get qqAppId(): string {
-    return CommonConfigsService.instance.configs?.qq.effectiveAppId.trim() ?? '';
+    return trimText(CommonConfigsService.instance.configs?.qq.effectiveAppId ?? '');
   }
 
   /** The configuration's effective universal link, trimmed; "" without configuration or link. */
   static get qqUniversalLink(): string {
-    return CommonConfigsService.instance.configs?.qq.effectiveUniversalLink?.trim() ?? '';
+    return trimText(CommonConfigsService.instance.configs?.qq.effectiveUniversalLink ?? '');
   }
 
   /** Starts a set-up with a forced configuration reload and returns it. */

@@ -1,4 +1,5 @@
 import { ApiException } from '@/foundation/api_exception.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { QqSdks, type QqShareWebPageRequest } from '@/platform/qq_sdk.ts';
 import { QqSdkBootstrap } from './qq_sdk_bootstrap.ts';
 
@@ -36,13 +37,13 @@ export class QqSdkClient {
       end();
       if (response.resultCode === 0) settle.resolve(true);
       else if (response.resultCode === -2) settle.resolve(false);
-      else settle.reject(new ApiException(response.message?.trim() || `${label}分享失败`));
+      else settle.reject(new ApiException(trimText(response.message ?? '') || `${label}分享失败`));
     });
 
     const request: QqShareWebPageRequest = {
       scene: toQZone ? 'qzone' : 'friend',
       title: SHARE_TITLE,
-      targetUrl: (targetUrl ?? '').trim(),
+      targetUrl: trimText(targetUrl ?? ''),
       appName: APP_NAME,
       qzoneFlag: 0,
       ...(summary !== '' ? { summary } : {}),

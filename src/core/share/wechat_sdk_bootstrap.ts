@@ -1,5 +1,6 @@
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import type { PlatformConfigsModel } from '@/domain/models/config/platform_configs_model.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { WechatSdkClient } from './wechat_sdk_client.ts';
 
 function debugLog(line: string, error: unknown): void {
@@ -23,9 +24,9 @@ export class WechatSdkBootstrap {
 
   /** The open-platform app id, else the WeChat Pay one, trimmed; null when neither is set. */
   static resolveOpenAppId(configs: PlatformConfigsModel | null | undefined): string | null {
-    const open = configs?.weChatOpen.appId?.trim() ?? '';
+    const open = trimText(configs?.weChatOpen.appId ?? '');
     if (open !== '') return open;
-    const pay = configs?.weChatPay.appId?.trim() ?? '';
+    const pay = trimText(configs?.weChatPay.appId ?? '');
     return pay !== '' ? pay : null;
   }
 }

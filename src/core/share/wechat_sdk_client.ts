@@ -2,6 +2,7 @@ import { PlatformSettings } from '@/config/platform_settings.ts';
 import { WechatPayResult } from '@/core/payment/wechat_pay_result.ts';
 import { asStringKeyMap, asText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { type WechatPayRequest, type WechatSdkResponse, WechatSdks } from '@/platform/wechat_sdk.ts';
 
 /** How long the app waits for WeChat's answer to an authorisation or a payment. */
@@ -29,13 +30,13 @@ export class WechatAuthResult {
   ) {}
 
   get isSuccess(): boolean {
-    return this.errCode === 0 && (this.code ?? '').trim() !== '';
+    return this.errCode === 0 && trimText(this.code ?? '') !== '';
   }
 
   get userMessage(): string {
     if (this.isSuccess) return '';
     if (this.errCode === -2) return '已取消授权';
-    const text = this.errStr?.trim() ?? '';
+    const text = trimText(this.errStr ?? '');
     return text !== '' ? text : `微信授权失败（${this.errCode}）`;
   }
 }
@@ -73,7 +74,7 @@ function randomState(): string {
 /** The first of `keys` whose value's text form, trimmed, is not empty. */
 function payField(params: Record<string, unknown>, keys: readonly string[]): string | undefined {
   for (const key of keys) {
-    const text = asText(params[key])?.trim();
+    const text = trimText(asText(params[key]) ?? '');
     if (text) return text;
   }
   return undefined;
@@ -102,7 +103,7 @@ export class WechatSdkClient {
   static async registerApp(appId: string): Promise<void> {
     if (WechatSdkClient._isRegistered && WechatSdkClient._registeredAppId === appId) return;
     const hadRegistration =
-      WechatSdkClient._isRegistered && (WechatSdkClient._registeredAppId ?? '').trim() !== '';
+      WechatSdkClient._isRegistered && trimText(WechatSdkClient._registeredAppId ?? '') !== '';
     let accepted = false;
     try {
       accepted = await WechatSdks.instance.registerApp(appId, PlatformSettings.universalLinkBaseUrl);
@@ -150,7 +151,7 @@ export class WechatSdkClient {
       const answer = await result;
       if (answer.errCode === -2) throw new ApiException('已取消微信授权');
       if (!answer.isSuccess) throw new ApiException(answer.userMessage || '微信授权失败');
-      return (answer.code ?? '').trim();
+      return trimText(answer.code ?? '');
     } finally {
       if (WechatSdkClient._pendingAuth === pending) WechatSdkClient._pendingAuth = null;
     }
@@ -194,7 +195,7 @@ export class WechatSdkClient {
 
   /** Whether the share was handed to WeChat. */
   static async shareWebPage(description: string, toTimeline: boolean, url: string): Promise<boolean> {
-    const link = (url ?? '').trim();
+    const link = trimText(url ?? '');
     if (link === '') throw new ApiException('分享链接为空');
     if ((WechatSdkClient._registeredAppId ?? '') === '') throw new ApiException('微信未配置，请稍后重试');
     if (!(await WechatSdkClient.isWeChatInstalled())) throw new ApiException('请先安装微信');

@@ -1,3 +1,5 @@
+import { trimText } from '@/foundation/trim_text.ts';
+
 /**
  * The description of the carrier's one-click authorisation page. The SDK draws the page itself;
  * we hand it texts, colours, picture names and frames, scaled from a 375 × 812 design to the
@@ -7,7 +9,7 @@
 function setting(name: string, fallback: string): string {
   const raw: unknown = import.meta.env?.[name];
   if (typeof raw !== 'string') return fallback;
-  const value = raw.trim();
+  const value = trimText(raw);
   return value === '' ? fallback : value;
 }
 

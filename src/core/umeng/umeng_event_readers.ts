@@ -1,4 +1,5 @@
 import { asStringKeyMap } from '@/domain/models/json_readers.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 const INTEGER = /^[+-]?\d+$/;
 
@@ -13,7 +14,7 @@ export function parseUmengResultCode(value: unknown): number | null {
   const raw = map.resultCode ?? map.code;
   if (raw === undefined || raw === null) return null;
   if (typeof raw === 'number' && Number.isInteger(raw)) return raw;
-  const text = String(raw).trim();
+  const text = trimText(String(raw));
   return INTEGER.test(text) ? Number(text) : null;
 }
 
@@ -24,7 +25,7 @@ export function extractUmengToken(value: unknown): string | null {
   for (const key of ['token', 'Token', 'loginToken']) {
     const raw = map[key];
     if (raw === undefined || raw === null) continue;
-    const text = String(raw).trim();
+    const text = trimText(String(raw));
     if (text !== '') return text;
   }
   return null;
@@ -33,7 +34,7 @@ export function extractUmengToken(value: unknown): string | null {
 /** A map value as trimmed text; absent values read as the empty text. */
 export function umengText(map: Record<string, unknown>, key: string): string {
   const raw = map[key];
-  return raw === undefined || raw === null ? '' : String(raw).trim();
+  return raw === undefined || raw === null ? '' : trimText(String(raw));
 }
 
 /** The SDK's failure codes: the page cannot be used (no SIM, no data network, refused keys, …). */

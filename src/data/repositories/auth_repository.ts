@@ -6,6 +6,7 @@ import type { TokenStorage } from '@/data/services/token_storage.ts';
 import { SmsType } from '@/domain/models/auth/sms_type.ts';
 import type { MemberLoginData, MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 function debugLog(line: string, error: unknown): void {
   if (import.meta.env?.DEV) console.debug(line, error);
@@ -101,7 +102,7 @@ export class AuthRepository extends ChangeNotifier {
     await this._tokens.writeToken(data.token);
     await this._tokens.writeLoginChannel(channel);
     await this._tokens.writeIsNewMember(data.isNew);
-    if (data.inviteCode.trim() !== '') await this._tokens.writeInviteCode(data.inviteCode);
+    if (trimText(data.inviteCode) !== '') await this._tokens.writeInviteCode(data.inviteCode);
     // The fresh sign-in's profile is not checked yet: the redirect must not move the member until
     // the check that follows has decided (it would show the home tab before the profile step).
     this._isLoggedIn = true;
@@ -211,7 +212,7 @@ export class AuthRepository extends ChangeNotifier {
   private _tryZimLogin(): void {
     const profile = this._currentProfile;
     if (!this._isLoggedIn || !profile) return;
-    const memberNo = profile.memberNo.trim();
+    const memberNo = trimText(profile.memberNo);
     if (memberNo === '') return;
     void this._ensureZimLoggedIn(memberNo, profile.memberName);
   }

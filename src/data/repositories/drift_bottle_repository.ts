@@ -13,6 +13,7 @@ import {
   readPage,
 } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 const SEA_SIZE = 30;
 const PAGE_SIZE = 20;
@@ -66,9 +67,9 @@ export class DriftBottleRepository {
   }
 
   async publish(contents: string | undefined, imageUrls: readonly string[]): Promise<void> {
-    const text = contents?.trim() ?? '';
+    const text = trimText(contents ?? '');
     const joined = imageUrls
-      .map((u) => u.trim())
+      .map((u) => trimText(u))
       .filter((u) => u !== '')
       .join(',');
     if (text === '' && joined === '') throw new ApiException('请输入内容或添加图片');

@@ -4,6 +4,7 @@ import { DynamicListItem, type DynamicListPageResult } from '@/domain/models/fee
 import type { JsonMap } from '@/domain/models/json_readers.ts';
 import { type CountedReading, type ListLocation, readList, readPage } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 const PAGE_SIZE = 20;
 const BAD_MOMENT = '动态信息异常';
@@ -25,7 +26,7 @@ export class FeedRepository {
 
   async fetchPage(page: number, options: { memberId?: string } = {}): Promise<DynamicListPageResult> {
     const body: JsonMap = { page, rows: PAGE_SIZE, rort: '1', type: 1, order: 'desc', keyword: '' };
-    const memberId = options.memberId?.trim() ?? '';
+    const memberId = trimText(options.memberId ?? '');
     if (memberId !== '') body.member_id = memberId;
     const answer = await this._client.post('dynamic/getPageList', { body }, '加载动态列表失败，请稍后重试');
     return readPage(answer.data, MOMENT_PAGE, { page, pageSize: PAGE_SIZE });
@@ -45,10 +46,10 @@ export class FeedRepository {
   /** `imageList` is the uploaded URLs joined by ","; it is sent as given, empty for a video moment. */
   async publish(contents: string | undefined, imageList: string, videoUrl?: string): Promise<void> {
     const body: JsonMap = {};
-    const text = contents?.trim() ?? '';
+    const text = trimText(contents ?? '');
     if (text !== '') body.contents = text;
     body.imagelist = imageList;
-    const video = videoUrl?.trim() ?? '';
+    const video = trimText(videoUrl ?? '');
     if (video !== '') body.video_url = video;
     await this._client.post('dynamic/publish', { body }, '发布动态失败，请稍后重试');
   }
@@ -87,7 +88,7 @@ export class FeedRepository {
 
   async publishComment(contents: string, dynamicId: string): Promise<void> {
     const id = FeedRepository._requireMomentId(dynamicId);
-    const text = contents.trim();
+    const text = trimText(contents);
     if (text === '') throw new ApiException('请输入评论内容');
     const body = { contents: text, comment_type: 3, parent_id: id };
     await this._client.post('comment/publish', { body }, '发送评论失败，请稍后重试');
@@ -95,13 +96,13 @@ export class FeedRepository {
 
   /** Toggles like the moment like does. */
   async likeComment(commentId: string): Promise<void> {
-    const id = commentId.trim();
+    const id = trimText(commentId);
     if (id === '') throw new ApiException('评论信息异常');
     await this._client.post('comment/like', { body: { comment_id: id } }, '操作失败，请稍后重试');
   }
 
   private static _requireMomentId(dynamicId: string): string {
-    const id = dynamicId.trim();
+    const id = trimText(dynamicId);
     if (id === '') throw new ApiException(BAD_MOMENT);
     return id;
   }

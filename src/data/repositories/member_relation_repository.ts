@@ -5,6 +5,7 @@ import {
   type MemberMyPageResult,
 } from '@/domain/models/member/member_my_list_item.ts';
 import { type CountedReading, readPage } from '@/domain/models/page_reader.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 const PAGE_SIZE = 20;
 
@@ -15,7 +16,7 @@ const PAGE_SIZE = 20;
 const RELATION_PAGE: CountedReading<MemberMyListItem> = {
   keys: ['data', 'list', 'rows', 'items', 'records'],
   item: MemberMyListItem.fromJson,
-  keep: (m) => m.memberId.trim() !== '',
+  keep: (m) => trimText(m.memberId) !== '',
   totalKeys: ['total', 'count'],
   withoutTotal: 'received',
 };

@@ -1,6 +1,7 @@
 import type { RestClient } from '@/data/services/api_client.ts';
 import { HomeMember } from '@/domain/models/member/home_member.ts';
 import { bareList, type ListReading, readList } from '@/domain/models/page_reader.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 /** Read as it comes (a JSON text is not decoded here); "data" comes before "records". */
 const SEARCH_LIST: ListReading<HomeMember> = {
@@ -16,7 +17,7 @@ export class MemberSearchRepository {
   constructor(private readonly _client: RestClient) {}
 
   async search(keyword: string): Promise<HomeMember[]> {
-    const trimmed = keyword.trim();
+    const trimmed = trimText(keyword);
     if (trimmed === '') return [];
     const answer = await this._client.get(
       'member/getSearchList',

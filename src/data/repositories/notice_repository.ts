@@ -7,6 +7,7 @@ import {
 } from '@/domain/models/notice/notice_list_item.ts';
 import { type CountedReading, readPage } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 const NOT_FOUND = '通知不存在';
 
@@ -58,7 +59,7 @@ export class NoticeRepository {
   }
 
   async fetchDetail(noticeId: string): Promise<NoticeListItem> {
-    const id = noticeId.trim();
+    const id = trimText(noticeId);
     if (id === '') throw new ApiException(NOT_FOUND);
     const answer = await this._client.get(
       'notice/getDetail',
@@ -72,7 +73,7 @@ export class NoticeRepository {
 
   /** A blank id has nothing to mark. */
   async markRead(noticeId: string): Promise<void> {
-    const id = noticeId.trim();
+    const id = trimText(noticeId);
     if (id === '') return;
     await this._client.post('notice/markRead', { body: { notice_id: id } }, '标记已读失败');
   }
@@ -92,8 +93,8 @@ export class NoticeRepository {
       if (count !== undefined) return count;
       value = map.count;
     }
-    const text = asText(value) ?? '';
-    return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text.trim(), 10) : 0;
+    // An integer text, blanks around it ignored by the app's one blank rule.
+    return asInt(asText(value) ?? '') ?? 0;
   }
 
   /** A JSON number (integer, or decimal truncated toward zero); texts are not numbers here. */

@@ -18,6 +18,7 @@ import {
   stringifyJson,
 } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { failedAnswerMessage, readAnswer } from './api_answer_reader.ts';
 
 /** Where the client reads the sign-in token, once per request. */
@@ -110,7 +111,7 @@ function totalOf(response: AxiosResponse): number | null {
 }
 
 function authorizationHeader(token: string): string {
-  const trimmed = token.trim();
+  const trimmed = trimText(token);
   if (trimmed === '') return '';
   if (trimmed.toLowerCase().startsWith('bearer ')) return trimmed;
   return `Bearer ${trimmed}`;

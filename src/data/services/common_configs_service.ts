@@ -2,6 +2,7 @@ import { PlatformSettings } from '@/config/platform_settings.ts';
 import { PlatformConfigsModel } from '@/domain/models/config/platform_configs_model.ts';
 import { asStringKeyMap } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { type RestClient, TEXT_OFFLINE, TEXT_TIMEOUT } from './api_client.ts';
 
 /** What the service needs of the REST client. */
@@ -99,7 +100,7 @@ export class CommonConfigsService {
       return;
     }
     try {
-      const key = PlatformSettings.configAccessKey.trim();
+      const key = trimText(PlatformSettings.configAccessKey);
       const query = key === '' ? undefined : { key };
       let data: unknown;
       try {
@@ -117,7 +118,7 @@ export class CommonConfigsService {
       this._configs = configs;
       const zegoAppId = configs.zego.appIdInt;
       if (zegoAppId !== undefined && zegoAppId > 0) this._rememberedZegoAppId = zegoAppId;
-      const qqAppId = configs.qq.effectiveAppId.trim();
+      const qqAppId = trimText(configs.qq.effectiveAppId);
       debugLog(
         `${TAG}common/configs 成功 zegoAppId=${zegoAppId ?? 'null'} qiniuReady=${this.isQiniuUploadReady} qqAppId=${qqAppId === '' ? '(未配置)' : qqAppId}`,
       );
@@ -135,31 +136,31 @@ export class CommonConfigsService {
   }
 
   get zegoAppSign(): string {
-    return this._configs?.zego.appSign?.trim() ?? '';
+    return trimText(this._configs?.zego.appSign ?? '');
   }
 
   get isQiniuUploadReady(): boolean {
     const qiniu = this._configs?.qiniu;
     if (!qiniu) return false;
     return [qiniu.accessKey, qiniu.secretKey, qiniu.bucket, qiniu.domain].every(
-      (value) => (value ?? '').trim() !== '',
+      (value) => trimText(value ?? '') !== '',
     );
   }
 
   get umengAndroidAppKey(): string {
-    return this._configs?.uVerify.androidAppKey?.trim() ?? '';
+    return trimText(this._configs?.uVerify.androidAppKey ?? '');
   }
 
   get umengAndroidVerifySecret(): string {
-    return this._configs?.uVerify.androidAppSecret?.trim() ?? '';
+    return trimText(this._configs?.uVerify.androidAppSecret ?? '');
   }
 
   get umengIosAppKey(): string {
-    return this._configs?.uVerify.iosAppKey?.trim() ?? '';
+    return trimText(this._configs?.uVerify.iosAppKey ?? '');
   }
 
   get umengIosVerifySecret(): string {
-    return this._configs?.uVerify.iosAppSecret?.trim() ?? '';
+    return trimText(this._configs?.uVerify.iosAppSecret ?? '');
   }
 
   get kefuImUserId(): string | null {
@@ -169,8 +170,8 @@ export class CommonConfigsService {
   /** Trims, drops one leading "c2c_" and trims again; null when nothing is left. */
   static normalizeImUserId(text: string | null | undefined): string | null {
     if (text === null || text === undefined) return null;
-    let id = text.trim();
-    if (id.startsWith('c2c_')) id = id.slice(4).trim();
+    let id = trimText(text);
+    if (id.startsWith('c2c_')) id = trimText(id.slice(4));
     return id === '' ? null : id;
   }
 
@@ -189,7 +190,7 @@ export class CommonConfigsService {
       ['bucket', qiniu.bucket],
       ['domain', qiniu.domain],
     ];
-    const missing = fields.filter(([, value]) => (value ?? '').trim() === '').map(([name]) => name);
+    const missing = fields.filter(([, value]) => trimText(value ?? '') === '').map(([name]) => name);
     return missing.length === 0 ? '七牛配置无效' : `七牛配置缺少: ${missing.join(', ')}`;
   }
 

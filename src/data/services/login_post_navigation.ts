@@ -1,4 +1,5 @@
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 /** Channels whose sign-in brings no mobile number with it, so none is asked for. */
 const CHANNELS_WITHOUT_MOBILE = new Set(['wechat', 'apple']);
@@ -18,7 +19,7 @@ export class LoginPostNavigation {
     profile: MemberProfile,
     loginChannel: string | null | undefined,
   ): boolean {
-    const channel = (loginChannel ?? '').trim().toLowerCase();
+    const channel = trimText(loginChannel ?? '').toLowerCase();
     return CHANNELS_WITHOUT_MOBILE.has(channel)
       ? profile.needsCompleteNicknameOrGender
       : profile.needsCompleteProfileForPhoneLogin;

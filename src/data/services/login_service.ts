@@ -1,6 +1,7 @@
 import { SmsType } from '@/domain/models/auth/sms_type.ts';
 import { MemberLoginData } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import type { ApiAnswer, RestClient } from './api_client.ts';
 import { defaultWechatAuthBridge, type WechatAuthBridge } from './wechat_auth_bridge.ts';
 
@@ -45,7 +46,7 @@ export class LoginService {
 
   /** One-click carrier login with the token the carrier's page handed out. */
   async loginWithUmeng(token: string): Promise<MemberLoginData> {
-    const trimmed = (token ?? '').trim();
+    const trimmed = trimText(token ?? '');
     if (trimmed === '') throw new ApiException('友盟 token 无效');
     const response = await this._client.post(
       'member/umengLogin',
@@ -80,7 +81,7 @@ export class LoginService {
   }
 
   async changePasswordChecked(password: string): Promise<void> {
-    const trimmed = (password ?? '').trim();
+    const trimmed = trimText(password ?? '');
     if (trimmed === '') throw new ApiException('请输入密码');
     await this._client.post(
       'member/changePassword',

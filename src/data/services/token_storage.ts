@@ -1,4 +1,5 @@
 import { type TokenCipher, WebCryptoTokenCipher } from '@/core/security/token_cipher.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 
 const AUTH_TOKEN = 'auth_token';
@@ -40,7 +41,7 @@ export class TokenStorage {
   }
 
   async writeLoginChannel(channel: string): Promise<void> {
-    await this.store.setString(LOGIN_CHANNEL, channel.trim());
+    await this.store.setString(LOGIN_CHANNEL, trimText(channel));
   }
 
   async readIsNewMember(): Promise<boolean> {
@@ -56,7 +57,7 @@ export class TokenStorage {
   }
 
   async writeInviteCode(code: string): Promise<void> {
-    await this.store.setString(INVITE_CODE, code.trim());
+    await this.store.setString(INVITE_CODE, trimText(code));
   }
 
   async clear(): Promise<void> {

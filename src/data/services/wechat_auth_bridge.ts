@@ -1,5 +1,6 @@
 import { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
 import { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { CommonConfigsService } from './common_configs_service.ts';
 
 /** What signing in with WeChat needs of the configuration and the WeChat bridge. */
@@ -16,7 +17,7 @@ export interface WechatAuthBridge {
 }
 
 export const defaultWechatAuthBridge: WechatAuthBridge = {
-  isRegistered: () => WechatSdkClient.isRegistered && (WechatSdkClient.registeredAppId ?? '').trim() !== '',
+  isRegistered: () => WechatSdkClient.isRegistered && trimText(WechatSdkClient.registeredAppId ?? '') !== '',
   ensureConfigsLoaded: (options) => CommonConfigsService.instance.ensureLoaded(options),
   initSdk: (options) => WechatSdkBootstrap.init(options),
   resolveOpenAppId: () => WechatSdkBootstrap.resolveOpenAppId(CommonConfigsService.instance.configs),

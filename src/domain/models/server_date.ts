@@ -104,7 +104,7 @@ function fromEpochText(text: string): Date | null {
  */
 export function parseServerDate(text: string | null | undefined): Date | null {
   if (text === null || text === undefined) return null;
-  const trimmed = text.trim();
+  const trimmed = trimText(text);
   if (trimmed === '') return null;
   if (INT_TEXT.test(trimmed)) return fromEpochText(trimmed);
   const iso = trimmed.replaceAll('/', '-').replace(' ', 'T');

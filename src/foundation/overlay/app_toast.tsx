@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { cssColor } from '@/foundation/theme/app_theme.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { type OverlayEntry, rootOverlayOrNull } from '@/ui/router/root_navigator_key.ts';
 
 const DEFAULT_DURATION_MS = 2000;
@@ -15,7 +16,7 @@ export class AppToast {
   private static _timer: ReturnType<typeof setTimeout> | null = null;
 
   static show(message: string, options?: { durationMs?: number }): void {
-    const text = (message ?? '').trim();
+    const text = trimText(message ?? '');
     // A blank message leaves the toast on screen, and its timer, alone.
     if (!text) return;
     const overlay = rootOverlayOrNull();

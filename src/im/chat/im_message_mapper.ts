@@ -1,3 +1,4 @@
+import { trimText } from '@/foundation/trim_text.ts';
 import type { ImSdkMessage } from '@/platform/im_sdk.ts';
 import {
   customPayloadOf,
@@ -16,7 +17,7 @@ const QUOTED = '引用消息';
 type IdSource = () => string | null | undefined;
 
 function trimmed(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+  return typeof value === 'string' ? trimText(value) : '';
 }
 
 function text(value: unknown): string {
@@ -29,7 +30,7 @@ function orNone(value: unknown): string | undefined {
 
 /** A call-record text, as the chat service writes it. */
 function looksLikeCallTip(value: string): boolean {
-  const t = value.trim();
+  const t = trimText(value);
   return (
     t.includes('语音通话') ||
     t.includes('视频通话') ||

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import type { ImSdk, ImSdkConversation, ImSdkFactory } from '@/platform/im_sdk.ts';
 import { ImConversation, ImConversationType } from '../im_conversation.ts';
 import type { ImMessageMapper } from './im_message_mapper.ts';
@@ -12,7 +13,7 @@ function debugLog(line: string, error: unknown): void {
 
 /** Trimmed, with a leading "c2c_" removed ("group_" stays). */
 function peerIdOf(value: string): string {
-  const id = value.trim();
+  const id = trimText(value);
   return id.startsWith(C2C) ? id.slice(C2C.length) : id;
 }
 
@@ -81,7 +82,7 @@ export class ZegoConversationStore extends ChangeNotifier {
 
   /** The argument is compared as given (a "c2c_" prefix is not removed). */
   isMuted(peerId: string): boolean {
-    const id = peerId.trim();
+    const id = trimText(peerId);
     return this._conversations.find((c) => c.peerUserId === id)?.isMuted ?? false;
   }
 

@@ -6,6 +6,7 @@ import {
 } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 /** How the picture fills its box. */
 export type NetImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown';
@@ -157,7 +158,7 @@ export function NetImageWidget({
   className,
   style,
 }: NetImageWidgetProps) {
-  const trimmed = (url ?? '').trim();
+  const trimmed = trimText(url ?? '');
   const showable = trimmed !== '' && !AppImageCache.isIgnoredPlaceholder(trimmed);
   const signed = useSignedUrl(showable ? trimmed : '');
   const provider = useMemo(

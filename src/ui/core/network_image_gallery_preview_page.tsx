@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { FileStores } from '@/platform/file_store.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { NetImageWidget } from './net_image_widget.tsx';
@@ -367,7 +368,7 @@ function ZoomableImage({ source, current }: { source: MediaSourceRef; current: b
 /** Our own file, or a remote picture through the disk cache; a broken-image icon when neither shows. */
 function GalleryImage({ source }: { source: MediaSourceRef }) {
   if (LocalMediaSource.is(source)) return <LocalGalleryImage source={source} />;
-  if ((source ?? '').trim() === '') return <BrokenImage />;
+  if (trimText(source ?? '') === '') return <BrokenImage />;
   return (
     <NetImageWidget
       url={source}

@@ -5,6 +5,7 @@ import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 
@@ -63,7 +64,7 @@ export async function resolveVideoSource(
   if (LocalMediaSource.is(source)) {
     return { kind: 'file', file: source.file, store: collaborators.localFiles(), mimeType: source.mimeType };
   }
-  const trimmed = (source ?? '').trim();
+  const trimmed = trimText(source ?? '');
   if (trimmed === '') return null;
   const signed = collaborators.sign(trimmed);
   const cache = collaborators.cache();
@@ -78,7 +79,7 @@ export async function resolveVideoSource(
 }
 
 function isBlank(source: MediaSourceRef): boolean {
-  return !LocalMediaSource.is(source) && (source ?? '').trim() === '';
+  return !LocalMediaSource.is(source) && trimText(source ?? '') === '';
 }
 
 type Phase = 'loading' | 'ready' | 'failed';
@@ -305,7 +306,7 @@ const iconButton: CSSProperties = {
  */
 async function openVideoPage(navigator: Pick<AppNavigator, 'pushPage'>, url: MediaSourceRef): Promise<void> {
   if (isBlank(url)) return;
-  const source = LocalMediaSource.is(url) ? url : url.trim();
+  const source = LocalMediaSource.is(url) ? url : trimText(url);
   await navigator.pushPage<void>(
     (close) => <NetworkVideoPlayerPageView url={source} onClose={() => close()} />,
     {

@@ -1,3 +1,5 @@
+import { trimText } from '@/foundation/trim_text.ts';
+
 export type AudioPlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
 export type AudioReleaseMode = 'release' | 'stop' | 'loop';
 export type Unsubscribe = () => void;
@@ -190,7 +192,7 @@ export class ProfileAudioPlayer {
 
   /** Sets the recording (already signed); a blank URL clears it. The same URL changes nothing. */
   setSource(url: string | null | undefined): void {
-    const trimmed = (url ?? '').trim();
+    const trimmed = trimText(url ?? '');
     if (trimmed === this._sourceUrl) return;
     void this._stopInternal(true);
     this._sourceUrl = trimmed === '' ? null : trimmed;
@@ -200,7 +202,7 @@ export class ProfileAudioPlayer {
   }
 
   async togglePlay(): Promise<void> {
-    const url = (this._sourceUrl ?? '').trim();
+    const url = trimText(this._sourceUrl ?? '');
     if (url === '') return;
     if (this.isPlaying) {
       await this._stopInternal();

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 /**
  * How a page comes and goes: the standard page transition, a plain fade (full-screen media
@@ -120,7 +121,7 @@ export interface ParsedLocation {
 
 /** Normalises a location: leading "/", no fragment, no trailing "/" except the root; the query is kept. */
 export function parseLocation(raw: string): ParsedLocation {
-  let text = (raw ?? '').trim();
+  let text = trimText(raw ?? '');
   const hash = text.indexOf('#');
   if (hash >= 0) text = text.slice(0, hash);
   const q = text.indexOf('?');

@@ -6,6 +6,7 @@ import {
   firstPresent,
   type JsonMap,
 } from '@/domain/models/json_readers.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 type Rule<T> = (value: unknown) => T | undefined;
 
@@ -191,7 +192,7 @@ export class QqOpenAndroidConfig {
 export class QqSdkConfig {
   /** The digits after the first "qq_conn/" of the link; absent when there are none. */
   static extractAppId(link: string | null | undefined): string | undefined {
-    const match = /qq_conn\/(\d+)/.exec((link ?? '').trim());
+    const match = /qq_conn\/(\d+)/.exec(trimText(link ?? ''));
     return match ? match[1] : undefined;
   }
 
@@ -203,7 +204,7 @@ export class QqSdkConfig {
     link: string | null | undefined,
     appId: string | null | undefined,
   ): string | undefined {
-    const trimmed = (link ?? '').trim();
+    const trimmed = trimText(link ?? '');
     if (trimmed === '') return undefined;
     let url: URL;
     try {
@@ -212,7 +213,7 @@ export class QqSdkConfig {
       return undefined;
     }
     if (url.host === '') return undefined;
-    const givenId = (appId ?? '').trim();
+    const givenId = trimText(appId ?? '');
     const id = givenId !== '' ? givenId : QqSdkConfig.extractAppId(trimmed);
     let path = url.pathname.replace(/\/{2,}/g, '/');
     if (id !== undefined && id !== '' && !path.includes(`/qq_conn/${id}`)) path = `/qq_conn/${id}`;
@@ -268,7 +269,7 @@ export class QqOpenConfig {
   /** The iOS universal link (or the built-in base) normalised for the effective id. */
   get effectiveUniversalLink(): string | undefined {
     const id = this.effectiveAppId;
-    let link = (this.ios.universalLink ?? '').trim();
+    let link = trimText(this.ios.universalLink ?? '');
     if (link === '') {
       if (id === '') return undefined;
       link = PlatformSettings.universalLinkBaseUrl;

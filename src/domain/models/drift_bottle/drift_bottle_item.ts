@@ -10,6 +10,7 @@ import {
 } from '@/domain/models/json_readers.ts';
 import { memberRecordOf, readMemberSummary } from '@/domain/models/member/member_summary.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 export interface DriftBottleItemInit {
   id: string;
@@ -53,11 +54,11 @@ export class DriftBottleItem {
   }
 
   get imageUrlList(): string[] {
-    const text = this.imageListText?.trim() ?? '';
+    const text = trimText(this.imageListText ?? '');
     if (text === '') return [];
     return text
       .split(',')
-      .map((s) => s.trim())
+      .map((s) => trimText(s))
       .filter((s) => s !== '');
   }
 

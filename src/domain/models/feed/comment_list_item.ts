@@ -6,6 +6,7 @@ import {
   firstReadable,
   type JsonMap,
 } from '@/domain/models/json_readers.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { parseImageList, readLikedFlag } from './dynamic_list_item.ts';
 import { DynamicMember } from './dynamic_member.ts';
 
@@ -109,7 +110,7 @@ export class CommentListItem {
   }
 
   get displayContent(): string {
-    return this.contents?.trim() ?? '';
+    return trimText(this.contents ?? '');
   }
 
   get displayName(): string {
@@ -117,9 +118,9 @@ export class CommentListItem {
   }
 
   get displayAvatar(): string | undefined {
-    const own = this.member?.avatar?.trim() ?? '';
+    const own = trimText(this.member?.avatar ?? '');
     if (own !== '') return own;
-    const beside = this.avatar?.trim() ?? '';
+    const beside = trimText(this.avatar ?? '');
     return beside === '' ? undefined : beside;
   }
 }

@@ -8,6 +8,7 @@ import {
   type JsonMap,
 } from '@/domain/models/json_readers.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { DynamicMember } from './dynamic_member.ts';
 
 /**
@@ -21,11 +22,11 @@ export function readLikedFlag(m: JsonMap): boolean {
 
 /** "a.png, ,b.png" → ["a.png", "b.png"]; absent or blank → []. */
 export function parseImageList(value: unknown): string[] {
-  const text = asText(value)?.trim() ?? '';
+  const text = trimText(asText(value) ?? '');
   if (text === '') return [];
   return text
     .split(',')
-    .map((s) => s.trim())
+    .map((s) => trimText(s))
     .filter((s) => s !== '');
 }
 
@@ -109,17 +110,17 @@ export class DynamicListItem {
   }
 
   get hasVideo(): boolean {
-    return (this.videoUrl?.trim() ?? '') !== '';
+    return trimText(this.videoUrl ?? '') !== '';
   }
 
   get displayCity(): string {
-    const city = this.member?.locationCityDesc?.trim() ?? '';
+    const city = trimText(this.member?.locationCityDesc ?? '');
     if (city !== '') return city;
-    return this.position?.trim() ?? '';
+    return trimText(this.position ?? '');
   }
 
   get displayContent(): string {
-    return this.contents?.trim() ?? '';
+    return trimText(this.contents ?? '');
   }
 }
 

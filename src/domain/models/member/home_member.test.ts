@@ -68,6 +68,8 @@ describe('HomeMember getters', () => {
     [{ age: 30 }, '30岁'],
     [{ gender_desc: '女', age: 23 }, '女 23岁'],
     [{ age: 1e308 }, `1${'0'.repeat(308)}岁`],
+    // NEXT LINE is blank too, so a gender of only that shows nothing.
+    [{ gender_desc: '\u0085', age: 23 }, '23岁'],
     [{ gender_desc: '  ', age: -1 }, undefined],
   ])('genderAgeLine of %o is %s', (fields, line) => {
     expect(HomeMember.fromJson({ member_id: '1', ...fields }).genderAgeLine).toBe(line);

@@ -16,6 +16,7 @@ import {
 } from '@/domain/models/member/member_summary.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
 import { numberText } from '@/foundation/number_text.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 /** The lists of the home grid; `type` is the number the server expects. */
 export class MemberListType {
@@ -123,12 +124,12 @@ export class HomeMember {
 
   /** The medal's reference, unsigned: the image view signs storage references right before drawing. */
   get displayNobilityMedalUrl(): string | undefined {
-    const medal = this.nobilityMedal?.trim() ?? '';
+    const medal = trimText(this.nobilityMedal ?? '');
     return medal === '' ? undefined : medal;
   }
 
   get genderAgeLine(): string | undefined {
-    const gender = this.genderDesc?.trim() ?? '';
+    const gender = trimText(this.genderDesc ?? '');
     const age = this.age !== undefined && this.age > 0 ? this.age : undefined;
     if (gender !== '' && age !== undefined) return `${gender} ${numberText(age)}岁`;
     if (gender !== '') return gender;
@@ -137,9 +138,9 @@ export class HomeMember {
   }
 
   get profileLocationLine(): string | undefined {
-    const city = this.locationCityDesc?.trim() ?? '';
+    const city = trimText(this.locationCityDesc ?? '');
     if (city !== '') return city;
-    const distance = this.distance?.trim() ?? '';
+    const distance = trimText(this.distance ?? '');
     return distance === '' ? undefined : distance;
   }
 

@@ -1,6 +1,7 @@
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import type { NoticeListItem } from '@/domain/models/notice/notice_list_item.ts';
 import { parseIsoDateTime } from '@/domain/models/server_date.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import type { ImConversation } from '@/im/im_conversation.ts';
 
 /** Which of the three kinds a messages-tab row is. */
@@ -136,12 +137,12 @@ export class MessageListItem {
   }
 
   private static _systemSubtitle(notice: NoticeListItem | undefined): string {
-    const text = notice?.displaySubtitle.trim() ?? '';
+    const text = trimText(notice?.displaySubtitle ?? '');
     return text === '' ? '暂无新消息' : text;
   }
 
   private static _systemTimeText(notice: NoticeListItem | undefined): string {
-    const raw = notice?.createDate?.trim() ?? '';
+    const raw = trimText(notice?.createDate ?? '');
     if (raw === '') return '';
     const date = parseIsoDateTime(raw);
     return date ? formatMessageTime(date) : '';
@@ -149,10 +150,10 @@ export class MessageListItem {
 
   static fromIm(conversation: ImConversation, profile?: MemberProfile): MessageListItem {
     const peerUserId = conversation.peerUserId;
-    const nickname = profile?.hasNickname ? profile.displayName.trim() : '';
-    const title = MessageListItem._resolveImTitle(conversation.name.trim(), nickname, peerUserId);
-    const profileAvatar = profile?.avatar?.trim() ?? '';
-    const ownAvatar = conversation.avatarUrl.trim();
+    const nickname = profile?.hasNickname ? trimText(profile.displayName) : '';
+    const title = MessageListItem._resolveImTitle(trimText(conversation.name), nickname, peerUserId);
+    const profileAvatar = trimText(profile?.avatar ?? '');
+    const ownAvatar = trimText(conversation.avatarUrl);
     const avatarUrl = profileAvatar !== '' ? profileAvatar : ownAvatar !== '' ? ownAvatar : undefined;
     const stamp = conversation.lastMessage?.timestamp ?? 0;
     return MessageListItem.im({

@@ -1,5 +1,6 @@
 import { asInt, asStringKeyMap, asText, firstPresent, type JsonMap } from '@/domain/models/json_readers.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 /** The two system message lists; `value` is sent as "type" or "notice_type". */
 export class NoticeListType {
@@ -17,9 +18,8 @@ export class NoticeListType {
   /** A route argument or a number (2 or "2") → the list type; anything else → undefined. */
   static tryParse(value: unknown): NoticeListType | undefined {
     if (value instanceof NoticeListType) return value;
-    const text = asText(value) ?? '';
-    if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
-    const n = Number.parseInt(text.trim(), 10);
+    // The text form read as an integer: the text 2 and the number 2 alike, 1.5 and "1.5" not.
+    const n = asInt(asText(value) ?? '');
     return NoticeListType.values.find((t) => t.value === n);
   }
 }
@@ -65,15 +65,15 @@ export class NoticeListItem {
   }
 
   get displayTitle(): string {
-    const title = this.title?.trim() ?? '';
+    const title = trimText(this.title ?? '');
     if (title !== '') return title;
-    const content = this.content?.trim() ?? '';
+    const content = trimText(this.content ?? '');
     return content === '' ? '系统消息' : cut(content, 30);
   }
 
   get displaySubtitle(): string {
-    const title = this.title?.trim() ?? '';
-    const content = this.content?.trim() ?? '';
+    const title = trimText(this.title ?? '');
+    const content = trimText(this.content ?? '');
     if (title !== '' && content !== '') return cut(content, 40);
     return content !== '' ? content : title;
   }

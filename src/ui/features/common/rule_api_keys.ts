@@ -1,3 +1,5 @@
+import { trimText } from '@/foundation/trim_text.ts';
+
 /** The server's rule keys with their page titles, in the server's order. */
 export const RULE_TITLES: ReadonlyArray<readonly [key: string, title: string]> = [
   ['user_agt', '用户协议'],
@@ -32,7 +34,7 @@ export class RuleApiKeys {
 
   /** The title for a key, trimmed first; unknown keys get "规则说明". */
   static titleFor(key: string | null | undefined): string {
-    const title = TITLE_BY_KEY.get((key ?? '').trim());
-    return title && title.trim() !== '' ? title : DEFAULT_RULE_TITLE;
+    const title = TITLE_BY_KEY.get(trimText(key ?? ''));
+    return title && trimText(title) !== '' ? title : DEFAULT_RULE_TITLE;
   }
 }

@@ -1,3 +1,4 @@
+import { trimText } from '@/foundation/trim_text.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { routes } from '@/ui/router/routes.ts';
 import { RuleApiKeys } from './rule_api_keys.ts';
@@ -8,7 +9,7 @@ export type RulePagePusher = Pick<AppNavigator, 'push'>;
 
 /** The arguments for a rule key: trimmed, with its table title. */
 export function ruleContentArgsFor(key: string): RuleContentArgs {
-  const ruleKey = (key ?? '').trim();
+  const ruleKey = trimText(key ?? '');
   return new RuleContentArgs({ ruleKey, title: RuleApiKeys.titleFor(ruleKey) });
 }
 

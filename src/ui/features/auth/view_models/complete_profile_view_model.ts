@@ -174,7 +174,7 @@ export class CompleteProfileViewModel extends ChangeNotifier {
     } catch (error) {
       if (error instanceof QiniuUploadUnavailableException) return error.message;
       if (error instanceof ApiException) {
-        return error.message.trim() === '' ? CompleteProfileTexts.saveFailedNoText : error.message;
+        return trimText(error.message) === '' ? CompleteProfileTexts.saveFailedNoText : error.message;
       }
       return CompleteProfileTexts.saveFailed;
     }

@@ -9,6 +9,7 @@ import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 export const ONE_CLICK_PROBE_WAIT_MS = 8_000;
@@ -145,7 +146,7 @@ export class LoginViewModel extends ChangeNotifier {
   }
 
   private async _sendSmsCode(mobile: string): Promise<boolean> {
-    const number = (mobile ?? '').trim();
+    const number = trimText(mobile ?? '');
     if (number.length !== 11) {
       this.errorMessage = LoginTexts.mobileInvalid;
       return false;
@@ -167,8 +168,8 @@ export class LoginViewModel extends ChangeNotifier {
       return false;
     }
     this._services.markAgreed();
-    const number = (mobile ?? '').trim();
-    const smsCode = (code ?? '').trim();
+    const number = trimText(mobile ?? '');
+    const smsCode = trimText(code ?? '');
     const inputProblem =
       number.length !== 11 ? LoginTexts.mobileInvalid : smsCode === '' ? LoginTexts.codeEmpty : null;
     if (inputProblem) {

@@ -14,6 +14,7 @@ import { NicknameAvatarPreview } from '@/ui/features/auth/widgets/nickname_avata
 import { ProfileFormRow } from '@/ui/features/auth/widgets/profile_form_row.tsx';
 import { usePopGuard } from '@/ui/router/use_navigator.ts';
 import './complete_profile_view.css';
+import { trimText } from '@/foundation/trim_text.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 
 const AVATAR_DIAMETER = 88;
@@ -66,7 +67,8 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
   const picked = usePickedImageUrl(vm.avatarFile);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const imageFailed = picked.url !== null && failedUrl === picked.url;
-  const showPicked = vm.avatarPath !== null && vm.avatarPath.trim() !== '' && !picked.failed && !imageFailed;
+  const showPicked =
+    vm.avatarPath !== null && trimText(vm.avatarPath) !== '' && !picked.failed && !imageFailed;
 
   const pickAvatar = () => void vm.pickAvatar.execute(screen);
 

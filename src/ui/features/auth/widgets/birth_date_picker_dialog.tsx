@@ -1,6 +1,7 @@
 import { defineCustomElement as defineIonDatetime } from '@ionic/core/components/ion-datetime.js';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 import type { BirthDatePickRequest } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
 
 function pad(n: number, width: number): string {
@@ -16,7 +17,7 @@ export function isoDateOf(date: Date): string {
 export function dateOfIso(value: unknown): Date | undefined {
   const text = Array.isArray(value) ? value[0] : value;
   if (typeof text !== 'string') return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(trimText(text));
   if (!match) return undefined;
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }

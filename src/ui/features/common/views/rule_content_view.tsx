@@ -3,6 +3,7 @@ import { useAppRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { DEFAULT_RULE_TITLE } from '@/ui/features/common/rule_api_keys.ts';
 import type { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
@@ -48,7 +49,7 @@ export function RuleContentView({ args }: { args: RuleContentArgs }) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [title, setTitle] = useState(() => {
-    const given = (args.title ?? '').trim();
+    const given = trimText(args.title ?? '');
     return given !== '' ? given : DEFAULT_RULE_TITLE;
   });
   const [content, setContent] = useState('');
@@ -60,9 +61,9 @@ export function RuleContentView({ args }: { args: RuleContentArgs }) {
     try {
       const rule = await registry.get(AccountRepository).fetchRuleContent(args.ruleKey);
       if (!mounted.current) return;
-      const ruleName = (rule.ruleName ?? '').trim();
+      const ruleName = trimText(rule.ruleName ?? '');
       const text = plainTextFromHtml(rule.contents);
-      if (ruleName !== '' && (args.title ?? '').trim() === '') setTitle(ruleName);
+      if (ruleName !== '' && trimText(args.title ?? '') === '') setTitle(ruleName);
       setContent(text);
       setLoading(false);
       if (text === '') setError(EMPTY_RULE_TEXT);

@@ -1,5 +1,6 @@
 import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 import type { RouteRef } from '@/ui/router/app_navigator.ts';
 import { routes } from '@/ui/router/routes.ts';
 import { showInsufficientDiamondDialog } from './insufficient_diamond_dialog.tsx';
@@ -26,7 +27,7 @@ export class InsufficientDiamondPrompt {
   }
 
   static isInsufficientMessage(text: string): boolean {
-    const t = (text ?? '').trim();
+    const t = trimText(text ?? '');
     if (t === '') return false;
     if (FRAGMENTS.some((fragment) => t.includes(fragment))) return true;
     return t.includes('钻石') && t.includes('充值');
@@ -38,7 +39,7 @@ export class InsufficientDiamondPrompt {
    */
   static async handleFailureMessage(text: string): Promise<boolean> {
     try {
-      const t = (text ?? '').trim() || '操作失败';
+      const t = trimText(text ?? '') || '操作失败';
       if (InsufficientDiamondPrompt.isInsufficientMessage(t)) {
         await InsufficientDiamondPrompt.show(t);
         return true;
@@ -53,7 +54,7 @@ export class InsufficientDiamondPrompt {
   /** The dialog for a text already known to mean a lack of diamonds; true only for "去充值". */
   static async show(text: string): Promise<boolean> {
     try {
-      const t = (text ?? '').trim() || '钻石余额不足，请及时充值';
+      const t = trimText(text ?? '') || '钻石余额不足，请及时充值';
       if (!InsufficientDiamondPrompt._hasRootNavigator()) {
         AppToast.show(t);
         return false;

@@ -2,6 +2,7 @@ import { IonIcon, IonRippleEffect, IonSpinner, IonToggle } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { cssColor, mineGradientPanelDecoration, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
 import { useRoutePage } from '@/ui/router/use_navigator.ts';
@@ -163,7 +164,7 @@ export interface SettingsMenuRowProps {
 /** A tappable row with a chevron. */
 export function SettingsMenuRow({ title, onTap, trailingText, titleColor }: SettingsMenuRowProps) {
   const enabled = onTap !== undefined;
-  const showTrailing = (trailingText ?? '').trim() !== '';
+  const showTrailing = trimText(trailingText ?? '') !== '';
   return (
     <div
       role="button"
