@@ -67,17 +67,29 @@ async function readList(benchCase: JsonBenchCase, client: RestClient): Promise<n
 export async function runListCases(cases: readonly JsonBenchCase[]): Promise<JsonBenchRow[]> {
   const rows: JsonBenchRow[] = [];
   for (const benchCase of cases) {
-    const runs = benchCase.count >= 10_000 ? 9 : 31;
+    const runs = benchCase.count >= 10_000 ? 15 : 61;
     const client = clientAnswering(benchCase.text);
     const items = await readList(benchCase, client);
-    const parseMs = await timed(runs, () => JSON.parse(benchCase.text));
-    const readMs = await timed(runs, () => readList(benchCase, client));
+    // The two are timed in turn, run after run, so a busy moment of the machine weighs on both.
+    const parseTimes: number[] = [];
+    const readTimes: number[] = [];
+    for (let i = 0; i < runs + 3; i += 1) {
+      let start = performance.now();
+      JSON.parse(benchCase.text);
+      const parseMs = performance.now() - start;
+      start = performance.now();
+      await readList(benchCase, client);
+      const readMs = performance.now() - start;
+      if (i < 3) continue;
+      parseTimes.push(parseMs);
+      readTimes.push(readMs);
+    }
     rows.push({
       label: benchCase.label,
       count: benchCase.count,
       megabytes: benchCase.text.length / 1_048_576,
-      parseMs,
-      readMs,
+      parseMs: median(parseTimes),
+      readMs: median(readTimes),
       items,
     });
   }

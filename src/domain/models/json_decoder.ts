@@ -26,8 +26,17 @@ export class JsonDecodeError extends SyntaxError {
 
 const keyOrders = new WeakMap<object, readonly string[]>();
 
+/** Whether any order was recorded: until then copies skip the look-up. */
+let anyKeyOrder = false;
+
+function recordKeyOrder(map: object, order: readonly string[]): void {
+  anyKeyOrder = true;
+  keyOrders.set(map, order);
+}
+
 /** Gives `copy` the listed key order of `original` (a copy with the same keys). */
 export function carryKeyOrder(original: object, copy: object): void {
+  if (!anyKeyOrder) return;
   const order = keyOrders.get(original);
   if (order) keyOrders.set(copy, order);
 }
@@ -253,7 +262,7 @@ function closeObject(frame: Frame): void {
   const own = Object.keys(frame.container);
   for (let i = 0; i < own.length; i += 1) {
     if (own[i] !== order[i]) {
-      keyOrders.set(frame.container, order);
+      recordKeyOrder(frame.container, order);
       return;
     }
   }

@@ -28,11 +28,13 @@ export class DynamicMember {
 
   static fromJson(json: unknown): DynamicMember {
     const m: JsonMap = asStringKeyMap(json) ?? {};
-    return new DynamicMember({
-      // The server writes a missing avatar or city as the word "null".
-      ...readMemberSummary(m, { avatar: asOptionalTextNoNullWord }),
-      locationCityDesc: asOptionalTextNoNullWord(m.location_city_desc),
-    });
+    // The server writes a missing avatar or city as the word "null". Assigned onto the summary
+    // rather than spread beside it, which costs microseconds a row in a long list.
+    return new DynamicMember(
+      Object.assign(readMemberSummary(m, { avatar: asOptionalTextNoNullWord }), {
+        locationCityDesc: asOptionalTextNoNullWord(m.location_city_desc),
+      }),
+    );
   }
 
   /**

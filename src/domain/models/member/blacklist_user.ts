@@ -26,10 +26,11 @@ export class BlacklistUser {
   }
 
   static fromJson(map: JsonMap): BlacklistUser {
-    return new BlacklistUser({
-      ...readMemberSummary(map, { avatar: asText, ageFromText: true }),
-      location: asText(readKey(map, 'location')),
-    });
+    return new BlacklistUser(
+      Object.assign(readMemberSummary(map, { avatar: asText, ageFromText: true }), {
+        location: asText(readKey(map, 'location')),
+      }),
+    );
   }
 
   toJson(): JsonMap {

@@ -86,15 +86,18 @@ export class HomeMember {
   static fromJson(json: unknown): HomeMember {
     const outer: JsonMap = asStringKeyMap(json) ?? {};
     const source = memberRecordOf(outer);
-    return new HomeMember({
-      ...readMemberSummary(source),
-      videoPrice: asDouble(source.video_price),
-      online: asInt(source.online),
-      signature: asOptionalText(source.signature),
-      locationCityDesc: asOptionalText(source.location_city_desc),
-      distance: asOptionalText(source.distance),
-      nobilityMedal: HomeMember._parseNobilityMedal(source, outer),
-    });
+    // Assigned onto the summary rather than spread beside it: a spread followed by more keys costs
+    // microseconds a card, which a long grid feels.
+    return new HomeMember(
+      Object.assign(readMemberSummary(source), {
+        videoPrice: asDouble(source.video_price),
+        online: asInt(source.online),
+        signature: asOptionalText(source.signature),
+        locationCityDesc: asOptionalText(source.location_city_desc),
+        distance: asOptionalText(source.distance),
+        nobilityMedal: HomeMember._parseNobilityMedal(source, outer),
+      }),
+    );
   }
 
   private static _parseNobilityMedal(source: JsonMap, outer: JsonMap): string | undefined {

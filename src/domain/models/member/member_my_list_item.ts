@@ -64,16 +64,19 @@ export class MemberMyListItem {
 
   static fromJson(json: unknown): MemberMyListItem {
     const m: JsonMap = asStringKeyMap(json) ?? {};
-    return new MemberMyListItem({
-      ...readMemberSummary(m),
-      mobile: asText(m.mobile),
-      memberLevel: asInt(m.member_level),
-      nobilityLevelDesc: asText(m.nobility_level_desc),
-      locationCityDesc: asText(m.location_city_desc),
-      yearlyIncomeDesc: asText(m.yearly_income_desc),
-      intimacy: asInt(m.intimacy) ?? 0,
-      isFollowed: asFlag(m.is_followed) ?? false,
-    });
+    // Assigned onto the summary rather than spread beside it: a spread followed by more keys costs
+    // microseconds a row, which a long list feels.
+    return new MemberMyListItem(
+      Object.assign(readMemberSummary(m), {
+        mobile: asText(m.mobile),
+        memberLevel: asInt(m.member_level),
+        nobilityLevelDesc: asText(m.nobility_level_desc),
+        locationCityDesc: asText(m.location_city_desc),
+        yearlyIncomeDesc: asText(m.yearly_income_desc),
+        intimacy: asInt(m.intimacy) ?? 0,
+        isFollowed: asFlag(m.is_followed) ?? false,
+      }),
+    );
   }
 
   /** The relation screen flips only the follow flag after a follow. */
