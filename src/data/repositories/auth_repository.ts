@@ -63,6 +63,11 @@ export class AuthRepository extends ChangeNotifier {
     return this._needsCompleteProfile;
   }
 
+  /** The channel the stored sign-in came through ("mobile", "wechat" or "umeng"), none when absent. */
+  readLoginChannel(): Promise<string | null> {
+    return this._tokens.readLoginChannel();
+  }
+
   /** At start-up: a stored token (even one of blanks) means signed in. */
   async restoreSession(): Promise<void> {
     const token = await this._tokens.readToken();
