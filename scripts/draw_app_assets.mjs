@@ -1,5 +1,6 @@
 // Draws the app's own background and badge pictures as PNG files under public/assets/:
-// soft gradient page backgrounds, the diamond badge and the two message-list avatars.
+// soft gradient page backgrounds, the diamond badge, the two message-list avatars, the gender
+// badges and the teen-mode shields.
 // Run: node scripts/draw_app_assets.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -114,6 +115,102 @@ function avatar(size, disc, figure) {
   });
 }
 
+/** Distance from (px, py) to the segment (ax, ay)–(bx, by). */
+function segmentDistance(px, py, ax, ay, bx, by) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/** A pixel function from a shape test sampled 4 x 4 times per pixel, for smooth edges. */
+function supersampled(width, height, shade) {
+  return png(width, height, (x, y) => {
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    let a = 0;
+    for (let sy = 0; sy < 4; sy++) {
+      for (let sx = 0; sx < 4; sx++) {
+        const c = shade(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4);
+        if (!c) continue;
+        r += c[0] * c[3];
+        g += c[1] * c[3];
+        b += c[2] * c[3];
+        a += c[3];
+      }
+    }
+    if (a === 0) return [0, 0, 0, 0];
+    return [Math.round(r / a), Math.round(g / a), Math.round(b / a), Math.round((a / 16) * 255)];
+  });
+}
+
+/** A gender badge: a coloured disc with the white female or male sign. */
+function genderBadge(size, disc, female) {
+  const s = size / 24;
+  return supersampled(size, size, (px, py) => {
+    const x = px / s;
+    const y = py / s;
+    if (Math.hypot(x - 12, y - 12) > 12) return null;
+    const stroke = 1.1;
+    let sign;
+    if (female) {
+      const ring = Math.abs(Math.hypot(x - 12, y - 9.5) - 4.2);
+      sign = Math.min(ring, segmentDistance(x, y, 12, 13.7, 12, 20), segmentDistance(x, y, 9.2, 17.2, 14.8, 17.2));
+    } else {
+      const ring = Math.abs(Math.hypot(x - 10.3, y - 13.7) - 4.2);
+      sign = Math.min(
+        ring,
+        segmentDistance(x, y, 13.3, 10.7, 18, 6),
+        segmentDistance(x, y, 13.6, 6, 18, 6),
+        segmentDistance(x, y, 18, 6, 18, 10.4),
+      );
+    }
+    return sign <= stroke ? [255, 255, 255, 1] : [...disc, 1];
+  });
+}
+
+/** Half the shield's width at height v (0 top, 1 tip), in its own units; 0 outside. */
+function shieldHalfWidth(v) {
+  if (v < 0 || v > 1) return 0;
+  if (v < 0.5) return 1;
+  return Math.cos(((v - 0.5) / 0.5) * (Math.PI / 2)) ** 0.85;
+}
+
+/** The teen-mode shield, 105 x 128 at 3x: blue with a check when on, grey with a lock when off. */
+function teenShield(on) {
+  const width = 315;
+  const height = 384;
+  const cx = width / 2;
+  const top = 34;
+  const tip = 366;
+  const half = 128;
+  const [from, to] = on ? [[0x61, 0xd1, 0xff], [0x39, 0x88, 0xff]] : [[0xd3, 0xdb, 0xe5], [0x9a, 0xa6, 0xb5]];
+  return supersampled(width, height, (px, py) => {
+    const u = (px - cx) / half;
+    // The top edge dips a little towards the middle.
+    const edge = top + 14 * (1 - u * u);
+    const v = (py - edge) / (tip - edge);
+    const w = shieldHalfWidth(v);
+    if (Math.abs(u) > w || py < edge) return null;
+    // A light rim just inside the outline.
+    const rim = Math.min(w - Math.abs(u), v * 3) * half;
+    let c = mix(from, to, (py - top) / (tip - top));
+    if (rim < 10) c = mix(c, [255, 255, 255], 0.35);
+    let mark = false;
+    if (on) {
+      mark =
+        Math.min(segmentDistance(px, py, 104, 196, 142, 234), segmentDistance(px, py, 142, 234, 214, 150)) <= 15;
+    } else {
+      const body = px > 107 && px < 208 && py > 178 && py < 258;
+      const shackle = py < 180 && Math.abs(Math.hypot(px - cx, py - 178) - 34) < 11;
+      const keyhole = Math.hypot(px - cx, py - 210) < 11 || (Math.abs(px - cx) < 5 && py > 210 && py < 236);
+      mark = (body && !keyhole) || shackle;
+    }
+    return mark ? [255, 255, 255, 1] : [...c, 1];
+  });
+}
+
 const files = {
   'common/launch.png': background(360, 780, [0xe9, 0xf6, 0xff], [0xe8, 0xee, 0xf7]),
   'common/bg.png': background(360, 780, [0xdf, 0xf0, 0xff], [0xf4, 0xf8, 0xfd]),
@@ -121,6 +218,10 @@ const files = {
   'common/zuanshi.png': diamond(96),
   'message/avatar.png': avatar(120, [0xd9, 0xe6, 0xf7], [0xff, 0xff, 0xff]),
   'message/message_kefu.png': avatar(120, [0x39, 0x88, 0xff], [0xff, 0xff, 0xff]),
+  'common/girl.png': genderBadge(36, [0xff, 0x5b, 0x8a], true),
+  'common/boy.png': genderBadge(36, [0x39, 0x88, 0xff], false),
+  'mine/yanger_open.png': teenShield(true),
+  'mine/yanger_close.png': teenShield(false),
 };
 for (const [name, bytes] of Object.entries(files)) {
   const path = join(OUT, name);

@@ -39,6 +39,7 @@ import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
+import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
 import { type AppRouter, type AppRouterOptions, createAppRouter } from '@/ui/router/app_router.tsx';
 import { AppRegistry } from './app_registry.tsx';
 
@@ -150,6 +151,7 @@ export function buildRootApp(
     .register(MemberPrivacyService, memberPrivacyService)
     .register(AppVersionRepository, appVersionRepository)
     .register(UserRepository, userRepository)
+    .register(PriceSettingsStorage, new PriceSettingsStorage(store))
     .registerLazy(LoginViewModel, () => new LoginViewModel(authRepository))
     .registerLazy(
       CompleteProfileViewModel,

@@ -207,10 +207,31 @@ export interface SettingsSwitchRowProps {
   value: boolean;
   /** Without one the switch is disabled. The row never flips itself: the page decides. */
   onChanged?: (value: boolean) => void;
+  /** Shown just before the switch (a note or a retry while the value is not available). */
+  accessory?: ReactNode;
 }
 
 /** A row with an on/off switch showing `value`. */
-export function SettingsSwitchRow({ title, value, onChanged }: SettingsSwitchRowProps) {
+export function SettingsSwitchRow({ title, value, onChanged, accessory }: SettingsSwitchRowProps) {
+  return (
+    <div className="settings-switch-row" style={{ ...rowPanelStyle(), minHeight: 56 }}>
+      <span style={{ ...rowTitleStyle, color: SettingsColors.darkText }}>{title}</span>
+      {accessory}
+      <SettingsToggle label={title} value={value} onChanged={onChanged} />
+    </div>
+  );
+}
+
+export interface SettingsToggleProps {
+  /** What the switch is read out as. */
+  label: string;
+  value: boolean;
+  /** Without one the switch is disabled. */
+  onChanged?: (value: boolean) => void;
+}
+
+/** The switch of the Me pages, showing `value` only: it never flips itself, the page decides. */
+export function SettingsToggle({ label, value, onChanged }: SettingsToggleProps) {
   const toggle = useRef<HTMLIonToggleElement>(null);
   const latest = useRef(value);
   latest.current = value;
@@ -221,29 +242,26 @@ export function SettingsSwitchRow({ title, value, onChanged }: SettingsSwitchRow
   });
 
   return (
-    <div className="settings-switch-row" style={{ ...rowPanelStyle(), minHeight: 56 }}>
-      <span style={{ ...rowTitleStyle, color: SettingsColors.darkText }}>{title}</span>
-      <IonToggle
-        ref={toggle}
-        aria-label={title}
-        checked={value}
-        disabled={!onChanged}
-        style={
-          {
-            '--handle-background-checked': SettingsColors.primaryBlue,
-            '--track-background-checked': withOpacity(0xff3988ff, 0.45),
-          } as CSSProperties
-        }
-        onIonChange={(event) => {
-          const next = event.detail.checked;
-          requestAnimationFrame(() => {
-            if (toggle.current && toggle.current.checked !== latest.current)
-              toggle.current.checked = latest.current;
-          });
-          onChanged?.(next);
-        }}
-      />
-    </div>
+    <IonToggle
+      ref={toggle}
+      aria-label={label}
+      checked={value}
+      disabled={!onChanged}
+      style={
+        {
+          '--handle-background-checked': SettingsColors.primaryBlue,
+          '--track-background-checked': withOpacity(0xff3988ff, 0.45),
+        } as CSSProperties
+      }
+      onIonChange={(event) => {
+        const next = event.detail.checked;
+        requestAnimationFrame(() => {
+          if (toggle.current && toggle.current.checked !== latest.current)
+            toggle.current.checked = latest.current;
+        });
+        onChanged?.(next);
+      }}
+    />
   );
 }
 

@@ -1,0 +1,113 @@
+import { IonIcon } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useAppRegistry } from '@/app_registry.tsx';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { useScreenContext } from '@/core/media/screen_context.ts';
+import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
+import type { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
+import { useNotifier } from '@/foundation/change_notifier.ts';
+import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
+import { EmptyView, LoadingView } from '@/ui/core/list_states.tsx';
+import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { SettingsAssets } from '@/ui/features/settings/settings_assets.ts';
+import { BlacklistTexts, BlacklistViewModel } from '@/ui/features/settings/view_models/blacklist_view_model.ts';
+import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
+import './settings_pages.css';
+import './blacklist_view.css';
+
+const AVATAR_SIZE = 50;
+
+function AvatarFallback() {
+  return (
+    <div className="blacklist-avatar-fallback" data-testid="blacklist-avatar-fallback">
+      <IonIcon icon={person} aria-hidden="true" />
+    </div>
+  );
+}
+
+function BlacklistRow({ user, onRemove }: { user: BlacklistUser; onRemove: () => void }) {
+  const avatar = (user.avatar ?? '').trim();
+  const age = user.age ?? 0;
+  const location = (user.location ?? '').trim();
+  return (
+    <div className="blacklist-row" data-testid="blacklist-row">
+      <div className="blacklist-avatar">
+        {avatar === '' ? (
+          <AvatarFallback />
+        ) : (
+          <NetImageWidget
+            url={avatar}
+            width={AVATAR_SIZE}
+            height={AVATAR_SIZE}
+            fit="cover"
+            bucket={AppImageCacheBucket.avatar}
+            failureView={<AvatarFallback />}
+          />
+        )}
+      </div>
+      <div className="blacklist-texts">
+        <span className="blacklist-name">{user.displayName}</span>
+        <span className="blacklist-details">
+          <img
+            className="blacklist-gender"
+            src={user.isFemale ? SettingsAssets.girl : SettingsAssets.boy}
+            alt={user.isFemale ? '女' : '男'}
+            data-testid="blacklist-gender"
+          />
+          {age > 0 ? <span>{age}</span> : null}
+          {location !== '' ? <span className="blacklist-location">{location}</span> : null}
+        </span>
+      </div>
+      <button type="button" className="settings-text-button" onClick={onRemove}>
+        移除
+      </button>
+    </div>
+  );
+}
+
+/** "黑名单": the members blocked on this device, each removable. */
+export function BlacklistView() {
+  const registry = useAppRegistry();
+  const screen = useScreenContext();
+  const [viewModel] = useState(() => new BlacklistViewModel(registry.get(BlacklistRepository)));
+  const vm = useNotifier(viewModel);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (screen.mounted) void viewModel.load.execute();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      viewModel.dispose();
+    };
+  }, [viewModel, screen]);
+
+  const removeAt = async (index: number) => {
+    const user = vm.items[index];
+    if (!user) return;
+    const confirmed = await showAppConfirmDialog({
+      title: '移除黑名单',
+      message: BlacklistViewModel.confirmMessage(user),
+      confirmText: '移除',
+      destructive: true,
+    });
+    if (confirmed !== true || !screen.mounted) return;
+    void vm.removeAt.execute(index);
+  };
+
+  let body: ReactNode;
+  if (vm.loading) body = <LoadingView />;
+  else if (vm.items.length === 0) body = <EmptyView message={BlacklistTexts.empty} />;
+  else {
+    body = (
+      <div className="settings-scroll blacklist-list">
+        {vm.items.map((user, index) => (
+          <BlacklistRow key={user.memberId} user={user} onRemove={() => void removeAt(index)} />
+        ))}
+      </div>
+    );
+  }
+
+  return <SettingsPageScaffold title="黑名单" body={body} />;
+}
