@@ -156,7 +156,11 @@ function genderBadge(size, disc, female) {
     let sign;
     if (female) {
       const ring = Math.abs(Math.hypot(x - 12, y - 9.5) - 4.2);
-      sign = Math.min(ring, segmentDistance(x, y, 12, 13.7, 12, 20), segmentDistance(x, y, 9.2, 17.2, 14.8, 17.2));
+      sign = Math.min(
+        ring,
+        segmentDistance(x, y, 12, 13.7, 12, 20),
+        segmentDistance(x, y, 9.2, 17.2, 14.8, 17.2),
+      );
     } else {
       const ring = Math.abs(Math.hypot(x - 10.3, y - 13.7) - 4.2);
       sign = Math.min(
@@ -185,7 +189,15 @@ function teenShield(on) {
   const top = 34;
   const tip = 366;
   const half = 128;
-  const [from, to] = on ? [[0x61, 0xd1, 0xff], [0x39, 0x88, 0xff]] : [[0xd3, 0xdb, 0xe5], [0x9a, 0xa6, 0xb5]];
+  const [from, to] = on
+    ? [
+        [0x61, 0xd1, 0xff],
+        [0x39, 0x88, 0xff],
+      ]
+    : [
+        [0xd3, 0xdb, 0xe5],
+        [0x9a, 0xa6, 0xb5],
+      ];
   return supersampled(width, height, (px, py) => {
     const u = (px - cx) / half;
     // The top edge dips a little towards the middle.
@@ -200,7 +212,8 @@ function teenShield(on) {
     let mark = false;
     if (on) {
       mark =
-        Math.min(segmentDistance(px, py, 104, 196, 142, 234), segmentDistance(px, py, 142, 234, 214, 150)) <= 15;
+        Math.min(segmentDistance(px, py, 104, 196, 142, 234), segmentDistance(px, py, 142, 234, 214, 150)) <=
+        15;
     } else {
       const body = px > 107 && px < 208 && py > 178 && py < 258;
       const shackle = py < 180 && Math.abs(Math.hypot(px - cx, py - 178) - 34) < 11;

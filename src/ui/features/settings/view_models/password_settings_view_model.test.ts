@@ -36,9 +36,13 @@ describe('PasswordSettingsViewModel', () => {
     const { client } = await dev.signIn(DEV_KNOWN_MOBILES[2]);
     const toasts: string[] = [];
     let cleared = 0;
-    const vm = new PasswordSettingsViewModel(new LoginService(client), { clearCache: () => (cleared += 1) }, {
-      toast: (t) => toasts.push(t),
-    });
+    const vm = new PasswordSettingsViewModel(
+      new LoginService(client),
+      { clearCache: () => (cleared += 1) },
+      {
+        toast: (t) => toasts.push(t),
+      },
+    );
     return { vm, toasts, cleared: () => cleared };
   }
 
@@ -48,7 +52,9 @@ describe('PasswordSettingsViewModel', () => {
     expect(vm.submitting).toBe(true);
     expect(await vm.submit.execute('  secret1 ', '  secret1 ')).toBeUndefined();
     expect(await first).toBe(true);
-    expect((await dev.requests('member/changePassword')).map((r) => r.body)).toEqual([{ password: 'secret1' }]);
+    expect((await dev.requests('member/changePassword')).map((r) => r.body)).toEqual([
+      { password: 'secret1' },
+    ]);
     expect(toasts).toEqual(['设置成功']);
     expect(cleared()).toBe(1);
   });

@@ -63,7 +63,8 @@ export class PasswordSettingsViewModel extends ChangeNotifier {
     try {
       await this._login.changePasswordChecked(password);
     } catch (error) {
-      if (error instanceof ApiException) this._toast(error.message === '' ? PasswordTexts.failed : error.message);
+      if (error instanceof ApiException)
+        this._toast(error.message === '' ? PasswordTexts.failed : error.message);
       else this._toast(PasswordTexts.failedLater);
       return false;
     }

@@ -6,7 +6,11 @@ import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { PRICE_KEYS, PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
 import { DEV_KNOWN_MOBILES } from '../../../../../devserver/world/members.ts';
 import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
-import { PricePickerViewModel, PriceSettingsViewModel, startingTierIndex } from './price_settings_view_model.ts';
+import {
+  PricePickerViewModel,
+  PriceSettingsViewModel,
+  startingTierIndex,
+} from './price_settings_view_model.ts';
 
 let dev: DevServer;
 

@@ -195,7 +195,7 @@ describe('teen mode PIN reset', () => {
   ])('code %j and PIN %j: "%s", the inputs stay', async (code, pin, shown) => {
     const { vm, toasts } = await resetPage();
     vm.setCode(code);
-    [...pin].forEach((d, i) => vm.setDigit(i, d));
+    for (const [i, d] of [...pin].entries()) vm.setDigit(i, d);
     expect(await vm.submit.execute()).toBe(false);
     expect(toasts).toEqual([shown]);
     expect(vm.digits.join('')).toBe(pin);

@@ -11,7 +11,10 @@ import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.ts
 import { EmptyView, LoadingView } from '@/ui/core/list_states.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { SettingsAssets } from '@/ui/features/settings/settings_assets.ts';
-import { BlacklistTexts, BlacklistViewModel } from '@/ui/features/settings/view_models/blacklist_view_model.ts';
+import {
+  BlacklistTexts,
+  BlacklistViewModel,
+} from '@/ui/features/settings/view_models/blacklist_view_model.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import './settings_pages.css';
 import './blacklist_view.css';

@@ -5,14 +5,17 @@ import { PriceTierRepository } from '@/data/repositories/price_tier_repository.t
 import { MemberService } from '@/data/services/member_service.ts';
 import { PriceTierCallType } from '@/domain/models/price/price_tier_item.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
+import { LoadingView } from '@/ui/core/list_states.tsx';
 import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
 import {
   PriceSettingsViewModel,
   PriceTexts,
 } from '@/ui/features/settings/view_models/price_settings_view_model.ts';
 import { showPricePickerSheet } from '@/ui/features/settings/widgets/price_picker_sheet.tsx';
-import { SettingsPageScaffold, SettingsToggle } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
-import { LoadingView } from '@/ui/core/list_states.tsx';
+import {
+  SettingsPageScaffold,
+  SettingsToggle,
+} from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import './settings_pages.css';
 import './price_settings_view.css';
 

@@ -89,7 +89,11 @@ export function SettingsView() {
         {vm.showPriceSettings ? (
           <SettingsMenuRow title="价格设置" onTap={() => void navigator.push(routes.settingsPrice)} />
         ) : null}
-        <SettingsMenuRow title="手机号绑定" trailingText={vm.phoneTrailing} onTap={() => void onPhoneBind()} />
+        <SettingsMenuRow
+          title="手机号绑定"
+          trailingText={vm.phoneTrailing}
+          onTap={() => void onPhoneBind()}
+        />
         <SettingsMenuRow
           title="微信绑定"
           trailingText={vm.isBindingWechat ? SettingsTexts.binding : vm.wechatTrailing}
@@ -106,7 +110,9 @@ export function SettingsView() {
         <SettingsSwitchRow
           title="勿扰模式"
           value={vm.isStealth}
-          onChanged={vm.canChangeStealth ? (value) => void vm.onStealthSwitchChanged.execute(value) : undefined}
+          onChanged={
+            vm.canChangeStealth ? (value) => void vm.onStealthSwitchChanged.execute(value) : undefined
+          }
           accessory={
             vm.privacyLoadFailed ? (
               <span className="settings-stealth-retry">

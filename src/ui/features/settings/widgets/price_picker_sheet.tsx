@@ -4,7 +4,10 @@ import type { PriceTierRepository } from '@/data/repositories/price_tier_reposit
 import type { PriceTierCallType, PriceTierItem } from '@/domain/models/price/price_tier_item.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
-import { PricePickerViewModel, PriceTexts } from '@/ui/features/settings/view_models/price_settings_view_model.ts';
+import {
+  PricePickerViewModel,
+  PriceTexts,
+} from '@/ui/features/settings/view_models/price_settings_view_model.ts';
 import { SettingsPrimaryButton } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import './price_picker_sheet.css';
 
