@@ -175,8 +175,8 @@ describe('the four-tab shell', () => {
   it('covers the shell and its bar with a page opened from a tab, and brings both back on pop', async () => {
     const r = await mount({ animate: true });
     scroller(0).scrollTop = 420;
-    await act(async () => void r.push(routes.settings));
-    await expect.element(page.getByText('SettingsView')).toBeVisible();
+    await act(async () => void r.push(routes.beautySettings));
+    await expect.element(page.getByText('BeautySettingsView')).toBeVisible();
     await pause(350);
     const shellPage = document.querySelector<HTMLElement>('.app-nav-page[data-kind="shell"]')!;
     expect(getComputedStyle(shellPage).visibility).toBe('hidden');
@@ -225,7 +225,7 @@ describe('the four-tab shell', () => {
 
   it('closes an open dialog before the page on the back action', async () => {
     const r = await mount();
-    await act(async () => void r.push(routes.settings));
+    await act(async () => void r.push(routes.beautySettings));
     let answer!: Promise<unknown>;
     await act(async () => {
       answer = showAppModal(() => <div className="test-dialog">对话框</div>);
@@ -234,14 +234,14 @@ describe('the four-tab shell', () => {
     await act(async () => void r.navigator.handleBackAction());
     await expect(answer).resolves.toBeUndefined();
     expect(document.querySelector('.test-dialog')).toBeNull();
-    expect(r.currentPath()).toBe(routes.settings.path);
+    expect(r.currentPath()).toBe(routes.beautySettings.path);
     await act(async () => void r.navigator.handleBackAction());
     expect(r.currentPath()).toBe(routes.home.path);
   });
 
   it('loads a screen with its route, and lets a page refuse the back action but not its own pop', async () => {
     const guarded = APP_ROUTES.map((route) =>
-      route.path === routes.settings.path
+      route.path === routes.beautySettings.path
         ? {
             ...route,
             args: () => ({ ok: true as const, args: 'a1' }),
@@ -250,10 +250,10 @@ describe('the four-tab shell', () => {
         : route,
     );
     const r = await mount({ routes: guarded });
-    const done = r.push(routes.settings);
+    const done = r.push(routes.beautySettings);
     await expect.element(page.getByText('不能返回 a1')).toBeVisible();
     expect(r.navigator.handleBackAction()).toBe(true);
-    expect(r.currentPath()).toBe(routes.settings.path);
+    expect(r.currentPath()).toBe(routes.beautySettings.path);
     r.navigator.pop('finished');
     await expect(done).resolves.toBe('finished');
   });
@@ -271,7 +271,7 @@ describe('the four-tab shell', () => {
 
   it('gives an error page the settings frame with its back control: back to the page below, else home', async () => {
     const r = await mount();
-    await act(async () => void r.push(routes.settings));
+    await act(async () => void r.push(routes.beautySettings));
     // @ts-expect-error the rule page needs its argument: without one this does not compile
     await act(async () => void r.push(routes.ruleContent));
     await expect.element(page.getByText('参数错误')).toBeVisible();
@@ -279,7 +279,7 @@ describe('the four-tab shell', () => {
     expect(errorPage()?.querySelector('.settings-page-scaffold')).not.toBeNull();
     await page.screenshot({ path: '__screenshots__/route_error_page.png' });
     await page.getByRole('button', { name: '返回' }).click();
-    expect(r.currentPath()).toBe(routes.settings.path);
+    expect(r.currentPath()).toBe(routes.beautySettings.path);
     await waitFor(() => errorPage() === null);
 
     // Alone (a reload of the rule page): the control and the back action both lead to the first tab.
