@@ -10,8 +10,8 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
+import { SmsCountdown } from '@/ui/core/sms_countdown.ts';
 
-export const SMS_COUNTDOWN_SECONDS = 60;
 export const ONE_CLICK_PROBE_WAIT_MS = 8_000;
 const WECHAT_INSTALLED_TRIES = 5;
 const WECHAT_INSTALLED_PAUSE_MS = 200;
@@ -70,7 +70,6 @@ export class LoginViewModel extends ChangeNotifier {
   isAgreed = false;
   showWechatLogin = true;
   oneClickAvailable = false;
-  smsCountdown = 0;
   /** The last failure of the code request or the SMS login. */
   errorMessage: string | null = null;
 
@@ -88,7 +87,7 @@ export class LoginViewModel extends ChangeNotifier {
   /** Signs in with the token of the carrier's authorisation page; its failure is its error. */
   readonly loginByUmengToken: Command<[token: string], void>;
 
-  private _countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _countdown = new SmsCountdown(() => this.notify());
 
   constructor(repository: AuthRepository, services: LoginViewModelServices = defaultLoginViewModelServices) {
     super();
@@ -113,6 +112,11 @@ export class LoginViewModel extends ChangeNotifier {
     this.loginByUmengToken = new Command((token) => this._repository.loginByUmeng(token), this);
     void this._refreshWechatLoginVisibility();
     void this._refreshOneClickLoginVisibility();
+  }
+
+  /** Seconds until another code may be asked for; 0 when one may. */
+  get smsCountdown(): number {
+    return this._countdown.seconds;
   }
 
   get isSendingCode(): boolean {
@@ -158,7 +162,7 @@ export class LoginViewModel extends ChangeNotifier {
       this.errorMessage = messageOf(error, LoginTexts.sendCodeFailed);
       return false;
     }
-    this._startCountdown();
+    this._countdown.start();
     return true;
   }
 
@@ -240,7 +244,7 @@ export class LoginViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._stopCountdown();
+    this._countdown.stop();
     for (const command of [
       this.sendSmsCode,
       this.loginBySms,
@@ -251,25 +255,6 @@ export class LoginViewModel extends ChangeNotifier {
       command.dispose();
     }
     super.dispose();
-  }
-
-  private _startCountdown(): void {
-    this._stopCountdown();
-    this.smsCountdown = SMS_COUNTDOWN_SECONDS;
-    this._countdownTimer = setInterval(() => {
-      if (this.smsCountdown > 1) {
-        this.smsCountdown -= 1;
-      } else {
-        this._stopCountdown();
-        this.smsCountdown = 0;
-      }
-      this.notify();
-    }, 1000);
-  }
-
-  private _stopCountdown(): void {
-    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
-    this._countdownTimer = null;
   }
 
   private async _bootstrapThirdPartyAfterConsent(): Promise<void> {

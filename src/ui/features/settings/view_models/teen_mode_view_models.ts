@@ -5,6 +5,7 @@ import { SmsType } from '@/domain/models/auth/sms_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { SmsCountdown } from '@/ui/core/sms_countdown.ts';
 import { maskedMobile } from '@/ui/features/settings/masked_mobile.ts';
 import { TeenPinIntent } from '@/ui/features/settings/teen_pin_intent.ts';
 
@@ -15,7 +16,6 @@ import { TeenPinIntent } from '@/ui/features/settings/teen_pin_intent.ts';
  */
 
 export const PIN_LENGTH = 4;
-export const SMS_COUNTDOWN_SECONDS = 60;
 
 export const TeenModeTexts = {
   on: '青少年模式已开启',
@@ -196,7 +196,6 @@ export class TeenModePinViewModel extends ChangeNotifier {
 export class TeenModeResetViewModel extends ChangeNotifier {
   code = '';
   digits: string[] = ['', '', '', ''];
-  countdown = 0;
   mobile: string | undefined;
 
   readonly loadMobile: Command<[], void>;
@@ -205,7 +204,7 @@ export class TeenModeResetViewModel extends ChangeNotifier {
   readonly submit: Command<[], boolean>;
 
   private readonly _toast: Toast;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private readonly _countdown = new SmsCountdown(() => this.notify());
 
   constructor(
     private readonly _members: Pick<MemberService, 'fetchMemberProfile'>,
@@ -222,6 +221,11 @@ export class TeenModeResetViewModel extends ChangeNotifier {
       () => this.countdown < 1,
     );
     this.submit = new Command(() => this._submit(), this);
+  }
+
+  /** Seconds until another code may be asked for; 0 when one may. */
+  get countdown(): number {
+    return this._countdown.seconds;
   }
 
   get sendingCode(): boolean {
@@ -260,7 +264,8 @@ export class TeenModeResetViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._stopCountdown();
+    // The countdown belongs to the page: a new opening may ask for a code at once.
+    this._countdown.stop();
     super.dispose();
   }
 
@@ -289,31 +294,9 @@ export class TeenModeResetViewModel extends ChangeNotifier {
       return;
     }
     this._toast(TeenModeTexts.codeSent);
-    this._startCountdown();
-  }
-
-  private _startCountdown(): void {
-    this._stopCountdown();
     if (this.isDisposed) return;
-    this.countdown = SMS_COUNTDOWN_SECONDS;
+    this._countdown.start();
     this.notify();
-    this._timer = setInterval(() => {
-      if (this.isDisposed) {
-        this._stopCountdown();
-      } else if (this.countdown > 1) {
-        this.countdown -= 1;
-        this.notify();
-      } else {
-        this._stopCountdown();
-        this.countdown = 0;
-        this.notify();
-      }
-    }, 1000);
-  }
-
-  private _stopCountdown(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
   }
 
   private async _submit(): Promise<boolean> {

@@ -1,15 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
-import { useAppRegistry } from '@/app_registry.tsx';
+import type { ReactNode } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
-import { useScreenContext } from '@/core/media/screen_context.ts';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import type { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
-import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
 import { EmptyView, LoadingView } from '@/ui/core/list_states.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsAssets } from '@/ui/features/settings/settings_assets.ts';
 import {
   BlacklistTexts,
@@ -71,20 +69,10 @@ function BlacklistRow({ user, onRemove }: { user: BlacklistUser; onRemove: () =>
 
 /** "黑名单": the members blocked on this device, each removable. */
 export function BlacklistView() {
-  const registry = useAppRegistry();
-  const screen = useScreenContext();
-  const [viewModel] = useState(() => new BlacklistViewModel(registry.get(BlacklistRepository)));
-  const vm = useNotifier(viewModel);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (screen.mounted) void viewModel.load.execute();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      viewModel.dispose();
-    };
-  }, [viewModel, screen]);
+  const { vm, screen } = usePageViewModel(
+    (shared) => new BlacklistViewModel(shared.get(BlacklistRepository)),
+    (model) => void model.load.execute(),
+  );
 
   const removeAt = async (index: number) => {
     const user = vm.items[index];

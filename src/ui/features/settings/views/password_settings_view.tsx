@@ -1,11 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAppRegistry } from '@/app_registry.tsx';
-import { useScreenContext } from '@/core/media/screen_context.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
-import { useNotifier } from '@/foundation/change_notifier.ts';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import {
   PASSWORD_MAX_LENGTH,
   PasswordSettingsViewModel,
@@ -55,13 +53,10 @@ function PasswordField({ value, onChange, obscured, hint, onToggleObscured, test
 
 /** "设置/修改密码": the login password, typed twice. */
 export function PasswordSettingsView() {
-  const registry = useAppRegistry();
   const routePage = useRoutePage();
-  const screen = useScreenContext();
-  const [viewModel] = useState(
-    () => new PasswordSettingsViewModel(registry.get(LoginService), registry.get(MemberService)),
+  const { vm, screen } = usePageViewModel(
+    (shared) => new PasswordSettingsViewModel(shared.get(LoginService), shared.get(MemberService)),
   );
-  const vm = useNotifier(viewModel);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);

@@ -1,11 +1,8 @@
-import { useEffect, useState } from 'react';
-import { useAppRegistry } from '@/app_registry.tsx';
-import { useScreenContext } from '@/core/media/screen_context.ts';
 import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { PriceTierCallType } from '@/domain/models/price/price_tier_item.ts';
-import { useNotifier } from '@/foundation/change_notifier.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
 import {
   PriceSettingsViewModel,
@@ -49,27 +46,15 @@ function PriceSwitchRow({ title, priceText, value, onChanged, onPriceTap }: Pric
 
 /** "价格设置": what a caller pays a female member per minute, for a voice and for a video call. */
 export function PriceSettingsView() {
-  const registry = useAppRegistry();
-  const screen = useScreenContext();
-  const [viewModel] = useState(
-    () =>
+  const { vm, registry, screen } = usePageViewModel(
+    (shared) =>
       new PriceSettingsViewModel(
-        registry.get(MemberService),
-        registry.get(PriceTierRepository),
-        registry.get(PriceSettingsStorage),
+        shared.get(MemberService),
+        shared.get(PriceTierRepository),
+        shared.get(PriceSettingsStorage),
       ),
+    (model) => void model.load.execute(),
   );
-  const vm = useNotifier(viewModel);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (screen.mounted) void viewModel.load.execute();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      viewModel.dispose();
-    };
-  }, [viewModel, screen]);
 
   const pickPrice = async (callType: PriceTierCallType, currentPrice: number, title: string) => {
     const price = await showPricePickerSheet({

@@ -1,15 +1,12 @@
 import { warningOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { useAppRegistry } from '@/app_registry.tsx';
-import { useScreenContext } from '@/core/media/screen_context.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
-import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { LoadingView } from '@/ui/core/list_states.tsx';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsTexts, SettingsViewModel } from '@/ui/features/settings/view_models/settings_view_model.ts';
 import {
   SettingsColors,
@@ -37,30 +34,17 @@ const CANCEL_ACCOUNT_DIALOG = {
  * password, the blacklist, account deletion, teen mode and do-not-disturb.
  */
 export function SettingsView() {
-  const registry = useAppRegistry();
   const navigator = useAppNavigator();
-  const screen = useScreenContext();
-  const [viewModel] = useState(
-    () =>
+  const { vm, registry, screen } = usePageViewModel(
+    (shared) =>
       new SettingsViewModel(
-        registry.get(AuthRepository),
-        registry.get(LoginService),
-        registry.get(MemberService),
-        registry.get(MemberPrivacyService),
+        shared.get(AuthRepository),
+        shared.get(LoginService),
+        shared.get(MemberService),
+        shared.get(MemberPrivacyService),
       ),
+    (model) => void model.load.execute(),
   );
-  const vm = useNotifier(viewModel);
-
-  useEffect(() => {
-    // After the first frame, like every screen's first load.
-    const frame = requestAnimationFrame(() => {
-      if (screen.mounted) void viewModel.load.execute();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      viewModel.dispose();
-    };
-  }, [viewModel, screen]);
 
   const onPhoneBind = async () => {
     if (vm.hasMobile) {

@@ -1,8 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { useAppRegistry } from '@/app_registry.tsx';
-import { useScreenContext } from '@/core/media/screen_context.ts';
+import { useRef } from 'react';
 import { YouthService } from '@/data/services/youth_service.ts';
-import { useNotifier } from '@/foundation/change_notifier.ts';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import type { TeenPinIntent } from '@/ui/features/settings/teen_pin_intent.ts';
 import { TeenModePinViewModel } from '@/ui/features/settings/view_models/teen_mode_view_models.ts';
 import {
@@ -39,21 +37,14 @@ export function PinDigitBox(props: {
 
 /** The PIN page: turns teen mode on (a new or the existing PIN), off, or only checks the PIN. */
 export function TeenModePinView({ args }: { args: TeenPinIntent }) {
-  const registry = useAppRegistry();
   const navigator = useAppNavigator();
   const routePage = useRoutePage();
-  const screen = useScreenContext();
-  const [viewModel] = useState(() => new TeenModePinViewModel(registry.get(YouthService), args));
-  const vm = useNotifier(viewModel);
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => boxes.current[0]?.focus());
-    return () => {
-      cancelAnimationFrame(frame);
-      viewModel.dispose();
-    };
-  }, [viewModel]);
+  // After the first frame the first box takes the focus.
+  const { vm, screen } = usePageViewModel(
+    (shared) => new TeenModePinViewModel(shared.get(YouthService), args),
+    () => boxes.current[0]?.focus(),
+  );
 
   const onDigitChanged = (index: number, text: string) => {
     const focus = vm.onDigitChanged(index, text);

@@ -1,10 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { useAppRegistry } from '@/app_registry.tsx';
-import { useScreenContext } from '@/core/media/screen_context.ts';
+import { useRef } from 'react';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { YouthService } from '@/data/services/youth_service.ts';
-import { useNotifier } from '@/foundation/change_notifier.ts';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { TeenModeResetViewModel } from '@/ui/features/settings/view_models/teen_mode_view_models.ts';
 import { PinDigitBox } from '@/ui/features/settings/views/teen_mode_pin_view.tsx';
 import {
@@ -18,30 +16,18 @@ import './teen_mode.css';
 
 /** "重置密码": a new teen-mode PIN, confirmed by an SMS code sent to the bound mobile number. */
 export function TeenModeResetView() {
-  const registry = useAppRegistry();
   const navigator = useAppNavigator();
   const routePage = useRoutePage();
-  const screen = useScreenContext();
-  const [viewModel] = useState(
-    () =>
+  const { vm, screen } = usePageViewModel(
+    (shared) =>
       new TeenModeResetViewModel(
-        registry.get(MemberService),
-        registry.get(LoginService),
-        registry.get(YouthService),
+        shared.get(MemberService),
+        shared.get(LoginService),
+        shared.get(YouthService),
       ),
+    (model) => void model.loadMobile.execute(),
   );
-  const vm = useNotifier(viewModel);
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (screen.mounted) void viewModel.loadMobile.execute();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      viewModel.dispose();
-    };
-  }, [viewModel, screen]);
 
   const submit = async () => {
     const reset = await vm.submit.execute();

@@ -1,11 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { shieldOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { useAppRegistry } from '@/app_registry.tsx';
-import { useScreenContext } from '@/core/media/screen_context.ts';
+import { useState } from 'react';
 import { YouthService } from '@/data/services/youth_service.ts';
-import { useNotifier } from '@/foundation/change_notifier.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsAssets } from '@/ui/features/settings/settings_assets.ts';
 import {
   TeenModeTexts,
@@ -41,21 +39,11 @@ function StatusPicture({ enabled }: { enabled: boolean }) {
 
 /** "青少年模式": whether teen mode is on, its rules, and the one button that turns it on or off. */
 export function TeenModeView() {
-  const registry = useAppRegistry();
   const navigator = useAppNavigator();
-  const screen = useScreenContext();
-  const [viewModel] = useState(() => new TeenModeViewModel(registry.get(YouthService)));
-  const vm = useNotifier(viewModel);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (screen.mounted) void viewModel.refresh.execute();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      viewModel.dispose();
-    };
-  }, [viewModel, screen]);
+  const { vm, screen } = usePageViewModel(
+    (shared) => new TeenModeViewModel(shared.get(YouthService)),
+    (model) => void model.refresh.execute(),
+  );
 
   const onPrimary = async () => {
     const accepted = await navigator.push<typeof vm.primaryIntent, boolean>(
