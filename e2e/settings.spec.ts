@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
  * The settings pages against the devserver: a female member's call price, the do-not-disturb
@@ -12,27 +13,9 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
 });
 
-async function pathOf(page: Page): Promise<string> {
-  return new URL(page.url()).pathname;
-}
-
-async function expectPath(page: Page, path: string): Promise<void> {
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe(path);
-}
-
 async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('button.app-privacy-consent-agree').click();
-  await expect(page.getByTestId('login-view')).toBeVisible();
-  await page.getByTestId('login-phone').fill(mobile);
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('send-code')).toHaveText(/^\d+s$/);
-  const sent = (await (await page.request.get(`/__dev/sms?mobile=${mobile}&sms_type=1`)).json()) as {
-    code: string;
-  };
-  await page.getByTestId('login-code').fill(sent.code);
-  await page.getByTestId('agreement-box').click();
-  await page.getByTestId('login-submit').click();
+  await consentAndOpenLogin(page);
+  await signInBySms(page, mobile);
   await expectPath(page, '/home');
 }
 

@@ -3,6 +3,7 @@ import type { MemberService } from '@/data/services/member_service.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 
 export const PASSWORD_MAX_LENGTH = 255;
 const PASSWORD_MIN_LENGTH = 6;
@@ -24,7 +25,7 @@ export const PasswordTexts = {
  * of eight. The confirmation must still match the password exactly as typed.
  */
 export function passwordProblem(password: string, confirmation: string): string | undefined {
-  const sent = password.trim();
+  const sent = trimText(password);
   if (sent === '') return PasswordTexts.empty;
   if (sent.length < PASSWORD_MIN_LENGTH) return PasswordTexts.tooShort;
   if (sent.length > PASSWORD_MAX_LENGTH) return PasswordTexts.tooLong;

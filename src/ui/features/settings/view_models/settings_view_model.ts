@@ -7,6 +7,7 @@ import type { MemberPrivacy } from '@/domain/models/privacy/member_privacy.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 import { maskedMobile } from '@/ui/features/settings/masked_mobile.ts';
 
 export const SettingsTexts = {
@@ -120,7 +121,7 @@ export class SettingsViewModel extends ChangeNotifier {
 
   get phoneTrailing(): string {
     if (!this.profile || !this.hasMobile) return SettingsTexts.toBind;
-    const mobile = (this.profile.mobile ?? '').trim();
+    const mobile = trimText(this.profile.mobile ?? '');
     if (mobile === '') return SettingsTexts.bound;
     return maskedMobile(mobile) ?? mobile;
   }
@@ -128,7 +129,7 @@ export class SettingsViewModel extends ChangeNotifier {
   /** A member who signed in with WeChat counts as bound even when the profile has no open id. */
   get isWechatBound(): boolean {
     if (this.profile?.isWechatBound) return true;
-    return (this.loginChannel ?? '').trim().toLowerCase() === 'wechat';
+    return trimText(this.loginChannel ?? '').toLowerCase() === 'wechat';
   }
 
   get wechatTrailing(): string {

@@ -5,6 +5,7 @@ import { SmsType } from '@/domain/models/auth/sms_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 import { SmsCountdown } from '@/ui/core/sms_countdown.ts';
 import { maskedMobile } from '@/ui/features/settings/masked_mobile.ts';
 import { TeenPinIntent } from '@/ui/features/settings/teen_pin_intent.ts';
@@ -273,7 +274,7 @@ export class TeenModeResetViewModel extends ChangeNotifier {
     try {
       const profile = await this._members.fetchMemberProfile({ refresh: true });
       if (this.isDisposed) return;
-      const mobile = (profile.mobile ?? '').trim();
+      const mobile = trimText(profile.mobile ?? '');
       this.mobile = mobile === '' ? undefined : mobile;
       this.notify();
     } catch {
@@ -300,7 +301,7 @@ export class TeenModeResetViewModel extends ChangeNotifier {
   }
 
   private async _submit(): Promise<boolean> {
-    const code = this.code.trim();
+    const code = trimText(this.code);
     if (code === '') {
       this._toast(TeenModeTexts.codeEmpty);
       return false;

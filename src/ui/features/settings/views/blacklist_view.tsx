@@ -5,6 +5,7 @@ import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.t
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import type { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 import { EmptyView, LoadingView } from '@/ui/core/list_states.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -28,9 +29,9 @@ function AvatarFallback() {
 }
 
 function BlacklistRow({ user, onRemove }: { user: BlacklistUser; onRemove: () => void }) {
-  const avatar = (user.avatar ?? '').trim();
+  const avatar = trimText(user.avatar ?? '');
   const age = user.age ?? 0;
-  const location = (user.location ?? '').trim();
+  const location = trimText(user.location ?? '');
   return (
     <div className="blacklist-row" data-testid="blacklist-row">
       <div className="blacklist-avatar">
