@@ -24,17 +24,23 @@ import '/src/foundation/theme/app_theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MediaPickerConfig } from '/src/core/media/media_picker_config.ts';
-import { MediaPickerUtil } from '/src/core/media/media_picker_util.ts';
+import { MediaPickerUtil, mediaPickerCollaborators } from '/src/core/media/media_picker_util.ts';
 import { alwaysMounted } from '/src/core/media/screen_context.ts';
 import { FileStores } from '/src/platform/file_store.ts';
 import { FakePermissionService, Permissions } from '/src/platform/permissions.ts';
 import { AppTheme } from '/src/foundation/theme/app_theme.ts';
-import { OverlayHost, rootOverlay } from '/src/foundation/overlay/overlay_host.tsx';
-import { rootNavigatorKey } from '/src/ui/router/root_navigator_key.ts';
+import { AppToast } from '/src/foundation/overlay/app_toast.tsx';
+import { OverlayHost, OverlayLayer } from '/src/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '/src/foundation/overlay/root_overlay.ts';
+import { showMediaPickerSourceSheet } from '/src/ui/core/media_picker_source_sheet.tsx';
 
 setupIonicReact({ mode: 'md' });
 AppTheme.install();
-rootNavigatorKey.current = { overlay: rootOverlay };
+const layer = new OverlayLayer();
+rootOverlayHandle.bind(layer);
+const picker = new MediaPickerUtil(
+  mediaPickerCollaborators({ chooseSource: showMediaPickerSourceSheet, toast: AppToast.instance }),
+);
 
 const results = [];
 let permissions = null;
@@ -43,14 +49,14 @@ const run = (pick) => async () => {
   results.push(answer);
 };
 const actions = {
-  'pick-image': run(() => MediaPickerUtil.pickImage(alwaysMounted)),
+  'pick-image': run(() => picker.pickImage(alwaysMounted)),
   'pick-small-image': run(() =>
-    MediaPickerUtil.pickImages(alwaysMounted, MediaPickerConfig.defaults.copyWith({ maxWidth: 300, maxHeight: 300 })),
+    picker.pickImages(alwaysMounted, MediaPickerConfig.defaults.copyWith({ maxWidth: 300, maxHeight: 300 })),
   ),
   'pick-two-images': run(() =>
-    MediaPickerUtil.pickImages(alwaysMounted, MediaPickerConfig.defaults.copyWith({ imageQuality: 88, maxCount: 2 })),
+    picker.pickImages(alwaysMounted, MediaPickerConfig.defaults.copyWith({ imageQuality: 88, maxCount: 2 })),
   ),
-  'pick-video': run(() => MediaPickerUtil.pickVideo(alwaysMounted)),
+  'pick-video': run(() => picker.pickVideo(alwaysMounted)),
 };
 
 function blobToBase64(blob) {
@@ -124,7 +130,7 @@ function Harness() {
 createRoot(document.getElementById('root')).render(
   <>
     <Harness />
-    <OverlayHost />
+    <OverlayHost layer={layer} />
   </>,
 );
 `;

@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
+import { useHideLaunchScreen } from '@/ui/core/launch_screen.ts';
 import { AppRouterView } from '@/ui/router/app_router.tsx';
 import { AppRegistryProvider } from './app_registry.tsx';
 import { buildRootApp, type RootAppInput } from './root_app.ts';
@@ -32,6 +33,8 @@ export const KeyboardDismissOnTap = {
 /** The root of everything after consent: built once, with the start-up token storage and sign-in state. */
 export function VarnoApp(props: RootAppInput) {
   const [app] = useState(() => buildRootApp(props));
+  // The router's first page is drawn now: the launch picture can go.
+  useHideLaunchScreen();
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -40,6 +43,7 @@ export function VarnoApp(props: RootAppInput) {
       <AppRegistryProvider registry={app.registry}>
         <AppRouterView
           router={app.router}
+          overlay={app.overlay}
           pageFrame={(page) => <KeyboardDismissOnTap.Frame>{page}</KeyboardDismissOnTap.Frame>}
         />
       </AppRegistryProvider>

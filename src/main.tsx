@@ -5,30 +5,34 @@ import '@ionic/react/css/typography.css';
 import '@/foundation/theme/app_theme.css';
 
 import { initialize as initializeIonic } from '@ionic/core/components';
-import { type ComponentProps, lazy, Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SpUtils } from '@/core/helpers/sp_utils.ts';
-import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
-import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
-import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
-import { installOneClickLoginStart } from '@/core/umeng/one_click_login_start.ts';
-import { AccountRepository } from '@/data/repositories/account_repository.ts';
-import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { ApiClient } from '@/data/services/api_client.ts';
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
-import { LoginService } from '@/data/services/login_service.ts';
-import { MemberService } from '@/data/services/member_service.ts';
+import { type ConsentBootstrapSteps, PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
-import { ImServicesLoader } from '@/im/im_services_loader.ts';
 import { PreferencesKeyValueStore } from '@/platform/key_value_store.ts';
 import { lockPortraitUp } from '@/platform/orientation.ts';
+import { WebCryptoTokenCipher } from '@/platform/token_cipher.ts';
+import { afterFirstPage } from '@/ui/core/launch_screen.ts';
 import { PrivacyConsentHost } from '@/ui/features/privacy/views/privacy_consent_host.tsx';
+import type { StartUp } from './start_up.ts';
+
+/** Shares one run of `load` among all who ask. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
+  return () => {
+    running ??= load();
+    return running;
+  };
+}
 
 /**
  * Start-up: everything here exists from the first moment; the router, the screens and the view
  * models only after consent. The first frame waits for the restore of a stored sign-in, so the
- * router's first redirect already knows whether the profile must be completed.
+ * router's first redirect already knows whether the profile must be completed; without one, the
+ * REST client and what stands on it load right after the first frame, which needs none of them.
+ * The launch picture of the page covers everything until the first page draws.
  */
 async function main(): Promise<void> {
   // The toolkit's own start (what its React setup does), without loading its React wrappers here.
@@ -39,43 +43,68 @@ async function main(): Promise<void> {
   await lockPortraitUp();
   const store = await PreferencesKeyValueStore.open();
   SpUtils.bind(store);
-  PrivacyConsentService.hydrate();
-  installOneClickLoginStart();
 
-  const tokenStorage = new TokenStorage(store);
-  const client = new ApiClient(tokenStorage);
-  CommonConfigsService.instance.apiClient = client;
-  const loginService = new LoginService(client);
-  const memberService = new MemberService(client, store);
-  const accountRepository = new AccountRepository(client);
-  const authRepository = new AuthRepository({ tokenStorage, loginService, memberService });
-  // The IM side of the sign-in state is in place before the restore, which starts the IM login.
-  const im = new ImServicesLoader(() =>
-    import('@/im/web_im_services.ts').then((m) =>
-      m.createWebImServices({ configs: CommonConfigsService.instance, tokens: tokenStorage }),
-    ),
-  );
-  SessionCollaborators.set(im.sessionHooks);
+  // The held-back start-up runs over the services of the REST client once they are built.
+  const steps: ConsentBootstrapSteps = {
+    loadPlatformConfigs: async () => (await ready()).process.configs.ensureLoaded(),
+    startOneClickLogin: async () => (await ready()).process.vendors.umengVerify.init(),
+    setUpQq: async () => (await ready()).process.vendors.qqBootstrap.init(),
+    initScreenCapture: async () => (await ready()).process.vendors.screenCapture.init(),
+  };
+  const consent = new PrivacyConsentService(SpUtils, steps);
+  PrivacyConsentService.slot.bind(consent);
+  consent.hydrate();
+  const tokenStorage = new TokenStorage(store, new WebCryptoTokenCipher());
+
+  // The client, the configuration, the bridges and the sign-in state, with the sign-in restored.
+  const ready = once(async (): Promise<StartUp> => {
+    const { buildStartUp } = await import('./start_up.ts');
+    const startUp = buildStartUp({ store, tokenStorage, consent });
+    await startUp.authRepository.restoreSession();
+    return startUp;
+  });
+  // The disk image cache, started in the background.
+  const imageCache = once(async () => {
+    const [{ AppImageCache }, { bindAppImageCache }] = await Promise.all([
+      import('@/core/image_cache/app_image_cache.ts'),
+      import('@/core/image_cache/app_cached_image_provider.ts'),
+    ]);
+    const cache = new AppImageCache();
+    bindAppImageCache(cache);
+    void cache.ensureInitialized().catch(() => {});
+  });
   // The root app (router, screens, repositories) is only needed after consent.
   const VarnoApp = lazy(async () => {
-    const [app, services] = await Promise.all([import('./app.tsx'), im.load().catch(() => undefined)]);
+    const [{ VarnoApp: App }, startUp] = await Promise.all([import('./app.tsx'), ready(), imageCache()]);
+    // The IM code comes with the root app; a failed load leaves the app without it, for now.
+    const im = await startUp.process.im.load().catch(() => undefined);
     return {
-      default: (props: ComponentProps<typeof app.VarnoApp>) => <app.VarnoApp {...props} im={services} />,
+      default: () => (
+        <App
+          tokenStorage={tokenStorage}
+          authRepository={startUp.authRepository}
+          store={store}
+          process={startUp.process}
+          im={im}
+        />
+      ),
     };
   });
 
-  await authRepository.restoreSession();
-  void AppImageCache.instance.ensureInitialized().catch(() => {});
-  void PrivacyConsentService.ensureBootstrappedIfAgreed();
+  if ((await tokenStorage.readToken()) !== null) await ready();
+  afterFirstPage(() => {
+    void ready();
+    void imageCache();
+  });
+  void consent.ensureBootstrappedIfAgreed();
 
   createRoot(document.getElementById('root')!).render(
     <PrivacyConsentHost
-      tokenStorage={tokenStorage}
-      authRepository={authRepository}
-      accountRepository={accountRepository}
-      renderApp={(deps) => (
+      consent={consent}
+      agreements={() => ready().then((startUp) => startUp.agreementRegistry)}
+      renderApp={() => (
         <Suspense fallback={null}>
-          <VarnoApp {...deps} store={store} />
+          <VarnoApp />
         </Suspense>
       )}
     />,

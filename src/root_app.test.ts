@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TokenCipher } from '@/core/security/token_cipher.ts';
+import { SpUtils } from '@/core/helpers/sp_utils.ts';
+import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
@@ -12,14 +14,22 @@ import { ApiClient } from '@/data/services/api_client.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoCallService } from '@/im/zego_call_service.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import type { TokenCipher } from '@/platform/token_cipher.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
+import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { DEV_KNOWN_MOBILES } from '../devserver/world/members.ts';
 import { type DevServer, startDevServer } from '../test_support/dev_server.ts';
+import { buildProcessServices } from './process_services.ts';
 import { buildRootApp, type RootApp } from './root_app.ts';
+
+const skip = async () => {};
+/** No held-back start-up: these tests do not consent. */
+const steps = { loadPlatformConfigs: skip, startOneClickLogin: skip, setUpQq: skip, initScreenCapture: skip };
 
 const plainCipher: TokenCipher = {
   seal: async (plain) => `sealed:${plain}`,
@@ -38,10 +48,18 @@ afterEach(() => {
   app = undefined;
 });
 
-function startUp() {
+function startUp(unauthorizedHandler = new AuthUnauthorizedHandler({ show: () => {} })) {
   const store = new MemoryKeyValueStore();
   const tokenStorage = new TokenStorage(store, plainCipher);
   const options = { baseUrl: dev.apiBaseUrl };
+  const process = {
+    ...buildProcessServices({
+      consent: new PrivacyConsentService(new SpUtils(store), steps),
+      tokens: tokenStorage,
+      apiClientOptions: options,
+    }),
+    unauthorizedHandler,
+  };
   const client = new ApiClient(tokenStorage, options);
   const startupMembers = new MemberService(client, store);
   const authRepository = new AuthRepository({
@@ -50,7 +68,13 @@ function startUp() {
     memberService: startupMembers,
   });
   app = buildRootApp(
-    { tokenStorage, authRepository, store, apiClientOptions: options },
+    {
+      tokenStorage,
+      authRepository,
+      store,
+      process,
+      apiClientOptions: options,
+    },
     { browserHistory: false, initialLocation: '/' },
   );
   return { app, authRepository, startupMembers, tokenStorage };
@@ -80,12 +104,12 @@ describe('root app', () => {
     ]) {
       expect(registry.get(type)).toBeInstanceOf(type);
     }
-    // The static hand-overs use the very instances of the registry.
-    expect(MessageSendGate.deps?.memberService).toBe(appMembers);
-    expect(MessageSendGate.deps?.sendRepository).toBe(registry.get(MessageSendRepository));
-    expect(MessageSendGate.deps?.blacklistRepository).toBe(registry.get(BlacklistRepository));
-    expect(ZegoCallService.deps?.callRepository).toBe(registry.get(MessageCallRepository));
-    expect(ZegoCallService.deps?.authRepository).toBe(authRepository);
+    // The services called by name are built over the very instances of the registry.
+    expect(MessageSendGate.slot.value.deps.memberService).toBe(appMembers);
+    expect(MessageSendGate.slot.value.deps.sendRepository).toBe(registry.get(MessageSendRepository));
+    expect(MessageSendGate.slot.value.deps.blacklistRepository).toBe(registry.get(BlacklistRepository));
+    expect(ZegoCallService.slot.value.deps.callRepository).toBe(registry.get(MessageCallRepository));
+    expect(ZegoCallService.slot.value.deps.authRepository).toBe(authRepository);
 
     const home = registry.get(HomeViewModel);
     expect(registry.get(HomeViewModel)).toBe(home);
@@ -125,5 +149,29 @@ describe('root app', () => {
     const own = await appMembers.fetchMemberProfile();
     await authRepository.refreshProfileGate();
     expect(appMembers.selfProfile).toBe(own);
+  });
+
+  it('binds the navigator key, the top layer and the re-login road to its router, and lets go on dispose', async () => {
+    const toasts: string[] = [];
+    const { app, authRepository, tokenStorage } = startUp(
+      new AuthUnauthorizedHandler({ show: (message) => void toasts.push(message) }),
+    );
+    expect(rootNavigatorKey.navigator).toBe(app.router.navigator);
+    const handleChanges: string[] = [];
+    const stop = rootOverlayHandle.subscribe(() => handleChanges.push('changed'));
+
+    // A refusal through the app client signs the member out and brings up the login page.
+    await smsLogin(authRepository, DEV_KNOWN_MOBILES[0]);
+    await tokenStorage.writeToken('revoked');
+    await expect(app.registry.get(MemberService).fetchMemberProfile()).rejects.toThrow();
+    expect(toasts).toHaveLength(1);
+    expect(authRepository.isLoggedIn).toBe(false);
+    expect(app.router.currentPath()).toBe('/login');
+
+    app.dispose();
+    stop();
+    expect(rootNavigatorKey.navigator).toBeNull();
+    expect(MessageSendGate.slot.isBound).toBe(false);
+    expect(handleChanges).toEqual(['changed']);
   });
 });

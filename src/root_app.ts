@@ -1,3 +1,7 @@
+import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
+import { MediaPickerUtil, mediaPickerCollaborators } from '@/core/media/media_picker_util.ts';
+import { QiniuUploadService } from '@/core/qiniu/qiniu_upload_service.ts';
+import { QiniuUploadUtil } from '@/core/qiniu/qiniu_upload_util.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -20,11 +24,15 @@ import { PackageRepository } from '@/data/repositories/package_repository.ts';
 import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
 import { UserRepository } from '@/data/repositories/user_repository.ts';
 import { ApiClient, type ApiClientOptions } from '@/data/services/api_client.ts';
+import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { YouthService } from '@/data/services/youth_service.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
 import { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
 import { ImServices } from '@/im/im_services.ts';
@@ -32,22 +40,36 @@ import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoCallService } from '@/im/zego_call_service.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
+import { showAppUpdateDialog } from '@/ui/core/app_update_dialog.ts';
+import { showMediaPickerSourceSheet } from '@/ui/core/media_picker_source_sheet.tsx';
 import { CompleteProfileViewModel } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
-import { LoginViewModel } from '@/ui/features/auth/view_models/login_view_model.ts';
+import { LoginViewModel, loginViewModelServices } from '@/ui/features/auth/view_models/login_view_model.ts';
 import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
 import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
 import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
-import { type AppRouter, type AppRouterOptions, createAppRouter } from '@/ui/router/app_router.tsx';
+import {
+  type AppRouter,
+  type AppRouterOptions,
+  createAppRouter,
+  reloginRouter,
+} from '@/ui/router/app_router.tsx';
+import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { AppRegistry } from './app_registry.tsx';
+import type { ProcessServices } from './process_services.ts';
 
 export interface RootAppInput {
   tokenStorage: TokenStorage;
   authRepository: AuthRepository;
   /** The device's key-value store, for the stores that live on the device only. */
   store: KeyValueStore;
+  /**
+   * What start-up built for the whole process. The app binds the re-login road to its router and
+   * gives it to its client, and hands the vendor bridges to the screens' view models.
+   */
+  process: ProcessServices;
   /** Tests point the app client at their own devserver. */
   apiClientOptions?: ApiClientOptions;
   /** The start-up IM services (login, conversation store, RTC engine); tests may leave them out. */
@@ -57,6 +79,8 @@ export interface RootAppInput {
 export interface RootApp {
   registry: AppRegistry;
   router: AppRouter;
+  /** The top layer (toasts and dialogs) above the router's pages. */
+  overlay: OverlayLayer;
   /** Stops following the sign-in state; tests only. */
   dispose(): void;
 }
@@ -85,14 +109,22 @@ export function clearOnAccountChange(auth: AuthRepository, members: MemberServic
 /**
  * Builds the root app's shared objects once: its own REST client and every repository over it,
  * the router, the registry (fixed entries first, then the six application-wide view models made
- * on first lookup) and the static hand-overs of the send gate and the call engine.
+ * on first lookup) and the one instances of the services called by name (the send gate, the call
+ * engine, the recharge prompt, the media picker, the update check and the upload entry).
  */
 export function buildRootApp(
-  { tokenStorage, authRepository, store, apiClientOptions, im }: RootAppInput,
+  { tokenStorage, authRepository, store, process, apiClientOptions, im }: RootAppInput,
   routerOptions?: AppRouterOptions,
 ): RootApp {
-  const client = new ApiClient(tokenStorage, apiClientOptions);
-  const loginService = new LoginService(client);
+  const { unauthorizedHandler, vendors, configs } = process;
+  // The presenters the lower layers show things through; the prompt pushes through the navigator key.
+  const diamondPrompt = new InsufficientDiamondPrompt({
+    navigatorKey: rootNavigatorKey,
+    toast: AppToast.instance,
+  });
+
+  const client = new ApiClient(tokenStorage, { ...apiClientOptions, unauthorized: unauthorizedHandler });
+  const loginService = new LoginService(client, vendors.wechatAuth);
   const memberService = new MemberService(client, store);
   const feedRepository = new FeedRepository(client);
   const homeRepository = new HomeRepository(client);
@@ -108,7 +140,10 @@ export function buildRootApp(
   const giftRepository = new GiftRepository(client);
   const broadcastRepository = new BroadcastRepository(client);
   const messageCallRepository = new MessageCallRepository(client);
-  const messageSendRepository = new MessageSendRepository(client);
+  const messageSendRepository = new MessageSendRepository(client, {
+    toast: AppToast.instance,
+    refusal: diamondPrompt,
+  });
   const memberSearchRepository = new MemberSearchRepository(client);
   const priceTierRepository = new PriceTierRepository(client);
   const youthService = new YouthService(client, store);
@@ -116,12 +151,44 @@ export function buildRootApp(
   const appVersionRepository = new AppVersionRepository(client);
 
   const router = createAppRouter(authRepository, routerOptions);
+  // Toasts, app-wide dialogs and the re-login road reach the app through these from now on.
+  const overlay = new OverlayLayer();
+  const unbindOverlay = rootOverlayHandle.bind(overlay);
+  const unbindNavigator = rootNavigatorKey.bind(router.navigator);
+  unauthorizedHandler.bind(authRepository, reloginRouter(router));
+
   const blacklistRepository = new BlacklistRepository(store);
   const userRepository = new UserRepository();
 
-  MessageSendGate.configure({ sendRepository: messageSendRepository, memberService, blacklistRepository });
-  ZegoCallService.configure({ memberService, authRepository, callRepository: messageCallRepository });
-  InsufficientDiamondPrompt.bindNavigator({ push: (route) => router.push(route) });
+  // The process services the screens and later services reach by their class name.
+  const releases = [
+    InsufficientDiamondPrompt.slot.bind(diamondPrompt),
+    MessageSendGate.slot.bind(
+      new MessageSendGate({ sendRepository: messageSendRepository, memberService, blacklistRepository }),
+    ),
+    ZegoCallService.slot.bind(
+      new ZegoCallService({ memberService, authRepository, callRepository: messageCallRepository }),
+    ),
+    MediaPickerUtil.slot.bind(
+      new MediaPickerUtil(
+        mediaPickerCollaborators({ chooseSource: showMediaPickerSourceSheet, toast: AppToast.instance }),
+      ),
+    ),
+    AppUpdateChecker.slot.bind(
+      new AppUpdateChecker({ toast: AppToast.instance, confirmUpdate: showAppUpdateDialog }),
+    ),
+    CommonUploadService.slot.bind(
+      new CommonUploadService(configs, new QiniuUploadUtil(configs, new QiniuUploadService(configs))),
+    ),
+  ];
+  const loginServices = loginViewModelServices({
+    privacy: process.consent,
+    wechatBootstrap: vendors.wechatBootstrap,
+    wechatClient: vendors.wechatClient,
+    launch: vendors.loginLaunch,
+    verify: vendors.umengVerify,
+    oneClick: vendors.oneClick,
+  });
 
   const registry = new AppRegistry()
     .register(TokenStorage, tokenStorage)
@@ -152,7 +219,7 @@ export function buildRootApp(
     .register(AppVersionRepository, appVersionRepository)
     .register(UserRepository, userRepository)
     .register(PriceSettingsStorage, new PriceSettingsStorage(store))
-    .registerLazy(LoginViewModel, () => new LoginViewModel(authRepository))
+    .registerLazy(LoginViewModel, () => new LoginViewModel(authRepository, loginServices))
     .registerLazy(
       CompleteProfileViewModel,
       () => new CompleteProfileViewModel(authRepository, memberService, tokenStorage),
@@ -177,9 +244,13 @@ export function buildRootApp(
   return {
     registry,
     router,
+    overlay,
     dispose() {
       stopClearing();
-      InsufficientDiamondPrompt.bindNavigator(null);
+      unauthorizedHandler.unbind();
+      unbindNavigator();
+      unbindOverlay();
+      for (const release of releases) release();
       router.dispose();
     },
   };

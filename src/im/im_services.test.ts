@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import type { TokenCipher } from '@/core/security/token_cipher.ts';
 import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
@@ -12,6 +11,7 @@ import { ImHubWebSocketLink, type WebSocketLike } from '@/platform/im_hub_web_so
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { RtcHubSdkFactory } from '@/platform/rtc_hub_sdk.ts';
 import { RtcHeadlessMedia } from '@/platform/rtc_media.ts';
+import type { TokenCipher } from '@/platform/token_cipher.ts';
 import { DEV_KNOWN_MOBILES } from '../../devserver/world/members.ts';
 import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 import { ImServices } from './im_services.ts';
@@ -29,14 +29,12 @@ beforeAll(async () => {
   dev = await startDevServer();
 });
 afterAll(() => dev.close());
-afterEach(() => SessionCollaborators.reset());
 
 function startUp() {
   const store = new MemoryKeyValueStore();
   const tokenStorage = new TokenStorage(store, plainCipher);
   const client = dev.newClient(tokenStorage);
-  const configs = new CommonConfigsService();
-  configs.apiClient = client;
+  const configs = new CommonConfigsService(client);
   const link = new ImHubWebSocketLink(
     dev.backend.imHubUrl,
     (url) => new WebSocket(url) as unknown as WebSocketLike,
@@ -52,11 +50,11 @@ function startUp() {
     }),
     log: () => {},
   });
-  SessionCollaborators.set(im.sessionHooks);
   const auth = new AuthRepository({
     tokenStorage,
     loginService: new LoginService(client),
     memberService: new MemberService(client, store),
+    session: new SessionCollaborators(im.sessionHooks),
   });
   return { im, auth };
 }

@@ -1,6 +1,7 @@
 import type { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import type { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 
 export interface MessageSendGateDeps {
   sendRepository: MessageSendRepository;
@@ -8,20 +9,10 @@ export interface MessageSendGateDeps {
   blacklistRepository: BlacklistRepository;
 }
 
-/** The check before every chat message; the root app hands it its collaborators once. */
-// biome-ignore lint/complexity/noStaticOnlyClass: called by name from the chat and call screens.
+/** The check before every chat message; the root app builds it with its collaborators. */
 export class MessageSendGate {
-  private static _deps: MessageSendGateDeps | undefined;
+  /** The gate the root app built; the chat and call screens call it by name. */
+  static readonly slot = new ProcessInstance<MessageSendGate>('MessageSendGate');
 
-  static configure(deps: MessageSendGateDeps): void {
-    MessageSendGate._deps = deps;
-  }
-
-  static get deps(): MessageSendGateDeps | undefined {
-    return MessageSendGate._deps;
-  }
-
-  static resetForTests(): void {
-    MessageSendGate._deps = undefined;
-  }
+  constructor(readonly deps: MessageSendGateDeps) {}
 }

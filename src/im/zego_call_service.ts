@@ -1,6 +1,7 @@
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 
 export interface ZegoCallServiceDeps {
   memberService: MemberService;
@@ -8,20 +9,10 @@ export interface ZegoCallServiceDeps {
   callRepository: MessageCallRepository;
 }
 
-/** The one call engine; the root app hands it its collaborators once, before any screen can call. */
-// biome-ignore lint/complexity/noStaticOnlyClass: the one call engine, called by name from every screen that calls.
+/** The one call engine; the root app builds it with its collaborators, before any screen can call. */
 export class ZegoCallService {
-  private static _deps: ZegoCallServiceDeps | undefined;
+  /** The engine the root app built; every screen that calls reaches it by name. */
+  static readonly slot = new ProcessInstance<ZegoCallService>('ZegoCallService');
 
-  static configure(deps: ZegoCallServiceDeps): void {
-    ZegoCallService._deps = deps;
-  }
-
-  static get deps(): ZegoCallServiceDeps | undefined {
-    return ZegoCallService._deps;
-  }
-
-  static resetForTests(): void {
-    ZegoCallService._deps = undefined;
-  }
+  constructor(readonly deps: ZegoCallServiceDeps) {}
 }

@@ -1,3 +1,7 @@
+import { devLogger } from '@/foundation/dev_log.ts';
+
+const debugLog = devLogger('Permissions');
+
 /** The runtime permissions the app asks for. */
 export type AppPermission = 'camera' | 'microphone' | 'storage' | 'photos';
 
@@ -36,7 +40,7 @@ export class WebPermissionService implements PermissionService {
   }
 
   async openAppSettings(): Promise<boolean> {
-    console.debug('[Permissions] a browser has no app settings page; nothing opened');
+    debugLog('a browser has no app settings page; nothing opened');
     return false;
   }
 

@@ -1,4 +1,5 @@
 import { type Plugin, registerPlugin, WebPlugin } from '@capacitor/core';
+import { devLogger } from '@/foundation/dev_log.ts';
 
 /** The native channel this plugin stands for; the Android side registers the plugin under `PRIVACY_CONSENT_PLUGIN_NAME`. */
 export const PRIVACY_CONSENT_CHANNEL = 'com.tenmar.social/privacy_consent';
@@ -21,9 +22,7 @@ export interface PrivacyConsentPlugin extends Plugin {
   exitApp(): Promise<PrivacyConsentReport>;
 }
 
-function debugLog(line: string): void {
-  if (import.meta.env?.DEV) console.debug(`[PrivacyConsent] ${line}`);
-}
+const debugLog = devLogger('PrivacyConsent');
 
 /**
  * The browser build. There is no carrier SDK to pre-initialise, and a page cannot end its

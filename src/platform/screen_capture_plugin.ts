@@ -1,4 +1,5 @@
 import { type Plugin, type PluginListenerHandle, registerPlugin, WebPlugin } from '@capacitor/core';
+import { devLogger } from '@/foundation/dev_log.ts';
 
 /** The native channel this plugin stands for; the Android side registers the plugin under `SCREEN_CAPTURE_PLUGIN_NAME`. */
 export const SCREEN_CAPTURE_CHANNEL = 'screen_capture_guard';
@@ -28,9 +29,7 @@ export interface ScreenCapturePlugin extends Plugin {
 
 const PRINT_GUARD_ID = 'screen-capture-print-guard';
 
-function debugLog(line: string): void {
-  if (import.meta.env?.DEV) console.debug(`[ScreenCaptureGuard] ${line}`);
-}
+const debugLog = devLogger('ScreenCaptureGuard');
 
 /**
  * The browser build. A page cannot keep itself out of screenshots or screen recordings, so

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AlipayBootstrap } from '@/core/payment/alipay_bootstrap.ts';
-import { AlipayClient } from '@/core/payment/alipay_client.ts';
-import { QqSdkBootstrap } from '@/core/share/qq_sdk_bootstrap.ts';
-import { QqSdkClient } from '@/core/share/qq_sdk_client.ts';
-import { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
-import { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { buildVendorServices, type VendorServices } from '@/process_services.ts';
 import { AlipaySdks } from './alipay_sdk.ts';
 import { QqSdks } from './qq_sdk.ts';
 import { WechatSdks } from './wechat_sdk.ts';
@@ -35,15 +30,15 @@ async function until<T>(read: () => T | null | undefined, timeoutMs = 5000): Pro
   throw new Error('timed out');
 }
 
+/** The bridges as start-up builds them, over fresh web SDKs. */
+let vendors: VendorServices;
+
 beforeEach(async () => {
   // Only the SDK stand-ins' own state: other test files share this devserver.
   await script({ clear: true });
-  CommonConfigsService.resetForTests();
-  CommonConfigsService.instance.apiClient = new ApiClient({ readToken: async () => null });
-  WechatSdkClient.resetForTests();
-  AlipayBootstrap.resetForTests();
-  QqSdkBootstrap.resetForTests();
   for (const holder of [WechatSdks, AlipaySdks, QqSdks]) holder.setInstance(null);
+  const configs = new CommonConfigsService(new ApiClient({ readToken: async () => null }));
+  vendors = buildVendorServices(configs, { agreed: true });
 });
 afterEach(async () => {
   devPage()?.remove();
@@ -51,15 +46,15 @@ afterEach(async () => {
 });
 
 describe('WeChat', () => {
-  beforeEach(() => WechatSdkBootstrap.init());
+  beforeEach(() => vendors.wechatBootstrap.init());
 
   it('registers with the universal link and signs in with a scripted code', async () => {
-    expect(WechatSdkClient.isRegistered).toBe(true);
+    expect(vendors.wechatClient.isRegistered).toBe(true);
     const registrations = await (await fetch('/__dev/sdk/registrations')).json();
     expect(registrations[0]).toMatchObject({ sdk: 'wechat', appId: 'wxdev0000000000001' });
     expect(registrations[0].universalLink).toMatch(/^https:\/\/.+\/$/);
     await script({ next: { channel: 'wechat_auth', outcome: 'success' } });
-    await expect(WechatSdkClient.requestAuthCode()).resolves.toMatch(/^dev_wx_code_/);
+    await expect(vendors.wechatClient.requestAuthCode()).resolves.toMatch(/^dev_wx_code_/);
     const [session] = await sessions('wechat_auth');
     expect(session!.request).toMatchObject({ scope: 'snsapi_userinfo', nonAutomatic: false });
     expect(devPage()).toBeNull();
@@ -67,7 +62,7 @@ describe('WeChat', () => {
 
   it('ignores a success that carries another state', async () => {
     await script({ next: { channel: 'wechat_auth', outcome: 'success', fields: { state: 'forged' } } });
-    const pending = WechatSdkClient.requestAuthCode();
+    const pending = vendors.wechatClient.requestAuthCode();
     const outcome = await Promise.race([
       pending.then(
         () => 'accepted',
@@ -80,7 +75,7 @@ describe('WeChat', () => {
   });
 
   it('shows the authorisation page and takes its answer', async () => {
-    const pending = WechatSdkClient.requestAuthCode();
+    const pending = vendors.wechatClient.requestAuthCode();
     const frame = await until(devPage);
     const refuse = await until(() =>
       frame.contentDocument?.querySelector<HTMLButtonElement>('[data-outcome=failure]'),
@@ -107,10 +102,10 @@ describe('WeChat', () => {
       timeStamp: '1',
       sign: 's',
     };
-    expect((await WechatSdkClient.payWithParams(params)).errCode).toBe(-2);
-    expect(await WechatSdkClient.shareWebPage('d', false, 'https://x.test/i')).toBe(false);
+    expect((await vendors.wechatClient.payWithParams(params)).errCode).toBe(-2);
+    expect(await vendors.wechatClient.shareWebPage('d', false, 'https://x.test/i')).toBe(false);
     await script({ next: { channel: 'wechat_share', outcome: 'success' } });
-    expect(await WechatSdkClient.shareWebPage('d', true, 'https://x.test/i')).toBe(true);
+    expect(await vendors.wechatClient.shareWebPage('d', true, 'https://x.test/i')).toBe(true);
     expect((await sessions('wechat_share'))[0]!.request).toMatchObject({
       scene: 'timeline',
       title: '邀请你加入汀朵',
@@ -125,23 +120,25 @@ describe('Alipay', () => {
     ['failure', false, '订单支付失败'],
   ])('maps a scripted %s', async (outcome, success, message) => {
     await script({ next: { channel: 'alipay_pay', outcome } });
-    const result = await AlipayClient.payWithOrderInfo('app_id=2021000000000001&biz_content=%7B%7D&sign=x');
+    const result = await vendors.alipayClient.payWithOrderInfo(
+      'app_id=2021000000000001&biz_content=%7B%7D&sign=x',
+    );
     expect([result.isSuccess, result.userMessage]).toEqual([success, message]);
     const registrations = await (await fetch('/__dev/sdk/registrations')).json();
     expect(registrations.map((r: { appId: string }) => r.appId)).toEqual(['2021000000000001']);
   });
 
   it('reports whether Alipay is installed', async () => {
-    expect(await AlipayClient.isAliPayInstalled()).toBe(true);
+    expect(await vendors.alipayClient.isAliPayInstalled()).toBe(true);
     await script({ installed: { alipay: false } });
-    expect(await AlipayClient.isAliPayInstalled()).toBe(false);
+    expect(await vendors.alipayClient.isAliPayInstalled()).toBe(false);
   });
 });
 
 describe('QQ', () => {
   it('shares to a friend and maps cancel and failure', async () => {
-    await QqSdkBootstrap.init();
-    expect(QqSdkBootstrap.isRegistered).toBe(true);
+    await vendors.qqBootstrap.init();
+    expect(vendors.qqBootstrap.isRegistered).toBe(true);
     await script({
       next: [
         { channel: 'qq_share', outcome: 'success' },
@@ -149,9 +146,11 @@ describe('QQ', () => {
         { channel: 'qq_share', outcome: 'failure', fields: { message: '' } },
       ],
     });
-    await expect(QqSdkClient.shareWebPage('来聊天', false, 'https://x.test/i')).resolves.toBe(true);
-    await expect(QqSdkClient.shareWebPage('', true, 'https://x.test/i')).resolves.toBe(false);
-    await expect(QqSdkClient.shareWebPage('', true, 'https://x.test/i')).rejects.toThrow('QQ空间分享失败');
+    await expect(vendors.qqClient.shareWebPage('来聊天', false, 'https://x.test/i')).resolves.toBe(true);
+    await expect(vendors.qqClient.shareWebPage('', true, 'https://x.test/i')).resolves.toBe(false);
+    await expect(vendors.qqClient.shareWebPage('', true, 'https://x.test/i')).rejects.toThrow(
+      'QQ空间分享失败',
+    );
     const [first, second] = await sessions('qq_share');
     expect(first!.request).toMatchObject({
       scene: 'friend',
@@ -164,6 +163,6 @@ describe('QQ', () => {
 
   it('refuses without QQ installed', async () => {
     await script({ installed: { qq: false } });
-    await expect(QqSdkClient.shareWebPage('s', false, 'https://x.test/i')).rejects.toThrow('请先安装QQ');
+    await expect(vendors.qqClient.shareWebPage('s', false, 'https://x.test/i')).rejects.toThrow('请先安装QQ');
   });
 });

@@ -38,12 +38,7 @@ export class StatusBarWeb extends WebPlugin implements StatusBarPlugin {
   }
 }
 
-let plugin: StatusBarPlugin | null = null;
-
-function statusBarPlugin(): StatusBarPlugin {
-  plugin ??= registerPlugin<StatusBarPlugin>(STATUS_BAR_PLUGIN_NAME, { web: () => new StatusBarWeb() });
-  return plugin;
-}
+let shared: StatusBarStyle | null = null;
 
 interface Request {
   content: StatusBarContent;
@@ -53,44 +48,43 @@ interface Request {
  * What the pages on screen ask of the status bar. The latest request still held decides; when
  * it is released the one before it applies again, and with none left the system's default.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: one status bar per process, asked by every page.
 export class StatusBarStyle {
-  private static _requests: Request[] = [];
-  private static _applied: StatusBarContent | null = null;
-  private static _plugin: () => StatusBarPlugin = statusBarPlugin;
+  /** The process's status bar over the platform's plugin, created on first use. */
+  static get instance(): StatusBarStyle {
+    shared ??= new StatusBarStyle(
+      registerPlugin<StatusBarPlugin>(STATUS_BAR_PLUGIN_NAME, { web: () => new StatusBarWeb() }),
+    );
+    return shared;
+  }
+
+  private _requests: Request[] = [];
+  private _applied: StatusBarContent | null = null;
+
+  constructor(private readonly _platform: StatusBarPlugin) {}
 
   /** Holds `content` until the returned release is called (calling it twice is harmless). */
-  static request(content: StatusBarContent): () => void {
+  request(content: StatusBarContent): () => void {
     const request: Request = { content };
-    StatusBarStyle._requests.push(request);
-    StatusBarStyle._apply();
+    this._requests.push(request);
+    this._apply();
     return () => {
-      const at = StatusBarStyle._requests.indexOf(request);
+      const at = this._requests.indexOf(request);
       if (at < 0) return;
-      StatusBarStyle._requests.splice(at, 1);
-      StatusBarStyle._apply();
+      this._requests.splice(at, 1);
+      this._apply();
     };
   }
 
   /** The content in force, or null for the system's default. */
-  static get current(): StatusBarContent | null {
-    return StatusBarStyle._applied;
+  get current(): StatusBarContent | null {
+    return this._applied;
   }
 
-  private static _apply(): void {
-    const top = StatusBarStyle._requests.at(-1)?.content ?? null;
-    if (top === StatusBarStyle._applied) return;
-    StatusBarStyle._applied = top;
+  private _apply(): void {
+    const top = this._requests.at(-1)?.content ?? null;
+    if (top === this._applied) return;
+    this._applied = top;
     // A platform without the plugin keeps its bar as it is; the look is not worth a failure.
-    StatusBarStyle._plugin()
-      .setContent({ content: top })
-      .catch(() => {});
-  }
-
-  /** Tests only. */
-  static resetForTests(platform?: StatusBarPlugin): void {
-    StatusBarStyle._requests = [];
-    StatusBarStyle._applied = null;
-    StatusBarStyle._plugin = platform ? () => platform : statusBarPlugin;
+    this._platform.setContent({ content: top }).catch(() => {});
   }
 }

@@ -1,3 +1,5 @@
+import { devLogger } from '@/foundation/dev_log.ts';
+
 /**
  * What the app uses of the carrier one-click login SDKs: the common SDK (started with the app keys
  * and a channel name) and the verify SDK (its own authorisation page, which hands out a login
@@ -30,9 +32,7 @@ export interface UmengVerifySdk {
 const BASE = '/__dev/umeng';
 const POLL_WAIT_MS = 20_000;
 
-function debugLog(line: string, error?: unknown): void {
-  if (import.meta.env?.DEV) console.debug(`[UmengSdk] ${line}`, error ?? '');
-}
+const debugLog = devLogger('UmengSdk');
 
 async function postJson(path: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${BASE}${path}`, {

@@ -1,28 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { AppVersionCheck } from '@/domain/models/config/app_version_check.ts';
-import { type AppInfo, AppInfos } from '@/platform/app_info.ts';
-import { UrlLaunchers } from '@/platform/url_launcher.ts';
+import type { AppInfo } from '@/platform/app_info.ts';
 import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { AppUpdateChecker } from './app_update_checker.ts';
 
-const toasts = vi.hoisted(() => [] as string[]);
-const dialog = vi.hoisted(() => ({ answer: true as boolean | undefined, calls: [] as unknown[] }));
-
-vi.mock('@/foundation/overlay/app_toast.tsx', () => ({
-  AppToast: { show: (message: string) => toasts.push(message) },
-}));
-vi.mock('@/foundation/overlay/app_confirm_dialog.tsx', () => ({
-  showAppConfirmDialog: async (opts: unknown) => {
-    dialog.calls.push(opts);
-    return dialog.answer;
-  },
-}));
+const toasts: string[] = [];
+/** The update dialog: the checks it was asked about, and the member's answer. */
+const dialog = { answer: true as boolean | undefined, calls: [] as AppVersionCheck[] };
+let checker: AppUpdateChecker;
 
 let dev: DevServer;
 let repository: AppVersionRepository;
 const page = { mounted: true, isMounted: () => page.mounted };
 const open = vi.fn(async (_url: string) => true);
+let info: AppInfo;
 
 function appInfo(versionName: string | Error, buildNumber: string | Error): AppInfo {
   const answer = (v: string | Error) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
@@ -50,52 +42,51 @@ beforeAll(async () => {
 afterAll(() => dev.close());
 beforeEach(async () => {
   await fetch(`${dev.url}/__dev/reset`, { method: 'POST' });
-  AppUpdateChecker.resetForTests();
   toasts.length = 0;
   dialog.calls.length = 0;
   dialog.answer = true;
   page.mounted = true;
   open.mockClear();
   open.mockResolvedValue(true);
-  UrlLaunchers.setInstance({ openExternal: open });
-  AppInfos.setInstance(appInfo(' 1.0.0 ', ' 1 '));
+  info = appInfo(' 1.0.0 ', ' 1 ');
+  checker = new AppUpdateChecker({
+    toast: { show: (message) => void toasts.push(message) },
+    confirmUpdate: async (check) => {
+      dialog.calls.push(check);
+      return dialog.answer === true;
+    },
+    appInfo: () => info,
+    urlLauncher: () => ({ openExternal: open }),
+  });
 });
 
 describe('AppUpdateChecker.checkForUpdate', () => {
   it('offers the update and opens its link on confirmation; two taps send one request', async () => {
-    await Promise.all([
-      AppUpdateChecker.checkForUpdate(page, repository),
-      AppUpdateChecker.checkForUpdate(page, repository),
-    ]);
+    await Promise.all([checker.checkForUpdate(page, repository), checker.checkForUpdate(page, repository)]);
     expect(await sentCodes()).toEqual(['1']);
-    expect(dialog.calls).toEqual([
-      {
-        title: '发现新版本',
-        message: '1. 优化消息列表加载速度\n2. 修复已知问题',
-        confirmText: '立即更新',
-        cancelText: '稍后',
-      },
+    expect(dialog.calls.map((c) => [c.versionName, c.updateContent])).toEqual([
+      ['1.1.0', '1. 优化消息列表加载速度\n2. 修复已知问题'],
     ]);
     expect(open).toHaveBeenCalledWith('https://download.xuyanta.app/android/xuyanta-1.1.0.apk');
     expect(toasts).toEqual([]);
   });
 
   it('says the app is current, with "—" for an unreadable version', async () => {
-    AppInfos.setInstance(appInfo(new Error('no package info'), '2'));
-    await AppUpdateChecker.checkForUpdate(page, repository);
+    info = appInfo(new Error('no package info'), '2');
+    await checker.checkForUpdate(page, repository);
     expect(toasts).toEqual(['当前已是最新版本 —']);
-    AppInfos.setInstance(appInfo('1.1.0', '2'));
-    await AppUpdateChecker.checkForUpdate(page, repository);
+    info = appInfo('1.1.0', '2');
+    await checker.checkForUpdate(page, repository);
     expect(toasts.at(-1)).toBe('当前已是最新版本 1.1.0');
   });
 
   it('sends version_code 0 for a build number that is not a number', async () => {
-    AppInfos.setInstance(appInfo('1.0.0', '1.0'));
-    await AppUpdateChecker.checkForUpdate(page, repository);
+    info = appInfo('1.0.0', '1.0');
+    await checker.checkForUpdate(page, repository);
     expect(await sentCodes()).toEqual(['0']);
   });
 
-  it('builds the message from the version name when there is no content, ignoring force_update', async () => {
+  it('offers an update without content, ignoring force_update', async () => {
     const data = {
       has_update: '1',
       version_name: '3.0',
@@ -104,8 +95,8 @@ describe('AppUpdateChecker.checkForUpdate', () => {
       force_update: 1,
     };
     await fault({ kind: 'envelope', body: JSON.stringify({ code: 200, data }) });
-    await AppUpdateChecker.checkForUpdate(page, repository);
-    expect(dialog.calls[0]).toMatchObject({ message: '发现新版本 3.0，是否前往更新？' });
+    await checker.checkForUpdate(page, repository);
+    expect(dialog.calls[0]?.versionName).toBe('3.0');
     expect(toasts).toEqual(['暂无下载地址']);
   });
 
@@ -114,14 +105,14 @@ describe('AppUpdateChecker.checkForUpdate', () => {
     ['dismissed', undefined],
   ])('does nothing more when the dialog is %s', async (_name, answer) => {
     dialog.answer = answer;
-    await AppUpdateChecker.checkForUpdate(page, repository);
+    await checker.checkForUpdate(page, repository);
     expect(open).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
   });
 
   it('shows no dialog once the page is gone', async () => {
     page.mounted = false;
-    await AppUpdateChecker.checkForUpdate(page, repository);
+    await checker.checkForUpdate(page, repository);
     expect(dialog.calls).toEqual([]);
   });
 
@@ -131,9 +122,9 @@ describe('AppUpdateChecker.checkForUpdate', () => {
     ['an answer without data', { kind: 'envelope', body: '{"code":200,"data":null}' }, '检查更新失败'],
   ])('toasts %s and can run again', async (_name, failure, text) => {
     await fault(failure);
-    await AppUpdateChecker.checkForUpdate(page, repository);
+    await checker.checkForUpdate(page, repository);
     expect(toasts).toEqual([text]);
-    await AppUpdateChecker.checkForUpdate(page, repository);
+    await checker.checkForUpdate(page, repository);
     expect(dialog.calls).toHaveLength(1);
   });
 
@@ -141,7 +132,7 @@ describe('AppUpdateChecker.checkForUpdate', () => {
     const broken = {
       check: async () => Promise.reject(new TypeError('x')),
     } as unknown as AppVersionRepository;
-    await AppUpdateChecker.checkForUpdate(page, broken);
+    await checker.checkForUpdate(page, broken);
     expect(toasts).toEqual(['检查更新失败，请稍后重试']);
   });
 });
@@ -157,16 +148,16 @@ describe('AppUpdateChecker.openUpdate', () => {
     ['market://details?id=com.tenmar.social', null, true],
     [' HTTPS://d.test/a.apk ', null, true],
   ])('%j', async (url, toast, opens) => {
-    await AppUpdateChecker.openUpdate(check(url));
+    await checker.openUpdate(check(url));
     expect(toasts).toEqual(toast ? [toast] : []);
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 
   it('toasts when the platform does not open the page', async () => {
     open.mockResolvedValueOnce(false);
-    await AppUpdateChecker.openUpdate(check('https://d.test/a'));
+    await checker.openUpdate(check('https://d.test/a'));
     open.mockRejectedValueOnce(new Error('no browser'));
-    await AppUpdateChecker.openUpdate(check('https://d.test/a'));
+    await checker.openUpdate(check('https://d.test/a'));
     expect(toasts).toEqual(['无法打开下载页', '无法打开下载页']);
   });
 });

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { SpUtils, type SpValueType } from './sp_utils.ts';
 
 describe('SpUtils', () => {
   let store: MemoryKeyValueStore;
+  let prefs: SpUtils;
 
   beforeEach(async () => {
     store = new MemoryKeyValueStore();
@@ -13,10 +14,8 @@ describe('SpUtils', () => {
     await store.setString('text_true', 'true');
     await store.setString('json', '{"a":1,"b":[true]}');
     await store.setString('empty', '');
-    SpUtils.bind(store);
+    prefs = new SpUtils(store);
   });
-
-  afterEach(() => SpUtils.resetForTests());
 
   // Every stored type read as every type: only the matching one gives the stored value.
   const table: Array<[string, SpValueType, unknown, unknown]> = [
@@ -36,33 +35,36 @@ describe('SpUtils', () => {
   ];
 
   it.each(table)('get(%s as %s, default %j) is %j', (key, type, fallback, expected) => {
-    expect(SpUtils.get(type, key, fallback as never)).toBe(expected);
+    expect(prefs.get(type, key, fallback as never)).toBe(expected);
   });
 
   it('reads any type untyped, JSON text unchanged', () => {
-    expect(SpUtils.readUntyped('json')).toBe('{"a":1,"b":[true]}');
-    expect(SpUtils.readUntyped('flag')).toBe(true);
-    expect(SpUtils.readUntyped('count')).toBe(5);
-    expect(SpUtils.readUntyped('absent')).toBeUndefined();
+    expect(prefs.readUntyped('json')).toBe('{"a":1,"b":[true]}');
+    expect(prefs.readUntyped('flag')).toBe(true);
+    expect(prefs.readUntyped('count')).toBe(5);
+    expect(prefs.readUntyped('absent')).toBeUndefined();
   });
 
   it('put sets the flag true, readable at once, also over a value of another type', async () => {
-    const written = SpUtils.put('fresh');
-    expect(SpUtils.get('bool', 'fresh', false)).toBe(true);
+    const written = prefs.put('fresh');
+    expect(prefs.get('bool', 'fresh', false)).toBe(true);
     await written;
-    await SpUtils.put('text_true');
-    expect(SpUtils.get('bool', 'text_true', false)).toBe(true);
+    await prefs.put('text_true');
+    expect(prefs.get('bool', 'text_true', false)).toBe(true);
   });
 
   it('a failing store write fails put', async () => {
     const failing = new MemoryKeyValueStore();
     failing.setBool = () => Promise.reject(new Error('disk full'));
-    SpUtils.bind(failing);
-    await expect(SpUtils.put('k')).rejects.toThrow('disk full');
+    await expect(new SpUtils(failing).put('k')).rejects.toThrow('disk full');
   });
 
-  it('fails every operation before bind with the start-up hint', async () => {
-    SpUtils.resetForTests();
+  it('reads by name through the bound store, and fails outside a binding with the start-up hint', async () => {
+    const release = SpUtils.bind(store);
+    expect(SpUtils.get('bool', 'flag', false)).toBe(true);
+    await SpUtils.put('named');
+    expect(store.getBool('named')).toBe(true);
+    release();
     const hint = 'BeautyPrefs: call SpUtils.bind(prefs) in main() first';
     expect(() => SpUtils.get('bool', 'flag', false)).toThrow(hint);
     expect(() => SpUtils.readUntyped('flag')).toThrow(hint);

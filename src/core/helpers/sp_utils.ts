@@ -1,3 +1,4 @@
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 
 /** The value types a preference read can ask for. TypeScript's generics vanish at run time, so the caller names one. */
@@ -19,25 +20,45 @@ export class SpUtilsStateError extends Error {
 }
 
 /**
- * Typed reads and flag writes over the app's key-value store, without holding the store. Start-up
- * binds the opened store once, before anything reads a flag. A key that holds a value of another
- * type than asked for reads as the default, never as an error.
+ * Typed reads and flag writes over the app's key-value store. Start-up binds the opened store once,
+ * before anything reads a flag (`SpUtils.bind`); code called by name reads through the class, code
+ * built with its collaborators holds an instance. A key that holds a value of another type than
+ * asked for reads as the default, never as an error.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: process-wide preferences, called by name everywhere.
 export class SpUtils {
-  private static _store: KeyValueStore | null = null;
+  private static readonly _slot = new ProcessInstance<SpUtils>('SpUtils');
 
-  static bind(store: KeyValueStore): void {
-    SpUtils._store = store;
+  constructor(private readonly _store: KeyValueStore) {}
+
+  /** Start-up: the store every later read by name goes to; answers the release. */
+  static bind(store: KeyValueStore): () => void {
+    return SpUtils._slot.bind(new SpUtils(store));
   }
 
   static get isBound(): boolean {
-    return SpUtils._store !== null;
+    return SpUtils._slot.isBound;
+  }
+
+  static get<K extends SpValueType>(type: K, key: string, defaultValue: SpValueOf[K]): SpValueOf[K] {
+    return SpUtils._bound().get(type, key, defaultValue);
+  }
+
+  static readUntyped(key: string): boolean | number | string | undefined {
+    return SpUtils._bound().readUntyped(key);
+  }
+
+  static async put(key: string): Promise<void> {
+    await SpUtils._bound().put(key);
+  }
+
+  private static _bound(): SpUtils {
+    if (!SpUtils._slot.isBound) throw new SpUtilsStateError();
+    return SpUtils._slot.value;
   }
 
   /** The value under `key` when it is of `type`, else `defaultValue`. */
-  static get<K extends SpValueType>(type: K, key: string, defaultValue: SpValueOf[K]): SpValueOf[K] {
-    const store = SpUtils._bound();
+  get<K extends SpValueType>(type: K, key: string, defaultValue: SpValueOf[K]): SpValueOf[K] {
+    const store = this._store;
     let value: boolean | number | string | undefined;
     switch (type) {
       case 'bool':
@@ -59,23 +80,13 @@ export class SpUtils {
   }
 
   /** Whatever is stored under `key`, of any type; undefined when absent. Decoding is the caller's. */
-  static readUntyped(key: string): boolean | number | string | undefined {
-    const store = SpUtils._bound();
+  readUntyped(key: string): boolean | number | string | undefined {
+    const store = this._store;
     return store.getBool(key) ?? store.getInt(key) ?? store.getDouble(key) ?? store.getString(key);
   }
 
   /** Stores the flag true under `key`; the returned promise fails when the write fails. */
-  static async put(key: string): Promise<void> {
-    await SpUtils._bound().setBool(key, true);
-  }
-
-  /** Forgets the bound store; tests only. */
-  static resetForTests(): void {
-    SpUtils._store = null;
-  }
-
-  private static _bound(): KeyValueStore {
-    if (!SpUtils._store) throw new SpUtilsStateError();
-    return SpUtils._store;
+  async put(key: string): Promise<void> {
+    await this._store.setBool(key, true);
   }
 }

@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
 import {
   AppCachedImageProvider,
   type AppCachedImageStreamCompleter,
+  CachedImageCompleters,
   type CachedImageEnvironment,
 } from './app_cached_image_provider.ts';
+
+/** The completers of the world under test. */
+let completers: CachedImageCompleters;
 
 const FILE: LocalFile = { dir: 'applicationSupport', path: 'app_image_cache/found/f' };
 const URL_A = 'https://img.example.com/p/a.png';
@@ -42,7 +46,7 @@ function world(options: {
       blobs.delete(url);
     }),
   } satisfies CachedImageEnvironment;
-  AppCachedImageProvider.setEnvironmentForTests(env);
+  completers = new CachedImageCompleters(env);
   return {
     env,
     files,
@@ -57,7 +61,7 @@ function watch(provider: AppCachedImageProvider): {
   completer: AppCachedImageStreamCompleter;
   remove: () => void;
 } {
-  const completer = provider.resolve();
+  const completer = provider.resolve(completers);
   return { completer, remove: completer.addListener(() => {}) };
 }
 
@@ -65,10 +69,6 @@ async function settled(completer: AppCachedImageStreamCompleter) {
   await vi.waitFor(() => expect(completer.state.kind).not.toBe('loading'));
   return completer.state;
 }
-
-afterEach(() => {
-  AppCachedImageProvider.setEnvironmentForTests();
-});
 
 describe('AppCachedImageProvider', () => {
   it('is equal by URL and bucket and shares one completer between equal providers', async () => {
@@ -84,9 +84,9 @@ describe('AppCachedImageProvider', () => {
     await settled(one.completer);
     expect(w.env.getFile).toHaveBeenCalledTimes(1);
     one.remove();
-    expect(AppCachedImageProvider.liveCount).toBe(1);
+    expect(completers.liveCount).toBe(1);
     two.remove();
-    expect(AppCachedImageProvider.liveCount).toBe(0);
+    expect(completers.liveCount).toBe(0);
   });
 });
 

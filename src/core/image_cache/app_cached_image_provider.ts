@@ -1,4 +1,5 @@
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import type { FileStore, LocalFile } from '@/platform/file_store.ts';
 import { AppImageCache } from './app_image_cache.ts';
 import type { AppImageCacheBucket } from './app_image_cache_bucket.ts';
@@ -32,20 +33,72 @@ export function decodeWithImageElement(src: string, signal: AbortSignal): Promis
   return img.decode().finally(() => signal.removeEventListener('abort', stop));
 }
 
-const DEFAULT_ENVIRONMENT: CachedImageEnvironment = {
-  getFile: (url, bucket) => AppImageCache.instance.getFile(url, bucket),
-  evict: (url) => AppImageCache.instance.evict(url),
-  files: () => AppImageCache.instance.fileStore,
-  sign: (url) => QiniuUrlHelper.ensureAccessible(url),
-  decode: decodeWithImageElement,
-  createObjectUrl: (blob) => URL.createObjectURL(blob),
-  revokeObjectUrl: (url) => URL.revokeObjectURL(url),
-};
+/** The environment of the app: `cache` (read when first needed), URL signing and the page's decoder. */
+export function cachedImageEnvironment(
+  cache: () => AppImageCache,
+  overrides: Partial<CachedImageEnvironment> = {},
+): CachedImageEnvironment {
+  return {
+    getFile: (url, bucket) => cache().getFile(url, bucket),
+    evict: (url) => cache().evict(url),
+    files: () => cache().fileStore,
+    sign: (url) => QiniuUrlHelper.ensureAccessible(url),
+    decode: decodeWithImageElement,
+    createObjectUrl: (blob) => URL.createObjectURL(blob),
+    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    ...overrides,
+  };
+}
 
-let environment: CachedImageEnvironment = DEFAULT_ENVIRONMENT;
+/** Makes `cache` the process's image cache, the remote-image views' included; answers the release. */
+export function bindAppImageCache(cache: AppImageCache): () => void {
+  const releaseCache = AppImageCache.slot.bind(cache);
+  const releaseCompleters = CachedImageCompleters.slot.bind(
+    new CachedImageCompleters(cachedImageEnvironment(() => cache)),
+  );
+  return () => {
+    releaseCompleters();
+    releaseCache();
+  };
+}
 
-/** Completers with listeners, by provider key: equal providers share one. */
-const live = new Map<string, AppCachedImageStreamCompleter>();
+/**
+ * The pictures being loaded for the views, by provider key: equal providers share one completer
+ * while any view listens to it. Start-up builds the one set of the process over the app's cache.
+ */
+export class CachedImageCompleters {
+  static readonly slot = new ProcessInstance<CachedImageCompleters>('CachedImageCompleters');
+
+  private readonly _live = new Map<string, AppCachedImageStreamCompleter>();
+
+  constructor(readonly environment: CachedImageEnvironment) {}
+
+  /** Completers that views are listening to now. */
+  get liveCount(): number {
+    return this._live.size;
+  }
+
+  /**
+   * The shared completer for `provider`. Add a listener straight away: the completer goes (and
+   * frees what it holds) when its last listener leaves.
+   */
+  resolve(provider: AppCachedImageProvider): AppCachedImageStreamCompleter {
+    const live = this._live;
+    let completer = live.get(provider.key);
+    if (!completer || completer.isDisposed) {
+      const created: AppCachedImageStreamCompleter = new AppCachedImageStreamCompleter(
+        provider,
+        this.environment,
+        () => {
+          if (live.get(provider.key) === created) live.delete(provider.key);
+        },
+      );
+      completer = created;
+      live.set(provider.key, completer);
+    }
+    return completer;
+  }
+}
 
 const LOADING: CachedImageState = { kind: 'loading' };
 const FAILED: CachedImageState = { kind: 'failed' };
@@ -77,21 +130,6 @@ export class AppCachedImageProvider {
     readonly bucket: AppImageCacheBucket,
   ) {}
 
-  /** Tests only: replaces the cache, file, signing and decoding hooks (none: the real ones). */
-  static setEnvironmentForTests(env?: Partial<CachedImageEnvironment>): void {
-    environment = { ...DEFAULT_ENVIRONMENT, ...env };
-    live.clear();
-  }
-
-  static get environment(): CachedImageEnvironment {
-    return environment;
-  }
-
-  /** Completers that views are listening to now. */
-  static get liveCount(): number {
-    return live.size;
-  }
-
   get key(): string {
     return `${this.bucket}\u0000${this.url}`;
   }
@@ -104,19 +142,11 @@ export class AppCachedImageProvider {
     return `AppCachedImageProvider("${this.url}", AppImageCacheBucket.${this.bucket})`;
   }
 
-  /**
-   * The shared completer for this picture. Add a listener straight away: the
-   * completer goes (and frees what it holds) when its last listener leaves.
-   */
-  resolve(): AppCachedImageStreamCompleter {
-    let completer = live.get(this.key);
-    if (!completer || completer.isDisposed) {
-      completer = new AppCachedImageStreamCompleter(this, environment, () => {
-        if (live.get(this.key) === completer) live.delete(this.key);
-      });
-      live.set(this.key, completer);
-    }
-    return completer;
+  /** The shared completer for this picture among `completers` (the app's by default). */
+  resolve(
+    completers: CachedImageCompleters = CachedImageCompleters.slot.value,
+  ): AppCachedImageStreamCompleter {
+    return completers.resolve(this);
   }
 }
 

@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type AppDirectory, type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
 import { type AppImageCacheBucket, AppImageCacheBucketX } from './app_image_cache_bucket.ts';
@@ -45,17 +46,8 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
  * the network themselves.
  */
 export class AppImageCache {
-  private static singleton: AppImageCache | undefined;
-
-  static get instance(): AppImageCache {
-    AppImageCache.singleton ??= new AppImageCache();
-    return AppImageCache.singleton;
-  }
-
-  /** Tests only: replaces (or, without an argument, forgets) the process-wide cache. */
-  static resetForTests(cache?: AppImageCache): void {
-    AppImageCache.singleton = cache;
-  }
+  /** The one cache of the process, built at start-up. */
+  static readonly slot = new ProcessInstance<AppImageCache>('AppImageCache');
 
   /** The server's stand-in logo is never worth a download. */
   static isIgnoredPlaceholder(url: string): boolean {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakePermissionAnswers, FakePermissionService } from '@/platform/permissions.ts';
 import type { PickedMediaFile } from './local_media_source.ts';
 import { MediaPickerConfig, type MediaPickerSource } from './media_picker_config.ts';
-import { MediaPickerUtil } from './media_picker_util.ts';
+import { type MediaPickerCollaborators, MediaPickerUtil } from './media_picker_util.ts';
 import {
   type ImagePickOptions,
   MediaPickerLimitError,
@@ -46,10 +46,15 @@ let sheetAnswer: MediaPickerSource | undefined;
 let sheetsShown: string[];
 let context: { mounted: boolean };
 let keyboardDismissed: number;
+/** The collaborators of the picker under test; tests change parts of them. */
+let deps: MediaPickerCollaborators;
+
+/** The picker over the collaborators as they are now. */
+const util = () => new MediaPickerUtil(deps);
 
 function usePermissions(answers: FakePermissionAnswers): FakePermissionService {
   const service = new FakePermissionService(answers);
-  MediaPickerUtil.overrideForTests({ permissions: () => service });
+  deps.permissions = () => service;
   return service;
 }
 
@@ -60,7 +65,7 @@ beforeEach(() => {
   sheetsShown = [];
   context = { mounted: true };
   keyboardDismissed = 0;
-  MediaPickerUtil.overrideForTests({
+  deps = {
     chooseSource: async (type) => {
       sheetsShown.push(type);
       return sheetAnswer;
@@ -70,20 +75,17 @@ beforeEach(() => {
       keyboardDismissed += 1;
     },
     picker: () => picker,
+    permissions: () => new FakePermissionService({}),
     toast: (m) => toasts.push(m),
-  });
+  };
   usePermissions({ sdkInt: 33, status: { camera: 'granted', microphone: 'granted' } });
-});
-
-afterEach(() => {
-  MediaPickerUtil.resetForTests();
 });
 
 const granted = 'granted' as const;
 
-describe('MediaPickerUtil.pickImage', () => {
+describe('util().pickImage', () => {
   it('picks one picture with quality 92 within 2048 × 2048', async () => {
-    expect(await MediaPickerUtil.pickImage(context)).toEqual(picked(1));
+    expect(await util().pickImage(context)).toEqual(picked(1));
     expect(sheetsShown).toEqual(['image']);
     expect(keyboardDismissed).toBe(1);
     expect(picker.calls).toEqual(['image:gallery']);
@@ -92,26 +94,24 @@ describe('MediaPickerUtil.pickImage', () => {
 
   it('answers nothing, silently, when the sheet is cancelled or the screen has gone', async () => {
     sheetAnswer = undefined;
-    expect(await MediaPickerUtil.pickImage(context)).toBeNull();
+    expect(await util().pickImage(context)).toBeNull();
     sheetAnswer = 'camera';
     context.mounted = false;
-    expect(await MediaPickerUtil.pickImage(context)).toBeNull();
+    expect(await util().pickImage(context)).toBeNull();
     expect(keyboardDismissed).toBe(0);
 
     context.mounted = true;
-    MediaPickerUtil.overrideForTests({
-      settle: async (c) => {
-        (c as { mounted: boolean }).mounted = false;
-      },
-    });
-    expect(await MediaPickerUtil.pickImage(context)).toBeNull();
+    deps.settle = async (c) => {
+      (c as { mounted: boolean }).mounted = false;
+    };
+    expect(await util().pickImage(context)).toBeNull();
     expect(picker.calls).toEqual([]);
     expect(toasts).toEqual([]);
   });
 
   it('answers nothing without a toast when the member cancels the system picker', async () => {
     picker.answer = null;
-    expect(await MediaPickerUtil.pickImage(context)).toBeNull();
+    expect(await util().pickImage(context)).toBeNull();
     expect(toasts).toEqual([]);
   });
 });
@@ -132,7 +132,7 @@ describe('camera permission', () => {
   ] as const)('%s', async (_name, status, request, picks, expectedToasts, settings) => {
     sheetAnswer = 'camera';
     const permissions = usePermissions({ status, request, sdkInt: 33 });
-    const result = await MediaPickerUtil.pickImages(context);
+    const result = await util().pickImages(context);
     expect(result.length > 0).toBe(picks);
     expect(picker.calls).toEqual(picks ? ['image:camera'] : []);
     expect(toasts).toEqual(expectedToasts);
@@ -181,7 +181,7 @@ describe('photo access', () => {
   ] as const)('%s', async (_name, answers, picks, requests, expectedToasts, settings) => {
     const script = answers as FakePermissionAnswers;
     const permissions = usePermissions(script);
-    const result = await MediaPickerUtil.pickImages(context);
+    const result = await util().pickImages(context);
     expect(result.length > 0).toBe(picks);
     expect(permissions.requests).toEqual(requests);
     expect(toasts).toEqual(expectedToasts);
@@ -190,17 +190,17 @@ describe('photo access', () => {
   });
 });
 
-describe('MediaPickerUtil.pickImages', () => {
+describe('util().pickImages', () => {
   it('opens the multi-picture picker for a count of 2 or more and keeps its answer as it is', async () => {
     picker.many = [picked(1), picked(2), picked(3), picked(4)];
     const config = MediaPickerConfig.defaults.copyWith({ imageQuality: 88, maxCount: 3 });
-    expect(await MediaPickerUtil.pickImages(context, config)).toHaveLength(4);
+    expect(await util().pickImages(context, config)).toHaveLength(4);
     expect(picker.calls).toEqual(['multi']);
     expect(picker.options[0]).toEqual({ quality: 88, maxWidth: 2048, maxHeight: 2048, limit: 3 });
   });
 
   it.each([[1], [undefined]])('opens the single-picture picker for a count of %s', async (maxCount) => {
-    await MediaPickerUtil.pickImages(context, MediaPickerConfig.defaults.copyWith({ maxCount }));
+    await util().pickImages(context, MediaPickerConfig.defaults.copyWith({ maxCount }));
     expect(picker.calls).toEqual(['image:gallery']);
   });
 
@@ -209,12 +209,12 @@ describe('MediaPickerUtil.pickImages', () => {
     ['the permission service', () => usePermissions({ failWith: new Error('no service') })],
   ])('turns a failure of %s into the image failure toast', async (_name, breakIt) => {
     breakIt();
-    expect(await MediaPickerUtil.pickImages(context)).toEqual([]);
+    expect(await util().pickImages(context)).toEqual([]);
     expect(toasts).toEqual(['选择图片失败，请检查相机或相册权限']);
   });
 });
 
-describe('MediaPickerUtil.pickVideo', () => {
+describe('util().pickVideo', () => {
   it.each([
     ['camera and microphone granted', { camera: granted }, { microphone: granted }, true, []],
     ['camera refused', { camera: 'denied' }, { microphone: granted }, false, ['需要相机权限才能拍摄']],
@@ -229,7 +229,7 @@ describe('MediaPickerUtil.pickVideo', () => {
   ] as const)('records with %s', async (_name, status, request, picks, expectedToasts) => {
     sheetAnswer = 'camera';
     const permissions = usePermissions({ status, request, sdkInt: 33 });
-    const result = await MediaPickerUtil.pickVideo(context);
+    const result = await util().pickVideo(context);
     expect(result !== null).toBe(picks);
     // The microphone is asked whatever the camera answered.
     expect(permissions.requests).toContain('microphone');
@@ -239,27 +239,27 @@ describe('MediaPickerUtil.pickVideo', () => {
   });
 
   it('picks from the gallery after the photo access check', async () => {
-    expect(await MediaPickerUtil.pickVideo(context)).toEqual(picked(1));
+    expect(await util().pickVideo(context)).toEqual(picked(1));
     expect(sheetsShown).toEqual(['video']);
     expect(picker.calls).toEqual(['video:gallery']);
   });
 
   it('answers nothing for a cancelled sheet, a gone screen or a cancelled picker, without a toast', async () => {
     sheetAnswer = undefined;
-    expect(await MediaPickerUtil.pickVideo(context)).toBeNull();
+    expect(await util().pickVideo(context)).toBeNull();
     sheetAnswer = 'gallery';
     picker.answer = null;
-    expect(await MediaPickerUtil.pickVideo(context)).toBeNull();
+    expect(await util().pickVideo(context)).toBeNull();
     context.mounted = false;
-    expect(await MediaPickerUtil.pickVideo(context)).toBeNull();
+    expect(await util().pickVideo(context)).toBeNull();
     expect(toasts).toEqual([]);
   });
 
   it('shows the video failure toast for a failing picker, and a limit refusal as its own text', async () => {
     picker.failure = new Error('boom');
-    expect(await MediaPickerUtil.pickVideo(context)).toBeNull();
+    expect(await util().pickVideo(context)).toBeNull();
     picker.failure = new MediaPickerLimitError('视频时长不能超过5分钟');
-    expect(await MediaPickerUtil.pickVideo(context)).toBeNull();
+    expect(await util().pickVideo(context)).toBeNull();
     expect(toasts).toEqual(['选择视频失败，请检查相机或相册权限', '视频时长不能超过5分钟']);
   });
 });

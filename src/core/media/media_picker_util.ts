@@ -1,4 +1,5 @@
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { isPermissionUsable, type PermissionService, Permissions } from '@/platform/permissions.ts';
 import type { PickedMediaFile } from './local_media_source.ts';
 import {
@@ -7,7 +8,6 @@ import {
   type MediaPickerMediaType,
   type MediaPickerSource,
 } from './media_picker_config.ts';
-import { showMediaPickerSourceSheet } from './media_picker_source_sheet.tsx';
 import { awaitPickerRouteSettled } from './picker_settle_wait.ts';
 import { MediaPickerLimitError, type PlatformMediaPicker } from './platform_media_picker.ts';
 import type { ScreenContext } from './screen_context.ts';
@@ -22,7 +22,7 @@ const VIDEO_PICK_FAILED = '选择视频失败，请检查相机或相册权限';
 /** From this Android level on, the system photo picker needs no permission. */
 const PHOTO_PICKER_SDK = 33;
 
-/** What the pick flows lean on; tests replace parts of it. */
+/** What the pick flows lean on. */
 export interface MediaPickerCollaborators {
   chooseSource(mediaType: MediaPickerMediaType): Promise<MediaPickerSource | undefined>;
   settle(context: ScreenContext): Promise<void>;
@@ -32,50 +32,58 @@ export interface MediaPickerCollaborators {
   toast(message: string): void;
 }
 
-let platformPicker: PlatformMediaPicker | null = null;
-
-const defaults: MediaPickerCollaborators = {
-  chooseSource: showMediaPickerSourceSheet,
-  settle: awaitPickerRouteSettled,
-  dismissKeyboard() {
-    const focused = typeof document === 'undefined' ? null : document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
-  },
-  picker() {
-    platformPicker ??= new WebMediaPicker();
-    return platformPicker;
-  },
-  permissions: () => Permissions.instance,
-  toast: (message) => AppToast.show(message),
-};
-
-let deps: MediaPickerCollaborators = defaults;
+/**
+ * The collaborators of the app: the source sheet and the toast it is handed (the screens' own
+ * presenters), the settle wait, the keyboard, the browser's picker and the permissions.
+ */
+export function mediaPickerCollaborators(
+  presenters: { chooseSource: MediaPickerCollaborators['chooseSource']; toast: ToastPresenter },
+  overrides: Partial<MediaPickerCollaborators> = {},
+): MediaPickerCollaborators {
+  let platformPicker: PlatformMediaPicker | null = null;
+  return {
+    chooseSource: presenters.chooseSource,
+    settle: awaitPickerRouteSettled,
+    dismissKeyboard() {
+      const focused = typeof document === 'undefined' ? null : document.activeElement;
+      if (focused instanceof HTMLElement) focused.blur();
+    },
+    picker() {
+      platformPicker ??= new WebMediaPicker();
+      return platformPicker;
+    },
+    permissions: () => Permissions.instance,
+    toast: (message) => presenters.toast.show(message),
+    ...overrides,
+  };
+}
 
 /**
  * The one way for a screen to let the member choose a picture or a video: the source
  * sheet, the settle wait, the permissions the source needs, then the platform picker.
  * Every failure has been shown as a toast by the time a call answers.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: screens call MediaPickerUtil.pickImage and friends.
 export class MediaPickerUtil {
+  /** The picker the root app built; screens call it by name. */
+  static readonly slot = new ProcessInstance<MediaPickerUtil>('MediaPickerUtil');
+
+  constructor(private readonly _deps: MediaPickerCollaborators) {}
+
   /** One picture, or null. */
-  static async pickImage(context: ScreenContext): Promise<PickedMediaFile | null> {
-    const files = await MediaPickerUtil.pickImages(
-      context,
-      MediaPickerConfig.defaults.copyWith({ maxCount: 1 }),
-    );
+  async pickImage(context: ScreenContext): Promise<PickedMediaFile | null> {
+    const files = await this.pickImages(context, MediaPickerConfig.defaults.copyWith({ maxCount: 1 }));
     return files[0] ?? null;
   }
 
   /** The chosen pictures; [] when there are none. */
-  static async pickImages(
+  async pickImages(
     context: ScreenContext,
     config: MediaPickerConfig = MediaPickerConfig.defaults,
   ): Promise<PickedMediaFile[]> {
-    const source = await deps.chooseSource('image');
+    const source = await this._deps.chooseSource('image');
     if (!source || !context.mounted) return [];
-    deps.dismissKeyboard();
-    await deps.settle(context);
+    this._deps.dismissKeyboard();
+    await this._deps.settle(context);
     if (!context.mounted) return [];
 
     try {
@@ -85,59 +93,51 @@ export class MediaPickerUtil {
         maxHeight: config.maxHeight,
       };
       if (source === 'camera') {
-        if (!(await ensureCameraGranted()) || !context.mounted) return [];
-        const file = await deps.picker().pickImage('camera', options);
+        if (!(await ensureCameraGranted(this._deps)) || !context.mounted) return [];
+        const file = await this._deps.picker().pickImage('camera', options);
         return file ? [file] : [];
       }
-      if (!(await ensurePhotosGranted()) || !context.mounted) return [];
+      if (!(await ensurePhotosGranted(this._deps)) || !context.mounted) return [];
       if (config.picksSeveral) {
-        return await deps.picker().pickMultiImage({ ...options, limit: config.maxCount! });
+        return await this._deps.picker().pickMultiImage({ ...options, limit: config.maxCount! });
       }
-      const file = await deps.picker().pickImage('gallery', options);
+      const file = await this._deps.picker().pickImage('gallery', options);
       return file ? [file] : [];
     } catch (error) {
-      deps.toast(error instanceof MediaPickerLimitError ? error.message : IMAGE_PICK_FAILED);
+      this._deps.toast(error instanceof MediaPickerLimitError ? error.message : IMAGE_PICK_FAILED);
       return [];
     }
   }
 
   /** One video of at most 300 s, or null. */
-  static async pickVideo(context: ScreenContext): Promise<PickedMediaFile | null> {
-    const source = await deps.chooseSource('video');
+  async pickVideo(context: ScreenContext): Promise<PickedMediaFile | null> {
+    const source = await this._deps.chooseSource('video');
     if (!source || !context.mounted) return null;
-    deps.dismissKeyboard();
-    await deps.settle(context);
+    this._deps.dismissKeyboard();
+    await this._deps.settle(context);
     if (!context.mounted) return null;
 
     try {
       if (source === 'camera') {
-        const camera = await ensureCameraGranted();
+        const camera = await ensureCameraGranted(this._deps);
         // Asked whatever the camera answer was, as recording needs both.
-        const microphone = (await deps.permissions().request('microphone')) === 'granted';
-        if (!microphone) deps.toast(MICROPHONE_REFUSED);
+        const microphone = (await this._deps.permissions().request('microphone')) === 'granted';
+        if (!microphone) this._deps.toast(MICROPHONE_REFUSED);
         if (!camera || !microphone || !context.mounted) return null;
-      } else if (!(await ensurePhotosGranted()) || !context.mounted) {
+      } else if (!(await ensurePhotosGranted(this._deps)) || !context.mounted) {
         return null;
       }
-      return await deps.picker().pickVideo(source, { maxDurationSeconds: MEDIA_PICKER_MAX_VIDEO_SECONDS });
+      return await this._deps
+        .picker()
+        .pickVideo(source, { maxDurationSeconds: MEDIA_PICKER_MAX_VIDEO_SECONDS });
     } catch (error) {
-      deps.toast(error instanceof MediaPickerLimitError ? error.message : VIDEO_PICK_FAILED);
+      this._deps.toast(error instanceof MediaPickerLimitError ? error.message : VIDEO_PICK_FAILED);
       return null;
     }
   }
-
-  /** Tests only: replaces some collaborators until `resetForTests`. */
-  static overrideForTests(changes: Partial<MediaPickerCollaborators>): void {
-    deps = { ...deps, ...changes };
-  }
-
-  static resetForTests(): void {
-    deps = defaults;
-    platformPicker = null;
-  }
 }
 
-async function ensureCameraGranted(): Promise<boolean> {
+async function ensureCameraGranted(deps: MediaPickerCollaborators): Promise<boolean> {
   const permissions = deps.permissions();
   if ((await permissions.status('camera')) === 'granted') return true;
   const answer = await permissions.request('camera');
@@ -147,7 +147,7 @@ async function ensureCameraGranted(): Promise<boolean> {
   return false;
 }
 
-async function ensurePhotosGranted(): Promise<boolean> {
+async function ensurePhotosGranted(deps: MediaPickerCollaborators): Promise<boolean> {
   const permissions = deps.permissions();
   if ((await sdkLevel(permissions)) >= PHOTO_PICKER_SDK) return true;
   if (isPermissionUsable(await permissions.status('storage'))) return true;

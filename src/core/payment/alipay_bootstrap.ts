@@ -1,34 +1,40 @@
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { PlatformSettings } from '@/config/platform_settings.ts';
+import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { AlipayClient } from './alipay_client.ts';
+import { type AlipaySdk, AlipaySdks } from '@/platform/alipay_sdk.ts';
 
-function debugLog(line: string, error: unknown): void {
-  if (import.meta.env?.DEV) console.debug(line, error);
-}
+const debugLog = devLogger('AlipayBootstrap');
 
 /** Registers the merchant app id with the Alipay SDK once per distinct id. */
-// biome-ignore lint/complexity/noStaticOnlyClass: process-wide registration state, called by name.
 export class AlipayBootstrap {
-  private static _registeredAppId: string | null = null;
+  private _registeredAppId: string | null = null;
 
-  static get registeredAppId(): string | null {
-    return AlipayBootstrap._registeredAppId;
+  constructor(
+    private readonly _configs: PlatformConfigsSource,
+    /** The platform's Alipay bridge unless one is given. */
+    readonly sdk: AlipaySdk = AlipaySdks.instance,
+  ) {}
+
+  get registeredAppId(): string | null {
+    return this._registeredAppId;
+  }
+
+  /** Registers `appId` with the SDK, with the app's universal link. */
+  registerMerchantApp(appId: string): Promise<void> {
+    return this.sdk.registerApp(appId, PlatformSettings.universalLinkBaseUrl);
   }
 
   /** `appId` when given, else the configured Alipay app id. Never rejects. */
-  static async ensureRegistered(appId?: string | null): Promise<void> {
+  async ensureRegistered(appId?: string | null): Promise<void> {
     try {
       let id = trimText(appId ?? '');
-      if (id === '') id = trimText(CommonConfigsService.instance.configs?.alipay.appId ?? '');
-      if (id === '' || id === AlipayBootstrap._registeredAppId) return;
-      await AlipayClient.registerMerchantApp(id);
-      AlipayBootstrap._registeredAppId = id;
+      if (id === '') id = trimText(this._configs.configs?.alipay.appId ?? '');
+      if (id === '' || id === this._registeredAppId) return;
+      await this.registerMerchantApp(id);
+      this._registeredAppId = id;
     } catch (error) {
-      debugLog('[AlipayBootstrap] register failed: ', error);
+      debugLog('register failed: ', error);
     }
-  }
-
-  static resetForTests(): void {
-    AlipayBootstrap._registeredAppId = null;
   }
 }

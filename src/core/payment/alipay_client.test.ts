@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSettings } from '@/config/platform_settings.ts';
 import { loadConfigsForTests } from '@/core/qiniu/qiniu_test_support.ts';
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { type AlipaySdk, AlipaySdks } from '@/platform/alipay_sdk.ts';
+import type { AlipaySdk } from '@/platform/alipay_sdk.ts';
 import { AlipayBootstrap } from './alipay_bootstrap.ts';
 import { AlipayClient } from './alipay_client.ts';
 import { AlipayOrderInfo } from './alipay_order_info.ts';
@@ -11,18 +10,19 @@ import { AlipayPayResult } from './alipay_pay_result.ts';
 
 let sdk: { [K in keyof AlipaySdk]: ReturnType<typeof vi.fn> };
 beforeEach(() => {
-  AlipayBootstrap.resetForTests();
   sdk = {
     registerApp: vi.fn(async () => {}),
     isInstalled: vi.fn(async () => true),
     pay: vi.fn(async () => ({ resultStatus: '9000', memo: '' })),
   };
-  AlipaySdks.setInstance(sdk as unknown as AlipaySdk);
 });
-afterEach(() => {
-  AlipaySdks.setInstance(null);
-  CommonConfigsService.resetForTests();
-});
+
+/** A fresh bootstrap and client over the fake SDK and the configuration `data`. */
+async function alipay(data: Record<string, unknown>) {
+  const configs = await loadConfigsForTests(data);
+  const bootstrap = new AlipayBootstrap(configs, sdk as unknown as AlipaySdk);
+  return { bootstrap, client: new AlipayClient(configs, bootstrap) };
+}
 
 describe('AlipayOrderInfo', () => {
   it.each([
@@ -67,10 +67,10 @@ describe('AlipayPayResult', () => {
 
 describe('AlipayClient.payWithOrderInfo', () => {
   it('sends the order without line breaks and registers the decoded id once', async () => {
-    await loadConfigsForTests({ alipay: { appId: 'configured' } });
+    const { client } = await alipay({ alipay: { appId: 'configured' } });
     const order = 'app_id=2021%2B1&biz_content=x\r\n&sign=abc';
-    const result = await AlipayClient.payWithOrderInfo(order);
-    await AlipayClient.payWithOrderInfo(order);
+    const result = await client.payWithOrderInfo(order);
+    await client.payWithOrderInfo(order);
     expect(result.isSuccess).toBe(true);
     expect(sdk.pay).toHaveBeenCalledWith('app_id=2021%2B1&biz_content=x&sign=abc', {
       production: true,
@@ -81,36 +81,36 @@ describe('AlipayClient.payWithOrderInfo', () => {
   });
 
   it('falls back to the configured id, and pays without any', async () => {
-    await loadConfigsForTests({ alipay: { appId: ' configured ' } });
-    await AlipayClient.payWithOrderInfo('biz=1');
+    const configured = await alipay({ alipay: { appId: ' configured ' } });
+    await configured.client.payWithOrderInfo('biz=1');
     expect(sdk.registerApp).toHaveBeenCalledWith('configured', expect.any(String));
 
-    AlipayBootstrap.resetForTests();
     sdk.registerApp.mockClear();
-    await loadConfigsForTests({});
+    const { client } = await alipay({});
     sdk.pay.mockResolvedValue({ result_status: '6001' });
-    expect((await AlipayClient.payWithOrderInfo('biz=1')).isCancelled).toBe(true);
+    expect((await client.payWithOrderInfo('biz=1')).isCancelled).toBe(true);
     expect(sdk.registerApp).not.toHaveBeenCalled();
   });
 
   it('still pays after a refused registration, and retries it next time', async () => {
-    await loadConfigsForTests({});
+    const { client, bootstrap } = await alipay({});
     sdk.registerApp.mockRejectedValueOnce(new Error('refused'));
-    await AlipayClient.payWithOrderInfo('app_id=1&x=2');
+    await client.payWithOrderInfo('app_id=1&x=2');
     expect(sdk.pay).toHaveBeenCalledTimes(1);
-    expect(AlipayBootstrap.registeredAppId).toBeNull();
-    await AlipayClient.payWithOrderInfo('app_id=1&x=2');
+    expect(bootstrap.registeredAppId).toBeNull();
+    await client.payWithOrderInfo('app_id=1&x=2');
     expect(sdk.registerApp).toHaveBeenCalledTimes(2);
-    expect(AlipayBootstrap.registeredAppId).toBe('1');
+    expect(bootstrap.registeredAppId).toBe('1');
   });
 
   it('refuses an empty order as a fault of the caller, and lets SDK failures through', async () => {
-    const empty = await AlipayClient.payWithOrderInfo(' \r\n ').catch((e) => e);
+    const { client } = await alipay({});
+    const empty = await client.payWithOrderInfo(' \r\n ').catch((e) => e);
     expect(empty).toBeInstanceOf(Error);
     expect(empty).not.toBeInstanceOf(ApiException);
     expect(empty.message).toBe('支付宝 orderString 为空');
     const native = new Error('native crash');
     sdk.pay.mockRejectedValue(native);
-    await expect(AlipayClient.payWithOrderInfo('a=1')).rejects.toBe(native);
+    await expect(client.payWithOrderInfo('a=1')).rejects.toBe(native);
   });
 });

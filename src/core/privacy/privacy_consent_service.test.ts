@@ -1,90 +1,79 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpUtils } from '@/core/helpers/sp_utils.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 
+import {
+  type ConsentBootstrapSteps,
+  PRIVACY_CONSENT_KEY,
+  PrivacyConsentService,
+} from './privacy_consent_service.ts';
+
 const steps: string[] = [];
-const gates = vi.hoisted(() => ({ configs: null as Promise<void> | null, configsFail: false }));
+const gates = { configs: null as Promise<void> | null, configsFail: false };
 
-vi.mock('@/data/services/common_configs_service.ts', () => ({
-  CommonConfigsService: {
-    instance: {
-      ensureLoaded: vi.fn(async () => {
-        steps.push('configs');
-        if (gates.configs) await gates.configs;
-        if (gates.configsFail) throw new Error('unreachable');
-      }),
-    },
+/** The held-back start-up, each step noting itself. */
+const bootstrapSteps: ConsentBootstrapSteps = {
+  loadPlatformConfigs: async () => {
+    steps.push('configs');
+    if (gates.configs) await gates.configs;
+    if (gates.configsFail) throw new Error('unreachable');
   },
-}));
-vi.mock('@/core/share/qq_sdk_bootstrap.ts', () => ({
-  QqSdkBootstrap: { init: vi.fn(async () => void steps.push('qq')) },
-}));
-vi.mock('@/core/security/screen_capture_guard.ts', () => ({
-  ScreenCaptureGuard: { init: vi.fn(async () => void steps.push('guard')) },
-}));
-vi.mock('@/platform/privacy_consent_plugin.ts', () => ({
-  PrivacyConsentPlugins: {
-    instance: { preInitUmeng: vi.fn(async () => void steps.push('preInit')) },
-  },
-}));
-
-const { PRIVACY_CONSENT_KEY, PrivacyConsentService } = await import('./privacy_consent_service.ts');
+  startOneClickLogin: async () => void steps.push('oneClick'),
+  setUpQq: async () => void steps.push('qq'),
+  initScreenCapture: async () => void steps.push('guard'),
+};
 
 describe('PrivacyConsentService', () => {
   let store: MemoryKeyValueStore;
+  let consent: PrivacyConsentService;
+  /** A fresh process over the same device store. */
+  const restart = () => new PrivacyConsentService(new SpUtils(store), bootstrapSteps);
 
   beforeEach(() => {
     steps.length = 0;
     gates.configs = null;
     gates.configsFail = false;
     store = new MemoryKeyValueStore();
-    SpUtils.bind(store);
-    PrivacyConsentService.resetForTests();
+    consent = restart();
   });
 
-  afterEach(() => SpUtils.resetForTests());
-
   it('reads the stored flag, absent or of another type meaning not agreed', async () => {
-    PrivacyConsentService.hydrate();
-    expect(PrivacyConsentService.agreed).toBe(false);
+    consent.hydrate();
+    expect(consent.agreed).toBe(false);
     await store.setString(PRIVACY_CONSENT_KEY, 'true');
-    PrivacyConsentService.hydrate();
-    expect(PrivacyConsentService.agreed).toBe(false);
+    consent.hydrate();
+    expect(consent.agreed).toBe(false);
     await store.setBool(PRIVACY_CONSENT_KEY, true);
-    PrivacyConsentService.hydrate();
-    expect(PrivacyConsentService.agreed).toBe(true);
+    consent.hydrate();
+    expect(consent.agreed).toBe(true);
   });
 
   it('runs nothing before consent', async () => {
-    PrivacyConsentService.hydrate();
-    await PrivacyConsentService.ensureBootstrappedIfAgreed();
-    await PrivacyConsentService.bootstrapAfterConsent();
+    consent.hydrate();
+    await consent.ensureBootstrappedIfAgreed();
+    await consent.bootstrapAfterConsent();
     expect(steps).toEqual([]);
-    expect(PrivacyConsentService.bootstrapRun).toBeNull();
+    expect(consent.bootstrapRun).toBeNull();
   });
 
   it('agreeing stores the flag, switches the host, then runs the four steps once', async () => {
-    PrivacyConsentService.setOneClickLoginStarter(async () => void steps.push('oneClick'));
     const onAgreed = vi.fn(() => {
       steps.push('host');
       expect(store.getBool(PRIVACY_CONSENT_KEY)).toBe(true);
     });
-    await Promise.all([
-      PrivacyConsentService.onUserAgreed(onAgreed),
-      PrivacyConsentService.onUserAgreed(onAgreed),
-    ]);
-    await PrivacyConsentService.onUserAgreed(onAgreed);
-    await PrivacyConsentService.ensureBootstrappedIfAgreed();
+    await Promise.all([consent.onUserAgreed(onAgreed), consent.onUserAgreed(onAgreed)]);
+    await consent.onUserAgreed(onAgreed);
+    await consent.ensureBootstrappedIfAgreed();
     expect(steps.filter((s) => s !== 'host')).toEqual(['configs', 'oneClick', 'qq', 'guard']);
     expect(steps[0]).toBe('host');
-    expect(PrivacyConsentService.bootstrapped).toBe(true);
+    expect(consent.bootstrapped).toBe(true);
 
     // The next start with consent stored bootstraps in the background from start-up.
-    PrivacyConsentService.resetForTests();
+    consent = restart();
     steps.length = 0;
-    PrivacyConsentService.hydrate();
-    await PrivacyConsentService.ensureBootstrappedIfAgreed();
-    expect(steps).toEqual(['configs', 'preInit', 'qq', 'guard']);
+    consent.hydrate();
+    await consent.ensureBootstrappedIfAgreed();
+    expect(steps).toEqual(['configs', 'oneClick', 'qq', 'guard']);
   });
 
   it('shares a pending run and returns at once after it finished', async () => {
@@ -92,10 +81,10 @@ describe('PrivacyConsentService', () => {
     gates.configs = new Promise<void>((resolve) => {
       openConfigs = resolve;
     });
-    PrivacyConsentService.markAgreed();
-    const first = PrivacyConsentService.bootstrapAfterConsent();
+    consent.markAgreed();
+    const first = consent.bootstrapAfterConsent();
     let secondDone = false;
-    const second = PrivacyConsentService.bootstrapAfterConsent().then(() => {
+    const second = consent.bootstrapAfterConsent().then(() => {
       secondDone = true;
     });
     await new Promise((r) => setTimeout(r, 5));
@@ -103,31 +92,31 @@ describe('PrivacyConsentService', () => {
     openConfigs();
     await Promise.all([first, second]);
     expect(steps.filter((s) => s === 'configs')).toHaveLength(1);
-    const run = PrivacyConsentService.bootstrapRun;
-    await PrivacyConsentService.bootstrapAfterConsent();
-    expect(PrivacyConsentService.bootstrapRun).toBe(run);
+    const run = consent.bootstrapRun;
+    await consent.bootstrapAfterConsent();
+    expect(consent.bootstrapRun).toBe(run);
     expect(steps).toHaveLength(4);
   });
 
   it('finishes the bootstrap when the configuration is unreachable', async () => {
     gates.configsFail = true;
-    PrivacyConsentService.markAgreed();
-    await PrivacyConsentService.ensureBootstrappedIfAgreed();
-    expect(steps).toEqual(['configs', 'preInit', 'qq', 'guard']);
-    expect(PrivacyConsentService.bootstrapped).toBe(true);
+    consent.markAgreed();
+    await consent.ensureBootstrappedIfAgreed();
+    expect(steps).toEqual(['configs', 'oneClick', 'qq', 'guard']);
+    expect(consent.bootstrapped).toBe(true);
   });
 
   it('markAgreed writes once without waiting; a failed write in onUserAgreed keeps the page', async () => {
     const setBool = vi.spyOn(store, 'setBool');
-    PrivacyConsentService.markAgreed();
-    PrivacyConsentService.markAgreed();
+    consent.markAgreed();
+    consent.markAgreed();
     expect(setBool).toHaveBeenCalledTimes(1);
     expect(store.getBool(PRIVACY_CONSENT_KEY)).toBe(true);
 
-    PrivacyConsentService.resetForTests();
+    consent = restart();
     setBool.mockRejectedValueOnce(new Error('disk full'));
     const onAgreed = vi.fn();
-    await expect(PrivacyConsentService.onUserAgreed(onAgreed)).rejects.toThrow('disk full');
+    await expect(consent.onUserAgreed(onAgreed)).rejects.toThrow('disk full');
     expect(onAgreed).not.toHaveBeenCalled();
     expect(steps).toEqual([]);
   });

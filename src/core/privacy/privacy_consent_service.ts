@@ -1,25 +1,28 @@
-import { SpUtils } from '@/core/helpers/sp_utils.ts';
-import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
-import { QqSdkBootstrap } from '@/core/share/qq_sdk_bootstrap.ts';
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
-import { PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 
 /** The stored consent flag; sign-out leaves it. */
 export const PRIVACY_CONSENT_KEY = 'app_privacy_consent_accepted';
 
-/**
- * Starts the one-click carrier login SDKs once consent exists. The sign-in screens install
- * theirs at start-up; until then only the native pre-initialisation runs.
- */
-export type OneClickLoginStarter = () => Promise<void>;
-
-const nativePreInitOnly: OneClickLoginStarter = async () => {
-  await PrivacyConsentPlugins.instance.preInitUmeng();
-};
-
-function debugLog(line: string, error: unknown): void {
-  if (import.meta.env?.DEV) console.debug(`[PrivacyConsent] ${line}`, error);
+/** What the service needs of the preferences: a typed flag read and a flag write. */
+export interface ConsentPreferences {
+  get(type: 'bool', key: string, defaultValue: boolean): boolean;
+  put(key: string): Promise<void>;
 }
+
+/**
+ * The start-up work that consent holds back, in the order it runs: the platform configuration,
+ * the one-click login SDKs, the QQ SDK (with a forced configuration reload) and screen-capture
+ * protection. Nothing that collects device data starts before consent.
+ */
+export interface ConsentBootstrapSteps {
+  loadPlatformConfigs(): Promise<unknown>;
+  startOneClickLogin(): Promise<unknown>;
+  setUpQq(): Promise<unknown>;
+  initScreenCapture(): Promise<unknown>;
+}
+
+const debugLog = devLogger('PrivacyConsent');
 
 async function runIgnoringFailure(name: string, step: () => Promise<unknown>): Promise<void> {
   try {
@@ -33,78 +36,73 @@ async function runIgnoringFailure(name: string, step: () => Promise<unknown>): P
  * The consent flag and the start-up work it holds back. Nothing that collects device data
  * starts before consent; after it, the held-back services start exactly once per process.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: process-wide consent state, called by name.
 export class PrivacyConsentService {
-  private static _agreed = false;
-  private static _bootstrapped = false;
-  private static _bootstrapRun: Promise<void> | null = null;
-  private static _oneClickLoginStarter: OneClickLoginStarter = nativePreInitOnly;
+  /** The service start-up built; the consent page and the login screen call it by name. */
+  static readonly slot = new ProcessInstance<PrivacyConsentService>('PrivacyConsentService');
 
-  static get agreed(): boolean {
-    return PrivacyConsentService._agreed;
+  constructor(
+    private readonly _prefs: ConsentPreferences,
+    private readonly _steps: ConsentBootstrapSteps,
+  ) {}
+
+  private _agreed = false;
+  private _bootstrapped = false;
+  private _bootstrapRun: Promise<void> | null = null;
+
+  get agreed(): boolean {
+    return this._agreed;
   }
 
-  static get bootstrapped(): boolean {
-    return PrivacyConsentService._bootstrapped;
+  get bootstrapped(): boolean {
+    return this._bootstrapped;
   }
 
   /** The pending or finished bootstrap; set once per process. */
-  static get bootstrapRun(): Promise<void> | null {
-    return PrivacyConsentService._bootstrapRun;
-  }
-
-  static setOneClickLoginStarter(starter: OneClickLoginStarter): void {
-    PrivacyConsentService._oneClickLoginStarter = starter;
+  get bootstrapRun(): Promise<void> | null {
+    return this._bootstrapRun;
   }
 
   /** Reads the stored flag; start-up calls it right after binding `SpUtils`. */
-  static hydrate(): void {
-    PrivacyConsentService._agreed = SpUtils.get('bool', PRIVACY_CONSENT_KEY, false);
+  hydrate(): void {
+    this._agreed = this._prefs.get('bool', PRIVACY_CONSENT_KEY, false);
   }
 
   /** The login screen's agreement box: records consent without waiting for the write. */
-  static markAgreed(): void {
-    if (PrivacyConsentService._agreed) return;
-    PrivacyConsentService._agreed = true;
-    SpUtils.put(PRIVACY_CONSENT_KEY).catch((error) => debugLog('storing consent failed: ', error));
+  markAgreed(): void {
+    if (this._agreed) return;
+    this._agreed = true;
+    this._prefs.put(PRIVACY_CONSENT_KEY).catch((error) => debugLog('storing consent failed: ', error));
   }
 
   /**
    * The consent page's "同意": stores the flag, lets the host switch to the app, then runs the
    * bootstrap. A failed write rejects before `onAgreed`, so the page stays.
    */
-  static async onUserAgreed(onAgreed: () => void): Promise<void> {
-    PrivacyConsentService._agreed = true;
-    await SpUtils.put(PRIVACY_CONSENT_KEY);
+  async onUserAgreed(onAgreed: () => void): Promise<void> {
+    this._agreed = true;
+    await this._prefs.put(PRIVACY_CONSENT_KEY);
     onAgreed();
-    await PrivacyConsentService.bootstrapAfterConsent();
+    await this.bootstrapAfterConsent();
   }
 
   /** Runs the held-back start-up once; concurrent callers share the one run. */
-  static async bootstrapAfterConsent(): Promise<void> {
-    if (!PrivacyConsentService._agreed || PrivacyConsentService._bootstrapped) return;
-    PrivacyConsentService._bootstrapRun ??= PrivacyConsentService._runBootstrap();
-    await PrivacyConsentService._bootstrapRun;
+  async bootstrapAfterConsent(): Promise<void> {
+    if (!this._agreed || this._bootstrapped) return;
+    this._bootstrapRun ??= this._runBootstrap();
+    await this._bootstrapRun;
   }
 
-  static async ensureBootstrappedIfAgreed(): Promise<void> {
-    if (PrivacyConsentService._agreed) await PrivacyConsentService.bootstrapAfterConsent();
+  async ensureBootstrappedIfAgreed(): Promise<void> {
+    if (this._agreed) await this.bootstrapAfterConsent();
   }
 
   /** Each step's failure is ignored so the next still runs; the run always ends as finished. */
-  private static async _runBootstrap(): Promise<void> {
-    await runIgnoringFailure('platform configuration', () => CommonConfigsService.instance.ensureLoaded());
-    await runIgnoringFailure('one-click login start', () => PrivacyConsentService._oneClickLoginStarter());
-    await runIgnoringFailure('QQ set-up', () => QqSdkBootstrap.init());
-    await runIgnoringFailure('screen-capture protection', () => ScreenCaptureGuard.init());
-    PrivacyConsentService._bootstrapped = true;
-  }
-
-  /** Back to a fresh process; tests only. */
-  static resetForTests(): void {
-    PrivacyConsentService._agreed = false;
-    PrivacyConsentService._bootstrapped = false;
-    PrivacyConsentService._bootstrapRun = null;
-    PrivacyConsentService._oneClickLoginStarter = nativePreInitOnly;
+  private async _runBootstrap(): Promise<void> {
+    const steps = this._steps;
+    await runIgnoringFailure('platform configuration', () => steps.loadPlatformConfigs());
+    await runIgnoringFailure('one-click login start', () => steps.startOneClickLogin());
+    await runIgnoringFailure('QQ set-up', () => steps.setUpQq());
+    await runIgnoringFailure('screen-capture protection', () => steps.initScreenCapture());
+    this._bootstrapped = true;
   }
 }

@@ -1,9 +1,10 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { FileStores, type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
+import { type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
 import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { QiniuUploadModule } from './qiniu_upload_module.ts';
 import { QiniuSdkError, type QiniuUploadSdk } from './qiniu_upload_sdk.ts';
@@ -12,6 +13,9 @@ import { QiniuUploadUnavailableException } from './qiniu_upload_unavailable_exce
 import { QiniuUploadUtil } from './qiniu_upload_util.ts';
 
 describe('object keys', () => {
+  // Key building needs neither the configuration nor the storage service.
+  const util = new QiniuUploadUtil({} as PlatformConfigsSource, {} as QiniuUploadService);
+
   it.each([
     ['photo.JPG', '.jpg'],
     ['/data/archive.tar.gz', '.gz'],
@@ -36,7 +40,7 @@ describe('object keys', () => {
   ])('%o keys', (module, pattern) => {
     // 5 March 2025, 15:00 in Asia/Shanghai.
     const now = new Date(2025, 2, 5, 15, 0, 0);
-    expect(QiniuUploadUtil.instance.buildObjectKey('x/photo.JPG', module, now)).toMatch(pattern);
+    expect(util.buildObjectKey('x/photo.JPG', module, now)).toMatch(pattern);
   });
 
   it('writes the random part in hex without leading zeros, below 0xFFFFFF', () => {
@@ -46,9 +50,7 @@ describe('object keys', () => {
       .mockReturnValueOnce(0)
       .mockReturnValueOnce(0.999_999_99)
       .mockReturnValueOnce(1 / 0xffffff);
-    const keys = [0, 1, 2].map(() =>
-      QiniuUploadUtil.instance.buildObjectKey('a.png', QiniuUploadModule.misc, now),
-    );
+    const keys = [0, 1, 2].map(() => util.buildObjectKey('a.png', QiniuUploadModule.misc, now));
     random.mockRestore();
     expect(keys.map((k) => k.split('_')[1])).toEqual(['0.png', 'fffffe.png', '1.png']);
     expect(keys[0]).toMatch(/^misc\/2025-1-9\//);
@@ -81,6 +83,11 @@ describe('upload token', () => {
 describe('upload failures', () => {
   let dev: DevServer;
   let sdk: { putFile: ReturnType<typeof vi.fn> };
+  let factory: () => QiniuUploadSdk;
+  let store: MemoryFileStore;
+  let configs: CommonConfigsService;
+  let service: QiniuUploadService;
+  let upload: CommonUploadService;
   const file: LocalFile = { dir: 'temporary', path: 'picked/a.jpg' };
 
   beforeAll(async () => {
@@ -90,15 +97,17 @@ describe('upload failures', () => {
 
   beforeEach(async () => {
     await fetch(`${dev.url}/__dev/reset`, { method: 'POST' });
-    for (const reset of [CommonConfigsService, CommonUploadService, QiniuUploadUtil, QiniuUploadService]) {
-      reset.resetForTests();
-    }
-    CommonConfigsService.instance.apiClient = dev.newClient(null, { timeoutMs: 1000 });
+    configs = new CommonConfigsService(dev.newClient(null, { timeoutMs: 1000 }));
     sdk = { putFile: vi.fn(async () => ({})) };
-    QiniuUploadService.instance.sdkFactory = () => sdk as unknown as QiniuUploadSdk;
-    const store = new MemoryFileStore();
+    factory = () => sdk as unknown as QiniuUploadSdk;
+    store = new MemoryFileStore();
     await store.writeBytes('temporary', file.path, new Uint8Array([1, 2, 3]));
-    FileStores.setInstance(store);
+    service = new QiniuUploadService(
+      configs,
+      () => factory(),
+      () => store,
+    );
+    upload = new CommonUploadService(configs, new QiniuUploadUtil(configs, service));
   });
   afterEach(() => vi.useRealTimers());
 
@@ -109,7 +118,7 @@ describe('upload failures', () => {
 
   it('uploads and answers the signed URL of the stored key', async () => {
     sdk.putFile.mockImplementation(async (_f: File, key: string) => ({ key: ` ${key} ` }));
-    const url = await CommonUploadService.instance.uploadToModule(file, QiniuUploadModule.avatar);
+    const url = await upload.uploadToModule(file, QiniuUploadModule.avatar);
     const [blobFile, key, token, options] = sdk.putFile.mock.calls[0]!;
     expect(blobFile).toBeInstanceOf(File);
     expect((blobFile as File).name).toBe('a.jpg');
@@ -125,9 +134,7 @@ describe('upload failures', () => {
       method: 'POST',
       body: JSON.stringify({ path: 'common/configs', kind: 'drop', times: 2 }),
     });
-    const failure = await CommonUploadService.instance
-      .uploadToModule(file, QiniuUploadModule.avatar)
-      .catch((e) => e);
+    const failure = await upload.uploadToModule(file, QiniuUploadModule.avatar).catch((e) => e);
     expect(failure).toBeInstanceOf(QiniuUploadUnavailableException);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure.message).toBe('文件上传暂不可用：common/configs 请求失败: 网络不可用，请检查连接');
@@ -140,9 +147,9 @@ describe('upload failures', () => {
       method: 'POST',
       body: JSON.stringify({ path: 'common/configs', kind: 'drop' }),
     });
-    await CommonConfigsService.instance.ensureLoaded();
-    expect(CommonConfigsService.instance.lastError).not.toBeNull();
-    await CommonUploadService.instance.uploadToModule(file, QiniuUploadModule.voice);
+    await configs.ensureLoaded();
+    expect(configs.lastError).not.toBeNull();
+    await upload.uploadToModule(file, QiniuUploadModule.voice);
     expect(await configRequestCount()).toBe(2);
     expect(sdk.putFile).toHaveBeenCalledTimes(1);
   });
@@ -153,14 +160,14 @@ describe('upload failures', () => {
       method: 'POST',
       body: JSON.stringify({ path: 'common/configs', kind: 'envelope', body, times: 3 }),
     });
-    await expect(CommonUploadService.instance.uploadToModule(file, QiniuUploadModule.album)).rejects.toThrow(
+    await expect(upload.uploadToModule(file, QiniuUploadModule.album)).rejects.toThrow(
       '文件上传暂不可用：七牛配置缺少: accessKey, secretKey, domain',
     );
   });
 
   it('refuses a file that is gone before any transfer', async () => {
-    await FileStores.instance.delete(file.dir, file.path);
-    await expect(CommonUploadService.instance.uploadToModule(file, QiniuUploadModule.misc)).rejects.toThrow(
+    await store.delete(file.dir, file.path);
+    await expect(upload.uploadToModule(file, QiniuUploadModule.misc)).rejects.toThrow(
       new ApiException('文件不存在'),
     );
     expect(sdk.putFile).not.toHaveBeenCalled();
@@ -175,34 +182,32 @@ describe('upload failures', () => {
     ['without a message', '', '七牛上传失败'],
   ])('reports a storage refusal %s', async (_name, message, text) => {
     sdk.putFile.mockRejectedValue(new QiniuSdkError(message, { code: 614 }));
-    await expect(
-      CommonUploadService.instance.uploadToModule(file, QiniuUploadModule.dynamic),
-    ).rejects.toThrow(new ApiException(text));
+    await expect(upload.uploadToModule(file, QiniuUploadModule.dynamic)).rejects.toThrow(
+      new ApiException(text),
+    );
   });
 
   it('lets failures of our own pass unchanged', async () => {
     const own = new TypeError('boom');
     sdk.putFile.mockRejectedValue(own);
-    await expect(CommonUploadService.instance.uploadToModule(file, QiniuUploadModule.dynamic)).rejects.toBe(
-      own,
-    );
+    await expect(upload.uploadToModule(file, QiniuUploadModule.dynamic)).rejects.toBe(own);
   });
 
   it('creates the SDK once and gives each upload its own key and token', async () => {
-    const factory = vi.fn(() => sdk as unknown as QiniuUploadSdk);
-    QiniuUploadService.instance.sdkFactory = factory;
+    const counted = vi.fn(() => sdk as unknown as QiniuUploadSdk);
+    factory = counted;
     await Promise.all([
-      CommonUploadService.instance.uploadToModule(file, QiniuUploadModule.imSourcePicture),
-      CommonUploadService.instance.uploadToModule(file, QiniuUploadModule.imSourcePicture),
+      upload.uploadToModule(file, QiniuUploadModule.imSourcePicture),
+      upload.uploadToModule(file, QiniuUploadModule.imSourcePicture),
     ]);
-    expect(factory).toHaveBeenCalledTimes(1);
+    expect(counted).toHaveBeenCalledTimes(1);
     const [a, b] = sdk.putFile.mock.calls;
     expect(a![1]).not.toBe(b![1]);
     expect(await configRequestCount()).toBe(1);
   });
 
   it('checks readiness itself when called directly', async () => {
-    await expect(QiniuUploadService.instance.uploadFile(file, 'misc/k.bin')).rejects.toThrow(
+    await expect(service.uploadFile(file, 'misc/k.bin')).rejects.toThrow(
       '文件上传暂不可用：common/configs 尚未加载成功（请确认网络、登录态与 configs key）',
     );
   });

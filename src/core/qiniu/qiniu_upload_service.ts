@@ -1,7 +1,8 @@
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { FileStores, type LocalFile } from '@/platform/file_store.ts';
+import { type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
 import { hmacSha1UrlSafe, urlSafeBase64OfText } from './qiniu_signature.ts';
 import { QiniuJsUploadSdk, QiniuSdkError, type QiniuUploadSdk } from './qiniu_upload_sdk.ts';
 import { QiniuUploadUnavailableException } from './qiniu_upload_unavailable_exception.ts';
@@ -18,9 +19,7 @@ const UPLOAD_TOKEN_LIFETIME_S = 3600;
 const PART_SIZE_MB = 4;
 const PARTS_IN_FLIGHT = 5;
 
-function debugLog(line: string): void {
-  if (import.meta.env?.DEV) console.debug(line);
-}
+const debugLog = devLogger('QiniuUploadService');
 
 function baseName(path: string): string {
   const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
@@ -30,23 +29,18 @@ function baseName(path: string): string {
 
 /** Signs upload tokens with the configuration's keys and hands files to the storage SDK. */
 export class QiniuUploadService {
-  private static _instance: QiniuUploadService | null = null;
-
-  static get instance(): QiniuUploadService {
-    QiniuUploadService._instance ??= new QiniuUploadService();
-    return QiniuUploadService._instance;
-  }
-
-  static resetForTests(): void {
-    QiniuUploadService._instance = null;
-  }
-
-  /** Creates the SDK on the first upload; tests swap in a fake. */
-  sdkFactory: () => QiniuUploadSdk = () => new QiniuJsUploadSdk();
   private _sdk: QiniuUploadSdk | null = null;
 
+  constructor(
+    private readonly _configs: PlatformConfigsSource,
+    /** Creates the SDK on the first upload. */
+    private readonly _sdkFactory: () => QiniuUploadSdk = () => new QiniuJsUploadSdk(),
+    /** The app's file store unless one is given. */
+    private readonly _files: () => FileStore = () => FileStores.instance,
+  ) {}
+
   get isReady(): boolean {
-    return CommonConfigsService.instance.isQiniuUploadReady;
+    return this._configs.isQiniuUploadReady;
   }
 
   static buildPolicy(bucket: string, objectKey: string, nowMs: number = Date.now()): QiniuUploadPolicy {
@@ -65,9 +59,10 @@ export class QiniuUploadService {
 
   /** Stores the file under `objectKey` and answers its signed download URL. */
   async uploadFile(file: LocalFile, objectKey: string): Promise<string> {
-    const qiniu = CommonConfigsService.instance.configs?.qiniu;
-    if (!this.isReady || !qiniu) throw QiniuUploadUnavailableException.check('QiniuUploadService');
-    const store = FileStores.instance;
+    const qiniu = this._configs.configs?.qiniu;
+    if (!this.isReady || !qiniu)
+      throw QiniuUploadUnavailableException.check('QiniuUploadService', this._configs);
+    const store = this._files();
     if (!(await store.exists(file.dir, file.path))) throw new ApiException('文件不存在');
 
     const accessKey = trimText(qiniu.accessKey ?? '');
@@ -85,7 +80,7 @@ export class QiniuUploadService {
       throw new ApiException('文件不存在');
     }
 
-    this._sdk ??= this.sdkFactory();
+    this._sdk ??= this._sdkFactory();
     let storedKey: string | undefined;
     try {
       const result = await this._sdk.putFile(new File([blob], baseName(file.path)), objectKey, token, {
@@ -96,7 +91,7 @@ export class QiniuUploadService {
       storedKey = trimText(result.key ?? '') || undefined;
     } catch (error) {
       if (!(error instanceof QiniuSdkError)) throw error;
-      debugLog(`[QiniuUploadService] putFile failed: ${error.message}\n${error.stack ?? ''}`);
+      debugLog(`putFile failed: ${error.message}\n${error.stack ?? ''}`);
       throw new ApiException(
         trimText(error.message) === '' ? '七牛上传失败' : `七牛上传失败：${error.message}`,
       );

@@ -1,4 +1,4 @@
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 
 /** Uploads cannot run: the storage keys, bucket or domain are missing, or the configuration failed to load. */
@@ -7,9 +7,8 @@ export class QiniuUploadUnavailableException extends ApiException {
     super(`文件上传暂不可用：${diagnosis}`);
   }
 
-  /** Builds the exception and writes its diagnosis to the debug log under `tag`. */
-  static check(tag: string): QiniuUploadUnavailableException {
-    const configs = CommonConfigsService.instance;
+  /** Builds the exception from the configuration's diagnosis and writes it to the debug log under `tag`. */
+  static check(tag: string, configs: PlatformConfigsSource): QiniuUploadUnavailableException {
     configs.logQiniuUploadUnavailable(tag);
     return new QiniuUploadUnavailableException(configs.describeQiniuUploadUnavailable());
   }

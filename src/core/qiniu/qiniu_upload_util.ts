@@ -1,30 +1,24 @@
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
 import type { QiniuUploadModule } from './qiniu_upload_module.ts';
-import { QiniuUploadService } from './qiniu_upload_service.ts';
+import type { QiniuUploadService } from './qiniu_upload_service.ts';
 import { QiniuUploadUnavailableException } from './qiniu_upload_unavailable_exception.ts';
 
 /** Builds the object keys of the upload folders. */
 export class QiniuUploadUtil {
-  private static _instance: QiniuUploadUtil | null = null;
-
-  static get instance(): QiniuUploadUtil {
-    QiniuUploadUtil._instance ??= new QiniuUploadUtil();
-    return QiniuUploadUtil._instance;
-  }
-
-  static resetForTests(): void {
-    QiniuUploadUtil._instance = null;
-  }
+  constructor(
+    private readonly _configs: PlatformConfigsSource,
+    private readonly _service: QiniuUploadService,
+  ) {}
 
   get isReady(): boolean {
-    return CommonConfigsService.instance.isQiniuUploadReady;
+    return this._configs.isQiniuUploadReady;
   }
 
   async upload(file: LocalFile, module: QiniuUploadModule): Promise<string> {
-    await CommonConfigsService.instance.ensureLoaded();
-    if (!this.isReady) throw QiniuUploadUnavailableException.check('QiniuUploadUtil');
-    return QiniuUploadService.instance.uploadFile(file, this.buildObjectKey(file.path, module));
+    await this._configs.ensureLoaded();
+    if (!this.isReady) throw QiniuUploadUnavailableException.check('QiniuUploadUtil', this._configs);
+    return this._service.uploadFile(file, this.buildObjectKey(file.path, module));
   }
 
   /** "folder/Y-M-D/name" for dated folders, "folder/name" otherwise; name = ms "_" random hex + extension. */

@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { hmacSha1UrlSafe, urlSafeBase64 } from './qiniu_signature.ts';
 import { loadConfigsForTests, TEST_QINIU } from './qiniu_test_support.ts';
 import { QiniuUrlHelper } from './qiniu_url_helper.ts';
@@ -41,14 +40,15 @@ describe('signatures', () => {
 });
 
 describe('QiniuUrlHelper', () => {
+  let release: () => void = () => {};
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW_S * 1000 + 400);
-    await loadConfigsForTests({ qiniu: TEST_QINIU });
+    release = QiniuUrlHelper.configs.bind(await loadConfigsForTests({ qiniu: TEST_QINIU }));
   });
   afterEach(() => {
     vi.useRealTimers();
-    CommonConfigsService.resetForTests();
+    release();
   });
 
   it.each([
@@ -90,9 +90,11 @@ describe('QiniuUrlHelper', () => {
   });
 
   it('passes references through while storage is not configured', async () => {
-    await loadConfigsForTests({ qiniu: { ...TEST_QINIU, secretKey: ' ' } });
+    release = QiniuUrlHelper.configs.bind(
+      await loadConfigsForTests({ qiniu: { ...TEST_QINIU, secretKey: ' ' } }),
+    );
     expect(QiniuUrlHelper.ensureAccessible(' avatar/1.jpg ')).toBe('avatar/1.jpg');
-    CommonConfigsService.resetForTests();
+    release();
     expect(QiniuUrlHelper.ensureAccessible('http://a.clouddn.com/k')).toBe('http://a.clouddn.com/k');
   });
 

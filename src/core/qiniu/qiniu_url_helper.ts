@@ -1,4 +1,5 @@
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { hmacSha1UrlSafe } from './qiniu_signature.ts';
 
@@ -31,14 +32,17 @@ function parseUrl(text: string): URL | null {
 /**
  * Signs references to the private storage bucket. The server keeps media as bare object keys or as
  * URLs on some storage host; each becomes a signed URL on the configured download domain right
- * before use. Every other URL passes through, trimmed.
+ * before use. Every other URL passes through, trimmed. Start-up binds the configuration whose keys
+ * sign (`QiniuUrlHelper.configs`); until then every reference passes through unsigned.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: every media reference is signed through QiniuUrlHelper.ensureAccessible.
 export class QiniuUrlHelper {
+  static readonly configs = new ProcessInstance<PlatformConfigsSource>('QiniuUrlHelper');
+
   static ensureAccessible(text: string): string {
     const trimmed = trimText(text ?? '');
-    if (trimmed === '') return trimmed;
-    const configs = CommonConfigsService.instance;
+    if (trimmed === '' || !QiniuUrlHelper.configs.isBound) return trimmed;
+    const configs = QiniuUrlHelper.configs.value;
     const qiniu = configs.configs?.qiniu;
     const domain = trimText(qiniu?.domain ?? '');
     if (trimmed.includes('://')) {

@@ -1,13 +1,10 @@
 import { CapacitorException, ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeTopModal, openAppModalCount, resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
-import {
-  type ScreenCaptureEvent,
-  type ScreenCapturePlugin,
-  ScreenCapturePlugins,
-  type ScreenProtectionReport,
+import type {
+  ScreenCaptureEvent,
+  ScreenCapturePlugin,
+  ScreenProtectionReport,
 } from '@/platform/screen_capture_plugin.ts';
-import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { ScreenCaptureGuard } from './screen_capture_guard.ts';
 
 /** A native side whose switches can be held open, to interleave callers with them. */
@@ -77,32 +74,45 @@ class FakeScreenCapture implements ScreenCapturePlugin {
 
 describe('ScreenCaptureGuard', () => {
   let native: FakeScreenCapture;
+  let guard: ScreenCaptureGuard;
+  /** Warnings asked for, and the closes of those still open. */
+  let warnings: boolean[];
+  let openWarnings: Array<() => void>;
 
-  beforeEach(async () => {
-    await ScreenCaptureGuard.resetForTests();
+  beforeEach(() => {
     native = new FakeScreenCapture();
-    ScreenCapturePlugins.setInstance(native);
+    warnings = [];
+    openWarnings = [];
+    guard = new ScreenCaptureGuard({
+      plugin: native,
+      showWarning: (recording) => {
+        warnings.push(recording);
+        return new Promise<void>((resolve) => openWarnings.push(resolve));
+      },
+    });
   });
 
   afterEach(() => {
     vi.useRealTimers();
-    rootNavigatorKey.current = null;
-    resetAppModalsForTests();
+    vi.restoreAllMocks();
   });
 
+  /** The member closes the newest warning. */
+  const closeWarning = () => openWarnings.pop()?.();
+
   it('counts references: on with the first, off with the last, a spare release is a no-op', async () => {
-    await ScreenCaptureGuard.release();
+    await guard.release();
     expect(native.calls).toEqual([]);
 
-    await ScreenCaptureGuard.acquire();
-    await ScreenCaptureGuard.acquire();
-    await ScreenCaptureGuard.release();
+    await guard.acquire();
+    await guard.acquire();
+    await guard.release();
     expect(native.platformOn).toBe(true);
-    expect(ScreenCaptureGuard.protectionOn).toBe(true);
+    expect(guard.protectionOn).toBe(true);
 
-    await ScreenCaptureGuard.release();
-    await ScreenCaptureGuard.release();
-    expect(ScreenCaptureGuard.holdCount).toBe(0);
+    await guard.release();
+    await guard.release();
+    expect(guard.holdCount).toBe(0);
     expect(native.platformOn).toBe(false);
     expect(native.calls).toEqual(['on', 'start', 'stop', 'off']);
   });
@@ -110,48 +120,48 @@ describe('ScreenCaptureGuard', () => {
   it('follows the counters when releases and acquires overlap running switches', async () => {
     native.holdSwitches = true;
     // The chat screen opened and closed before the platform confirmed protection on.
-    void ScreenCaptureGuard.acquire();
-    void ScreenCaptureGuard.release();
+    void guard.acquire();
+    void guard.release();
     await native.settle();
     expect(native.platformOn).toBe(false);
-    expect(ScreenCaptureGuard.protectionOn).toBe(false);
+    expect(guard.protectionOn).toBe(false);
 
-    await ScreenCaptureGuard.acquire();
+    await guard.acquire();
     native.holdSwitches = true;
-    void ScreenCaptureGuard.release();
-    void ScreenCaptureGuard.acquire();
+    void guard.release();
+    void guard.acquire();
     await native.settle();
     expect(native.platformOn).toBe(true);
-    expect(ScreenCaptureGuard.protectionOn).toBe(true);
+    expect(guard.protectionOn).toBe(true);
   });
 
   it('keeps the old state after a refused switch and tries again on the next call', async () => {
     native.failNext = ['on'];
-    await ScreenCaptureGuard.acquire();
-    expect(ScreenCaptureGuard.protectionOn).toBe(false);
-    await ScreenCaptureGuard.acquire();
-    expect(ScreenCaptureGuard.protectionOn).toBe(true);
+    await guard.acquire();
+    expect(guard.protectionOn).toBe(false);
+    await guard.acquire();
+    expect(guard.protectionOn).toBe(true);
 
     native.failNext = ['off'];
-    await ScreenCaptureGuard.resetSession();
-    expect(ScreenCaptureGuard.protectionOn).toBe(true);
-    await ScreenCaptureGuard.release(); // count is 0: nothing asks again
+    await guard.resetSession();
+    expect(guard.protectionOn).toBe(true);
+    await guard.release(); // count is 0: nothing asks again
     expect(native.platformOn).toBe(true);
-    await ScreenCaptureGuard.acquire();
-    await ScreenCaptureGuard.release();
+    await guard.acquire();
+    await guard.release();
     expect(native.platformOn).toBe(false);
   });
 
   it('pauses for system pickers and resumes after the settle wait', async () => {
     vi.useFakeTimers();
     // A pause while off only counts.
-    await ScreenCaptureGuard.pauseForExternalUi();
+    await guard.pauseForExternalUi();
     expect(native.calls).toEqual([]);
     // An acquire during a pause only counts.
-    await ScreenCaptureGuard.acquire();
+    await guard.acquire();
     expect(native.calls).toEqual([]);
 
-    const resumed = ScreenCaptureGuard.resumeAfterExternalUi({ context: { mounted: true } });
+    const resumed = guard.resumeAfterExternalUi({ context: { mounted: true } });
     await vi.advanceTimersByTimeAsync(500);
     expect(native.platformOn).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
@@ -159,125 +169,118 @@ describe('ScreenCaptureGuard', () => {
     expect(native.platformOn).toBe(true);
 
     // A pause while on switches off; an unmounted context skips the wait.
-    await ScreenCaptureGuard.pauseForExternalUi();
+    await guard.pauseForExternalUi();
     expect(native.platformOn).toBe(false);
-    await ScreenCaptureGuard.resumeAfterExternalUi({ context: { mounted: false } });
+    await guard.resumeAfterExternalUi({ context: { mounted: false } });
     expect(native.platformOn).toBe(true);
   });
 
   it('a resume with no references only lowers the pause count; a spare resume is a no-op', async () => {
-    await ScreenCaptureGuard.pauseForExternalUi();
-    await ScreenCaptureGuard.resumeAfterExternalUi();
-    await ScreenCaptureGuard.resumeAfterExternalUi();
-    expect(ScreenCaptureGuard.pauseCount).toBe(0);
+    await guard.pauseForExternalUi();
+    await guard.resumeAfterExternalUi();
+    await guard.resumeAfterExternalUi();
+    expect(guard.pauseCount).toBe(0);
     expect(native.calls).toEqual([]);
   });
 
   it('resetSession clears holders, so a late release from an old holder changes nothing', async () => {
-    await ScreenCaptureGuard.acquire();
-    await ScreenCaptureGuard.acquire();
-    await ScreenCaptureGuard.pauseForExternalUi();
-    await ScreenCaptureGuard.resumeAfterExternalUi();
-    await ScreenCaptureGuard.resetSession();
+    await guard.acquire();
+    await guard.acquire();
+    await guard.pauseForExternalUi();
+    await guard.resumeAfterExternalUi();
+    await guard.resetSession();
     expect(native.platformOn).toBe(false);
-    expect([ScreenCaptureGuard.holdCount, ScreenCaptureGuard.pauseCount]).toEqual([0, 0]);
+    expect([guard.holdCount, guard.pauseCount]).toEqual([0, 0]);
     native.calls = [];
-    await ScreenCaptureGuard.release();
+    await guard.release();
     expect(native.calls).toEqual([]);
   });
 
   it('retries monitoring after a native refusal, but not after a missing implementation', async () => {
     native.startError = new CapacitorException('busy', ExceptionCode.Unavailable);
-    await ScreenCaptureGuard.acquire();
-    expect(ScreenCaptureGuard.protectionOn).toBe(true);
-    await ScreenCaptureGuard.pauseForExternalUi();
-    await ScreenCaptureGuard.resumeAfterExternalUi();
+    await guard.acquire();
+    expect(guard.protectionOn).toBe(true);
+    await guard.pauseForExternalUi();
+    await guard.resumeAfterExternalUi();
     // Refused: nothing to stop, and monitoring is asked again with the next switch on.
     expect(native.calls).toEqual(['on', 'start', 'off', 'on', 'start']);
 
-    await ScreenCaptureGuard.resetSession();
+    await guard.resetSession();
     native.calls = [];
     native.startError = new Error('no such method');
-    await ScreenCaptureGuard.acquire();
-    expect(ScreenCaptureGuard.protectionOn).toBe(true);
-    await ScreenCaptureGuard.release();
+    await guard.acquire();
+    expect(guard.protectionOn).toBe(true);
+    await guard.release();
     // Monitoring counts as asked for, so switching off stops it.
     expect(native.calls).toEqual(['on', 'start', 'stop', 'off']);
   });
 
   describe('capture warnings', () => {
-    let inserted: number;
-
-    function bindNavigator(): void {
-      rootNavigatorKey.current = {
-        overlay: {
-          isMounted: true,
-          insert: () => {
-            inserted += 1;
-            let active = true;
-            return {
-              get isActive() {
-                return active;
-              },
-              remove: () => {
-                active = false;
-              },
-            };
-          },
-        },
-      };
-    }
-
     beforeEach(async () => {
-      inserted = 0;
       vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00+08:00') });
-      await ScreenCaptureGuard.init();
+      await guard.init();
     });
 
     it('ignores reports while protection is off', async () => {
-      bindNavigator();
       native.emit('onScreenshotAttempt');
-      expect(inserted).toBe(0);
+      expect(warnings).toEqual([]);
     });
 
-    it('throttles to one dialog per 2 s and none while one is open', async () => {
-      bindNavigator();
-      await ScreenCaptureGuard.acquire();
+    it('throttles to one warning per 2 s and none while one is open', async () => {
+      await guard.acquire();
 
       native.emit('onScreenshotAttempt');
-      expect(openAppModalCount()).toBe(1);
+      expect(warnings).toEqual([false]);
       await vi.advanceTimersByTimeAsync(1000);
-      closeTopModal();
+      closeWarning();
       await flushTimers();
       native.emit('onScreenRecordStarted');
-      expect(inserted).toBe(1);
+      expect(warnings).toHaveLength(1);
 
-      // 2 s after the first: a new dialog.
+      // 2 s after the first: a new warning.
       await vi.advanceTimersByTimeAsync(1000);
       native.emit('onScreenRecordStarted');
-      expect(inserted).toBe(2);
+      expect(warnings).toEqual([false, true]);
 
       // Open all along: later reports show nothing and do not move the 2 s mark.
       await vi.advanceTimersByTimeAsync(3000);
       native.emit('onScreenshotAttempt');
-      expect(inserted).toBe(2);
-      closeTopModal();
+      expect(warnings).toHaveLength(2);
+      closeWarning();
       await flushTimers();
       native.emit('onScreenshotAttempt');
-      expect(inserted).toBe(3);
+      expect(warnings).toHaveLength(3);
     });
 
-    it('without a mounted root navigator marks the time but shows nothing', async () => {
-      await ScreenCaptureGuard.acquire();
+    it('marks the time of a warning that could not show and closed at once', async () => {
+      await guard.acquire();
       native.emit('onScreenshotAttempt');
+      closeWarning();
       await flushTimers();
-      bindNavigator();
       await vi.advanceTimersByTimeAsync(1500);
       native.emit('onScreenshotAttempt');
-      expect(inserted).toBe(0);
+      expect(warnings).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(600);
       native.emit('onScreenshotAttempt');
-      expect(inserted).toBe(1);
+      expect(warnings).toHaveLength(2);
+    });
+
+    it('a failing warning frees the slot for the next report', async () => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const failing = new ScreenCaptureGuard({
+        plugin: native,
+        showWarning: async () => {
+          warnings.push(false);
+          throw new Error('no overlay');
+        },
+      });
+      await failing.init();
+      await failing.acquire();
+      native.emit('onScreenshotAttempt');
+      await flushTimers();
+      await vi.advanceTimersByTimeAsync(2100);
+      native.emit('onScreenshotAttempt');
+      expect(warnings).toHaveLength(2);
     });
   });
 });

@@ -1,15 +1,14 @@
-import { CapacitorException, ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { awaitPickerRouteSettled } from '@/core/media/picker_settle_wait.ts';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
-import { ScreenCapturePlugins } from '@/platform/screen_capture_plugin.ts';
-import { showScreenCaptureWarningDialog } from './screen_capture_warning_dialog.tsx';
+import { devLogger } from '@/foundation/dev_log.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
+import { type ScreenCapturePlugin, ScreenCapturePlugins } from '@/platform/screen_capture_plugin.ts';
 
 /** Warnings closer together than this are dropped: one capture often reports twice. */
 const WARNING_THROTTLE_MS = 2000;
 
-function debugLog(line: string, error?: unknown): void {
-  if (import.meta.env?.DEV) console.debug(`[ScreenCaptureGuard] ${line}`, error ?? '');
-}
+const debugLog = devLogger('ScreenCaptureGuard');
 
 /**
  * A refusal from the native side itself. A missing native implementation is not one: then
@@ -21,6 +20,13 @@ function isPlatformError(error: unknown): boolean {
   return typeof code === 'string' && code !== ExceptionCode.Unimplemented;
 }
 
+export interface ScreenCaptureGuardDeps {
+  /** The native side; the platform's own by default. */
+  plugin?: ScreenCapturePlugin;
+  /** Tells the member the page may not be captured; completes when the warning closes. */
+  showWarning(recording: boolean): Promise<void>;
+}
+
 /**
  * The one process-wide switch for keeping private screens out of screenshots and recordings.
  * Holders take and give back references; protection is on exactly while some reference is held
@@ -28,68 +34,76 @@ function isPlatformError(error: unknown): boolean {
  * with counter changes: every change asks for one reconciling run, and that run keeps switching
  * until the platform state matches the counters again. No operation fails towards its caller.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide switch, called by name.
 export class ScreenCaptureGuard {
-  private static _holdCount = 0;
-  private static _pauseCount = 0;
-  private static _protectionOn = false;
-  private static _monitoring = false;
-  private static _handlerInstalled = false;
-  private static _warningShowing = false;
-  private static _lastWarningAt: number | null = null;
+  /** The guard start-up built; private screens acquire and release it by name. */
+  static readonly slot = new ProcessInstance<ScreenCaptureGuard>('ScreenCaptureGuard');
 
-  private static _listenerHandles: PluginListenerHandle[] = [];
-  private static _switching: Promise<void> | null = null;
-  private static _recheck = false;
+  private readonly _plugin: ScreenCapturePlugin;
+  private readonly _showWarning: (recording: boolean) => Promise<void>;
+  private _holdCount = 0;
+  private _pauseCount = 0;
+  private _protectionOn = false;
+  private _monitoring = false;
+  private _handlerInstalled = false;
+  private _warningShowing = false;
+  private _lastWarningAt: number | null = null;
 
-  static get holdCount(): number {
-    return ScreenCaptureGuard._holdCount;
+  private _switching: Promise<void> | null = null;
+  private _recheck = false;
+
+  constructor(deps: ScreenCaptureGuardDeps) {
+    this._plugin = deps.plugin ?? ScreenCapturePlugins.instance;
+    this._showWarning = deps.showWarning;
   }
 
-  static get pauseCount(): number {
-    return ScreenCaptureGuard._pauseCount;
+  get holdCount(): number {
+    return this._holdCount;
+  }
+
+  get pauseCount(): number {
+    return this._pauseCount;
   }
 
   /** The state the platform last accepted. */
-  static get protectionOn(): boolean {
-    return ScreenCaptureGuard._protectionOn;
+  get protectionOn(): boolean {
+    return this._protectionOn;
   }
 
   /** Installs the handler of native calls (once per process) and leaves protection off. */
-  static async init(): Promise<void> {
+  async init(): Promise<void> {
     try {
-      await ScreenCaptureGuard._ensureHandler();
+      await this._ensureHandler();
     } catch (error) {
       debugLog('handler install failed: ', error);
     }
-    await ScreenCaptureGuard._reconcile();
+    await this._reconcile();
   }
 
-  static async acquire(): Promise<void> {
-    ScreenCaptureGuard._holdCount += 1;
-    await ScreenCaptureGuard._reconcile();
+  async acquire(): Promise<void> {
+    this._holdCount += 1;
+    await this._reconcile();
   }
 
-  static async release(): Promise<void> {
-    if (ScreenCaptureGuard._holdCount === 0) return;
-    ScreenCaptureGuard._holdCount -= 1;
-    await ScreenCaptureGuard._reconcile();
+  async release(): Promise<void> {
+    if (this._holdCount === 0) return;
+    this._holdCount -= 1;
+    await this._reconcile();
   }
 
   /** Lets a system camera or gallery show (they would come up black under protection). */
-  static async pauseForExternalUi(): Promise<void> {
-    ScreenCaptureGuard._pauseCount += 1;
-    await ScreenCaptureGuard._reconcile();
+  async pauseForExternalUi(): Promise<void> {
+    this._pauseCount += 1;
+    await this._reconcile();
   }
 
   /**
    * Ends one pause. When the last pause ends while references are held, protection comes back
    * once the picker's page has settled (only while `context` is still mounted).
    */
-  static async resumeAfterExternalUi(options: { context?: ScreenContext } = {}): Promise<void> {
-    if (ScreenCaptureGuard._pauseCount === 0) return;
-    ScreenCaptureGuard._pauseCount -= 1;
-    if (ScreenCaptureGuard._pauseCount === 0 && ScreenCaptureGuard._holdCount > 0) {
+  async resumeAfterExternalUi(options: { context?: ScreenContext } = {}): Promise<void> {
+    if (this._pauseCount === 0) return;
+    this._pauseCount -= 1;
+    if (this._pauseCount === 0 && this._holdCount > 0) {
       const context = options.context;
       if (context?.mounted) {
         try {
@@ -99,46 +113,46 @@ export class ScreenCaptureGuard {
         }
       }
     }
-    await ScreenCaptureGuard._reconcile();
+    await this._reconcile();
   }
 
   /** Sign-out: forgets every holder and pause and switches protection off. */
-  static async resetSession(): Promise<void> {
-    ScreenCaptureGuard._holdCount = 0;
-    ScreenCaptureGuard._pauseCount = 0;
-    ScreenCaptureGuard._warningShowing = false;
-    ScreenCaptureGuard._lastWarningAt = null;
-    await ScreenCaptureGuard._reconcile();
+  async resetSession(): Promise<void> {
+    this._holdCount = 0;
+    this._pauseCount = 0;
+    this._warningShowing = false;
+    this._lastWarningAt = null;
+    await this._reconcile();
   }
 
-  private static _wanted(): boolean {
-    return ScreenCaptureGuard._holdCount > 0 && ScreenCaptureGuard._pauseCount === 0;
+  private _wanted(): boolean {
+    return this._holdCount > 0 && this._pauseCount === 0;
   }
 
   /**
    * Brings the platform to the state the counters ask for. A change made while a switch runs
    * marks the run to look again, so it is never lost behind the old `_protectionOn`.
    */
-  private static _reconcile(): Promise<void> {
-    ScreenCaptureGuard._recheck = true;
-    if (!ScreenCaptureGuard._switching) {
-      ScreenCaptureGuard._switching = (async () => {
+  private _reconcile(): Promise<void> {
+    this._recheck = true;
+    if (!this._switching) {
+      this._switching = (async () => {
         try {
-          while (ScreenCaptureGuard._recheck) {
-            ScreenCaptureGuard._recheck = false;
-            await ScreenCaptureGuard._applyProtection(ScreenCaptureGuard._wanted());
+          while (this._recheck) {
+            this._recheck = false;
+            await this._applyProtection(this._wanted());
           }
         } finally {
-          ScreenCaptureGuard._switching = null;
+          this._switching = null;
         }
       })();
     }
-    return ScreenCaptureGuard._switching;
+    return this._switching;
   }
 
-  private static async _applyProtection(target: boolean): Promise<void> {
-    if (ScreenCaptureGuard._protectionOn === target) return;
-    const plugin = ScreenCapturePlugins.instance;
+  private async _applyProtection(target: boolean): Promise<void> {
+    if (this._protectionOn === target) return;
+    const plugin = this._plugin;
     if (target) {
       try {
         await plugin.setProtection({ on: true });
@@ -148,14 +162,14 @@ export class ScreenCaptureGuard {
         return;
       }
       try {
-        await ScreenCaptureGuard._startCaptureListeners();
+        await this._startCaptureListeners();
       } catch (error) {
         debugLog('capture monitoring failed: ', error);
       }
-      ScreenCaptureGuard._protectionOn = true;
+      this._protectionOn = true;
     } else {
       try {
-        await ScreenCaptureGuard._stopCaptureListeners();
+        await this._stopCaptureListeners();
       } catch (error) {
         debugLog('stopping capture monitoring failed: ', error);
       }
@@ -165,19 +179,19 @@ export class ScreenCaptureGuard {
         debugLog('protection off refused: ', error);
         return;
       }
-      ScreenCaptureGuard._protectionOn = false;
+      this._protectionOn = false;
     }
   }
 
-  private static async _startCaptureListeners(): Promise<void> {
-    if (ScreenCaptureGuard._monitoring) return;
-    ScreenCaptureGuard._monitoring = true;
-    await ScreenCaptureGuard._ensureHandler();
+  private async _startCaptureListeners(): Promise<void> {
+    if (this._monitoring) return;
+    this._monitoring = true;
+    await this._ensureHandler();
     try {
-      await ScreenCapturePlugins.instance.startCaptureMonitoring();
+      await this._plugin.startCaptureMonitoring();
     } catch (error) {
       if (isPlatformError(error)) {
-        ScreenCaptureGuard._monitoring = false;
+        this._monitoring = false;
         debugLog('native side refused monitoring: ', error);
         return;
       }
@@ -185,67 +199,46 @@ export class ScreenCaptureGuard {
     }
   }
 
-  private static async _stopCaptureListeners(): Promise<void> {
-    if (!ScreenCaptureGuard._monitoring) return;
-    ScreenCaptureGuard._monitoring = false;
-    await ScreenCapturePlugins.instance.stopCaptureMonitoring();
+  private async _stopCaptureListeners(): Promise<void> {
+    if (!this._monitoring) return;
+    this._monitoring = false;
+    await this._plugin.stopCaptureMonitoring();
   }
 
-  private static async _ensureHandler(): Promise<void> {
-    if (ScreenCaptureGuard._handlerInstalled) return;
-    ScreenCaptureGuard._handlerInstalled = true;
-    const plugin = ScreenCapturePlugins.instance;
+  private async _ensureHandler(): Promise<void> {
+    if (this._handlerInstalled) return;
+    this._handlerInstalled = true;
+    const plugin = this._plugin;
     try {
-      ScreenCaptureGuard._listenerHandles = await Promise.all([
-        plugin.addListener('onScreenshotAttempt', () => ScreenCaptureGuard._notifyCaptureAttempt(false)),
-        plugin.addListener('onScreenRecordStarted', () => ScreenCaptureGuard._notifyCaptureAttempt(true)),
+      await Promise.all([
+        plugin.addListener('onScreenshotAttempt', () => this._notifyCaptureAttempt(false)),
+        plugin.addListener('onScreenRecordStarted', () => this._notifyCaptureAttempt(true)),
       ]);
     } catch (error) {
-      ScreenCaptureGuard._handlerInstalled = false;
+      this._handlerInstalled = false;
       throw error;
     }
   }
 
-  private static _notifyCaptureAttempt(recording: boolean): void {
-    if (!ScreenCaptureGuard._protectionOn) return;
+  private _notifyCaptureAttempt(recording: boolean): void {
+    if (!this._protectionOn) return;
     const now = Date.now();
-    const last = ScreenCaptureGuard._lastWarningAt;
+    const last = this._lastWarningAt;
     if (last !== null && now - last < WARNING_THROTTLE_MS) return;
-    if (ScreenCaptureGuard._warningShowing) return;
-    ScreenCaptureGuard._lastWarningAt = now;
-    void ScreenCaptureGuard._showWarningDialog(recording);
+    if (this._warningShowing) return;
+    this._lastWarningAt = now;
+    void this._showWarningDialog(recording);
   }
 
-  private static async _showWarningDialog(recording: boolean): Promise<void> {
-    if (ScreenCaptureGuard._warningShowing) return;
-    ScreenCaptureGuard._warningShowing = true;
+  private async _showWarningDialog(recording: boolean): Promise<void> {
+    if (this._warningShowing) return;
+    this._warningShowing = true;
     try {
-      await showScreenCaptureWarningDialog(recording);
+      await this._showWarning(recording);
     } catch (error) {
       debugLog('warning dialog failed: ', error);
     } finally {
-      ScreenCaptureGuard._warningShowing = false;
+      this._warningShowing = false;
     }
-  }
-
-  /** Back to the start of the process, handler included; tests only. */
-  static async resetForTests(): Promise<void> {
-    await ScreenCaptureGuard._switching;
-    for (const handle of ScreenCaptureGuard._listenerHandles) {
-      try {
-        await handle.remove();
-      } catch {
-        // a fake may not support removal
-      }
-    }
-    ScreenCaptureGuard._listenerHandles = [];
-    ScreenCaptureGuard._holdCount = 0;
-    ScreenCaptureGuard._pauseCount = 0;
-    ScreenCaptureGuard._protectionOn = false;
-    ScreenCaptureGuard._monitoring = false;
-    ScreenCaptureGuard._handlerInstalled = false;
-    ScreenCaptureGuard._warningShowing = false;
-    ScreenCaptureGuard._lastWarningAt = null;
-    ScreenCaptureGuard._recheck = false;
   }
 }

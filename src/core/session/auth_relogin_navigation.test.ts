@@ -1,11 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AuthReloginNavigation } from './auth_relogin_navigation.ts';
-
-beforeEach(() => AuthReloginNavigation.resetForTests());
 
 describe('AuthReloginNavigation.replaceWithLogin', () => {
   it('does nothing without a router', async () => {
-    await expect(AuthReloginNavigation.replaceWithLogin()).resolves.toBeUndefined();
+    await expect(new AuthReloginNavigation().replaceWithLogin()).resolves.toBeUndefined();
   });
 
   it.each([
@@ -15,14 +13,16 @@ describe('AuthReloginNavigation.replaceWithLogin', () => {
     ['/messages/chat', ['/login']],
   ])('from %s asks for %o', async (path, expected) => {
     const goes: string[] = [];
-    AuthReloginNavigation.bind({ currentPath: () => path, go: (p) => void goes.push(p) });
-    await AuthReloginNavigation.replaceWithLogin();
+    const navigation = new AuthReloginNavigation();
+    navigation.bind({ currentPath: () => path, go: (p) => void goes.push(p) });
+    await navigation.replaceWithLogin();
     expect(goes).toEqual(expected);
   });
 
   it('completes only after an asynchronous navigation was asked for', async () => {
     let finished = false;
-    AuthReloginNavigation.bind({
+    const navigation = new AuthReloginNavigation();
+    navigation.bind({
       currentPath: () => '/home',
       go: () =>
         new Promise<void>((resolve) =>
@@ -32,7 +32,7 @@ describe('AuthReloginNavigation.replaceWithLogin', () => {
           }, 5),
         ),
     });
-    await AuthReloginNavigation.replaceWithLogin();
+    await navigation.replaceWithLogin();
     expect(finished).toBe(true);
   });
 });

@@ -8,23 +8,24 @@ export interface ReloginRouter {
 export const LOGIN_PATH = '/login';
 
 /** Brings the login page to the front once the sign-in state has been prepared for a new login. */
-// biome-ignore lint/complexity/noStaticOnlyClass: process-wide state the router binds once.
 export class AuthReloginNavigation {
-  private static _router: ReloginRouter | null = null;
+  private _router: ReloginRouter | null = null;
 
-  static bind(router: ReloginRouter): void {
-    AuthReloginNavigation._router = router;
+  /** Given by the root app with its router; null forgets it. */
+  bind(router: ReloginRouter | null): void {
+    this._router = router;
+  }
+
+  /** The bound router, for the page checks of the re-login road. */
+  get router(): ReloginRouter | null {
+    return this._router;
   }
 
   /** Completes once the navigation has been asked for; nothing happens without a router or on "/login". */
-  static async replaceWithLogin(): Promise<void> {
-    const router = AuthReloginNavigation._router;
+  async replaceWithLogin(): Promise<void> {
+    const router = this._router;
     if (!router) return;
     if (router.currentPath() === LOGIN_PATH) return;
     await router.go(LOGIN_PATH);
-  }
-
-  static resetForTests(): void {
-    AuthReloginNavigation._router = null;
   }
 }

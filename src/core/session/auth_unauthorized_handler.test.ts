@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@/foundation/overlay/app_toast.tsx', () => ({
-  AppToast: { show: (message: string) => toasts.push(message) },
-}));
-
 import { AuthUnauthorizedHandler, RELOGIN_PREPARE_LIMIT_MS } from './auth_unauthorized_handler.ts';
+
+const toasts: string[] = [];
+let handler: AuthUnauthorizedHandler;
 
 /** A router whose "/login" navigation takes effect at once, as the app's navigator does. */
 function fakeRouter(start = '/home') {
@@ -40,7 +38,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 beforeEach(() => {
   vi.useFakeTimers();
   toasts.length = 0;
-  AuthUnauthorizedHandler.resetForTests();
+  handler = new AuthUnauthorizedHandler({ show: (message) => void toasts.push(message) });
 });
 
 afterEach(() => {
@@ -68,14 +66,16 @@ describe('AuthUnauthorizedHandler', () => {
   ])('%s runs the road: toast, prepare, then login', async (_label, status, businessCode) => {
     const router = fakeRouter('/profile');
     const auth = fakeAuth();
-    AuthUnauthorizedHandler.bind(auth, router);
+    handler.bind(auth, router);
 
     let done = false;
-    void AuthUnauthorizedHandler.handleUnauthorizedResponse(status, '  登录过期  ', 'member/getModel', {
-      businessCode,
-    }).then(() => {
-      done = true;
-    });
+    void handler
+      .handleUnauthorizedResponse(status, '  登录过期  ', 'member/getModel', {
+        businessCode,
+      })
+      .then(() => {
+        done = true;
+      });
     await settle();
     expect(toasts).toEqual(['登录过期']);
     expect(auth.calls).toBe(1);
@@ -96,36 +96,34 @@ describe('AuthUnauthorizedHandler', () => {
   ])('does nothing for %s', async (_label, status, path, page) => {
     const router = fakeRouter(page);
     const auth = fakeAuth();
-    AuthUnauthorizedHandler.bind(auth, router);
-    await AuthUnauthorizedHandler.handleUnauthorizedResponse(status, 'x', path);
+    handler.bind(auth, router);
+    await handler.handleUnauthorizedResponse(status, 'x', path);
     expect(toasts).toEqual([]);
     expect(auth.calls).toBe(0);
     expect(router.goes).toEqual([]);
   });
 
   it('does nothing before anything is bound', async () => {
-    await AuthUnauthorizedHandler.handleUnauthorizedResponse(401, 'x', 'member/getModel');
+    await handler.handleUnauthorizedResponse(401, 'x', 'member/getModel');
     expect(toasts).toEqual([]);
   });
 
   it('falls back to the sign-in-lost text for a blank or missing message', async () => {
-    AuthUnauthorizedHandler.bind({ prepareForRelogin: async () => {} }, fakeRouter());
-    await AuthUnauthorizedHandler.handle('   ');
-    AuthUnauthorizedHandler.bind({ prepareForRelogin: async () => {} }, fakeRouter());
-    await AuthUnauthorizedHandler.handle(null);
+    handler.bind({ prepareForRelogin: async () => {} }, fakeRouter());
+    await handler.handle('   ');
+    handler.bind({ prepareForRelogin: async () => {} }, fakeRouter());
+    await handler.handle(null);
     expect(toasts).toEqual(['登录已失效，请重新登录', '登录已失效，请重新登录']);
   });
 
   it('runs one re-login for three answers at once; the others wait for it', async () => {
     const router = fakeRouter('/messages');
     const auth = fakeAuth();
-    AuthUnauthorizedHandler.bind(auth, router);
+    handler.bind(auth, router);
 
     const finished: number[] = [];
     for (const i of [1, 2, 3]) {
-      void AuthUnauthorizedHandler.handleUnauthorizedResponse(401, `m${i}`, 'member/getModel').then(() =>
-        finished.push(i),
-      );
+      void handler.handleUnauthorizedResponse(401, `m${i}`, 'member/getModel').then(() => finished.push(i));
     }
     await settle();
     expect(toasts).toEqual(['m1']);
@@ -139,7 +137,7 @@ describe('AuthUnauthorizedHandler', () => {
 
     // The slot is free again: a later answer starts a new road.
     router.path = '/home';
-    void AuthUnauthorizedHandler.handle('again');
+    void handler.handle('again');
     await settle();
     expect(auth.calls).toBe(2);
   });
@@ -147,10 +145,10 @@ describe('AuthUnauthorizedHandler', () => {
   it('gives the preparation 12 s; running out ends the road without navigating', async () => {
     const router = fakeRouter('/feed');
     const auth = fakeAuth();
-    AuthUnauthorizedHandler.bind(auth, router);
+    handler.bind(auth, router);
 
     let done = false;
-    void AuthUnauthorizedHandler.handle('x').then(() => {
+    void handler.handle('x').then(() => {
       done = true;
     });
     await vi.advanceTimersByTimeAsync(RELOGIN_PREPARE_LIMIT_MS - 1);
@@ -163,7 +161,7 @@ describe('AuthUnauthorizedHandler', () => {
     auth.pending[0]!.resolve();
     await settle();
     expect(router.goes).toEqual([]);
-    void AuthUnauthorizedHandler.handle('y');
+    void handler.handle('y');
     await settle();
     expect(auth.calls).toBe(2);
   });
@@ -171,10 +169,10 @@ describe('AuthUnauthorizedHandler', () => {
   it('a failing preparation ends the road quietly, and a waiting answer still brings up the login page', async () => {
     const router = fakeRouter('/home');
     const auth = fakeAuth();
-    AuthUnauthorizedHandler.bind(auth, router);
+    handler.bind(auth, router);
 
-    const first = AuthUnauthorizedHandler.handle('a');
-    const second = AuthUnauthorizedHandler.handle('b');
+    const first = handler.handle('a');
+    const second = handler.handle('b');
     await settle();
     auth.pending[0]!.reject(new Error('boom'));
     await expect(first).resolves.toBeUndefined();
@@ -189,16 +187,16 @@ describe('AuthUnauthorizedHandler', () => {
     router.go = () => {
       throw new Error('no navigator');
     };
-    AuthUnauthorizedHandler.bind({ prepareForRelogin: async () => {} }, router);
-    await expect(AuthUnauthorizedHandler.handle('a')).resolves.toBeUndefined();
-    await expect(AuthUnauthorizedHandler.handle('b')).resolves.toBeUndefined();
+    handler.bind({ prepareForRelogin: async () => {} }, router);
+    await expect(handler.handle('a')).resolves.toBeUndefined();
+    await expect(handler.handle('b')).resolves.toBeUndefined();
     expect(toasts).toEqual(['a', 'b']);
   });
 
   it('leaves "/rule-content" for the login page', async () => {
     const router = fakeRouter('/rule-content');
-    AuthUnauthorizedHandler.bind({ prepareForRelogin: async () => {} }, router);
-    await AuthUnauthorizedHandler.handle('x');
+    handler.bind({ prepareForRelogin: async () => {} }, router);
+    await handler.handle('x');
     expect(router.goes).toEqual(['/login']);
   });
 });

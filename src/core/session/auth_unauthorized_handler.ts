@@ -1,4 +1,4 @@
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { AuthReloginNavigation, LOGIN_PATH, type ReloginRouter } from './auth_relogin_navigation.ts';
 
@@ -26,23 +26,33 @@ function withinLimit(work: Promise<void>, limitMs: number): Promise<void> {
 
 /**
  * Turns an unauthorized answer into one sign-out on the device and a return to the login page.
- * Only one re-login runs at a time; answers that arrive meanwhile wait for it.
+ * Only one re-login runs at a time; answers that arrive meanwhile wait for it. Start-up builds the
+ * one handler of the process and gives it to both REST clients; it does nothing until the root
+ * app binds its sign-in state and router.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: process-wide state the router binds once.
 export class AuthUnauthorizedHandler {
-  private static _auth: ReloginAuthState | null = null;
-  private static _router: ReloginRouter | null = null;
-  private static _inFlight: Promise<void> | null = null;
+  private _auth: ReloginAuthState | null = null;
+  private _inFlight: Promise<void> | null = null;
 
-  /** Given once, when the app's router is built. */
-  static bind(auth: ReloginAuthState, router: ReloginRouter): void {
-    AuthUnauthorizedHandler._auth = auth;
-    AuthUnauthorizedHandler._router = router;
-    AuthReloginNavigation.bind(router);
+  constructor(
+    /** Shows the logout message; the app's shows it once the first screen can. */
+    private readonly _messages: ToastPresenter,
+    private readonly _navigation: AuthReloginNavigation = new AuthReloginNavigation(),
+  ) {}
+
+  /** Given once, when the root app has built its router; `unbind` undoes it. */
+  bind(auth: ReloginAuthState, router: ReloginRouter): void {
+    this._auth = auth;
+    this._navigation.bind(router);
+  }
+
+  unbind(): void {
+    this._auth = null;
+    this._navigation.bind(null);
   }
 
   /** Called by the REST client before a refused request reaches its caller; completes when handled. */
-  static async handleUnauthorizedResponse(
+  async handleUnauthorizedResponse(
     status: number | null | undefined,
     message: string | null | undefined,
     path: string,
@@ -50,7 +60,7 @@ export class AuthUnauthorizedHandler {
   ): Promise<void> {
     if (AuthUnauthorizedHandler.shouldSkipForPath(path)) return;
     if (options.businessCode === 401 || status === 401) {
-      await AuthUnauthorizedHandler.handle(message);
+      await this.handle(message);
     }
   }
 
@@ -63,53 +73,43 @@ export class AuthUnauthorizedHandler {
   }
 
   /** Runs the re-login, or joins the one in progress. */
-  static async handle(message: string | null | undefined): Promise<void> {
-    if (AuthUnauthorizedHandler._isOnLoginPage()) return;
-
-    const running = AuthUnauthorizedHandler._inFlight;
+  async handle(message: string | null | undefined): Promise<void> {
+    if (this._isOnLoginPage()) return;
+    const running = this._inFlight;
     if (running) {
       await running;
-      if (!AuthUnauthorizedHandler._isOnLoginPage()) {
-        AuthReloginNavigation.replaceWithLogin().catch(() => {});
+      if (!this._isOnLoginPage()) {
+        this._navigation.replaceWithLogin().catch(() => {});
       }
       return;
     }
-
-    const auth = AuthUnauthorizedHandler._auth;
+    const auth = this._auth;
     if (!auth) return;
-
     let finish!: () => void;
     const signal = new Promise<void>((resolve) => {
       finish = resolve;
     });
-    AuthUnauthorizedHandler._inFlight = signal;
+    this._inFlight = signal;
     try {
       const text = trimText(message ?? '');
-      AppToast.show(text === '' ? RELOGIN_DEFAULT_MESSAGE : text);
+      this._messages.show(text === '' ? RELOGIN_DEFAULT_MESSAGE : text);
       await withinLimit(auth.prepareForRelogin(), RELOGIN_PREPARE_LIMIT_MS);
-      await AuthReloginNavigation.replaceWithLogin();
+      await this._navigation.replaceWithLogin();
     } catch {
       // A failing toast, preparation or navigation ends the road quietly at that step.
     } finally {
       finish();
-      if (AuthUnauthorizedHandler._inFlight === signal) AuthUnauthorizedHandler._inFlight = null;
+      if (this._inFlight === signal) this._inFlight = null;
     }
   }
 
-  private static _isOnLoginPage(): boolean {
-    const router = AuthUnauthorizedHandler._router;
+  private _isOnLoginPage(): boolean {
+    const router = this._navigation.router;
     if (!router) return false;
     try {
       return LOGIN_PAGES.has(router.currentPath());
     } catch {
       return false;
     }
-  }
-
-  static resetForTests(): void {
-    AuthUnauthorizedHandler._auth = null;
-    AuthUnauthorizedHandler._router = null;
-    AuthUnauthorizedHandler._inFlight = null;
-    AuthReloginNavigation.resetForTests();
   }
 }

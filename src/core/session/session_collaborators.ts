@@ -1,10 +1,8 @@
-import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
-
 /**
  * What the sign-in state drives in the IM, matching and screen-protection services. The IM and
- * matching services plug themselves in here when they start (`SessionCollaborators.set`); until
- * one does, its hook does nothing, so signing in and out works on its own. Screen-capture
- * protection is process-wide from the first moment, so its reset is wired in from the start.
+ * matching services plug themselves in here when they start (`set`); until one does, its hook does
+ * nothing, so signing in and out works on its own. Start-up builds the one instance of the process
+ * with the screen-capture reset and hands it to the sign-in state.
  */
 export interface SessionHooks {
   /** Stops random matching; sign-out asks for it quietly (`silent` true) and waits for it. */
@@ -19,30 +17,27 @@ export interface SessionHooks {
   resetScreenCapture(): Promise<void>;
 }
 
-function defaults(): SessionHooks {
-  return {
-    cancelMatching: async () => {},
-    imLogin: async () => {},
-    imLogout: async () => {},
-    clearConversations: () => {},
-    resetScreenCapture: () => ScreenCaptureGuard.resetSession(),
-  };
-}
+const NO_HOOKS: SessionHooks = {
+  cancelMatching: async () => {},
+  imLogin: async () => {},
+  imLogout: async () => {},
+  clearConversations: () => {},
+  resetScreenCapture: async () => {},
+};
 
-let hooks: SessionHooks = defaults();
+export class SessionCollaborators {
+  private _hooks: SessionHooks;
 
-export const SessionCollaborators = {
+  constructor(initial: Partial<SessionHooks> = {}) {
+    this._hooks = { ...NO_HOOKS, ...initial };
+  }
+
   get hooks(): SessionHooks {
-    return hooks;
-  },
+    return this._hooks;
+  }
 
   /** Replaces the given hooks and keeps the others. */
   set(partial: Partial<SessionHooks>): void {
-    hooks = { ...hooks, ...partial };
-  },
-
-  /** Back to the do-nothing hooks; for tests. */
-  reset(): void {
-    hooks = defaults();
-  },
-};
+    this._hooks = { ...this._hooks, ...partial };
+  }
+}

@@ -1,115 +1,111 @@
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { QqSdks } from '@/platform/qq_sdk.ts';
+import { type QqSdk, QqSdks } from '@/platform/qq_sdk.ts';
 
-function debugLog(line: string, error: unknown): void {
-  if (import.meta.env?.DEV) console.debug(line, error);
-}
+const debugLog = devLogger('QqSdkBootstrap');
 
 /** Registers the QQ app id and universal link of the platform configuration; never rejects. */
-// biome-ignore lint/complexity/noStaticOnlyClass: process-wide registration state, called by name.
 export class QqSdkBootstrap {
-  private static _registered = false;
-  private static _appId: string | null = null;
-  private static _universalLink: string | null = null;
-  private static _setup: Promise<void> | null = null;
-  private static _registering: { appId: string; link: string; done: Promise<void> } | null = null;
+  /** The bootstrap start-up built; the consent bootstrap and sharing call it by name. */
+  static readonly slot = new ProcessInstance<QqSdkBootstrap>('QqSdkBootstrap');
 
-  static get isRegistered(): boolean {
-    return QqSdkBootstrap._registered;
+  constructor(
+    private readonly _configs: PlatformConfigsSource,
+    /** The platform's QQ bridge unless one is given. */
+    readonly sdk: QqSdk = QqSdks.instance,
+  ) {}
+
+  private _registered = false;
+  private _appId: string | null = null;
+  private _universalLink: string | null = null;
+  private _setup: Promise<void> | null = null;
+  private _registering: { appId: string; link: string; done: Promise<void> } | null = null;
+
+  get isRegistered(): boolean {
+    return this._registered;
   }
 
-  static get registeredAppId(): string | null {
-    return QqSdkBootstrap._appId;
+  get registeredAppId(): string | null {
+    return this._appId;
   }
 
   /** The set-up `init` started last, while the process holds it. */
-  static get setup(): Promise<void> | null {
-    return QqSdkBootstrap._setup;
+  get setup(): Promise<void> | null {
+    return this._setup;
   }
 
-  static get registeredUniversalLink(): string | null {
-    return QqSdkBootstrap._universalLink;
+  get registeredUniversalLink(): string | null {
+    return this._universalLink;
   }
 
   /** The configuration's effective QQ app id, trimmed; "" without configuration. */
-  static get qqAppId(): string {
-    return trimText(CommonConfigsService.instance.configs?.qq.effectiveAppId ?? '');
+  get qqAppId(): string {
+    return trimText(this._configs.configs?.qq.effectiveAppId ?? '');
   }
 
   /** The configuration's effective universal link, trimmed; "" without configuration or link. */
-  static get qqUniversalLink(): string {
-    return trimText(CommonConfigsService.instance.configs?.qq.effectiveUniversalLink ?? '');
+  get qqUniversalLink(): string {
+    return trimText(this._configs.configs?.qq.effectiveUniversalLink ?? '');
   }
 
   /** Starts a set-up with a forced configuration reload and returns it. */
-  static init(): Promise<void> {
-    QqSdkBootstrap._setup = null;
+  init(): Promise<void> {
+    this._setup = null;
     const setup = (async () => {
       try {
-        await CommonConfigsService.instance.ensureLoaded({ forceRefresh: true });
-        await QqSdkBootstrap._register();
+        await this._configs.ensureLoaded({ forceRefresh: true });
+        await this._register();
       } catch (error) {
-        debugLog('[QqSdkBootstrap] init failed: ', error);
+        debugLog('init failed: ', error);
       }
     })();
-    QqSdkBootstrap._setup = setup;
+    this._setup = setup;
     return setup;
   }
 
-  static async ensureQqRegistered(): Promise<void> {
+  async ensureQqRegistered(): Promise<void> {
     try {
-      await CommonConfigsService.instance.ensureLoaded();
-      await QqSdkBootstrap._register();
+      await this._configs.ensureLoaded();
+      await this._register();
     } catch (error) {
-      debugLog('[QqSdkBootstrap] register failed: ', error);
+      debugLog('register failed: ', error);
     }
   }
 
-  private static async _register(): Promise<void> {
-    const appId = QqSdkBootstrap.qqAppId;
+  private async _register(): Promise<void> {
+    const appId = this.qqAppId;
     if (appId === '') return;
-    const link = QqSdkBootstrap.qqUniversalLink;
+    const link = this.qqUniversalLink;
     // No registration without a universal link.
     if (link === '') return;
-    if (
-      QqSdkBootstrap._registered &&
-      QqSdkBootstrap._appId === appId &&
-      QqSdkBootstrap._universalLink === link
-    ) {
+    if (this._registered && this._appId === appId && this._universalLink === link) {
       return;
     }
     // Callers arriving while the same registration runs share it.
-    const running = QqSdkBootstrap._registering;
+    const running = this._registering;
     if (running && running.appId === appId && running.link === link) return running.done;
     const done = (async () => {
       try {
-        const sdk = QqSdks.instance;
+        const sdk = this.sdk;
         await sdk.setPermissionGranted(true);
         await sdk.registerApp(appId, link);
-        QqSdkBootstrap._registered = true;
-        QqSdkBootstrap._appId = appId;
-        QqSdkBootstrap._universalLink = link;
+        this._registered = true;
+        this._appId = appId;
+        this._universalLink = link;
       } catch (error) {
-        QqSdkBootstrap._registered = false;
-        QqSdkBootstrap._appId = null;
-        QqSdkBootstrap._universalLink = null;
-        debugLog('[QqSdkBootstrap] QQ refused the registration: ', error);
+        this._registered = false;
+        this._appId = null;
+        this._universalLink = null;
+        debugLog('QQ refused the registration: ', error);
       }
     })();
-    QqSdkBootstrap._registering = { appId, link, done };
+    this._registering = { appId, link, done };
     try {
       await done;
     } finally {
-      if (QqSdkBootstrap._registering?.done === done) QqSdkBootstrap._registering = null;
+      if (this._registering?.done === done) this._registering = null;
     }
-  }
-
-  static resetForTests(): void {
-    QqSdkBootstrap._registered = false;
-    QqSdkBootstrap._appId = null;
-    QqSdkBootstrap._universalLink = null;
-    QqSdkBootstrap._setup = null;
-    QqSdkBootstrap._registering = null;
   }
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSettings } from '@/config/platform_settings.ts';
-import { loadConfigsForTests } from '@/core/qiniu/qiniu_test_support.ts';
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { configsForTests } from '@/core/qiniu/qiniu_test_support.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { type QqSdk, type QqSdkResponse, QqSdks, type QqShareWebPageRequest } from '@/platform/qq_sdk.ts';
+import type { QqSdk, QqSdkResponse, QqShareWebPageRequest } from '@/platform/qq_sdk.ts';
 import { QqSdkBootstrap } from './qq_sdk_bootstrap.ts';
 import { QqSdkClient } from './qq_sdk_client.ts';
 
@@ -23,63 +22,65 @@ class FakeQq implements QqSdk {
 }
 
 let sdk: FakeQq;
+let configs: ReturnType<typeof configsForTests>;
+let bootstrap: QqSdkBootstrap;
+let client: QqSdkClient;
 beforeEach(() => {
-  QqSdkBootstrap.resetForTests();
   sdk = new FakeQq();
-  QqSdks.setInstance(sdk);
+  configs = configsForTests();
+  bootstrap = new QqSdkBootstrap(configs.service, sdk);
+  client = new QqSdkClient(bootstrap);
 });
 afterEach(() => {
   vi.useRealTimers();
-  QqSdks.setInstance(null);
-  CommonConfigsService.resetForTests();
 });
 
 describe('QqSdkBootstrap', () => {
   it('registers the built-in id and link when the configuration has no QQ record', async () => {
-    await loadConfigsForTests({});
-    await QqSdkBootstrap.ensureQqRegistered();
+    await configs.load({});
+    await bootstrap.ensureQqRegistered();
     const id = PlatformSettings.defaultQqAppId;
     const link = new URL(`qq_conn/${id}/`, new URL('/', PlatformSettings.universalLinkBaseUrl)).toString();
     expect(sdk.setPermissionGranted).toHaveBeenCalledWith(true);
     expect(sdk.registerApp).toHaveBeenCalledWith(id, link);
-    expect(QqSdkBootstrap.isRegistered).toBe(true);
+    expect(bootstrap.isRegistered).toBe(true);
   });
 
   it('registers once for the same configuration, even when asked twice at once', async () => {
-    await loadConfigsForTests({ qq: { appId: '5', ios: { universalLink: 'https://l.test/qq_conn/5/' } } });
-    await Promise.all([QqSdkBootstrap.ensureQqRegistered(), QqSdkBootstrap.ensureQqRegistered()]);
-    await QqSdkBootstrap.ensureQqRegistered();
+    await configs.load({ qq: { appId: '5', ios: { universalLink: 'https://l.test/qq_conn/5/' } } });
+    await Promise.all([bootstrap.ensureQqRegistered(), bootstrap.ensureQqRegistered()]);
+    await bootstrap.ensureQqRegistered();
     expect(sdk.registerApp).toHaveBeenCalledTimes(1);
   });
 
   it('does not register with a universal link that has no host', async () => {
-    await loadConfigsForTests({ qq: { appId: '5', ios: { universalLink: 'l.test/qq_conn/5' } } });
-    await QqSdkBootstrap.ensureQqRegistered();
+    await configs.load({ qq: { appId: '5', ios: { universalLink: 'l.test/qq_conn/5' } } });
+    await bootstrap.ensureQqRegistered();
     expect(sdk.registerApp).not.toHaveBeenCalled();
-    await expect(QqSdkClient.shareWebPage('s', false, 'https://x')).rejects.toThrow(
+    await expect(client.shareWebPage('s', false, 'https://x')).rejects.toThrow(
       new ApiException('QQ 分享未配置，请联系管理员'),
     );
   });
 
   it('forgets the registration when QQ refuses, and init never rejects', async () => {
-    await loadConfigsForTests({});
-    await QqSdkBootstrap.ensureQqRegistered();
+    await configs.load({});
+    await bootstrap.ensureQqRegistered();
     sdk.registerApp.mockRejectedValue(new Error('refused'));
-    await loadConfigsForTests({ qq: { appId: '9' } });
-    await expect(QqSdkBootstrap.init()).resolves.toBeUndefined();
-    expect(QqSdkBootstrap.isRegistered).toBe(false);
-    expect(QqSdkBootstrap.registeredAppId).toBeNull();
+    await configs.load({ qq: { appId: '9' } });
+    await expect(bootstrap.init()).resolves.toBeUndefined();
+    expect(bootstrap.isRegistered).toBe(false);
+    expect(bootstrap.registeredAppId).toBeNull();
   });
 });
 
 describe('QqSdkClient.shareWebPage', () => {
   beforeEach(async () => {
-    await loadConfigsForTests({});
+    await configs.load({});
     vi.useFakeTimers();
   });
 
   it('sends the request items and leaves an empty summary out', async () => {
-    const shared = QqSdkClient.shareWebPage('', false, ' https://x/i ');
+    const shared = client.shareWebPage('', false, ' https://x/i ');
     await vi.advanceTimersByTimeAsync(0);
     expect(sdk.shareWebPage).toHaveBeenCalledWith({
       scene: 'friend',
@@ -99,7 +100,7 @@ describe('QqSdkClient.shareWebPage', () => {
     [true, -3, '  ', new ApiException('QQ空间分享失败')],
     [false, -6, ' 链接无效 ', new ApiException('链接无效')],
   ])('toQZone %j, code %i, message %j gives %j', async (toQZone, resultCode, message, outcome) => {
-    const shared = QqSdkClient.shareWebPage('来', toQZone, 'https://x');
+    const shared = client.shareWebPage('来', toQZone, 'https://x');
     const check =
       outcome instanceof Error
         ? expect(shared).rejects.toThrow(outcome)
@@ -114,7 +115,7 @@ describe('QqSdkClient.shareWebPage', () => {
   });
 
   it('times out after 120 s and stops listening', async () => {
-    const shared = QqSdkClient.shareWebPage('s', false, 'https://x');
+    const shared = client.shareWebPage('s', false, 'https://x');
     const check = expect(shared).rejects.toThrow(new ApiException('QQ分享超时'));
     await vi.advanceTimersByTimeAsync(119_999);
     expect(sdk.listeners.size).toBe(1);
@@ -125,14 +126,14 @@ describe('QqSdkClient.shareWebPage', () => {
 
   it('maps a failed hand-over and refuses without QQ', async () => {
     sdk.shareWebPage.mockRejectedValueOnce(new Error('native'));
-    await expect(QqSdkClient.shareWebPage('s', true, 'https://x')).rejects.toThrow(
+    await expect(client.shareWebPage('s', true, 'https://x')).rejects.toThrow(
       new ApiException('QQ空间分享失败'),
     );
     sdk.shareWebPage.mockRejectedValueOnce(new ApiException('自己的话'));
-    await expect(QqSdkClient.shareWebPage('s', true, 'https://x')).rejects.toThrow('自己的话');
+    await expect(client.shareWebPage('s', true, 'https://x')).rejects.toThrow('自己的话');
     expect(sdk.listeners.size).toBe(0);
     sdk.isInstalled.mockResolvedValue(false);
-    await expect(QqSdkClient.shareWebPage('s', true, 'https://x')).rejects.toThrow('请先安装QQ');
+    await expect(client.shareWebPage('s', true, 'https://x')).rejects.toThrow('请先安装QQ');
   });
 
   it('raises only the hand-over failure when QQ answered a failure before the call failed', async () => {
@@ -140,14 +141,14 @@ describe('QqSdkClient.shareWebPage', () => {
       sdk.emit({ type: 'share', resultCode: -1, message: '答复' });
       throw new Error('native');
     });
-    await expect(QqSdkClient.shareWebPage('s', false, 'https://x')).rejects.toThrow(
+    await expect(client.shareWebPage('s', false, 'https://x')).rejects.toThrow(
       new ApiException('QQ分享失败'),
     );
   });
 
   it('ends every open wait with the first share answer', async () => {
-    const a = QqSdkClient.shareWebPage('a', false, 'https://x');
-    const b = QqSdkClient.shareWebPage('b', true, 'https://x');
+    const a = client.shareWebPage('a', false, 'https://x');
+    const b = client.shareWebPage('b', true, 'https://x');
     await vi.advanceTimersByTimeAsync(0);
     sdk.emit({ type: 'share', resultCode: 0, message: null });
     await expect(Promise.all([a, b])).resolves.toEqual([true, true]);

@@ -1,7 +1,8 @@
 import { ApiException } from '@/foundation/api_exception.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { QqSdks, type QqShareWebPageRequest } from '@/platform/qq_sdk.ts';
-import { QqSdkBootstrap } from './qq_sdk_bootstrap.ts';
+import type { QqShareWebPageRequest } from '@/platform/qq_sdk.ts';
+import type { QqSdkBootstrap } from './qq_sdk_bootstrap.ts';
 
 /** How long a share waits for QQ's answer. */
 export const QQ_SHARE_WAIT_MS = 120_000;
@@ -10,13 +11,18 @@ const SHARE_TITLE = '邀请你加入汀朵';
 const APP_NAME = '絮言ta';
 
 /** Shares web pages to a QQ friend or to QQ zone. */
-// biome-ignore lint/complexity/noStaticOnlyClass: called by name from the invitation screen.
 export class QqSdkClient {
+  /** The client start-up built; the invitation screen shares through it by name. */
+  static readonly slot = new ProcessInstance<QqSdkClient>('QqSdkClient');
+
+  /** Shares through the bootstrap's registration and QQ bridge. */
+  constructor(private readonly _bootstrap: QqSdkBootstrap) {}
+
   /** true when QQ reports success, false when the member cancelled; raises `ApiException` otherwise. */
-  static async shareWebPage(summary: string, toQZone: boolean, targetUrl: string): Promise<boolean> {
-    await QqSdkBootstrap.ensureQqRegistered();
-    if (!QqSdkBootstrap.isRegistered) throw new ApiException('QQ 分享未配置，请联系管理员');
-    const sdk = QqSdks.instance;
+  async shareWebPage(summary: string, toQZone: boolean, targetUrl: string): Promise<boolean> {
+    await this._bootstrap.ensureQqRegistered();
+    if (!this._bootstrap.isRegistered) throw new ApiException('QQ 分享未配置，请联系管理员');
+    const sdk = this._bootstrap.sdk;
     if (!(await sdk.isInstalled())) throw new ApiException('请先安装QQ');
     const label = toQZone ? 'QQ空间' : 'QQ';
 

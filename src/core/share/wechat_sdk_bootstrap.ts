@@ -1,24 +1,30 @@
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
 import type { PlatformConfigsModel } from '@/domain/models/config/platform_configs_model.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { WechatSdkClient } from './wechat_sdk_client.ts';
+import type { WechatSdkClient } from './wechat_sdk_client.ts';
 
-function debugLog(line: string, error: unknown): void {
-  if (import.meta.env?.DEV) console.debug(line, error);
-}
+const debugLog = devLogger('WechatSdkBootstrap');
 
 /** Registers the WeChat app id of the platform configuration. Callers check `isRegistered` afterwards. */
-// biome-ignore lint/complexity/noStaticOnlyClass: called by name from sign-in, recharge and sharing.
 export class WechatSdkBootstrap {
+  /** The bootstrap start-up built; sign-in, recharge and sharing call it by name. */
+  static readonly slot = new ProcessInstance<WechatSdkBootstrap>('WechatSdkBootstrap');
+
+  constructor(
+    private readonly _configs: PlatformConfigsSource,
+    private readonly _client: WechatSdkClient,
+  ) {}
+
   /** Never rejects. */
-  static async init(options: { forceRefreshConfigs?: boolean } = {}): Promise<void> {
+  async init(options: { forceRefreshConfigs?: boolean } = {}): Promise<void> {
     try {
-      const configs = CommonConfigsService.instance;
-      await configs.ensureLoaded({ forceRefresh: options.forceRefreshConfigs ?? false });
-      const appId = WechatSdkBootstrap.resolveOpenAppId(configs.configs);
-      if (appId) await WechatSdkClient.registerApp(appId);
+      await this._configs.ensureLoaded({ forceRefresh: options.forceRefreshConfigs ?? false });
+      const appId = WechatSdkBootstrap.resolveOpenAppId(this._configs.configs);
+      if (appId) await this._client.registerApp(appId);
     } catch (error) {
-      debugLog('[WechatSdkBootstrap] init failed: ', error);
+      debugLog('init failed: ', error);
     }
   }
 

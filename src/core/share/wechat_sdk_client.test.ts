@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSettings } from '@/config/platform_settings.ts';
 import { WechatPayResult } from '@/core/payment/wechat_pay_result.ts';
-import { loadConfigsForTests } from '@/core/qiniu/qiniu_test_support.ts';
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { configsForTests } from '@/core/qiniu/qiniu_test_support.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import {
-  type WechatSdk,
-  type WechatSdkResponse,
-  WechatSdks,
-  type WechatShareWebPageRequest,
-} from '@/platform/wechat_sdk.ts';
+import type { WechatSdk, WechatSdkResponse, WechatShareWebPageRequest } from '@/platform/wechat_sdk.ts';
 import { WechatSdkBootstrap } from './wechat_sdk_bootstrap.ts';
 import { WechatAuthResult, WechatSdkClient } from './wechat_sdk_client.ts';
 
@@ -33,15 +27,23 @@ class FakeWechat implements WechatSdk {
 }
 
 let sdk: FakeWechat;
+let configs: ReturnType<typeof configsForTests>;
+let client: WechatSdkClient;
+let bootstrap: WechatSdkBootstrap;
+
+/** A fresh process: a new client (and bootstrap) over the same fake SDK. */
+function restart(): void {
+  client = new WechatSdkClient(sdk);
+  bootstrap = new WechatSdkBootstrap(configs.service, client);
+}
+
 beforeEach(() => {
-  WechatSdkClient.resetForTests();
   sdk = new FakeWechat();
-  WechatSdks.setInstance(sdk);
+  configs = configsForTests();
+  restart();
 });
 afterEach(() => {
   vi.useRealTimers();
-  WechatSdks.setInstance(null);
-  CommonConfigsService.resetForTests();
 });
 
 /** Lets the awaited SDK calls inside the client run. */
@@ -49,60 +51,60 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('registration', () => {
   it('asks the SDK once per id, with the universal link', async () => {
-    await WechatSdkClient.registerApp('wx1');
-    await WechatSdkClient.registerApp('wx1');
+    await client.registerApp('wx1');
+    await client.registerApp('wx1');
     expect(sdk.registerApp).toHaveBeenCalledTimes(1);
     expect(sdk.registerApp).toHaveBeenCalledWith('wx1', PlatformSettings.universalLinkBaseUrl);
     expect(sdk.listeners).toHaveLength(1);
   });
 
   it('keeps a working registration when a later one is refused', async () => {
-    await WechatSdkClient.registerApp('wx1');
+    await client.registerApp('wx1');
     sdk.registerApp.mockResolvedValue(false);
-    await WechatSdkClient.registerApp('wx2');
-    expect(WechatSdkClient.isRegistered).toBe(true);
-    expect(WechatSdkClient.registeredAppId).toBe('wx1');
+    await client.registerApp('wx2');
+    expect(client.isRegistered).toBe(true);
+    expect(client.registeredAppId).toBe('wx1');
   });
 
   it('raises on a first refusal and clears the state', async () => {
     sdk.registerApp.mockRejectedValue(new Error('native'));
-    await expect(WechatSdkClient.registerApp('wx1')).rejects.toThrow(
+    await expect(client.registerApp('wx1')).rejects.toThrow(
       new ApiException('微信 SDK 注册失败，请检查 iOS 原生配置（URL Scheme / Universal Link）'),
     );
-    expect(WechatSdkClient.isRegistered).toBe(false);
-    expect(WechatSdkClient.registeredAppId).toBeNull();
+    expect(client.isRegistered).toBe(false);
+    expect(client.registeredAppId).toBeNull();
   });
 
   it('bootstraps from the open-platform id, else the pay id, and never rejects', async () => {
-    await loadConfigsForTests({ weChatOpen: { appId: ' ' }, weChatPay: { appId: ' wxpay ' } });
-    await WechatSdkBootstrap.init();
+    await configs.load({ weChatOpen: { appId: ' ' }, weChatPay: { appId: ' wxpay ' } });
+    await bootstrap.init();
     expect(sdk.registerApp).toHaveBeenCalledWith('wxpay', expect.any(String));
     expect(WechatSdkBootstrap.resolveOpenAppId(null)).toBeNull();
 
-    WechatSdkClient.resetForTests();
+    restart();
     sdk.registerApp.mockResolvedValue(false);
-    await loadConfigsForTests({ weChatOpen: { appId: 'wxopen' } });
-    await expect(WechatSdkBootstrap.init({ forceRefreshConfigs: true })).resolves.toBeUndefined();
-    expect(WechatSdkClient.isRegistered).toBe(false);
+    await configs.load({ weChatOpen: { appId: 'wxopen' } });
+    await expect(bootstrap.init({ forceRefreshConfigs: true })).resolves.toBeUndefined();
+    expect(client.isRegistered).toBe(false);
   });
 });
 
 describe('requestAuthCode', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
-    await WechatSdkClient.registerApp('wx1');
+    await client.registerApp('wx1');
   });
 
   it('refuses before registration and without WeChat', async () => {
-    WechatSdkClient.resetForTests();
-    await expect(WechatSdkClient.requestAuthCode()).rejects.toThrow('微信 SDK 未初始化，请稍后重试');
-    await WechatSdkClient.registerApp('wx1');
+    restart();
+    await expect(client.requestAuthCode()).rejects.toThrow('微信 SDK 未初始化，请稍后重试');
+    await client.registerApp('wx1');
     sdk.isInstalled.mockResolvedValue(false);
-    await expect(WechatSdkClient.requestAuthCode()).rejects.toThrow('请先安装微信客户端');
+    await expect(client.requestAuthCode()).rejects.toThrow('请先安装微信客户端');
   });
 
   it('sends a fresh random state and accepts a success only with it', async () => {
-    const first = WechatSdkClient.requestAuthCode();
+    const first = client.requestAuthCode();
     await settle();
     const state = sdk.lastState();
     expect(state).toMatch(/^varno_wechat_login_[0-9a-f]{32}$/);
@@ -112,7 +114,7 @@ describe('requestAuthCode', () => {
     sdk.emit({ type: 'auth', errCode: 0, code: ' real ', state });
     await expect(first).resolves.toBe('real');
 
-    const second = WechatSdkClient.requestAuthCode();
+    const second = client.requestAuthCode();
     await settle();
     expect(sdk.lastState()).not.toBe(state);
     sdk.emit({ type: 'auth', errCode: 0, code: 'late', state });
@@ -127,7 +129,7 @@ describe('requestAuthCode', () => {
     [{}, '微信授权失败（-1）'],
     [{ errCode: 0, code: '  ' }, '微信授权失败（0）'],
   ])('maps the answer %j to %j', async (answer, text) => {
-    const pending = WechatSdkClient.requestAuthCode();
+    const pending = client.requestAuthCode();
     const failed = expect(pending).rejects.toThrow(new ApiException(text));
     await settle();
     sdk.emit({ type: 'auth', state: sdk.lastState(), ...answer });
@@ -135,7 +137,7 @@ describe('requestAuthCode', () => {
   });
 
   it('times out after 120 s', async () => {
-    const pending = WechatSdkClient.requestAuthCode();
+    const pending = client.requestAuthCode();
     const failed = expect(pending).rejects.toThrow(new ApiException('授权超时'));
     await vi.advanceTimersByTimeAsync(119_999);
     await vi.advanceTimersByTimeAsync(1);
@@ -146,15 +148,15 @@ describe('requestAuthCode', () => {
 
   it('raises when WeChat cannot be called up', async () => {
     sdk.sendAuth.mockResolvedValue(false);
-    await expect(WechatSdkClient.requestAuthCode()).rejects.toThrow('无法调起微信授权');
+    await expect(client.requestAuthCode()).rejects.toThrow('无法调起微信授权');
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('lets a second request replace the first, which then ends by its time-out', async () => {
-    const first = WechatSdkClient.requestAuthCode();
+    const first = client.requestAuthCode();
     const firstFailed = expect(first).rejects.toThrow('授权超时');
     await vi.advanceTimersByTimeAsync(60_000);
-    const second = WechatSdkClient.requestAuthCode();
+    const second = client.requestAuthCode();
     await settle();
     sdk.emit({ type: 'auth', errCode: 0, code: 'c2', state: sdk.lastState() });
     await expect(second).resolves.toBe('c2');
@@ -176,11 +178,11 @@ describe('payWithParams', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    await WechatSdkClient.registerApp('wx1');
+    await client.registerApp('wx1');
   });
 
   it('reads the alternate keys and returns every answer unchanged', async () => {
-    const pending = WechatSdkClient.payWithParams(params);
+    const pending = client.payWithParams(params);
     await settle();
     expect(sdk.pay).toHaveBeenCalledWith({
       appId: 'wx1',
@@ -202,12 +204,12 @@ describe('payWithParams', () => {
     ['a decimal time stamp', { ...params, timestamp: '1.5' }],
     ['a blank sign', { ...params, Sign: '  ' }],
   ])('refuses %s', async (_name, bad) => {
-    await expect(WechatSdkClient.payWithParams(bad)).rejects.toThrow(new ApiException('微信支付参数不完整'));
+    await expect(client.payWithParams(bad)).rejects.toThrow(new ApiException('微信支付参数不完整'));
     expect(sdk.pay).not.toHaveBeenCalled();
   });
 
   it('returns the time-out result after 120 s', async () => {
-    const pending = WechatSdkClient.payWithParams(params);
+    const pending = client.payWithParams(params);
     await vi.advanceTimersByTimeAsync(120_000);
     const result = await pending;
     expect([result.errCode, result.errStr, result.userMessage]).toEqual([-999, '支付超时', '支付超时']);
@@ -215,9 +217,9 @@ describe('payWithParams', () => {
 
   it('raises when the payment cannot start or nothing is registered', async () => {
     sdk.pay.mockResolvedValue(false);
-    await expect(WechatSdkClient.payWithParams(params)).rejects.toThrow('无法调起微信支付');
-    WechatSdkClient.resetForTests();
-    await expect(WechatSdkClient.payWithParams(params)).rejects.toThrow('微信 SDK 未初始化，请稍后重试');
+    await expect(client.payWithParams(params)).rejects.toThrow('无法调起微信支付');
+    restart();
+    await expect(client.payWithParams(params)).rejects.toThrow('微信 SDK 未初始化，请稍后重试');
   });
 
   it.each([
@@ -231,27 +233,25 @@ describe('payWithParams', () => {
 
 describe('shareWebPage', () => {
   it('checks the link before anything else', async () => {
-    await expect(WechatSdkClient.shareWebPage('d', false, '   ')).rejects.toThrow('分享链接为空');
-    await expect(WechatSdkClient.shareWebPage('d', false, 'https://x')).rejects.toThrow(
-      '微信未配置，请稍后重试',
-    );
-    await WechatSdkClient.registerApp('wx1');
+    await expect(client.shareWebPage('d', false, '   ')).rejects.toThrow('分享链接为空');
+    await expect(client.shareWebPage('d', false, 'https://x')).rejects.toThrow('微信未配置，请稍后重试');
+    await client.registerApp('wx1');
     sdk.isInstalled.mockResolvedValue(false);
-    await expect(WechatSdkClient.shareWebPage('d', false, 'https://x')).rejects.toThrow('请先安装微信');
+    await expect(client.shareWebPage('d', false, 'https://x')).rejects.toThrow('请先安装微信');
     expect(sdk.shareWebPage).not.toHaveBeenCalled();
   });
 
   it('hands a web page to the chosen scene and answers what the SDK said', async () => {
-    await WechatSdkClient.registerApp('wx1');
+    await client.registerApp('wx1');
     sdk.shareWebPage.mockResolvedValueOnce(false);
-    expect(await WechatSdkClient.shareWebPage('来玩', true, ' https://x/i ')).toBe(false);
+    expect(await client.shareWebPage('来玩', true, ' https://x/i ')).toBe(false);
     expect(sdk.shareWebPage).toHaveBeenCalledWith({
       webpageUrl: 'https://x/i',
       title: '邀请你加入汀朵',
       description: '来玩',
       scene: 'timeline',
     });
-    expect(await WechatSdkClient.shareWebPage('', false, 'https://x')).toBe(true);
+    expect(await client.shareWebPage('', false, 'https://x')).toBe(true);
     expect(sdk.shareWebPage.mock.calls[1]![0]).toMatchObject({ scene: 'session' });
   });
 });

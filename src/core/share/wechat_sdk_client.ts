@@ -2,8 +2,15 @@ import { PlatformSettings } from '@/config/platform_settings.ts';
 import { WechatPayResult } from '@/core/payment/wechat_pay_result.ts';
 import { asStringKeyMap, asText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { type WechatPayRequest, type WechatSdkResponse, WechatSdks } from '@/platform/wechat_sdk.ts';
+import {
+  type WechatPayRequest,
+  type WechatSdk,
+  type WechatSdkResponse,
+  WechatSdks,
+} from '@/platform/wechat_sdk.ts';
 
 /** How long the app waits for WeChat's answer to an authorisation or a payment. */
 export const WECHAT_RESPONSE_WAIT_MS = 120_000;
@@ -12,9 +19,7 @@ const AUTH_SCOPE = 'snsapi_userinfo';
 const AUTH_STATE_PREFIX = 'varno_wechat_login_';
 const SHARE_TITLE = '邀请你加入汀朵';
 
-function debugLog(line: string): void {
-  if (import.meta.env?.DEV) console.debug(line);
-}
+const debugLog = devLogger('WechatSdkClient');
 
 /** The answer of a WeChat authorisation; -999 stands for no answer within the wait. */
 export class WechatAuthResult {
@@ -84,63 +89,67 @@ function payField(params: Record<string, unknown>, keys: readonly string[]): str
  * The app's facade over the WeChat Open SDK: one registration per app id, awaited answers with a
  * 120 s limit, and a user-facing `ApiException` for every refusal.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: process-wide SDK state, called by name from sign-in, recharge and sharing.
 export class WechatSdkClient {
-  private static _isRegistered = false;
-  private static _registeredAppId: string | null = null;
-  private static _listenerInstalled = false;
-  private static _pendingAuth: (PendingWait<WechatAuthResult> & { state: string }) | null = null;
-  private static _pendingPay: PendingWait<WechatPayResult> | null = null;
+  /** The client start-up built; sign-in, recharge and sharing reach WeChat through it. */
+  static readonly slot = new ProcessInstance<WechatSdkClient>('WechatSdkClient');
 
-  static get isRegistered(): boolean {
-    return WechatSdkClient._isRegistered;
+  /** The platform's WeChat bridge unless one is given. */
+  constructor(private readonly _sdk: WechatSdk = WechatSdks.instance) {}
+
+  private _isRegistered = false;
+  private _registeredAppId: string | null = null;
+  private _listenerInstalled = false;
+  private _pendingAuth: (PendingWait<WechatAuthResult> & { state: string }) | null = null;
+  private _pendingPay: PendingWait<WechatPayResult> | null = null;
+
+  get isRegistered(): boolean {
+    return this._isRegistered;
   }
 
-  static get registeredAppId(): string | null {
-    return WechatSdkClient._registeredAppId;
+  get registeredAppId(): string | null {
+    return this._registeredAppId;
   }
 
-  static async registerApp(appId: string): Promise<void> {
-    if (WechatSdkClient._isRegistered && WechatSdkClient._registeredAppId === appId) return;
-    const hadRegistration =
-      WechatSdkClient._isRegistered && trimText(WechatSdkClient._registeredAppId ?? '') !== '';
+  async registerApp(appId: string): Promise<void> {
+    if (this._isRegistered && this._registeredAppId === appId) return;
+    const hadRegistration = this._isRegistered && trimText(this._registeredAppId ?? '') !== '';
     let accepted = false;
     try {
-      accepted = await WechatSdks.instance.registerApp(appId, PlatformSettings.universalLinkBaseUrl);
+      accepted = await this._sdk.registerApp(appId, PlatformSettings.universalLinkBaseUrl);
     } catch {
       accepted = false;
     }
     if (accepted) {
-      WechatSdkClient._isRegistered = true;
-      WechatSdkClient._registeredAppId = appId;
-      WechatSdkClient._ensureListener();
+      this._isRegistered = true;
+      this._registeredAppId = appId;
+      this._ensureListener();
       return;
     }
     // A refused re-registration keeps the registration that works.
     if (hadRegistration) return;
-    WechatSdkClient._isRegistered = false;
-    WechatSdkClient._registeredAppId = null;
+    this._isRegistered = false;
+    this._registeredAppId = null;
     throw new ApiException('微信 SDK 注册失败，请检查 iOS 原生配置（URL Scheme / Universal Link）');
   }
 
   /** Asks the SDK each time. */
-  static isWeChatInstalled(): Promise<boolean> {
-    return WechatSdks.instance.isInstalled();
+  isWeChatInstalled(): Promise<boolean> {
+    return this._sdk.isInstalled();
   }
 
   /** The authorisation code, trimmed. */
-  static async requestAuthCode(): Promise<string> {
-    if (!WechatSdkClient._isRegistered) throw new ApiException('微信 SDK 未初始化，请稍后重试');
-    if (!(await WechatSdkClient.isWeChatInstalled())) throw new ApiException('请先安装微信客户端');
-    WechatSdkClient._ensureListener();
+  async requestAuthCode(): Promise<string> {
+    if (!this._isRegistered) throw new ApiException('微信 SDK 未初始化，请稍后重试');
+    if (!(await this.isWeChatInstalled())) throw new ApiException('请先安装微信客户端');
+    this._ensureListener();
     const state = randomState();
     const { wait, result } = openWait(() => WechatAuthResult.timeout());
     const pending = Object.assign(wait, { state });
-    WechatSdkClient._pendingAuth = pending;
+    this._pendingAuth = pending;
     try {
       let started = false;
       try {
-        started = await WechatSdks.instance.sendAuth({ scope: AUTH_SCOPE, state, nonAutomatic: false });
+        started = await this._sdk.sendAuth({ scope: AUTH_SCOPE, state, nonAutomatic: false });
       } catch {
         started = false;
       }
@@ -153,14 +162,14 @@ export class WechatSdkClient {
       if (!answer.isSuccess) throw new ApiException(answer.userMessage || '微信授权失败');
       return trimText(answer.code ?? '');
     } finally {
-      if (WechatSdkClient._pendingAuth === pending) WechatSdkClient._pendingAuth = null;
+      if (this._pendingAuth === pending) this._pendingAuth = null;
     }
   }
 
   /** Pays with the parameters of a recharge order; success, cancel, failure and time-out alike come back. */
-  static async payWithParams(params: Record<string, unknown>): Promise<WechatPayResult> {
-    if (!WechatSdkClient._isRegistered) throw new ApiException('微信 SDK 未初始化，请稍后重试');
-    WechatSdkClient._ensureListener();
+  async payWithParams(params: Record<string, unknown>): Promise<WechatPayResult> {
+    if (!this._isRegistered) throw new ApiException('微信 SDK 未初始化，请稍后重试');
+    this._ensureListener();
     const map = asStringKeyMap(params) ?? {};
     const appId = payField(map, ['appId', 'AppId']);
     const partnerId = payField(map, ['partnerId', 'PartnerId']);
@@ -175,11 +184,11 @@ export class WechatSdkClient {
     }
     const request: WechatPayRequest = { appId, partnerId, prepayId, packageValue, nonceStr, timeStamp, sign };
     const { wait, result } = openWait(() => WechatPayResult.timeout());
-    WechatSdkClient._pendingPay = wait;
+    this._pendingPay = wait;
     try {
       let started = false;
       try {
-        started = await WechatSdks.instance.pay(request);
+        started = await this._sdk.pay(request);
       } catch {
         started = false;
       }
@@ -189,18 +198,18 @@ export class WechatSdkClient {
       }
       return await result;
     } finally {
-      if (WechatSdkClient._pendingPay === wait) WechatSdkClient._pendingPay = null;
+      if (this._pendingPay === wait) this._pendingPay = null;
     }
   }
 
   /** Whether the share was handed to WeChat. */
-  static async shareWebPage(description: string, toTimeline: boolean, url: string): Promise<boolean> {
+  async shareWebPage(description: string, toTimeline: boolean, url: string): Promise<boolean> {
     const link = trimText(url ?? '');
     if (link === '') throw new ApiException('分享链接为空');
-    if ((WechatSdkClient._registeredAppId ?? '') === '') throw new ApiException('微信未配置，请稍后重试');
-    if (!(await WechatSdkClient.isWeChatInstalled())) throw new ApiException('请先安装微信');
-    WechatSdkClient._ensureListener();
-    return WechatSdks.instance.shareWebPage({
+    if ((this._registeredAppId ?? '') === '') throw new ApiException('微信未配置，请稍后重试');
+    if (!(await this.isWeChatInstalled())) throw new ApiException('请先安装微信');
+    this._ensureListener();
+    return this._sdk.shareWebPage({
       webpageUrl: link,
       title: SHARE_TITLE,
       description,
@@ -209,46 +218,38 @@ export class WechatSdkClient {
   }
 
   /** Same as `isWeChatInstalled`. */
-  static isInstalled(): Promise<boolean> {
-    return WechatSdkClient.isWeChatInstalled();
+  isInstalled(): Promise<boolean> {
+    return this.isWeChatInstalled();
   }
 
   /** Same as `requestAuthCode`. */
-  static authorize(): Promise<string> {
-    return WechatSdkClient.requestAuthCode();
+  authorize(): Promise<string> {
+    return this.requestAuthCode();
   }
 
-  private static _ensureListener(): void {
-    if (WechatSdkClient._listenerInstalled) return;
-    WechatSdkClient._listenerInstalled = true;
-    WechatSdks.instance.addResponseListener((response) => WechatSdkClient._onResponse(response));
+  private _ensureListener(): void {
+    if (this._listenerInstalled) return;
+    this._listenerInstalled = true;
+    this._sdk.addResponseListener((response) => this._onResponse(response));
   }
 
-  private static _onResponse(response: WechatSdkResponse): void {
+  private _onResponse(response: WechatSdkResponse): void {
     if (response.type === 'auth') {
-      const pending = WechatSdkClient._pendingAuth;
+      const pending = this._pendingAuth;
       if (!pending || pending.done) return;
       const errCode = response.errCode ?? -1;
       // A success counts only for the request it answers: a stale or forged code is ignored.
       if (errCode === 0 && response.state !== pending.state) {
-        debugLog('[WechatSdkClient] authorisation answer with a foreign state ignored');
+        debugLog('authorisation answer with a foreign state ignored');
         return;
       }
       pending.finish(new WechatAuthResult(errCode, response.errStr ?? null, response.code ?? null));
       return;
     }
     if (response.type === 'pay') {
-      const pending = WechatSdkClient._pendingPay;
+      const pending = this._pendingPay;
       if (!pending || pending.done) return;
       pending.finish(new WechatPayResult(response.errCode ?? -1, response.errStr ?? null));
     }
-  }
-
-  static resetForTests(): void {
-    WechatSdkClient._isRegistered = false;
-    WechatSdkClient._registeredAppId = null;
-    WechatSdkClient._listenerInstalled = false;
-    WechatSdkClient._pendingAuth = null;
-    WechatSdkClient._pendingPay = null;
   }
 }

@@ -1,9 +1,10 @@
 import { asStringKeyMap } from '@/domain/models/json_readers.ts';
-import { UmengSdks } from '@/platform/umeng_sdk.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { buildOneClickUmengAuthUiModel } from './one_click_umeng_auth_ui_model.ts';
 import { parseUmengResultCode, UMENG_FAILURE_CODES, umengText } from './umeng_event_readers.ts';
 import { TIMED_OUT, withTimeout } from './umeng_timing.ts';
-import { UmengVerifyBootstrap } from './umeng_verify_bootstrap.ts';
+import type { UmengVerifyBootstrap } from './umeng_verify_bootstrap.ts';
 
 export const UMENG_READY_WAIT_MS = 10_000;
 export const UMENG_ACCELERATE_WAIT_MS = 5_000;
@@ -12,9 +13,7 @@ const PROBE_TIMEOUT = 3;
 const PRESENT_ACCELERATE_TIMEOUT = 5;
 const TOKEN_TIMEOUT = 8;
 
-function debugLog(line: string, error?: unknown): void {
-  if (import.meta.env?.DEV) console.debug(`[LoginLaunchService] ${line}`, error ?? '');
-}
+const debugLog = devLogger('LoginLaunchService');
 
 /**
  * Whether the probe found a carrier that can serve the page: no failure code, a named vendor that
@@ -34,55 +33,59 @@ export function isAccelerateSuccess(answer: unknown): boolean {
 }
 
 /** Waits for the carrier SDKs, probes whether one-click login works here, and shows its page. */
-// biome-ignore lint/complexity/noStaticOnlyClass: stateless steps over the process-wide SDK state.
 export class LoginLaunchService {
-  /** Waits at most 10 s for the start; afterwards `UmengVerifyBootstrap.isReady` tells the outcome. */
-  static async ensureUmengReady(): Promise<void> {
+  /** The service start-up built; the login screen calls it by name. */
+  static readonly slot = new ProcessInstance<LoginLaunchService>('LoginLaunchService');
+
+  constructor(private readonly _bootstrap: UmengVerifyBootstrap) {}
+
+  /** Waits at most 10 s for the start; afterwards `this._bootstrap.isReady` tells the outcome. */
+  async ensureUmengReady(): Promise<void> {
     try {
-      await withTimeout(UmengVerifyBootstrap.init(), UMENG_READY_WAIT_MS);
+      await withTimeout(this._bootstrap.init(), UMENG_READY_WAIT_MS);
     } catch (error) {
       debugLog('start failed: ', error);
     }
   }
 
-  static async isUmengOneClickLoginAvailable(): Promise<boolean> {
-    await LoginLaunchService.ensureUmengReady();
-    if (!UmengVerifyBootstrap.isReady) return false;
+  async isUmengOneClickLoginAvailable(): Promise<boolean> {
+    await this.ensureUmengReady();
+    if (!this._bootstrap.isReady) return false;
     try {
-      return await LoginLaunchService._tryAccelerate();
+      return await this._tryAccelerate();
     } catch {
       return false;
     }
   }
 
   /** True when the authorisation page was asked for; its outcome arrives as SDK events. */
-  static async presentUmengAuthPage(checkBoxChecked: boolean): Promise<boolean> {
-    await LoginLaunchService.ensureUmengReady();
-    if (!UmengVerifyBootstrap.isReady) return false;
+  async presentUmengAuthPage(checkBoxChecked: boolean): Promise<boolean> {
+    await this.ensureUmengReady();
+    if (!this._bootstrap.isReady) return false;
     let probed = false;
     try {
-      probed = await LoginLaunchService._tryAccelerate();
+      probed = await this._tryAccelerate();
     } catch {
       probed = false;
     }
     if (!probed) return false;
     try {
       await withTimeout(
-        UmengSdks.verify.accelerateLoginPageWithTimeout(PRESENT_ACCELERATE_TIMEOUT),
+        this._bootstrap.verify.accelerateLoginPageWithTimeout(PRESENT_ACCELERATE_TIMEOUT),
         UMENG_ACCELERATE_WAIT_MS,
       );
     } catch (error) {
       debugLog('pre-fetch failed: ', error);
     }
     const uiConfig = JSON.stringify(buildOneClickUmengAuthUiModel(checkBoxChecked));
-    UmengSdks.verify.getLoginTokenWithTimeout(TOKEN_TIMEOUT, uiConfig);
+    this._bootstrap.verify.getLoginTokenWithTimeout(TOKEN_TIMEOUT, uiConfig);
     return true;
   }
 
-  private static async _tryAccelerate(): Promise<boolean> {
+  private async _tryAccelerate(): Promise<boolean> {
     try {
       const answer = await withTimeout(
-        UmengSdks.verify.accelerateLoginPageWithTimeout(PROBE_TIMEOUT),
+        this._bootstrap.verify.accelerateLoginPageWithTimeout(PROBE_TIMEOUT),
         UMENG_ACCELERATE_WAIT_MS,
       );
       return answer !== TIMED_OUT && isAccelerateSuccess(answer);

@@ -4,15 +4,8 @@ import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { type PrivacyConsentPlugin, PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
-import {
-  type UmengCommonSdk,
-  type UmengSdkListener,
-  UmengSdks,
-  type UmengVerifySdk,
-} from '@/platform/umeng_sdk.ts';
+import type { UmengCommonSdk, UmengSdkListener, UmengVerifySdk } from '@/platform/umeng_sdk.ts';
 import { isAccelerateSuccess, LoginLaunchService } from './login_launch_service.ts';
-import { installOneClickLoginStart } from './one_click_login_start.ts';
 import { extractUmengToken, parseUmengResultCode } from './umeng_event_readers.ts';
 import { UmengOneClickLoginHandler } from './umeng_one_click_login_handler.ts';
 import { isSetVerifySdkInfoSuccess, UmengVerifyBootstrap } from './umeng_verify_bootstrap.ts';
@@ -79,10 +72,34 @@ class FakeVerify implements UmengVerifySdk {
 let common: FakeCommon;
 let verify: FakeVerify;
 let preInits = 0;
+/** The one-click keys the stand-in server answers with. */
+let uVerify: Record<string, string>;
+let consent: { agreed: boolean };
+let configs: CommonConfigsService;
+let handler: UmengOneClickLoginHandler;
+let bootstrap: UmengVerifyBootstrap;
+let launch: LoginLaunchService;
 
-function useConfigs(uVerify: Record<string, string>): void {
+function useConfigs(keys: Record<string, string>): void {
+  uVerify = keys;
+}
+
+/** A fresh process: the one-click state and services over the fake SDKs. */
+function build(): void {
   const answer = async () => ({ data: { uVerify }, total: null });
-  CommonConfigsService.instance.apiClient = { get: answer, post: answer };
+  configs = new CommonConfigsService({ get: answer, post: answer });
+  handler = new UmengOneClickLoginHandler(verify);
+  bootstrap = new UmengVerifyBootstrap({
+    configs,
+    consent,
+    handler,
+    common,
+    verify,
+    nativePreInit: async () => {
+      preInits += 1;
+    },
+  });
+  launch = new LoginLaunchService(bootstrap);
 }
 
 const devKeys = {
@@ -94,31 +111,16 @@ const devKeys = {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  SpUtils.bind(new MemoryKeyValueStore());
-  PrivacyConsentService.resetForTests();
-  PrivacyConsentService.hydrate();
-  PrivacyConsentService.markAgreed();
-  CommonConfigsService.resetForTests();
+  consent = { agreed: true };
   useConfigs(devKeys);
-  UmengVerifyBootstrap.resetForTests();
-  UmengOneClickLoginHandler.resetForTests();
   common = new FakeCommon();
   verify = new FakeVerify();
-  UmengSdks.setInstances({ common, verify });
   preInits = 0;
-  PrivacyConsentPlugins.setInstance({
-    preInitUmeng: async () => {
-      preInits += 1;
-      return { done: true, detail: '' };
-    },
-    exitApp: async () => ({ done: false, detail: '' }),
-  } as unknown as PrivacyConsentPlugin);
+  build();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  UmengSdks.setInstances({ common: null, verify: null });
-  PrivacyConsentPlugins.setInstance(null);
 });
 
 /** Runs `work` while moving the fake clock, and answers its result. */
@@ -129,33 +131,33 @@ async function settle<T>(work: Promise<T>, ms = 30_000): Promise<T> {
 
 describe('UmengVerifyBootstrap', () => {
   it('starts nothing and keeps nothing before consent', async () => {
-    PrivacyConsentService.resetForTests();
-    await UmengVerifyBootstrap.init();
+    consent.agreed = false;
+    await bootstrap.init();
     expect(common.calls).toEqual([]);
     expect(preInits).toBe(0);
-    expect(UmengVerifyBootstrap.initRun).toBeNull();
+    expect(bootstrap.initRun).toBeNull();
   });
 
   it('starts once per process: pre-init, common SDK, 400 ms, then the verify SDK with its listeners', async () => {
-    const run = UmengVerifyBootstrap.init();
+    const run = bootstrap.init();
     await vi.advanceTimersByTimeAsync(399);
     expect(common.calls).toEqual(['setPageCollectionModeManual', 'initCommon ak ak varno null']);
     expect(verify.calls).toEqual([]);
     await settle(run, 1);
     expect(preInits).toBe(1);
     expect(verify.calls).toEqual(['register', 'setVerifySDKInfo as is', 'checkEnvAvailable 2']);
-    expect(UmengVerifyBootstrap.isReady).toBe(true);
+    expect(bootstrap.isReady).toBe(true);
     expect(verify.listeners.token).toBeTypeOf('function');
     expect(verify.listeners.result).toBeTypeOf('function');
-    expect(verify.listeners.click).toBe(UmengOneClickLoginHandler.handleAndroidUiClick);
+    expect(verify.listeners.click).toBeTypeOf('function');
 
-    await UmengVerifyBootstrap.init();
+    await bootstrap.init();
     expect(preInits).toBe(1);
   });
 
   it('concurrent callers share one start', async () => {
-    const a = UmengVerifyBootstrap.init();
-    const b = UmengVerifyBootstrap.init();
+    const a = bootstrap.init();
+    const b = bootstrap.init();
     expect(a).toBe(b);
     await settle(Promise.all([a, b]));
     expect(common.calls.filter((c) => c.startsWith('initCommon'))).toHaveLength(1);
@@ -163,15 +165,15 @@ describe('UmengVerifyBootstrap', () => {
 
   it('with blank verify secrets stays unready and starts again on every call, each with the wait', async () => {
     useConfigs({ androidAppKey: '', iosAppKey: 'ik', androidAppSecret: ' ', iosAppSecret: '' });
-    await settle(UmengVerifyBootstrap.init());
-    expect(UmengVerifyBootstrap.isReady).toBe(false);
-    expect(UmengVerifyBootstrap.initRun).toBeNull();
+    await settle(bootstrap.init());
+    expect(bootstrap.isReady).toBe(false);
+    expect(bootstrap.initRun).toBeNull();
     expect(common.calls[1]).toBe('initCommon ik ik varno null');
     expect(verify.calls).toEqual([]);
 
-    const again = UmengVerifyBootstrap.init();
+    const again = bootstrap.init();
     await vi.advanceTimersByTimeAsync(399);
-    expect(UmengVerifyBootstrap.initRun).not.toBeNull();
+    expect(bootstrap.initRun).not.toBeNull();
     await settle(again, 1);
     expect(preInits).toBe(2);
     expect(common.calls.filter((c) => c.startsWith('initCommon'))).toHaveLength(2);
@@ -186,27 +188,34 @@ describe('UmengVerifyBootstrap', () => {
     ['no answer within 20 s', false, () => new Promise(() => {})],
   ])('setVerifySDKInfo answering %s → ready %s', async (_name, ready, answer) => {
     verify.verifyAnswer = answer as () => Promise<unknown>;
-    await settle(UmengVerifyBootstrap.init(), 25_000);
-    expect(UmengVerifyBootstrap.isReady).toBe(ready);
-    expect(UmengVerifyBootstrap.initRun === null).toBe(!ready);
+    await settle(bootstrap.init(), 25_000);
+    expect(bootstrap.isReady).toBe(ready);
+    expect(bootstrap.initRun === null).toBe(!ready);
     expect(verify.calls.includes('checkEnvAvailable 2')).toBe(ready);
   });
 
-  it('is the consent bootstrap’s one-click step once installed', async () => {
-    installOneClickLoginStart();
-    PrivacyConsentService.resetForTests();
-    installOneClickLoginStart();
-    PrivacyConsentService.markAgreed();
-    await settle(PrivacyConsentService.bootstrapAfterConsent());
-    expect(UmengVerifyBootstrap.isReady).toBe(true);
+  it('starts as the consent bootstrap’s one-click step, once the member agreed', async () => {
+    const process = new PrivacyConsentService(new SpUtils(new MemoryKeyValueStore()), {
+      loadPlatformConfigs: () => configs.ensureLoaded(),
+      startOneClickLogin: () => bootstrap.init(),
+      setUpQq: async () => {},
+      initScreenCapture: async () => {},
+    });
+    consent = process;
+    build();
+    await settle(process.bootstrapAfterConsent());
+    expect(preInits).toBe(0);
+    process.markAgreed();
+    await settle(process.bootstrapAfterConsent());
+    expect(bootstrap.isReady).toBe(true);
     expect(preInits).toBe(1);
   });
 
   it('drops SDK events while no login screen listens', async () => {
-    await settle(UmengVerifyBootstrap.init());
+    await settle(bootstrap.init());
     const seen: unknown[] = [];
     verify.listeners.result?.({ resultCode: '700000' });
-    UmengVerifyBootstrap.uiEventListener = (e) => seen.push(e);
+    bootstrap.uiEventListener = (e) => seen.push(e);
     verify.listeners.token?.({ resultCode: '600000', token: 't' });
     expect(seen).toEqual([{ resultCode: '600000', token: 't' }]);
   });
@@ -260,25 +269,25 @@ describe('SDK answer readers', () => {
 describe('LoginLaunchService', () => {
   it('gives up waiting for the start after 10 s; the start goes on', async () => {
     verify.verifyAnswer = () => new Promise((resolve) => setTimeout(() => resolve(true), 15_000));
-    const waited = LoginLaunchService.ensureUmengReady();
+    const waited = launch.ensureUmengReady();
     await vi.advanceTimersByTimeAsync(10_000);
     await waited;
-    expect(UmengVerifyBootstrap.isReady).toBe(false);
+    expect(bootstrap.isReady).toBe(false);
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(UmengVerifyBootstrap.isReady).toBe(true);
+    expect(bootstrap.isReady).toBe(true);
   });
 
   it('probes with 3, and a probe without an answer within 5 s is unavailable', async () => {
-    expect(await settle(LoginLaunchService.isUmengOneClickLoginAvailable())).toBe(true);
+    expect(await settle(launch.isUmengOneClickLoginAvailable())).toBe(true);
     expect(verify.calls.filter((c) => c.startsWith('accelerate'))).toEqual(['accelerate 3']);
     verify.accelerateAnswer = () => new Promise(() => {});
-    const probe = LoginLaunchService.isUmengOneClickLoginAvailable();
+    const probe = launch.isUmengOneClickLoginAvailable();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await probe).toBe(false);
   });
 
   it('presents the page: probe 3, pre-fetch 5, then the token request with 8 and the ticked box', async () => {
-    expect(await settle(LoginLaunchService.presentUmengAuthPage(true))).toBe(true);
+    expect(await settle(launch.presentUmengAuthPage(true))).toBe(true);
     expect(verify.calls.slice(-3)).toEqual(['accelerate 3', 'accelerate 5', 'getLoginToken 8']);
     expect(verify.lastUiConfig?.checkBoxIsChecked).toBe(true);
     expect(verify.lastUiConfig?.loginBtnText).toEqual(['一键登录/注册', 0xffffffff, 16]);
@@ -286,11 +295,11 @@ describe('LoginLaunchService', () => {
 
   it('presents nothing when the SDK is not ready or the probe fails', async () => {
     verify.accelerateAnswer = async () => ({ resultCode: 600000, vendor: 'unknown' });
-    expect(await settle(LoginLaunchService.presentUmengAuthPage(true))).toBe(false);
+    expect(await settle(launch.presentUmengAuthPage(true))).toBe(false);
     expect(verify.calls).not.toContain('getLoginToken 8');
-    UmengVerifyBootstrap.resetForTests();
+    build();
     verify.verifyAnswer = async () => false;
-    expect(await settle(LoginLaunchService.presentUmengAuthPage(true))).toBe(false);
+    expect(await settle(launch.presentUmengAuthPage(true))).toBe(false);
   });
 });
 
@@ -303,12 +312,12 @@ describe('UmengOneClickLoginHandler', () => {
     exchanged = [];
     messages = [];
     exchange = async () => {};
-    UmengOneClickLoginHandler.isAttached = true;
-    UmengOneClickLoginHandler.tokenReceiver = async (token) => {
+    handler.isAttached = true;
+    handler.tokenReceiver = async (token) => {
       exchanged.push(token);
       await exchange(token);
     };
-    UmengOneClickLoginHandler.messageReceiver = (text) => messages.push(text);
+    handler.messageReceiver = (text) => messages.push(text);
   });
 
   it('exchanges a token found under "loginToken" once, however often it arrives, then closes the page', async () => {
@@ -317,15 +326,15 @@ describe('UmengOneClickLoginHandler', () => {
       new Promise<void>((resolve) => {
         finish = resolve;
       });
-    UmengOneClickLoginHandler.handleUiEvent({ resultCode: '600000', loginToken: ' tok ' });
-    UmengOneClickLoginHandler.handleUiEvent({ resultCode: 600000, token: 'tok2' });
+    handler.handleUiEvent({ resultCode: '600000', loginToken: ' tok ' });
+    handler.handleUiEvent({ resultCode: 600000, token: 'tok2' });
     expect(exchanged).toEqual(['tok']);
     expect(verify.calls).toEqual(['hideLoginLoading']);
     finish();
     await vi.advanceTimersByTimeAsync(280);
     expect(verify.calls).toEqual(['hideLoginLoading', 'quitLoginPage']);
-    expect(UmengOneClickLoginHandler.isExchanging).toBe(false);
-    UmengOneClickLoginHandler.handleUiEvent({ resultCode: 600000, token: 'tok3' });
+    expect(handler.isExchanging).toBe(false);
+    handler.handleUiEvent({ resultCode: 600000, token: 'tok3' });
     expect(exchanged).toEqual(['tok', 'tok3']);
   });
 
@@ -342,15 +351,15 @@ describe('UmengOneClickLoginHandler', () => {
     [{ resultCode: '600011' }, ['quitLoginPage']],
     [{ code: 600015 }, ['quitLoginPage']],
   ])('%j leads to %j', (event, calls) => {
-    UmengOneClickLoginHandler.handleUiEvent(event);
+    handler.handleUiEvent(event);
     expect(verify.calls).toEqual(calls);
     expect(exchanged).toEqual([]);
   });
 
   it('does nothing while no login screen is attached', () => {
-    UmengOneClickLoginHandler.isAttached = false;
-    UmengOneClickLoginHandler.handleUiEvent({ resultCode: 600000, token: 't' });
-    UmengOneClickLoginHandler.handleUiEvent({ resultCode: 700000 });
+    handler.isAttached = false;
+    handler.handleUiEvent({ resultCode: 600000, token: 't' });
+    handler.handleUiEvent({ resultCode: 700000 });
     expect(exchanged).toEqual([]);
     expect(verify.calls).toEqual([]);
   });
@@ -362,7 +371,7 @@ describe('UmengOneClickLoginHandler', () => {
     exchange = async () => {
       throw error;
     };
-    UmengOneClickLoginHandler.handleUiEvent({ resultCode: 600000, token: 't' });
+    handler.handleUiEvent({ resultCode: 600000, token: 't' });
     await vi.advanceTimersByTimeAsync(0);
     expect(verify.calls).toEqual(['hideLoginLoading', 'quitLoginPage']);
     expect(messages).toEqual([]);

@@ -1,6 +1,7 @@
 import { asStringKeyMap } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { UmengSdks } from '@/platform/umeng_sdk.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
+import { UmengSdks, type UmengVerifySdk } from '@/platform/umeng_sdk.ts';
 import {
   extractUmengToken,
   parseUmengResultCode,
@@ -16,87 +17,79 @@ const LOGIN_FAILED = '登录失败，请稍后重试';
 /** The member left the page: its back action (700000) or "其他登录方式" (700001). */
 const PAGE_LEFT_CODES: ReadonlySet<number> = new Set([700000, 700001]);
 
-function debugLog(line: string, error?: unknown): void {
-  if (import.meta.env?.DEV) console.debug(`[UmengOneClickLogin] ${line}`, error ?? '');
-}
+const debugLog = devLogger('UmengOneClickLogin');
 
 /**
  * Reacts to the results of the carrier's authorisation page: exchanges the token for a sign-in,
  * closes the page and reports failures, while a login screen is attached.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: process-wide receiver state, called by name.
 export class UmengOneClickLoginHandler {
-  /** A login screen receives results. */
-  static isAttached = false;
-  /** Signs in with the token and calls the screen's success callback. */
-  static tokenReceiver: ((token: string) => Promise<void>) | null = null;
-  static messageReceiver: ((text: string) => void) | null = null;
-  private static _isExchanging = false;
+  /** The platform's verify SDK unless one is given. */
+  constructor(private readonly _verify: UmengVerifySdk = UmengSdks.verify) {}
 
-  static get isExchanging(): boolean {
-    return UmengOneClickLoginHandler._isExchanging;
+  /** A login screen receives results. */
+  isAttached = false;
+  /** Signs in with the token and calls the screen's success callback. */
+  tokenReceiver: ((token: string) => Promise<void>) | null = null;
+  messageReceiver: ((text: string) => void) | null = null;
+  private _isExchanging = false;
+
+  get isExchanging(): boolean {
+    return this._isExchanging;
   }
 
-  /** One event of the verify SDK. */
-  static handleUiEvent(event: unknown): void {
-    if (!UmengOneClickLoginHandler.isAttached) return;
+  /** One event of the verify SDK; bound, so it can be handed to the SDK as it is. */
+  readonly handleUiEvent = (event: unknown): void => {
+    if (!this.isAttached) return;
     const code = parseUmengResultCode(event);
     if (code === null) return;
     if (code === UMENG_SUCCESS) {
       const token = extractUmengToken(event);
-      if (token === null || UmengOneClickLoginHandler._isExchanging) return;
-      UmengOneClickLoginHandler._isExchanging = true;
+      if (token === null || this._isExchanging) return;
+      this._isExchanging = true;
       try {
-        UmengSdks.verify.hideLoginLoading();
+        this._verify.hideLoginLoading();
       } catch (error) {
         debugLog('hiding the loading failed: ', error);
       }
-      void UmengOneClickLoginHandler._exchangeToken(token).finally(() => {
-        UmengOneClickLoginHandler._isExchanging = false;
+      void this._exchangeToken(token).finally(() => {
+        this._isExchanging = false;
       });
       return;
     }
     if (PAGE_LEFT_CODES.has(code) || UMENG_FAILURE_CODES.has(code)) {
-      void UmengOneClickLoginHandler._dismissAuthPage();
+      void this._dismissAuthPage();
     }
-  }
+  };
 
   /** The page's clicks (login button 700002, agreement box 700003): read, nothing changes. */
-  static handleAndroidUiClick(event: unknown): void {
+  handleAndroidUiClick(event: unknown): void {
     const map = asStringKeyMap(event);
     if (!map) return;
     const code = parseUmengResultCode(map);
     if (code === 700002 || code === 700003) debugLog(`click ${code}, box ticked: ${String(map.isChecked)}`);
   }
 
-  private static async _exchangeToken(token: string): Promise<void> {
-    const tokenReceiver = UmengOneClickLoginHandler.tokenReceiver;
-    const messageReceiver = UmengOneClickLoginHandler.messageReceiver;
+  private async _exchangeToken(token: string): Promise<void> {
+    const tokenReceiver = this.tokenReceiver;
+    const messageReceiver = this.messageReceiver;
     if (!tokenReceiver) return;
     try {
       await tokenReceiver(token);
     } catch (error) {
-      await UmengOneClickLoginHandler._dismissAuthPage();
+      await this._dismissAuthPage();
       messageReceiver?.(error instanceof ApiException ? error.message : LOGIN_FAILED);
       return;
     }
-    await UmengOneClickLoginHandler._dismissAuthPage();
+    await this._dismissAuthPage();
   }
 
-  private static async _dismissAuthPage(): Promise<void> {
+  private async _dismissAuthPage(): Promise<void> {
     try {
-      UmengSdks.verify.quitLoginPage();
+      this._verify.quitLoginPage();
     } catch (error) {
       debugLog('quitting the page failed: ', error);
     }
     await delay(UMENG_DISMISS_SETTLE_MS);
-  }
-
-  /** Back to a fresh process; tests only. */
-  static resetForTests(): void {
-    UmengOneClickLoginHandler.isAttached = false;
-    UmengOneClickLoginHandler.tokenReceiver = null;
-    UmengOneClickLoginHandler.messageReceiver = null;
-    UmengOneClickLoginHandler._isExchanging = false;
   }
 }

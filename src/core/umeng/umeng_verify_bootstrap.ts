@@ -1,9 +1,10 @@
-import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
-import { UmengSdks } from '@/platform/umeng_sdk.ts';
+import { type UmengCommonSdk, UmengSdks, type UmengVerifySdk } from '@/platform/umeng_sdk.ts';
 import { parseUmengResultCode, UMENG_SUCCESS } from './umeng_event_readers.ts';
-import { UmengOneClickLoginHandler } from './umeng_one_click_login_handler.ts';
+import type { UmengOneClickLoginHandler } from './umeng_one_click_login_handler.ts';
 import { delay, TIMED_OUT, withTimeout } from './umeng_timing.ts';
 
 /** The common SDK's channel name. */
@@ -16,9 +17,7 @@ const ENV_CHECK_TYPE = 2;
 
 export type UmengUiEventListener = (event: unknown) => void;
 
-function debugLog(line: string, error?: unknown): void {
-  if (import.meta.env?.DEV) console.debug(`[UmengVerifyBootstrap] ${line}`, error ?? '');
-}
+const debugLog = devLogger('UmengVerifyBootstrap');
 
 /** A true answer, or a map whose result code is 600000. */
 export function isSetVerifySdkInfoSuccess(answer: unknown): boolean {
@@ -26,52 +25,83 @@ export function isSetVerifySdkInfoSuccess(answer: unknown): boolean {
   return parseUmengResultCode(answer) === UMENG_SUCCESS;
 }
 
+export interface UmengVerifyBootstrapDeps {
+  configs: PlatformConfigsSource;
+  /** The process's consent: nothing starts before it. */
+  consent: { readonly agreed: boolean };
+  /** Receives the authorisation page's clicks. */
+  handler: UmengOneClickLoginHandler;
+  /** The platform's own unless given. */
+  common?: UmengCommonSdk;
+  verify?: UmengVerifySdk;
+  nativePreInit?: () => Promise<unknown>;
+}
+
 /**
  * Starts the carrier SDKs once per process after privacy consent: the native pre-initialisation,
  * the common SDK, then the verify SDK with the secrets of the platform configuration. A start that
  * did not make the verify SDK ready is forgotten, so the next call starts again.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: process-wide SDK state, called by name.
 export class UmengVerifyBootstrap {
-  private static _initRun: Promise<void> | null = null;
-  private static _isReady = false;
-  /** The receiver of the SDK's result events while a login screen is shown. */
-  static uiEventListener: UmengUiEventListener | null = null;
-  /** The login view model that registered `uiEventListener`. */
-  static listenerOwner: object | null = null;
+  /** The bootstrap start-up built; the login screen and the consent bootstrap call it by name. */
+  static readonly slot = new ProcessInstance<UmengVerifyBootstrap>('UmengVerifyBootstrap');
 
-  static get isReady(): boolean {
-    return UmengVerifyBootstrap._isReady;
+  private readonly _configs: PlatformConfigsSource;
+  private readonly _consent: { readonly agreed: boolean };
+  private readonly _handler: UmengOneClickLoginHandler;
+  private readonly _common: UmengCommonSdk;
+  /** The verify SDK, for the login screen's own calls. */
+  readonly verify: UmengVerifySdk;
+  private readonly _nativePreInit: () => Promise<unknown>;
+
+  constructor(deps: UmengVerifyBootstrapDeps) {
+    this._configs = deps.configs;
+    this._consent = deps.consent;
+    this._handler = deps.handler;
+    this._common = deps.common ?? UmengSdks.common;
+    this.verify = deps.verify ?? UmengSdks.verify;
+    this._nativePreInit = deps.nativePreInit ?? (() => PrivacyConsentPlugins.instance.preInitUmeng());
   }
 
-  static get initRun(): Promise<void> | null {
-    return UmengVerifyBootstrap._initRun;
+  private _initRun: Promise<void> | null = null;
+  private _isReady = false;
+  /** The receiver of the SDK's result events while a login screen is shown. */
+  uiEventListener: UmengUiEventListener | null = null;
+  /** The login view model that registered `uiEventListener`. */
+  listenerOwner: object | null = null;
+
+  get isReady(): boolean {
+    return this._isReady;
+  }
+
+  get initRun(): Promise<void> | null {
+    return this._initRun;
   }
 
   /** Starts the SDKs unless a start is running or has succeeded; never fails. */
-  static init(): Promise<void> {
-    if (UmengVerifyBootstrap._initRun) return UmengVerifyBootstrap._initRun;
+  init(): Promise<void> {
+    if (this._initRun) return this._initRun;
     // Without consent nothing starts and nothing is kept: the first call after consent starts afresh.
-    if (!PrivacyConsentService.agreed) return Promise.resolve();
-    const run: Promise<void> = UmengVerifyBootstrap._runInitSafely().then((ready) => {
-      if (!ready && UmengVerifyBootstrap._initRun === run) UmengVerifyBootstrap._initRun = null;
+    if (!this._consent.agreed) return Promise.resolve();
+    const run: Promise<void> = this._runInitSafely().then((ready) => {
+      if (!ready && this._initRun === run) this._initRun = null;
     });
-    UmengVerifyBootstrap._initRun = run;
+    this._initRun = run;
     return run;
   }
 
-  private static async _runInitSafely(): Promise<boolean> {
+  private async _runInitSafely(): Promise<boolean> {
     try {
-      return await UmengVerifyBootstrap._initOnce();
+      return await this._initOnce();
     } catch (error) {
       debugLog('start failed: ', error);
-      UmengVerifyBootstrap._isReady = false;
+      this._isReady = false;
       return false;
     }
   }
 
-  private static async _initOnce(): Promise<boolean> {
-    const configs = CommonConfigsService.instance;
+  private async _initOnce(): Promise<boolean> {
+    const configs = this._configs;
     await configs.ensureLoaded();
     const androidKey = configs.umengAndroidAppKey;
     const iosKey = configs.umengIosAppKey;
@@ -79,52 +109,44 @@ export class UmengVerifyBootstrap {
     const iosSecret = configs.umengIosVerifySecret;
 
     try {
-      await PrivacyConsentPlugins.instance.preInitUmeng();
+      await this._nativePreInit();
     } catch (error) {
       debugLog('native pre-initialisation failed: ', error);
     }
 
-    const common = UmengSdks.common;
+    const common = this._common;
     common.setPageCollectionModeManual();
     common.initCommon(androidKey || iosKey, iosKey || androidKey, UMENG_CHANNEL, null);
     await delay(UMENG_COMMON_SETTLE_MS);
 
     if (androidSecret === '' && iosSecret === '') {
-      UmengVerifyBootstrap._isReady = false;
+      this._isReady = false;
       return false;
     }
 
-    const verify = UmengSdks.verify;
+    const verify = this.verify;
     verify.register();
-    UmengVerifyBootstrap._isReady = false;
+    this._isReady = false;
     try {
       const answer = await withTimeout(
         verify.setVerifySDKInfo(androidSecret, iosSecret),
         UMENG_VERIFY_INFO_WAIT_MS,
       );
-      UmengVerifyBootstrap._isReady = answer !== TIMED_OUT && isSetVerifySdkInfoSuccess(answer);
+      this._isReady = answer !== TIMED_OUT && isSetVerifySdkInfoSuccess(answer);
     } catch (error) {
       debugLog('the verify SDK refused its keys: ', error);
     }
-    if (!UmengVerifyBootstrap._isReady) return false;
+    if (!this._isReady) return false;
 
-    verify.setTokenListener(UmengVerifyBootstrap._dispatch);
-    verify.setTokenResultListener(UmengVerifyBootstrap._dispatch);
-    verify.setUIClickListener(UmengOneClickLoginHandler.handleAndroidUiClick);
+    verify.setTokenListener((event) => this._dispatch(event));
+    verify.setTokenResultListener((event) => this._dispatch(event));
+    verify.setUIClickListener((event) => this._handler.handleAndroidUiClick(event));
     verify.checkEnvAvailable(ENV_CHECK_TYPE);
     return true;
   }
 
   /** Events reach the handler only while a login screen listens; others are dropped. */
-  private static _dispatch(event: unknown): void {
-    UmengVerifyBootstrap.uiEventListener?.(event);
-  }
-
-  /** Back to a fresh process; tests only. */
-  static resetForTests(): void {
-    UmengVerifyBootstrap._initRun = null;
-    UmengVerifyBootstrap._isReady = false;
-    UmengVerifyBootstrap.uiEventListener = null;
-    UmengVerifyBootstrap.listenerOwner = null;
+  private _dispatch(event: unknown): void {
+    this.uiEventListener?.(event);
   }
 }

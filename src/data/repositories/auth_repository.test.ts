@@ -1,12 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, refusedApiBaseUrl, startDevServer } from '../../../test_support/dev_server.ts';
-import { slowClient } from '../../../test_support/rest_client_doubles.ts';
-
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: (m: string) => toasts.push(m) } }));
-
-import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
-import type { TokenCipher } from '@/core/security/token_cipher.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
@@ -16,9 +8,17 @@ import { PeerMemberProfileStore } from '@/data/services/peer_member_profile_stor
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { MemberLoginData } from '@/domain/models/member/member_profile.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import type { TokenCipher } from '@/platform/token_cipher.ts';
+import { type DevServer, refusedApiBaseUrl, startDevServer } from '../../../test_support/dev_server.ts';
+import { slowClient } from '../../../test_support/rest_client_doubles.ts';
 import { AuthRepository } from './auth_repository.ts';
 
 let dev: DevServer;
+const toasts: string[] = [];
+/** The re-login road of the device under test; bound only where a test binds it. */
+let handler: AuthUnauthorizedHandler;
+/** The IM, matching and protection hooks, recording what sign-in and sign-out ask of them. */
+let session: SessionCollaborators;
 
 const plainCipher: TokenCipher = {
   seal: async (plain) => `sealed:${plain}`,
@@ -54,10 +54,19 @@ interface Flags {
 function device(options: { baseUrl?: string; slowMs?: number } = {}) {
   const store = new LoggingStore();
   const tokenStorage = new TokenStorage(store, plainCipher);
-  const api = new ApiClient(tokenStorage, { baseUrl: options.baseUrl ?? dev.apiBaseUrl, timeoutMs: 3000 });
+  const api = new ApiClient(tokenStorage, {
+    baseUrl: options.baseUrl ?? dev.apiBaseUrl,
+    timeoutMs: 3000,
+    unauthorized: handler,
+  });
   const client = options.slowMs ? slowClient(api, options.slowMs) : api;
   const memberService = new MemberService(client, store);
-  const auth = new AuthRepository({ tokenStorage, loginService: new LoginService(client), memberService });
+  const auth = new AuthRepository({
+    tokenStorage,
+    loginService: new LoginService(client),
+    memberService,
+    session,
+  });
   const notes: Flags[] = [];
   auth.subscribe(() =>
     notes.push({
@@ -92,7 +101,8 @@ beforeEach(async () => {
   await dev.reset();
   events.length = 0;
   toasts.length = 0;
-  SessionCollaborators.set({
+  handler = new AuthUnauthorizedHandler({ show: (message) => void toasts.push(message) });
+  session = new SessionCollaborators({
     cancelMatching: async ({ silent }) => {
       events.push(`cancelMatching silent=${silent}`);
     },
@@ -109,11 +119,6 @@ beforeEach(async () => {
       events.push('resetScreenCapture');
     },
   });
-});
-
-afterEach(() => {
-  SessionCollaborators.reset();
-  AuthUnauthorizedHandler.resetForTests();
 });
 
 describe('AuthRepository.restoreSession', () => {
@@ -176,7 +181,7 @@ describe('AuthRepository.restoreSession', () => {
     expect(toasts).toEqual([]);
 
     const went: string[] = [];
-    AuthUnauthorizedHandler.bind(auth, { currentPath: () => '/home', go: (path) => void went.push(path) });
+    handler.bind(auth, { currentPath: () => '/home', go: (path) => void went.push(path) });
     await auth.refreshProfileGate();
     expect(toasts).toEqual(['登录已失效，请重新登录']);
     expect(went).toEqual(['/login']);
@@ -288,7 +293,7 @@ describe('AuthRepository sign-out', () => {
     events.length = 0;
     store.log.length = 0;
     auth.subscribe(() => events.push(`notify loggedIn=${auth.isLoggedIn}`));
-    SessionCollaborators.set({
+    session.set({
       resetScreenCapture: async () => {
         events.push(`resetScreenCapture keys=${store.containsKey('auth_token')}`);
       },
@@ -315,7 +320,7 @@ describe('AuthRepository sign-out', () => {
   it('completes when the IM service refuses to log out, with the conversations cleared', async () => {
     const { auth } = device();
     await smsLogin(auth, '13800000001');
-    SessionCollaborators.set({
+    session.set({
       imLogout: async () => {
         throw new Error('zim refused');
       },
@@ -328,7 +333,7 @@ describe('AuthRepository sign-out', () => {
   it('stops at a failing matching cancel and keeps the sign-in', async () => {
     const { auth, store } = device();
     await smsLogin(auth, '13800000001');
-    SessionCollaborators.set({
+    session.set({
       cancelMatching: async () => {
         throw new Error('busy');
       },
@@ -338,20 +343,16 @@ describe('AuthRepository sign-out', () => {
     expect(store.containsKey('auth_token')).toBe(true);
   });
 
-  it('resets screen-capture protection on both sign-outs without any service plugged in', async () => {
-    const reset = vi.spyOn(ScreenCaptureGuard, 'resetSession').mockResolvedValue();
-    try {
-      SessionCollaborators.reset();
-      const { auth } = device();
-      await smsLogin(auth, '13800000001');
-      await auth.logout();
-      expect(reset).toHaveBeenCalledTimes(1);
-      await smsLogin(auth, '13800000001');
-      await auth.prepareForRelogin();
-      expect(reset).toHaveBeenCalledTimes(2);
-    } finally {
-      reset.mockRestore();
-    }
+  it('resets screen-capture protection on both sign-outs without any other service plugged in', async () => {
+    const reset = vi.fn(async () => {});
+    session = new SessionCollaborators({ resetScreenCapture: reset });
+    const { auth } = device();
+    await smsLogin(auth, '13800000001');
+    await auth.logout();
+    expect(reset).toHaveBeenCalledTimes(1);
+    await smsLogin(auth, '13800000001');
+    await auth.prepareForRelogin();
+    expect(reset).toHaveBeenCalledTimes(2);
   });
 
   it('prepareForRelogin completes before its IM logout and protection reset do', async () => {
@@ -360,7 +361,7 @@ describe('AuthRepository sign-out', () => {
     events.length = 0;
     let releaseIm!: () => void;
     let releaseGuard!: () => void;
-    SessionCollaborators.set({
+    session.set({
       imLogout: () => {
         events.push('imLogout started');
         return new Promise<void>((resolve) => {

@@ -6,17 +6,18 @@ import type { TokenStorage } from '@/data/services/token_storage.ts';
 import { SmsType } from '@/domain/models/auth/sms_type.ts';
 import type { MemberLoginData, MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 
-function debugLog(line: string, error: unknown): void {
-  if (import.meta.env?.DEV) console.debug(line, error);
-}
+const debugLog = devLogger('AuthRepository');
 
 export interface AuthRepositoryDeps {
   tokenStorage: TokenStorage;
   loginService: LoginService;
   /** The start-up member service; this repository is its only holder. */
   memberService: MemberService;
+  /** The IM, matching and screen-protection hooks of sign-in and sign-out; none by default. */
+  session?: SessionCollaborators;
 }
 
 /**
@@ -28,6 +29,7 @@ export class AuthRepository extends ChangeNotifier {
   private readonly _tokens: TokenStorage;
   private readonly _login: LoginService;
   private readonly _members: MemberService;
+  private readonly _sessionHooks: SessionCollaborators;
 
   private _currentProfile: MemberProfile | undefined;
   private _isLoggedIn = false;
@@ -44,6 +46,7 @@ export class AuthRepository extends ChangeNotifier {
     this._tokens = deps.tokenStorage;
     this._login = deps.loginService;
     this._members = deps.memberService;
+    this._sessionHooks = deps.session ?? new SessionCollaborators();
   }
 
   get currentProfile(): MemberProfile | undefined {
@@ -172,9 +175,9 @@ export class AuthRepository extends ChangeNotifier {
 
   /** Sign-out, each step awaited in order; the router then shows the login page. */
   async logout(): Promise<void> {
-    await SessionCollaborators.hooks.cancelMatching({ silent: true });
+    await this._sessionHooks.hooks.cancelMatching({ silent: true });
     await this._logoutZim();
-    await SessionCollaborators.hooks.resetScreenCapture();
+    await this._sessionHooks.hooks.resetScreenCapture();
     await this._tokens.clear();
     this._members.clearCache();
     this._resetLoggedOut();
@@ -186,14 +189,14 @@ export class AuthRepository extends ChangeNotifier {
    * and the protection reset run on after it has completed.
    */
   async prepareForRelogin(): Promise<void> {
-    await SessionCollaborators.hooks.cancelMatching({ silent: true });
+    await this._sessionHooks.hooks.cancelMatching({ silent: true });
     await this._tokens.clear();
     this._members.clearCache();
     this._resetLoggedOut();
     this.notify();
     void this._logoutZim();
-    SessionCollaborators.hooks.resetScreenCapture().catch((error: unknown) => {
-      debugLog('[AuthRepository] screen capture reset failed: ', error);
+    this._sessionHooks.hooks.resetScreenCapture().catch((error: unknown) => {
+      debugLog('screen capture reset failed: ', error);
     });
   }
 
@@ -224,23 +227,23 @@ export class AuthRepository extends ChangeNotifier {
 
   private async _ensureZimLoggedIn(memberNo: string, userName: string | undefined): Promise<void> {
     try {
-      await SessionCollaborators.hooks.imLogin(memberNo, userName);
+      await this._sessionHooks.hooks.imLogin(memberNo, userName);
     } catch (error) {
-      debugLog('[AuthRepository] ZIM login failed: ', error);
+      debugLog('ZIM login failed: ', error);
     }
   }
 
   /** The conversation list is cleared even when the IM logout fails. */
   private async _logoutZim(): Promise<void> {
     try {
-      await SessionCollaborators.hooks.imLogout();
+      await this._sessionHooks.hooks.imLogout();
     } catch (error) {
-      debugLog('[AuthRepository] ZIM logout failed: ', error);
+      debugLog('ZIM logout failed: ', error);
     }
     try {
-      await SessionCollaborators.hooks.clearConversations();
+      await this._sessionHooks.hooks.clearConversations();
     } catch (error) {
-      debugLog('[AuthRepository] conversation clear failed: ', error);
+      debugLog('conversation clear failed: ', error);
     }
   }
 }

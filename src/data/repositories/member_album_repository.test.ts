@@ -3,6 +3,7 @@ import { type DevServer, startDevServer } from '../../../test_support/dev_server
 
 vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
 
+import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import type { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { parseJson } from '@/domain/models/json_readers.ts';
@@ -15,10 +16,19 @@ let client: ApiClient;
 
 const item = (json: string) => MemberAlbumItem.fromJson(parseJson(json) as Record<string, unknown>);
 
+/** The app's configuration, loaded from the devserver and handed to the signing helpers. */
+let releaseConfigs: () => void = () => {};
+
 async function withStorageConfigured(): Promise<void> {
-  CommonConfigsService.instance.apiClient = client;
-  await CommonConfigsService.instance.ensureLoaded();
-  expect(CommonConfigsService.instance.isQiniuUploadReady).toBe(true);
+  const configs = new CommonConfigsService(client);
+  await configs.ensureLoaded();
+  expect(configs.isQiniuUploadReady).toBe(true);
+  const releaseInstance = CommonConfigsService.slot.bind(configs);
+  const releaseSigning = QiniuUrlHelper.configs.bind(configs);
+  releaseConfigs = () => {
+    releaseSigning();
+    releaseInstance();
+  };
 }
 
 beforeAll(async () => {
@@ -34,7 +44,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  CommonConfigsService.resetForTests();
+  releaseConfigs();
+  releaseConfigs = () => {};
 });
 
 describe('MemberAlbumItem', () => {
@@ -148,7 +159,7 @@ describe('MemberAlbumRepository.toDisplayUrl', () => {
 
   it('signs an object key without its leading slash once storage is configured', async () => {
     await withStorageConfigured();
-    const qiniu = CommonConfigsService.instance.configs!.qiniu;
+    const qiniu = CommonConfigsService.slot.value.configs!.qiniu;
     const signed = MemberAlbumRepository.toDisplayUrl(' /album/a.png ');
     const url = new URL(signed);
     expect(`${url.origin}${url.pathname}`).toBe(`${qiniu.domain!.replace(/\/+$/, '')}/album/a.png`);

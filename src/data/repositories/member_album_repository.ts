@@ -1,6 +1,5 @@
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import type { RestClient } from '@/data/services/api_client.ts';
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { type JsonMap, trimText } from '@/domain/models/json_readers.ts';
 import { MemberAlbumItem } from '@/domain/models/member/member_album_item.ts';
 import { bareList, type ListReading, readList } from '@/domain/models/page_reader.ts';
@@ -56,12 +55,13 @@ export class MemberAlbumRepository {
     if (trimmedPath.startsWith('http://') || trimmedPath.startsWith('https://')) {
       return QiniuUrlHelper.ensureAccessible(trimmedPath);
     }
-    const configs = CommonConfigsService.instance;
-    const qiniu = configs.configs?.qiniu;
+    // The configuration start-up handed the signing helper; none yet means nothing to sign with.
+    const configs = QiniuUrlHelper.configs.isBound ? QiniuUrlHelper.configs.value : null;
+    const qiniu = configs?.configs?.qiniu;
     const domain = trimText(qiniu?.domain ?? '');
     const accessKey = trimText(qiniu?.accessKey ?? '');
     const secretKey = trimText(qiniu?.secretKey ?? '');
-    if (!configs.isQiniuUploadReady || domain === '' || accessKey === '' || secretKey === '')
+    if (!configs?.isQiniuUploadReady || domain === '' || accessKey === '' || secretKey === '')
       return trimmedPath;
     const key = trimmedPath.startsWith('/') ? trimmedPath.slice(1) : trimmedPath;
     return QiniuUrlHelper.buildAccessUrl(accessKey, domain, key, secretKey);

@@ -2,21 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ApiAnswer } from '@/data/services/api_client.ts';
 import { MessageSendType } from '@/domain/models/message/message_send_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
 import { devMembers } from '../../../devserver/world/members.ts';
 import { DEV_UNAFFORDABLE_RECEIVER_INDEX } from '../../../devserver/world/wallet.ts';
 import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { answerOf, scriptedClient } from '../../../test_support/rest_client_doubles.ts';
 import { MessageSendRepository } from './message_send_repository.ts';
 
-vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: vi.fn() } }));
-vi.mock('@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts', () => ({
-  InsufficientDiamondPrompt: { handleFailureMessage: vi.fn(async () => false) },
-}));
-
-const toast = vi.mocked(AppToast.show);
-const prompt = vi.mocked(InsufficientDiamondPrompt.handleFailureMessage);
+const toast = vi.fn<(message: string) => void>();
+const prompt = vi.fn(async (_text: string): Promise<unknown> => false);
+const presenters = { toast: { show: toast }, refusal: { handleFailureMessage: prompt } };
 
 beforeEach(() => {
   toast.mockClear();
@@ -39,7 +33,7 @@ describe('MessageSendRepository against the devserver', () => {
   beforeEach(() => f.clear());
 
   it('posts the trimmed receiver, the wire number and the trimmed contents', async () => {
-    const repo = new MessageSendRepository(f.client);
+    const repo = new MessageSendRepository(f.client, presenters);
     await expect(
       repo.checkCanSend({
         receiverId: ` ${receiverId} `,
@@ -60,14 +54,14 @@ describe('MessageSendRepository against the devserver', () => {
     ['blank contents', MessageSendType.sendMessage, '   ', 1],
     ['a greeting', MessageSendType.greet, undefined, 2],
   ])('sends no "contents" for %s', async (_label, type, contents, wire) => {
-    const repo = new MessageSendRepository(f.client);
+    const repo = new MessageSendRepository(f.client, presenters);
     await repo.checkCanSend({ receiverId, type, contents });
     const [sent] = await f.requests('message/send');
     expect(sent!.body).toEqual({ receiver_id: receiverId, message_type: wire });
   });
 
   it('hands a refusal for lack of diamonds to the prompt and answers false', async () => {
-    const repo = new MessageSendRepository(f.client);
+    const repo = new MessageSendRepository(f.client, presenters);
     const ok = await repo.checkCanSend({
       receiverId: unaffordableId,
       type: MessageSendType.sendMessage,
@@ -88,7 +82,7 @@ describe('MessageSendRepository against the devserver', () => {
     ['an HTTP error', { kind: 'status', status: 503 }, '网络异常，请稍后重试'],
   ])('hands %s to the prompt as %j', async (_label, fault, text) => {
     await f.post('/__dev/fault', { path: 'message/send', ...fault });
-    const repo = new MessageSendRepository(f.client);
+    const repo = new MessageSendRepository(f.client, presenters);
     expect(await repo.checkCanSend({ receiverId, type: MessageSendType.greet })).toBe(false);
     expect(prompt).toHaveBeenCalledExactlyOnceWith(text);
   });
@@ -97,7 +91,7 @@ describe('MessageSendRepository against the devserver', () => {
     const slow = await startSignedInServer(undefined, { timeoutMs: 150 });
     try {
       await slow.control('/__dev/fault', { path: 'message/send', kind: 'stall', stallMs: 1000 });
-      const repo = new MessageSendRepository(slow.client);
+      const repo = new MessageSendRepository(slow.client, presenters);
       expect(await repo.checkCanSend({ receiverId, type: MessageSendType.greet })).toBe(false);
       expect(prompt).toHaveBeenCalledExactlyOnceWith('网络超时，请稍后重试');
     } finally {
@@ -106,7 +100,7 @@ describe('MessageSendRepository against the devserver', () => {
   });
 
   it('refuses a blank receiver with a toast and sends nothing', async () => {
-    const repo = new MessageSendRepository(f.client);
+    const repo = new MessageSendRepository(f.client, presenters);
     expect(await repo.checkCanSend({ receiverId: ' \u3000 ', type: MessageSendType.sendMessage })).toBe(
       false,
     );
@@ -154,7 +148,7 @@ describe('MessageSendRepository chain per receiver', () => {
 
   it('starts the second check 400 ms after the first request started when the first was quick', async () => {
     const { client, calls } = stubbedClient();
-    const repo = new MessageSendRepository(client);
+    const repo = new MessageSendRepository(client, presenters);
     const first = check(repo, '7');
     const second = check(repo, ' 7 ');
     await tick();
@@ -174,7 +168,7 @@ describe('MessageSendRepository chain per receiver', () => {
 
   it('starts the second check as soon as a slow first check ends', async () => {
     const { client, calls } = stubbedClient();
-    const repo = new MessageSendRepository(client);
+    const repo = new MessageSendRepository(client, presenters);
     const first = check(repo, '7');
     const second = check(repo, '7');
     await tick(900);
@@ -190,7 +184,7 @@ describe('MessageSendRepository chain per receiver', () => {
 
   it('sends at once for a receiver asked long ago, and never holds other receivers', async () => {
     const { client, calls } = stubbedClient();
-    const repo = new MessageSendRepository(client);
+    const repo = new MessageSendRepository(client, presenters);
     const a = check(repo, '7');
     const b = check(repo, '8');
     await tick();
@@ -215,7 +209,7 @@ describe('MessageSendRepository chain per receiver', () => {
         }),
     );
     const { client, calls } = stubbedClient();
-    const repo = new MessageSendRepository(client);
+    const repo = new MessageSendRepository(client, presenters);
     let firstAnswer: boolean | undefined;
     const first = check(repo, '7').then((v) => {
       firstAnswer = v;
@@ -242,7 +236,7 @@ describe('MessageSendRepository chain per receiver', () => {
       throw new Error('dialog broke');
     });
     const { client, calls } = stubbedClient();
-    const repo = new MessageSendRepository(client);
+    const repo = new MessageSendRepository(client, presenters);
     const first = check(repo, '7');
     const second = check(repo, '7');
     await tick();

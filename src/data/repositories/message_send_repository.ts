@@ -2,8 +2,7 @@ import type { RestClient } from '@/data/services/api_client.ts';
 import { type JsonMap, trimText } from '@/domain/models/json_readers.ts';
 import type { MessageSendType } from '@/domain/models/message/message_send_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
+import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 
 /** The least time between the starts of two checks to one receiver. */
 export const SEND_CHECK_MIN_INTERVAL_MS = 400;
@@ -16,6 +15,17 @@ export interface CheckCanSendArgs {
   type: MessageSendType;
   /** The text of a text message, "[图片]", "[语音]"; none for a greeting. */
   contents?: string;
+}
+
+/** Shows a refusal of the send check: the recharge dialog for a lack of diamonds, else a toast. */
+export interface SendRefusalPresenter {
+  /** Completes once the member has answered a dialog (a toast completes at once). */
+  handleFailureMessage(text: string): Promise<unknown>;
+}
+
+export interface MessageSendPresenters {
+  toast: ToastPresenter;
+  refusal: SendRefusalPresenter;
 }
 
 /**
@@ -31,12 +41,16 @@ export class MessageSendRepository {
   /** When the latest request to each receiver started (local clock, ms). */
   private readonly _startTimes = new Map<string, number>();
 
-  constructor(private readonly _client: RestClient) {}
+  constructor(
+    private readonly _client: RestClient,
+    /** The root app hands in the toast and the insufficient-diamond prompt. */
+    private readonly _presenters: MessageSendPresenters,
+  ) {}
 
   async checkCanSend({ receiverId, type, contents }: CheckCanSendArgs): Promise<boolean> {
     const id = trimText(receiverId ?? '');
     if (id === '') {
-      AppToast.show('无法获取接收人信息');
+      this._presenters.toast.show('无法获取接收人信息');
       return false;
     }
 
@@ -53,7 +67,7 @@ export class MessageSendRepository {
       await this._waitMinInterval(id);
       return await this._requestCanSend(contents, type, id);
     } catch {
-      AppToast.show(FAILED);
+      this._presenters.toast.show(FAILED);
       return false;
     } finally {
       complete();
@@ -86,11 +100,11 @@ export class MessageSendRepository {
       return true;
     } catch (error) {
       if (!(error instanceof ApiException)) {
-        AppToast.show(FAILED);
+        this._presenters.toast.show(FAILED);
         return false;
       }
       const message = trimText(error.message) || FAILED;
-      await InsufficientDiamondPrompt.handleFailureMessage(message);
+      await this._presenters.refusal.handleFailureMessage(message);
       return false;
     }
   }

@@ -8,6 +8,8 @@ import { ApiClient } from './api_client.ts';
 
 const tokens = { token: null as string | null, readToken: async () => tokens.token };
 let client: ApiClient;
+const toasts: string[] = [];
+let handler: AuthUnauthorizedHandler;
 
 async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
   const res = await fetch(`/__dev/${path}`, {
@@ -47,8 +49,8 @@ const P = 'api-client-browser';
 beforeEach(async () => {
   await control('reset');
   tokens.token = null;
-  AuthUnauthorizedHandler.resetForTests();
-  client = new ApiClient(tokens, { timeoutMs: 400 });
+  handler = new AuthUnauthorizedHandler({ show: (message) => void toasts.push(message) });
+  client = new ApiClient(tokens, { timeoutMs: 400, unauthorized: handler });
   await fault({ path: `${P}/ok/*`, kind: 'envelope', body: '{"code":200,"data":null}', times: 1000 });
 });
 
@@ -127,7 +129,7 @@ describe('ApiClient in the browser: transport failures', () => {
       '网络异常，请稍后重试',
     ],
   ])('%s runs the unauthorized road first', async (_label, f, args, text) => {
-    const spy = vi.spyOn(AuthUnauthorizedHandler, 'handleUnauthorizedResponse');
+    const spy = vi.spyOn(handler, 'handleUnauthorizedResponse');
     await fault({ path: `${P}/a`, ...f });
     expect(await failureOf(client.get(`${P}/a`, {}, F))).toBe(text);
     expect(spy.mock.calls).toEqual([args]);

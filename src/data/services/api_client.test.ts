@@ -1,21 +1,17 @@
+import { AxiosError } from 'axios';
 import { LosslessNumber } from 'lossless-json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, refusedApiBaseUrl, startDevServer } from '../../../test_support/dev_server.ts';
-
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@/foundation/overlay/app_toast.tsx', () => ({
-  AppToast: { show: (message: string) => toasts.push(message) },
-}));
-
-import { AxiosError } from 'axios';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { asText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { type DevServer, refusedApiBaseUrl, startDevServer } from '../../../test_support/dev_server.ts';
 import { ApiClient, callerFailure } from './api_client.ts';
 
 let dev: DevServer;
 const tokens = { token: null as string | null, readToken: async () => tokens.token };
 let client: ApiClient;
+const toasts: string[] = [];
+let handler: AuthUnauthorizedHandler;
 
 const n = (text: string) => new LosslessNumber(text);
 const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
@@ -49,8 +45,8 @@ beforeEach(async () => {
   await dev.reset();
   tokens.token = null;
   toasts.length = 0;
-  AuthUnauthorizedHandler.resetForTests();
-  client = dev.newClient(tokens, { timeoutMs: 400 });
+  handler = new AuthUnauthorizedHandler({ show: (message) => void toasts.push(message) });
+  client = dev.newClient(tokens, { timeoutMs: 400, unauthorized: handler });
   // Any "ok/…" path answers a bare success envelope.
   await fault({ path: 'ok/*', kind: 'envelope', body: '{"code":200,"data":null}', times: 1000 });
 });
@@ -106,7 +102,7 @@ describe('ApiClient answers', () => {
     ['a broken list', '[{"id":1},]'],
     ['nested deeper than the decoder takes', `{"code":401,"message":"x","data":${nested(5000)}}`],
   ])('fails an answer that opens as JSON but cannot be decoded: %s', async (_label, body) => {
-    const spy = vi.spyOn(AuthUnauthorizedHandler, 'handleUnauthorizedResponse');
+    const spy = vi.spyOn(handler, 'handleUnauthorizedResponse');
     await fault({ path: 'a/b', kind: 'envelope', body, contentType: 'text/plain' });
     expect(await failureOf(client.post('a/b', {}, F))).toBe('网络异常，请稍后重试');
     expect(spy).not.toHaveBeenCalled();
@@ -237,7 +233,7 @@ describe('ApiClient and the unauthorized road', () => {
       '网络异常，请稍后重试',
     ],
   ])('%s', async (_label, f, args, text) => {
-    const spy = vi.spyOn(AuthUnauthorizedHandler, 'handleUnauthorizedResponse');
+    const spy = vi.spyOn(handler, 'handleUnauthorizedResponse');
     await fault({ path: 'a/b', ...f });
     expect(await failureOf(client.post('a/b', { body: {} }, F))).toBe(text);
     expect(spy).toHaveBeenCalledTimes(1);
@@ -247,7 +243,7 @@ describe('ApiClient and the unauthorized road', () => {
   it('holds the failure back until the re-login has prepared and navigated', async () => {
     const events: string[] = [];
     let path = '/home';
-    AuthUnauthorizedHandler.bind(
+    handler.bind(
       {
         prepareForRelogin: () =>
           new Promise<void>((resolve) =>
@@ -281,10 +277,7 @@ describe('ApiClient and the unauthorized road', () => {
 
   it('leaves sign-in requests alone', async () => {
     const prepare = vi.fn(async () => {});
-    AuthUnauthorizedHandler.bind(
-      { prepareForRelogin: prepare },
-      { currentPath: () => '/home', go: () => {} },
-    );
+    handler.bind({ prepareForRelogin: prepare }, { currentPath: () => '/home', go: () => {} });
     await fault({ path: 'member/login', kind: 'envelope', code: 401, message: '验证码错误' });
     expect(await failureOf(client.post('member/login', { body: { mobile: '1' } }, F))).toBe('验证码错误');
     expect(prepare).not.toHaveBeenCalled();

@@ -7,7 +7,6 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { AppConfig } from '@/config/app_config.ts';
-import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import {
   asInt,
   asStringKeyMap,
@@ -26,11 +25,26 @@ export interface TokenReader {
   readToken(): Promise<string | null>;
 }
 
+/**
+ * Where an unauthorized answer goes before its failure reaches the caller (the re-login road);
+ * `handleUnauthorizedResponse` decides whether the answer counts.
+ */
+export interface UnauthorizedAnswerHandler {
+  handleUnauthorizedResponse(
+    status: number | null | undefined,
+    message: string | null | undefined,
+    path: string,
+    options?: { businessCode?: number | null },
+  ): Promise<void>;
+}
+
 export interface ApiClientOptions {
   /** One limit over the whole exchange, connect and answer alike. */
   timeoutMs?: number;
   /** Overrides `AppConfig.normalizedApiBaseUrl` (node tests point it at their own devserver). */
   baseUrl?: string;
+  /** The re-login road; without one an unauthorized answer only fails its request. */
+  unauthorized?: UnauthorizedAnswerHandler;
 }
 
 /** What one request sends besides its path: query parameters, a JSON body, or both. */
@@ -229,10 +243,12 @@ export class ApiClient implements RestClient {
   private readonly _tokens: TokenReader;
   private readonly _baseUrl: string | undefined;
   private readonly _transport: AxiosInstance;
+  private readonly _unauthorized: UnauthorizedAnswerHandler | undefined;
 
   constructor(tokens: TokenReader, options: ApiClientOptions = {}) {
     this._tokens = tokens;
     this._baseUrl = options.baseUrl;
+    this._unauthorized = options.unauthorized;
     this._transport = axios.create({
       baseURL: this._baseUrl ?? AppConfig.normalizedApiBaseUrl,
       timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
@@ -319,12 +335,11 @@ export class ApiClient implements RestClient {
         throw attach(unreadable, new ApiException(TEXT_NETWORK_FAILED));
       }
       case 'refusal': {
-        await AuthUnauthorizedHandler.handleUnauthorizedResponse(
-          response.status,
-          reading.message,
-          response.config?.url ?? '',
-          { businessCode: reading.code ?? null },
-        ).catch(() => {});
+        await this._unauthorized
+          ?.handleUnauthorizedResponse(response.status, reading.message, response.config?.url ?? '', {
+            businessCode: reading.code ?? null,
+          })
+          .catch(() => {});
         const refusal = new AxiosError(
           reading.message,
           undefined,
@@ -349,11 +364,9 @@ export class ApiClient implements RestClient {
     const response = axios.isAxiosError(error) ? error.response : undefined;
     if (response?.status === 401) {
       const message = failedAnswerMessage(response.data);
-      await AuthUnauthorizedHandler.handleUnauthorizedResponse(
-        401,
-        message,
-        (error as AxiosError).config?.url ?? '',
-      ).catch(() => {});
+      await this._unauthorized
+        ?.handleUnauthorizedResponse(401, message, (error as AxiosError).config?.url ?? '')
+        .catch(() => {});
     }
     throw rewrap(error, new ApiException(failureText(error)));
   }

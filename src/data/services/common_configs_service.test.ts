@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { CommonConfigsService } from './common_configs_service.ts';
 
@@ -12,10 +12,7 @@ afterAll(() => dev.close());
 const configRequests = () => dev.requests('common/configs');
 
 function serviceWith(options: { timeoutMs?: number } = {}): CommonConfigsService {
-  CommonConfigsService.resetForTests();
-  const service = CommonConfigsService.instance;
-  service.apiClient = dev.newClient(null, options);
-  return service;
+  return new CommonConfigsService(dev.newClient(null, options));
 }
 
 function envelope(data: unknown): string {
@@ -23,7 +20,6 @@ function envelope(data: unknown): string {
 }
 
 beforeEach(() => dev.reset());
-afterEach(() => CommonConfigsService.resetForTests());
 
 describe('CommonConfigsService loading', () => {
   it('shares one GET among callers and keeps a successful load', async () => {
@@ -113,8 +109,7 @@ describe('CommonConfigsService loading', () => {
   });
 
   it('says when nothing has loaded yet, and when no client is bound', async () => {
-    CommonConfigsService.resetForTests();
-    const service = CommonConfigsService.instance;
+    const service = new CommonConfigsService(null);
     await service.ensureLoaded();
     expect(service.describeQiniuUploadUnavailable()).toBe(
       'common/configs 尚未加载成功（请确认网络、登录态与 configs key）',

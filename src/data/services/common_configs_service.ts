@@ -1,19 +1,19 @@
 import { PlatformSettings } from '@/config/platform_settings.ts';
+import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
 import { PlatformConfigsModel } from '@/domain/models/config/platform_configs_model.ts';
 import { asStringKeyMap } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type RestClient, TEXT_OFFLINE, TEXT_TIMEOUT } from './api_client.ts';
 
 /** What the service needs of the REST client. */
 export type ConfigsRestClient = Pick<RestClient, 'get' | 'post'>;
 
-const TAG = '[CommonConfigsService] ';
 const PATH = 'common/configs';
 
-function debugLog(line: string): void {
-  if (import.meta.env?.DEV) console.debug(line);
-}
+const debugLog = devLogger('CommonConfigsService');
 
 const LOAD_FAILED = '加载平台配置失败';
 
@@ -36,20 +36,12 @@ export function describeLoadFailure(error: unknown): string {
  * The single holder of the platform configuration that "common/configs" hands out. One load is
  * shared by every caller; a failed load leaves nothing held, so the next caller tries again.
  */
-export class CommonConfigsService {
-  private static _instance: CommonConfigsService | null = null;
+export class CommonConfigsService implements PlatformConfigsSource {
+  /** The single holder start-up built over its REST client. */
+  static readonly slot = new ProcessInstance<CommonConfigsService>('CommonConfigsService');
 
-  static get instance(): CommonConfigsService {
-    CommonConfigsService._instance ??= new CommonConfigsService();
-    return CommonConfigsService._instance;
-  }
-
-  static resetForTests(): void {
-    CommonConfigsService._instance = null;
-  }
-
-  /** Set once by start-up. */
-  apiClient: ConfigsRestClient | null = null;
+  /** `apiClient` is the start-up client, which serves the configuration requests. */
+  constructor(readonly apiClient: ConfigsRestClient | null) {}
 
   private _configs: PlatformConfigsModel | null = null;
   private _lastError: unknown = null;
@@ -96,7 +88,7 @@ export class CommonConfigsService {
   private async _loadOnce(): Promise<void> {
     const client = this.apiClient;
     if (!client) {
-      debugLog(`${TAG}ApiClient 未绑定`);
+      debugLog(`ApiClient 未绑定`);
       return;
     }
     try {
@@ -108,7 +100,7 @@ export class CommonConfigsService {
       } catch (error) {
         // Only a failed request is tried again, and only when the network itself did not fail.
         if (!(error instanceof ApiException) || isConnectivityFailure(error)) throw error;
-        debugLog(`${TAG}GET 未成功，尝试 POST common/configs`);
+        debugLog(`GET 未成功，尝试 POST common/configs`);
         data = (await client.post(PATH, { query, body: {} }, LOAD_FAILED)).data;
       }
       if (data === null || data === undefined) throw new ApiException('平台配置为空');
@@ -120,13 +112,13 @@ export class CommonConfigsService {
       if (zegoAppId !== undefined && zegoAppId > 0) this._rememberedZegoAppId = zegoAppId;
       const qqAppId = trimText(configs.qq.effectiveAppId);
       debugLog(
-        `${TAG}common/configs 成功 zegoAppId=${zegoAppId ?? 'null'} qiniuReady=${this.isQiniuUploadReady} qqAppId=${qqAppId === '' ? '(未配置)' : qqAppId}`,
+        `common/configs 成功 zegoAppId=${zegoAppId ?? 'null'} qiniuReady=${this.isQiniuUploadReady} qqAppId=${qqAppId === '' ? '(未配置)' : qqAppId}`,
       );
       this._lastError = null;
     } catch (error) {
       this._lastError = error;
       const stack = error instanceof Error && error.stack ? error.stack.split('\n').slice(1).join('\n') : '';
-      debugLog(`${TAG}common/configs 失败: ${describeLoadFailure(error)}\n${stack}`);
+      debugLog(`common/configs 失败: ${describeLoadFailure(error)}\n${stack}`);
     }
   }
 
@@ -195,6 +187,6 @@ export class CommonConfigsService {
   }
 
   logQiniuUploadUnavailable(tag: string): void {
-    debugLog(`[${tag}] ${this.describeQiniuUploadUnavailable()}`);
+    devLogger(tag)(this.describeQiniuUploadUnavailable());
   }
 }

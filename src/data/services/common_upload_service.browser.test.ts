@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import { QiniuUploadService } from '@/core/qiniu/qiniu_upload_service.ts';
 import { QiniuUploadUtil } from '@/core/qiniu/qiniu_upload_util.ts';
@@ -53,17 +53,14 @@ beforeAll(() => {
   store = new MemoryFileStore();
   FileStores.setInstance(store);
 });
-afterAll(() => {
-  for (const reset of [CommonConfigsService, CommonUploadService, QiniuUploadUtil, QiniuUploadService]) {
-    reset.resetForTests();
-  }
-});
+let configs: CommonConfigsService;
+let service: QiniuUploadService;
+let upload: CommonUploadService;
 // No devserver reset here: other test files share it (the bucket outlives resets, and keys are unique).
 beforeEach(async () => {
-  for (const reset of [CommonConfigsService, CommonUploadService, QiniuUploadUtil, QiniuUploadService]) {
-    reset.resetForTests();
-  }
-  CommonConfigsService.instance.apiClient = new ApiClient({ readToken: async () => null });
+  configs = new CommonConfigsService(new ApiClient({ readToken: async () => null }));
+  service = new QiniuUploadService(configs);
+  upload = new CommonUploadService(configs, new QiniuUploadUtil(configs, service));
   localStorage.clear();
 });
 
@@ -72,7 +69,7 @@ describe('cloud upload through qiniu-js', () => {
     const file: LocalFile = { dir: 'temporary', path: 'picked/small.JPG' };
     const bytes = content(1024, 1);
     await store.writeBytes(file.dir, file.path, bytes);
-    const url = await CommonUploadService.instance.uploadToModule(file, QiniuUploadModule.avatar);
+    const url = await upload.uploadToModule(file, QiniuUploadModule.avatar);
     expect(url).toMatch(
       new RegExp(
         `^${location.origin}/files/avatar/\\d{4}-\\d{1,2}-\\d{1,2}/\\d+_[0-9a-f]+\\.jpg\\?e=\\d+&token=`,
@@ -86,7 +83,7 @@ describe('cloud upload through qiniu-js', () => {
     const file: LocalFile = { dir: 'applicationSupport', path: 'videos/clip.mp4' };
     const bytes = content(9 * 1024 * 1024, 2);
     await store.writeBytes(file.dir, file.path, bytes);
-    const url = await CommonUploadService.instance.uploadToModule(file, QiniuUploadModule.dynamic);
+    const url = await upload.uploadToModule(file, QiniuUploadModule.dynamic);
     await sameBytes(url, bytes);
     expect(await stored(keyOf(url))).toEqual({ size: bytes.length, mimeType: 'video/mp4', parts: 3 });
   }, 60_000);
@@ -95,12 +92,12 @@ describe('cloud upload through qiniu-js', () => {
     const file: LocalFile = { dir: 'temporary', path: 'voice/a.m4a' };
     const first = content(2048, 3);
     await store.writeBytes(file.dir, file.path, first);
-    await CommonConfigsService.instance.ensureLoaded();
+    await configs.ensureLoaded();
     // The bucket outlives devserver resets, so the fixed key is made unique per run.
     const key = `IMSource/Voice/fixed_${Date.now()}_${Math.random().toString(16).slice(2)}.m4a`;
-    const url = await QiniuUploadService.instance.uploadFile(file, key);
+    const url = await service.uploadFile(file, key);
     await store.writeBytes(file.dir, file.path, content(2048, 4));
-    const failure = await QiniuUploadService.instance.uploadFile(file, key).catch((e) => e);
+    const failure = await service.uploadFile(file, key).catch((e) => e);
     expect(failure.message).toMatch(/^七牛上传失败：.*614.*file exists/);
     await sameBytes(url, first);
   });
@@ -108,7 +105,7 @@ describe('cloud upload through qiniu-js', () => {
   it('serves nothing for a tampered signature', async () => {
     const file: LocalFile = { dir: 'temporary', path: 'a.png' };
     await store.writeBytes(file.dir, file.path, content(100, 5));
-    const url = await CommonUploadService.instance.uploadToModule(file, QiniuUploadModule.misc);
+    const url = await upload.uploadToModule(file, QiniuUploadModule.misc);
     const tampered = url.replace(/token=([^:]+):./, 'token=$1:A');
     expect((await fetch(tampered)).status).toBe(403);
   });

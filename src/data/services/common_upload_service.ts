@@ -1,36 +1,33 @@
 import type { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
-import { QiniuUploadUtil } from '@/core/qiniu/qiniu_upload_util.ts';
+import type { QiniuUploadUtil } from '@/core/qiniu/qiniu_upload_util.ts';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
-import { CommonConfigsService } from './common_configs_service.ts';
+import type { CommonConfigsService } from './common_configs_service.ts';
 
 /** The one upload entry: stores a local file in cloud storage and answers its signed URL. */
 export class CommonUploadService {
-  private static _instance: CommonUploadService | null = null;
+  /** The single instance the root app built; screens upload through it by name. */
+  static readonly slot = new ProcessInstance<CommonUploadService>('CommonUploadService');
 
-  static get instance(): CommonUploadService {
-    CommonUploadService._instance ??= new CommonUploadService(QiniuUploadUtil.instance);
-    return CommonUploadService._instance;
-  }
-
-  static resetForTests(): void {
-    CommonUploadService._instance = null;
-  }
-
-  constructor(private readonly _util: QiniuUploadUtil) {}
+  constructor(
+    private readonly _configs: CommonConfigsService,
+    private readonly _util: QiniuUploadUtil,
+  ) {}
 
   /**
    * `file` names a file of the app's own folders. Raises `QiniuUploadUnavailableException` when storage
    * is not configured, else `ApiException` ("文件不存在", "七牛上传失败…").
    */
   async uploadToModule(file: LocalFile, module: QiniuUploadModule): Promise<string> {
-    const configs = CommonConfigsService.instance;
+    const configs = this._configs;
     const lastFailed = configs.lastError !== null && configs.lastError !== undefined;
     // A load already running is fresh enough: forcing another would empty the configuration under
     // an upload that started a moment earlier.
     const forceRefresh = (configs.configs === null || lastFailed) && !configs.isLoading;
     await configs.ensureLoaded({ forceRefresh });
-    if (!configs.isQiniuUploadReady) throw QiniuUploadUnavailableException.check('CommonUploadService');
+    if (!configs.isQiniuUploadReady)
+      throw QiniuUploadUnavailableException.check('CommonUploadService', configs);
     return this._util.upload(file, module);
   }
 }

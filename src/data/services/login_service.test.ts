@@ -4,13 +4,13 @@ import { scriptedClient } from '../../../test_support/rest_client_doubles.ts';
 
 vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
 
+import type { WechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
 import { SmsType } from '@/domain/models/auth/sms_type.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { ApiClient } from './api_client.ts';
 import { LoginPostNavigation } from './login_post_navigation.ts';
 import { LoginService } from './login_service.ts';
-import type { WechatAuthBridge } from './wechat_auth_bridge.ts';
 
 let dev: DevServer;
 const tokens = { token: null as string | null, readToken: async () => tokens.token };

@@ -1,11 +1,23 @@
+import type { WechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
 import { SmsType } from '@/domain/models/auth/sms_type.ts';
 import { MemberLoginData } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { ApiAnswer, RestClient } from './api_client.ts';
-import { defaultWechatAuthBridge, type WechatAuthBridge } from './wechat_auth_bridge.ts';
 
 const BAD_LOGIN_DATA = '登录数据异常，请重试';
+
+/** A client built without WeChat (tests, tools): WeChat counts as not configured. */
+const NO_WECHAT: WechatAuthBridge = {
+  isRegistered: () => false,
+  ensureConfigsLoaded: async () => {},
+  initSdk: async () => {},
+  resolveOpenAppId: () => null,
+  hasLoadedConfigs: () => false,
+  requestAuthCode: async () => {
+    throw new ApiException('微信 SDK 未初始化，请稍后重试');
+  },
+};
 
 /** Reads a login answer; one without a usable token and member number is refused. */
 function readLoginData(response: ApiAnswer): MemberLoginData {
@@ -23,7 +35,8 @@ function readLoginData(response: ApiAnswer): MemberLoginData {
 export class LoginService {
   constructor(
     private readonly _client: RestClient,
-    private readonly _wechat: WechatAuthBridge = defaultWechatAuthBridge,
+    /** Start-up and the root app hand in the process's WeChat bridge. */
+    private readonly _wechat: WechatAuthBridge = NO_WECHAT,
   ) {}
 
   async sendSmsCodeChecked(mobile: string, options: { smsType?: SmsType } = {}): Promise<void> {

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { TokenCipher } from '@/core/security/token_cipher.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import type { TokenCipher } from '@/platform/token_cipher.ts';
 import { TokenStorage } from './token_storage.ts';
 
 beforeEach(() => {

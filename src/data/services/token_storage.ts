@@ -1,6 +1,6 @@
-import { type TokenCipher, WebCryptoTokenCipher } from '@/core/security/token_cipher.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
+import { type TokenCipher, WebCryptoTokenCipher } from '@/platform/token_cipher.ts';
 
 const AUTH_TOKEN = 'auth_token';
 const LOGIN_CHANNEL = 'login_channel';

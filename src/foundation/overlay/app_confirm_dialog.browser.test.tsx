@@ -4,10 +4,13 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme, type ColorSchemeQuery } from '@/foundation/theme/app_theme.ts';
-import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { type AppConfirmDialogOptions, showAppConfirmDialog } from './app_confirm_dialog.tsx';
-import { closeTopModal, openAppModalCount, resetAppModalsForTests } from './app_modal.tsx';
-import { OverlayHost, rootOverlay } from './overlay_host.tsx';
+import { closeTopModal, openAppModalCount } from './app_modal.tsx';
+import { OverlayHost, OverlayLayer } from './overlay_host.tsx';
+import { rootOverlayHandle } from './root_overlay.ts';
+
+let layer = new OverlayLayer();
+let unbindOverlay: () => void = () => {};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -19,17 +22,17 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
+  layer = new OverlayLayer();
   AppTheme.setColorSchemeQueryForTests(fixedScheme(false));
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root!.render(<OverlayHost />));
-  rootNavigatorKey.current = { overlay: rootOverlay };
+  await act(async () => root!.render(<OverlayHost layer={layer} />));
+  unbindOverlay = rootOverlayHandle.bind(layer);
 });
 
 afterEach(async () => {
-  act(() => resetAppModalsForTests());
-  rootNavigatorKey.current = null;
+  act(() => unbindOverlay());
   await act(async () => root!.unmount());
   host!.remove();
   AppTheme.setColorSchemeQueryForTests(undefined);
@@ -153,7 +156,7 @@ describe('showAppConfirmDialog', () => {
     await tap(buttons(first.dialog).confirm);
     await expect(first.answer).resolves.toBe(true);
     expect(document.querySelector('.app-confirm-dialog')).toBeNull();
-    expect(rootOverlay.entryCount).toBe(0);
+    expect(layer.entryCount).toBe(0);
 
     const second = await open();
     await tap(buttons(second.dialog).cancel);
@@ -198,8 +201,8 @@ describe('showAppConfirmDialog', () => {
     expect(closeTopModal()).toBe(false);
   });
 
-  it('answers undefined at once when no navigator is bound', async () => {
-    rootNavigatorKey.current = null;
+  it('answers undefined at once when no overlay is bound', async () => {
+    unbindOverlay();
     await expect(showAppConfirmDialog(base)).resolves.toBeUndefined();
     expect(document.querySelector('.app-confirm-dialog')).toBeNull();
   });

@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
-import { type OverlayEntry, rootOverlayOrNull } from '@/ui/router/root_navigator_key.ts';
+import {
+  type OverlayEntry,
+  type OverlayResident,
+  type RootOverlayHandle,
+  rootOverlayHandle,
+} from './root_overlay.ts';
 
 export interface AppModalOptions {
   /** A tap outside the content closes the modal with no result. Default true. */
@@ -8,21 +13,14 @@ export interface AppModalOptions {
   barrierColor?: string;
 }
 
-interface OpenModal {
-  close(result?: unknown): void;
-}
-
-/** Open modals, oldest first; the back action closes the last. */
-const openModals: OpenModal[] = [];
-
-/** Whether a modal could be shown now (a root navigator with a mounted overlay is bound). */
-export function canShowAppModal(): boolean {
-  return rootOverlayOrNull() !== null;
+/** Whether a modal could be shown now (a mounted overlay is bound). */
+export function canShowAppModal(handle: RootOverlayHandle = rootOverlayHandle): boolean {
+  return handle.overlay !== null;
 }
 
 /** How many modals are open. */
-export function openAppModalCount(): number {
-  return openModals.length;
+export function openAppModalCount(handle: RootOverlayHandle = rootOverlayHandle): number {
+  return handle.residents.length;
 }
 
 /**
@@ -33,8 +31,9 @@ export function openAppModalCount(): number {
 export function showAppModal<T>(
   render: (close: (result?: T) => void) => ReactNode,
   options?: AppModalOptions,
+  handle: RootOverlayHandle = rootOverlayHandle,
 ): Promise<T | undefined> {
-  const overlay = rootOverlayOrNull();
+  const overlay = handle.overlay;
   if (!overlay) return Promise.resolve(undefined);
   const dismissible = options?.barrierDismissible ?? true;
   const barrierColor = options?.barrierColor ?? 'rgba(0, 0, 0, 0.4)';
@@ -42,18 +41,18 @@ export function showAppModal<T>(
   return new Promise<T | undefined>((resolve) => {
     let entry: OverlayEntry | null = null;
     let closed = false;
-    const modal: OpenModal = {
+    let leave = () => {};
+    const modal: OverlayResident = {
       close(result?: unknown) {
         if (closed) return;
         closed = true;
-        const at = openModals.indexOf(modal);
-        if (at >= 0) openModals.splice(at, 1);
+        leave();
         entry?.remove();
         resolve(result as T | undefined);
       },
     };
     const close = (result?: T) => modal.close(result);
-    openModals.push(modal);
+    leave = handle.admit(modal);
     entry = overlay.insert(() => (
       <div className="app-modal">
         <div
@@ -82,16 +81,9 @@ export function showAppModal<T>(
 }
 
 /** Closes the newest open modal with no result (the back action); false when none is open. */
-export function closeTopModal(): boolean {
-  const top = openModals[openModals.length - 1];
+export function closeTopModal(handle: RootOverlayHandle = rootOverlayHandle): boolean {
+  const top = handle.residents.at(-1);
   if (!top) return false;
   top.close(undefined);
   return true;
-}
-
-/** Closes every open modal; tests only. */
-export function resetAppModalsForTests(): void {
-  while (closeTopModal()) {
-    // keep closing
-  }
 }

@@ -1,16 +1,20 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { AppToast } from './app_toast.tsx';
-import { OverlayHost, rootOverlay } from './overlay_host.tsx';
+import { OverlayHost, OverlayLayer } from './overlay_host.tsx';
+import { RootOverlayHandle } from './root_overlay.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
+let handle: RootOverlayHandle;
+let layer: OverlayLayer;
+let toast: AppToast;
 
-async function mountHost(withButtonBeneath = false) {
+/** Draws the layer; `bind` false leaves binding it to the test. */
+async function mountHost(withButtonBeneath = false, bind = true) {
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -22,11 +26,11 @@ async function mountHost(withButtonBeneath = false) {
             beneath
           </button>
         )}
-        <OverlayHost />
+        <OverlayHost layer={layer} />
       </>,
     );
   });
-  rootNavigatorKey.current = { overlay: rootOverlay };
+  if (bind) handle.bind(layer);
 }
 
 function toasts(): HTMLElement[] {
@@ -46,16 +50,17 @@ function advance(ms: number) {
 }
 
 function show(message: string, options?: { durationMs?: number }) {
-  act(() => AppToast.show(message, options));
+  act(() => toast.show(message, options));
 }
 
 beforeEach(() => {
+  handle = new RootOverlayHandle();
+  layer = new OverlayLayer();
+  toast = new AppToast(handle);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 
 afterEach(async () => {
-  act(() => AppToast.resetForTests());
-  rootNavigatorKey.current = null;
   if (root) await act(async () => root!.unmount());
   host?.remove();
   root = null;
@@ -88,7 +93,7 @@ describe('AppToast', () => {
     expect(toastText()).toBe('网络异常，请稍后重试');
     advance(1);
     expect(toasts()).toHaveLength(0);
-    expect(rootOverlay.entryCount).toBe(0);
+    expect(layer.entryCount).toBe(0);
   });
 
   it('keeps the toast on screen and its timer when the message is blank', async () => {
@@ -138,18 +143,40 @@ describe('AppToast', () => {
     expect(toasts()).toHaveLength(0);
   });
 
-  it('does nothing before a navigator is bound, or while its overlay is not mounted', async () => {
+  it('does nothing before an overlay is bound, or while the bound one is not on screen', async () => {
     expect(() => show('启动中')).not.toThrow();
-    expect(rootOverlay.entryCount).toBe(0);
+    expect(layer.entryCount).toBe(0);
 
-    // A key that names an overlay which is not on screen.
-    rootNavigatorKey.current = { overlay: rootOverlay };
+    // Bound, but its host is not drawn.
+    const unbind = handle.bind(layer);
     show('启动中');
-    expect(rootOverlay.entryCount).toBe(0);
+    expect(layer.entryCount).toBe(0);
+    unbind();
+  });
 
-    rootNavigatorKey.current = { overlay: null };
-    show('启动中');
-    expect(rootOverlay.entryCount).toBe(0);
+  it('keeps a message for when the overlay comes on screen, and only the latest', async () => {
+    const unbind = handle.bind(layer);
+    act(() => toast.showWhenVisible('登录已过期'));
+    act(() => toast.showWhenVisible('登录已失效，请重新登录'));
+    expect(layer.entryCount).toBe(0);
+    await mountHost(false, false);
+    expect(toastText()).toBe('登录已失效，请重新登录');
+    advance(2000);
+    expect(toasts()).toHaveLength(0);
+    // Once shown it is gone: a later mount shows nothing again.
+    unbind();
+    handle.bind(layer);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('takes its toast along when the overlay is unbound', async () => {
+    await mountHost(false, false);
+    const unbind = handle.bind(layer);
+    show('第一条');
+    expect(toastText()).toBe('第一条');
+    act(() => unbind());
+    expect(toasts()).toHaveLength(0);
+    expect(layer.entryCount).toBe(0);
   });
 
   it('lets a tap reach what lies beneath it', async () => {

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import type { OverlayEntry, RootOverlay } from '@/ui/router/root_navigator_key.ts';
+import type { OverlayEntry, RootOverlay } from './root_overlay.ts';
 
 interface EntryRecord {
   readonly id: number;
@@ -10,74 +10,87 @@ interface EntryRecord {
 /** Above Ionic's own overlays (they count up from 20000), so a toast is never hidden by a sheet. */
 export const OVERLAY_Z_INDEX = 40000;
 
-let entries: readonly EntryRecord[] = [];
-let nextId = 1;
-let mountedHosts = 0;
-const listeners = new Set<() => void>();
-
-function changed(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function snapshot(): readonly EntryRecord[] {
-  return entries;
-}
-
 /**
- * The app's single top layer. Entries draw in insertion order, the newest on top; each
- * entry decides for itself whether it takes touches (the layer itself lets them through).
+ * One top layer of the app, drawn by its `OverlayHost`. Entries draw in insertion order, the
+ * newest on top; each entry decides for itself whether it takes touches (the layer itself lets
+ * them through). The root app builds one and binds it to the root overlay handle.
  */
-export const rootOverlay: RootOverlay & { readonly entryCount: number } = {
+export class OverlayLayer implements RootOverlay {
+  private _entries: readonly EntryRecord[] = [];
+  private _nextId = 1;
+  private _mountedHosts = 0;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _mountListeners = new Set<() => void>();
+
   insert(render: () => ReactNode): OverlayEntry {
-    const record: EntryRecord = { id: nextId++, render };
-    entries = [...entries, record];
-    changed();
+    const record: EntryRecord = { id: this._nextId++, render };
+    this._entries = [...this._entries, record];
+    this._changed();
     let active = true;
     return {
       get isActive() {
         return active;
       },
-      remove() {
+      remove: () => {
         if (!active) return;
         active = false;
-        entries = entries.filter((e) => e !== record);
-        changed();
+        this._entries = this._entries.filter((e) => e !== record);
+        this._changed();
       },
     };
-  },
-  get isMounted() {
-    return mountedHosts > 0;
-  },
-  get entryCount() {
-    return entries.length;
-  },
-};
+  }
 
-/** Drops every entry; tests only. */
-export function resetRootOverlayForTests(): void {
-  entries = [];
-  changed();
+  get isMounted(): boolean {
+    return this._mountedHosts > 0;
+  }
+
+  get entryCount(): number {
+    return this._entries.length;
+  }
+
+  onMountChange(listener: () => void): () => void {
+    this._mountListeners.add(listener);
+    return () => {
+      this._mountListeners.delete(listener);
+    };
+  }
+
+  /** For the host: the entries as React reads them. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = (): readonly EntryRecord[] => this._entries;
+
+  /** For the host: one more (or one less) host draws this layer. */
+  hostMounted(): () => void {
+    this._mountedHosts += 1;
+    if (this._mountedHosts === 1) this._mountChanged();
+    return () => {
+      this._mountedHosts -= 1;
+      if (this._mountedHosts === 0) this._mountChanged();
+    };
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _mountChanged(): void {
+    for (const listener of [...this._mountListeners]) listener();
+  }
 }
 
 /**
  * Draws the root overlay. Rendered into document.body rather than in place: Ionic pages
  * use CSS containment, which would pin fixed-position children to the page box.
  */
-export function OverlayHost({ container }: { container?: Element } = {}) {
-  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
-  useLayoutEffect(() => {
-    mountedHosts += 1;
-    return () => {
-      mountedHosts -= 1;
-    };
-  }, []);
+export function OverlayHost({ layer, container }: { layer: OverlayLayer; container?: Element }) {
+  const current = useSyncExternalStore(layer.subscribe, layer.snapshot, layer.snapshot);
+  useLayoutEffect(() => layer.hostMounted(), [layer]);
   const target = container ?? (typeof document === 'undefined' ? null : document.body);
   if (!target || current.length === 0) return null;
   return createPortal(

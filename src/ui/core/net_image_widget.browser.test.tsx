@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppCachedImageProvider } from '@/core/image_cache/app_cached_image_provider.ts';
+import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { AppImageCacheKey } from '@/core/image_cache/app_image_cache_key.ts';
 import { NetImageWidget } from './net_image_widget.tsx';
@@ -52,12 +52,14 @@ async function requestsFor(path: string): Promise<unknown[]> {
   return (await fetch(`/__dev/requests?path=${encodeURIComponent(path)}`)).json();
 }
 
+let releaseCache: () => void = () => {};
+
 beforeEach(() => {
-  AppImageCache.resetForTests();
-  AppCachedImageProvider.setEnvironmentForTests();
+  releaseCache = bindAppImageCache(new AppImageCache());
 });
 
 afterEach(() => {
+  releaseCache();
   unmount();
   vi.restoreAllMocks();
 });
@@ -77,7 +79,7 @@ describe('NetImageWidget', () => {
     expect(img.src.startsWith('blob:')).toBe(true);
     await vi.waitFor(() => expect(img.naturalWidth).toBe(128));
     expect(getComputedStyle(img).objectFit).toBe('cover');
-    expect(AppImageCache.instance.currentIndex.get(AppImageCacheKey.fromUrl(url))?.bucket).toBe('avatar');
+    expect(AppImageCache.slot.value.currentIndex.get(AppImageCacheKey.fromUrl(url))?.bucket).toBe('avatar');
   });
 
   it.each([
@@ -124,15 +126,15 @@ describe('NetImageWidget', () => {
     const fromNetwork = (await settledView()) as HTMLImageElement;
     expect(fromNetwork.dataset.netImage).toBe('ready');
     expect(fromNetwork.src).toBe(url);
-    expect(AppImageCache.instance.currentIndex.get(AppImageCacheKey.fromUrl(url))).toBeUndefined();
+    expect(AppImageCache.slot.value.currentIndex.get(AppImageCacheKey.fromUrl(url))).toBeUndefined();
 
     unmount();
     await mount(<NetImageWidget url={url} width={64} height={64} bucket="avatar" />);
     const fromDisk = (await settledView()) as HTMLImageElement;
     expect(fromDisk.src.startsWith('blob:')).toBe(true);
-    expect(AppImageCache.instance.currentIndex.get(AppImageCacheKey.fromUrl(url))?.sizeBytes).toBeGreaterThan(
-      100,
-    );
+    expect(
+      AppImageCache.slot.value.currentIndex.get(AppImageCacheKey.fromUrl(url))?.sizeBytes,
+    ).toBeGreaterThan(100);
   });
 
   it('revokes its object URL when it goes, and shares one load between two views', async () => {

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useReducer, use
 import {
   AppCachedImageProvider,
   type AppCachedImageStreamCompleter,
+  CachedImageCompleters,
   type CachedImageState,
 } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
@@ -51,7 +52,7 @@ function useSignedUrl(trimmed: string): string {
   const memo = useRef<{ input: string; output: string } | null>(null);
   const last = memo.current;
   if (last && last.input === trimmed && last.output !== trimmed) return last.output;
-  const output = trimmed === '' ? '' : AppCachedImageProvider.environment.sign(trimmed);
+  const output = trimmed === '' ? '' : CachedImageCompleters.slot.value.environment.sign(trimmed);
   memo.current = { input: trimmed, output };
   return output;
 }

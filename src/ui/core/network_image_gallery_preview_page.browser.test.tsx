@@ -4,7 +4,7 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppCachedImageProvider } from '@/core/image_cache/app_cached_image_provider.ts';
+import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { LocalMediaSource } from '@/core/media/local_media_source.ts';
 import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
@@ -32,11 +32,12 @@ beforeAll(async () => {
   await page.viewport(W, H);
 });
 
+let releaseCache: () => void = () => {};
+
 beforeEach(() => {
   files = new MemoryFileStore();
   FileStores.setInstance(files);
-  AppImageCache.resetForTests(new AppImageCache({ files }));
-  AppCachedImageProvider.setEnvironmentForTests();
+  releaseCache = bindAppImageCache(new AppImageCache({ files }));
 });
 
 afterEach(async () => {
@@ -44,7 +45,7 @@ afterEach(async () => {
   host?.remove();
   root = null;
   host = null;
-  AppImageCache.resetForTests();
+  releaseCache();
 });
 
 async function mount(node: ReactNode) {

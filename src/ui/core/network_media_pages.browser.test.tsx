@@ -7,14 +7,23 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppCachedImageProvider } from '@/core/image_cache/app_cached_image_provider.ts';
+import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
 import { NetworkImageGalleryPreviewPage } from './network_image_gallery_preview_page.tsx';
-import { NetworkVideoPlayerPage, overrideVideoPageForTests } from './network_video_player_page.tsx';
+import {
+  defaultVideoPageCollaborators,
+  NetworkVideoPlayerPage,
+  VideoPageContext,
+} from './network_video_player_page.tsx';
+
+let layer = new OverlayLayer();
+let unbindOverlay: () => void = () => {};
 
 // Pages come and go on transition timers here, outside act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -30,6 +39,9 @@ let root: Root | null = null;
 let host: HTMLElement | null = null;
 let router: AppRouter | null = null;
 const run = Math.random().toString(36).slice(2);
+/** The video page without full screen, which a test page may not enter. */
+const quietVideoPage = { ...defaultVideoPageCollaborators, enterImmersive() {}, restoreEdgeToEdge() {} };
+let releaseCache: () => void = () => {};
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md' });
@@ -39,18 +51,21 @@ beforeAll(async () => {
 beforeEach(async () => {
   const files = new MemoryFileStore();
   FileStores.setInstance(files);
-  AppImageCache.resetForTests(new AppImageCache({ files }));
-  AppCachedImageProvider.setEnvironmentForTests();
-  overrideVideoPageForTests({ enterImmersive() {}, restoreEdgeToEdge() {} });
+  const cache = new AppImageCache({ files });
+  releaseCache = bindAppImageCache(cache);
   host = document.createElement('div');
   host.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(host);
   root = createRoot(host);
   router = createAppRouter(new SignedIn(), { initialLocation: '/', browserHistory: false });
+  layer = new OverlayLayer();
+  unbindOverlay = rootOverlayHandle.bind(layer);
   await act(async () =>
     root!.render(
       <IonApp>
-        <AppRouterView router={router!} animate />
+        <VideoPageContext.Provider value={quietVideoPage}>
+          <AppRouterView router={router!} overlay={layer} animate />
+        </VideoPageContext.Provider>
       </IonApp>,
     ),
   );
@@ -59,10 +74,10 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => root?.unmount());
   host?.remove();
+  unbindOverlay();
   router?.dispose();
   router = null;
-  overrideVideoPageForTests(null);
-  AppImageCache.resetForTests();
+  releaseCache();
 });
 
 describe('full-screen media pages on the root navigator', () => {

@@ -7,10 +7,11 @@ import { page, userEvent } from 'vitest/browser';
 import { LocalMediaSource } from '@/core/media/local_media_source.ts';
 import { type FileStore, type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
 import {
+  defaultVideoPageCollaborators,
   NetworkVideoPlayerPage,
-  overrideVideoPageForTests,
   resolveVideoSource,
   type VideoPageCollaborators,
+  VideoPageContext,
 } from './network_video_player_page.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -80,7 +81,6 @@ beforeEach(() => {
   cache = new FakeCache();
   localFiles = new MemoryFileStore();
   ui = [];
-  overrideVideoPageForTests(collaborators());
 });
 
 afterEach(async () => {
@@ -88,7 +88,6 @@ afterEach(async () => {
   host?.remove();
   root = null;
   host = null;
-  overrideVideoPageForTests(null);
 });
 
 function Launcher({ children }: { children: () => ReactNode }) {
@@ -107,7 +106,10 @@ async function mount(node: ReactNode) {
   Object.assign(host.style, { position: 'fixed', inset: '0' });
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root!.render(node));
+  const value = { ...defaultVideoPageCollaborators, ...collaborators() };
+  await act(async () =>
+    root!.render(<VideoPageContext.Provider value={value}>{node}</VideoPageContext.Provider>),
+  );
 }
 
 function pageEl(): HTMLElement {

@@ -1,19 +1,30 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, pauseCircle, playCircle } from 'ionicons/icons';
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
+
+const debugLog = devLogger('NetworkVideoPlayerPage');
 
 /** Where the page plays from: one of our files, or the network. */
 export type ResolvedVideo =
   { kind: 'file'; file: LocalFile; store: FileStore; mimeType: string } | { kind: 'network'; url: string };
 
-/** What the page leans on; tests replace parts of it. */
+/** What the page leans on; a `VideoPageContext` above the page replaces it (tests). */
 export interface VideoPageCollaborators {
   sign(url: string): string;
   cache(): {
@@ -27,16 +38,16 @@ export interface VideoPageCollaborators {
   restoreEdgeToEdge(): void;
 }
 
-const defaults: VideoPageCollaborators = {
+export const defaultVideoPageCollaborators: VideoPageCollaborators = {
   sign: (url) => QiniuUrlHelper.ensureAccessible(url),
-  cache: () => AppImageCache.instance,
+  cache: () => AppImageCache.slot.value,
   localFiles: () => FileStores.instance,
   enterImmersive() {
     // Browsers allow this only right after a tap; the tap that opened the page usually is one.
     const root = typeof document === 'undefined' ? null : document.documentElement;
     if (!root?.requestFullscreen || document.fullscreenElement) return;
     root.requestFullscreen({ navigationUI: 'hide' }).catch(() => {
-      console.debug('[NetworkVideoPlayerPage] full screen refused by the browser');
+      debugLog('full screen refused by the browser');
     });
   },
   restoreEdgeToEdge() {
@@ -45,12 +56,8 @@ const defaults: VideoPageCollaborators = {
   },
 };
 
-let deps: VideoPageCollaborators = defaults;
-
-/** Tests only. */
-export function overrideVideoPageForTests(changes: Partial<VideoPageCollaborators> | null): void {
-  deps = changes ? { ...defaults, ...changes } : defaults;
-}
+/** The collaborators of the video pages below it. */
+export const VideoPageContext = createContext<VideoPageCollaborators>(defaultVideoPageCollaborators);
 
 /**
  * Our own file as it is; a remote text signed, then from the disk cache (which downloads
@@ -59,7 +66,7 @@ export function overrideVideoPageForTests(changes: Partial<VideoPageCollaborator
  */
 export async function resolveVideoSource(
   source: MediaSourceRef,
-  collaborators: VideoPageCollaborators = deps,
+  collaborators: VideoPageCollaborators = defaultVideoPageCollaborators,
 ): Promise<ResolvedVideo | null> {
   if (LocalMediaSource.is(source)) {
     return { kind: 'file', file: source.file, store: collaborators.localFiles(), mimeType: source.mimeType };
@@ -124,6 +131,7 @@ function NetworkVideoPlayerPageView({ url, onClose }: NetworkVideoPlayerPageProp
   const [playing, setPlaying] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(true);
   const [aspect, setAspect] = useState(16 / 9);
+  const deps = useContext(VideoPageContext);
 
   useEffect(() => {
     deps.enterImmersive();
@@ -151,7 +159,7 @@ function NetworkVideoPlayerPageView({ url, onClose }: NetworkVideoPlayerPageProp
 
     void (async () => {
       try {
-        const resolved = await resolveVideoSource(url);
+        const resolved = await resolveVideoSource(url, deps);
         if (!resolved) throw new Error('No video');
         let src: string;
         if (resolved.kind === 'file') {
@@ -199,7 +207,7 @@ function NetworkVideoPlayerPageView({ url, onClose }: NetworkVideoPlayerPageProp
       dispose();
       deps.restoreEdgeToEdge();
     };
-  }, [url]);
+  }, [url, deps]);
 
   const togglePlay = useCallback(() => {
     const video = videoRef.current;

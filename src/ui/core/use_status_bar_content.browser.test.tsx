@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type StatusBarContent, StatusBarStyle } from '@/platform/status_bar.ts';
+import { type StatusBarContent, StatusBarStyle, StatusBarWeb } from '@/platform/status_bar.ts';
 import { RoutePageContext, type RoutePageHandle } from '@/ui/router/navigator_context.ts';
 import { useStatusBarContent } from './use_status_bar_content.ts';
 
@@ -9,9 +9,11 @@ import { useStatusBarContent } from './use_status_bar_content.ts';
 
 let root: Root;
 let host: HTMLElement;
+/** The status bar under test, over the browser's own plugin. */
+let style: StatusBarStyle;
 
 beforeEach(() => {
-  StatusBarStyle.resetForTests();
+  style = new StatusBarStyle(new StatusBarWeb());
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -19,7 +21,7 @@ beforeEach(() => {
 afterEach(async () => {
   await act(async () => root.unmount());
   host.remove();
-  StatusBarStyle.resetForTests();
+  document.head.querySelector('meta[name="theme-color"]')?.remove();
 });
 
 async function render(node: ReactNode): Promise<void> {
@@ -35,14 +37,14 @@ async function themeColor(): Promise<string | null> {
 }
 
 function Page({ content, children }: { content: StatusBarContent; children?: ReactNode }) {
-  useStatusBarContent(content);
+  useStatusBarContent(content, style);
   return <div>{children}</div>;
 }
 
 describe('status bar content', () => {
   it('the latest page still shown decides; with none left the bar is the system default again', async () => {
     await render(<Page content="dark" />);
-    expect(StatusBarStyle.current).toBe('dark');
+    expect(style.current).toBe('dark');
     expect(await themeColor()).toBe('#FFFFFF');
 
     await render(
@@ -50,15 +52,15 @@ describe('status bar content', () => {
         <Page content="light" />
       </Page>,
     );
-    expect(StatusBarStyle.current).toBe('light');
+    expect(style.current).toBe('light');
     expect(await themeColor()).toBe('#000000');
 
     await render(<Page content="dark" />);
-    expect(StatusBarStyle.current).toBe('dark');
+    expect(style.current).toBe('dark');
     expect(await themeColor()).toBe('#FFFFFF');
 
     await render(<div />);
-    expect(StatusBarStyle.current).toBeNull();
+    expect(style.current).toBeNull();
     expect(await themeColor()).toBeNull();
   });
 
@@ -70,23 +72,23 @@ describe('status bar content', () => {
       </RoutePageContext.Provider>
     );
     await render(inPage(false));
-    expect(StatusBarStyle.current).toBeNull();
+    expect(style.current).toBeNull();
     await render(inPage(true));
-    expect(StatusBarStyle.current).toBe('light');
+    expect(style.current).toBe('light');
     await render(inPage(false));
-    expect(StatusBarStyle.current).toBeNull();
+    expect(style.current).toBeNull();
   });
 
   it('releasing a covered request keeps the one in front; a second release changes nothing', () => {
-    const releaseDark = StatusBarStyle.request('dark');
-    const releaseLight = StatusBarStyle.request('light');
+    const releaseDark = style.request('dark');
+    const releaseLight = style.request('light');
     releaseDark();
-    expect(StatusBarStyle.current).toBe('light');
-    const releaseDarkAgain = StatusBarStyle.request('dark');
+    expect(style.current).toBe('light');
+    const releaseDarkAgain = style.request('dark');
     releaseLight();
     releaseLight();
-    expect(StatusBarStyle.current).toBe('dark');
+    expect(style.current).toBe('dark');
     releaseDarkAgain();
-    expect(StatusBarStyle.current).toBeNull();
+    expect(style.current).toBeNull();
   });
 });

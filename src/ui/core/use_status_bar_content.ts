@@ -4,10 +4,14 @@ import { RoutePageContext } from '@/ui/router/navigator_context.ts';
 
 /**
  * Sets the status bar's content for as long as the page shows: while it is the page in front
- * of its navigator, or for as long as it is mounted when no navigator holds it.
+ * of its navigator, or for as long as it is mounted when no navigator holds it. `style` is the
+ * process's status bar unless a test gives its own.
  */
-export function useStatusBarContent(content: StatusBarContent): void {
+export function useStatusBarContent(content: StatusBarContent, style?: StatusBarStyle): void {
   const page = useContext(RoutePageContext);
   const showing = page ? page.isCurrent : true;
-  useEffect(() => (showing ? StatusBarStyle.request(content) : undefined), [showing, content]);
+  useEffect(() => {
+    if (!showing) return undefined;
+    return (style ?? StatusBarStyle.instance).request(content);
+  }, [showing, content, style]);
 }

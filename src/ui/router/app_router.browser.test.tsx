@@ -9,12 +9,17 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme, type ColorSchemeQuery } from '@/foundation/theme/app_theme.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from './app_router.tsx';
 import { MainShell, TAB_NORMAL_COLOR, TAB_SELECTED_COLOR } from './main_shell.tsx';
 import { APP_ROUTES, lazyScreen } from './route_table.tsx';
 import { routes } from './routes.ts';
 import { usePopGuard } from './use_navigator.ts';
+
+let layer = new OverlayLayer();
+let unbindOverlay: () => void = () => {};
 
 // Pages change on real taps and transition timers here, so updates arrive outside act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -50,6 +55,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => root?.unmount());
   host?.remove();
+  unbindOverlay();
   router?.dispose();
   router = null;
   AppTheme.setColorSchemeQueryForTests(undefined);
@@ -62,10 +68,12 @@ async function mount(options: { animate?: boolean; routes?: typeof APP_ROUTES } 
     browserHistory: false,
     routes: options.routes,
   });
+  layer = new OverlayLayer();
+  unbindOverlay = rootOverlayHandle.bind(layer);
   await act(async () =>
     root!.render(
       <IonApp>
-        <AppRouterView router={router!} animate={options.animate ?? false} />
+        <AppRouterView router={router!} overlay={layer} animate={options.animate ?? false} />
       </IonApp>,
     ),
   );

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
-import { type AppRouter, createAppRouter } from './app_router.tsx';
-import { rootNavigatorKey } from './root_navigator_key.ts';
+import { type AppRouter, createAppRouter, reloginRouter } from './app_router.tsx';
 import { routes } from './routes.ts';
 
 /** The sign-in state as the router sees it; the re-login preparation signs out and notifies. */
@@ -22,9 +21,13 @@ class FakeAuth extends ChangeNotifier {
 }
 
 let router: AppRouter | null = null;
+/** The re-login road, bound to the router as the root app binds it. */
+let relogin: AuthUnauthorizedHandler;
 
 function build(auth: FakeAuth, initialLocation = '/'): AppRouter {
   router = createAppRouter(auth, { initialLocation, browserHistory: false });
+  relogin = new AuthUnauthorizedHandler({ show: () => {} });
+  relogin.bind(auth, reloginRouter(router));
   return router;
 }
 
@@ -34,11 +37,8 @@ afterEach(() => {
 });
 
 describe('createAppRouter', () => {
-  it('hands the root navigator key its navigator and the overlay', () => {
-    const r = build(new FakeAuth());
-    expect(rootNavigatorKey.current?.navigator).toBe(r.navigator);
-    expect(rootNavigatorKey.current?.overlay).not.toBeNull();
-    expect(r.currentPath()).toBe(routes.home.path);
+  it('starts on the first page of the shell', () => {
+    expect(build(new FakeAuth()).currentPath()).toBe(routes.home.path);
   });
 
   it('sends a member whose sign-in was refused to the login page once, however many requests failed', async () => {
@@ -48,11 +48,11 @@ describe('createAppRouter', () => {
     void r.push(routes.messagesChat, { peerUserId: '9001' });
 
     await Promise.all([
-      AuthUnauthorizedHandler.handleUnauthorizedResponse(401, '登录已过期', 'member/info'),
-      AuthUnauthorizedHandler.handleUnauthorizedResponse(200, 'x', '/api/notice/getList', {
+      relogin.handleUnauthorizedResponse(401, '登录已过期', 'member/info'),
+      relogin.handleUnauthorizedResponse(200, 'x', '/api/notice/getList', {
         businessCode: 401,
       }),
-      AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'gift/getList'),
+      relogin.handleUnauthorizedResponse(401, null, 'gift/getList'),
     ]);
     expect(auth.prepareCalls).toBe(1);
     expect(r.navigator.entries.map((e) => r.navigator.locationOf(e))).toEqual([routes.login.path]);
@@ -62,19 +62,19 @@ describe('createAppRouter', () => {
     const auth = new FakeAuth();
     const r = build(auth);
     void r.push(routes.ruleContent, new RuleContentArgs({ ruleKey: 'privacy', title: '隐私政策' }));
-    await AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'member/info');
+    await relogin.handleUnauthorizedResponse(401, null, 'member/info');
     expect(r.currentPath()).toBe(routes.login.path);
   });
 
   it('does nothing for a refused sign-in request or while the login page is in front', async () => {
     const auth = new FakeAuth();
     const r = build(auth);
-    await AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'member/login');
+    await relogin.handleUnauthorizedResponse(401, null, 'member/login');
     expect(r.currentPath()).toBe(routes.home.path);
 
     auth.isLoggedIn = false;
     r.go(routes.login);
-    await AuthUnauthorizedHandler.handleUnauthorizedResponse(401, null, 'member/info');
+    await relogin.handleUnauthorizedResponse(401, null, 'member/info');
     expect(auth.prepareCalls).toBe(0);
   });
 });

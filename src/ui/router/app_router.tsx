@@ -1,7 +1,7 @@
 import { createElement, lazy, type ReactNode } from 'react';
-import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
+import type { ReloginRouter } from '@/core/session/auth_relogin_navigation.ts';
 import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
-import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import { OverlayHost, type OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import {
   AppNavigator,
   type ErrorPageEntry,
@@ -18,7 +18,6 @@ import {
 } from './browser_history_binding.ts';
 import { dismissTopIonicOverlay } from './ionic_overlay_back.ts';
 import { MainShell } from './main_shell.tsx';
-import { rootNavigatorKey } from './root_navigator_key.ts';
 import { APP_ROUTES, type AppRoutePage, SHELL_BRANCHES, type ShellBranch } from './route_table.tsx';
 import { type SignInGateFlags, signInRedirect } from './sign_in_redirect.ts';
 
@@ -50,6 +49,14 @@ export interface AppRouter {
   dispose(): void;
 }
 
+/** What the re-login road drives of the router: it knows the login page by its address only. */
+export function reloginRouter(router: AppRouter): ReloginRouter {
+  return {
+    currentPath: () => router.navigator.currentPath(),
+    go: (location) => router.navigator.goLocation(location),
+  };
+}
+
 /** The back action closes our own dialogs first, then the toolkit's sheets and dialogs. */
 function dismissTopOverlay(): boolean {
   return closeTopModal() || dismissTopIonicOverlay();
@@ -60,9 +67,9 @@ function browserWindow(): (HistoryWindow & { document: Document }) | undefined {
 }
 
 /**
- * Builds the app's router once, from the root app: hands the toast and app-wide dialogs the root
- * navigator's key, builds the route list with the four-tab shell, keeps the member on the right
- * side of the sign-in (re-checked whenever the sign-in state notifies) and binds the re-login road.
+ * Builds the app's router once, from the root app: builds the route list with the four-tab shell
+ * and keeps the member on the right side of the sign-in (re-checked whenever the sign-in state
+ * notifies). The root app binds it to the navigator key and the re-login road.
  */
 export function createAppRouter(authRepository: RouterAuthState, options: AppRouterOptions = {}): AppRouter {
   const pages = options.routes ?? APP_ROUTES;
@@ -78,8 +85,6 @@ export function createAppRouter(authRepository: RouterAuthState, options: AppRou
     refreshListenable: authRepository,
     dismissOverlay: dismissTopOverlay,
   });
-  rootNavigatorKey.current = { overlay: rootOverlay, navigator };
-
   const history = useHistory && win ? new BrowserHistoryBinding(navigator, win) : null;
   const unbindBackButton = useHistory && win ? bindHardwareBackButton(navigator, win.document) : null;
 
@@ -94,15 +99,8 @@ export function createAppRouter(authRepository: RouterAuthState, options: AppRou
       history?.dispose();
       unbindBackButton?.();
       navigator.dispose();
-      if (rootNavigatorKey.current?.navigator === navigator) rootNavigatorKey.current = null;
-      AuthUnauthorizedHandler.resetForTests();
     },
   };
-  // The re-login road lives below the UI and knows the login page by its address only.
-  AuthUnauthorizedHandler.bind(authRepository, {
-    currentPath: () => navigator.currentPath(),
-    go: (location) => navigator.goLocation(location),
-  });
   return router;
 }
 
@@ -132,10 +130,13 @@ function renderRoutePage(entry: RoutePageEntry | ErrorPageEntry): ReactNode {
  */
 export function AppRouterView({
   router,
+  overlay,
   pageFrame,
   animate,
 }: {
   router: AppRouter;
+  /** The root app's top layer (toasts and dialogs). */
+  overlay: OverlayLayer;
   /** Wraps every page (the root app's keyboard-dismiss frame). */
   pageFrame?: (page: ReactNode) => ReactNode;
   animate?: boolean;
@@ -153,7 +154,7 @@ export function AppRouterView({
         pageFrame={pageFrame}
         animate={animate}
       />
-      <OverlayHost />
+      <OverlayHost layer={overlay} />
     </>
   );
 }

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TokenCipher } from '@/core/security/token_cipher.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import type { TokenCipher } from '@/platform/token_cipher.ts';
 import { LoginViewModel } from '@/ui/features/auth/view_models/login_view_model.ts';
 import { type RunningDevBackend, startDevBackend } from '../../../devserver/standalone.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
@@ -66,6 +66,8 @@ function signedOutDevice() {
     isUmengReady: () => false,
     isUmengOneClickLoginAvailable: async () => false,
     presentUmengAuthPage: async () => false,
+    attachOneClick: () => {},
+    detachOneClick: () => {},
   });
   vm.toggleAgreed();
   return { auth, router, vm };

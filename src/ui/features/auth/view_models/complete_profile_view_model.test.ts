@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
-import type { TokenCipher } from '@/core/security/token_cipher.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
@@ -12,6 +11,7 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import type { TokenCipher } from '@/platform/token_cipher.ts';
 import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
 import {
   type CompleteProfileServices,

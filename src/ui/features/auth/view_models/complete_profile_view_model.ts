@@ -12,6 +12,7 @@ import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
+import type { BirthDatePickRequest } from '@/ui/features/auth/widgets/birth_date_picker_dialog.tsx';
 import { NicknameAvatarGenerator } from '@/ui/features/auth/widgets/nickname_avatar_generator.ts';
 import { TextFieldController } from './text_field_controller.ts';
 
@@ -29,12 +30,6 @@ function defaultBirthDate(): Date {
   return new Date(1998, 3, 11);
 }
 
-export interface BirthDatePickRequest {
-  initial: Date;
-  first: Date;
-  last: Date;
-}
-
 /** What the step needs besides the sign-in state and the member service; tests replace parts. */
 export interface CompleteProfileServices {
   /** The calendar picker; undefined when cancelled. */
@@ -50,8 +45,8 @@ export const defaultCompleteProfileServices: CompleteProfileServices = {
   // Loaded on first use: the picker is a view, and this model is also used where no view exists.
   pickDate: async (request) =>
     (await import('@/ui/features/auth/widgets/birth_date_picker_dialog.tsx')).showBirthDatePicker(request),
-  pickImage: (context) => MediaPickerUtil.pickImage(context),
-  upload: (file, module) => CommonUploadService.instance.uploadToModule(file, module),
+  pickImage: (context) => MediaPickerUtil.slot.value.pickImage(context),
+  upload: (file, module) => CommonUploadService.slot.value.uploadToModule(file, module),
   generateAvatar: (nickname) => NicknameAvatarGenerator.writeTempPng(nickname),
   now: () => new Date(),
 };

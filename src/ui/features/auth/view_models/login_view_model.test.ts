@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TokenCipher } from '@/core/security/token_cipher.ts';
+import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
+import type { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
 import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
+import type { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
+import type { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
+import type { LoginLaunchService } from '@/core/umeng/login_launch_service.ts';
 import { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_login_handler.ts';
 import { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -11,10 +15,16 @@ import { TokenStorage } from '@/data/services/token_storage.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { UmengSdks, type UmengVerifySdk } from '@/platform/umeng_sdk.ts';
+import type { TokenCipher } from '@/platform/token_cipher.ts';
+import type { UmengVerifySdk } from '@/platform/umeng_sdk.ts';
 import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
 import { aroundClient } from '../../../../../test_support/rest_client_doubles.ts';
-import { LoginTexts, LoginViewModel, type LoginViewModelServices } from './login_view_model.ts';
+import {
+  LoginTexts,
+  LoginViewModel,
+  type LoginViewModelServices,
+  loginViewModelServices,
+} from './login_view_model.ts';
 
 /** A sign-in state whose calls the test scripts. */
 function fakeAuth(overrides: Partial<Record<keyof AuthRepository, unknown>> = {}) {
@@ -60,9 +70,34 @@ function fakeServices(overrides: Partial<LoginViewModelServices> = {}): FakeServ
       services.presented.push(checked);
       return true;
     },
+    attachOneClick: () => {},
+    detachOneClick: () => {},
     ...overrides,
   };
   return services;
+}
+
+/** The real one-click state of a process (bootstrap and handler over a quiet SDK), everything else faked. */
+function realOneClick() {
+  const quiet = { hideLoginLoading() {}, quitLoginPage() {} } as unknown as UmengVerifySdk;
+  const oneClick = new UmengOneClickLoginHandler(quiet);
+  const verify = new UmengVerifyBootstrap({
+    configs: {} as PlatformConfigsSource,
+    consent: { agreed: true },
+    handler: oneClick,
+    verify: quiet,
+  });
+  const real = loginViewModelServices({
+    privacy: {} as PrivacyConsentService,
+    wechatBootstrap: {} as WechatSdkBootstrap,
+    wechatClient: {} as WechatSdkClient,
+    launch: {} as LoginLaunchService,
+    verify,
+    oneClick,
+  });
+  const services = () =>
+    fakeServices({ attachOneClick: real.attachOneClick, detachOneClick: real.detachOneClick });
+  return { verify, oneClick, services };
 }
 
 function deferred<T = void>() {
@@ -433,20 +468,13 @@ function yesOnThird(): () => Promise<boolean> {
 }
 
 describe('LoginViewModel one-click receivers', () => {
-  class QuietVerify {
-    hideLoginLoading() {}
-    quitLoginPage() {}
-  }
+  let verify: UmengVerifyBootstrap;
+  let oneClick: UmengOneClickLoginHandler;
+  let oneClickServices: () => LoginViewModelServices;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    UmengVerifyBootstrap.resetForTests();
-    UmengOneClickLoginHandler.resetForTests();
-    UmengSdks.setInstances({ verify: new QuietVerify() as unknown as UmengVerifySdk });
-  });
-
-  afterEach(() => {
-    UmengSdks.setInstances({ verify: null });
+    ({ verify, oneClick, services: oneClickServices } = realOneClick());
   });
 
   it('exchanges tokens and shows texts only between attach and detach', async () => {
@@ -456,26 +484,26 @@ describe('LoginViewModel one-click receivers', () => {
         if (token === 'bad') throw new ApiException('本机号码校验失败，请使用验证码登录');
       },
     });
-    const vm = makeViewModel(auth, fakeServices());
+    const vm = makeViewModel(auth, oneClickServices());
     const messages: string[] = [];
     vi.spyOn(AppToast, 'show').mockImplementation((text) => void messages.push(text));
     vm.attachUmeng();
-    expect(UmengVerifyBootstrap.listenerOwner).toBe(vm);
+    expect(verify.listenerOwner).toBe(vm);
 
-    UmengVerifyBootstrap.uiEventListener?.({ resultCode: '600000', token: 'good' });
+    verify.uiEventListener?.({ resultCode: '600000', token: 'good' });
     expect(vm.loginByUmengToken.running).toBe(true);
     await vi.advanceTimersByTimeAsync(300);
     expect(calls).toEqual(['umeng good']);
     expect(vm.loginByUmengToken.completed).toBe(true);
 
-    UmengVerifyBootstrap.uiEventListener?.({ resultCode: '600000', token: 'bad' });
+    verify.uiEventListener?.({ resultCode: '600000', token: 'bad' });
     await vi.advanceTimersByTimeAsync(300);
     expect(vm.loginByUmengToken.error).toBeInstanceOf(ApiException);
     expect(messages).toEqual(['本机号码校验失败，请使用验证码登录']);
 
     vm.detachUmeng();
-    expect(UmengVerifyBootstrap.uiEventListener).toBeNull();
-    UmengOneClickLoginHandler.handleUiEvent({ resultCode: '600000', token: 'late' });
+    expect(verify.uiEventListener).toBeNull();
+    oneClick.handleUiEvent({ resultCode: '600000', token: 'late' });
     await vi.advanceTimersByTimeAsync(300);
     expect(calls).toEqual(['umeng good', 'umeng bad']);
     expect(messages).toHaveLength(1);
@@ -483,13 +511,13 @@ describe('LoginViewModel one-click receivers', () => {
 
   it('a detach by another view model leaves the registered listener alone', () => {
     const { auth } = fakeAuth();
-    const first = makeViewModel(auth, fakeServices());
-    const second = makeViewModel(auth, fakeServices());
+    const first = makeViewModel(auth, oneClickServices());
+    const second = makeViewModel(auth, oneClickServices());
     first.attachUmeng();
     second.detachUmeng();
-    expect(UmengVerifyBootstrap.listenerOwner).toBe(first);
-    expect(UmengVerifyBootstrap.uiEventListener).not.toBeNull();
-    expect(UmengOneClickLoginHandler.isAttached).toBe(false);
+    expect(verify.listenerOwner).toBe(first);
+    expect(verify.uiEventListener).not.toBeNull();
+    expect(oneClick.isAttached).toBe(false);
   });
 });
 
@@ -504,10 +532,9 @@ describe('the login road against the devserver', () => {
     dev = await startDevServer();
   });
   afterAll(() => dev.close());
-  afterEach(() => SessionCollaborators.reset());
 
   /** One device with the start-up sign-in chain; every step of the road lands in `log`. */
-  function device() {
+  function device(services: LoginViewModelServices = fakeServices()) {
     const log: string[] = [];
     const store = new (class extends MemoryKeyValueStore {
       override setString(key: string, v: string) {
@@ -524,17 +551,18 @@ describe('the login road against the devserver', () => {
       },
       dev.newClient(tokens, { timeoutMs: 5000 }),
     );
-    const auth = new RealAuthRepository({
-      tokenStorage: tokens,
-      loginService: new LoginService(client),
-      memberService: new MemberService(client, store),
-    });
-    SessionCollaborators.set({
+    const session = new SessionCollaborators({
       imLogin: async (memberNo) => {
         log.push(`im login ${memberNo}`);
       },
     });
-    const vm = makeViewModel(auth, fakeServices());
+    const auth = new RealAuthRepository({
+      tokenStorage: tokens,
+      loginService: new LoginService(client),
+      memberService: new MemberService(client, store),
+      session,
+    });
+    const vm = makeViewModel(auth, services);
     vm.isAgreed = true;
     return { auth, vm, log };
   }
@@ -576,16 +604,12 @@ describe('the login road against the devserver', () => {
   });
 
   it('signs in with a one-click token under the channel "umeng"', async () => {
-    UmengOneClickLoginHandler.resetForTests();
-    const { auth, vm, log } = device();
-    UmengSdks.setInstances({
-      verify: { hideLoginLoading() {}, quitLoginPage() {} } as unknown as UmengVerifySdk,
-    });
+    const { verify, services } = realOneClick();
+    const { auth, vm, log } = device(services());
     vm.attachUmeng();
-    UmengOneClickLoginHandler.handleUiEvent({ resultCode: '600000', token: 'dev_umeng_13800000002_ab12' });
+    verify.uiEventListener?.({ resultCode: '600000', token: 'dev_umeng_13800000002_ab12' });
     await vi.waitFor(() => expect(vm.loginByUmengToken.completed).toBe(true));
     expect([auth.isLoggedIn, auth.needsCompleteProfile]).toEqual([true, false]);
     expect(log).toContain('store login_channel=umeng');
-    UmengSdks.setInstances({ verify: null });
   });
 });

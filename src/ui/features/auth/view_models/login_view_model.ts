@@ -1,10 +1,10 @@
-import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
-import { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
-import { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
-import { LoginLaunchService } from '@/core/umeng/login_launch_service.ts';
-import { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_login_handler.ts';
+import type { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import type { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
+import type { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
+import type { LoginLaunchService } from '@/core/umeng/login_launch_service.ts';
+import type { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_login_handler.ts';
 import { delay, TIMED_OUT, withTimeout } from '@/core/umeng/umeng_timing.ts';
-import { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
+import type { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
@@ -39,18 +39,55 @@ export interface LoginViewModelServices {
   isUmengReady(): boolean;
   isUmengOneClickLoginAvailable(): Promise<boolean>;
   presentUmengAuthPage(checkBoxChecked: boolean): Promise<boolean>;
+  /** Makes `owner` the receiver of the authorisation page's results. */
+  attachOneClick(owner: object, receivers: OneClickReceivers): void;
+  /** Ends the receiving; results that arrive afterwards are dropped. */
+  detachOneClick(owner: object): void;
 }
 
-export const defaultLoginViewModelServices: LoginViewModelServices = {
-  markAgreed: () => PrivacyConsentService.markAgreed(),
-  initWechat: (options) => WechatSdkBootstrap.init(options),
-  isWechatRegistered: () => WechatSdkClient.isRegistered,
-  isWechatInstalled: () => WechatSdkClient.isWeChatInstalled(),
-  ensureUmengReady: () => LoginLaunchService.ensureUmengReady(),
-  isUmengReady: () => UmengVerifyBootstrap.isReady,
-  isUmengOneClickLoginAvailable: () => LoginLaunchService.isUmengOneClickLoginAvailable(),
-  presentUmengAuthPage: (checked) => LoginLaunchService.presentUmengAuthPage(checked),
-};
+/** Where the one-click handler sends an exchanged token and the texts to show. */
+export interface OneClickReceivers {
+  token(token: string): Promise<void>;
+  message(text: string): void;
+}
+
+/** The process's services of the login screen. */
+export function loginViewModelServices(process: {
+  privacy: PrivacyConsentService;
+  wechatBootstrap: WechatSdkBootstrap;
+  wechatClient: WechatSdkClient;
+  launch: LoginLaunchService;
+  verify: UmengVerifyBootstrap;
+  oneClick: UmengOneClickLoginHandler;
+}): LoginViewModelServices {
+  const { privacy, wechatBootstrap, wechatClient, launch, verify, oneClick } = process;
+  return {
+    markAgreed: () => privacy.markAgreed(),
+    initWechat: (options) => wechatBootstrap.init(options),
+    isWechatRegistered: () => wechatClient.isRegistered,
+    isWechatInstalled: () => wechatClient.isWeChatInstalled(),
+    ensureUmengReady: () => launch.ensureUmengReady(),
+    isUmengReady: () => verify.isReady,
+    isUmengOneClickLoginAvailable: () => launch.isUmengOneClickLoginAvailable(),
+    presentUmengAuthPage: (checked) => launch.presentUmengAuthPage(checked),
+    attachOneClick(owner, receivers) {
+      verify.uiEventListener = oneClick.handleUiEvent;
+      verify.listenerOwner = owner;
+      oneClick.isAttached = true;
+      oneClick.tokenReceiver = (token) => receivers.token(token);
+      oneClick.messageReceiver = (text) => receivers.message(text);
+    },
+    detachOneClick(owner) {
+      if (verify.listenerOwner === owner) {
+        verify.listenerOwner = null;
+        verify.uiEventListener = null;
+      }
+      oneClick.isAttached = false;
+      oneClick.tokenReceiver = null;
+      oneClick.messageReceiver = null;
+    },
+  };
+}
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof ApiException ? error.message : fallback;
@@ -89,7 +126,7 @@ export class LoginViewModel extends ChangeNotifier {
 
   private readonly _countdown = new SmsCountdown(() => this.notify());
 
-  constructor(repository: AuthRepository, services: LoginViewModelServices = defaultLoginViewModelServices) {
+  constructor(repository: AuthRepository, services: LoginViewModelServices) {
     super();
     this._repository = repository;
     this._services = services;
@@ -221,26 +258,19 @@ export class LoginViewModel extends ChangeNotifier {
 
   /** Makes this view model the receiver of one-click results while the login screen is shown. */
   attachUmeng(): void {
-    UmengVerifyBootstrap.uiEventListener = UmengOneClickLoginHandler.handleUiEvent;
-    UmengVerifyBootstrap.listenerOwner = this;
-    UmengOneClickLoginHandler.isAttached = true;
-    UmengOneClickLoginHandler.tokenReceiver = async (token: string) => {
-      await this.loginByUmengToken.execute(token);
-      // The handler closes the carrier's page first, then tells the member why it failed.
-      if (this.loginByUmengToken.failed) throw this.loginByUmengToken.error;
-    };
-    // Only while a login screen is attached: texts that arrive after it has gone are dropped.
-    UmengOneClickLoginHandler.messageReceiver = (text: string) => AppToast.show(text);
+    this._services.attachOneClick(this, {
+      token: async (token) => {
+        await this.loginByUmengToken.execute(token);
+        // The handler closes the carrier's page first, then tells the member why it failed.
+        if (this.loginByUmengToken.failed) throw this.loginByUmengToken.error;
+      },
+      // Only while a login screen is attached: texts that arrive after it has gone are dropped.
+      message: (text) => AppToast.show(text),
+    });
   }
 
   detachUmeng(): void {
-    if (UmengVerifyBootstrap.listenerOwner === this) {
-      UmengVerifyBootstrap.listenerOwner = null;
-      UmengVerifyBootstrap.uiEventListener = null;
-    }
-    UmengOneClickLoginHandler.isAttached = false;
-    UmengOneClickLoginHandler.tokenReceiver = null;
-    UmengOneClickLoginHandler.messageReceiver = null;
+    this._services.detachOneClick(this);
   }
 
   override dispose(): void {

@@ -14,7 +14,8 @@ import type { MemberService } from '@/data/services/member_service.ts';
 import type { TokenStorage } from '@/data/services/token_storage.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
 import {
@@ -24,6 +25,9 @@ import {
 import { NicknameAvatarGenerator } from '@/ui/features/auth/widgets/nickname_avatar_generator.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
+
+let layer = new OverlayLayer();
+let unbindOverlay: () => void = () => {};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -60,9 +64,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  AppToast.resetForTests();
   await act(async () => root.unmount());
   host.remove();
+  unbindOverlay();
   router.dispose();
   vm.dispose();
 });
@@ -102,12 +106,14 @@ async function mount(
     },
   );
   router = createAppRouter(auth, { initialLocation: routes.completeProfile.path, browserHistory: false });
+  layer = new OverlayLayer();
+  unbindOverlay = rootOverlayHandle.bind(layer);
   const registry = new AppRegistry().register(CompleteProfileViewModel, vm);
   await act(async () =>
     root.render(
       <IonApp>
         <AppRegistryProvider registry={registry}>
-          <AppRouterView router={router} animate={false} />
+          <AppRouterView router={router} overlay={layer} animate={false} />
         </AppRegistryProvider>
       </IonApp>,
     ),

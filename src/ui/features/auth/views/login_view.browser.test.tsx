@@ -12,7 +12,8 @@ import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import {
   LoginViewModel,
@@ -21,6 +22,9 @@ import {
 import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
+
+let layer = new OverlayLayer();
+let unbindOverlay: () => void = () => {};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -67,6 +71,8 @@ function services(overrides: Partial<LoginViewModelServices> = {}): LoginViewMod
     isUmengReady: () => true,
     isUmengOneClickLoginAvailable: async () => true,
     presentUmengAuthPage: async () => true,
+    attachOneClick: () => {},
+    detachOneClick: () => {},
     ...overrides,
   };
 }
@@ -84,9 +90,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  AppToast.resetForTests();
   await act(async () => root.unmount());
   host.remove();
+  unbindOverlay();
   router.dispose();
   vm.dispose();
 });
@@ -105,6 +111,8 @@ async function mount(overrides: Partial<LoginViewModelServices> = {}) {
   auth = new FakeAuth();
   vm = new LoginViewModel(auth as unknown as AuthRepository, services(overrides));
   router = createAppRouter(auth, { initialLocation: routes.login.path, browserHistory: false });
+  layer = new OverlayLayer();
+  unbindOverlay = rootOverlayHandle.bind(layer);
   const registry = new AppRegistry()
     .register(LoginViewModel, vm)
     .register(AccountRepository, new AccountRepository(new ApiClient({ readToken: async () => null })));
@@ -112,7 +120,7 @@ async function mount(overrides: Partial<LoginViewModelServices> = {}) {
     root.render(
       <IonApp>
         <AppRegistryProvider registry={registry}>
-          <AppRouterView router={router} animate={false} />
+          <AppRouterView router={router} overlay={layer} animate={false} />
         </AppRegistryProvider>
       </IonApp>,
     ),
@@ -193,7 +201,6 @@ describe('LoginView', () => {
     await mount();
     await until(() => byTestId('one-click-login'));
     for (const id of ['login-submit', 'wechat-login', 'one-click-login']) {
-      AppToast.resetForTests();
       byTestId(id)!.click();
       await until(() => toast() === '请先阅读并同意用户协议和隐私政策');
     }
@@ -224,6 +231,30 @@ describe('LoginView', () => {
       expect(auth.calls).toEqual(['sms 13800000001 123456']);
     },
   );
+
+  it('an unexpected one-click failure leaves no unhandled rejection and frees the link, showing nothing', async () => {
+    const unhandled: unknown[] = [];
+    const note = (event: PromiseRejectionEvent) => {
+      unhandled.push(event.reason);
+      event.preventDefault();
+    };
+    window.addEventListener('unhandledrejection', note);
+    try {
+      await mount({
+        presentUmengAuthPage: async () => {
+          throw new Error('carrier SDK crashed');
+        },
+      });
+      byTestId('agreement-box')!.click();
+      (await until(() => byTestId('one-click-login')))!.click();
+      await until(() => !vm.isOneClickLoggingIn && byTestId('one-click-login'));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(unhandled).toEqual([]);
+      expect(toast()).toBeNull();
+    } finally {
+      window.removeEventListener('unhandledrejection', note);
+    }
+  });
 
   it('shows no one-click link while one-click login is unavailable, and no WeChat when not installed', async () => {
     await mount({

@@ -2,7 +2,6 @@ import { defineCustomElement as defineIonDatetime } from '@ionic/core/components
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
-import type { BirthDatePickRequest } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -99,6 +98,13 @@ function BirthDateCalendar({
       style={calendarStyle}
     />
   );
+}
+
+/** The dates the calendar opens on and offers. */
+export interface BirthDatePickRequest {
+  initial: Date;
+  first: Date;
+  last: Date;
 }
 
 /**

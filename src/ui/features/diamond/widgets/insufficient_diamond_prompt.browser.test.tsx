@@ -5,10 +5,9 @@ import { page } from 'vitest/browser';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { MessageSendType } from '@/domain/models/message/message_send_type.ts';
-import { resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
-import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
+import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { routes } from '@/ui/router/routes.ts';
 import { InsufficientDiamondPrompt } from './insufficient_diamond_prompt.ts';
 
@@ -17,24 +16,22 @@ import { InsufficientDiamondPrompt } from './insufficient_diamond_prompt.ts';
 let root: Root | null = null;
 let host: HTMLElement | null = null;
 const push = vi.fn();
+let unbindOverlay: () => void = () => {};
+let prompt: InsufficientDiamondPrompt;
 
 beforeEach(async () => {
+  const layer = new OverlayLayer();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root!.render(<OverlayHost />));
-  rootNavigatorKey.current = { overlay: rootOverlay };
+  await act(async () => root!.render(<OverlayHost layer={layer} />));
+  unbindOverlay = rootOverlayHandle.bind(layer);
   push.mockReset();
-  InsufficientDiamondPrompt.bindNavigator({ push });
+  prompt = new InsufficientDiamondPrompt({ navigatorKey: { navigator: { push } }, toast: AppToast.instance });
 });
 
 afterEach(async () => {
-  act(() => {
-    resetAppModalsForTests();
-    AppToast.resetForTests();
-  });
-  InsufficientDiamondPrompt.bindNavigator(null);
-  rootNavigatorKey.current = null;
+  act(() => unbindOverlay());
   if (root) await act(async () => root!.unmount());
   host?.remove();
   root = null;
@@ -72,11 +69,11 @@ async function tap(selector: string): Promise<void> {
 describe('the insufficient-diamond dialog', () => {
   it('draws the card with its badge, texts and two 46-high buttons', async () => {
     let answered: boolean | undefined;
-    const handled = (
-      await begin(() => InsufficientDiamondPrompt.handleFailureMessage(' 钻石余额不足，请及时充值 '))
-    ).done.then((v) => {
-      answered = v;
-    });
+    const handled = (await begin(() => prompt.handleFailureMessage(' 钻石余额不足，请及时充值 '))).done.then(
+      (v) => {
+        answered = v;
+      },
+    );
     await until(() => dialogEl() !== null);
     const card = dialogEl()!;
     expect(card.querySelector('.insufficient-diamond-dialog-title')!.textContent).toBe('钻石余额不足');
@@ -110,8 +107,8 @@ describe('the insufficient-diamond dialog', () => {
   });
 
   it('closes on a barrier tap without navigating, and still answers true', async () => {
-    const shown = (await begin(() => InsufficientDiamondPrompt.show('钻石不足'))).done;
-    const handled = (await begin(() => InsufficientDiamondPrompt.handleFailureMessage('余额不足'))).done;
+    const shown = (await begin(() => prompt.show('钻石不足'))).done;
+    const handled = (await begin(() => prompt.handleFailureMessage('余额不足'))).done;
     await until(() => document.querySelectorAll('.insufficient-diamond-dialog').length === 2);
     await tap('[data-testid="app-modal-barrier"]');
     await tap('.insufficient-diamond-dialog-cancel');
@@ -121,9 +118,7 @@ describe('the insufficient-diamond dialog', () => {
   });
 
   it('shows any other text as a toast', async () => {
-    expect(await (await begin(() => InsufficientDiamondPrompt.handleFailureMessage('充值失败'))).done).toBe(
-      false,
-    );
+    expect(await (await begin(() => prompt.handleFailureMessage('充值失败'))).done).toBe(false);
     expect(document.querySelector('.app-toast')!.textContent).toBe('充值失败');
     expect(dialogEl()).toBeNull();
   });
@@ -153,7 +148,10 @@ describe('the send check held by the dialog', () => {
     const me = await devLogin({ mobile: '13800000003' });
     // The seeded member whose messages nobody can afford (index 5, member number 880005).
     const costly = await devLogin({ member_no: '880005' });
-    const repo = new MessageSendRepository(new ApiClient({ readToken: async () => me.token }));
+    const repo = new MessageSendRepository(new ApiClient({ readToken: async () => me.token }), {
+      toast: AppToast.instance,
+      refusal: prompt,
+    });
 
     const first = repo.checkCanSend({
       receiverId: costly.member_id,

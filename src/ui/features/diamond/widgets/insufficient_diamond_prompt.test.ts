@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { routes } from '@/ui/router/routes.ts';
-import { showInsufficientDiamondDialog } from './insufficient_diamond_dialog.tsx';
-import { InsufficientDiamondPrompt } from './insufficient_diamond_prompt.ts';
+import { type DiamondPromptNavigator, InsufficientDiamondPrompt } from './insufficient_diamond_prompt.ts';
 
-vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: vi.fn() } }));
-vi.mock('@/foundation/overlay/app_modal.tsx', () => ({ canShowAppModal: vi.fn(() => true) }));
-vi.mock('./insufficient_diamond_dialog.tsx', () => ({
-  showInsufficientDiamondDialog: vi.fn(async () => false),
-}));
-
-const toast = vi.mocked(AppToast.show);
-const canShow = vi.mocked(canShowAppModal);
-const dialog = vi.mocked(showInsufficientDiamondDialog);
+const toast = vi.fn<(message: string) => void>();
+const canShow = vi.fn(() => true);
+const dialog = vi.fn(async (_text: string): Promise<boolean | undefined> => false);
 const push = vi.fn();
+const navigatorKey: { navigator: DiamondPromptNavigator | null } = { navigator: null };
+let prompt: InsufficientDiamondPrompt;
 
 beforeEach(() => {
   toast.mockClear();
@@ -23,10 +16,13 @@ beforeEach(() => {
   dialog.mockReset();
   dialog.mockResolvedValue(false);
   push.mockReset();
-  InsufficientDiamondPrompt.bindNavigator({ push });
-});
-afterEach(() => {
-  InsufficientDiamondPrompt.bindNavigator(null);
+  navigatorKey.navigator = { push };
+  prompt = new InsufficientDiamondPrompt({
+    navigatorKey,
+    toast: { show: toast },
+    showDialog: dialog,
+    canShowDialog: canShow,
+  });
 });
 
 describe('InsufficientDiamondPrompt message table', () => {
@@ -50,7 +46,7 @@ describe('InsufficientDiamondPrompt message table', () => {
 
 describe('InsufficientDiamondPrompt.handleFailureMessage', () => {
   it('shows the dialog with the trimmed text for a lack of diamonds and answers true', async () => {
-    await expect(InsufficientDiamondPrompt.handleFailureMessage('  钻石不足，请先充值 ')).resolves.toBe(true);
+    await expect(prompt.handleFailureMessage('  钻石不足，请先充值 ')).resolves.toBe(true);
     expect(dialog).toHaveBeenCalledExactlyOnceWith('钻石不足，请先充值');
     expect(toast).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
@@ -62,7 +58,7 @@ describe('InsufficientDiamondPrompt.handleFailureMessage', () => {
     ['   ', '操作失败'],
     ['', '操作失败'],
   ])('toasts %j as %j and answers false', async (text, shown) => {
-    await expect(InsufficientDiamondPrompt.handleFailureMessage(text)).resolves.toBe(false);
+    await expect(prompt.handleFailureMessage(text)).resolves.toBe(false);
     expect(toast).toHaveBeenCalledExactlyOnceWith(shown);
     expect(dialog).not.toHaveBeenCalled();
   });
@@ -71,7 +67,7 @@ describe('InsufficientDiamondPrompt.handleFailureMessage', () => {
     let close: (answer: boolean | undefined) => void = () => {};
     dialog.mockImplementation(() => new Promise((resolve) => (close = resolve)));
     let done = false;
-    const handled = InsufficientDiamondPrompt.handleFailureMessage('余额不足').then(() => {
+    const handled = prompt.handleFailureMessage('余额不足').then(() => {
       done = true;
     });
     await new Promise((r) => setTimeout(r, 20));
@@ -83,20 +79,20 @@ describe('InsufficientDiamondPrompt.handleFailureMessage', () => {
 
   it('answers true after a dismissal, without navigating', async () => {
     dialog.mockResolvedValue(undefined);
-    await expect(InsufficientDiamondPrompt.handleFailureMessage('钻石不足')).resolves.toBe(true);
+    await expect(prompt.handleFailureMessage('钻石不足')).resolves.toBe(true);
     expect(push).not.toHaveBeenCalled();
   });
 
   it('toasts a lack of diamonds before the navigator exists', async () => {
-    InsufficientDiamondPrompt.bindNavigator(null);
-    await expect(InsufficientDiamondPrompt.handleFailureMessage('钻石不足')).resolves.toBe(true);
+    navigatorKey.navigator = null;
+    await expect(prompt.handleFailureMessage('钻石不足')).resolves.toBe(true);
     expect(toast).toHaveBeenCalledExactlyOnceWith('钻石不足');
     expect(dialog).not.toHaveBeenCalled();
   });
 
   it('toasts when the navigator has no overlay on screen', async () => {
     canShow.mockReturnValue(false);
-    await expect(InsufficientDiamondPrompt.show('钻石不足')).resolves.toBe(false);
+    await expect(prompt.show('钻石不足')).resolves.toBe(false);
     expect(toast).toHaveBeenCalledExactlyOnceWith('钻石不足');
   });
 });
@@ -105,18 +101,18 @@ describe('InsufficientDiamondPrompt.show', () => {
   it('pushes the recharge page for "去充值", without waiting for it', async () => {
     dialog.mockResolvedValue(true);
     push.mockReturnValue(new Promise(() => {}));
-    await expect(InsufficientDiamondPrompt.show('钻石不足')).resolves.toBe(true);
+    await expect(prompt.show('钻石不足')).resolves.toBe(true);
     expect(push).toHaveBeenCalledExactlyOnceWith(routes.diamonds);
   });
 
   it.each([false, undefined])('answers false for a dialog answer of %s', async (answer) => {
     dialog.mockResolvedValue(answer);
-    await expect(InsufficientDiamondPrompt.show('钻石不足')).resolves.toBe(false);
+    await expect(prompt.show('钻石不足')).resolves.toBe(false);
     expect(push).not.toHaveBeenCalled();
   });
 
   it('uses the default text for a blank one', async () => {
-    await InsufficientDiamondPrompt.show('  ');
+    await prompt.show('  ');
     expect(dialog).toHaveBeenCalledExactlyOnceWith('钻石余额不足，请及时充值');
   });
 
@@ -125,7 +121,7 @@ describe('InsufficientDiamondPrompt.show', () => {
       canShow.mockReturnValue(false);
       return true;
     });
-    await expect(InsufficientDiamondPrompt.show('钻石不足')).resolves.toBe(true);
+    await expect(prompt.show('钻石不足')).resolves.toBe(true);
     expect(push).not.toHaveBeenCalled();
   });
 
@@ -134,10 +130,10 @@ describe('InsufficientDiamondPrompt.show', () => {
     push.mockImplementation(() => {
       throw new Error('no route');
     });
-    await expect(InsufficientDiamondPrompt.show('钻石不足')).resolves.toBe(true);
+    await expect(prompt.show('钻石不足')).resolves.toBe(true);
     push.mockRejectedValue(new Error('late'));
-    await expect(InsufficientDiamondPrompt.handleFailureMessage('钻石不足')).resolves.toBe(true);
+    await expect(prompt.handleFailureMessage('钻石不足')).resolves.toBe(true);
     dialog.mockRejectedValue(new Error('broken'));
-    await expect(InsufficientDiamondPrompt.handleFailureMessage('钻石不足')).resolves.toBe(true);
+    await expect(prompt.handleFailureMessage('钻石不足')).resolves.toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { RouteRef } from '@/ui/router/app_navigator.ts';
 import { routes } from '@/ui/router/routes.ts';
@@ -10,21 +11,27 @@ export interface DiamondPromptNavigator {
   push(route: RouteRef): unknown;
 }
 
+export interface InsufficientDiamondPromptDeps {
+  /** The root navigator's key: its navigator, or null before the router is built or once it is gone. */
+  navigatorKey: { readonly navigator: DiamondPromptNavigator | null };
+  toast: ToastPresenter;
+  /** The dialog; true for "去充值", false for "取消", undefined when dismissed. */
+  showDialog?: (text: string) => Promise<boolean | undefined>;
+  /** Whether a dialog can show now (an overlay on screen). */
+  canShowDialog?: () => boolean;
+}
+
 const FRAGMENTS = ['余额不足', '钻石不足', '余额不够', '钻石余额不足'] as const;
 
 /**
  * The one place that decides whether a failure text means a lack of diamonds: such a text gets
  * the dialog leading to the recharge page, any other text a toast. Without a root navigator
  * (before the router is built, or once it is gone) the dialog becomes a toast of the same text.
+ * The root app builds the one prompt and hands it to the send check and the call engine.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: called as InsufficientDiamondPrompt.handleFailureMessage everywhere.
 export class InsufficientDiamondPrompt {
-  private static _navigator: DiamondPromptNavigator | null = null;
-
-  /** The app shell binds its root navigator here (null unbinds it). */
-  static bindNavigator(navigator: DiamondPromptNavigator | null): void {
-    InsufficientDiamondPrompt._navigator = navigator;
-  }
+  /** The root app's prompt. */
+  static readonly slot = new ProcessInstance<InsufficientDiamondPrompt>('InsufficientDiamondPrompt');
 
   static isInsufficientMessage(text: string): boolean {
     const t = trimText(text ?? '');
@@ -33,18 +40,30 @@ export class InsufficientDiamondPrompt {
     return t.includes('钻石') && t.includes('充值');
   }
 
+  private readonly _navigatorKey: InsufficientDiamondPromptDeps['navigatorKey'];
+  private readonly _toast: ToastPresenter;
+  private readonly _showDialog: (text: string) => Promise<boolean | undefined>;
+  private readonly _canShowDialog: () => boolean;
+
+  constructor(deps: InsufficientDiamondPromptDeps) {
+    this._navigatorKey = deps.navigatorKey;
+    this._toast = deps.toast;
+    this._showDialog = deps.showDialog ?? showInsufficientDiamondDialog;
+    this._canShowDialog = deps.canShowDialog ?? (() => canShowAppModal());
+  }
+
   /**
    * Shows one failure text: true when it meant a lack of diamonds (after the dialog closed,
    * whatever the member chose), false when it was shown as a toast. Never rejects.
    */
-  static async handleFailureMessage(text: string): Promise<boolean> {
+  async handleFailureMessage(text: string): Promise<boolean> {
     try {
       const t = trimText(text ?? '') || '操作失败';
       if (InsufficientDiamondPrompt.isInsufficientMessage(t)) {
-        await InsufficientDiamondPrompt.show(t);
+        await this.show(t);
         return true;
       }
-      AppToast.show(t);
+      this._toast.show(t);
       return false;
     } catch {
       return false;
@@ -52,17 +71,17 @@ export class InsufficientDiamondPrompt {
   }
 
   /** The dialog for a text already known to mean a lack of diamonds; true only for "去充值". */
-  static async show(text: string): Promise<boolean> {
+  async show(text: string): Promise<boolean> {
     try {
       const t = trimText(text ?? '') || '钻石余额不足，请及时充值';
-      if (!InsufficientDiamondPrompt._hasRootNavigator()) {
-        AppToast.show(t);
+      if (!this._hasRootNavigator()) {
+        this._toast.show(t);
         return false;
       }
-      const answer = await showInsufficientDiamondDialog(t);
+      const answer = await this._showDialog(t);
       if (answer !== true) return false;
-      const navigator = InsufficientDiamondPrompt._navigator;
-      if (navigator && InsufficientDiamondPrompt._hasRootNavigator()) {
+      const navigator = this._navigatorKey.navigator;
+      if (navigator && this._hasRootNavigator()) {
         // Not awaited: the recharge page answers when it closes, and nobody waits for that.
         try {
           void Promise.resolve(navigator.push(routes.diamonds)).catch(() => {});
@@ -76,7 +95,7 @@ export class InsufficientDiamondPrompt {
     }
   }
 
-  private static _hasRootNavigator(): boolean {
-    return InsufficientDiamondPrompt._navigator !== null && canShowAppModal();
+  private _hasRootNavigator(): boolean {
+    return this._navigatorKey.navigator !== null && this._canShowDialog();
   }
 }

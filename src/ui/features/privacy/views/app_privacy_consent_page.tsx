@@ -1,6 +1,5 @@
-import { type CSSProperties, useMemo, useState } from 'react';
-import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
-import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { type CSSProperties, useState } from 'react';
+import type { AppRegistry } from '@/app_registry.tsx';
 import { cssColor } from '@/foundation/theme/app_theme.ts';
 import { AppPrivacyConsentCard } from '@/ui/features/privacy/widgets/app_privacy_consent_card.tsx';
 
@@ -41,45 +40,36 @@ const safeAreaStyle: CSSProperties = {
 };
 
 export interface AppPrivacyConsentPageProps {
-  accountRepository: AccountRepository;
-  onAgreed: () => void;
+  /** The start-up registry with the account repository, for the agreement pages. */
+  agreements: () => Promise<AppRegistry>;
+  agree: () => Promise<void>;
   onDecline: () => void;
 }
 
 /**
- * The first page of a first run. Its repository is offered to everything opened from it, so the
- * agreement pages can load their texts before the app's registry exists.
+ * The first page of a first run. The start-up account repository is offered to the agreement
+ * pages opened from it, so they load their texts before the app's registry exists.
  */
-export function AppPrivacyConsentPage({
-  accountRepository,
-  onAgreed,
-  onDecline,
-}: AppPrivacyConsentPageProps) {
-  const registry = useMemo(
-    () => new AppRegistry().register(AccountRepository, accountRepository),
-    [accountRepository],
-  );
+export function AppPrivacyConsentPage({ agreements, agree, onDecline }: AppPrivacyConsentPageProps) {
   const [pictureIndex, setPictureIndex] = useState(0);
   const picture = CONSENT_BACKGROUNDS[pictureIndex];
 
   return (
-    <AppRegistryProvider registry={registry}>
-      <div className="app-privacy-consent-page" style={pageStyle}>
-        {picture ? (
-          <img
-            key={picture}
-            src={picture}
-            alt=""
-            aria-hidden
-            style={pictureStyle}
-            data-testid="consent-background"
-            onError={() => setPictureIndex((i) => i + 1)}
-          />
-        ) : null}
-        <div style={safeAreaStyle}>
-          <AppPrivacyConsentCard onAgreed={onAgreed} onDecline={onDecline} />
-        </div>
+    <div className="app-privacy-consent-page" style={pageStyle}>
+      {picture ? (
+        <img
+          key={picture}
+          src={picture}
+          alt=""
+          aria-hidden
+          style={pictureStyle}
+          data-testid="consent-background"
+          onError={() => setPictureIndex((i) => i + 1)}
+        />
+      ) : null}
+      <div style={safeAreaStyle}>
+        <AppPrivacyConsentCard agreements={agreements} agree={agree} onDecline={onDecline} />
       </div>
-    </AppRegistryProvider>
+    </div>
   );
 }

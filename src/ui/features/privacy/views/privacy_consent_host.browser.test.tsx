@@ -3,15 +3,11 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { AppRegistry } from '@/app_registry.tsx';
 import { SpUtils } from '@/core/helpers/sp_utils.ts';
 import { PRIVACY_CONSENT_KEY, PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
-import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
-import { QqSdkBootstrap } from '@/core/share/qq_sdk_bootstrap.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
-import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
-import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
-import type { TokenStorage } from '@/data/services/token_storage.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { type PrivacyConsentPlugin, PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
 import { PrivacyConsentHost } from './privacy_consent_host.tsx';
@@ -21,10 +17,12 @@ import { PrivacyConsentHost } from './privacy_consent_host.tsx';
 let root: Root;
 let host: HTMLElement;
 let store: MemoryKeyValueStore;
+let consent: PrivacyConsentService;
 const steps: string[] = [];
-const tokenStorage = {} as TokenStorage;
-const authRepository = {} as AuthRepository;
-const accountRepository = new AccountRepository(new ApiClient({ readToken: async () => null }));
+const agreementRegistry = new AppRegistry().register(
+  AccountRepository,
+  new AccountRepository(new ApiClient({ readToken: async () => null })),
+);
 const renderApp = vi.fn(() => <div data-testid="root-app">絮言ta 主页</div>);
 
 async function until<T>(read: () => T | null | undefined | false, ms = 5000): Promise<T> {
@@ -43,14 +41,20 @@ function button(text: string): HTMLElement {
   return found;
 }
 
+/** A start of the process over the device store: the consent flag read, then the host shown. */
 async function start(): Promise<void> {
-  PrivacyConsentService.hydrate();
+  consent = new PrivacyConsentService(new SpUtils(store), {
+    loadPlatformConfigs: async () => void steps.push('configs'),
+    startOneClickLogin: async () => void steps.push('oneClick'),
+    setUpQq: async () => void steps.push('qq'),
+    initScreenCapture: async () => void steps.push('guard'),
+  });
+  consent.hydrate();
   await act(async () =>
     root.render(
       <PrivacyConsentHost
-        tokenStorage={tokenStorage}
-        authRepository={authRepository}
-        accountRepository={accountRepository}
+        consent={consent}
+        agreements={async () => agreementRegistry}
         renderApp={renderApp}
       />,
     ),
@@ -74,14 +78,6 @@ beforeEach(async () => {
   steps.length = 0;
   renderApp.mockClear();
   store = new MemoryKeyValueStore();
-  SpUtils.bind(store);
-  PrivacyConsentService.resetForTests();
-  PrivacyConsentService.setOneClickLoginStarter(async () => void steps.push('oneClick'));
-  vi.spyOn(CommonConfigsService.instance, 'ensureLoaded').mockImplementation(
-    async () => void steps.push('configs'),
-  );
-  vi.spyOn(QqSdkBootstrap, 'init').mockImplementation(async () => void steps.push('qq'));
-  vi.spyOn(ScreenCaptureGuard, 'init').mockImplementation(async () => void steps.push('guard'));
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);
@@ -91,7 +87,6 @@ afterEach(async () => {
   await act(async () => root.unmount());
   host.remove();
   vi.restoreAllMocks();
-  SpUtils.resetForTests();
 });
 
 describe('PrivacyConsentHost', () => {
@@ -161,7 +156,7 @@ describe('PrivacyConsentHost', () => {
     agree.click();
     agree.click();
     await until(() => host.querySelector('[data-testid="root-app"]'));
-    await until(() => PrivacyConsentService.bootstrapped);
+    await until(() => consent.bootstrapped);
     expect(setBool).toHaveBeenCalledTimes(1);
     expect(store.getBool(PRIVACY_CONSENT_KEY)).toBe(true);
     expect(steps).toEqual(['configs', 'oneClick', 'qq', 'guard']);

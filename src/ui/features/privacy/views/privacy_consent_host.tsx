@@ -1,43 +1,36 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
-import type { AccountRepository } from '@/data/repositories/account_repository.ts';
-import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import type { TokenStorage } from '@/data/services/token_storage.ts';
+import type { AppRegistry } from '@/app_registry.tsx';
+import type { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
 import { AppTheme, cssColor } from '@/foundation/theme/app_theme.ts';
 import { PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
 import { defineFirstPageElements } from '@/ui/core/ionic_elements.ts';
+import { useHideLaunchScreen } from '@/ui/core/launch_screen.ts';
 import { LocalPageStackView } from '@/ui/features/common/widgets/local_page_stack.tsx';
 import { AppPrivacyConsentPage } from './app_privacy_consent_page.tsx';
 
 defineFirstPageElements();
 
-/** What the root app is built with once the member has consented. */
-export interface RootAppDeps {
-  tokenStorage: TokenStorage;
-  authRepository: AuthRepository;
+export interface PrivacyConsentHostProps {
+  /** The process's consent flag and the start-up it holds back. */
+  consent: PrivacyConsentService;
+  /**
+   * The start-up registry with the account repository, for the agreement texts. It comes with the
+   * REST client, which the consent page itself does not need to draw.
+   */
+  agreements: () => Promise<AppRegistry>;
+  /** The root app; it waits itself for the start-up services it is built with. */
+  renderApp: () => ReactNode;
 }
 
-export interface PrivacyConsentHostProps extends RootAppDeps {
-  /** The start-up instance; the agreement pages read their texts through it. */
-  accountRepository: AccountRepository;
-  renderApp: (deps: RootAppDeps) => ReactNode;
-}
-
-function debugLog(line: string, error?: unknown): void {
-  if (import.meta.env?.DEV) console.debug(`[PrivacyConsentHost] ${line}`, error ?? '');
-}
+const debugLog = devLogger('PrivacyConsentHost');
 
 /**
  * The view start-up runs. Until the member consents it shows a bare consent app with no router,
  * screens or view models; afterwards the root app, once and for the rest of the process.
  */
-export function PrivacyConsentHost({
-  tokenStorage,
-  authRepository,
-  accountRepository,
-  renderApp,
-}: PrivacyConsentHostProps) {
-  const [consented, setConsented] = useState(() => PrivacyConsentService.agreed);
+export function PrivacyConsentHost({ consent, agreements, renderApp }: PrivacyConsentHostProps) {
+  const [consented, setConsented] = useState(() => consent.agreed);
   const [exited, setExited] = useState(false);
   const mounted = useRef(false);
 
@@ -61,21 +54,24 @@ export function PrivacyConsentHost({
     );
   }, []);
 
-  if (consented) return <>{renderApp({ tokenStorage, authRepository })}</>;
+  if (consented) return <>{renderApp()}</>;
   if (exited) {
     // Where the platform cannot end the process (a browser tab), the app stops drawing.
     return (
       <div className="app-exited" style={{ position: 'fixed', inset: 0, background: cssColor(0xffe8eef7) }} />
     );
   }
-  return <ConsentApp accountRepository={accountRepository} onAgreed={onAgreed} onDecline={onDecline} />;
+  return (
+    <ConsentApp agreements={agreements} agree={() => consent.onUserAgreed(onAgreed)} onDecline={onDecline} />
+  );
 }
 
 function ConsentApp(props: {
-  accountRepository: AccountRepository;
-  onAgreed: () => void;
+  agreements: () => Promise<AppRegistry>;
+  agree: () => Promise<void>;
   onDecline: () => void;
 }) {
+  useHideLaunchScreen();
   // The consent app keeps the light theme whatever the system's setting.
   useEffect(() => {
     AppTheme.forceBrightness('light');

@@ -1,8 +1,8 @@
-import { type CSSProperties, lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { AppRegistryProvider, useAppRegistry } from '@/app_registry.tsx';
-import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import { type CSSProperties, lazy, Suspense, use, useEffect, useRef, useState } from 'react';
+import { type AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
 import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { RuleApiKeys } from '@/ui/features/common/rule_api_keys.ts';
+import type { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { ruleContentArgsFor } from '@/ui/features/common/rule_navigation.ts';
 import { useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
 
@@ -87,20 +87,30 @@ const declineStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
+/** A rule page over the agreement registry, once start-up has it. */
+function AgreementPage({ registry, args }: { registry: Promise<AppRegistry>; args: RuleContentArgs }) {
+  return (
+    <AppRegistryProvider registry={use(registry)}>
+      <RuleContentView args={args} />
+    </AppRegistryProvider>
+  );
+}
+
 export interface AppPrivacyConsentCardProps {
-  /** The host's switch to the app; runs once the consent is stored. */
-  onAgreed: () => void;
+  /** The start-up registry the agreement pages read their texts through. */
+  agreements: () => Promise<AppRegistry>;
+  /** "同意": stores the consent, switches to the app, then runs the held-back start-up. */
+  agree: () => Promise<void>;
   /** "不同意并退出": nothing is stored. */
   onDecline: () => void;
 }
 
 /** The consent text with the two agreement links, "同意" and "不同意并退出". */
-export function AppPrivacyConsentCard({ onAgreed, onDecline }: AppPrivacyConsentCardProps) {
+export function AppPrivacyConsentCard({ agreements, agree, onDecline }: AppPrivacyConsentCardProps) {
   const [busy, setBusy] = useState(false);
   // Two taps in one frame both see the old state; the ref does not.
   const busyRef = useRef(false);
   const mounted = useRef(false);
-  const registry = useAppRegistry();
   const stack = useLocalPageStack();
 
   useEffect(() => {
@@ -112,15 +122,14 @@ export function AppPrivacyConsentCard({ onAgreed, onDecline }: AppPrivacyConsent
 
   const openRule = (key: string) => {
     const args = ruleContentArgsFor(key);
+    const registry = agreements();
     // There is no router yet: the rule page goes on the consent app's own stack, with the
-    // consent page's repository.
+    // start-up account repository.
     stack?.push(
       () => (
-        <AppRegistryProvider registry={registry}>
-          <Suspense fallback={null}>
-            <RuleContentView args={args} />
-          </Suspense>
-        </AppRegistryProvider>
+        <Suspense fallback={null}>
+          <AgreementPage registry={registry} args={args} />
+        </Suspense>
       ),
       'rule-content',
     );
@@ -131,7 +140,7 @@ export function AppPrivacyConsentCard({ onAgreed, onDecline }: AppPrivacyConsent
     busyRef.current = true;
     setBusy(true);
     try {
-      await PrivacyConsentService.onUserAgreed(onAgreed);
+      await agree();
     } catch {
       // A failed write keeps the page; the member may tap again.
     }

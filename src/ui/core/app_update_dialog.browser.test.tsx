@@ -3,14 +3,18 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
-import { resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
-import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppInfos } from '@/platform/app_info.ts';
 import { UrlLaunchers } from '@/platform/url_launcher.ts';
-import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
-import { AppUpdateChecker } from './app_update_checker.ts';
+import { showAppUpdateDialog } from './app_update_dialog.ts';
+
+let layer = new OverlayLayer();
+let unbindOverlay: () => void = () => {};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -19,6 +23,7 @@ let host: HTMLElement;
 const repository = new AppVersionRepository(new ApiClient({ readToken: async () => null }));
 const open = vi.fn(async (_url: string) => true);
 const pageShown = { isMounted: () => true };
+let checker: AppUpdateChecker;
 
 async function until<T>(read: () => T | null | undefined): Promise<T> {
   const end = Date.now() + 5000;
@@ -32,17 +37,17 @@ async function until<T>(read: () => T | null | undefined): Promise<T> {
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(async () => {
-  AppUpdateChecker.resetForTests();
+  layer = new OverlayLayer();
+  checker = new AppUpdateChecker({ toast: AppToast.instance, confirmUpdate: showAppUpdateDialog });
   UrlLaunchers.setInstance({ openExternal: open });
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root.render(<OverlayHost />));
-  rootNavigatorKey.current = { overlay: rootOverlay };
+  await act(async () => root.render(<OverlayHost layer={layer} />));
+  unbindOverlay = rootOverlayHandle.bind(layer);
 });
 afterEach(async () => {
-  act(() => resetAppModalsForTests());
-  rootNavigatorKey.current = null;
+  act(() => unbindOverlay());
   await act(async () => root.unmount());
   host.remove();
   AppInfos.setInstance(null);
@@ -51,7 +56,7 @@ afterEach(async () => {
 
 it('asks in the confirmation dialog and opens the download page', async () => {
   AppInfos.setInstance({ versionName: async () => '1.0.0', buildNumber: async () => '1' });
-  const done = AppUpdateChecker.checkForUpdate(pageShown, repository);
+  const done = checker.checkForUpdate(pageShown, repository);
   const dialog = await until(() => document.querySelector<HTMLElement>('.app-confirm-dialog'));
   expect(dialog.querySelector('.app-confirm-dialog-title')?.textContent).toBe('发现新版本');
   expect(dialog.querySelector('.app-confirm-dialog-message')?.textContent).toContain('优化消息列表加载速度');
@@ -65,7 +70,7 @@ it('asks in the confirmation dialog and opens the download page', async () => {
 
 it('toasts that the app is current', async () => {
   AppInfos.setInstance({ versionName: async () => ' 1.1.0 ', buildNumber: async () => '2' });
-  await AppUpdateChecker.checkForUpdate(pageShown, repository);
+  await checker.checkForUpdate(pageShown, repository);
   await until(() => document.body.textContent?.includes('当前已是最新版本 1.1.0'));
   expect(document.querySelector('.app-confirm-dialog')).toBeNull();
 });

@@ -2,16 +2,20 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
-import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
+import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { ScreenCapturePlugins } from '@/platform/screen_capture_plugin.ts';
-import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
-import { ScreenCaptureGuard } from './screen_capture_guard.ts';
+import { showScreenCaptureWarningDialog } from './screen_capture_warning_dialog.tsx';
+
+let layer = new OverlayLayer();
+let unbindOverlay: () => void = () => {};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 let root: Root;
 let host: HTMLElement;
+let guard: ScreenCaptureGuard;
 
 async function until<T>(read: () => T | null | undefined | false, ms = 3000): Promise<T> {
   const end = Date.now() + ms;
@@ -24,30 +28,30 @@ async function until<T>(read: () => T | null | undefined | false, ms = 3000): Pr
 }
 
 beforeEach(async () => {
+  layer = new OverlayLayer();
   await page.viewport(412, 860);
-  await ScreenCaptureGuard.resetForTests();
   ScreenCapturePlugins.setInstance(null);
+  guard = new ScreenCaptureGuard({ showWarning: showScreenCaptureWarningDialog });
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root.render(<OverlayHost />));
-  rootNavigatorKey.current = { overlay: rootOverlay };
+  await act(async () => root.render(<OverlayHost layer={layer} />));
+  unbindOverlay = rootOverlayHandle.bind(layer);
 });
 
 afterEach(async () => {
-  await ScreenCaptureGuard.resetSession();
-  resetAppModalsForTests();
-  rootNavigatorKey.current = null;
+  await guard.resetSession();
+  unbindOverlay();
   await act(async () => root.unmount());
   host.remove();
 });
 
 const dialog = () => document.querySelector<HTMLElement>('[role="alertdialog"]');
 
-it('in a browser: blanks printing while held and warns on PrintScreen (screenshot)', async () => {
-  await ScreenCaptureGuard.init();
-  await ScreenCaptureGuard.acquire();
-  expect(ScreenCaptureGuard.protectionOn).toBe(true);
+it('in a browser the guard blanks printing while held and warns on PrintScreen (screenshot)', async () => {
+  await guard.init();
+  await guard.acquire();
+  expect(guard.protectionOn).toBe(true);
   expect(document.documentElement.dataset.screenProtection).toBe('on');
   expect(document.getElementById('screen-capture-print-guard')).not.toBeNull();
 
@@ -59,8 +63,8 @@ it('in a browser: blanks printing while held and warns on PrintScreen (screensho
   [...dialog()!.querySelectorAll('button')].find((b) => b.textContent === '知道了')!.click();
   await until(() => !dialog());
 
-  await ScreenCaptureGuard.release();
-  expect(ScreenCaptureGuard.protectionOn).toBe(false);
+  await guard.release();
+  expect(guard.protectionOn).toBe(false);
   expect(document.documentElement.dataset.screenProtection).toBeUndefined();
   expect(document.getElementById('screen-capture-print-guard')).toBeNull();
   // Monitoring stopped with protection: a later PrintScreen shows nothing.

@@ -5,12 +5,15 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { closeTopModal, resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
-import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import type { MediaPickerSource } from '@/core/media/media_picker_config.ts';
+import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
+import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
-import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
-import type { MediaPickerSource } from './media_picker_config.ts';
 import { showMediaPickerSourceSheet } from './media_picker_source_sheet.tsx';
+
+let layer = new OverlayLayer();
+let unbindOverlay: () => void = () => {};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,16 +27,16 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  layer = new OverlayLayer();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root!.render(<OverlayHost />));
-  rootNavigatorKey.current = { overlay: rootOverlay };
+  await act(async () => root!.render(<OverlayHost layer={layer} />));
+  unbindOverlay = rootOverlayHandle.bind(layer);
 });
 
 afterEach(async () => {
-  act(() => resetAppModalsForTests());
-  rootNavigatorKey.current = null;
+  act(() => unbindOverlay());
   await act(async () => root!.unmount());
   host!.remove();
 });

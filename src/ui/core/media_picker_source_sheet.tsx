@@ -1,6 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { cameraOutline, filmOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { type MediaPickerMediaType, MediaPickerSource } from '@/core/media/media_picker_config.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import {
   AppColors,
@@ -9,7 +10,6 @@ import {
   useAppBrightness,
   withOpacity,
 } from '@/foundation/theme/app_theme.ts';
-import { type MediaPickerMediaType, MediaPickerSource } from './media_picker_config.ts';
 
 interface SheetTexts {
   title: string;

@@ -1,0 +1,133 @@
+import { AlipayBootstrap } from '@/core/payment/alipay_bootstrap.ts';
+import { AlipayClient } from '@/core/payment/alipay_client.ts';
+import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
+import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
+import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
+import { QqSdkBootstrap } from '@/core/share/qq_sdk_bootstrap.ts';
+import { QqSdkClient } from '@/core/share/qq_sdk_client.ts';
+import { type WechatAuthBridge, wechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
+import { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
+import { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
+import { LoginLaunchService } from '@/core/umeng/login_launch_service.ts';
+import { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_login_handler.ts';
+import { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
+import { ApiClient, type ApiClientOptions, type TokenReader } from '@/data/services/api_client.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { ImServicesLoader } from '@/im/im_services_loader.ts';
+import { showScreenCaptureWarningDialog } from '@/ui/core/screen_capture_warning_dialog.tsx';
+
+/** The bridges to the vendors' SDKs and the capture guard: one of each per process. */
+export interface VendorServices {
+  readonly wechatClient: WechatSdkClient;
+  readonly wechatBootstrap: WechatSdkBootstrap;
+  readonly wechatAuth: WechatAuthBridge;
+  readonly alipayBootstrap: AlipayBootstrap;
+  readonly alipayClient: AlipayClient;
+  readonly qqBootstrap: QqSdkBootstrap;
+  readonly qqClient: QqSdkClient;
+  readonly oneClick: UmengOneClickLoginHandler;
+  readonly umengVerify: UmengVerifyBootstrap;
+  readonly loginLaunch: LoginLaunchService;
+  readonly screenCapture: ScreenCaptureGuard;
+}
+
+/**
+ * What start-up builds once for the whole process and hands to the root app: the consent, the
+ * platform configuration, the re-login road, the sign-in hooks and the vendor bridges.
+ */
+export interface ProcessServices {
+  readonly consent: PrivacyConsentService;
+  readonly configs: CommonConfigsService;
+  readonly unauthorizedHandler: AuthUnauthorizedHandler;
+  readonly session: SessionCollaborators;
+  readonly vendors: VendorServices;
+  /** The IM services, whose code loads with the first IM login or with the root app. */
+  readonly im: ImServicesLoader;
+}
+
+/** Builds the vendor bridges over the process's configuration and consent. */
+export function buildVendorServices(
+  configs: CommonConfigsService,
+  consent: { readonly agreed: boolean },
+): VendorServices {
+  const wechatClient = new WechatSdkClient();
+  const wechatBootstrap = new WechatSdkBootstrap(configs, wechatClient);
+  const alipayBootstrap = new AlipayBootstrap(configs);
+  const qqBootstrap = new QqSdkBootstrap(configs);
+  const oneClick = new UmengOneClickLoginHandler();
+  const umengVerify = new UmengVerifyBootstrap({ configs, consent, handler: oneClick });
+  return {
+    wechatClient,
+    wechatBootstrap,
+    wechatAuth: wechatAuthBridge(configs, wechatBootstrap, wechatClient),
+    alipayBootstrap,
+    alipayClient: new AlipayClient(configs, alipayBootstrap),
+    qqBootstrap,
+    qqClient: new QqSdkClient(qqBootstrap),
+    oneClick,
+    umengVerify,
+    loginLaunch: new LoginLaunchService(umengVerify),
+    screenCapture: new ScreenCaptureGuard({ showWarning: showScreenCaptureWarningDialog }),
+  };
+}
+
+/** Hands the bridges that screens and later services call by their class name their one instance. */
+function bindVendorServices(vendors: VendorServices): void {
+  WechatSdkClient.slot.bind(vendors.wechatClient);
+  WechatSdkBootstrap.slot.bind(vendors.wechatBootstrap);
+  AlipayClient.slot.bind(vendors.alipayClient);
+  QqSdkBootstrap.slot.bind(vendors.qqBootstrap);
+  QqSdkClient.slot.bind(vendors.qqClient);
+  UmengVerifyBootstrap.slot.bind(vendors.umengVerify);
+  LoginLaunchService.slot.bind(vendors.loginLaunch);
+  ScreenCaptureGuard.slot.bind(vendors.screenCapture);
+}
+
+export interface ProcessServicesInput {
+  /** The consent flag, read at the very start. */
+  consent: PrivacyConsentService;
+  /** The sign-in keys the start-up client sends. */
+  tokens: TokenReader;
+  /** Tests point the start-up client at their own devserver. */
+  apiClientOptions?: ApiClientOptions;
+}
+
+/**
+ * The process-wide part of start-up, in its order: the re-login road, the start-up REST client,
+ * the platform configuration over it, the vendor bridges and the sign-in hooks. Answers them with
+ * the start-up client, which the start-up services share.
+ */
+export function buildProcessServices(input: ProcessServicesInput): ProcessServices & { client: ApiClient } {
+  const { consent } = input;
+  // One re-login road for both clients; it does nothing until the root app binds its router. A
+  // refusal met in the app's first moments still tells the member why, once a screen can show it.
+  const unauthorizedHandler = new AuthUnauthorizedHandler({
+    show: (message) => AppToast.instance.showWhenVisible(message),
+  });
+  const client = new ApiClient(input.tokens, {
+    ...input.apiClientOptions,
+    unauthorized: unauthorizedHandler,
+  });
+  const configs = new CommonConfigsService(client);
+  const vendors = buildVendorServices(configs, consent);
+  const im = new ImServicesLoader(() =>
+    import('@/im/web_im_services.ts').then((m) => m.createWebImServices({ configs, tokens: input.tokens })),
+  );
+  // The IM side of the sign-in state is in place before the restore, which starts the IM login.
+  const session = new SessionCollaborators({
+    ...im.sessionHooks,
+    resetScreenCapture: () => vendors.screenCapture.resetSession(),
+  });
+  return { consent, configs, unauthorizedHandler, session, vendors, im, client };
+}
+
+/** Hands every process service that is called by its class name its one instance. */
+export function bindProcessServices(process: ProcessServices): void {
+  PrivacyConsentService.slot.bind(process.consent);
+  CommonConfigsService.slot.bind(process.configs);
+  QiniuUrlHelper.configs.bind(process.configs);
+  bindVendorServices(process.vendors);
+}

@@ -1,0 +1,31 @@
+import { useLayoutEffect } from 'react';
+
+/** The launch picture the page shows from its first byte (index.html) until the app draws. */
+export const LAUNCH_SCREEN_ID = 'app-launch';
+
+let afterFirst: Array<() => void> | null = [];
+
+/** Takes the launch picture away; the app's first page is drawn in the same frame. */
+export function hideLaunchScreen(doc: Document | undefined = globalThis.document): void {
+  doc?.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  const waiting = afterFirst;
+  if (!waiting) return;
+  afterFirst = null;
+  // Once that frame is on screen.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const work of waiting) work();
+    }, 0),
+  );
+}
+
+/** Runs `work` once the first page of the start has been drawn (at once when it has been). */
+export function afterFirstPage(work: () => void): void {
+  if (afterFirst) afterFirst.push(work);
+  else work();
+}
+
+/** For the first page of a start (the consent page, or the root app's first page): ends the launch picture. */
+export function useHideLaunchScreen(): void {
+  useLayoutEffect(() => hideLaunchScreen(), []);
+}
