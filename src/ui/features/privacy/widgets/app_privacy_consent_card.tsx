@@ -2,8 +2,7 @@ import { type CSSProperties, lazy, Suspense, use, useEffect, useRef, useState } 
 import { type AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
 import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { RuleApiKeys } from '@/ui/features/common/rule_api_keys.ts';
-import type { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
-import { ruleContentArgsFor } from '@/ui/features/common/rule_navigation.ts';
+import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
 
 // The rule page (and the toolkit parts it draws with) loads only when an agreement is opened.
@@ -121,7 +120,8 @@ export function AppPrivacyConsentCard({ agreements, agree, onDecline }: AppPriva
   }, []);
 
   const openRule = (key: string) => {
-    const args = ruleContentArgsFor(key);
+    // Built here rather than through the rule navigation, whose route table is no part of the first page.
+    const args = new RuleContentArgs({ ruleKey: key, title: RuleApiKeys.titleFor(key) });
     const registry = agreements();
     // There is no router yet: the rule page goes on the consent app's own stack, with the
     // start-up account repository.
