@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { WechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
 import type { RestClient } from '@/data/services/api_client.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
-import type { WechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { MemberPrivacy } from '@/domain/models/privacy/member_privacy.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
