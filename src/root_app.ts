@@ -167,7 +167,12 @@ export function buildRootApp(
       new MessageSendGate({ sendRepository: messageSendRepository, memberService, blacklistRepository }),
     ),
     ZegoCallService.slot.bind(
-      new ZegoCallService({ memberService, authRepository, callRepository: messageCallRepository }),
+      new ZegoCallService({
+        memberService,
+        authRepository,
+        callRepository: messageCallRepository,
+        toast: AppToast.instance,
+      }),
     ),
     MediaPickerUtil.slot.bind(
       new MediaPickerUtil(
