@@ -32,6 +32,8 @@ export interface NetImageWidgetProps {
   fit?: NetImageFit;
   /** Shown instead of the plain grey fill when there is nothing to show. */
   failureView?: ReactNode;
+  /** Shown instead of the light box with its spinner while the picture loads. */
+  loadingView?: ReactNode;
   /** The disk-cache bucket, by the picture's role. */
   bucket?: AppImageCacheBucket;
   /** Keep the previous picture visible while a new URL loads. */
@@ -153,6 +155,7 @@ export function NetImageWidget({
   height,
   fit = 'cover',
   failureView,
+  loadingView,
   bucket = AppImageCacheBucket.found,
   gaplessPlayback = false,
   alt = '',
@@ -199,6 +202,13 @@ export function NetImageWidget({
   }
   if (state.kind === 'ready') return picture(state.src, 'ready');
   if (previousSrc) return picture(previousSrc, 'loading');
+  if (loadingView !== undefined) {
+    return (
+      <div className={className} data-net-image="loading" style={box}>
+        {loadingView}
+      </div>
+    );
+  }
   return (
     <div
       className={className}

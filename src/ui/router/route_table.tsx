@@ -119,7 +119,11 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
   page(routes.certificationPhone, 'PhoneCertificationView'),
   page(routes.certificationRealPerson, 'RealPersonCertificationView'),
   page(routes.certificationVoice, 'VoiceRecordView'),
-  page(routes.homeSearch, 'HomeSearchView'),
+  page(
+    routes.homeSearch,
+    'HomeSearchView',
+    lazyScreen(() => import('@/ui/features/home/views/home_search_view.tsx'), 'HomeSearchView'),
+  ),
   page(routes.homeVideoMatch, 'VideoMatchView'),
   page(routes.homeAudioMatch, 'VideoMatchView'),
   page(routes.driftBottle, 'DriftBottleView'),
@@ -134,7 +138,11 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
 
 /** The shell's four tabs, in branch order. */
 export const SHELL_BRANCHES: readonly ShellBranch[] = [
-  { path: routes.home.path, screenName: 'HomeView', screen: tabPlaceholderScreen('HomeView') },
+  {
+    path: routes.home.path,
+    screenName: 'HomeView',
+    screen: lazyScreen(() => import('@/ui/features/home/views/home_view.tsx'), 'HomeView'),
+  },
   { path: routes.feed.path, screenName: 'FeedView', screen: tabPlaceholderScreen('FeedView') },
   { path: routes.messages.path, screenName: 'MessagesView', screen: tabPlaceholderScreen('MessagesView') },
   { path: routes.profile.path, screenName: 'ProfileView', screen: tabPlaceholderScreen('ProfileView') },

@@ -6,8 +6,18 @@ import { MemberPrivacy } from '@/domain/models/privacy/member_privacy.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { type HomeCallImLogin, HomePageActions, type HomePageActionsDeps } from './home_page_actions.ts';
 
-const her = MemberProfile.fromJson({ member_id: '10001', member_no: '880001', member_name: '阿雪', gender_desc: '女' });
-const him = MemberProfile.fromJson({ member_id: '10003', member_no: '880003', member_name: '阿川', gender_desc: '男' });
+const her = MemberProfile.fromJson({
+  member_id: '10001',
+  member_no: '880001',
+  member_name: '阿雪',
+  gender_desc: '女',
+});
+const him = MemberProfile.fromJson({
+  member_id: '10003',
+  member_no: '880003',
+  member_name: '阿川',
+  gender_desc: '男',
+});
 
 function imLogin(overrides: Partial<HomeCallImLogin> = {}) {
   const state = { currentUserId: undefined as string | undefined, isLoggedIn: false };
@@ -34,7 +44,7 @@ function setUp(options: { signedIn?: boolean; profile?: MemberProfile; im?: Home
     startCall: vi.fn(async () => {}),
     privacy: {
       fetch: vi.fn(async () => new MemberPrivacy('10001', 0)),
-      saveSettings: vi.fn(async () => {}),
+      saveSettings: vi.fn(async (_privacy: MemberPrivacy) => {}),
     },
     members: { setTop: vi.fn(async () => new MemberSetTopResult(true, 30, 1800)) },
     grid: { loadFirstPage: vi.fn(async () => true) },
@@ -72,11 +82,26 @@ describe('HomePageActions.videoCall', () => {
   it.each([
     // A card without a number is not called by its member id, which is no IM user id.
     ['no member number', setUp, card('10002', '  '), '无法获取通话对象'],
-    ['the own number as the IM knows it', () => setUp({ im: { ...imLogin(), currentUserId: '880002' } }), card('1', '880002'), '无法呼叫自己'],
+    [
+      'the own number as the IM knows it',
+      () => setUp({ im: { ...imLogin(), currentUserId: '880002' } }),
+      card('1', '880002'),
+      '无法呼叫自己',
+    ],
     ['the own number before the IM login', setUp, card('1', '880003'), '无法呼叫自己'],
     ['no IM service', () => setUp({ im: null }), card('1', '880002'), '消息服务未就绪，请稍后再试'],
-    ['an IM login that does not stand', () => setUp({ im: imLogin({ ensureLoggedIn: vi.fn(async () => {}) }) }), card('1', '880002'), '消息服务未就绪，请稍后再试'],
-    ['an IM login that fails', () => setUp({ im: imLogin({ ensureLoggedIn: vi.fn(async () => Promise.reject(new Error('x'))) }) }), card('1', '880002'), '消息服务未就绪，请稍后再试'],
+    [
+      'an IM login that does not stand',
+      () => setUp({ im: imLogin({ ensureLoggedIn: vi.fn(async () => {}) }) }),
+      card('1', '880002'),
+      '消息服务未就绪，请稍后再试',
+    ],
+    [
+      'an IM login that fails',
+      () => setUp({ im: imLogin({ ensureLoggedIn: vi.fn(async () => Promise.reject(new Error('x'))) }) }),
+      card('1', '880002'),
+      '消息服务未就绪，请稍后再试',
+    ],
   ])('with %s it toasts and does not call', async (_, make, member, text) => {
     const { deps, page, actions } = make();
     await actions.videoCall.execute(member);

@@ -14,7 +14,8 @@ function heldSearch() {
   return { repo, calls };
 }
 
-const found = (...names: string[]) => names.map((n, i) => new HomeMember({ memberId: String(i + 1), memberName: n }));
+const found = (...names: string[]) =>
+  names.map((n, i) => new HomeMember({ memberId: String(i + 1), memberName: n }));
 const names = (vm: HomeSearchViewModel) => vm.results.map((m) => m.memberName);
 
 let toast: ReturnType<typeof vi.spyOn>;

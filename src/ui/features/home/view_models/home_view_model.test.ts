@@ -25,7 +25,12 @@ function heldRepository() {
 const members = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => new HomeMember({ memberId: String(from + i) }));
 
-const pageOf = (page: number, count: number, total: number, from = (page - 1) * 20 + 1): HomeMemberPageResult => ({
+const pageOf = (
+  page: number,
+  count: number,
+  total: number,
+  from = (page - 1) * 20 + 1,
+): HomeMemberPageResult => ({
   items: members(from, count),
   page,
   pageSize: 20,

@@ -1,0 +1,125 @@
+import './home_search_view.css';
+
+import { IonIcon } from '@ionic/react';
+import { chevronBack, person } from 'ionicons/icons';
+import { memo, useEffect, useState } from 'react';
+import { useRegistry } from '@/app_registry.tsx';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
+import type { HomeMember } from '@/domain/models/member/home_member.ts';
+import { useNotifier } from '@/foundation/change_notifier.ts';
+import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
+import { HomeSearchViewModel } from '@/ui/features/home/view_models/home_search_view_model.ts';
+import { HomeAssets } from '@/ui/features/home/widgets/home_assets.ts';
+import { openHomeMemberProfile } from '@/ui/features/home/widgets/open_home_member_profile.ts';
+import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+
+/** The line under a result's name: gender, age and member number, those that are there. */
+export function searchRowDetail(member: HomeMember): string {
+  const parts: string[] = [];
+  const gender = (member.genderDesc ?? '').trim();
+  if (gender !== '') parts.push(gender);
+  if (member.age !== undefined && member.age > 0) parts.push(`${member.age}岁`);
+  const memberNo = (member.memberNo ?? '').trim();
+  if (memberNo !== '') parts.push(`ID ${memberNo}`);
+  return parts.join(' · ');
+}
+
+const avatarFallback = (
+  <span className="home-search-avatar-fallback">
+    <IonIcon icon={person} />
+  </span>
+);
+
+const SearchRow = memo(function SearchRow({
+  member,
+  onTap,
+}: {
+  member: HomeMember;
+  onTap: (m: HomeMember) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="home-search-row"
+      data-testid="home-search-row"
+      onClick={() => onTap(member)}
+    >
+      <NetImageWidget
+        url={member.avatar ?? ''}
+        width={48}
+        height={48}
+        fit="cover"
+        bucket={AppImageCacheBucket.avatar}
+        className="home-search-avatar"
+        failureView={avatarFallback}
+        loadingView={avatarFallback}
+      />
+      <span className="home-search-row-texts">
+        <span className="home-search-row-name">{member.displayName}</span>
+        <span className="home-search-row-detail">{searchRowDetail(member)}</span>
+      </span>
+    </button>
+  );
+});
+
+/** Member search: results follow the typing after a short pause; each row opens the member's profile. */
+export function HomeSearchView() {
+  const repository = useRegistry(MemberSearchRepository);
+  const [model] = useState(() => new HomeSearchViewModel(repository));
+  const vm = useNotifier(model);
+  const navigator = useAppNavigator();
+  useStatusBarContent('dark');
+  useEffect(() => () => model.dispose(), [model]);
+
+  const openProfile = (member: HomeMember) =>
+    void openHomeMemberProfile(navigator, {
+      avatarUrl: member.avatar,
+      displayName: member.displayName,
+      memberId: member.memberId,
+      memberNo: member.memberNo,
+    });
+  const changed = (event: { currentTarget: HTMLInputElement }) => vm.onChanged(event.currentTarget.value);
+
+  return (
+    <div
+      className="home-search-view"
+      data-testid="home-search-view"
+      style={{ backgroundImage: `url("${HomeAssets.background}")` }}
+    >
+      <div className="home-search-bar">
+        <button type="button" className="home-search-back" aria-label="返回" onClick={() => navigator.pop()}>
+          <IonIcon icon={chevronBack} />
+        </button>
+        <input
+          className="home-search-field"
+          data-testid="home-search-field"
+          type="search"
+          enterKeyHint="search"
+          placeholder="搜索用户昵称 / ID"
+          autoFocus
+          value={vm.fieldText}
+          onChange={changed}
+          onSelect={changed}
+          onKeyDown={(event) => {
+            // The search follows the typing; the keyboard's search key only closes the keyboard.
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
+        />
+      </div>
+      <div className="home-search-progress" data-active={vm.searching ? 'true' : 'false'} />
+      {vm.results.length === 0 ? (
+        <div className="home-search-status" data-testid="home-search-status">
+          {vm.statusText}
+        </div>
+      ) : (
+        <div className="home-search-results">
+          {vm.results.map((member) => (
+            <SearchRow key={member.memberId} member={member} onTap={openProfile} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { HomeMember } from '@/domain/models/member/home_member.ts';
+import { HomeMemberGridCard } from './home_member_grid_card.tsx';
+
+/** The grid's measures: two columns, 12 px between cards, 16 px at the sides, width / height 0.72. */
+export const HOME_GRID_COLUMNS = 2;
+export const HOME_GRID_GAP = 12;
+export const HOME_GRID_SIDE = 16;
+export const HOME_GRID_ASPECT = 0.72;
+/** Rows drawn beyond the visible ones on each side, so a fling never shows an empty stretch. */
+const OVERSCAN_ROWS = 3;
+
+export interface HomeGridGeometry {
+  readonly cardWidth: number;
+  readonly cardHeight: number;
+  /** From the top of one row to the top of the next. */
+  readonly rowStride: number;
+  readonly rowCount: number;
+  readonly height: number;
+}
+
+export function homeGridGeometry(width: number, count: number): HomeGridGeometry {
+  const inner = Math.max(0, width - 2 * HOME_GRID_SIDE);
+  const cardWidth = Math.max(
+    0,
+    Math.floor((inner - HOME_GRID_GAP * (HOME_GRID_COLUMNS - 1)) / HOME_GRID_COLUMNS),
+  );
+  const cardHeight = Math.round(cardWidth / HOME_GRID_ASPECT);
+  const rowStride = cardHeight + HOME_GRID_GAP;
+  const rowCount = Math.ceil(count / HOME_GRID_COLUMNS);
+  const height = rowCount === 0 ? 0 : rowCount * rowStride - HOME_GRID_GAP;
+  return { cardWidth, cardHeight, rowStride, rowCount, height };
+}
+
+/** The rows (first inclusive, last exclusive) that meet the viewport, widened by the overscan. */
+export function visibleRows(
+  geometry: HomeGridGeometry,
+  /** The viewport's top, measured from the grid's top (negative while the grid starts below it). */
+  viewportTop: number,
+  viewportHeight: number,
+): { first: number; last: number } {
+  const { rowStride, rowCount } = geometry;
+  if (rowCount === 0 || rowStride <= 0) return { first: 0, last: 0 };
+  const first = Math.floor(viewportTop / rowStride) - OVERSCAN_ROWS;
+  const last = Math.ceil((viewportTop + viewportHeight) / rowStride) + OVERSCAN_ROWS;
+  return { first: Math.max(0, Math.min(rowCount, first)), last: Math.max(0, Math.min(rowCount, last)) };
+}
+
+/** The element that scrolls the grid: the page's content area, else the nearest scrolling ancestor. */
+async function scrollerOf(element: HTMLElement): Promise<HTMLElement | null> {
+  const content = element.closest('ion-content') as HTMLIonContentElement | null;
+  if (content?.getScrollElement) return content.getScrollElement();
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * The member grid of the home tab. Only the rows near the viewport are in the page (a list of a
+ * thousand members keeps a few dozen cards), placed by their row number in a box as tall as the
+ * whole grid, so the scroll area's height and position stay true.
+ */
+export function HomeMemberGrid({
+  members,
+  onOpen,
+  onVideoCall,
+}: {
+  members: readonly HomeMember[];
+  onOpen: (member: HomeMember) => void;
+  onVideoCall: (member: HomeMember) => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [range, setRange] = useState({ first: 0, last: 0 });
+  const geometry = homeGridGeometry(width, members.length);
+  const latest = useRef(geometry);
+  latest.current = geometry;
+  const remeasure = useRef<() => void>(() => {});
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    let scroller: HTMLElement | null = null;
+    let frame = 0;
+    let cancelled = false;
+
+    const measure = () => {
+      frame = 0;
+      if (!scroller) return;
+      const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const next = visibleRows(latest.current, -top, scroller.clientHeight || window.innerHeight);
+      setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    const resize = () => {
+      setWidth(element.clientWidth);
+      schedule();
+    };
+    remeasure.current = schedule;
+    resize();
+    const observer = new ResizeObserver(resize);
+    observer.observe(element);
+    void scrollerOf(element).then((found) => {
+      if (cancelled || !found) return;
+      scroller = found;
+      scroller.addEventListener('scroll', schedule, { passive: true });
+      observer.observe(scroller);
+      measure();
+    });
+    return () => {
+      cancelled = true;
+      observer.disconnect();
+      scroller?.removeEventListener('scroll', schedule);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  // A new list length or width moves rows: measure again once the box has its new height.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the measurement reads the latest geometry itself
+  useLayoutEffect(() => remeasure.current(), [members.length, width]);
+
+  const cards = [];
+  // Until the scroll area is known, the first rows stand in for the measured ones.
+  const rows = { first: range.first, last: Math.max(range.last, Math.min(geometry.rowCount, 8)) };
+  for (let row = rows.first; row < rows.last; row++) {
+    for (let column = 0; column < HOME_GRID_COLUMNS; column++) {
+      const index = row * HOME_GRID_COLUMNS + column;
+      const member = members[index];
+      if (!member) break;
+      cards.push(
+        <div
+          key={`${index}:${member.memberId}`}
+          className="home-member-grid-cell"
+          style={{
+            width: geometry.cardWidth,
+            height: geometry.cardHeight,
+            transform: `translate(${column * (geometry.cardWidth + HOME_GRID_GAP)}px, ${row * geometry.rowStride}px)`,
+          }}
+        >
+          <HomeMemberGridCard
+            member={member}
+            width={geometry.cardWidth}
+            height={geometry.cardHeight}
+            onTap={onOpen}
+            onVideoCall={onVideoCall}
+          />
+        </div>,
+      );
+    }
+  }
+
+  return (
+    <div ref={box} className="home-member-grid" data-testid="home-member-grid" data-count={members.length}>
+      <div className="home-member-grid-rows" style={{ height: geometry.height }}>
+        {width > 0 ? cards : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { memo } from 'react';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import type { HomeMember } from '@/domain/models/member/home_member.ts';
+import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { HomeAssets } from './home_assets.ts';
+
+/** The online badge's text and dot for the server's online state (1 online, 2 busy). */
+export function onlineBadgeOf(online: number | undefined): {
+  text: string;
+  state: 'online' | 'busy' | 'offline';
+} {
+  if (online === 1) return { text: '在线', state: 'online' };
+  if (online === 2) return { text: '忙碌', state: 'busy' };
+  return { text: '离线', state: 'offline' };
+}
+
+const placeholder = (
+  <img className="home-member-card-placeholder" src={HomeAssets.cardPlaceholder} alt="" draggable={false} />
+);
+
+const nothing = <span />;
+
+/**
+ * One member of the home grid: the picture edge to edge with the price and online badges on top,
+ * the name, medal and location line at the bottom, and the video-call button over the corner.
+ * `width` and `height` are the card's size as drawn, so the picture is asked for at that size.
+ */
+export const HomeMemberGridCard = memo(function HomeMemberGridCard({
+  member,
+  width,
+  height,
+  onTap,
+  onVideoCall,
+}: {
+  member: HomeMember;
+  width: number;
+  height: number;
+  onTap: (member: HomeMember) => void;
+  onVideoCall: (member: HomeMember) => void;
+}) {
+  const online = onlineBadgeOf(member.online);
+  const price = member.videoPriceLabel;
+  const medal = member.displayNobilityMedalUrl;
+  const line = member.homeListLocationGenderAgeLine;
+  return (
+    <div className="home-member-card" style={{ width, height }} data-member-id={member.memberId}>
+      <button
+        type="button"
+        className="home-member-card-body"
+        aria-label={member.displayName}
+        onClick={() => onTap(member)}
+      >
+        {member.hasNetworkAvatar ? (
+          <NetImageWidget
+            url={member.avatar}
+            width={width}
+            height={height}
+            fit="cover"
+            bucket={AppImageCacheBucket.avatar}
+            gaplessPlayback
+            failureView={placeholder}
+            loadingView={placeholder}
+          />
+        ) : (
+          placeholder
+        )}
+        <span className="home-member-card-shade" />
+        {price ? (
+          <span
+            className="home-member-card-price"
+            data-testid="home-card-price"
+            style={{ backgroundImage: `url("${HomeAssets.priceBadge}")` }}
+          >
+            {price}
+          </span>
+        ) : null}
+        <span className="home-member-card-online" data-state={online.state}>
+          <span className="home-member-card-online-dot" />
+          {online.text}
+        </span>
+        <span className="home-member-card-texts">
+          <span className="home-member-card-name-row">
+            <span className="home-member-card-name">{member.displayName}</span>
+            {medal ? (
+              <NetImageWidget
+                url={medal}
+                width={18}
+                height={18}
+                fit="contain"
+                bucket={AppImageCacheBucket.nobility}
+                className="home-member-card-medal"
+                failureView={nothing}
+                loadingView={nothing}
+              />
+            ) : null}
+          </span>
+          {line ? <span className="home-member-card-line">{line}</span> : null}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="home-member-card-call"
+        aria-label="视频通话"
+        data-testid="home-card-call"
+        onClick={() => onVideoCall(member)}
+      >
+        <img src={HomeAssets.videoCallButton} alt="" width={34} height={34} draggable={false} />
+      </button>
+    </div>
+  );
+});
