@@ -15,7 +15,10 @@ import {
  *   POST member/getPageList    {page, rows, rort, order, type: 1 recommend | 4 newcomer}
  *
  * Cards come in the shapes the app must read: flat or wrapped in "member" with the medal beside
- * it, ids and numbers as numbers or as texts, the medal as a "nobility" map or "nobility_medal".
+ * it, ids and numbers as numbers or as texts, the medal as a "nobility" map or "nobility_medal",
+ * now and then no avatar or one that is no web address (the card then shows its placeholder). Pages of
+ * the recommend list take turns between the answer shapes: the rows under "list", "rows" or
+ * "data", with the total in the envelope, in the data, or in both.
  */
 
 const INCOMES = ['5-10万', '10-20万', '20-50万', ''];
@@ -37,7 +40,10 @@ export function devHomeCardJson(c: DevCtx, m: DevMember, index: number): Record<
     member_id: index % 2 === 0 ? Number(m.id) : m.id,
     member_no: m.member_no,
     member_name: m.nickname,
-    avatar: m.avatar === '' ? '' : devAbsoluteUrl(c, m.avatar),
+    // Now and then a card comes without its picture, or with it as a path of this origin, which
+    // is no web address: the grid shows its placeholder for both.
+    avatar:
+      m.avatar === '' || index % 17 === 16 ? '' : index % 13 === 12 ? m.avatar : devAbsoluteUrl(c, m.avatar),
     gender_desc: devGenderDesc(m),
     age: index % 3 === 1 ? String(age) : age,
     fancy_no: m.fancy_no,
@@ -64,6 +70,11 @@ export function devHomeCardJson(c: DevCtx, m: DevMember, index: number): Record<
   }
 }
 
+/** Online members come first, then busy ones, then the rest. */
+function presence(m: DevMember): number {
+  return m.online === 1 ? 2 : m.online === 2 ? 1 : 0;
+}
+
 export const homeRoutes: DevRouteModule = {
   register(api, ctx) {
     api.post('/member/getPageList', (c) => {
@@ -75,14 +86,21 @@ export const homeRoutes: DevRouteModule = {
       if (type === 4) {
         members.sort((a, b) => b.created_at - a.created_at);
       } else {
-        // Pinned members first (latest pin on top), then online ones, keeping sign-up order.
-        members.sort((a, b) => b.top_at - a.top_at || b.online - a.online);
+        // Pinned members first (latest pin on top), then online, busy and offline ones, keeping sign-up order.
+        members.sort((a, b) => b.top_at - a.top_at || presence(b) - presence(a));
       }
       const cards = pageOf(members, page, rows).map((m, i) => devHomeCardJson(c, m, (page - 1) * rows + i));
-      // The grid takes its total from the envelope; the recommend list repeats it in the data.
-      return type === 4
-        ? ok(c, cards, members.length)
-        : ok(c, { list: cards, total: members.length }, members.length);
+      const total = members.length;
+      if (type === 4) return ok(c, cards, total);
+      switch (page % 3) {
+        case 1:
+          return ok(c, { list: cards, total }, total);
+        case 2:
+          // No envelope total: the grid finds it in the data.
+          return ok(c, { rows: cards, total });
+        default:
+          return ok(c, { data: cards }, total);
+      }
     });
   },
 };

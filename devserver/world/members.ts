@@ -45,8 +45,8 @@ export interface DevMember {
   fancy_img: string;
   nobility: { medal: string; level_name: string } | null;
   tags: string[];
-  /** 1 online, 0 offline. */
-  online: 0 | 1;
+  /** 1 online, 2 busy (in a call), 0 offline. */
+  online: 0 | 1 | 2;
   /** Still has to complete the profile (new members). */
   is_new: boolean;
   /** Epoch milliseconds of sign-up. */
@@ -247,6 +247,10 @@ function seedWorld(ctx: DevContext): DevMembersWorld {
   const now = ctx.now();
   const members: DevMember[] = [];
   for (let serial = 0; serial < DEV_MEMBER_COUNT; serial++) members.push(seedMember(serial, rand, now));
+  // Without drawing on the seed (so every other field stays as it was): a few members are busy in a call.
+  for (const [serial, m] of members.entries()) {
+    if (serial >= DEV_KNOWN_MOBILES.length && m.online === 1 && serial % 9 === 4) m.online = 2;
+  }
   // A WeChat-only member: complete except for the mobile number.
   const wechat = members[DEV_KNOWN_MOBILES.length]!;
   wechat.mobile = '';

@@ -61,9 +61,13 @@ describe('HomeRepository.fetchPage', () => {
     for (const m of items) {
       expect(m.memberId).toMatch(/^\d+$/);
       expect(m.displayName).not.toBe('用户');
-      expect(m.hasNetworkAvatar).toBe(true);
       expect(m.age).toBeGreaterThan(0);
     }
+    // A few cards carry no picture or a path that is no web address: the grid shows its placeholder.
+    const withoutPicture = items.filter((m) => !m.hasNetworkAvatar);
+    expect(withoutPicture.length).toBeGreaterThan(0);
+    expect(withoutPicture.length).toBeLessThan(4);
+    expect(withoutPicture.every((m) => !m.avatar || m.avatar.startsWith('/files/'))).toBe(true);
     // Wrapped cards carry their medal beside the member map; at least one of the page has one.
     expect(items.some((m) => m.displayNobilityMedalUrl?.startsWith('http'))).toBe(true);
   });
