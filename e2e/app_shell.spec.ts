@@ -74,9 +74,13 @@ test('a stored sign-in lands on the home tab; tabs keep their pages and scroll p
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('.ios-capsule-tab-bar')).toBeVisible();
 
-  const homeList = branch(page, 0).getByTestId('tab-scroll');
-  await homeList.evaluate((el) => {
-    el.scrollTop = 600;
+  // The home grid scrolls inside the tab's content area.
+  await expect(branch(page, 0).locator('.home-member-card').first()).toBeVisible();
+  const homeList = branch(page, 0).locator('.home-view ion-content');
+  const homeScrollTop = () =>
+    homeList.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+  await homeList.evaluate(async (el) => {
+    (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 600;
   });
   await page.getByRole('tab', { name: '消息' }).click();
   await expect(page).toHaveURL(/\/messages$/);
@@ -86,11 +90,11 @@ test('a stored sign-in lands on the home tab; tabs keep their pages and scroll p
 
   await page.getByRole('tab', { name: '首页' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect.poll(() => homeList.evaluate((el) => el.scrollTop)).toBe(600);
+  await expect.poll(homeScrollTop).toBe(600);
   // Tapping the tab in front shows its first page, which is the page itself: nothing is rebuilt.
   await page.getByRole('tab', { name: '首页' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect.poll(() => homeList.evaluate((el) => el.scrollTop)).toBe(600);
+  await expect.poll(homeScrollTop).toBe(600);
   await page.screenshot({ path: 'test-results/shell-home.png' });
 });
 

@@ -1,0 +1,185 @@
+import { type Browser, devices, expect, type Page, test } from '@playwright/test';
+import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
+
+/*
+ * The home tab against the devserver: the member grid paging by the list rules, profiles opened
+ * from cards and search rows, the search following the typing, a call reaching the call engine,
+ * and a female member pinning her card to the top, which another member then sees first.
+ */
+
+const FEMALE = '13800000001';
+const FEMALE_NAME = '阿雪';
+const MALE = '13800000003';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__dev/reset');
+});
+
+async function signIn(page: Page, mobile: string) {
+  await consentAndOpenLogin(page);
+  await signInBySms(page, mobile);
+  await expectPath(page, '/home');
+  await expect(page.getByTestId('home-view')).toBeVisible();
+  await expect(page.locator('.home-member-card').first()).toBeVisible();
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await picturesShown(page);
+}
+
+/** The cards' pictures come through the disk cache; wait until those on screen have come. */
+async function picturesShown(page: Page) {
+  await expect(page.locator('.home-member-card [data-net-image="ready"]').first()).toBeVisible();
+  await expect(page.locator('.home-member-card [data-net-image="loading"]')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** The grid's pages asked for so far, as [page, list type]. */
+async function gridRequests(page: Page): Promise<Array<[number, number]>> {
+  const sent = (await (await page.request.get('/__dev/requests?path=member/getPageList')).json()) as Array<{
+    body: { page: number; type: number };
+  }>;
+  return sent.map((r) => [r.body.page, r.body.type]);
+}
+
+async function scrollHome(page: Page, to: 'end' | 'top') {
+  await page.locator('.home-view ion-content').evaluate(async (content, where) => {
+    const el = await (content as HTMLIonContentElement).getScrollElement();
+    el.scrollTop = where === 'end' ? el.scrollHeight : 0;
+    el.dispatchEvent(new Event('scroll'));
+  }, to);
+}
+
+async function newMemberPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  return context.newPage();
+}
+
+test('a member pages the grid, switches lists, opens profiles from a card and from a search, and calls', async ({
+  page,
+}) => {
+  await signIn(page, MALE);
+  // A male member has no rocket.
+  await expect(page.getByTestId('home-rocket')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: 'test-results/home-recommend.png' });
+
+  // Past two pages: each scroll to the end loads the next page of the recommend list.
+  const grid = page.getByTestId('home-member-grid');
+  for (const count of [40, 60]) {
+    await expect(async () => {
+      await scrollHome(page, 'end');
+      expect(Number(await grid.getAttribute('data-count'))).toBeGreaterThanOrEqual(count);
+    }).toPass({ timeout: 15_000 });
+  }
+  expect((await gridRequests(page)).slice(0, 3)).toEqual([
+    [1, 1],
+    [2, 1],
+    [3, 1],
+  ]);
+  // Only the rows near the viewport are in the page.
+  expect(await page.locator('.home-member-card').count()).toBeLessThan(30);
+  await picturesShown(page);
+  await page.screenshot({ path: 'test-results/home-paged.png' });
+
+  await scrollHome(page, 'top');
+  await page.getByRole('tab', { name: '优质' }).click();
+  await expect(page.getByRole('tab', { name: '优质' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(async () => (await gridRequests(page)).at(-1)).toEqual([1, 4]);
+  await expect(grid).toHaveAttribute('data-count', '20');
+  await picturesShown(page);
+  await page.screenshot({ path: 'test-results/home-quality.png' });
+  await page.getByRole('tab', { name: '推荐' }).click();
+  await expect.poll(async () => (await gridRequests(page)).at(-1)).toEqual([1, 1]);
+
+  // A card opens the member's profile with what the card knows.
+  const first = page.locator('.home-member-card').first();
+  const name = (await first.locator('.home-member-card-name').textContent())!.trim();
+  const memberId = await first.getAttribute('data-member-id');
+  await first.getByRole('button', { name }).click();
+  await expectPath(page, '/user-profile');
+  await expect(page.getByTestId('placeholder-route-args')).toContainText(`memberId: ${memberId}`);
+  await expect(page.getByTestId('placeholder-route-args')).toContainText(`displayName: ${name}`);
+  await page.getByText('‹ 返回').click();
+  await expectPath(page, '/home');
+  // Leaving the tab and coming back shows what was loaded, without asking again.
+  const asked = (await gridRequests(page)).length;
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByRole('tab', { name: '首页' }).click();
+  await expect(first).toBeVisible();
+  expect(await gridRequests(page)).toHaveLength(asked);
+
+  // The call goes through to the call engine.
+  await first.getByTestId('home-card-call').click();
+  await expect(page.locator('.app-toast')).toHaveText('通话服务暂未就绪，请稍后再试');
+
+  // Search: typing sends one request for the whole text; a row opens the profile.
+  await page.getByTestId('home-search').click();
+  await expectPath(page, '/home/search');
+  const field = page.getByTestId('home-search-field');
+  await expect(field).toBeFocused();
+  await expect(page.getByTestId('home-search-status')).toHaveText('输入关键词搜索会员');
+  await page.screenshot({ path: 'test-results/home-search-empty.png' });
+  const fragment = name.slice(0, 2);
+  await field.pressSequentially(fragment, { delay: 80 });
+  const rows = page.getByTestId('home-search-row');
+  await expect(rows.first()).toBeVisible();
+  const searches = (await (
+    await page.request.get('/__dev/requests?path=member/getSearchList')
+  ).json()) as Array<{
+    query: Record<string, string>;
+  }>;
+  expect(searches.map((s) => s.query.keyword)).toEqual([fragment]);
+  await expect(rows.first()).toContainText(fragment);
+  await expect(page.locator('.home-search-row [data-net-image="loading"]')).toHaveCount(0, { timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/home-search-results.png' });
+  const rowName = (await rows.first().locator('.home-search-row-name').textContent())!;
+  await rows.first().click();
+  await expectPath(page, '/user-profile');
+  await expect(page.getByTestId('placeholder-route-args')).toContainText(`displayName: ${rowName}`);
+  await page.getByText('‹ 返回').click();
+  await expectPath(page, '/home/search');
+  // Clearing the field empties the list at once.
+  await field.fill('');
+  await expect(rows).toHaveCount(0);
+  await expect(page.getByTestId('home-search-status')).toHaveText('输入关键词搜索会员');
+});
+
+test('a female member pins her card to the top, another member sees it first, and a second try shows the countdown', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await signIn(page, FEMALE);
+  await page.getByTestId('home-rocket').click();
+  const dialog = page.getByTestId('home-pin-dialog');
+  await expect(dialog).toContainText('置顶成功');
+  await expect(dialog).toContainText('你的卡片已排在列表第一位');
+  await page.screenshot({ path: 'test-results/home-pin-success.png' });
+  await dialog.getByRole('button', { name: '我知道了' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // Another member's grid shows her card first.
+  const other = await newMemberPage(browser, baseURL);
+  await signIn(other, MALE);
+  await expect(other.locator('.home-member-card').first().locator('.home-member-card-name')).toHaveText(
+    FEMALE_NAME,
+  );
+  await other.screenshot({ path: 'test-results/home-pinned-first.png' });
+  await other.context().close();
+
+  // A second try within the interval is refused, and the dialog counts down what is left.
+  await page.getByTestId('home-rocket').click();
+  await expect(dialog).toContainText('置顶冷却中');
+  await expect(dialog).toContainText('你的卡片已在顶部，30分钟内可再次使用');
+  const countdown = page.getByTestId('home-pin-countdown');
+  await expect(countdown).toHaveText(/^(29|30):\d\d后可再次置顶$/);
+  const before = await countdown.textContent();
+  await expect(countdown).not.toHaveText(before!, { timeout: 3000 });
+  await page.screenshot({ path: 'test-results/home-pin-refused.png' });
+  // The barrier closes it too.
+  await page.getByTestId('app-modal-barrier').click({ position: { x: 10, y: 10 } });
+  await expect(dialog).toHaveCount(0);
+});

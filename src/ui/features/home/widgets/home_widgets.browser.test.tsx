@@ -1,0 +1,232 @@
+import '@/foundation/theme/app_theme.css';
+import '@/ui/features/home/views/home_view.css';
+
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppCachedImageProvider } from '@/core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
+import { HomeMember } from '@/domain/models/member/home_member.ts';
+import { HomeMemberGrid, homeGridGeometry } from './home_member_grid.tsx';
+import { HomeMemberGridCard } from './home_member_grid_card.tsx';
+import { formatRemain, HomePinResultDialog } from './home_pin_result_dialog.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+
+async function mount(node: ReactNode, hostStyle = 'position:fixed;inset:0') {
+  host = document.createElement('div');
+  host.style.cssText = hostStyle;
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root.render(node));
+}
+
+beforeEach(async () => {
+  await page.viewport(412, 839);
+  AppImageCache.resetForTests();
+  AppCachedImageProvider.setEnvironmentForTests();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await act(async () => root.unmount());
+  host.remove();
+});
+
+const demoAvatar = (n: number) => `${location.origin}/files/demo/avatar/${(n % 120) + 1}.png`;
+const crowd = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) =>
+      new HomeMember({
+        memberId: String(i + 1),
+        memberNo: String(880_000 + i),
+        memberName: `会员${i + 1}`,
+        avatar: demoAvatar(i),
+        online: 1,
+      }),
+  );
+
+describe('HomeMemberGrid', () => {
+  it('keeps a few rows of a thousand members in the page and follows the scrolling', async () => {
+    const members = crowd(1000);
+    await mount(
+      <div data-testid="scroller" style={{ height: '100%', overflowY: 'auto' }}>
+        <div style={{ height: 300 }}>header</div>
+        <HomeMemberGrid members={members} onOpen={() => {}} onVideoCall={() => {}} />
+      </div>,
+    );
+    const scroller = host.querySelector<HTMLElement>('[data-testid="scroller"]')!;
+    const cards = () => [...host.querySelectorAll<HTMLElement>('.home-member-card')];
+    const ids = () => cards().map((c) => Number(c.dataset.memberId));
+    const geometry = homeGridGeometry(412, 1000);
+
+    await vi.waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(cards().length).toBeLessThan(40);
+    // The box is as tall as the whole grid, so the scroll area is true to the list.
+    expect(scroller.scrollHeight).toBeGreaterThan(geometry.height);
+
+    await act(async () => {
+      scroller.scrollTop = 300 + 250 * geometry.rowStride;
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+    await vi.waitFor(() => expect(ids()).toContain(501));
+    expect(cards().length).toBeLessThan(40);
+    expect(Math.min(...ids())).toBeGreaterThan(480);
+
+    // Each picture is asked for at the card's size as drawn.
+    const card = cards().find((c) => c.dataset.memberId === '501')!;
+    expect(card.getBoundingClientRect().width).toBeCloseTo(geometry.cardWidth, 0);
+    expect(card.getBoundingClientRect().height).toBeCloseTo(geometry.cardHeight, 0);
+    const picture = card.querySelector<HTMLElement>('[data-net-image]')!;
+    expect(picture.style.width).toBe(`${geometry.cardWidth}px`);
+    expect(picture.style.height).toBe(`${geometry.cardHeight}px`);
+  });
+});
+
+describe('HomeMemberGridCard', () => {
+  it.each([
+    [1, '在线', 'online'],
+    [2, '忙碌', 'busy'],
+    [0, '离线', 'offline'],
+    [3, '离线', 'offline'],
+    [undefined, '离线', 'offline'],
+  ])('online state %s shows %s', async (online, text, state) => {
+    await mount(
+      <HomeMemberGridCard
+        member={new HomeMember({ memberId: '1', online })}
+        width={160}
+        height={222}
+        onTap={() => {}}
+        onVideoCall={() => {}}
+      />,
+    );
+    const badge = host.querySelector<HTMLElement>('.home-member-card-online')!;
+    expect([badge.textContent, badge.dataset.state]).toEqual([text, state]);
+  });
+
+  it.each([
+    [29.5, '30钻石'],
+    [0, null],
+    [undefined, null],
+  ])('a video price of %s shows %s', async (videoPrice, label) => {
+    await mount(
+      <HomeMemberGridCard
+        member={new HomeMember({ memberId: '1', videoPrice })}
+        width={160}
+        height={222}
+        onTap={() => {}}
+        onVideoCall={() => {}}
+      />,
+    );
+    expect(host.querySelector('[data-testid="home-card-price"]')?.textContent ?? null).toBe(label);
+  });
+
+  it.each([' ', 'avatar/3.png', '/files/demo/avatar/3.png'])(
+    'an avatar %j that is no web address shows the placeholder without loading anything',
+    async (avatar) => {
+      await mount(
+        <HomeMemberGridCard
+          member={new HomeMember({ memberId: '1', avatar })}
+          width={160}
+          height={222}
+          onTap={() => {}}
+          onVideoCall={() => {}}
+        />,
+      );
+      expect(host.querySelector('.home-member-card-placeholder')).not.toBeNull();
+      expect(host.querySelector('[data-net-image]')).toBeNull();
+    },
+  );
+
+  it('a tap on the card opens the member and the call button calls, each on its own', async () => {
+    const member = new HomeMember({
+      memberId: '7',
+      memberNo: '880007',
+      memberName: ' 小雨 ',
+      genderDesc: '女',
+      age: 22,
+      locationCityDesc: '杭州',
+    });
+    const onTap = vi.fn();
+    const onVideoCall = vi.fn();
+    await mount(
+      <HomeMemberGridCard member={member} width={160} height={222} onTap={onTap} onVideoCall={onVideoCall} />,
+    );
+    expect(host.querySelector('.home-member-card-name')!.textContent).toBe('小雨');
+    expect(host.querySelector('.home-member-card-line')!.textContent).toBe('杭州 女 22岁');
+    await page.getByRole('button', { name: '视频通话' }).click();
+    expect([onTap.mock.calls.length, onVideoCall.mock.calls[0]?.[0]]).toEqual([0, member]);
+    await page.getByRole('button', { name: '小雨' }).click();
+    expect(onTap).toHaveBeenCalledWith(member);
+  });
+});
+
+describe('HomePinResultDialog', () => {
+  it.each([
+    [0, '00:00'],
+    [5, '00:05'],
+    [65, '01:05'],
+    [3599, '59:59'],
+    [3600, '60:00'],
+    [86_400, '1440:00'],
+    [-3, '00:00'],
+  ])('formatRemain(%s) is %s', (seconds, text) => {
+    expect(formatRemain(seconds)).toBe(text);
+  });
+
+  it('counts a refusal down every second and stops at 00:00', async () => {
+    vi.useFakeTimers();
+    await mount(
+      <HomePinResultDialog
+        success={false}
+        intervalMinutes={undefined}
+        remainSeconds={2}
+        onClose={() => {}}
+      />,
+    );
+    const countdown = () => host.querySelector('[data-testid="home-pin-countdown"]')!.textContent;
+    expect(host.textContent).toContain('置顶冷却中');
+    expect(host.textContent).toContain('你的卡片已在顶部，30分钟内可再次使用');
+    expect(countdown()).toBe('00:02后可再次置顶');
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(countdown()).toBe('00:01后可再次置顶');
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(countdown()).toBe('00:00后可再次置顶');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [100_000, 0, '1440:00', '你的卡片已在顶部，0分钟内可再次使用'],
+    [undefined, 30, '00:00', '你的卡片已在顶部，30分钟内可再次使用'],
+    [-5, 45, '00:00', '你的卡片已在顶部，45分钟内可再次使用'],
+  ])('remain %s with interval %s starts at %s', async (remainSeconds, intervalMinutes, start, text) => {
+    vi.useFakeTimers();
+    await mount(
+      <HomePinResultDialog
+        success={false}
+        intervalMinutes={intervalMinutes}
+        remainSeconds={remainSeconds}
+        onClose={() => {}}
+      />,
+    );
+    expect(host.textContent).toContain(text);
+    expect(host.textContent).toContain(`${start}后可再次置顶`);
+    expect(vi.getTimerCount()).toBe(start === '00:00' ? 0 : 1);
+  });
+
+  it('a success shows no countdown and closes on 我知道了', async () => {
+    const onClose = vi.fn();
+    await mount(<HomePinResultDialog success intervalMinutes={30} remainSeconds={1800} onClose={onClose} />);
+    expect(host.textContent).toContain('置顶成功');
+    expect(host.textContent).toContain('你的卡片已排在列表第一位');
+    expect(host.querySelector('[data-testid="home-pin-countdown"]')).toBeNull();
+    await page.getByRole('button', { name: '我知道了' }).click();
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+});
