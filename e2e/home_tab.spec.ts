@@ -28,7 +28,9 @@ async function signIn(page: Page, mobile: string) {
 /** The cards' pictures come through the disk cache; wait until those on screen have come. */
 async function picturesShown(page: Page) {
   await expect(page.locator('.home-member-card [data-net-image="ready"]').first()).toBeVisible();
-  await expect(page.locator('.home-member-card [data-net-image="loading"]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('.home-member-card [data-net-image="loading"]')).toHaveCount(0, {
+    timeout: 15_000,
+  });
 }
 
 /** The grid's pages asked for so far, as [page, list type]. */
@@ -133,7 +135,9 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
   }>;
   expect(searches.map((s) => s.query.keyword)).toEqual([fragment]);
   await expect(rows.first()).toContainText(fragment);
-  await expect(page.locator('.home-search-row [data-net-image="loading"]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('.home-search-row [data-net-image="loading"]')).toHaveCount(0, {
+    timeout: 15_000,
+  });
   await page.screenshot({ path: 'test-results/home-search-results.png' });
   const rowName = (await rows.first().locator('.home-search-row-name').textContent())!;
   await rows.first().click();
@@ -182,4 +186,25 @@ test('a female member pins her card to the top, another member sees it first, an
   // The barrier closes it too.
   await page.getByTestId('app-modal-barrier').click({ position: { x: 10, y: 10 } });
   await expect(dialog).toHaveCount(0);
+});
+
+test('a failed first load shows its error with a retry, and an empty list says so', async ({ page }) => {
+  await consentAndOpenLogin(page);
+  await page.request.post('/__dev/fault', {
+    data: { path: 'member/getPageList', kind: 'envelope', code: 500, message: '会员列表维护中' },
+  });
+  await signInBySms(page, MALE);
+  await expectPath(page, '/home');
+  const error = page.locator('.home-view .list-state-error');
+  await expect(error).toContainText('会员列表维护中');
+  await page.screenshot({ path: 'test-results/home-error.png' });
+  await error.getByText('重试').click();
+  await expect(page.locator('.home-member-card').first()).toBeVisible();
+
+  // The quality list answering nobody shows its own empty text.
+  await page.request.post('/__dev/fault', {
+    data: { path: 'member/getPageList', kind: 'envelope', body: '{"code":200,"data":[],"total":0}' },
+  });
+  await page.getByRole('tab', { name: '优质' }).click();
+  await expect(page.locator('.home-view .list-state-empty')).toHaveText('暂无优质用户');
 });
