@@ -33,7 +33,10 @@ class FakeAuth extends ChangeNotifier {
 }
 
 /** The shell's tabs as long placeholder lists, so kept pages and scroll positions can be seen. */
-const PLACEHOLDER_BRANCHES = SHELL_BRANCHES.map((b) => ({ ...b, screen: tabPlaceholderScreen(b.screenName) }));
+const PLACEHOLDER_BRANCHES = SHELL_BRANCHES.map((b) => ({
+  ...b,
+  screen: tabPlaceholderScreen(b.screenName),
+}));
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;

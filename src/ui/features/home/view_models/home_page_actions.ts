@@ -5,6 +5,7 @@ import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import type { MemberSetTopResult } from '@/domain/models/member/member_set_top_result.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import type { HomeViewModel } from './home_view_model.ts';
 
 /** What a call from the grid needs of the IM login (the member number is the IM user id). */
@@ -62,14 +63,14 @@ export class HomePageActions extends ChangeNotifier {
       return;
     }
     // The IM and RTC user id is the member number; the member id would ring someone else.
-    const target = (member.memberNo ?? '').trim();
+    const target = trimText(member.memberNo ?? '');
     if (target === '') {
       this._page.toast('无法获取通话对象');
       return;
     }
     const profile = auth.currentProfile;
-    const profileNo = (profile?.memberNo ?? '').trim();
-    const ownId = (imLogin?.currentUserId ?? '').trim() || profileNo;
+    const profileNo = trimText(profile?.memberNo ?? '');
+    const ownId = trimText(imLogin?.currentUserId ?? '') || profileNo;
     if (ownId !== '' && ownId === target) {
       this._page.toast('无法呼叫自己');
       return;

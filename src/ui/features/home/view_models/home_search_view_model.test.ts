@@ -18,6 +18,15 @@ const found = (...names: string[]) =>
   names.map((n, i) => new HomeMember({ memberId: String(i + 1), memberName: n }));
 const names = (vm: HomeSearchViewModel) => vm.results.map((m) => m.memberName);
 
+/** The field changes to `text` and the pause before its search runs out. */
+async function typed(vm: HomeSearchViewModel, text: string) {
+  vm.onChanged(text);
+  await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+}
+
+/** Lets the answers given so far arrive. */
+const arrive = () => vi.advanceTimersByTimeAsync(0);
+
 let toast: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,11 +52,10 @@ describe('HomeSearchViewModel', () => {
     expect(calls.map((c) => c.keyword)).toEqual(['阿雪x']);
     expect([vm.searching, vm.statusText]).toEqual([true, '搜索中…']);
     calls[0]!.resolve(found('阿雪x'));
-    await vi.advanceTimersByTimeAsync(0);
+    await arrive();
     expect([names(vm), vm.searching]).toEqual([['阿雪x'], false]);
 
-    vm.onChanged(' 阿雪x ');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await typed(vm, ' 阿雪x ');
     expect(calls.map((c) => c.keyword)).toEqual(['阿雪x', '阿雪x']);
     // The rows already shown stay while the new search runs.
     expect(names(vm)).toEqual(['阿雪x']);
@@ -65,24 +73,20 @@ describe('HomeSearchViewModel', () => {
   it('the newer search wins whatever order the answers come in', async () => {
     const { repo, calls } = heldSearch();
     const vm = new HomeSearchViewModel(repo);
-    vm.onChanged('阿');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    vm.onChanged('阿雪');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await typed(vm, '阿');
+    await typed(vm, '阿雪');
     const [older, newer] = calls;
     newer!.resolve(found('阿雪'));
-    await vi.advanceTimersByTimeAsync(0);
+    await arrive();
     older!.resolve(found('阿川', '阿雪'));
-    await vi.advanceTimersByTimeAsync(0);
+    await arrive();
     expect(names(vm)).toEqual(['阿雪']);
     // A stale failure is dropped silently as well.
-    vm.onChanged('小');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    vm.onChanged('小雨');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await typed(vm, '小');
+    await typed(vm, '小雨');
     calls[2]!.reject(new ApiException('旧的'));
     calls[3]!.resolve(found('小雨'));
-    await vi.advanceTimersByTimeAsync(0);
+    await arrive();
     expect(names(vm)).toEqual(['小雨']);
     expect(toast).not.toHaveBeenCalled();
   });
@@ -90,16 +94,14 @@ describe('HomeSearchViewModel', () => {
   it('clearing the field empties the list at once, and a search still under way cannot fill it again', async () => {
     const { repo, calls } = heldSearch();
     const vm = new HomeSearchViewModel(repo);
-    vm.onChanged('阿');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await typed(vm, '阿');
     calls[0]!.resolve(found('阿雪'));
-    await vi.advanceTimersByTimeAsync(0);
-    vm.onChanged('阿川');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await arrive();
+    await typed(vm, '阿川');
     vm.onChanged('');
     expect([names(vm), vm.searching, vm.statusText]).toEqual([[], false, '输入关键词搜索会员']);
     calls[1]!.resolve(found('阿川'));
-    await vi.advanceTimersByTimeAsync(0);
+    await arrive();
     expect(names(vm)).toEqual([]);
   });
 
@@ -110,14 +112,12 @@ describe('HomeSearchViewModel', () => {
   ])('a failure with %s toasts, empties the rows and keeps the field', async (_, error, text) => {
     const { repo, calls } = heldSearch();
     const vm = new HomeSearchViewModel(repo);
-    vm.onChanged('阿');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await typed(vm, '阿');
     calls[0]!.resolve(found('阿雪'));
-    await vi.advanceTimersByTimeAsync(0);
-    vm.onChanged('阿雪');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await arrive();
+    await typed(vm, '阿雪');
     calls[1]!.reject(error);
-    await vi.advanceTimersByTimeAsync(0);
+    await arrive();
     expect(toast).toHaveBeenCalledWith(text);
     expect([names(vm), vm.fieldText, vm.statusText]).toEqual([[], '阿雪', '暂无结果']);
   });
@@ -125,14 +125,13 @@ describe('HomeSearchViewModel', () => {
   it('after the page closes nothing is searched, shown or toasted', async () => {
     const { repo, calls } = heldSearch();
     const vm = new HomeSearchViewModel(repo);
-    vm.onChanged('阿');
-    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await typed(vm, '阿');
     vm.onChanged('阿雪');
     vm.dispose();
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(calls).toHaveLength(1);
     calls[0]!.reject(new ApiException('迟到的失败'));
-    await vi.advanceTimersByTimeAsync(0);
+    await arrive();
     expect(toast).not.toHaveBeenCalled();
     expect(vm.results).toEqual([]);
   });

@@ -3,6 +3,7 @@ import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 
 /** A burst of typing closer together than this sends one search, for the text at its end. */
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -37,14 +38,14 @@ export class HomeSearchViewModel extends ChangeNotifier {
 
   /** The grey line shown while there are no results. */
   get statusText(): string {
-    if (this._fieldText.trim() === '') return '输入关键词搜索会员';
+    if (trimText(this._fieldText) === '') return '输入关键词搜索会员';
     return this._searching ? '搜索中…' : '暂无结果';
   }
 
   /** Every change of the field, its text or its selection: the search starts again after a pause. */
   onChanged(text: string): void {
     this._fieldText = text;
-    const keyword = text.trim();
+    const keyword = trimText(text);
     this._cancelTimer();
     if (keyword !== '') {
       this._timer = setTimeout(() => {

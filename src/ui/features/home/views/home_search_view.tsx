@@ -8,6 +8,7 @@ import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.t
 import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { HomeSearchViewModel } from '@/ui/features/home/view_models/home_search_view_model.ts';
@@ -18,10 +19,10 @@ import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 /** The line under a result's name: gender, age and member number, those that are there. */
 export function searchRowDetail(member: HomeMember): string {
   const parts: string[] = [];
-  const gender = (member.genderDesc ?? '').trim();
+  const gender = trimText(member.genderDesc ?? '');
   if (gender !== '') parts.push(gender);
   if (member.age !== undefined && member.age > 0) parts.push(`${member.age}岁`);
-  const memberNo = (member.memberNo ?? '').trim();
+  const memberNo = trimText(member.memberNo ?? '');
   if (memberNo !== '') parts.push(`ID ${memberNo}`);
   return parts.join(' · ');
 }
@@ -73,13 +74,7 @@ export function HomeSearchView() {
   useStatusBarContent('dark');
   useEffect(() => () => model.dispose(), [model]);
 
-  const openProfile = (member: HomeMember) =>
-    void openHomeMemberProfile(navigator, {
-      avatarUrl: member.avatar,
-      displayName: member.displayName,
-      memberId: member.memberId,
-      memberNo: member.memberNo,
-    });
+  const openProfile = (member: HomeMember) => void openHomeMemberProfile(navigator, member);
   const changed = (event: { currentTarget: HTMLInputElement }) => vm.onChanged(event.currentTarget.value);
 
   return (

@@ -77,13 +77,7 @@ export function HomeView() {
   };
   // Stable, so the cards on screen are not drawn again for every change of the page.
   const openProfile = useCallback(
-    (member: HomeMember) =>
-      void openHomeMemberProfile(navigator, {
-        avatarUrl: member.avatar,
-        displayName: member.displayName,
-        memberId: member.memberId,
-        memberNo: member.memberNo,
-      }),
+    (member: HomeMember) => void openHomeMemberProfile(navigator, member),
     [navigator],
   );
   const startVideoCall = useCallback(
