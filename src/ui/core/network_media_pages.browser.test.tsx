@@ -15,6 +15,7 @@ import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
+import { PLACEHOLDER_SHELL_BRANCHES } from '../../../test_support/placeholder_shell.ts';
 import { NetworkImageGalleryPreviewPage } from './network_image_gallery_preview_page.tsx';
 import {
   defaultVideoPageCollaborators,
@@ -57,7 +58,11 @@ beforeEach(async () => {
   host.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(host);
   root = createRoot(host);
-  router = createAppRouter(new SignedIn(), { initialLocation: '/', browserHistory: false });
+  router = createAppRouter(new SignedIn(), {
+    initialLocation: '/',
+    browserHistory: false,
+    branches: PLACEHOLDER_SHELL_BRANCHES,
+  });
   layer = new OverlayLayer();
   unbindOverlay = rootOverlayHandle.bind(layer);
   await act(async () =>

@@ -12,10 +12,10 @@ import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme, type ColorSchemeQuery } from '@/foundation/theme/app_theme.ts';
+import { PLACEHOLDER_SHELL_BRANCHES } from '../../../test_support/placeholder_shell.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from './app_router.tsx';
 import { MainShell, TAB_NORMAL_COLOR, TAB_SELECTED_COLOR } from './main_shell.tsx';
-import { tabPlaceholderScreen } from './placeholder_page.tsx';
-import { APP_ROUTES, lazyScreen, SHELL_BRANCHES } from './route_table.tsx';
+import { APP_ROUTES, lazyScreen } from './route_table.tsx';
 import { routes } from './routes.ts';
 import { usePopGuard } from './use_navigator.ts';
 
@@ -31,12 +31,6 @@ class FakeAuth extends ChangeNotifier {
   needsCompleteProfile = false;
   async prepareForRelogin() {}
 }
-
-/** The shell's tabs as long placeholder lists, so kept pages and scroll positions can be seen. */
-const PLACEHOLDER_BRANCHES = SHELL_BRANCHES.map((b) => ({
-  ...b,
-  screen: tabPlaceholderScreen(b.screenName),
-}));
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -74,7 +68,7 @@ async function mount(options: { animate?: boolean; routes?: typeof APP_ROUTES } 
     initialLocation: '/',
     browserHistory: false,
     routes: options.routes,
-    branches: PLACEHOLDER_BRANCHES,
+    branches: PLACEHOLDER_SHELL_BRANCHES,
   });
   layer = new OverlayLayer();
   unbindOverlay = rootOverlayHandle.bind(layer);
