@@ -44,7 +44,7 @@ export function HomeView() {
         {
           auth,
           imLogin: registry.has(ZegoLoginService) ? registry.get(ZegoLoginService) : undefined,
-          startCall: (isVideo, peer) => ZegoCallService.startCall(isVideo, peer),
+          startCall: (isVideo, peer) => ZegoCallService.slot.value.startCall(isVideo, peer),
           privacy: registry.get(MemberPrivacyService),
           members: registry.get(MemberService),
           grid: vm,

@@ -5,7 +5,7 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppCachedImageProvider } from '@/core/image_cache/app_cached_image_provider.ts';
+import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { HomeMember } from '@/domain/models/member/home_member.ts';
 import { HomeMemberGrid, homeGridGeometry } from './home_member_grid.tsx';
@@ -16,6 +16,7 @@ import { formatRemain, HomePinResultDialog } from './home_pin_result_dialog.tsx'
 
 let root: Root;
 let host: HTMLElement;
+let releaseCache: () => void = () => {};
 
 async function mount(node: ReactNode, hostStyle = 'position:fixed;inset:0') {
   host = document.createElement('div');
@@ -27,14 +28,14 @@ async function mount(node: ReactNode, hostStyle = 'position:fixed;inset:0') {
 
 beforeEach(async () => {
   await page.viewport(412, 839);
-  AppImageCache.resetForTests();
-  AppCachedImageProvider.setEnvironmentForTests();
+  releaseCache = bindAppImageCache(new AppImageCache());
 });
 
 afterEach(async () => {
   vi.useRealTimers();
   await act(async () => root.unmount());
   host.remove();
+  releaseCache();
 });
 
 const demoAvatar = (n: number) => `${location.origin}/files/demo/avatar/${(n % 120) + 1}.png`;
