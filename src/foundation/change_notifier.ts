@@ -95,6 +95,11 @@ export class Command<A extends unknown[] = [], R = void> extends ChangeNotifier 
     return this._running;
   }
 
+  /** Whether `execute` would start now (not running, and `canRun` allows it). */
+  get canStart(): boolean {
+    return !this._running && (this._canRun === undefined || this._canRun());
+  }
+
   /** True after the last run ended without an error. */
   get completed(): boolean {
     return this._hasResult && !this._failed;
@@ -151,5 +156,48 @@ export class Command<A extends unknown[] = [], R = void> extends ChangeNotifier 
   private _changed(): void {
     this.notify();
     this._owner?.notify();
+  }
+}
+
+/** What an `AnswerCommand` answers besides its action's own answers. */
+export interface CommandAnswers<R> {
+  /** The answer of a start that was ignored (still running, or `canRun` said no). */
+  skipped: R;
+  /** The answer of a run whose action failed. */
+  failed: (error: unknown) => R;
+}
+
+/**
+ * A `Command` that always answers: an ignored start and a failed run get answers of their own,
+ * so a caller can tell "ignored" from "done" (a send ignored while another runs must not read as
+ * sent). The failure is answered, not kept in `error`.
+ */
+export class AnswerCommand<A extends unknown[] = [], R = void> extends Command<A, R> {
+  private readonly _skipped: R;
+
+  constructor(
+    action: (...args: A) => Promise<R> | R,
+    answers: CommandAnswers<R>,
+    owner?: ChangeNotifier,
+    canRun?: () => boolean,
+  ) {
+    super(
+      async (...args: A) => {
+        try {
+          return await action(...args);
+        } catch (error) {
+          return answers.failed(error);
+        }
+      },
+      owner,
+      canRun,
+    );
+    this._skipped = answers.skipped;
+  }
+
+  override async execute(...args: A): Promise<R> {
+    // Checked in the same turn as the start itself, so nothing can slip in between.
+    if (!this.canStart) return this._skipped;
+    return (await super.execute(...args)) as R;
   }
 }

@@ -1,12 +1,5 @@
-import {
-  asStringKeyMap,
-  asText,
-  asTrimmedText,
-  decodeJsonText,
-  firstPresent,
-  type JsonMap,
-} from '@/domain/models/json_readers.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { ChatGiftCustomMessage } from './chat/chat_gift_custom_message.ts';
 
 /** Kinds of chat message the screens tell apart; `tip` is a call-record note. */
 export const ImMessageType = {
@@ -22,7 +15,6 @@ export type ImMessageType = (typeof ImMessageType)[keyof typeof ImMessageType];
 
 const NO_MESSAGE = '暂无消息';
 const REVOKED = '消息已撤回';
-const GIFT_MARK = 'bolan_gift';
 
 export interface ImMessageInit {
   id: string;
@@ -45,18 +37,12 @@ export interface ImMessageInit {
   quotedSenderId?: string;
 }
 
-/** The payload of a custom message: its trimmed text decoded as JSON, when that is an object. */
-export function customPayloadOf(text: string): JsonMap | undefined {
-  return asStringKeyMap(decodeJsonText(trimText(text)));
-}
-
 /** "[礼物] " and the gift's name for a gift payload, else none. */
-export function giftPreviewOf(payload: JsonMap | undefined): string | undefined {
-  if (!payload) return undefined;
-  // The lower-case spelling is accepted only when the canonical key is missing.
-  if (firstPresent(payload, ['businessID', 'businessId'], asText) !== GIFT_MARK) return undefined;
-  const name = asTrimmedText(payload.giftName) ?? '';
-  return name === '' ? '[礼物]' : `[礼物] ${name}`;
+export function giftPreviewOf(customJson: string): string | undefined {
+  const payload = ChatGiftCustomMessage.decode(customJson);
+  return payload && ChatGiftCustomMessage.isGiftPayload(payload)
+    ? ChatGiftCustomMessage.previewText(payload)
+    : undefined;
 }
 
 /** One chat message as the screens see it; the IM SDK's own objects never leave the chat service. */
@@ -131,7 +117,7 @@ export class ImMessage {
   private _customPreview(): string {
     const raw = trimText(this.customJson ?? '');
     if (raw === '') return NO_MESSAGE;
-    const gift = giftPreviewOf(customPayloadOf(raw));
+    const gift = giftPreviewOf(raw);
     if (gift !== undefined) return gift;
     const t = trimText(this.text ?? '');
     return t === '' ? NO_MESSAGE : t;

@@ -1,12 +1,6 @@
 import { trimText } from '@/foundation/trim_text.ts';
 import type { ImSdkMessage } from '@/platform/im_sdk.ts';
-import {
-  customPayloadOf,
-  giftPreviewOf,
-  ImMessage,
-  type ImMessageInit,
-  ImMessageType,
-} from '../im_message.ts';
+import { giftPreviewOf, ImMessage, type ImMessageInit, ImMessageType } from '../im_message.ts';
 
 /** The local data the chat service gives its call-record notes. */
 export const CALL_TIP_LOCAL_DATA = 'call_tip';
@@ -71,7 +65,7 @@ export class ImMessageMapper {
           ...base,
           type: ImMessageType.custom,
           customJson: text(m.message),
-          text: giftPreviewOf(customPayloadOf(text(m.message))),
+          text: giftPreviewOf(text(m.message)),
         });
       case 'text': {
         const body = text(m.message);
