@@ -105,6 +105,7 @@ describe('root app', () => {
       expect(registry.get(type)).toBeInstanceOf(type);
     }
     // The services called by name are built over the very instances of the registry.
+    expect(MessageSendGate.slot.value).toBe(registry.get(MessageSendGate));
     expect(MessageSendGate.slot.value.deps.memberService).toBe(appMembers);
     expect(MessageSendGate.slot.value.deps.sendRepository).toBe(registry.get(MessageSendRepository));
     expect(MessageSendGate.slot.value.deps.blacklistRepository).toBe(registry.get(BlacklistRepository));

@@ -34,6 +34,8 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
+import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
+import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
 import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
@@ -160,12 +162,20 @@ export function buildRootApp(
   const blacklistRepository = new BlacklistRepository(store);
   const userRepository = new UserRepository();
 
+  const messageSendGate = new MessageSendGate({
+    sendRepository: messageSendRepository,
+    memberService,
+    blacklistRepository,
+    // Without the IM services (some tests) nothing is ever logged in, so every send is refused.
+    imLogin: im?.loginService ?? { isLoggedIn: false, currentUserId: undefined },
+    kefuImUserId: () => configs.kefuImUserId,
+    toast: AppToast.instance,
+  });
+  const remarkStorage = new ChatMemberRemarkStorage(store, () => authRepository.currentProfile?.memberNo);
   // The process services the screens and later services reach by their class name.
   const releases = [
     InsufficientDiamondPrompt.slot.bind(diamondPrompt),
-    MessageSendGate.slot.bind(
-      new MessageSendGate({ sendRepository: messageSendRepository, memberService, blacklistRepository }),
-    ),
+    MessageSendGate.slot.bind(messageSendGate),
     ZegoCallService.slot.bind(
       new ZegoCallService({
         memberService,
@@ -224,6 +234,8 @@ export function buildRootApp(
     .register(AppVersionRepository, appVersionRepository)
     .register(UserRepository, userRepository)
     .register(PriceSettingsStorage, new PriceSettingsStorage(store))
+    .register(MessageSendGate, messageSendGate)
+    .register(ChatMemberRemarkStorage, remarkStorage)
     .registerLazy(LoginViewModel, () => new LoginViewModel(authRepository, loginServices))
     .registerLazy(
       CompleteProfileViewModel,
@@ -242,6 +254,7 @@ export function buildRootApp(
       .register(ImServices, im)
       .register(ZegoLoginService, im.loginService)
       .register(ZegoConversationStore, im.conversationStore)
+      .register(ZegoChatService, im.chatService)
       .register(ZegoExpressBootstrap, im.expressBootstrap);
   }
 

@@ -1,7 +1,9 @@
+import { type FileStore, FileStores } from '@/platform/file_store.ts';
 import type { ImSdkFactory } from '@/platform/im_sdk.ts';
 import type { RtcSdkFactory } from '@/platform/rtc_sdk.ts';
 import { ZegoExpressBootstrap } from './calls/zego_express_bootstrap.ts';
 import { ImMessageMapper } from './chat/im_message_mapper.ts';
+import { ZegoChatService } from './chat/zego_chat_service.ts';
 import { ZegoConversationStore } from './chat/zego_conversation_store.ts';
 import { ZegoConfig, type ZegoConfigSource } from './zego_config.ts';
 import { ZegoLoginService } from './zego_login_service.ts';
@@ -13,6 +15,10 @@ export interface ImServicesDeps {
   tokens: { readToken(): Promise<string | null> };
   imSdk: ImSdkFactory;
   rtcSdk: RtcSdkFactory;
+  /** Where the chat finds the pictures and voice files it sends; the device's files by default. */
+  files?: Pick<FileStore, 'exists'>;
+  /** The present time of the chat's history limit and withdrawal window; the system clock by default. */
+  clock?: { now(): number };
   log?: (line: string) => void;
 }
 
@@ -25,8 +31,8 @@ export interface ImSessionHooks {
 
 /**
  * The long-lived IM objects of the app, built once at start-up and shared by the sign-in state,
- * the root app's registry and (later) the chat and call services: the SDK seams, the IM login,
- * the conversation store, the message mapping both read, and the RTC engine bootstrap.
+ * the root app's registry and (later) the call services: the SDK seams, the IM login, the
+ * conversation store, the chat service, the message mapping they read, and the RTC engine bootstrap.
  */
 export class ImServices {
   readonly imSdk: ImSdkFactory;
@@ -36,6 +42,7 @@ export class ImServices {
   readonly conversationStore: ZegoConversationStore;
   readonly expressBootstrap: ZegoExpressBootstrap;
   readonly loginService: ZegoLoginService;
+  readonly chatService: ZegoChatService;
 
   constructor(deps: ImServicesDeps) {
     this.imSdk = deps.imSdk;
@@ -55,6 +62,14 @@ export class ImServices {
       log: deps.log,
     });
     login = this.loginService;
+    this.chatService = new ZegoChatService({
+      sdk: deps.imSdk,
+      mapper: this.mapper,
+      login: this.loginService,
+      conversationStore: this.conversationStore,
+      files: deps.files ?? FileStores.instance,
+      clock: deps.clock,
+    });
   }
 
   /** The sign-in state's IM login, IM logout and conversation clearing. */

@@ -1,0 +1,503 @@
+import { asTrimmedText } from '@/domain/models/json_readers.ts';
+import type { FileStore, LocalFile } from '@/platform/file_store.ts';
+import {
+  type ImSdk,
+  type ImSdkFactory,
+  ImSdkLocalPaths,
+  type ImSdkMessage,
+  type ImSdkMessageSendConfig,
+  ImSdkMessages,
+  type ImSdkRevokeMessage,
+} from '@/platform/im_sdk.ts';
+import { type ImMessage, ImMessageType } from '../im_message.ts';
+import { ImStateError } from '../im_state_error.ts';
+import { CALL_TIP_LOCAL_DATA, type ImMessageMapper } from './im_message_mapper.ts';
+
+/** History comes in pages of this many messages. */
+export const CHAT_HISTORY_PAGE_SIZE = 50;
+/** History never reaches back further than this from the present. */
+export const CHAT_HISTORY_LIMIT_MS = 2_592_000 * 1000;
+/** Own messages may be withdrawn (and are offered for it) this long after they were sent. */
+export const CHAT_REVOKE_WINDOW_MS = 120 * 1000;
+/** How many received batches are remembered to drop a batch delivered twice. */
+const SEEN_BATCH_LIMIT = 200;
+const AUDIO_SECONDS_MIN = 1;
+const AUDIO_SECONDS_MAX = 120;
+
+const C2C = 'c2c_';
+const REVOKED = '消息已撤回';
+
+export const ChatServiceTexts = {
+  invalidPeer: '对方用户无效',
+  notReady: '消息服务未就绪',
+  invalidImage: '图片文件无效',
+  invalidAudio: '语音文件无效',
+  revokeUnknown: '找不到原消息',
+  revokeTooLate: '超过2分钟无法撤回',
+  revokeFailed: '撤回失败，请稍后重试',
+} as const;
+
+/** Every message of the chat goes out with these settings. */
+const SEND_CONFIG: ImSdkMessageSendConfig = {
+  priority: 'low',
+  hasReceipt: true,
+  isNotifyMentionedUsers: true,
+  isRetrySend: false,
+  disableUnreadMessageCount: false,
+  isAllowMultipleMessagePartialFailed: false,
+};
+
+/** What the chat reads of the IM login. */
+export interface ChatLoginState {
+  readonly currentUserId: string | undefined;
+}
+
+/** What the chat asks of the conversation list after every change. */
+export interface ChatConversationRefresher {
+  unawaitedRefresh(): void;
+}
+
+export interface ZegoChatServiceDeps {
+  sdk: ImSdkFactory;
+  mapper: ImMessageMapper;
+  login: ChatLoginState;
+  conversationStore: ChatConversationRefresher;
+  /** Where picked pictures and recorded voice files are checked before they are sent. */
+  files: Pick<FileStore, 'exists'>;
+  /** The present time; the IM service stamps messages with the same clock. */
+  clock?: { now(): number };
+}
+
+/** A listener of the open conversation's messages, oldest first. */
+export type ChatMessagesListener = (messages: ImMessage[]) => void;
+
+/** The open conversation's message list as it changes: each event is a fresh copy. */
+export interface ChatMessagesStream {
+  /** Answers the cancel of this subscription. */
+  listen(listener: ChatMessagesListener): () => void;
+}
+
+/** Trimmed, one leading "c2c_" removed, trimmed again. */
+export function normalizeChatPeerId(value: string | null | undefined): string {
+  const id = (value ?? '').trim();
+  return (id.startsWith(C2C) ? id.slice(C2C.length) : id).trim();
+}
+
+function idOf(m: ImSdkMessage): string {
+  return String(m.messageId);
+}
+
+/** "01:05" under an hour, "1:02:05" from an hour on; negative counts as 0. */
+export function formatCallDuration(seconds: number): string {
+  const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const rest = whole % 60;
+  return hours > 0 ? `${hours}:${pad(minutes)}:${pad(rest)}` : `${pad(minutes)}:${pad(rest)}`;
+}
+
+/**
+ * The app's gateway to one-to-one messaging. It holds at most one open conversation: the chat
+ * screen opens it, pages its history (50 a page, never more than 30 days back), sends into it and
+ * closes it. Live messages and withdrawals arrive through the SDK's events, whose handlers this
+ * service chains in front of any earlier ones. Every open and close bumps a generation, so an
+ * answer that arrives for a conversation no longer open is dropped. A message is listed once
+ * however it arrives (first page, older page, live event, own send): ids already listed are skipped.
+ */
+export class ZegoChatService {
+  private readonly _sdk: ImSdkFactory;
+  private readonly _mapper: ImMessageMapper;
+  private readonly _login: ChatLoginState;
+  private readonly _store: ChatConversationRefresher;
+  private readonly _files: Pick<FileStore, 'exists'>;
+  private readonly _clock: { now(): number };
+
+  private _openPeerId: string | undefined;
+  private _messages: ImMessage[] = [];
+  /** The SDK message behind each listed message (and a few more), for replies, withdrawals and paging. */
+  private _raw = new Map<string, ImSdkMessage>();
+  private _cursor: ImSdkMessage | null = null;
+  private _hasMoreHistory = true;
+  private _loadingOlder = false;
+  private _generation = 0;
+  private _eventsBound = false;
+  private readonly _seenBatches = new Set<string>();
+  private readonly _listeners = new Set<ChatMessagesListener>();
+
+  readonly messagesStream: ChatMessagesStream = {
+    listen: (listener) => {
+      this._listeners.add(listener);
+      return () => {
+        this._listeners.delete(listener);
+      };
+    },
+  };
+
+  constructor(deps: ZegoChatServiceDeps) {
+    this._sdk = deps.sdk;
+    this._mapper = deps.mapper;
+    this._login = deps.login;
+    this._store = deps.conversationStore;
+    this._files = deps.files;
+    this._clock = deps.clock ?? { now: () => Date.now() };
+    this._mapper.setOpenPeerSource(() => this._openPeerId);
+  }
+
+  /** A copy, oldest first. */
+  get messages(): ImMessage[] {
+    return [...this._messages];
+  }
+
+  get hasMoreHistory(): boolean {
+    return this._hasMoreHistory;
+  }
+
+  /** The peer of the open conversation; none while closed. */
+  get openPeerId(): string | undefined {
+    return this._openPeerId;
+  }
+
+  /** Completes when the first page is in (or was dropped because another chat opened meanwhile). */
+  async openConversation(peerUserId: string): Promise<void> {
+    const peer = normalizeChatPeerId(peerUserId);
+    if (peer === '') throw new ImStateError(ChatServiceTexts.invalidPeer);
+    this._bindEvents();
+    const generation = this._reset(peer);
+    const sdk = this._sdk.getInstance();
+    if (!sdk) throw new ImStateError(ChatServiceTexts.notReady);
+
+    const page = await sdk.queryHistoryMessage(peer, 'peer', {
+      count: CHAT_HISTORY_PAGE_SIZE,
+      reverse: true,
+      nextMessage: null,
+    });
+    if (generation !== this._generation || peer !== this._openPeerId) return;
+    this._ingestHistory(page.messageList, false);
+    this._sortMessagesByTime();
+    this._emit();
+    try {
+      await sdk.clearConversationUnreadMessageCount(peer, 'peer');
+      await this._markConversationReceiptRead(peer);
+    } catch {
+      // Best effort: the unread count and the read receipt catch up with the next open.
+    }
+    this._store.unawaitedRefresh();
+  }
+
+  /** True when older messages were added; never fails. */
+  async loadOlderMessages(): Promise<boolean> {
+    const cursor = this._cursor;
+    const peer = this._openPeerId;
+    if (!peer || !cursor || !this._hasMoreHistory || this._loadingOlder) return false;
+    if (cursor.timestamp < this._clock.now() - CHAT_HISTORY_LIMIT_MS) {
+      this._hasMoreHistory = false;
+      return false;
+    }
+    this._loadingOlder = true;
+    const generation = this._generation;
+    try {
+      const sdk = this._sdk.getInstance();
+      if (!sdk) return false;
+      const page = await sdk.queryHistoryMessage(peer, 'peer', {
+        count: CHAT_HISTORY_PAGE_SIZE,
+        reverse: true,
+        nextMessage: cursor,
+      });
+      if (generation !== this._generation || peer !== this._openPeerId) return false;
+      if (page.messageList.length === 0) {
+        this._hasMoreHistory = false;
+        return false;
+      }
+      const added = this._ingestHistory(page.messageList, true);
+      this._sortMessagesByTime();
+      this._emit();
+      return added > 0;
+    } catch {
+      return false;
+    } finally {
+      this._loadingOlder = false;
+    }
+  }
+
+  /** A late close from an earlier chat screen leaves another peer's open conversation alone. */
+  closeConversation(peerUserId: string): void {
+    const peer = normalizeChatPeerId(peerUserId);
+    if (this._openPeerId !== undefined && this._openPeerId !== peer) return;
+    this._reset(undefined);
+  }
+
+  /** The sent message, or none when there was nothing to send. */
+  async sendText(peerUserId: string, text: string, quoted?: ImMessage | null): Promise<ImMessage | undefined> {
+    const body = text.trim();
+    const peer = normalizeChatPeerId(peerUserId);
+    if (body === '' || peer === '') return undefined;
+    const sdk = this._requireSdk();
+    const message = ImSdkMessages.text(body);
+    const original = quoted ? this._raw.get(quoted.id) : undefined;
+    // A quote of a message this visit never loaded goes out as a plain message.
+    const { message: sent } = original
+      ? await sdk.replyMessage(message, original, SEND_CONFIG)
+      : await sdk.sendMessage(message, peer, 'peer', SEND_CONFIG);
+    return this._appendSent(peer, sent);
+  }
+
+  async sendImage(peerUserId: string, file: LocalFile): Promise<ImMessage | undefined> {
+    const peer = normalizeChatPeerId(peerUserId);
+    if (peer === '') return undefined;
+    const localPath = await this._existingFile(file, ChatServiceTexts.invalidImage);
+    const sdk = this._requireSdk();
+    const { message } = await sdk.sendMessage(ImSdkMessages.image(localPath), peer, 'peer', SEND_CONFIG);
+    return this._appendSent(peer, message);
+  }
+
+  async sendAudio(
+    peerUserId: string,
+    file: LocalFile,
+    seconds: number,
+  ): Promise<ImMessage | undefined> {
+    const peer = normalizeChatPeerId(peerUserId);
+    if (peer === '') return undefined;
+    const localPath = await this._existingFile(file, ChatServiceTexts.invalidAudio);
+    const sdk = this._requireSdk();
+    const whole = Math.round(Number.isFinite(seconds) ? seconds : 0);
+    const duration = Math.min(AUDIO_SECONDS_MAX, Math.max(AUDIO_SECONDS_MIN, whole));
+    const { message } = await sdk.sendMessage(
+      ImSdkMessages.audio(localPath, duration),
+      peer,
+      'peer',
+      SEND_CONFIG,
+    );
+    return this._appendSent(peer, message);
+  }
+
+  /**
+   * Sends a custom payload (the gift notice) to any peer, also one whose chat is not open: the
+   * call screen sends gifts this way. The sent message is answered either way.
+   */
+  async sendCustomJson(peerUserId: string, payload: Record<string, unknown>): Promise<ImMessage | undefined> {
+    const peer = normalizeChatPeerId(peerUserId);
+    if (peer === '') return undefined;
+    const sdk = this._requireSdk();
+    const name = asTrimmedText(payload.giftName) ?? '';
+    const searched = name === '' ? '[礼物]' : `[礼物] ${name}`;
+    const message = ImSdkMessages.custom(JSON.stringify(payload), 0, searched);
+    const { message: sent } = await sdk.sendMessage(message, peer, 'peer', SEND_CONFIG);
+    return this._appendSent(peer, sent);
+  }
+
+  /** None when withdrawn, else the text to show. */
+  async revokeMessage(messageId: string): Promise<string | undefined> {
+    const original = this._raw.get(messageId);
+    if (!original) return ChatServiceTexts.revokeUnknown;
+    const listed = this._messages.find((m) => m.id === messageId);
+    const inWindow = listed
+      ? this.canMutateMessage(listed)
+      : original.timestamp >= 1 && this._clock.now() - original.timestamp <= CHAT_REVOKE_WINDOW_MS;
+    if (!inWindow) return ChatServiceTexts.revokeTooLate;
+    try {
+      const sdk = this._requireSdk();
+      const { message } = await sdk.revokeMessage(original, { revokeExtendedData: '' });
+      this._raw.set(messageId, message);
+      if (this._replaceRevoked(messageId)) this._emit();
+      this._store.unawaitedRefresh();
+      return undefined;
+    } catch {
+      return ChatServiceTexts.revokeFailed;
+    }
+  }
+
+  /** Own, not withdrawn, and sent at most two minutes ago (a time in the future counts). */
+  canMutateMessage(message: ImMessage): boolean {
+    if (!message.isSelf || message.isRevoked || message.timestamp <= 0) return false;
+    return this._clock.now() - message.timestamp <= CHAT_REVOKE_WINDOW_MS;
+  }
+
+  /**
+   * Writes the call record into this device's own store (it never reaches the peer). The note is
+   * owned by `noteSenderId`, else the signed-in member, else the peer. Never fails.
+   */
+  async insertCallTip(
+    peerUserId: string,
+    noteSenderId: string | null | undefined,
+    connected: boolean,
+    durationSeconds: number,
+    isVideo: boolean,
+  ): Promise<void> {
+    const peer = peerUserId.trim();
+    if (peer === '') return;
+    const kind = isVideo ? '视频通话' : '语音通话';
+    const text = connected ? `[${kind}] 通话 ${formatCallDuration(durationSeconds)}` : `[${kind}] 未接通`;
+    try {
+      const sdk = this._sdk.getInstance();
+      if (!sdk) return;
+      const sender = noteSenderId?.trim() || this._login.currentUserId?.trim() || peer;
+      const { message } = await sdk.insertMessageToLocalDB(
+        ImSdkMessages.text(text, { localExtendedData: CALL_TIP_LOCAL_DATA }),
+        peer,
+        'peer',
+        sender,
+      );
+      this._raw.set(idOf(message), message);
+      if (this._openPeerId === peer && this._append([message]) > 0) this._emit();
+      this._store.unawaitedRefresh();
+    } catch {
+      // A missing call note is not worth an error on top of the call's own ending.
+    }
+  }
+
+  private _reset(peer: string | undefined): number {
+    this._generation += 1;
+    this._openPeerId = peer;
+    this._messages = [];
+    this._raw = new Map();
+    this._cursor = null;
+    this._hasMoreHistory = true;
+    return this._generation;
+  }
+
+  private _requireSdk(): ImSdk {
+    const sdk = this._sdk.getInstance();
+    if (!sdk) throw new ImStateError(ChatServiceTexts.notReady);
+    return sdk;
+  }
+
+  /** The SDK's local path of a file of ours that exists; else the state error `invalid`. */
+  private async _existingFile(file: LocalFile, invalid: string): Promise<string> {
+    const local: LocalFile = { dir: file.dir, path: file.path.trim() };
+    if (local.path === '' || !(await this._files.exists(local.dir, local.path).catch(() => false))) {
+      throw new ImStateError(invalid);
+    }
+    return ImSdkLocalPaths.of(local);
+  }
+
+  /** Adds the page's messages not listed yet; answers how many were added. */
+  private _ingestHistory(page: ImSdkMessage[], older: boolean): number {
+    if (page.length === 0) {
+      this._hasMoreHistory = false;
+      return 0;
+    }
+    const fresh = this._unlisted(page);
+    this._messages = older ? [...fresh, ...this._messages] : [...this._messages, ...fresh];
+    const first = this._messages[0];
+    if (first) this._cursor = this._raw.get(first.id) ?? this._cursor;
+    if (page.length < CHAT_HISTORY_PAGE_SIZE) this._hasMoreHistory = false;
+    return fresh.length;
+  }
+
+  /** Appends the messages not listed yet; answers how many were appended. */
+  private _append(batch: ImSdkMessage[]): number {
+    const fresh = this._unlisted(batch);
+    this._messages.push(...fresh);
+    return fresh.length;
+  }
+
+  /**
+   * The mapped messages whose ids are not listed yet, each kept in the raw cache. A message listed
+   * already keeps its listed form: it may have been withdrawn since the page was read.
+   */
+  private _unlisted(batch: ImSdkMessage[]): ImMessage[] {
+    const listed = new Set(this._messages.map((m) => m.id));
+    const fresh: ImMessage[] = [];
+    for (const m of batch) {
+      const id = idOf(m);
+      if (listed.has(id)) continue;
+      this._raw.set(id, m);
+      const mapped = this._mapper.mapZimMessage(m);
+      if (!mapped) continue;
+      // Not yet accepted by the service, such messages have no id of their own to compare.
+      if (id !== '0') listed.add(id);
+      fresh.push(mapped);
+    }
+    return fresh;
+  }
+
+  private _sortMessagesByTime(): void {
+    this._messages.sort((a, b) => a.timestamp - b.timestamp);
+    const first = this._messages[0];
+    if (first) this._cursor = this._raw.get(first.id) ?? this._cursor;
+  }
+
+  private _appendSent(peer: string, sdkMessage: ImSdkMessage): ImMessage | undefined {
+    this._raw.set(idOf(sdkMessage), sdkMessage);
+    const mapped = this._mapper.mapZimMessage(sdkMessage);
+    if (peer === this._openPeerId && this._append([sdkMessage]) > 0) this._emit();
+    this._store.unawaitedRefresh();
+    // Also when it went to a chat that is not open: a returned message is the proof it was sent.
+    return mapped;
+  }
+
+  private _replaceRevoked(messageId: string): boolean {
+    const i = this._messages.findIndex((m) => m.id === messageId);
+    if (i < 0) return false;
+    this._messages[i] = this._messages[i]!.copyWith({
+      type: ImMessageType.text,
+      text: REVOKED,
+      isRevoked: true,
+    });
+    return true;
+  }
+
+  private async _markConversationReceiptRead(peer: string): Promise<void> {
+    try {
+      await this._sdk.getInstance()?.sendConversationMessageReceiptRead(peer, 'peer');
+    } catch {
+      // Best effort.
+    }
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener([...this._messages]);
+  }
+
+  /** Chains this service's handlers in front of any earlier ones, once the SDK exists. */
+  private _bindEvents(): void {
+    if (this._eventsBound) return;
+    const sdk = this._sdk.getInstance();
+    if (!sdk) return;
+    this._eventsBound = true;
+    const earlierMessages = sdk.onPeerMessageReceived;
+    sdk.onPeerMessageReceived = (messages, info, fromUserId) => {
+      earlierMessages?.(messages, info, fromUserId);
+      this._onPeerMessages(messages, fromUserId);
+    };
+    const earlierRevokes = sdk.onMessageRevokeReceived;
+    sdk.onMessageRevokeReceived = (messages) => {
+      earlierRevokes?.(messages);
+      this._onRevokes(messages);
+    };
+  }
+
+  private _onPeerMessages(batch: ImSdkMessage[], fromUserId: string): void {
+    const key = batch
+      .map(idOf)
+      .filter((id) => id !== '' && id !== '0')
+      .join('|');
+    if (key !== '') {
+      if (this._seenBatches.has(key)) return;
+      this._seenBatches.add(key);
+      if (this._seenBatches.size > SEEN_BATCH_LIMIT) {
+        const oldest = this._seenBatches.values().next().value;
+        if (oldest !== undefined) this._seenBatches.delete(oldest);
+      }
+    }
+    const peer = this._openPeerId;
+    if (peer && fromUserId === peer) {
+      if (this._append(batch) > 0) this._emit();
+      void this._markConversationReceiptRead(peer);
+    }
+    this._store.unawaitedRefresh();
+  }
+
+  private _onRevokes(revokes: ImSdkRevokeMessage[]): void {
+    let replaced = false;
+    for (const revoke of revokes) {
+      const id = idOf(revoke);
+      this._raw.set(id, revoke);
+      if (this._replaceRevoked(id)) replaced = true;
+    }
+    if (!replaced) return;
+    this._emit();
+    this._store.unawaitedRefresh();
+  }
+}
