@@ -113,7 +113,10 @@ export class MessageSendGate {
   }
 
   /** By member id, or by the peer's IM id as member id or member number; a failed read is no match. */
-  private async _isLocallyBlacklisted(peer: string, peerMemberId: string | null | undefined): Promise<boolean> {
+  private async _isLocallyBlacklisted(
+    peer: string,
+    peerMemberId: string | null | undefined,
+  ): Promise<boolean> {
     try {
       const memberId = (peerMemberId ?? '').trim();
       const list = await this.deps.blacklistRepository.fetchList();

@@ -228,7 +228,11 @@ export class ZegoChatService {
   }
 
   /** The sent message, or none when there was nothing to send. */
-  async sendText(peerUserId: string, text: string, quoted?: ImMessage | null): Promise<ImMessage | undefined> {
+  async sendText(
+    peerUserId: string,
+    text: string,
+    quoted?: ImMessage | null,
+  ): Promise<ImMessage | undefined> {
     const body = text.trim();
     const peer = normalizeChatPeerId(peerUserId);
     if (body === '' || peer === '') return undefined;
@@ -251,11 +255,7 @@ export class ZegoChatService {
     return this._appendSent(peer, message);
   }
 
-  async sendAudio(
-    peerUserId: string,
-    file: LocalFile,
-    seconds: number,
-  ): Promise<ImMessage | undefined> {
+  async sendAudio(peerUserId: string, file: LocalFile, seconds: number): Promise<ImMessage | undefined> {
     const peer = normalizeChatPeerId(peerUserId);
     if (peer === '') return undefined;
     const localPath = await this._existingFile(file, ChatServiceTexts.invalidAudio);
