@@ -401,12 +401,13 @@ export class ZegoChatService {
     const fresh: ImMessage[] = [];
     for (const m of batch) {
       const id = idOf(m);
-      if (listed.has(id)) continue;
+      // A message the service has not numbered has no id to compare: it is always taken.
+      const numbered = id !== '0';
+      if (numbered && listed.has(id)) continue;
       this._raw.set(id, m);
       const mapped = this._mapper.mapZimMessage(m);
       if (!mapped) continue;
-      // Not yet accepted by the service, such messages have no id of their own to compare.
-      if (id !== '0') listed.add(id);
+      if (numbered) listed.add(id);
       fresh.push(mapped);
     }
     return fresh;
