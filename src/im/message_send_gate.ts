@@ -4,6 +4,7 @@ import { CommonConfigsService } from '@/data/services/common_configs_service.ts'
 import type { MemberService } from '@/data/services/member_service.ts';
 import { MessageSendType } from '@/domain/models/message/message_send_type.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 
 export const MessageSendGateTexts = {
   cannotSend: '无法发送消息',
@@ -60,14 +61,14 @@ export class MessageSendGate {
     if (this._isKefuExempt(peer)) return true;
 
     try {
-      let memberId = (peerMemberId ?? '').trim();
+      let memberId = trimText(peerMemberId ?? '');
       const cached = memberService.peekPeerProfile(peer, { memberId: memberId || undefined });
       if (cached?.isBlocked === true) return this._refuse(MessageSendGateTexts.blockedByPeer);
-      if (memberId === '' && cached) memberId = cached.memberId.trim();
+      if (memberId === '' && cached) memberId = trimText(cached.memberId);
       if (memberId === '' || !cached || cached.isBlocked === undefined) {
         const fresh = await memberService.fetchMemberProfile({ memberNo: peer, refresh: true });
         if (fresh.isBlocked === true) return this._refuse(MessageSendGateTexts.blockedByPeer);
-        memberId = fresh.memberId.trim();
+        memberId = trimText(fresh.memberId);
       }
       if (memberId === '') return this._refuse(MessageSendGateTexts.noPeerInfo);
       return await this.ensureCanProceed(MessageSendType.sendMessage, memberId, { contents });
@@ -92,13 +93,13 @@ export class MessageSendGate {
     memberId: string | null | undefined,
     memberNo: string | null | undefined,
   ): Promise<string | undefined> {
-    const id = (memberId ?? '').trim();
+    const id = trimText(memberId ?? '');
     if (id !== '') return id;
-    const no = (memberNo ?? '').trim();
+    const no = trimText(memberNo ?? '');
     if (no === '') return undefined;
     try {
       const profile = await this.deps.memberService.fetchMemberProfile({ memberNo: no, refresh: true });
-      return profile.memberId.trim() || undefined;
+      return trimText(profile.memberId) || undefined;
     } catch {
       return undefined;
     }
@@ -118,11 +119,11 @@ export class MessageSendGate {
     peerMemberId: string | null | undefined,
   ): Promise<boolean> {
     try {
-      const memberId = (peerMemberId ?? '').trim();
+      const memberId = trimText(peerMemberId ?? '');
       const list = await this.deps.blacklistRepository.fetchList();
       return list.some((entry) => {
-        const id = (entry.memberId ?? '').trim();
-        const no = (entry.memberNo ?? '').trim();
+        const id = trimText(entry.memberId ?? '');
+        const no = trimText(entry.memberNo ?? '');
         if (memberId !== '' && memberId === id) return true;
         return peer !== '' && (peer === id || peer === no);
       });

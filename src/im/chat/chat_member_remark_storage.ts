@@ -1,3 +1,4 @@
+import { trimText } from '@/foundation/trim_text.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 
 /**
@@ -23,8 +24,8 @@ export class ChatMemberRemarkStorage {
 
   /** The key of a peer's remark for an account; none without both. */
   static keyOf(account: string | null | undefined, memberId: string | null | undefined): string | undefined {
-    const owner = (account ?? '').trim();
-    const peer = (memberId ?? '').trim();
+    const owner = trimText(account ?? '');
+    const peer = trimText(memberId ?? '');
     if (owner === '' || peer === '') return undefined;
     return `${CHAT_REMARK_KEY_PREFIX}${encodeURIComponent(owner)}:${encodeURIComponent(peer)}`;
   }
@@ -41,6 +42,6 @@ export class ChatMemberRemarkStorage {
   async write(memberId: string | null | undefined, remark: string): Promise<void> {
     const key = ChatMemberRemarkStorage.keyOf(this._account(), memberId);
     if (!key) return;
-    await this._store.setString(key, remark.trim());
+    await this._store.setString(key, trimText(remark));
   }
 }

@@ -1,4 +1,5 @@
 import { asTrimmedText } from '@/domain/models/json_readers.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import type { FileStore, LocalFile } from '@/platform/file_store.ts';
 import {
   type ImSdk,
@@ -79,8 +80,8 @@ export interface ChatMessagesStream {
 
 /** Trimmed, one leading "c2c_" removed, trimmed again. */
 export function normalizeChatPeerId(value: string | null | undefined): string {
-  const id = (value ?? '').trim();
-  return (id.startsWith(C2C) ? id.slice(C2C.length) : id).trim();
+  const id = trimText(value ?? '');
+  return trimText(id.startsWith(C2C) ? id.slice(C2C.length) : id);
 }
 
 function idOf(m: ImSdkMessage): string {
@@ -233,7 +234,7 @@ export class ZegoChatService {
     text: string,
     quoted?: ImMessage | null,
   ): Promise<ImMessage | undefined> {
-    const body = text.trim();
+    const body = trimText(text);
     const peer = normalizeChatPeerId(peerUserId);
     if (body === '' || peer === '') return undefined;
     const sdk = this._requireSdk();
@@ -324,14 +325,14 @@ export class ZegoChatService {
     durationSeconds: number,
     isVideo: boolean,
   ): Promise<void> {
-    const peer = peerUserId.trim();
+    const peer = trimText(peerUserId);
     if (peer === '') return;
     const kind = isVideo ? '视频通话' : '语音通话';
     const text = connected ? `[${kind}] 通话 ${formatCallDuration(durationSeconds)}` : `[${kind}] 未接通`;
     try {
       const sdk = this._sdk.getInstance();
       if (!sdk) return;
-      const sender = noteSenderId?.trim() || this._login.currentUserId?.trim() || peer;
+      const sender = trimText(noteSenderId ?? '') || trimText(this._login.currentUserId ?? '') || peer;
       const { message } = await sdk.insertMessageToLocalDB(
         ImSdkMessages.text(text, { localExtendedData: CALL_TIP_LOCAL_DATA }),
         peer,
@@ -364,7 +365,7 @@ export class ZegoChatService {
 
   /** The SDK's local path of a file of ours that exists; else the state error `invalid`. */
   private async _existingFile(file: LocalFile, invalid: string): Promise<string> {
-    const local: LocalFile = { dir: file.dir, path: file.path.trim() };
+    const local: LocalFile = { dir: file.dir, path: trimText(file.path) };
     if (local.path === '' || !(await this._files.exists(local.dir, local.path).catch(() => false))) {
       throw new ImStateError(invalid);
     }

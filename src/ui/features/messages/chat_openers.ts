@@ -7,6 +7,7 @@ import { MemberService } from '@/data/services/member_service.ts';
 import { MessageSendType } from '@/domain/models/message/message_send_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
@@ -93,7 +94,7 @@ export async function openMemberC2cChat(
     }
     const login = registry.get(ZegoLoginService);
     const profile = auth.currentProfile;
-    const own = profile?.memberNo.trim() ?? '';
+    const own = trimText(profile?.memberNo ?? '');
     if (profile && own !== '') {
       try {
         const waited = await withTimeout(
@@ -117,20 +118,20 @@ export async function openMemberC2cChat(
       return;
     }
 
-    let peer = (memberNo ?? '').trim();
-    let name = (title ?? '').trim();
+    let peer = trimText(memberNo ?? '');
+    let name = trimText(title ?? '');
     if (peer === '') {
-      const id = (memberId ?? '').trim();
+      const id = trimText(memberId ?? '');
       if (id === '') {
         toast.show(ChatOpenerTexts.cannotChat);
         return;
       }
       try {
         const found = await registry.get(MemberService).fetchMemberProfile({ memberId: id, refresh: true });
-        peer = found.memberNo.trim();
-        if (name === '') name = found.displayName.trim();
+        peer = trimText(found.memberNo);
+        if (name === '') name = trimText(found.displayName);
       } catch (error) {
-        const message = error instanceof ApiException ? error.message.trim() : '';
+        const message = error instanceof ApiException ? trimText(error.message) : '';
         toast.show(message || ChatOpenerTexts.cannotChat);
         return;
       }

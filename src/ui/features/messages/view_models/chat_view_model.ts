@@ -8,6 +8,7 @@ import type { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { AnswerCommand, ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { ChatGiftCustomMessage, type ChatGiftPicture } from '@/im/chat/chat_gift_custom_message.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
 import { normalizeChatPeerId, ZegoChatService } from '@/im/chat/zego_chat_service.ts';
@@ -100,7 +101,7 @@ function messageOf(error: unknown, fallback: string): string {
       : error === undefined || error === null
         ? ''
         : String(error);
-  return text.trim() === '' ? fallback : text;
+  return trimText(text) === '' ? fallback : text;
 }
 
 const failedSend = (error: unknown): ChatSendOutcome => ({
@@ -126,7 +127,7 @@ export class ChatSendCommand<A extends unknown[]> extends AnswerCommand<A, ChatS
 }
 
 function blankFile(file: LocalFile): boolean {
-  return !file || file.path.trim() === '';
+  return !file || trimText(file.path) === '';
 }
 
 /**
@@ -172,7 +173,7 @@ export class ChatViewModel extends ChangeNotifier {
     super();
     this._s = services;
     this.peerUserId = args.peerUserId;
-    this.title = (args.title ?? '').trim() || ChatTexts.defaultTitle;
+    this.title = trimText(args.title ?? '') || ChatTexts.defaultTitle;
 
     this.load = new Command(() => this._load(), this);
     this.loadOlder = new Command(
@@ -185,7 +186,7 @@ export class ChatViewModel extends ChangeNotifier {
       (text) => this._sendText(text),
       this,
       notSending,
-      (text) => (text ?? '').trim() === '',
+      (text) => trimText(text ?? '') === '',
     );
     this.sendImageFile = new ChatSendCommand(
       (file) =>
@@ -236,11 +237,15 @@ export class ChatViewModel extends ChangeNotifier {
   }
 
   get selfAvatarUrl(): string {
-    return this.selfProfile?.avatar?.trim() || this._s.authRepository.currentProfile?.avatar?.trim() || '';
+    return (
+      trimText(this.selfProfile?.avatar ?? '') ||
+      trimText(this._s.authRepository.currentProfile?.avatar ?? '') ||
+      ''
+    );
   }
 
   get peerAvatarUrl(): string {
-    return this.peerProfile?.avatar?.trim() ?? '';
+    return trimText(this.peerProfile?.avatar ?? '');
   }
 
   /** Own, not withdrawn and at most two minutes old: the long-press offers withdrawing it. */
@@ -272,7 +277,7 @@ export class ChatViewModel extends ChangeNotifier {
 
   /** The remark sheet's new name; a blank text or the current title changes nothing. */
   updateTitle(text: string): void {
-    const title = text.trim();
+    const title = trimText(text);
     if (title === '' || title === this.title) return;
     this.title = title;
     this.notify();
@@ -294,7 +299,7 @@ export class ChatViewModel extends ChangeNotifier {
     this.notify();
     try {
       const profile = s.authRepository.currentProfile;
-      const own = profile?.memberNo.trim() ?? '';
+      const own = trimText(profile?.memberNo ?? '');
       if (!profile || own === '') throw new ApiException(ChatTexts.signInFirst);
       await s.login.ensureLoggedIn(own, profile.memberName);
       if (this.isDisposed) return;
@@ -365,7 +370,7 @@ export class ChatViewModel extends ChangeNotifier {
   private async _loadGiftCatalogue(): Promise<void> {
     const gifts = await this._s.giftRepository.fetchListForSend();
     if (this.isDisposed) return;
-    this._gifts = new Map(gifts.map((gift) => [gift.giftId.trim(), gift]));
+    this._gifts = new Map(gifts.map((gift) => [trimText(gift.giftId), gift]));
     // Gift bubbles drawn before the catalogue arrived take its pictures now.
     if (this.messages.some((m) => m.type === ImMessageType.custom)) this.notify();
   }
@@ -379,7 +384,7 @@ export class ChatViewModel extends ChangeNotifier {
   }
 
   private _sendText(text: string): Promise<ChatSendOutcome> {
-    const body = text.trim();
+    const body = trimText(text);
     const quoted = this.replyingTo;
     return this._send(
       body,
@@ -443,6 +448,6 @@ export class ChatViewModel extends ChangeNotifier {
   }
 
   private _trimmed(file: LocalFile): LocalFile {
-    return { dir: file.dir, path: file.path.trim() };
+    return { dir: file.dir, path: trimText(file.path) };
   }
 }
