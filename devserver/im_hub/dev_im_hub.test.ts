@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ImSdkMessage } from '../../src/platform/im_sdk.ts';
 import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 import { nodeImClient } from '../../test_support/node_im_client.ts';
 import { DEV_KNOWN_MOBILES } from '../world/members.ts';
@@ -29,6 +30,44 @@ describe('the devserver hub', () => {
       sessions: Array<{ connected: boolean }>;
     };
     expect(state.sessions.map((s) => s.connected)).toEqual([true]);
+    await sdk.logout();
+  });
+
+  it('seeds one chat of each demo member with pages of history and every kind of message', async () => {
+    const me = await signIn(DEV_KNOWN_MOBILES[2]);
+    const sdk = await client(me);
+    const { conversationList } = await sdk.queryConversationList({ count: 100, nextConversation: null });
+    const rich = conversationList[0]!;
+    expect(rich.lastMessage).toMatchObject({ type: 'text', message: '刚才没接到，下次视频聊～' });
+
+    const pages: ImSdkMessage[][] = [];
+    let cursor: ImSdkMessage | null = null;
+    do {
+      const { messageList } = await sdk.queryHistoryMessage(rich.conversationId, 'peer', {
+        count: 50,
+        reverse: true,
+        nextMessage: cursor,
+      });
+      pages.unshift(messageList);
+      cursor = messageList[0] ?? null;
+    } while (cursor && pages.length < 5);
+    const all = pages.flat();
+    expect(pages[pages.length - 1]).toHaveLength(50);
+    expect(new Set(all.map((m) => m.type))).toEqual(new Set(['text', 'image', 'audio', 'custom']));
+    // In time order, across the pages, back beyond 30 days.
+    const times = all.map((m) => m.timestamp);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(Date.now() - times[0]!).toBeGreaterThan(30 * 24 * 3600 * 1000);
+
+    const notes = all.filter((m) => m.isUserInserted);
+    expect(notes.map((m) => [m.type === 'text' && m.message, m.localExtendedData])).toEqual([
+      ['[视频通话] 通话 03:25', 'call_tip'],
+      ['[语音通话] 未接通', 'call_tip'],
+    ]);
+    const voice = all.find((m) => m.type === 'audio') as { fileDownloadUrl: string };
+    const file = await fetch(`${dev.url}${voice.fileDownloadUrl}`);
+    expect(file.headers.get('content-type')).toBe('audio/wav');
+
     await sdk.logout();
   });
 

@@ -8,8 +8,9 @@ import {
   type ImHubErrorCode,
 } from '../../src/platform/im_hub_protocol.ts';
 import type { DevContext, DevEnv } from '../context.ts';
-import { DEV_KNOWN_MOBILES, type DevMember, devMembers, devMembersWorld } from '../world/members.ts';
+import { type DevMember, devMembersWorld } from '../world/members.ts';
 import { type AssembledImHub, createImHub } from './create_im_hub.ts';
+import { seedDemoConversations } from './dev_im_seed.ts';
 import type { HubRejectRule } from './im_hub.ts';
 import { MemoryImHubStore } from './im_hub_store.ts';
 
@@ -35,38 +36,6 @@ function memberOfToken(ctx: DevContext, token: string): DevMember | undefined {
   return id === undefined ? undefined : world.byId.get(id);
 }
 
-const SEED_LINES = [
-  ['你好呀，看到你的资料挺有意思的', '谢谢～你也是这个城市的吗？', '是的，周末有空一起喝咖啡吗'],
-  ['在吗？', '在的，刚下班', '辛苦啦，今天过得怎么样'],
-  ['早上好☀️', '早！今天天气不错', '适合出去走走'],
-];
-
-/**
- * A few conversations for the demo members with a known mobile number, so a fresh `npm start`
- * shows a filled messages tab. Each talks with three members of the other sex. Written quietly:
- * a device online at the moment of a reset reads them from its lists, not as new messages.
- */
-function seedConversations(ctx: DevContext, hub: AssembledImHub): void {
-  const members = devMembers(ctx);
-  const known = members.filter((m) => (DEV_KNOWN_MOBILES as readonly string[]).includes(m.mobile));
-  const start = ctx.now() - 26 * 60 * 60 * 1000;
-  let at = start;
-  for (const member of known) {
-    const peers = members
-      .filter((m) => m.sex !== member.sex && m.sex !== 0 && m.nickname !== '' && !known.includes(m))
-      .slice(0, 3);
-    peers.forEach((peer, i) => {
-      const lines = SEED_LINES[i % SEED_LINES.length]!;
-      lines.forEach((line, j) => {
-        at += 7 * 60 * 1000;
-        const [from, to] =
-          j % 2 === 0 ? [peer.member_no, member.member_no] : [member.member_no, peer.member_no];
-        hub.messaging.sendAs(from, to, line, { at, silent: true });
-      });
-    });
-  }
-}
-
 /** The devserver's IM and media hub over its members' sign-in tokens, with test controls and file storage. */
 export function createDevImHub(ctx: DevContext): DevImHub {
   const seeded = new WeakSet<MemoryImHubStore>();
@@ -77,7 +46,7 @@ export function createDevImHub(ctx: DevContext): DevImHub {
       if (!seeded.has(store) && !seeding) {
         seeding = true;
         try {
-          seedConversations(ctx, assembled);
+          seedDemoConversations(ctx, assembled);
         } finally {
           seeding = false;
           seeded.add(store);

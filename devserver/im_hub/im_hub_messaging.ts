@@ -20,6 +20,12 @@ function noteKey(memberId: string, deviceId: string, peerId: string): string {
   return `note:${memberId}|${deviceId}|${peerId}`;
 }
 
+/**
+ * The demo's seeded notes (call records) belong to every device of the member, so a fresh sign-in
+ * shows them too; notes the app writes stay with the device that wrote them.
+ */
+const EVERY_DEVICE = '*';
+
 /** The member's own view of a stored message: its conversation is the other party. */
 export function messageView(record: HubMessageRecord, viewer: string): ImSdkMessage {
   const { receiverUserId, deviceId: _deviceId, ...message } = record;
@@ -149,6 +155,45 @@ export class ImHubMessaging {
   ): ImSdkMessage {
     const record = this._store(from, to, { type: 'text', message: text }, '', null, false, options);
     return messageView(record, from);
+  }
+
+  /** Stores any message of a member as sent at `at`, without telling anyone (the demo's seeding). */
+  seedMessage(from: string, to: string, content: Record<string, unknown>, at: number): ImSdkMessage {
+    const record = this._store(from, to, content, '', null, false, { at, silent: true });
+    return messageView(record, from);
+  }
+
+  /** Stores a local note of the member's (a call record) at `at`, for every device of the member. */
+  seedNote(
+    memberId: string,
+    peer: string,
+    sender: string,
+    text: string,
+    localExtendedData: string,
+    at: number,
+  ): void {
+    const store = this.hub.store;
+    const id = store.nextId();
+    const record = {
+      type: 'text',
+      message: text,
+      messageId: id,
+      senderUserId: sender,
+      receiverUserId: sender === memberId ? peer : memberId,
+      conversationId: peer,
+      conversationType: 'peer',
+      direction: 'send',
+      sentStatus: 'success',
+      timestamp: at,
+      orderKey: id,
+      isUserInserted: true,
+      extendedData: '',
+      localExtendedData,
+      repliedInfo: null,
+      deviceId: EVERY_DEVICE,
+    } as HubMessageRecord;
+    store.timeline(noteKey(memberId, EVERY_DEVICE, peer)).append(record);
+    store.ensureConversation(memberId, peer);
   }
 
   private _send(session: HubSession, args: Record<string, unknown>, repliedInfo: ImSdkRepliedInfo | null) {
@@ -310,13 +355,23 @@ export class ImHubMessaging {
     const cursor = argInt(args, 'nextMessageId', 0, 0, Number.MAX_SAFE_INTEGER);
     const store = this.hub.store;
     const shared = store.timeline(pairKey(session.userId, peer));
-    const notes = store.timeline(noteKey(session.userId, session.deviceId, peer));
+    const notes = this._notesOf(session.userId, session.deviceId, peer);
     let page: HubMessageRecord[];
     if (reverse) {
       const before = cursor > 0 ? cursor : null;
-      page = mergeById(shared.before(before, count), notes.before(before, count)).slice(-count);
+      page = notes
+        .reduce(
+          (merged, timeline) => mergeById(merged, timeline.before(before, count)),
+          shared.before(before, count),
+        )
+        .slice(-count);
     } else {
-      page = mergeById(shared.after(cursor, count), notes.after(cursor, count)).slice(0, count);
+      page = notes
+        .reduce(
+          (merged, timeline) => mergeById(merged, timeline.after(cursor, count)),
+          shared.after(cursor, count),
+        )
+        .slice(0, count);
     }
     return {
       conversationId: peer,
@@ -365,9 +420,9 @@ export class ImHubMessaging {
     const store = this.hub.store;
     const state = store.conversation(memberId, peer);
     if (!state) return null;
-    const last = newest(
-      store.timeline(pairKey(memberId, peer)),
-      store.timeline(noteKey(memberId, deviceId, peer)),
+    const last = this._notesOf(memberId, deviceId, peer).reduce(
+      (found, timeline) => newest(found, timeline.last()),
+      store.timeline(pairKey(memberId, peer)).last(),
     );
     if (!last || last.messageId <= state.hiddenUpToId) return null;
     return this._view(memberId, peer, state, last);
@@ -392,6 +447,15 @@ export class ImHubMessaging {
       isPinned: state.isPinned,
       notificationStatus: state.notificationStatus,
     };
+  }
+
+  /** The device's own notes with the peer, and the seeded ones of every device. */
+  private _notesOf(memberId: string, deviceId: string, peer: string): HubTimeline[] {
+    const store = this.hub.store;
+    return [
+      store.timeline(noteKey(memberId, deviceId, peer)),
+      store.timeline(noteKey(memberId, EVERY_DEVICE, peer)),
+    ];
   }
 
   private _changeState(
@@ -460,9 +524,10 @@ function mergeById(a: HubMessageRecord[], b: HubMessageRecord[]): HubMessageReco
   return out;
 }
 
-function newest(a: HubTimeline, b: HubTimeline): HubMessageRecord | undefined {
-  const x = a.last();
-  const y = b.last();
+function newest(
+  x: HubMessageRecord | undefined,
+  y: HubMessageRecord | undefined,
+): HubMessageRecord | undefined {
   if (!x) return y;
   if (!y) return x;
   return x.messageId > y.messageId ? x : y;
