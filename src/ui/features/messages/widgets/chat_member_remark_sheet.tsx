@@ -1,0 +1,172 @@
+import './chat_member_remark_sheet.css';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import type { ScreenContext } from '@/core/media/screen_context.ts';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
+import {
+  CHAT_REMARK_MAX_LENGTH,
+  type ChatMemberRemarkStorage,
+} from '@/im/chat/chat_member_remark_storage.ts';
+
+export const ChatRemarkTexts = {
+  title: '设置备注姓名',
+  original: '原昵称：',
+  hint: '输入备注名',
+  save: '保存',
+  empty: '请输入备注名',
+} as const;
+
+/** At most `max` characters (not UTF-16 units, so an emoji counts once). */
+function clip(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+/** How far the on-screen keyboard covers the page bottom, from the visual viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return undefined;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    update();
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+export interface ChatMemberRemarkSheetProps {
+  peerMemberId: string;
+  initialRemark: string;
+  /** The name the chat shows the peer under now. */
+  currentName: string;
+  storage: Pick<ChatMemberRemarkStorage, 'write'>;
+  /** The saved remark, or none when the sheet was closed otherwise. */
+  onClose: (remark?: string) => void;
+}
+
+/** The bottom sheet that edits a chat peer's private remark name. */
+export function ChatMemberRemarkSheet(props: ChatMemberRemarkSheetProps) {
+  const [text, setText] = useState(() => clip(props.initialRemark, CHAT_REMARK_MAX_LENGTH));
+  const [isSaving, setSaving] = useState(false);
+  const saving = useRef(false);
+  const alive = useRef(true);
+  const input = useRef<HTMLInputElement>(null);
+  const keyboard = useKeyboardInset();
+
+  useEffect(() => {
+    alive.current = true;
+    input.current?.focus();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    if (saving.current) return;
+    const remark = trimText(text);
+    if (remark === '') {
+      AppToast.show(ChatRemarkTexts.empty);
+      return;
+    }
+    saving.current = true;
+    setSaving(true);
+    try {
+      await props.storage.write(props.peerMemberId, remark);
+      if (alive.current) props.onClose(remark);
+    } catch {
+      // The sheet stays open, so the member can try again.
+    } finally {
+      saving.current = false;
+      if (alive.current) setSaving(false);
+    }
+  };
+
+  const currentName = trimText(props.currentName);
+  return (
+    <div
+      className="chat-remark-sheet-frame"
+      style={{ '--chat-remark-keyboard': `${keyboard}px` } as CSSProperties}
+    >
+      <div className="chat-remark-sheet" role="dialog" aria-modal="true" aria-label={ChatRemarkTexts.title}>
+        <div className="chat-remark-sheet-title-bar">
+          {ChatRemarkTexts.title}
+          <button
+            type="button"
+            className="chat-remark-sheet-close"
+            aria-label="关闭"
+            onClick={() => props.onClose(undefined)}
+          >
+            ×
+          </button>
+        </div>
+        {currentName !== '' && (
+          <div className="chat-remark-sheet-original">
+            {ChatRemarkTexts.original}
+            {currentName}
+          </div>
+        )}
+        <input
+          ref={input}
+          className="chat-remark-sheet-input"
+          type="text"
+          enterKeyHint="done"
+          placeholder={ChatRemarkTexts.hint}
+          value={text}
+          onChange={(event) => setText(clip(event.target.value, CHAT_REMARK_MAX_LENGTH))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) void save();
+          }}
+        />
+        <button
+          type="button"
+          className="chat-remark-sheet-save"
+          disabled={isSaving}
+          aria-busy={isSaving}
+          onClick={() => void save()}
+        >
+          {isSaving ? (
+            <span className="chat-remark-sheet-spinner" aria-label="保存中" />
+          ) : (
+            ChatRemarkTexts.save
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the remark sheet for a peer (REST member id) and answers the saved remark, or none when
+ * the sheet was closed without saving, the member id is blank or the calling screen is gone.
+ */
+export async function showChatMemberRemarkSheet(
+  context: ScreenContext,
+  storage: Pick<ChatMemberRemarkStorage, 'read' | 'write'>,
+  currentName: string,
+  memberId: string,
+): Promise<string | undefined> {
+  const peerMemberId = trimText(memberId ?? '');
+  if (peerMemberId === '') return undefined;
+  const initialRemark = storage.read(peerMemberId) ?? '';
+  if (!context.mounted) return undefined;
+  return showAppModal<string>(
+    (close) => (
+      <ChatMemberRemarkSheet
+        peerMemberId={peerMemberId}
+        initialRemark={initialRemark}
+        currentName={currentName}
+        storage={storage}
+        onClose={close}
+      />
+    ),
+    { barrierColor: 'rgba(0, 0, 0, 0.35)' },
+  );
+}
