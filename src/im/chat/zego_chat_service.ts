@@ -39,7 +39,7 @@ export const ChatServiceTexts = {
 } as const;
 
 /** Every message of the chat goes out with these settings. */
-const SEND_CONFIG: ImSdkMessageSendConfig = {
+export const CHAT_SEND_CONFIG: ImSdkMessageSendConfig = {
   priority: 'low',
   hasReceipt: true,
   isNotifyMentionedUsers: true,
@@ -242,8 +242,8 @@ export class ZegoChatService {
     const original = quoted ? this._raw.get(quoted.id) : undefined;
     // A quote of a message this visit never loaded goes out as a plain message.
     const { message: sent } = original
-      ? await sdk.replyMessage(message, original, SEND_CONFIG)
-      : await sdk.sendMessage(message, peer, 'peer', SEND_CONFIG);
+      ? await sdk.replyMessage(message, original, CHAT_SEND_CONFIG)
+      : await sdk.sendMessage(message, peer, 'peer', CHAT_SEND_CONFIG);
     return this._appendSent(peer, sent);
   }
 
@@ -252,7 +252,7 @@ export class ZegoChatService {
     if (peer === '') return undefined;
     const localPath = await this._existingFile(file, ChatServiceTexts.invalidImage);
     const sdk = this._requireSdk();
-    const { message } = await sdk.sendMessage(ImSdkMessages.image(localPath), peer, 'peer', SEND_CONFIG);
+    const { message } = await sdk.sendMessage(ImSdkMessages.image(localPath), peer, 'peer', CHAT_SEND_CONFIG);
     return this._appendSent(peer, message);
   }
 
@@ -267,7 +267,7 @@ export class ZegoChatService {
       ImSdkMessages.audio(localPath, duration),
       peer,
       'peer',
-      SEND_CONFIG,
+      CHAT_SEND_CONFIG,
     );
     return this._appendSent(peer, message);
   }
@@ -283,7 +283,7 @@ export class ZegoChatService {
     const name = asTrimmedText(payload.giftName) ?? '';
     const searched = name === '' ? '[礼物]' : `[礼物] ${name}`;
     const message = ImSdkMessages.custom(JSON.stringify(payload), 0, searched);
-    const { message: sent } = await sdk.sendMessage(message, peer, 'peer', SEND_CONFIG);
+    const { message: sent } = await sdk.sendMessage(message, peer, 'peer', CHAT_SEND_CONFIG);
     return this._appendSent(peer, sent);
   }
 

@@ -9,10 +9,10 @@ import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { routes } from '@/ui/router/routes.ts';
-import { DEV_KNOWN_MOBILES, type DevMember, devMembers } from '../../../../devserver/world/members.ts';
+import { DEV_KNOWN_MOBILES, type DevMember } from '../../../../devserver/world/members.ts';
 import { type DevServer, type SignedInMember, startDevServer } from '../../../../test_support/dev_server.ts';
-import { type SignedInIm, signedInIm } from '../../../../test_support/im_chat_fixture.ts';
-import { InMemoryImWorld } from '../../../../test_support/in_memory_im.ts';
+import { chatScene, type SignedInIm } from '../../../../test_support/im_chat_fixture.ts';
+import type { InMemoryImWorld } from '../../../../test_support/in_memory_im.ts';
 import {
   CHAT_OPENER_IM_WAIT_MS,
   type ChatOpenerContext,
@@ -39,13 +39,7 @@ let push: Mock<(route: unknown, args?: unknown) => Promise<undefined>>;
 let context: ChatOpenerContext & { mounted: boolean };
 
 beforeEach(async () => {
-  await dev.reset();
-  f = await dev.signIn(DEV_KNOWN_MOBILES[2]);
-  members = new MemberService(f.client, new MemoryKeyValueStore());
-  own = await members.fetchMemberProfile();
-  her = devMembers(dev.backend.ctx)[0]!;
-  world = new InMemoryImWorld();
-  me = await signedInIm(world, own.memberNo, { login: false });
+  ({ member: f, members, own, her, world, me } = await chatScene(dev));
   auth = { isLoggedIn: true, currentProfile: own };
   toasts = [];
   push = vi.fn(async (_route: unknown, _args?: unknown) => undefined);

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
-import { MemberService } from '@/data/services/member_service.ts';
+import type { MemberService } from '@/data/services/member_service.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ChatGiftCustomMessage } from '@/im/chat/chat_gift_custom_message.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
@@ -9,16 +9,16 @@ import { ImMessageType } from '@/im/im_message.ts';
 import type { MessageSendGate } from '@/im/message_send_gate.ts';
 import type { ImHubSdk } from '@/platform/im_hub_sdk.ts';
 import { ImSdkMessages } from '@/platform/im_sdk.ts';
-import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { DEV_KNOWN_MOBILES, type DevMember, devMembers } from '../../../../../devserver/world/members.ts';
+import type { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import { type DevMember, devMembers } from '../../../../../devserver/world/members.ts';
 import {
   type DevServer,
   type SignedInMember,
   startDevServer,
 } from '../../../../../test_support/dev_server.ts';
-import { peerImSdk, type SignedInIm, signedInIm } from '../../../../../test_support/im_chat_fixture.ts';
+import { chatScene, peerImSdk, type SignedInIm } from '../../../../../test_support/im_chat_fixture.ts';
 import { TEST_SEND_CONFIG } from '../../../../../test_support/im_test_config.ts';
-import { InMemoryImWorld } from '../../../../../test_support/in_memory_im.ts';
+import type { InMemoryImWorld } from '../../../../../test_support/in_memory_im.ts';
 import { ChatViewModel, type ChatViewModelServices } from './chat_view_model.ts';
 
 let dev: DevServer;
@@ -38,14 +38,7 @@ let gate: { beforeImSend: Mock<MessageSendGate['beforeImSend']> };
 let models: ChatViewModel[];
 
 beforeEach(async () => {
-  await dev.reset();
-  f = await dev.signIn(DEV_KNOWN_MOBILES[2]);
-  store = new MemoryKeyValueStore();
-  members = new MemberService(f.client, store);
-  own = await members.fetchMemberProfile();
-  her = devMembers(dev.backend.ctx)[0]!;
-  world = new InMemoryImWorld();
-  me = await signedInIm(world, own.memberNo, { login: false });
+  ({ member: f, store, members, own, her, world, me } = await chatScene(dev));
   gate = { beforeImSend: vi.fn<MessageSendGate['beforeImSend']>(async () => true) };
   models = [];
 });
