@@ -6,7 +6,6 @@ import { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { MessageSendType } from '@/domain/models/message/message_send_type.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
 import {
   DEV_BANNED_WORDS,
   SEND_REFUSAL_CONTENTS,
@@ -17,10 +16,8 @@ import { DEV_UNAFFORDABLE_RECEIVER_INDEX } from '../../devserver/world/wallet.ts
 import { type DevServer, type SignedInMember, startDevServer } from '../../test_support/dev_server.ts';
 import { MessageSendGate } from './message_send_gate.ts';
 
-vi.mock('@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts', () => ({
-  InsufficientDiamondPrompt: { handleFailureMessage: vi.fn(async () => false) },
-}));
-const prompt = vi.mocked(InsufficientDiamondPrompt.handleFailureMessage);
+/** The insufficient-diamond prompt the root app hands the send check: it gets every server refusal. */
+const prompt = vi.fn(async (_text: string) => false);
 
 const KEFU = '10000';
 
@@ -53,7 +50,10 @@ beforeEach(async () => {
   blacklist = new BlacklistRepository(new MemoryKeyValueStore());
   members = new MemberService(f.client, new MemoryKeyValueStore());
   gate = new MessageSendGate({
-    sendRepository: new MessageSendRepository(f.client),
+    sendRepository: new MessageSendRepository(f.client, {
+      toast: { show: (text) => toasts.push(text) },
+      refusal: { handleFailureMessage: prompt },
+    }),
     memberService: members,
     blacklistRepository: blacklist,
     imLogin: login,

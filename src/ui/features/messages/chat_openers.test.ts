@@ -50,7 +50,10 @@ beforeEach(async () => {
     .register(
       MessageSendGate,
       new MessageSendGate({
-        sendRepository: new MessageSendRepository(f.client),
+        sendRepository: new MessageSendRepository(f.client, {
+          toast: { show: (text) => toasts.push(text) },
+          refusal: { handleFailureMessage: async (text) => toasts.push(text) },
+        }),
         memberService: members,
         blacklistRepository: new BlacklistRepository(new MemoryKeyValueStore()),
         imLogin: me.services.loginService,
@@ -147,7 +150,8 @@ describe('openMemberGreetChat', () => {
     await peer.client.post('member/block', { body: { member_id: own.memberId, type: 1 } }, '');
     await openMemberGreetChat(context, her.id, her.member_no, '阿雪');
     await openMemberGreetChat(context, null, '  ', '无人');
-    expect(toasts).toEqual(['无法获取对方信息']);
+    // The first refusal is the server's, shown by the send check; the second the opener's own.
+    expect(toasts).toEqual(['对方拒绝接收您的信息', '无法获取对方信息']);
     expect(push).not.toHaveBeenCalled();
   });
 });

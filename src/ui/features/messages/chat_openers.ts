@@ -44,7 +44,7 @@ export function useChatOpenerContext(): ChatOpenerContext {
       },
       registry,
       navigator,
-      toast: { show: (message: string) => AppToast.show(message) },
+      toast: AppToast.instance,
     }),
     [screen, registry, navigator],
   );

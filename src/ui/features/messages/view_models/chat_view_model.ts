@@ -82,7 +82,8 @@ export function chatViewModelServicesOf(registry: Pick<AppRegistry, 'get'>): Cha
     login: registry.get(ZegoLoginService),
     gate: registry.get(MessageSendGate),
     remarks: registry.get(ChatMemberRemarkStorage),
-    storageDomain: () => CommonConfigsService.instance.configs?.qiniu.domain ?? '',
+    storageDomain: () =>
+      CommonConfigsService.slot.isBound ? (CommonConfigsService.slot.value.configs?.qiniu.domain ?? '') : '',
   };
 }
 

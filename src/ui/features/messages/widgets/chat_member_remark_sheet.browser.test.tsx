@@ -2,19 +2,18 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { showChatMemberRemarkSheet } from './chat_member_remark_sheet.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root;
 let host: HTMLElement;
+let unbindOverlay: () => void = () => {};
 let store: MemoryKeyValueStore;
 let remarks: ChatMemberRemarkStorage;
 const screen = { mounted: true };
@@ -24,19 +23,16 @@ beforeEach(async () => {
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root.render(<OverlayHost />));
-  rootNavigatorKey.current = { overlay: rootOverlay };
+  const layer = new OverlayLayer();
+  await act(async () => root.render(<OverlayHost layer={layer} />));
+  unbindOverlay = rootOverlayHandle.bind(layer);
   store = new MemoryKeyValueStore();
   remarks = new ChatMemberRemarkStorage(store, () => '880002');
   screen.mounted = true;
 });
 
 afterEach(async () => {
-  act(() => {
-    AppToast.resetForTests();
-    resetAppModalsForTests();
-  });
-  rootNavigatorKey.current = null;
+  act(() => unbindOverlay());
   await act(async () => root.unmount());
   host.remove();
 });
