@@ -8,14 +8,18 @@ import {
   devRechargeOrders,
   devServerTime,
 } from '../world/wallet.ts';
+import { type DevPaymentNotice, onDevPaymentSucceeded } from './sdk_dev_pages.ts';
 
 /**
- * Diamond packages and recharge orders. An order is credited when it is completed, which the
- * pay stand-ins (or a test) ask for through the control below.
+ * Diamond packages and recharge orders. An order is credited when it is completed: when the
+ * development cashier of Alipay or WeChat Pay reports the payment of its signed order (as the pay
+ * services notify the server), or through the control below. An order is credited once, however
+ * often its payment is reported.
  *
  *   GET  package/getList?platform=1   → {list: packages}
  *   POST package/addOrder             {package_id (number), payType "ALIPAY"|"WXPAY"|"APPLE"}
- *                                      ALIPAY → {orderId, order_string, …}; WXPAY → {orderId, payParams {appid, …}}
+ *                                      ALIPAY → {orderId, order_string, …};
+ *                                      WXPAY → {orderId, payParams {appId, partnerId, prepayId, package, nonceStr, timeStamp, sign}}
  *   GET  /__dev/recharge/orders       every order
  *   POST /__dev/recharge/complete     {order_id}: pays the order and credits its diamonds
  */
@@ -50,8 +54,58 @@ function sign(text: string): string {
   return createHash('sha256').update(`dev-pay-key:${text}`).digest('base64');
 }
 
+const WECHAT_PREPAY_PREFIX = 'wx_prepay_';
+
+function wechatSignText(prepayId: string, nonceStr: string, timeStamp: string): string {
+  return `${prepayId}:${nonceStr}:${timeStamp}`;
+}
+
+/** The order id of an Alipay order string that carries our own signature, else undefined. */
+function alipayOrderId(orderString: unknown): string | undefined {
+  if (typeof orderString !== 'string') return undefined;
+  const at = orderString.lastIndexOf('&sign=');
+  if (at < 0) return undefined;
+  const unsigned = orderString.slice(0, at);
+  let signature: string;
+  try {
+    signature = decodeURIComponent(orderString.slice(at + '&sign='.length));
+  } catch {
+    return undefined;
+  }
+  if (signature !== sign(unsigned)) return undefined;
+  const biz = new URLSearchParams(unsigned).get('biz_content');
+  try {
+    const id = (JSON.parse(biz ?? '') as { out_trade_no?: unknown }).out_trade_no;
+    return typeof id === 'string' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The order id of WeChat pay parameters that carry our own signature, else undefined. */
+function wechatOrderId(request: Record<string, unknown>): string | undefined {
+  const prepayId = String(request.prepayId ?? '');
+  const expected = sign(
+    wechatSignText(prepayId, String(request.nonceStr ?? ''), String(request.timeStamp ?? '')),
+  );
+  if (request.sign !== expected || !prepayId.startsWith(WECHAT_PREPAY_PREFIX)) return undefined;
+  return prepayId.slice(WECHAT_PREPAY_PREFIX.length);
+}
+
+function orderIdOf(notice: DevPaymentNotice): string | undefined {
+  return notice.channel === 'alipay_pay'
+    ? alipayOrderId(notice.request.orderString)
+    : wechatOrderId(notice.request);
+}
+
 export const packageRoutes: DevRouteModule = {
   register(api, ctx, root) {
+    // A forged or foreign order is not ours to credit; a paid one is not credited again.
+    onDevPaymentSucceeded(ctx, (notice) => {
+      const orderId = orderIdOf(notice);
+      if (orderId !== undefined) devCompleteRechargeOrder(ctx, orderId, devMembers(ctx));
+    });
+
     api.get('/package/getList', (c) => {
       const me = requireMember(c, ctx);
       if (me instanceof Response) return me;
@@ -87,17 +141,17 @@ export const packageRoutes: DevRouteModule = {
           `&method=alipay.trade.app.pay&timestamp=${encodeURIComponent(devServerTime(ctx.now()))}&version=1.0`;
         return ok(c, { ...common, order_string: `${unsigned}&sign=${encodeURIComponent(sign(unsigned))}` });
       }
-      const timestamp = String(Math.floor(ctx.now() / 1000));
-      const prepayid = `wx_prepay_${order.orderId}`;
-      const noncestr = order.orderId.slice(-8);
+      const timeStamp = String(Math.floor(ctx.now() / 1000));
+      const prepayId = `${WECHAT_PREPAY_PREFIX}${order.orderId}`;
+      const nonceStr = order.orderId.slice(-8);
       const payParams = {
-        appid: WECHAT_APP_ID,
-        partnerid: '1900000109',
-        prepayid,
+        appId: WECHAT_APP_ID,
+        partnerId: '1900000109',
+        prepayId,
         package: 'Sign=WXPay',
-        noncestr,
-        timestamp,
-        sign: sign(`${prepayid}:${noncestr}:${timestamp}`),
+        nonceStr,
+        timeStamp,
+        sign: sign(wechatSignText(prepayId, nonceStr, timeStamp)),
       };
       return ok(c, { ...common, payParams });
     });

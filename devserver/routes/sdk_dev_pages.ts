@@ -23,6 +23,9 @@ import { LongPollWaiters } from '../long_poll.ts';
  * "refuse" makes the start fail (the app could not be called up); `fields` override the answer.
  * `clear` forgets this module's state (scripts, flags, registrations, sessions); "/__dev/reset" does
  * not touch it.
+ *
+ * A payment the cashier answers with success is told to the merchant side (`onDevPaymentSucceeded`),
+ * as the pay services notify the server that created the order; a session is answered only once.
  */
 
 export type SdkName = 'wechat' | 'alipay' | 'qq';
@@ -128,6 +131,23 @@ function answerFor(session: Session, outcome: SdkOutcome): Record<string, unknow
   }
 }
 
+/** A completed payment as the pay service reports it to the merchant: the request the app handed over. */
+export interface DevPaymentNotice {
+  channel: 'wechat_pay' | 'alipay_pay';
+  request: Record<string, unknown>;
+}
+
+type PaymentListener = (notice: DevPaymentNotice) => void;
+
+const paymentListeners = new WeakMap<DevContext, PaymentListener[]>();
+
+/** Calls `listener` for every payment a cashier (or a scripted answer) completes from now on. */
+export function onDevPaymentSucceeded(ctx: DevContext, listener: PaymentListener): void {
+  const listeners = paymentListeners.get(ctx) ?? [];
+  listeners.push(listener);
+  paymentListeners.set(ctx, listeners);
+}
+
 function takeScript(state: SdkDevState, channel: SdkChannel): Script | undefined {
   const i = state.scripts.findIndex((s) => s.channel === channel);
   if (i < 0) return undefined;
@@ -138,6 +158,7 @@ function takeScript(state: SdkDevState, channel: SdkChannel): Script | undefined
 }
 
 function answerSession(
+  ctx: DevContext,
   state: SdkDevState,
   session: Session,
   outcome: SdkOutcome,
@@ -145,6 +166,10 @@ function answerSession(
 ) {
   session.outcome = outcome;
   session.answer = { ...answerFor(session, outcome), ...(fields ?? {}) };
+  const { channel } = session;
+  if (outcome === 'success' && (channel === 'wechat_pay' || channel === 'alipay_pay')) {
+    for (const listener of paymentListeners.get(ctx) ?? []) listener({ channel, request: session.request });
+  }
   state.waiters.wake(session.id);
 }
 
@@ -300,7 +325,8 @@ export const sdkDevRoutes: DevRouteModule = {
         answer: null,
       };
       state.sessions.set(session.id, session);
-      if (script && isOutcome(script.outcome)) answerSession(state, session, script.outcome, script.fields);
+      if (script && isOutcome(script.outcome))
+        answerSession(ctx, state, session, script.outcome, script.fields);
       return c.json({
         started: true,
         id: session.id,
@@ -334,7 +360,7 @@ export const sdkDevRoutes: DevRouteModule = {
       if (session.answer) return c.json({ ok: false, error: 'already answered' }, 409);
       const fields =
         body.fields && typeof body.fields === 'object' ? (body.fields as Record<string, unknown>) : {};
-      answerSession(state, session, body.outcome, fields);
+      answerSession(ctx, state, session, body.outcome, fields);
       return c.json({ ok: true });
     });
 

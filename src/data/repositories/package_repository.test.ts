@@ -39,7 +39,14 @@ describe('PackageRepository', () => {
   it('orders WeChat Pay and reads its parameters as a map', async () => {
     const order = await repo.createRechargeOrder(DiamondPayChannel.wechat, '1');
     expect((await f.requests('package/addOrder'))[0]!.body).toEqual({ package_id: 1, payType: 'WXPAY' });
-    expect(order.wechatPayParamsMap).toMatchObject({ appid: 'wxdev0000000000001', package: 'Sign=WXPay' });
+    expect(order.wechatPayParamsMap).toMatchObject({
+      appId: 'wxdev0000000000001',
+      partnerId: '1900000109',
+      package: 'Sign=WXPay',
+    });
+    expect(Object.keys(order.wechatPayParamsMap!)).toEqual(
+      expect.arrayContaining(['prepayId', 'nonceStr', 'timeStamp', 'sign']),
+    );
     expect(order.orderString).toBeUndefined();
   });
 
@@ -54,6 +61,62 @@ describe('PackageRepository', () => {
     expect((await f.post('/__dev/recharge/complete', { order_id: orderId })).status).toBe(404);
     const wallet = await (await fetch(`${f.url}/__dev/wallet?member_id=${f.memberId}`)).json();
     expect(wallet.diamond).toBe(60);
+  });
+
+  describe('paid at the development cashier', () => {
+    async function diamonds(): Promise<number> {
+      return (await (await fetch(`${f.url}/__dev/wallet?member_id=${f.memberId}`)).json()).diamond;
+    }
+
+    async function cashier(channel: string, request: Record<string, unknown>) {
+      const started = await (await f.post('/__dev/sdk/sessions', { channel, request })).json();
+      return (outcome: string) => f.post(`/__dev/sdk/sessions/${started.id}/answer`, { outcome });
+    }
+
+    /** The request each app bridge hands its cashier for an order. */
+    async function orderRequest(channel: 'alipay_pay' | 'wechat_pay', packageId: string) {
+      if (channel === 'alipay_pay') {
+        const order = await repo.createRechargeOrder(DiamondPayChannel.alipay, packageId);
+        return { orderString: order.orderString, production: true };
+      }
+      const p = (await repo.createRechargeOrder(DiamondPayChannel.wechat, packageId)).wechatPayParamsMap!;
+      return {
+        appId: p.appId,
+        partnerId: p.partnerId,
+        prepayId: p.prepayId,
+        packageValue: p.package,
+        nonceStr: p.nonceStr,
+        timeStamp: Number(p.timeStamp),
+        sign: p.sign,
+      };
+    }
+
+    beforeEach(() => f.post('/__dev/wallet', { member_id: f.memberId, diamond: 5 }));
+
+    it.each(['alipay_pay', 'wechat_pay'] as const)(
+      '%s credits the order once however often it is told',
+      async (channel) => {
+        const answer = await cashier(channel, await orderRequest(channel, '2'));
+        expect((await answer('success')).status).toBe(200);
+        expect((await answer('success')).status).toBe(409);
+        expect(await diamonds()).toBe(305);
+        const orderId = (await (await fetch(`${f.url}/__dev/recharge/orders`)).json()).at(-1).orderId;
+        expect((await f.post('/__dev/recharge/complete', { order_id: orderId })).status).toBe(404);
+        expect(await diamonds()).toBe(305);
+      },
+    );
+
+    it('credits nothing for a cancel, a payment still processing, or an order it did not sign', async () => {
+      for (const outcome of ['cancel', 'processing', 'failure']) {
+        await (await cashier('alipay_pay', await orderRequest('alipay_pay', '1')))(outcome);
+      }
+      const genuine = (await orderRequest('alipay_pay', '5')).orderString!;
+      const forged = genuine.replace('alipay.trade.app.pay', 'alipay.trade.app.pay2');
+      await (await cashier('alipay_pay', { orderString: forged }))('success');
+      const wechat = await orderRequest('wechat_pay', '5');
+      await (await cashier('wechat_pay', { ...wechat, sign: 'x' }))('success');
+      expect(await diamonds()).toBe(5);
+    });
   });
 
   it.each(['0', '-1', 'abc', '', '1.5'])('refuses the package id %j before sending', async (id) => {

@@ -1,0 +1,149 @@
+import { wholeOrFixedText } from '@/core/helpers/exact_decimal.ts';
+import type { PackageRepository } from '@/data/repositories/package_repository.ts';
+import type { DiamondRechargePayService } from '@/data/services/diamond_recharge_pay_service.ts';
+import type { MemberService } from '@/data/services/member_service.ts';
+import { trimText } from '@/domain/models/json_readers.ts';
+import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
+import type { RechargePackage } from '@/domain/models/recharge/recharge_package.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+
+export const DiamondsTexts = {
+  agreementRequired: '请先阅读并同意用户充值协议',
+  packageRequired: '请选择充值金额',
+  payFailed: '支付失败，请稍后重试',
+} as const;
+
+/** The channels the recharge page offers, in this order. */
+export const rechargePayChannels: readonly DiamondPayChannel[] = [
+  DiamondPayChannel.alipay,
+  DiamondPayChannel.wechat,
+];
+
+/** A package's diamonds: whole without decimals, else with one (none counts as 0). */
+export function packageDiamondLabel(pack: RechargePackage): string {
+  return wholeOrFixedText(pack.diamond ?? 0, 1);
+}
+
+/** A package's price: "￥" and the yuan, whole without decimals, else with two (none counts as 0). */
+export function packagePriceLabel(pack: RechargePackage): string {
+  return `￥${wholeOrFixedText(pack.amount ?? 0, 2)}`;
+}
+
+/**
+ * The recharge page's state: the balance, the packages with the selected one, the pay channel and
+ * the agreement tick, and the payment itself. The balance is only ever read from the server (once
+ * on opening, again after a completed payment); the server credits the diamonds.
+ */
+export class DiamondsViewModel extends ChangeNotifier {
+  isLoading = true;
+  isLoadingPackages = false;
+  isPaying = false;
+  agreedTerms = false;
+  diamondBalance = 0;
+  packages: RechargePackage[] = [];
+  selectedPackageId: string | undefined = undefined;
+  payChannel: DiamondPayChannel = DiamondPayChannel.alipay;
+
+  /** The first load of the balance and the packages. */
+  readonly load: Command<[], void>;
+  /**
+   * Orders and pays the selected package: null after a completed payment, else the text to show.
+   * A second run while one is paying is skipped (undefined).
+   */
+  readonly confirmRecharge: Command<[], string | null>;
+
+  constructor(
+    private readonly _members: Pick<MemberService, 'fetchMemberProfile' | 'selfProfile'>,
+    private readonly _packages: Pick<PackageRepository, 'fetchPackages'>,
+    private readonly _pay: DiamondRechargePayService,
+  ) {
+    super();
+    this.load = new Command(() => this._load(), this);
+    this.confirmRecharge = new Command(() => this._confirmRecharge(), this);
+  }
+
+  /** 12, or 12.5 with one decimal. */
+  get diamondBalanceDisplay(): string {
+    return wholeOrFixedText(this.diamondBalance, 1);
+  }
+
+  get selectedProduct(): RechargePackage | undefined {
+    const id = this.selectedPackageId;
+    if (id === undefined) return undefined;
+    return this.packages.find((p) => p.packageId === id);
+  }
+
+  selectPackage(packageId: string): void {
+    this.selectedPackageId = packageId;
+    this.notify();
+  }
+
+  selectPayChannel(channel: DiamondPayChannel): void {
+    this.payChannel = channel;
+    this.notify();
+  }
+
+  toggleAgreedTerms(): void {
+    this.agreedTerms = !this.agreedTerms;
+    this.notify();
+  }
+
+  private async _load(): Promise<void> {
+    this.isLoading = true;
+    this.notify();
+    await Promise.all([this._readBalance(), this._readPackages()]);
+    this.isLoading = false;
+    this.notify();
+  }
+
+  /** Does not notify; its callers do. */
+  private async _readBalance(): Promise<void> {
+    try {
+      const profile = await this._members.fetchMemberProfile({ refresh: true });
+      this.diamondBalance = profile.diamond ?? 0;
+    } catch {
+      this.diamondBalance = this._members.selfProfile?.diamond ?? 0;
+    }
+  }
+
+  private async _readPackages(): Promise<void> {
+    this.isLoadingPackages = true;
+    this.notify();
+    try {
+      const kept = (await this._packages.fetchPackages()).filter((p) => trimText(p.packageId) !== '');
+      this.packages = kept;
+      if (this.selectedPackageId === undefined) this.selectedPackageId = kept[0]?.packageId;
+    } catch {
+      // The grid shows its empty state; the member can leave and come back.
+    } finally {
+      this.isLoadingPackages = false;
+      this.notify();
+    }
+  }
+
+  private async _confirmRecharge(): Promise<string | null> {
+    if (!this.agreedTerms) return DiamondsTexts.agreementRequired;
+    const product = this.selectedProduct;
+    if (!product) return DiamondsTexts.packageRequired;
+    this.isPaying = true;
+    this.notify();
+    try {
+      await this._pay.payOnAndroid(this.payChannel, product.packageId);
+      await this._readBalance();
+      this.notify();
+      return null;
+    } catch (error) {
+      return error instanceof ApiException ? error.message : DiamondsTexts.payFailed;
+    } finally {
+      this.isPaying = false;
+      this.notify();
+    }
+  }
+
+  override dispose(): void {
+    this.load.dispose();
+    this.confirmRecharge.dispose();
+    super.dispose();
+  }
+}
