@@ -35,9 +35,10 @@ const RULES: Record<string, DevRule> = {
   },
   withdraw_tips: {
     name: '提现须知',
+    // Label and value per line, as the withdrawal page lays them out; one line carries a time.
     html:
-      '<p>1. 每次提现金额需为整数。</p><p>2. 提现申请提交后将在1-3个工作日内审核。</p>' +
-      '<p onclick="alert(1)">3. 审核通过后款项将打入您的提现账户。</p><script>alert("x")</script>',
+      '<p>提现日：每星期一</p><p>到账时间：T+1</p><p>最小提现金额：100</p><p>提现代扣税率：10%</p>' +
+      '<p onclick="alert(1)">审核时间：10:00-18:00</p><p>每次提现金额需为整数。</p>',
   },
   invite_rule: { name: '邀请规则', html: '<p>邀请好友注册即可获得奖励，详见邀请页面。</p>' },
   personal_information_list: {

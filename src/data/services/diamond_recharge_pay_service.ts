@@ -70,7 +70,8 @@ export class DiamondRechargePayService {
       throw new ApiException(RechargePayTexts.alipayOrderMissing);
     }
     const order = AlipayOrderInfo.normalize(orderString);
-    if (!(await this._bridges.isAlipayInstalled())) throw new ApiException(RechargePayTexts.alipayNotInstalled);
+    if (!(await this._bridges.isAlipayInstalled()))
+      throw new ApiException(RechargePayTexts.alipayNotInstalled);
     const result = await this._bridges.payWithAlipay(order);
     if (result.isSuccess) return true;
     if (result.isCancelled) throw new ApiException(RechargePayTexts.cancelled);
