@@ -1,6 +1,7 @@
 // Draws the app's own background and badge pictures as PNG files under public/assets/:
 // soft gradient page backgrounds, the diamond badge, the two message-list avatars, the gender
-// badges and the teen-mode shields.
+// badges, the teen-mode shields, and the wallet pictures (balance card backgrounds, the gold coin,
+// the two pay-channel marks).
 // Run: node scripts/draw_app_assets.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -224,6 +225,75 @@ function teenShield(on) {
   });
 }
 
+
+/** Signed distance to a rounded square of side `size` with corner radius `r` (negative inside). */
+function roundedSquareDistance(px, py, size, r) {
+  const qx = Math.abs(px - size / 2) - (size / 2 - r);
+  const qy = Math.abs(py - size / 2) - (size / 2 - r);
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+}
+
+/** A balance card: a diagonal gradient with light blooms and faint rings toward the right. */
+function cardBackground(width, height, from, to, ring) {
+  return png(width, height, (x, y) => {
+    let c = mix(from, to, (x / width) * 0.7 + (y / height) * 0.3);
+    for (const [cx, cy, r] of [
+      [width * 0.1, 0, height * 1.2],
+      [width * 0.85, height * 0.9, height * 0.9],
+    ]) {
+      const t = 1 - Math.hypot(x - cx, y - cy) / r;
+      if (t > 0) c = mix(c, [255, 255, 255], t * t * 0.35);
+    }
+    for (const radius of [height * 0.55, height * 0.8, height * 1.05]) {
+      const d = Math.abs(Math.hypot(x - width * 0.88, y - height * 0.35) - radius);
+      c = mix(c, ring, coverage(d - 1.5) * 0.18);
+    }
+    return [...c, 255];
+  });
+}
+
+/** A gold coin: a shaded disc, a darker rim, an inner ring and a raised four-point star. */
+function goldCoin(size) {
+  const c = size / 2;
+  return png(size, size, (x, y) => {
+    const px = x + 0.5;
+    const py = y + 0.5;
+    const r = Math.hypot(px - c, py - c);
+    const a = coverage(r - c + 1);
+    if (a <= 0) return [0, 0, 0, 0];
+    let col = mix([0xff, 0xe0, 0x6a], [0xf0, 0x9a, 0x1a], (px + py) / (2 * size));
+    col = mix(col, [0xc8, 0x72, 0x0a], coverage(c * 0.86 - r) < 1 ? 0.55 * (1 - coverage(c * 0.86 - r)) : 0);
+    col = mix(col, [0xd9, 0x84, 0x10], coverage(Math.abs(r - c * 0.7) - size * 0.02) * 0.8);
+    // A four-point star: inside when |dx|^0.5 + |dy|^0.5 is small.
+    const sx = Math.abs(px - c) / (c * 0.5);
+    const sy = Math.abs(py - c) / (c * 0.5);
+    const star = Math.sqrt(sx) + Math.sqrt(sy);
+    if (star < 1) col = mix(col, [0xff, 0xf6, 0xd0], Math.min(1, (1 - star) * 6));
+    return [...col, Math.round(a * 255)];
+  });
+}
+
+/** A pay-channel mark: a coloured rounded square holding white strokes of width `w`. */
+function channelMark(size, fill, strokes, w) {
+  return png(size, size, (x, y) => {
+    const px = x + 0.5;
+    const py = y + 0.5;
+    const a = coverage(roundedSquareDistance(px, py, size, size * 0.24));
+    if (a <= 0) return [0, 0, 0, 0];
+    let ink = 0;
+    for (const shape of strokes) ink = Math.max(ink, shape(px / size, py / size, w / size));
+    return [...mix(fill, [255, 255, 255], ink), Math.round(a * 255)];
+  });
+}
+
+const stroke = (ax, ay, bx, by) => (u, v, w) =>
+  coverage((segmentDistance(u, v, ax, ay, bx, by) - w / 2) * 96);
+/** A white speech bubble: an ellipse with a small tail. */
+const bubble = (cx, cy, rx, ry, tailX, tailY) => (u, v) => {
+  const d = (Math.hypot((u - cx) / rx, (v - cy) / ry) - 1) * Math.min(rx, ry) * 96;
+  const tail = segmentDistance(u, v, cx - rx * 0.3, cy + ry * 0.6, tailX, tailY) * 96 - 2.5;
+  return Math.max(coverage(d), coverage(tail));
+};
 const files = {
   'common/launch.png': background(360, 780, [0xe9, 0xf6, 0xff], [0xe8, 0xee, 0xf7]),
   'common/bg.png': background(360, 780, [0xdf, 0xf0, 0xff], [0xf4, 0xf8, 0xfd]),
@@ -235,6 +305,41 @@ const files = {
   'common/boy.png': genderBadge(36, [0x39, 0x88, 0xff], false),
   'mine/yanger_open.png': teenShield(true),
   'mine/yanger_close.png': teenShield(false),
+  'common/zuanshi_top_bg.png': cardBackground(
+    686,
+    260,
+    [0x5a, 0xa8, 0xff],
+    [0x2f, 0x6f, 0xd9],
+    [0xff, 0xff, 0xff],
+  ),
+  'mine/jinbi_top_bg.png': cardBackground(
+    686,
+    200,
+    [0xff, 0xc8, 0x5a],
+    [0xf2, 0x8c, 0x28],
+    [0xff, 0xff, 0xff],
+  ),
+  'mine/jinbi.png': goldCoin(96),
+  // The yuan sign on blue.
+  'common/zhifubao.png': channelMark(
+    96,
+    [0x16, 0x77, 0xff],
+    [
+      stroke(0.32, 0.24, 0.5, 0.48),
+      stroke(0.68, 0.24, 0.5, 0.48),
+      stroke(0.5, 0.48, 0.5, 0.78),
+      stroke(0.34, 0.52, 0.66, 0.52),
+      stroke(0.34, 0.64, 0.66, 0.64),
+    ],
+    9,
+  ),
+  // Two speech bubbles on green.
+  'common/weichat.png': channelMark(
+    96,
+    [0x22, 0xc3, 0x5e],
+    [bubble(0.4, 0.42, 0.24, 0.19, 0.3, 0.66), bubble(0.63, 0.6, 0.19, 0.15, 0.74, 0.8)],
+    0,
+  ),
 };
 for (const [name, bytes] of Object.entries(files)) {
   const path = join(OUT, name);

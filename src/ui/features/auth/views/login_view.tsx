@@ -2,12 +2,13 @@ import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef,
 import { useRegistry } from '@/app_registry.tsx';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { digitsOnly, lengthLimit } from '@/ui/core/filtered_text_input.tsx';
 import { LoginViewModel } from '@/ui/features/auth/view_models/login_view_model.ts';
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
 import { AuthAssets, AuthColors } from '@/ui/features/auth/widgets/auth_assets.ts';
 import { type AuthRuleKey, openAuthRule } from '@/ui/features/auth/widgets/auth_rule_links.ts';
 import { AuthSpinner } from '@/ui/features/auth/widgets/auth_spinner.tsx';
-import { digitsOnly, LoginInputField, lengthLimit } from '@/ui/features/auth/widgets/login_input_field.tsx';
+import { LoginInputField } from '@/ui/features/auth/widgets/login_input_field.tsx';
 import { loginLayout } from '@/ui/features/auth/widgets/login_layout.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 import './login_view.css';

@@ -1,0 +1,77 @@
+import type { InputHTMLAttributes, Ref } from 'react';
+import { useNotifier } from '@/foundation/change_notifier.ts';
+import type { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
+
+/** Keeps what the filters let through; `previous` is the field's text before the edit. */
+export type InputFilter = (text: string, previous: string) => string;
+
+export const digitsOnly: InputFilter = (text) => text.replace(/\D+/g, '');
+
+/** At most `max` characters; a field that is already full refuses more rather than dropping its end. */
+export function lengthLimit(max: number): InputFilter {
+  return (text, previous) => {
+    const chars = [...text];
+    if (chars.length <= max) return text;
+    if ([...previous].length === max) return previous;
+    return chars.slice(0, max).join('');
+  };
+}
+
+export function applyInputFilters(text: string, previous: string, filters: readonly InputFilter[]): string {
+  return filters.reduce((value, filter) => filter(value, previous), text);
+}
+
+/**
+ * Where the caret belongs after the filters changed an edit: back where it was before a refused
+ * edit, else after the kept part of what stood before it.
+ */
+function caretAfterFiltering(
+  raw: string,
+  caret: number,
+  previous: string,
+  filtered: string,
+  filters: readonly InputFilter[],
+): number {
+  if (filtered === previous)
+    return Math.max(0, Math.min(previous.length, caret - (raw.length - previous.length)));
+  return Math.min(filtered.length, applyInputFilters(raw.slice(0, caret), '', filters).length);
+}
+
+export type FilteredTextInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'> & {
+  controller: TextFieldController;
+  inputFilters: readonly InputFilter[];
+  inputRef?: Ref<HTMLInputElement>;
+};
+
+/** A one-line text input on a controller; characters the filters refuse never appear. */
+export function FilteredTextInput({ controller, inputFilters, inputRef, ...input }: FilteredTextInputProps) {
+  useNotifier(controller);
+  return (
+    <input
+      type="text"
+      autoComplete="off"
+      {...input}
+      ref={inputRef}
+      value={controller.text}
+      onChange={(event) => {
+        const field = event.target;
+        const raw = field.value;
+        const previous = controller.text;
+        const filtered = applyInputFilters(raw, previous, inputFilters);
+        controller.text = filtered;
+        // A refused character must not stay on screen, nor move the caret to the end.
+        if (filtered !== raw) {
+          const caret = caretAfterFiltering(
+            raw,
+            field.selectionStart ?? raw.length,
+            previous,
+            filtered,
+            inputFilters,
+          );
+          field.value = filtered;
+          field.setSelectionRange(caret, caret);
+        }
+      }}
+    />
+  );
+}

@@ -1,0 +1,63 @@
+import { IonSpinner } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import './ledger_tabs.css';
+
+export interface LedgerTabBarProps {
+  labels: readonly string[];
+  index: number;
+  onSelect: (index: number) => void;
+  /** How long the selected tab's bar takes to grow. */
+  growMs: number;
+}
+
+/** Equal-width tab labels; the selected one bold and dark above a short blue bar. */
+export function LedgerTabBar({ labels, index, onSelect, growMs }: LedgerTabBarProps) {
+  return (
+    <div
+      className="ledger-tab-bar"
+      role="tablist"
+      style={{ '--ledger-tab-grow': `${growMs}ms` } as CSSProperties}
+    >
+      {labels.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className="ledger-tab"
+          onClick={() => onSelect(i)}
+        >
+          {label}
+          <span className="ledger-tab-bar-mark" aria-hidden="true" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface LedgerListBodyProps {
+  isLoading: boolean;
+  errorText: string;
+  isEmpty: boolean;
+  emptyText: string;
+  /** The rows, shown when nothing else holds. */
+  children: ReactNode;
+}
+
+/** The spinner, else the error text, else the empty text, else the rows. */
+export function LedgerListBody({ isLoading, errorText, isEmpty, emptyText, children }: LedgerListBodyProps) {
+  if (isLoading) {
+    return (
+      <div className="ledger-list-state">
+        <IonSpinner name="circular" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (errorText !== '') return <div className="ledger-list-state">{errorText}</div>;
+  if (isEmpty) return <div className="ledger-list-state">{emptyText}</div>;
+  return (
+    <div className="ledger-list-scroll" data-testid="ledger-list">
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { useRegistry } from '@/app_registry.tsx';
+import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
+import { trimText } from '@/domain/models/json_readers.ts';
+import { LedgerListBody, LedgerTabBar } from '@/ui/core/ledger_tabs.tsx';
+import { showMineDateWheelSheet } from '@/ui/core/mine_date_wheel_sheet.tsx';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
+import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
+import {
+  GOLD_LEDGER_FIRST_DAY,
+  GoldDetailViewModel,
+  goldLedgerTabs,
+} from '../view_models/gold_detail_view_model.ts';
+import './gold_detail_view.css';
+
+const TAB_LABELS = goldLedgerTabs.map((tab) => tab.label);
+const WITHDRAW_STATUS_LABELS: Record<number, string> = { 0: '待审核', 1: '通过', 2: '拒绝' };
+
+function GoldLedgerRow({ item, withdrawTab }: { item: AccountLedgerItem; withdrawTab: boolean }) {
+  const status = item.withdrawStatus === undefined ? undefined : WITHDRAW_STATUS_LABELS[item.withdrawStatus];
+  const extend = trimText(item.extend ?? '');
+  const time = item.timeDisplay;
+  return (
+    <div className="ledger-row">
+      <div className="ledger-row-main">
+        <span className="ledger-row-title">{item.displayTitle}</span>
+        {time === '' ? null : <span className="ledger-row-sub">{time}</span>}
+        {withdrawTab && status !== undefined ? (
+          <span className="gold-ledger-status" data-status={item.withdrawStatus}>
+            {status}
+          </span>
+        ) : null}
+        {withdrawTab && extend !== '' ? <span className="ledger-row-sub">{extend}</span> : null}
+      </div>
+      <span className="ledger-row-amount gold-ledger-amount" data-negative={(item.amount ?? 0) < 0}>
+        {item.amountDisplay}
+      </span>
+    </div>
+  );
+}
+
+/** "金币明细": income and withdrawals between two chosen days. */
+export function GoldDetailView() {
+  const accounts = useRegistry(AccountRepository);
+  const { viewModel: vm, isShown } = usePageViewModel(
+    () => new GoldDetailViewModel(accounts),
+    (model) => void model.loadCurrentTab(),
+  );
+
+  const pickStart = () =>
+    showMineDateWheelSheet({
+      title: '选择开始日期',
+      initialDate: vm.startDate,
+      minDate: GOLD_LEDGER_FIRST_DAY,
+      maxDate: vm.endDate,
+      onConfirm: (date) => {
+        if (isShown()) void vm.setStartDate(date);
+      },
+    });
+  const pickEnd = () =>
+    showMineDateWheelSheet({
+      title: '选择结束日期',
+      initialDate: vm.endDate,
+      minDate: vm.startDate,
+      maxDate: new Date(),
+      onConfirm: (date) => {
+        if (isShown()) void vm.setEndDate(date);
+      },
+    });
+
+  const items = vm.currentItems;
+  const body = (
+    <div className="ledger-page">
+      <LedgerTabBar
+        labels={TAB_LABELS}
+        index={vm.tabIndex}
+        onSelect={(i) => void vm.setTabIndex(i)}
+        growMs={200}
+      />
+      <div className="gold-date-row">
+        <button
+          type="button"
+          className="gold-date-chip"
+          data-testid="gold-start-date"
+          onClick={() => void pickStart()}
+        >
+          {vm.formatDateLabel(vm.startDate)}
+        </button>
+        <span>至</span>
+        <button
+          type="button"
+          className="gold-date-chip"
+          data-testid="gold-end-date"
+          onClick={() => void pickEnd()}
+        >
+          {vm.formatDateLabel(vm.endDate)}
+        </button>
+      </div>
+      <div className="ledger-page-list">
+        <LedgerListBody
+          isLoading={vm.isLoading}
+          errorText={vm.errorText}
+          isEmpty={items.length === 0}
+          emptyText="暂无记录"
+        >
+          {items.map((item, i) => (
+            // Rows have no id of their own; the list is replaced whole on every load.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <GoldLedgerRow key={i} item={item} withdrawTab={vm.isWithdrawTab} />
+          ))}
+        </LedgerListBody>
+      </div>
+    </div>
+  );
+  return <SettingsPageScaffold title="金币明细" body={body} />;
+}

@@ -1,0 +1,66 @@
+import { IonIcon } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
+import { useId } from 'react';
+import { trimText } from '@/domain/models/json_readers.ts';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
+import './invite_rules_dialog.css';
+
+export const DEFAULT_RULES_TITLE = '活动规则';
+const NO_RULES_TEXT = '暂无活动规则';
+
+/**
+ * The body a rule's server HTML shows as: "暂无活动规则" for a blank text, else the text without
+ * its markup (a text of tags only gives an empty body).
+ */
+export function rulesDialogText(html: string | null | undefined): string {
+  if (trimText(html ?? '') === '') return NO_RULES_TEXT;
+  return plainTextFromHtml(html);
+}
+
+/**
+ * Shows a server rule (an agreement, the invitation rules) in a modal card under `title`;
+ * completes when the member closes it. Nothing is answered and nothing is kept.
+ */
+export async function showInviteRulesDialog(
+  html: string | null | undefined,
+  title: string = DEFAULT_RULES_TITLE,
+): Promise<void> {
+  const text = rulesDialogText(html);
+  await showAppModal<void>(
+    (close) => <InviteRulesDialog text={text} title={title} onClose={() => close()} />,
+    {
+      barrierDismissible: true,
+      barrierColor: 'rgba(0, 0, 0, 0.45)',
+    },
+  );
+}
+
+export interface InviteRulesDialogProps {
+  text: string;
+  title: string;
+  onClose: () => void;
+}
+
+export function InviteRulesDialog({ text, title, onClose }: InviteRulesDialogProps) {
+  const titleId = useId();
+  return (
+    <div className="invite-rules-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div className="invite-rules-dialog-head">
+        <h2 id={titleId} className="invite-rules-dialog-title">
+          {title}
+        </h2>
+        <button type="button" aria-label="关闭" className="invite-rules-dialog-close" onClick={onClose}>
+          <IonIcon icon={closeIcon} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="invite-rules-dialog-divider" />
+      <div className="invite-rules-dialog-scroll" data-testid="invite-rules-scroll">
+        <p className="invite-rules-dialog-text">{text}</p>
+      </div>
+      <button type="button" className="invite-rules-dialog-button" onClick={onClose}>
+        我知道了
+      </button>
+    </div>
+  );
+}
