@@ -25,6 +25,7 @@ import { PriceTierRepository } from '@/data/repositories/price_tier_repository.t
 import { UserRepository } from '@/data/repositories/user_repository.ts';
 import { ApiClient, type ApiClientOptions } from '@/data/services/api_client.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { RechargePayBridges } from '@/data/services/diamond_recharge_pay_service.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
@@ -218,6 +219,7 @@ export function buildRootApp(
     .register(InviteRepository, inviteRepository)
     .register(AccountRepository, accountRepository)
     .register(PackageRepository, packageRepository)
+    .register(RechargePayBridges, new RechargePayBridges())
     .register(MemberAlbumRepository, memberAlbumRepository)
     .register(MemberRelationRepository, memberRelationRepository)
     .register(CertificationRepository, certificationRepository)

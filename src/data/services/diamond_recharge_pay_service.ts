@@ -9,23 +9,30 @@ import type { JsonMap } from '@/domain/models/json_readers.ts';
 import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 
-/** What a recharge needs of the WeChat and Alipay bridges; tests hand in their own. */
-export interface RechargePayBridges {
+/**
+ * What a recharge needs of the WeChat and Alipay bridges: the app's own bridges by default. The
+ * root app registers one for the recharge page; tests hand in their own.
+ */
+export class RechargePayBridges {
   /** Loads the platform configuration and registers the WeChat app id; never rejects. */
-  initWechat(): Promise<void>;
-  /** Answers WeChat's result, including a time-out; rejects with the bridge's `ApiException`. */
-  payWithWechat(params: JsonMap): Promise<WechatPayResult>;
-  isAlipayInstalled(): Promise<boolean>;
-  /** Rejects with a plain error for an order that is empty after normalising. */
-  payWithAlipay(orderString: string): Promise<AlipayPayResult>;
-}
+  initWechat(): Promise<void> {
+    return WechatSdkBootstrap.init();
+  }
 
-export const defaultRechargePayBridges: RechargePayBridges = {
-  initWechat: () => WechatSdkBootstrap.init(),
-  payWithWechat: (params) => WechatSdkClient.payWithParams(params),
-  isAlipayInstalled: () => AlipayClient.isAliPayInstalled(),
-  payWithAlipay: (orderString) => AlipayClient.payWithOrderInfo(orderString),
-};
+  /** Answers WeChat's result, including a time-out; rejects with the bridge's `ApiException`. */
+  payWithWechat(params: JsonMap): Promise<WechatPayResult> {
+    return WechatSdkClient.payWithParams(params);
+  }
+
+  isAlipayInstalled(): Promise<boolean> {
+    return AlipayClient.isAliPayInstalled();
+  }
+
+  /** Rejects with a plain error for an order that is empty after normalising. */
+  payWithAlipay(orderString: string): Promise<AlipayPayResult> {
+    return AlipayClient.payWithOrderInfo(orderString);
+  }
+}
 
 export const RechargePayTexts = {
   appStoreUnsupported: 'Android 不支持 App Store 内购',
@@ -44,7 +51,7 @@ export const RechargePayTexts = {
 export class DiamondRechargePayService {
   constructor(
     private readonly _packages: Pick<PackageRepository, 'createRechargeOrder'>,
-    private readonly _bridges: RechargePayBridges = defaultRechargePayBridges,
+    private readonly _bridges: RechargePayBridges,
   ) {}
 
   async payOnAndroid(channel: DiamondPayChannel, packageId: string): Promise<boolean> {

@@ -3,7 +3,10 @@ import { chevronForward } from 'ionicons/icons';
 import { useRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { PackageRepository } from '@/data/repositories/package_repository.ts';
-import { DiamondRechargePayService } from '@/data/services/diamond_recharge_pay_service.ts';
+import {
+  DiamondRechargePayService,
+  RechargePayBridges,
+} from '@/data/services/diamond_recharge_pay_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
@@ -40,8 +43,9 @@ export function DiamondsView() {
   const members = useRegistry(MemberService);
   const packages = useRegistry(PackageRepository);
   const accounts = useRegistry(AccountRepository);
+  const bridges = useRegistry(RechargePayBridges);
   const { viewModel: vm, isShown } = usePageViewModel(
-    () => new DiamondsViewModel(members, packages, new DiamondRechargePayService(packages)),
+    () => new DiamondsViewModel(members, packages, new DiamondRechargePayService(packages, bridges)),
     (model) => void model.load.execute(),
   );
 

@@ -1,0 +1,111 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
+import {
+  type AddWithdrawAccountSubmit,
+  showAddWithdrawAccountDialog,
+} from './add_withdraw_account_dialog.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+let root: Root;
+let host: HTMLElement;
+
+beforeEach(async () => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root.render(<OverlayHost />));
+  rootNavigatorKey.current = { overlay: rootOverlay };
+});
+
+afterEach(async () => {
+  act(() => {
+    resetAppModalsForTests();
+    AppToast.resetForTests();
+  });
+  rootNavigatorKey.current = null;
+  await act(async () => root.unmount());
+  host.remove();
+});
+
+async function until<T>(read: () => T | null | undefined | false, ms = 3000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out; page shows: ${document.body.textContent}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const dialog = () => document.querySelector<HTMLElement>('.add-account-dialog');
+const input = () => dialog()!.querySelector<HTMLInputElement>('[data-testid="account-input"]')!;
+const submitButton = () => dialog()!.querySelector<HTMLButtonElement>('.add-account-submit')!;
+const button = (label: string) =>
+  [...dialog()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === label)!;
+
+async function chooseKind(label: '支付宝' | '银行卡') {
+  dialog()!.querySelector<HTMLElement>('[data-testid="account-kind"]')!.click();
+  await until(() => button(label));
+  button(label).click();
+  await until(() => dialog()!.querySelector('.add-account-kinds') === null);
+}
+
+function open(onSubmit: AddWithdrawAccountSubmit): { closed: () => boolean } {
+  let done = false;
+  void showAddWithdrawAccountDialog(onSubmit, '李某某').then(() => {
+    done = true;
+  });
+  return { closed: () => done };
+}
+
+describe('the add-account dialog', () => {
+  it('keeps each kind its own entry and sends a card number without its blanks', async () => {
+    const onSubmit = vi.fn(async () => true);
+    const shown = open(onSubmit);
+    await until(dialog);
+    expect(dialog()!.querySelector('[data-testid="verified-name"]')!.textContent).toBe('李某某');
+    expect(input().placeholder).toBe('请输入支付宝账号');
+    await userEvent.type(input(), 'pay@example.cn');
+    await chooseKind('银行卡');
+    expect(input().placeholder).toBe('请输入银行卡号');
+    await userEvent.type(input(), '6217 0000-1111 2222x');
+    expect(input().value).toBe('6217 00001111 2222');
+    await chooseKind('支付宝');
+    expect(input().value).toBe('pay@example.cn');
+    await chooseKind('银行卡');
+    submitButton().click();
+    await until(shown.closed);
+    expect(onSubmit).toHaveBeenCalledExactlyOnceWith('6217000011112222', true);
+  });
+
+  it('asks for an account before calling, and stays open with its entry when adding fails', async () => {
+    let answer!: (added: boolean) => void;
+    const onSubmit = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const shown = open(onSubmit);
+    await until(dialog);
+    await userEvent.type(input(), '   ');
+    submitButton().click();
+    await until(() => document.body.textContent?.includes('请输入支付宝账号') && !submitButton().disabled);
+    expect(onSubmit).not.toHaveBeenCalled();
+
+    await userEvent.type(input(), 'a@b.cn');
+    submitButton().click();
+    await until(() => submitButton().textContent === '提交中…');
+    expect(submitButton().disabled).toBe(true);
+    submitButton().click();
+    answer(false);
+    await until(() => submitButton().textContent === '确定添加');
+    expect([shown.closed(), input().value, onSubmit.mock.calls]).toEqual([
+      false,
+      '   a@b.cn',
+      [['a@b.cn', false]],
+    ]);
+  });
+});

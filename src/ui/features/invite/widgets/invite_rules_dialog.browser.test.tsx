@@ -1,0 +1,87 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { closeTopModal, resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
+import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
+import { rulesDialogText, showInviteRulesDialog } from './invite_rules_dialog.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+
+beforeEach(async () => {
+  await page.viewport(412, 860);
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root.render(<OverlayHost />));
+  rootNavigatorKey.current = { overlay: rootOverlay };
+});
+
+afterEach(async () => {
+  act(() => resetAppModalsForTests());
+  rootNavigatorKey.current = null;
+  await act(async () => root.unmount());
+  host.remove();
+});
+
+const card = () => document.querySelector<HTMLElement>('.invite-rules-dialog');
+
+async function open(html: string, title?: string): Promise<{ closed: () => boolean }> {
+  let done = false;
+  await act(async () => {
+    void (title === undefined ? showInviteRulesDialog(html) : showInviteRulesDialog(html, title)).then(() => {
+      done = true;
+    });
+  });
+  return { closed: () => done };
+}
+
+describe('rulesDialogText', () => {
+  it.each([
+    ['   ', '暂无活动规则'],
+    ['<p>一</p><p>二</p>', '一\n二'],
+    ['甲<BR>乙<br />丙<br/>丁', '甲\n乙\n丙\n丁'],
+    ['A &amp; B&nbsp;C', 'A & B C'],
+    ['<p></p>', ''],
+  ])('reads %j as %j', (html, text) => {
+    expect(rulesDialogText(html)).toBe(text);
+  });
+});
+
+describe('showInviteRulesDialog', () => {
+  it('shows the rule as text under "活动规则" by default, and both controls close it', async () => {
+    const first = await open('<p onclick="window.__ruleRan=1">第一条</p><script>window.__ruleRan=1</script>');
+    expect(card()!.querySelector('.invite-rules-dialog-title')!.textContent).toBe('活动规则');
+    const text = card()!.querySelector('.invite-rules-dialog-text')!;
+    expect(text.textContent).toBe('第一条\nwindow.__ruleRan=1');
+    expect(text.children).toHaveLength(0);
+    expect((window as { __ruleRan?: number }).__ruleRan).toBeUndefined();
+    await act(async () => card()!.querySelector<HTMLElement>('.invite-rules-dialog-button')!.click());
+    expect(first.closed()).toBe(true);
+
+    const second = await open('x', '用户提现协议');
+    expect(card()!.querySelector('.invite-rules-dialog-title')!.textContent).toBe('用户提现协议');
+    await act(async () => card()!.querySelector<HTMLElement>('[aria-label="关闭"]')!.click());
+    expect([second.closed(), card()]).toEqual([true, null]);
+  });
+
+  it('keeps a long rule inside 58 % of the screen and scrolls it there', async () => {
+    await open(`<p>${'规则内容很长。'.repeat(400)}</p>`);
+    const rect = card()!.getBoundingClientRect();
+    expect(rect.height).toBeLessThanOrEqual(860 * 0.58 + 1);
+    expect(rect.left).toBeCloseTo(28, 0);
+    const scroll = card()!.querySelector<HTMLElement>('[data-testid="invite-rules-scroll"]')!;
+    expect(scroll.scrollHeight).toBeGreaterThan(scroll.clientHeight);
+    expect(getComputedStyle(scroll).overflowY).toBe('scroll');
+    await page.screenshot({ path: '__screenshots__/invite_rules_dialog.png' });
+    // The back action closes it like a tap beside it.
+    act(() => {
+      closeTopModal();
+    });
+    expect(card()).toBeNull();
+  });
+});
