@@ -134,13 +134,15 @@ test('the gold ledger follows its dates and tabs', async ({ page }) => {
   const year = new Date().getFullYear();
   const month = new Date().getMonth() + 1;
   // A month back (or the first day allowed), turning the wheels as a finger would.
-  await page.locator('.mine-date-wheel-month').evaluate(
-    (el: HTMLElement & { setValue(v: number): Promise<void> }, m) => el.setValue(m),
-    month > 1 ? month - 1 : 1,
-  );
-  await page.locator('.mine-date-wheel-day').evaluate(
-    (el: HTMLElement & { setValue(v: number): Promise<void> }) => el.setValue(1),
-  );
+  await page
+    .locator('.mine-date-wheel-month')
+    .evaluate(
+      (el: HTMLElement & { setValue(v: number): Promise<void> }, m) => el.setValue(m),
+      month > 1 ? month - 1 : 1,
+    );
+  await page
+    .locator('.mine-date-wheel-day')
+    .evaluate((el: HTMLElement & { setValue(v: number): Promise<void> }) => el.setValue(1));
   await page.locator('.mine-date-wheel-confirm').click();
   await expect(page.locator('.mine-date-wheel-sheet')).toHaveCount(0);
   const start = `${year}/${String(month > 1 ? month - 1 : 1).padStart(2, '0')}/01`;
