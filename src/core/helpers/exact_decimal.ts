@@ -1,3 +1,5 @@
+import { numberText } from '@/foundation/number_text.ts';
+
 /**
  * Money and rates as exact decimals. A server number reaches us as a double, but the decimal the
  * server wrote is the double's shortest text (65.9, 0.06), so we read that text back into whole
@@ -17,20 +19,14 @@ export class ExactDecimal {
     return new ExactDecimal(value, 0);
   }
 
-  /** The decimal a finite double stands for; NaN and infinities count as 0. */
+  /** The decimal a finite double stands for (its shortest digits); NaN and infinities count as 0. */
   static of(value: number): ExactDecimal {
     if (!Number.isFinite(value)) return ExactDecimal.zero;
-    const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(value));
+    const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(numberText(value));
     if (!match) return ExactDecimal.zero;
-    const [, sign, whole, fraction = '', exponentText] = match;
-    let digits = `${whole}${fraction}`;
-    let scale = fraction.length - Number(exponentText ?? 0);
-    if (scale < 0) {
-      digits += '0'.repeat(-scale);
-      scale = 0;
-    }
-    const units = BigInt(digits);
-    return new ExactDecimal(sign === '-' ? -units : units, scale);
+    const [, sign, whole, fraction = ''] = match;
+    const units = BigInt(`${whole}${fraction}`);
+    return new ExactDecimal(sign === '-' ? -units : units, fraction.length);
   }
 
   private static pow10(n: number): bigint {

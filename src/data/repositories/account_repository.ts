@@ -16,7 +16,8 @@ export const WalletRuleKeys = {
   withdrawAgreement: 'withdraw_agt',
 } as const;
 
-const LEDGER_ROWS = 20;
+/** The rows of the one ledger page the app asks for. */
+export const LEDGER_ROWS = 20;
 
 /**
  * The member's wallet: both ledgers (first page only), withdrawal and the withdrawal accounts,

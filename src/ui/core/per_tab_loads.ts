@@ -24,6 +24,8 @@ export class PerTabLoads<T> {
     tabCount: number,
     /** A failed load empties its tab's rows (else the rows stay, hidden behind the error). */
     private readonly _clearRowsOnFailure: boolean,
+    /** The most rows a tab shows, whatever the server sends. */
+    private readonly _maxRows: number,
   ) {
     this._tabs = Array.from({ length: tabCount }, () => ({
       items: [],
@@ -66,7 +68,7 @@ export class PerTabLoads<T> {
       errorText = error instanceof ApiException ? error.message : OTHER_FAILURE_TEXT;
     }
     if (slot.latest !== mine) return;
-    if (rows) slot.items = rows;
+    if (rows) slot.items = rows.slice(0, this._maxRows);
     else if (this._clearRowsOnFailure) slot.items = [];
     slot.errorText = errorText;
     slot.loading = false;

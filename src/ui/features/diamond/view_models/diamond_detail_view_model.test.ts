@@ -80,6 +80,15 @@ describe('DiamondDetailViewModel', () => {
     expect(titles(vm.exchangeItems)).toEqual(['兑换']);
   });
 
+  it('shows at most the 20 rows of one page, whatever the server sends', async () => {
+    const { repository, calls } = heldLedger();
+    const vm = new DiamondDetailViewModel(repository);
+    void vm.loadCurrentTab();
+    await calls[0]!.answer(Array.from({ length: 25 }, (_, i) => `第${i + 1}条`));
+    expect(vm.rechargeItems).toHaveLength(20);
+    expect(vm.rechargeItems[19]!.title).toBe('第20条');
+  });
+
   it.each([
     ['the server text', new ApiException('加载钻石明细失败，请稍后重试'), '加载钻石明细失败，请稍后重试'],
     ['a fixed text for a broken answer', new TypeError('x'), '加载失败，请稍后重试'],

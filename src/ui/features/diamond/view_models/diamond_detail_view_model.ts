@@ -1,4 +1,4 @@
-import type { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { type AccountRepository, LEDGER_ROWS } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { PerTabLoads } from '@/ui/core/per_tab_loads.ts';
@@ -17,7 +17,7 @@ export const diamondLedgerTabs = [
  */
 export class DiamondDetailViewModel extends ChangeNotifier {
   tabIndex = 0;
-  private readonly _loads = new PerTabLoads<AccountLedgerItem>(diamondLedgerTabs.length, false);
+  private readonly _loads = new PerTabLoads<AccountLedgerItem>(diamondLedgerTabs.length, false, LEDGER_ROWS);
 
   constructor(private readonly _accounts: Pick<AccountRepository, 'fetchDiamondLedger'>) {
     super();

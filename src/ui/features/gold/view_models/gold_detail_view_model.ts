@@ -1,4 +1,4 @@
-import type { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { type AccountRepository, LEDGER_ROWS } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { PerTabLoads } from '@/ui/core/per_tab_loads.ts';
@@ -43,7 +43,7 @@ export class GoldDetailViewModel extends ChangeNotifier {
   tabIndex = 0;
   startDate: Date;
   endDate: Date;
-  private readonly _loads = new PerTabLoads<AccountLedgerItem>(goldLedgerTabs.length, true);
+  private readonly _loads = new PerTabLoads<AccountLedgerItem>(goldLedgerTabs.length, true, LEDGER_ROWS);
 
   constructor(
     private readonly _accounts: Pick<AccountRepository, 'fetchGoldLedger'>,
