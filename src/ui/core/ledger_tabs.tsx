@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import './wallet_controls.css';
 import './ledger_tabs.css';
 
 export interface LedgerTabBarProps {
@@ -24,7 +25,7 @@ export function LedgerTabBar({ labels, index, onSelect, growMs }: LedgerTabBarPr
           type="button"
           role="tab"
           aria-selected={i === index}
-          className="ledger-tab"
+          className="wallet-plain-button ledger-tab"
           onClick={() => onSelect(i)}
         >
           {label}
@@ -42,6 +43,16 @@ export interface LedgerListBodyProps {
   emptyText: string;
   /** The rows, shown when nothing else holds. */
   children: ReactNode;
+}
+
+/** One movement's frame: `main` (title and lines beneath) on the left, `amount` on the right. */
+export function LedgerRow({ main, amount }: { main: ReactNode; amount: ReactNode }) {
+  return (
+    <div className="wallet-panel ledger-row">
+      <div className="ledger-row-main">{main}</div>
+      {amount}
+    </div>
+  );
 }
 
 /** The spinner, else the error text, else the empty text, else the rows. */

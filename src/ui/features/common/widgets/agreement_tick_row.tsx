@@ -3,6 +3,7 @@ import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { RuleContent } from '@/domain/models/rule/rule_content.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { showInviteRulesDialog } from '@/ui/features/invite/widgets/invite_rules_dialog.tsx';
+import '@/ui/core/wallet_controls.css';
 import './agreement_tick_row.css';
 
 export interface AgreementTickRowProps {
@@ -22,14 +23,14 @@ export function AgreementTickRow({ agreed, onToggle, linkText, onOpen }: Agreeme
         role="checkbox"
         aria-checked={agreed}
         aria-label="同意协议"
-        className="agreement-tick"
+        className="wallet-plain-button agreement-tick"
         data-testid="agreement-tick"
         onClick={onToggle}
       >
         <IonIcon icon={agreed ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
       </button>
       <span>已阅读并同意</span>
-      <button type="button" className="agreement-link" onClick={onOpen}>
+      <button type="button" className="wallet-plain-button agreement-link" onClick={onOpen}>
         {linkText}
       </button>
     </div>

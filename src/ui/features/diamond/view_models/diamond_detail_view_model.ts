@@ -1,7 +1,6 @@
 import { type AccountRepository, LEDGER_ROWS } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
-import { ChangeNotifier } from '@/foundation/change_notifier.ts';
-import { PerTabLoads } from '@/ui/core/per_tab_loads.ts';
+import { TabbedListViewModel } from '@/ui/core/tabbed_list_view_model.ts';
 
 /** The ledger's tabs, in order: label and the ledger type sent. */
 export const diamondLedgerTabs = [
@@ -12,55 +11,26 @@ export const diamondLedgerTabs = [
 
 /**
  * The diamond ledger: the first page (20 rows, newest first) of recharges, spending and
- * exchanges. Every tab switch reloads that tab; each tab keeps its own rows, spinner and error,
- * and the page shows the current tab's.
+ * exchanges; a failed load keeps the rows it had behind its error.
  */
-export class DiamondDetailViewModel extends ChangeNotifier {
-  tabIndex = 0;
-  private readonly _loads = new PerTabLoads<AccountLedgerItem>(diamondLedgerTabs.length, false, LEDGER_ROWS);
-
+export class DiamondDetailViewModel extends TabbedListViewModel<AccountLedgerItem> {
   constructor(private readonly _accounts: Pick<AccountRepository, 'fetchDiamondLedger'>) {
-    super();
-  }
-
-  get isLoading(): boolean {
-    return this._loads.isLoading(this.tabIndex);
-  }
-
-  get errorText(): string {
-    return this._loads.errorText(this.tabIndex);
+    super({ tabKeys: diamondLedgerTabs.map((t) => t.type), clearRowsOnFailure: false, maxRows: LEDGER_ROWS });
   }
 
   get rechargeItems(): readonly AccountLedgerItem[] {
-    return this._loads.items(0);
+    return this.itemsOf(0);
   }
 
   get consumeItems(): readonly AccountLedgerItem[] {
-    return this._loads.items(1);
+    return this.itemsOf(1);
   }
 
   get exchangeItems(): readonly AccountLedgerItem[] {
-    return this._loads.items(2);
+    return this.itemsOf(2);
   }
 
-  get currentItems(): readonly AccountLedgerItem[] {
-    return this._loads.items(this.tabIndex);
-  }
-
-  loadCurrentTab(): Promise<void> {
-    const tab = Math.min(diamondLedgerTabs.length - 1, Math.max(0, this.tabIndex));
-    const { type } = diamondLedgerTabs[tab]!;
-    return this._loads.load(
-      tab,
-      () => this._accounts.fetchDiamondLedger(type),
-      () => this.notify(),
-    );
-  }
-
-  async setTabIndex(index: number): Promise<void> {
-    if (index === this.tabIndex) return;
-    this.tabIndex = index;
-    this.notify();
-    await this.loadCurrentTab();
+  protected fetchRows(type: string): Promise<AccountLedgerItem[]> {
+    return this._accounts.fetchDiamondLedger(type);
   }
 }

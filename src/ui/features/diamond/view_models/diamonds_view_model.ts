@@ -7,6 +7,7 @@ import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.
 import type { RechargePackage } from '@/domain/models/recharge/recharge_package.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { freshOwnProfileOrHeld } from '@/ui/features/common/fresh_own_profile.ts';
 
 export const DiamondsTexts = {
   agreementRequired: '请先阅读并同意用户充值协议',
@@ -99,12 +100,7 @@ export class DiamondsViewModel extends ChangeNotifier {
 
   /** Does not notify; its callers do. */
   private async _readBalance(): Promise<void> {
-    try {
-      const profile = await this._members.fetchMemberProfile({ refresh: true });
-      this.diamondBalance = profile.diamond ?? 0;
-    } catch {
-      this.diamondBalance = this._members.selfProfile?.diamond ?? 0;
-    }
+    this.diamondBalance = (await freshOwnProfileOrHeld(this._members))?.diamond ?? 0;
   }
 
   private async _readPackages(): Promise<void> {

@@ -2,7 +2,7 @@ import { useRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
-import { LedgerListBody, LedgerTabBar } from '@/ui/core/ledger_tabs.tsx';
+import { LedgerListBody, LedgerRow, LedgerTabBar } from '@/ui/core/ledger_tabs.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import { DiamondDetailViewModel, diamondLedgerTabs } from '../view_models/diamond_detail_view_model.ts';
@@ -13,13 +13,15 @@ function DiamondLedgerRow({ item }: { item: AccountLedgerItem }) {
   const title = trimText(item.title ?? '');
   const date = trimText(item.createDate ?? '');
   return (
-    <div className="ledger-row">
-      <div className="ledger-row-main">
-        <span className="ledger-row-title">{title === '' ? '钻石变动' : title}</span>
-        {date === '' ? null : <span className="ledger-row-sub">{date}</span>}
-      </div>
-      <span className="ledger-row-amount">{item.amountDisplay}</span>
-    </div>
+    <LedgerRow
+      main={
+        <>
+          <span className="ledger-row-title">{title === '' ? '钻石变动' : title}</span>
+          {date === '' ? null : <span className="wallet-sub-text">{date}</span>}
+        </>
+      }
+      amount={<span className="ledger-row-amount">{item.amountDisplay}</span>}
+    />
   );
 }
 

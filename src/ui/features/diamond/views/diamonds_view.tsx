@@ -24,6 +24,7 @@ import {
   rechargePayChannels,
 } from '../view_models/diamonds_view_model.ts';
 import { DiamondAssets } from '../widgets/diamond_assets.ts';
+import '@/ui/core/wallet_controls.css';
 import './diamonds_view.css';
 
 const WARM_TIPS = [
@@ -70,7 +71,7 @@ export function DiamondsView() {
           </span>
           <button
             type="button"
-            className="diamonds-detail-link"
+            className="wallet-plain-button diamonds-detail-link"
             onClick={() => void navigator.push(routes.diamondDetail)}
           >
             钻石明细
@@ -92,7 +93,7 @@ export function DiamondsView() {
                 key={pack.packageId}
                 type="button"
                 aria-pressed={selected}
-                className="diamonds-package-cell"
+                className="wallet-plain-button diamonds-package-cell"
                 onClick={() => vm.selectPackage(pack.packageId)}
               >
                 {AppColors.diamondRechargeCellShell(
@@ -115,7 +116,7 @@ export function DiamondsView() {
         </div>
       )}
 
-      <div className="diamonds-tips">
+      <div className="wallet-panel diamonds-tips">
         <h3>温馨提示</h3>
         {WARM_TIPS.map((tip, i) => (
           <p key={tip}>{`${i + 1}. ${tip}`}</p>
@@ -129,7 +130,7 @@ export function DiamondsView() {
             key={channel.name}
             type="button"
             aria-pressed={channel === vm.payChannel}
-            className="diamonds-channel"
+            className="wallet-plain-button diamonds-channel"
             onClick={() => vm.selectPayChannel(channel)}
           >
             <img src={channelIcons[channel.name]} alt="" />
@@ -151,7 +152,7 @@ export function DiamondsView() {
 
       <button
         type="button"
-        className="diamonds-pay-button"
+        className="wallet-blue-button diamonds-pay-button"
         data-testid="diamonds-pay"
         disabled={!vm.agreedTerms || vm.isPaying}
         aria-busy={vm.isPaying}

@@ -7,6 +7,7 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
+import { freshOwnProfileOrHeld } from '@/ui/features/common/fresh_own_profile.ts';
 import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
 
 export const GoldCoinsTexts = {
@@ -160,12 +161,7 @@ export class GoldCoinsViewModel extends ChangeNotifier {
   }
 
   private async _loadGoldBalance(): Promise<void> {
-    try {
-      const profile = await this._members.fetchMemberProfile({ refresh: true });
-      this.goldBalance = profile.gold ?? 0;
-    } catch {
-      this.goldBalance = this._members.selfProfile?.gold ?? 0;
-    }
+    this.goldBalance = (await freshOwnProfileOrHeld(this._members))?.gold ?? 0;
   }
 
   private async _loadWithdrawInit(): Promise<void> {

@@ -1,7 +1,6 @@
 import { type AccountRepository, LEDGER_ROWS } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
-import { ChangeNotifier } from '@/foundation/change_notifier.ts';
-import { PerTabLoads } from '@/ui/core/per_tab_loads.ts';
+import { TabbedListViewModel } from '@/ui/core/tabbed_list_view_model.ts';
 
 /** The ledger's tabs, in order: label and the ledger type sent. */
 export const goldLedgerTabs = [
@@ -36,43 +35,28 @@ function apiDate(date: Date): string {
 
 /**
  * The gold ledger: income and withdrawals between two days (both today at first), the first page
- * of 20 rows each. A tab switch or a new day reloads; each tab keeps its own rows, spinner and
- * error, and a failed load empties its tab.
+ * of 20 rows each. A tab switch or a new day reloads; a failed load empties its tab.
  */
-export class GoldDetailViewModel extends ChangeNotifier {
-  tabIndex = 0;
+export class GoldDetailViewModel extends TabbedListViewModel<AccountLedgerItem> {
   startDate: Date;
   endDate: Date;
-  private readonly _loads = new PerTabLoads<AccountLedgerItem>(goldLedgerTabs.length, true, LEDGER_ROWS);
 
   constructor(
     private readonly _accounts: Pick<AccountRepository, 'fetchGoldLedger'>,
     now: () => Date = () => new Date(),
   ) {
-    super();
+    super({ tabKeys: goldLedgerTabs.map((t) => t.type), clearRowsOnFailure: true, maxRows: LEDGER_ROWS });
     const today = calendarDay(now());
     this.startDate = today;
     this.endDate = today;
   }
 
-  get isLoading(): boolean {
-    return this._loads.isLoading(this.tabIndex);
-  }
-
-  get errorText(): string {
-    return this._loads.errorText(this.tabIndex);
-  }
-
   get incomeItems(): readonly AccountLedgerItem[] {
-    return this._loads.items(0);
+    return this.itemsOf(0);
   }
 
   get withdrawItems(): readonly AccountLedgerItem[] {
-    return this._loads.items(1);
-  }
-
-  get currentItems(): readonly AccountLedgerItem[] {
-    return this._loads.items(this.tabIndex);
+    return this.itemsOf(1);
   }
 
   get isWithdrawTab(): boolean {
@@ -83,23 +67,8 @@ export class GoldDetailViewModel extends ChangeNotifier {
     return formatDateLabel(date);
   }
 
-  loadCurrentTab(): Promise<void> {
-    const tab = Math.min(goldLedgerTabs.length - 1, Math.max(0, this.tabIndex));
-    const { type } = goldLedgerTabs[tab]!;
-    const start = apiDate(this.startDate);
-    const end = apiDate(this.endDate);
-    return this._loads.load(
-      tab,
-      () => this._accounts.fetchGoldLedger(type, start, end),
-      () => this.notify(),
-    );
-  }
-
-  async setTabIndex(index: number): Promise<void> {
-    if (index === this.tabIndex) return;
-    this.tabIndex = index;
-    this.notify();
-    await this.loadCurrentTab();
+  protected fetchRows(type: string): Promise<AccountLedgerItem[]> {
+    return this._accounts.fetchGoldLedger(type, apiDate(this.startDate), apiDate(this.endDate));
   }
 
   /** A start after the end moves the end along. */

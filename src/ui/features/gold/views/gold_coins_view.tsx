@@ -13,6 +13,7 @@ import { routes } from '@/ui/router/routes.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 import { GoldCoinsViewModel, withdrawTipsRows } from '../view_models/gold_coins_view_model.ts';
 import { GoldAssets } from '../widgets/gold_assets.ts';
+import '@/ui/core/wallet_controls.css';
 import './gold_coins_view.css';
 
 const DIGITS = [digitsOnly];
@@ -65,7 +66,7 @@ export function GoldCoinsView() {
           </span>
           <button
             type="button"
-            className="gold-detail-button"
+            className="wallet-plain-button gold-detail-button"
             onClick={() => void navigator.push(routes.goldDetail)}
           >
             金币明细
@@ -76,11 +77,11 @@ export function GoldCoinsView() {
         </div>
       </div>
 
-      <div className="gold-form-card">
+      <div className="wallet-panel gold-form-card">
         <h2 className="gold-form-heading">选择提现方式</h2>
         <button
           type="button"
-          className="gold-field"
+          className="wallet-capsule"
           data-testid="withdraw-account-picker"
           onClick={() => void openWithdrawAccounts()}
         >
@@ -90,11 +91,11 @@ export function GoldCoinsView() {
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
         <h2 className="gold-form-heading">提现金额</h2>
-        <div className="gold-field">
+        <div className="wallet-capsule">
           <FilteredTextInput
             controller={vm.amountController}
             inputFilters={DIGITS}
-            className="gold-amount-input"
+            className="wallet-capsule-input"
             data-testid="withdraw-amount"
             inputMode="numeric"
             enterKeyHint="done"
@@ -123,7 +124,7 @@ export function GoldCoinsView() {
       />
       <button
         type="button"
-        className="gold-submit-button"
+        className="wallet-blue-button gold-submit-button"
         data-testid="withdraw-submit"
         aria-disabled={!active}
         aria-busy={vm.isSubmitting}

@@ -2,7 +2,7 @@ import { useRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
-import { LedgerListBody, LedgerTabBar } from '@/ui/core/ledger_tabs.tsx';
+import { LedgerListBody, LedgerRow, LedgerTabBar } from '@/ui/core/ledger_tabs.tsx';
 import { showMineDateWheelSheet } from '@/ui/core/mine_date_wheel_sheet.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
@@ -21,21 +21,25 @@ function GoldLedgerRow({ item, withdrawTab }: { item: AccountLedgerItem; withdra
   const extend = trimText(item.extend ?? '');
   const time = item.timeDisplay;
   return (
-    <div className="ledger-row">
-      <div className="ledger-row-main">
-        <span className="ledger-row-title">{item.displayTitle}</span>
-        {time === '' ? null : <span className="ledger-row-sub">{time}</span>}
-        {withdrawTab && status !== undefined ? (
-          <span className="gold-ledger-status" data-status={item.withdrawStatus}>
-            {status}
-          </span>
-        ) : null}
-        {withdrawTab && extend !== '' ? <span className="ledger-row-sub">{extend}</span> : null}
-      </div>
-      <span className="ledger-row-amount gold-ledger-amount" data-negative={(item.amount ?? 0) < 0}>
-        {item.amountDisplay}
-      </span>
-    </div>
+    <LedgerRow
+      main={
+        <>
+          <span className="ledger-row-title">{item.displayTitle}</span>
+          {time === '' ? null : <span className="wallet-sub-text">{time}</span>}
+          {withdrawTab && status !== undefined ? (
+            <span className="gold-ledger-status" data-status={item.withdrawStatus}>
+              {status}
+            </span>
+          ) : null}
+          {withdrawTab && extend !== '' ? <span className="wallet-sub-text">{extend}</span> : null}
+        </>
+      }
+      amount={
+        <span className="ledger-row-amount gold-ledger-amount" data-negative={(item.amount ?? 0) < 0}>
+          {item.amountDisplay}
+        </span>
+      }
+    />
   );
 }
 
@@ -47,26 +51,26 @@ export function GoldDetailView() {
     (model) => void model.loadCurrentTab(),
   );
 
+  const pick = (
+    title: string,
+    initialDate: Date,
+    minDate: Date,
+    maxDate: Date,
+    apply: (date: Date) => Promise<void>,
+  ) =>
+    showMineDateWheelSheet({
+      title,
+      initialDate,
+      minDate,
+      maxDate,
+      onConfirm: (date) => {
+        if (isShown()) void apply(date);
+      },
+    });
   const pickStart = () =>
-    showMineDateWheelSheet({
-      title: '选择开始日期',
-      initialDate: vm.startDate,
-      minDate: GOLD_LEDGER_FIRST_DAY,
-      maxDate: vm.endDate,
-      onConfirm: (date) => {
-        if (isShown()) void vm.setStartDate(date);
-      },
-    });
-  const pickEnd = () =>
-    showMineDateWheelSheet({
-      title: '选择结束日期',
-      initialDate: vm.endDate,
-      minDate: vm.startDate,
-      maxDate: new Date(),
-      onConfirm: (date) => {
-        if (isShown()) void vm.setEndDate(date);
-      },
-    });
+    pick('选择开始日期', vm.startDate, GOLD_LEDGER_FIRST_DAY, vm.endDate, (d) => vm.setStartDate(d));
+  // The sheet keeps the calendar day of "now" as the latest end.
+  const pickEnd = () => pick('选择结束日期', vm.endDate, vm.startDate, new Date(), (d) => vm.setEndDate(d));
 
   const items = vm.currentItems;
   const body = (
@@ -80,7 +84,7 @@ export function GoldDetailView() {
       <div className="gold-date-row">
         <button
           type="button"
-          className="gold-date-chip"
+          className="wallet-plain-button gold-date-chip"
           data-testid="gold-start-date"
           onClick={() => void pickStart()}
         >
@@ -89,7 +93,7 @@ export function GoldDetailView() {
         <span>至</span>
         <button
           type="button"
-          className="gold-date-chip"
+          className="wallet-plain-button gold-date-chip"
           data-testid="gold-end-date"
           onClick={() => void pickEnd()}
         >

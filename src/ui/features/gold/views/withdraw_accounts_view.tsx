@@ -13,6 +13,7 @@ import { routes } from '@/ui/router/routes.ts';
 import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
 import { WithdrawAccountsViewModel } from '../view_models/withdraw_accounts_view_model.ts';
 import { showAddWithdrawAccountDialog } from '../widgets/add_withdraw_account_dialog.tsx';
+import '@/ui/core/wallet_controls.css';
 import './withdraw_accounts_view.css';
 
 /**
@@ -60,7 +61,7 @@ export function WithdrawAccountsView() {
     body = (
       <div className="withdraw-accounts-empty">
         <span>暂无提现账户</span>
-        <button type="button" onClick={() => void onAdd()}>
+        <button type="button" className="wallet-plain-button" onClick={() => void onAdd()}>
           添加账户
         </button>
       </div>
@@ -75,7 +76,7 @@ export function WithdrawAccountsView() {
             key={`${account.id}:${i}`}
             role="button"
             tabIndex={0}
-            className="withdraw-account-row"
+            className="wallet-panel withdraw-account-row"
             onClick={() => routePage?.close(account)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') routePage?.close(account);
@@ -86,7 +87,7 @@ export function WithdrawAccountsView() {
             <button
               type="button"
               aria-label="删除"
-              className="withdraw-account-delete"
+              className="wallet-plain-button withdraw-account-delete"
               onClick={(event) => {
                 event.stopPropagation();
                 void onDelete(account);
@@ -101,7 +102,7 @@ export function WithdrawAccountsView() {
   }
 
   const add = (
-    <button type="button" className="withdraw-accounts-add" onClick={() => void onAdd()}>
+    <button type="button" className="wallet-plain-button withdraw-accounts-add" onClick={() => void onAdd()}>
       <IonIcon icon={addCircleOutline} aria-hidden="true" />
       添加
     </button>

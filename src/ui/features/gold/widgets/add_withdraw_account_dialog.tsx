@@ -6,6 +6,7 @@ import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { FilteredTextInput, type InputFilter } from '@/ui/core/filtered_text_input.tsx';
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
+import '@/ui/core/wallet_controls.css';
 import './add_withdraw_account_dialog.css';
 
 /** Answers true when the account was added (the dialog then closes). */
@@ -76,11 +77,16 @@ export function AddWithdrawAccountDialog({ verifiedName, onSubmit, onDone }: Add
   };
 
   return (
-    <div className="add-account-dialog" role="dialog" aria-modal="true" aria-label="添加提现账户">
+    <div
+      className="wallet-frosted-card add-account-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label="添加提现账户"
+    >
       <h2 className="add-account-title">添加提现账户</h2>
       <button
         type="button"
-        className="add-account-field"
+        className="wallet-capsule"
         aria-expanded={kindsOpen}
         data-testid="account-kind"
         onClick={() => setKindsOpen((open) => !open)}
@@ -100,19 +106,19 @@ export function AddWithdrawAccountDialog({ verifiedName, onSubmit, onDone }: Add
           <KindTile label="银行卡" icon={cardOutline} selected={isBank} onTap={() => chooseKind(true)} />
         </div>
       ) : null}
-      <div className="add-account-field">
+      <div className="wallet-capsule">
         <span className="add-account-field-label">提现姓名</span>
         <span className="add-account-field-value" data-testid="verified-name">
           {verifiedName}
         </span>
       </div>
-      <div className="add-account-field">
+      <div className="wallet-capsule">
         {isBank ? (
           <FilteredTextInput
             key="bank"
             controller={bankInput}
             inputFilters={CARD_FILTERS}
-            className="add-account-input"
+            className="wallet-capsule-input"
             data-testid="account-input"
             inputMode="numeric"
             placeholder="请输入银行卡号"
@@ -122,7 +128,7 @@ export function AddWithdrawAccountDialog({ verifiedName, onSubmit, onDone }: Add
             key="alipay"
             controller={alipayInput}
             inputFilters={NO_FILTERS}
-            className="add-account-input"
+            className="wallet-capsule-input"
             data-testid="account-input"
             inputMode="text"
             placeholder="请输入支付宝账号"
@@ -131,7 +137,7 @@ export function AddWithdrawAccountDialog({ verifiedName, onSubmit, onDone }: Add
       </div>
       <button
         type="button"
-        className="add-account-submit"
+        className="wallet-blue-button add-account-submit"
         disabled={submitting}
         onClick={() => void submit()}
       >
@@ -143,7 +149,12 @@ export function AddWithdrawAccountDialog({ verifiedName, onSubmit, onDone }: Add
 
 function KindTile(props: { label: string; icon: string; selected: boolean; onTap: () => void }) {
   return (
-    <button type="button" className="add-account-kind" aria-pressed={props.selected} onClick={props.onTap}>
+    <button
+      type="button"
+      className="wallet-plain-button add-account-kind"
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+    >
       <IonIcon icon={props.icon} aria-hidden="true" />
       {props.label}
       {props.selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}

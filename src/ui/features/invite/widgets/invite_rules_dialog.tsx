@@ -4,6 +4,7 @@ import { useId } from 'react';
 import { trimText } from '@/domain/models/json_readers.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
+import '@/ui/core/wallet_controls.css';
 import './invite_rules_dialog.css';
 
 export const DEFAULT_RULES_TITLE = '活动规则';
@@ -45,12 +46,22 @@ export interface InviteRulesDialogProps {
 export function InviteRulesDialog({ text, title, onClose }: InviteRulesDialogProps) {
   const titleId = useId();
   return (
-    <div className="invite-rules-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+    <div
+      className="wallet-frosted-card invite-rules-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+    >
       <div className="invite-rules-dialog-head">
         <h2 id={titleId} className="invite-rules-dialog-title">
           {title}
         </h2>
-        <button type="button" aria-label="关闭" className="invite-rules-dialog-close" onClick={onClose}>
+        <button
+          type="button"
+          aria-label="关闭"
+          className="wallet-plain-button invite-rules-dialog-close"
+          onClick={onClose}
+        >
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
@@ -58,7 +69,7 @@ export function InviteRulesDialog({ text, title, onClose }: InviteRulesDialogPro
       <div className="invite-rules-dialog-scroll" data-testid="invite-rules-scroll">
         <p className="invite-rules-dialog-text">{text}</p>
       </div>
-      <button type="button" className="invite-rules-dialog-button" onClick={onClose}>
+      <button type="button" className="wallet-blue-button invite-rules-dialog-button" onClick={onClose}>
         我知道了
       </button>
     </div>
