@@ -1,7 +1,55 @@
 import { IonSpinner } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, Fragment, type ReactNode } from 'react';
+import type { TabbedListViewModel } from './tabbed_list_view_model.ts';
 import './wallet_controls.css';
 import './ledger_tabs.css';
+
+export interface LedgerPageBodyProps<T> {
+  viewModel: TabbedListViewModel<T>;
+  labels: readonly string[];
+  growMs: number;
+  emptyText: string;
+  /** Shown between the tabs and the list (the date range). */
+  filters?: ReactNode;
+  row: (item: T) => ReactNode;
+}
+
+/** A ledger page's body: the tabs, any filters, and the current tab's list in the rest. */
+export function LedgerPageBody<T>({
+  viewModel: vm,
+  labels,
+  growMs,
+  emptyText,
+  filters,
+  row,
+}: LedgerPageBodyProps<T>) {
+  const items = vm.currentItems;
+  return (
+    <div className="ledger-page">
+      <LedgerTabBar
+        labels={labels}
+        index={vm.tabIndex}
+        onSelect={(i) => void vm.setTabIndex(i)}
+        growMs={growMs}
+      />
+      {filters}
+      <div className="ledger-page-list">
+        <LedgerListBody
+          isLoading={vm.isLoading}
+          errorText={vm.errorText}
+          isEmpty={items.length === 0}
+          emptyText={emptyText}
+        >
+          {items.map((item, i) => (
+            // Rows have no id of their own; the list is replaced whole on every load.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <Fragment key={i}>{row(item)}</Fragment>
+          ))}
+        </LedgerListBody>
+      </div>
+    </div>
+  );
+}
 
 export interface LedgerTabBarProps {
   labels: readonly string[];
@@ -67,7 +115,7 @@ export function LedgerListBody({ isLoading, errorText, isEmpty, emptyText, child
   if (errorText !== '') return <div className="ledger-list-state">{errorText}</div>;
   if (isEmpty) return <div className="ledger-list-state">{emptyText}</div>;
   return (
-    <div className="ledger-list-scroll" data-testid="ledger-list">
+    <div className="wallet-scroll ledger-list-scroll" data-testid="ledger-list">
       {children}
     </div>
   );

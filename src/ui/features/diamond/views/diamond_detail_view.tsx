@@ -2,7 +2,7 @@ import { useRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
-import { LedgerListBody, LedgerRow, LedgerTabBar } from '@/ui/core/ledger_tabs.tsx';
+import { LedgerPageBody, LedgerRow } from '@/ui/core/ledger_tabs.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import { DiamondDetailViewModel, diamondLedgerTabs } from '../view_models/diamond_detail_view_model.ts';
@@ -32,30 +32,14 @@ export function DiamondDetailView() {
     () => new DiamondDetailViewModel(accounts),
     (model) => void model.loadCurrentTab(),
   );
-  const items = vm.currentItems;
   const body = (
-    <div className="ledger-page">
-      <LedgerTabBar
-        labels={TAB_LABELS}
-        index={vm.tabIndex}
-        onSelect={(i) => void vm.setTabIndex(i)}
-        growMs={180}
-      />
-      <div className="ledger-page-list">
-        <LedgerListBody
-          isLoading={vm.isLoading}
-          errorText={vm.errorText}
-          isEmpty={items.length === 0}
-          emptyText="暂无明细"
-        >
-          {items.map((item, i) => (
-            // Rows have no id of their own; the list is replaced whole on every load.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <DiamondLedgerRow key={i} item={item} />
-          ))}
-        </LedgerListBody>
-      </div>
-    </div>
+    <LedgerPageBody
+      viewModel={vm}
+      labels={TAB_LABELS}
+      growMs={180}
+      emptyText="暂无明细"
+      row={(item) => <DiamondLedgerRow item={item} />}
+    />
   );
   return <SettingsPageScaffold title="钻石明细" body={body} />;
 }

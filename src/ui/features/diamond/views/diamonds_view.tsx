@@ -14,6 +14,7 @@ import { AppColors } from '@/foundation/theme/app_theme.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { AgreementTickRow, openAgreementDialog } from '@/ui/features/common/widgets/agreement_tick_row.tsx';
+import { WalletBalanceCard } from '@/ui/features/common/widgets/wallet_balance_card.tsx';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import { routes } from '@/ui/router/routes.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
@@ -59,16 +60,17 @@ export function DiamondsView() {
   const body = vm.isLoading ? (
     <LoadingView />
   ) : (
-    <div className="diamonds-scroll" data-testid="diamonds-scroll">
-      <div
+    <div className="wallet-scroll" data-testid="diamonds-scroll">
+      <WalletBalanceCard
         className="diamonds-balance-card"
-        style={{ backgroundImage: `url("${DiamondAssets.balanceBackground}")` }}
-      >
-        <div className="diamonds-balance-head">
-          <span className="diamonds-balance-label">
+        background={DiamondAssets.balanceBackground}
+        label={
+          <>
             钻石余额
             <img src={DiamondAssets.diamond} alt="" />
-          </span>
+          </>
+        }
+        action={
           <button
             type="button"
             className="wallet-plain-button diamonds-detail-link"
@@ -77,11 +79,10 @@ export function DiamondsView() {
             钻石明细
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
-        </div>
-        <div className="diamonds-balance-value" data-testid="diamond-balance">
-          {vm.diamondBalanceDisplay}
-        </div>
-      </div>
+        }
+        value={vm.diamondBalanceDisplay}
+        valueTestId="diamond-balance"
+      />
 
       <h2 className="diamonds-section-title">请选择充值金额</h2>
       {vm.packages.length > 0 ? (

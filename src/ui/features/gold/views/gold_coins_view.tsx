@@ -8,6 +8,7 @@ import { digitsOnly, FilteredTextInput } from '@/ui/core/filtered_text_input.tsx
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { AgreementTickRow, openAgreementDialog } from '@/ui/features/common/widgets/agreement_tick_row.tsx';
+import { WalletBalanceCard } from '@/ui/features/common/widgets/wallet_balance_card.tsx';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import { routes } from '@/ui/router/routes.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
@@ -55,15 +56,16 @@ export function GoldCoinsView() {
     <LoadingView />
   ) : (
     <div className="gold-coins-body">
-      <div
+      <WalletBalanceCard
         className="gold-balance-card"
-        style={{ backgroundImage: `url("${GoldAssets.balanceBackground}")` }}
-      >
-        <div className="gold-balance-head">
-          <span className="gold-balance-label">
+        background={GoldAssets.balanceBackground}
+        label={
+          <>
             <img src={GoldAssets.coin} alt="" />
             金币余额
-          </span>
+          </>
+        }
+        action={
           <button
             type="button"
             className="wallet-plain-button gold-detail-button"
@@ -71,11 +73,10 @@ export function GoldCoinsView() {
           >
             金币明细
           </button>
-        </div>
-        <div className="gold-balance-value" data-testid="gold-balance">
-          {vm.goldBalanceDisplay}
-        </div>
-      </div>
+        }
+        value={vm.goldBalanceDisplay}
+        valueTestId="gold-balance"
+      />
 
       <div className="wallet-panel gold-form-card">
         <h2 className="gold-form-heading">选择提现方式</h2>

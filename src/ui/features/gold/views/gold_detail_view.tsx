@@ -2,7 +2,7 @@ import { useRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
-import { LedgerListBody, LedgerRow, LedgerTabBar } from '@/ui/core/ledger_tabs.tsx';
+import { LedgerPageBody, LedgerRow } from '@/ui/core/ledger_tabs.tsx';
 import { showMineDateWheelSheet } from '@/ui/core/mine_date_wheel_sheet.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
@@ -43,6 +43,19 @@ function GoldLedgerRow({ item, withdrawTab }: { item: AccountLedgerItem; withdra
   );
 }
 
+function DateChip(props: { testId: string; label: string; onTap: () => unknown }) {
+  return (
+    <button
+      type="button"
+      className="wallet-plain-button gold-date-chip"
+      data-testid={props.testId}
+      onClick={() => void props.onTap()}
+    >
+      {props.label}
+    </button>
+  );
+}
+
 /** "金币明细": income and withdrawals between two chosen days. */
 export function GoldDetailView() {
   const accounts = useRegistry(AccountRepository);
@@ -72,49 +85,22 @@ export function GoldDetailView() {
   // The sheet keeps the calendar day of "now" as the latest end.
   const pickEnd = () => pick('选择结束日期', vm.endDate, vm.startDate, new Date(), (d) => vm.setEndDate(d));
 
-  const items = vm.currentItems;
-  const body = (
-    <div className="ledger-page">
-      <LedgerTabBar
-        labels={TAB_LABELS}
-        index={vm.tabIndex}
-        onSelect={(i) => void vm.setTabIndex(i)}
-        growMs={200}
-      />
-      <div className="gold-date-row">
-        <button
-          type="button"
-          className="wallet-plain-button gold-date-chip"
-          data-testid="gold-start-date"
-          onClick={() => void pickStart()}
-        >
-          {vm.formatDateLabel(vm.startDate)}
-        </button>
-        <span>至</span>
-        <button
-          type="button"
-          className="wallet-plain-button gold-date-chip"
-          data-testid="gold-end-date"
-          onClick={() => void pickEnd()}
-        >
-          {vm.formatDateLabel(vm.endDate)}
-        </button>
-      </div>
-      <div className="ledger-page-list">
-        <LedgerListBody
-          isLoading={vm.isLoading}
-          errorText={vm.errorText}
-          isEmpty={items.length === 0}
-          emptyText="暂无记录"
-        >
-          {items.map((item, i) => (
-            // Rows have no id of their own; the list is replaced whole on every load.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <GoldLedgerRow key={i} item={item} withdrawTab={vm.isWithdrawTab} />
-          ))}
-        </LedgerListBody>
-      </div>
+  const dates = (
+    <div className="gold-date-row">
+      <DateChip testId="gold-start-date" label={vm.formatDateLabel(vm.startDate)} onTap={pickStart} />
+      <span>至</span>
+      <DateChip testId="gold-end-date" label={vm.formatDateLabel(vm.endDate)} onTap={pickEnd} />
     </div>
+  );
+  const body = (
+    <LedgerPageBody
+      viewModel={vm}
+      labels={TAB_LABELS}
+      growMs={200}
+      emptyText="暂无记录"
+      filters={dates}
+      row={(item) => <GoldLedgerRow item={item} withdrawTab={vm.isWithdrawTab} />}
+    />
   );
   return <SettingsPageScaffold title="金币明细" body={body} />;
 }

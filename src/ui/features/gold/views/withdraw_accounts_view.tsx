@@ -68,7 +68,7 @@ export function WithdrawAccountsView() {
     );
   } else {
     body = (
-      <div className="withdraw-accounts-list" data-testid="withdraw-accounts-list">
+      <div className="wallet-scroll" data-testid="withdraw-accounts-list">
         {vm.accounts.map((account, i) => (
           <div
             // An id may be missing on older rows; the position keeps the key apart then.

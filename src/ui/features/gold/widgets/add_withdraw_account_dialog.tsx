@@ -113,27 +113,15 @@ export function AddWithdrawAccountDialog({ verifiedName, onSubmit, onDone }: Add
         </span>
       </div>
       <div className="wallet-capsule">
-        {isBank ? (
-          <FilteredTextInput
-            key="bank"
-            controller={bankInput}
-            inputFilters={CARD_FILTERS}
-            className="wallet-capsule-input"
-            data-testid="account-input"
-            inputMode="numeric"
-            placeholder="请输入银行卡号"
-          />
-        ) : (
-          <FilteredTextInput
-            key="alipay"
-            controller={alipayInput}
-            inputFilters={NO_FILTERS}
-            className="wallet-capsule-input"
-            data-testid="account-input"
-            inputMode="text"
-            placeholder="请输入支付宝账号"
-          />
-        )}
+        <FilteredTextInput
+          key={isBank ? 'bank' : 'alipay'}
+          controller={isBank ? bankInput : alipayInput}
+          inputFilters={isBank ? CARD_FILTERS : NO_FILTERS}
+          className="wallet-capsule-input"
+          data-testid="account-input"
+          inputMode={isBank ? 'numeric' : 'text'}
+          placeholder={isBank ? '请输入银行卡号' : '请输入支付宝账号'}
+        />
       </div>
       <button
         type="button"
