@@ -225,7 +225,6 @@ function teenShield(on) {
   });
 }
 
-
 /** Signed distance to a rounded square of side `size` with corner radius `r` (negative inside). */
 function roundedSquareDistance(px, py, size, r) {
   const qx = Math.abs(px - size / 2) - (size / 2 - r);

@@ -219,7 +219,10 @@ export function buildRootApp(
     .register(InviteRepository, inviteRepository)
     .register(AccountRepository, accountRepository)
     .register(PackageRepository, packageRepository)
-    .register(RechargePayBridges, new RechargePayBridges())
+    .register(
+      RechargePayBridges,
+      new RechargePayBridges(vendors.wechatBootstrap, vendors.wechatClient, vendors.alipayClient),
+    )
     .register(MemberAlbumRepository, memberAlbumRepository)
     .register(MemberRelationRepository, memberRelationRepository)
     .register(CertificationRepository, certificationRepository)

@@ -4,7 +4,7 @@ import { WechatPayResult } from '@/core/payment/wechat_pay_result.ts';
 import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
 import { PackageOrderResult } from '@/domain/models/recharge/package_order_result.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { DiamondRechargePayService, type RechargePayBridges } from './diamond_recharge_pay_service.ts';
+import { DiamondRechargePayService, type RechargePayBridge } from './diamond_recharge_pay_service.ts';
 
 const WECHAT_PARAMS = '{"appId":"wx1","prepayId":"p1"}';
 
@@ -20,7 +20,7 @@ function setUp(options: {
     return options.order ?? new PackageOrderResult('app_id=1&sign=x', WECHAT_PARAMS);
   });
   const calls: string[] = [];
-  const bridges: RechargePayBridges = {
+  const bridges: RechargePayBridge = {
     initWechat: vi.fn(async () => {
       calls.push('init');
     }),

@@ -1,36 +1,47 @@
-import { AlipayClient } from '@/core/payment/alipay_client.ts';
+import type { AlipayClient } from '@/core/payment/alipay_client.ts';
 import { AlipayOrderInfo } from '@/core/payment/alipay_order_info.ts';
 import type { AlipayPayResult } from '@/core/payment/alipay_pay_result.ts';
 import type { WechatPayResult } from '@/core/payment/wechat_pay_result.ts';
-import { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
-import { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
+import type { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
+import type { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
 import type { PackageRepository } from '@/data/repositories/package_repository.ts';
 import type { JsonMap } from '@/domain/models/json_readers.ts';
 import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 
-/**
- * What a recharge needs of the WeChat and Alipay bridges: the app's own bridges by default. The
- * root app registers one for the recharge page; tests hand in their own.
- */
-export class RechargePayBridges {
+/** What a recharge needs of the WeChat and Alipay bridges; tests hand in their own. */
+export interface RechargePayBridge {
+  initWechat(): Promise<void>;
+  payWithWechat(params: JsonMap): Promise<WechatPayResult>;
+  isAlipayInstalled(): Promise<boolean>;
+  payWithAlipay(orderString: string): Promise<AlipayPayResult>;
+}
+
+/** The recharge's way to the process's own WeChat and Alipay bridges; the root app registers one. */
+export class RechargePayBridges implements RechargePayBridge {
+  constructor(
+    private readonly _wechatBootstrap: Pick<WechatSdkBootstrap, 'init'>,
+    private readonly _wechat: Pick<WechatSdkClient, 'payWithParams'>,
+    private readonly _alipay: Pick<AlipayClient, 'isAliPayInstalled' | 'payWithOrderInfo'>,
+  ) {}
+
   /** Loads the platform configuration and registers the WeChat app id; never rejects. */
   initWechat(): Promise<void> {
-    return WechatSdkBootstrap.init();
+    return this._wechatBootstrap.init();
   }
 
   /** Answers WeChat's result, including a time-out; rejects with the bridge's `ApiException`. */
   payWithWechat(params: JsonMap): Promise<WechatPayResult> {
-    return WechatSdkClient.payWithParams(params);
+    return this._wechat.payWithParams(params);
   }
 
   isAlipayInstalled(): Promise<boolean> {
-    return AlipayClient.isAliPayInstalled();
+    return this._alipay.isAliPayInstalled();
   }
 
   /** Rejects with a plain error for an order that is empty after normalising. */
   payWithAlipay(orderString: string): Promise<AlipayPayResult> {
-    return AlipayClient.payWithOrderInfo(orderString);
+    return this._alipay.payWithOrderInfo(orderString);
   }
 }
 
@@ -51,7 +62,7 @@ export const RechargePayTexts = {
 export class DiamondRechargePayService {
   constructor(
     private readonly _packages: Pick<PackageRepository, 'createRechargeOrder'>,
-    private readonly _bridges: RechargePayBridges,
+    private readonly _bridges: RechargePayBridge,
   ) {}
 
   async payOnAndroid(channel: DiamondPayChannel, packageId: string): Promise<boolean> {

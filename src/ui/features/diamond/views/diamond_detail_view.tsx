@@ -28,7 +28,7 @@ function DiamondLedgerRow({ item }: { item: AccountLedgerItem }) {
 /** "钻石明细": recharges, spending and exchanges, the newest 20 of each. */
 export function DiamondDetailView() {
   const accounts = useRegistry(AccountRepository);
-  const { viewModel: vm } = usePageViewModel(
+  const { vm } = usePageViewModel(
     () => new DiamondDetailViewModel(accounts),
     (model) => void model.loadCurrentTab(),
   );

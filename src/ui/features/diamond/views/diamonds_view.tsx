@@ -46,10 +46,11 @@ export function DiamondsView() {
   const packages = useRegistry(PackageRepository);
   const accounts = useRegistry(AccountRepository);
   const bridges = useRegistry(RechargePayBridges);
-  const { viewModel: vm, isShown } = usePageViewModel(
+  const { vm, screen } = usePageViewModel(
     () => new DiamondsViewModel(members, packages, new DiamondRechargePayService(packages, bridges)),
     (model) => void model.load.execute(),
   );
+  const isShown = () => screen.mounted;
 
   const pay = async () => {
     const message = await vm.confirmRecharge.execute();

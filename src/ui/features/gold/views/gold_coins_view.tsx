@@ -40,10 +40,11 @@ export function GoldCoinsView() {
   const navigator = useAppNavigator();
   const accounts = useRegistry(AccountRepository);
   const members = useRegistry(MemberService);
-  const { viewModel: vm, isShown } = usePageViewModel(
+  const { vm, screen } = usePageViewModel(
     () => new GoldCoinsViewModel(accounts, members),
     (model) => void model.load.execute(),
   );
+  const isShown = () => screen.mounted;
 
   const openWithdrawAccounts = async () => {
     const chosen = await navigator.push(routes.withdrawAccounts);

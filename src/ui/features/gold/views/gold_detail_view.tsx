@@ -59,10 +59,11 @@ function DateChip(props: { testId: string; label: string; onTap: () => unknown }
 /** "金币明细": income and withdrawals between two chosen days. */
 export function GoldDetailView() {
   const accounts = useRegistry(AccountRepository);
-  const { viewModel: vm, isShown } = usePageViewModel(
+  const { vm, screen } = usePageViewModel(
     () => new GoldDetailViewModel(accounts),
     (model) => void model.loadCurrentTab(),
   );
+  const isShown = () => screen.mounted;
 
   const pick = (
     title: string,

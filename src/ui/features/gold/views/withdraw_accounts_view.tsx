@@ -25,10 +25,11 @@ export function WithdrawAccountsView() {
   const routePage = useRoutePage();
   const accounts = useRegistry(AccountRepository);
   const members = useRegistry(MemberService);
-  const { viewModel: vm, isShown } = usePageViewModel(
+  const { vm, screen } = usePageViewModel(
     () => new WithdrawAccountsViewModel(accounts, members),
     (model) => void model.load(),
   );
+  const isShown = () => screen.mounted;
 
   const onAdd = async () => {
     const step = await vm.startAdd();

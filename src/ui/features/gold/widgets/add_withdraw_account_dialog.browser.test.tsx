@@ -2,10 +2,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
-import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
+import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import {
   type AddWithdrawAccountSubmit,
   showAddWithdrawAccountDialog,
@@ -15,21 +13,20 @@ import {
 
 let root: Root;
 let host: HTMLElement;
+let unbindOverlay: () => void = () => {};
 
 beforeEach(async () => {
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root.render(<OverlayHost />));
-  rootNavigatorKey.current = { overlay: rootOverlay };
+  const layer = new OverlayLayer();
+  await act(async () => root.render(<OverlayHost layer={layer} />));
+  unbindOverlay = rootOverlayHandle.bind(layer);
 });
 
 afterEach(async () => {
-  act(() => {
-    resetAppModalsForTests();
-    AppToast.resetForTests();
-  });
-  rootNavigatorKey.current = null;
+  // Unbinding closes the dialogs still open, and the toast goes with the layer.
+  act(() => unbindOverlay());
   await act(async () => root.unmount());
   host.remove();
 });
