@@ -175,6 +175,9 @@ test('a bank card added, chosen and withdrawn to: the balance falls and the ledg
   const dialog = page.locator('.add-account-dialog');
   await expect(dialog.getByTestId('verified-name')).toHaveText('李某某');
   await dialog.getByTestId('account-kind').click();
+  await expect(dialog.locator('.add-account-kind')).toHaveCount(2);
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: 'test-results/wallet-add-account-kinds.png' });
   await dialog.getByRole('button', { name: '银行卡' }).click();
   await dialog.getByTestId('account-input').pressSequentially('6217 0000 1111 2222 333x');
   await expect(dialog.getByTestId('account-input')).toHaveValue('6217 0000 1111 2222 333');

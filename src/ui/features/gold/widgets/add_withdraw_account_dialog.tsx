@@ -93,12 +93,9 @@ export function AddWithdrawAccountDialog({ verifiedName, onSubmit, onDone }: Add
       >
         <span className="add-account-field-label">账户类型</span>
         <span className="add-account-field-value">{isBank ? '银行卡' : '支付宝'}</span>
-        <IonIcon
-          className="add-account-chevron"
-          data-open={kindsOpen}
-          icon={chevronForward}
-          aria-hidden="true"
-        />
+        <span className="add-account-chevron" data-open={kindsOpen ? 'true' : 'false'}>
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </span>
       </button>
       {kindsOpen ? (
         <div className="add-account-kinds">
