@@ -62,8 +62,16 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
   page(routes.invite, 'InviteView'),
   page(routes.profileCard, 'ProfileCardView'),
   page(routes.mineMoments, 'MyMomentsView'),
-  page(routes.mineRelation, 'MineRelationView'),
-  page(routes.aboutUs, 'AboutUsView'),
+  page(
+    routes.mineRelation,
+    'MineRelationView',
+    lazyScreen(() => import('@/ui/features/profile/views/mine_relation_view.tsx'), 'MineRelationView'),
+  ),
+  page(
+    routes.aboutUs,
+    'AboutUsView',
+    lazyScreen(() => import('@/ui/features/profile/views/about_us_view.tsx'), 'AboutUsView'),
+  ),
   page(
     routes.ruleContent,
     'RuleContentView',
@@ -165,5 +173,9 @@ export const SHELL_BRANCHES: readonly ShellBranch[] = [
   },
   { path: routes.feed.path, screenName: 'FeedView', screen: tabPlaceholderScreen('FeedView') },
   { path: routes.messages.path, screenName: 'MessagesView', screen: tabPlaceholderScreen('MessagesView') },
-  { path: routes.profile.path, screenName: 'ProfileView', screen: tabPlaceholderScreen('ProfileView') },
+  {
+    path: routes.profile.path,
+    screenName: 'ProfileView',
+    screen: lazyScreen(() => import('@/ui/features/profile/views/profile_view.tsx'), 'ProfileView'),
+  },
 ];

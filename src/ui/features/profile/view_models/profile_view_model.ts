@@ -1,13 +1,125 @@
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
-import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 
-/** The Me tab's application-wide view model; no work at construction. */
+const LOAD_FAILED = '加载失败，请稍后重试';
+
+/** The signed-in account as the sign-in state names it: its member number, once the profile check knows it. */
+function accountOf(auth: AuthRepository): string | undefined {
+  if (!auth.isLoggedIn) return undefined;
+  const no = auth.currentProfile?.memberNo?.trim() ?? '';
+  return no === '' ? undefined : no;
+}
+
+/**
+ * The Me tab's application-wide view model: the own profile, loaded on entry, on a pull and
+ * whenever the sign-in state changes.
+ *
+ * It outlives the tab (the shell is built anew after every sign-in), so it follows the sign-in
+ * state itself: a sign-out or another account drops the profile held at once, and an answer
+ * that arrives for the account before is dropped, so the next member never sees the previous
+ * one's profile, not even for a frame.
+ */
 export class ProfileViewModel extends ChangeNotifier {
+  private _profile: MemberProfile | undefined;
+  private _isLoading = false;
+  private _errorText: string | undefined;
+  /** Grows at every sign-out and change of account; a load started before belongs to the old one. */
+  private _session = 0;
+  private _signedIn: boolean;
+  private _account: string | undefined;
+  private readonly _stopFollowing: () => void;
+
+  /** Signs out; the page goes to the login page once it has finished. */
+  readonly logout: Command;
+
   constructor(
     readonly authRepository: AuthRepository,
     readonly memberService: MemberService,
   ) {
     super();
+    this._signedIn = authRepository.isLoggedIn;
+    this._account = accountOf(authRepository);
+    this._stopFollowing = authRepository.subscribe(() => this._onAuthChanged());
+    this.logout = new Command(() => this._logout(), this);
+  }
+
+  get profile(): MemberProfile | undefined {
+    return this._profile;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get errorText(): string | undefined {
+    return this._errorText;
+  }
+
+  /**
+   * Fetches the own profile anew; never fails. Every call starts its own request (a pull, a
+   * sign-in change and the return from the profile editor must each be able to reload), and the
+   * last answer of the current account to arrive decides. A failure keeps the last profile known
+   * (the sign-in state's, else the member service's) and shows the error only when there is none.
+   */
+  async load(): Promise<void> {
+    const auth = this.authRepository;
+    if (!auth.isLoggedIn) {
+      this._profile = undefined;
+      this._errorText = undefined;
+      this._isLoading = false;
+      this.notify();
+      return;
+    }
+    const session = this._session;
+    this._isLoading = true;
+    this._errorText = undefined;
+    this.notify();
+
+    let profile: MemberProfile | undefined;
+    let errorText: string | undefined;
+    try {
+      profile = await this.memberService.fetchMemberProfile({ refresh: true });
+    } catch (error) {
+      errorText = error instanceof ApiException ? error.message : LOAD_FAILED;
+      profile = auth.currentProfile ?? this.memberService.selfProfile;
+    }
+    // Signed out or another account meanwhile: this answer is the old account's.
+    if (session !== this._session || this.isDisposed) return;
+    this._profile = profile;
+    this._errorText = errorText;
+    this._isLoading = false;
+    this.notify();
+  }
+
+  override dispose(): void {
+    this._stopFollowing();
+    super.dispose();
+  }
+
+  private async _logout(): Promise<void> {
+    await this.authRepository.logout();
+    this._profile = undefined;
+    this._errorText = undefined;
+    this.notify();
+  }
+
+  private _onAuthChanged(): void {
+    const auth = this.authRepository;
+    const signedIn = auth.isLoggedIn;
+    const account = accountOf(auth);
+    const signedOut = this._signedIn && !signedIn;
+    const switched = account !== undefined && this._account !== undefined && account !== this._account;
+    this._signedIn = signedIn;
+    if (!signedIn) this._account = undefined;
+    else if (account !== undefined) this._account = account;
+    if (!signedOut && !switched) return;
+    this._session += 1;
+    this._profile = undefined;
+    this._errorText = undefined;
+    this._isLoading = false;
+    this.notify();
   }
 }

@@ -1,0 +1,27 @@
+import { useAppRegistry } from '@/app_registry.tsx';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+import { type KefuImLogin, OpenKefuChat } from './open_kefu_chat.ts';
+
+/** The app's IM login, when the app has one. */
+function imLoginOf(_registry: ReturnType<typeof useAppRegistry>): KefuImLogin | null {
+  return null;
+}
+
+/** `OpenKefuChat.open` for the calling page, with the app's shared services. */
+export function useKefuChatOpener(mounted: { readonly current: boolean }): () => Promise<void> {
+  const registry = useAppRegistry();
+  const navigator = useAppNavigator();
+  return () =>
+    OpenKefuChat.open(
+      { navigator, isMounted: () => mounted.current },
+      {
+        auth: registry.get(AuthRepository),
+        configs: CommonConfigsService.instance,
+        imLogin: imLoginOf(registry),
+        toast: AppToast,
+      },
+    );
+}

@@ -1,0 +1,276 @@
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonSpinner,
+} from '@ionic/react';
+import { female, male, person } from 'ionicons/icons';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useRegistry } from '@/app_registry.tsx';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
+import { MemberService } from '@/data/services/member_service.ts';
+import { trimText } from '@/domain/models/json_readers.ts';
+import { useNotifier } from '@/foundation/change_notifier.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { openUserProfile } from '@/ui/features/profile/navigation/open_user_profile.ts';
+import {
+  FAN_TAB,
+  FOLLOW_TAB,
+  FRIEND_TAB,
+  type MineRelationRow,
+  MineRelationViewModel,
+  RELATION_TABS,
+} from '@/ui/features/profile/view_models/mine_relation_view_model.ts';
+import { ProfileAssets } from '@/ui/features/profile/widgets/profile_assets.ts';
+import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
+import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+import './mine_relation_view.css';
+
+/** How close to the end of the list scrolling asks for the next page. */
+export const LOAD_MORE_DISTANCE_PX = 240;
+
+/** The friends, follows and fans of the member, opened on the tab `args`. */
+export function MineRelationView({ args }: { args: number }) {
+  const memberService = useRegistry(MemberService);
+  const relationRepository = useRegistry(MemberRelationRepository);
+  const [viewModel] = useState(
+    () => new MineRelationViewModel(args, { memberService, relationRepository, toast: AppToast }),
+  );
+  // The first load starts at once, with the page.
+  useEffect(() => {
+    void viewModel.loadFirstPage.execute();
+    return () => viewModel.dispose();
+  }, [viewModel]);
+  return (
+    <SettingsPageScaffold
+      title="关注"
+      body={<MineRelationBody viewModel={viewModel} memberService={memberService} />}
+    />
+  );
+}
+
+function MineRelationBody({
+  viewModel,
+  memberService,
+}: {
+  viewModel: MineRelationViewModel;
+  memberService: MemberService;
+}) {
+  const vm = useNotifier(viewModel);
+  const navigator = useAppNavigator();
+  const content = useRef<HTMLIonContentElement>(null);
+
+  // Near the end of the list, the next page.
+  useEffect(() => {
+    let scroller: HTMLElement | null = null;
+    let cancelled = false;
+    const onScroll = () => {
+      if (!scroller) return;
+      const maxExtent = scroller.scrollHeight - scroller.clientHeight;
+      if (maxExtent > 0 && scroller.scrollTop >= maxExtent - LOAD_MORE_DISTANCE_PX) {
+        void vm.loadMore.execute();
+      }
+    };
+    void content.current?.getScrollElement().then((element) => {
+      if (cancelled) return;
+      scroller = element;
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+    });
+    return () => {
+      cancelled = true;
+      scroller?.removeEventListener('scroll', onScroll);
+    };
+  }, [vm]);
+
+  const openRow = (row: MineRelationRow) =>
+    void openUserProfile(
+      { navigator, memberService },
+      {
+        avatarUrl: row.item.avatar,
+        displayName: row.name,
+        memberId: row.item.memberId,
+        memberNo: row.item.memberNo,
+      },
+    );
+
+  let list: ReactNode;
+  if (vm.isLoading && vm.rows.length === 0) list = <LoadingView />;
+  else if (vm.errorText && vm.rows.length === 0)
+    list = <ErrorView message={vm.errorText} onRetry={() => void vm.loadFirstPage.execute()} />;
+  else if (vm.rows.length === 0) list = <EmptyView message={`暂无${vm.tabLabel}`} />;
+  else {
+    list = (
+      <div className="relation-rows" data-testid="relation-rows">
+        {vm.rows.map((row, index) => (
+          <RelationRowTile
+            // biome-ignore lint/suspicious/noArrayIndexKey: a member may appear twice in one answer
+            key={`${row.item.memberId}:${index}`}
+            row={row}
+            tab={vm.tab}
+            onTap={openRow}
+            onFollow={(r) => void vm.followMember(r)}
+          />
+        ))}
+        {vm.isLoadingMore ? (
+          <div className="relation-more-spinner" data-testid="relation-more-spinner">
+            <IonSpinner name="circular" />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <div className="relation-body">
+      <RelationTabs selected={vm.tab} onSelect={(index) => vm.setTab(index)} />
+      <IonContent ref={content} className="relation-content" scrollY forceOverscroll>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={async (event) => {
+            await vm.loadFirstPage.execute();
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {list}
+      </IonContent>
+    </div>
+  );
+}
+
+function RelationTabs({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  return (
+    <div className="relation-tabs" role="tablist">
+      {RELATION_TABS.map((tab, index) => (
+        <button
+          key={tab.label}
+          type="button"
+          role="tab"
+          aria-selected={index === selected}
+          className="relation-tab"
+          onClick={() => onSelect(index)}
+        >
+          {tab.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const RelationRowTile = memo(function RelationRowTile({
+  row,
+  tab,
+  onTap,
+  onFollow,
+}: {
+  row: MineRelationRow;
+  tab: number;
+  onTap: (row: MineRelationRow) => void;
+  onFollow: (row: MineRelationRow) => void;
+}) {
+  const avatar = trimText(row.item.avatar ?? '');
+  const placeholder = (
+    <span className="relation-avatar-placeholder">
+      <IonIcon icon={person} />
+    </span>
+  );
+  const meta = row.displayMeta;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="relation-row ion-activatable"
+      data-testid="relation-row"
+      onClick={() => onTap(row)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onTap(row);
+      }}
+    >
+      <span className="relation-avatar">
+        {avatar.startsWith('http') ? (
+          <NetImageWidget
+            url={avatar}
+            width={52}
+            height={52}
+            fit="cover"
+            bucket={AppImageCacheBucket.avatar}
+            failureView={placeholder}
+          />
+        ) : (
+          placeholder
+        )}
+      </span>
+      <span className="relation-texts">
+        <span className="relation-name-line">
+          <span className="relation-name">{row.name}</span>
+          <GenderIcon isMale={row.isMale} />
+        </span>
+        {meta !== '' ? <span className="relation-meta">{meta}</span> : null}
+      </span>
+      <TrailingAction row={row} tab={tab} onFollow={onFollow} />
+      <IonRippleEffect />
+    </div>
+  );
+});
+
+function GenderIcon({ isMale }: { isMale: boolean }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <IonIcon
+        className="relation-gender-symbol"
+        icon={isMale ? male : female}
+        data-gender={isMale ? 'male' : 'female'}
+      />
+    );
+  }
+  return (
+    <img
+      className="relation-gender"
+      src={isMale ? ProfileAssets.boy : ProfileAssets.girl}
+      alt={isMale ? '男' : '女'}
+      width={14}
+      height={14}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function TrailingAction({
+  row,
+  tab,
+  onFollow,
+}: {
+  row: MineRelationRow;
+  tab: number;
+  onFollow: (row: MineRelationRow) => void;
+}) {
+  if (tab === FAN_TAB) return null;
+  if (tab === FOLLOW_TAB) return <StatusChip text="已关注" />;
+  if (tab === FRIEND_TAB && row.mutualFollow === true) return <StatusChip text="已互关" />;
+  return <StatusChip text="关注" onTap={() => onFollow(row)} />;
+}
+
+function StatusChip({ text, onTap }: { text: string; onTap?: () => void }) {
+  if (!onTap) {
+    return <span className="relation-chip relation-chip-inactive">{text}</span>;
+  }
+  return (
+    <button
+      type="button"
+      className="relation-chip relation-chip-active"
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      {text}
+    </button>
+  );
+}
