@@ -1,27 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
+import { agreeToConsent, signInBySms } from './support/sign_in_steps.ts';
 
 const MEMBER_MOBILE = '13800000002';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
 });
-
-async function agreeToConsent(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
-  await page.getByText('同意', { exact: true }).click();
-}
-
-async function signInBySms(page: Page, mobile: string) {
-  await expect(page.getByTestId('login-view')).toBeVisible();
-  await page.getByTestId('login-phone').fill(mobile);
-  await page.getByTestId('send-code').click();
-  await expect(page.getByTestId('send-code')).toHaveText(/^\d+s$/);
-  const sent = await (await page.request.get(`/__dev/sms?mobile=${mobile}&sms_type=1`)).json();
-  await page.getByTestId('login-code').fill(sent.code);
-  await page.getByTestId('agreement-box').click();
-  await page.getByTestId('login-submit').click();
-}
 
 function branch(page: Page, index: number) {
   return page.locator(`.app-shell-branch[data-branch="${index}"]`);

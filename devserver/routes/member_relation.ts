@@ -16,8 +16,10 @@ import {
  *
  *   POST member/getMyPageList  {page, rows, rort, order, type: 1 friends | 2 fans | 3 follows}
  *
- * Friends follow each other. Each list answers in its own shape: friends {list, count}, fans
- * {data: {rows}, total}, follows {records, total}.
+ * Friends are the members a member has got to know (a chat, a greeting): every mutual follow,
+ * and some fans the member has not followed back yet, whose rows say so ("is_followed"). Each
+ * list answers in its own shape: friends {list, count}, fans {data: {rows}, total}, follows
+ * {records, total}.
  */
 
 const INCOMES = ['5-10万', '10-20万', '20-50万', ''];
@@ -43,6 +45,25 @@ export function ensureDevRelations(ctx: DevContext): void {
     }
     return true;
   });
+}
+
+/** Fans each demo member knows without following them back yet: friends still to follow back. */
+function knownFans(ctx: DevContext): Map<string, Set<string>> {
+  return ctx.store('relations.knownFans', () => {
+    ensureDevRelations(ctx);
+    const world = devMembersWorld(ctx);
+    const known = new Map<string, Set<string>>();
+    for (const demo of world.members.filter((m) => !m.is_new).slice(0, 4)) {
+      const oneWay = world.members.filter((m) => follows(ctx, m.id, demo.id) && !follows(ctx, demo.id, m.id));
+      for (const fan of oneWay.slice(0, 3)) relationSet(known, demo.id).add(fan.id);
+    }
+    return known;
+  });
+}
+
+function isFriend(ctx: DevContext, viewer: DevMember, m: DevMember): boolean {
+  if (!follows(ctx, m.id, viewer.id)) return false;
+  return follows(ctx, viewer.id, m.id) || (knownFans(ctx).get(viewer.id)?.has(m.id) ?? false);
 }
 
 function follows(ctx: DevContext, from: string, to: string): boolean {
@@ -95,7 +116,7 @@ export const memberRelationRoutes: DevRouteModule = {
       const list = others.filter((m) => {
         const iFollow = follows(ctx, viewer.id, m.id);
         const followsMe = follows(ctx, m.id, viewer.id);
-        return type === 1 ? iFollow && followsMe : type === 2 ? followsMe : type === 3 ? iFollow : false;
+        return type === 1 ? isFriend(ctx, viewer, m) : type === 2 ? followsMe : type === 3 ? iFollow : false;
       });
       const items = pageOf(list, page, rows).map((m, i) => rowJson(c, ctx, viewer, m, (page - 1) * rows + i));
       if (type === 1) return ok(c, { list: items, count: list.length });

@@ -51,15 +51,26 @@ describe('MemberRelationRepository.fetchPage', () => {
     expect(seen.size).toBe(total);
   });
 
-  it('friends are followed back; a follow shows on the next load', async () => {
+  it('friends follow the member; a follow back shows on the friend and fan rows of the next load', async () => {
     const { items: friends, total: friendTotal } = await repo().fetchPage(1, MemberMyPageListType.friend);
-    expect(friends.every((f) => f.isFollowed)).toBe(true);
-    const { items: fans, total } = await repo().fetchPage(1, MemberMyPageListType.fan);
-    const stranger = fans.find((f) => !f.isFollowed)!;
-    expect(stranger).toBeDefined();
-    await client.post('member/follow', { body: { member_id: stranger.memberId } }, '关注失败');
+    // Mutual follows, and fans the member knows but has not followed back yet.
+    expect(friends.some((f) => f.isFollowed)).toBe(true);
+    const toFollowBack = friends.find((f) => !f.isFollowed)!;
+    expect(toFollowBack).toBeDefined();
+    await client.post('member/follow', { body: { member_id: toFollowBack.memberId } }, '关注失败');
     const after = await repo().fetchPage(1, MemberMyPageListType.friend);
-    expect(after.total).toBe(friendTotal + 1);
+    expect(after.total).toBe(friendTotal);
+    expect(after.items.find((f) => f.memberId === toFollowBack.memberId)?.isFollowed).toBe(true);
+
+    const friendIds = new Set<string>();
+    for (let page = 1; friendIds.size < friendTotal; page += 1) {
+      for (const f of (await repo().fetchPage(page, MemberMyPageListType.friend)).items)
+        friendIds.add(f.memberId);
+    }
+    const { items: fans, total } = await repo().fetchPage(1, MemberMyPageListType.fan);
+    const stranger = fans.find((f) => !f.isFollowed && !friendIds.has(f.memberId))!;
+    await client.post('member/follow', { body: { member_id: stranger.memberId } }, '关注失败');
+    expect((await repo().fetchPage(1, MemberMyPageListType.friend)).total).toBe(friendTotal + 1);
     const again = await repo().fetchPage(1, MemberMyPageListType.fan);
     expect(again.total).toBe(total);
     expect(again.items.find((f) => f.memberId === stranger.memberId)?.isFollowed).toBe(true);
