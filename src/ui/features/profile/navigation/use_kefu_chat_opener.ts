@@ -1,13 +1,14 @@
-import { useAppRegistry } from '@/app_registry.tsx';
+import { type AppRegistry, useAppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 import { type KefuImLogin, OpenKefuChat } from './open_kefu_chat.ts';
 
-/** The app's IM login, when the app has one. */
-function imLoginOf(_registry: ReturnType<typeof useAppRegistry>): KefuImLogin | null {
-  return null;
+/** The app's IM login; an app built without IM services (some tests) has none. */
+function imLoginOf(registry: AppRegistry): KefuImLogin | null {
+  return registry.has(ZegoLoginService) ? registry.get(ZegoLoginService) : null;
 }
 
 /** `OpenKefuChat.open` for the calling page, with the app's shared services. */
