@@ -15,6 +15,8 @@ export async function signInBySms(page: Page, mobile: string): Promise<void> {
   await expect(page.getByTestId('send-code')).toHaveText(/^\d+s$/);
   const sent = await (await page.request.get(`/__dev/sms?mobile=${mobile}&sms_type=1`)).json();
   await page.getByTestId('login-code').fill(sent.code);
-  await page.getByTestId('agreement-box').click();
+  // The login page keeps the tick of an earlier sign-in in this app.
+  const agreement = page.getByTestId('agreement-box');
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
   await page.getByTestId('login-submit').click();
 }

@@ -264,13 +264,15 @@ function StatusChip({ text, onTap }: { text: string; onTap?: () => void }) {
   return (
     <button
       type="button"
-      className="relation-chip relation-chip-active"
+      // Its own ripple: a press on the chip does not light up the row around it.
+      className="relation-chip relation-chip-active ion-activatable"
       onClick={(event) => {
         event.stopPropagation();
         onTap();
       }}
     >
       {text}
+      <IonRippleEffect />
     </button>
   );
 }
