@@ -1,6 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SpUtils } from '@/core/helpers/sp_utils.ts';
-import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -11,30 +9,18 @@ import { MessageSendRepository } from '@/data/repositories/message_send_reposito
 import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
 import { UserRepository } from '@/data/repositories/user_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
-import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoCallService } from '@/im/zego_call_service.ts';
-import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import type { TokenCipher } from '@/platform/token_cipher.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { DEV_KNOWN_MOBILES } from '../devserver/world/members.ts';
 import { type DevServer, startDevServer } from '../test_support/dev_server.ts';
-import { buildProcessServices } from './process_services.ts';
-import { buildRootApp, type RootApp } from './root_app.ts';
-
-const skip = async () => {};
-/** No held-back start-up: these tests do not consent. */
-const steps = { loadPlatformConfigs: skip, startOneClickLogin: skip, setUpQq: skip, initScreenCapture: skip };
-
-const plainCipher: TokenCipher = {
-  seal: async (plain) => `sealed:${plain}`,
-  open: async (sealed) => (sealed.startsWith('sealed:') ? sealed.slice(7) : null),
-};
+import { smsLogin, startRootApp } from '../test_support/root_app_start.ts';
+import type { RootApp } from './root_app.ts';
 
 let dev: DevServer;
 let app: RootApp | undefined;
@@ -48,42 +34,10 @@ afterEach(() => {
   app = undefined;
 });
 
-function startUp(unauthorizedHandler = new AuthUnauthorizedHandler({ show: () => {} })) {
-  const store = new MemoryKeyValueStore();
-  const tokenStorage = new TokenStorage(store, plainCipher);
-  const options = { baseUrl: dev.apiBaseUrl };
-  const process = {
-    ...buildProcessServices({
-      consent: new PrivacyConsentService(new SpUtils(store), steps),
-      tokens: tokenStorage,
-      apiClientOptions: options,
-    }),
-    unauthorizedHandler,
-  };
-  const client = new ApiClient(tokenStorage, options);
-  const startupMembers = new MemberService(client, store);
-  const authRepository = new AuthRepository({
-    tokenStorage,
-    loginService: new LoginService(client),
-    memberService: startupMembers,
-  });
-  app = buildRootApp(
-    {
-      tokenStorage,
-      authRepository,
-      store,
-      process,
-      apiClientOptions: options,
-    },
-    { browserHistory: false, initialLocation: '/' },
-  );
-  return { app, authRepository, startupMembers, tokenStorage };
-}
-
-async function smsLogin(auth: AuthRepository, mobile: string): Promise<void> {
-  await auth.sendLoginSmsCode(mobile);
-  const sent = (await (await fetch(`${dev.url}/__dev/sms?mobile=${mobile}`)).json()) as { code: string };
-  await auth.loginBySms(mobile, sent.code);
+function startUp(unauthorizedHandler?: AuthUnauthorizedHandler) {
+  const started = startRootApp(dev, { unauthorizedHandler });
+  app = started.app;
+  return started;
 }
 
 describe('root app', () => {
@@ -124,7 +78,7 @@ describe('root app', () => {
     const { app, authRepository } = startUp();
     const appMembers = app.registry.get(MemberService);
 
-    await smsLogin(authRepository, DEV_KNOWN_MOBILES[0]);
+    await smsLogin(dev, authRepository, DEV_KNOWN_MOBILES[0]);
     const first = authRepository.currentProfile!;
     const ownA = await appMembers.fetchMemberProfile();
     expect(ownA.memberNo).toBe(first.memberNo);
@@ -137,7 +91,7 @@ describe('root app', () => {
     expect(appMembers.selfProfile).toBeUndefined();
     expect(appMembers.peekPeerProfile(peer.memberNo)).toBeUndefined();
 
-    await smsLogin(authRepository, DEV_KNOWN_MOBILES[1]);
+    await smsLogin(dev, authRepository, DEV_KNOWN_MOBILES[1]);
     const ownB = await appMembers.fetchMemberProfile();
     expect(ownB.memberNo).toBe(authRepository.currentProfile!.memberNo);
     expect(ownB.memberNo).not.toBe(first.memberNo);
@@ -146,7 +100,7 @@ describe('root app', () => {
   it('keeps the app member service data while the same account stays signed in', async () => {
     const { app, authRepository } = startUp();
     const appMembers = app.registry.get(MemberService);
-    await smsLogin(authRepository, DEV_KNOWN_MOBILES[2]);
+    await smsLogin(dev, authRepository, DEV_KNOWN_MOBILES[2]);
     const own = await appMembers.fetchMemberProfile();
     await authRepository.refreshProfileGate();
     expect(appMembers.selfProfile).toBe(own);
@@ -162,7 +116,7 @@ describe('root app', () => {
     const stop = rootOverlayHandle.subscribe(() => handleChanges.push('changed'));
 
     // A refusal through the app client signs the member out and brings up the login page.
-    await smsLogin(authRepository, DEV_KNOWN_MOBILES[0]);
+    await smsLogin(dev, authRepository, DEV_KNOWN_MOBILES[0]);
     await tokenStorage.writeToken('revoked');
     await expect(app.registry.get(MemberService).fetchMemberProfile()).rejects.toThrow();
     expect(toasts).toHaveLength(1);

@@ -1,7 +1,7 @@
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { CommonConfigsService } from '@/data/services/common_configs_service.ts';
-import { trimText } from '@/domain/models/json_readers.ts';
-import type { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
+import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { ChatRouteArgs } from '@/ui/features/messages/chat_route_args.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { routes } from '@/ui/router/routes.ts';
@@ -26,7 +26,7 @@ export interface OpenKefuChatDeps {
   configs: Pick<CommonConfigsService, 'ensureLoaded' | 'kefuImUserId'>;
   /** None while the app has no IM service: the chat then cannot open. */
   imLogin: KefuImLogin | null;
-  toast: Pick<typeof AppToast, 'show'>;
+  toast: ToastPresenter;
 }
 
 export const KEFU_CHAT_TITLE = '在线客服';

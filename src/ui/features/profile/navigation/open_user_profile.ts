@@ -1,5 +1,5 @@
 import type { MemberService } from '@/data/services/member_service.ts';
-import { trimText } from '@/domain/models/json_readers.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { routes } from '@/ui/router/routes.ts';

@@ -20,9 +20,9 @@ export function useKefuChatOpener(mounted: { readonly current: boolean }): () =>
       { navigator, isMounted: () => mounted.current },
       {
         auth: registry.get(AuthRepository),
-        configs: CommonConfigsService.instance,
+        configs: CommonConfigsService.slot.value,
         imLogin: imLoginOf(registry),
-        toast: AppToast,
+        toast: AppToast.instance,
       },
     );
 }

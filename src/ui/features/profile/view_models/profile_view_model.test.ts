@@ -1,17 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TokenCipher } from '@/core/security/token_cipher.ts';
-import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { ApiClient } from '@/data/services/api_client.ts';
-import { LoginService } from '@/data/services/login_service.ts';
-import { MemberService } from '@/data/services/member_service.ts';
-import { TokenStorage } from '@/data/services/token_storage.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import type { MemberService } from '@/data/services/member_service.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
-import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { buildRootApp, type RootApp } from '@/root_app.ts';
+import type { RootApp } from '@/root_app.ts';
 import { DEV_KNOWN_MOBILES } from '../../../../../devserver/world/members.ts';
 import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
+import { smsLogin, startRootApp } from '../../../../../test_support/root_app_start.ts';
 import { ProfileViewModel } from './profile_view_model.ts';
 
 const profileOf = (memberNo: string, name = `m${memberNo}`) =>
@@ -120,11 +116,6 @@ describe('ProfileViewModel.load', () => {
   });
 });
 
-const plainCipher: TokenCipher = {
-  seal: async (plain) => `sealed:${plain}`,
-  open: async (sealed) => (sealed.startsWith('sealed:') ? sealed.slice(7) : null),
-};
-
 describe('ProfileViewModel with two accounts one after the other', () => {
   let dev: DevServer;
   let app: RootApp | undefined;
@@ -138,19 +129,9 @@ describe('ProfileViewModel with two accounts one after the other', () => {
   });
 
   function startUp() {
-    const store = new MemoryKeyValueStore();
-    const tokenStorage = new TokenStorage(store, plainCipher);
-    const options = { baseUrl: dev.apiBaseUrl };
-    const client = new ApiClient(tokenStorage, options);
-    const auth = new AuthRepository({
-      tokenStorage,
-      loginService: new LoginService(client),
-      memberService: new MemberService(client, store),
-    });
-    app = buildRootApp(
-      { tokenStorage, authRepository: auth, store, apiClientOptions: options },
-      { browserHistory: false, initialLocation: '/' },
-    );
+    const started = startRootApp(dev);
+    app = started.app;
+    const auth = started.authRepository;
     const vm = app.registry.get(ProfileViewModel);
     // Every profile the Me tab could draw, in order.
     const shown: string[] = [];
@@ -160,18 +141,13 @@ describe('ProfileViewModel with two accounts one after the other', () => {
     return { auth, vm, shown };
   }
 
-  async function smsLogin(auth: AuthRepository, mobile: string) {
-    await auth.sendLoginSmsCode(mobile);
-    await auth.loginBySms(mobile, await dev.smsCode(mobile));
-  }
-
   const settle = async (vm: ProfileViewModel) => {
     for (let i = 0; i < 50 && vm.isLoading; i++) await new Promise((r) => setTimeout(r, 20));
   };
 
   it('never shows the first account’s profile to the second, also when its answer comes late', async () => {
     const { auth, vm, shown } = startUp();
-    await smsLogin(auth, DEV_KNOWN_MOBILES[0]);
+    await smsLogin(dev, auth, DEV_KNOWN_MOBILES[0]);
     await settle(vm);
     const first = auth.currentProfile!.memberNo;
     expect(vm.profile?.memberNo).toBe(first);
@@ -183,7 +159,7 @@ describe('ProfileViewModel with two accounts one after the other', () => {
     expect(vm.profile).toBeUndefined();
     shown.length = 0;
 
-    await smsLogin(auth, DEV_KNOWN_MOBILES[2]);
+    await smsLogin(dev, auth, DEV_KNOWN_MOBILES[2]);
     await late;
     await settle(vm);
     const second = auth.currentProfile!.memberNo;

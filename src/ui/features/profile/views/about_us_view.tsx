@@ -28,7 +28,7 @@ export function AboutUsView() {
   const [logoFailed, setLogoFailed] = useState(false);
 
   const loadVersion = useCallback(async () => {
-    const name = await AppUpdateChecker.currentVersion();
+    const name = await AppUpdateChecker.slot.value.currentVersion();
     if (mounted.current) setVersion(name);
   }, [mounted]);
 
@@ -41,7 +41,7 @@ export function AboutUsView() {
     checkingNow.current = true;
     setChecking(true);
     try {
-      await AppUpdateChecker.checkForUpdate(
+      await AppUpdateChecker.slot.value.checkForUpdate(
         { isMounted: () => mounted.current },
         registry.get(AppVersionRepository),
       );

@@ -6,17 +6,15 @@ import {
   IonRippleEffect,
   IonSpinner,
 } from '@ionic/react';
-import { female, male, person } from 'ionicons/icons';
+import { female, male } from 'ionicons/icons';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
-import { trimText } from '@/domain/models/json_readers.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { openUserProfile } from '@/ui/features/profile/navigation/open_user_profile.ts';
 import {
   FAN_TAB,
@@ -26,6 +24,7 @@ import {
   MineRelationViewModel,
   RELATION_TABS,
 } from '@/ui/features/profile/view_models/mine_relation_view_model.ts';
+import { MemberAvatar } from '@/ui/features/profile/widgets/member_avatar.tsx';
 import { ProfileAssets } from '@/ui/features/profile/widgets/profile_assets.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
@@ -39,7 +38,7 @@ export function MineRelationView({ args }: { args: number }) {
   const memberService = useRegistry(MemberService);
   const relationRepository = useRegistry(MemberRelationRepository);
   const [viewModel] = useState(
-    () => new MineRelationViewModel(args, { memberService, relationRepository, toast: AppToast }),
+    () => new MineRelationViewModel(args, { memberService, relationRepository, toast: AppToast.instance }),
   );
   // The first load starts at once, with the page.
   useEffect(() => {
@@ -175,11 +174,6 @@ const RelationRowTile = memo(function RelationRowTile({
   onFollow: (row: MineRelationRow) => void;
 }) {
   const avatar = trimText(row.item.avatar ?? '');
-  const placeholder = (
-    <span className="relation-avatar-placeholder">
-      <IonIcon icon={person} />
-    </span>
-  );
   const meta = row.displayMeta;
   return (
     <div
@@ -193,18 +187,7 @@ const RelationRowTile = memo(function RelationRowTile({
       }}
     >
       <span className="relation-avatar">
-        {avatar.startsWith('http') ? (
-          <NetImageWidget
-            url={avatar}
-            width={52}
-            height={52}
-            fit="cover"
-            bucket={AppImageCacheBucket.avatar}
-            failureView={placeholder}
-          />
-        ) : (
-          placeholder
-        )}
+        <MemberAvatar url={avatar.startsWith('http') ? avatar : undefined} size={52} />
       </span>
       <span className="relation-texts">
         <span className="relation-name-line">

@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
-import { person } from 'ionicons/icons';
+import { IonContent, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { useAppRegistry, useRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
@@ -14,6 +13,7 @@ import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useKefuChatOpener } from '@/ui/features/profile/navigation/use_kefu_chat_opener.ts';
 import { FOLLOW_TAB } from '@/ui/features/profile/view_models/mine_relation_view_model.ts';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
+import { MemberAvatar } from '@/ui/features/profile/widgets/member_avatar.tsx';
 import { ProfileAssets } from '@/ui/features/profile/widgets/profile_assets.ts';
 import { routes, SHELL_TAB_ROUTES } from '@/ui/router/routes.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
@@ -141,14 +141,6 @@ function ProfileStatusBar() {
   return null;
 }
 
-function PersonPlaceholder({ className }: { className: string }) {
-  return (
-    <span className={className}>
-      <IonIcon icon={person} />
-    </span>
-  );
-}
-
 function HeaderSection({
   profile,
   onAvatarTap,
@@ -156,24 +148,12 @@ function HeaderSection({
   profile: MemberProfile | undefined;
   onAvatarTap: () => void;
 }) {
-  const placeholder = <PersonPlaceholder className="profile-avatar-placeholder" />;
   const medal = profile?.displayNobilityMedalUrl?.trim() ?? '';
   const fancyImage = profile?.displayFancyImgUrl ?? '';
   return (
     <div className="profile-header" data-testid="profile-header">
       <button type="button" className="profile-avatar" aria-label="编辑资料" onClick={onAvatarTap}>
-        {profile?.hasNetworkAvatar ? (
-          <NetImageWidget
-            url={profile.avatar}
-            width={64}
-            height={64}
-            fit="cover"
-            bucket={AppImageCacheBucket.avatar}
-            failureView={placeholder}
-          />
-        ) : (
-          placeholder
-        )}
+        <MemberAvatar url={profile?.hasNetworkAvatar ? profile.avatar : undefined} size={64} />
       </button>
       <div className="profile-header-texts">
         <div className="profile-name" data-testid="profile-name">
