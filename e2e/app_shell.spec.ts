@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreeToConsent, signInBySms } from './support/sign_in_steps.ts';
+import { consentAndOpenLogin, signInBySms } from './sign_in_steps.ts';
 
 const MEMBER_MOBILE = '13800000002';
 
@@ -49,7 +49,7 @@ test('a first start asks for consent, then a signed-out member lands on the logi
 test('a stored sign-in lands on the home tab; tabs keep their pages and scroll positions', async ({
   page,
 }) => {
-  await agreeToConsent(page);
+  await consentAndOpenLogin(page);
   await signInBySms(page, MEMBER_MOBILE);
   await expect(page).toHaveURL(/\/home$/);
   // The login page has gone, and with it its status-bar request.
@@ -83,7 +83,7 @@ test('a stored sign-in lands on the home tab; tabs keep their pages and scroll p
 });
 
 test('unauthorized answers arriving together sign out once and show the login page', async ({ page }) => {
-  await agreeToConsent(page);
+  await consentAndOpenLogin(page);
   await signInBySms(page, MEMBER_MOBILE);
   await expect(page).toHaveURL(/\/home$/);
   // On the next start the configuration loads (and reloads) in the background: every one of
@@ -113,7 +113,7 @@ test('unauthorized answers arriving together sign out once and show the login pa
 });
 
 test('the rule page stays open for a signed-out member', async ({ page }) => {
-  await agreeToConsent(page);
+  await consentAndOpenLogin(page);
   await expect(page.getByTestId('login-view')).toBeVisible();
   await page.getByText('《用户协议》').click();
   await expect(page).toHaveURL(/\/rule-content$/);
@@ -128,7 +128,7 @@ test('the rule page stays open for a signed-out member', async ({ page }) => {
 test('a reloaded rule page has lost its argument: its error page leads back into the app', async ({
   page,
 }) => {
-  await agreeToConsent(page);
+  await consentAndOpenLogin(page);
   await page.getByText('《用户协议》').click();
   await expect(page).toHaveURL(/\/rule-content$/);
   // Signed out: the control leads to the login page.

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { DEV_CONFIG_ACCESS_KEY } from '../devserver/routes/common_configs.ts';
-import { agreeToConsent, signInBySms } from './support/sign_in_steps.ts';
+import { consentAndOpenLogin, signInBySms } from './sign_in_steps.ts';
 
 /*
  * The Me tab against the devserver: every entry opens its page and back returns to the tab, a
@@ -17,7 +17,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function signInAndOpenMeTab(page: Page, mobile: string): Promise<void> {
-  await agreeToConsent(page);
+  await consentAndOpenLogin(page);
   await signInBySms(page, mobile);
   await expect(page).toHaveURL(/\/home$/);
   await page.locator('.tab-button').nth(3).click();
@@ -66,13 +66,19 @@ test('a woman’s Me tab: every entry opens its page and back returns to the tab
     ['invite', () => page.getByTestId('profile-invite-banner'), '/invite', 'InviteView'],
     ['moments', () => page.getByText('我的动态'), '/mine/moments', 'MyMomentsView'],
     ['certification', () => page.getByText('我的认证'), '/my-certification', 'MyCertificationView'],
-    ['settings', () => page.getByText('设置', { exact: true }), '/settings', 'SettingsView'],
+    [
+      'settings',
+      () => page.getByText('设置', { exact: true }),
+      '/settings',
+      '.settings-page-title >> text=设置',
+    ],
     ['beauty', () => page.getByText('美颜设置'), '/beauty-settings', 'BeautySettingsView'],
   ];
   for (const [, target, path, screen] of entries) {
     await target().click();
     await expectPage(page, path);
-    await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
+    // A page still to be built shows its name; a built one its own title.
+    await expect(page.locator(screen.startsWith('.') ? screen : `[data-screen="${screen}"]`)).toBeVisible();
     await backToMeTab(page);
   }
 

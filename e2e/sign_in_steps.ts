@@ -32,7 +32,9 @@ export async function signInBySms(page: Page, mobile: string, code?: string): Pr
   await page.getByTestId('send-code').click();
   await expect(page.getByTestId('send-code')).toHaveText(/^\d+s$/);
   await page.getByTestId('login-code').fill(code ?? (await smsCode(page, mobile)));
-  await page.getByTestId('agreement-box').click();
-  await expect(page.getByTestId('agreement-box')).toHaveAttribute('aria-checked', 'true');
+  // A second sign-in in the same app finds the tick of the first one still set.
+  const agreement = page.getByTestId('agreement-box');
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
+  await expect(agreement).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('login-submit').click();
 }

@@ -12,11 +12,21 @@ import { LoginInputField } from '@/ui/features/auth/widgets/login_input_field.ts
 import { loginLayout } from '@/ui/features/auth/widgets/login_layout.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 import './login_view.css';
-import { useMounted } from '@/ui/core/use_mounted.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 
 const phoneFilters = [digitsOnly, lengthLimit(11)];
 const codeFilters = [digitsOnly, lengthLimit(6)];
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
 
 interface PageSize {
   screenWidth: number;

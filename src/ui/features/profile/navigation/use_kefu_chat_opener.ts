@@ -1,4 +1,5 @@
 import { type AppRegistry, useAppRegistry } from '@/app_registry.tsx';
+import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
@@ -12,12 +13,12 @@ function imLoginOf(registry: AppRegistry): KefuImLogin | null {
 }
 
 /** `OpenKefuChat.open` for the calling page, with the app's shared services. */
-export function useKefuChatOpener(mounted: { readonly current: boolean }): () => Promise<void> {
+export function useKefuChatOpener(screen: ScreenContext): () => Promise<void> {
   const registry = useAppRegistry();
   const navigator = useAppNavigator();
   return () =>
     OpenKefuChat.open(
-      { navigator, isMounted: () => mounted.current },
+      { navigator, isMounted: () => screen.mounted },
       {
         auth: registry.get(AuthRepository),
         configs: CommonConfigsService.slot.value,

@@ -1,11 +1,11 @@
 import type { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
-import { trimText } from '@/foundation/trim_text.ts';
 import { type MemberMyListItem, MemberMyPageListType } from '@/domain/models/member/member_my_list_item.ts';
 import { type PageResult, pageHasMore } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 
 /** The three tabs, by index: its label (also in the empty text) and the server's list. */
 export const RELATION_TABS: readonly { readonly label: string; readonly type: MemberMyPageListType }[] = [

@@ -3,8 +3,8 @@ import { apps } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
+import { useScreenContext } from '@/core/media/screen_context.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
-import { useMounted } from '@/ui/core/use_mounted.ts';
 import { RuleNavigation } from '@/ui/features/common/rule_navigation.ts';
 import { ProfileAssets } from '@/ui/features/profile/widgets/profile_assets.ts';
 import {
@@ -20,7 +20,7 @@ const NO_VERSION = '—';
 export function AboutUsView() {
   const registry = useAppRegistry();
   const navigator = useAppNavigator();
-  const mounted = useMounted();
+  const screen = useScreenContext();
   const [version, setVersion] = useState(NO_VERSION);
   const [checking, setChecking] = useState(false);
   // Two taps can arrive before the page redraws: the flag itself must say "running" at once.
@@ -29,8 +29,8 @@ export function AboutUsView() {
 
   const loadVersion = useCallback(async () => {
     const name = await AppUpdateChecker.slot.value.currentVersion();
-    if (mounted.current) setVersion(name);
-  }, [mounted]);
+    if (screen.mounted) setVersion(name);
+  }, [screen]);
 
   useEffect(() => {
     void loadVersion();
@@ -42,13 +42,13 @@ export function AboutUsView() {
     setChecking(true);
     try {
       await AppUpdateChecker.slot.value.checkForUpdate(
-        { isMounted: () => mounted.current },
+        { isMounted: () => screen.mounted },
         registry.get(AppVersionRepository),
       );
       await loadVersion();
     } finally {
       checkingNow.current = false;
-      if (mounted.current) setChecking(false);
+      if (screen.mounted) setChecking(false);
     }
   };
 

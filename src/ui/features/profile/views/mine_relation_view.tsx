@@ -8,13 +8,13 @@ import {
 } from '@ionic/react';
 import { female, male } from 'ionicons/icons';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useRegistry } from '@/app_registry.tsx';
 import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
-import { trimText } from '@/foundation/trim_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { openUserProfile } from '@/ui/features/profile/navigation/open_user_profile.ts';
 import {
   FAN_TAB,
@@ -35,20 +35,20 @@ export const LOAD_MORE_DISTANCE_PX = 240;
 
 /** The friends, follows and fans of the member, opened on the tab `args`. */
 export function MineRelationView({ args }: { args: number }) {
-  const memberService = useRegistry(MemberService);
-  const relationRepository = useRegistry(MemberRelationRepository);
-  const [viewModel] = useState(
-    () => new MineRelationViewModel(args, { memberService, relationRepository, toast: AppToast.instance }),
-  );
-  // The first load starts at once, with the page.
-  useEffect(() => {
+  const { vm, registry } = usePageViewModel((registry) => {
+    const viewModel = new MineRelationViewModel(args, {
+      memberService: registry.get(MemberService),
+      relationRepository: registry.get(MemberRelationRepository),
+      toast: AppToast.instance,
+    });
+    // The first load starts at once, with the page.
     void viewModel.loadFirstPage.execute();
-    return () => viewModel.dispose();
-  }, [viewModel]);
+    return viewModel;
+  });
   return (
     <SettingsPageScaffold
       title="关注"
-      body={<MineRelationBody viewModel={viewModel} memberService={memberService} />}
+      body={<MineRelationBody viewModel={vm} memberService={registry.get(MemberService)} />}
     />
   );
 }

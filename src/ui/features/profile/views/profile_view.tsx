@@ -2,13 +2,13 @@ import { IonContent, IonRefresher, IonRefresherContent, IonRippleEffect } from '
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { useAppRegistry, useRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { useScreenContext } from '@/core/media/screen_context.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
-import { useMounted } from '@/ui/core/use_mounted.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useKefuChatOpener } from '@/ui/features/profile/navigation/use_kefu_chat_opener.ts';
 import { FOLLOW_TAB } from '@/ui/features/profile/view_models/mine_relation_view_model.ts';
@@ -27,8 +27,8 @@ export function ProfileView() {
   const vm = useNotifier(useRegistry(ProfileViewModel));
   const registry = useAppRegistry();
   const navigator = useAppNavigator();
-  const mounted = useMounted();
-  const openKefuChat = useKefuChatOpener(mounted);
+  const screen = useScreenContext();
+  const openKefuChat = useKefuChatOpener(screen);
 
   // After the first frame: reload on every change of the sign-in state, and load now.
   useEffect(() => {
@@ -40,7 +40,7 @@ export function ProfileView() {
 
   const openProfileCard = async () => {
     await navigator.push(routes.profileCard);
-    if (mounted.current) void vm.load();
+    if (screen.mounted) void vm.load();
   };
 
   const confirmLogout = async () => {
@@ -51,9 +51,9 @@ export function ProfileView() {
       cancelText: '取消',
       destructive: true,
     });
-    if (confirmed !== true || !mounted.current) return;
+    if (confirmed !== true || !screen.mounted) return;
     await vm.logout.execute();
-    if (mounted.current) navigator.go(routes.login);
+    if (screen.mounted) navigator.go(routes.login);
   };
 
   let body: ReactNode;

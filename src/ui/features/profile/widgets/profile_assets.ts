@@ -1,6 +1,4 @@
 import arrowRight from '@/ui/features/auth/assets/arrow_righjt.svg';
-import boy from '@/ui/features/auth/assets/boy.svg';
-import girl from '@/ui/features/auth/assets/girl.svg';
 import logo from '@/ui/features/auth/assets/logo.svg';
 import jinbi from '@/ui/features/profile/assets/jinbi.svg';
 import liwu from '@/ui/features/profile/assets/liwu.svg';
@@ -16,13 +14,15 @@ import balanceBackground from '@/ui/features/profile/assets/mine_zuanshi_bg.svg'
 import rowBackground from '@/ui/features/profile/assets/textfield_bg.svg';
 import diamondBig from '@/ui/features/profile/assets/zuanshi_big.svg';
 
+const common = `${import.meta.env.BASE_URL ?? '/'}assets/common/`;
+
 /**
- * The pictures of the Me pages. The gender marks, the chevron and the logo are the ones the
- * sign-in screens draw, so the app shows one of each.
+ * The pictures of the Me pages. The gender badges are the app's shared ones; the chevron and the
+ * logo are the ones the sign-in screens draw, so the app shows one of each.
  */
 export const ProfileAssets = {
-  boy,
-  girl,
+  boy: `${common}boy.png`,
+  girl: `${common}girl.png`,
   arrowRight,
   logo,
   ageBackground,
