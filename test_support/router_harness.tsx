@@ -6,9 +6,12 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { type AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
+import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
-import { resetAppModalsForTests } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import {
   type AppRouter,
@@ -61,11 +64,15 @@ export async function mountRouter(
   document.body.append(host);
   const root: Root = createRoot(host);
   const router = createAppRouter(routerAuth, { initialLocation, browserHistory: false });
+  // What the root app binds for its pages: the top layer for toasts and dialogs, the image cache.
+  const overlay = new OverlayLayer();
+  const unbindOverlay = rootOverlayHandle.bind(overlay);
+  const releaseImages = bindAppImageCache(new AppImageCache());
   await act(async () =>
     root.render(
       <IonApp>
         <AppRegistryProvider registry={registry}>
-          <AppRouterView router={router} animate={false} />
+          <AppRouterView router={router} overlay={overlay} animate={false} />
         </AppRegistryProvider>
       </IonApp>,
     ),
@@ -87,9 +94,10 @@ export async function mountRouter(
     async unmount() {
       if (!mounted) return;
       mounted = false;
-      act(() => resetAppModalsForTests());
-      AppToast.resetForTests();
+      AppToast.instance.clear();
       await act(async () => root.unmount());
+      act(() => unbindOverlay());
+      releaseImages();
       host.remove();
       router.dispose();
     },

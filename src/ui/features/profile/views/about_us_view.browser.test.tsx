@@ -4,22 +4,31 @@ import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
-import { AppInfos } from '@/platform/app_info.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { showAppUpdateDialog } from '@/ui/core/app_update_dialog.ts';
 import { routes } from '@/ui/router/routes.ts';
 import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 let app: RouterHarness | undefined;
+let releaseChecker = () => {};
 afterEach(async () => {
   await app?.unmount();
   app = undefined;
-  AppInfos.setInstance(null);
-  AppUpdateChecker.resetForTests();
+  releaseChecker();
 });
 
 /** The about page over the devserver's version check, which offers builds below 2 an update. */
 async function openAbout(versionName: string) {
   const checks: number[] = [];
-  AppInfos.setInstance({ versionName: async () => versionName, buildNumber: async () => '1' });
+  // The process's update check as the root app builds it, over this version of the app.
+  const info = { versionName: async () => versionName, buildNumber: async () => '1' };
+  releaseChecker = AppUpdateChecker.slot.bind(
+    new AppUpdateChecker({
+      toast: AppToast.instance,
+      confirmUpdate: showAppUpdateDialog,
+      appInfo: () => info,
+    }),
+  );
   const repository = new AppVersionRepository(new ApiClient({ readToken: async () => null }));
   const counted = Object.assign(Object.create(repository), {
     check: (code: number) => {
