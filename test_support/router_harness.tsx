@@ -19,6 +19,8 @@ import {
   createAppRouter,
   type RouterAuthState,
 } from '@/ui/router/app_router.tsx';
+import { SHELL_BRANCHES } from '@/ui/router/route_table.tsx';
+import { PLACEHOLDER_SHELL_BRANCHES } from './placeholder_shell.ts';
 
 /*
  * A browser test's app: the real router and its pages over a registry the test fills, at a
@@ -48,11 +50,17 @@ export interface RouterHarness {
 
 let ionicReady = false;
 
-/** `routerAuth`: the sign-in state the router's redirect follows (by default one signed in for good). */
+export interface RouterHarnessOptions {
+  /** The sign-in state the router's redirect follows; by default one signed in for good. */
+  routerAuth?: RouterAuthState;
+  /** The tab whose real page is drawn; the other tabs are placeholders, so their models need not be registered. */
+  realTab?: number;
+}
+
 export async function mountRouter(
   registry: AppRegistry,
   initialLocation: string,
-  routerAuth: RouterAuthState = new SignedInForRouter(),
+  options: RouterHarnessOptions = {},
 ): Promise<RouterHarness> {
   if (!ionicReady) {
     setupIonicReact({ mode: 'md' });
@@ -63,7 +71,14 @@ export async function mountRouter(
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);
   const root: Root = createRoot(host);
-  const router = createAppRouter(routerAuth, { initialLocation, browserHistory: false });
+  const branches = PLACEHOLDER_SHELL_BRANCHES.map((branch, index) =>
+    index === options.realTab ? SHELL_BRANCHES[index]! : branch,
+  );
+  const router = createAppRouter(options.routerAuth ?? new SignedInForRouter(), {
+    initialLocation,
+    browserHistory: false,
+    branches,
+  });
   // What the root app binds for its pages: the top layer for toasts and dialogs, the image cache.
   const overlay = new OverlayLayer();
   const unbindOverlay = rootOverlayHandle.bind(overlay);

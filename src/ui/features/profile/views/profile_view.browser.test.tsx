@@ -6,7 +6,7 @@ import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
-import { routes } from '@/ui/router/routes.ts';
+import { routes, SHELL_TAB_ROUTES } from '@/ui/router/routes.ts';
 import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 class FakeAuth extends ChangeNotifier {
@@ -47,7 +47,10 @@ async function openMeTab(auth = new FakeAuth(), members = new FakeMembers(), rou
   const registry = new AppRegistry()
     .register(AuthRepository, auth as unknown as AuthRepository)
     .register(ProfileViewModel, vm);
-  app = await mountRouter(registry, routes.profile.path, routerFollowsAuth ? auth : undefined);
+  app = await mountRouter(registry, routes.profile.path, {
+    routerAuth: routerFollowsAuth ? auth : undefined,
+    realTab: SHELL_TAB_ROUTES.indexOf(routes.profile),
+  });
   const shown = await app.until(() => app!.host.querySelector('[data-testid="profile-view"]'));
   return { vm, auth, members, shown, app };
 }
