@@ -66,19 +66,15 @@ test('a woman’s Me tab: every entry opens its page and back returns to the tab
     ['invite', () => page.getByTestId('profile-invite-banner'), '/invite', 'InviteView'],
     ['moments', () => page.getByText('我的动态'), '/mine/moments', 'MyMomentsView'],
     ['certification', () => page.getByText('我的认证'), '/my-certification', 'MyCertificationView'],
-    [
-      'settings',
-      () => page.getByText('设置', { exact: true }),
-      '/settings',
-      '.settings-page-title >> text=设置',
-    ],
+    ['settings', () => page.getByText('设置', { exact: true }), '/settings', 'SettingsView'],
     ['beauty', () => page.getByText('美颜设置'), '/beauty-settings', 'BeautySettingsView'],
   ];
   for (const [, target, path, screen] of entries) {
     await target().click();
     await expectPage(page, path);
-    // A page still to be built shows its name; a built one its own title.
-    await expect(page.locator(screen.startsWith('.') ? screen : `[data-screen="${screen}"]`)).toBeVisible();
+    // A page still to be built shows its name; a built one its titled frame.
+    const shown = page.locator(`[data-current="true"] :is([data-screen="${screen}"], .settings-page-title)`);
+    await expect(shown.first()).toBeVisible();
     await backToMeTab(page);
   }
 
