@@ -1,36 +1,22 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '../test_support/browser_mount.tsx';
 import { KeyboardDismissOnTap } from './app.tsx';
 
-let root: Root | undefined;
-let host: HTMLElement | undefined;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
-
-function mount(onButton: () => void) {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root!.render(
-      <KeyboardDismissOnTap.Frame>
-        <div data-testid="space" style={{ height: 200 }}>
-          <input data-testid="field" />
-          <button type="button" data-testid="button" onClick={onButton}>
-            发送
-          </button>
-          <div className="ion-activatable" data-testid="row">
-            <span data-testid="row-label">设置</span>
-          </div>
+async function mountFrame(onButton: () => void) {
+  const { host } = await mount(
+    <KeyboardDismissOnTap.Frame>
+      <div data-testid="space" style={{ height: 200 }}>
+        <input data-testid="field" />
+        <button type="button" data-testid="button" onClick={onButton}>
+          发送
+        </button>
+        <div className="ion-activatable" data-testid="row">
+          <span data-testid="row-label">设置</span>
         </div>
-      </KeyboardDismissOnTap.Frame>,
-    ),
+      </div>
+    </KeyboardDismissOnTap.Frame>,
   );
-  const q = (id: string) => host!.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+  const q = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
   return {
     space: q('space'),
     field: q('field') as HTMLInputElement,
@@ -45,9 +31,9 @@ function tap(el: HTMLElement) {
 }
 
 describe('KeyboardDismissOnTap', () => {
-  it('clears the focus on a tap on empty space, and leaves taps on controls to them', () => {
+  it('clears the focus on a tap on empty space, and leaves taps on controls to them', async () => {
     const onButton = vi.fn();
-    const { space, field, button, rowLabel } = mount(onButton);
+    const { space, field, button, rowLabel } = await mountFrame(onButton);
     field.focus();
     expect(document.activeElement).toBe(field);
 

@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
+import { mount } from '../../test_support/browser_mount.tsx';
 import { ChangeNotifier, Command, useNotifier } from './change_notifier.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -33,10 +33,8 @@ describe('useNotifier', () => {
     const first = new CounterViewModel();
     const second = new CounterViewModel();
     second.count = 100;
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    await act(async () => root.render(<Counter vm={first} />));
+    const view = await mount(<Counter vm={first} />);
+    const host = view.host;
     expect(host.textContent).toBe('0');
 
     act(() => first.increment());
@@ -52,15 +50,14 @@ describe('useNotifier', () => {
     });
     expect(host.textContent).toBe('11');
 
-    await act(async () => root.render(<Counter vm={second} />));
+    await view.render(<Counter vm={second} />);
     expect(host.textContent).toBe('100');
     expect(first.hasListeners).toBe(false);
     const before = renders.length;
     act(() => first.increment());
     expect(renders.length).toBe(before);
 
-    await act(async () => root.unmount());
+    await view.unmount();
     expect(second.hasListeners).toBe(false);
-    host.remove();
   });
 });

@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { buildOneClickUmengAuthUiModel } from '@/core/umeng/one_click_umeng_auth_ui_model.ts';
+import { until } from '../../test_support/until.ts';
 import { WebUmengVerifySdk } from './umeng_sdk.ts';
 
 async function script(body: unknown): Promise<void> {
   await fetch('/__dev/umeng/script', { method: 'POST', body: JSON.stringify(body) });
-}
-
-async function until<T>(read: () => T | null | undefined | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 const frame = () => document.querySelector<HTMLIFrameElement>('iframe[data-dev-sdk="umeng"]');

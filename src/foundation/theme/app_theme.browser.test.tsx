@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mount } from '../../../test_support/browser_mount.tsx';
 import {
   AppColors,
   AppTheme,
@@ -80,18 +80,13 @@ describe('colour helpers', () => {
   });
 
   it('draws the standard panel with its gradient and border', async () => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    await act(async () => root.render(<div id="panel" style={mineGradientPanelDecoration()} />));
+    const { host } = await mount(<div id="panel" style={mineGradientPanelDecoration()} />);
     const style = getComputedStyle(host.querySelector('#panel')!);
     expect(style.borderRadius).toBe('22px');
     expect(style.borderTopColor).toBe('rgba(255, 255, 255, 0.9)');
     expect(style.backgroundImage).toBe(
       'linear-gradient(rgba(255, 255, 255, 0.7), rgba(233, 246, 255, 0.56), rgba(195, 231, 255, 0.68))',
     );
-    await act(async () => root.unmount());
-    host.remove();
   });
 });
 
@@ -124,28 +119,18 @@ describe('AppTheme.install', () => {
   it('re-renders components that watch the brightness', async () => {
     const scheme = systemScheme(false);
     AppTheme.setColorSchemeQueryForTests(scheme);
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    await act(async () => root.render(<Probe />));
+    const { host } = await mount(<Probe />);
     expect(host.textContent).toBe('light');
     act(() => scheme.flip(true));
     expect(host.textContent).toBe('dark');
-    await act(async () => root.unmount());
-    host.remove();
   });
 
   it('runs the recharge cell shell from the top centre to the bottom-right corner', async () => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    await act(async () => root.render(AppColors.diamondRechargeCellShell(<span />, true)));
+    const { host } = await mount(AppColors.diamondRechargeCellShell(<span />, true));
     const outer = host.querySelector<HTMLElement>('.diamond-recharge-cell-shell')!;
     // On a square the top centre lies a sixth of the way along the 153.4° gradient line.
     expect(getComputedStyle(outer).backgroundImage).toBe(
       'linear-gradient(153.435deg, rgba(57, 136, 255, 0.55) 16.667%, rgba(57, 136, 255, 0.85) 100%)',
     );
-    await act(async () => root.unmount());
-    host.remove();
   });
 });

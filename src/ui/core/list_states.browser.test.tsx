@@ -1,39 +1,25 @@
-import { setupIonicReact } from '@ionic/react';
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Mounted, mount } from '../../../test_support/browser_mount.tsx';
+import { until } from '../../../test_support/until.ts';
 import { EmptyView, ErrorView, ListStateSwitch, listStateFor } from './list_states.tsx';
 import { lastUpdatedText, PagedEasyRefresh } from './paged_easy_refresh.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-let root: Root;
+let view: Mounted;
 let host: HTMLElement;
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'position:relative;width:360px;height:400px;display:flex;flex-direction:column';
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
+beforeEach(async () => {
+  view = await mount(undefined, {
+    ionic: true,
+    hostStyle: 'position:relative;width:360px;height:400px;display:flex;flex-direction:column',
+  });
+  host = view.host;
 });
 
-async function render(node: ReactNode): Promise<void> {
-  await act(async () => root.render(node));
-}
-
-async function until<T>(read: () => T | null | undefined | false, ms = 4000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+function render(node: ReactNode): Promise<void> {
+  return view.render(node);
 }
 
 describe('list states', () => {

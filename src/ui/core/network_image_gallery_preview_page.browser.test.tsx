@@ -1,13 +1,12 @@
 import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { LocalMediaSource } from '@/core/media/local_media_source.ts';
 import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
+import { type Mounted, mount as mountView } from '../../../test_support/browser_mount.tsx';
 import {
   clampGalleryIndex,
   galleryPositionLabel,
@@ -18,7 +17,7 @@ import {
 
 const W = 412;
 const H = 860;
-let root: Root | null = null;
+let view: Mounted | null = null;
 let host: HTMLElement | null = null;
 let files: MemoryFileStore;
 const run = Math.random().toString(36).slice(2);
@@ -28,7 +27,6 @@ function photo(n: number): string {
 }
 
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
   await page.viewport(W, H);
 });
 
@@ -41,19 +39,18 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
-  root = null;
+  await view?.unmount();
+  view = null;
   host = null;
   releaseCache();
 });
 
 async function mount(node: ReactNode) {
-  host = document.createElement('div');
-  Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: `${W}px`, height: `${H}px` });
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root!.render(node));
+  view = await mountView(node, {
+    ionic: true,
+    hostStyle: `position:fixed;left:0;top:0;width:${W}px;height:${H}px`,
+  });
+  host = view.host;
 }
 
 function gallery(): HTMLElement {

@@ -1,47 +1,31 @@
 import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { mount } from '../../../test_support/browser_mount.tsx';
 import { ProfileVoiceSignatureChip, waveformBarHeight } from './profile_voice_signature_chip.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
 let host: HTMLElement | null = null;
 
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
   await page.viewport(412, 300);
 });
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
-
 async function mountChips(onTap: () => void) {
-  host = document.createElement('div');
-  Object.assign(host.style, {
-    display: 'flex',
-    gap: '16px',
-    padding: '24px',
-    background: 'linear-gradient(#8fa3c0, #51617a)',
-  });
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () =>
-    root!.render(
-      <>
-        <ProfileVoiceSignatureChip isPlaying={false} label="语音" onTap={onTap} />
-        <ProfileVoiceSignatureChip isPlaying={false} label="8s" onTap={onTap} />
-        <ProfileVoiceSignatureChip isPlaying label="5s" onTap={onTap} />
-      </>,
-    ),
-  );
+  ({ host } = await mount(
+    <>
+      <ProfileVoiceSignatureChip isPlaying={false} label="语音" onTap={onTap} />
+      <ProfileVoiceSignatureChip isPlaying={false} label="8s" onTap={onTap} />
+      <ProfileVoiceSignatureChip isPlaying label="5s" onTap={onTap} />
+    </>,
+    // A backdrop like the profile header's, so the chips' own colours show in the screenshot.
+    {
+      ionic: true,
+      hostStyle: 'display:flex;gap:16px;padding:24px;background:linear-gradient(#8fa3c0, #51617a)',
+    },
+  ));
 }
 
 describe('ProfileVoiceSignatureChip', () => {

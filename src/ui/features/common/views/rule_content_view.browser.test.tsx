@@ -1,7 +1,5 @@
-import { setupIonicReact } from '@ionic/react';
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
@@ -10,45 +8,30 @@ import { RuleContent } from '@/domain/models/rule/rule_content.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { ruleContentArgsFor } from '@/ui/features/common/rule_navigation.ts';
+import { type Mounted, mount } from '../../../../../test_support/browser_mount.tsx';
+import { until } from '../../../../../test_support/until.ts';
 import { RuleContentView } from './rule_content_view.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-let root: Root;
+let view: Mounted;
 let host: HTMLElement;
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(async () => {
   await page.viewport(412, 860);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mount(undefined, { ionic: true });
+  host = view.host;
 });
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
-
-async function until<T>(read: () => T | null | undefined | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out; page shows: ${host.textContent}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 type Fetch = (key: string) => Promise<RuleContent>;
 
-function renderWith(fetch: Fetch | AccountRepository, view: ReactNode): Promise<void> {
+function renderWith(fetch: Fetch | AccountRepository, node: ReactNode): Promise<void> {
   const repository =
     fetch instanceof AccountRepository
       ? fetch
       : ({ fetchRuleContent: fetch } as unknown as AccountRepository);
   const registry = new AppRegistry().register(AccountRepository, repository);
-  return act(async () => root.render(<AppRegistryProvider registry={registry}>{view}</AppRegistryProvider>));
+  return view.render(<AppRegistryProvider registry={registry}>{node}</AppRegistryProvider>);
 }
 
 const title = () => host.querySelector('.settings-page-title')?.textContent;
@@ -78,8 +61,9 @@ describe('RuleContentView', () => {
     await until(ruleText);
     expect(title()).toBe('规则说明');
 
-    await act(async () => root.unmount());
-    root = createRoot(host);
+    await view.unmount();
+    view = await mount(undefined, { ionic: true });
+    host = view.host;
     await renderWith(fetch, <RuleContentView args={new RuleContentArgs({ ruleKey: 'x', title: '  ' })} />);
     await until(() => title() === '服务器标题');
   });
@@ -115,14 +99,13 @@ describe('RuleContentView', () => {
     const fetch: Fetch = () => new Promise((resolve) => (answer = resolve));
     await renderWith(fetch, <RuleContentView args={ruleContentArgsFor('privacy')} />);
     await until(() => host.querySelector('.list-state-loading'));
-    await act(async () => root.unmount());
+    await view.unmount();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     answer(new RuleContent('隐私政策', '<p>迟到的内容</p>'));
     await new Promise((r) => setTimeout(r, 50));
     expect(errors).not.toHaveBeenCalled();
     expect(host.textContent).toBe('');
     errors.mockRestore();
-    root = createRoot(host);
   });
 
   it('reads a rule from the devserver (screenshot)', async () => {

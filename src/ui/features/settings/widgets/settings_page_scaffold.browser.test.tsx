@@ -1,10 +1,10 @@
-import { setupIonicReact } from '@ionic/react';
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { LocalPageStackView, useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
 import { RoutePageContext, type RoutePageHandle } from '@/ui/router/navigator_context.ts';
+import { type Mounted, mount } from '../../../../../test_support/browser_mount.tsx';
+import { until } from '../../../../../test_support/until.ts';
 import {
   SettingsColors,
   SettingsMenuRow,
@@ -15,34 +15,17 @@ import {
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-let root: Root;
+let view: Mounted;
 let host: HTMLElement;
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(async () => {
   await page.viewport(412, 860);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
+  view = await mount(undefined, { ionic: true });
+  host = view.host;
 });
 
-async function render(node: ReactNode): Promise<void> {
-  await act(async () => root.render(node));
-}
-
-async function until<T>(read: () => T | null | undefined | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out; page shows: ${host.textContent}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+function render(node: ReactNode): Promise<void> {
+  return view.render(node);
 }
 
 /** A first page that opens a second one on its stack. */
