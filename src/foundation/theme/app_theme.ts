@@ -45,6 +45,79 @@ function round3(n: number): number {
   return Math.round(n * 1000) / 1000;
 }
 
+const BLUE: Argb = 0xff3988ff;
+
+/**
+ * The app's fixed colours, the same in both themes. `AppTheme.install` writes each one on the
+ * document root as `--app-<name>` (camel case turned into dashes), and its channels as
+ * `--app-<name>-rgb` for use at an opacity: `rgba(var(--app-blue-rgb), 0.28)`. Style sheets and
+ * inline styles take their colours from these properties (`colorVar`, `colorVarAt`), so a colour
+ * is written down once, here.
+ */
+export const AppColorTokens = {
+  white: 0xffffffff,
+  black: 0xff000000,
+  /** Dark text, and the page text of the light theme. */
+  navy: 0xff1a2b42,
+  /** Secondary texts and indicators. */
+  grey: 0xff86909c,
+  /** Input hints and disabled labels. */
+  hintGrey: 0xffa9b2bf,
+  /** The page colour of the light theme (also the fixed-light pages). */
+  paleBlueGrey: 0xffe8eef7,
+  /** The page colour of the dark theme. */
+  slate: 0xff272e3a,
+  /** Links, buttons and selection. */
+  blue: BLUE,
+  /** The Ionic shade and tint of the blue (12 % toward black, 10 % toward white). */
+  blueShade: lerpArgb(BLUE, 0xff000000, 0.12),
+  blueTint: lerpArgb(BLUE, 0xffffffff, 0.1),
+  /** Where the blue gradients of the main buttons start. */
+  skyBlue: 0xff61d1ff,
+  /** The light end of the sheets' gradient. */
+  iceBlue: 0xffeaf6ff,
+  /** The female selection. */
+  pink: 0xffff5b8a,
+  /** Destructive actions. */
+  red: 0xffe50b2f,
+  wechatGreen: 0xff22c35e,
+  /** Thin dividers inside rows. */
+  divider: 0xffd5dbe3,
+  dividerSoft: 0xffdce3ec,
+  /** A picture box while it loads. */
+  pictureFill: 0xffdde6f2,
+  /** The two ends of the generated-avatar preview's gradient. */
+  avatarBlue: 0xff61a8ff,
+  avatarViolet: 0xff7b6cff,
+} as const satisfies Record<string, Argb>;
+
+export type AppColorToken = keyof typeof AppColorTokens;
+
+function tokenProperty(name: string): string {
+  return `--app-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+/** The token as a CSS value, for inline styles: `var(--app-blue)`. */
+export function colorVar(name: AppColorToken): string {
+  return `var(${tokenProperty(name)})`;
+}
+
+/** The token at an opacity (0..1), for inline styles: `rgba(var(--app-blue-rgb), 0.45)`. */
+export function colorVarAt(name: AppColorToken, opacity: number): string {
+  return `rgba(var(${tokenProperty(name)}-rgb), ${round3(Math.min(1, Math.max(0, opacity)))})`;
+}
+
+/** Every fixed colour as its two custom properties. */
+export function colorTokenProperties(): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const [name, argb] of Object.entries(AppColorTokens)) {
+    const property = tokenProperty(name);
+    vars[property] = cssColor(argb);
+    vars[`${property}-rgb`] = cssRgbTriplet(argb);
+  }
+  return vars;
+}
+
 export interface AppPalette {
   readonly brightness: Brightness;
   readonly pageBackground: Argb;
@@ -59,8 +132,8 @@ export interface AppPalette {
 
 const LIGHT: AppPalette = {
   brightness: 'light',
-  pageBackground: 0xffe8eef7,
-  primaryText: 0xff1a2b42,
+  pageBackground: AppColorTokens.paleBlueGrey,
+  primaryText: AppColorTokens.navy,
   accent: 0xffd4b886,
   onAccent: 0xff1a2b42,
   onSecondary: 0xff1a2b42,
@@ -71,8 +144,8 @@ const LIGHT: AppPalette = {
 
 const DARK: AppPalette = {
   brightness: 'dark',
-  pageBackground: 0xff272e3a,
-  primaryText: 0xffe8eef7,
+  pageBackground: AppColorTokens.slate,
+  primaryText: AppColorTokens.paleBlueGrey,
   accent: 0xffd4b886,
   onAccent: 0xff1a2b42,
   onSecondary: 0xffe8eef7,
@@ -212,6 +285,7 @@ function applyPalette(root: HTMLElement, p: AppPalette): void {
     '--ion-toolbar-background': 'transparent',
     '--ion-toolbar-color': cssColor(p.primaryText),
     '--ion-item-background': 'transparent',
+    ...colorTokenProperties(),
   };
   Object.assign(vars, ionColorVars('primary', p.accent, p.onAccent));
   Object.assign(vars, ionColorVars('secondary', p.accent, p.onSecondary));
