@@ -136,6 +136,12 @@ describe('CompleteProfileView', () => {
     expect(byTestId('row-nickname')?.getBoundingClientRect().height).toBe(52);
     expect(byTestId('nickname-avatar-preview')?.getBoundingClientRect().width).toBe(88);
     expect(preview()).toBe('汀');
+    // The form scrolls in an area as wide as the screen, so the rows' shadows are not cut off at
+    // the 20-px margin.
+    const scroll = host.querySelector<HTMLElement>('.profile-scroll')!.getBoundingClientRect();
+    expect([scroll.left, scroll.right]).toEqual([0, window.innerWidth]);
+    const row = byTestId('row-nickname')!.getBoundingClientRect();
+    expect([row.left, row.right]).toEqual([20, window.innerWidth - 20]);
     await page.screenshot({ path: '__screenshots__/complete_profile_view.png' });
 
     await userEvent.type(input('nickname-input'), 'alice');

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { useScreenContext } from '@/core/media/screen_context.ts';
@@ -8,11 +8,12 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { FileStores } from '@/platform/file_store.ts';
 import { CompleteProfileViewModel } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
 import type { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
-import { AuthAssets, AuthColors } from '@/ui/features/auth/widgets/auth_assets.ts';
+import { AuthAssets } from '@/ui/features/auth/widgets/auth_assets.ts';
 import { AuthSpinner } from '@/ui/features/auth/widgets/auth_spinner.tsx';
 import { NicknameAvatarPreview } from '@/ui/features/auth/widgets/nickname_avatar_preview.tsx';
 import { ProfileFormRow } from '@/ui/features/auth/widgets/profile_form_row.tsx';
 import { usePopGuard } from '@/ui/router/use_navigator.ts';
+import '@/ui/features/auth/widgets/auth_primary_button.css';
 import './complete_profile_view.css';
 import { trimText } from '@/foundation/trim_text.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
@@ -85,73 +86,32 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
       data-testid="complete-profile-view"
       style={{ backgroundImage: `url("${AuthAssets.background}")` }}
     >
-      <div style={{ flex: '0 0 auto', textAlign: 'center', paddingTop: 28 }}>
-        <div style={{ fontSize: 22, fontWeight: 700, color: AuthColors.text }}>请完善个人信息</div>
-        <div style={{ marginTop: 8, fontSize: 13, color: AuthColors.hintGrey }}>
-          有趣的头像和昵称 更容易吸引那个Ta
-        </div>
+      <div className="complete-profile-header">
+        <div className="complete-profile-title">请完善个人信息</div>
+        <div className="complete-profile-subtitle">有趣的头像和昵称 更容易吸引那个Ta</div>
       </div>
 
-      <div
-        style={{
-          flex: '0 0 auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          marginTop: 24,
-        }}
-      >
-        <button
-          type="button"
-          data-testid="avatar-picker"
-          aria-label="上传头像"
-          onClick={pickAvatar}
-          style={{ border: 0, padding: 0, background: 'transparent', borderRadius: '50%', cursor: 'pointer' }}
-        >
+      <div className="complete-profile-avatar">
+        <button type="button" data-testid="avatar-picker" aria-label="上传头像" onClick={pickAvatar}>
           {showPicked ? (
             picked.url ? (
               <img
+                className="complete-profile-avatar-picture"
                 src={picked.url}
                 alt=""
                 data-testid="avatar-picked-image"
                 onError={() => setFailedUrl(picked.url)}
-                style={{
-                  width: AVATAR_DIAMETER,
-                  height: AVATAR_DIAMETER,
-                  borderRadius: '50%',
-                  objectFit: 'cover',
-                  display: 'block',
-                  boxShadow: '0 6px 16px rgba(57, 136, 255, 0.30)',
-                }}
               />
             ) : (
-              <div
-                style={{
-                  width: AVATAR_DIAMETER,
-                  height: AVATAR_DIAMETER,
-                  borderRadius: '50%',
-                  background: '#DDE6F2',
-                }}
-              />
+              <div className="complete-profile-avatar-loading" />
             )
           ) : (
             <NicknameAvatarPreview nickname={vm.nicknamePreview} diameter={AVATAR_DIAMETER} />
           )}
         </button>
-        <button
-          type="button"
-          onClick={pickAvatar}
-          style={{
-            marginTop: 10,
-            border: 0,
-            padding: 0,
-            background: 'transparent',
-            cursor: 'pointer',
-            whiteSpace: 'pre',
-          }}
-        >
-          <span style={{ fontSize: 14, fontWeight: 500, color: AuthColors.accentBlue }}>上传头像</span>
-          <span style={{ fontSize: 12, color: AuthColors.hintGrey }}>{'  可不选，将按昵称生成'}</span>
+        <button type="button" className="complete-profile-avatar-hint" onClick={pickAvatar}>
+          <span className="complete-profile-avatar-hint-action">上传头像</span>
+          <span className="complete-profile-avatar-hint-note">{'  可不选，将按昵称生成'}</span>
         </button>
       </div>
 
@@ -161,9 +121,8 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
           const focused = document.activeElement;
           if (focused instanceof HTMLElement) focused.blur();
         }}
-        style={{ marginTop: 24 }}
       >
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 14, paddingBottom: 8 }}>
+        <div className="profile-form">
           <ProfileFormRow height={ROW_HEIGHT} testId="row-nickname">
             <RowLabel text="个人昵称" />
             <RowInput controller={vm.nicknameController} hint="请输入昵称" testId="nickname-input" />
@@ -174,20 +133,15 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
             onTap={() => void vm.pickBirthDate.execute()}
           >
             <RowLabel text="出生日期" />
-            <span
-              data-testid="birthday-text"
-              style={{ flex: 1, textAlign: 'right', fontSize: 15, color: AuthColors.text }}
-            >
+            <span className="profile-form-row-value" data-testid="birthday-text">
               {MemberBirthdayFormat.formatZh(vm.birthDate)}
             </span>
-            <img src={AuthAssets.arrowRight} alt="" style={{ width: 16, height: 16, marginLeft: 4 }} />
+            <img className="profile-form-row-arrow" src={AuthAssets.arrowRight} alt="" />
           </ProfileFormRow>
           <GenderBar isMale={vm.isMale} onChange={(male) => vm.setMale(male)} />
           <ProfileFormRow height={ROW_HEIGHT} testId="row-invite">
             <RowLabel text="邀请码" />
-            <span style={{ marginLeft: 6, fontSize: 12, color: AuthColors.hintGrey, flex: '0 0 auto' }}>
-              选填
-            </span>
+            <span className="profile-form-row-note">选填</span>
             <RowInput
               controller={vm.inviteCodeController}
               hint=""
@@ -198,31 +152,15 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
         </div>
       </div>
 
-      <div style={{ flex: '0 0 auto', padding: '12px 0 20px' }}>
+      <div className="complete-profile-bottom">
         <button
           type="button"
+          className="auth-primary-button complete-profile-submit"
           data-testid="complete-submit"
           aria-busy={vm.isSubmitting}
           onClick={() => void submit()}
-          style={{
-            width: '100%',
-            height: 51,
-            border: 0,
-            borderRadius: 26,
-            color: '#FFFFFF',
-            fontSize: 17,
-            fontWeight: 600,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            boxShadow: '0 8px 18px rgba(57, 136, 255, 0.28)',
-            background: vm.isSubmitting
-              ? `linear-gradient(rgba(255,255,255,0.45), rgba(255,255,255,0.45)), ${AuthColors.buttonGradient}`
-              : AuthColors.buttonGradient,
-            cursor: vm.isSubmitting ? 'default' : 'pointer',
-          }}
         >
-          {vm.isSubmitting ? <AuthSpinner size={20} color="#FFFFFF" /> : '完成'}
+          {vm.isSubmitting ? <AuthSpinner size={20} color="white" /> : '完成'}
         </button>
       </div>
     </div>
@@ -230,9 +168,7 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
 }
 
 function RowLabel({ text }: { text: string }) {
-  return (
-    <span style={{ flex: '0 0 auto', fontSize: 15, fontWeight: 500, color: AuthColors.text }}>{text}</span>
-  );
+  return <span className="profile-form-row-label">{text}</span>;
 }
 
 function RowInput(props: {
@@ -247,6 +183,7 @@ function RowInput(props: {
     <input
       ref={input}
       type="text"
+      className="profile-form-row-input"
       autoComplete="off"
       data-testid={props.testId}
       value={controller.text}
@@ -258,77 +195,32 @@ function RowInput(props: {
       onKeyDown={(event) => {
         if (event.key === 'Enter') input.current?.blur();
       }}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        marginLeft: 12,
-        height: '100%',
-        border: 0,
-        outline: 'none',
-        background: 'transparent',
-        textAlign: 'right',
-        fontSize: 15,
-        fontFamily: 'inherit',
-        color: props.readOnly ? AuthColors.hintGrey : AuthColors.text,
-        caretColor: AuthColors.accentBlue,
-      }}
     />
   );
 }
 
 function GenderBar({ isMale, onChange }: { isMale: boolean; onChange: (male: boolean) => void }) {
-  const half = (male: boolean): CSSProperties => {
-    const selected = male === isMale;
-    return {
-      flex: 1,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: 6,
-      height: '100%',
-      border: 0,
-      borderRadius: 16,
-      background: 'transparent',
-      boxShadow: selected ? `inset 0 0 0 1.5px ${AuthColors.accentBlue}` : undefined,
-      cursor: 'pointer',
-      fontSize: 15,
-      fontWeight: 500,
-      color: selected ? (male ? AuthColors.accentBlue : AuthColors.female) : AuthColors.hintGrey,
-    };
-  };
   return (
-    <div
-      className="gender-bar"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: ROW_HEIGHT,
-        borderRadius: 16,
-        background: 'rgba(255, 255, 255, 0.82)',
-        border: '1px solid #FFFFFF',
-        boxShadow: '0 4px 12px rgba(57, 136, 255, 0.08)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="profile-form-panel gender-bar" style={{ height: ROW_HEIGHT }}>
       <button
         type="button"
+        className="gender-bar-half gender-bar-male"
         data-testid="gender-male"
         aria-pressed={isMale}
-        style={half(true)}
         onClick={() => onChange(true)}
       >
-        <img src={AuthAssets.boy} alt="" style={{ width: 18, height: 18 }} />
+        <img src={AuthAssets.boy} alt="" />
         男性
       </button>
-      <span style={{ width: 1, height: 20, background: '#DCE3EC', flex: '0 0 auto' }} />
+      <span className="gender-bar-divider" />
       <button
         type="button"
+        className="gender-bar-half gender-bar-female"
         data-testid="gender-female"
         aria-pressed={!isMale}
-        style={half(false)}
         onClick={() => onChange(false)}
       >
-        <img src={AuthAssets.girl} alt="" style={{ width: 18, height: 18 }} />
+        <img src={AuthAssets.girl} alt="" />
         女性
       </button>
     </div>

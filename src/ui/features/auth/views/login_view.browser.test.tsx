@@ -153,6 +153,20 @@ describe('LoginView', () => {
     await page.screenshot({ path: '__screenshots__/login_view.png' });
   });
 
+  it('keeps the shadows of the rows and "下一步" inside what the scroll area shows', async () => {
+    await mount();
+    // The scroll area clips at its own edges; the side margin lies inside it, so a shadow that
+    // spreads past a row (up to 26 px below and 18 to the sides) still shows.
+    const scroll = host.querySelector<HTMLElement>('.login-scroll')!.getBoundingClientRect();
+    expect(scroll.left).toBe(0);
+    expect(scroll.right).toBe(window.innerWidth);
+    for (const box of [host.querySelector('.login-input-field')!, byTestId('login-submit')!]) {
+      const rect = box.getBoundingClientRect();
+      expect(rect.left).toBe(24);
+      expect(rect.right).toBe(window.innerWidth - 24);
+    }
+  });
+
   it('takes digits only, at most 11 and 6 of them', async () => {
     await mount();
     await userEvent.type(input('login-phone'), '13a8 00-00000199');

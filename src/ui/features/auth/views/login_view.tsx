@@ -1,16 +1,18 @@
-import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { digitsOnly, lengthLimit } from '@/ui/core/filtered_text_input.tsx';
+import { TextLink } from '@/ui/core/text_link.tsx';
 import { LoginViewModel } from '@/ui/features/auth/view_models/login_view_model.ts';
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
-import { AuthAssets, AuthColors } from '@/ui/features/auth/widgets/auth_assets.ts';
+import { AuthAssets } from '@/ui/features/auth/widgets/auth_assets.ts';
 import { type AuthRuleKey, openAuthRule } from '@/ui/features/auth/widgets/auth_rule_links.ts';
 import { AuthSpinner } from '@/ui/features/auth/widgets/auth_spinner.tsx';
 import { LoginInputField } from '@/ui/features/auth/widgets/login_input_field.tsx';
 import { loginLayout } from '@/ui/features/auth/widgets/login_layout.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+import '@/ui/features/auth/widgets/auth_primary_button.css';
 import './login_view.css';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 
@@ -151,13 +153,14 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
       style={{ backgroundImage: `url("${AuthAssets.background}")` }}
     >
       <div className="login-scroll" onTouchMove={hideKeyboard} onWheel={hideKeyboard}>
-        <div style={{ height: layout.topGap, flex: '0 0 auto' }} />
+        <div className="login-gap" style={{ height: layout.topGap }} />
         <img
+          className="login-logo"
           src={AuthAssets.logo}
           alt="絮言ta"
-          style={{ width: layout.logoWidth, height: layout.logoWidth, alignSelf: 'center', flex: '0 0 auto' }}
+          style={{ width: layout.logoWidth, height: layout.logoWidth }}
         />
-        <div style={{ height: layout.logoToFormGap, flex: '0 0 auto' }} />
+        <div className="login-gap" style={{ height: layout.logoToFormGap }} />
         <LoginInputField
           controller={phone}
           hintText="请输入手机号码"
@@ -168,13 +171,13 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
           testId="login-phone"
           name="phone"
           leading={
-            <span style={{ display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
-              <span style={{ fontSize: 16, fontWeight: 500, color: AuthColors.text }}>+86</span>
-              <span style={{ width: 1, height: 16, background: '#D5DBE3', marginLeft: 12 }} />
+            <span className="login-country-code">
+              <span>+86</span>
+              <span className="login-country-code-divider" />
             </span>
           }
         />
-        <div style={{ height: 12, flex: '0 0 auto' }} />
+        <div className="login-gap" style={{ height: 12 }} />
         <LoginInputField
           controller={code}
           hintText="请输入验证码"
@@ -188,57 +191,34 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
           trailing={
             <button
               type="button"
+              className="login-send-code"
               data-testid="send-code"
               disabled={codeBusy}
               onClick={() => void sendCode()}
-              style={{
-                flex: '0 0 auto',
-                border: 0,
-                background: 'transparent',
-                padding: '8px 0 8px 12px',
-                fontSize: 14,
-                fontWeight: 500,
-                color: codeBusy ? '#A9B2BF' : AuthColors.accentBlue,
-                cursor: codeBusy ? 'default' : 'pointer',
-              }}
             >
               {codeLabel}
             </button>
           }
         />
-        <div style={{ height: 24, flex: '0 0 auto' }} />
+        <div className="login-gap" style={{ height: 24 }} />
         <button
           type="button"
-          className="login-primary-button"
+          className="auth-primary-button login-primary-button"
           data-testid="login-submit"
           aria-busy={vm.isSmsLoggingIn}
           onClick={() => void submit()}
-          style={{ background: AuthColors.buttonGradient, flex: '0 0 auto' }}
         >
-          {vm.isSmsLoggingIn ? <AuthSpinner size={20} color="#FFFFFF" /> : '下一步'}
+          {vm.isSmsLoggingIn ? <AuthSpinner size={20} color="white" /> : '下一步'}
         </button>
-        <div style={{ height: 16, flex: '0 0 auto' }} />
+        <div className="login-gap" style={{ height: 16 }} />
         {vm.oneClickAvailable ? (
-          <div style={{ display: 'flex', justifyContent: 'center', height: 20, flex: '0 0 auto' }}>
+          <div className="login-one-click">
             {vm.isOneClickLoggingIn ? (
-              <span style={{ opacity: 0.5, display: 'flex', alignItems: 'center' }}>
-                <AuthSpinner size={16} color={AuthColors.accentBlue} />
+              <span className="login-one-click-busy">
+                <AuthSpinner size={16} color="blue" />
               </span>
             ) : (
-              <button
-                type="button"
-                data-testid="one-click-login"
-                onClick={() => void oneClick()}
-                style={{
-                  border: 0,
-                  background: 'transparent',
-                  padding: 0,
-                  fontSize: 14,
-                  fontWeight: 500,
-                  color: AuthColors.accentBlue,
-                  cursor: 'pointer',
-                }}
-              >
+              <button type="button" data-testid="one-click-login" onClick={() => void oneClick()}>
                 本机号码一键登录
               </button>
             )}
@@ -246,11 +226,11 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
         ) : null}
       </div>
       {vm.showThirdPartyLogin ? (
-        <div style={{ flex: '0 0 auto', paddingTop: 16, display: 'flex', justifyContent: 'center' }}>
+        <div className="login-third-party">
           <WechatItem busy={vm.isWechatLoggingIn} onTap={() => void wechat()} />
         </div>
       ) : null}
-      <div style={{ flex: '0 0 auto', paddingTop: 20, paddingBottom: 12 }}>
+      <div className="login-footer">
         <AgreementRow agreed={vm.isAgreed} onToggle={() => vm.toggleAgreed()} onOpenRule={openRule} />
       </div>
     </div>
@@ -258,37 +238,20 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
 }
 
 function WechatItem({ busy, onTap }: { busy: boolean; onTap: () => void }) {
-  const style: CSSProperties = {
-    border: 0,
-    background: 'transparent',
-    padding: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    gap: 6,
-    opacity: busy ? 0.5 : 1,
-    cursor: busy ? 'default' : 'pointer',
-  };
   return (
     <button
       type="button"
+      className="login-wechat"
       data-testid="wechat-login"
       aria-busy={busy}
-      style={style}
       onClick={() => {
         if (!busy) onTap();
       }}
     >
-      <span
-        style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        {busy ? (
-          <AuthSpinner size={22} color="#22C35E" />
-        ) : (
-          <img src={AuthAssets.wechat} alt="" style={{ width: 44, height: 44 }} />
-        )}
+      <span className="login-wechat-icon">
+        {busy ? <AuthSpinner size={22} color="wechatGreen" /> : <img src={AuthAssets.wechat} alt="" />}
       </span>
-      <span style={{ fontSize: 12, color: AuthColors.hintGrey }}>微信登录</span>
+      <span className="login-wechat-label">微信登录</span>
     </button>
   );
 }
@@ -298,61 +261,23 @@ function AgreementRow(props: {
   onToggle: () => void;
   onOpenRule: (key: AuthRuleKey) => void;
 }) {
-  const link: CSSProperties = { color: AuthColors.accentBlue, cursor: 'pointer' };
   return (
-    <div
-      className="login-agreement"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 12,
-        lineHeight: '16px',
-      }}
-    >
+    <div className="login-agreement">
       <button
         type="button"
         role="checkbox"
+        className="login-agreement-box"
         aria-checked={props.agreed}
         aria-label="同意用户协议和隐私政策"
         data-testid="agreement-box"
         onClick={props.onToggle}
-        style={{
-          border: 0,
-          background: 'transparent',
-          padding: 4,
-          margin: -4,
-          marginRight: 2,
-          display: 'flex',
-        }}
       >
-        <img
-          src={props.agreed ? AuthAssets.checkboxSelected : AuthAssets.checkboxNormal}
-          alt=""
-          style={{ width: 16, height: 16 }}
-        />
+        <img src={props.agreed ? AuthAssets.checkboxSelected : AuthAssets.checkboxNormal} alt="" />
       </button>
-      <span style={{ color: AuthColors.hintGrey }}>
+      <span className="login-agreement-text">
         我已阅读并同意
-        <span
-          role="link"
-          tabIndex={0}
-          style={link}
-          onClick={() => props.onOpenRule('user_agt')}
-          onKeyDown={undefined}
-        >
-          《用户协议》
-        </span>
-        和
-        <span
-          role="link"
-          tabIndex={0}
-          style={link}
-          onClick={() => props.onOpenRule('privacy')}
-          onKeyDown={undefined}
-        >
-          《隐私政策》
-        </span>
+        <TextLink onTap={() => props.onOpenRule('user_agt')}>《用户协议》</TextLink>和
+        <TextLink onTap={() => props.onOpenRule('privacy')}>《隐私政策》</TextLink>
       </span>
     </div>
   );

@@ -18,13 +18,3 @@ export const AuthAssets = {
   girl,
   arrowRight,
 } as const;
-
-/** The app's accent blue, the grey of hints and the dark of texts. */
-export const AuthColors = {
-  accentBlue: '#3988FF',
-  female: '#FF5B8A',
-  hintGrey: '#86909C',
-  text: '#1A2B42',
-  /** The primary button's picture. */
-  buttonGradient: 'linear-gradient(90deg, #61D1FF 0%, #3988FF 100%)',
-} as const;

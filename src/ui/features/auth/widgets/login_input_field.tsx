@@ -1,7 +1,7 @@
-import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
+import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { FilteredTextInput, type InputFilter } from '@/ui/core/filtered_text_input.tsx';
 import type { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
-import { AuthColors } from './auth_assets.ts';
+import './login_input_field.css';
 
 export interface LoginInputFieldProps {
   controller: TextFieldController;
@@ -18,32 +18,6 @@ export interface LoginInputFieldProps {
   name?: string;
 }
 
-const rowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 52,
-  padding: '0 16px',
-  boxSizing: 'border-box',
-  borderRadius: 26,
-  background: '#FFFFFF',
-  boxShadow: '0 4px 14px rgba(57, 136, 255, 0.10)',
-};
-
-const inputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: '100%',
-  border: 0,
-  outline: 'none',
-  background: 'transparent',
-  padding: 0,
-  color: AuthColors.text,
-  caretColor: AuthColors.accentBlue,
-  fontSize: 16,
-  fontWeight: 500,
-  fontFamily: 'inherit',
-};
-
 /** The rounded input row of the login screen. */
 export function LoginInputField(props: LoginInputFieldProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -53,11 +27,11 @@ export function LoginInputField(props: LoginInputFieldProps) {
     }
   };
   return (
-    <div className="login-input-field" style={rowStyle}>
+    <div className="login-input-field">
       {props.leading ? (
         <>
           {props.leading}
-          <span style={{ width: 12, flex: '0 0 auto' }} />
+          <span className="login-input-field-gap" />
         </>
       ) : null}
       <FilteredTextInput
@@ -71,7 +45,6 @@ export function LoginInputField(props: LoginInputFieldProps) {
         enterKeyHint={props.enterKeyHint}
         placeholder={props.hintText}
         onKeyDown={onKeyDown}
-        style={inputStyle}
       />
       {props.trailing}
     </div>
