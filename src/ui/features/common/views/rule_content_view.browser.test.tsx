@@ -8,6 +8,8 @@ import { RuleContent } from '@/domain/models/rule/rule_content.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { ruleContentArgsFor } from '@/ui/features/common/rule_navigation.ts';
+import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
+import { RULE_PIECE_CHARS } from '@/ui/features/common/rule_text_pieces.ts';
 import { type Mounted, mount } from '../../../../../test_support/browser_mount.tsx';
 import { until } from '../../../../../test_support/until.ts';
 import { RuleContentView } from './rule_content_view.tsx';
@@ -115,4 +117,50 @@ describe('RuleContentView', () => {
     expect(ruleText()).toContain('一旦注册即视为同意');
     await page.screenshot({ path: '__screenshots__/rule_content_view.png' });
   });
+});
+
+describe('RuleContentView with server texts of any length', () => {
+  const nextFrame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const pieces = () => [...host.querySelectorAll<HTMLElement>('.rule-content-piece')];
+
+  it.each([
+    ['a 1 MB paragraph', () => new RuleContent('', `<p>${'条款内容，'.repeat(200_000)}</p>`)],
+    [
+      'a 50,000-item list where the text belongs',
+      () =>
+        RuleContent.parsePayload({
+          rule_name: '',
+          contents: Array.from({ length: 50_000 }, (_, i) => ({ id: i, title: `第${i}条`, body: '内容' })),
+        }),
+    ],
+  ])(
+    'lays out %s in pieces the browser skips while off screen',
+    async (_name, answer) => {
+      const rule = answer();
+      const started = performance.now();
+      await renderWith(async () => rule, <RuleContentView args={ruleContentArgsFor('user_agt')} />);
+      await until(() => pieces().length > 0, 10_000);
+      await nextFrame();
+      const shown = performance.now() - started;
+
+      const scroll = host.querySelector<HTMLElement>('[data-testid="rule-content-scroll"]')!;
+      const scrolled = performance.now();
+      scroll.scrollTop = scroll.scrollHeight;
+      await nextFrame();
+      scroll.scrollTop = 0;
+      await nextFrame();
+      const scrolling = performance.now() - scrolled;
+
+      // One block of the whole text took 20 s and more to lay out; pieces take a moment.
+      expect(shown).toBeLessThan(3000);
+      expect(scrolling).toBeLessThan(2000);
+      expect(ruleText()).toBe(plainTextFromHtml(rule.contents));
+      expect(Math.max(...pieces().map((p) => p.textContent!.length))).toBeLessThanOrEqual(RULE_PIECE_CHARS);
+      expect(getComputedStyle(pieces()[0]!).contentVisibility).toBe('auto');
+      console.info(
+        `${_name}: ${pieces().length} pieces, shown in ${shown.toFixed(0)} ms, scrolled end to end in ${scrolling.toFixed(0)} ms`,
+      );
+    },
+    60_000,
+  );
 });

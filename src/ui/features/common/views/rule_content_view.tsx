@@ -1,44 +1,22 @@
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { DEFAULT_RULE_TITLE } from '@/ui/features/common/rule_api_keys.ts';
 import type { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
+import { estimatedPieceLines, ruleTextPieces } from '@/ui/features/common/rule_text_pieces.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
+import './rule_content_view.css';
 
 const EMPTY_RULE_TEXT = '暂无规则内容';
 const OTHER_FAILURE_TEXT = '加载失败，请稍后重试';
 
-const scrollStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflowY: 'auto',
-  WebkitOverflowScrolling: 'touch',
-  padding: '8px 16px 24px',
-  boxSizing: 'border-box',
-};
-
-const cardStyle: CSSProperties = {
-  background: withOpacity(0xffffffff, 0.62),
-  border: `1px solid ${withOpacity(0xffffffff, 0.85)}`,
-  borderRadius: 16,
-  padding: '16px 16px 20px',
-  boxSizing: 'border-box',
-};
-
-const textStyle: CSSProperties = {
-  margin: 0,
-  fontSize: 14,
-  lineHeight: 1.6,
-  color: cssColor(0xff1a2b42),
-  // The server's text arrives as plain text with line breaks; React inserts it as text only.
-  whiteSpace: 'pre-wrap',
-  wordBreak: 'break-word',
-};
+/** The text's line height in pixels (14 × 1.6) and the width of one Chinese character. */
+const LINE_PX = 22.4;
+const CHAR_PX = 14;
 
 /**
  * One agreement or rule, loaded by key and shown as plain text. Works before consent and before
@@ -90,18 +68,44 @@ export function RuleContentView({ args }: { args: RuleContentArgs }) {
   if (loading) {
     body = <LoadingView />;
   } else if (error === null || content !== '') {
-    body = (
-      <div style={scrollStyle} data-testid="rule-content-scroll">
-        <div style={cardStyle}>
-          <p style={textStyle} data-testid="rule-content-text">
-            {content}
-          </p>
-        </div>
-      </div>
-    );
+    body = <RuleText text={content} />;
   } else {
     body = <ErrorView message={error} onRetry={() => void load()} />;
   }
 
   return <SettingsPageScaffold title={title} body={body} />;
+}
+
+/**
+ * The rule in its scrolling card, laid out in pieces: however long the server's text, only the
+ * pieces near the screen are laid out.
+ */
+function RuleText({ text }: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    setWidth(box.current?.clientWidth ?? 0);
+  }, []);
+  const pieces = useMemo(() => ruleTextPieces(text), [text]);
+  const charsPerLine = (width || 320) / CHAR_PX;
+  return (
+    <div className="rule-content-scroll" data-testid="rule-content-scroll">
+      <div className="rule-content-card">
+        <div ref={box} className="rule-content-text" data-testid="rule-content-text">
+          {pieces.map((piece, i) => (
+            <p
+              // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text, in order
+              key={i}
+              className="rule-content-piece"
+              style={{
+                containIntrinsicBlockSize: `auto ${estimatedPieceLines(piece, charsPerLine) * LINE_PX}px`,
+              }}
+            >
+              {piece}
+            </p>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
 }
