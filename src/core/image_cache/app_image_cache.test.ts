@@ -256,6 +256,38 @@ describe('AppImageCache index file', () => {
     expect(writes).toHaveBeenCalledTimes(1);
   });
 
+  it('writes again when the index changed while it was being written', async () => {
+    let now = 1_000;
+    const files = new MemoryFileStore();
+    const writeText = files.writeText.bind(files);
+    let holdIndexWrite = false;
+    let releaseWrite = () => {};
+    const writing = new Promise<void>((started) => {
+      vi.spyOn(files, 'writeText').mockImplementation(async (dir, path, text) => {
+        if (holdIndexWrite && path.endsWith('index.json.tmp')) {
+          holdIndexWrite = false;
+          started();
+          await new Promise<void>((release) => (releaseWrite = release));
+        }
+        return writeText(dir, path, text);
+      });
+    });
+    const { http, cache } = setUp({ files, now: () => now });
+    const url = 'https://img.example.com/p/race.png';
+    http.serve(url, { body: bytes(3) });
+    holdIndexWrite = true;
+    const stored = cache.getFile(url, 'found');
+    await writing;
+    // A hit while the download's index write is on its way: its later access time is in the
+    // memory index only, and no other write is due before the deferred save.
+    now = 5_000;
+    expect(await cache.getFile(url, 'found')).toEqual({ dir: DIR, path: pathOf(url, 'found') });
+    releaseWrite();
+    await stored;
+    expect(Object.values(await readIndex(files))[0]!.lastAccessMs).toBe(5_000);
+    expect(await files.exists(DIR, `${ROOT}/index.json.tmp`)).toBe(false);
+  });
+
   it('reads its index back in a new process and answers from disk', async () => {
     const files = new MemoryFileStore();
     const first = setUp({ files });
