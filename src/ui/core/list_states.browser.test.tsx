@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { type Mounted, mount } from '../../../test_support/browser_mount.tsx';
 import { until } from '../../../test_support/until.ts';
 import { EmptyView, ErrorView, ListStateSwitch, listStateFor } from './list_states.tsx';
@@ -173,4 +174,56 @@ describe('PagedEasyRefresh', () => {
     await until(() => complete.mock.calls.length === 1, 1500);
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
+
+  /** A drag on the list from `fromY` by `dy` (negative: up), by touch or with the mouse. */
+  async function drag(kind: 'touch' | 'mouse', fromY: number, dys: number[]): Promise<() => void> {
+    const content = await until(() => host.querySelector<HTMLIonContentElement>('ion-content.hydrated'));
+    await content.getScrollElement();
+    await new Promise((r) => setTimeout(r, 50));
+    const at = (y: number) => new Touch({ identifier: 1, target: content, clientX: 100, clientY: y });
+    if (kind === 'touch') {
+      content.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [at(fromY)] }));
+      for (const dy of dys)
+        content.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [at(fromY + dy)] }));
+      return () => content.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+    }
+    content.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientY: fromY }));
+    for (const dy of dys) window.dispatchEvent(new MouseEvent('mousemove', { clientY: fromY + dy }));
+    return () => window.dispatchEvent(new MouseEvent('mouseup', {}));
+  }
+
+  it.each(['touch', 'mouse'] as const)(
+    'loads the next page of a first page shorter than the screen when pulled up past 70 px (%s)',
+    async (kind) => {
+      let more = true;
+      const onLoadMore = vi.fn(async () => {
+        more = false;
+        return true;
+      });
+      await render(
+        <PagedEasyRefresh
+          onRefresh={async () => true}
+          onLoadMore={onLoadMore}
+          hasMore={() => more}
+          childBuilder={() => rows(3)}
+        />,
+      );
+      // Pulled up 40 px and let go: too short, nothing loads.
+      let release = await drag(kind, 300, [-20, -40]);
+      await until(() => footerState() === 'pulling');
+      expect(footerText()).toContain('上拉加载');
+      release();
+      await until(() => footerState() === 'idle');
+      expect(onLoadMore).not.toHaveBeenCalled();
+
+      release = await drag(kind, 300, [-30, -100]);
+      await until(() => footerState() === 'armed');
+      expect(footerText()).toContain('释放加载');
+      if (kind === 'touch') await page.screenshot({ path: '__screenshots__/paged_refresh_pull_up.png' });
+      release();
+      await until(() => footerState() === 'noMore');
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
+      expect(host.querySelector('.paged-refresh-body')?.getAttribute('data-pulling')).toBe('false');
+    },
+  );
 });

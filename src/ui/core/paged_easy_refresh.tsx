@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonRefresher, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown, arrowUp, checkmark, close } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
+import './paged_easy_refresh.css';
 
 /** How far past its edge a list is pulled before letting go runs the action, and how close to the end loading more starts. */
 export const PAGED_TRIGGER_PX = 70;
@@ -9,7 +9,7 @@ export const PAGED_TRIGGER_PX = 70;
 export const PAGED_HEADER_RESULT_MS = 1000;
 
 export type HeaderState = 'idle' | 'pulling' | 'armed' | 'running' | 'succeeded' | 'failed';
-export type FooterState = 'idle' | 'running' | 'succeeded' | 'failed' | 'noMore';
+export type FooterState = 'idle' | 'pulling' | 'armed' | 'running' | 'succeeded' | 'failed' | 'noMore';
 
 export const HEADER_TEXTS: Record<Exclude<HeaderState, 'idle'>, string> = {
   pulling: '下拉刷新',
@@ -21,6 +21,8 @@ export const HEADER_TEXTS: Record<Exclude<HeaderState, 'idle'>, string> = {
 
 export const FOOTER_TEXTS: Record<FooterState, string> = {
   idle: '上拉加载',
+  pulling: '上拉加载',
+  armed: '释放加载',
   running: '加载中...',
   succeeded: '加载完成',
   failed: '加载失败',
@@ -74,34 +76,8 @@ export interface PagedEasyRefreshProps {
   childBuilder: (physics: PagedScrollPhysics) => ReactNode;
 }
 
-const GREY = 0xff86909c;
-
-const indicatorStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: PAGED_TRIGGER_PX,
-  boxSizing: 'border-box',
-};
-
-const iconBoxStyle: CSSProperties = {
-  width: 24,
-  height: 24,
-  marginRight: 16,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  color: cssColor(0xff3988ff),
-  fontSize: 18,
-};
-
-const stateTextStyle: CSSProperties = { fontSize: 13, color: cssColor(GREY), lineHeight: 1.3 };
-const secondLineStyle: CSSProperties = {
-  fontSize: 11,
-  color: withOpacity(GREY, 0.75),
-  lineHeight: 1.3,
-  marginTop: 2,
-};
+/** How far the list follows a pull past its end at most. */
+const MAX_PULL_PX = PAGED_TRIGGER_PX * 2;
 
 function Indicator(props: {
   state: HeaderState | FooterState;
@@ -110,33 +86,43 @@ function Indicator(props: {
   testId: string;
 }) {
   const { state } = props;
+  const footer = props.testId.endsWith('footer');
   let icon: ReactNode = null;
-  if (state === 'running')
-    icon = <IonSpinner name="circular" style={{ width: 18, height: 18, color: 'inherit' }} />;
+  if (state === 'running') icon = <IonSpinner name="circular" />;
   else if (state === 'succeeded') icon = <IonIcon icon={checkmark} />;
   else if (state === 'failed') icon = <IonIcon icon={close} />;
-  else if (state === 'armed') icon = <IonIcon icon={arrowUp} />;
-  else if (state === 'pulling') icon = <IonIcon icon={arrowDown} />;
-  else if (props.testId.endsWith('footer') && state === 'idle') icon = <IonIcon icon={arrowUp} />;
+  // The arrow points the way to pull, and turns once letting go would run the action.
+  else if (state === 'armed') icon = <IonIcon icon={footer ? arrowDown : arrowUp} />;
+  else if (state === 'pulling') icon = <IonIcon icon={footer ? arrowUp : arrowDown} />;
+  else if (footer && state === 'idle') icon = <IonIcon icon={arrowUp} />;
   return (
-    <div style={indicatorStyle} data-testid={props.testId} data-state={state}>
-      {icon ? <span style={iconBoxStyle}>{icon}</span> : null}
+    <div className="paged-refresh-indicator" data-testid={props.testId} data-state={state}>
+      {icon ? <span className="paged-refresh-icon">{icon}</span> : null}
       <div>
-        <div style={stateTextStyle}>{props.text}</div>
-        <div style={secondLineStyle}>{lastUpdatedText(props.updatedAt)}</div>
+        <div className="paged-refresh-state">{props.text}</div>
+        <div className="paged-refresh-updated">{lastUpdatedText(props.updatedAt)}</div>
       </div>
     </div>
   );
 }
 
+/** Where a pull up past the end of the list stands while the finger (or the mouse) is down. */
+interface PullUp {
+  /** Where the pointer was when the list stood at its end; none while it has not got there. */
+  anchorY: number | null;
+}
+
 /**
  * A list with pull-to-refresh at the top and load-more at the bottom. The screen starts its own
  * first load, so nothing starts here when the list first shows. Loading more starts by itself
- * when the member scrolls the list to within 70 px of its end.
+ * when the member scrolls the list to within 70 px of its end, or when the member pulls the list
+ * up past its end by 70 px and lets go: a first page shorter than the screen cannot scroll, so
+ * the pull is its only way to the next page.
  */
 export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder }: PagedEasyRefreshProps) {
   const [header, setHeader] = useState<HeaderState>('idle');
   const [footer, setFooter] = useState<FooterState>('idle');
+  const [pull, setPull] = useState(0);
   const [headerUpdatedAt, setHeaderUpdatedAt] = useState(() => new Date());
   const [footerUpdatedAt, setFooterUpdatedAt] = useState(() => new Date());
 
@@ -145,7 +131,7 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
   const mounted = useRef(true);
   const footerRef = useRef<FooterState>('idle');
   const headerBusy = useRef(false);
-  // The latest callbacks, so the observer set up once always calls the current ones.
+  // The latest callbacks, so the listeners set up once always call the current ones.
   const callbacks = useRef({ onRefresh, onLoadMore, hasMore });
   callbacks.current = { onRefresh, onLoadMore, hasMore };
 
@@ -171,8 +157,15 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
 
   useEffect(() => {
     mounted.current = true;
+    const content = contentRef.current;
     let root: HTMLElement | null = null;
     let cancelled = false;
+    let gesture: PullUp | null = null;
+    // What the footer showed before a pull; a pull that is let go too early puts it back.
+    let beforePull: FooterState = 'idle';
+
+    const atEnd = () => !!root && root.scrollTop + root.clientHeight >= root.scrollHeight - 1;
+
     // Only the member's own scrolling starts a load, never the first layout: the screen runs its
     // first load itself, and a placeholder filling the screen must not look like the list's end.
     const onScroll = () => {
@@ -181,8 +174,62 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
       const distance = sentinel.getBoundingClientRect().top - root.getBoundingClientRect().bottom;
       if (distance < PAGED_TRIGGER_PX) void loadMore();
     };
+
+    const begin = (y: number) => {
+      gesture = { anchorY: atEnd() ? y : null };
+    };
+    const move = (y: number) => {
+      if (!gesture) return;
+      if (gesture.anchorY === null) {
+        if (atEnd()) gesture.anchorY = y;
+        return;
+      }
+      const distance = Math.max(0, gesture.anchorY - y);
+      const current = footerRef.current;
+      if (current !== 'pulling' && current !== 'armed') {
+        // A pull starts only from rest or after a page came in, not while loading or ended.
+        if (distance === 0 || (current !== 'idle' && current !== 'succeeded')) return;
+        beforePull = current;
+      }
+      setPull(Math.min(distance, MAX_PULL_PX));
+      const next: FooterState =
+        distance === 0 ? beforePull : distance >= PAGED_TRIGGER_PX ? 'armed' : 'pulling';
+      if (current !== next) {
+        footerRef.current = next;
+        setFooter(next);
+      }
+    };
+    const end = () => {
+      if (!gesture) return;
+      gesture = null;
+      setPull(0);
+      const current = footerRef.current;
+      // A load that started meanwhile (the list scrolled near its end) keeps its state.
+      if (current !== 'pulling' && current !== 'armed') return;
+      footerRef.current = beforePull;
+      setFooter(beforePull);
+      if (current === 'armed') void loadMore();
+    };
+
+    const onTouchStart = (event: TouchEvent) => {
+      if (event.touches.length === 1) begin(event.touches[0]!.clientY);
+      else end();
+    };
+    const onTouchMove = (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0);
+    const onMouseDown = (event: MouseEvent) => {
+      if (event.button === 0) begin(event.clientY);
+    };
+    const onMouseMove = (event: MouseEvent) => move(event.clientY);
+
+    content?.addEventListener('touchstart', onTouchStart, { passive: true });
+    content?.addEventListener('touchmove', onTouchMove, { passive: true });
+    content?.addEventListener('touchend', end);
+    content?.addEventListener('touchcancel', end);
+    content?.addEventListener('mousedown', onMouseDown);
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', end);
+
     void (async () => {
-      const content = contentRef.current;
       if (!content) return;
       const element = await content.getScrollElement();
       if (cancelled) return;
@@ -193,6 +240,13 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
       cancelled = true;
       mounted.current = false;
       root?.removeEventListener('scroll', onScroll);
+      content?.removeEventListener('touchstart', onTouchStart);
+      content?.removeEventListener('touchmove', onTouchMove);
+      content?.removeEventListener('touchend', end);
+      content?.removeEventListener('touchcancel', end);
+      content?.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', end);
     };
   }, [loadMore]);
 
@@ -235,7 +289,7 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
         onIonPull={onPull}
         onIonPullEnd={onPullEnd}
         onIonRefresh={onIonRefresh}
-        style={{ height: PAGED_TRIGGER_PX }}
+        className="paged-refresh-header"
       >
         <Indicator
           state={header}
@@ -244,14 +298,20 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
           testId="paged-refresh-header"
         />
       </IonRefresher>
-      {childBuilder(PHYSICS)}
-      <div ref={sentinelRef} aria-hidden style={{ height: 1 }} />
-      <Indicator
-        state={footer}
-        text={FOOTER_TEXTS[footer]}
-        updatedAt={footerUpdatedAt}
-        testId="paged-refresh-footer"
-      />
+      <div
+        className="paged-refresh-body"
+        data-pulling={pull > 0 ? 'true' : 'false'}
+        style={pull > 0 ? { transform: `translateY(${-pull}px)` } : undefined}
+      >
+        {childBuilder(PHYSICS)}
+        <div ref={sentinelRef} aria-hidden className="paged-refresh-sentinel" />
+        <Indicator
+          state={footer}
+          text={FOOTER_TEXTS[footer]}
+          updatedAt={footerUpdatedAt}
+          testId="paged-refresh-footer"
+        />
+      </div>
     </IonContent>
   );
 }
