@@ -286,6 +286,7 @@ function applyPalette(root: HTMLElement, p: AppPalette): void {
     '--ion-toolbar-color': cssColor(p.primaryText),
     '--ion-item-background': 'transparent',
     ...colorTokenProperties(),
+    ...decorationProperties(),
   };
   Object.assign(vars, ionColorVars('primary', p.accent, p.onAccent));
   Object.assign(vars, ionColorVars('secondary', p.accent, p.onSecondary));
@@ -411,18 +412,30 @@ function alignmentGradient(
   return `linear-gradient(${round3(angleDeg)}deg, ${parts.join(', ')})`;
 }
 
-/** The standard card panel. */
-export function mineGradientPanelDecoration(): CSSProperties {
+/** The fill and border of the standard card panel, shared with style sheets (see below). */
+function mineGradientPanel(): { background: string; border: string } {
   return {
-    borderRadius: 22,
     background: verticalGradient(
       withOpacity(WHITE, 0.7),
       withOpacity(0xffe9f6ff, 0.56),
       withOpacity(0xffc3e7ff, 0.68),
     ),
     border: `1.4px solid ${withOpacity(WHITE, 0.9)}`,
-    boxSizing: 'border-box',
   };
+}
+
+/** The standard card panel. */
+export function mineGradientPanelDecoration(): CSSProperties {
+  return { borderRadius: 22, ...mineGradientPanel(), boxSizing: 'border-box' };
+}
+
+/**
+ * The panel's fill and border as custom properties, for style sheets whose many rows wear it
+ * (`background: var(--app-mine-panel-background)`); `AppTheme.install` writes them.
+ */
+function decorationProperties(): Record<string, string> {
+  const panel = mineGradientPanel();
+  return { '--app-mine-panel-background': panel.background, '--app-mine-panel-border': panel.border };
 }
 
 /** The main card of the own profile editor: rounded at the top only, lifted by a soft shadow. */

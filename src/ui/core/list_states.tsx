@@ -1,32 +1,11 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
-
-const fillCentred: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  boxSizing: 'border-box',
-  width: '100%',
-  height: '100%',
-  minHeight: 160,
-  padding: '24px 16px',
-  textAlign: 'center',
-};
-
-const messageStyle: CSSProperties = {
-  margin: 0,
-  fontSize: 16,
-  lineHeight: 1.5,
-  color: 'var(--app-primary-text)',
-  whiteSpace: 'pre-line',
-  wordBreak: 'break-word',
-};
+import type { ReactNode } from 'react';
+import './list_states.css';
 
 /** While the first load of a list or page runs. */
 export function LoadingView() {
   return (
-    <div className="list-state list-state-loading" style={fillCentred}>
+    <div className="list-state list-state-loading">
       <IonSpinner name="circular" aria-label="加载中" />
     </div>
   );
@@ -35,8 +14,8 @@ export function LoadingView() {
 /** The server answered with nothing to show. */
 export function EmptyView({ message }: { message: string }) {
   return (
-    <div className="list-state list-state-empty" style={fillCentred}>
-      <p style={messageStyle}>{message}</p>
+    <div className="list-state list-state-empty">
+      <p className="list-state-message">{message}</p>
     </div>
   );
 }
@@ -44,9 +23,9 @@ export function EmptyView({ message }: { message: string }) {
 /** A failed load with its message; "重试" is always shown and disabled without an action. */
 export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
-    <div className="list-state list-state-error" style={fillCentred}>
-      <p style={messageStyle}>{message}</p>
-      <IonButton style={{ marginTop: 12 }} disabled={!onRetry} onClick={() => onRetry?.()}>
+    <div className="list-state list-state-error">
+      <p className="list-state-message">{message}</p>
+      <IonButton className="list-state-retry" disabled={!onRetry} onClick={() => onRetry?.()}>
         重试
       </IonButton>
     </div>

@@ -1,8 +1,7 @@
 import { IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonRippleEffect } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { type CSSProperties, type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
-import { cssColor, mineGradientPanelDecoration, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { localDate, MineDateWheelRange, type WheelDate } from './mine_date_wheel_range.ts';
 import './mine_date_wheel_sheet.css';
 
@@ -35,10 +34,6 @@ export async function showMineDateWheelSheet(options: MineDateWheelSheetOptions)
   ));
 }
 
-const ACCENT = 0xff3988ff;
-const MUTED = 0xff86909c;
-const TITLE = 0xff1a2b42;
-const WHITE = 0xffffffff;
 /** A downward drag of the sheet's top beyond this closes it. */
 const DRAG_CLOSE_PX = 80;
 
@@ -96,22 +91,6 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
   const years = range.years();
   const months = range.months(selected.year);
   const days = range.days(selected.year, selected.month);
-  const sheetStyle: CSSProperties = {
-    position: 'fixed',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    boxSizing: 'border-box',
-    pointerEvents: 'auto',
-    borderRadius: '22px 22px 0 0',
-    borderTop: `1.2px solid ${withOpacity(WHITE, 0.95)}`,
-    background: `linear-gradient(to bottom, ${withOpacity(WHITE, 0.92)}, ${withOpacity(0xffeaf6ff, 0.88)})`,
-    backdropFilter: 'blur(20px)',
-    WebkitBackdropFilter: 'blur(20px)',
-    paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-    touchAction: 'manipulation',
-  };
-
   return (
     <div
       ref={sheet}
@@ -119,7 +98,6 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
       role="dialog"
       aria-modal="true"
       aria-label={props.title}
-      style={sheetStyle}
     >
       <div
         className="mine-date-wheel-sheet-top"
@@ -127,82 +105,23 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
         onPointerMove={onDragMove}
         onPointerUp={onDragEnd}
         onPointerCancel={onDragEnd}
-        style={{ touchAction: 'none', paddingTop: 10 }}
       >
-        <div
-          style={{
-            width: 36,
-            height: 4,
-            borderRadius: 2,
-            margin: '0 auto',
-            background: withOpacity(MUTED, 0.25),
-          }}
-        />
-        <div
-          style={{
-            position: 'relative',
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <div style={{ fontSize: 17, fontWeight: 700, color: cssColor(TITLE) }}>{props.title}</div>
+        <div className="mine-date-wheel-sheet-handle" />
+        <div className="mine-date-wheel-sheet-title-bar">
+          <div className="mine-date-wheel-sheet-title">{props.title}</div>
           <button
             type="button"
             aria-label="关闭"
             className="mine-date-wheel-sheet-close"
             onClick={props.onClose}
-            style={{
-              position: 'absolute',
-              right: 8,
-              top: 2,
-              width: 44,
-              height: 44,
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
           >
-            <IonIcon
-              icon={closeIcon}
-              aria-hidden="true"
-              style={{ fontSize: 22, color: withOpacity(MUTED, 0.9) }}
-            />
+            <IonIcon icon={closeIcon} aria-hidden="true" />
           </button>
         </div>
       </div>
 
-      <div
-        className="mine-date-wheel-panel"
-        style={{
-          ...mineGradientPanelDecoration(),
-          position: 'relative',
-          height: 200,
-          margin: '0 16px',
-          overflow: 'hidden',
-        }}
-      >
-        <div
-          className="mine-date-wheel-band"
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: 8,
-            right: 8,
-            top: '50%',
-            height: 'var(--mine-date-wheel-row-height)',
-            transform: 'translateY(-50%)',
-            boxSizing: 'border-box',
-            borderRadius: 12,
-            background: withOpacity(ACCENT, 0.08),
-            border: `1px solid ${withOpacity(ACCENT, 0.18)}`,
-            pointerEvents: 'none',
-          }}
-        />
+      <div className="mine-date-wheel-panel">
+        <div className="mine-date-wheel-band" aria-hidden="true" />
         <IonPicker className="mine-date-wheel-picker">
           <IonPickerColumn
             className="mine-date-wheel-year"
@@ -244,23 +163,6 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
         type="button"
         className="mine-date-wheel-confirm ion-activatable"
         onClick={() => props.onConfirm(localDate(selected.year, selected.month, selected.day))}
-        style={{
-          position: 'relative',
-          overflow: 'hidden',
-          display: 'block',
-          boxSizing: 'border-box',
-          width: 'calc(100% - 32px)',
-          height: 48,
-          margin: '16px 16px 0',
-          border: 'none',
-          borderRadius: 24,
-          background: `linear-gradient(to right, ${cssColor(0xff61d1ff)}, ${cssColor(ACCENT)})`,
-          color: '#FFFFFF',
-          fontFamily: 'inherit',
-          fontSize: 16,
-          fontWeight: 600,
-          cursor: 'pointer',
-        }}
       >
         确定
         <IonRippleEffect />

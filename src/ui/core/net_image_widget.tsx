@@ -8,6 +8,7 @@ import {
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import './net_image_widget.css';
 
 /** How the picture fills its box. */
 export type NetImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown';
@@ -20,8 +21,9 @@ const OBJECT_FIT: Record<NetImageFit, CSSProperties['objectFit']> = {
   scaleDown: 'scale-down',
 };
 
-const BOX_FILL = '#E8EEF7';
-const SPINNER_COLOUR = '#86909C';
+function classes(own: string, caller: string | undefined): string {
+  return caller ? `${own} ${caller}` : own;
+}
 
 export interface NetImageWidgetProps {
   /** Remote URL or storage object key; trimmed before use. */
@@ -120,13 +122,12 @@ function useCachedImage(
 
 function Spinner() {
   return (
-    <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true" style={{ opacity: 0.45 }}>
+    <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true" className="net-image-spinner">
       <circle
         cx={11}
         cy={11}
         r={10}
         fill="none"
-        stroke={SPINNER_COLOUR}
         strokeWidth={2}
         strokeLinecap="round"
         strokeDasharray="47 63"
@@ -171,30 +172,24 @@ export function NetImageWidget({
   );
   const { state, previousSrc } = useCachedImage(provider, gaplessPlayback);
 
-  const box: CSSProperties = {
-    width: width ?? '100%',
-    height: height ?? '100%',
-    overflow: 'hidden',
-    flexShrink: 0,
-    ...style,
-  };
+  const box: CSSProperties = { width: width ?? '100%', height: height ?? '100%', ...style };
   const picture = (src: string, stateName: string) => (
     <img
       src={src}
       alt={alt}
       draggable={false}
-      className={className}
+      className={classes('net-image', className)}
       data-net-image={stateName}
-      style={{ display: 'block', objectFit: OBJECT_FIT[fit], ...box }}
+      style={{ objectFit: OBJECT_FIT[fit], ...box }}
     />
   );
 
   if (!provider || state.kind === 'failed') {
     return (
       <div
-        className={className}
+        className={classes(failureView ? 'net-image' : 'net-image net-image-fill', className)}
         data-net-image="failed"
-        style={{ ...(failureView ? {} : { background: BOX_FILL }), ...box }}
+        style={box}
       >
         {failureView}
       </div>
@@ -211,15 +206,9 @@ export function NetImageWidget({
   }
   return (
     <div
-      className={className}
+      className={classes('net-image net-image-fill net-image-loading', className)}
       data-net-image="loading"
-      style={{
-        background: BOX_FILL,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        ...box,
-      }}
+      style={box}
     >
       <Spinner />
     </div>

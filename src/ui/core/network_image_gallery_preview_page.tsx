@@ -1,17 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import {
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
+import { AppColorTokens, cssColor } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { FileStores } from '@/platform/file_store.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
+import './full_screen_media.css';
 import { NetImageWidget } from './net_image_widget.tsx';
 
 export const GALLERY_MIN_SCALE = 0.85;
@@ -126,48 +122,23 @@ function NetworkImageGalleryPreviewPageView({
     settleTo(next);
   };
 
-  const pageStyle: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    background: '#000000',
-    overflow: 'hidden',
-    touchAction: 'none',
-    userSelect: 'none',
-    WebkitUserSelect: 'none',
-  };
-
   return (
     <div
-      className="network-image-gallery-preview-page"
+      className="full-screen-media-page network-image-gallery-preview-page"
       data-index={current}
-      style={pageStyle}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
       {count === 0 ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: 'rgba(255, 255, 255, 0.7)',
-            fontSize: 15,
-          }}
-        >
-          暂无图片
-        </div>
+        <div className="network-image-gallery-empty full-screen-media-note">暂无图片</div>
       ) : (
-        <div ref={pager} style={{ position: 'absolute', inset: 0 }}>
+        <div ref={pager} className="network-image-gallery-pager">
           <div
             className="network-image-gallery-track"
             onTransitionEnd={() => setAnimating(false)}
             style={{
-              position: 'absolute',
-              inset: 0,
               transform: `translateX(calc(${-current * 100}% + ${dragPx}px))`,
               transition: animating ? `transform ${SNAP_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1)` : 'none',
             }}
@@ -181,7 +152,7 @@ function NetworkImageGalleryPreviewPageView({
                   key={i}
                   className="network-image-gallery-page"
                   data-page={i}
-                  style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%' }}
+                  style={{ left: `${i * 100}%` }}
                 >
                   <ZoomableImage source={source} current={i === current} />
                 </div>
@@ -193,46 +164,15 @@ function NetworkImageGalleryPreviewPageView({
 
       <button
         type="button"
-        className="network-image-gallery-close"
+        className="full-screen-media-button full-screen-media-close network-image-gallery-close"
         aria-label="关闭"
         onPointerDown={(e) => e.stopPropagation()}
         onClick={onClose}
-        style={{
-          position: 'absolute',
-          top: 'calc(env(safe-area-inset-top, 0px) + 4px)',
-          left: 'calc(env(safe-area-inset-left, 0px) + 4px)',
-          width: 48,
-          height: 48,
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
       >
-        <IonIcon icon={closeIcon} aria-hidden="true" style={{ fontSize: 26, color: '#FFFFFF' }} />
+        <IonIcon icon={closeIcon} aria-hidden="true" />
       </button>
 
-      {label && (
-        <div
-          className="network-image-gallery-label"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
-            textAlign: 'center',
-            fontSize: 14,
-            fontWeight: 500,
-            color: 'rgba(255, 255, 255, 0.7)',
-            pointerEvents: 'none',
-          }}
-        >
-          {label}
-        </div>
-      )}
+      {label && <div className="network-image-gallery-label">{label}</div>}
     </div>
   );
 }
@@ -351,14 +291,8 @@ function ZoomableImage({ source, current }: { source: MediaSourceRef; current: b
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      style={{ position: 'absolute', inset: 0 }}
     >
-      <div
-        ref={layer}
-        data-scale="1"
-        className="network-image-gallery-layer"
-        style={{ position: 'absolute', inset: 0, transformOrigin: 'center' }}
-      >
+      <div ref={layer} data-scale="1" className="network-image-gallery-layer">
         <GalleryImage source={source} />
       </div>
     </div>
@@ -409,8 +343,8 @@ function LocalGalleryImage({ source }: { source: LocalMediaSource }) {
       alt=""
       draggable={false}
       data-local-image="true"
+      className="network-image-gallery-local"
       onError={() => setState('failed')}
-      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
     />
   );
 }
@@ -418,21 +352,11 @@ function LocalGalleryImage({ source }: { source: LocalMediaSource }) {
 /** A picture frame torn across, outlined. */
 function BrokenImage() {
   return (
-    <div
-      className="network-image-gallery-broken"
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div className="network-image-gallery-broken">
       <svg width={48} height={48} viewBox="0 0 24 24" aria-hidden="true">
         <path
           d="M4 4h16v8.5l-3-3-4 4-4-4-5 5V4z M4 16.5l5-5 4 4 4-4 3 3V20H4z"
           fill="none"
-          stroke="rgba(255, 255, 255, 0.54)"
           strokeWidth={1.6}
           strokeLinejoin="round"
         />
@@ -460,7 +384,11 @@ async function showGallery(
         onClose={() => close()}
       />
     ),
-    { name: 'NetworkImageGalleryPreviewPage', transition: 'fade', barrierColor: '#000000' },
+    {
+      name: 'NetworkImageGalleryPreviewPage',
+      transition: 'fade',
+      barrierColor: cssColor(AppColorTokens.black),
+    },
   );
 }
 

@@ -1,22 +1,16 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, pauseCircle, playCircle } from 'ionicons/icons';
-import {
-  type CSSProperties,
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
+import { AppColorTokens, cssColor } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
+import './full_screen_media.css';
 
 const debugLog = devLogger('NetworkVideoPlayerPage');
 
@@ -217,96 +211,50 @@ function NetworkVideoPlayerPageView({ url, onClose }: NetworkVideoPlayerPageProp
     setControlsVisible(true);
   }, [phase]);
 
-  const page: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    background: '#000000',
-    overflow: 'hidden',
-    color: '#FFFFFF',
-  };
-  const safe: CSSProperties = {
-    position: 'absolute',
-    top: 'env(safe-area-inset-top, 0px)',
-    bottom: 'env(safe-area-inset-bottom, 0px)',
-    left: 'env(safe-area-inset-left, 0px)',
-    right: 'env(safe-area-inset-right, 0px)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
   const ready = phase === 'ready';
   return (
     <div
-      className="network-video-player-page"
+      className="full-screen-media-page network-video-player-page"
       data-phase={phase}
       data-playing={playing ? 'true' : 'false'}
-      style={page}
     >
-      <div style={safe}>
+      <div className="network-video-player-safe-area">
         {phase === 'failed' && (
-          <div
-            className="network-video-player-failed"
-            style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 15 }}
-          >
-            视频加载失败
-          </div>
+          <div className="network-video-player-failed full-screen-media-note">视频加载失败</div>
         )}
-        {phase === 'loading' && <IonSpinner name="circular" style={{ color: '#FFFFFF' }} />}
+        {phase === 'loading' && <IonSpinner name="circular" />}
         <video
           ref={videoRef}
           playsInline
           preload="auto"
           onClick={() => setControlsVisible((v) => !v)}
-          style={{
-            display: ready ? 'block' : 'none',
-            aspectRatio: String(aspect),
-            width: '100%',
-            maxHeight: '100%',
-            objectFit: 'contain',
-            background: '#000000',
-          }}
+          style={{ display: ready ? 'block' : 'none', aspectRatio: String(aspect) }}
         />
         {controlsVisible && ready && (
           <button
             type="button"
-            className="network-video-player-toggle"
+            className="full-screen-media-button network-video-player-toggle"
             aria-label={playing ? '暂停' : '播放'}
             onClick={togglePlay}
-            style={{ ...iconButton, position: 'absolute', width: 72, height: 72 }}
           >
-            <IonIcon
-              icon={playing ? pauseCircle : playCircle}
-              aria-hidden="true"
-              style={{ fontSize: 56, color: 'rgba(255, 255, 255, 0.92)' }}
-            />
+            <IonIcon icon={playing ? pauseCircle : playCircle} aria-hidden="true" />
           </button>
         )}
         {/* A video that fails after its controls were hidden leaves nothing to tap: the way out stays. */}
         {(controlsVisible || phase === 'failed') && (
           <button
             type="button"
-            className="network-video-player-close"
+            className="full-screen-media-button full-screen-media-close network-video-player-close"
             aria-label="关闭"
             onClick={onClose}
-            style={{ ...iconButton, position: 'absolute', top: 4, left: 4, width: 48, height: 48 }}
           >
-            <IonIcon icon={closeIcon} aria-hidden="true" style={{ fontSize: 26, color: '#FFFFFF' }} />
+            <IonIcon icon={closeIcon} aria-hidden="true" />
           </button>
         )}
       </div>
     </div>
   );
 }
-
-const iconButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-};
 
 /**
  * Pushes the page on the root navigator (the caller's `useAppNavigator()`), fading in over
@@ -320,7 +268,7 @@ async function openVideoPage(navigator: Pick<AppNavigator, 'pushPage'>, url: Med
     {
       name: 'NetworkVideoPlayerPage',
       transition: 'fade',
-      barrierColor: '#000000',
+      barrierColor: cssColor(AppColorTokens.black),
     },
   );
 }

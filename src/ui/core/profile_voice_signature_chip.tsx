@@ -1,10 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef } from 'react';
-import { withOpacity } from '@/foundation/theme/app_theme.ts';
-
-const GRADIENT_START = 0xff61d1ff;
-const GRADIENT_END = 0xff3988ff;
+import { useEffect, useRef } from 'react';
+import './profile_voice_signature_chip.css';
 
 export interface ProfileVoiceSignatureChipProps {
   isPlaying: boolean;
@@ -14,44 +11,14 @@ export interface ProfileVoiceSignatureChipProps {
 
 /** The blue capsule that plays a voice signature; the owner places it on the photo carousel. */
 export function ProfileVoiceSignatureChip({ isPlaying, label, onTap }: ProfileVoiceSignatureChipProps) {
-  const opacity = isPlaying ? 0.95 : 0.88;
-  const style: CSSProperties = {
-    position: 'relative',
-    overflow: 'hidden',
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 6,
-    height: 34,
-    boxSizing: 'border-box',
-    padding: '0 12px',
-    border: 'none',
-    borderRadius: 17,
-    background: `linear-gradient(to right, ${withOpacity(GRADIENT_START, opacity)}, ${withOpacity(GRADIENT_END, opacity)})`,
-    color: '#FFFFFF',
-    fontFamily: 'inherit',
-    fontSize: 13,
-    fontWeight: 500,
-    lineHeight: 1,
-    cursor: 'pointer',
-    whiteSpace: 'nowrap',
-  };
   return (
     <button
       type="button"
       className="profile-voice-signature-chip ion-activatable"
       data-playing={isPlaying ? 'true' : 'false'}
       onClick={onTap}
-      style={style}
     >
-      {isPlaying ? (
-        <ProfileAudioWaveform />
-      ) : (
-        <IonIcon
-          icon={play}
-          aria-hidden="true"
-          style={{ fontSize: 22, width: 22, height: 22, color: '#FFFFFF' }}
-        />
-      )}
+      {isPlaying ? <ProfileAudioWaveform /> : <IonIcon icon={play} aria-hidden="true" />}
       <span className="profile-voice-signature-label">{label}</span>
       <IonRippleEffect />
     </button>
@@ -59,7 +26,6 @@ export function ProfileVoiceSignatureChip({ isPlaying, label, onTap }: ProfileVo
 }
 
 const BOX = 18;
-const BAR_WIDTH = 2;
 const BASES = [0.45, 0.72, 1.0, 0.72, 0.45];
 const PERIOD_MS = 900;
 
@@ -86,18 +52,7 @@ export function ProfileAudioWaveform() {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <span
-      className="profile-audio-waveform"
-      aria-hidden="true"
-      style={{
-        width: BOX,
-        height: BOX,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        flexShrink: 0,
-      }}
-    >
+    <span className="profile-audio-waveform" aria-hidden="true">
       {BASES.map((_, i) => (
         <span
           // biome-ignore lint/suspicious/noArrayIndexKey: five fixed bars.
@@ -105,12 +60,7 @@ export function ProfileAudioWaveform() {
           ref={(el) => {
             bars.current[i] = el;
           }}
-          style={{
-            width: BAR_WIDTH,
-            height: waveformBarHeight(i, 0),
-            borderRadius: 1,
-            background: '#FFFFFF',
-          }}
+          style={{ height: waveformBarHeight(i, 0) }}
         />
       ))}
     </span>

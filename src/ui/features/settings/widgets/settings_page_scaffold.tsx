@@ -1,89 +1,23 @@
 import { IonIcon, IonRippleEffect, IonSpinner, IonToggle } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { cssColor, mineGradientPanelDecoration, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { colorVar } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
 import { useRoutePage } from '@/ui/router/use_navigator.ts';
+import './settings_page_scaffold.css';
 
 /** The palette of the Me pages. */
 export const SettingsColors = {
-  darkText: cssColor(0xff1a2b42),
-  greyText: cssColor(0xff86909c),
-  primaryBlue: cssColor(0xff3988ff),
-  destructiveRed: cssColor(0xffe50b2f),
-  pageBackground: cssColor(0xffe8eef7),
+  darkText: colorVar('navy'),
+  greyText: colorVar('grey'),
+  primaryBlue: colorVar('blue'),
+  destructiveRed: colorVar('red'),
+  pageBackground: colorVar('paleBlueGrey'),
 } as const;
 
 const MINE_BACKGROUND_URL = `${import.meta.env.BASE_URL ?? '/'}assets/mine/mine_bg.png`;
-const TITLE_BAR_HEIGHT = 44;
-const TRAILING_SLOT_WIDTH = 72;
-
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  boxSizing: 'border-box',
-  backgroundColor: SettingsColors.pageBackground,
-  backgroundImage: `url("${MINE_BACKGROUND_URL}")`,
-  backgroundSize: '100% 100%',
-  backgroundRepeat: 'no-repeat',
-  paddingTop: 'var(--ion-safe-area-top, env(safe-area-inset-top, 0px))',
-  paddingBottom: 'var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px))',
-  paddingLeft: 'var(--ion-safe-area-left, env(safe-area-inset-left, 0px))',
-  paddingRight: 'var(--ion-safe-area-right, env(safe-area-inset-right, 0px))',
-  color: SettingsColors.darkText,
-  // The Me pages keep their light look whatever the system theme.
-  colorScheme: 'light',
-};
-
-const titleBarStyle: CSSProperties = {
-  flex: `0 0 ${TITLE_BAR_HEIGHT}px`,
-  height: TITLE_BAR_HEIGHT,
-  display: 'flex',
-  alignItems: 'center',
-};
-
-const backButtonStyle: CSSProperties = {
-  flex: '0 0 auto',
-  width: 48,
-  height: TITLE_BAR_HEIGHT,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  color: SettingsColors.darkText,
-  fontSize: 24,
-  cursor: 'pointer',
-};
-
-const titleStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minWidth: 0,
-  margin: 0,
-  textAlign: 'center',
-  fontSize: 17,
-  fontWeight: 700,
-  lineHeight: `${TITLE_BAR_HEIGHT}px`,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
-const trailingSlotStyle: CSSProperties = {
-  flex: `0 0 ${TRAILING_SLOT_WIDTH}px`,
-  width: TRAILING_SLOT_WIDTH,
-  display: 'flex',
-  justifyContent: 'flex-end',
-  alignItems: 'center',
-  paddingRight: 8,
-  boxSizing: 'border-box',
-};
-
 export interface SettingsPageScaffoldProps {
   title: string;
   body: ReactNode;
@@ -113,44 +47,19 @@ export function SettingsPageScaffold({ title, body, bottom, trailing }: Settings
   };
 
   return (
-    <div className="settings-page-scaffold" style={pageStyle}>
-      <div style={titleBarStyle}>
-        <button type="button" aria-label="返回" style={backButtonStyle} onClick={onBack}>
+    <div className="settings-page-scaffold" style={{ backgroundImage: `url("${MINE_BACKGROUND_URL}")` }}>
+      <div className="settings-page-title-bar">
+        <button type="button" aria-label="返回" className="settings-page-back" onClick={onBack}>
           <IonIcon icon={chevronBack} />
         </button>
-        <h1 className="settings-page-title" style={titleStyle}>
-          {title}
-        </h1>
-        <div style={trailingSlotStyle}>{trailing}</div>
+        <h1 className="settings-page-title">{title}</h1>
+        <div className="settings-page-trailing">{trailing}</div>
       </div>
-      <div className="settings-page-body" style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
-        {body}
-      </div>
-      {bottom !== undefined && bottom !== null ? <div style={{ flex: '0 0 auto' }}>{bottom}</div> : null}
+      <div className="settings-page-body">{body}</div>
+      {bottom !== undefined && bottom !== null ? <div className="settings-page-bottom">{bottom}</div> : null}
     </div>
   );
 }
-
-function rowPanelStyle(): CSSProperties {
-  return {
-    ...mineGradientPanelDecoration(),
-    borderRadius: 16,
-    position: 'relative',
-    overflow: 'hidden',
-    marginBottom: 10,
-    display: 'flex',
-    alignItems: 'center',
-    minHeight: 56,
-    padding: '0 12px 0 16px',
-  };
-}
-
-const rowTitleStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minWidth: 0,
-  fontSize: 15,
-  fontWeight: 600,
-};
 
 export interface SettingsMenuRowProps {
   title: string;
@@ -170,8 +79,7 @@ export function SettingsMenuRow({ title, onTap, trailingText, titleColor }: Sett
       role="button"
       tabIndex={enabled ? 0 : -1}
       aria-disabled={!enabled}
-      className={`settings-menu-row${enabled ? ' ion-activatable' : ''}`}
-      style={{ ...rowPanelStyle(), opacity: enabled ? 1 : 0.45, cursor: enabled ? 'pointer' : 'default' }}
+      className={`settings-row settings-menu-row${enabled ? ' ion-activatable' : ''}`}
       onClick={enabled ? () => onTap() : undefined}
       onKeyDown={
         enabled
@@ -184,19 +92,11 @@ export function SettingsMenuRow({ title, onTap, trailingText, titleColor }: Sett
           : undefined
       }
     >
-      <span style={{ ...rowTitleStyle, color: titleColor ?? SettingsColors.darkText }}>{title}</span>
-      {showTrailing ? (
-        <span
-          className="settings-menu-row-trailing"
-          style={{ fontSize: 13, color: SettingsColors.greyText, whiteSpace: 'pre', marginRight: 4 }}
-        >
-          {trailingText}
-        </span>
-      ) : null}
-      <IonIcon
-        icon={chevronForward}
-        style={{ color: SettingsColors.greyText, fontSize: 18, flex: '0 0 auto' }}
-      />
+      <span className="settings-row-title" style={titleColor ? { color: titleColor } : undefined}>
+        {title}
+      </span>
+      {showTrailing ? <span className="settings-menu-row-trailing">{trailingText}</span> : null}
+      <IonIcon icon={chevronForward} className="settings-menu-row-chevron" />
       {enabled ? <IonRippleEffect /> : null}
     </div>
   );
@@ -214,8 +114,8 @@ export interface SettingsSwitchRowProps {
 /** A row with an on/off switch showing `value`. */
 export function SettingsSwitchRow({ title, value, onChanged, accessory }: SettingsSwitchRowProps) {
   return (
-    <div className="settings-switch-row" style={{ ...rowPanelStyle(), minHeight: 56 }}>
-      <span style={{ ...rowTitleStyle, color: SettingsColors.darkText }}>{title}</span>
+    <div className="settings-row settings-switch-row">
+      <span className="settings-row-title">{title}</span>
       {accessory}
       <SettingsToggle label={title} value={value} onChanged={onChanged} />
     </div>
@@ -246,13 +146,8 @@ export function SettingsToggle({ label, value, onChanged }: SettingsToggleProps)
       ref={toggle}
       aria-label={label}
       checked={value}
+      className="settings-toggle"
       disabled={!onChanged}
-      style={
-        {
-          '--handle-background-checked': SettingsColors.primaryBlue,
-          '--track-background-checked': withOpacity(0xff3988ff, 0.45),
-        } as CSSProperties
-      }
       onIonChange={(event) => {
         const next = event.detail.checked;
         requestAnimationFrame(() => {
@@ -272,23 +167,6 @@ export interface SettingsPrimaryButtonProps {
   loading?: boolean;
 }
 
-const primaryButtonStyle: CSSProperties = {
-  width: '100%',
-  height: 50,
-  border: 'none',
-  borderRadius: 25,
-  background: `linear-gradient(to right, ${withOpacity(0xff3988ff, 0.95)}, ${SettingsColors.primaryBlue})`,
-  color: '#FFFFFF',
-  fontSize: 16,
-  fontWeight: 700,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  position: 'relative',
-  overflow: 'hidden',
-  cursor: 'pointer',
-};
-
 /** The full-width main button of a page. */
 export function SettingsPrimaryButton({ label, onTap, loading = false }: SettingsPrimaryButtonProps) {
   const active = !loading && onTap !== undefined;
@@ -297,14 +175,9 @@ export function SettingsPrimaryButton({ label, onTap, loading = false }: Setting
       type="button"
       className={`settings-primary-button${active ? ' ion-activatable' : ''}`}
       aria-busy={loading}
-      style={primaryButtonStyle}
       onClick={active ? () => onTap() : undefined}
     >
-      {loading ? (
-        <IonSpinner name="circular" aria-label="加载中" style={{ width: 22, height: 22, color: '#FFFFFF' }} />
-      ) : (
-        label
-      )}
+      {loading ? <IonSpinner name="circular" aria-label="加载中" /> : label}
       {active ? <IonRippleEffect /> : null}
     </button>
   );
