@@ -89,6 +89,11 @@ export const AppColorTokens = {
   /** The two ends of the generated-avatar preview's gradient. */
   avatarBlue: 0xff61a8ff,
   avatarViolet: 0xff7b6cff,
+  /** The tab bar in the light and the dark theme, and its selected and other labels. */
+  tabBar: 0xfff2f6fa,
+  tabBarDark: 0xff1c2230,
+  tabSelected: 0xff143d78,
+  tabNormal: 0xff706350,
 } as const satisfies Record<string, Argb>;
 
 export type AppColorToken = keyof typeof AppColorTokens;

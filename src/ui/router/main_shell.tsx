@@ -2,7 +2,7 @@ import './main_shell.css';
 
 import { IonRippleEffect } from '@ionic/react';
 import { memo, type ReactNode, useState } from 'react';
-import { useAppBrightness } from '@/foundation/theme/app_theme.ts';
+import { AppColorTokens, cssColor, useAppBrightness } from '@/foundation/theme/app_theme.ts';
 
 /** One tab of the bar. Icon paths are relative to the app's base URL. */
 export interface CapsuleTabItem {
@@ -35,8 +35,8 @@ export const MAIN_SHELL_TABS: readonly CapsuleTabItem[] = [
   },
 ];
 
-export const TAB_SELECTED_COLOR = '#143D78';
-export const TAB_NORMAL_COLOR = '#706350';
+export const TAB_SELECTED_COLOR = cssColor(AppColorTokens.tabSelected);
+export const TAB_NORMAL_COLOR = cssColor(AppColorTokens.tabNormal);
 const TAB_ICON_SIZE = 24;
 
 /** The shell's navigation state as the router hands it to the frame. */

@@ -1,43 +1,6 @@
-import type { ComponentType, CSSProperties } from 'react';
+import type { ComponentType } from 'react';
 import { useOptionalAppNavigator } from './use_navigator.ts';
-
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: 'var(--app-page-background, #e8eef7)',
-  color: 'var(--app-primary-text, #1a2b42)',
-};
-
-const headerStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 48,
-  padding: 'var(--ion-safe-area-top, 0) 8px 0',
-  flex: '0 0 auto',
-};
-
-const backStyle: CSSProperties = {
-  border: 0,
-  background: 'transparent',
-  color: 'inherit',
-  font: 'inherit',
-  fontSize: 15,
-  padding: '8px 12px',
-  cursor: 'pointer',
-};
-
-export const centreStyle: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  padding: 24,
-  textAlign: 'center',
-};
+import './placeholder_page.css';
 
 /** A short, readable form of a route argument, so a placeholder shows what its screen will receive. */
 export function describeRouteArgs(args: unknown): string {
@@ -57,13 +20,6 @@ export function describeRouteArgs(args: unknown): string {
   return `${name}(${fields.join(', ')})`;
 }
 
-const cardStyle: CSSProperties = {
-  padding: '20px 24px',
-  borderRadius: 16,
-  background: 'rgba(255, 255, 255, 0.92)',
-  boxShadow: '0 8px 24px rgba(0, 0, 0, 0.12)',
-};
-
 /**
  * Stands in for a screen that is built later: its name, and the argument it was given. A
  * see-through page shows them on a card, with the page below visible around it.
@@ -79,28 +35,22 @@ export function PlaceholderPage({
 }) {
   const navigator = useOptionalAppNavigator();
   const argsText = describeRouteArgs(args);
-  const style = transparent ? { ...pageStyle, background: 'rgba(0, 0, 0, 0.25)' } : pageStyle;
   return (
-    <div className="placeholder-page" data-screen={name} style={style}>
-      <div style={headerStyle}>
+    <div className="placeholder-page" data-screen={name} data-see-through={transparent ? 'true' : 'false'}>
+      <div className="placeholder-page-header">
         {navigator?.canPop() ? (
-          <button type="button" style={backStyle} onClick={() => navigator.pop()}>
+          <button type="button" className="placeholder-page-back" onClick={() => navigator.pop()}>
             ‹ 返回
           </button>
         ) : null}
       </div>
-      <div
-        style={transparent ? { ...centreStyle, justifyContent: 'flex-end', paddingBottom: 120 } : centreStyle}
-      >
-        <div style={transparent ? cardStyle : undefined}>
-          <div data-testid="placeholder-screen-name" style={{ fontSize: 20, fontWeight: 600 }}>
+      <div className="placeholder-centre">
+        <div className="placeholder-card">
+          <div data-testid="placeholder-screen-name" className="placeholder-page-name">
             {name}
           </div>
           {argsText ? (
-            <div
-              data-testid="placeholder-route-args"
-              style={{ marginTop: 8, fontSize: 13, opacity: 0.7, wordBreak: 'break-all' }}
-            >
+            <div data-testid="placeholder-route-args" className="placeholder-page-args">
               {argsText}
             </div>
           ) : null}
@@ -115,33 +65,15 @@ export const TAB_PLACEHOLDER_ROWS = 60;
 /** Stands in for a tab page: its name over a long list, so kept scroll positions can be seen. */
 export function TabPlaceholderPage({ name }: { name: string }) {
   return (
-    <div
-      className="tab-placeholder-page"
-      data-screen={name}
-      data-testid="tab-scroll"
-      style={{ ...pageStyle, display: 'block', overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
-    >
-      <div
-        data-testid="placeholder-screen-name"
-        style={{
-          padding: 'calc(var(--ion-safe-area-top, 0px) + 20px) 20px 12px',
-          fontSize: 22,
-          fontWeight: 600,
-        }}
-      >
+    <div className="tab-placeholder-page" data-screen={name} data-testid="tab-scroll">
+      <div data-testid="placeholder-screen-name" className="tab-placeholder-page-name">
         {name}
       </div>
       {Array.from({ length: TAB_PLACEHOLDER_ROWS }, (_, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of rows
           key={i}
-          style={{
-            margin: '0 16px 10px',
-            padding: '14px 16px',
-            borderRadius: 14,
-            background: 'var(--app-glass-fill, rgba(255, 255, 255, 0.75))',
-            fontSize: 14,
-          }}
+          className="tab-placeholder-row"
         >
           {name} · 第 {i + 1} 行
         </div>

@@ -1,9 +1,6 @@
-import type { CSSProperties } from 'react';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
-import { centreStyle } from './placeholder_page.tsx';
 import { useBackAction, useRoutePage } from './use_navigator.ts';
-
-const bodyStyle: CSSProperties = { ...centreStyle, position: 'absolute', inset: 0, boxSizing: 'border-box' };
+import './placeholder_page.css';
 
 /**
  * An error page (a route opened without its argument, an unknown address): `message` centred in
@@ -21,13 +18,11 @@ export function RouteErrorPage({ message, detail }: { message: string; detail?: 
       <SettingsPageScaffold
         title=""
         body={
-          <div style={bodyStyle}>
-            <div data-testid="route-error-message" style={{ fontSize: 15 }}>
+          <div className="placeholder-centre route-error-body">
+            <div data-testid="route-error-message" className="route-error-message">
               {message}
             </div>
-            {detail ? (
-              <div style={{ fontSize: 12, opacity: 0.55, wordBreak: 'break-all' }}>{detail}</div>
-            ) : null}
+            {detail ? <div className="route-error-detail">{detail}</div> : null}
           </div>
         }
       />

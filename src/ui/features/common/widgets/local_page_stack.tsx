@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { BrowserHistoryBinding } from '@/ui/router/browser_history_binding.ts';
 import { RoutePageContext } from '@/ui/router/navigator_context.ts';
+import './local_page_stack.css';
 
 /** A page stack of its own, for views shown where the app's navigator does not exist yet. */
 export interface LocalPageStack {
@@ -35,12 +36,6 @@ interface LocalPage {
 
 /** Above Ionic's own handlers (overlays use 100), so nothing else acts on back meanwhile. */
 const BACK_BUTTON_PRIORITY = 150;
-
-const layerStyle = {
-  position: 'absolute',
-  inset: 0,
-  overflow: 'hidden',
-} as const;
 
 /**
  * Draws `root` with the pages pushed over it, each filling the stack. Pages under the top stay
@@ -113,17 +108,15 @@ export function LocalPageStackView({ root, rootName = 'root' }: { root: ReactNod
     <LocalPageStackContext.Provider value={stack}>
       {/* Pages here are not the navigator's, even when one exists further up. */}
       <RoutePageContext.Provider value={null}>
-        <div className="local-page-stack" style={{ position: 'relative', width: '100%', height: '100%' }}>
-          <div
-            style={{ ...layerStyle, visibility: pages.length > 0 ? 'hidden' : 'visible' }}
-            data-page={rootName}
-          >
+        <div className="local-page-stack">
+          <div className="local-page-stack-layer" data-top={pages.length === 0} data-page={rootName}>
             {root}
           </div>
           {pages.map((page, i) => (
             <div
               key={page.key}
-              style={{ ...layerStyle, visibility: i === pages.length - 1 ? 'visible' : 'hidden' }}
+              className="local-page-stack-layer"
+              data-top={i === pages.length - 1}
               data-page={page.name}
             >
               {page.build()}
