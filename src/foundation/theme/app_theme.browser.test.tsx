@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount } from '../../../test_support/browser_mount.tsx';
+import { mount, unmountAll } from '../../../test_support/browser_mount.tsx';
 import {
   AppColors,
   AppTheme,
@@ -32,7 +32,9 @@ function Probe() {
   return <span>{useAppBrightness()}</span>;
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // Mounted watchers go first, so the reset below re-renders nothing.
+  await unmountAll();
   AppTheme.setColorSchemeQueryForTests(undefined);
 });
 

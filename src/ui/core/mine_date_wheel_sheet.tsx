@@ -3,6 +3,7 @@ import { close as closeIcon } from 'ionicons/icons';
 import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { localDate, MineDateWheelRange, type WheelDate } from './mine_date_wheel_range.ts';
+import './app_buttons.css';
 import './mine_date_wheel_sheet.css';
 
 export interface MineDateWheelSheetOptions {
@@ -112,7 +113,7 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
           <button
             type="button"
             aria-label="关闭"
-            className="mine-date-wheel-sheet-close"
+            className="app-plain-button mine-date-wheel-sheet-close"
             onClick={props.onClose}
           >
             <IonIcon icon={closeIcon} aria-hidden="true" />

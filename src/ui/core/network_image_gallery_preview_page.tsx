@@ -7,6 +7,7 @@ import { AppColorTokens, cssColor } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { FileStores } from '@/platform/file_store.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
+import './app_buttons.css';
 import './full_screen_media.css';
 import { NetImageWidget } from './net_image_widget.tsx';
 
@@ -164,7 +165,7 @@ function NetworkImageGalleryPreviewPageView({
 
       <button
         type="button"
-        className="full-screen-media-button full-screen-media-close network-image-gallery-close"
+        className="app-plain-button full-screen-media-close network-image-gallery-close"
         aria-label="关闭"
         onPointerDown={(e) => e.stopPropagation()}
         onClick={onClose}

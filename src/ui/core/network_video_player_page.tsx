@@ -10,6 +10,7 @@ import { AppColorTokens, cssColor } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
+import './app_buttons.css';
 import './full_screen_media.css';
 
 const debugLog = devLogger('NetworkVideoPlayerPage');
@@ -233,7 +234,7 @@ function NetworkVideoPlayerPageView({ url, onClose }: NetworkVideoPlayerPageProp
         {controlsVisible && ready && (
           <button
             type="button"
-            className="full-screen-media-button network-video-player-toggle"
+            className="app-plain-button network-video-player-toggle"
             aria-label={playing ? '暂停' : '播放'}
             onClick={togglePlay}
           >
@@ -244,7 +245,7 @@ function NetworkVideoPlayerPageView({ url, onClose }: NetworkVideoPlayerPageProp
         {(controlsVisible || phase === 'failed') && (
           <button
             type="button"
-            className="full-screen-media-button full-screen-media-close network-video-player-close"
+            className="app-plain-button full-screen-media-close network-video-player-close"
             aria-label="关闭"
             onClick={onClose}
           >

@@ -6,6 +6,7 @@ import { trimText } from '@/foundation/trim_text.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
 import { useRoutePage } from '@/ui/router/use_navigator.ts';
+import '@/ui/core/app_buttons.css';
 import './settings_page_scaffold.css';
 
 /** The palette of the Me pages. */
@@ -49,7 +50,12 @@ export function SettingsPageScaffold({ title, body, bottom, trailing }: Settings
   return (
     <div className="settings-page-scaffold" style={{ backgroundImage: `url("${MINE_BACKGROUND_URL}")` }}>
       <div className="settings-page-title-bar">
-        <button type="button" aria-label="返回" className="settings-page-back" onClick={onBack}>
+        <button
+          type="button"
+          aria-label="返回"
+          className="app-plain-button settings-page-back"
+          onClick={onBack}
+        >
           <IonIcon icon={chevronBack} />
         </button>
         <h1 className="settings-page-title">{title}</h1>
@@ -173,7 +179,7 @@ export function SettingsPrimaryButton({ label, onTap, loading = false }: Setting
   return (
     <button
       type="button"
-      className={`settings-primary-button${active ? ' ion-activatable' : ''}`}
+      className={`app-blue-button settings-primary-button${active ? ' ion-activatable' : ''}`}
       aria-busy={loading}
       onClick={active ? () => onTap() : undefined}
     >
