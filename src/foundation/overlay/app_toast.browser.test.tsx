@@ -1,35 +1,28 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from './app_toast.tsx';
+import { mount } from '../../../test_support/browser_mount.tsx';
+import { APP_TOAST_MAX_CHARS, AppToast } from './app_toast.tsx';
 import { OverlayHost, OverlayLayer } from './overlay_host.tsx';
 import { RootOverlayHandle } from './root_overlay.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
 let handle: RootOverlayHandle;
 let layer: OverlayLayer;
 let toast: AppToast;
 
 /** Draws the layer; `bind` false leaves binding it to the test. */
 async function mountHost(withButtonBeneath = false, bind = true) {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => {
-    root!.render(
-      <>
-        {withButtonBeneath && (
-          <button type="button" id="beneath" style={{ position: 'fixed', inset: 0 }}>
-            beneath
-          </button>
-        )}
-        <OverlayHost layer={layer} />
-      </>,
-    );
-  });
+  await mount(
+    <>
+      {withButtonBeneath && (
+        <button type="button" id="beneath" style={{ position: 'fixed', inset: 0 }}>
+          beneath
+        </button>
+      )}
+      <OverlayHost layer={layer} />
+    </>,
+  );
   if (bind) handle.bind(layer);
 }
 
@@ -60,11 +53,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 
-afterEach(async () => {
-  if (root) await act(async () => root!.unmount());
-  host?.remove();
-  root = null;
-  host = null;
+afterEach(() => {
   vi.useRealTimers();
 });
 
@@ -196,5 +185,20 @@ describe('AppToast', () => {
     expect(rect.width).toBeLessThanOrEqual(window.innerWidth - 64);
     // Several lines of 14 × 1.35 plus 28 of padding.
     expect(rect.height).toBeGreaterThan(14 * 1.35 * 3 + 28);
+  });
+
+  it.each([
+    ['exactly the limit', '提'.repeat(APP_TOAST_MAX_CHARS), '提'.repeat(APP_TOAST_MAX_CHARS)],
+    ['one more', `${'提'.repeat(APP_TOAST_MAX_CHARS)}示`, `${'提'.repeat(APP_TOAST_MAX_CHARS)}…`],
+    ['characters beyond one code unit', '😀'.repeat(APP_TOAST_MAX_CHARS), '😀'.repeat(APP_TOAST_MAX_CHARS)],
+    ['a megabyte', `  ${'错'.repeat(1_000_000)}`, `${'错'.repeat(APP_TOAST_MAX_CHARS)}…`],
+  ])('shows at most its limit of characters: %s', async (_name, message, shown) => {
+    await mountHost();
+    const started = performance.now();
+    show(message);
+    expect(toastText()).toBe(shown);
+    // The whole megabyte in the box took about a minute to lay out.
+    expect(toasts()[0]!.getBoundingClientRect().height).toBeLessThan(window.innerHeight);
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });

@@ -1,9 +1,25 @@
 import type { CSSProperties } from 'react';
-import { cssColor } from '@/foundation/theme/app_theme.ts';
+import { colorVar, colorVarAt } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type OverlayEntry, type RootOverlayHandle, rootOverlayHandle } from './root_overlay.ts';
 
 const DEFAULT_DURATION_MS = 2000;
+
+/**
+ * The most characters a toast shows; a longer text ends in "…". The box is 280 wide, so this is
+ * about a dozen lines, and a server message of any length is laid out in a moment.
+ */
+export const APP_TOAST_MAX_CHARS = 200;
+
+/** The text as the toast shows it: at most `APP_TOAST_MAX_CHARS` characters, whole ones. */
+export function toastTextOf(text: string): string {
+  if (text.length <= APP_TOAST_MAX_CHARS) return text;
+  // Two code units a character at most, so this slice holds enough characters.
+  const head = [...text.slice(0, APP_TOAST_MAX_CHARS * 2)];
+  return head.length <= APP_TOAST_MAX_CHARS
+    ? head.join('')
+    : `${head.slice(0, APP_TOAST_MAX_CHARS).join('')}…`;
+}
 
 /** What a lower layer needs to tell the member something short: the app's toast. */
 export interface ToastPresenter {
@@ -48,7 +64,8 @@ export class AppToast implements ToastPresenter {
     this._current?.remove();
     this._current = null;
 
-    const entry = overlay.insert(() => <AppToastView message={text} />);
+    const shown = toastTextOf(text);
+    const entry = overlay.insert(() => <AppToastView message={shown} />);
     this._current = entry;
     this._timer = setTimeout(() => {
       // Only our own entry: a newer toast has its own timer.
@@ -111,10 +128,10 @@ const boxStyle: CSSProperties = {
   maxWidth: 280,
   margin: '0 32px',
   padding: '14px 20px',
-  background: cssColor(0xe61a2b42),
+  background: colorVarAt('navy', 0xe6 / 255),
   borderRadius: 10,
-  boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
-  color: '#FFFFFF',
+  boxShadow: `0 4px 16px ${colorVarAt('black', 0.12)}`,
+  color: colorVar('white'),
   fontSize: 14,
   fontWeight: 500,
   lineHeight: 1.35,
