@@ -1,7 +1,8 @@
 import { defineCustomElement as defineIonDatetime } from '@ionic/core/components/ion-datetime.js';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
+import './birth_date_picker_dialog.css';
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -21,21 +22,6 @@ export function dateOfIso(value: unknown): Date | undefined {
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
-/** The app's blue as the calendar's primary colour (the theme's primary is the gold accent). */
-const calendarStyle = {
-  '--ion-color-primary': '#3988FF',
-  '--ion-color-primary-rgb': '57, 136, 255',
-  '--ion-color-primary-contrast': '#FFFFFF',
-  '--ion-color-primary-contrast-rgb': '255, 255, 255',
-  '--ion-color-primary-shade': '#3278e0',
-  '--ion-color-primary-tint': '#4d94ff',
-  '--background': '#FFFFFF',
-  '--ion-text-color': '#1A2B42',
-  borderRadius: 16,
-  overflow: 'hidden',
-  boxShadow: '0 12px 32px rgba(26, 43, 66, 0.22)',
-} as CSSProperties;
-
 // The calendar element is used directly rather than through the toolkit's React wrapper: the wrapper
 // module is shared with the first page, and would pull the whole calendar into the start-up bundle.
 defineIonDatetime();
@@ -45,6 +31,7 @@ declare module 'react' {
     interface IntrinsicElements {
       'ion-datetime': {
         ref?: React.Ref<HTMLElement>;
+        className?: string;
         presentation?: string;
         locale?: string;
         value?: string;
@@ -52,7 +39,6 @@ declare module 'react' {
         max?: string;
         showDefaultTitle?: boolean;
         showDefaultButtons?: boolean;
-        style?: CSSProperties;
       };
     }
   }
@@ -88,6 +74,7 @@ function BirthDateCalendar({
   return (
     <ion-datetime
       ref={calendar}
+      className="birth-date-calendar"
       presentation="date"
       locale="en-US"
       value={isoDateOf(initial)}
@@ -95,7 +82,6 @@ function BirthDateCalendar({
       max={isoDateOf(last)}
       showDefaultTitle
       showDefaultButtons
-      style={calendarStyle}
     />
   );
 }
@@ -115,7 +101,7 @@ export function showBirthDatePicker(request: BirthDatePickRequest): Promise<Date
   const time = Math.min(Math.max(request.initial.getTime(), request.first.getTime()), request.last.getTime());
   const initial = new Date(time);
   return showAppModal<Date>((close) => (
-    <div className="birth-date-picker" data-testid="birth-date-picker" style={{ margin: '0 20px' }}>
+    <div className="birth-date-picker" data-testid="birth-date-picker">
       <BirthDateCalendar initial={initial} first={request.first} last={request.last} onPicked={close} />
     </div>
   ));

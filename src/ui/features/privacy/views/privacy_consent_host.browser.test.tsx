@@ -1,7 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppRegistry } from '@/app_registry.tsx';
 import { SpUtils } from '@/core/helpers/sp_utils.ts';
@@ -10,11 +7,13 @@ import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { type PrivacyConsentPlugin, PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
+import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
+import { until } from '../../../../../test_support/until.ts';
 import { PrivacyConsentHost } from './privacy_consent_host.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-let root: Root;
+let view: Mounted;
 let host: HTMLElement;
 let store: MemoryKeyValueStore;
 let consent: PrivacyConsentService;
@@ -25,21 +24,15 @@ const agreementRegistry = new AppRegistry().register(
 );
 const renderApp = vi.fn(() => <div data-testid="root-app">絮言ta 主页</div>);
 
-async function until<T>(read: () => T | null | undefined | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out; page shows: ${host.textContent}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-function button(text: string): HTMLElement {
-  const found = [...host.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === text);
-  if (!found) throw new Error(`no button "${text}" in: ${host.textContent}`);
+function button(text: string, role = 'button'): HTMLElement {
+  const found = [
+    ...host.querySelectorAll<HTMLElement>(role === 'button' ? 'button' : `[role="${role}"]`),
+  ].find((b) => b.textContent === text);
+  if (!found) throw new Error(`no ${role} "${text}" in: ${host.textContent}`);
   return found;
 }
+
+const link = (text: string) => button(text, 'link');
 
 /** A start of the process over the device store: the consent flag read, then the host shown. */
 async function start(): Promise<void> {
@@ -50,14 +43,8 @@ async function start(): Promise<void> {
     initScreenCapture: async () => void steps.push('guard'),
   });
   consent.hydrate();
-  await act(async () =>
-    root.render(
-      <PrivacyConsentHost
-        consent={consent}
-        agreements={async () => agreementRegistry}
-        renderApp={renderApp}
-      />,
-    ),
+  await view.render(
+    <PrivacyConsentHost consent={consent} agreements={async () => agreementRegistry} renderApp={renderApp} />,
   );
 }
 
@@ -72,20 +59,16 @@ function androidBack(): void {
   handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
 }
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(async () => {
   await page.viewport(412, 860);
   steps.length = 0;
   renderApp.mockClear();
   store = new MemoryKeyValueStore();
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mountView(undefined, { ionic: true, hostStyle: 'position:fixed;inset:0' });
+  host = view.host;
 });
 afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
+  await unmountAll();
   vi.restoreAllMocks();
 });
 
@@ -107,9 +90,25 @@ describe('PrivacyConsentHost', () => {
     await page.screenshot({ path: '__screenshots__/privacy_consent_page.png' });
   });
 
+  it('flows the second paragraph around its links on a 360-wide phone', async () => {
+    await page.viewport(360, 780);
+    await start();
+    const agreement = await until(() => link('《用户协议》'));
+    // Inline links let the line break inside them; as separate boxes the justified line before
+    // them spread "请您完整阅读" over half the card.
+    expect(getComputedStyle(agreement).display).toBe('inline');
+    const paragraph = agreement.parentElement!;
+    const lead = document.createRange();
+    lead.setStart(paragraph.firstChild!, 0);
+    lead.setEnd(paragraph.firstChild!, '请您完整阅读'.length);
+    const fontSize = Number.parseFloat(getComputedStyle(paragraph).fontSize);
+    expect(lead.getBoundingClientRect().width).toBeLessThan(6 * fontSize * 1.25);
+    await page.screenshot({ path: '__screenshots__/privacy_consent_page_360.png' });
+  });
+
   it('opens the agreements on its own stack and comes back to the card', async () => {
     await start();
-    (await until(() => button('《用户协议》'))).click();
+    (await until(() => link('《用户协议》'))).click();
     await until(() => host.querySelector('[data-page="rule-content"] [data-testid="rule-content-text"]'));
     const rulePage = host.querySelector('[data-page="rule-content"]')!;
     expect(rulePage.querySelector('.settings-page-title')?.textContent).toBe('用户协议');
@@ -121,7 +120,7 @@ describe('PrivacyConsentHost', () => {
     await until(() => !host.querySelector('[data-page="rule-content"]'));
 
     // Android back closes the privacy policy, then does nothing on the card.
-    button('《隐私政策》').click();
+    link('《隐私政策》').click();
     await until(
       () => host.querySelector('[data-page="rule-content"] .settings-page-title')?.textContent === '隐私政策',
     );
@@ -136,7 +135,7 @@ describe('PrivacyConsentHost', () => {
   it('the browser back closes an open agreement, then does nothing on the card', async () => {
     await start();
     const address = window.location.href;
-    (await until(() => button('《隐私政策》'))).click();
+    (await until(() => link('《隐私政策》'))).click();
     await until(() => host.querySelector('[data-page="rule-content"]'));
     window.history.back();
     await until(() => !host.querySelector('[data-page="rule-content"]'));
@@ -180,8 +179,9 @@ describe('PrivacyConsentHost', () => {
     await start();
     expect(host.querySelector('[data-testid="root-app"]')).not.toBeNull();
 
-    await act(async () => root.unmount());
-    root = createRoot(host);
+    await view.unmount();
+    view = await mountView(undefined, { ionic: true });
+    host = view.host;
     await store.remove(PRIVACY_CONSENT_KEY);
     renderApp.mockClear();
     const exitApp = vi.fn(async () => ({ done: false, detail: 'test' }));

@@ -2,12 +2,13 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import type { AppRegistry } from '@/app_registry.tsx';
 import type { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
-import { AppTheme, cssColor } from '@/foundation/theme/app_theme.ts';
+import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import { PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
 import { defineFirstPageElements } from '@/ui/core/ionic_elements.ts';
 import { useHideLaunchScreen } from '@/ui/core/launch_screen.ts';
 import { LocalPageStackView } from '@/ui/features/common/widgets/local_page_stack.tsx';
 import { AppPrivacyConsentPage } from './app_privacy_consent_page.tsx';
+import './app_privacy_consent_page.css';
 
 defineFirstPageElements();
 
@@ -57,9 +58,7 @@ export function PrivacyConsentHost({ consent, agreements, renderApp }: PrivacyCo
   if (consented) return <>{renderApp()}</>;
   if (exited) {
     // Where the platform cannot end the process (a browser tab), the app stops drawing.
-    return (
-      <div className="app-exited" style={{ position: 'fixed', inset: 0, background: cssColor(0xffe8eef7) }} />
-    );
+    return <div className="app-exited" />;
   }
   return (
     <ConsentApp agreements={agreements} agree={() => consent.onUserAgreed(onAgreed)} onDecline={onDecline} />

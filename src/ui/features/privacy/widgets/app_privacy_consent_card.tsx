@@ -1,90 +1,16 @@
-import { type CSSProperties, lazy, Suspense, use, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, use, useEffect, useRef, useState } from 'react';
 import { type AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
-import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { TextLink } from '@/ui/core/text_link.tsx';
 import { RuleApiKeys } from '@/ui/features/common/rule_api_keys.ts';
 import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
+import '@/ui/core/app_buttons.css';
+import './app_privacy_consent_card.css';
 
 // The rule page (and the toolkit parts it draws with) loads only when an agreement is opened.
 const RuleContentView = lazy(() =>
   import('@/ui/features/common/views/rule_content_view.tsx').then((m) => ({ default: m.RuleContentView })),
 );
-
-const DARK_TEXT = cssColor(0xff1a2b42);
-const BLUE = cssColor(0xff3988ff);
-
-const cardStyle: CSSProperties = {
-  width: '100%',
-  maxWidth: 420,
-  maxHeight: '82vh',
-  display: 'flex',
-  flexDirection: 'column',
-  boxSizing: 'border-box',
-  padding: '24px 20px 14px',
-  borderRadius: 22,
-  background: withOpacity(0xffffffff, 0.72),
-  border: `1px solid ${withOpacity(0xffffffff, 0.9)}`,
-  boxShadow: `0 10px 30px ${withOpacity(0xff1a2b42, 0.12)}`,
-  backdropFilter: 'blur(18px)',
-  WebkitBackdropFilter: 'blur(18px)',
-  color: DARK_TEXT,
-};
-
-const titleStyle: CSSProperties = {
-  margin: '0 0 14px',
-  textAlign: 'center',
-  fontSize: 18,
-  fontWeight: 700,
-};
-
-const textScrollStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minHeight: 0,
-  overflowY: 'auto',
-  WebkitOverflowScrolling: 'touch',
-  fontSize: 14,
-  lineHeight: 1.65,
-};
-
-const paragraphStyle: CSSProperties = { margin: '0 0 10px', textAlign: 'justify' };
-
-const linkStyle: CSSProperties = {
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  font: 'inherit',
-  color: BLUE,
-  textDecoration: 'underline',
-  cursor: 'pointer',
-};
-
-const agreeStyle: CSSProperties = {
-  width: '100%',
-  height: 48,
-  marginTop: 16,
-  border: 'none',
-  borderRadius: 24,
-  background: `linear-gradient(to right, ${withOpacity(0xff3988ff, 0.95)}, ${BLUE})`,
-  color: '#FFFFFF',
-  fontSize: 16,
-  fontWeight: 700,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
-
-const declineStyle: CSSProperties = {
-  display: 'block',
-  margin: '10px auto 0',
-  padding: '8px 16px',
-  border: 'none',
-  background: 'transparent',
-  font: 'inherit',
-  fontSize: 14,
-  color: cssColor(0xff86909c),
-  cursor: 'pointer',
-};
 
 /** A rule page over the agreement registry, once start-up has it. */
 function AgreementPage({ registry, args }: { registry: Promise<AppRegistry>; args: RuleContentArgs }) {
@@ -150,50 +76,40 @@ export function AppPrivacyConsentCard({ agreements, agree, onDecline }: AppPriva
   };
 
   return (
-    <section className="app-privacy-consent-card" style={cardStyle} aria-labelledby="privacy-consent-title">
-      <h1 id="privacy-consent-title" style={titleStyle}>
+    <section className="app-privacy-consent-card" aria-labelledby="privacy-consent-title">
+      <h1 id="privacy-consent-title" className="app-privacy-consent-title">
         平台协议及隐私政策
       </h1>
-      <div style={textScrollStyle}>
-        <p style={paragraphStyle}>
+      <div className="app-privacy-consent-text">
+        <p>
           感谢您使用絮言ta，在您使用本软件过程中，我们会依据法律法规收集、使用、存储、共享必要的个人信息，仅用于实现音视频聊天、好友匹配、消息推送、账号安全风控等核心服务。
         </p>
-        <p style={paragraphStyle}>
+        <p>
           请您完整阅读
-          <button type="button" style={linkStyle} onClick={() => openRule(RuleApiKeys.userAgreement)}>
+          <TextLink underline onTap={() => openRule(RuleApiKeys.userAgreement)}>
             《用户协议》
-          </button>
+          </TextLink>
           与
-          <button type="button" style={linkStyle} onClick={() => openRule(RuleApiKeys.privacyPolicy)}>
+          <TextLink underline onTap={() => openRule(RuleApiKeys.privacyPolicy)}>
             《隐私政策》
-          </button>
+          </TextLink>
           ，充分知悉我们收集麦克风、摄像头、存储、设备标识等信息的范围、用途与您享有的各项个人信息权利。
         </p>
-        <p style={{ ...paragraphStyle, marginBottom: 0 }}>
+        <p>
           在您未点击【同意】前，本应用及所有第三方SDK不会读取任何设备序列号、剪贴板、传感器、个人信息；若您同意，即代表您认可全部处理规则；若不同意并退出，我们不会采集任何您的信息。
         </p>
       </div>
       <button
         type="button"
-        className="app-privacy-consent-agree"
+        className="app-blue-button app-privacy-consent-agree"
         aria-busy={busy}
-        style={agreeStyle}
         onClick={() => void onAgree()}
       >
-        {busy ? (
-          <ion-spinner
-            name="circular"
-            aria-label="处理中"
-            style={{ width: 22, height: 22, color: '#FFFFFF' }}
-          />
-        ) : (
-          '同意'
-        )}
+        {busy ? <ion-spinner name="circular" aria-label="处理中" /> : '同意'}
       </button>
       <button
         type="button"
         className="app-privacy-consent-decline"
-        style={declineStyle}
         onClick={() => {
           if (!busyRef.current) onDecline();
         }}
