@@ -1,7 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import { IonApp } from '@ionic/react';
+import { afterEach, expect, it } from 'vitest';
 import { AppRegistryProvider } from '@/app_registry.tsx';
 import { SpUtils } from '@/core/helpers/sp_utils.ts';
 import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
@@ -10,6 +8,8 @@ import { TokenStorage } from '@/data/services/token_storage.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { AppRouterView } from '@/ui/router/app_router.tsx';
+import { type Mounted, mount as mountView, unmountAll } from '../test_support/browser_mount.tsx';
+import { until } from '../test_support/until.ts';
 import { buildProcessServices } from './process_services.ts';
 import { buildRootApp, type RootApp } from './root_app.ts';
 
@@ -31,26 +31,14 @@ class SignedIn extends ChangeNotifier {
   }
 }
 
-let root: Root | undefined;
-let host: HTMLElement | undefined;
+let view: Mounted;
+let host: HTMLElement;
 let app: RootApp | undefined;
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
+  await unmountAll();
   app?.dispose();
 });
-
-async function until<T>(read: () => T | null | undefined | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out; page shows: ${document.body.textContent}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 it('a refusal met before the first screen is up still tells the member why, once, on the login page', async () => {
   const store = new MemoryKeyValueStore();
@@ -74,19 +62,15 @@ it('a refusal met before the first screen is up still tells the member why, once
   expect(auth.isLoggedIn).toBe(false);
   expect(document.querySelector('.app-toast')).toBeNull();
 
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mountView(undefined, { ionic: true, hostStyle: 'position:fixed;inset:0' });
+  host = view.host;
   const shown = app;
-  await act(async () =>
-    root!.render(
-      <IonApp>
-        <AppRegistryProvider registry={shown.registry}>
-          <AppRouterView router={shown.router} overlay={shown.overlay} animate={false} />
-        </AppRegistryProvider>
-      </IonApp>,
-    ),
+  await view.render(
+    <IonApp>
+      <AppRegistryProvider registry={shown.registry}>
+        <AppRouterView router={shown.router} overlay={shown.overlay} animate={false} />
+      </AppRegistryProvider>
+    </IonApp>,
   );
   const toast = await until(() => document.querySelector('.app-toast'));
   expect(toast.textContent).toBe('账号已在其他设备登录');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { buildVendorServices, type VendorServices } from '@/process_services.ts';
+import { until } from '../../test_support/until.ts';
 import { AlipaySdks } from './alipay_sdk.ts';
 import { QqSdks } from './qq_sdk.ts';
 import { WechatSdks } from './wechat_sdk.ts';
@@ -18,16 +19,6 @@ async function sessions(channel: string): Promise<Array<{ request: Record<string
 
 function devPage(): HTMLIFrameElement | null {
   return document.querySelector('iframe[data-dev-sdk]');
-}
-
-async function until<T>(read: () => T | null | undefined, timeoutMs = 5000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    const value = read();
-    if (value) return value;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error('timed out');
 }
 
 /** The bridges as start-up builds them, over fresh web SDKs. */

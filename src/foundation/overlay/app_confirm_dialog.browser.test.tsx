@@ -1,9 +1,8 @@
-import { setupIonicReact } from '@ionic/react';
 import { heartOutline, informationCircleOutline, logOutOutline } from 'ionicons/icons';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme, type ColorSchemeQuery } from '@/foundation/theme/app_theme.ts';
+import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import { type AppConfirmDialogOptions, showAppConfirmDialog } from './app_confirm_dialog.tsx';
 import { closeTopModal, openAppModalCount } from './app_modal.tsx';
 import { OverlayHost, OverlayLayer } from './overlay_host.tsx';
@@ -14,27 +13,16 @@ let unbindOverlay: () => void = () => {};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-});
-
 beforeEach(async () => {
   layer = new OverlayLayer();
   AppTheme.setColorSchemeQueryForTests(fixedScheme(false));
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root!.render(<OverlayHost layer={layer} />));
+  await mountView(<OverlayHost layer={layer} />, { ionic: true });
   unbindOverlay = rootOverlayHandle.bind(layer);
 });
 
 afterEach(async () => {
   act(() => unbindOverlay());
-  await act(async () => root!.unmount());
-  host!.remove();
+  await unmountAll();
   AppTheme.setColorSchemeQueryForTests(undefined);
 });
 

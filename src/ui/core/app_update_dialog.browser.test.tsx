@@ -1,7 +1,5 @@
-import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
@@ -11,6 +9,8 @@ import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppInfos } from '@/platform/app_info.ts';
 import { UrlLaunchers } from '@/platform/url_launcher.ts';
+import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
+import { until } from '../../../test_support/until.ts';
 import { showAppUpdateDialog } from './app_update_dialog.ts';
 
 let layer = new OverlayLayer();
@@ -18,38 +18,21 @@ let unbindOverlay: () => void = () => {};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-let root: Root;
-let host: HTMLElement;
 const repository = new AppVersionRepository(new ApiClient({ readToken: async () => null }));
 const open = vi.fn(async (_url: string) => true);
 const pageShown = { isMounted: () => true };
 let checker: AppUpdateChecker;
 
-async function until<T>(read: () => T | null | undefined): Promise<T> {
-  const end = Date.now() + 5000;
-  while (Date.now() < end) {
-    const value = read();
-    if (value) return value;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error('timed out');
-}
-
-beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(async () => {
   layer = new OverlayLayer();
   checker = new AppUpdateChecker({ toast: AppToast.instance, confirmUpdate: showAppUpdateDialog });
   UrlLaunchers.setInstance({ openExternal: open });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<OverlayHost layer={layer} />));
+  await mountView(<OverlayHost layer={layer} />, { ionic: true });
   unbindOverlay = rootOverlayHandle.bind(layer);
 });
 afterEach(async () => {
   act(() => unbindOverlay());
-  await act(async () => root.unmount());
-  host.remove();
+  await unmountAll();
   AppInfos.setInstance(null);
   UrlLaunchers.setInstance(null);
 });

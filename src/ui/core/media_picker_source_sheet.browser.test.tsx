@@ -1,8 +1,5 @@
 import '@ionic/react/css/core.css';
-import '@/foundation/theme/app_theme.css';
-import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { MediaPickerSource } from '@/core/media/media_picker_config.ts';
@@ -10,6 +7,7 @@ import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
+import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import { showMediaPickerSourceSheet } from './media_picker_source_sheet.tsx';
 
 let layer = new OverlayLayer();
@@ -17,28 +15,20 @@ let unbindOverlay: () => void = () => {};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
   AppTheme.install();
   await page.viewport(412, 860);
 });
 
 beforeEach(async () => {
   layer = new OverlayLayer();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root!.render(<OverlayHost layer={layer} />));
+  await mountView(<OverlayHost layer={layer} />, { ionic: true });
   unbindOverlay = rootOverlayHandle.bind(layer);
 });
 
 afterEach(async () => {
   act(() => unbindOverlay());
-  await act(async () => root!.unmount());
-  host!.remove();
+  await unmountAll();
 });
 
 /** Opens the sheet; the answer is wrapped so awaiting the opening does not wait for the answer. */

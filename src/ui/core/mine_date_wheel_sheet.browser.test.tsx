@@ -1,12 +1,11 @@
 import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import { localDate } from './mine_date_wheel_range.ts';
 import { showMineDateWheelSheet } from './mine_date_wheel_sheet.tsx';
 
@@ -15,27 +14,19 @@ let unbindOverlay: () => void = () => {};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
   await page.viewport(412, 860);
 });
 
 beforeEach(async () => {
   layer = new OverlayLayer();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root!.render(<OverlayHost layer={layer} />));
+  await mountView(<OverlayHost layer={layer} />, { ionic: true });
   unbindOverlay = rootOverlayHandle.bind(layer);
 });
 
 afterEach(async () => {
   act(() => unbindOverlay());
-  await act(async () => root!.unmount());
-  host!.remove();
+  await unmountAll();
 });
 
 type Column = HTMLElement & { value?: number; setValue(v: number): Promise<void> };

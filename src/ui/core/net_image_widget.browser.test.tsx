@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { AppImageCacheKey } from '@/core/image_cache/app_image_cache_key.ts';
+import { type Mounted, mount as mountView } from '../../../test_support/browser_mount.tsx';
 import { NetImageWidget } from './net_image_widget.tsx';
 
-let root: Root | null = null;
+let mounted: Mounted | null = null;
 let host: HTMLElement | null = null;
 const run = Math.random().toString(36).slice(2);
 let serial = 0;
@@ -19,21 +19,19 @@ function demo(path: string): string {
 }
 
 async function mount(node: ReactNode) {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  mounted = await mountView();
+  host = mounted.host;
   rerender(node);
 }
 
 /** Renders at once; the pictures then load on their own time, which the tests wait for. */
 function rerender(node: ReactNode) {
-  flushSync(() => root!.render(node));
+  flushSync(() => mounted!.root.render(node));
 }
 
-function unmount() {
-  root?.unmount();
-  host?.remove();
-  root = null;
+async function unmount() {
+  await mounted?.unmount();
+  mounted = null;
   host = null;
 }
 
@@ -58,9 +56,9 @@ beforeEach(() => {
   releaseCache = bindAppImageCache(new AppImageCache());
 });
 
-afterEach(() => {
+afterEach(async () => {
   releaseCache();
-  unmount();
+  await unmount();
   vi.restoreAllMocks();
 });
 
@@ -128,7 +126,7 @@ describe('NetImageWidget', () => {
     expect(fromNetwork.src).toBe(url);
     expect(AppImageCache.slot.value.currentIndex.get(AppImageCacheKey.fromUrl(url))).toBeUndefined();
 
-    unmount();
+    await unmount();
     await mount(<NetImageWidget url={url} width={64} height={64} bucket="avatar" />);
     const fromDisk = (await settledView()) as HTMLImageElement;
     expect(fromDisk.src.startsWith('blob:')).toBe(true);

@@ -1,10 +1,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import '@/foundation/theme/app_theme.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
@@ -15,6 +12,7 @@ import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
+import { type Mounted, mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import { PLACEHOLDER_SHELL_BRANCHES } from '../../../test_support/placeholder_shell.ts';
 import { NetworkImageGalleryPreviewPage } from './network_image_gallery_preview_page.tsx';
 import {
@@ -36,8 +34,7 @@ class SignedIn extends ChangeNotifier {
   async prepareForRelogin() {}
 }
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+let view: Mounted;
 let router: AppRouter | null = null;
 const run = Math.random().toString(36).slice(2);
 /** The video page without full screen, which a test page may not enter. */
@@ -45,7 +42,6 @@ const quietVideoPage = { ...defaultVideoPageCollaborators, enterImmersive() {}, 
 let releaseCache: () => void = () => {};
 
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
   await page.viewport(412, 860);
 });
 
@@ -54,10 +50,7 @@ beforeEach(async () => {
   FileStores.setInstance(files);
   const cache = new AppImageCache({ files });
   releaseCache = bindAppImageCache(cache);
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mountView(undefined, { ionic: true, hostStyle: 'position: fixed; inset: 0;' });
   router = createAppRouter(new SignedIn(), {
     initialLocation: '/',
     browserHistory: false,
@@ -65,20 +58,17 @@ beforeEach(async () => {
   });
   layer = new OverlayLayer();
   unbindOverlay = rootOverlayHandle.bind(layer);
-  await act(async () =>
-    root!.render(
-      <IonApp>
-        <VideoPageContext.Provider value={quietVideoPage}>
-          <AppRouterView router={router!} overlay={layer} animate />
-        </VideoPageContext.Provider>
-      </IonApp>,
-    ),
+  await view.render(
+    <IonApp>
+      <VideoPageContext.Provider value={quietVideoPage}>
+        <AppRouterView router={router!} overlay={layer} animate />
+      </VideoPageContext.Provider>
+    </IonApp>,
   );
 });
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
+  await unmountAll();
   unbindOverlay();
   router?.dispose();
   router = null;

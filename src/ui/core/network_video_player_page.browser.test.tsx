@@ -1,11 +1,10 @@
 import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
 import { act, type ReactNode, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LocalMediaSource } from '@/core/media/local_media_source.ts';
 import { type FileStore, type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
+import { type Mounted, mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import {
   defaultVideoPageCollaborators,
   NetworkVideoPlayerPage,
@@ -16,8 +15,8 @@ import {
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+let view: Mounted;
+let host: HTMLElement;
 let clip: Blob;
 
 /** A second of coloured frames, recorded in the browser itself. */
@@ -72,7 +71,6 @@ function collaborators(): Partial<VideoPageCollaborators> {
 }
 
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
   await page.viewport(412, 860);
   clip = await recordClip();
 });
@@ -84,10 +82,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
+  await unmountAll();
 });
 
 function Launcher({ children }: { children: () => ReactNode }) {
@@ -102,14 +97,11 @@ function Launcher({ children }: { children: () => ReactNode }) {
 }
 
 async function mount(node: ReactNode) {
-  host = document.createElement('div');
-  Object.assign(host.style, { position: 'fixed', inset: '0' });
-  document.body.append(host);
-  root = createRoot(host);
   const value = { ...defaultVideoPageCollaborators, ...collaborators() };
-  await act(async () =>
-    root!.render(<VideoPageContext.Provider value={value}>{node}</VideoPageContext.Provider>),
-  );
+  view = await mountView(<VideoPageContext.Provider value={value}>{node}</VideoPageContext.Provider>, {
+    ionic: true,
+  });
+  host = view.host;
 }
 
 function pageEl(): HTMLElement {
@@ -195,8 +187,7 @@ describe('NetworkVideoPlayerPage', () => {
     await act(async () => host!.querySelector<HTMLElement>('.network-video-player-close')!.click());
     expect(onClose).toHaveBeenCalledOnce();
     expect(ui).toEqual(['immersive']);
-    await act(async () => root!.unmount());
-    root = null;
+    await view.unmount();
     expect(ui).toEqual(['immersive', 'edgeToEdge']);
   });
 
@@ -252,8 +243,7 @@ describe('NetworkVideoPlayerPage', () => {
     const el = video();
     expect(pageEl().dataset.phase).toBe('loading');
     expect(pageEl().querySelector('ion-spinner')).not.toBeNull();
-    await act(async () => root!.unmount());
-    root = null;
+    await view.unmount();
     release();
     await new Promise((r) => setTimeout(r, 300));
     expect(el.getAttribute('src')).toBeNull();

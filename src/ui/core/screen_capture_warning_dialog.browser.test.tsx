@@ -1,11 +1,11 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { ScreenCapturePlugins } from '@/platform/screen_capture_plugin.ts';
+import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
+import { until } from '../../../test_support/until.ts';
 import { showScreenCaptureWarningDialog } from './screen_capture_warning_dialog.tsx';
 
 let layer = new OverlayLayer();
@@ -13,37 +13,21 @@ let unbindOverlay: () => void = () => {};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-let root: Root;
-let host: HTMLElement;
 let guard: ScreenCaptureGuard;
-
-async function until<T>(read: () => T | null | undefined | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 beforeEach(async () => {
   layer = new OverlayLayer();
   await page.viewport(412, 860);
   ScreenCapturePlugins.setInstance(null);
   guard = new ScreenCaptureGuard({ showWarning: showScreenCaptureWarningDialog });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<OverlayHost layer={layer} />));
+  await mountView(<OverlayHost layer={layer} />);
   unbindOverlay = rootOverlayHandle.bind(layer);
 });
 
 afterEach(async () => {
   await guard.resetSession();
   unbindOverlay();
-  await act(async () => root.unmount());
-  host.remove();
+  await unmountAll();
 });
 
 const dialog = () => document.querySelector<HTMLElement>('[role="alertdialog"]');

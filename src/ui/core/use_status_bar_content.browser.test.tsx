@@ -1,31 +1,27 @@
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type StatusBarContent, StatusBarStyle, StatusBarWeb } from '@/platform/status_bar.ts';
 import { RoutePageContext, type RoutePageHandle } from '@/ui/router/navigator_context.ts';
+import { type Mounted, mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import { useStatusBarContent } from './use_status_bar_content.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-let root: Root;
-let host: HTMLElement;
+let view: Mounted;
 /** The status bar under test, over the browser's own plugin. */
 let style: StatusBarStyle;
 
-beforeEach(() => {
+beforeEach(async () => {
   style = new StatusBarStyle(new StatusBarWeb());
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mountView();
 });
 afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
+  await unmountAll();
   document.head.querySelector('meta[name="theme-color"]')?.remove();
 });
 
 async function render(node: ReactNode): Promise<void> {
-  await act(async () => root.render(node));
+  await view.render(node);
 }
 
 /** What the browser is told to draw its bar in, or null when the page leaves it alone. */

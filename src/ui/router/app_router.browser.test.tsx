@@ -1,17 +1,16 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import '@/foundation/theme/app_theme.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme, type ColorSchemeQuery } from '@/foundation/theme/app_theme.ts';
+import { type Mounted, mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import { PLACEHOLDER_SHELL_BRANCHES } from '../../../test_support/placeholder_shell.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from './app_router.tsx';
 import { MainShell, TAB_NORMAL_COLOR, TAB_SELECTED_COLOR } from './main_shell.tsx';
@@ -32,30 +31,21 @@ class FakeAuth extends ChangeNotifier {
   async prepareForRelogin() {}
 }
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+let view: Mounted;
 let router: AppRouter | null = null;
 
 function scheme(dark: boolean): ColorSchemeQuery {
   return { matches: dark, addEventListener() {}, removeEventListener() {} };
 }
 
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-});
-
 beforeEach(async () => {
   await page.viewport(412, 860);
   AppTheme.setColorSchemeQueryForTests(scheme(false));
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mountView(undefined, { ionic: true, hostStyle: 'position: fixed; inset: 0;' });
 });
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
+  await unmountAll();
   unbindOverlay();
   router?.dispose();
   router = null;
@@ -72,12 +62,10 @@ async function mount(options: { animate?: boolean; routes?: typeof APP_ROUTES } 
   });
   layer = new OverlayLayer();
   unbindOverlay = rootOverlayHandle.bind(layer);
-  await act(async () =>
-    root!.render(
-      <IonApp>
-        <AppRouterView router={router!} overlay={layer} animate={options.animate ?? false} />
-      </IonApp>,
-    ),
+  await view.render(
+    <IonApp>
+      <AppRouterView router={router!} overlay={layer} animate={options.animate ?? false} />
+    </IonApp>,
   );
   return router;
 }
@@ -319,10 +307,8 @@ describe('IosCapsuleTabBar', () => {
         selectedIcon: 'assets/tabbar/missing_select.png',
       },
     ];
-    await act(async () =>
-      root!.render(
-        <MainShell tabs={tabs} navigationShell={{ currentIndex: 0, goBranch() {}, branches: null }} />,
-      ),
+    await view.render(
+      <MainShell tabs={tabs} navigationShell={{ currentIndex: 0, goBranch() {}, branches: null }} />,
     );
     await waitFor(() => document.querySelectorAll('.tab-button-fallback-icon').length === 2);
     const bar = document.querySelector<HTMLElement>('.ios-capsule-tab-bar')!;

@@ -1,11 +1,8 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import '@/foundation/theme/app_theme.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { IonApp } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
@@ -25,6 +22,8 @@ import {
 import { NicknameAvatarGenerator } from '@/ui/features/auth/widgets/nickname_avatar_generator.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
+import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
+import { until } from '../../../../../test_support/until.ts';
 
 let layer = new OverlayLayer();
 let unbindOverlay: () => void = () => {};
@@ -43,43 +42,28 @@ class FakeAuth extends ChangeNotifier {
   }
 }
 
-let root: Root;
+let view: Mounted;
 let host: HTMLElement;
 let router: AppRouter;
 let vm: CompleteProfileViewModel;
 let saves: number;
 let files: MemoryFileStore;
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
-
 beforeEach(async () => {
   await page.viewport(412, 839);
   AppTheme.install();
   files = new MemoryFileStore();
   FileStores.setInstance(files);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mountView(undefined, { ionic: true, hostStyle: 'position:fixed;inset:0' });
+  host = view.host;
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
+  await unmountAll();
   unbindOverlay();
   router.dispose();
   vm.dispose();
 });
-
-async function until<T>(read: () => T | null | undefined | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out; page shows: ${host.textContent}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 async function mount(
   options: { profile?: Record<string, unknown>; services?: Partial<CompleteProfileServices> } = {},
@@ -109,14 +93,12 @@ async function mount(
   layer = new OverlayLayer();
   unbindOverlay = rootOverlayHandle.bind(layer);
   const registry = new AppRegistry().register(CompleteProfileViewModel, vm);
-  await act(async () =>
-    root.render(
-      <IonApp>
-        <AppRegistryProvider registry={registry}>
-          <AppRouterView router={router} overlay={layer} animate={false} />
-        </AppRegistryProvider>
-      </IonApp>,
-    ),
+  await view.render(
+    <IonApp>
+      <AppRegistryProvider registry={registry}>
+        <AppRouterView router={router} overlay={layer} animate={false} />
+      </AppRegistryProvider>
+    </IonApp>,
   );
   await until(() => host.querySelector('[data-testid="complete-profile-view"]'));
 }
@@ -159,10 +141,11 @@ describe('CompleteProfileView', () => {
     await mount({ profile: { invite_code: 'XY10001' } });
     await until(() => input('invite-input').value === 'XY10001');
     expect(input('invite-input').readOnly).toBe(true);
-    await act(async () => root.unmount());
+    await view.unmount();
     router.dispose();
     vm.dispose();
-    root = createRoot(host);
+    view = await mountView(undefined, { ionic: true });
+    host = view.host;
     await mount();
     expect(input('invite-input').readOnly).toBe(false);
     await userEvent.type(input('invite-input'), 'AB12');

@@ -1,11 +1,8 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import '@/foundation/theme/app_theme.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IonApp } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
@@ -22,6 +19,8 @@ import {
 import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
+import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
+import { until } from '../../../../../test_support/until.ts';
 
 let layer = new OverlayLayer();
 let unbindOverlay: () => void = () => {};
@@ -55,7 +54,7 @@ class FakeAuth extends ChangeNotifier {
   async loginByUmeng() {}
 }
 
-let root: Root;
+let view: Mounted;
 let host: HTMLElement;
 let router: AppRouter;
 let auth: FakeAuth;
@@ -77,35 +76,20 @@ function services(overrides: Partial<LoginViewModelServices> = {}): LoginViewMod
   };
 }
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
-
 beforeEach(async () => {
   await page.viewport(412, 839);
   AppTheme.install();
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mountView(undefined, { ionic: true, hostStyle: 'position:fixed;inset:0' });
+  host = view.host;
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  await act(async () => root.unmount());
-  host.remove();
+  await unmountAll();
   unbindOverlay();
   router.dispose();
   vm.dispose();
 });
-
-async function until<T>(read: () => T | null | undefined | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out; page shows: ${host.textContent}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 async function mount(overrides: Partial<LoginViewModelServices> = {}) {
   auth = new FakeAuth();
@@ -116,14 +100,12 @@ async function mount(overrides: Partial<LoginViewModelServices> = {}) {
   const registry = new AppRegistry()
     .register(LoginViewModel, vm)
     .register(AccountRepository, new AccountRepository(new ApiClient({ readToken: async () => null })));
-  await act(async () =>
-    root.render(
-      <IonApp>
-        <AppRegistryProvider registry={registry}>
-          <AppRouterView router={router} overlay={layer} animate={false} />
-        </AppRegistryProvider>
-      </IonApp>,
-    ),
+  await view.render(
+    <IonApp>
+      <AppRegistryProvider registry={registry}>
+        <AppRouterView router={router} overlay={layer} animate={false} />
+      </AppRegistryProvider>
+    </IonApp>,
   );
   await until(() => host.querySelector('[data-testid="login-view"]'));
 }

@@ -1,5 +1,4 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
@@ -9,22 +8,18 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { routes } from '@/ui/router/routes.ts';
+import { mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
 import { InsufficientDiamondPrompt } from './insufficient_diamond_prompt.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
 const push = vi.fn();
 let unbindOverlay: () => void = () => {};
 let prompt: InsufficientDiamondPrompt;
 
 beforeEach(async () => {
   const layer = new OverlayLayer();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root!.render(<OverlayHost layer={layer} />));
+  await mountView(<OverlayHost layer={layer} />);
   unbindOverlay = rootOverlayHandle.bind(layer);
   push.mockReset();
   prompt = new InsufficientDiamondPrompt({ navigatorKey: { navigator: { push } }, toast: AppToast.instance });
@@ -32,10 +27,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   act(() => unbindOverlay());
-  if (root) await act(async () => root!.unmount());
-  host?.remove();
-  root = null;
-  host = null;
+  await unmountAll();
 });
 
 const dialogEl = () => document.querySelector<HTMLElement>('.insufficient-diamond-dialog');

@@ -1,29 +1,25 @@
-import '@/foundation/theme/app_theme.css';
 import '@/ui/features/home/views/home_view.css';
 
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { HomeMember } from '@/domain/models/member/home_member.ts';
+import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
 import { HomeMemberGrid, homeGridGeometry } from './home_member_grid.tsx';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
 import { formatRemain, HomePinResultDialog } from './home_pin_result_dialog.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
+let view: Mounted;
 let host: HTMLElement;
 let releaseCache: () => void = () => {};
 
 async function mount(node: ReactNode, hostStyle = 'position:fixed;inset:0') {
-  host = document.createElement('div');
-  host.style.cssText = hostStyle;
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(node));
+  view = await mountView(node, { ionic: true, hostStyle });
+  host = view.host;
 }
 
 beforeEach(async () => {
@@ -33,8 +29,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  await act(async () => root.unmount());
-  host.remove();
+  await unmountAll();
   releaseCache();
 });
 
