@@ -3,6 +3,7 @@ import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
 import { type CSSProperties, useId } from 'react';
 import {
   AppColors,
+  AppColorTokens,
   cssColor,
   lerpArgb,
   useAppBrightness,
@@ -10,12 +11,12 @@ import {
 } from '@/foundation/theme/app_theme.ts';
 import { showAppModal } from './app_modal.tsx';
 
-const WHITE = 0xffffffff;
-const NORMAL_ACCENT = 0xff3988ff;
-const DESTRUCTIVE_ACCENT = 0xffe50b2f;
-const CARD_BORDER = 0xffdbe5e8;
-const TITLE_COLOR = 0xff1a2b42;
-const MESSAGE_COLOR = 0xff86909c;
+const WHITE = AppColorTokens.white;
+const NORMAL_ACCENT = AppColorTokens.blue;
+const DESTRUCTIVE_ACCENT = AppColorTokens.red;
+const CARD_BORDER = AppColorTokens.cardBorder;
+const TITLE_COLOR = AppColorTokens.navy;
+const MESSAGE_COLOR = AppColorTokens.grey;
 
 export interface AppConfirmDialogOptions {
   title: string;
@@ -48,7 +49,7 @@ export async function showAppConfirmDialog(opts: AppConfirmDialogOptions): Promi
           onConfirm={() => close(true)}
         />
       ),
-      { barrierDismissible: true, barrierColor: withOpacity(0xff000000, 0.4) },
+      { barrierDismissible: true, barrierColor: withOpacity(AppColorTokens.black, 0.4) },
     );
   } catch {
     return undefined;

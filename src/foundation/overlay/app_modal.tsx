@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import {
   type OverlayEntry,
   type OverlayResident,
@@ -36,7 +37,7 @@ export function showAppModal<T>(
   const overlay = handle.overlay;
   if (!overlay) return Promise.resolve(undefined);
   const dismissible = options?.barrierDismissible ?? true;
-  const barrierColor = options?.barrierColor ?? 'rgba(0, 0, 0, 0.4)';
+  const barrierColor = options?.barrierColor ?? withOpacity(AppColorTokens.black, 0.4);
 
   return new Promise<T | undefined>((resolve) => {
     let entry: OverlayEntry | null = null;

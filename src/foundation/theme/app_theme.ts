@@ -94,6 +94,14 @@ export const AppColorTokens = {
   tabBarDark: 0xff1c2230,
   tabSelected: 0xff143d78,
   tabNormal: 0xff706350,
+  /** The frame of the confirmation dialog and its secondary button. */
+  cardBorder: 0xffdbe5e8,
+  /** The insufficient-diamond prompt's badge, and the start of its button's blue. */
+  gold: 0xfff2b84b,
+  softBlue: 0xff5aa2ff,
+  /** A search row's avatar before its picture, and a busy member's dot on the home grid. */
+  searchAvatarFill: 0xffdcebff,
+  busyOrange: 0xffff9a2e,
 } as const satisfies Record<string, Argb>;
 
 export type AppColorToken = keyof typeof AppColorTokens;

@@ -5,6 +5,7 @@ import { type MediaPickerMediaType, MediaPickerSource } from '@/core/media/media
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import {
   AppColors,
+  AppColorTokens,
   AppTheme,
   cssColor,
   useAppBrightness,
@@ -78,7 +79,7 @@ export function MediaPickerSourceSheet(props: {
     background: AppColors.pageBackground(),
     borderRadius: 18,
     padding: '18px 8px 8px',
-    boxShadow: `0 -4px 24px ${withOpacity(0xff1a2b42, AppTheme.brightness() === 'dark' ? 0.4 : 0.12)}`,
+    boxShadow: `0 -4px 24px ${withOpacity(AppColorTokens.navy, AppTheme.brightness() === 'dark' ? 0.4 : 0.12)}`,
   };
   return (
     <div style={frame}>
@@ -113,7 +114,7 @@ export function MediaPickerSourceSheet(props: {
             ...rowButton,
             justifyContent: 'center',
             marginTop: 4,
-            color: cssColor(0xff86909c),
+            color: cssColor(AppColorTokens.grey),
             fontSize: 15,
           }}
         >

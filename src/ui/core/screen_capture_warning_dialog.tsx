@@ -1,16 +1,16 @@
 import type { CSSProperties } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
-import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { AppColorTokens, cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
 
-const LIGHT_TEXT = 0xffe8eef7;
+const LIGHT_TEXT = AppColorTokens.paleBlueGrey;
 
 const cardStyle: CSSProperties = {
   width: 'min(300px, calc(100vw - 64px))',
   boxSizing: 'border-box',
   padding: '22px 22px 10px',
   borderRadius: 14,
-  background: cssColor(0xff272e3a),
-  boxShadow: '0 12px 32px rgba(0, 0, 0, 0.35)',
+  background: cssColor(AppColorTokens.slate),
+  boxShadow: `0 12px 32px ${withOpacity(AppColorTokens.black, 0.35)}`,
 };
 
 const titleStyle: CSSProperties = {
@@ -36,7 +36,7 @@ const buttonStyle: CSSProperties = {
   background: 'transparent',
   fontSize: 15,
   fontWeight: 600,
-  color: cssColor(0xff3988ff),
+  color: cssColor(AppColorTokens.blue),
   cursor: 'pointer',
 };
 
@@ -59,6 +59,6 @@ export async function showScreenCaptureWarningDialog(recording: boolean): Promis
         </button>
       </div>
     ),
-    { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.55)' },
+    { barrierDismissible: true, barrierColor: withOpacity(AppColorTokens.black, 0.55) },
   );
 }

@@ -1,13 +1,13 @@
 import { diamond as diamondIcon } from 'ionicons/icons';
 import { type CSSProperties, useId, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
-import { cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { AppColorTokens, cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
 
-const GOLD = 0xfff2b84b;
-const TITLE_COLOR = 0xff1a2b42;
-const MESSAGE_COLOR = 0xff86909c;
-const BLUE_START = 0xff5aa2ff;
-const BLUE_END = 0xff3988ff;
+const GOLD = AppColorTokens.gold;
+const TITLE_COLOR = AppColorTokens.navy;
+const MESSAGE_COLOR = AppColorTokens.grey;
+const BLUE_START = AppColorTokens.softBlue;
+const BLUE_END = AppColorTokens.blue;
 
 /** Served from the app's public assets; a gold diamond icon stands in when it cannot be loaded. */
 export const INSUFFICIENT_DIAMOND_BADGE_ASSET = `${import.meta.env?.BASE_URL ?? '/'}assets/common/zuanshi.png`;
@@ -25,7 +25,7 @@ export function showInsufficientDiamondDialog(message: string): Promise<boolean 
         onRecharge={() => close(true)}
       />
     ),
-    { barrierDismissible: true, barrierColor: withOpacity(0xff000000, 0.45) },
+    { barrierDismissible: true, barrierColor: withOpacity(AppColorTokens.black, 0.45) },
   );
 }
 
@@ -43,11 +43,11 @@ const cardStyle: CSSProperties = {
   margin: '24px 40px',
   padding: '24px 20px 20px',
   borderRadius: 20,
-  border: '1px solid rgba(255, 255, 255, 0.7)',
-  background: 'rgba(255, 255, 255, 0.88)',
+  border: `1px solid ${withOpacity(AppColorTokens.white, 0.7)}`,
+  background: withOpacity(AppColorTokens.white, 0.88),
   backdropFilter: 'blur(18px)',
   WebkitBackdropFilter: 'blur(18px)',
-  boxShadow: '0 12px 32px rgba(26, 43, 66, 0.18)',
+  boxShadow: `0 12px 32px ${withOpacity(AppColorTokens.navy, 0.18)}`,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -149,8 +149,8 @@ export function InsufficientDiamondDialog({ message, onCancel, onRecharge }: Ins
           onClick={onCancel}
           style={{
             ...buttonBase,
-            background: 'rgba(255, 255, 255, 0.9)',
-            border: '1px solid #DBE5E8',
+            background: withOpacity(AppColorTokens.white, 0.9),
+            border: `1px solid ${cssColor(AppColorTokens.cardBorder)}`,
             color: cssColor(TITLE_COLOR),
           }}
         >
@@ -165,7 +165,7 @@ export function InsufficientDiamondDialog({ message, onCancel, onRecharge }: Ins
             background: `linear-gradient(90deg, ${cssColor(BLUE_START)}, ${cssColor(BLUE_END)})`,
             // The same border width as "取消", so both buttons come out equally wide.
             border: '1px solid transparent',
-            color: '#FFFFFF',
+            color: cssColor(AppColorTokens.white),
           }}
         >
           去充值

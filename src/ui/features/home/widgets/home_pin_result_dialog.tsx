@@ -3,6 +3,7 @@ import './home_pin_result_dialog.css';
 import { useEffect, useState } from 'react';
 import type { MemberSetTopResult } from '@/domain/models/member/member_set_top_result.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { HomeAssets } from './home_assets.ts';
 
 /** The longest countdown the dialog shows: one day. */
@@ -73,6 +74,6 @@ export async function showHomePinResultDialog(result: MemberSetTopResult): Promi
         onClose={() => close()}
       />
     ),
-    { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.45)' },
+    { barrierDismissible: true, barrierColor: withOpacity(AppColorTokens.black, 0.45) },
   );
 }
