@@ -102,6 +102,11 @@ export const AppColorTokens = {
   /** A search row's avatar before its picture, and a busy member's dot on the home grid. */
   searchAvatarFill: 0xffdcebff,
   busyOrange: 0xffff9a2e,
+  /** The gold-coin pages: the balance card, the amount to receive, pending and done rows. */
+  goldCard: 0xfff5a63a,
+  goldText: 0xfff28c28,
+  amber: 0xffffab26,
+  green: 0xff66bb6a,
 } as const satisfies Record<string, Argb>;
 
 export type AppColorToken = keyof typeof AppColorTokens;

@@ -1,9 +1,10 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
+import { until } from '../../../../../test_support/until.ts';
 import {
   type AddWithdrawAccountSubmit,
   showAddWithdrawAccountDialog,
@@ -11,35 +12,21 @@ import {
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-let root: Root;
-let host: HTMLElement;
+let view: Mounted;
 let unbindOverlay: () => void = () => {};
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mountView();
   const layer = new OverlayLayer();
-  await act(async () => root.render(<OverlayHost layer={layer} />));
+  await view.render(<OverlayHost layer={layer} />);
   unbindOverlay = rootOverlayHandle.bind(layer);
 });
 
 afterEach(async () => {
   // Unbinding closes the dialogs still open, and the toast goes with the layer.
   act(() => unbindOverlay());
-  await act(async () => root.unmount());
-  host.remove();
+  await unmountAll();
 });
-
-async function until<T>(read: () => T | null | undefined | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out; page shows: ${document.body.textContent}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const dialog = () => document.querySelector<HTMLElement>('.add-account-dialog');
 const input = () => dialog()!.querySelector<HTMLInputElement>('[data-testid="account-input"]')!;

@@ -8,6 +8,7 @@ import { FilteredTextInput, type InputFilter } from '@/ui/core/filtered_text_inp
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
 import '@/ui/core/wallet_controls.css';
 import './add_withdraw_account_dialog.css';
+import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 
 /** Answers true when the account was added (the dialog then closes). */
 export type AddWithdrawAccountSubmit = (account: string, isBank: boolean) => Promise<boolean>;
@@ -25,7 +26,7 @@ export async function showAddWithdrawAccountDialog(
     (close) => (
       <AddWithdrawAccountDialog verifiedName={verifiedName} onSubmit={onSubmit} onDone={() => close()} />
     ),
-    { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.45)' },
+    { barrierDismissible: true, barrierColor: withOpacity(AppColorTokens.black, 0.45) },
   );
 }
 

@@ -1,33 +1,29 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
 import { rulesDialogText, showInviteRulesDialog } from './invite_rules_dialog.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
-let host: HTMLElement;
+let view: Mounted;
 let unbindOverlay: () => void = () => {};
 
 beforeEach(async () => {
   await page.viewport(412, 860);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mountView();
   const layer = new OverlayLayer();
-  await act(async () => root.render(<OverlayHost layer={layer} />));
+  await view.render(<OverlayHost layer={layer} />);
   unbindOverlay = rootOverlayHandle.bind(layer);
 });
 
 afterEach(async () => {
   // Unbinding closes the dialogs still open, and the toast goes with the layer.
   act(() => unbindOverlay());
-  await act(async () => root.unmount());
-  host.remove();
+  await unmountAll();
 });
 
 const card = () => document.querySelector<HTMLElement>('.invite-rules-dialog');

@@ -6,6 +6,7 @@ import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
 import '@/ui/core/wallet_controls.css';
 import './invite_rules_dialog.css';
+import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 
 export const DEFAULT_RULES_TITLE = '活动规则';
 const NO_RULES_TEXT = '暂无活动规则';
@@ -32,7 +33,7 @@ export async function showInviteRulesDialog(
     (close) => <InviteRulesDialog text={text} title={title} onClose={() => close()} />,
     {
       barrierDismissible: true,
-      barrierColor: 'rgba(0, 0, 0, 0.45)',
+      barrierColor: withOpacity(AppColorTokens.black, 0.45),
     },
   );
 }

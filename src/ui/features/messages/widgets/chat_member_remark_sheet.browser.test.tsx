@@ -1,5 +1,4 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
@@ -7,12 +6,12 @@ import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
 import { showChatMemberRemarkSheet } from './chat_member_remark_sheet.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
-let host: HTMLElement;
+let view: Mounted;
 let unbindOverlay: () => void = () => {};
 let store: MemoryKeyValueStore;
 let remarks: ChatMemberRemarkStorage;
@@ -20,11 +19,9 @@ const screen = { mounted: true };
 
 beforeEach(async () => {
   AppTheme.install();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mountView();
   const layer = new OverlayLayer();
-  await act(async () => root.render(<OverlayHost layer={layer} />));
+  await view.render(<OverlayHost layer={layer} />);
   unbindOverlay = rootOverlayHandle.bind(layer);
   store = new MemoryKeyValueStore();
   remarks = new ChatMemberRemarkStorage(store, () => '880002');
@@ -33,8 +30,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   act(() => unbindOverlay());
-  await act(async () => root.unmount());
-  host.remove();
+  await unmountAll();
 });
 
 async function open(currentName: string, memberId = ' 10000 ') {

@@ -3,6 +3,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import {
   CHAT_REMARK_MAX_LENGTH,
@@ -167,6 +168,6 @@ export async function showChatMemberRemarkSheet(
         onClose={close}
       />
     ),
-    { barrierColor: 'rgba(0, 0, 0, 0.35)' },
+    { barrierColor: withOpacity(AppColorTokens.black, 0.35) },
   );
 }
