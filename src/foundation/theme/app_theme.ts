@@ -107,6 +107,10 @@ export const AppColorTokens = {
   goldText: 0xfff28c28,
   amber: 0xffffab26,
   green: 0xff66bb6a,
+  /** The invitation banner of the Me tab: its text and its pill's gradient. */
+  inviteBrown: 0xff8a4b12,
+  inviteYellow: 0xffffd76a,
+  inviteOrange: 0xfff5a623,
 } as const satisfies Record<string, Argb>;
 
 export type AppColorToken = keyof typeof AppColorTokens;
