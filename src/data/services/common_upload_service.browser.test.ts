@@ -106,7 +106,11 @@ describe('cloud upload through qiniu-js', () => {
     const file: LocalFile = { dir: 'temporary', path: 'a.png' };
     await store.writeBytes(file.dir, file.path, content(100, 5));
     const url = await upload.uploadToModule(file, QiniuUploadModule.misc);
-    const tampered = url.replace(/token=([^:]+):./, 'token=$1:A');
+    // Swap the signature's first character for another one (never for itself).
+    const tampered = url.replace(
+      /token=([^:]+):(.)/,
+      (_, key: string, first: string) => `token=${key}:${first === 'A' ? 'B' : 'A'}`,
+    );
     expect((await fetch(tampered)).status).toBe(403);
   });
 });
