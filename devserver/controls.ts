@@ -34,6 +34,21 @@ export interface RecordedRequest {
   time: number;
 }
 
+/** Keys whose values (a real name, an ID-card number) the request log never keeps. */
+const PERSONAL_KEYS = new Set(['real_name', 'idcard']);
+
+/** The body as logged: personal values are replaced by "***" with their length. */
+function withoutPersonalData(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  const entries = Object.entries(body as Record<string, unknown>);
+  if (!entries.some(([key]) => PERSONAL_KEYS.has(key))) return body;
+  return Object.fromEntries(
+    entries.map(([key, value]) =>
+      PERSONAL_KEYS.has(key) ? [key, `***(${String(value ?? '').length})`] : [key, value],
+    ),
+  );
+}
+
 export class DevControls {
   private faults: Array<DevFault & { left: number }> = [];
   private log: RecordedRequest[] = [];
@@ -56,7 +71,11 @@ export class DevControls {
   }
 
   record(entry: RecordedRequest): void {
-    this.log.push(entry);
+    this.log.push({
+      ...entry,
+      body: withoutPersonalData(entry.body),
+      query: withoutPersonalData(entry.query) as Record<string, string>,
+    });
     if (this.log.length > 5000) this.log.splice(0, this.log.length - 5000);
   }
 

@@ -1,7 +1,9 @@
 // Draws the app's own background and badge pictures as PNG files under public/assets/:
 // soft gradient page backgrounds, the diamond badge, the two message-list avatars, the gender
-// badges, the teen-mode shields, and the wallet pictures (balance card backgrounds, the gold coin,
-// the two pay-channel marks).
+// badges, the teen-mode shields, the wallet pictures (balance card backgrounds, the gold coin,
+// the two pay-channel marks), the three certification icons and the voice recorder's microphone;
+// and the face check's two title-bar icons as Base64 texts in
+// src/core/verify/aliyun_face_title_icons.ts.
 // Run: node scripts/draw_app_assets.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -293,6 +295,82 @@ const bubble = (cx, cy, rx, ry, tailX, tailY) => (u, v) => {
   const tail = segmentDistance(u, v, cx - rx * 0.3, cy + ry * 0.6, tailX, tailY) * 96 - 2.5;
   return Math.max(coverage(d), coverage(tail));
 };
+
+/** Distance from (px, py) to a rounded rectangle centred at (cx, cy) with half sizes hw, hh. */
+function roundRectDistance(px, py, cx, cy, hw, hh, r) {
+  const qx = Math.abs(px - cx) - hw + r;
+  const qy = Math.abs(py - cy) - hh + r;
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+}
+
+/** A round certification icon at 3x: a gradient disc with a white mark drawn on a 48-unit grid. */
+function certificationIcon(from, to, mark) {
+  const size = 144;
+  const s = size / 48;
+  return supersampled(size, size, (px, py) => {
+    const x = px / s;
+    const y = py / s;
+    if (Math.hypot(x - 24, y - 24) > 23.5) return null;
+    const c = mix(from, to, (x + y) / 96);
+    return mark(x, y) ? [255, 255, 255, 1] : [...c, 1];
+  });
+}
+
+const phoneMark = (x, y) => {
+  const outline = Math.abs(roundRectDistance(x, y, 24, 24, 8, 13, 3));
+  const button = Math.hypot(x - 24, y - 32.5) < 1.6;
+  const speaker = segmentDistance(x, y, 21.5, 15.5, 26.5, 15.5) < 0.9;
+  return outline < 1.3 || button || speaker;
+};
+
+const personMark = (x, y) => {
+  const head = Math.hypot(x - 22, y - 18) < 5.2;
+  const body = Math.hypot((x - 22) / 1.25, y - 34) < 9.5 && y < 33.5 && y > 25;
+  const tick =
+    Math.min(segmentDistance(x, y, 28.5, 30, 31.5, 33), segmentDistance(x, y, 31.5, 33, 37, 26.5)) < 1.4;
+  const tickRing = Math.hypot(x - 32.5, y - 30) < 7.2;
+  if (tickRing) return tick;
+  return head || body;
+};
+
+const voiceMark = (x, y) => {
+  const bars = [
+    [15, 5],
+    [19.5, 9],
+    [24, 13],
+    [28.5, 8],
+    [33, 4],
+  ];
+  return bars.some(([bx, half]) => segmentDistance(x, y, bx, 24 - half, bx, 24 + half) < 1.5);
+};
+
+/** The recorder's microphone at 3x of 90 x 90: a blue disc with a white microphone. */
+function microphone() {
+  const size = 270;
+  const s = size / 90;
+  return supersampled(size, size, (px, py) => {
+    const x = px / s;
+    const y = py / s;
+    if (Math.hypot(x - 45, y - 45) > 44.5) return null;
+    const c = mix([0x61, 0xd1, 0xff], [0x39, 0x88, 0xff], y / 90);
+    const capsule = roundRectDistance(x, y, 45, 38, 8, 15, 8) < 0;
+    const cradle = Math.abs(Math.hypot(x - 45, y - 40) - 15) < 1.8 && y > 40;
+    const stem = segmentDistance(x, y, 45, 55, 45, 63) < 1.8;
+    const foot = segmentDistance(x, y, 37, 63.5, 53, 63.5) < 1.8;
+    return capsule || cradle || stem || foot ? [255, 255, 255, 1] : [...c, 1];
+  });
+}
+
+/** A 48 x 48 white mark on transparent, for the face check's title bar. */
+function titleIcon(mark) {
+  return supersampled(48, 48, (x, y) => (mark(x, y) ? [255, 255, 255, 1] : null));
+}
+
+const backArrow = (x, y) =>
+  Math.min(segmentDistance(x, y, 28, 13, 17, 24), segmentDistance(x, y, 17, 24, 28, 35)) < 1.8;
+const closeCross = (x, y) =>
+  Math.min(segmentDistance(x, y, 15, 15, 33, 33), segmentDistance(x, y, 33, 15, 15, 33)) < 1.8;
+
 const files = {
   'common/launch.png': background(360, 780, [0xe9, 0xf6, 0xff], [0xe8, 0xee, 0xf7]),
   'common/bg.png': background(360, 780, [0xdf, 0xf0, 0xff], [0xf4, 0xf8, 0xfd]),
@@ -339,6 +417,10 @@ const files = {
     [bubble(0.4, 0.42, 0.24, 0.19, 0.3, 0.66), bubble(0.63, 0.6, 0.19, 0.15, 0.74, 0.8)],
     0,
   ),
+  'mine/renzheng_shouji.png': certificationIcon([0x61, 0xd1, 0xff], [0x39, 0x88, 0xff], phoneMark),
+  'mine/renzheng_zhenren.png': certificationIcon([0xf5, 0xd9, 0x9b], [0xd4, 0xa2, 0x4c], personMark),
+  'mine/renzheng_yuyin.png': certificationIcon([0xa7, 0x9b, 0xff], [0x7b, 0x6c, 0xff], voiceMark),
+  'common/yuyin.png': microphone(),
 };
 for (const [name, bytes] of Object.entries(files)) {
   const path = join(OUT, name);
@@ -346,3 +428,17 @@ for (const [name, bytes] of Object.entries(files)) {
   writeFileSync(path, bytes);
   console.log(`${name}: ${bytes.length} bytes`);
 }
+
+const ICONS_TS = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'core', 'verify', 'aliyun_face_title_icons.ts');
+const iconsSource = `// Drawn by scripts/draw_app_assets.mjs: the face check's title-bar icons, 48 x 48 PNG, white on transparent.
+
+/** A back arrow. */
+export const FACE_TITLE_BACK_PNG_BASE64 =
+  '${titleIcon(backArrow).toString('base64')}';
+
+/** A close cross. */
+export const FACE_TITLE_CLOSE_PNG_BASE64 =
+  '${titleIcon(closeCross).toString('base64')}';
+`;
+writeFileSync(ICONS_TS, iconsSource);
+console.log(`src/core/verify/aliyun_face_title_icons.ts: ${iconsSource.length} characters`);

@@ -3,6 +3,8 @@ import { AlipayClient } from '@/core/payment/alipay_client.ts';
 import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
+import { AliyunFaceVerifyBootstrap } from '@/core/verify/aliyun_face_verify_bootstrap.ts';
+import { AliyunFaceVerifyEntry } from '@/core/verify/aliyun_face_verify_entry.ts';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
 import { QqSdkBootstrap } from '@/core/share/qq_sdk_bootstrap.ts';
@@ -32,6 +34,8 @@ export interface VendorServices {
   readonly umengVerify: UmengVerifyBootstrap;
   readonly loginLaunch: LoginLaunchService;
   readonly screenCapture: ScreenCaptureGuard;
+  readonly faceBootstrap: AliyunFaceVerifyBootstrap;
+  readonly faceEntry: AliyunFaceVerifyEntry;
 }
 
 /**
@@ -59,6 +63,7 @@ export function buildVendorServices(
   const qqBootstrap = new QqSdkBootstrap(configs);
   const oneClick = new UmengOneClickLoginHandler();
   const umengVerify = new UmengVerifyBootstrap({ configs, consent, handler: oneClick });
+  const faceBootstrap = new AliyunFaceVerifyBootstrap();
   return {
     wechatClient,
     wechatBootstrap,
@@ -71,6 +76,8 @@ export function buildVendorServices(
     umengVerify,
     loginLaunch: new LoginLaunchService(umengVerify),
     screenCapture: new ScreenCaptureGuard({ showWarning: showScreenCaptureWarningDialog }),
+    faceBootstrap,
+    faceEntry: new AliyunFaceVerifyEntry(faceBootstrap),
   };
 }
 
@@ -84,6 +91,8 @@ function bindVendorServices(vendors: VendorServices): void {
   UmengVerifyBootstrap.slot.bind(vendors.umengVerify);
   LoginLaunchService.slot.bind(vendors.loginLaunch);
   ScreenCaptureGuard.slot.bind(vendors.screenCapture);
+  AliyunFaceVerifyBootstrap.slot.bind(vendors.faceBootstrap);
+  AliyunFaceVerifyEntry.slot.bind(vendors.faceEntry);
 }
 
 export interface ProcessServicesInput {

@@ -3,6 +3,7 @@ import type { DevContext, DevRouteModule } from '../context.ts';
 import { ok, paramText, refuse } from '../envelope.ts';
 import { type DevMember, requireMember } from '../world/members.ts';
 import { devCreditDiamonds } from '../world/wallet.ts';
+import { devFaceCheckOutcome } from './sdk_dev_pages.ts';
 
 /**
  * Certification: status with rewards, face verification (start and result) and the voice sample.
@@ -14,7 +15,9 @@ import { devCreditDiamonds } from '../world/wallet.ts';
  *   POST auth/face-verify/result   {certifyId}: the certify id of a finished face check
  *   POST auth/voice/verification   {auth_info1}: the URL of the uploaded recording
  *
- * A name containing "失败" makes the face check fail at the result step.
+ * A name containing "失败" makes the face check fail at the result step, and so does a certify id
+ * whose check on the development face page was not passed. The name is kept only until the
+ * result step, and neither it nor the ID number is ever printed.
  */
 
 const REWARDS = { phone: 10, realPerson: 20, voice: 2.5 };
@@ -94,7 +97,10 @@ export const certificationRoutes: DevRouteModule = {
       if (!ID_CARD.test(idcard)) return refuse(c, 400, '身份证号格式不正确');
       if (paramText(c, 'metaInfo') === '') return refuse(c, 400, '设备信息缺失');
       const certifyId = `dev_cert_${randomBytes(8).toString('hex')}`;
-      stateOf(ctx).pending.set(certifyId, { memberId: me.id, realName });
+      const pending = stateOf(ctx).pending;
+      // One open verification per member: an abandoned one takes its name with it.
+      for (const [id, entry] of pending) if (entry.memberId === me.id) pending.delete(id);
+      pending.set(certifyId, { memberId: me.id, realName });
       return ok(c, { certifyId, certifyUrl: '' });
     });
 
@@ -105,6 +111,8 @@ export const certificationRoutes: DevRouteModule = {
       const pending = stateOf(ctx).pending.get(certifyId);
       if (!pending || pending.memberId !== me.id) return refuse(c, 400, '认证记录不存在');
       stateOf(ctx).pending.delete(certifyId);
+      const checked = devFaceCheckOutcome(ctx, certifyId);
+      if (checked !== undefined && checked !== 'success') return refuse(c, 400, '人脸识别未通过');
       if (pending.realName.includes('失败')) return refuse(c, 400, '人脸比对未通过，请重试');
       me.idcard_status = 1;
       me.real_name = pending.realName;

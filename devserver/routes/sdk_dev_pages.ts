@@ -4,12 +4,13 @@ import { devControlBody } from '../envelope.ts';
 import { LongPollWaiters } from '../long_poll.ts';
 
 /**
- * Stand-ins for the WeChat, Alipay and QQ apps: the browser build's SDK bridges register here, ask
- * whether the app is "installed", and open a session per authorisation, payment or share. Each
- * session is answered from its development page (the WeChat authorisation page, the cashier, the
- * share target) or at once by a scripted answer.
+ * Stand-ins for the WeChat, Alipay and QQ apps and for the face verification SDK: the browser
+ * build's SDK bridges register here, ask whether the app (or SDK) is "installed", and open a
+ * session per authorisation, payment, share or face check. Each session is answered from its
+ * development page (the WeChat authorisation page, the cashier, the share target, the face check)
+ * or at once by a scripted answer.
  *
- *   GET  /__dev/sdk/state                      {installed: {wechat, alipay, qq}}
+ *   GET  /__dev/sdk/state                      {installed: {wechat, alipay, qq, face}}
  *   POST /__dev/sdk/script                     {clear?, installed?, refuseRegister?: {wechat?: n, …}, next?: Script | Script[]}
  *   POST /__dev/sdk/register                   {sdk, appId, universalLink?} → {accepted}
  *   GET  /__dev/sdk/registrations              every registration asked for
@@ -28,8 +29,14 @@ import { LongPollWaiters } from '../long_poll.ts';
  * as the pay services notify the server that created the order; a session is answered only once.
  */
 
-export type SdkName = 'wechat' | 'alipay' | 'qq';
-export type SdkChannel = 'wechat_auth' | 'wechat_pay' | 'wechat_share' | 'alipay_pay' | 'qq_share';
+export type SdkName = 'wechat' | 'alipay' | 'qq' | 'face';
+export type SdkChannel =
+  | 'wechat_auth'
+  | 'wechat_pay'
+  | 'wechat_share'
+  | 'alipay_pay'
+  | 'qq_share'
+  | 'face_verify';
 export type SdkOutcome = 'success' | 'cancel' | 'failure' | 'processing';
 
 interface Script {
@@ -63,13 +70,14 @@ const CHANNELS: readonly SdkChannel[] = [
   'wechat_share',
   'alipay_pay',
   'qq_share',
+  'face_verify',
 ];
-const SDKS: readonly SdkName[] = ['wechat', 'alipay', 'qq'];
+const SDKS: readonly SdkName[] = ['wechat', 'alipay', 'qq', 'face'];
 
 function freshState(): SdkDevState {
   return {
-    installed: { wechat: true, alipay: true, qq: true },
-    refuseRegister: { wechat: 0, alipay: 0, qq: 0 },
+    installed: { wechat: true, alipay: true, qq: true, face: true },
+    refuseRegister: { wechat: 0, alipay: 0, qq: 0, face: 0 },
     registrations: [],
     scripts: [],
     sessions: new Map(),
@@ -128,6 +136,12 @@ function answerFor(session: Session, outcome: SdkOutcome): Record<string, unknow
       return outcome === 'cancel'
         ? { resultCode: -2, message: '用户取消' }
         : { resultCode: -1, message: '分享失败' };
+    // The face SDK's result code with its message, as its "verify" answers "code,message".
+    case 'face_verify':
+      if (outcome === 'success') return { code: 1000, message: '认证通过' };
+      return outcome === 'cancel'
+        ? { code: 1003, message: '用户取消' }
+        : { code: 2006, message: '人脸比对未通过，请重试' };
   }
 }
 
@@ -187,6 +201,7 @@ const PAGE_TITLES: Record<SdkChannel, string> = {
   wechat_share: '分享到微信（开发）',
   alipay_pay: '支付宝收银台（开发）',
   qq_share: '分享到QQ（开发）',
+  face_verify: '人脸识别（开发）',
 };
 
 const PAGE_BUTTONS: Record<SdkChannel, Array<[SdkOutcome, string]>> = {
@@ -215,6 +230,11 @@ const PAGE_BUTTONS: Record<SdkChannel, Array<[SdkOutcome, string]>> = {
     ['success', '发送'],
     ['cancel', '取消'],
     ['failure', '分享失败'],
+  ],
+  face_verify: [
+    ['success', '认证通过'],
+    ['cancel', '取消'],
+    ['failure', '认证未通过'],
   ],
 };
 
@@ -260,6 +280,14 @@ document.querySelectorAll('button[data-outcome]').forEach(function (b) {
   });
 });
 </script></body></html>`;
+}
+
+/** How the face check of `certifyId` ended on its development page: null while it is open, undefined when there was none. */
+export function devFaceCheckOutcome(ctx: DevContext, certifyId: string): SdkOutcome | null | undefined {
+  for (const session of stateOf(ctx).sessions.values()) {
+    if (session.channel === 'face_verify' && session.request.certifyId === certifyId) return session.outcome;
+  }
+  return undefined;
 }
 
 export const sdkDevRoutes: DevRouteModule = {

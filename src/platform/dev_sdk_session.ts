@@ -1,11 +1,17 @@
 /**
- * The browser build's way to the stand-ins of the WeChat, Alipay and QQ apps on the devserver: a
- * session per authorisation, payment or share, answered on a development page that covers the app
+ * The browser build's way to the stand-ins of the WeChat, Alipay and QQ apps and of the face
+ * verification SDK on the devserver: a session per authorisation, payment, share or face check, answered on a development page that covers the app
  * (as the outside app would) or at once by an answer a test scripted.
  */
 
-export type DevSdkName = 'wechat' | 'alipay' | 'qq';
-export type DevSdkChannel = 'wechat_auth' | 'wechat_pay' | 'wechat_share' | 'alipay_pay' | 'qq_share';
+export type DevSdkName = 'wechat' | 'alipay' | 'qq' | 'face';
+export type DevSdkChannel =
+  | 'wechat_auth'
+  | 'wechat_pay'
+  | 'wechat_share'
+  | 'alipay_pay'
+  | 'qq_share'
+  | 'face_verify';
 
 const BASE = '/__dev/sdk';
 const POLL_WAIT_MS = 20_000;
