@@ -31,12 +31,7 @@ import { LongPollWaiters } from '../long_poll.ts';
 
 export type SdkName = 'wechat' | 'alipay' | 'qq' | 'face';
 export type SdkChannel =
-  | 'wechat_auth'
-  | 'wechat_pay'
-  | 'wechat_share'
-  | 'alipay_pay'
-  | 'qq_share'
-  | 'face_verify';
+  'wechat_auth' | 'wechat_pay' | 'wechat_share' | 'alipay_pay' | 'qq_share' | 'face_verify';
 export type SdkOutcome = 'success' | 'cancel' | 'failure' | 'processing';
 
 interface Script {

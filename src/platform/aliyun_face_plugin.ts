@@ -72,7 +72,9 @@ export abstract class AliyunFacePluginPlatform {
 
 /** The face plugin's front: holds nothing and forwards each call to the platform side. */
 export class AliyunFacePlugin {
-  constructor(private readonly _platform: () => AliyunFacePluginPlatform = () => AliyunFacePluginPlatform.instance) {}
+  constructor(
+    private readonly _platform: () => AliyunFacePluginPlatform = () => AliyunFacePluginPlatform.instance,
+  ) {}
 
   init(): Promise<string | null> {
     return this._platform().init();

@@ -95,7 +95,11 @@ describe('BackendAudioRecorder', () => {
     ['just below the minimum', 799, 'tooShort'],
     ['at the minimum', 800, 'recorded'],
   ])('a stop %s is %s', async (_label, ms, kind) => {
-    const file = await recorder.start({ namePrefix: 'chat_voice_', maxDurationMs: 60_000, minDurationMs: 800 });
+    const file = await recorder.start({
+      namePrefix: 'chat_voice_',
+      maxDurationMs: 60_000,
+      minDurationMs: 800,
+    });
     await vi.advanceTimersByTimeAsync(ms);
     const result = await recorder.stop();
     expect(result.kind).toBe(kind);

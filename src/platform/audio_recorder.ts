@@ -156,13 +156,14 @@ export class BackendAudioRecorder implements AudioRecorder {
       this._settlePending({ kind: 'tooShort', durationMs: 0 });
       return null;
     }
-    const file: LocalFile = { dir: 'temporary', path: `${options.namePrefix}${Date.now()}${capture.extension}` };
+    const file: LocalFile = {
+      dir: 'temporary',
+      path: `${options.namePrefix}${Date.now()}${capture.extension}`,
+    };
     const running: Running = { capture, file, options, startedAt: Date.now(), timers: [] };
     this._running = running;
     this._state = 'recording';
-    running.timers.push(
-      setInterval(() => this._tick(running), options.tickIntervalMs ?? DEFAULT_TICK_MS),
-    );
+    running.timers.push(setInterval(() => this._tick(running), options.tickIntervalMs ?? DEFAULT_TICK_MS));
     if (options.onLevel && options.levelIntervalMs) {
       const onLevel = options.onLevel;
       running.timers.push(

@@ -6,12 +6,7 @@
 
 export type DevSdkName = 'wechat' | 'alipay' | 'qq' | 'face';
 export type DevSdkChannel =
-  | 'wechat_auth'
-  | 'wechat_pay'
-  | 'wechat_share'
-  | 'alipay_pay'
-  | 'qq_share'
-  | 'face_verify';
+  'wechat_auth' | 'wechat_pay' | 'wechat_share' | 'alipay_pay' | 'qq_share' | 'face_verify';
 
 const BASE = '/__dev/sdk';
 const POLL_WAIT_MS = 20_000;

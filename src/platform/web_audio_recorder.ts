@@ -1,4 +1,9 @@
-import { type AudioCapture, type AudioCaptureBackend, type AudioRecorder, BackendAudioRecorder } from './audio_recorder.ts';
+import {
+  type AudioCapture,
+  type AudioCaptureBackend,
+  type AudioRecorder,
+  BackendAudioRecorder,
+} from './audio_recorder.ts';
 
 /**
  * The formats the browser build tries, best first. The phone records AAC in an .m4a file; most

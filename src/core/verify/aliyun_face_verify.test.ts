@@ -139,7 +139,11 @@ describe('AliyunFaceVerifyBootstrap', () => {
     const platform = new ScriptedPlatform();
     let hang = true;
     const realInit = platform.init.bind(platform);
-    platform.init = () => (hang ? ((hang = false), new Promise<string>(() => {})) : realInit());
+    platform.init = () => {
+      if (!hang) return realInit();
+      hang = false;
+      return new Promise<string>(() => {});
+    };
     const bootstrap = new AliyunFaceVerifyBootstrap(() => platform);
     const first = bootstrap.init();
     expect(bootstrap.init()).toBe(first);

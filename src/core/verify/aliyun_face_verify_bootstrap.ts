@@ -70,7 +70,9 @@ export class AliyunFaceVerifyBootstrap {
       try {
         const platform = this._platform();
         await withinLimit(platform.init(), INIT_LIMIT_MS);
-        const meta = AliyunFaceVerifyMeta.normalize(await withinLimit(platform.getMetaInfos(), META_LIMIT_MS));
+        const meta = AliyunFaceVerifyMeta.normalize(
+          await withinLimit(platform.getMetaInfos(), META_LIMIT_MS),
+        );
         if (AliyunFaceVerifyMeta.isValid(meta)) {
           this.isReady = true;
           this.cachedMetaInfo = meta;

@@ -153,7 +153,10 @@ function resultOfFailure(error: unknown): AliyunFaceVerifyResult {
     return result(AliyunFaceVerifyOutcome.failed, error.detail ?? error.code);
   }
   if (error instanceof ApiException) {
-    return result(AliyunFaceVerifyOutcome.failed, error.message === '' ? FaceVerifyTexts.startFailed : error.message);
+    return result(
+      AliyunFaceVerifyOutcome.failed,
+      error.message === '' ? FaceVerifyTexts.startFailed : error.message,
+    );
   }
   return result(AliyunFaceVerifyOutcome.failed, String(error));
 }

@@ -143,10 +143,35 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
     'WithdrawAccountsView',
     lazyScreen(() => import('@/ui/features/gold/views/withdraw_accounts_view.tsx'), 'WithdrawAccountsView'),
   ),
-  page(routes.myCertification, 'MyCertificationView'),
-  page(routes.certificationPhone, 'PhoneCertificationView'),
-  page(routes.certificationRealPerson, 'RealPersonCertificationView'),
-  page(routes.certificationVoice, 'VoiceRecordView'),
+  page(
+    routes.myCertification,
+    'MyCertificationView',
+    lazyScreen(
+      () => import('@/ui/features/certification/views/my_certification_view.tsx'),
+      'MyCertificationView',
+    ),
+  ),
+  page(
+    routes.certificationPhone,
+    'PhoneCertificationView',
+    lazyScreen(
+      () => import('@/ui/features/certification/views/phone_certification_view.tsx'),
+      'PhoneCertificationView',
+    ),
+  ),
+  page(
+    routes.certificationRealPerson,
+    'RealPersonCertificationView',
+    lazyScreen(
+      () => import('@/ui/features/certification/views/real_person_certification_view.tsx'),
+      'RealPersonCertificationView',
+    ),
+  ),
+  page(
+    routes.certificationVoice,
+    'VoiceRecordView',
+    lazyScreen(() => import('@/ui/features/certification/views/voice_record_view.tsx'), 'VoiceRecordView'),
+  ),
   page(
     routes.homeSearch,
     'HomeSearchView',

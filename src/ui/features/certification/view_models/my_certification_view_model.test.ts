@@ -31,7 +31,9 @@ const ALL_DONE = { phone: 2, real_person: 2, voice: 2 };
 
 describe('MyCertificationViewModel', () => {
   it('builds the three rows in order with their rewards and states', async () => {
-    const { vm } = build([{ phone: 2, real_person: '1', voice: 0, reward_diamond: { phone: 5, realPerson: 2.5 } }]);
+    const { vm } = build([
+      { phone: 2, real_person: '1', voice: 0, reward_diamond: { phone: 5, realPerson: 2.5 } },
+    ]);
     await vm.loadAuthStatus();
     expect(view(vm)).toEqual([
       ['手机认证', '已认证', '+5钻石'],

@@ -85,7 +85,13 @@ export class MyCertificationViewModel extends ChangeNotifier {
   private _buildRows(status: AuthCertificationStatus): CertificationRow[] {
     const reward = status.rewardDiamond;
     return [
-      new CertificationRow(CertificationType.phone, CertificationIcons.phone, '手机认证', reward.phone, status.phoneStatus),
+      new CertificationRow(
+        CertificationType.phone,
+        CertificationIcons.phone,
+        '手机认证',
+        reward.phone,
+        status.phoneStatus,
+      ),
       new CertificationRow(
         CertificationType.realPerson,
         CertificationIcons.realPerson,
@@ -93,7 +99,13 @@ export class MyCertificationViewModel extends ChangeNotifier {
         reward.realPerson,
         this._resolveRealPersonStatus(status),
       ),
-      new CertificationRow(CertificationType.voice, CertificationIcons.voice, '语音签名', reward.voice, status.voiceStatus),
+      new CertificationRow(
+        CertificationType.voice,
+        CertificationIcons.voice,
+        '语音签名',
+        reward.voice,
+        status.voiceStatus,
+      ),
     ];
   }
 

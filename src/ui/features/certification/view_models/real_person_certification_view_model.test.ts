@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CertificationRepository } from '@/data/repositories/certification_repository.ts';
 import { AliyunFaceVerifyResult } from '@/core/verify/aliyun_face_verify_result.ts';
+import type { CertificationRepository } from '@/data/repositories/certification_repository.ts';
 import {
   isValidChinaId,
   RealPersonCertificationViewModel,
@@ -81,8 +81,16 @@ describe('RealPersonCertificationViewModel', () => {
   });
 
   it.each([
-    ['no SDK, with its text', new AliyunFaceVerifyResult('pendingSdkIntegration', '没有设备信息'), ['没有设备信息']],
-    ['no SDK, without a text', new AliyunFaceVerifyResult('pendingSdkIntegration'), [RealPersonTexts.sdkNotReady]],
+    [
+      'no SDK, with its text',
+      new AliyunFaceVerifyResult('pendingSdkIntegration', '没有设备信息'),
+      ['没有设备信息'],
+    ],
+    [
+      'no SDK, without a text',
+      new AliyunFaceVerifyResult('pendingSdkIntegration'),
+      [RealPersonTexts.sdkNotReady],
+    ],
     ['a cancel', new AliyunFaceVerifyResult('userCancelled'), []],
     ['a failure, with its text', new AliyunFaceVerifyResult('failed', '比对失败'), ['比对失败']],
     ['a failure with an empty text', new AliyunFaceVerifyResult('failed', ''), [RealPersonTexts.failed]],

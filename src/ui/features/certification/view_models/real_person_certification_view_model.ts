@@ -1,9 +1,9 @@
-import type { CertificationRepository } from '@/data/repositories/certification_repository.ts';
-import type { MemberService } from '@/data/services/member_service.ts';
 import type { AliyunFaceVerifyBootstrap } from '@/core/verify/aliyun_face_verify_bootstrap.ts';
 import type { AliyunFaceVerifyEntry } from '@/core/verify/aliyun_face_verify_entry.ts';
 import { AliyunFaceVerifyOutcome } from '@/core/verify/aliyun_face_verify_result.ts';
 import { settleAfterSdkScreens } from '@/core/verify/sdk_screen_settle.ts';
+import type { CertificationRepository } from '@/data/repositories/certification_repository.ts';
+import type { MemberService } from '@/data/services/member_service.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';

@@ -62,7 +62,9 @@ describe('VoiceRecordViewModel', () => {
     expect(vm.progress).toBeCloseTo(7.9 / 15);
     await vm.onMainControlTap();
     expect(shown(vm)).toEqual(['00.07', false, true]);
-    expect(await files.list('temporary', '')).toEqual([`voice_sign_${new Date(2024, 4, 1, 9).getTime()}.webm`]);
+    expect(await files.list('temporary', '')).toEqual([
+      `voice_sign_${new Date(2024, 4, 1, 9).getTime()}.webm`,
+    ]);
     // While it waits, the control does nothing.
     await vm.onMainControlTap();
     expect(vm.isRecording).toBe(false);
