@@ -22,7 +22,7 @@ import { devFaceCheckOutcome } from './sdk_dev_pages.ts';
 
 const REWARDS = { phone: 10, realPerson: 20, voice: 2.5 };
 export const VOICE_REVIEW_MS = 5_000;
-const ID_CARD = /^\d{17}[\dXx]$/;
+const ID_CARD = /^(?:\d{17}[\dXx]|\d{15})$/;
 
 interface MemberCertification {
   voiceSubmittedAt?: number;
