@@ -100,11 +100,15 @@ test('a member without a number certifies phone, voice and real person, and the 
   await page.screenshot({ path: shots('voice-recorded') });
   await voice.getByTestId('voice-save').click();
   await expect(toast(page, '提交成功')).toBeVisible({ timeout: 15_000 });
-  const submitted = (await (await page.request.get('/__dev/requests?path=auth/voice/verification')).json()) as Array<{
+  const submitted = (await (
+    await page.request.get('/__dev/requests?path=auth/voice/verification')
+  ).json()) as Array<{
     body: { auth_info1: string };
   }>;
   expect(submitted).toHaveLength(1);
-  expect(submitted[0]!.body.auth_info1).toMatch(/^https?:\/\/.*voice\/\d{4}-\d{1,2}-\d{1,2}\/.+\.(webm|m4a|ogg)/);
+  expect(submitted[0]!.body.auth_info1).toMatch(
+    /^https?:\/\/.*voice\/\d{4}-\d{1,2}-\d{1,2}\/.+\.(webm|m4a|ogg)/,
+  );
   hub = await front(page, 'my-certification');
   await expect(row(hub, 'voice')).toContainText('认证中');
 
@@ -126,7 +130,9 @@ test('a member without a number certifies phone, voice and real person, and the 
   await expect(toast(page, '认证成功')).toBeVisible({ timeout: 15_000 });
   hub = await front(page, 'my-certification');
   await expect(row(hub, 'realPerson')).toContainText('已认证');
-  const started = (await (await page.request.get('/__dev/requests?path=auth/face-verify/init')).json()) as Array<{
+  const started = (await (
+    await page.request.get('/__dev/requests?path=auth/face-verify/init')
+  ).json()) as Array<{
     body: Record<string, unknown>;
   }>;
   // The devserver's own log keeps neither the name nor the number.
@@ -174,6 +180,8 @@ test('the face check: no SDK shows the device-information toast; a cancel is sil
   await sdk.getByRole('button', { name: '认证未通过' }).click();
   await expect(toast(page, '人脸比对未通过，请重试')).toBeVisible({ timeout: 15_000 });
   await expect(person.getByTestId('real-name-input')).toHaveValue('李四');
-  const results = (await (await page.request.get('/__dev/requests?path=auth/face-verify/result')).json()) as unknown[];
+  const results = (await (
+    await page.request.get('/__dev/requests?path=auth/face-verify/result')
+  ).json()) as unknown[];
   expect(results).toHaveLength(0);
 });

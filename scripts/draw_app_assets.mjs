@@ -429,7 +429,14 @@ for (const [name, bytes] of Object.entries(files)) {
   console.log(`${name}: ${bytes.length} bytes`);
 }
 
-const ICONS_TS = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'core', 'verify', 'aliyun_face_title_icons.ts');
+const ICONS_TS = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'src',
+  'core',
+  'verify',
+  'aliyun_face_title_icons.ts',
+);
 const iconsSource = `// Drawn by scripts/draw_app_assets.mjs: the face check's title-bar icons, 48 x 48 PNG, white on transparent.
 
 /** A back arrow. */
