@@ -73,7 +73,9 @@ test('a woman’s Me tab: every entry opens its page and back returns to the tab
     await target().click();
     await expectPage(page, path);
     // A page still to be built shows its name; a built one its titled frame.
-    const shown = page.locator(`[data-current="true"] :is([data-screen="${screen}"], .settings-page-title)`);
+    const shown = page.locator(
+      `[data-current="true"] :is([data-screen="${screen}"], .settings-page-title, .certification-title)`,
+    );
     await expect(shown.first()).toBeVisible();
     await backToMeTab(page);
   }

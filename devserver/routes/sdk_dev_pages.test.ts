@@ -22,6 +22,20 @@ async function call(
 }
 
 describe('development SDK sessions', () => {
+  it('answers the face check in the SDK result form', async () => {
+    const answers: unknown[] = [];
+    for (const outcome of ['success', 'cancel', 'failure']) {
+      await call('/script', { next: { channel: 'face_verify', outcome } });
+      const started = await call('/sessions', { channel: 'face_verify', request: { certifyId: 'c1' } });
+      answers.push((await call(`/sessions/${started.json.id}/answer`)).json.answer);
+    }
+    expect(answers).toEqual([
+      { code: 1000, message: '认证通过' },
+      { code: 1003, message: '用户取消' },
+      { code: 2006, message: '人脸比对未通过，请重试' },
+    ]);
+  });
+
   it('answers a scripted outcome at once, with the request state for WeChat', async () => {
     await call('/script', { next: { channel: 'wechat_auth', outcome: 'success' } });
     const started = await call('/sessions', {
@@ -59,7 +73,9 @@ describe('development SDK sessions', () => {
       started: false,
     });
     expect((await call('/sessions', { channel: 'qq_share', request: {} })).json.started).toBe(false);
-    expect((await call('/state')).json).toEqual({ installed: { wechat: true, alipay: true, qq: false } });
+    expect((await call('/state')).json).toEqual({
+      installed: { wechat: true, alipay: true, qq: false, face: true },
+    });
     const started = await call('/sessions', { channel: 'alipay_pay', request: {} });
     await fetch(`${dev.url}/__dev/reset`, { method: 'POST' });
     expect((await call(`/sessions/${started.json.id}/answer`)).status).toBe(200);
@@ -67,7 +83,9 @@ describe('development SDK sessions', () => {
     await call('/script', { clear: true });
     expect((await poll).json).toEqual({ answered: false });
     expect((await call(`/sessions/${started.json.id}/answer`)).status).toBe(404);
-    expect((await call('/state')).json).toEqual({ installed: { wechat: true, alipay: true, qq: true } });
+    expect((await call('/state')).json).toEqual({
+      installed: { wechat: true, alipay: true, qq: true, face: true },
+    });
   });
 
   it('records registrations and refuses the scripted number of them', async () => {

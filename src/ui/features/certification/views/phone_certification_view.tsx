@@ -21,7 +21,7 @@ export function PhoneCertificationView() {
 
   const body = (
     <div className="certification-panel">
-      <div className="certification-input">
+      <div className="settings-input-box certification-input">
         <input
           type="tel"
           inputMode="tel"
@@ -33,7 +33,7 @@ export function PhoneCertificationView() {
         />
       </div>
       <div className="certification-code-row">
-        <div className="certification-input">
+        <div className="settings-input-box certification-input">
           <input
             type="text"
             inputMode="numeric"

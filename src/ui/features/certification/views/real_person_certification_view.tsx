@@ -56,7 +56,7 @@ export function RealPersonCertificationView() {
       </div>
       <div className="certification-panel">
         <p className="certification-label">真实姓名</p>
-        <div className="certification-input">
+        <div className="settings-input-box certification-input">
           <input
             type="text"
             autoComplete="off"
@@ -69,7 +69,7 @@ export function RealPersonCertificationView() {
           />
         </div>
         <p className="certification-label">身份证号</p>
-        <div className="certification-input">
+        <div className="settings-input-box certification-input">
           <input
             type="text"
             autoComplete="off"

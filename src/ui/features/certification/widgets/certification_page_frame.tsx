@@ -3,6 +3,7 @@ import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useRoutePage } from '@/ui/router/use_navigator.ts';
+import '@/ui/features/settings/views/settings_pages.css';
 import '../views/certification.css';
 
 /** An asset of the app's own as a URL under the build's base. */
