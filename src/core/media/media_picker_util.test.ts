@@ -214,6 +214,18 @@ describe('util().pickImages', () => {
   });
 });
 
+describe('util().pickGalleryImages', () => {
+  it('goes straight to the gallery picker with the limit, and leaves a failure to the caller', async () => {
+    const config = MediaPickerConfig.defaults.copyWith({ imageQuality: 88, maxCount: 1 });
+    expect(await util().pickGalleryImages(config)).toHaveLength(2);
+    expect([sheetsShown, picker.calls, keyboardDismissed]).toEqual([[], ['multi'], 1]);
+    expect(picker.options[0]).toMatchObject({ quality: 88, limit: 1 });
+    picker.failure = new Error('boom');
+    await expect(util().pickGalleryImages(config)).rejects.toThrow('boom');
+    expect(toasts).toEqual([]);
+  });
+});
+
 describe('util().pickVideo', () => {
   it.each([
     ['camera and microphone granted', { camera: granted }, { microphone: granted }, true, []],

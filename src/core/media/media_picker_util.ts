@@ -109,6 +109,20 @@ export class MediaPickerUtil {
     }
   }
 
+  /**
+   * Several pictures straight from the gallery, without the source sheet and the camera: at most
+   * `config.maxCount`, [] when cancelled. A failure is the caller's to show (it rejects).
+   */
+  pickGalleryImages(config: MediaPickerConfig): Promise<PickedMediaFile[]> {
+    this._deps.dismissKeyboard();
+    return this._deps.picker().pickMultiImage({
+      quality: config.imageQuality,
+      maxWidth: config.maxWidth,
+      maxHeight: config.maxHeight,
+      limit: config.maxCount ?? 1,
+    });
+  }
+
   /** One video of at most 300 s, or null. */
   async pickVideo(context: ScreenContext): Promise<PickedMediaFile | null> {
     const source = await this._deps.chooseSource('video');
