@@ -2,7 +2,14 @@ import type { DevContext, DevCtx } from '../context.ts';
 import { demoImageBytes } from '../routes/images.ts';
 import { putDevObject } from '../routes/storage.ts';
 import { pick, seededRandom } from '../seed_random.ts';
-import { type DevMember, devAbsoluteUrl, devGenderDesc, devMemberAge, devMembers } from './members.ts';
+import {
+  DEV_KNOWN_MOBILES,
+  type DevMember,
+  devAbsoluteUrl,
+  devGenderDesc,
+  devMemberAge,
+  devMembers,
+} from './members.ts';
 
 /**
  * The seeded content of the demo world: moments with their comments, drift bottles and the two
@@ -198,7 +205,18 @@ function seedMoments(rand: () => number, ids: readonly string[], now: number, co
   content.nextMomentId = 5001 + 90;
 }
 
-function seedBottles(rand: () => number, ids: readonly string[], now: number, content: DevContent): void {
+/**
+ * Bottles thrown by every completed member but `neverThrew` (a demo account that shows a first
+ * throw joining the throwers), picked by anyone.
+ */
+function seedBottles(
+  rand: () => number,
+  ids: readonly string[],
+  neverThrew: string | undefined,
+  now: number,
+  content: DevContent,
+): void {
+  const throwers = ids.filter((id) => id !== neverThrew);
   let at = now - 3 * MINUTE;
   for (let i = 0; i < 140; i++) {
     at -= Math.floor((10 + rand() * 90) * MINUTE);
@@ -211,7 +229,7 @@ function seedBottles(rand: () => number, ids: readonly string[], now: number, co
     const picked = i % 3 === 1;
     content.bottles.push({
       id,
-      authorId: i % 5 === 0 ? ids[(i / 5) % Math.min(ids.length, 5)]! : pick(rand, ids),
+      authorId: i % 5 === 0 ? throwers[(i / 5) % Math.min(throwers.length, 5)]! : pick(rand, throwers),
       contents: imageCount > 0 && i % 8 === 0 ? undefined : BOTTLE_TEXTS[i % BOTTLE_TEXTS.length],
       images,
       createdAt: at,
@@ -261,9 +279,8 @@ function putStorageImages(ctx: DevContext, content: DevContent): void {
  */
 export function devContent(ctx: DevContext): DevContent {
   const content = ctx.store('content', () => {
-    const ids = devMembers(ctx)
-      .filter((m) => !m.is_new)
-      .map((m) => m.id);
+    const members = devMembers(ctx).filter((m) => !m.is_new);
+    const ids = members.map((m) => m.id);
     const rand = seededRandom(20250615);
     const now = ctx.now();
     const fresh: DevContent = {
@@ -277,7 +294,8 @@ export function devContent(ctx: DevContext): DevContent {
       nextBottleId: 0,
     };
     seedMoments(rand, ids, now, fresh);
-    seedBottles(rand, ids, now, fresh);
+    const neverThrew = members.find((m) => m.mobile === DEV_KNOWN_MOBILES[3])?.id;
+    seedBottles(rand, ids, neverThrew, now, fresh);
     seedNotices(now, fresh);
     return fresh;
   });

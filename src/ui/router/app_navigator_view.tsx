@@ -66,18 +66,19 @@ function PageSlot({
   navigator: AppNavigator;
   builders: { readonly current: Builders };
 }) {
-  const { entry, interactive } = page;
+  const { entry, interactive, visible } = page;
   const handle = useMemo<RoutePageHandle>(
     () => ({
       navigator,
       entry,
       isCurrent: interactive,
+      isVisible: visible,
       close: (result?: unknown) => {
         navigator.removeEntry(entry.key, result);
       },
       leave: () => navigator.leave(entry.key),
     }),
-    [navigator, entry, interactive],
+    [navigator, entry, interactive, visible],
   );
   const barrier = entry.kind === 'custom' ? entry.options.barrierColor : undefined;
   const location = navigator.locationOf(entry);

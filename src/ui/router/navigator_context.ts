@@ -7,6 +7,8 @@ export interface RoutePageHandle {
   readonly entry: PageEntry;
   /** The page is the one in front (not covered, not leaving). */
   readonly isCurrent: boolean;
+  /** The page is drawn: not hidden under an opaque page (a see-through page above leaves it shown). */
+  readonly isVisible: boolean;
   /** Closes this page with `result`, wherever it is in the stack. */
   close(result?: unknown): void;
   /** What a back control does: back to the page below, or to the shell's first tab when there is none. */

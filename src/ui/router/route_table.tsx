@@ -179,9 +179,27 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
   ),
   page(routes.homeVideoMatch, 'VideoMatchView'),
   page(routes.homeAudioMatch, 'VideoMatchView'),
-  page(routes.driftBottle, 'DriftBottleView'),
-  page(routes.driftBottlePickResult, 'DriftBottlePickResultView'),
-  page(routes.driftBottleRecords, 'DriftBottleRecordsView'),
+  page(
+    routes.driftBottle,
+    'DriftBottleView',
+    lazyScreen(() => import('@/ui/features/drift_bottle/views/drift_bottle_view.tsx'), 'DriftBottleView'),
+  ),
+  page(
+    routes.driftBottlePickResult,
+    'DriftBottlePickResultView',
+    lazyScreen(
+      () => import('@/ui/features/drift_bottle/views/drift_bottle_pick_result_view.tsx'),
+      'DriftBottlePickResultView',
+    ),
+  ),
+  page(
+    routes.driftBottleRecords,
+    'DriftBottleRecordsView',
+    lazyScreen(
+      () => import('@/ui/features/drift_bottle/views/drift_bottle_records_view.tsx'),
+      'DriftBottleRecordsView',
+    ),
+  ),
   page(routes.messagesNoticeList, 'NoticeListView'),
   page(routes.messagesNoticeDetail, 'NoticeDetailView'),
   page(routes.messagesChat, 'ChatView'),

@@ -173,7 +173,7 @@ export const routes = {
     'transparentFade',
   ),
   /** The initial tab of the records. */
-  driftBottleRecords: new AppRouteDef<number>('/drift-bottle/records', integerOr(0)),
+  driftBottleRecords: new AppRouteDef<number | undefined, number>('/drift-bottle/records', integerOr(0)),
   messagesNoticeList: new AppRouteDef<NoticeListType | number | string, NoticeListType>(
     '/messages/notice-list',
     noticeListArgs,

@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
-import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { useScreenContext } from '@/core/media/screen_context.ts';
 import { MemberBirthdayFormat } from '@/domain/models/member/member_profile.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { FileStores } from '@/platform/file_store.ts';
+import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
 import { CompleteProfileViewModel } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
 import type { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
 import { AuthAssets } from '@/ui/features/auth/widgets/auth_assets.ts';
@@ -31,41 +30,13 @@ function RegisteredCompleteProfileView() {
   return <CompleteProfileScreen viewModel={useRegistry(CompleteProfileViewModel)} />;
 }
 
-/** An object URL of the picked picture while it is shown; null until read or when it cannot be. */
-function usePickedImageUrl(file: PickedMediaFile | null): { url: string | null; failed: boolean } {
-  const [state, setState] = useState<{ url: string | null; failed: boolean }>({ url: null, failed: false });
-  useEffect(() => {
-    if (!file) {
-      setState({ url: null, failed: false });
-      return undefined;
-    }
-    let url: string | null = null;
-    let alive = true;
-    FileStores.instance
-      .readBlob(file.dir, file.path, file.mimeType)
-      .then((blob) => {
-        if (!alive) return;
-        url = URL.createObjectURL(blob);
-        setState({ url, failed: false });
-      })
-      .catch(() => {
-        if (alive) setState({ url: null, failed: true });
-      });
-    return () => {
-      alive = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [file]);
-  return state;
-}
-
 function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewModel }) {
   const vm = useNotifier(viewModel);
   const screen = useScreenContext();
   useStatusBarContent('dark');
   usePopGuard(true);
 
-  const picked = usePickedImageUrl(vm.avatarFile);
+  const picked = useLocalFileUrl(vm.avatarFile);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const imageFailed = picked.url !== null && failedUrl === picked.url;
   const showPicked =

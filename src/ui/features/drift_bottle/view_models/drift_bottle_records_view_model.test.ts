@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DriftBottleItem, type DriftBottlePageResult } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
+import {
+  DriftBottleItem,
+  type DriftBottlePageResult,
+} from '@/domain/models/drift_bottle/drift_bottle_item.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { DriftBottleRecordsViewModel, recordsTabIndex } from './drift_bottle_records_view_model.ts';
 
@@ -86,13 +89,16 @@ describe('DriftBottleRecordsViewModel paging', () => {
     ['no total and 19 rows', 19, 0, false],
     ['a total of 45 and 20 rows', 20, 45, true],
     ['a total of 20 and 20 rows', 20, 20, false],
-  ])('the first page with %s sets the more-pages flag as the rule says', async (_name, count, total, more) => {
-    const { vm, asked } = setUp();
-    const loading = vm.loadFirstPage();
-    asked[0]!.answer(pageOf('m', 1, count, total));
-    await loading;
-    expect(vm.hasMore).toBe(more);
-  });
+  ])(
+    'the first page with %s sets the more-pages flag as the rule says',
+    async (_name, count, total, more) => {
+      const { vm, asked } = setUp();
+      const loading = vm.loadFirstPage();
+      asked[0]!.answer(pageOf('m', 1, count, total));
+      await loading;
+      expect(vm.hasMore).toBe(more);
+    },
+  );
 
   it('pages up to a total of 45, then asks no further', async () => {
     const { vm, asked } = setUp();

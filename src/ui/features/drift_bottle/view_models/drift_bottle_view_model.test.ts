@@ -22,7 +22,8 @@ const sea = (...texts: Array<string | undefined>) => ({
 const throwers = (count: number, total: number, withAvatars = true): DriftBottleParticipants => ({
   items: Array.from(
     { length: count },
-    (_, i) => new DriftBottleParticipant(String(i + 1), withAvatars ? ` https://cdn.example/a${i}.png ` : undefined),
+    (_, i) =>
+      new DriftBottleParticipant(String(i + 1), withAvatars ? ` https://cdn.example/a${i}.png ` : undefined),
   ),
   total,
 });
@@ -115,7 +116,10 @@ describe('DriftBottleViewModel participants', () => {
   it('answers that arrive after the page has gone change nothing and notify nobody', async () => {
     const page = deferred<ReturnType<typeof sea>>();
     const people = deferred<DriftBottleParticipants>();
-    const { repository } = repositoryOf({ fetchPage: () => page.promise, fetchParticipants: () => people.promise });
+    const { repository } = repositoryOf({
+      fetchPage: () => page.promise,
+      fetchParticipants: () => people.promise,
+    });
     const vm = new DriftBottleViewModel(repository);
     let notified = 0;
     vm.subscribe(() => (notified += 1));
@@ -124,7 +128,11 @@ describe('DriftBottleViewModel participants', () => {
     page.resolve(sea('A'));
     people.resolve(throwers(3, 3));
     await loading;
-    expect([vm.marqueeTexts, vm.participantsLoaded, notified]).toEqual([DRIFT_BOTTLE_BUILT_IN_TEXTS, false, 0]);
+    expect([vm.marqueeTexts, vm.participantsLoaded, notified]).toEqual([
+      DRIFT_BOTTLE_BUILT_IN_TEXTS,
+      false,
+      0,
+    ]);
   });
 });
 

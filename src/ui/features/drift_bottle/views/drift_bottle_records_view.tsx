@@ -1,0 +1,204 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
+import type { DriftBottleItem } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
+import { trimText } from '@/foundation/trim_text.ts';
+import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
+import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
+import {
+  DRIFT_BOTTLE_RECORD_TABS,
+  DriftBottleRecordsTexts,
+  DriftBottleRecordsViewModel,
+} from '@/ui/features/drift_bottle/view_models/drift_bottle_records_view_model.ts';
+import { DriftBottleAssets } from '@/ui/features/drift_bottle/widgets/drift_bottle_assets.ts';
+import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
+import './drift_bottle_records_view.css';
+
+/** Loading the next page starts this close to the end of the list. */
+export const RECORDS_LOAD_MORE_PX = 240;
+
+/** The first lines of a card: the note, else "[图片]" for pictures only, else "（无内容）". */
+export function recordSummary(bottle: DriftBottleItem): string {
+  const text = trimText(bottle.contents ?? '');
+  if (text !== '') return text;
+  return bottle.imageUrlList.length > 0 ? '[图片]' : '（无内容）';
+}
+
+function StatusChip({ label, picked }: { label: string; picked: boolean }) {
+  return (
+    <span className="drift-bottle-record-status" data-picked={picked ? 'true' : 'false'}>
+      {label}
+    </span>
+  );
+}
+
+function RecordCard({ bottle, onPickedTab }: { bottle: DriftBottleItem; onPickedTab: boolean }) {
+  const origin = onPickedTab ? bottle.drawnFromLabel : undefined;
+  const date = trimText(bottle.createDate ?? '');
+  return (
+    <article className="drift-bottle-record-card" data-testid="drift-bottle-record-card">
+      <p className="drift-bottle-record-summary">{recordSummary(bottle)}</p>
+      <div className="drift-bottle-record-meta">
+        <StatusChip label={bottle.publishedStatusLabel} picked={bottle.status === 2} />
+        {origin !== undefined ? (
+          <span className="drift-bottle-record-origin" data-testid="drift-bottle-record-origin">
+            {origin}
+          </span>
+        ) : (
+          <span className="drift-bottle-record-gap" />
+        )}
+        {date !== '' ? <span className="drift-bottle-record-date">{date}</span> : null}
+      </div>
+    </article>
+  );
+}
+
+function TabChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="drift-bottle-records-chip"
+      data-selected={selected ? 'true' : 'false'}
+      onClick={onTap}
+    >
+      <span className="drift-bottle-records-chip-label">{label}</span>
+      <span className="drift-bottle-records-chip-bar" aria-hidden="true" />
+    </button>
+  );
+}
+
+function RecordsList({
+  vm,
+  content,
+}: {
+  vm: DriftBottleRecordsViewModel;
+  content: RefObject<HTMLIonContentElement | null>;
+}) {
+  const latest = useRef(vm);
+  latest.current = vm;
+
+  useEffect(() => {
+    let scroller: HTMLElement | null = null;
+    let cancelled = false;
+    const onScroll = () => {
+      if (!scroller) return;
+      const end = scroller.scrollHeight - scroller.clientHeight - RECORDS_LOAD_MORE_PX;
+      if (scroller.scrollTop >= end) void latest.current.loadMore();
+    };
+    void (async () => {
+      const element = await content.current?.getScrollElement();
+      if (!element || cancelled) return;
+      scroller = element;
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+    })();
+    return () => {
+      cancelled = true;
+      scroller?.removeEventListener('scroll', onScroll);
+    };
+  }, [content]);
+
+  const items = vm.items;
+  const onPickedTab = DRIFT_BOTTLE_RECORD_TABS[vm.selectedTab]?.showsOrigin ?? false;
+  let body: ReactNode;
+  if (vm.isLoading && items.length === 0) {
+    body = (
+      <div className="drift-bottle-records-state" style={{ paddingTop: 180 }}>
+        <LoadingView />
+      </div>
+    );
+  } else if (vm.error !== undefined && items.length === 0) {
+    body = (
+      <div className="drift-bottle-records-state" style={{ paddingTop: 120 }}>
+        <ErrorView message={vm.error} onRetry={() => void vm.loadFirstPage()} />
+      </div>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <div className="drift-bottle-records-state" style={{ paddingTop: 180 }}>
+        <EmptyView message={DriftBottleRecordsTexts.empty} />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="drift-bottle-records-cards" data-tab={vm.selectedTab}>
+        {items.map((bottle, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a page may repeat a bottle of the one before when the list shifted meanwhile
+          <RecordCard key={`${index}:${bottle.id}`} bottle={bottle} onPickedTab={onPickedTab} />
+        ))}
+        {vm.isLoadingMore ? (
+          <div className="drift-bottle-records-more" data-testid="drift-bottle-records-more">
+            <IonSpinner name="circular" aria-label="加载中" />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <IonContent ref={content} scrollY className="drift-bottle-records-content">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={async (event) => {
+          await latest.current.refresh();
+          event.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="drift-bottle-records-scroll-body">{body}</div>
+    </IonContent>
+  );
+}
+
+/** "/drift-bottle/records": the member's thrown and picked bottles, in two tabs. */
+export function DriftBottleRecordsView({ args }: { args: number }) {
+  useStatusBarContent('dark');
+  const navigator = useAppNavigator();
+  const page = useRoutePage();
+  const content = useRef<HTMLIonContentElement>(null);
+  const { vm } = usePageViewModel(
+    (shared) => new DriftBottleRecordsViewModel(shared.get(DriftBottleRepository), args),
+    (model) => void model.loadFirstPage(),
+  );
+
+  const onSelectTab = async (index: number) => {
+    await vm.selectTab(index);
+    await content.current?.scrollToTop(0);
+  };
+
+  return (
+    <div
+      className="drift-bottle-records-page"
+      data-testid="drift-bottle-records-view"
+      style={{ backgroundImage: `url("${DriftBottleAssets.background}")` }}
+    >
+      <header className="drift-bottle-records-bar">
+        <button
+          type="button"
+          className="drift-bottle-records-back"
+          aria-label="返回"
+          onClick={() => (page ? page.leave() : navigator.pop())}
+        >
+          <IonIcon icon={chevronBack} />
+        </button>
+        <h1 className="drift-bottle-records-title">记录</h1>
+        <span className="drift-bottle-records-bar-end" />
+      </header>
+      <div className="drift-bottle-records-tabs" role="tablist">
+        {DRIFT_BOTTLE_RECORD_TABS.map((tab, index) => (
+          <TabChip
+            key={tab.label}
+            label={tab.label}
+            selected={vm.selectedTab === index}
+            onTap={() => void onSelectTab(index)}
+          />
+        ))}
+      </div>
+      <RecordsList vm={vm} content={content} />
+    </div>
+  );
+}
