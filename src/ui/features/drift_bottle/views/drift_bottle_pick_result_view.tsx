@@ -70,7 +70,7 @@ function ImageGrid({ urls }: { urls: readonly string[] }) {
             bucket={AppImageCacheBucket.found}
             failureView={
               <span className="drift-bottle-pick-broken">
-                <BrokenImageIcon />
+                <BrokenImageIcon size={40} />
               </span>
             }
           />
