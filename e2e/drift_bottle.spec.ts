@@ -61,7 +61,9 @@ test('the sea drifts, and a picked bottle shows on its card until a tap beside i
   await expect(home.getByTestId('drift-bottle-participants')).toHaveText(/^已有\d+人投放$/);
   await expect(home.getByTestId('drift-bottle-marquee-bubble')).toHaveCount(3);
   // The lanes show the sea's texts, not the built-in ones.
-  await expect(home.getByTestId('drift-bottle-marquee-bubble').first()).not.toHaveText('祝有情人终成眷属~欢迎滴滴~');
+  await expect(home.getByTestId('drift-bottle-marquee-bubble').first()).not.toHaveText(
+    '祝有情人终成眷属~欢迎滴滴~',
+  );
   const before = await laneShifts(home);
   await page.waitForTimeout(600);
   const after = await laneShifts(home);
@@ -127,7 +129,10 @@ test('a bottle with odd fields shows its fallbacks, and its pictures open the ga
     data: {
       path: 'drift_bottle/getItem',
       kind: 'envelope',
-      body: JSON.stringify({ code: 200, data: { id: 88002, contents: '只有一张图', imagelist: `${origin}/files/demo/photo/one.png` } }),
+      body: JSON.stringify({
+        code: 200,
+        data: { id: 88002, contents: '只有一张图', imagelist: `${origin}/files/demo/photo/one.png` },
+      }),
     },
   });
   card = await pickOne(page, home);
@@ -194,9 +199,7 @@ test('the two record tabs keep their own rows while one of them is still loading
   await expect(cards).toHaveCount(2);
   await expect(records.getByTestId('drift-bottle-record-origin')).toHaveCount(2);
   // The held answer of the other tab arrives and stays there.
-  await expect
-    .poll(async () => (await requestsTo(page, 'drift_bottle/getMyPageList')).length)
-    .toBe(2);
+  await expect.poll(async () => (await requestsTo(page, 'drift_bottle/getMyPageList')).length).toBe(2);
   await page.waitForTimeout(2_800);
   await expect(cards).toHaveCount(2);
   await expect(cards.filter({ hasText: '已被抽取' })).toHaveCount(2);
