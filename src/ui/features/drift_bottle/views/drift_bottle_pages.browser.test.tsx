@@ -1,15 +1,6 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@/foundation/theme/app_theme.css';
-
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
-import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
-import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
+import { AppRegistry } from '@/app_registry.tsx';
 import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
 import {
   DriftBottleItem,
@@ -18,22 +9,9 @@ import {
   type DriftBottleParticipants,
 } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { ChangeNotifier } from '@/foundation/change_notifier.ts';
-import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
-import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
-import { AppTheme } from '@/foundation/theme/app_theme.ts';
-import { MemoryFileStore } from '@/platform/file_store.ts';
-import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
+import type { AppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-
-class SignedIn extends ChangeNotifier {
-  isLoggedIn = true;
-  profileGateResolved = true;
-  needsCompleteProfile = false;
-  async prepareForRelogin() {}
-}
+import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 type Answer<T> = () => Promise<T>;
 
@@ -87,61 +65,29 @@ function held<T>() {
   return { promise, resolve };
 }
 
-let root: Root;
-let host: HTMLElement;
+let app: RouterHarness | null = null;
 let router: AppRouter;
-let unbindOverlay: () => void = () => {};
 let repo: FakeBottles;
-let releaseCache: () => void = () => {};
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(async () => {
   await page.viewport(412, 860);
-  AppTheme.install();
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
   repo = new FakeBottles();
-  releaseCache = bindAppImageCache(new AppImageCache({ files: new MemoryFileStore() }));
 });
 afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-  unbindOverlay();
-  router.dispose();
-  releaseCache();
+  await app?.unmount();
+  app = null;
 });
 
-async function until<T>(read: () => T | null | undefined | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out; page shows: ${document.body.textContent}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
+const until = <T,>(read: () => T | null | undefined | false, ms?: number) => app!.until(read, ms);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function open(location: string): Promise<void> {
-  router = createAppRouter(new SignedIn(), { initialLocation: location, browserHistory: false });
-  const layer = new OverlayLayer();
-  unbindOverlay = rootOverlayHandle.bind(layer);
   const registry = new AppRegistry().register(
     DriftBottleRepository,
     repo as unknown as DriftBottleRepository,
   );
-  await act(async () =>
-    root.render(
-      <IonApp>
-        <AppRegistryProvider registry={registry}>
-          <AppRouterView router={router} overlay={layer} animate={false} />
-        </AppRegistryProvider>
-      </IonApp>,
-    ),
-  );
+  app = await mountRouter(registry, location);
+  router = app.router;
 }
 
 const byTestId = (id: string, scope: ParentNode = document) =>
@@ -154,12 +100,12 @@ const button = (name: RegExp | string, scope: ParentNode = document) =>
       ? b.textContent?.trim() === name || b.ariaLabel === name
       : name.test(b.textContent ?? ''),
   );
-const toast = () => document.querySelector('.app-toast')?.textContent ?? null;
+const toast = () => app!.toast();
 const firstLaneShift = () =>
   new DOMMatrixReadOnly(getComputedStyle(allByTestId('drift-bottle-marquee-bubble')[0]!).transform).m41;
 
 describe('DriftBottleView', () => {
-  it('keeps the built-in lanes and hides the throwers after failed loads, and shows the server texts otherwise', async () => {
+  it('keeps the built-in lanes and hides the throwers after failed loads', async () => {
     repo.sea = () => Promise.reject(new ApiException('加载漂流瓶列表失败'));
     repo.people = () => Promise.reject(new ApiException('加载投放人失败'));
     await open(routes.driftBottle.path);
