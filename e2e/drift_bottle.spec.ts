@@ -8,7 +8,7 @@ import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts
  * The drift bottles against the devserver: picking one and its result card (also with a bottle
  * the devserver is told to answer, for the fallbacks), throwing one with a picture, and the two
  * record tabs while one of them is still loading. Each test signs a seeded member in through the
- * login page and then opens "/drift-bottle" by its address.
+ * login page and opens the bottles from the home tab's "漂流瓶" card.
  */
 
 const shots = (name: string) => `test-results/drift-bottle-${name}.png`;
@@ -24,7 +24,8 @@ async function openDriftBottles(page: Page, mobile: string): Promise<Locator> {
   await consentAndOpenLogin(page);
   await signInBySms(page, mobile);
   await expectPath(page, '/home');
-  await page.goto('/drift-bottle');
+  await page.getByRole('button', { name: '漂流瓶' }).click();
+  await expectPath(page, '/drift-bottle');
   const home = page.getByTestId('drift-bottle-view');
   await expect(home.getByTestId('drift-bottle-participants')).toBeVisible({ timeout: 15_000 });
   return home;
