@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -31,21 +32,22 @@ async function openDriftBottles(page: Page, mobile: string): Promise<Locator> {
   return home;
 }
 
-function toast(page: Page, text: string): Locator {
-  return page.getByRole('status').filter({ hasText: text });
-}
-
-async function requestsTo(page: Page, path: string): Promise<Array<{ body: Record<string, unknown> }>> {
-  return (await (await page.request.get(`/__dev/requests?path=${path}`)).json()) as Array<{
-    body: Record<string, unknown>;
-  }>;
-}
-
 /** The horizontal shift of each lane's bubble now. */
 async function laneShifts(home: Locator): Promise<number[]> {
   return home
     .getByTestId('drift-bottle-marquee-bubble')
     .evaluateAll((bubbles) => bubbles.map((b) => new DOMMatrixReadOnly(getComputedStyle(b).transform).m41));
+}
+
+/** The devserver's next pick answers this bottle. */
+async function nextPickAnswers(page: Page, bottle: Record<string, unknown>): Promise<void> {
+  await page.request.post('/__dev/fault', {
+    data: {
+      path: 'drift_bottle/getItem',
+      kind: 'envelope',
+      body: JSON.stringify({ code: 200, data: bottle }),
+    },
+  });
 }
 
 async function pickOne(page: Page, home: Locator): Promise<Locator> {
@@ -91,21 +93,11 @@ test('the sea drifts, and a picked bottle shows on its card until a tap beside i
 test('a bottle with odd fields shows its fallbacks, and its pictures open the gallery', async ({ page }) => {
   const home = await openDriftBottles(page, '13800000003');
   const origin = new URL(page.url()).origin;
-  await page.request.post('/__dev/fault', {
-    data: {
-      path: 'drift_bottle/getItem',
-      kind: 'envelope',
-      body: JSON.stringify({
-        code: 200,
-        message: 'ok',
-        data: {
-          bottle_id: '88001',
-          member: { member_id: 5, member_name: '   ', avatar: `${origin}/files/demo/missing/a.png` },
-          contents: '   ',
-          imagelist: ` ,${origin}/files/demo/photo/bottle_a.png, ,${origin}/files/demo/missing/b.png`,
-        },
-      }),
-    },
+  await nextPickAnswers(page, {
+    bottle_id: '88001',
+    member: { member_id: 5, member_name: '   ', avatar: `${origin}/files/demo/missing/a.png` },
+    contents: '   ',
+    imagelist: ` ,${origin}/files/demo/photo/bottle_a.png, ,${origin}/files/demo/missing/b.png`,
   });
   let card = await pickOne(page, home);
   await expect(card.getByTestId('drift-bottle-pick-name')).toHaveText('用户');
@@ -126,15 +118,10 @@ test('a bottle with odd fields shows its fallbacks, and its pictures open the ga
   await page.goBack();
   await expect(card).toHaveCount(0);
 
-  await page.request.post('/__dev/fault', {
-    data: {
-      path: 'drift_bottle/getItem',
-      kind: 'envelope',
-      body: JSON.stringify({
-        code: 200,
-        data: { id: 88002, contents: '只有一张图', imagelist: `${origin}/files/demo/photo/one.png` },
-      }),
-    },
+  await nextPickAnswers(page, {
+    id: 88002,
+    contents: '只有一张图',
+    imagelist: `${origin}/files/demo/photo/one.png`,
   });
   card = await pickOne(page, home);
   await expect(card.getByTestId('drift-bottle-pick-name')).toHaveText('神秘用户');

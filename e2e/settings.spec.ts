@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -36,16 +37,6 @@ async function openSettings(page: Page): Promise<Locator> {
 
 function row(scope: Locator, title: string): Locator {
   return scope.locator('.settings-menu-row', { hasText: title });
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.getByRole('status').filter({ hasText: text });
-}
-
-async function requestsTo(page: Page, path: string): Promise<Array<{ body: Record<string, unknown> }>> {
-  return (await (await page.request.get(`/__dev/requests?path=${path}`)).json()) as Array<{
-    body: Record<string, unknown>;
-  }>;
 }
 
 async function isChecked(toggle: Locator): Promise<boolean> {

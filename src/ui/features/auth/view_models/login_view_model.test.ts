@@ -17,6 +17,7 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import type { TokenCipher } from '@/platform/token_cipher.ts';
 import type { UmengVerifySdk } from '@/platform/umeng_sdk.ts';
+import { deferred } from '../../../../../test_support/deferred.ts';
 import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
 import { aroundClient } from '../../../../../test_support/rest_client_doubles.ts';
 import {
@@ -98,16 +99,6 @@ function realOneClick() {
   const services = () =>
     fakeServices({ attachOneClick: real.attachOneClick, detachOneClick: real.detachOneClick });
   return { verify, oneClick, services };
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const viewModels: LoginViewModel[] = [];

@@ -5,6 +5,7 @@ import {
   type DriftBottleParticipants,
 } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { deferred } from '../../../../../test_support/deferred.ts';
 import {
   DRIFT_BOTTLE_BUILT_IN_TEXTS,
   type DriftBottleHomeRepository,
@@ -46,16 +47,6 @@ function repositoryOf(overrides: Partial<DriftBottleHomeRepository> = {}) {
     },
   };
   return { repository, calls };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('DriftBottleViewModel lanes', () => {

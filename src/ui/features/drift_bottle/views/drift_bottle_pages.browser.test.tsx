@@ -11,6 +11,7 @@ import {
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { AppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
+import { deferred } from '../../../../../test_support/deferred.ts';
 import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 type Answer<T> = () => Promise<T>;
@@ -58,12 +59,6 @@ const bottles = (prefix: string, from: number, count: number, extra: Partial<Dri
         ...extra,
       }),
   );
-
-function held<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 let app: RouterHarness | null = null;
 let router: AppRouter;
@@ -161,7 +156,7 @@ describe('DriftBottleView', () => {
   });
 
   it('dims "抽一个" while a pick runs, sends one request for two taps, and toasts a blank refusal as "抽取失败"', async () => {
-    const answer = held<DriftBottleItem>();
+    const answer = deferred<DriftBottleItem>();
     repo.pick = () => answer.promise.then(() => Promise.reject(new ApiException('')));
     await open(routes.driftBottle.path);
     const pick = await until(() => button(/抽一个/));
@@ -175,7 +170,7 @@ describe('DriftBottleView', () => {
   });
 
   it('opens nothing when the page was left while the pick ran', async () => {
-    const answer = held<DriftBottleItem>();
+    const answer = deferred<DriftBottleItem>();
     repo.pick = () => answer.promise;
     await open(routes.home.path);
     void router.navigator.push(routes.driftBottle);

@@ -69,7 +69,7 @@ function ImageGrid({ urls }: { urls: readonly string[] }) {
             fit="cover"
             bucket={AppImageCacheBucket.found}
             failureView={
-              <span className="drift-bottle-pick-broken">
+              <span className="drift-bottle-placeholder">
                 <BrokenImageIcon size={40} />
               </span>
             }

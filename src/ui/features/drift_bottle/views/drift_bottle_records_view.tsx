@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
 import type { DriftBottleItem } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
@@ -13,7 +12,7 @@ import {
   DriftBottleRecordsViewModel,
 } from '@/ui/features/drift_bottle/view_models/drift_bottle_records_view_model.ts';
 import { DriftBottleAssets } from '@/ui/features/drift_bottle/widgets/drift_bottle_assets.ts';
-import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
+import { DriftBottleBackButton } from '@/ui/features/drift_bottle/widgets/drift_bottle_home_widgets.tsx';
 import './drift_bottle_records_view.css';
 
 /** Loading the next page starts this close to the end of the list. */
@@ -157,8 +156,6 @@ function RecordsList({
 /** "/drift-bottle/records": the member's thrown and picked bottles, in two tabs. */
 export function DriftBottleRecordsView({ args }: { args: number }) {
   useStatusBarContent('dark');
-  const navigator = useAppNavigator();
-  const page = useRoutePage();
   const content = useRef<HTMLIonContentElement>(null);
   const { vm } = usePageViewModel(
     (shared) => new DriftBottleRecordsViewModel(shared.get(DriftBottleRepository), args),
@@ -177,14 +174,7 @@ export function DriftBottleRecordsView({ args }: { args: number }) {
       style={{ backgroundImage: `url("${DriftBottleAssets.background}")` }}
     >
       <header className="drift-bottle-records-bar">
-        <button
-          type="button"
-          className="drift-bottle-records-back"
-          aria-label="返回"
-          onClick={() => (page ? page.leave() : navigator.pop())}
-        >
-          <IonIcon icon={chevronBack} />
-        </button>
+        <DriftBottleBackButton />
         <h1 className="drift-bottle-records-title">记录</h1>
         <span className="drift-bottle-records-bar-end" />
       </header>

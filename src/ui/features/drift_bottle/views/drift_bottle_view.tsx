@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
@@ -15,6 +13,7 @@ import { DriftBottleAssets } from '@/ui/features/drift_bottle/widgets/drift_bott
 import {
   AssetImage,
   DriftBottleActionButton,
+  DriftBottleBackButton,
   DriftBottleMarqueeLane,
   DriftBottleParticipantRow,
   DriftBottleToolbarButton,
@@ -123,7 +122,6 @@ function DriftBottleBody({
   repository: DriftBottleRepository;
 }) {
   const navigator = useAppNavigator();
-  const page = useRoutePage();
   const stillOpen = usePageStillOpen();
 
   const onPickOne = async () => {
@@ -148,14 +146,7 @@ function DriftBottleBody({
     >
       <div className="drift-bottle-top">
         <div className="drift-bottle-header">
-          <button
-            type="button"
-            className="drift-bottle-back"
-            aria-label="返回"
-            onClick={() => (page ? page.leave() : navigator.pop())}
-          >
-            <IonIcon icon={chevronBack} />
-          </button>
+          <DriftBottleBackButton />
         </div>
         <div className="drift-bottle-toolbar">
           <DriftBottleToolbarButton

@@ -1,7 +1,24 @@
 import { IonIcon } from '@ionic/react';
-import { person } from 'ionicons/icons';
+import { chevronBack, person } from 'ionicons/icons';
 import { type CSSProperties, forwardRef, type ReactNode, useState } from 'react';
+import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
 import './drift_bottle_home_widgets.css';
+
+/** The back arrow of the drift-bottle pages: back to the page below, or to the first tab. */
+export function DriftBottleBackButton() {
+  const navigator = useAppNavigator();
+  const page = useRoutePage();
+  return (
+    <button
+      type="button"
+      className="drift-bottle-back"
+      aria-label="返回"
+      onClick={() => (page ? page.leave() : navigator.pop())}
+    >
+      <IonIcon icon={chevronBack} />
+    </button>
+  );
+}
 
 /** A picture of our own that shows `fallback` in its place when it cannot be drawn. */
 export function AssetImage({
@@ -29,7 +46,7 @@ export function PlainAvatar({ url, className }: { url: string | undefined; class
       {showable ? (
         <img src={url} alt="" draggable={false} onError={() => setFailedUrl(url)} />
       ) : (
-        <span className="drift-bottle-avatar-placeholder" data-testid="drift-bottle-avatar-placeholder">
+        <span className="drift-bottle-placeholder" data-testid="drift-bottle-avatar-placeholder">
           <IonIcon icon={person} aria-hidden="true" />
         </span>
       )}

@@ -63,7 +63,7 @@ function ImageTile({ file, onRemove }: { file: PickedMediaFile; onRemove: () => 
       {url && !broken ? (
         <img src={url} alt="" draggable={false} onError={() => setBroken(true)} />
       ) : failed || broken ? (
-        <span className="drift-bottle-publish-tile-broken">
+        <span className="drift-bottle-placeholder">
           <BrokenImageIcon size={24} />
         </span>
       ) : null}

@@ -9,6 +9,7 @@ import {
   CHAT_REMARK_MAX_LENGTH,
   type ChatMemberRemarkStorage,
 } from '@/im/chat/chat_member_remark_storage.ts';
+import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
 
 export const ChatRemarkTexts = {
   title: '设置备注姓名',
@@ -22,25 +23,6 @@ export const ChatRemarkTexts = {
 function clip(text: string, max: number): string {
   const chars = Array.from(text);
   return chars.length <= max ? text : chars.slice(0, max).join('');
-}
-
-/** How far the on-screen keyboard covers the page bottom, from the visual viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return undefined;
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    update();
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 export interface ChatMemberRemarkSheetProps {
