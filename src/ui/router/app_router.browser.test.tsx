@@ -14,6 +14,7 @@ import { type Mounted, mount as mountView, unmountAll } from '../../../test_supp
 import { PLACEHOLDER_SHELL_BRANCHES } from '../../../test_support/placeholder_shell.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from './app_router.tsx';
 import { MainShell, TAB_NORMAL_COLOR, TAB_SELECTED_COLOR } from './main_shell.tsx';
+import { placeholderScreen } from './placeholder_page.tsx';
 import { APP_ROUTES, lazyScreen } from './route_table.tsx';
 import { routes } from './routes.ts';
 import { usePopGuard } from './use_navigator.ts';
@@ -75,6 +76,16 @@ function GuardedView({ args }: { args: string }) {
   usePopGuard(true);
   return <div>不能返回 {args}</div>;
 }
+
+/** The drift-bottle pages as placeholders: what is tested here is the see-through route, not its pages. */
+const PLACEHOLDER_BOTTLE_ROUTES = APP_ROUTES.map((route) =>
+  route.path === routes.driftBottle.path || route.path === routes.driftBottlePickResult.path
+    ? {
+        ...route,
+        screen: placeholderScreen(route.screenName, { transparent: route.transition === 'transparentFade' }),
+      }
+    : route,
+);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -189,7 +200,7 @@ describe('the four-tab shell', () => {
   });
 
   it('keeps the page below the drift-bottle result visible and untouchable', async () => {
-    const r = await mount({ animate: true });
+    const r = await mount({ animate: true, routes: PLACEHOLDER_BOTTLE_ROUTES });
     await act(async () => void r.push(routes.driftBottle));
     await pause(350);
     await act(async () => void r.push(routes.driftBottlePickResult));
