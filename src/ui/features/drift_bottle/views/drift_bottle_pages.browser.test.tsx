@@ -182,12 +182,18 @@ describe('DriftBottleView', () => {
     expect(byTestId('drift-bottle-pick-card')).toBeNull();
   });
 
-  it('reloads after a throw, and not after the sheet was closed without one', async () => {
+  it('reloads after a throw, and not after the sheet was closed without one (a tap above it, the back action)', async () => {
     await open(routes.driftBottle.path);
     await until(() => repo.calls.page === 1 && byTestId('drift-bottle-participants'));
     button(/投一个/)!.click();
     (await until(() => byTestId('drift-bottle-publish-above'))).click();
     await until(() => !byTestId('drift-bottle-publish-sheet'));
+    // The back action closes the sheet, not the page.
+    button(/投一个/)!.click();
+    await until(() => byTestId('drift-bottle-publish-sheet'));
+    expect(router.navigator.handleBackAction()).toBe(true);
+    await until(() => !byTestId('drift-bottle-publish-sheet'));
+    expect(router.currentPath()).toBe(routes.driftBottle.path);
     expect([repo.calls.page, repo.calls.participants]).toEqual([1, 1]);
 
     button(/投一个/)!.click();
