@@ -111,6 +111,10 @@ export const AppColorTokens = {
   inviteBrown: 0xff8a4b12,
   inviteYellow: 0xffffd76a,
   inviteOrange: 0xfff5a623,
+  /** The drift bottles: the warm end of their glass cards, the blue end of the throw sheet, the picked chip. */
+  bottleCream: 0xfffff1dc,
+  bottleSheetBlue: 0xffc3e7ff,
+  bottlePicked: 0xffb07a1c,
 } as const satisfies Record<string, Argb>;
 
 export type AppColorToken = keyof typeof AppColorTokens;

@@ -105,19 +105,19 @@ function RecordsList({
   let body: ReactNode;
   if (vm.isLoading && items.length === 0) {
     body = (
-      <div className="drift-bottle-records-state" style={{ paddingTop: 180 }}>
+      <div className="drift-bottle-records-state">
         <LoadingView />
       </div>
     );
   } else if (vm.error !== undefined && items.length === 0) {
     body = (
-      <div className="drift-bottle-records-state" style={{ paddingTop: 120 }}>
+      <div className="drift-bottle-records-state drift-bottle-records-state-error">
         <ErrorView message={vm.error} onRetry={() => void vm.loadFirstPage()} />
       </div>
     );
   } else if (items.length === 0) {
     body = (
-      <div className="drift-bottle-records-state" style={{ paddingTop: 180 }}>
+      <div className="drift-bottle-records-state">
         <EmptyView message={DriftBottleRecordsTexts.empty} />
       </div>
     );

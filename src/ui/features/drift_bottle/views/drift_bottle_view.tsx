@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { colorVar } from '@/foundation/theme/app_theme.ts';
 import { useDocumentVisible } from '@/ui/core/use_document_visible.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
@@ -29,8 +30,8 @@ import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
 import './drift_bottle_view.css';
 
 /** Light on the blue button, dark on the cream one. */
-const PICK_TITLE_COLOUR = 'var(--app-white, #ffffff)';
-const THROW_TITLE_COLOUR = 'var(--app-tab-selected, #143d78)';
+const PICK_TITLE_COLOUR = colorVar('white');
+const THROW_TITLE_COLOUR = colorVar('tabSelected');
 
 /**
  * The band of three drifting lanes. One frame loop moves all three bubbles by transform only; it
