@@ -6,6 +6,7 @@ import {
   devAuthorJson,
   devContent,
   devLikedFlag,
+  fillMoments,
   serverDateText,
 } from '../world/content.ts';
 import {
@@ -27,6 +28,8 @@ import {
  *   POST comment/getPageList    {page, rows, rort, order, keyword, type: 3, value: moment id}
  *   POST comment/publish        {contents, comment_type: 3, parent_id: moment id}
  *   POST comment/like           {comment_id}: likes, or takes the like back
+ *
+ *   POST /__dev/feed/fill       {total}: adds older moments until there are `total` → {total}
  *
  * The feed answers {list, total}, one member's moments a bare list, the own moments {data, total}.
  * The viewer's liked state goes under "is_liked", "is_like" or "isLiked" and is left out of every
@@ -111,7 +114,13 @@ function toggle(set: Set<string>, id: string): boolean {
 }
 
 export const feedRoutes: DevRouteModule = {
-  register(api, ctx) {
+  register(api, ctx, root) {
+    root.post('/__dev/feed/fill', async (c) => {
+      const asked = Number(((await c.req.json().catch(() => ({}))) as { total?: unknown }).total);
+      const total = Number.isInteger(asked) ? Math.min(5000, Math.max(0, asked)) : 0;
+      return c.json({ total: fillMoments(ctx, total) });
+    });
+
     api.post('/dynamic/getPageList', (c) => {
       const viewer = memberForRequest(c, ctx);
       const page = Math.max(1, paramInt(c, 'page', 1));

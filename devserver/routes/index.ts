@@ -4,6 +4,7 @@ import { appVersionRoutes } from './app_version.ts';
 import { broadcastRoutes } from './broadcast.ts';
 import { certificationRoutes } from './certification.ts';
 import { commonConfigsRoutes } from './common_configs.ts';
+import { demoVideoRoutes } from './demo_videos.ts';
 import { driftBottleRoutes } from './drift_bottle.ts';
 import { feedRoutes } from './feed.ts';
 import { giftRoutes } from './gift.ts';
@@ -35,6 +36,7 @@ import { youthRoutes } from './youth.ts';
 export const routeModules: DevRouteModule[] = [
   // Outside services.
   imageRoutes,
+  demoVideoRoutes,
   storageRoutes,
   sdkDevRoutes,
   umengRoutes,

@@ -1,4 +1,5 @@
 import type { DevContext, DevCtx } from '../context.ts';
+import { DEMO_VIDEO_PREFIX } from '../routes/demo_videos.ts';
 import { demoImageBytes } from '../routes/images.ts';
 import { putDevObject } from '../routes/storage.ts';
 import { pick, seededRandom } from '../seed_random.ts';
@@ -75,9 +76,6 @@ export interface DevContent {
   nextCommentId: number;
   nextBottleId: number;
 }
-
-/** Video stand-ins: no route serves them yet, so players show their error state. */
-export const DEMO_VIDEO_PREFIX = '/files/demo-video/';
 
 const MOMENT_TEXTS = [
   '今天的晚霞好美，分享给你们～',
@@ -159,8 +157,11 @@ function seedMoments(rand: () => number, ids: readonly string[], now: number, co
     const id = 5001 + i;
     at -= Math.floor((20 + rand() * 160) * MINUTE);
     const isVideo = i % 5 === 3;
-    const imageCount = isVideo ? 0 : [1, 1, 2, 3, 4, 6, 9, 0][i % 8]!;
+    // Every picture layout of the card: one, two to nine, more than nine, and none.
+    const imageCount = isVideo ? 0 : [1, 12, 2, 3, 4, 5, 9, 0][i % 8]!;
     const images: string[] = [];
+    // Every other video moment brings its own cover picture; the rest show their first frame.
+    if (isVideo && i % 10 === 8) images.push(`/files/demo/cover/moment_${id}.png`);
     for (let k = 1; k <= imageCount; k++) {
       images.push(
         i % STORAGE_KEY_EVERY === 0
@@ -175,7 +176,7 @@ function seedMoments(rand: () => number, ids: readonly string[], now: number, co
       authorId: i % 6 === 0 ? ids[(i / 6) % Math.min(ids.length, 5)]! : pick(rand, ids),
       contents: i % 9 === 4 ? undefined : text,
       images,
-      video: isVideo ? `${DEMO_VIDEO_PREFIX}moment_${id}.mp4` : undefined,
+      video: isVideo ? `${DEMO_VIDEO_PREFIX}moment_${id}.webm` : undefined,
       position: i % 3 === 0 ? undefined : pick(rand, CITIES),
       createdAt: at,
       baseLikes: Math.floor(rand() * 60),
@@ -203,6 +204,38 @@ function seedMoments(rand: () => number, ids: readonly string[], now: number, co
     }
   }
   content.nextMomentId = 5001 + 90;
+}
+
+/**
+ * Adds plain moments (pictures or a video, no comments) older than every moment there is, until
+ * the world holds `total`: the long feed of a busy server.
+ */
+export function fillMoments(ctx: DevContext, total: number): number {
+  const content = devContent(ctx);
+  const ids = devMembers(ctx)
+    .filter((m) => !m.is_new)
+    .map((m) => m.id);
+  const rand = seededRandom(20250616 + content.moments.length);
+  let at = Math.min(ctx.now(), ...content.moments.map((m) => m.createdAt));
+  while (content.moments.length < total) {
+    const id = content.nextMomentId++;
+    const i = id - 5001;
+    at -= Math.floor((20 + rand() * 160) * MINUTE);
+    const isVideo = i % 5 === 3;
+    const imageCount = isVideo ? 0 : [1, 12, 2, 3, 4, 5, 9, 0][i % 8]!;
+    content.moments.push({
+      id,
+      authorId: pick(rand, ids),
+      contents: MOMENT_TEXTS[i % MOMENT_TEXTS.length],
+      images: Array.from({ length: imageCount }, (_, k) => `/files/demo/photo/moment_${id}_${k + 1}.png`),
+      video: isVideo ? `${DEMO_VIDEO_PREFIX}moment_${id}.webm` : undefined,
+      position: i % 3 === 0 ? undefined : pick(rand, CITIES),
+      createdAt: at,
+      baseLikes: Math.floor(rand() * 60),
+      likedBy: new Set(),
+    });
+  }
+  return content.moments.length;
 }
 
 /**
