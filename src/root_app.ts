@@ -49,6 +49,7 @@ import { CompleteProfileViewModel } from '@/ui/features/auth/view_models/complet
 import { LoginViewModel, loginViewModelServices } from '@/ui/features/auth/view_models/login_view_model.ts';
 import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
 import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
+import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
@@ -248,6 +249,7 @@ export function buildRootApp(
     )
     .registerLazy(HomeViewModel, () => new HomeViewModel(homeRepository))
     .registerLazy(FeedViewModel, () => new FeedViewModel(feedRepository))
+    .registerLazy(FeedVideoThumbnails, () => new FeedVideoThumbnails())
     .registerLazy(
       MessagesViewModel,
       () => new MessagesViewModel(authRepository, memberService, noticeRepository),

@@ -5,7 +5,10 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { answerOf, type SentRequest, scriptedClient } from './rest_client_doubles.ts';
 
 /** A moment record as the server sends it. */
-export function momentJson(id: number | string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+export function momentJson(
+  id: number | string,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
   return { dynamic_id: id, member_id: `a${id}`, contents: `动态${id}`, likes: 0, comments: 0, ...fields };
 }
 
@@ -31,7 +34,11 @@ export interface Pending {
  * A feed repository over a client whose every request waits until the test answers it, so the
  * test decides the order in which answers arrive.
  */
-export function heldFeedRepository(): { repository: FeedRepository; pending: Pending[]; sent: SentRequest[] } {
+export function heldFeedRepository(): {
+  repository: FeedRepository;
+  pending: Pending[];
+  sent: SentRequest[];
+} {
   const pending: Pending[] = [];
   const sent: SentRequest[] = [];
   const client = scriptedClient(

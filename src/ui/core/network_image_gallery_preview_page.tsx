@@ -1,15 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
 import { AppColorTokens, cssColor } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { FileStores } from '@/platform/file_store.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import './app_buttons.css';
 import './full_screen_media.css';
 import { NetImageWidget } from './net_image_widget.tsx';
+import { useLocalFileUrl } from './use_local_file_url.ts';
 
 export const GALLERY_MIN_SCALE = 0.85;
 export const GALLERY_MAX_SCALE = 4;
@@ -317,35 +317,19 @@ function GalleryImage({ source }: { source: MediaSourceRef }) {
 }
 
 function LocalGalleryImage({ source }: { source: LocalMediaSource }) {
-  const [state, setState] = useState<{ src: string } | 'loading' | 'failed'>('loading');
-  useEffect(() => {
-    let alive = true;
-    let url: string | null = null;
-    FileStores.instance
-      .readBlob(source.file.dir, source.file.path, source.mimeType || undefined)
-      .then((blob) => {
-        if (!alive) return;
-        url = URL.createObjectURL(blob);
-        setState({ src: url });
-      })
-      .catch(() => {
-        if (alive) setState('failed');
-      });
-    return () => {
-      alive = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [source]);
-  if (state === 'failed') return <BrokenImage />;
-  if (state === 'loading') return null;
+  const file = useMemo(() => ({ ...source.file, mimeType: source.mimeType }), [source]);
+  const read = useLocalFileUrl(file);
+  const [broken, setBroken] = useState(false);
+  if (broken || read.failed) return <BrokenImage />;
+  if (!read.url) return null;
   return (
     <img
-      src={state.src}
+      src={read.url}
       alt=""
       draggable={false}
       data-local-image="true"
       className="network-image-gallery-local"
-      onError={() => setState('failed')}
+      onError={() => setBroken(true)}
     />
   );
 }

@@ -116,8 +116,16 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
     lazyScreen(() => import('@/ui/features/settings/views/teen_mode_reset_view.tsx'), 'TeenModeResetView'),
   ),
   page(routes.userProfile, 'UserProfileView'),
-  page(routes.feedPublish, 'FeedPublishView'),
-  page(routes.feedDetail, 'FeedDetailView'),
+  page(
+    routes.feedPublish,
+    'FeedPublishView',
+    lazyScreen(() => import('@/ui/features/feed/views/feed_publish_view.tsx'), 'FeedPublishView'),
+  ),
+  page(
+    routes.feedDetail,
+    'FeedDetailView',
+    lazyScreen(() => import('@/ui/features/feed/views/feed_detail_view.tsx'), 'FeedDetailView'),
+  ),
   page(
     routes.goldCoins,
     'GoldCoinsView',
@@ -214,7 +222,11 @@ export const SHELL_BRANCHES: readonly ShellBranch[] = [
     screenName: 'HomeView',
     screen: lazyScreen(() => import('@/ui/features/home/views/home_view.tsx'), 'HomeView'),
   },
-  { path: routes.feed.path, screenName: 'FeedView', screen: tabPlaceholderScreen('FeedView') },
+  {
+    path: routes.feed.path,
+    screenName: 'FeedView',
+    screen: lazyScreen(() => import('@/ui/features/feed/views/feed_view.tsx'), 'FeedView'),
+  },
   { path: routes.messages.path, screenName: 'MessagesView', screen: tabPlaceholderScreen('MessagesView') },
   {
     path: routes.profile.path,

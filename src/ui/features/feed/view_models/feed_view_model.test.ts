@@ -164,7 +164,9 @@ describe('FeedViewModel likes', () => {
   it('unliking a moment that shows 0 keeps 0', async () => {
     const s = setUp();
     const loading = s.vm.loadFirstPage();
-    takePending(s.pending, PAGE).answer(answerOf({ list: [momentJson(1, { likes: 0, is_liked: 1 })], total: 1 }));
+    takePending(s.pending, PAGE).answer(
+      answerOf({ list: [momentJson(1, { likes: 0, is_liked: 1 })], total: 1 }),
+    );
     await loading;
     void s.vm.toggleLike(s.vm.items[0]!);
     expect(s.vm.items[0]).toMatchObject({ liked: false, likes: 0 });

@@ -14,7 +14,10 @@ export interface FeedToast {
 const LIKE_FAILED = '点赞失败，请稍后重试';
 
 /** The like state a tap asks for: liked turned over, the count one up, or one down but never below 0. */
-export function toggledLike(item: Pick<DynamicListItem, 'liked' | 'likes'>): { liked: boolean; likes: number } {
+export function toggledLike(item: Pick<DynamicListItem, 'liked' | 'likes'>): {
+  liked: boolean;
+  likes: number;
+} {
   const liked = !item.liked;
   return { liked, likes: liked ? item.likes + 1 : Math.max(0, item.likes - 1) };
 }

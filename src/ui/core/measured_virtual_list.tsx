@@ -1,0 +1,243 @@
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+/** Rows drawn beyond the viewport on each side, in pixels, so a fling never shows an empty stretch. */
+const OVERSCAN_PX = 900;
+/** How far the viewport moves before the drawn rows are worked out again. */
+const SPAN_STEP_PX = 120;
+
+/** The top of every row and the list's height, for rows of these heights `gap` apart. */
+export function rowOffsets(heights: readonly number[], gap: number): { tops: number[]; height: number } {
+  const tops = new Array<number>(heights.length);
+  let at = 0;
+  for (let i = 0; i < heights.length; i++) {
+    tops[i] = at;
+    at += heights[i]! + (i < heights.length - 1 ? gap : 0);
+  }
+  return { tops, height: at };
+}
+
+/** The rows (first inclusive, last exclusive) that meet the span from `top` to `bottom`. */
+export function rowsInSpan(
+  tops: readonly number[],
+  heights: readonly number[],
+  top: number,
+  bottom: number,
+): { first: number; last: number } {
+  const n = tops.length;
+  if (n === 0 || bottom < top) return { first: 0, last: 0 };
+  // The first row whose end lies below `top`.
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid]! + heights[mid]! < top) lo = mid + 1;
+    else hi = mid;
+  }
+  const first = lo;
+  let last = first;
+  while (last < n && tops[last]! <= bottom) last++;
+  return { first, last };
+}
+
+/** Keys made unique: a repeated key gets "#2", "#3" and so on. */
+export function uniqueKeys(keys: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return keys.map((key) => {
+    const count = (seen.get(key) ?? 0) + 1;
+    seen.set(key, count);
+    return count === 1 ? key : `${key}#${count}`;
+  });
+}
+
+/** The element that scrolls the list: the page's content area, else the nearest scrolling ancestor. */
+async function scrollerOf(element: HTMLElement): Promise<HTMLElement | null> {
+  const content = element.closest('ion-content') as HTMLIonContentElement | null;
+  if (content?.getScrollElement) return content.getScrollElement();
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+export interface MeasuredVirtualListProps<T> {
+  items: readonly T[];
+  /** A stable key per item (an id); repeats are told apart by their order. */
+  keyOf: (item: T) => string;
+  /** The expected height of a row not yet drawn at this width. */
+  estimateHeight: (item: T, width: number) => number;
+  /** One row, drawn at the list's width. */
+  renderItem: (item: T, index: number, width: number) => ReactNode;
+  /** Space between rows. */
+  gap?: number;
+  className?: string;
+  testId?: string;
+}
+
+/**
+ * A list of rows of different heights that keeps only the rows near the viewport in the page, so a
+ * list of hundreds stays as light as a screenful. Rows are placed by their measured height (their
+ * estimate until drawn), in a box as tall as the whole list, so the scroll area's height and the
+ * scroll position stay true; when a row above the viewport grows or shrinks, the scroll position
+ * moves with it, so what the member looks at stays put.
+ */
+export function MeasuredVirtualList<T>({
+  items,
+  keyOf,
+  estimateHeight,
+  renderItem,
+  gap = 0,
+  className,
+  testId,
+}: MeasuredVirtualListProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const measured = useRef(new Map<string, number>());
+  const [width, setWidth] = useState(0);
+  const [version, setVersion] = useState(0);
+  const [span, setSpan] = useState({ top: 0, bottom: 0, known: false });
+
+  const keys = useMemo(() => uniqueKeys(items.map(keyOf)), [items, keyOf]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` marks new measurements in the map
+  const layout = useMemo(() => {
+    const heights = items.map(
+      (item, i) => measured.current.get(`${width}|${keys[i]}`) ?? estimateHeight(item, width),
+    );
+    return { heights, ...rowOffsets(heights, gap) };
+  }, [items, keys, width, gap, estimateHeight, version]);
+  const latest = useRef({ layout, keys, width });
+  latest.current = { layout, keys, width };
+
+  const measureSpan = useCallback(() => {
+    const element = box.current;
+    const area = scroller.current;
+    if (!element || !area) return;
+    const top = area.getBoundingClientRect().top - element.getBoundingClientRect().top;
+    const height = area.clientHeight || window.innerHeight;
+    // Small moves stay within the overscan: the rows drawn already cover them.
+    setSpan((prev) =>
+      prev.known && Math.abs(prev.top - top) < SPAN_STEP_PX && prev.bottom - prev.top === height
+        ? prev
+        : { top, bottom: top + height, known: true },
+    );
+  }, []);
+
+  // One observer for every drawn row: a new height is kept per width and key.
+  const rowObserver = useMemo(
+    () =>
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const { layout: now, keys: nowKeys, width: nowWidth } = latest.current;
+            let changed = false;
+            let shift = 0;
+            const area = scroller.current;
+            const element = box.current;
+            const viewTop =
+              area && element ? area.getBoundingClientRect().top - element.getBoundingClientRect().top : 0;
+            for (const entry of entries) {
+              const target = entry.target as HTMLElement;
+              const key = target.dataset.rowKey;
+              if (key === undefined || entry.contentRect.width === 0) continue;
+              const height = Math.round(target.offsetHeight);
+              const cacheKey = `${nowWidth}|${key}`;
+              const index = nowKeys.indexOf(key);
+              const before = index >= 0 ? now.heights[index]! : measured.current.get(cacheKey);
+              measured.current.set(cacheKey, height);
+              if (before === undefined || before === height) continue;
+              changed = true;
+              // A row wholly above the viewport moved everything the member sees.
+              if (index >= 0 && now.tops[index]! + before <= viewTop) shift += height - before;
+            }
+            if (shift !== 0 && area) area.scrollTop += shift;
+            if (changed) setVersion((v) => v + 1);
+          }),
+    [],
+  );
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    let cancelled = false;
+    let frame = 0;
+    const schedule = () => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          measureSpan();
+        });
+    };
+    const resize = () => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+      schedule();
+    };
+    resize();
+    const observer = new ResizeObserver(resize);
+    observer.observe(element);
+    void scrollerOf(element).then((found) => {
+      if (cancelled || !found) return;
+      scroller.current = found;
+      found.addEventListener('scroll', schedule, { passive: true });
+      observer.observe(found);
+      measureSpan();
+    });
+    return () => {
+      cancelled = true;
+      observer.disconnect();
+      scroller.current?.removeEventListener('scroll', schedule);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [measureSpan]);
+
+  useLayoutEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+
+  const observeRow = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element || !rowObserver) return undefined;
+      rowObserver.observe(element);
+      return () => rowObserver.unobserve(element);
+    },
+    [rowObserver],
+  );
+
+  // Until the scroll area is known, a screenful from the top stands in for the measured span.
+  const top = span.known ? span.top : 0;
+  const bottom = span.known ? span.bottom : window.innerHeight;
+  const { first, last } = rowsInSpan(layout.tops, layout.heights, top - OVERSCAN_PX, bottom + OVERSCAN_PX);
+
+  const rows: ReactNode[] = [];
+  if (width > 0) {
+    for (let i = first; i < last; i++) {
+      rows.push(
+        <div
+          key={keys[i]}
+          ref={observeRow}
+          data-row-key={keys[i]}
+          data-row-index={i}
+          className="measured-virtual-list-row"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            transform: `translateY(${layout.tops[i]}px)`,
+          }}
+        >
+          {renderItem(items[i]!, i, width)}
+        </div>,
+      );
+    }
+  }
+
+  return (
+    <div
+      ref={box}
+      className={className}
+      data-testid={testId}
+      data-count={items.length}
+      style={{ position: 'relative', height: layout.height }}
+    >
+      {rows}
+    </div>
+  );
+}

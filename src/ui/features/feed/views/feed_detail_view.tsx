@@ -1,0 +1,196 @@
+import './feed_pages.css';
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { heart, heartOutline, person } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { useRegistry } from '@/app_registry.tsx';
+import { TimeDisplayHelper } from '@/core/helpers/time_display_helper.ts';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import type { CommentListItem } from '@/domain/models/feed/comment_list_item.ts';
+import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
+import { useNotifier } from '@/foundation/change_notifier.ts';
+import { numberText } from '@/foundation/number_text.ts';
+import { trimText } from '@/foundation/trim_text.ts';
+import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
+import { FeedDetailViewModel } from '@/ui/features/feed/view_models/feed_detail_view_model.ts';
+import { FeedAssets } from '@/ui/features/feed/widgets/feed_assets.ts';
+import { useFeedAuthorActions } from '@/ui/features/feed/widgets/feed_author_actions.ts';
+import { FeedPageHeader } from '@/ui/features/feed/widgets/feed_page_header.tsx';
+import { FeedPostCard } from '@/ui/features/feed/widgets/feed_post_card.tsx';
+import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+
+/** Replies shown under a comment. */
+const SHOWN_REPLIES = 3;
+
+const avatarPlaceholder = (
+  <span className="feed-comment-avatar-placeholder">
+    <IonIcon icon={person} />
+  </span>
+);
+
+const CommentTile = memo(function CommentTile({
+  comment,
+  onLike,
+}: {
+  comment: CommentListItem;
+  onLike: (comment: CommentListItem) => void;
+}) {
+  const avatar = comment.displayAvatar;
+  const time = TimeDisplayHelper.formatFromString(comment.createDate);
+  const text = comment.displayContent;
+  return (
+    <div className="feed-comment" data-testid="feed-comment" data-comment-id={comment.commentId}>
+      <div className="feed-comment-avatar">
+        {avatar ? (
+          <NetImageWidget
+            url={avatar}
+            width={36}
+            height={36}
+            fit="cover"
+            bucket={AppImageCacheBucket.avatar}
+            failureView={avatarPlaceholder}
+          />
+        ) : (
+          avatarPlaceholder
+        )}
+      </div>
+      <div className="feed-comment-bubble">
+        <div className="feed-comment-head">
+          <span className="feed-comment-name">{comment.displayName}</span>
+          {time !== '' ? <span className="feed-comment-time">{time}</span> : null}
+        </div>
+        {text !== '' ? <p className="feed-comment-text">{text}</p> : null}
+        {comment.replies.slice(0, SHOWN_REPLIES).map((reply, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: replies have no id of their own
+          <p key={i} className="feed-comment-reply" data-testid="feed-comment-reply">
+            {trimText(reply.contents ?? '')}
+          </p>
+        ))}
+        <div className="feed-comment-foot">
+          <button
+            type="button"
+            className="feed-comment-like"
+            data-liked={comment.liked}
+            aria-label="点赞评论"
+            onClick={() => onLike(comment)}
+          >
+            <IonIcon icon={comment.liked ? heart : heartOutline} />
+            {numberText(comment.likes)}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function CommentInputBar({ vm }: { vm: FeedDetailViewModel }) {
+  const input = useNotifier(vm.inputController);
+  const keyboard = useKeyboardInset();
+  return (
+    <div
+      className="feed-comment-bar"
+      style={{
+        paddingBottom: `calc(var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)) + ${keyboard + 10}px)`,
+      }}
+    >
+      <textarea
+        className="feed-comment-input"
+        data-testid="feed-comment-input"
+        placeholder="说点什么…"
+        rows={1}
+        enterKeyHint="send"
+        value={input.text}
+        onChange={(e) => {
+          input.text = e.target.value;
+          // One line to three, then it scrolls.
+          e.target.style.height = 'auto';
+          e.target.style.height = `${Math.min(e.target.scrollHeight, 84)}px`;
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            void vm.sendComment();
+          }
+        }}
+      />
+      <button
+        type="button"
+        className="feed-send-button"
+        data-testid="feed-send-button"
+        disabled={vm.isSending}
+        onClick={() => void vm.sendComment()}
+      >
+        {vm.isSending ? <IonSpinner name="circular" /> : '发送'}
+      </button>
+    </div>
+  );
+}
+
+const doNothing = () => {};
+
+/**
+ * One moment with its comments and a bar to write one. The page's own back button gives the
+ * moment as it now stands back to the page that opened it; other ways out give nothing.
+ */
+export function FeedDetailView({ args }: { args: DynamicListItem }) {
+  const repository = useRegistry(FeedRepository);
+  const [vm] = useState(() => new FeedDetailViewModel(repository, args));
+  useNotifier(vm);
+  const navigator = useAppNavigator();
+  const author = useFeedAuthorActions();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void vm.loadComments());
+    return () => cancelAnimationFrame(frame);
+  }, [vm]);
+  useEffect(() => () => vm.dispose(), [vm]);
+
+  const likeMoment = useCallback(() => void vm.toggleMomentLike(), [vm]);
+  const likeComment = useCallback((comment: CommentListItem) => void vm.toggleCommentLike(comment), [vm]);
+  const openProfile = useCallback((item: DynamicListItem) => void author.openProfile(item), [author]);
+
+  const comments = vm.commentList;
+  let commentsArea = null;
+  if (vm.isLoadingComments && comments.length === 0) {
+    commentsArea = (
+      <div className="feed-detail-comments-state">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (comments.length === 0) {
+    commentsArea = <div className="feed-detail-comments-state">暂无评论，来说两句吧</div>;
+  } else {
+    commentsArea = (
+      <div className="feed-detail-comments">
+        {comments.map((comment) => (
+          <CommentTile key={comment.commentId} comment={comment} onLike={likeComment} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className="feed-full-page"
+      data-screen="FeedDetailView"
+      style={{ backgroundImage: `url("${FeedAssets.background}")` }}
+    >
+      <FeedPageHeader title="动态详情" onBack={() => navigator.pop(vm.moment)} />
+      <div className="feed-page-scroll">
+        <FeedPostCard
+          item={vm.shownMoment}
+          onLike={likeMoment}
+          onComment={doNothing}
+          onGreet={author.greet}
+          onAvatarTap={openProfile}
+          showAuthor
+        />
+        <h2 className="feed-detail-section-title">评论</h2>
+        {commentsArea}
+      </div>
+      <CommentInputBar vm={vm} />
+    </div>
+  );
+}

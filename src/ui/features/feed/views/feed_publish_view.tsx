@@ -1,0 +1,153 @@
+import './feed_pages.css';
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add, close, videocam } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useRegistry } from '@/app_registry.tsx';
+import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
+import { useScreenContext } from '@/core/media/screen_context.ts';
+import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { useNotifier } from '@/foundation/change_notifier.ts';
+import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
+import { FeedPublishViewModel } from '@/ui/features/feed/view_models/feed_publish_view_model.ts';
+import { FeedAssets } from '@/ui/features/feed/widgets/feed_assets.ts';
+import { FeedPageHeader } from '@/ui/features/feed/widgets/feed_page_header.tsx';
+import type { FeedPublishArgs } from '@/ui/router/routes.ts';
+import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+
+function ContentField({ vm }: { vm: FeedPublishViewModel }) {
+  const input = useNotifier(vm.contentController);
+  return (
+    <textarea
+      className="feed-publish-content"
+      data-testid="feed-publish-content"
+      placeholder="说点什么吧......"
+      rows={4}
+      value={input.text}
+      onChange={(e) => {
+        input.text = e.target.value;
+        // Four lines high, growing to eight.
+        e.target.style.height = 'auto';
+        e.target.style.height = `${e.target.scrollHeight + 2}px`;
+      }}
+    />
+  );
+}
+
+function RemoveButton({ enabled, label, onTap }: { enabled: boolean; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="feed-publish-remove"
+      aria-label={label}
+      disabled={!enabled}
+      onClick={onTap}
+    >
+      <IonIcon icon={close} />
+    </button>
+  );
+}
+
+function AddTile({ enabled, label, onTap }: { enabled: boolean; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="feed-publish-add"
+      data-testid="feed-publish-add"
+      aria-label={label}
+      disabled={!enabled}
+      onClick={onTap}
+    >
+      <IonIcon icon={add} />
+    </button>
+  );
+}
+
+function PickedImage({ file }: { file: PickedMediaFile }) {
+  const { url } = useLocalFileUrl(file);
+  return url ? <img src={url} alt="" draggable={false} /> : null;
+}
+
+function ImageGrid({ vm }: { vm: FeedPublishViewModel }) {
+  const editable = vm.canEditMedia;
+  return (
+    <div className="feed-publish-grid" data-testid="feed-publish-grid">
+      {vm.pickedImages.map((file, index) => (
+        <div key={file.path} className="feed-publish-tile" data-testid="feed-publish-image">
+          <PickedImage file={file} />
+          <RemoveButton enabled={editable} label="移除图片" onTap={() => vm.removeImageAt(index)} />
+        </div>
+      ))}
+      {vm.canAddImage ? (
+        <AddTile enabled={editable} label="添加图片" onTap={() => void vm.pickMoreImages()} />
+      ) : null}
+    </div>
+  );
+}
+
+function VideoSection({ vm }: { vm: FeedPublishViewModel }) {
+  const editable = vm.canEditMedia;
+  if (!vm.pickedVideo) {
+    return (
+      <div className="feed-publish-video">
+        <AddTile enabled={editable} label="添加视频" onTap={() => void vm.pickVideo()} />
+      </div>
+    );
+  }
+  return (
+    <div className="feed-publish-video">
+      <div className="feed-publish-video-tile" data-testid="feed-publish-video">
+        <IonIcon icon={videocam} />
+        <RemoveButton enabled={editable} label="移除视频" onTap={() => vm.clearVideo()} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Writing a moment: a text and up to nine pictures, or a text and one video. "发布" uploads the
+ * media one after another, posts the moment and closes the page with true; the back arrow closes
+ * it with nothing.
+ */
+export function FeedPublishView({ args }: { args: FeedPublishArgs }) {
+  const repository = useRegistry(FeedRepository);
+  const [vm] = useState(() => new FeedPublishViewModel(repository, args.isVideo));
+  useNotifier(vm);
+  const navigator = useAppNavigator();
+  const page = useScreenContext();
+  useEffect(() => () => vm.dispose(), [vm]);
+
+  const submit = async () => {
+    if ((await vm.submit()) && page.mounted) navigator.pop(true);
+  };
+
+  return (
+    <div
+      className="feed-full-page"
+      data-screen="FeedPublishView"
+      data-mode={vm.isVideo ? 'video' : 'image'}
+      style={{ backgroundImage: `url("${FeedAssets.background}")` }}
+    >
+      <FeedPageHeader title="发布动态" onBack={() => navigator.pop()} />
+      <div className="feed-page-scroll">
+        <div className="feed-publish-body">
+          <ContentField vm={vm} />
+          <div className="feed-publish-media">
+            {vm.isVideo ? <VideoSection vm={vm} /> : <ImageGrid vm={vm} />}
+          </div>
+        </div>
+      </div>
+      <div className="feed-publish-footer">
+        <button
+          type="button"
+          className="feed-submit-button"
+          data-testid="feed-submit-button"
+          disabled={vm.isSubmitting}
+          onClick={() => void submit()}
+        >
+          {vm.isSubmitting ? <IonSpinner name="circular" /> : '发布'}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { useMemo } from 'react';
+import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
+import { trimText } from '@/foundation/trim_text.ts';
+import { ChatRouteArgs } from '@/ui/features/messages/chat_route_args.ts';
+import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
+import type { AppNavigator } from '@/ui/router/app_navigator.ts';
+import { routes } from '@/ui/router/routes.ts';
+import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+
+/** Who wrote a moment, as the greeting and the profile page take it. */
+export interface FeedAuthorTarget {
+  /** The author record's member id, else the moment's author id. */
+  readonly memberId: string;
+  readonly memberNo: string | undefined;
+  /** The author's display name; "用户" without an author record. */
+  readonly displayName: string;
+  readonly avatarUrl: string | undefined;
+  /** Whether the moment carries an author record. */
+  readonly hasAuthor: boolean;
+}
+
+export function feedAuthorTarget(item: DynamicListItem): FeedAuthorTarget {
+  const author = item.member;
+  const ownId = trimText(author?.memberId ?? '');
+  return {
+    memberId: ownId !== '' ? ownId : trimText(item.memberId),
+    memberNo: author?.memberNo,
+    displayName: author ? author.displayName : '用户',
+    avatarUrl: author?.avatar,
+    hasAuthor: author !== undefined,
+  };
+}
+
+/** What a moments page does with a moment's author. */
+export interface FeedAuthorActions {
+  /** Greets the author: the server's greet check, then the chat. Not waited for; never fails. */
+  greet(item: DynamicListItem): void;
+  /** Opens the author's profile; completes when that page closes. */
+  openProfile(item: DynamicListItem): Promise<void>;
+}
+
+/**
+ * The chat with a member, opened straight away. Stands in for the messaging opener, which runs
+ * the server's greet check first; the greeting calls only this one function.
+ */
+function openMemberGreetChat(
+  navigator: Pick<AppNavigator, 'push'>,
+  memberId: string,
+  memberNo: string | undefined,
+  title: string,
+): Promise<void> {
+  const peer = trimText(memberNo ?? '') || memberId;
+  if (peer === '') return Promise.resolve();
+  return navigator.push(routes.messagesChat, new ChatRouteArgs({ peerUserId: peer, title })).then(() => {});
+}
+
+/**
+ * A member's profile page. Stands in for the profile opener, which sends the signed-in member to
+ * the own profile editor instead.
+ */
+async function openUserProfile(
+  navigator: Pick<AppNavigator, 'push'>,
+  target: { memberId: string; memberNo?: string; displayName?: string; avatarUrl?: string },
+): Promise<void> {
+  const memberNo = trimText(target.memberNo ?? '');
+  if (target.memberId === '' && memberNo === '') return;
+  await navigator.push(
+    routes.userProfile,
+    new UserProfileArgs({
+      memberId: target.memberId === '' ? undefined : target.memberId,
+      memberNo: memberNo === '' ? undefined : memberNo,
+      displayName: target.displayName,
+      avatarUrl: target.avatarUrl,
+    }),
+  );
+}
+
+/** The author actions of the calling page. */
+export function useFeedAuthorActions(): FeedAuthorActions {
+  const navigator = useAppNavigator();
+  return useMemo(
+    () => ({
+      greet(item) {
+        const target = feedAuthorTarget(item);
+        void openMemberGreetChat(navigator, target.memberId, target.memberNo, target.displayName).catch(
+          () => undefined,
+        );
+      },
+      async openProfile(item) {
+        const target = feedAuthorTarget(item);
+        await openUserProfile(navigator, {
+          memberId: target.memberId,
+          memberNo: target.memberNo,
+          displayName: target.hasAuthor ? target.displayName : undefined,
+          avatarUrl: target.hasAuthor ? target.avatarUrl : undefined,
+        });
+      },
+    }),
+    [navigator],
+  );
+}

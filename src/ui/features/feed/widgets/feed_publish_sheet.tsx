@@ -1,0 +1,94 @@
+import './feed_publish_sheet.css';
+
+import { IonIcon } from '@ionic/react';
+import { chevronForward, close as closeIcon, images, videocam } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import type { ScreenContext } from '@/core/media/screen_context.ts';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+
+function PublishOptionTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="feed-publish-option" onClick={onTap}>
+      <span className="feed-publish-option-icon">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="feed-publish-option-texts">
+        <span className="feed-publish-option-title">{title}</span>
+        <span className="feed-publish-option-subtitle">{subtitle}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="feed-publish-option-chevron" />
+    </button>
+  );
+}
+
+function FeedPublishSheet({ onClose }: { onClose: (isVideo?: boolean) => void }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    panel.current?.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+      duration: 220,
+      easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
+    });
+  }, []);
+  return (
+    <div className="feed-publish-sheet-frame">
+      <div
+        ref={panel}
+        className="feed-publish-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="发动态"
+        data-testid="feed-publish-sheet"
+      >
+        <div className="feed-publish-sheet-header">
+          <span className="feed-publish-sheet-title">发动态</span>
+          <button
+            type="button"
+            className="feed-publish-sheet-close"
+            aria-label="关闭"
+            onClick={() => onClose()}
+          >
+            <IonIcon icon={closeIcon} />
+          </button>
+        </div>
+        <div className="feed-publish-sheet-hint">选择要发布的内容类型</div>
+        <PublishOptionTile
+          icon={images}
+          title="图片动态"
+          subtitle="分享照片与文字"
+          onTap={() => onClose(false)}
+        />
+        <PublishOptionTile
+          icon={videocam}
+          title="视频动态"
+          subtitle="分享一段短视频"
+          onTap={() => onClose(true)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Asks whether the new moment has pictures or a video. A tile closes the sheet first and then
+ * calls `onChoose` with its answer, while the opening page is still there; the close button, the
+ * barrier and the back action call nothing. Completes when the sheet has closed.
+ */
+export async function showFeedPublishSheet(
+  page: ScreenContext,
+  onChoose: (isVideo: boolean) => void,
+): Promise<void> {
+  const choice = await showAppModal<boolean>((close) => <FeedPublishSheet onClose={close} />, {
+    barrierColor: 'rgba(20, 40, 90, 0.35)',
+  });
+  if (choice !== undefined && page.mounted) onChoose(choice);
+}
