@@ -4,7 +4,12 @@ import { MediaPickerLimitError, type PlatformMediaPicker } from '@/core/media/pl
 import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
-import { heldFeedRepository, recordingToast, settle, takePending } from '../../../../../test_support/feed_doubles.ts';
+import {
+  heldFeedRepository,
+  recordingToast,
+  settle,
+  takePending,
+} from '../../../../../test_support/feed_doubles.ts';
 import { FeedPublishViewModel } from './feed_publish_view_model.ts';
 
 const picked = (name: string): PickedMediaFile => ({
@@ -149,11 +154,7 @@ describe('FeedPublishViewModel submit', () => {
       s.uploads[i]!.resolve(url);
     }
     await settle();
-    expect(s.uploads.map((u) => u.file.path)).toEqual([
-      'media_picker/a',
-      'media_picker/b',
-      'media_picker/c',
-    ]);
+    expect(s.uploads.map((u) => u.file.path)).toEqual(['media_picker/a', 'media_picker/b', 'media_picker/c']);
     expect(s.sent.at(-1)).toMatchObject({
       path: 'dynamic/publish',
       body: { contents: '周末', imagelist: 'https://cdn/a,https://cdn/b,https://cdn/c' },
@@ -195,7 +196,11 @@ describe('FeedPublishViewModel submit', () => {
     takePending(s.pending, 'dynamic/publish').refuse('内容含有敏感词');
     expect(await submitting).toBe(false);
     // The page is as it was, and can be changed and sent again.
-    expect([s.vm.canEditMedia, s.vm.pickedImages.length, s.toast.shown]).toEqual([true, 2, ['内容含有敏感词']]);
+    expect([s.vm.canEditMedia, s.vm.pickedImages.length, s.toast.shown]).toEqual([
+      true,
+      2,
+      ['内容含有敏感词'],
+    ]);
   });
 
   it.each([

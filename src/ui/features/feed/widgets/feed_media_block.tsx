@@ -9,6 +9,7 @@ import { trimText } from '@/foundation/trim_text.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_preview_page.tsx';
 import { NetworkVideoPlayerPage } from '@/ui/core/network_video_player_page.tsx';
+import { useSettled } from '@/ui/core/use_settled.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 import { FeedCardMetrics, feedGridLayout } from './feed_card_geometry.ts';
 import { FeedVideoThumbnails } from './feed_video_thumbnails.ts';
@@ -42,7 +43,14 @@ function stop(event: MouseEvent): void {
   event.stopPropagation();
 }
 
+/** How long a card stays on screen before its pictures are asked for. */
+export const FEED_PICTURE_SETTLE_MS = 120;
+
+/** The loading box a picture shows before it is asked for. */
+const waiting = <div className="feed-media-waiting" data-net-image="waiting" />;
+
 function SingleImage({ url, width, onOpen }: { url: string; width: number | undefined; onOpen: () => void }) {
+  const settled = useSettled(FEED_PICTURE_SETTLE_MS);
   return (
     <button
       type="button"
@@ -53,14 +61,22 @@ function SingleImage({ url, width, onOpen }: { url: string; width: number | unde
         onOpen();
       }}
     >
-      <NetImageWidget
-        url={url}
-        width={width}
-        fit="contain"
-        bucket={AppImageCacheBucket.found}
-        failureView={broken}
-        style={{ height: 'auto', minHeight: FeedCardMetrics.singleMin, maxHeight: FeedCardMetrics.singleMax }}
-      />
+      {settled ? (
+        <NetImageWidget
+          url={url}
+          width={width}
+          fit="contain"
+          bucket={AppImageCacheBucket.found}
+          failureView={broken}
+          style={{
+            height: 'auto',
+            minHeight: FeedCardMetrics.singleMin,
+            maxHeight: FeedCardMetrics.singleMax,
+          }}
+        />
+      ) : (
+        waiting
+      )}
     </button>
   );
 }
@@ -74,6 +90,7 @@ function ImageGrid({
   width: number | undefined;
   onOpen: (index: number) => void;
 }) {
+  const settled = useSettled(FEED_PICTURE_SETTLE_MS);
   const layout = feedGridLayout(images.length, width ?? 0);
   const shown = images.slice(0, FeedCardMetrics.maxTiles);
   const hidden = images.length - shown.length;
@@ -98,7 +115,11 @@ function ImageGrid({
             onOpen(i);
           }}
         >
-          <NetImageWidget url={url} width={tile} height={tile} fit="cover" failureView={broken} />
+          {settled ? (
+            <NetImageWidget url={url} width={tile} height={tile} fit="cover" failureView={broken} />
+          ) : (
+            waiting
+          )}
           {hidden > 0 && i === shown.length - 1 ? (
             <span className="feed-media-more" data-testid="feed-media-more">
               +{hidden}
@@ -145,6 +166,7 @@ function VideoCover({
   onOpen: () => void;
 }) {
   const thumbnails = useRegistry(FeedVideoThumbnails);
+  const settled = useSettled(FEED_PICTURE_SETTLE_MS);
   const [thumb, setThumb] = useState<Uint8Array | null>(() =>
     coverUrl ? null : (thumbnails.peek(videoUrl) ?? null),
   );
@@ -152,9 +174,9 @@ function VideoCover({
   const attempted = useRef(false);
   const thumbSrc = useObjectUrl(thumb);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one try per cover, after its first frame
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one try per cover, once it has been on screen a moment
   useEffect(() => {
-    if (coverUrl || thumb || attempted.current) return undefined;
+    if (!settled || coverUrl || thumb || attempted.current) return undefined;
     let shown = true;
     const frame = requestAnimationFrame(() => {
       attempted.current = true;
@@ -169,10 +191,10 @@ function VideoCover({
       shown = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [settled]);
 
   let picture = videoPlaceholder;
-  if (coverUrl) {
+  if (coverUrl && settled) {
     picture = (
       <NetImageWidget
         url={coverUrl}

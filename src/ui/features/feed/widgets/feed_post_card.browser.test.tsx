@@ -110,7 +110,15 @@ const noop: FeedCardAction = () => {};
 function card(moment: DynamicListItem, extra: Partial<Parameters<typeof FeedPostCard>[0]> = {}) {
   return (
     <div key={moment.dynamicId} style={{ marginBottom: 12 }}>
-      <FeedPostCard item={moment} onLike={noop} onComment={noop} onGreet={noop} showAuthor listWidth={412} {...extra} />
+      <FeedPostCard
+        item={moment}
+        onLike={noop}
+        onComment={noop}
+        onGreet={noop}
+        showAuthor
+        listWidth={412}
+        {...extra}
+      />
     </div>
   );
 }
@@ -120,7 +128,7 @@ const cardOf = (id: number) => host.querySelector<HTMLElement>(`[data-moment-id=
 describe('FeedPostCard media', () => {
   it('lays out one picture large and two to twelve in their grids, the ninth tile counting the rest', async () => {
     const counts = [1, 2, 3, 4, 5, 12];
-    await render(<>{counts.map((n) => card(item(n, { imagelist: photos(n).join(',') })))}</>);
+    await render(counts.map((n) => card(item(n, { imagelist: photos(n).join(',') }))));
     expect(cardOf(1).querySelector('[data-testid="feed-media-single"]')).not.toBeNull();
     const grids = counts.slice(1).map((n) => {
       const grid = cardOf(n).querySelector<HTMLElement>('[data-testid="feed-media-grid"]')!;
@@ -140,9 +148,13 @@ describe('FeedPostCard media', () => {
     expect(twelve.querySelectorAll('[data-testid="feed-media-tile"]')[8]!.textContent).toBe('+3');
 
     // Tiles are square and drawn at their size; every picture arrives.
-    const tile = twelve.querySelector<HTMLElement>('[data-testid="feed-media-tile"]')!.getBoundingClientRect();
+    const tile = twelve
+      .querySelector<HTMLElement>('[data-testid="feed-media-tile"]')!
+      .getBoundingClientRect();
     expect(Math.abs(tile.width - tile.height)).toBeLessThan(1);
-    await until(() => host.querySelectorAll('img[data-net-image="ready"]').length >= 1 + 2 + 3 + 4 + 5 + 9 + 6);
+    await until(
+      () => host.querySelectorAll('img[data-net-image="ready"]').length >= 1 + 2 + 3 + 4 + 5 + 9 + 6,
+    );
     await page.screenshot({ path: '__screenshots__/feed_cards_pictures.png' });
 
     const show = vi.spyOn(NetworkImageGalleryPreviewPage, 'show').mockResolvedValue();
@@ -157,7 +169,12 @@ describe('FeedPostCard media', () => {
     const cover = photo('cover');
     await render(
       <>
-        {card(item(21, { video_url: ' https://v.test/a.webm ', imagelist: [cover, photo('x'), photo('y')].join(',') }))}
+        {card(
+          item(21, {
+            video_url: ' https://v.test/a.webm ',
+            imagelist: [cover, photo('x'), photo('y')].join(','),
+          }),
+        )}
         {card(item(22, { video_url: 'https://v.test/b.webm' }))}
         {card(item(23, { imagelist: ' , ,' }))}
       </>,
@@ -165,7 +182,9 @@ describe('FeedPostCard media', () => {
     );
     const withCover = cardOf(21);
     expect(withCover.querySelector('[data-testid="feed-media-grid"]')).toBeNull();
-    expect(withCover.querySelector<HTMLElement>('[data-testid="feed-media-video"]')!.dataset.thumb).toBe('cover');
+    expect(withCover.querySelector<HTMLElement>('[data-testid="feed-media-video"]')!.dataset.thumb).toBe(
+      'cover',
+    );
     const made = await until(() =>
       cardOf(22).querySelector<HTMLElement>('[data-testid="feed-media-video"][data-thumb="made"]'),
     );
@@ -186,7 +205,9 @@ describe('FeedPostCard author and actions', () => {
     const noAuthor = DynamicListItem.fromJson({ dynamic_id: 31, member_id: 'm31', contents: '无名' });
     await render(
       <>
-        {card(item(32, { member: { member_id: 'm32', gender_desc: ' 女 ', age: 0, avatar: 'avatar/1.png' } }))}
+        {card(
+          item(32, { member: { member_id: 'm32', gender_desc: ' 女 ', age: 0, avatar: 'avatar/1.png' } }),
+        )}
         {card(noAuthor)}
         {card(DynamicListItem.fromJson({ dynamic_id: 33, contents: '只有文字' }), { showAuthor: false })}
       </>,

@@ -10,9 +10,10 @@ import type { DynamicMember } from '@/domain/models/feed/dynamic_member.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { useSettled } from '@/ui/core/use_settled.ts';
 import { FeedAssets } from './feed_assets.ts';
 import { feedCardInnerWidth } from './feed_card_geometry.ts';
-import { FeedMediaBlock, feedImageList } from './feed_media_block.tsx';
+import { FEED_PICTURE_SETTLE_MS, FeedMediaBlock, feedImageList } from './feed_media_block.tsx';
 
 /** The place-and-time line: the city (or the moment's place) and the relative time, either may be missing. */
 export function feedPlaceAndTime(item: DynamicListItem): { city: string; line: string } | null {
@@ -73,7 +74,8 @@ const avatarPlaceholder = (
 );
 
 function Avatar({ member }: { member: DynamicMember | undefined }) {
-  if (!member?.hasNetworkAvatar) return avatarPlaceholder;
+  const settled = useSettled(FEED_PICTURE_SETTLE_MS);
+  if (!member?.hasNetworkAvatar || !settled) return avatarPlaceholder;
   return (
     <NetImageWidget
       url={trimText(member.avatar ?? '')}

@@ -77,7 +77,10 @@ describe('FeedVideoThumbnails', () => {
   it('makes the first frame from the cached copy, once per video however many covers ask', async () => {
     const file: LocalFile = { dir: 'applicationSupport', path: 'app_image_cache/found/v' };
     const { thumbnails, asked } = setUp(file, new Uint8Array([0xff, 0xd8, 1]));
-    const [a, b] = await Promise.all([thumbnails.load(' https://s/v.webm '), thumbnails.load('https://s/v.webm')]);
+    const [a, b] = await Promise.all([
+      thumbnails.load(' https://s/v.webm '),
+      thumbnails.load('https://s/v.webm'),
+    ]);
     expect(a).toEqual(new Uint8Array([0xff, 0xd8, 1]));
     expect(b).toBe(a);
     expect(asked).toEqual([{ source: file, timeMs: 0, maxWidth: 720, quality: 75 }]);

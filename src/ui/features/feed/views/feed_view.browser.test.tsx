@@ -1,0 +1,194 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
+import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import '@/foundation/theme/app_theme.css';
+import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import { AppTheme } from '@/foundation/theme/app_theme.ts';
+import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
+import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
+import type { AppNavigator } from '@/ui/router/app_navigator.ts';
+import { AppNavigatorContext } from '@/ui/router/navigator_context.ts';
+import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
+import { routes } from '@/ui/router/routes.ts';
+import { FeedView } from './feed_view.tsx';
+
+let root: Root;
+let host: HTMLElement;
+
+async function inAct(work: () => void): Promise<void> {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  scope.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => work());
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  AppTheme.install();
+});
+beforeEach(async () => {
+  rootNavigatorKey.current = { overlay: rootOverlay };
+  await page.viewport(412, 860);
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  rootNavigatorKey.current = null;
+  await inAct(() => root.unmount());
+  host.remove();
+});
+
+async function until<T>(read: () => T | null | undefined | false, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out; page shows: ${host.textContent?.slice(0, 200)}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** A feed repository of a signed-in member, with the pages it was asked for. */
+async function signedInFeed(): Promise<{ repository: FeedRepository; pagesAsked: number[] }> {
+  const { client } = await signedInClient();
+  const repository = new FeedRepository(client);
+  const pagesAsked: number[] = [];
+  const fetchPage = repository.fetchPage.bind(repository);
+  vi.spyOn(repository, 'fetchPage').mockImplementation((page, options) => {
+    pagesAsked.push(page);
+    return fetchPage(page, options);
+  });
+  return { repository, pagesAsked };
+}
+
+async function signedInClient(): Promise<{ client: ApiClient }> {
+  const answer = await fetch('/__dev/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800000003' }),
+  });
+  const { token } = (await answer.json()) as { token: string };
+  return { client: new ApiClient({ readToken: async () => token }) };
+}
+
+function tree(registry: AppRegistry, navigator: AppNavigator, node: ReactNode) {
+  return (
+    <IonApp>
+      <AppRegistryProvider registry={registry}>
+        <AppNavigatorContext.Provider value={navigator}>{node}</AppNavigatorContext.Provider>
+      </AppRegistryProvider>
+      <OverlayHost />
+    </IonApp>
+  );
+}
+
+const cards = () => [...host.querySelectorAll<HTMLElement>('[data-testid="feed-post-card"]')];
+const scrollArea = async () =>
+  (await host
+    .querySelector<HTMLIonContentElement>('ion-content.feed-content')!
+    .getScrollElement()) as HTMLElement;
+
+describe('FeedView', () => {
+  it('pages through 500 moments with only the cards near the viewport in the page', async () => {
+    await fetch('/__dev/feed/fill', { method: 'POST', body: JSON.stringify({ total: 500 }) });
+    const { repository, pagesAsked } = await signedInFeed();
+    const vm = new FeedViewModel(repository);
+    const registry = new AppRegistry()
+      .register(FeedViewModel, vm)
+      .register(FeedVideoThumbnails, new FeedVideoThumbnails());
+    const navigator = { push: vi.fn(async () => undefined), pushPage: vi.fn() } as unknown as AppNavigator;
+    await inAct(() => root.render(tree(registry, navigator, <FeedView />)));
+    await until(() => cards().length > 0);
+    const area = await scrollArea();
+
+    // Pictures are downloaded into the disk cache with fetch: count the ones asked for.
+    let pictureRequests = 0;
+    const realFetch = window.fetch.bind(window);
+    vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes('/files/demo/photo/'))
+        pictureRequests += 1;
+      return realFetch(input, init);
+    });
+    let mostCards = 0;
+    for (let step = 0; step < 200 && vm.items.length < 500; step++) {
+      area.scrollTop = area.scrollHeight;
+      await new Promise((r) => setTimeout(r, 60));
+      mostCards = Math.max(mostCards, cards().length);
+    }
+    expect(vm.items).toHaveLength(500);
+    expect(vm.hasMore).toBe(false);
+    // 500 moments, a few screenfuls of cards; a fling past them asks for almost none of their pictures.
+    expect(mostCards).toBeLessThan(25);
+    expect(pictureRequests).toBeLessThan(100);
+    area.scrollTop = area.scrollHeight;
+    const last = vm.items[499]!.dynamicId;
+    await until(() => host.querySelector(`[data-moment-id="${last}"]`));
+    expect(pagesAsked).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+
+    // Back near the top, the cards there are drawn again at the same places.
+    area.scrollTop = 0;
+    await until(() => host.querySelector(`[data-moment-id="${vm.items[0]!.dynamicId}"]`));
+    expect(cards().length).toBeLessThan(25);
+
+    // A page made again shows the list held, without a request.
+    await inAct(() => root.render(<div />));
+    await inAct(() => root.render(tree(registry, navigator, <FeedView />)));
+    await until(() => cards().length > 0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pagesAsked).toHaveLength(25);
+  });
+
+  it('reloads page 1 after the detail gives its moment back or a post succeeds, not after other returns', async () => {
+    const { repository, pagesAsked } = await signedInFeed();
+    const vm = new FeedViewModel(repository);
+    const registry = new AppRegistry()
+      .register(FeedViewModel, vm)
+      .register(FeedVideoThumbnails, new FeedVideoThumbnails());
+    const answers: unknown[] = [undefined, vm, undefined, true];
+    const pushed: string[] = [];
+    const navigator = {
+      push: vi.fn(async (route: { path: string }) => {
+        pushed.push(route.path);
+        return answers.shift();
+      }),
+      pushPage: vi.fn(),
+    } as unknown as AppNavigator;
+    await inAct(() => root.render(tree(registry, navigator, <FeedView />)));
+    await until(() => cards().length > 0);
+    expect(pagesAsked).toEqual([1]);
+
+    cards()[0]!.click(); // system back: no moment
+    await new Promise((r) => setTimeout(r, 150));
+    expect(pagesAsked).toEqual([1]);
+    cards()[0]!.click(); // the detail's own back: the moment
+    await until(() => pagesAsked.length === 2);
+
+    for (const answer of [undefined, true]) {
+      host.querySelector<HTMLElement>('[data-testid="feed-publish-button"]')!.click();
+      const sheet = await until(() => document.querySelector('[data-testid="feed-publish-sheet"]'));
+      await page.screenshot({ path: '__screenshots__/feed_publish_sheet.png' });
+      (sheet.querySelectorAll('.feed-publish-option')[answer ? 1 : 0] as HTMLElement).click();
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    await until(() => pagesAsked.length === 3);
+    expect(pushed).toEqual([
+      routes.feedDetail.path,
+      routes.feedDetail.path,
+      routes.feedPublish.path,
+      routes.feedPublish.path,
+    ]);
+    expect(navigator.push).toHaveBeenNthCalledWith(3, routes.feedPublish, false);
+    expect(navigator.push).toHaveBeenNthCalledWith(4, routes.feedPublish, true);
+  });
+});
