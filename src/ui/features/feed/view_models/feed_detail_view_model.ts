@@ -3,10 +3,10 @@ import type { CommentListItem } from '@/domain/models/feed/comment_list_item.ts'
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
-import { type FeedToast, toggledLike } from './feed_view_model.ts';
+import { toggledLike } from './feed_view_model.ts';
 
 /**
  * One moment with its first twenty comments, newest first: liking the moment and its comments,
@@ -35,7 +35,7 @@ export class FeedDetailViewModel extends ChangeNotifier {
   constructor(
     readonly repository: FeedRepository,
     moment: DynamicListItem,
-    private readonly _toast: FeedToast = AppToast,
+    private readonly _toast: ToastPresenter = AppToast.instance,
   ) {
     super();
     this._moment = moment;

@@ -7,11 +7,10 @@ import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
-import type { FeedToast } from './feed_view_model.ts';
 
 /** The most pictures one moment holds. */
 export const FEED_MAX_IMAGES = 9;
@@ -23,14 +22,14 @@ export interface FeedPublishCollaborators {
   picker: PlatformMediaPicker;
   /** Stores a file in cloud storage under the module's folder and answers its URL. */
   upload(file: LocalFile, module: QiniuUploadModule): Promise<string>;
-  toast: FeedToast;
+  toast: ToastPresenter;
 }
 
 export function defaultFeedPublishCollaborators(): FeedPublishCollaborators {
   return {
     picker: new WebMediaPicker(),
-    upload: (file, module) => CommonUploadService.instance.uploadToModule(file, module),
-    toast: AppToast,
+    upload: (file, module) => CommonUploadService.slot.value.uploadToModule(file, module),
+    toast: AppToast.instance,
   };
 }
 

@@ -3,13 +3,8 @@ import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts'
 import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
-
-/** Where the feed's short messages go: the app's toast. */
-export interface FeedToast {
-  show(message: string): void;
-}
 
 const LIKE_FAILED = '点赞失败，请稍后重试';
 
@@ -51,7 +46,7 @@ export class FeedViewModel extends ChangeNotifier {
 
   constructor(
     readonly feedRepository: FeedRepository,
-    private readonly _toast: FeedToast = AppToast,
+    private readonly _toast: ToastPresenter = AppToast.instance,
   ) {
     super();
     this.loadMoreCommand = new Command(

@@ -2,8 +2,7 @@ import './feed_pages.css';
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { heart, heartOutline, person } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { useRegistry } from '@/app_registry.tsx';
+import { memo, useCallback } from 'react';
 import { TimeDisplayHelper } from '@/core/helpers/time_display_helper.ts';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
@@ -14,6 +13,7 @@ import { numberText } from '@/foundation/number_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { FeedDetailViewModel } from '@/ui/features/feed/view_models/feed_detail_view_model.ts';
 import { FeedAssets } from '@/ui/features/feed/widgets/feed_assets.ts';
 import { useFeedAuthorActions } from '@/ui/features/feed/widgets/feed_author_actions.ts';
@@ -135,17 +135,12 @@ const doNothing = () => {};
  * moment as it now stands back to the page that opened it; other ways out give nothing.
  */
 export function FeedDetailView({ args }: { args: DynamicListItem }) {
-  const repository = useRegistry(FeedRepository);
-  const [vm] = useState(() => new FeedDetailViewModel(repository, args));
-  useNotifier(vm);
+  const { vm } = usePageViewModel(
+    (registry) => new FeedDetailViewModel(registry.get(FeedRepository), args),
+    (model) => void model.loadComments(),
+  );
   const navigator = useAppNavigator();
   const author = useFeedAuthorActions();
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void vm.loadComments());
-    return () => cancelAnimationFrame(frame);
-  }, [vm]);
-  useEffect(() => () => vm.dispose(), [vm]);
 
   const likeMoment = useCallback(() => void vm.toggleMomentLike(), [vm]);
   const likeComment = useCallback((comment: CommentListItem) => void vm.toggleCommentLike(comment), [vm]);

@@ -2,13 +2,11 @@ import './feed_pages.css';
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, close, videocam } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { useRegistry } from '@/app_registry.tsx';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
-import { useScreenContext } from '@/core/media/screen_context.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { FeedPublishViewModel } from '@/ui/features/feed/view_models/feed_publish_view_model.ts';
 import { FeedAssets } from '@/ui/features/feed/widgets/feed_assets.ts';
 import { FeedPageHeader } from '@/ui/features/feed/widgets/feed_page_header.tsx';
@@ -110,15 +108,13 @@ function VideoSection({ vm }: { vm: FeedPublishViewModel }) {
  * it with nothing.
  */
 export function FeedPublishView({ args }: { args: FeedPublishArgs }) {
-  const repository = useRegistry(FeedRepository);
-  const [vm] = useState(() => new FeedPublishViewModel(repository, args.isVideo));
-  useNotifier(vm);
+  const { vm, screen } = usePageViewModel(
+    (registry) => new FeedPublishViewModel(registry.get(FeedRepository), args.isVideo),
+  );
   const navigator = useAppNavigator();
-  const page = useScreenContext();
-  useEffect(() => () => vm.dispose(), [vm]);
 
   const submit = async () => {
-    if ((await vm.submit()) && page.mounted) navigator.pop(true);
+    if ((await vm.submit()) && screen.mounted) navigator.pop(true);
   };
 
   return (

@@ -7,18 +7,22 @@ import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import '@/foundation/theme/app_theme.css';
-import { OverlayHost, rootOverlay } from '@/foundation/overlay/overlay_host.tsx';
+import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
+import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
 import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { AppNavigatorContext } from '@/ui/router/navigator_context.ts';
-import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { routes } from '@/ui/router/routes.ts';
 import { FeedView } from './feed_view.tsx';
 
 let root: Root;
 let host: HTMLElement;
+let layer: OverlayLayer;
+let releases: Array<() => void> = [];
 
 async function inAct(work: () => void): Promise<void> {
   const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
@@ -35,7 +39,8 @@ beforeAll(() => {
   AppTheme.install();
 });
 beforeEach(async () => {
-  rootNavigatorKey.current = { overlay: rootOverlay };
+  layer = new OverlayLayer();
+  releases = [rootOverlayHandle.bind(layer), bindAppImageCache(new AppImageCache())];
   await page.viewport(412, 860);
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
@@ -44,9 +49,9 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  rootNavigatorKey.current = null;
   await inAct(() => root.unmount());
   host.remove();
+  for (const release of releases) release();
 });
 
 async function until<T>(read: () => T | null | undefined | false, ms = 10_000): Promise<T> {
@@ -88,7 +93,7 @@ function tree(registry: AppRegistry, navigator: AppNavigator, node: ReactNode) {
       <AppRegistryProvider registry={registry}>
         <AppNavigatorContext.Provider value={navigator}>{node}</AppNavigatorContext.Provider>
       </AppRegistryProvider>
-      <OverlayHost />
+      <OverlayHost layer={layer} />
     </IonApp>
   );
 }

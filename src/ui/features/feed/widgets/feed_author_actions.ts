@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { ChatRouteArgs } from '@/ui/features/messages/chat_route_args.ts';
+import { openMemberGreetChat, useChatOpenerContext } from '@/ui/features/messages/chat_openers.ts';
 import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { routes } from '@/ui/router/routes.ts';
@@ -40,21 +40,6 @@ export interface FeedAuthorActions {
 }
 
 /**
- * The chat with a member, opened straight away. Stands in for the messaging opener, which runs
- * the server's greet check first; the greeting calls only this one function.
- */
-function openMemberGreetChat(
-  navigator: Pick<AppNavigator, 'push'>,
-  memberId: string,
-  memberNo: string | undefined,
-  title: string,
-): Promise<void> {
-  const peer = trimText(memberNo ?? '') || memberId;
-  if (peer === '') return Promise.resolve();
-  return navigator.push(routes.messagesChat, new ChatRouteArgs({ peerUserId: peer, title })).then(() => {});
-}
-
-/**
  * A member's profile page. Stands in for the profile opener, which sends the signed-in member to
  * the own profile editor instead.
  */
@@ -78,13 +63,12 @@ async function openUserProfile(
 /** The author actions of the calling page. */
 export function useFeedAuthorActions(): FeedAuthorActions {
   const navigator = useAppNavigator();
+  const chat = useChatOpenerContext();
   return useMemo(
     () => ({
       greet(item) {
         const target = feedAuthorTarget(item);
-        void openMemberGreetChat(navigator, target.memberId, target.memberNo, target.displayName).catch(
-          () => undefined,
-        );
+        void openMemberGreetChat(chat, target.memberId, target.memberNo, target.displayName);
       },
       async openProfile(item) {
         const target = feedAuthorTarget(item);
@@ -96,6 +80,6 @@ export function useFeedAuthorActions(): FeedAuthorActions {
         });
       },
     }),
-    [navigator],
+    [navigator, chat],
   );
 }

@@ -4,6 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
+import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import '@/foundation/theme/app_theme.css';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
@@ -27,6 +29,7 @@ async function inAct(work: () => void): Promise<void> {
 
 let root: Root;
 let host: HTMLElement;
+let releaseCache: () => void = () => {};
 const navigator = { push: vi.fn(), pushPage: vi.fn(async () => undefined) } as unknown as AppNavigator;
 
 beforeAll(() => {
@@ -34,6 +37,7 @@ beforeAll(() => {
   AppTheme.install();
 });
 beforeEach(async () => {
+  releaseCache = bindAppImageCache(new AppImageCache());
   await page.viewport(412, 860);
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#eef5ff';
@@ -43,6 +47,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await inAct(() => root.unmount());
   host.remove();
+  releaseCache();
   vi.restoreAllMocks();
 });
 

@@ -22,7 +22,7 @@ export interface FeedVideoThumbnailSources {
 
 export const defaultFeedVideoThumbnailSources: FeedVideoThumbnailSources = {
   sign: (url) => QiniuUrlHelper.ensureAccessible(url),
-  cachedFile: (url) => AppImageCache.instance.getFile(url, AppImageCacheBucket.found),
+  cachedFile: (url) => AppImageCache.slot.value.getFile(url, AppImageCacheBucket.found),
   thumbnailer: () => VideoThumbnailers.instance,
 };
 
