@@ -90,13 +90,11 @@ export class WebVideoThumbnailer implements VideoThumbnailer {
       const loaded = once(video, 'loadeddata');
       video.src = src;
       await Promise.race([loaded, timedOut]);
-      const at = Math.max(0, request.timeMs) / 1000;
-      // The first frame is on show once the data has loaded; a later one needs a seek.
-      if (at > 0 || video.currentTime !== 0) {
-        const seeked = once(video, 'seeked');
-        video.currentTime = at;
-        await Promise.race([seeked, timedOut]);
-      }
+      // Seeking also to 0 ms: only once the seek has ended is the frame surely decoded, whereas
+      // right after the first data it may still be on its way and draw as an empty picture.
+      const seeked = once(video, 'seeked');
+      video.currentTime = Math.max(0, request.timeMs) / 1000;
+      await Promise.race([seeked, timedOut]);
       const size = thumbnailSize(video.videoWidth, video.videoHeight, request.maxWidth);
       if (!size) return null;
       const canvas = document.createElement('canvas');
