@@ -11,6 +11,7 @@ import {
   devMemberAge,
   devMembers,
 } from './members.ts';
+import { devServerTime } from './wallet.ts';
 
 /**
  * The seeded content of the demo world: moments with their comments, drift bottles and the two
@@ -353,12 +354,8 @@ export function markNoticeRead(content: DevContent, memberId: string, noticeId: 
   reads.set(noticeId, true);
 }
 
-/** "2025-06-15 09:05:00" in the server's local time. */
-export function serverDateText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
+/** "2025-06-15 09:05:00" in the server's time, whatever zone the devserver runs in. */
+export const serverDateText = devServerTime;
 
 /** The compact author record of moments, comments and bottles; `index` varies its shape. */
 export function devAuthorJson(
