@@ -242,3 +242,32 @@ test("a moment's video plays on the video page", async ({ page }) => {
     .toBeGreaterThan(0.2);
   await page.screenshot({ path: 'test-results/moments-video-playing.png' });
 });
+
+test('pulling the feed down reloads page 1 with a moment another member just posted', async ({ page }) => {
+  await openFeed(page);
+  const other = (await (
+    await page.request.post('/__dev/login', { data: { mobile: '13800000001' } })
+  ).json()) as {
+    token: string;
+  };
+  await page.request.post('/api/dynamic/publish', {
+    headers: { authorization: `Bearer ${other.token}` },
+    data: { contents: '刚刚发的新动态', imagelist: '' },
+  });
+  await expect(cards(page).first().getByTestId('feed-post-text')).not.toHaveText('刚刚发的新动态');
+
+  const box = (await page.locator('ion-content.feed-content').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2, y }],
+    });
+  const startY = box.y + 40;
+  await touch('touchStart', startY);
+  for (let dy = 8; dy <= 240; dy += 8) await touch('touchMove', startY + dy);
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: 'test-results/moments-pull.png' });
+  await touch('touchEnd', startY + 240);
+  await expect(cards(page).first().getByTestId('feed-post-text')).toHaveText('刚刚发的新动态');
+});
