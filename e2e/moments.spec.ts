@@ -258,7 +258,7 @@ test('pulling the feed down reloads page 1 with a moment another member just pos
 
   const box = (await page.locator('ion-content.feed-content').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2, y }],

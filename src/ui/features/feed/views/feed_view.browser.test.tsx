@@ -6,12 +6,14 @@ import { page } from 'vitest/browser';
 import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
+import { MemberService } from '@/data/services/member_service.ts';
 import '@/foundation/theme/app_theme.css';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
 import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
@@ -65,8 +67,13 @@ async function until<T>(read: () => T | null | undefined | false, ms = 10_000): 
 }
 
 /** A feed repository of a signed-in member, with the pages it was asked for. */
-async function signedInFeed(): Promise<{ repository: FeedRepository; pagesAsked: number[] }> {
+async function signedInFeed(): Promise<{
+  repository: FeedRepository;
+  members: MemberService;
+  pagesAsked: number[];
+}> {
   const { client } = await signedInClient();
+  const members = new MemberService(client, new MemoryKeyValueStore());
   const repository = new FeedRepository(client);
   const pagesAsked: number[] = [];
   const fetchPage = repository.fetchPage.bind(repository);
@@ -74,7 +81,7 @@ async function signedInFeed(): Promise<{ repository: FeedRepository; pagesAsked:
     pagesAsked.push(page);
     return fetchPage(page, options);
   });
-  return { repository, pagesAsked };
+  return { repository, members, pagesAsked };
 }
 
 async function signedInClient(): Promise<{ client: ApiClient }> {
@@ -107,9 +114,10 @@ const scrollArea = async () =>
 describe('FeedView', () => {
   it('pages through 500 moments with only the cards near the viewport in the page', async () => {
     await fetch('/__dev/feed/fill', { method: 'POST', body: JSON.stringify({ total: 500 }) });
-    const { repository, pagesAsked } = await signedInFeed();
+    const { repository, members, pagesAsked } = await signedInFeed();
     const vm = new FeedViewModel(repository);
     const registry = new AppRegistry()
+      .register(MemberService, members)
       .register(FeedViewModel, vm)
       .register(FeedVideoThumbnails, new FeedVideoThumbnails());
     const navigator = { push: vi.fn(async () => undefined), pushPage: vi.fn() } as unknown as AppNavigator;
@@ -155,9 +163,10 @@ describe('FeedView', () => {
   });
 
   it('reloads page 1 after the detail gives its moment back or a post succeeds, not after other returns', async () => {
-    const { repository, pagesAsked } = await signedInFeed();
+    const { repository, members, pagesAsked } = await signedInFeed();
     const vm = new FeedViewModel(repository);
     const registry = new AppRegistry()
+      .register(MemberService, members)
       .register(FeedViewModel, vm)
       .register(FeedVideoThumbnails, new FeedVideoThumbnails());
     const answers: unknown[] = [undefined, vm, undefined, true];

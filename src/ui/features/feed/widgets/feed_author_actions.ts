@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
+import { useRegistry } from '@/app_registry.tsx';
+import { MemberService } from '@/data/services/member_service.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { openMemberGreetChat, useChatOpenerContext } from '@/ui/features/messages/chat_openers.ts';
-import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
-import type { AppNavigator } from '@/ui/router/app_navigator.ts';
-import { routes } from '@/ui/router/routes.ts';
+import { openUserProfile } from '@/ui/features/profile/navigation/open_user_profile.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 
 /** Who wrote a moment, as the greeting and the profile page take it. */
@@ -39,30 +39,10 @@ export interface FeedAuthorActions {
   openProfile(item: DynamicListItem): Promise<void>;
 }
 
-/**
- * A member's profile page. Stands in for the profile opener, which sends the signed-in member to
- * the own profile editor instead.
- */
-async function openUserProfile(
-  navigator: Pick<AppNavigator, 'push'>,
-  target: { memberId: string; memberNo?: string; displayName?: string; avatarUrl?: string },
-): Promise<void> {
-  const memberNo = trimText(target.memberNo ?? '');
-  if (target.memberId === '' && memberNo === '') return;
-  await navigator.push(
-    routes.userProfile,
-    new UserProfileArgs({
-      memberId: target.memberId === '' ? undefined : target.memberId,
-      memberNo: memberNo === '' ? undefined : memberNo,
-      displayName: target.displayName,
-      avatarUrl: target.avatarUrl,
-    }),
-  );
-}
-
 /** The author actions of the calling page. */
 export function useFeedAuthorActions(): FeedAuthorActions {
   const navigator = useAppNavigator();
+  const memberService = useRegistry(MemberService);
   const chat = useChatOpenerContext();
   return useMemo(
     () => ({
@@ -72,14 +52,17 @@ export function useFeedAuthorActions(): FeedAuthorActions {
       },
       async openProfile(item) {
         const target = feedAuthorTarget(item);
-        await openUserProfile(navigator, {
-          memberId: target.memberId,
-          memberNo: target.memberNo,
-          displayName: target.hasAuthor ? target.displayName : undefined,
-          avatarUrl: target.hasAuthor ? target.avatarUrl : undefined,
-        });
+        await openUserProfile(
+          { navigator, memberService },
+          {
+            memberId: target.memberId,
+            memberNo: target.memberNo,
+            displayName: target.hasAuthor ? target.displayName : undefined,
+            avatarUrl: target.hasAuthor ? target.avatarUrl : undefined,
+          },
+        );
       },
     }),
-    [navigator, chat],
+    [navigator, memberService, chat],
   );
 }
