@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { scrollAreaOf } from './scroll_area_of.ts';
 
 /** Rows drawn beyond the viewport on each side, in pixels, so a fling never shows an empty stretch. */
 const OVERSCAN_PX = 900;
@@ -47,17 +48,6 @@ export function uniqueKeys(keys: readonly string[]): string[] {
     seen.set(key, count);
     return count === 1 ? key : `${key}#${count}`;
   });
-}
-
-/** The element that scrolls the list: the page's content area, else the nearest scrolling ancestor. */
-async function scrollerOf(element: HTMLElement): Promise<HTMLElement | null> {
-  const content = element.closest('ion-content') as HTMLIonContentElement | null;
-  if (content?.getScrollElement) return content.getScrollElement();
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return null;
 }
 
 export interface MeasuredVirtualListProps<T> {
@@ -174,7 +164,7 @@ export function MeasuredVirtualList<T>({
     resize();
     const observer = new ResizeObserver(resize);
     observer.observe(element);
-    void scrollerOf(element).then((found) => {
+    void scrollAreaOf(element).then((found) => {
       if (cancelled || !found) return;
       scroller.current = found;
       found.addEventListener('scroll', schedule, { passive: true });

@@ -66,12 +66,8 @@ async function until<T>(read: () => T | null | undefined | false, ms = 10_000): 
   }
 }
 
-/** A feed repository of a signed-in member, with the pages it was asked for. */
-async function signedInFeed(): Promise<{
-  repository: FeedRepository;
-  members: MemberService;
-  pagesAsked: number[];
-}> {
+/** The feed of a signed-in member in a registry of its own, with the pages it was asked for. */
+async function signedInFeed(): Promise<{ vm: FeedViewModel; registry: AppRegistry; pagesAsked: number[] }> {
   const { client } = await signedInClient();
   const members = new MemberService(client, new MemoryKeyValueStore());
   const repository = new FeedRepository(client);
@@ -81,7 +77,12 @@ async function signedInFeed(): Promise<{
     pagesAsked.push(page);
     return fetchPage(page, options);
   });
-  return { repository, members, pagesAsked };
+  const vm = new FeedViewModel(repository);
+  const registry = new AppRegistry()
+    .register(MemberService, members)
+    .register(FeedViewModel, vm)
+    .register(FeedVideoThumbnails, new FeedVideoThumbnails());
+  return { vm, registry, pagesAsked };
 }
 
 async function signedInClient(): Promise<{ client: ApiClient }> {
@@ -114,12 +115,7 @@ const scrollArea = async () =>
 describe('FeedView', () => {
   it('pages through 500 moments with only the cards near the viewport in the page', async () => {
     await fetch('/__dev/feed/fill', { method: 'POST', body: JSON.stringify({ total: 500 }) });
-    const { repository, members, pagesAsked } = await signedInFeed();
-    const vm = new FeedViewModel(repository);
-    const registry = new AppRegistry()
-      .register(MemberService, members)
-      .register(FeedViewModel, vm)
-      .register(FeedVideoThumbnails, new FeedVideoThumbnails());
+    const { vm, registry, pagesAsked } = await signedInFeed();
     const navigator = { push: vi.fn(async () => undefined), pushPage: vi.fn() } as unknown as AppNavigator;
     await inAct(() => root.render(tree(registry, navigator, <FeedView />)));
     await until(() => cards().length > 0);
@@ -163,12 +159,7 @@ describe('FeedView', () => {
   });
 
   it('reloads page 1 after the detail gives its moment back or a post succeeds, not after other returns', async () => {
-    const { repository, members, pagesAsked } = await signedInFeed();
-    const vm = new FeedViewModel(repository);
-    const registry = new AppRegistry()
-      .register(MemberService, members)
-      .register(FeedViewModel, vm)
-      .register(FeedVideoThumbnails, new FeedVideoThumbnails());
+    const { vm, registry, pagesAsked } = await signedInFeed();
     const answers: unknown[] = [undefined, vm, undefined, true];
     const pushed: string[] = [];
     const navigator = {

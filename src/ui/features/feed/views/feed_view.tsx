@@ -1,3 +1,4 @@
+import './feed_pages.css';
 import './feed_view.css';
 
 import type { RefresherEventDetail } from '@ionic/react';
@@ -9,6 +10,7 @@ import { useScreenContext } from '@/core/media/screen_context.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { MeasuredVirtualList } from '@/ui/core/measured_virtual_list.tsx';
+import { useNearEnd } from '@/ui/core/use_near_end.ts';
 import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
 import { FeedAssets } from '@/ui/features/feed/widgets/feed_assets.ts';
 import { useFeedAuthorActions } from '@/ui/features/feed/widgets/feed_author_actions.ts';
@@ -82,24 +84,7 @@ export function FeedView() {
     return () => cancelAnimationFrame(frame);
   }, [vm]);
 
-  useEffect(() => {
-    let area: HTMLElement | null = null;
-    let cancelled = false;
-    const onScroll = () => {
-      if (area && area.scrollTop >= area.scrollHeight - area.clientHeight - FEED_LOAD_MORE_PX) {
-        void vm.loadMore();
-      }
-    };
-    void content.current?.getScrollElement().then((element) => {
-      if (cancelled) return;
-      area = element;
-      area.addEventListener('scroll', onScroll, { passive: true });
-    });
-    return () => {
-      cancelled = true;
-      area?.removeEventListener('scroll', onScroll);
-    };
-  }, [vm]);
+  useNearEnd(content, FEED_LOAD_MORE_PX, () => void vm.loadMore());
 
   const onRefresh = useCallback(
     async (event: CustomEvent<RefresherEventDetail>) => {

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
+import { scrollAreaOf } from '@/ui/core/scroll_area_of.ts';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
 
 /** The grid's measures: two columns, 12 px between cards, 16 px at the sides, width / height 0.72. */
@@ -44,17 +45,6 @@ export function visibleRows(
   const first = Math.floor(viewportTop / rowStride) - OVERSCAN_ROWS;
   const last = Math.ceil((viewportTop + viewportHeight) / rowStride) + OVERSCAN_ROWS;
   return { first: Math.max(0, Math.min(rowCount, first)), last: Math.max(0, Math.min(rowCount, last)) };
-}
-
-/** The element that scrolls the grid: the page's content area, else the nearest scrolling ancestor. */
-async function scrollerOf(element: HTMLElement): Promise<HTMLElement | null> {
-  const content = element.closest('ion-content') as HTMLIonContentElement | null;
-  if (content?.getScrollElement) return content.getScrollElement();
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return null;
 }
 
 /**
@@ -104,7 +94,7 @@ export function HomeMemberGrid({
     resize();
     const observer = new ResizeObserver(resize);
     observer.observe(element);
-    void scrollerOf(element).then((found) => {
+    void scrollAreaOf(element).then((found) => {
       if (cancelled || !found) return;
       scroller = found;
       scroller.addEventListener('scroll', schedule, { passive: true });

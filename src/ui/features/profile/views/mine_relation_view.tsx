@@ -7,7 +7,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { female, male } from 'ionicons/icons';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useRef, useState } from 'react';
 import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
@@ -29,6 +29,7 @@ import { ProfileAssets } from '@/ui/features/profile/widgets/profile_assets.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 import './mine_relation_view.css';
+import { useNearEnd } from '@/ui/core/use_near_end.ts';
 
 /** How close to the end of the list scrolling asks for the next page. */
 export const LOAD_MORE_DISTANCE_PX = 240;
@@ -65,26 +66,7 @@ function MineRelationBody({
   const content = useRef<HTMLIonContentElement>(null);
 
   // Near the end of the list, the next page.
-  useEffect(() => {
-    let scroller: HTMLElement | null = null;
-    let cancelled = false;
-    const onScroll = () => {
-      if (!scroller) return;
-      const maxExtent = scroller.scrollHeight - scroller.clientHeight;
-      if (maxExtent > 0 && scroller.scrollTop >= maxExtent - LOAD_MORE_DISTANCE_PX) {
-        void vm.loadMore.execute();
-      }
-    };
-    void content.current?.getScrollElement().then((element) => {
-      if (cancelled) return;
-      scroller = element;
-      scroller.addEventListener('scroll', onScroll, { passive: true });
-    });
-    return () => {
-      cancelled = true;
-      scroller?.removeEventListener('scroll', onScroll);
-    };
-  }, [vm]);
+  useNearEnd(content, LOAD_MORE_DISTANCE_PX, () => void vm.loadMore.execute());
 
   const openRow = (row: MineRelationRow) =>
     void openUserProfile(
