@@ -115,6 +115,9 @@ export const AppColorTokens = {
   bottleCream: 0xfffff1dc,
   bottleSheetBlue: 0xffc3e7ff,
   bottlePicked: 0xffb07a1c,
+  /** The gender-and-age tag of a moment's author. */
+  femaleTag: 0xffff8fb1,
+  maleTag: 0xff7cc4ff,
 } as const satisfies Record<string, Argb>;
 
 export type AppColorToken = keyof typeof AppColorTokens;

@@ -1,70 +1,42 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IonApp } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
+import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { MemberService } from '@/data/services/member_service.ts';
-import '@/foundation/theme/app_theme.css';
-import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
-import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
-import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
 import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { AppNavigatorContext } from '@/ui/router/navigator_context.ts';
 import { routes } from '@/ui/router/routes.ts';
+import { type Mounted, mount, unmountAll } from '../../../../../test_support/browser_mount.tsx';
+import { until } from '../../../../../test_support/until.ts';
 import { FeedView } from './feed_view.tsx';
 
-let root: Root;
+let view: Mounted;
 let host: HTMLElement;
 let layer: OverlayLayer;
 let releases: Array<() => void> = [];
 
-async function inAct(work: () => void): Promise<void> {
-  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-  scope.IS_REACT_ACT_ENVIRONMENT = true;
-  try {
-    await act(async () => work());
-  } finally {
-    scope.IS_REACT_ACT_ENVIRONMENT = false;
-  }
-}
-
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-  AppTheme.install();
-});
 beforeEach(async () => {
   layer = new OverlayLayer();
   releases = [rootOverlayHandle.bind(layer), bindAppImageCache(new AppImageCache())];
   await page.viewport(412, 860);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
+  view = await mount(undefined, { ionic: true });
+  host = view.host;
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await inAct(() => root.unmount());
-  host.remove();
+  await unmountAll();
   for (const release of releases) release();
 });
-
-async function until<T>(read: () => T | null | undefined | false, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out; page shows: ${host.textContent?.slice(0, 200)}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 /** The feed of a signed-in member in a registry of its own, with the pages it was asked for. */
 async function signedInFeed(): Promise<{ vm: FeedViewModel; registry: AppRegistry; pagesAsked: number[] }> {
@@ -117,8 +89,8 @@ describe('FeedView', () => {
     await fetch('/__dev/feed/fill', { method: 'POST', body: JSON.stringify({ total: 500 }) });
     const { vm, registry, pagesAsked } = await signedInFeed();
     const navigator = { push: vi.fn(async () => undefined), pushPage: vi.fn() } as unknown as AppNavigator;
-    await inAct(() => root.render(tree(registry, navigator, <FeedView />)));
-    await until(() => cards().length > 0);
+    await view.render(tree(registry, navigator, <FeedView />));
+    await until(() => cards().length > 0, 10_000);
     const area = await scrollArea();
 
     // Pictures are downloaded into the disk cache with fetch: count the ones asked for.
@@ -151,9 +123,9 @@ describe('FeedView', () => {
     expect(cards().length).toBeLessThan(25);
 
     // A page made again shows the list held, without a request.
-    await inAct(() => root.render(<div />));
-    await inAct(() => root.render(tree(registry, navigator, <FeedView />)));
-    await until(() => cards().length > 0);
+    await view.render(<div />);
+    await view.render(tree(registry, navigator, <FeedView />));
+    await until(() => cards().length > 0, 10_000);
     await new Promise((r) => setTimeout(r, 100));
     expect(pagesAsked).toHaveLength(25);
   });
@@ -169,8 +141,8 @@ describe('FeedView', () => {
       }),
       pushPage: vi.fn(),
     } as unknown as AppNavigator;
-    await inAct(() => root.render(tree(registry, navigator, <FeedView />)));
-    await until(() => cards().length > 0);
+    await view.render(tree(registry, navigator, <FeedView />));
+    await until(() => cards().length > 0, 10_000);
     expect(pagesAsked).toEqual([1]);
 
     cards()[0]!.click(); // system back: no moment

@@ -1,65 +1,32 @@
-import { setupIonicReact } from '@ionic/react';
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
-import '@/foundation/theme/app_theme.css';
-import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_preview_page.tsx';
 import { NetworkVideoPlayerPage } from '@/ui/core/network_video_player_page.tsx';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { AppNavigatorContext } from '@/ui/router/navigator_context.ts';
+import { mount, unmountAll } from '../../../../../test_support/browser_mount.tsx';
+import { until } from '../../../../../test_support/until.ts';
 import { type FeedCardAction, FeedPostCard } from './feed_post_card.tsx';
 import { FeedVideoThumbnails } from './feed_video_thumbnails.ts';
 
-/** `act` with React told so only while it runs: the rest of the test polls the page instead. */
-async function inAct(work: () => void): Promise<void> {
-  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-  scope.IS_REACT_ACT_ENVIRONMENT = true;
-  try {
-    await act(async () => work());
-  } finally {
-    scope.IS_REACT_ACT_ENVIRONMENT = false;
-  }
-}
-
-let root: Root;
 let host: HTMLElement;
 let releaseCache: () => void = () => {};
 const navigator = { push: vi.fn(), pushPage: vi.fn(async () => undefined) } as unknown as AppNavigator;
 
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-  AppTheme.install();
-});
 beforeEach(async () => {
   releaseCache = bindAppImageCache(new AppImageCache());
   await page.viewport(412, 860);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#eef5ff';
-  document.body.append(host);
-  root = createRoot(host);
 });
 afterEach(async () => {
-  await inAct(() => root.unmount());
-  host.remove();
+  await unmountAll();
   releaseCache();
   vi.restoreAllMocks();
 });
-
-async function until<T>(read: () => T | null | undefined | false, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out; page shows: ${host.textContent?.slice(0, 200)}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 /** A first frame as the device would make it: a small JPEG drawn here. */
 async function drawnJpeg(): Promise<Uint8Array> {
@@ -77,13 +44,13 @@ async function render(node: ReactNode, frame: Uint8Array | null = null) {
     thumbnailer: () => ({ thumbnailData: async () => frame }),
   });
   const registry = new AppRegistry().register(FeedVideoThumbnails, thumbnails);
-  await inAct(() =>
-    root.render(
-      <AppRegistryProvider registry={registry}>
-        <AppNavigatorContext.Provider value={navigator}>{node}</AppNavigatorContext.Provider>
-      </AppRegistryProvider>,
-    ),
+  const view = await mount(
+    <AppRegistryProvider registry={registry}>
+      <AppNavigatorContext.Provider value={navigator}>{node}</AppNavigatorContext.Provider>
+    </AppRegistryProvider>,
+    { ionic: true, hostStyle: 'position:fixed;inset:0;overflow-y:auto;background:var(--app-ice-blue)' },
   );
+  host = view.host;
 }
 
 const photo = (name: string) => `${location.origin}/files/demo/photo/${name}.png`;

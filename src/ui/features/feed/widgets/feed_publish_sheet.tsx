@@ -5,6 +5,7 @@ import { chevronForward, close as closeIcon, images, videocam } from 'ionicons/i
 import { useEffect, useRef } from 'react';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { colorVarAt } from '@/foundation/theme/app_theme.ts';
 
 function PublishOptionTile({
   icon,
@@ -88,7 +89,7 @@ export async function showFeedPublishSheet(
   onChoose: (isVideo: boolean) => void,
 ): Promise<void> {
   const choice = await showAppModal<boolean>((close) => <FeedPublishSheet onClose={close} />, {
-    barrierColor: 'rgba(20, 40, 90, 0.35)',
+    barrierColor: colorVarAt('navy', 0.35),
   });
   if (choice !== undefined && page.mounted) onChoose(choice);
 }
