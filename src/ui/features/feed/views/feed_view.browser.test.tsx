@@ -92,6 +92,10 @@ describe('FeedView', () => {
     await view.render(tree(registry, navigator, <FeedView />));
     await until(() => cards().length > 0, 10_000);
     const area = await scrollArea();
+    // The list fills the page below the header, its first card on screen.
+    expect(area.clientHeight).toBeGreaterThan(700);
+    const firstCard = cards()[0]!.getBoundingClientRect();
+    expect([firstCard.top > 0, firstCard.top < 200, firstCard.height > 100]).toEqual([true, true, true]);
 
     // Pictures are downloaded into the disk cache with fetch: count the ones asked for.
     let pictureRequests = 0;

@@ -182,7 +182,7 @@ export function FeedView() {
 
   return (
     <div
-      className="feed-page"
+      className="feed-full-page"
       data-screen="FeedView"
       style={{ backgroundImage: `url("${FeedAssets.background}")` }}
     >
