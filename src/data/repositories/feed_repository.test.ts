@@ -170,7 +170,9 @@ describe('FeedRepository answers', () => {
     expect(items.filter((m) => m.hasVideo).length).toBeGreaterThan(0);
     expect(items.filter((m) => m.imageList.length > 1).length).toBeGreaterThan(0);
     expect(items.every((m) => m.member !== undefined && m.memberId === m.member.memberId)).toBe(true);
-    expect(items.every((m) => !(m.hasVideo && m.imageList.length > 0))).toBe(true);
+    // A video moment brings at most its cover picture.
+    expect(items.every((m) => !m.hasVideo || m.imageList.length <= 1)).toBe(true);
+    expect(items.some((m) => m.hasVideo && m.imageList.length === 1)).toBe(true);
   });
 
   it.each([
