@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -120,16 +121,12 @@ test('the feed shows every picture layout and the video covers, and likes go bot
   await likeOf(card).click();
   await expect(likeOf(card)).toHaveText(String(wasLiked ? before - 1 : before + 1));
   await expect(likeOf(card)).toHaveAttribute('data-active', String(!wasLiked));
-  await expect
-    .poll(async () => (await page.request.get('/__dev/requests?path=dynamic/like')).json())
-    .toHaveLength(1);
+  await expect.poll(async () => (await requestsTo(page, 'dynamic/like')).length).toBe(1);
   await likeOf(card).click();
   await expect(likeOf(card)).toHaveText(String(before));
   await expect(likeOf(card)).toHaveAttribute('data-active', String(wasLiked));
   // The server holds the state the card shows: a reload reads it back.
-  await expect
-    .poll(async () => (await page.request.get('/__dev/requests?path=dynamic/like')).json())
-    .toHaveLength(2);
+  await expect.poll(async () => (await requestsTo(page, 'dynamic/like')).length).toBe(2);
   await page.reload();
   await expect(likeOf(page.locator(`[data-moment-id="${id}"]`))).toHaveAttribute(
     'data-active',
@@ -208,7 +205,7 @@ test('a moment with two pictures is published and leads the feed', async ({ page
   await page.screenshot({ path: 'test-results/moments-publish-pictures.png' });
 
   await publish.getByTestId('feed-submit-button').click();
-  await expect(page.locator('.app-toast')).toHaveText('发布成功');
+  await expect(toast(page, '发布成功')).toBeVisible();
   await expectPath(page, '/feed');
   const top = cards(page).first();
   await expect(top.getByTestId('feed-post-text')).toHaveText('周末的两张照片');
@@ -217,11 +214,10 @@ test('a moment with two pictures is published and leads the feed', async ({ page
   await picturesOf(top);
   await page.screenshot({ path: 'test-results/moments-published.png' });
   // Both pictures went to storage one after another, under the moments' folder.
-  const uploads = (await (await page.request.get('/__dev/requests?path=dynamic/publish')).json()) as Array<{
-    body: { imagelist: string };
-  }>;
-  expect(uploads[0]!.body.imagelist.split(',')).toHaveLength(2);
-  expect(uploads[0]!.body.imagelist).toMatch(/\/files\/dynamic\/\d{4}-\d{1,2}-\d{1,2}\//);
+  const [posted] = await requestsTo(page, 'dynamic/publish');
+  const imagelist = String(posted!.body.imagelist);
+  expect(imagelist.split(',')).toHaveLength(2);
+  expect(imagelist).toMatch(/\/files\/dynamic\/\d{4}-\d{1,2}-\d{1,2}\//);
 });
 
 test("a moment's video plays on the video page", async ({ page }) => {
