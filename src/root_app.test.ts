@@ -13,7 +13,7 @@ import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
-import { ZegoCallService } from '@/im/zego_call_service.ts';
+import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';

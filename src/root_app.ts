@@ -40,9 +40,10 @@ import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
 import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
-import { ZegoCallService } from '@/im/zego_call_service.ts';
+import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
+import { Permissions } from '@/platform/permissions.ts';
 import { showAppUpdateDialog } from '@/ui/core/app_update_dialog.ts';
 import { showMediaPickerSourceSheet } from '@/ui/core/media_picker_source_sheet.tsx';
 import { CompleteProfileViewModel } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
@@ -51,7 +52,9 @@ import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insuffi
 import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
 import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
+import { CallPagesNavigator } from '@/ui/features/messages/call_pages_navigator.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
+import { CallFloatingOverlay } from '@/ui/features/messages/widgets/call_floating_overlay.tsx';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
 import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
 import {
@@ -173,19 +176,28 @@ export function buildRootApp(
     kefuImUserId: () => configs.kefuImUserId,
     toast: AppToast.instance,
   });
+  // The call engine: its pages and bubble go through the root navigator and the top layer.
+  const callService: ZegoCallService = new ZegoCallService({
+    toast: AppToast.instance,
+    im,
+    memberService,
+    authRepository,
+    callRepository: messageCallRepository,
+    diamondPrompt,
+    blacklist: blacklistRepository,
+    pages: new CallPagesNavigator(rootNavigatorKey),
+    bubble: new CallFloatingOverlay(rootOverlayHandle, () => callService),
+    captureGuard: vendors.screenCapture,
+    permissions: Permissions.instance,
+  });
+  // The account's call ends with the account: at sign-out and at the re-login after a 401.
+  process.session.set({ endCall: (options) => callService.endForSession(options) });
   const remarkStorage = new ChatMemberRemarkStorage(store, () => authRepository.currentProfile?.memberNo);
   // The process services the screens and later services reach by their class name.
   const releases = [
     InsufficientDiamondPrompt.slot.bind(diamondPrompt),
     MessageSendGate.slot.bind(messageSendGate),
-    ZegoCallService.slot.bind(
-      new ZegoCallService({
-        memberService,
-        authRepository,
-        callRepository: messageCallRepository,
-        toast: AppToast.instance,
-      }),
-    ),
+    ZegoCallService.slot.bind(callService),
     MediaPickerUtil.slot.bind(
       new MediaPickerUtil(
         mediaPickerCollaborators({ chooseSource: showMediaPickerSourceSheet, toast: AppToast.instance }),
@@ -241,6 +253,7 @@ export function buildRootApp(
     .register(UserRepository, userRepository)
     .register(PriceSettingsStorage, new PriceSettingsStorage(store))
     .register(MessageSendGate, messageSendGate)
+    .register(ZegoCallService, callService)
     .register(ChatMemberRemarkStorage, remarkStorage)
     .registerLazy(LoginViewModel, () => new LoginViewModel(authRepository, loginServices))
     .registerLazy(

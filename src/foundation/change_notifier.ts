@@ -52,6 +52,26 @@ export class ChangeNotifier {
   }
 }
 
+/** One value that tells its listeners when it changes to a different value. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  private _value: T;
+
+  constructor(initial: T) {
+    super();
+    this._value = initial;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notify();
+  }
+}
+
 /**
  * Re-renders the calling component whenever `notifier` notifies, and returns it.
  * A missing notifier is allowed so a view can call the hook before its model exists.

@@ -43,9 +43,12 @@ export class ImServices {
   readonly expressBootstrap: ZegoExpressBootstrap;
   readonly loginService: ZegoLoginService;
   readonly chatService: ZegoChatService;
+  /** The sign-in token the IM and room logins carry. */
+  readonly tokens: ImServicesDeps['tokens'];
 
   constructor(deps: ImServicesDeps) {
     this.imSdk = deps.imSdk;
+    this.tokens = deps.tokens;
     this.rtcSdk = deps.rtcSdk;
     this.config = new ZegoConfig(deps.configs);
     // The mapping reads the login's user id, and the login is made after the store: read it late.

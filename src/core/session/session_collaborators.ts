@@ -1,5 +1,5 @@
 /**
- * What the sign-in state drives in the IM, matching and screen-protection services. The IM and
+ * What the sign-in state drives in the IM, call, matching and screen-protection services. The IM and
  * matching services plug themselves in here when they start (`set`); until one does, its hook does
  * nothing, so signing in and out works on its own. Start-up builds the one instance of the process
  * with the screen-capture reset and hands it to the sign-in state.
@@ -15,6 +15,12 @@ export interface SessionHooks {
   clearConversations(): void | Promise<void>;
   /** Drops every hold on screen-capture protection and switches it off. */
   resetScreenCapture(): Promise<void>;
+  /**
+   * Ends any call, a minimised one too, before the account goes: its camera and microphone must
+   * not stay live for whoever signs in next. `notifyServer` false when the server has already
+   * refused the sign-in.
+   */
+  endCall(options: { notifyServer: boolean }): Promise<void>;
 }
 
 const NO_HOOKS: SessionHooks = {
@@ -23,6 +29,7 @@ const NO_HOOKS: SessionHooks = {
   imLogout: async () => {},
   clearConversations: () => {},
   resetScreenCapture: async () => {},
+  endCall: async () => {},
 };
 
 export class SessionCollaborators {

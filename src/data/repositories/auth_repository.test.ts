@@ -118,6 +118,9 @@ beforeEach(async () => {
     resetScreenCapture: async () => {
       events.push('resetScreenCapture');
     },
+    endCall: async ({ notifyServer }) => {
+      events.push(`endCall notifyServer=${notifyServer}`);
+    },
   });
 });
 
@@ -301,6 +304,7 @@ describe('AuthRepository sign-out', () => {
     await auth.logout();
     expect(events).toEqual([
       'cancelMatching silent=true',
+      'endCall notifyServer=true',
       'imLogout',
       'clearConversations',
       'resetScreenCapture keys=true',
@@ -355,13 +359,20 @@ describe('AuthRepository sign-out', () => {
     expect(reset).toHaveBeenCalledTimes(2);
   });
 
-  it('prepareForRelogin completes before its IM logout and protection reset do', async () => {
+  it('prepareForRelogin completes before its call end, IM logout and protection reset do; the IM logout waits for the call end', async () => {
     const { auth, store } = device();
     await smsLogin(auth, '13800000001');
     events.length = 0;
     let releaseIm!: () => void;
     let releaseGuard!: () => void;
+    let releaseCall!: () => void;
     session.set({
+      endCall: ({ notifyServer }) => {
+        events.push(`endCall started notifyServer=${notifyServer}`);
+        return new Promise<void>((resolve) => {
+          releaseCall = resolve;
+        });
+      },
       imLogout: () => {
         events.push('imLogout started');
         return new Promise<void>((resolve) => {
@@ -378,7 +389,13 @@ describe('AuthRepository sign-out', () => {
     await auth.prepareForRelogin();
     expect(auth.isLoggedIn).toBe(false);
     expect(store.containsKey('auth_token')).toBe(false);
-    expect(events).toEqual(['cancelMatching silent=true', 'imLogout started', 'resetScreenCapture started']);
+    expect(events).toEqual([
+      'cancelMatching silent=true',
+      'endCall started notifyServer=false',
+      'resetScreenCapture started',
+    ]);
+    releaseCall();
+    await vi.waitFor(() => expect(events).toContain('imLogout started'));
     releaseIm();
     releaseGuard();
     await vi.waitFor(() => expect(events).toContain('clearConversations'));

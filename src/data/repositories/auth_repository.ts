@@ -176,6 +176,7 @@ export class AuthRepository extends ChangeNotifier {
   /** Sign-out, each step awaited in order; the router then shows the login page. */
   async logout(): Promise<void> {
     await this._sessionHooks.hooks.cancelMatching({ silent: true });
+    await this._endCall({ notifyServer: true });
     await this._logoutZim();
     await this._sessionHooks.hooks.resetScreenCapture();
     await this._tokens.clear();
@@ -185,8 +186,9 @@ export class AuthRepository extends ChangeNotifier {
   }
 
   /**
-   * The sign-out before the login page is shown again after an unauthorized answer. The IM logout
-   * and the protection reset run on after it has completed.
+   * The sign-out before the login page is shown again after an unauthorized answer. The end of a
+   * call (which the server is not told of: it has refused the sign-in), the IM logout after it and
+   * the protection reset run on after it has completed.
    */
   async prepareForRelogin(): Promise<void> {
     await this._sessionHooks.hooks.cancelMatching({ silent: true });
@@ -194,7 +196,7 @@ export class AuthRepository extends ChangeNotifier {
     this._members.clearCache();
     this._resetLoggedOut();
     this.notify();
-    void this._logoutZim();
+    void this._endCall({ notifyServer: false }).then(() => this._logoutZim());
     this._sessionHooks.hooks.resetScreenCapture().catch((error: unknown) => {
       debugLog('screen capture reset failed: ', error);
     });
@@ -230,6 +232,15 @@ export class AuthRepository extends ChangeNotifier {
       await this._sessionHooks.hooks.imLogin(memberNo, userName);
     } catch (error) {
       debugLog('ZIM login failed: ', error);
+    }
+  }
+
+  /** A call still running goes with the account, before the IM logout that it needs to end it. */
+  private async _endCall(options: { notifyServer: boolean }): Promise<void> {
+    try {
+      await this._sessionHooks.hooks.endCall(options);
+    } catch (error) {
+      debugLog('call end failed: ', error);
     }
   }
 

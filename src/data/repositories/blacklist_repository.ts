@@ -15,6 +15,17 @@ export class BlacklistRepository {
     return this._read();
   }
 
+  /**
+   * Whether the member with this IM user id (the member number) is on the list, by member number
+   * or member id, as the send check matches it. Synchronous, so an arriving call can be refused
+   * before anything else happens.
+   */
+  containsImUser(imUserId: string): boolean {
+    const id = trimText(imUserId ?? '');
+    if (id === '') return false;
+    return this._read().some((entry) => trimText(entry.memberId ?? '') === id || trimText(entry.memberNo ?? '') === id);
+  }
+
   /** Adds the member, or moves an entry of the same member id to the front with the new data. */
   async upsert(user: BlacklistUser): Promise<void> {
     const id = trimText(user.memberId ?? '');

@@ -211,8 +211,16 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
   page(routes.messagesNoticeList, 'NoticeListView'),
   page(routes.messagesNoticeDetail, 'NoticeDetailView'),
   page(routes.messagesChat, 'ChatView'),
-  page(routes.messagesVideoCallInvite, 'VideoCallInviteView'),
-  page(routes.messagesVideoCall, 'VideoCallView'),
+  page(
+    routes.messagesVideoCallInvite,
+    'VideoCallInviteView',
+    lazyScreen(() => import('@/ui/features/messages/views/video_call_invite_view.tsx'), 'VideoCallInviteView'),
+  ),
+  page(
+    routes.messagesVideoCall,
+    'VideoCallView',
+    lazyScreen(() => import('@/ui/features/messages/views/video_call_view.tsx'), 'VideoCallView'),
+  ),
 ];
 
 /** The shell's four tabs, in branch order. */

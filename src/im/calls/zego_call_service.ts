@@ -1,0 +1,1210 @@
+import type { CallChatType } from '@/data/repositories/message_call_repository.ts';
+import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { ApiException } from '@/foundation/api_exception.ts';
+import { ChangeNotifier, ValueNotifier } from '@/foundation/change_notifier.ts';
+import { type DevLog, devLogger } from '@/foundation/dev_log.ts';
+import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import { ProcessInstance } from '@/foundation/process_instance.ts';
+import { trimText } from '@/foundation/trim_text.ts';
+import { systemImHubClock } from '@/platform/im_hub_protocol.ts';
+import type {
+  ImSdk,
+  ImSdkCallInvitationReceivedInfo,
+  ImSdkCallUserStateChangedInfo,
+  ImSdkFactory,
+} from '@/platform/im_sdk.ts';
+import { type AppPermission, isPermissionUsable, type PermissionService } from '@/platform/permissions.ts';
+import type { RtcBroadcastMessage, RtcCanvasView, RtcSdk, RtcUpdateType, RtcUser } from '@/platform/rtc_sdk.ts';
+import {
+  type CallBeautyHooks,
+  type CallBilling,
+  type CallBillingContext,
+  type CallBubblePresenter,
+  type CallPageNavigator,
+  UnbilledCalls,
+} from './call_collaborators.ts';
+import {
+  CALL_ROOM_MESSAGE_MAX_CHARS,
+  CallRoomChat,
+  type CallRoomMessage,
+  encodeRoomPayload,
+  parseRoomPayload,
+} from './call_room_messages.ts';
+import {
+  answerWithin,
+  type CallClock,
+  CallElapsedClock,
+  formatCallElapsed,
+  settleWithin,
+  TerminatedCallIds,
+} from './call_timing.ts';
+import {
+  CallEndReasonCode,
+  callInviteConfig,
+  callRoomIdFor,
+  callStreamIdFor,
+  isPeerLeftCallState,
+  parseIsVideo,
+  toastForPeerState,
+  ZegoCallEndReason,
+} from './zego_call_end_reason.ts';
+
+/**
+ * Where the one call stands:
+ * - `idle`: no call;
+ * - `offered`: an incoming invitation is on screen, not answered yet;
+ * - `ringing`: our invitation waits for the peer's answer;
+ * - `connecting`: the call was accepted and this device is entering its room;
+ * - `inRoom`: this device is in the room and publishes (the clock runs once the peer is there too);
+ * - `ending`: the end sequence runs.
+ * A minimised call keeps its status; `minimized` says so.
+ */
+export type CallStatus = 'idle' | 'offered' | 'ringing' | 'connecting' | 'inRoom' | 'ending';
+
+/** The local camera picture and the peer's picture of a video call, made once per call. */
+export interface CallVideoViews {
+  readonly local: RtcCanvasView;
+  readonly remote: RtcCanvasView;
+}
+
+/** What the engine uses of the IM services of the process. */
+export interface CallImServices {
+  readonly imSdk: ImSdkFactory;
+  readonly loginService: {
+    readonly isLoggedIn: boolean;
+    readonly currentUserId: string | undefined;
+    addLoginListener(listener: () => void): void;
+  };
+  readonly chatService: {
+    insertCallTip(
+      peerUserId: string,
+      noteSenderId: string | null | undefined,
+      connected: boolean,
+      durationSeconds: number,
+      isVideo: boolean,
+    ): Promise<void>;
+  };
+  readonly expressBootstrap: { ensureEngineReady(): Promise<void>; readonly engine: RtcSdk | null };
+  /** The room login carries the member's sign-in token, as the IM login does. */
+  readonly tokens: { readToken(): Promise<string | null> };
+}
+
+export interface ZegoCallServiceDeps {
+  /** Where the engine's notices to the member go. */
+  toast: ToastPresenter;
+  /** Without them no call can be placed or answered. */
+  im?: CallImServices;
+  memberService?: {
+    fetchMemberProfile(options: { memberNo?: string; refresh?: boolean }): Promise<MemberProfile>;
+  };
+  authRepository?: { readonly currentProfile: MemberProfile | undefined };
+  /** The paying member's check before a call. */
+  callRepository?: { initOutgoingCall(chatType: CallChatType, memberId: string): Promise<void> };
+  /** The recharge prompt for a lack of diamonds. */
+  diamondPrompt?: { handleFailureMessage(text: string): Promise<boolean> };
+  /** The members this device has blocked; their invitations are refused without ringing. */
+  blacklist?: { containsImUser(imUserId: string): boolean };
+  pages?: CallPageNavigator;
+  bubble?: CallBubblePresenter;
+  captureGuard?: { acquire(): Promise<void>; release(): Promise<void> };
+  permissions?: PermissionService;
+  beauty?: CallBeautyHooks;
+  billing?: CallBilling;
+  clock?: CallClock;
+  log?: DevLog;
+}
+
+export const CallTexts = {
+  noPeer: '无法获取通话对象',
+  callSelf: '无法呼叫自己',
+  busy: '当前已在通话中',
+  imNotReady: '消息服务未就绪，请稍后再试',
+  engineFailed: '通话服务初始化失败',
+  noMicrophone: '未获得麦克风权限',
+  noCamera: '未获得相机权限',
+  notReady: '通话未就绪',
+  noPeerInfo: '无法获取对方信息',
+  inviteFailed: '发起通话失败',
+  callOver: '通话已结束',
+  /** This device could not enter the call's room or start sending. */
+  connectFailed: '通话连接失败，请稍后重试',
+  noDiamonds: '钻石余额不足，请及时充值',
+  peerNoDiamonds: '对方钻石余额不足',
+  peerCancelled: '对方已取消',
+  peerNoAnswer: '对方未接听',
+  peerHungUp: '对方已挂断',
+  notConnected: '通话未连接',
+  tooFrequent: '发送太频繁，请稍后再试',
+  tooLong: '消息过长',
+  sendFailed: '发送失败',
+} as const;
+
+const ACCEPT_LIMIT_MS = 8_000;
+const REFUSAL_LIMIT_MS = 3_000;
+const CLEANUP_LIMIT_MS = 2_000;
+const POP_LIMIT = 8;
+
+interface EndOptions {
+  /** The end report and the IM and RTC clean-up are awaited without limit; false bounds them. */
+  awaitServerReport?: boolean;
+  endReason?: string;
+  notifyServer?: boolean;
+  quitZim?: boolean;
+  skipCallTip?: boolean;
+  /** Bounds each IM and RTC clean-up step to 2 s while still awaiting the end report. */
+  boundCleanup?: boolean;
+}
+
+/**
+ * The app's one call engine: at most one one-to-one voice or video call at a time, over the IM
+ * service's call invitations and a room of the RTC service. It places, rings, answers and refuses
+ * invitations, enters the room with camera and microphone, runs the elapsed clock, the in-call
+ * chat lines and the floating bubble, and ends calls on every road with the call notes in the
+ * chat. The root app builds the one instance; screens reach it through `slot`.
+ */
+export class ZegoCallService extends ChangeNotifier {
+  /** The engine the root app built; every screen that calls reaches it by name. */
+  static readonly slot = new ProcessInstance<ZegoCallService>('ZegoCallService');
+
+  /** An outgoing invitation waits for the callee. */
+  readonly waitingForAccept = new ValueNotifier(false);
+  /** The connected call's duration in milliseconds, refreshed every second. */
+  readonly callElapsed: ValueNotifier<number>;
+  /** The in-call chat: the last 50 lines, oldest first. */
+  readonly roomMessages: ValueNotifier<readonly CallRoomMessage[]>;
+  /** The two pictures of a video call once it is in its room; none otherwise. */
+  readonly videoViews = new ValueNotifier<CallVideoViews | null>(null);
+
+  private readonly _toast: ToastPresenter;
+  private readonly _im: CallImServices | undefined;
+  private readonly _clock: CallClock;
+  private readonly _billing: CallBilling;
+  private readonly _log: DevLog;
+  private readonly _elapsedClock: CallElapsedClock;
+  private readonly _chat = new CallRoomChat();
+  private readonly _terminated = new TerminatedCallIds();
+
+  // Kept across calls.
+  private _imBoundTo: ImSdk | null = null;
+  private _rtcBoundTo: RtcSdk | null = null;
+  private _isMaleCache: boolean | undefined;
+
+  // The call; `_resetState` writes these values back.
+  private _active = false;
+  private _inRoom = false;
+  private _peerJoined = false;
+  private _invitePageShown = false;
+  private _callPageShown = false;
+  private _ending = false;
+  private _minimized = false;
+  private _captureGuardHeld = false;
+  private _callId: string | undefined;
+  private _roomId: string | undefined;
+  private _peerUserId: string | undefined;
+  private _peerMemberId: string | undefined;
+  private _peerDisplayName = '';
+  private _peerAvatarUrl = '';
+  private _isVideo = false;
+  private _cameraEnabled = true;
+  private _useFrontCamera = true;
+  private _microphoneMuted = false;
+  private _speakerMuted = false;
+  private _isOutgoing = false;
+  private _acceptingCallId: string | undefined;
+  /** Grows with every recorded call and every reset: work of an earlier call sees it changed. */
+  private _serial = 0;
+  /** A `startCall` or an `acceptIncoming` between its checks and its outcome. */
+  private _placing = false;
+  private _accepting = false;
+  private _endRun: Promise<void> | null = null;
+
+  constructor(readonly deps: ZegoCallServiceDeps) {
+    super();
+    this._toast = deps.toast;
+    this._im = deps.im;
+    this._clock = deps.clock ?? systemImHubClock;
+    this._billing = deps.billing ?? new UnbilledCalls();
+    this._log = deps.log ?? devLogger('ZegoCallService');
+    this._elapsedClock = new CallElapsedClock(this._clock);
+    this.callElapsed = this._elapsedClock.elapsed;
+    this.roomMessages = this._chat.messages;
+    // The IM login installs the handlers after every login that stands (once per SDK instance).
+    deps.im?.loginService.addLoginListener(() => this.ensureHandlersBound());
+    if (deps.im?.loginService.isLoggedIn) this.ensureHandlersBound();
+  }
+
+  /** The elapsed time as the call page and the bubble show it. */
+  static formatElapsed(ms: number): string {
+    return formatCallElapsed(ms);
+  }
+
+  // ---- what the call screens read --------------------------------------------------------
+
+  get status(): CallStatus {
+    if (this._ending) return 'ending';
+    if (this._active && this._inRoom) return 'inRoom';
+    if (this._active && this._isOutgoing && this.waitingForAccept.value) return 'ringing';
+    if (this._active) return 'connecting';
+    if (this._invitePageShown && this._callId) return 'offered';
+    return 'idle';
+  }
+
+  /** The call shows as the floating bubble; orthogonal to the status. */
+  get minimized(): boolean {
+    return this._minimized;
+  }
+
+  get callId(): string | undefined {
+    return this._callId;
+  }
+
+  get peerUserId(): string | undefined {
+    return this._peerUserId;
+  }
+
+  /** The peer's REST member id (gifts, the send check); none until looked up. */
+  get peerMemberId(): string | undefined {
+    return this._peerMemberId;
+  }
+
+  /** Empty until the peer's profile has been looked up. */
+  get peerDisplayName(): string {
+    return this._peerDisplayName;
+  }
+
+  get peerAvatarUrl(): string {
+    return this._peerAvatarUrl;
+  }
+
+  get isVideo(): boolean {
+    return this._isVideo;
+  }
+
+  get isOutgoing(): boolean {
+    return this._isOutgoing;
+  }
+
+  get cameraEnabled(): boolean {
+    return this._cameraEnabled;
+  }
+
+  get microphoneMuted(): boolean {
+    return this._microphoneMuted;
+  }
+
+  get speakerMuted(): boolean {
+    return this._speakerMuted;
+  }
+
+  /** The peer is in the room (its arrival was seen). */
+  get peerJoined(): boolean {
+    return this._peerJoined;
+  }
+
+  // ---- handlers ------------------------------------------------------------------------------
+
+  /**
+   * Installs the engine's handlers on the IM SDK and the RTC engine, once for each instance; the IM
+   * login calls it after each login, and every call start before it needs them.
+   */
+  ensureHandlersBound(): void {
+    const im = this._im?.imSdk.getInstance() ?? null;
+    if (im && im !== this._imBoundTo) {
+      this._imBoundTo = im;
+      this._bindIm(im);
+    }
+    const rtc = this._im?.expressBootstrap.engine ?? null;
+    if (rtc && rtc !== this._rtcBoundTo) {
+      this._rtcBoundTo = rtc;
+      this._bindRtc(rtc);
+    }
+  }
+
+  private _bindIm(sdk: ImSdk): void {
+    sdk.onCallInvitationReceived = (info, callId) => this._onInvitationReceived(info, callId);
+    sdk.onCallInvitationCancelled = (info, callId) => {
+      this._terminated.mark(callId);
+      if (!this._matchesActiveCall(callId)) return;
+      const reason = ZegoCallEndReason.parse(info.extendedData);
+      void this._onRemoteCallEnded(ZegoCallEndReason.toastForPeer(reason, CallTexts.peerCancelled), reason);
+    };
+    sdk.onCallInvitationTimeout = (_info, callId) => {
+      this._terminated.mark(callId);
+      if (this._matchesActiveCall(callId)) void this._onRemoteCallEnded(CallTexts.peerNoAnswer, undefined);
+    };
+    sdk.onCallInvitationEnded = (info, callId) => {
+      this._terminated.mark(callId);
+      if (!this._matchesActiveCall(callId)) return;
+      const reason = ZegoCallEndReason.parse(info.extendedData);
+      void this._onRemoteCallEnded(ZegoCallEndReason.toastForPeer(reason, CallTexts.peerHungUp), reason);
+    };
+    sdk.onCallUserStateChanged = (info, callId) => this._onCallUserStateChanged(info, callId);
+  }
+
+  private _bindRtc(rtc: RtcSdk): void {
+    rtc.onRoomUserUpdate = (roomId, type, users) => this._onRoomUserUpdate(roomId, type, users);
+    rtc.onIMRecvBroadcastMessage = (roomId, messages) => {
+      if (!this._active || !this._inRoom || this._ending || roomId !== this._roomId) return;
+      this._ingestRoomBroadcastMessages(messages);
+    };
+    rtc.onNetworkModeChanged = (mode) => {
+      if (!this._active || !this._inRoom || this._ending) return;
+      this._billing.networkModeChanged(mode);
+    };
+  }
+
+  private _matchesActiveCall(callId: string): boolean {
+    if (this._callId !== undefined && this._callId === callId) return true;
+    return this._invitePageShown && (this._callId === undefined || this._callId === '');
+  }
+
+  private _onCallUserStateChanged(info: ImSdkCallUserStateChangedInfo, callId: string): void {
+    // A call this phone is already letting go of (its own cancel, say) ends on its own road.
+    if (callId !== this._callId || this._terminated.has(callId)) return;
+    const own = this._ownUserId();
+    for (const user of info.callUserList) {
+      if (user.userId === own) continue;
+      if (user.state === 'accepted') {
+        if (this._isOutgoing) {
+          void this._onCalleeAccepted(callId).catch((error: unknown) => this._log('acceptance failed', error));
+        }
+        return;
+      }
+      if (isPeerLeftCallState(user.state)) {
+        const reason = ZegoCallEndReason.parse(user.extendedData);
+        void this._onRemoteCallEnded(
+          ZegoCallEndReason.toastForPeer(reason, toastForPeerState(user.state)),
+          reason,
+        );
+        return;
+      }
+    }
+  }
+
+  /**
+   * The peer's arrival counts whenever it comes for this call's room, also while this device is
+   * still logging in (its room login reports the peer before it completes); the clock starts once
+   * both are in. The peer leaving ends a call that is in its room.
+   */
+  private _onRoomUserUpdate(roomId: string, type: RtcUpdateType, users: RtcUser[]): void {
+    const peer = this._peerUserId;
+    if (!this._active || this._ending || roomId !== this._roomId || !peer) return;
+    if (!users.some((user) => user.userId === peer)) return;
+    if (type === 'add') {
+      this._peerJoined = true;
+      if (this._inRoom) this._elapsedClock.start();
+      this._changed();
+      return;
+    }
+    if (this._inRoom) {
+      void this._onRemoteCallEnded(CallTexts.peerHungUp, undefined);
+    } else {
+      this._peerJoined = false;
+    }
+  }
+
+  // ---- placing a call ------------------------------------------------------------------------
+
+  /** Places a call to `peerUserId` (the peer's member number); every refusal is a toast. Never fails. */
+  async startCall(isVideo: boolean, peerUserId: string): Promise<void> {
+    this.ensureHandlersBound();
+    const peer = trimText(peerUserId ?? '');
+    if (peer === '') return this._toast.show(CallTexts.noPeer);
+    const own = this._ownUserId();
+    if (own !== '' && own === peer) return this._toast.show(CallTexts.callSelf);
+    if (this._isBusy() || this._placing) return this._toast.show(CallTexts.busy);
+    const im = this._im;
+    if (!im?.loginService.isLoggedIn) return this._toast.show(CallTexts.imNotReady);
+    this._placing = true;
+    try {
+      await this._placeCall(im, isVideo, peer);
+    } catch (error) {
+      this._log('startCall failed', error);
+    } finally {
+      this._placing = false;
+    }
+  }
+
+  private async _placeCall(im: CallImServices, isVideo: boolean, peer: string): Promise<void> {
+    try {
+      await im.expressBootstrap.ensureEngineReady();
+    } catch {
+      return this._toast.show(CallTexts.engineFailed);
+    }
+    this.ensureHandlersBound();
+    if (!(await this._granted('microphone'))) return this._toast.show(CallTexts.noMicrophone);
+    const sdk = im.imSdk.getInstance();
+    if (!sdk) return this._toast.show(CallTexts.notReady);
+    const found = await this._lookUpPeer(peer);
+    if (!found?.memberId) return this._toast.show(CallTexts.noPeerInfo);
+    if (!(await this._ensureMalePayerBalance(isVideo, found.memberId))) return;
+    // An invitation may have been offered meanwhile, or the member signed out.
+    if (this._isBusy()) return this._toast.show(CallTexts.busy);
+    if (!im.loginService.isLoggedIn) return this._toast.show(CallTexts.imNotReady);
+
+    let callId: string;
+    try {
+      callId = trimText((await sdk.callInvite([peer], callInviteConfig(isVideo))).callId);
+    } catch (error) {
+      this._log('callInvite failed', error);
+      this._toast.show(CallTexts.inviteFailed);
+      await this._resetState();
+      return;
+    }
+    this._serial += 1;
+    this._isOutgoing = true;
+    this._isVideo = isVideo;
+    this._cameraEnabled = isVideo;
+    this._useFrontCamera = true;
+    this._peerUserId = peer;
+    this._peerMemberId = found.memberId;
+    this._peerDisplayName = found.displayName;
+    this._peerAvatarUrl = found.avatarUrl;
+    this._callId = callId;
+    this._roomId = callRoomIdFor(callId, this._ownUserId(), peer);
+    this._active = true;
+    this._inRoom = false;
+    this._peerJoined = false;
+    this.waitingForAccept.value = true;
+    void this._holdScreenCaptureGuard();
+    this._showInvitePage(callId, true);
+    this._changed();
+  }
+
+  /** The callee took the call: the caller enters the room and shows the call page. */
+  private async _onCalleeAccepted(callId: string): Promise<void> {
+    if (callId !== this._callId || this._acceptingCallId === callId || this._inRoom) return;
+    this._acceptingCallId = callId;
+    const serial = this._serial;
+    const over = () => serial !== this._serial || this._ending || !this._active;
+    try {
+      this.waitingForAccept.value = false;
+      this._popCallRoutes();
+      this._changed();
+      if (over()) return;
+      if (this._isVideo && !(await this._granted('camera'))) {
+        this._toast.show(CallTexts.noCamera);
+        await this._endCall({ notifyServer: false });
+        return;
+      }
+      if (over()) return;
+      if (await this._ensureCurrentUserMale()) {
+        await this._billing.begin(this._billingContext());
+        if (over()) return;
+      }
+      if (!(await this._enterRoomOrEnd())) return;
+      await this._billing.afterRoomEntry(this._billingContext());
+      if (over()) return;
+      if (!this._minimized && !this._callPageShown) this._navigateToCallPage(false);
+    } finally {
+      if (this._acceptingCallId === callId) this._acceptingCallId = undefined;
+    }
+  }
+
+  /** The caller hangs up while the invitation still rings. */
+  private async _cancelOutgoingCall(options: { bounded?: boolean } = {}): Promise<void> {
+    const callId = this._callId;
+    const peer = this._peerUserId;
+    const sdk = this._im?.imSdk.getInstance();
+    let refused = false;
+    if (callId && peer && sdk) {
+      this._terminated.mark(callId);
+      const cancel = sdk.callCancel([peer], callId, { extendedData: '' });
+      try {
+        await (options.bounded ? answerWithin(this._clock, cancel, CLEANUP_LIMIT_MS) : cancel);
+      } catch (error) {
+        // Refused mostly because the callee has just accepted: then the call is ended for both.
+        this._log('callCancel refused', error);
+        refused = true;
+      }
+    }
+    await this._endCall(
+      refused
+        ? { boundCleanup: options.bounded }
+        : { notifyServer: false, quitZim: false, boundCleanup: options.bounded },
+    );
+  }
+
+  // ---- answering a call ----------------------------------------------------------------------
+
+  private _onInvitationReceived(info: ImSdkCallInvitationReceivedInfo, callId: string): void {
+    const caller = trimText(info.caller || info.inviter || '');
+    // A member this device blocked is refused at once, as a refusal, and never rings.
+    if (caller !== '' && this.deps.blacklist?.containsImUser(caller)) {
+      this._refuseInvite(callId, '');
+      return;
+    }
+    if (this._isBusy()) {
+      this._rejectBusyInvite(callId);
+      return;
+    }
+    if (this._terminated.has(callId)) return;
+    const own = this._ownUserId();
+    if (own === '' || caller === '' || caller === own) return;
+    this._showIncomingInvite(trimText(callId), parseIsVideo(info.extendedData), caller);
+  }
+
+  private _showIncomingInvite(callId: string, isVideo: boolean, caller: string): void {
+    if (this._invitePageShown || this._active) return this._rejectBusyInvite(callId);
+    if (this._terminated.has(callId)) return;
+    this._serial += 1;
+    const serial = this._serial;
+    this._invitePageShown = true;
+    this._callId = callId;
+    this._peerUserId = caller;
+    this._isVideo = isVideo;
+    this._cameraEnabled = isVideo;
+    this._useFrontCamera = true;
+    this._isOutgoing = false;
+    void this._holdScreenCaptureGuard();
+    void this._lookUpPeer(caller).then((found) => {
+      if (!found || serial !== this._serial) return;
+      this._peerDisplayName = found.displayName;
+      this._peerAvatarUrl = found.avatarUrl;
+      this._changed();
+    });
+    this._showInvitePage(callId, false);
+    this._changed();
+  }
+
+  /** A second invitation while this device has a call: refused with the reason "busy". */
+  private _rejectBusyInvite(callId: string): void {
+    this._refuseInvite(callId, ZegoCallEndReason.encode(CallEndReasonCode.busy));
+  }
+
+  private _refuseInvite(callId: string, extendedData: string): void {
+    const id = trimText(callId ?? '');
+    if (id === '' || id === this._callId) return;
+    this._terminated.mark(id);
+    const sdk = this._im?.imSdk.getInstance();
+    if (sdk) void settleWithin(this._clock, sdk.callReject(id, { extendedData }), REFUSAL_LIMIT_MS);
+  }
+
+  /** Takes the offered invitation: checks, the IM acceptance, the room, then the call page. Never fails. */
+  async acceptIncoming(callId: string, isVideo: boolean, peerUserId: string): Promise<void> {
+    const id = trimText(callId ?? '');
+    const peer = trimText(peerUserId ?? '');
+    if (id === '' || peer === '') return;
+    if (id !== this._callId || this._active || this._ending || this._accepting) return;
+    this._accepting = true;
+    try {
+      await this._accept(id, isVideo, peer);
+    } catch (error) {
+      this._log('acceptIncoming failed', error);
+    } finally {
+      this._accepting = false;
+    }
+  }
+
+  private async _accept(id: string, isVideo: boolean, peer: string): Promise<void> {
+    const serial = this._serial;
+    // The caller's cancel, or its time-out, ends the offer meanwhile.
+    const offerGone = () => serial !== this._serial || this._ending;
+    if (await this._ensureCurrentUserMale()) {
+      const found = await this._lookUpPeer(peer);
+      if (offerGone()) return;
+      if (!found?.memberId) return this._toast.show(CallTexts.noPeerInfo);
+      this._peerMemberId = found.memberId;
+      if (!(await this._ensureMalePayerBalance(isVideo, found.memberId))) return;
+      if (offerGone()) return;
+    }
+    if (isVideo && !(await this._granted('camera'))) return this._toast.show(CallTexts.noCamera);
+    if (!(await this._granted('microphone'))) return this._toast.show(CallTexts.noMicrophone);
+    if (offerGone()) return;
+
+    const sdk = this._im?.imSdk.getInstance();
+    if (!sdk) {
+      this._terminated.mark(id);
+      return this._dismissStaleInvite(CallTexts.callOver);
+    }
+    this.ensureHandlersBound();
+    try {
+      await answerWithin(this._clock, sdk.callAccept(id, { extendedData: '' }), ACCEPT_LIMIT_MS);
+    } catch (error) {
+      this._log('callAccept failed', error);
+      this._terminated.mark(id);
+      return this._dismissStaleInvite(CallTexts.callOver);
+    }
+    if (this._terminated.has(id) || offerGone()) return this._dismissStaleInvite(CallTexts.callOver);
+
+    this._isOutgoing = false;
+    this._isVideo = isVideo;
+    this._cameraEnabled = isVideo;
+    this._useFrontCamera = true;
+    this._peerUserId = peer;
+    this._callId = id;
+    this._roomId = callRoomIdFor(id, this._ownUserId(), peer);
+    this._active = true;
+    this._inRoom = false;
+    this._peerJoined = false;
+    this.waitingForAccept.value = false;
+    this._changed();
+    if (!this._peerMemberId) {
+      const found = await this._lookUpPeer(peer);
+      if (serial !== this._serial) return;
+      if (found?.memberId) this._peerMemberId = found.memberId;
+    }
+    const over = () => serial !== this._serial || this._ending || !this._active;
+    if (over()) return;
+    if (await this._ensureCurrentUserMale()) {
+      await this._billing.begin(this._billingContext());
+      if (over()) return;
+    }
+    if (!(await this._enterRoomOrEnd())) return;
+    await this._billing.afterRoomEntry(this._billingContext());
+    if (over()) return;
+    if (!this._minimized) this._navigateToCallPage(true);
+  }
+
+  /** Refuses the offered invitation: the caller hears of it, the chat gets the note. Never fails. */
+  async rejectIncoming(callId: string): Promise<void> {
+    const id = trimText(callId ?? '');
+    const sdk = this._im?.imSdk.getInstance();
+    if (id !== '' && this._callId !== undefined && id !== this._callId) {
+      // An older invitation's page: refuse that one and leave the current call alone.
+      this._refuseInvite(id, '');
+      return;
+    }
+    const peer = this._peerUserId;
+    const isVideo = this._isVideo;
+    this._terminated.mark(id);
+    this._popCallRoutes();
+    if (sdk && id !== '') await settleWithin(this._clock, sdk.callReject(id, { extendedData: '' }), REFUSAL_LIMIT_MS);
+    if (peer) await this._im?.chatService.insertCallTip(peer, peer, false, 0, isVideo);
+    await this._resetState();
+  }
+
+  private async _dismissStaleInvite(text: string): Promise<void> {
+    this._popCallRoutes();
+    await this._resetState();
+    if (text !== '') this._toast.show(text);
+  }
+
+  // ---- the room ------------------------------------------------------------------------------
+
+  /**
+   * Enters the room; a call whose room login or start of sending fails ends with a toast, so it
+   * never hangs in "connecting". False when the call is not (or no longer) in its room.
+   */
+  private async _enterRoomOrEnd(): Promise<boolean> {
+    const serial = this._serial;
+    try {
+      await this._enterRtcRoom();
+    } catch (error) {
+      this._log('room entry failed', error);
+      if (serial === this._serial && this._active && !this._ending) {
+        await this._endCall();
+        this._toast.show(CallTexts.connectFailed);
+      }
+      return false;
+    }
+    return serial === this._serial && this._active && !this._ending && this._inRoom;
+  }
+
+  private async _enterRtcRoom(): Promise<void> {
+    const rtc = this._im?.expressBootstrap.engine;
+    const roomId = this._roomId;
+    const own = this._ownUserId();
+    const peer = this._peerUserId;
+    if (!roomId || own === '' || !peer || this._inRoom) return;
+    if (!rtc) throw new Error('no RTC engine');
+    const serial = this._serial;
+    const stale = () => serial !== this._serial || this._ending || !this._active;
+    const isVideo = this._isVideo;
+    const beauty = this.deps.beauty;
+
+    if (isVideo) {
+      await rtc.stopPreview().catch(() => {});
+      beauty?.nextCameraSession();
+      await beauty?.applyForVideoCall().catch((error: unknown) => this._log('beauty apply failed', error));
+      await rtc
+        .setVideoConfig({
+          captureWidth: 720,
+          captureHeight: 1280,
+          encodeWidth: 720,
+          encodeHeight: 1280,
+          fps: 15,
+          bitrate: 1500,
+          keyFrameInterval: 2,
+        })
+        .catch(() => {});
+    }
+    if (stale()) return;
+    const token = trimText((await this._im?.tokens.readToken()) ?? '');
+    if (stale()) return;
+    await rtc.loginRoom(
+      roomId,
+      { userId: own, userName: own },
+      { maxMemberCount: 0, isUserStatusNotify: true, token },
+    );
+    try {
+      if (stale()) throw new StaleRoomEntry();
+      await rtc.muteMicrophone(this._microphoneMuted);
+      await rtc.muteSpeaker(this._speakerMuted);
+      const cameraOn = isVideo && this._cameraEnabled;
+      await rtc.enableCamera(cameraOn);
+      if (isVideo) await rtc.mutePublishStreamVideo(!cameraOn);
+      await rtc.startPublishingStream(callStreamIdFor(own));
+      if (stale()) throw new StaleRoomEntry();
+      if (isVideo) {
+        await beauty?.loadAndApply().catch((error: unknown) => this._log('beauty apply failed', error));
+        await this._showVideo(rtc, peer);
+      } else {
+        await rtc.startPlayingStream(callStreamIdFor(peer));
+      }
+      if (stale()) throw new StaleRoomEntry();
+    } catch (error) {
+      // A call that ended while this device was entering: leave what it entered.
+      if (stale()) return this._leaveStaleRoom(rtc, roomId);
+      throw error;
+    }
+    this._inRoom = true;
+    if (this._peerJoined) this._elapsedClock.start();
+    this._changed();
+  }
+
+  /** The video call's two pictures: our camera on the local view, the peer on the remote one. */
+  private async _showVideo(rtc: RtcSdk, peer: string): Promise<void> {
+    let views = this.videoViews.value;
+    if (!views) {
+      views = { local: await rtc.createCanvasView(), remote: await rtc.createCanvasView() };
+      this.videoViews.value = views;
+    }
+    if (this._cameraEnabled) {
+      await rtc
+        .startPreview({ viewId: views.local.viewId, viewMode: 'aspectFill' })
+        .catch((error: unknown) => this._log('preview failed', error));
+    }
+    await rtc
+      .startPlayingStream(callStreamIdFor(peer), { viewId: views.remote.viewId, viewMode: 'aspectFill' })
+      .catch((error: unknown) => this._log('play failed', error));
+  }
+
+  private async _leaveStaleRoom(rtc: RtcSdk, roomId: string): Promise<void> {
+    if (this.status === 'idle') {
+      await rtc.stopPublishingStream().catch(() => {});
+      await rtc.stopPreview().catch(() => {});
+    }
+    await rtc.logoutRoom(roomId).catch(() => {});
+  }
+
+  /** The call page's camera switch. */
+  async setCameraEnabled(enabled: boolean): Promise<void> {
+    this._cameraEnabled = enabled;
+    this._changed();
+    const rtc = this._im?.expressBootstrap.engine;
+    if (!this._isVideo || !this._inRoom || !rtc) return;
+    try {
+      await rtc.enableCamera(enabled);
+      await rtc.mutePublishStreamVideo(!enabled);
+      const views = this.videoViews.value;
+      if (!enabled) await rtc.stopPreview();
+      else if (views) await rtc.startPreview({ viewId: views.local.viewId, viewMode: 'aspectFill' });
+    } catch (error) {
+      this._log('camera switch failed', error);
+    }
+  }
+
+  /** Front and back camera, during a video call in its room with the camera on. */
+  async flipCamera(): Promise<void> {
+    const rtc = this._im?.expressBootstrap.engine;
+    if (!this._isVideo || !this._inRoom || !this._cameraEnabled || !rtc) return;
+    this._useFrontCamera = !this._useFrontCamera;
+    this._changed();
+    await rtc.useFrontCamera(this._useFrontCamera).catch(() => {});
+  }
+
+  /** Mutes what this device sends; the flag is the call's, so a page opened again shows it. */
+  async setMicrophoneMuted(muted: boolean): Promise<void> {
+    this._microphoneMuted = muted;
+    this._changed();
+    if (this._inRoom) await this._im?.expressBootstrap.engine?.muteMicrophone(muted).catch(() => {});
+  }
+
+  /** Mutes what is played from the peer. */
+  async setSpeakerMuted(muted: boolean): Promise<void> {
+    this._speakerMuted = muted;
+    this._changed();
+    if (this._inRoom) await this._im?.expressBootstrap.engine?.muteSpeaker(muted).catch(() => {});
+  }
+
+  // ---- in-call chat --------------------------------------------------------------------------
+
+  /** Sends one line to the room: none when sent (or nothing to send), else the text to show. */
+  async sendRoomMessage(text: string): Promise<string | undefined> {
+    const line = trimText(text ?? '');
+    if (line === '') return undefined;
+    const roomId = this._roomId;
+    const rtc = this._im?.expressBootstrap.engine;
+    if (!roomId || !this._inRoom || !rtc) return CallTexts.notConnected;
+    const now = this._clock.now();
+    if (this._chat.tooSoon(now)) return CallTexts.tooFrequent;
+    if ([...line].length > CALL_ROOM_MESSAGE_MAX_CHARS) return CallTexts.tooLong;
+    const name = this._selfDisplayName();
+    try {
+      const { errorCode, messageId } = await rtc.sendBroadcastMessage(roomId, encodeRoomPayload(name, line));
+      if (errorCode !== 0) return CallTexts.sendFailed;
+      this._chat.markSent(now);
+      this._chat.append({ messageId, senderName: name, text: line, isSelf: true });
+      return undefined;
+    } catch {
+      return CallTexts.sendFailed;
+    }
+  }
+
+  /** Lines from the call's peer only: anyone else in the room is not part of this call. */
+  private _ingestRoomBroadcastMessages(messages: RtcBroadcastMessage[]): void {
+    const peer = this._peerUserId;
+    for (const message of messages) {
+      if (this._chat.has(message.messageId)) continue;
+      if (!peer || message.fromUser.userId !== peer) continue;
+      const payload = parseRoomPayload(message.message);
+      if (!payload) continue;
+      const name = payload.name || trimText(this._peerDisplayName) || message.fromUser.userId;
+      this._chat.append({ messageId: message.messageId, senderName: name, text: payload.text, isSelf: false });
+    }
+  }
+
+  private _selfDisplayName(): string {
+    const name = trimText(this.deps.authRepository?.currentProfile?.displayName ?? '');
+    return name || this._ownUserId() || '我';
+  }
+
+  // ---- hang-up, minimise, restore ------------------------------------------------------------
+
+  /**
+   * The hang-up of the call pages. A call still ringing on the caller's side is cancelled; once
+   * the callee has accepted, a hang-up always ends the call for both (IM end, end report, notes).
+   */
+  async hangupFromUi(): Promise<void> {
+    this.deps.bubble?.hide();
+    this._minimized = false;
+    if (this.status === 'ringing') await this._cancelOutgoingCall();
+    else await this._endCall();
+  }
+
+  /** Leaves the call page while the call goes on: the pages go, the bubble shows. */
+  async minimizeFromUi(): Promise<void> {
+    if (this._ending || !this._active || !trimText(this._peerUserId ?? '')) return;
+    this._minimized = true;
+    this._popCallRoutes();
+    this.deps.bubble?.show({
+      isVideo: this._isVideo,
+      onTap: () => {
+        this.deps.bubble?.hide();
+        void this.restoreFromFloat();
+      },
+    });
+    this._changed();
+  }
+
+  /** The bubble's tap: the call page comes back. */
+  async restoreFromFloat(): Promise<void> {
+    this.deps.bubble?.hide();
+    if (!this._minimized || this._ending) {
+      this._minimized = false;
+      this._changed();
+      return;
+    }
+    this._minimized = false;
+    if ((this._active || this._inRoom) && trimText(this._peerUserId ?? '') !== '') {
+      if (this.status === 'ringing') this._showInvitePage(this._callId ?? '', true);
+      else this._navigateToCallPage(false);
+    }
+    this._changed();
+  }
+
+  /**
+   * Ends whatever call there is as the member leaves the account (sign-out, or the re-login after
+   * the server refused the sign-in): an offered invitation is refused, a ringing one cancelled,
+   * any other call, minimised too, ended for both sides. The clean-up steps are bounded.
+   */
+  async endForSession(options: { notifyServer: boolean }): Promise<void> {
+    this.deps.bubble?.hide();
+    this._minimized = false;
+    if (this._endRun) {
+      await this._endRun;
+      return;
+    }
+    switch (this.status) {
+      case 'idle':
+        if (this._callId !== undefined) await this._resetState();
+        return;
+      case 'offered':
+        return this.rejectIncoming(this._callId ?? '');
+      case 'ringing':
+        return this._cancelOutgoingCall({ bounded: true });
+      default:
+        return this._endCall({
+          notifyServer: options.notifyServer && this._billing.requested,
+          boundCleanup: true,
+        });
+    }
+  }
+
+  // ---- the peer's end and the end sequence ---------------------------------------------------
+
+  private async _onRemoteCallEnded(toast: string, reason: string | undefined): Promise<void> {
+    if (this._ending) return;
+    if (this._active || this._invitePageShown) {
+      const wasInRoom = this._inRoom;
+      const noDiamonds = reason === CallEndReasonCode.insufficientDiamond;
+      await this._endCall({
+        notifyServer: this._billing.requested,
+        quitZim: false,
+        endReason: reason,
+        skipCallTip: !wasInRoom && noDiamonds,
+      });
+      if (noDiamonds && !wasInRoom) {
+        this._toast.show(this._isMale() ? CallTexts.noDiamonds : CallTexts.peerNoDiamonds);
+        return;
+      }
+    } else if (this._callId !== undefined) {
+      await this._resetState();
+    }
+    if (toast !== '') this._toast.show(toast);
+  }
+
+  private _endCall(options: EndOptions = {}): Promise<void> {
+    if (this._ending) return Promise.resolve();
+    const run = this._runEndCall(options);
+    this._endRun = run;
+    return run.finally(() => {
+      if (this._endRun === run) this._endRun = null;
+    });
+  }
+
+  private async _runEndCall(options: EndOptions): Promise<void> {
+    const awaitServerReport = options.awaitServerReport ?? true;
+    const notifyServer = options.notifyServer ?? true;
+    const quitZim = options.quitZim ?? true;
+    const bounded = !awaitServerReport || options.boundCleanup === true;
+    this._ending = true;
+    this._changed();
+    try {
+      this._billing.stop();
+      const elapsedMs = this.callElapsed.value;
+      const inRoom = this._inRoom;
+      const peer = this._peerUserId;
+      const roomId = this._roomId;
+      const callId = this._callId;
+      const wasActive = this._active;
+      const isVideo = this._isVideo;
+      const own = this._ownUserId();
+      const noteOwner = this._isOutgoing ? own || undefined : peer;
+      const billing: CallBillingContext = { isVideo, peerMemberId: trimText(this._peerMemberId ?? '') };
+      this._elapsedClock.stop();
+
+      if (notifyServer && this._billing.requested && billing.peerMemberId !== '') {
+        const report = this._billing.reportEnd(billing, { awaited: awaitServerReport });
+        if (awaitServerReport) await report.catch(() => {});
+      }
+      const step = (work: Promise<unknown>) =>
+        bounded ? settleWithin(this._clock, work, CLEANUP_LIMIT_MS) : work.catch(() => {});
+      if (quitZim && wasActive && callId) await step(this._quitZimWithReason(callId, options.endReason));
+      await step(this._stopLocalRtc(isVideo, peer, roomId));
+      if (isVideo && this.deps.beauty) await step(this.deps.beauty.endCall());
+
+      const noDiamonds = options.endReason === CallEndReasonCode.insufficientDiamond;
+      if (!options.skipCallTip && peer && (!noDiamonds || inRoom)) {
+        await this._im?.chatService.insertCallTip(peer, noteOwner, inRoom, Math.floor(elapsedMs / 1000), isVideo);
+      }
+      await this._resetState();
+      this._popCallRoutes();
+    } finally {
+      this._ending = false;
+      this._changed();
+    }
+  }
+
+  private async _quitZimWithReason(callId: string, reason: string | undefined): Promise<void> {
+    const sdk = this._im?.imSdk.getInstance();
+    if (!sdk) return;
+    const extendedData = reason ? ZegoCallEndReason.encode(reason) : '';
+    try {
+      await sdk.callEnd(callId, { extendedData });
+    } catch {
+      await sdk.callQuit(callId, { extendedData }).catch(() => {});
+    }
+  }
+
+  private async _stopLocalRtc(isVideo: boolean, peer: string | undefined, roomId: string | undefined) {
+    const rtc = this._im?.expressBootstrap.engine;
+    if (!rtc) return;
+    await rtc.stopPublishingStream().catch(() => {});
+    if (peer) await rtc.stopPlayingStream(callStreamIdFor(peer)).catch(() => {});
+    if (isVideo) await rtc.stopPreview().catch(() => {});
+    const views = this.videoViews.value;
+    if (views) {
+      this.videoViews.value = null;
+      await rtc.destroyCanvasView(views.local.viewId).catch(() => {});
+      await rtc.destroyCanvasView(views.remote.viewId).catch(() => {});
+    }
+    if (roomId) await rtc.logoutRoom(roomId).catch(() => {});
+  }
+
+  private async _resetState(): Promise<void> {
+    this._serial += 1;
+    this._active = false;
+    this._inRoom = false;
+    this._peerJoined = false;
+    this._callId = undefined;
+    this._roomId = undefined;
+    this._peerUserId = undefined;
+    this._peerMemberId = undefined;
+    this._peerDisplayName = '';
+    this._peerAvatarUrl = '';
+    this._isOutgoing = false;
+    this._isVideo = false;
+    this._cameraEnabled = true;
+    this._useFrontCamera = true;
+    this._microphoneMuted = false;
+    this._speakerMuted = false;
+    this._acceptingCallId = undefined;
+    this._invitePageShown = false;
+    this._callPageShown = false;
+    this._minimized = false;
+    this.deps.bubble?.hide();
+    this.waitingForAccept.value = false;
+    this._billing.stop();
+    this._billing.reset();
+    this._elapsedClock.reset();
+    this._chat.clear();
+    this._changed();
+    await this._releaseScreenCaptureGuard();
+  }
+
+  // ---- pages ---------------------------------------------------------------------------------
+
+  private _showInvitePage(callId: string, isOutgoing: boolean): void {
+    const pages = this.deps.pages;
+    if (!pages?.available) return;
+    this._invitePageShown = true;
+    pages.showInvite({ peerUserId: this._peerUserId ?? '', isVideo: this._isVideo, isOutgoing, callId });
+  }
+
+  private _navigateToCallPage(replaceInvite: boolean): void {
+    const pages = this.deps.pages;
+    if (this._callPageShown || !pages?.available) return;
+    const replace = replaceInvite && pages.currentPath().includes('video-call-invite');
+    pages.showCall({ peerUserId: this._peerUserId ?? '', isVideo: this._isVideo }, { replaceInvite: replace });
+    this._invitePageShown = false;
+    this._callPageShown = true;
+  }
+
+  /** Removes the call pages wherever they are in the stack (a page opened over one goes on showing). */
+  private _popCallRoutes(): void {
+    const pages = this.deps.pages;
+    if (pages?.available) pages.removeCallPages(POP_LIMIT);
+    this._invitePageShown = false;
+    this._callPageShown = false;
+  }
+
+  // ---- helpers -------------------------------------------------------------------------------
+
+  private _isBusy(): boolean {
+    return this._active || this._invitePageShown || this._minimized || this._ending;
+  }
+
+  private _ownUserId(): string {
+    return trimText(this._im?.loginService.currentUserId ?? '');
+  }
+
+  private _changed(): void {
+    this.notify();
+  }
+
+  private _billingContext(): CallBillingContext {
+    return { isVideo: this._isVideo, peerMemberId: trimText(this._peerMemberId ?? '') };
+  }
+
+  private async _granted(permission: AppPermission): Promise<boolean> {
+    const service = this.deps.permissions;
+    if (!service) return true;
+    try {
+      return isPermissionUsable(await service.request(permission));
+    } catch {
+      return false;
+    }
+  }
+
+  /** The peer's member id, display name and avatar from the profile of its member number. */
+  private async _lookUpPeer(
+    memberNo: string,
+  ): Promise<{ memberId: string | undefined; displayName: string; avatarUrl: string } | undefined> {
+    const members = this.deps.memberService;
+    if (!members) return undefined;
+    try {
+      const profile = await members.fetchMemberProfile({ memberNo });
+      return {
+        memberId: trimText(profile.memberId) || undefined,
+        displayName: trimText(profile.displayName),
+        avatarUrl: trimText(profile.avatar ?? ''),
+      };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _isMale(): boolean {
+    return this._isMaleCache ?? this.deps.authRepository?.currentProfile?.isMale ?? false;
+  }
+
+  private async _ensureCurrentUserMale(): Promise<boolean> {
+    const profile = this.deps.authRepository?.currentProfile;
+    if (profile) {
+      this._isMaleCache = profile.isMale;
+      return profile.isMale;
+    }
+    const members = this.deps.memberService;
+    if (!members) return this._isMaleCache ?? false;
+    try {
+      const own = await members.fetchMemberProfile({ refresh: true });
+      this._isMaleCache = own.isMale;
+      return own.isMale;
+    } catch {
+      return this._isMale();
+    }
+  }
+
+  /** Only the male member pays: he is asked to the server before placing or taking a call. */
+  private async _ensureMalePayerBalance(isVideo: boolean, memberId: string): Promise<boolean> {
+    if (!(await this._ensureCurrentUserMale())) return true;
+    const repository = this.deps.callRepository;
+    if (!repository) return true;
+    try {
+      await repository.initOutgoingCall(isVideo ? 'video' : 'voice', memberId);
+      return true;
+    } catch (error) {
+      if (error instanceof ApiException) {
+        const text = trimText(error.message) || CallTexts.noDiamonds;
+        if (this.deps.diamondPrompt) await this.deps.diamondPrompt.handleFailureMessage(text);
+        else this._toast.show(text);
+      } else {
+        this._toast.show(CallTexts.noDiamonds);
+      }
+      return false;
+    }
+  }
+
+  private async _holdScreenCaptureGuard(): Promise<void> {
+    const guard = this.deps.captureGuard;
+    if (this._captureGuardHeld || !guard) return;
+    this._captureGuardHeld = true;
+    try {
+      await guard.acquire();
+    } catch {
+      this._captureGuardHeld = false;
+    }
+  }
+
+  private async _releaseScreenCaptureGuard(): Promise<void> {
+    const guard = this.deps.captureGuard;
+    if (!this._captureGuardHeld || !guard) return;
+    this._captureGuardHeld = false;
+    await guard.release().catch(() => {});
+  }
+}
+
+/** The call ended while this device was entering its room. */
+class StaleRoomEntry extends Error {}
