@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -12,8 +12,8 @@ import { ApiClient } from '@/data/services/api_client.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
-import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
+import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
@@ -42,7 +42,7 @@ function startUp(unauthorizedHandler?: AuthUnauthorizedHandler) {
 
 describe('root app', () => {
   it('registers each shared object once and makes view models on first lookup', () => {
-    const { app, authRepository, startupMembers, tokenStorage } = startUp();
+    const { app, authRepository, startupMembers, tokenStorage, process } = startUp();
     const { registry } = app;
     expect(registry.get(TokenStorage)).toBe(tokenStorage);
     expect(registry.get(AuthRepository)).toBe(authRepository);
@@ -65,6 +65,11 @@ describe('root app', () => {
     expect(MessageSendGate.slot.value.deps.blacklistRepository).toBe(registry.get(BlacklistRepository));
     expect(ZegoCallService.slot.value.deps.callRepository).toBe(registry.get(MessageCallRepository));
     expect(ZegoCallService.slot.value.deps.authRepository).toBe(authRepository);
+    expect(registry.get(ZegoCallService)).toBe(ZegoCallService.slot.value);
+    // A sign-out of the process ends the engine's call.
+    const end = vi.spyOn(ZegoCallService.slot.value, 'endForSession');
+    void process.session.hooks.endCall({ notifyServer: true });
+    expect(end).toHaveBeenCalledWith({ notifyServer: true });
 
     const home = registry.get(HomeViewModel);
     expect(registry.get(HomeViewModel)).toBe(home);

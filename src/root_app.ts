@@ -34,13 +34,13 @@ import { YouthService } from '@/data/services/youth_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
 import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
 import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
-import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import { Permissions } from '@/platform/permissions.ts';
@@ -191,7 +191,8 @@ export function buildRootApp(
     permissions: Permissions.instance,
   });
   // The account's call ends with the account: at sign-out and at the re-login after a 401.
-  process.session.set({ endCall: (options) => callService.endForSession(options) });
+  const endCall = (options: { notifyServer: boolean }) => callService.endForSession(options);
+  process.session.set({ endCall });
   const remarkStorage = new ChatMemberRemarkStorage(store, () => authRepository.currentProfile?.memberNo);
   // The process services the screens and later services reach by their class name.
   const releases = [
@@ -285,6 +286,7 @@ export function buildRootApp(
     overlay,
     dispose() {
       stopClearing();
+      if (process.session.hooks.endCall === endCall) process.session.set({ endCall: async () => {} });
       unauthorizedHandler.unbind();
       unbindNavigator();
       unbindOverlay();

@@ -185,7 +185,11 @@ export async function callPhone(
     blocked,
     sdk,
     async callNotes(peer) {
-      const page = await sdk.queryHistoryMessage(peer, 'peer', { count: 50, reverse: true, nextMessage: null });
+      const page = await sdk.queryHistoryMessage(peer, 'peer', {
+        count: 50,
+        reverse: true,
+        nextMessage: null,
+      });
       return page.messageList
         .filter((m: ImSdkMessage) => m.type === 'text' && m.localExtendedData === 'call_tip')
         .map((m) => (m as { message: string }).message);

@@ -8,7 +8,7 @@ import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import type { TokenCipher } from '@/platform/token_cipher.ts';
-import { buildProcessServices } from '@/process_services.ts';
+import { buildProcessServices, type ProcessServices } from '@/process_services.ts';
 import { buildRootApp, type RootApp } from '@/root_app.ts';
 import type { DevServer } from './dev_server.ts';
 
@@ -31,6 +31,7 @@ export function startRootApp(
   authRepository: AuthRepository;
   startupMembers: MemberService;
   tokenStorage: TokenStorage;
+  process: ProcessServices;
 } {
   const store = new MemoryKeyValueStore();
   const tokenStorage = new TokenStorage(store, plainTokenCipher);
@@ -54,7 +55,7 @@ export function startRootApp(
     { tokenStorage, authRepository, store, process, apiClientOptions },
     { browserHistory: false, initialLocation: '/' },
   );
-  return { app, authRepository, startupMembers, tokenStorage };
+  return { app, authRepository, startupMembers, tokenStorage, process };
 }
 
 /** Signs `mobile` in through the sign-in state, with the code the devserver sent. */

@@ -190,8 +190,14 @@ describe('AuthRepository.restoreSession', () => {
     expect(went).toEqual(['/login']);
     expect([auth.isLoggedIn, auth.profileGateResolved]).toEqual([false, true]);
     expect(store.containsKey('auth_token')).toBe(false);
-    await vi.waitFor(() => expect(events).toContain('resetScreenCapture'));
-    expect(events.slice(0, 2)).toEqual(['cancelMatching silent=true', 'imLogout']);
+    await vi.waitFor(() => expect(events).toContain('imLogout'));
+    expect(events).toEqual([
+      'cancelMatching silent=true',
+      'endCall notifyServer=false',
+      'resetScreenCapture',
+      'imLogout',
+      'clearConversations',
+    ]);
   });
 });
 

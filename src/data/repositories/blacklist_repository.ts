@@ -23,7 +23,9 @@ export class BlacklistRepository {
   containsImUser(imUserId: string): boolean {
     const id = trimText(imUserId ?? '');
     if (id === '') return false;
-    return this._read().some((entry) => trimText(entry.memberId ?? '') === id || trimText(entry.memberNo ?? '') === id);
+    return this._read().some(
+      (entry) => trimText(entry.memberId ?? '') === id || trimText(entry.memberNo ?? '') === id,
+    );
   }
 
   /** Adds the member, or moves an entry of the same member id to the front with the new data. */

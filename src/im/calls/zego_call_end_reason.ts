@@ -51,7 +51,10 @@ export const ZegoCallEndReason = {
 
   /** What the other device shows for `reason`; `fallback` for no reason or an unknown one. */
   toastForPeer(reason: string | undefined, fallback: string): string {
-    return (reason !== undefined && Object.hasOwn(PEER_TOASTS, reason) ? PEER_TOASTS[reason] : undefined) ?? fallback;
+    return (
+      (reason !== undefined && Object.hasOwn(PEER_TOASTS, reason) ? PEER_TOASTS[reason] : undefined) ??
+      fallback
+    );
   },
 };
 
@@ -79,7 +82,11 @@ export function callInviteConfig(isVideo: boolean): ImSdkCallInviteConfig {
  * The RTC room of a call: its trimmed call id; without one, the pair's own room "call_" + the
  * smaller user id + "_" + the larger (text order), the same on both devices.
  */
-export function callRoomIdFor(callId: string | null | undefined, ownUserId: string, peerUserId: string): string {
+export function callRoomIdFor(
+  callId: string | null | undefined,
+  ownUserId: string,
+  peerUserId: string,
+): string {
   const id = trimText(callId ?? '');
   if (id !== '') return id;
   const [a, b] = [trimText(ownUserId), trimText(peerUserId)].sort();

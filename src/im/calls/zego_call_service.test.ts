@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePermissionService } from '@/platform/permissions.ts';
-import {
-  type CallMember,
-  type CallPhone,
-  callPhone,
-} from '../../../test_support/call_engine_fixture.ts';
+import { type CallMember, type CallPhone, callPhone } from '../../../test_support/call_engine_fixture.ts';
 import { peerImSdk } from '../../../test_support/im_chat_fixture.ts';
 import { InMemoryImWorld } from '../../../test_support/in_memory_im.ts';
 import { callInviteConfig, ZegoCallEndReason } from './zego_call_end_reason.ts';
@@ -80,12 +76,20 @@ describe('a video call from invitation to hang-up', () => {
     expect(media(b).publishing).toBe(`stream_${B.memberNo}`);
     expect([...media(a).receiving]).toEqual([`stream_${B.memberNo}`]);
     expect([...media(b).receiving]).toEqual([`stream_${A.memberNo}`]);
-    expect(media(a).videoConfig).toMatchObject({ captureWidth: 720, captureHeight: 1280, fps: 15, bitrate: 1500 });
+    expect(media(a).videoConfig).toMatchObject({
+      captureWidth: 720,
+      captureHeight: 1280,
+      fps: 15,
+      bitrate: 1500,
+    });
     expect(a.beauty.log).toEqual(['nextCameraSession', 'applyForVideoCall', 'loadAndApply']);
     // The peer was already in the room when the second phone logged in: its clock runs too.
     expect(a.engine.peerJoined && b.engine.peerJoined).toBe(true);
     expect(hubRooms()).toEqual([
-      expect.objectContaining({ roomId: a.engine.callId, users: expect.arrayContaining([expect.anything(), expect.anything()]) }),
+      expect.objectContaining({
+        roomId: a.engine.callId,
+        users: expect.arrayContaining([expect.anything(), expect.anything()]),
+      }),
     ]);
 
     await world.advance(65_000);
@@ -198,7 +202,15 @@ describe('the invitation roads', () => {
     await b.engine.rejectIncoming(callId);
     await world.settle();
     b.sdk.onCallInvitationReceived?.(
-      { caller: A.memberNo, inviter: A.memberNo, extendedData: '', timeout: 60, mode: 'advanced', createTime: 0, callUserList: [] },
+      {
+        caller: A.memberNo,
+        inviter: A.memberNo,
+        extendedData: '',
+        timeout: 60,
+        mode: 'advanced',
+        createTime: 0,
+        callUserList: [],
+      },
       callId,
     );
     expect(b.engine.status).toBe('idle');
@@ -223,7 +235,9 @@ describe('the invitation roads', () => {
     const caller = await peerImSdk(world, C.memberNo);
     const { callId } = await caller.callInvite([B.memberNo], callInviteConfig(true));
     await world.settle();
-    await caller.callCancel([B.memberNo], callId, { extendedData: ZegoCallEndReason.encode('insufficient_diamond') });
+    await caller.callCancel([B.memberNo], callId, {
+      extendedData: ZegoCallEndReason.encode('insufficient_diamond'),
+    });
     await world.settle();
     expect(b.toasts).toEqual(['对方钻石余额不足']);
     expect(await b.callNotes(C.memberNo)).toEqual([]);
@@ -290,16 +304,19 @@ describe('a hang-up at each step', () => {
     expect(hubRooms()).toEqual([]);
   });
 
-  it.each([['caller'], ['callee']])('the %s hangs up in the room: the other hears "对方已挂断"', async (who) => {
-    await connect();
-    const [hanging, other] = who === 'caller' ? [a, b] : [b, a];
-    await world.advance(2_000);
-    await hanging.engine.hangupFromUi();
-    await world.settle();
-    expect(other.toasts).toEqual(['对方已挂断']);
-    expectIdle(a);
-    expectIdle(b);
-  });
+  it.each([['caller'], ['callee']])(
+    'the %s hangs up in the room: the other hears "对方已挂断"',
+    async (who) => {
+      await connect();
+      const [hanging, other] = who === 'caller' ? [a, b] : [b, a];
+      await world.advance(2_000);
+      await hanging.engine.hangupFromUi();
+      await world.settle();
+      expect(other.toasts).toEqual(['对方已挂断']);
+      expectIdle(a);
+      expectIdle(b);
+    },
+  );
 
   it('an end that arrives twice (IM end and the room) ends the call once', async () => {
     await connect();

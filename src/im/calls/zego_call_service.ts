@@ -14,7 +14,13 @@ import type {
   ImSdkFactory,
 } from '@/platform/im_sdk.ts';
 import { type AppPermission, isPermissionUsable, type PermissionService } from '@/platform/permissions.ts';
-import type { RtcBroadcastMessage, RtcCanvasView, RtcSdk, RtcUpdateType, RtcUser } from '@/platform/rtc_sdk.ts';
+import type {
+  RtcBroadcastMessage,
+  RtcCanvasView,
+  RtcSdk,
+  RtcUpdateType,
+  RtcUser,
+} from '@/platform/rtc_sdk.ts';
 import {
   type CallBeautyHooks,
   type CallBilling,
@@ -366,7 +372,9 @@ export class ZegoCallService extends ChangeNotifier {
       if (user.userId === own) continue;
       if (user.state === 'accepted') {
         if (this._isOutgoing) {
-          void this._onCalleeAccepted(callId).catch((error: unknown) => this._log('acceptance failed', error));
+          void this._onCalleeAccepted(callId).catch((error: unknown) =>
+            this._log('acceptance failed', error),
+          );
         }
         return;
       }
@@ -545,7 +553,10 @@ export class ZegoCallService extends ChangeNotifier {
   }
 
   private _showIncomingInvite(callId: string, isVideo: boolean, caller: string): void {
-    if (this._invitePageShown || this._active) return this._rejectBusyInvite(callId);
+    if (this._invitePageShown || this._active) {
+      this._rejectBusyInvite(callId);
+      return;
+    }
     if (this._terminated.has(callId)) return;
     this._serial += 1;
     const serial = this._serial;
@@ -669,7 +680,8 @@ export class ZegoCallService extends ChangeNotifier {
     const isVideo = this._isVideo;
     this._terminated.mark(id);
     this._popCallRoutes();
-    if (sdk && id !== '') await settleWithin(this._clock, sdk.callReject(id, { extendedData: '' }), REFUSAL_LIMIT_MS);
+    if (sdk && id !== '')
+      await settleWithin(this._clock, sdk.callReject(id, { extendedData: '' }), REFUSAL_LIMIT_MS);
     if (peer) await this._im?.chatService.insertCallTip(peer, peer, false, 0, isVideo);
     await this._resetState();
   }
@@ -811,6 +823,7 @@ export class ZegoCallService extends ChangeNotifier {
     if (!this._isVideo || !this._inRoom || !this._cameraEnabled || !rtc) return;
     this._useFrontCamera = !this._useFrontCamera;
     this._changed();
+    // biome-ignore lint/correctness/useHookAtTopLevel: the RTC engine's camera switch, not a React hook
     await rtc.useFrontCamera(this._useFrontCamera).catch(() => {});
   }
 
@@ -861,7 +874,12 @@ export class ZegoCallService extends ChangeNotifier {
       const payload = parseRoomPayload(message.message);
       if (!payload) continue;
       const name = payload.name || trimText(this._peerDisplayName) || message.fromUser.userId;
-      this._chat.append({ messageId: message.messageId, senderName: name, text: payload.text, isSelf: false });
+      this._chat.append({
+        messageId: message.messageId,
+        senderName: name,
+        text: payload.text,
+        isSelf: false,
+      });
     }
   }
 
@@ -1007,7 +1025,13 @@ export class ZegoCallService extends ChangeNotifier {
 
       const noDiamonds = options.endReason === CallEndReasonCode.insufficientDiamond;
       if (!options.skipCallTip && peer && (!noDiamonds || inRoom)) {
-        await this._im?.chatService.insertCallTip(peer, noteOwner, inRoom, Math.floor(elapsedMs / 1000), isVideo);
+        await this._im?.chatService.insertCallTip(
+          peer,
+          noteOwner,
+          inRoom,
+          Math.floor(elapsedMs / 1000),
+          isVideo,
+        );
       }
       await this._resetState();
       this._popCallRoutes();
@@ -1087,7 +1111,10 @@ export class ZegoCallService extends ChangeNotifier {
     const pages = this.deps.pages;
     if (this._callPageShown || !pages?.available) return;
     const replace = replaceInvite && pages.currentPath().includes('video-call-invite');
-    pages.showCall({ peerUserId: this._peerUserId ?? '', isVideo: this._isVideo }, { replaceInvite: replace });
+    pages.showCall(
+      { peerUserId: this._peerUserId ?? '', isVideo: this._isVideo },
+      { replaceInvite: replace },
+    );
     this._invitePageShown = false;
     this._callPageShown = true;
   }

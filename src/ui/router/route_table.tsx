@@ -214,7 +214,10 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
   page(
     routes.messagesVideoCallInvite,
     'VideoCallInviteView',
-    lazyScreen(() => import('@/ui/features/messages/views/video_call_invite_view.tsx'), 'VideoCallInviteView'),
+    lazyScreen(
+      () => import('@/ui/features/messages/views/video_call_invite_view.tsx'),
+      'VideoCallInviteView',
+    ),
   ),
   page(
     routes.messagesVideoCall,

@@ -16,9 +16,21 @@ export type InviteCallEngine = Pick<
  * a returned acceptance (refused, say for a missing permission) frees the controls again.
  */
 export class VideoCallInviteViewModel extends ChangeNotifier {
-  readonly hangup = new Command(() => this._hangup(), this, () => !this._busy);
-  readonly reject = new Command(() => this._reject(), this, () => !this._busy);
-  readonly accept = new Command(() => this._accept(), this, () => !this._busy);
+  readonly hangup = new Command(
+    () => this._hangup(),
+    this,
+    () => !this._busy,
+  );
+  readonly reject = new Command(
+    () => this._reject(),
+    this,
+    () => !this._busy,
+  );
+  readonly accept = new Command(
+    () => this._accept(),
+    this,
+    () => !this._busy,
+  );
   private _busy = false;
   private readonly _stop: () => void;
 

@@ -34,7 +34,11 @@ export type CallPageEngine = Pick<
 >;
 
 /** The server's check of a text to the peer before it goes out (the IM send gate). */
-export type QuickMessageCheck = (peerUserId: string, peerMemberId: string | undefined, text: string) => Promise<boolean>;
+export type QuickMessageCheck = (
+  peerUserId: string,
+  peerMemberId: string | undefined,
+  text: string,
+) => Promise<boolean>;
 
 /**
  * The page of a connected call. The call itself is the engine's; the page reads its values and

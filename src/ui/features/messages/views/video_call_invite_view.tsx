@@ -22,7 +22,11 @@ export function VideoCallInviteView({ args }: { args: VideoCallInviteArgs }) {
   });
 
   return (
-    <div className="call-page call-invite-page" data-testid="call-invite-page" data-outgoing={args.isOutgoing}>
+    <div
+      className="call-page call-invite-page"
+      data-testid="call-invite-page"
+      data-outgoing={args.isOutgoing}
+    >
       <div className="call-page-backdrop">
         {vm.avatarUrl !== '' ? (
           <NetImageWidget url={vm.avatarUrl} fit="cover" bucket={AppImageCacheBucket.avatar} />

@@ -106,7 +106,6 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
               value={draft}
               placeholder="发消息..."
               enterKeyHint="send"
-              // biome-ignore lint/a11y/noAutofocus: the field opens for typing
               autoFocus
               onChange={(event) => setDraft(event.target.value)}
             />
@@ -129,7 +128,12 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
                 onClick={() => setComposing((open) => !open)}
                 testId="call-quick-open"
               />
-              <CallControl label="挂断" tone="hangup" onClick={() => void vm.hangup.execute()} testId="call-hangup" />
+              <CallControl
+                label="挂断"
+                tone="hangup"
+                onClick={() => void vm.hangup.execute()}
+                testId="call-hangup"
+              />
               <CallControl
                 label="翻转"
                 tone="plain"
@@ -154,7 +158,12 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
                 onClick={() => void vm.toggleMicrophone.execute()}
                 testId="call-mic"
               />
-              <CallControl label="挂断" tone="hangup" onClick={() => void vm.hangup.execute()} testId="call-hangup" />
+              <CallControl
+                label="挂断"
+                tone="hangup"
+                onClick={() => void vm.hangup.execute()}
+                testId="call-hangup"
+              />
               <CallControl
                 label={vm.speakerMuted ? '听筒' : '扬声器'}
                 tone="plain"

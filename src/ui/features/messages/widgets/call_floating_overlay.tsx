@@ -27,7 +27,8 @@ export function clampBubblePosition(
   stored: { x: number; y: number },
   screen: { width: number; height: number },
 ): { left: number; top: number } {
-  const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), Math.max(low, high));
+  const clamp = (value: number, low: number, high: number) =>
+    Math.min(Math.max(value, low), Math.max(low, high));
   return {
     left: clamp(stored.x, 8, screen.width - (BUBBLE_WIDTH + 16)),
     top: clamp(stored.y, 48, screen.height - (BUBBLE_HEIGHT + 24)),

@@ -8,7 +8,13 @@ import './rtc_video_view.css';
  * element, so the picture goes on without a new connection; a moved element is started again
  * (the browser pauses a media element taken out of the page).
  */
-export function RtcVideoView({ view, className }: { view: RtcCanvasView | null | undefined; className?: string }) {
+export function RtcVideoView({
+  view,
+  className,
+}: {
+  view: RtcCanvasView | null | undefined;
+  className?: string;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const element = view?.element ?? null;
 
@@ -23,5 +29,11 @@ export function RtcVideoView({ view, className }: { view: RtcCanvasView | null |
     };
   }, [element]);
 
-  return <div ref={host} className={`rtc-video-view${className ? ` ${className}` : ''}`} data-rtc-view={view?.viewId} />;
+  return (
+    <div
+      ref={host}
+      className={`rtc-video-view${className ? ` ${className}` : ''}`}
+      data-rtc-view={view?.viewId}
+    />
+  );
 }
