@@ -113,9 +113,13 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
   await expect(first).toBeVisible();
   expect(await gridRequests(page)).toHaveLength(asked);
 
-  // The call goes through to the call engine.
+  // The call goes out: the ringing page shows until the caller hangs up.
   await first.getByTestId('home-card-call').click();
-  await expect(page.locator('.app-toast')).toHaveText('通话服务暂未就绪，请稍后再试');
+  await expect(page.getByTestId('call-invite-page')).toBeVisible();
+  await expect(page.getByTestId('call-invite-title')).toHaveText(name);
+  await page.getByTestId('call-invite-hangup').click();
+  await expect(page.getByTestId('call-invite-page')).toHaveCount(0);
+  await expectPath(page, '/home');
 
   // Search: typing sends one request for the whole text; a row opens the profile.
   await page.getByTestId('home-search').click();

@@ -143,6 +143,11 @@ export function registerDevImHubRoutes(app: Hono<DevEnv>, ctx: DevContext, imHub
     hub.rejectNext(rule);
     return c.json({ ok: true });
   });
+  app.post('/__dev/im/call-timeout', async (c) => {
+    const b = await body(c);
+    imHub.calls.capTimeout(typeof b.seconds === 'number' ? b.seconds : null);
+    return c.json({ ok: true });
+  });
   app.post('/__dev/im/send', async (c) => {
     const b = await body(c);
     const from = text(b.from);

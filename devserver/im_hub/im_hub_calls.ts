@@ -15,6 +15,8 @@ const PENDING: ReadonlySet<ImSdkCallUserState> = new Set(['inviting', 'received'
  */
 export class ImHubCalls {
   private readonly _timers = new Map<string, unknown>();
+  /** A test control: invitations time out after at most this many seconds (none: as asked). */
+  private _timeoutCap: number | null = null;
 
   constructor(private readonly hub: ImHub) {
     hub.operation('im.callInvite', (s, a) => this._invite(s, a));
@@ -26,7 +28,13 @@ export class ImHubCalls {
     hub.onReset(() => {
       for (const timer of this._timers.values()) hub.clock.clearTimeout(timer);
       this._timers.clear();
+      this._timeoutCap = null;
     });
+  }
+
+  /** Shortens the ring of every later invitation to `seconds` (tests that wait for a time-out). */
+  capTimeout(seconds: number | null): void {
+    this._timeoutCap = seconds === null ? null : Math.max(1, Math.round(seconds));
   }
 
   private _invite(session: HubSession, args: Record<string, unknown>) {
@@ -48,7 +56,7 @@ export class ImHubCalls {
       mode: args.mode === 'general' ? 'general' : 'advanced',
       extendedData: argText(args, 'extendedData', MAX_EXTENDED),
       createTime: now,
-      timeout: argInt(args, 'timeout', 90, 1, 600),
+      timeout: Math.min(argInt(args, 'timeout', 90, 1, 600), this._timeoutCap ?? 600),
       users: [
         { userId: session.userId, state: 'accepted', extendedData: '', updateTime: now },
         ...invitees.map((userId) => ({

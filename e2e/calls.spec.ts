@@ -1,0 +1,237 @@
+import { type Browser, devices, expect, type Page, test } from '@playwright/test';
+import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
+
+/*
+ * Calls between members on pages of their own (browser contexts with Chromium's fake camera and
+ * microphone), over the devserver's hub: the invitation on both sides, the accepted video call
+ * with each side playing the other's camera, the clock, minimising to the bubble and back, the
+ * in-call lines, the hang-up with the call notes in both chats, and the refusal, the cancel, the
+ * time-out and the busy answer to a third member.
+ */
+
+const CALLER = '13800000003';
+const CALLER_NAME = '阿川宇';
+const CALLEE = '13800000001';
+const CALLEE_NAME = '阿雪';
+const THIRD = '13800000002';
+
+interface HubConversation {
+  conversationId: string;
+  lastMessage: { message?: string; localExtendedData?: string } | null;
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__dev/reset');
+});
+
+async function memberPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['camera', 'microphone'],
+  });
+  return context.newPage();
+}
+
+/** Signs the member in and answers its IM user id once the page is logged into the hub. */
+async function signIn(page: Page, mobile: string, known: readonly string[]): Promise<string> {
+  await consentAndOpenLogin(page);
+  await signInBySms(page, mobile);
+  await expectPath(page, '/home');
+  await expect(page.locator('.home-member-card').first()).toBeVisible();
+  let memberNo = '';
+  await expect
+    .poll(
+      async () => {
+        const state = (await (await page.request.get('/__dev/im/state')).json()) as {
+          sessions: Array<{ service: string; userId: string; connected: boolean }>;
+        };
+        memberNo =
+          state.sessions.find((s) => s.service === 'im' && s.connected && !known.includes(s.userId))?.userId ??
+          '';
+        return memberNo;
+      },
+      { timeout: 15_000 },
+    )
+    .not.toBe('');
+  return memberNo;
+}
+
+/** The callee pins her card, so it is the first of every other member's grid. */
+async function pinToTop(page: Page) {
+  await page.getByTestId('home-rocket').click();
+  const dialog = page.getByTestId('home-pin-dialog');
+  await expect(dialog).toContainText('置顶成功');
+  await dialog.getByRole('button', { name: '我知道了' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function callFirstCard(page: Page, name: string) {
+  const card = page.locator('.home-member-card').first();
+  await expect(card.locator('.home-member-card-name')).toHaveText(name);
+  await card.getByTestId('home-card-call').click();
+}
+
+/** The call notes of the member's chat with the peer, as the hub keeps the member's device's newest message. */
+async function lastNote(page: Page, memberNo: string, peerNo: string): Promise<string | undefined> {
+  const state = (await (await page.request.get(`/__dev/im/state?userId=${memberNo}`)).json()) as {
+    conversations: Record<string, HubConversation[]>;
+  };
+  const chat = state.conversations[memberNo]?.find((c) => c.conversationId === peerNo);
+  return chat?.lastMessage?.localExtendedData === 'call_tip' ? chat.lastMessage.message : undefined;
+}
+
+async function expectShownPage(page: Page, testId: string) {
+  await expect(page.getByTestId(testId)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+}
+
+async function expectToast(page: Page, text: string) {
+  await expect(page.locator('.app-toast')).toHaveText(text, { timeout: 15_000 });
+}
+
+/** The peer's camera plays on the page: the picture has a size and its time goes on. */
+async function expectRemoteVideoPlaying(page: Page, within = '[data-testid="call-page"] .call-remote-video') {
+  const video = page.locator(`${within} video`);
+  await expect
+    .poll(() => video.evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  const before = await video.evaluate((v) => (v as HTMLVideoElement).currentTime);
+  await expect
+    .poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(before);
+}
+
+async function elapsedSeconds(page: Page, testId: string): Promise<number> {
+  const text = (await page.getByTestId(testId).textContent()) ?? '';
+  const [m, s] = text.split(':').map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+}
+
+/** Two members signed in, the callee's card first in the caller's grid. */
+async function twoMembers(browser: Browser, baseURL: string | undefined) {
+  const callee = await memberPage(browser, baseURL);
+  const calleeNo = await signIn(callee, CALLEE, []);
+  await pinToTop(callee);
+  const caller = await memberPage(browser, baseURL);
+  const callerNo = await signIn(caller, CALLER, [calleeNo]);
+  return { caller, callerNo, callee, calleeNo };
+}
+
+test('a video call: ringing, accepted, both cameras playing, the clock, the bubble, a line, busy for a third member, the hang-up and both notes', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  const { caller, callerNo, callee, calleeNo } = await twoMembers(browser, baseURL);
+
+  await callFirstCard(caller, CALLEE_NAME);
+  await expectShownPage(caller, 'call-invite-page');
+  await expect(caller.getByTestId('call-invite-status')).toHaveText('正在等待对方接听…');
+  await expect(caller.getByTestId('call-invite-title')).toHaveText(CALLEE_NAME);
+  await expectShownPage(callee, 'call-invite-page');
+  await expect(callee.getByTestId('call-invite-status')).toHaveText('邀请你视频通话');
+  await expect(callee.getByTestId('call-invite-title')).toHaveText(CALLER_NAME);
+  await caller.screenshot({ path: 'test-results/call-invite-outgoing.png' });
+  await callee.screenshot({ path: 'test-results/call-invite-incoming.png' });
+
+  await callee.getByTestId('call-invite-accept').click();
+  await expectShownPage(callee, 'call-page');
+  await expectShownPage(caller, 'call-page');
+  await expect(caller.getByTestId('call-invite-page')).toHaveCount(0);
+  await expectRemoteVideoPlaying(caller);
+  await expectRemoteVideoPlaying(callee);
+  // Our own camera is in the corner.
+  await expect
+    .poll(() => caller.locator('.call-local-video video').evaluate((v) => (v as HTMLVideoElement).videoWidth))
+    .toBeGreaterThan(0);
+  // The clock runs on both pages.
+  await expect.poll(() => elapsedSeconds(caller, 'call-elapsed'), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => elapsedSeconds(callee, 'call-elapsed'), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await caller.screenshot({ path: 'test-results/call-page-caller.png' });
+  await callee.screenshot({ path: 'test-results/call-page-callee.png' });
+
+  // A line from the caller reaches the callee's page.
+  await caller.getByTestId('call-quick-open').click();
+  await caller.getByTestId('call-quick-input').fill('你好呀');
+  await caller.getByTestId('call-quick-send').click();
+  await expect(callee.getByTestId('call-room-lines')).toContainText(`${CALLER_NAME}: 你好呀`);
+  await expect(caller.getByTestId('call-room-lines')).toContainText('我: 你好呀');
+
+  // Minimised: the call page goes, the bubble floats with the clock and the picture; a drag moves it.
+  await caller.getByTestId('call-minimize').click();
+  const bubble = caller.getByTestId('call-floating-bubble');
+  await expect(bubble).toBeVisible();
+  await expect(caller.getByTestId('call-page')).toHaveCount(0);
+  await expectPath(caller, '/home');
+  await expectRemoteVideoPlaying(caller, '[data-testid="call-floating-bubble"] .call-floating-bubble-remote');
+  const shown = await elapsedSeconds(caller, 'call-floating-bubble-time');
+  await expect.poll(() => elapsedSeconds(caller, 'call-floating-bubble-time')).toBeGreaterThan(shown);
+  const box = (await bubble.boundingBox())!;
+  await caller.mouse.move(box.x + 30, box.y + 40);
+  await caller.mouse.down();
+  await caller.mouse.move(box.x + 130, box.y + 240, { steps: 8 });
+  await caller.mouse.up();
+  await expect.poll(async () => (await bubble.boundingBox())!.y).toBeGreaterThan(box.y + 150);
+  await caller.screenshot({ path: 'test-results/call-bubble.png' });
+  await bubble.click();
+  await expectShownPage(caller, 'call-page');
+  await expect(bubble).toHaveCount(0);
+  await expectRemoteVideoPlaying(caller);
+
+  // A third member calling the callee meanwhile hears that she is busy.
+  const third = await memberPage(browser, baseURL);
+  await signIn(third, THIRD, [callerNo, calleeNo]);
+  await callFirstCard(third, CALLEE_NAME);
+  await expectToast(third, '对方正在通话中，无法呼叫。');
+  await expect(third.getByTestId('call-invite-page')).toHaveCount(0);
+  await expect(callee.getByTestId('call-page')).toBeVisible();
+  await third.context().close();
+
+  // The callee hangs up: both pages close and both chats get the note with the duration.
+  await callee.getByTestId('call-hangup').click();
+  await expectToast(caller, '对方已挂断');
+  await expect(caller.getByTestId('call-page')).toHaveCount(0);
+  await expect(callee.getByTestId('call-page')).toHaveCount(0);
+  await expectPath(caller, '/home');
+  await expectPath(callee, '/home');
+  const note = /^\[视频通话\] 通话 \d\d:\d\d$/;
+  await expect.poll(() => lastNote(caller, callerNo, calleeNo)).toMatch(note);
+  await expect.poll(() => lastNote(callee, calleeNo, callerNo)).toMatch(note);
+  const rooms = (await (await caller.request.get('/__dev/im/state')).json()) as { rooms: unknown[] };
+  expect(rooms.rooms).toEqual([]);
+});
+
+test('the callee rejects: the caller hears it, and both chats note the missed call', async ({ browser, baseURL }) => {
+  const { caller, callerNo, callee, calleeNo } = await twoMembers(browser, baseURL);
+  await callFirstCard(caller, CALLEE_NAME);
+  await expectShownPage(callee, 'call-invite-page');
+  await callee.getByTestId('call-invite-reject').click();
+  await expectToast(caller, '对方已拒绝');
+  await expect(caller.getByTestId('call-invite-page')).toHaveCount(0);
+  await expect(callee.getByTestId('call-invite-page')).toHaveCount(0);
+  await expect.poll(() => lastNote(caller, callerNo, calleeNo)).toBe('[视频通话] 未接通');
+  await expect.poll(() => lastNote(callee, calleeNo, callerNo)).toBe('[视频通话] 未接通');
+});
+
+test('the caller hangs up before the answer: the callee hears it was cancelled', async ({ browser, baseURL }) => {
+  const { caller, callee } = await twoMembers(browser, baseURL);
+  await callFirstCard(caller, CALLEE_NAME);
+  await expectShownPage(callee, 'call-invite-page');
+  await caller.getByTestId('call-invite-hangup').click();
+  await expectToast(callee, '对方已取消');
+  await expect(callee.getByTestId('call-invite-page')).toHaveCount(0);
+  await expect(caller.getByTestId('call-invite-page')).toHaveCount(0);
+});
+
+test('nobody answers: the invitation times out on both pages', async ({ browser, baseURL }) => {
+  const { caller, callee } = await twoMembers(browser, baseURL);
+  await caller.request.post('/__dev/im/call-timeout', { data: { seconds: 3 } });
+  await callFirstCard(caller, CALLEE_NAME);
+  await expectShownPage(callee, 'call-invite-page');
+  await expectToast(caller, '对方未接听');
+  await expect(caller.getByTestId('call-invite-page')).toHaveCount(0);
+  await expect(callee.getByTestId('call-invite-page')).toHaveCount(0);
+});
