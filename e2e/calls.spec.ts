@@ -49,8 +49,8 @@ async function signIn(page: Page, mobile: string, known: readonly string[]): Pro
           sessions: Array<{ service: string; userId: string; connected: boolean }>;
         };
         memberNo =
-          state.sessions.find((s) => s.service === 'im' && s.connected && !known.includes(s.userId))?.userId ??
-          '';
+          state.sessions.find((s) => s.service === 'im' && s.connected && !known.includes(s.userId))
+            ?.userId ?? '';
         return memberNo;
       },
       { timeout: 15_000 },
@@ -148,8 +148,12 @@ test('a video call: ringing, accepted, both cameras playing, the clock, the bubb
     .poll(() => caller.locator('.call-local-video video').evaluate((v) => (v as HTMLVideoElement).videoWidth))
     .toBeGreaterThan(0);
   // The clock runs on both pages.
-  await expect.poll(() => elapsedSeconds(caller, 'call-elapsed'), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-  await expect.poll(() => elapsedSeconds(callee, 'call-elapsed'), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(() => elapsedSeconds(caller, 'call-elapsed'), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(() => elapsedSeconds(callee, 'call-elapsed'), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(2);
   await caller.screenshot({ path: 'test-results/call-page-caller.png' });
   await callee.screenshot({ path: 'test-results/call-page-callee.png' });
 
@@ -204,7 +208,10 @@ test('a video call: ringing, accepted, both cameras playing, the clock, the bubb
   expect(rooms.rooms).toEqual([]);
 });
 
-test('the callee rejects: the caller hears it, and both chats note the missed call', async ({ browser, baseURL }) => {
+test('the callee rejects: the caller hears it, and both chats note the missed call', async ({
+  browser,
+  baseURL,
+}) => {
   const { caller, callerNo, callee, calleeNo } = await twoMembers(browser, baseURL);
   await callFirstCard(caller, CALLEE_NAME);
   await expectShownPage(callee, 'call-invite-page');
@@ -216,7 +223,10 @@ test('the callee rejects: the caller hears it, and both chats note the missed ca
   await expect.poll(() => lastNote(callee, calleeNo, callerNo)).toBe('[视频通话] 未接通');
 });
 
-test('the caller hangs up before the answer: the callee hears it was cancelled', async ({ browser, baseURL }) => {
+test('the caller hangs up before the answer: the callee hears it was cancelled', async ({
+  browser,
+  baseURL,
+}) => {
   const { caller, callee } = await twoMembers(browser, baseURL);
   await callFirstCard(caller, CALLEE_NAME);
   await expectShownPage(callee, 'call-invite-page');
