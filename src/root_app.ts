@@ -189,6 +189,7 @@ export function buildRootApp(
     bubble: new CallFloatingOverlay(rootOverlayHandle, () => callService),
     captureGuard: vendors.screenCapture,
     permissions: Permissions.instance,
+    // beauty: the beauty settings service, which switches the camera's beauty pass on for a video call.
   });
   // The account's call ends with the account: at sign-out and at the re-login after a 401.
   const endCall = (options: { notifyServer: boolean }) => callService.endForSession(options);

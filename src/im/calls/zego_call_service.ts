@@ -1,6 +1,3 @@
-import type { CallChatType } from '@/data/repositories/message_call_repository.ts';
-import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, ValueNotifier } from '@/foundation/change_notifier.ts';
 import { type DevLog, devLogger } from '@/foundation/dev_log.ts';
 import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
@@ -14,13 +11,7 @@ import type {
   ImSdkFactory,
 } from '@/platform/im_sdk.ts';
 import { type AppPermission, isPermissionUsable, type PermissionService } from '@/platform/permissions.ts';
-import type {
-  RtcBroadcastMessage,
-  RtcCanvasView,
-  RtcSdk,
-  RtcUpdateType,
-  RtcUser,
-} from '@/platform/rtc_sdk.ts';
+import type { RtcCanvasView, RtcSdk, RtcUpdateType, RtcUser } from '@/platform/rtc_sdk.ts';
 import {
   type CallBeautyHooks,
   type CallBilling,
@@ -29,13 +20,8 @@ import {
   type CallPageNavigator,
   UnbilledCalls,
 } from './call_collaborators.ts';
-import {
-  CALL_ROOM_MESSAGE_MAX_CHARS,
-  CallRoomChat,
-  type CallRoomMessage,
-  encodeRoomPayload,
-  parseRoomPayload,
-} from './call_room_messages.ts';
+import { CallPayerCheck, type CallPayerCheckDeps } from './call_payer_check.ts';
+import { CallRoomChat, type CallRoomMessage } from './call_room_messages.ts';
 import {
   answerWithin,
   type CallClock,
@@ -95,19 +81,9 @@ export interface CallImServices {
   readonly tokens: { readToken(): Promise<string | null> };
 }
 
-export interface ZegoCallServiceDeps {
-  /** Where the engine's notices to the member go. */
-  toast: ToastPresenter;
+export interface ZegoCallServiceDeps extends CallPayerCheckDeps {
   /** Without them no call can be placed or answered. */
   im?: CallImServices;
-  memberService?: {
-    fetchMemberProfile(options: { memberNo?: string; refresh?: boolean }): Promise<MemberProfile>;
-  };
-  authRepository?: { readonly currentProfile: MemberProfile | undefined };
-  /** The paying member's check before a call. */
-  callRepository?: { initOutgoingCall(chatType: CallChatType, memberId: string): Promise<void> };
-  /** The recharge prompt for a lack of diamonds. */
-  diamondPrompt?: { handleFailureMessage(text: string): Promise<boolean> };
   /** The members this device has blocked; their invitations are refused without ringing. */
   blacklist?: { containsImUser(imUserId: string): boolean };
   pages?: CallPageNavigator;
@@ -139,10 +115,6 @@ export const CallTexts = {
   peerCancelled: '对方已取消',
   peerNoAnswer: '对方未接听',
   peerHungUp: '对方已挂断',
-  notConnected: '通话未连接',
-  tooFrequent: '发送太频繁，请稍后再试',
-  tooLong: '消息过长',
-  sendFailed: '发送失败',
 } as const;
 
 const ACCEPT_LIMIT_MS = 8_000;
@@ -189,11 +161,11 @@ export class ZegoCallService extends ChangeNotifier {
   private readonly _elapsedClock: CallElapsedClock;
   private readonly _chat = new CallRoomChat();
   private readonly _terminated = new TerminatedCallIds();
+  private readonly _payer: CallPayerCheck;
 
   // Kept across calls.
   private _imBoundTo: ImSdk | null = null;
   private _rtcBoundTo: RtcSdk | null = null;
-  private _isMaleCache: boolean | undefined;
 
   // The call; `_resetState` writes these values back.
   private _active = false;
@@ -232,6 +204,7 @@ export class ZegoCallService extends ChangeNotifier {
     this._billing = deps.billing ?? new UnbilledCalls();
     this._log = deps.log ?? devLogger('ZegoCallService');
     this._elapsedClock = new CallElapsedClock(this._clock);
+    this._payer = new CallPayerCheck(deps);
     this.callElapsed = this._elapsedClock.elapsed;
     this.roomMessages = this._chat.messages;
     // The IM login installs the handlers after every login that stands (once per SDK instance).
@@ -351,7 +324,7 @@ export class ZegoCallService extends ChangeNotifier {
     rtc.onRoomUserUpdate = (roomId, type, users) => this._onRoomUserUpdate(roomId, type, users);
     rtc.onIMRecvBroadcastMessage = (roomId, messages) => {
       if (!this._active || !this._inRoom || this._ending || roomId !== this._roomId) return;
-      this._ingestRoomBroadcastMessages(messages);
+      this._chat.ingest(messages, this._peerUserId, this._peerDisplayName);
     };
     rtc.onNetworkModeChanged = (mode) => {
       if (!this._active || !this._inRoom || this._ending) return;
@@ -443,9 +416,9 @@ export class ZegoCallService extends ChangeNotifier {
     if (!(await this._granted('microphone'))) return this._toast.show(CallTexts.noMicrophone);
     const sdk = im.imSdk.getInstance();
     if (!sdk) return this._toast.show(CallTexts.notReady);
-    const found = await this._lookUpPeer(peer);
+    const found = await this._payer.lookUpPeer(peer);
     if (!found?.memberId) return this._toast.show(CallTexts.noPeerInfo);
-    if (!(await this._ensureMalePayerBalance(isVideo, found.memberId))) return;
+    if (!(await this._payer.ensureMalePayerBalance(isVideo, found.memberId))) return;
     // An invitation may have been offered meanwhile, or the member signed out.
     if (this._isBusy()) return this._toast.show(CallTexts.busy);
     if (!im.loginService.isLoggedIn) return this._toast.show(CallTexts.imNotReady);
@@ -496,7 +469,7 @@ export class ZegoCallService extends ChangeNotifier {
         return;
       }
       if (over()) return;
-      if (await this._ensureCurrentUserMale()) {
+      if (await this._payer.ensureCurrentUserMale()) {
         await this._billing.begin(this._billingContext());
         if (over()) return;
       }
@@ -568,7 +541,7 @@ export class ZegoCallService extends ChangeNotifier {
     this._useFrontCamera = true;
     this._isOutgoing = false;
     void this._holdScreenCaptureGuard();
-    void this._lookUpPeer(caller).then((found) => {
+    void this._payer.lookUpPeer(caller).then((found) => {
       if (!found || serial !== this._serial) return;
       this._peerDisplayName = found.displayName;
       this._peerAvatarUrl = found.avatarUrl;
@@ -611,12 +584,12 @@ export class ZegoCallService extends ChangeNotifier {
     const serial = this._serial;
     // The caller's cancel, or its time-out, ends the offer meanwhile.
     const offerGone = () => serial !== this._serial || this._ending;
-    if (await this._ensureCurrentUserMale()) {
-      const found = await this._lookUpPeer(peer);
+    if (await this._payer.ensureCurrentUserMale()) {
+      const found = await this._payer.lookUpPeer(peer);
       if (offerGone()) return;
       if (!found?.memberId) return this._toast.show(CallTexts.noPeerInfo);
       this._peerMemberId = found.memberId;
-      if (!(await this._ensureMalePayerBalance(isVideo, found.memberId))) return;
+      if (!(await this._payer.ensureMalePayerBalance(isVideo, found.memberId))) return;
       if (offerGone()) return;
     }
     if (isVideo && !(await this._granted('camera'))) return this._toast.show(CallTexts.noCamera);
@@ -651,13 +624,13 @@ export class ZegoCallService extends ChangeNotifier {
     this.waitingForAccept.value = false;
     this._changed();
     if (!this._peerMemberId) {
-      const found = await this._lookUpPeer(peer);
+      const found = await this._payer.lookUpPeer(peer);
       if (serial !== this._serial) return;
       if (found?.memberId) this._peerMemberId = found.memberId;
     }
     const over = () => serial !== this._serial || this._ending || !this._active;
     if (over()) return;
-    if (await this._ensureCurrentUserMale()) {
+    if (await this._payer.ensureCurrentUserMale()) {
       await this._billing.begin(this._billingContext());
       if (over()) return;
     }
@@ -844,43 +817,11 @@ export class ZegoCallService extends ChangeNotifier {
   // ---- in-call chat --------------------------------------------------------------------------
 
   /** Sends one line to the room: none when sent (or nothing to send), else the text to show. */
-  async sendRoomMessage(text: string): Promise<string | undefined> {
-    const line = trimText(text ?? '');
-    if (line === '') return undefined;
-    const roomId = this._roomId;
+  sendRoomMessage(text: string): Promise<string | undefined> {
     const rtc = this._im?.expressBootstrap.engine;
-    if (!roomId || !this._inRoom || !rtc) return CallTexts.notConnected;
-    const now = this._clock.now();
-    if (this._chat.tooSoon(now)) return CallTexts.tooFrequent;
-    if ([...line].length > CALL_ROOM_MESSAGE_MAX_CHARS) return CallTexts.tooLong;
-    const name = this._selfDisplayName();
-    try {
-      const { errorCode, messageId } = await rtc.sendBroadcastMessage(roomId, encodeRoomPayload(name, line));
-      if (errorCode !== 0) return CallTexts.sendFailed;
-      this._chat.markSent(now);
-      this._chat.append({ messageId, senderName: name, text: line, isSelf: true });
-      return undefined;
-    } catch {
-      return CallTexts.sendFailed;
-    }
-  }
-
-  /** Lines from the call's peer only: anyone else in the room is not part of this call. */
-  private _ingestRoomBroadcastMessages(messages: RtcBroadcastMessage[]): void {
-    const peer = this._peerUserId;
-    for (const message of messages) {
-      if (this._chat.has(message.messageId)) continue;
-      if (!peer || message.fromUser.userId !== peer) continue;
-      const payload = parseRoomPayload(message.message);
-      if (!payload) continue;
-      const name = payload.name || trimText(this._peerDisplayName) || message.fromUser.userId;
-      this._chat.append({
-        messageId: message.messageId,
-        senderName: name,
-        text: payload.text,
-        isSelf: false,
-      });
-    }
+    const roomId = this._roomId;
+    const room = roomId && this._inRoom && rtc ? { rtc, roomId } : null;
+    return this._chat.send(text, room, this._clock.now(), this._selfDisplayName());
   }
 
   private _selfDisplayName(): string {
@@ -974,7 +915,7 @@ export class ZegoCallService extends ChangeNotifier {
         skipCallTip: !wasInRoom && noDiamonds,
       });
       if (noDiamonds && !wasInRoom) {
-        this._toast.show(this._isMale() ? CallTexts.noDiamonds : CallTexts.peerNoDiamonds);
+        this._toast.show(this._payer.isMale ? CallTexts.noDiamonds : CallTexts.peerNoDiamonds);
         return;
       }
     } else if (this._callId !== undefined) {
@@ -1151,65 +1092,6 @@ export class ZegoCallService extends ChangeNotifier {
     try {
       return isPermissionUsable(await service.request(permission));
     } catch {
-      return false;
-    }
-  }
-
-  /** The peer's member id, display name and avatar from the profile of its member number. */
-  private async _lookUpPeer(
-    memberNo: string,
-  ): Promise<{ memberId: string | undefined; displayName: string; avatarUrl: string } | undefined> {
-    const members = this.deps.memberService;
-    if (!members) return undefined;
-    try {
-      const profile = await members.fetchMemberProfile({ memberNo });
-      return {
-        memberId: trimText(profile.memberId) || undefined,
-        displayName: trimText(profile.displayName),
-        avatarUrl: trimText(profile.avatar ?? ''),
-      };
-    } catch {
-      return undefined;
-    }
-  }
-
-  private _isMale(): boolean {
-    return this._isMaleCache ?? this.deps.authRepository?.currentProfile?.isMale ?? false;
-  }
-
-  private async _ensureCurrentUserMale(): Promise<boolean> {
-    const profile = this.deps.authRepository?.currentProfile;
-    if (profile) {
-      this._isMaleCache = profile.isMale;
-      return profile.isMale;
-    }
-    const members = this.deps.memberService;
-    if (!members) return this._isMaleCache ?? false;
-    try {
-      const own = await members.fetchMemberProfile({ refresh: true });
-      this._isMaleCache = own.isMale;
-      return own.isMale;
-    } catch {
-      return this._isMale();
-    }
-  }
-
-  /** Only the male member pays: he is asked to the server before placing or taking a call. */
-  private async _ensureMalePayerBalance(isVideo: boolean, memberId: string): Promise<boolean> {
-    if (!(await this._ensureCurrentUserMale())) return true;
-    const repository = this.deps.callRepository;
-    if (!repository) return true;
-    try {
-      await repository.initOutgoingCall(isVideo ? 'video' : 'voice', memberId);
-      return true;
-    } catch (error) {
-      if (error instanceof ApiException) {
-        const text = trimText(error.message) || CallTexts.noDiamonds;
-        if (this.deps.diamondPrompt) await this.deps.diamondPrompt.handleFailureMessage(text);
-        else this._toast.show(text);
-      } else {
-        this._toast.show(CallTexts.noDiamonds);
-      }
       return false;
     }
   }
