@@ -1,4 +1,5 @@
 import { type Browser, devices, expect, type Page, test } from '@playwright/test';
+import { toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -89,7 +90,7 @@ async function expectShownPage(page: Page, testId: string) {
 }
 
 async function expectToast(page: Page, text: string) {
-  await expect(page.locator('.app-toast')).toHaveText(text, { timeout: 15_000 });
+  await expect(toast(page, text)).toBeVisible({ timeout: 15_000 });
 }
 
 /** The peer's camera plays on the page: the picture has a size and its time goes on. */

@@ -20,7 +20,6 @@ export type CallPageEngine = Pick<
   | 'peerDisplayName'
   | 'peerAvatarUrl'
   | 'peerMemberId'
-  | 'peerJoined'
   | 'cameraEnabled'
   | 'microphoneMuted'
   | 'speakerMuted'
@@ -95,10 +94,6 @@ export class VideoCallViewModel extends ChangeNotifier {
 
   get elapsedText(): string {
     return formatCallElapsed(this._engine.callElapsed.value);
-  }
-
-  get peerJoined(): boolean {
-    return this._engine.peerJoined;
   }
 
   get cameraOn(): boolean {
