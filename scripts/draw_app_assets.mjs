@@ -5,12 +5,13 @@
 // and the face check's two title-bar icons as Base64 texts in
 // src/core/verify/aliyun_face_title_icons.ts.
 // Run: node scripts/draw_app_assets.mjs
+// Its PNG helpers serve the other drawing scripts too (they import this file, which then draws nothing).
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
+export const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -31,7 +32,7 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 /** Encodes an RGBA pixel function as a PNG. */
-function png(width, height, pixel) {
+export function png(width, height, pixel) {
   const raw = Buffer.alloc((width * 4 + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width * 4 + 1)] = 0;
@@ -57,7 +58,7 @@ function png(width, height, pixel) {
   ]);
 }
 
-const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * Math.max(0, Math.min(1, t))));
+export const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * Math.max(0, Math.min(1, t))));
 const coverage = (d) => Math.max(0, Math.min(1, 0.5 - d));
 
 /** A vertical gradient with two soft light blooms, for full-page backgrounds. */
@@ -119,7 +120,7 @@ function avatar(size, disc, figure) {
 }
 
 /** Distance from (px, py) to the segment (ax, ay)–(bx, by). */
-function segmentDistance(px, py, ax, ay, bx, by) {
+export function segmentDistance(px, py, ax, ay, bx, by) {
   const dx = bx - ax;
   const dy = by - ay;
   const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
@@ -127,7 +128,7 @@ function segmentDistance(px, py, ax, ay, bx, by) {
 }
 
 /** A pixel function from a shape test sampled 4 x 4 times per pixel, for smooth edges. */
-function supersampled(width, height, shade) {
+export function supersampled(width, height, shade) {
   return png(width, height, (x, y) => {
     let r = 0;
     let g = 0;
@@ -422,11 +423,14 @@ const files = {
   'mine/renzheng_yuyin.png': certificationIcon([0xa7, 0x9b, 0xff], [0x7b, 0x6c, 0xff], voiceMark),
   'common/yuyin.png': microphone(),
 };
-for (const [name, bytes] of Object.entries(files)) {
-  const path = join(OUT, name);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
-  console.log(`${name}: ${bytes.length} bytes`);
+/** Writes each picture under public/assets/ by its name. */
+export function writeAssets(pictures) {
+  for (const [name, bytes] of Object.entries(pictures)) {
+    const path = join(OUT, name);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, bytes);
+    console.log(`${name}: ${bytes.length} bytes`);
+  }
 }
 
 const ICONS_TS = join(
@@ -447,5 +451,8 @@ export const FACE_TITLE_BACK_PNG_BASE64 =
 export const FACE_TITLE_CLOSE_PNG_BASE64 =
   '${titleIcon(closeCross).toString('base64')}';
 `;
-writeFileSync(ICONS_TS, iconsSource);
-console.log(`src/core/verify/aliyun_face_title_icons.ts: ${iconsSource.length} characters`);
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  writeAssets(files);
+  writeFileSync(ICONS_TS, iconsSource);
+  console.log(`src/core/verify/aliyun_face_title_icons.ts: ${iconsSource.length} characters`);
+}

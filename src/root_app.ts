@@ -1,7 +1,12 @@
 import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
+import { SpUtils } from '@/core/helpers/sp_utils.ts';
 import { MediaPickerUtil, mediaPickerCollaborators } from '@/core/media/media_picker_util.ts';
 import { QiniuUploadService } from '@/core/qiniu/qiniu_upload_service.ts';
 import { QiniuUploadUtil } from '@/core/qiniu/qiniu_upload_util.ts';
+import { BeautyEngine } from '@/data/beauty/beauty_engine.ts';
+import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
+import { BeautySettingsStorage } from '@/data/beauty/beauty_settings_storage.ts';
+import { PixelFreeBeautyBridge } from '@/data/beauty/pixel_free_beauty_bridge.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -42,8 +47,11 @@ import { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
 import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
+import { AppLifecycles } from '@/platform/app_lifecycle.ts';
+import { FileStores } from '@/platform/file_store.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import { Permissions } from '@/platform/permissions.ts';
+import { PixelFreeBeautyChannels } from '@/platform/pixel_free_beauty_plugin.ts';
 import { showAppUpdateDialog } from '@/ui/core/app_update_dialog.ts';
 import { showMediaPickerSourceSheet } from '@/ui/core/media_picker_source_sheet.tsx';
 import { CompleteProfileViewModel } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
@@ -176,6 +184,15 @@ export function buildRootApp(
     kefuImUserId: () => configs.kefuImUserId,
     toast: AppToast.instance,
   });
+  // The beauty settings and the native beauty SDK, shared by the beauty page and video calls.
+  const beautyBridge = new PixelFreeBeautyBridge(PixelFreeBeautyChannels.instance);
+  const beautySettings = new BeautySettingsService({
+    engine: new BeautyEngine(beautyBridge, () => im?.expressBootstrap.engine ?? null),
+    storage: new BeautySettingsStorage(FileStores.instance, new SpUtils(store)),
+    bridge: beautyBridge,
+    lifecycle: AppLifecycles.instance,
+    toast: AppToast.instance,
+  });
   // The call engine: its pages and bubble go through the root navigator and the top layer.
   const callService: ZegoCallService = new ZegoCallService({
     toast: AppToast.instance,
@@ -189,7 +206,8 @@ export function buildRootApp(
     bubble: new CallFloatingOverlay(rootOverlayHandle, () => callService),
     captureGuard: vendors.screenCapture,
     permissions: Permissions.instance,
-    // beauty: the beauty settings service, which switches the camera's beauty pass on for a video call.
+    // The beauty settings service switches the camera's beauty pass on for a video call.
+    beauty: beautySettings,
   });
   // The account's call ends with the account: at sign-out and at the re-login after a 401.
   const endCall = (options: { notifyServer: boolean }) => callService.endForSession(options);
@@ -198,6 +216,7 @@ export function buildRootApp(
   // The process services the screens and later services reach by their class name.
   const releases = [
     InsufficientDiamondPrompt.slot.bind(diamondPrompt),
+    BeautySettingsService.slot.bind(beautySettings),
     MessageSendGate.slot.bind(messageSendGate),
     ZegoCallService.slot.bind(callService),
     MediaPickerUtil.slot.bind(
@@ -257,6 +276,7 @@ export function buildRootApp(
     .register(MessageSendGate, messageSendGate)
     .register(ZegoCallService, callService)
     .register(ChatMemberRemarkStorage, remarkStorage)
+    .register(BeautySettingsService, beautySettings)
     .registerLazy(LoginViewModel, () => new LoginViewModel(authRepository, loginServices))
     .registerLazy(
       CompleteProfileViewModel,

@@ -2,6 +2,18 @@ import type { RtcCanvas, RtcCanvasView, RtcMirrorMode, RtcNetworkMode, RtcVideoC
 
 export type RtcSignalKind = 'offer' | 'answer' | 'candidate';
 
+/**
+ * A pass over the camera's frames (the beauty filter) that the media uses while the engine's
+ * custom processing is on: it takes the camera's track and answers the track to show in the
+ * preview and to publish in its place.
+ */
+export interface RtcVideoFrameProcessor {
+  /** Starts processing `camera` and answers the processed track; the same camera answers the same track. */
+  attach(camera: MediaStreamTrack): MediaStreamTrack;
+  /** Stops processing; the processed track ends. */
+  detach(): void;
+}
+
 /** Sends one signalling message to the other end of a stream (through the hub). */
 export type RtcSignalSender = (peerId: string, streamId: string, kind: RtcSignalKind, data: unknown) => void;
 

@@ -1,4 +1,4 @@
-import type { RtcMedia, RtcSignalKind, RtcSignalSender } from './rtc_media.ts';
+import type { RtcMedia, RtcSignalKind, RtcSignalSender, RtcVideoFrameProcessor } from './rtc_media.ts';
 import type {
   RtcCanvas,
   RtcCanvasView,
@@ -43,8 +43,9 @@ export function watchBrowserNetwork(report: (mode: RtcNetworkMode) => void): voi
  * negotiated with the signals the engine relays through the hub. The publisher always offers one
  * audio and one video line, so switching the camera on later only swaps a track.
  *
- * Custom processing of the camera frames is a native beauty filter on the phone; the browser has
- * none, so frames pass as they are and only the switch is kept.
+ * While custom processing is on and a frame processor (the browser's beauty pass) was handed in,
+ * the preview shows, and every player receives, the processor's track in place of the camera's;
+ * without a processor the frames pass as they are and only the switch is kept.
  */
 export class RtcWebMedia implements RtcMedia {
   signal: RtcSignalSender | null = null;
@@ -69,9 +70,16 @@ export class RtcWebMedia implements RtcMedia {
   private readonly _playTargets = new Map<string, RtcCanvas | undefined>();
   private readonly _audioSinks = new Map<string, HTMLAudioElement>();
   private readonly _queuedCandidates = new WeakMap<RTCPeerConnection, RTCIceCandidateInit[]>();
+  private readonly _processor: RtcVideoFrameProcessor | null;
+  /** The processed track and the camera track it was made from, while one is attached. */
+  private _processed: { from: MediaStreamTrack; track: MediaStreamTrack } | null = null;
 
-  constructor(devices: MediaDevices | undefined = globalThis.navigator?.mediaDevices) {
+  constructor(
+    devices: MediaDevices | undefined = globalThis.navigator?.mediaDevices,
+    options: { frameProcessor?: RtcVideoFrameProcessor } = {},
+  ) {
     this._devices = devices;
+    this._processor = options.frameProcessor ?? null;
   }
 
   get customProcessing(): boolean {
@@ -152,6 +160,7 @@ export class RtcWebMedia implements RtcMedia {
   mutePublishVideo(mute: boolean): void {
     this._videoMuted = mute;
     for (const track of this._local.getVideoTracks()) track.enabled = !mute;
+    if (this._processed) this._processed.track.enabled = !mute;
   }
 
   muteMicrophone(mute: boolean): void {
@@ -170,6 +179,27 @@ export class RtcWebMedia implements RtcMedia {
 
   setCustomProcessing(enable: boolean): void {
     this._customProcessing = enable;
+    this._syncSenders();
+    this._showPreview();
+  }
+
+  /**
+   * The video that is shown and sent: the processor's track while processing is on (attached to
+   * the camera on first need), else the camera's.
+   */
+  outgoingVideoTrack(): MediaStreamTrack | undefined {
+    const camera = this._local.getVideoTracks()[0];
+    if (!camera || !this._customProcessing || !this._processor) {
+      this._releaseProcessed();
+      return camera;
+    }
+    if (this._processed?.from !== camera) {
+      this._releaseProcessed();
+      const track = this._processor.attach(camera);
+      track.enabled = !this._videoMuted;
+      this._processed = { from: camera, track };
+    }
+    return this._processed.track;
   }
 
   async startPublishing(streamId: string): Promise<void> {
@@ -202,7 +232,7 @@ export class RtcWebMedia implements RtcMedia {
       }
     };
     for (const kind of ['audio', 'video'] as const) {
-      const track = this._local.getTracks().find((t) => t.kind === kind);
+      const track = this._outgoing(kind);
       pc.addTransceiver(track ?? kind, { direction: 'sendonly', streams: [this._local] });
     }
   }
@@ -248,7 +278,7 @@ export class RtcWebMedia implements RtcMedia {
   }
 
   async takeSnapshot(): Promise<Blob | null> {
-    const track = this._local.getVideoTracks()[0];
+    const track = this.outgoingVideoTrack();
     if (track?.readyState !== 'live') return null;
     const video = document.createElement('video');
     video.muted = true;
@@ -282,6 +312,7 @@ export class RtcWebMedia implements RtcMedia {
     for (const streamId of [...this._playTargets.keys()]) this.stopPlaying(streamId);
     this.stopPreview();
     for (const viewId of [...this._views.keys()]) this.destroyCanvasView(viewId);
+    this._releaseProcessed();
   }
 
   private async _answer(streamId: string, peerId: string, offer: RTCSessionDescriptionInit): Promise<void> {
@@ -340,8 +371,8 @@ export class RtcWebMedia implements RtcMedia {
     const canvas = this._previewCanvas;
     const element = canvas ? this._views.get(canvas.viewId) : undefined;
     if (!element || !canvas) return;
-    const video = this._local.getVideoTracks();
-    if (!this._previewing || video.length === 0) {
+    const video = this.outgoingVideoTrack();
+    if (!this._previewing || !video) {
       element.srcObject = null;
       return;
     }
@@ -349,7 +380,9 @@ export class RtcWebMedia implements RtcMedia {
     element.style.objectFit = FIT[canvas.viewMode];
     const mirrored = this._front && (this._mirror === 'onlyPreviewMirror' || this._mirror === 'bothMirror');
     element.style.transform = mirrored ? 'scaleX(-1)' : '';
-    element.srcObject = new MediaStream(video);
+    const shown =
+      element.srcObject instanceof MediaStream ? element.srcObject.getVideoTracks()[0] : undefined;
+    if (shown !== video) element.srcObject = new MediaStream([video]);
     element.play().catch(() => {});
   }
 
@@ -390,14 +423,26 @@ export class RtcWebMedia implements RtcMedia {
       track.stop();
       this._local.removeTrack(track);
     }
+    // A stopped track tells no one (no "ended" event): the processor lets go of it here.
+    if (kind === 'video') this._releaseProcessed();
+  }
+
+  private _releaseProcessed(): void {
+    if (!this._processed) return;
+    this._processed = null;
+    this._processor?.detach();
+  }
+
+  private _outgoing(kind: 'audio' | 'video'): MediaStreamTrack | undefined {
+    return kind === 'video' ? this.outgoingVideoTrack() : this._local.getAudioTracks()[0];
   }
 
   /** Each publisher connection sends the current tracks on its fixed audio and video lines. */
   private _syncSenders(): void {
     for (const pc of this._publisherLinks.values()) {
       for (const transceiver of pc.getTransceivers()) {
-        const kind = transceiver.receiver.track.kind;
-        const track = this._local.getTracks().find((t) => t.kind === kind) ?? null;
+        const kind = transceiver.receiver.track.kind as 'audio' | 'video';
+        const track = this._outgoing(kind) ?? null;
         if (transceiver.sender.track !== track) void transceiver.sender.replaceTrack(track).catch(() => {});
       }
     }

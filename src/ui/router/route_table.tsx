@@ -58,7 +58,11 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
     'CompleteProfileView',
     lazyScreen(() => import('@/ui/features/auth/views/complete_profile_view.tsx'), 'CompleteProfileView'),
   ),
-  page(routes.beautySettings, 'BeautySettingsView'),
+  page(
+    routes.beautySettings,
+    'BeautySettingsView',
+    lazyScreen(() => import('@/ui/features/beauty/views/beauty_settings_view.tsx'), 'BeautySettingsView'),
+  ),
   page(routes.invite, 'InviteView'),
   page(routes.profileCard, 'ProfileCardView'),
   page(routes.mineMoments, 'MyMomentsView'),

@@ -1,0 +1,101 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useLayoutEffect, useRef } from 'react';
+import type { AppRegistry } from '@/app_registry.tsx';
+import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
+import { AppLifecycles } from '@/platform/app_lifecycle.ts';
+import { CameraPermissions } from '@/platform/camera_permission.ts';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
+import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
+import { useRoutePage } from '@/ui/router/use_navigator.ts';
+import {
+  BeautySettingsViewModel,
+  type BeautySettingsViewModelDeps,
+} from '../view_models/beauty_settings_view_model.ts';
+import { PixelBeautyPanel } from '../widgets/pixel_beauty_panel.tsx';
+import './beauty_settings_view.css';
+
+export const BEAUTY_PREVIEW_HINT = '美颜参数可在下方调节';
+
+/** Without the call services (they failed to load) the preview cannot start; the panel still works. */
+const NO_RTC_ENGINE: BeautySettingsViewModelDeps['express'] = {
+  ensureEngineReady: () => Promise.reject(new Error('通话服务未加载')),
+  engine: null,
+};
+
+function viewModelOf(registry: AppRegistry): BeautySettingsViewModel {
+  return new BeautySettingsViewModel({
+    service: registry.get(BeautySettingsService),
+    express: registry.has(ZegoExpressBootstrap) ? registry.get(ZegoExpressBootstrap) : NO_RTC_ENGINE,
+    camera: CameraPermissions.instance,
+    lifecycle: AppLifecycles.instance,
+    toast: AppToast.instance,
+  });
+}
+
+/** Puts the preview's platform view on the page and tells the view model it is there. */
+function PreviewHost({ vm }: { vm: BeautySettingsViewModel }) {
+  const host = useRef<HTMLDivElement>(null);
+  const view = vm.previewView;
+  useLayoutEffect(() => {
+    const box = host.current;
+    if (!view || !box) return undefined;
+    const element = view.element;
+    if (element) {
+      element.classList.add('beauty-preview-video');
+      box.append(element);
+    }
+    vm.previewViewAttached(view.viewId);
+    return () => element?.remove();
+  }, [view, vm]);
+  return <div ref={host} className="beauty-preview" data-testid="beauty-preview" />;
+}
+
+function CentreLayer({ vm }: { vm: BeautySettingsViewModel }) {
+  if (vm.loading) {
+    return (
+      <div className="beauty-centre">
+        <IonSpinner name="circular" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (vm.previewView) return null;
+  return (
+    <div className="beauty-centre">
+      <p className="beauty-centre-text">{vm.failed ? vm.message : BEAUTY_PREVIEW_HINT}</p>
+    </div>
+  );
+}
+
+/**
+ * The beauty page ("/beauty-settings"): the live front-camera picture with the member's beauty
+ * applied, and the panel below it. Every change shows at once and is saved by the settings
+ * service; video calls use the same settings.
+ */
+export function BeautySettingsView() {
+  const { vm, registry } = usePageViewModel(viewModelOf, (model) => void model.restart.execute());
+  useStatusBarContent('light');
+  const routePage = useRoutePage();
+  const banner = vm.message !== '' && !vm.failed && !vm.loading;
+  return (
+    <div className="beauty-settings-page" data-testid="beauty-settings">
+      <PreviewHost vm={vm} />
+      <CentreLayer vm={vm} />
+      {banner ? (
+        <div className="beauty-banner" role="status">
+          {vm.message}
+        </div>
+      ) : null}
+      <button type="button" className="beauty-close" aria-label="关闭" onClick={() => routePage?.leave()}>
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+      {vm.ready ? (
+        <div className="beauty-panel-dock">
+          <PixelBeautyPanel settings={registry.get(BeautySettingsService)} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
