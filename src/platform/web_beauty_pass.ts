@@ -130,6 +130,7 @@ export class BeautyGlRenderer {
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
       throw new Error(`beauty shader: ${gl.getProgramInfoLog(program) ?? 'does not link'}`);
     }
+    // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's call, not a React hook.
     gl.useProgram(program);
     const quad = gl.createBuffer();
     gl.bindBuffer(gl.ARRAY_BUFFER, quad);

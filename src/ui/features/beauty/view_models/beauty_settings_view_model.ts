@@ -223,6 +223,7 @@ export class BeautySettingsViewModel extends ChangeNotifier {
   private async _startFrontCameraPreview(g: number): Promise<void> {
     const rtc = this._deps.express.engine;
     if (!rtc) throw new Error('RTC engine missing after start');
+    // biome-ignore lint/correctness/useHookAtTopLevel: the RTC engine's call, not a React hook.
     await rtc.useFrontCamera(true);
     if (!(await this._check(g))) return;
     await rtc.setVideoMirrorMode('onlyPreviewMirror').catch(() => {});
