@@ -189,8 +189,8 @@ const GLYPHS: Record<string, Shape[]> = {
   ],
   weixiaozuijiao: [
     stroke(arc(12, 7, 9, 35, 145)),
-    stroke(seg(4.6, 12.2, 3.2, 10)),
-    stroke(seg(19.4, 12.2, 20.8, 10)),
+    stroke(seg(4.6, 12.2, 2.6, 9.4)),
+    stroke(seg(19.4, 12.2, 21.4, 9.4)),
   ],
   yanjingjiaodu: [
     ...eye(12, 13, 6.5, 4).map((shape) => turned(shape, 12, 13, -18)),

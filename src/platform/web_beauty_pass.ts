@@ -68,7 +68,7 @@ void main() {
         float a = (float(i) + 0.5 * float(ring)) * 0.7853982;
         vec3 s = texture2D(u_frame, v_uv + vec2(cos(a), sin(a)) * dist * u_texel).rgb;
         vec3 d = s - base;
-        float w = exp(-dot(d, d) * 30.0);
+        float w = exp(-dot(d, d) * 10.0);
         sum += s * w;
         total += w;
       }

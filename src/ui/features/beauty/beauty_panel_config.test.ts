@@ -28,8 +28,10 @@ describe('beauty panel catalogue', () => {
       ['skin_nasolabial', 29, undefined],
       ['skin_dark_circle', 30, undefined],
     ]);
-    expect(items.filter((i) => i.kind === 'param' && i.rawIndex === undefined).every((i) => i.paramType !== undefined)).toBe(
-      true,
-    );
+    expect(
+      items
+        .filter((i) => i.kind === 'param' && i.rawIndex === undefined)
+        .every((i) => i.paramType !== undefined),
+    ).toBe(true);
   });
 });

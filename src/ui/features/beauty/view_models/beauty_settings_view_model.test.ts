@@ -49,7 +49,8 @@ function page(options: Options = {}) {
   const vm = new BeautySettingsViewModel({
     service,
     express: {
-      ensureEngineReady: () => (options.engineFailure ? Promise.reject(options.engineFailure) : Promise.resolve()),
+      ensureEngineReady: () =>
+        options.engineFailure ? Promise.reject(options.engineFailure) : Promise.resolve(),
       engine: rtc,
     },
     camera: { request: async () => options.permission ?? true },
@@ -91,7 +92,12 @@ describe('beauty page start', () => {
     const { rtc, toasts, vm, settle } = page({ permission: false });
     void vm.restartPreview();
     await settle();
-    expect(vm).toMatchObject({ ready: true, failed: true, loading: false, message: BeautySettingsTexts.cameraRefused });
+    expect(vm).toMatchObject({
+      ready: true,
+      failed: true,
+      loading: false,
+      message: BeautySettingsTexts.cameraRefused,
+    });
     expect(toasts).toEqual([]);
     expect(rtc.calls).toEqual(['stopPreview']);
   });
@@ -102,7 +108,11 @@ describe('beauty page start', () => {
       options: { engineFailure: new ImStateError('common/configs 缺少有效 zego.appId') },
       text: '即构配置缺失，无法启动预览',
     },
-    { name: 'a view never laid out', options: { noLayout: true }, text: '摄像头预览启动失败：canvas view id missing' },
+    {
+      name: 'a view never laid out',
+      options: { noLayout: true },
+      text: '摄像头预览启动失败：canvas view id missing',
+    },
     {
       name: 'a platform refusal',
       options: { engineFailure: new PlatformError('rtc_busy') },
@@ -112,7 +122,13 @@ describe('beauty page start', () => {
     const { toasts, vm, settle } = page(options);
     void vm.restartPreview();
     await settle();
-    expect(vm).toMatchObject({ ready: true, failed: false, loading: false, message: text, previewing: false });
+    expect(vm).toMatchObject({
+      ready: true,
+      failed: false,
+      loading: false,
+      message: text,
+      previewing: false,
+    });
     expect(toasts).toEqual([text]);
   });
 

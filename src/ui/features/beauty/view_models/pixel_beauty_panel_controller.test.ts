@@ -24,7 +24,8 @@ async function openPanel(file?: unknown) {
   const channel = new RecordingMethodChannel();
   const bridge = new PixelFreeBeautyBridge(channel);
   const files = new MemoryFileStore();
-  if (file !== undefined) await files.writeText('applicationSupport', BEAUTY_SETTINGS_FILE, JSON.stringify(file));
+  if (file !== undefined)
+    await files.writeText('applicationSupport', BEAUTY_SETTINGS_FILE, JSON.stringify(file));
   const toasts: string[] = [];
   const service = new BeautySettingsService({
     engine: new BeautyEngine(bridge, () => new RecordingRtcSdk()),
