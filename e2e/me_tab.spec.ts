@@ -36,7 +36,11 @@ async function expectPage(page: Page, path: string): Promise<void> {
 }
 
 async function backToMeTab(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /返回/ }).last().click();
+  // The beauty page closes with its close control instead of a back control.
+  await page
+    .getByRole('button', { name: /返回|关闭/ })
+    .last()
+    .click();
   await expectPage(page, '/profile');
   await expect(meTab(page)).toBeVisible();
 }
@@ -72,9 +76,9 @@ test('a woman’s Me tab: every entry opens its page and back returns to the tab
   for (const [, target, path, screen] of entries) {
     await target().click();
     await expectPage(page, path);
-    // A page still to be built shows its name; a built one its titled frame.
+    // A page still to be built shows its name; a built one its titled frame (the beauty page its preview).
     const shown = page.locator(
-      `[data-current="true"] :is([data-screen="${screen}"], .settings-page-title, .certification-title)`,
+      `[data-current="true"] :is([data-screen="${screen}"], .settings-page-title, .certification-title, .beauty-settings-page)`,
     );
     await expect(shown.first()).toBeVisible();
     await backToMeTab(page);

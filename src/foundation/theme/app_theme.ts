@@ -118,6 +118,9 @@ export const AppColorTokens = {
   /** The gender-and-age tag of a moment's author. */
   femaleTag: 0xffff8fb1,
   maleTag: 0xff7cc4ff,
+  /** The beauty page: the light violet of what is selected or active, and its dark panel. */
+  beautyViolet: 0xffb9a2ff,
+  beautyPanel: 0xff121118,
 } as const satisfies Record<string, Argb>;
 
 export type AppColorToken = keyof typeof AppColorTokens;

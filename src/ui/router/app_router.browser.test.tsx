@@ -11,11 +11,10 @@ import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme, type ColorSchemeQuery } from '@/foundation/theme/app_theme.ts';
 import { type Mounted, mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
-import { PLACEHOLDER_SHELL_BRANCHES } from '../../../test_support/placeholder_shell.ts';
+import { PLACEHOLDER_ROUTES, PLACEHOLDER_SHELL_BRANCHES } from '../../../test_support/placeholder_shell.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from './app_router.tsx';
 import { MainShell, TAB_NORMAL_COLOR, TAB_SELECTED_COLOR } from './main_shell.tsx';
-import { placeholderScreen } from './placeholder_page.tsx';
-import { APP_ROUTES, lazyScreen } from './route_table.tsx';
+import { type APP_ROUTES, lazyScreen } from './route_table.tsx';
 import { routes } from './routes.ts';
 import { usePopGuard } from './use_navigator.ts';
 
@@ -58,7 +57,7 @@ async function mount(options: { animate?: boolean; routes?: typeof APP_ROUTES } 
   router = createAppRouter(new FakeAuth(), {
     initialLocation: '/',
     browserHistory: false,
-    routes: options.routes,
+    routes: options.routes ?? PLACEHOLDER_ROUTES,
     branches: PLACEHOLDER_SHELL_BRANCHES,
   });
   layer = new OverlayLayer();
@@ -76,16 +75,6 @@ function GuardedView({ args }: { args: string }) {
   usePopGuard(true);
   return <div>不能返回 {args}</div>;
 }
-
-/** The drift-bottle pages as placeholders: what is tested here is the see-through route, not its pages. */
-const PLACEHOLDER_BOTTLE_ROUTES = APP_ROUTES.map((route) =>
-  route.path === routes.driftBottle.path || route.path === routes.driftBottlePickResult.path
-    ? {
-        ...route,
-        screen: placeholderScreen(route.screenName, { transparent: route.transition === 'transparentFade' }),
-      }
-    : route,
-);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -200,7 +189,7 @@ describe('the four-tab shell', () => {
   });
 
   it('keeps the page below the drift-bottle result visible and untouchable', async () => {
-    const r = await mount({ animate: true, routes: PLACEHOLDER_BOTTLE_ROUTES });
+    const r = await mount({ animate: true });
     await act(async () => void r.push(routes.driftBottle));
     await pause(350);
     await act(async () => void r.push(routes.driftBottlePickResult));
@@ -249,7 +238,7 @@ describe('the four-tab shell', () => {
   });
 
   it('loads a screen with its route, and lets a page refuse the back action but not its own pop', async () => {
-    const guarded = APP_ROUTES.map((route) =>
+    const guarded = PLACEHOLDER_ROUTES.map((route) =>
       route.path === routes.beautySettings.path
         ? {
             ...route,

@@ -16,6 +16,12 @@ export const BeautySettingsTexts = {
   previewFailedRetry: '摄像头预览启动失败，请稍后重试',
 } as const;
 
+/**
+ * What the page shows in its middle: a spinner while a start runs, nothing over a running
+ * preview, the refusal or failure text, or the hint that the panel still works without preview.
+ */
+export type BeautyPreviewStatus = 'starting' | 'previewing' | 'withoutPreview' | 'refused' | 'failed';
+
 /** How long the preview view is given to be laid out after the frame that shows it. */
 export const PREVIEW_LAYOUT_WAIT_MS = 120;
 
@@ -95,6 +101,13 @@ export class BeautySettingsViewModel extends ChangeNotifier {
 
   get previewing(): boolean {
     return this._previewing;
+  }
+
+  get status(): BeautyPreviewStatus {
+    if (this.loading) return 'starting';
+    if (this.previewView) return 'previewing';
+    if (this.failed) return this.ready ? 'refused' : 'failed';
+    return 'withoutPreview';
   }
 
   /** The screen has put the preview view on the page: its platform view now exists. */

@@ -54,17 +54,15 @@ function PreviewHost({ vm }: { vm: BeautySettingsViewModel }) {
 }
 
 function CentreLayer({ vm }: { vm: BeautySettingsViewModel }) {
-  if (vm.loading) {
-    return (
-      <div className="beauty-centre">
-        <IonSpinner name="circular" aria-label="加载中" />
-      </div>
-    );
-  }
-  if (vm.previewView) return null;
+  const status = vm.status;
+  if (status === 'previewing') return null;
   return (
     <div className="beauty-centre">
-      <p className="beauty-centre-text">{vm.failed ? vm.message : BEAUTY_PREVIEW_HINT}</p>
+      {status === 'starting' ? (
+        <IonSpinner name="circular" aria-label="加载中" />
+      ) : (
+        <p className="beauty-centre-text">{status === 'withoutPreview' ? BEAUTY_PREVIEW_HINT : vm.message}</p>
+      )}
     </div>
   );
 }
