@@ -1,4 +1,12 @@
+import { SpUtils } from '@/core/helpers/sp_utils.ts';
+import { BeautyEngine } from '@/data/beauty/beauty_engine.ts';
+import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
+import { BEAUTY_SETTINGS_FILE, BeautySettingsStorage } from '@/data/beauty/beauty_settings_storage.ts';
+import { PixelFreeBeautyBridge } from '@/data/beauty/pixel_free_beauty_bridge.ts';
 import { numberText } from '@/foundation/number_text.ts';
+import { ManualAppLifecycle } from '@/platform/app_lifecycle.ts';
+import { MemoryFileStore } from '@/platform/file_store.ts';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import {
   ChannelDouble,
   ChannelInt,
@@ -165,4 +173,47 @@ export class RecordingRtcSdk implements RtcSdk {
   ): Promise<void> {
     await this._record(`enableCustomVideoProcessing ${enable} ${config.bufferType}`);
   }
+}
+
+/**
+ * The beauty settings service as the app builds it, over the recording channel and RTC engine,
+ * files and preferences in memory, a lifecycle moved by hand and toasts collected.
+ */
+export function beautyServiceWorld() {
+  const channel = new RecordingMethodChannel();
+  const bridge = new PixelFreeBeautyBridge(channel);
+  const rtc = new RecordingRtcSdk();
+  const files = new MemoryFileStore();
+  const storage = new BeautySettingsStorage(files, new SpUtils(new MemoryKeyValueStore()));
+  const lifecycle = new ManualAppLifecycle();
+  const toasts: string[] = [];
+  const toast = { show: (text: string) => void toasts.push(text) };
+  const service = new BeautySettingsService({
+    engine: new BeautyEngine(bridge, () => rtc),
+    storage,
+    bridge,
+    lifecycle,
+    toast,
+  });
+  /** Puts a settings file in place before the first load. */
+  const writeSettingsFile = (json: unknown) =>
+    files.writeText(
+      'applicationSupport',
+      BEAUTY_SETTINGS_FILE,
+      typeof json === 'string' ? json : JSON.stringify(json),
+    );
+  const saved = async () => JSON.parse(await files.readText('applicationSupport', BEAUTY_SETTINGS_FILE));
+  return {
+    channel,
+    bridge,
+    rtc,
+    files,
+    storage,
+    lifecycle,
+    toasts,
+    toast,
+    service,
+    writeSettingsFile,
+    saved,
+  };
 }

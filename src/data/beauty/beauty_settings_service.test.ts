@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SpUtils } from '@/core/helpers/sp_utils.ts';
-import { ManualAppLifecycle } from '@/platform/app_lifecycle.ts';
-import { MemoryFileStore } from '@/platform/file_store.ts';
-import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { PlatformError } from '@/platform/platform_error.ts';
-import { RecordingMethodChannel, RecordingRtcSdk } from '../../../test_support/beauty_doubles.ts';
-import { BeautyEngine } from './beauty_engine.ts';
+import { beautyServiceWorld } from '../../../test_support/beauty_doubles.ts';
 import { BeautySettingsData } from './beauty_settings_data.ts';
-import { BeautySettingsService, ONE_KEY_CLOSED_TEXT } from './beauty_settings_service.ts';
-import { BEAUTY_SETTINGS_FILE, BeautySettingsStorage } from './beauty_settings_storage.ts';
-import { PixelFreeBeautyBridge } from './pixel_free_beauty_bridge.ts';
+import { ONE_KEY_CLOSED_TEXT } from './beauty_settings_service.ts';
 
 const DEFAULT_APPLY = [
   'setBeautyTypeParam {value: 0}',
@@ -21,24 +14,7 @@ const DEFAULT_APPLY = [
   'setFilterParam {filterName: origin, value: 0.0}',
 ];
 
-function world() {
-  const channel = new RecordingMethodChannel();
-  const bridge = new PixelFreeBeautyBridge(channel);
-  const rtc = new RecordingRtcSdk();
-  const files = new MemoryFileStore();
-  const storage = new BeautySettingsStorage(files, new SpUtils(new MemoryKeyValueStore()));
-  const lifecycle = new ManualAppLifecycle();
-  const toasts: string[] = [];
-  const service = new BeautySettingsService({
-    engine: new BeautyEngine(bridge, () => rtc),
-    storage,
-    bridge,
-    lifecycle,
-    toast: { show: (text) => toasts.push(text) },
-  });
-  const saved = async () => JSON.parse(await files.readText('applicationSupport', BEAUTY_SETTINGS_FILE));
-  return { channel, rtc, files, storage, lifecycle, toasts, service, saved };
-}
+const world = beautyServiceWorld;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -57,8 +33,8 @@ describe('applying settings', () => {
   });
 
   it('sends only the preset off and zeros while beauty is switched off', async () => {
-    const { channel, files, service } = world();
-    await files.writeText('applicationSupport', BEAUTY_SETTINGS_FILE, '{"enabled": false, "smooth": 0.9}');
+    const { channel, writeSettingsFile, service } = world();
+    await writeSettingsFile('{"enabled": false, "smooth": 0.9}');
     await service.loadAndApply();
     expect(channel.take()).toEqual([
       'initNative',
@@ -68,12 +44,8 @@ describe('applying settings', () => {
   });
 
   it('sends a number beyond the SDK numbering and never the older whitening number', async () => {
-    const { channel, files, service } = world();
-    await files.writeText(
-      'applicationSupport',
-      BEAUTY_SETTINGS_FILE,
-      '{"beautyParams": {"16": 0.3, "29": 0.4}}',
-    );
+    const { channel, writeSettingsFile, service } = world();
+    await writeSettingsFile('{"beautyParams": {"16": 0.3, "29": 0.4}}');
     await service.loadAndApply();
     const calls = channel.take();
     expect(calls).toContain('setBeautyFilterParam {type: 29, value: 0.4}');
@@ -106,8 +78,8 @@ describe('panel changes', () => {
   });
 
   it('switches an active preset off before the first change only, with its toast and an immediate save', async () => {
-    const { channel, files, storage, toasts, service, saved } = world();
-    await files.writeText('applicationSupport', BEAUTY_SETTINGS_FILE, '{"oneKeyValue": 2}');
+    const { channel, writeSettingsFile, storage, toasts, service, saved } = world();
+    await writeSettingsFile('{"oneKeyValue": 2}');
     await service.load();
     const save = vi.spyOn(storage, 'save');
     await service.onFilterParamChanged('hupo', 0.8);

@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SpUtils } from '@/core/helpers/sp_utils.ts';
-import { BeautyEngine } from '@/data/beauty/beauty_engine.ts';
-import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
-import { BeautySettingsStorage } from '@/data/beauty/beauty_settings_storage.ts';
-import { PixelFreeBeautyBridge } from '@/data/beauty/pixel_free_beauty_bridge.ts';
 import { ImStateError } from '@/im/im_state_error.ts';
-import { ManualAppLifecycle } from '@/platform/app_lifecycle.ts';
-import { MemoryFileStore } from '@/platform/file_store.ts';
-import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { PlatformError } from '@/platform/platform_error.ts';
-import { RecordingMethodChannel, RecordingRtcSdk } from '../../../../../test_support/beauty_doubles.ts';
+import { beautyServiceWorld } from '../../../../../test_support/beauty_doubles.ts';
 import { BeautySettingsTexts, BeautySettingsViewModel } from './beauty_settings_view_model.ts';
 
 const PREVIEW_START = [
@@ -33,19 +25,7 @@ interface Options {
 }
 
 function page(options: Options = {}) {
-  const channel = new RecordingMethodChannel();
-  const bridge = new PixelFreeBeautyBridge(channel);
-  const rtc = new RecordingRtcSdk();
-  const lifecycle = new ManualAppLifecycle();
-  const toasts: string[] = [];
-  const toast = { show: (text: string) => toasts.push(text) };
-  const service = new BeautySettingsService({
-    engine: new BeautyEngine(bridge, () => rtc),
-    storage: new BeautySettingsStorage(new MemoryFileStore(), new SpUtils(new MemoryKeyValueStore())),
-    bridge,
-    lifecycle,
-    toast,
-  });
+  const { channel, rtc, lifecycle, toasts, toast, service } = beautyServiceWorld();
   const vm = new BeautySettingsViewModel({
     service,
     express: {

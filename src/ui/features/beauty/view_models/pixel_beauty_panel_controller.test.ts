@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SpUtils } from '@/core/helpers/sp_utils.ts';
-import { BeautyEngine } from '@/data/beauty/beauty_engine.ts';
 import { BeautySettingsData } from '@/data/beauty/beauty_settings_data.ts';
-import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
-import { BEAUTY_SETTINGS_FILE, BeautySettingsStorage } from '@/data/beauty/beauty_settings_storage.ts';
-import { PixelFreeBeautyBridge } from '@/data/beauty/pixel_free_beauty_bridge.ts';
-import { ManualAppLifecycle } from '@/platform/app_lifecycle.ts';
-import { MemoryFileStore } from '@/platform/file_store.ts';
-import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { RecordingMethodChannel, RecordingRtcSdk } from '../../../../../test_support/beauty_doubles.ts';
+import {
+  beautyServiceWorld,
+  type RecordingMethodChannel,
+} from '../../../../../test_support/beauty_doubles.ts';
 import { BeautyPanelConfig } from '../beauty_panel_config.ts';
 import { PixelBeautyPanelController } from './pixel_beauty_panel_controller.ts';
 
@@ -21,19 +16,8 @@ const item = (id: string) => {
 };
 
 async function openPanel(file?: unknown) {
-  const channel = new RecordingMethodChannel();
-  const bridge = new PixelFreeBeautyBridge(channel);
-  const files = new MemoryFileStore();
-  if (file !== undefined)
-    await files.writeText('applicationSupport', BEAUTY_SETTINGS_FILE, JSON.stringify(file));
-  const toasts: string[] = [];
-  const service = new BeautySettingsService({
-    engine: new BeautyEngine(bridge, () => new RecordingRtcSdk()),
-    storage: new BeautySettingsStorage(files, new SpUtils(new MemoryKeyValueStore())),
-    bridge,
-    lifecycle: new ManualAppLifecycle(),
-    toast: { show: (text) => toasts.push(text) },
-  });
+  const { channel, service, toasts, writeSettingsFile } = beautyServiceWorld();
+  if (file !== undefined) await writeSettingsFile(file);
   await service.load();
   const panel = new PixelBeautyPanelController(service);
   await vi.advanceTimersByTimeAsync(0);

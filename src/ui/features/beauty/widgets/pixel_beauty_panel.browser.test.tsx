@@ -1,14 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { SpUtils } from '@/core/helpers/sp_utils.ts';
-import { BeautyEngine } from '@/data/beauty/beauty_engine.ts';
-import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
-import { BeautySettingsStorage } from '@/data/beauty/beauty_settings_storage.ts';
-import { PixelFreeBeautyBridge } from '@/data/beauty/pixel_free_beauty_bridge.ts';
-import { ManualAppLifecycle } from '@/platform/app_lifecycle.ts';
-import { MemoryFileStore } from '@/platform/file_store.ts';
-import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { RecordingMethodChannel, RecordingRtcSdk } from '../../../../../test_support/beauty_doubles.ts';
+import { beautyServiceWorld } from '../../../../../test_support/beauty_doubles.ts';
 import { mount } from '../../../../../test_support/browser_mount.tsx';
 import { until } from '../../../../../test_support/until.ts';
 import { BeautyIcon } from './beauty_icon.tsx';
@@ -17,15 +9,7 @@ import { PixelBeautyPanel } from './pixel_beauty_panel.tsx';
 const ICONS = 'assets/beauty/icons/';
 
 async function panelOverDarkPage() {
-  const channel = new RecordingMethodChannel();
-  const bridge = new PixelFreeBeautyBridge(channel);
-  const service = new BeautySettingsService({
-    engine: new BeautyEngine(bridge, () => new RecordingRtcSdk()),
-    storage: new BeautySettingsStorage(new MemoryFileStore(), new SpUtils(new MemoryKeyValueStore())),
-    bridge,
-    lifecycle: new ManualAppLifecycle(),
-    toast: { show() {} },
-  });
+  const { channel, service } = beautyServiceWorld();
   await service.load();
   await mount(
     <div
