@@ -1,9 +1,10 @@
 // Draws the app's own background and badge pictures as PNG files under public/assets/:
 // soft gradient page backgrounds, the diamond badge, the two message-list avatars, the gender
 // badges, the teen-mode shields, the wallet pictures (balance card backgrounds, the gold coin,
-// the two pay-channel marks), the three certification icons and the voice recorder's microphone;
-// and the face check's two title-bar icons as Base64 texts in
-// src/core/verify/aliyun_face_title_icons.ts.
+// the two pay-channel marks), the three certification icons, the voice recorder's microphone and
+// the invitation pictures (page ground, rules tab, title ribbon, reward tiles, copy button, share
+// icons, share-sheet ground and the poster); and the face check's two title-bar icons as Base64
+// texts in src/core/verify/aliyun_face_title_icons.ts.
 // Run: node scripts/draw_app_assets.mjs
 // Its PNG helpers serve the other drawing scripts too (they import this file, which then draws nothing).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -372,6 +373,231 @@ const backArrow = (x, y) =>
 const closeCross = (x, y) =>
   Math.min(segmentDistance(x, y, 15, 15, 33, 33), segmentDistance(x, y, 33, 15, 15, 33)) < 1.8;
 
+/** Inside the classic heart curve centred at (cx, cy) with half-width r (y grows downwards). */
+function inHeart(px, py, cx, cy, r) {
+  const x = (px - cx) / r;
+  const y = -(py - cy) / r + 0.25;
+  const a = x * x + y * y - 1;
+  return a * a * a - x * x * y * y * y <= 0;
+}
+
+
+const WHITE = [255, 255, 255];
+
+/** Confetti: a fixed scatter of small dots over the upper part of a picture; a colour or null. */
+function confetti(px, py, width, height) {
+  for (let i = 0; i < 28; i++) {
+    const dx = ((i * 7919) % 97) / 97;
+    const dy = ((i * 104729) % 89) / 89;
+    if (Math.hypot(px - dx * width, py - dy * height * 0.55) < width * 0.005 * (1 + (i % 3))) {
+      return i % 2 ? [0xff, 0xe0, 0x7a] : WHITE;
+    }
+  }
+  return null;
+}
+
+/** A warm vertical gradient with two light blooms. */
+function warmGround(px, py, width, height, top, bottom) {
+  let c = mix(top, bottom, py / height);
+  for (const [cx, cy, r] of [
+    [width * 0.2, height * 0.06, width * 0.6],
+    [width * 0.95, height * 0.4, width * 0.45],
+  ]) {
+    const t = 1 - Math.hypot(px - cx, py - cy) / r;
+    if (t > 0) c = mix(c, WHITE, t * t * 0.5);
+  }
+  return c;
+}
+
+const ROSE = [0xff, 0x5f, 0x86];
+const PEACH = [0xff, 0xe6, 0xd6];
+
+/**
+ * The invitation poster, 780 x 1002: two chat bubbles, the front one holding a heart, over a
+ * warm ground with confetti and small hearts, and a light panel low down where the QR plate sits.
+ */
+function invitePoster() {
+  const width = 780;
+  const height = 1002;
+  return supersampled(width, height, (px, py) => {
+    let c = warmGround(px, py, width, height, ROSE, PEACH);
+    for (const [hx, hy, hr] of [
+      [0.1, 0.1, 0.045],
+      [0.9, 0.08, 0.03],
+      [0.86, 0.47, 0.035],
+      [0.14, 0.5, 0.025],
+    ]) {
+      if (inHeart(px, py, hx * width, hy * height, hr * width)) c = mix(c, WHITE, 0.45);
+    }
+    const dot = confetti(px, py, width, height);
+    if (dot) c = mix(c, dot, 0.85);
+    // The back bubble, tinted, up and to the right.
+    const back =
+      inEllipse(px, py, 470, 250, 170, 120) || inTriangle(px, py, [540, 340], [600, 320], [630, 400]);
+    if (back) c = mix(c, [0xff, 0xc2, 0xd1], 0.9);
+    // The front bubble, white, with its tail down to the left.
+    const front =
+      inEllipse(px, py, 350, 300, 200, 140) || inTriangle(px, py, [230, 390], [300, 425], [190, 480]);
+    if (front) c = mix(c, WHITE, 0.96);
+    if (front && inHeart(px, py, 350, 300, 78)) c = mix(ROSE, [0xff, 0x8f, 0xa8], (py - 230) / 140);
+    // The light panel behind the QR plate (the plate is 228..552 x 636..960).
+    const panel = roundRectDistance(px, py, 390, 792, 222, 196, 40);
+    if (panel <= 0) c = mix(c, WHITE, panel > -4 ? 0.85 : 0.45);
+    return [...c, 1];
+  });
+}
+
+/** A round share icon: a coloured disc with white strokes and fills in unit coordinates. */
+function shareIcon(size, fill, ink) {
+  return supersampled(size, size, (px, py) => {
+    const u = px / size;
+    const v = py / size;
+    if (Math.hypot(u - 0.5, v - 0.5) > 0.5) return null;
+    const inkColour = ink(u, v);
+    if (inkColour) return [...inkColour, 1];
+    return [...mix(fill[0], fill[1], v), 1];
+  });
+}
+
+/** Inside the triangle a, b, c (each [x, y]). */
+function inTriangle(px, py, a, b, c) {
+  const side = (p, q) => (q[0] - p[0]) * (py - p[1]) - (q[1] - p[1]) * (px - p[0]);
+  const d1 = side(a, b);
+  const d2 = side(b, c);
+  const d3 = side(c, a);
+  return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0));
+}
+
+const inEllipse = (u, v, cx, cy, rx, ry) => ((u - cx) / rx) ** 2 + ((v - cy) / ry) ** 2 <= 1;
+const nearSegment = (u, v, ax, ay, bx, by, w) => segmentDistance(u, v, ax, ay, bx, by) <= w / 2;
+
+/** A horizontal ribbon with notched ends, for a card title. */
+function ribbon(width, height, from, to) {
+  const notch = height * 0.45;
+  return supersampled(width, height, (px, py) => {
+    const mid = Math.abs(py - height / 2) / (height / 2);
+    const edge = notch * (1 - mid);
+    if (px < edge || px > width - edge) return null;
+    const c = mix(from, to, px / width);
+    const shine = py < height * 0.45 ? 0.18 : 0;
+    return [...mix(c, WHITE, shine), 1];
+  });
+}
+
+/** A rounded tile with a soft vertical gradient and a thin border. */
+function tile(width, height, radius, from, to, border) {
+  return supersampled(width, height, (px, py) => {
+    const d = roundRectDistance(px, py, width / 2, height / 2, width / 2, height / 2, radius);
+    if (d > 0) return null;
+    if (d > -3) return [...border, 1];
+    return [...mix(from, to, py / height), 1];
+  });
+}
+
+/** Inside a five-point star centred at (cx, cy), outer radius r (unit coordinates). */
+function inStar(u, v, cx, cy, r) {
+  const points = Array.from({ length: 10 }, (_, i) => {
+    const angle = -Math.PI / 2 + (i * Math.PI) / 5;
+    const radius = i % 2 === 0 ? r : r * 0.45;
+    return [cx + radius * Math.cos(angle), cy + radius * Math.sin(angle)];
+  });
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
+    if (yi > v !== yj > v && u < ((xj - xi) * (v - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+const RAINBOW = [
+  [0xff, 0x5a, 0x5a],
+  [0xff, 0x9f, 0x2e],
+  [0xff, 0xd6, 0x3a],
+  [0x4c, 0xd9, 0x64],
+  [0x3a, 0x9b, 0xff],
+  [0x9b, 0x6b, 0xff],
+];
+
+const shareIcons = {
+  // Two speech bubbles on green.
+  weixin: () =>
+    shareIcon(132, [[0x3d, 0xd6, 0x74], [0x1a, 0xad, 0x4f]], (u, v) =>
+      inEllipse(u, v, 0.42, 0.44, 0.22, 0.18) ||
+      nearSegment(u, v, 0.34, 0.56, 0.3, 0.66, 0.07) ||
+      inEllipse(u, v, 0.62, 0.6, 0.17, 0.14)
+        ? WHITE
+        : null,
+    ),
+  // A camera aperture of six coloured blades round a white eye.
+  pengyouquan: () =>
+    supersampled(132, 132, (px, py) => {
+      const u = px / 132 - 0.5;
+      const v = py / 132 - 0.5;
+      const r = Math.hypot(u, v);
+      if (r > 0.5) return null;
+      if (r < 0.13) return [...WHITE, 1];
+      if (r > 0.42) return [...WHITE, 1];
+      const turn = (Math.atan2(v, u) + Math.PI + r * 3) / (2 * Math.PI);
+      return [...RAINBOW[Math.floor(turn * 6) % 6], 1];
+    }),
+  // A round white penguin with dark eyes and a red scarf on blue.
+  qq: () =>
+    shareIcon(132, [[0x4a, 0xb8, 0xff], [0x12, 0x8c, 0xf0]], (u, v) => {
+      if (inEllipse(u, v, 0.44, 0.4, 0.035, 0.05) || inEllipse(u, v, 0.56, 0.4, 0.035, 0.05)) {
+        return [0x1a, 0x2b, 0x42];
+      }
+      if (Math.abs(v - 0.56) < 0.035 && inEllipse(u, v, 0.5, 0.52, 0.2, 0.28)) return [0xff, 0x4d, 0x4f];
+      if (inEllipse(u, v, 0.5, 0.52, 0.19, 0.27)) return WHITE;
+      if (inEllipse(u, v, 0.4, 0.8, 0.09, 0.04) || inEllipse(u, v, 0.6, 0.8, 0.09, 0.04)) {
+        return [0xff, 0xc8, 0x2e];
+      }
+      return null;
+    }),
+  // A white star on gold.
+  qqkongjian: () =>
+    shareIcon(132, [[0xff, 0xd2, 0x4a], [0xff, 0x9f, 0x1a]], (u, v) =>
+      inStar(u, v, 0.5, 0.53, 0.3) ? WHITE : null,
+    ),
+  // A download arrow into a tray, white on blue.
+  baocun: () =>
+    shareIcon(132, [[0x61, 0xa8, 0xff], [0x39, 0x88, 0xff]], (u, v) =>
+      nearSegment(u, v, 0.5, 0.24, 0.5, 0.6, 0.08) ||
+      nearSegment(u, v, 0.36, 0.47, 0.5, 0.61, 0.08) ||
+      nearSegment(u, v, 0.64, 0.47, 0.5, 0.61, 0.08) ||
+      nearSegment(u, v, 0.28, 0.62, 0.28, 0.74, 0.07) ||
+      nearSegment(u, v, 0.28, 0.74, 0.72, 0.74, 0.07) ||
+      nearSegment(u, v, 0.72, 0.74, 0.72, 0.62, 0.07)
+        ? WHITE
+        : null,
+    ),
+};
+
+/** The rules tab at the right edge: rounded on the left, an orange gradient with a light rim. */
+function rulesTab(width, height) {
+  return supersampled(width, height, (px, py) => {
+    const d = roundRectDistance(px, py, (width + height) / 2, height / 2, (width + height) / 2, height / 2, height / 2);
+    if (d > 0) return null;
+    const c = mix([0xff, 0xb3, 0x47], [0xff, 0x6a, 0x3d], py / height);
+    return [...(d > -3 ? mix(c, WHITE, 0.6) : c), 1];
+  });
+}
+
+/** The share sheet's ground: pale pink to white, with a few faint hearts. */
+function sheetBackground(width, height) {
+  return supersampled(width, height, (px, py) => {
+    let c = mix([0xff, 0xf0, 0xf5], WHITE, py / height);
+    for (const [hx, hy, hr] of [
+      [0.08, 0.22, 0.03],
+      [0.93, 0.16, 0.022],
+      [0.8, 0.4, 0.015],
+    ]) {
+      if (inHeart(px, py, hx * width, hy * height, hr * width)) c = mix(c, [0xff, 0xc2, 0xd1], 0.55);
+    }
+    return [...c, 1];
+  });
+}
+
 const files = {
   'common/launch.png': background(360, 780, [0xe9, 0xf6, 0xff], [0xe8, 0xee, 0xf7]),
   'common/bg.png': background(360, 780, [0xdf, 0xf0, 0xff], [0xf4, 0xf8, 0xfd]),
@@ -398,6 +624,21 @@ const files = {
     [0xff, 0xff, 0xff],
   ),
   'mine/jinbi.png': goldCoin(96),
+  'common/jinbi.png': goldCoin(96),
+  // The invitations page, its share sheet and poster.
+  'mine/invite_bg.png': supersampled(360, 640, (px, py) => {
+    const c = warmGround(px, py, 360, 640, ROSE, PEACH);
+    const dot = confetti(px, py, 360, 640);
+    const heart = inHeart(px, py, 300, 70, 26) || inHeart(px, py, 40, 150, 14);
+    return [...(dot ? mix(c, dot, 0.85) : heart ? mix(c, WHITE, 0.4) : c), 1];
+  }),
+  'mine/invite_guizebg.png': rulesTab(96, 104),
+  'mine/invite_haoyoutext_bg.png': ribbon(560, 72, [0xff, 0x7a, 0x59], [0xff, 0x4f, 0x86]),
+  'mine/invite_itembg.png': tile(200, 230, 24, [0xff, 0xf8, 0xec], [0xff, 0xe9, 0xcf], [0xff, 0xd3, 0x9a]),
+  'mine/invite_copy_bg.png': tile(104, 52, 26, [0xff, 0xa8, 0x3d], [0xff, 0x6d, 0x3a], [0xff, 0xc9, 0x7a]),
+  'mine/invite_lijiyaoqingbg.png': sheetBackground(750, 340),
+  'mine/invite_haibao.png': invitePoster(),
+  ...Object.fromEntries(Object.entries(shareIcons).map(([name, draw]) => [`mine/invite_${name}.png`, draw()])),
   // The yuan sign on blue.
   'common/zhifubao.png': channelMark(
     96,
