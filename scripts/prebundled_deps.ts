@@ -18,6 +18,8 @@ export const PREBUNDLED_DEPS = [
   '@ionic/core/components/ion-datetime.js',
   'ionicons/icons',
   'qiniu-js',
+  'qrcode-generator',
+  'jsqr',
   '@noble/hashes/hmac.js',
   '@noble/hashes/legacy.js',
   '@noble/hashes/utils.js',
