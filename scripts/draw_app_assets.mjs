@@ -396,9 +396,9 @@ function confetti(px, py, width, height) {
   return null;
 }
 
-/** A warm vertical gradient with two light blooms. */
-function warmGround(px, py, width, height, top, bottom) {
-  let c = mix(top, bottom, py / height);
+/** A warm vertical gradient, done at `reach` of the height (then flat), with two light blooms. */
+function warmGround(px, py, width, height, top, bottom, reach = 1) {
+  let c = mix(top, bottom, py / (height * reach));
   for (const [cx, cy, r] of [
     [width * 0.2, height * 0.06, width * 0.6],
     [width * 0.95, height * 0.4, width * 0.45],
@@ -522,12 +522,18 @@ const RAINBOW = [
 const shareIcons = {
   // Two speech bubbles on green.
   weixin: () =>
-    shareIcon(132, [[0x3d, 0xd6, 0x74], [0x1a, 0xad, 0x4f]], (u, v) =>
-      inEllipse(u, v, 0.42, 0.44, 0.22, 0.18) ||
-      nearSegment(u, v, 0.34, 0.56, 0.3, 0.66, 0.07) ||
-      inEllipse(u, v, 0.62, 0.6, 0.17, 0.14)
-        ? WHITE
-        : null,
+    shareIcon(
+      132,
+      [
+        [0x3d, 0xd6, 0x74],
+        [0x1a, 0xad, 0x4f],
+      ],
+      (u, v) =>
+        inEllipse(u, v, 0.42, 0.44, 0.22, 0.18) ||
+        nearSegment(u, v, 0.34, 0.56, 0.3, 0.66, 0.07) ||
+        inEllipse(u, v, 0.62, 0.6, 0.17, 0.14)
+          ? WHITE
+          : null,
     ),
   // A camera aperture of six coloured blades round a white eye.
   pengyouquan: () =>
@@ -543,33 +549,51 @@ const shareIcons = {
     }),
   // A round white penguin with dark eyes and a red scarf on blue.
   qq: () =>
-    shareIcon(132, [[0x4a, 0xb8, 0xff], [0x12, 0x8c, 0xf0]], (u, v) => {
-      if (inEllipse(u, v, 0.44, 0.4, 0.035, 0.05) || inEllipse(u, v, 0.56, 0.4, 0.035, 0.05)) {
-        return [0x1a, 0x2b, 0x42];
-      }
-      if (Math.abs(v - 0.56) < 0.035 && inEllipse(u, v, 0.5, 0.52, 0.2, 0.28)) return [0xff, 0x4d, 0x4f];
-      if (inEllipse(u, v, 0.5, 0.52, 0.19, 0.27)) return WHITE;
-      if (inEllipse(u, v, 0.4, 0.8, 0.09, 0.04) || inEllipse(u, v, 0.6, 0.8, 0.09, 0.04)) {
-        return [0xff, 0xc8, 0x2e];
-      }
-      return null;
-    }),
+    shareIcon(
+      132,
+      [
+        [0x4a, 0xb8, 0xff],
+        [0x12, 0x8c, 0xf0],
+      ],
+      (u, v) => {
+        if (inEllipse(u, v, 0.44, 0.4, 0.035, 0.05) || inEllipse(u, v, 0.56, 0.4, 0.035, 0.05)) {
+          return [0x1a, 0x2b, 0x42];
+        }
+        if (Math.abs(v - 0.56) < 0.035 && inEllipse(u, v, 0.5, 0.52, 0.2, 0.28)) return [0xff, 0x4d, 0x4f];
+        if (inEllipse(u, v, 0.5, 0.52, 0.19, 0.27)) return WHITE;
+        if (inEllipse(u, v, 0.4, 0.8, 0.09, 0.04) || inEllipse(u, v, 0.6, 0.8, 0.09, 0.04)) {
+          return [0xff, 0xc8, 0x2e];
+        }
+        return null;
+      },
+    ),
   // A white star on gold.
   qqkongjian: () =>
-    shareIcon(132, [[0xff, 0xd2, 0x4a], [0xff, 0x9f, 0x1a]], (u, v) =>
-      inStar(u, v, 0.5, 0.53, 0.3) ? WHITE : null,
+    shareIcon(
+      132,
+      [
+        [0xff, 0xd2, 0x4a],
+        [0xff, 0x9f, 0x1a],
+      ],
+      (u, v) => (inStar(u, v, 0.5, 0.53, 0.3) ? WHITE : null),
     ),
   // A download arrow into a tray, white on blue.
   baocun: () =>
-    shareIcon(132, [[0x61, 0xa8, 0xff], [0x39, 0x88, 0xff]], (u, v) =>
-      nearSegment(u, v, 0.5, 0.24, 0.5, 0.6, 0.08) ||
-      nearSegment(u, v, 0.36, 0.47, 0.5, 0.61, 0.08) ||
-      nearSegment(u, v, 0.64, 0.47, 0.5, 0.61, 0.08) ||
-      nearSegment(u, v, 0.28, 0.62, 0.28, 0.74, 0.07) ||
-      nearSegment(u, v, 0.28, 0.74, 0.72, 0.74, 0.07) ||
-      nearSegment(u, v, 0.72, 0.74, 0.72, 0.62, 0.07)
-        ? WHITE
-        : null,
+    shareIcon(
+      132,
+      [
+        [0x61, 0xa8, 0xff],
+        [0x39, 0x88, 0xff],
+      ],
+      (u, v) =>
+        nearSegment(u, v, 0.5, 0.24, 0.5, 0.6, 0.08) ||
+        nearSegment(u, v, 0.36, 0.47, 0.5, 0.61, 0.08) ||
+        nearSegment(u, v, 0.64, 0.47, 0.5, 0.61, 0.08) ||
+        nearSegment(u, v, 0.28, 0.62, 0.28, 0.74, 0.07) ||
+        nearSegment(u, v, 0.28, 0.74, 0.72, 0.74, 0.07) ||
+        nearSegment(u, v, 0.72, 0.74, 0.72, 0.62, 0.07)
+          ? WHITE
+          : null,
     ),
 };
 
@@ -627,7 +651,8 @@ const files = {
   'common/jinbi.png': goldCoin(96),
   // The invitations page, its share sheet and poster.
   'mine/invite_bg.png': supersampled(360, 640, (px, py) => {
-    const c = warmGround(px, py, 360, 640, ROSE, PEACH);
+    // Flat at the bottom, so the page's colour below continues it wherever a screen crops it.
+    const c = warmGround(px, py, 360, 640, ROSE, PEACH, 0.7);
     const dot = confetti(px, py, 360, 640);
     const heart = inHeart(px, py, 300, 70, 26) || inHeart(px, py, 40, 150, 14);
     return [...(dot ? mix(c, dot, 0.85) : heart ? mix(c, WHITE, 0.4) : c), 1];
@@ -638,7 +663,9 @@ const files = {
   'mine/invite_copy_bg.png': tile(104, 52, 26, [0xff, 0xa8, 0x3d], [0xff, 0x6d, 0x3a], [0xff, 0xc9, 0x7a]),
   'mine/invite_lijiyaoqingbg.png': sheetBackground(750, 340),
   'mine/invite_haibao.png': invitePoster(),
-  ...Object.fromEntries(Object.entries(shareIcons).map(([name, draw]) => [`mine/invite_${name}.png`, draw()])),
+  ...Object.fromEntries(
+    Object.entries(shareIcons).map(([name, draw]) => [`mine/invite_${name}.png`, draw()]),
+  ),
   // The yuan sign on blue.
   'common/zhifubao.png': channelMark(
     96,

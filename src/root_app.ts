@@ -3,6 +3,7 @@ import { SpUtils } from '@/core/helpers/sp_utils.ts';
 import { MediaPickerUtil, mediaPickerCollaborators } from '@/core/media/media_picker_util.ts';
 import { QiniuUploadService } from '@/core/qiniu/qiniu_upload_service.ts';
 import { QiniuUploadUtil } from '@/core/qiniu/qiniu_upload_util.ts';
+import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
 import { BeautyEngine } from '@/data/beauty/beauty_engine.ts';
 import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
 import { BeautySettingsStorage } from '@/data/beauty/beauty_settings_storage.ts';
@@ -48,7 +49,9 @@ import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import { AppLifecycles } from '@/platform/app_lifecycle.ts';
+import { WebClipboardService } from '@/platform/clipboard.ts';
 import { FileStores } from '@/platform/file_store.ts';
+import { WebGallerySaver } from '@/platform/gallery_saver.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import { Permissions } from '@/platform/permissions.ts';
 import { PixelFreeBeautyChannels } from '@/platform/pixel_free_beauty_plugin.ts';
@@ -256,6 +259,16 @@ export function buildRootApp(
     .register(
       RechargePayBridges,
       new RechargePayBridges(vendors.wechatBootstrap, vendors.wechatClient, vendors.alipayClient),
+    )
+    .register(
+      InviteShareBridges,
+      new InviteShareBridges(
+        vendors.wechatBootstrap,
+        vendors.wechatClient,
+        vendors.qqClient,
+        new WebClipboardService(),
+        new WebGallerySaver(),
+      ),
     )
     .register(MemberAlbumRepository, memberAlbumRepository)
     .register(MemberRelationRepository, memberRelationRepository)

@@ -63,7 +63,11 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
     'BeautySettingsView',
     lazyScreen(() => import('@/ui/features/beauty/views/beauty_settings_view.tsx'), 'BeautySettingsView'),
   ),
-  page(routes.invite, 'InviteView'),
+  page(
+    routes.invite,
+    'InviteView',
+    lazyScreen(() => import('@/ui/features/invite/views/invite_view.tsx'), 'InviteView'),
+  ),
   page(routes.profileCard, 'ProfileCardView'),
   page(routes.mineMoments, 'MyMomentsView'),
   page(

@@ -47,7 +47,9 @@ function setUp(
   let rootNavigator = options.rootNavigator ?? true;
   const deps = {
     invites: {
-      fetchInviteRule: vi.fn(() => answer(options.rule ?? InviteRule.fromJson({ description: ' <p>规则</p> ' }))),
+      fetchInviteRule: vi.fn(() =>
+        answer(options.rule ?? InviteRule.fromJson({ description: ' <p>规则</p> ' })),
+      ),
       fetchInviteIncome: vi.fn(() => answer(income.length > 1 ? income.shift()! : income[0]!)),
       fetchInviteMembers: vi.fn(() =>
         answer(options.invitees ?? [InviteMember.fromJson({ member_name: '小雪', age: 23 })]),
@@ -175,7 +177,10 @@ describe('InviteViewModel opening the share sheet and the poster', () => {
   it('reads the link afresh before opening, and hands the poster dialog that link', async () => {
     const fresh = `${LINK}&v=2`;
     const { vm, opened } = setUp({
-      profiles: [profile({ invite_code: 'XY1', share_url: LINK }), profile({ invite_code: 'XY2', share_url: fresh })],
+      profiles: [
+        profile({ invite_code: 'XY1', share_url: LINK }),
+        profile({ invite_code: 'XY2', share_url: fresh }),
+      ],
     });
     await vm.load.execute();
     await vm.onTapPoster.execute();

@@ -3,7 +3,7 @@ import type { InviteRepository } from '@/data/repositories/invite_repository.ts'
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import type { InviteMember } from '@/domain/models/invite/invite_member.ts';
-import { InviteRule, type InviteRewardCell } from '@/domain/models/invite/invite_rule.ts';
+import { type InviteRewardCell, InviteRule } from '@/domain/models/invite/invite_rule.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';

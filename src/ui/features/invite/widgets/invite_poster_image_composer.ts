@@ -22,12 +22,16 @@ export const InvitePosterLayout = {
  * corners (transparent outside them), a white plate low down and the QR code of the member's link
  * on it. The QR code is made on the device, so the link goes to nobody outside the app.
  */
+// biome-ignore lint/complexity/noStaticOnlyClass: the save action calls InvitePosterImageComposer.compose by name.
 export class InvitePosterImageComposer {
   /**
    * PNG bytes of the poster for `shareUrl`, or null when anything on the way fails (a blank
    * link, the picture, a link too long for a QR code, the drawing or the encoding). Never rejects.
    */
-  static async compose(shareUrl: string, posterAsset: string = InviteAssets.poster): Promise<Uint8Array | null> {
+  static async compose(
+    shareUrl: string,
+    posterAsset: string = InviteAssets.poster,
+  ): Promise<Uint8Array | null> {
     const asset = trimText(posterAsset ?? '');
     const link = trimText(shareUrl ?? '');
     if (asset === '' || link === '') return null;
