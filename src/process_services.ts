@@ -5,6 +5,7 @@ import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
+import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
 import { QqSdkBootstrap } from '@/core/share/qq_sdk_bootstrap.ts';
 import { QqSdkClient } from '@/core/share/qq_sdk_client.ts';
 import { type WechatAuthBridge, wechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
@@ -19,6 +20,8 @@ import { ApiClient, type ApiClientOptions, type TokenReader } from '@/data/servi
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { ImServicesLoader } from '@/im/im_services_loader.ts';
+import { WebClipboardService } from '@/platform/clipboard.ts';
+import { WebGallerySaver } from '@/platform/gallery_saver.ts';
 import { showScreenCaptureWarningDialog } from '@/ui/core/screen_capture_warning_dialog.tsx';
 
 /** The bridges to the vendors' SDKs and the capture guard: one of each per process. */
@@ -36,6 +39,8 @@ export interface VendorServices {
   readonly screenCapture: ScreenCaptureGuard;
   readonly faceBootstrap: AliyunFaceVerifyBootstrap;
   readonly faceEntry: AliyunFaceVerifyEntry;
+  /** The invitations page's shares, clipboard and gallery. */
+  readonly inviteShare: InviteShareBridges;
 }
 
 /**
@@ -61,6 +66,7 @@ export function buildVendorServices(
   const wechatBootstrap = new WechatSdkBootstrap(configs, wechatClient);
   const alipayBootstrap = new AlipayBootstrap(configs);
   const qqBootstrap = new QqSdkBootstrap(configs);
+  const qqClient = new QqSdkClient(qqBootstrap);
   const oneClick = new UmengOneClickLoginHandler();
   const umengVerify = new UmengVerifyBootstrap({ configs, consent, handler: oneClick });
   const faceBootstrap = new AliyunFaceVerifyBootstrap();
@@ -71,13 +77,20 @@ export function buildVendorServices(
     alipayBootstrap,
     alipayClient: new AlipayClient(configs, alipayBootstrap),
     qqBootstrap,
-    qqClient: new QqSdkClient(qqBootstrap),
+    qqClient,
     oneClick,
     umengVerify,
     loginLaunch: new LoginLaunchService(umengVerify),
     screenCapture: new ScreenCaptureGuard({ showWarning: showScreenCaptureWarningDialog }),
     faceBootstrap,
     faceEntry: new AliyunFaceVerifyEntry(faceBootstrap),
+    inviteShare: new InviteShareBridges(
+      wechatBootstrap,
+      wechatClient,
+      qqClient,
+      new WebClipboardService(),
+      new WebGallerySaver(),
+    ),
   };
 }
 

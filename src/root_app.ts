@@ -49,9 +49,7 @@ import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import { AppLifecycles } from '@/platform/app_lifecycle.ts';
-import { WebClipboardService } from '@/platform/clipboard.ts';
 import { FileStores } from '@/platform/file_store.ts';
-import { WebGallerySaver } from '@/platform/gallery_saver.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import { Permissions } from '@/platform/permissions.ts';
 import { PixelFreeBeautyChannels } from '@/platform/pixel_free_beauty_plugin.ts';
@@ -260,16 +258,7 @@ export function buildRootApp(
       RechargePayBridges,
       new RechargePayBridges(vendors.wechatBootstrap, vendors.wechatClient, vendors.alipayClient),
     )
-    .register(
-      InviteShareBridges,
-      new InviteShareBridges(
-        vendors.wechatBootstrap,
-        vendors.wechatClient,
-        vendors.qqClient,
-        new WebClipboardService(),
-        new WebGallerySaver(),
-      ),
-    )
+    .register(InviteShareBridges, vendors.inviteShare)
     .register(MemberAlbumRepository, memberAlbumRepository)
     .register(MemberRelationRepository, memberRelationRepository)
     .register(CertificationRepository, certificationRepository)

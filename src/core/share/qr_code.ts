@@ -1,4 +1,5 @@
 import qrcode from 'qrcode-generator';
+import { AppColorTokens, cssColor } from '@/foundation/theme/app_theme.ts';
 
 /** The modules of one QR code: `size` × `size`, dark or light. */
 export interface QrMatrix {
@@ -43,9 +44,9 @@ export function paintQrCode(
 ): void {
   const total = matrix.size + quietModules * 2;
   const edge = (i: number) => Math.round(((i + quietModules) * side) / total);
-  context.fillStyle = '#ffffff';
+  context.fillStyle = cssColor(AppColorTokens.white);
   context.fillRect(x, y, side, side);
-  context.fillStyle = '#000000';
+  context.fillStyle = cssColor(AppColorTokens.black);
   for (let row = 0; row < matrix.size; row++) {
     const top = y + edge(row);
     const height = edge(row + 1) - edge(row);

@@ -121,6 +121,21 @@ export const AppColorTokens = {
   /** The beauty page: the light violet of what is selected or active, and its dark panel. */
   beautyViolet: 0xffb9a2ff,
   beautyPanel: 0xff121118,
+  /** The invitations page: its ground below the picture, and the rose of its shadows. */
+  invitePeach: 0xffffe6d6,
+  inviteRose: 0xffd6345c,
+  /** The share sheet's gradient start and the poster strip's plain fill without their picture. */
+  inviteMist: 0xfffff0f5,
+  inviteBlush: 0xfffff5f8,
+  /** A reward cell's title. */
+  inviteGold: 0xffe8891c,
+  /** The two main buttons' gradients: "立即邀请" orange, "生成海报" pink. */
+  inviteSunrise: 0xffffb347,
+  inviteTangerine: 0xffff7a3d,
+  invitePetal: 0xffff7a9a,
+  inviteRaspberry: 0xffff4f86,
+  /** The letter disc of an invitee without a picture. */
+  letterDisc: 0xff1f3a68,
 } as const satisfies Record<string, Argb>;
 
 export type AppColorToken = keyof typeof AppColorTokens;

@@ -1,8 +1,9 @@
 import { IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonRippleEffect } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { localDate, MineDateWheelRange, type WheelDate } from './mine_date_wheel_range.ts';
+import { useSheetDragToClose } from './sheet_drag_to_close.ts';
 import './app_buttons.css';
 import './mine_date_wheel_sheet.css';
 
@@ -35,9 +36,6 @@ export async function showMineDateWheelSheet(options: MineDateWheelSheetOptions)
   ));
 }
 
-/** A downward drag of the sheet's top beyond this closes it. */
-const DRAG_CLOSE_PX = 80;
-
 export interface MineDateWheelSheetProps {
   initialDate: Date;
   minDate: Date;
@@ -54,7 +52,6 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
   );
   const [selected, setSelected] = useState<WheelDate>(() => range.initialSelection(props.initialDate));
   const sheet = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; startY: number; dy: number } | null>(null);
 
   useEffect(() => {
     sheet.current?.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
@@ -63,31 +60,7 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
     });
   }, []);
 
-  const onDragStart = (e: PointerEvent<HTMLDivElement>) => {
-    if ((e.target as HTMLElement).closest('button')) return;
-    drag.current = { id: e.pointerId, startY: e.clientY, dy: 0 };
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // Not an active pointer (a synthetic event): the drag still follows its moves.
-    }
-  };
-  const onDragMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId || !sheet.current) return;
-    d.dy = Math.max(0, e.clientY - d.startY);
-    sheet.current.style.transform = `translateY(${d.dy}px)`;
-  };
-  const onDragEnd = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (d.dy > DRAG_CLOSE_PX) {
-      props.onClose();
-    } else if (sheet.current) {
-      sheet.current.style.transform = '';
-    }
-  };
+  const drag = useSheetDragToClose(sheet, props.onClose);
 
   const years = range.years();
   const months = range.months(selected.year);
@@ -100,13 +73,7 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
       aria-modal="true"
       aria-label={props.title}
     >
-      <div
-        className="mine-date-wheel-sheet-top"
-        onPointerDown={onDragStart}
-        onPointerMove={onDragMove}
-        onPointerUp={onDragEnd}
-        onPointerCancel={onDragEnd}
-      >
+      <div className="mine-date-wheel-sheet-top" {...drag}>
         <div className="mine-date-wheel-sheet-handle" />
         <div className="mine-date-wheel-sheet-title-bar">
           <div className="mine-date-wheel-sheet-title">{props.title}</div>

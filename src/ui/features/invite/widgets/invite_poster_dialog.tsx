@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { close as closeIcon, imageOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import type { InviteShareActions } from '../view_models/invite_view_model.ts';
 import { InviteAssets } from './invite_assets.ts';
 import { InviteQrImage } from './invite_qr_image.tsx';
@@ -15,7 +16,7 @@ import './invite_poster_dialog.css';
 export async function showInvitePosterDialog(actions: InviteShareActions, shareUrl: string): Promise<void> {
   await showAppModal<void>(
     (close) => <InvitePosterDialog actions={actions} shareUrl={shareUrl} onClose={() => close()} />,
-    { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.55)' },
+    { barrierDismissible: true, barrierColor: withOpacity(AppColorTokens.black, 0.55) },
   );
 }
 

@@ -1,5 +1,6 @@
 import { encodeQrCode, paintQrCode, type QrMatrix } from '@/core/share/qr_code.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
+import { AppColorTokens, cssColor } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { InviteAssets } from './invite_assets.ts';
 
@@ -98,7 +99,7 @@ export class InvitePosterImageComposer {
     context.drawImage(poster, (width - drawnWidth) / 2, (height - drawnHeight) / 2, drawnWidth, drawnHeight);
     context.restore();
 
-    context.fillStyle = '#ffffff';
+    context.fillStyle = cssColor(AppColorTokens.white);
     context.beginPath();
     context.roundRect(
       square.x - plateMargin,
