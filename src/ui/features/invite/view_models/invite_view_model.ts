@@ -177,31 +177,43 @@ export class InviteViewModel extends ChangeNotifier {
     }
   }
 
-  private async _loadIncomeList(): Promise<void> {
-    this.isLoadingIncome = true;
-    this.incomeError = '';
-    this.notify();
-    try {
-      this.incomeItems = await this._deps.invites.fetchInviteIncome();
-    } catch (error) {
-      this.incomeItems = [];
-      this.incomeError = failureText(error, InviteTexts.loadFailed);
-    }
-    this.isLoadingIncome = false;
-    this.notify();
+  private _loadIncomeList(): Promise<void> {
+    return this._loadList(
+      () => this._deps.invites.fetchInviteIncome(),
+      (loading, error, items) => {
+        this.isLoadingIncome = loading;
+        this.incomeError = error;
+        if (items) this.incomeItems = items;
+      },
+    );
   }
 
-  private async _loadInviteMemberList(): Promise<void> {
-    this.isLoadingInvitees = true;
-    this.inviteesError = '';
+  private _loadInviteMemberList(): Promise<void> {
+    return this._loadList(
+      () => this._deps.invites.fetchInviteMembers(),
+      (loading, error, items) => {
+        this.isLoadingInvitees = loading;
+        this.inviteesError = error;
+        if (items) this.inviteMembers = items;
+      },
+    );
+  }
+
+  /** One list's first page: its spinner and error cleared, then its rows or its error (and no rows). */
+  private async _loadList<T>(
+    fetch: () => Promise<readonly T[]>,
+    apply: (loading: boolean, error: string, items?: readonly T[]) => void,
+  ): Promise<void> {
+    apply(true, '');
     this.notify();
+    let items: readonly T[] = [];
+    let error = '';
     try {
-      this.inviteMembers = await this._deps.invites.fetchInviteMembers();
-    } catch (error) {
-      this.inviteMembers = [];
-      this.inviteesError = failureText(error, InviteTexts.loadFailed);
+      items = await fetch();
+    } catch (failure) {
+      error = failureText(failure, InviteTexts.loadFailed);
     }
-    this.isLoadingInvitees = false;
+    apply(false, error, items);
     this.notify();
   }
 
