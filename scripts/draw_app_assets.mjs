@@ -381,7 +381,6 @@ function inHeart(px, py, cx, cy, r) {
   return a * a * a - x * x * y * y * y <= 0;
 }
 
-
 const WHITE = [255, 255, 255];
 
 /** Confetti: a fixed scatter of small dots over the upper part of a picture; a colour or null. */
@@ -600,7 +599,15 @@ const shareIcons = {
 /** The rules tab at the right edge: rounded on the left, an orange gradient with a light rim. */
 function rulesTab(width, height) {
   return supersampled(width, height, (px, py) => {
-    const d = roundRectDistance(px, py, (width + height) / 2, height / 2, (width + height) / 2, height / 2, height / 2);
+    const d = roundRectDistance(
+      px,
+      py,
+      (width + height) / 2,
+      height / 2,
+      (width + height) / 2,
+      height / 2,
+      height / 2,
+    );
     if (d > 0) return null;
     const c = mix([0xff, 0xb3, 0x47], [0xff, 0x6a, 0x3d], py / height);
     return [...(d > -3 ? mix(c, WHITE, 0.6) : c), 1];
