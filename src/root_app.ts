@@ -8,6 +8,7 @@ import { BeautyEngine } from '@/data/beauty/beauty_engine.ts';
 import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
 import { BeautySettingsStorage } from '@/data/beauty/beauty_settings_storage.ts';
 import { PixelFreeBeautyBridge } from '@/data/beauty/pixel_free_beauty_bridge.ts';
+import { watchAccountChanges } from '@/data/repositories/account_change_watch.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -108,18 +109,7 @@ export interface RootApp {
  * signed-in account changes (sign-out, or a profile of another member arriving).
  */
 export function clearOnAccountChange(auth: AuthRepository, members: MemberService): () => void {
-  let signedIn = auth.isLoggedIn;
-  let account = auth.isLoggedIn ? auth.currentProfile?.memberNo || undefined : undefined;
-  return auth.subscribe(() => {
-    const nowSignedIn = auth.isLoggedIn;
-    const nowAccount = nowSignedIn ? auth.currentProfile?.memberNo || undefined : undefined;
-    const signedOut = signedIn && !nowSignedIn;
-    const switched = nowAccount !== undefined && account !== undefined && nowAccount !== account;
-    if (signedOut || switched) members.clearCache();
-    signedIn = nowSignedIn;
-    if (!nowSignedIn) account = undefined;
-    else if (nowAccount !== undefined) account = nowAccount;
-  });
+  return watchAccountChanges(auth, () => members.clearCache());
 }
 
 /**
@@ -289,7 +279,13 @@ export function buildRootApp(
     .registerLazy(FeedVideoThumbnails, () => new FeedVideoThumbnails())
     .registerLazy(
       MessagesViewModel,
-      () => new MessagesViewModel(authRepository, memberService, noticeRepository),
+      () =>
+        new MessagesViewModel(
+          authRepository,
+          memberService,
+          noticeRepository,
+          im ? { conversations: im.conversationStore, login: im.loginService } : undefined,
+        ),
     )
     .registerLazy(ProfileViewModel, () => new ProfileViewModel(authRepository, memberService));
 

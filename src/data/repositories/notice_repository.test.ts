@@ -134,11 +134,12 @@ describe('NoticeRepository answers', () => {
   });
 
   it.each([
-    ['a JSON text', JSON.stringify([entry(1), entry(2)]), 2, 2],
+    // Without "total" the total is 0: the list then pages on while pages come back full.
+    ['a JSON text', JSON.stringify([entry(1), entry(2)]), 2, 0],
     ['{total 41, list}', { total: 41, list: [entry(1)] }, 1, 41],
-    ['a bare list of 7', [1, 2, 3, 4, 5, 6, 7].map(entry), 7, 7],
-    ['entries without "notice_id"', { rows: [entry(1), { title: 'x' }, entry('')] }, 1, 1],
-    ['a map under "data"', { data: { records: [entry(1), entry(2)] } }, 2, 2],
+    ['a bare list of 7', [1, 2, 3, 4, 5, 6, 7].map(entry), 7, 0],
+    ['entries without "notice_id"', { rows: [entry(1), { title: 'x' }, entry('')] }, 1, 0],
+    ['a map under "data"', { data: { records: [entry(1), entry(2)] } }, 2, 0],
     ['nothing usable', true, 0, 0],
   ])('reads a list answer of %s', async (_name, data, count, total) => {
     await dev.answerWith('notice/getList', { code: 200, data, total: 999 });

@@ -11,13 +11,17 @@ import { trimText } from '@/foundation/trim_text.ts';
 
 const NOT_FOUND = '通知不存在';
 
-/** Without a "total" the entries kept count; the envelope's total is not consulted. */
+/**
+ * Without a "total" the total is 0, so paging goes on while pages come back full: counting the
+ * page's own entries instead would end the list after its first page. The envelope's total is
+ * not consulted.
+ */
 const NOTICE_PAGE: CountedReading<NoticeListItem> = {
   keys: ['data', 'list', 'rows'],
   orSelf: true,
   item: NoticeListItem.fromJson,
   keep: (n) => n.noticeId !== '',
-  withoutTotal: 'kept',
+  withoutTotal: 'zero',
 };
 
 /** Customer-service notices and announcements. */

@@ -1,6 +1,6 @@
 import { type ComponentType, lazy } from 'react';
 import type { NavigatorRoute, PageTransitionKind } from './app_navigator.ts';
-import { placeholderScreen, tabPlaceholderScreen } from './placeholder_page.tsx';
+import { placeholderScreen } from './placeholder_page.tsx';
 import { type AppRouteDef, type RouteArgsOutcome, routes } from './routes.ts';
 
 /** A screen receives its route's argument as `args`. */
@@ -216,8 +216,16 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
       'DriftBottleRecordsView',
     ),
   ),
-  page(routes.messagesNoticeList, 'NoticeListView'),
-  page(routes.messagesNoticeDetail, 'NoticeDetailView'),
+  page(
+    routes.messagesNoticeList,
+    'NoticeListView',
+    lazyScreen(() => import('@/ui/features/messages/views/notice_list_view.tsx'), 'NoticeListView'),
+  ),
+  page(
+    routes.messagesNoticeDetail,
+    'NoticeDetailView',
+    lazyScreen(() => import('@/ui/features/messages/views/notice_detail_view.tsx'), 'NoticeDetailView'),
+  ),
   page(routes.messagesChat, 'ChatView'),
   page(
     routes.messagesVideoCallInvite,
@@ -246,7 +254,11 @@ export const SHELL_BRANCHES: readonly ShellBranch[] = [
     screenName: 'FeedView',
     screen: lazyScreen(() => import('@/ui/features/feed/views/feed_view.tsx'), 'FeedView'),
   },
-  { path: routes.messages.path, screenName: 'MessagesView', screen: tabPlaceholderScreen('MessagesView') },
+  {
+    path: routes.messages.path,
+    screenName: 'MessagesView',
+    screen: lazyScreen(() => import('@/ui/features/messages/views/messages_view.tsx'), 'MessagesView'),
+  },
   {
     path: routes.profile.path,
     screenName: 'ProfileView',

@@ -121,7 +121,7 @@ describe('RuleContentView', () => {
 
 describe('RuleContentView with server texts of any length', () => {
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  const pieces = () => [...host.querySelectorAll<HTMLElement>('.rule-content-piece')];
+  const pieces = () => [...host.querySelectorAll<HTMLElement>('.plain-text-piece')];
 
   it.each([
     ['a 1 MB paragraph', () => new RuleContent('', `<p>${'条款内容，'.repeat(200_000)}</p>`)],

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
@@ -7,16 +7,12 @@ import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { DEFAULT_RULE_TITLE } from '@/ui/features/common/rule_api_keys.ts';
 import type { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
-import { estimatedPieceLines, ruleTextPieces } from '@/ui/features/common/rule_text_pieces.ts';
+import { PlainTextPieces } from '@/ui/features/common/widgets/plain_text_pieces.tsx';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import './rule_content_view.css';
 
 const EMPTY_RULE_TEXT = '暂无规则内容';
 const OTHER_FAILURE_TEXT = '加载失败，请稍后重试';
-
-/** The text's line height in pixels (14 × 1.6) and the width of one Chinese character. */
-const LINE_PX = 22.4;
-const CHAR_PX = 14;
 
 /**
  * One agreement or rule, loaded by key and shown as plain text. Works before consent and before
@@ -81,30 +77,10 @@ export function RuleContentView({ args }: { args: RuleContentArgs }) {
  * pieces near the screen are laid out.
  */
 function RuleText({ text }: { text: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    setWidth(box.current?.clientWidth ?? 0);
-  }, []);
-  const pieces = useMemo(() => ruleTextPieces(text), [text]);
-  const charsPerLine = (width || 320) / CHAR_PX;
   return (
     <div className="rule-content-scroll" data-testid="rule-content-scroll">
       <div className="rule-content-card">
-        <div ref={box} className="rule-content-text" data-testid="rule-content-text">
-          {pieces.map((piece, i) => (
-            <p
-              // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text, in order
-              key={i}
-              className="rule-content-piece"
-              style={{
-                containIntrinsicBlockSize: `auto ${estimatedPieceLines(piece, charsPerLine) * LINE_PX}px`,
-              }}
-            >
-              {piece}
-            </p>
-          ))}
-        </div>
+        <PlainTextPieces text={text} testId="rule-content-text" />
       </div>
     </div>
   );

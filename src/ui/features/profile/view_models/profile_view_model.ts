@@ -1,3 +1,4 @@
+import { watchAccountChanges } from '@/data/repositories/account_change_watch.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
@@ -5,13 +6,6 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 
 const LOAD_FAILED = '加载失败，请稍后重试';
-
-/** The signed-in account as the sign-in state names it: its member number, once the profile check knows it. */
-function accountOf(auth: AuthRepository): string | undefined {
-  if (!auth.isLoggedIn) return undefined;
-  const no = auth.currentProfile?.memberNo?.trim() ?? '';
-  return no === '' ? undefined : no;
-}
 
 /**
  * The Me tab's application-wide view model: the own profile, loaded on entry, on a pull and
@@ -28,8 +22,6 @@ export class ProfileViewModel extends ChangeNotifier {
   private _errorText: string | undefined;
   /** Grows at every sign-out and change of account; a load started before belongs to the old one. */
   private _session = 0;
-  private _signedIn: boolean;
-  private _account: string | undefined;
   private readonly _stopFollowing: () => void;
 
   /** Signs out; the page goes to the login page once it has finished. */
@@ -40,9 +32,7 @@ export class ProfileViewModel extends ChangeNotifier {
     readonly memberService: MemberService,
   ) {
     super();
-    this._signedIn = authRepository.isLoggedIn;
-    this._account = accountOf(authRepository);
-    this._stopFollowing = authRepository.subscribe(() => this._onAuthChanged());
+    this._stopFollowing = watchAccountChanges(authRepository, () => this._onAccountChanged());
     this.logout = new Command(() => this._logout(), this);
   }
 
@@ -106,16 +96,7 @@ export class ProfileViewModel extends ChangeNotifier {
     this.notify();
   }
 
-  private _onAuthChanged(): void {
-    const auth = this.authRepository;
-    const signedIn = auth.isLoggedIn;
-    const account = accountOf(auth);
-    const signedOut = this._signedIn && !signedIn;
-    const switched = account !== undefined && this._account !== undefined && account !== this._account;
-    this._signedIn = signedIn;
-    if (!signedIn) this._account = undefined;
-    else if (account !== undefined) this._account = account;
-    if (!signedOut && !switched) return;
+  private _onAccountChanged(): void {
     this._session += 1;
     this._profile = undefined;
     this._errorText = undefined;

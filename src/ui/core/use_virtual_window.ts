@@ -1,0 +1,82 @@
+import { type RefObject, useEffect, useState } from 'react';
+
+/** Which rows of a list of rows of one height are drawn: from `start` up to, not including, `end`. */
+export interface VirtualWindow {
+  readonly start: number;
+  readonly end: number;
+  /** Room kept above and below the drawn rows, so the list keeps its full height. */
+  readonly padTop: number;
+  readonly padBottom: number;
+}
+
+/** Rows drawn beyond the visible ones on each side, so a quick flick never shows a gap. */
+const OVERSCAN_ROWS = 6;
+
+/** The window for `count` rows of `rowHeight` whose list starts `listTop` px into a viewport `viewport` high, scrolled by `scrollTop`. */
+export function virtualWindowOf(
+  count: number,
+  rowHeight: number,
+  scroll: { scrollTop: number; viewport: number; listTop: number },
+): VirtualWindow {
+  const first = Math.floor((scroll.scrollTop - scroll.listTop) / rowHeight) - OVERSCAN_ROWS;
+  const last = Math.ceil((scroll.scrollTop - scroll.listTop + scroll.viewport) / rowHeight) + OVERSCAN_ROWS;
+  const start = Math.max(0, Math.min(count, first));
+  const end = Math.max(start, Math.min(count, last));
+  return { start, end, padTop: start * rowHeight, padBottom: (count - end) * rowHeight };
+}
+
+/**
+ * Draws only the rows of a long list that are on screen (and a few around them) inside the
+ * scroll area `scroller`: the list itself (`list`) stays as high as all its rows, and the window
+ * follows scrolling and size changes, worked out at most once a frame.
+ */
+export function useVirtualWindow(
+  scroller: HTMLElement | null,
+  list: RefObject<HTMLElement | null>,
+  count: number,
+  rowHeight: number,
+): VirtualWindow {
+  const initialViewport = typeof window === 'undefined' ? 800 : window.innerHeight;
+  const [scroll, setScroll] = useState({ scrollTop: 0, viewport: initialViewport, listTop: 0 });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the count is what says the list may have moved
+  useEffect(() => {
+    if (!scroller) return undefined;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const element = list.current;
+      const listTop = element
+        ? element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+        : 0;
+      const next = {
+        scrollTop: scroller.scrollTop,
+        viewport: scroller.clientHeight || initialViewport,
+        listTop,
+      };
+      setScroll((current) =>
+        current.scrollTop === next.scrollTop &&
+        current.viewport === next.viewport &&
+        current.listTop === next.listTop
+          ? current
+          : next,
+      );
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    scroller.addEventListener('scroll', schedule, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
+    resize?.observe(scroller);
+    if (list.current) resize?.observe(list.current);
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', schedule);
+      resize?.disconnect();
+    };
+    // A new row count may move or resize the list: measured again with it.
+  }, [scroller, list, initialViewport, count]);
+
+  return virtualWindowOf(count, rowHeight, scroll);
+}

@@ -1,0 +1,279 @@
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import {
+  notificationsOffOutline,
+  notificationsOutline,
+  pin,
+  pinOutline,
+  searchOutline,
+  trashBinOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppRegistry, useWatchedRegistry } from '@/app_registry.tsx';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
+import { MessageEntryKind, type MessageListItem } from '@/domain/models/message/message_list_item.ts';
+import { useNotifier } from '@/foundation/change_notifier.ts';
+import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
+import { useVirtualWindow } from '@/ui/core/use_virtual_window.ts';
+import {
+  MessagesPageActions,
+  MessagesPageTexts,
+} from '@/ui/features/messages/view_models/messages_page_actions.ts';
+import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
+import { showMassSendCooldownDialog } from '@/ui/features/messages/widgets/mass_send_cooldown_dialog.tsx';
+import { showMassSendDialog } from '@/ui/features/messages/widgets/mass_send_dialog.tsx';
+import { MessageAssets } from '@/ui/features/messages/widgets/message_assets.ts';
+import { MessageBroadcastBanner } from '@/ui/features/messages/widgets/message_broadcast_banner.tsx';
+import { MESSAGE_ROW_HEIGHT, MessageListTile } from '@/ui/features/messages/widgets/message_list_tile.tsx';
+import { routes, SHELL_TAB_ROUTES } from '@/ui/router/routes.ts';
+import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+import './messages_view.css';
+
+const MESSAGES_BRANCH = SHELL_TAB_ROUTES.indexOf(routes.messages);
+
+interface RowHandlers {
+  onTap: (item: MessageListItem) => void;
+  onPin: (item: MessageListItem) => void;
+  onMute: (item: MessageListItem) => void;
+  onDelete: (item: MessageListItem) => void;
+}
+
+/**
+ * An IM row with its swipe actions behind it (pin, mute, delete). The toolkit keeps one row open
+ * at a time (starting to swipe another closes it) and lets no tap through to an open row's
+ * content: the tap reaches the list, which closes it, as do an action and scrolling.
+ */
+const SlidableMessageRow = memo(function SlidableMessageRow({
+  item,
+  handlers,
+}: {
+  item: MessageListItem;
+  handlers: RowHandlers;
+}) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const act = (run: (item: MessageListItem) => void) => () => {
+    void sliding.current?.close();
+    run(item);
+  };
+  return (
+    <IonItemSliding ref={sliding} className="message-slidable" data-testid={`slidable_${item.id}`}>
+      <IonItem lines="none" className="message-slidable-item">
+        <MessageListTile item={item} onTap={handlers.onTap} />
+      </IonItem>
+      <IonItemOptions side="end" className="message-slidable-actions">
+        <IonItemOption className="message-action message-action-pin" onClick={act(handlers.onPin)}>
+          <span className="message-action-content">
+            <IonIcon icon={item.isPinned ? pinOutline : pin} />
+            <span>{item.isPinned ? '取消' : '置顶'}</span>
+          </span>
+        </IonItemOption>
+        <IonItemOption className="message-action message-action-mute" onClick={act(handlers.onMute)}>
+          <span className="message-action-content">
+            <IonIcon icon={item.isMuted ? notificationsOutline : notificationsOffOutline} />
+            <span>{item.isMuted ? '提醒' : '静音'}</span>
+          </span>
+        </IonItemOption>
+        <IonItemOption
+          className="message-action message-action-delete"
+          aria-label="删除"
+          onClick={act(handlers.onDelete)}
+        >
+          <span className="message-action-content">
+            <IonIcon icon={trashOutline} />
+          </span>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
+
+/** The rows on screen of a list that may hold a hundred conversations and more. */
+function MessageRows({
+  items,
+  scroller,
+  handlers,
+}: {
+  items: readonly MessageListItem[];
+  scroller: HTMLElement | null;
+  handlers: RowHandlers;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const window = useVirtualWindow(scroller, list, items.length, MESSAGE_ROW_HEIGHT);
+  const shown = items.slice(window.start, window.end);
+  const hasImRow = items.some((item) => item.kind === MessageEntryKind.im);
+  return (
+    <>
+      <div
+        ref={list}
+        className="messages-rows"
+        data-testid="messages-rows"
+        style={{ paddingTop: window.padTop, paddingBottom: window.padBottom }}
+      >
+        {shown.map((item) =>
+          item.kind === MessageEntryKind.im ? (
+            <SlidableMessageRow key={item.id} item={item} handlers={handlers} />
+          ) : (
+            <div key={item.id} className="message-system-row">
+              <MessageListTile item={item} onTap={handlers.onTap} />
+            </div>
+          ),
+        )}
+      </div>
+      {hasImRow ? null : <p className="messages-none-note">暂无会话</p>}
+    </>
+  );
+}
+
+/**
+ * The "消息" tab: the assistant and hotspot rows and the IM conversations of the application-wide
+ * view model, with pull to refresh, swipe actions, clearing all, and, for female members, the
+ * mass-send banner. A full load runs each time the tab's page is built.
+ */
+export function MessagesView() {
+  const registry = useAppRegistry();
+  const vm = useNotifier(registry.get(MessagesViewModel));
+  const auth = useWatchedRegistry(AuthRepository);
+  const navigator = useAppNavigator();
+  useStatusBarContent('dark', undefined, navigator.shell?.index === MESSAGES_BRANCH);
+
+  const mounted = useRef(true);
+  const content = useRef<HTMLIonContentElement>(null);
+  const list = useRef<HTMLIonListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [actions] = useState(() => {
+    const broadcasts = registry.get(BroadcastRepository);
+    return new MessagesPageActions(
+      { auth, messages: vm, broadcasts },
+      {
+        isMounted: () => mounted.current,
+        pushLogin: () => void navigator.push(routes.login),
+        openNoticeList: (type) => navigator.push(routes.messagesNoticeList, type),
+        openChat: (args) => navigator.push(routes.messagesChat, args),
+        confirmClearAll: () =>
+          showAppConfirmDialog({
+            title: '清空会话',
+            message: '删除全部会话？',
+            confirmText: '删除',
+            destructive: true,
+            icon: trashOutline,
+          }),
+        showMassSend: (config) => showMassSendDialog(config, broadcasts),
+        showCooldown: (next) => showMassSendCooldownDialog(next),
+        toast: (text) => AppToast.show(text),
+      },
+    );
+  });
+  useNotifier(actions);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The full load after the first frame, each time the tab's page is built.
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void vm.load();
+    });
+    let cancelled = false;
+    void content.current?.getScrollElement().then((element) => {
+      if (!cancelled) setScroller(element);
+    });
+    return () => {
+      cancelled = true;
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      actions.dispose();
+    };
+  }, [vm, actions]);
+
+  // The row copy is taken once per change of the view model, not once per draw.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision is what says the rows may have changed
+  const items = useMemo(() => vm.items, [vm, vm.revision]);
+
+  const closeOpenRow = useCallback(() => void list.current?.closeSlidingItems(), []);
+  const handlers = useMemo<RowHandlers>(
+    () => ({
+      onTap: (item) => void actions.openRow(item),
+      onPin: (item) => void actions.togglePin(item),
+      onMute: (item) => void actions.toggleMute(item),
+      onDelete: (item) => void actions.deleteRow(item),
+    }),
+    [actions],
+  );
+
+  let body: ReactNode;
+  if (items.length === 0 && vm.isLoading) body = <LoadingView />;
+  else if (items.length === 0 && !vm.isLoading && vm.errorText)
+    body = <ErrorView message={vm.errorText} onRetry={() => void vm.load()} />;
+  else if (items.length === 0) body = <EmptyView message="暂无消息" />;
+  else body = <MessageRows items={items} scroller={scroller} handlers={handlers} />;
+
+  return (
+    <div
+      className="messages-view"
+      data-testid="messages-view"
+      style={{ backgroundImage: `url("${MessageAssets.background}")` }}
+    >
+      <div className="messages-header">
+        <h1 className="messages-title">消息</h1>
+        <div className="messages-header-actions">
+          <button
+            type="button"
+            className="app-plain-button messages-header-button"
+            title="搜索"
+            aria-label="搜索"
+            onClick={() => AppToast.show(MessagesPageTexts.searchSoon)}
+          >
+            <IonIcon icon={searchOutline} />
+          </button>
+          <button
+            type="button"
+            className="app-plain-button messages-header-button"
+            title="清空会话"
+            aria-label="清空会话"
+            data-testid="messages-clear-all"
+            onClick={() => void actions.clearAll.execute()}
+          >
+            <IonIcon icon={trashBinOutline} />
+          </button>
+        </div>
+      </div>
+      <IonContent
+        ref={content}
+        className="messages-content"
+        scrollY
+        forceOverscroll
+        scrollEvents
+        onIonScrollStart={closeOpenRow}
+      >
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={async (event) => {
+            await vm.refresh();
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <IonList ref={list} lines="none" className="messages-list" onClick={closeOpenRow}>
+          {auth.currentProfile?.isFemale ? (
+            <MessageBroadcastBanner onOpen={() => void actions.openBroadcast.execute()} />
+          ) : null}
+          {body}
+          <div className="messages-list-end" aria-hidden />
+        </IonList>
+      </IonContent>
+    </div>
+  );
+}

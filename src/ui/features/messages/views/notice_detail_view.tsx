@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
+import { trimText } from '@/foundation/trim_text.ts';
+import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
+import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
+import { PlainTextPieces } from '@/ui/features/common/widgets/plain_text_pieces.tsx';
+import {
+  NoticeDetailTexts,
+  NoticeDetailViewModel,
+} from '@/ui/features/messages/view_models/notice_detail_view_model.ts';
+import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
+import './notice_pages.css';
+
+/** One notice in full, its HTML shown as plain text; opening it marks it read. */
+export function NoticeDetailView({ args }: { args: string }) {
+  const { vm } = usePageViewModel((registry) => {
+    const viewModel = new NoticeDetailViewModel(args, registry.get(NoticeRepository));
+    void viewModel.load();
+    return viewModel;
+  });
+  const retry = () => void vm.load();
+  const item = vm.item;
+
+  let body: ReactNode;
+  if (vm.isLoading) body = <LoadingView />;
+  else if (vm.errorText) body = <ErrorView message={vm.errorText} onRetry={retry} />;
+  else if (!item) body = <ErrorView message={NoticeDetailTexts.missing} onRetry={retry} />;
+  else {
+    const title = trimText(item.title ?? '');
+    const date = trimText(item.createDate ?? '');
+    const text = plainTextFromHtml(item.content ?? '');
+    body = (
+      <div className="notice-detail-scroll" data-testid="notice-detail">
+        <h2 className="notice-detail-title">{title === '' ? '系统消息' : title}</h2>
+        {date !== '' ? <div className="notice-detail-date">{date}</div> : null}
+        {text !== '' ? (
+          <PlainTextPieces text={text} className="notice-detail-text" testId="notice-detail-text" />
+        ) : null}
+      </div>
+    );
+  }
+  return <SettingsPageScaffold title="消息详情" body={body} />;
+}

@@ -1,0 +1,100 @@
+import { IonIcon } from '@ionic/react';
+import { pin } from 'ionicons/icons';
+import { memo, type SyntheticEvent } from 'react';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { MessageEntryKind, type MessageListItem } from '@/domain/models/message/message_list_item.ts';
+import { numberText } from '@/foundation/number_text.ts';
+import { trimText } from '@/foundation/trim_text.ts';
+import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { MessageAssets, publicAsset } from './message_assets.ts';
+import './message_list_tile.css';
+
+/** The height of one row; the list lays its rows out by it. */
+export const MESSAGE_ROW_HEIGHT = 72;
+const AVATAR_SIZE = 50;
+
+/** The badge text: the count up to 99, then "99+". */
+export function unreadBadgeText(count: number): string {
+  return count >= 100 ? '99+' : numberText(count);
+}
+
+function showFallback(event: SyntheticEvent<HTMLImageElement>): void {
+  const img = event.currentTarget;
+  if (img.dataset.fallback === 'true') return;
+  img.dataset.fallback = 'true';
+  img.src = MessageAssets.avatarFallback;
+}
+
+function RowAvatar({ item }: { item: MessageListItem }) {
+  if (item.kind !== MessageEntryKind.im) {
+    return (
+      <img
+        className="message-tile-avatar-picture"
+        src={publicAsset(item.avatarAsset ?? 'assets/message/avatar.png')}
+        alt=""
+        onError={showFallback}
+      />
+    );
+  }
+  const fallback = <img className="message-tile-avatar-picture" src={MessageAssets.avatarFallback} alt="" />;
+  const url = trimText(item.avatarUrl ?? '');
+  if (url === '') return fallback;
+  return (
+    <>
+      {fallback}
+      <NetImageWidget
+        className="message-tile-avatar-net"
+        url={url}
+        width={AVATAR_SIZE}
+        height={AVATAR_SIZE}
+        fit="cover"
+        bucket={AppImageCacheBucket.avatar}
+        gaplessPlayback
+        failureView={fallback}
+        loadingView={fallback}
+      />
+    </>
+  );
+}
+
+/** One row of the messages tab: avatar with its unread badge, title, pin mark, time and preview. */
+export const MessageListTile = memo(function MessageListTile({
+  item,
+  onTap,
+}: {
+  item: MessageListItem;
+  onTap: (item: MessageListItem) => void;
+}) {
+  return (
+    <div
+      className="message-tile"
+      role="button"
+      tabIndex={0}
+      data-testid={`message-row-${item.id}`}
+      onClick={() => onTap(item)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onTap(item);
+        }
+      }}
+    >
+      <div className="message-tile-avatar">
+        <RowAvatar item={item} />
+        {item.unreadCount !== undefined ? (
+          <span className="message-tile-badge" data-testid="message-row-unread">
+            {unreadBadgeText(item.unreadCount)}
+          </span>
+        ) : null}
+      </div>
+      <div className="message-tile-text">
+        <div className="message-tile-first-line">
+          <span className="message-tile-title">{item.title}</span>
+          {item.isPinned ? <IonIcon className="message-tile-pin" icon={pin} aria-label="已置顶" /> : null}
+          {item.timeText !== '' ? <span className="message-tile-time">{item.timeText}</span> : null}
+        </div>
+        <div className="message-tile-subtitle">{item.subtitle}</div>
+      </div>
+    </div>
+  );
+});
