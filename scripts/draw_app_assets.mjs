@@ -1,10 +1,11 @@
 // Draws the app's own background and badge pictures as PNG files under public/assets/:
 // soft gradient page backgrounds, the diamond badge, the two message-list avatars, the gender
 // badges, the teen-mode shields, the wallet pictures (balance card backgrounds, the gold coin,
-// the two pay-channel marks), the three certification icons, the voice recorder's microphone and
+// the two pay-channel marks), the three certification icons, the voice recorder's microphone,
 // the invitation pictures (page ground, rules tab, title ribbon, reward tiles, copy button, share
-// icons, share-sheet ground and the poster); and the face check's two title-bar icons as Base64
-// texts in src/core/verify/aliyun_face_title_icons.ts.
+// icons, share-sheet ground and the poster) and the messages tab's background, mass-send banner
+// and gold button; and the face check's two title-bar icons as Base64 texts in
+// src/core/verify/aliyun_face_title_icons.ts.
 // Run: node scripts/draw_app_assets.mjs
 // Its PNG helpers serve the other drawing scripts too (they import this file, which then draws nothing).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -698,6 +699,55 @@ const files = {
   'mine/renzheng_yuyin.png': certificationIcon([0xa7, 0x9b, 0xff], [0x7b, 0x6c, 0xff], voiceMark),
   'common/yuyin.png': microphone(),
 };
+
+// The messages tab: its page background, the mass-send banner's card and megaphone, and the gold
+// capsule behind the banner's button.
+
+/** A white megaphone with two sound waves on a violet-to-blue rounded square. */
+function megaphoneIcon(size) {
+  const s = size / 24;
+  return supersampled(size, size, (px, py) => {
+    if (roundRectDistance(px, py, size / 2, size / 2, size / 2, size / 2, size * 0.28) > 0) return null;
+    const x = px / s;
+    const y = py / s;
+    const cy = 11.5;
+    const back = x >= 4 && x <= 7.2 && Math.abs(y - cy) <= 2.7;
+    const t = (x - 7) / 9;
+    const cone = t >= 0 && t <= 1 && Math.abs(y - cy) <= 2.7 + t * 3.8;
+    const handle = segmentDistance(x, y, 8.4, 14, 9.6, 18.6) <= 1.2;
+    const angle = Math.atan2(y - cy, x - 16.2);
+    const wave = (r) => Math.abs(angle) <= 0.85 && Math.abs(Math.hypot(x - 16.2, y - cy) - r) <= 0.8;
+    if (back || cone || handle || wave(3.2) || wave(5.6)) return [255, 255, 255, 1];
+    return [...mix([0x9b, 0x7c, 0xff], [0x39, 0x88, 0xff], (px + py) / (2 * size)), 1];
+  });
+}
+
+/** The gold capsule behind a small call-to-action button, lighter on top. */
+function goldCapsule(width, height) {
+  return png(width, height, (x, y) => {
+    const a = coverage(
+      roundRectDistance(x + 0.5, y + 0.5, width / 2, height / 2, width / 2, height / 2, height / 2),
+    );
+    if (a <= 0) return [0, 0, 0, 0];
+    let c = mix([0xff, 0xe2, 0x8a], [0xf6, 0xb1, 0x3a], x / width);
+    if (y < height * 0.5) c = mix(c, [255, 255, 255], (1 - y / (height * 0.5)) * 0.3);
+    return [...c, Math.round(a * 255)];
+  });
+}
+
+Object.assign(files, {
+  'message/message_bg.png': background(360, 780, [0xd8, 0xec, 0xff], [0xf3, 0xf7, 0xfc]),
+  'message/message_quanfabg.png': cardBackground(
+    686,
+    144,
+    [0xee, 0xe8, 0xff],
+    [0xdf, 0xf1, 0xff],
+    [0xff, 0xff, 0xff],
+  ),
+  'message/message_quanfa_left.png': megaphoneIcon(96),
+  'common/btn_yellow_bg.png': goldCapsule(152, 64),
+});
+
 /** Writes each picture under public/assets/ by its name. */
 export function writeAssets(pictures) {
   for (const [name, bytes] of Object.entries(pictures)) {

@@ -1,5 +1,5 @@
 import type { DevCtx as Context, DevContext, DevRouteModule } from '../context.ts';
-import { ok, param, paramText, refuse } from '../envelope.ts';
+import { devControlBody, ok, param, paramText, refuse } from '../envelope.ts';
 import { type DevMember, devMemberById, devMembers, requireMember } from '../world/members.ts';
 import { devServerTime } from '../world/wallet.ts';
 
@@ -9,11 +9,25 @@ import { devServerTime } from '../world/wallet.ts';
  *   GET  broadcast/config   → {tier, limits, actual_count, quota {next_available_at, can_send}, targets}
  *   POST broadcast/confirm  {contents, tier, targets "id,id"}
  *
+ *   GET  /__dev/broadcast   → {sent: [{from, contents, targets, time}]}: every broadcast since the reset
+ *   POST /__dev/broadcast   {member_id, cooldown_ms}: the member's wait ends `cooldown_ms` from now
+ *                           (as if the last broadcast went out that much before the end of its interval)
+ *
  * Broadcast is for women; tier 2 (noble) has the looser limits. After a broadcast the member
  * waits `interval_min` minutes.
  */
 
 type Limits = { interval_min: number; per_send_max: number; daily_max: number };
+
+/** The most user-perceived characters of one broadcast (an emoji counts once). */
+const MAX_CONTENT_CHARS = 200;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function charCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count += 1;
+  return count;
+}
 
 const LIMITS: Record<number, Limits> = {
   1: { interval_min: 30, per_send_max: 20, daily_max: 3 },
@@ -63,7 +77,18 @@ function quotaOf(ctx: DevContext, me: DevMember, limits: Limits) {
 }
 
 export const broadcastRoutes: DevRouteModule = {
-  register(api, ctx) {
+  register(api, ctx, root) {
+    root.get('/__dev/broadcast', (c) => c.json({ sent: broadcastState(ctx).sent }));
+    root.post('/__dev/broadcast', async (c) => {
+      const body = await devControlBody(c);
+      const member = devMemberById(ctx, String(body.member_id ?? ''));
+      const cooldown = typeof body.cooldown_ms === 'number' ? body.cooldown_ms : Number.NaN;
+      if (!member || !Number.isFinite(cooldown)) return c.json({ error: 'member_id and cooldown_ms' }, 400);
+      const limits = LIMITS[tierOf(member)]!;
+      broadcastState(ctx).lastSentAt.set(member.id, ctx.now() + cooldown - limits.interval_min * 60_000);
+      return c.json({ ok: true });
+    });
+
     api.get('/broadcast/config', (c) => {
       const me = broadcaster(c, ctx);
       if (me instanceof Response) return me;
@@ -89,7 +114,7 @@ export const broadcastRoutes: DevRouteModule = {
       if (me instanceof Response) return me;
       const contents = String(param(c, 'contents') ?? '');
       if (contents.trim() === '') return refuse(c, 400, '请输入群发内容');
-      if (contents.length > 200) return refuse(c, 400, '群发内容不能超过200字');
+      if (charCount(contents) > MAX_CONTENT_CHARS) return refuse(c, 400, '群发内容不能超过200字');
       const tier = tierOf(me);
       if (param(c, 'tier') !== tier) return refuse(c, 400, '会员等级不符');
       const limits = LIMITS[tier]!;

@@ -130,6 +130,9 @@ const NOTICE_TEXTS = [
   '您的动态因含有违规内容已被隐藏，请遵守社区规范。',
   '客服已回复您的反馈，请及时查看。',
 ];
+const HTML_NOTICE =
+  '<p>亲爱的用户：</p><p>为了给大家更好的体验，<b>絮言ta</b>将于本周日凌晨进行系统维护。</p>' +
+  '<br><p>维护期间消息可能延迟送达&nbsp;&amp;&nbsp;通话暂不可用，敬请谅解。</p><p></p><p></p>';
 const ANNOUNCEMENT_TITLES = ['絮言热点', '新功能上线', '', '周末活动', '版本更新'];
 const ANNOUNCEMENT_TEXTS = [
   '漂流瓶全新改版，快来扔一个瓶子试试吧！',
@@ -283,7 +286,8 @@ function seedNotices(now: number, content: DevContent): void {
         id: id++,
         type,
         title: titles[i % titles.length] || undefined,
-        content: texts[i % texts.length]!,
+        // One notice as the notice editor writes it, so its detail page shows the markup as text.
+        content: type === 1 && i === 7 ? HTML_NOTICE : texts[i % texts.length]!,
         createdAt: at,
         readByDefault: i >= (type === 1 ? 3 : 2),
       });

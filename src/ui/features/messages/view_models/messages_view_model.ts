@@ -101,9 +101,12 @@ export class MessagesViewModel extends ChangeNotifier {
   private readonly _stopFollowing: () => void;
 
   constructor(
-    readonly authRepository: AuthRepository,
-    readonly memberService: MemberService,
-    readonly noticeRepository: NoticeRepository,
+    readonly authRepository: Pick<AuthRepository, 'isLoggedIn' | 'currentProfile' | 'subscribe'>,
+    readonly memberService: Pick<
+      MemberService,
+      'ensurePeerProfilesLoaded' | 'peekPeerProfile' | 'fetchMemberProfile'
+    >,
+    readonly noticeRepository: Pick<NoticeRepository, 'fetchLatestPreview' | 'fetchUnreadCountSafe'>,
     /** None while the app runs without its IM services: then only the two notice rows show. */
     private readonly _im?: MessagesImSide,
   ) {
@@ -208,6 +211,7 @@ export class MessagesViewModel extends ChangeNotifier {
   }
 
   private async _load(showLoading: boolean): Promise<void> {
+    const session = this._session;
     try {
       // The stored peers first, so cached names and avatars are in the very first rows.
       await this.memberService.ensurePeerProfilesLoaded();
@@ -220,7 +224,7 @@ export class MessagesViewModel extends ChangeNotifier {
       this.notify();
     }
     try {
-      await Promise.all([this._loadNoticeSide(), this._loadImSide()]);
+      await Promise.all([this._loadNoticeSide(session), this._loadImSide()]);
       this._errorText = undefined;
     } catch (error) {
       this._errorText = error instanceof Error ? error.message : String(error);
@@ -245,9 +249,8 @@ export class MessagesViewModel extends ChangeNotifier {
     }
   }
 
-  /** The newest notice and unread count of both lists, asked together. */
-  private async _loadNoticeSide(): Promise<void> {
-    const session = this._session;
+  /** The newest notice and unread count of both lists, asked together; kept only for `session`. */
+  private async _loadNoticeSide(session = this._session): Promise<void> {
     const notices = this.noticeRepository;
     const current = () => session === this._session;
     await Promise.all([
