@@ -56,7 +56,7 @@ describe('MassSendViewModel', () => {
     const { vm } = setUp();
     vm.setText(' 👨‍👩‍👧 e\u0301 ');
     expect(vm.characterCount).toBe(5);
-    expect(vm.setText('好'.repeat(199) + '😀😀')).toBe(`${'好'.repeat(199)}😀`);
+    expect(vm.setText(`${'好'.repeat(199)}😀😀`)).toBe(`${'好'.repeat(199)}😀`);
     expect(vm.characterCount).toBe(200);
     // A full field refuses a further character instead of dropping its end.
     expect(vm.setText(`${vm.text}再`)).toBe(`${'好'.repeat(199)}😀`);

@@ -18,7 +18,16 @@ import {
   trashBinOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useAppRegistry, useWatchedRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
@@ -44,6 +53,8 @@ import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 import './messages_view.css';
 
 const MESSAGES_BRANCH = SHELL_TAB_ROUTES.indexOf(routes.messages);
+/** How far a press may move and still count as a tap. */
+const TAP_SLOP_PX = 10;
 
 interface RowHandlers {
   onTap: (item: MessageListItem) => void;
@@ -202,6 +213,17 @@ export function MessagesView() {
   const items = useMemo(() => vm.items, [vm, vm.revision]);
 
   const closeOpenRow = useCallback(() => void list.current?.closeSlidingItems(), []);
+  // A mouse drag that opened a row ends in a click too; only a tap (no drag) closes the row.
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const onListClick = useCallback(
+    (event: MouseEvent<HTMLIonListElement>) => {
+      const start = pressedAt.current;
+      pressedAt.current = null;
+      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX) return;
+      closeOpenRow();
+    },
+    [closeOpenRow],
+  );
   const handlers = useMemo<RowHandlers>(
     () => ({
       onTap: (item) => void actions.openRow(item),
@@ -266,7 +288,15 @@ export function MessagesView() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <IonList ref={list} lines="none" className="messages-list" onClick={closeOpenRow}>
+        <IonList
+          ref={list}
+          lines="none"
+          className="messages-list"
+          onPointerDown={(event) => {
+            pressedAt.current = { x: event.clientX, y: event.clientY };
+          }}
+          onClick={onListClick}
+        >
           {auth.currentProfile?.isFemale ? (
             <MessageBroadcastBanner onOpen={() => void actions.openBroadcast.execute()} />
           ) : null}

@@ -82,7 +82,7 @@ export const MessageListTile = memo(function MessageListTile({
       <div className="message-tile-avatar">
         <RowAvatar item={item} />
         {item.unreadCount !== undefined ? (
-          <span className="message-tile-badge" data-testid="message-row-unread">
+          <span className="message-tile-badge" data-testid="message-unread-badge">
             {unreadBadgeText(item.unreadCount)}
           </span>
         ) : null}
