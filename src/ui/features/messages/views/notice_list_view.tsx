@@ -6,8 +6,8 @@ import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
-import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useNearEnd } from '@/ui/core/use_near_end.ts';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import {
   NoticeListTexts,
   NoticeListViewModel,
