@@ -71,6 +71,7 @@ export class FakeStore extends ChangeNotifier {
     if (failure) throw failure;
   }
 
+  clearUnread = (peer: string) => this._act(`read ${peer}`);
   setMuted = (peer: string, muted: boolean) => this._act(`mute ${peer} ${muted}`);
   setPinned = (peer: string, pinned: boolean) => this._act(`pin ${peer} ${pinned}`);
   deleteConversation = async (peer: string) => {

@@ -64,6 +64,17 @@ describe('ZegoConversationStore', () => {
     expect(store.isMuted(P1)).toBe(false);
   });
 
+  it('clears a peer’s unread count on the SDK and reads the list again', async () => {
+    await store.refresh();
+    expect(store.conversations.find((c) => c.peerUserId === P2)?.unreadCount).toBe(1);
+    await store.clearUnread(` c2c_${P2} `);
+    expect(store.conversations.map((c) => [c.peerUserId, c.unreadCount])).toEqual([
+      [P3, 1],
+      [P2, 0],
+      [P1, 1],
+    ]);
+  });
+
   it('deletes by conversation key on the SDK and drops the entry', async () => {
     await store.refresh();
     await store.deleteConversation(`c2c_${P2}`);

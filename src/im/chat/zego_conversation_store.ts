@@ -96,6 +96,11 @@ export class ZegoConversationStore extends ChangeNotifier {
     await this._changePeer(peerId, (sdk, id) => sdk.updateConversationPinnedState(pinned, id, 'peer'));
   }
 
+  /** Marks the peer conversation read on the SDK (its unread count 0), then reads the list again. */
+  async clearUnread(peerId: string): Promise<void> {
+    await this._changePeer(peerId, (sdk, id) => sdk.clearConversationUnreadMessageCount(id, 'peer'));
+  }
+
   /** Takes a peer id or a conversation key; a failure leaves the list as it was. */
   async deleteConversation(value: string): Promise<void> {
     const sdk = this._sdk.getInstance();

@@ -34,6 +34,7 @@ function setUp(options: { signedIn?: boolean } = {}) {
     toggleMuteConversation: vi.fn(async (_item: MessageListItem) => {}),
     togglePinConversation: vi.fn(async (_item: MessageListItem) => {}),
     deleteAllImConversations: vi.fn(async () => {}),
+    markImConversationRead: vi.fn(async (_item: MessageListItem) => {}),
   };
   const broadcasts = { fetchConfig: vi.fn(async () => configIn(null)) };
   const page = {
@@ -72,6 +73,7 @@ describe('MessagesPageActions rows', () => {
     await actions.openRow(imRow());
     const [[args]] = page.openChat.mock.calls as [[ChatRouteArgs]];
     expect([args.peerUserId, args.title]).toEqual(['880010', '小雨']);
+    expect(messages.markImConversationRead).toHaveBeenCalledTimes(1);
     expect(messages.refresh).toHaveBeenCalledTimes(1);
 
     page.mounted = false;

@@ -34,6 +34,7 @@ export interface MessagesPageDeps {
     | 'toggleMuteConversation'
     | 'togglePinConversation'
     | 'deleteAllImConversations'
+    | 'markImConversationRead'
   >;
   broadcasts: Pick<BroadcastRepository, 'fetchConfig'>;
 }
@@ -94,6 +95,7 @@ export class MessagesPageActions extends ChangeNotifier {
       page.toast(MessagesPageTexts.cannotOpenChat);
       return;
     }
+    void messages.markImConversationRead(item);
     await page.openChat(new ChatRouteArgs({ peerUserId: peer, title: item.title }));
     if (page.isMounted()) await messages.refresh();
   }

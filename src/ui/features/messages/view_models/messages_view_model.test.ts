@@ -215,14 +215,26 @@ describe('MessagesViewModel row actions', () => {
       ...fields,
     });
 
-  it('acts on the peer (the row id when the peer is blank) with the opposite flag; system rows are left alone', async () => {
+  it('acts on the peer (the row id when the peer is blank) with the opposite flag, marks a counted row read; system rows are left alone', async () => {
     const { vm, store } = setUp();
     await vm.toggleMuteConversation(imRow({ muted: true }));
     await vm.togglePinConversation(imRow({ pinned: false }));
     await vm.deleteImConversation(new MessageListItem({ ...imRow({}), peerUserId: '  ', id: ' 880501 ' }));
     await vm.deleteImConversation(MessageListItem.systemAssistant(1, undefined));
     await vm.deleteAllImConversations();
-    expect(store.calls).toEqual(['mute 880500 false', 'pin 880500 true', 'delete 880501', 'delete all']);
+    await vm.markImConversationRead(imRow({ unreadCount: 2 }));
+    // Nothing to mark read on a row without a count; a failure to mark it is no failure of the tap.
+    await vm.markImConversationRead(imRow({ unreadCount: 0 }));
+    store.failNext = new Error('SDK down');
+    await expect(vm.markImConversationRead(imRow({ unreadCount: 1 }))).resolves.toBeUndefined();
+    expect(store.calls).toEqual([
+      'mute 880500 false',
+      'pin 880500 true',
+      'delete 880501',
+      'delete all',
+      'read 880500',
+      'read 880500',
+    ]);
   });
 
   it('passes the store failure on and changes nothing', async () => {

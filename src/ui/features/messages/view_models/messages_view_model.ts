@@ -28,6 +28,7 @@ export type MessagesConversationSource = Pick<
   | 'setPinned'
   | 'deleteConversation'
   | 'deleteAllConversations'
+  | 'clearUnread'
   | 'subscribe'
 >;
 
@@ -171,6 +172,20 @@ export class MessagesViewModel extends ChangeNotifier {
     const peer = rowPeerOf(item);
     if (peer === '' || !this._im) return;
     await this._im.conversations.setPinned(peer, !item.isPinned);
+  }
+
+  /**
+   * Opening a conversation reads it: its unread count goes at once, whatever the chat page then
+   * does (it marks the conversation read again once its messages are in). Never fails.
+   */
+  async markImConversationRead(item: MessageListItem): Promise<void> {
+    const peer = rowPeerOf(item);
+    if (peer === '' || !this._im || item.unreadCount === undefined) return;
+    try {
+      await this._im.conversations.clearUnread(peer);
+    } catch (error) {
+      debugLog('clear unread: ', error);
+    }
   }
 
   /** Deletes every conversation, also on the IM server; a failure is passed on. */
