@@ -182,6 +182,18 @@ describe('DriftBottleView', () => {
     expect(byTestId('drift-bottle-pick-card')).toBeNull();
   });
 
+  it('says nothing when a pick fails after the page was left', async () => {
+    const answer = deferred<DriftBottleItem>();
+    repo.pick = () => answer.promise.then(() => Promise.reject(new ApiException('漂流瓶被风吹走了')));
+    await open(routes.home.path);
+    void router.navigator.push(routes.driftBottle);
+    (await until(() => button(/抽一个/))).click();
+    router.navigator.pop();
+    answer.resolve(new DriftBottleItem({ id: '5' }));
+    await pause(100);
+    expect(toast()).not.toBe('漂流瓶被风吹走了');
+  });
+
   it('reloads after a throw, and not after the sheet was closed without one (a tap above it, the back action)', async () => {
     await open(routes.driftBottle.path);
     await until(() => repo.calls.page === 1 && byTestId('drift-bottle-participants'));

@@ -128,7 +128,8 @@ function DriftBottleBody({
   const onPickOne = async () => {
     const bottle = await vm.pickOne.execute();
     if (bottle === undefined) {
-      if (vm.pickOne.failed) AppToast.show(pickFailureText(vm.pickOne.error));
+      // A failure that answers after the page was left says nothing there.
+      if (vm.pickOne.failed && stillOpen()) AppToast.show(pickFailureText(vm.pickOne.error));
       return;
     }
     if (stillOpen()) void navigator.push(routes.driftBottlePickResult, bottle);

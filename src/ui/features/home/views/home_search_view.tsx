@@ -6,6 +6,7 @@ import { memo, useEffect, useState } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
+import { MemberService } from '@/data/services/member_service.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -74,7 +75,9 @@ export function HomeSearchView() {
   useStatusBarContent('dark');
   useEffect(() => () => model.dispose(), [model]);
 
-  const openProfile = (member: HomeMember) => void openHomeMemberProfile(navigator, member);
+  const memberService = useRegistry(MemberService);
+  const openProfile = (member: HomeMember) =>
+    void openHomeMemberProfile({ navigator, memberService }, member);
   const changed = (event: { currentTarget: HTMLInputElement }) => vm.onChanged(event.currentTarget.value);
 
   return (
@@ -110,8 +113,9 @@ export function HomeSearchView() {
         </div>
       ) : (
         <div className="home-search-results">
-          {vm.results.map((member) => (
-            <SearchRow key={member.memberId} member={member} onTap={openProfile} />
+          {vm.results.map((member, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the server may list one member twice; the place keeps each row apart
+            <SearchRow key={`${index}:${member.memberId}`} member={member} onTap={openProfile} />
           ))}
         </div>
       )}

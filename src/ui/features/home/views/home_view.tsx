@@ -76,9 +76,10 @@ export function HomeView() {
     else void navigator.push(routes.login);
   };
   // Stable, so the cards on screen are not drawn again for every change of the page.
+  const memberService = registry.get(MemberService);
   const openProfile = useCallback(
-    (member: HomeMember) => void openHomeMemberProfile(navigator, member),
-    [navigator],
+    (member: HomeMember) => void openHomeMemberProfile({ navigator, memberService }, member),
+    [navigator, memberService],
   );
   const startVideoCall = useCallback(
     (member: HomeMember) => void actions.videoCall.execute(member),

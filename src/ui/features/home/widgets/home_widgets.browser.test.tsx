@@ -7,6 +7,7 @@ import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { HomeMember } from '@/domain/models/member/home_member.ts';
 import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
+import { HomeFeatureCards } from './home_feature_cards.tsx';
 import { HomeMemberGrid, homeGridGeometry } from './home_member_grid.tsx';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
 import { formatRemain, HomePinResultDialog } from './home_pin_result_dialog.tsx';
@@ -46,6 +47,23 @@ const crowd = (count: number) =>
         online: 1,
       }),
   );
+
+describe('HomeFeatureCards', () => {
+  it.each([412, 360])(
+    'splits %i px into two equal columns, the side cards stacked 8 px apart',
+    async (width) => {
+      await page.viewport(width, 839);
+      const noop = () => {};
+      await mount(<HomeFeatureCards onVideoMatch={noop} onVoiceMatch={noop} onDriftBottle={noop} />);
+      const box = (name: string) => page.getByRole('button', { name }).element().getBoundingClientRect();
+      const [video, voice, bottle] = [box('视频速配'), box('语音速配'), box('漂流瓶')];
+      const column = (width - 2 * 16 - 8) / 2;
+      expect([video.width, voice.width, bottle.width]).toEqual([column, column, column]);
+      expect(voice.left - video.right).toBe(8);
+      expect([video.height, bottle.top - voice.bottom, voice.height]).toEqual([132, 8, (132 - 8) / 2]);
+    },
+  );
+});
 
 describe('HomeMemberGrid', () => {
   it('keeps a few rows of a thousand members in the page and follows the scrolling', async () => {

@@ -1,24 +1,19 @@
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
-import { trimText } from '@/foundation/trim_text.ts';
-import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
-import type { AppNavigator } from '@/ui/router/app_navigator.ts';
-import { routes } from '@/ui/router/routes.ts';
+import {
+  openUserProfile,
+  type UserProfileOpener,
+} from '@/ui/features/profile/navigation/open_user_profile.ts';
 
 /**
- * Opens a member's profile page from the home grid or the search list with what the card knows;
- * a member with neither an id nor a number opens nothing. Answers when the pushed page closes.
+ * Opens a member's profile from the home grid or the search list with what the card knows: the
+ * own profile editor for the signed-in member's own card (a pinned card of her own sits first),
+ * the member profile page for anyone else. Answers when the pushed page closes.
  */
-export async function openHomeMemberProfile(navigator: AppNavigator, member: HomeMember): Promise<void> {
-  const memberId = trimText(member.memberId);
-  const memberNo = trimText(member.memberNo ?? '');
-  if (memberId === '' && memberNo === '') return;
-  await navigator.push(
-    routes.userProfile,
-    new UserProfileArgs({
-      memberId: memberId || undefined,
-      memberNo: memberNo || undefined,
-      displayName: member.displayName,
-      avatarUrl: member.avatar,
-    }),
-  );
+export function openHomeMemberProfile(opener: UserProfileOpener, member: HomeMember): Promise<void> {
+  return openUserProfile(opener, {
+    avatarUrl: member.avatar,
+    displayName: member.displayName,
+    memberId: member.memberId,
+    memberNo: member.memberNo,
+  });
 }
