@@ -201,6 +201,12 @@ test('a failed first load shows its error with a retry, and an empty list says s
   await expectPath(page, '/home');
   const error = page.locator('.home-view .list-state-error');
   await expect(error).toContainText('会员列表维护中');
+  // The failure takes the rest of the screen: no load-more footer offers more under it.
+  const footerTop = (await page.getByTestId('paged-refresh-footer').boundingBox())!.y;
+  const contentBottom = await page
+    .locator('.home-view ion-content')
+    .evaluate((content) => content.getBoundingClientRect().bottom);
+  expect(footerTop).toBeGreaterThanOrEqual(contentBottom);
   await page.screenshot({ path: 'test-results/home-error.png' });
   await error.getByText('重试').click();
   await expect(page.locator('.home-member-card').first()).toBeVisible();
