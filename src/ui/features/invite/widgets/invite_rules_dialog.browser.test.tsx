@@ -72,6 +72,11 @@ describe('showInviteRulesDialog', () => {
     const rect = card()!.getBoundingClientRect();
     expect(rect.height).toBeLessThanOrEqual(860 * 0.58 + 1);
     expect(rect.left).toBeCloseTo(28, 0);
+    // The button stays inside the card, with the card's side margins.
+    const button = card()!.querySelector<HTMLElement>('.invite-rules-dialog-button')!.getBoundingClientRect();
+    expect(button.left).toBeGreaterThanOrEqual(rect.left + 16);
+    expect(button.right).toBeLessThanOrEqual(rect.right - 16);
+    expect(button.width).toBeGreaterThan(rect.width - 40);
     const scroll = card()!.querySelector<HTMLElement>('[data-testid="invite-rules-scroll"]')!;
     expect(scroll.scrollHeight).toBeGreaterThan(scroll.clientHeight);
     expect(getComputedStyle(scroll).overflowY).toBe('scroll');

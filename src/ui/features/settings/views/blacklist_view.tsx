@@ -61,7 +61,7 @@ function BlacklistRow({ user, onRemove }: { user: BlacklistUser; onRemove: () =>
           {location !== '' ? <span className="blacklist-location">{location}</span> : null}
         </span>
       </div>
-      <button type="button" className="settings-text-button" onClick={onRemove}>
+      <button type="button" className="settings-text-button blacklist-remove" onClick={onRemove}>
         移除
       </button>
     </div>
