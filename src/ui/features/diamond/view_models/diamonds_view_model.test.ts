@@ -85,6 +85,12 @@ describe('DiamondsViewModel', () => {
     await vm.load.execute();
     vm.selectPackage('2');
     vm.selectPayChannel(DiamondPayChannel.wechat);
+    // A channel the page does not offer is ignored, without a redraw.
+    const redraws = vi.fn();
+    const stop = vm.subscribe(redraws);
+    vm.selectPayChannel(DiamondPayChannel.appleIap);
+    stop();
+    expect([vm.payChannel, redraws.mock.calls.length]).toEqual([DiamondPayChannel.wechat, 0]);
     vm.toggleAgreedTerms();
     expect(await vm.confirmRecharge.execute()).toBeNull();
     expect(payOnAndroid).toHaveBeenCalledWith(DiamondPayChannel.wechat, '2');

@@ -80,7 +80,9 @@ export class DiamondsViewModel extends ChangeNotifier {
     this.notify();
   }
 
+  /** Only the channels the page offers; App Store purchases do not exist on Android. */
   selectPayChannel(channel: DiamondPayChannel): void {
+    if (!rechargePayChannels.includes(channel)) return;
     this.payChannel = channel;
     this.notify();
   }
