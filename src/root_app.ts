@@ -41,6 +41,7 @@ import { YouthService } from '@/data/services/youth_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
@@ -61,6 +62,7 @@ import { LoginViewModel, loginViewModelServices } from '@/ui/features/auth/view_
 import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
 import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
 import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
+import { VideoMatchPageHost } from '@/ui/features/home/video_match_page_host.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { CallPagesNavigator } from '@/ui/features/messages/call_pages_navigator.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
@@ -203,6 +205,15 @@ export function buildRootApp(
   // The account's call ends with the account: at sign-out and at the re-login after a 401.
   const endCall = (options: { notifyServer: boolean }) => callService.endForSession(options);
   process.session.set({ endCall });
+  // Random matching places its calls through the engine and outlives its page; sign-out stops it.
+  const matchSession = new VideoMatchSession({
+    calls: callService,
+    toast: AppToast.instance,
+    pages: new VideoMatchPageHost(rootNavigatorKey),
+    blacklist: blacklistRepository,
+  });
+  const cancelMatching = async (options: { silent: boolean }) => matchSession.cancel(options);
+  process.session.set({ cancelMatching });
   const remarkStorage = new ChatMemberRemarkStorage(store, () => authRepository.currentProfile?.memberNo);
   // The process services the screens and later services reach by their class name.
   const releases = [
@@ -210,6 +221,7 @@ export function buildRootApp(
     BeautySettingsService.slot.bind(beautySettings),
     MessageSendGate.slot.bind(messageSendGate),
     ZegoCallService.slot.bind(callService),
+    VideoMatchSession.slot.bind(matchSession),
     MediaPickerUtil.slot.bind(
       new MediaPickerUtil(
         mediaPickerCollaborators({ chooseSource: showMediaPickerSourceSheet, toast: AppToast.instance }),
@@ -267,6 +279,7 @@ export function buildRootApp(
     .register(PriceSettingsStorage, new PriceSettingsStorage(store))
     .register(MessageSendGate, messageSendGate)
     .register(ZegoCallService, callService)
+    .register(VideoMatchSession, matchSession)
     .register(ChatMemberRemarkStorage, remarkStorage)
     .register(BeautySettingsService, beautySettings)
     .registerLazy(LoginViewModel, () => new LoginViewModel(authRepository, loginServices))
@@ -306,6 +319,10 @@ export function buildRootApp(
     dispose() {
       stopClearing();
       if (process.session.hooks.endCall === endCall) process.session.set({ endCall: async () => {} });
+      if (process.session.hooks.cancelMatching === cancelMatching) {
+        process.session.set({ cancelMatching: async () => {} });
+      }
+      matchSession.dispose();
       unauthorizedHandler.unbind();
       unbindNavigator();
       unbindOverlay();

@@ -115,6 +115,11 @@ export const AppColorTokens = {
   bottleCream: 0xfffff1dc,
   bottleSheetBlue: 0xffc3e7ff,
   bottlePicked: 0xffb07a1c,
+  /** Random matching: the night behind its orbit, its ticker line, the filler faces and their glow. */
+  matchNight: 0xff121a3d,
+  matchCyan: 0xffa6f2ff,
+  matchFaceFill: 0xff1f3468,
+  matchGlow: 0xff9d7bff,
   /** The gender-and-age tag of a moment's author. */
   femaleTag: 0xffff8fb1,
   maleTag: 0xff7cc4ff,

@@ -193,8 +193,16 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
     'HomeSearchView',
     lazyScreen(() => import('@/ui/features/home/views/home_search_view.tsx'), 'HomeSearchView'),
   ),
-  page(routes.homeVideoMatch, 'VideoMatchView'),
-  page(routes.homeAudioMatch, 'VideoMatchView'),
+  page(
+    routes.homeVideoMatch,
+    'VideoMatchView',
+    lazyScreen(() => import('@/ui/features/home/views/video_match_view.tsx'), 'VideoMatchView'),
+  ),
+  page(
+    routes.homeAudioMatch,
+    'VideoMatchView',
+    lazyScreen(() => import('@/ui/features/home/views/video_match_view.tsx'), 'VideoMatchView'),
+  ),
   page(
     routes.driftBottle,
     'DriftBottleView',

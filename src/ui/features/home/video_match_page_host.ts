@@ -1,0 +1,38 @@
+import type { MatchPageHost } from '@/im/calls/video_match_session.ts';
+import type { AppNavigator } from '@/ui/router/app_navigator.ts';
+
+/** A hidden window draws no frames; the wait for one ends after this at the latest. */
+const FRAME_WAIT_LIMIT_MS = 100;
+
+/** The root navigator as random matching closes its page before the matched call. */
+export class VideoMatchPageHost implements MatchPageHost {
+  constructor(private readonly _key: { readonly navigator: AppNavigator | null }) {}
+
+  get available(): boolean {
+    return this._key.navigator !== null;
+  }
+
+  currentPath(): string {
+    return this._key.navigator?.currentPath() ?? '';
+  }
+
+  canPop(): boolean {
+    return this._key.navigator?.canPop() ?? false;
+  }
+
+  pop(): void {
+    this._key.navigator?.pop();
+  }
+
+  afterNextFrame(): Promise<void> {
+    return new Promise((resolve) => {
+      const limit = setTimeout(resolve, FRAME_WAIT_LIMIT_MS);
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(limit);
+          resolve();
+        }, 0),
+      );
+    });
+  }
+}

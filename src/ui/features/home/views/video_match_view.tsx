@@ -1,0 +1,133 @@
+import { IonIcon } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useCallback, useEffect, useRef } from 'react';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
+import { MemberMatchType } from '@/domain/models/member/home_member.ts';
+import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
+import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
+import { AssetImage } from '@/ui/features/drift_bottle/widgets/drift_bottle_home_widgets.tsx';
+import { VideoMatchViewModel } from '@/ui/features/home/view_models/video_match_view_model.ts';
+import { VideoMatchAssets } from '@/ui/features/home/widgets/video_match_assets.ts';
+import { VideoMatchOrbit } from '@/ui/features/home/widgets/video_match_orbit.tsx';
+import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
+import './video_match_view.css';
+
+/** What the page says when its title picture cannot be drawn. */
+export function fallbackMatchTitle(kind: MemberMatchType): string {
+  return kind === MemberMatchType.audio ? '语音速配' : '视频速配';
+}
+
+/** A picture button of our own; its label is drawn only when the picture cannot be. */
+function AssetButton({
+  image,
+  label,
+  variant,
+  onTap,
+}: {
+  image: string;
+  label: string;
+  variant: 'filled' | 'outlined';
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="video-match-button" aria-label={label} onClick={onTap}>
+      <AssetImage
+        className="video-match-button-image"
+        src={image}
+        fallback={<span className={`video-match-button-label video-match-button-${variant}`}>{label}</span>}
+      />
+    </button>
+  );
+}
+
+/** Closes the page that drew it, once, if it is still in the stack. */
+function usePageCloser(): () => void {
+  const navigator = useAppNavigator();
+  const page = useRoutePage();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => {
+    if (!mounted.current) return;
+    // As the house's back controls do: a page opened alone (a reload) leaves for the first tab.
+    if (page) page.leave();
+    else navigator.pop();
+  }, [navigator, page]);
+}
+
+/**
+ * "/home/video-match" and "/home/audio-match": random speed matching of one kind. The faces of
+ * the candidates circle the balloon while the search runs; "后台等待" leaves it running without
+ * the page, "退出" and the back arrow stop it. A match closes the page by itself.
+ */
+export function VideoMatchView({ args }: { args: MemberMatchType }) {
+  useStatusBarContent('light');
+  const { vm } = usePageViewModel(
+    (registry) =>
+      new VideoMatchViewModel(
+        args,
+        registry.get(VideoMatchSession),
+        registry.get(AuthRepository),
+        registry.get(MemberMatchRepository),
+      ),
+    (model) => void model.start(),
+  );
+  const close = usePageCloser();
+
+  const onExit = async () => {
+    await vm.exit.execute();
+    close();
+  };
+  const onBackgroundWait = async () => {
+    await vm.backgroundWait.execute();
+    close();
+  };
+
+  return (
+    <div
+      className="video-match-page"
+      data-testid="video-match-view"
+      data-kind={args.name}
+      style={{ backgroundImage: `url("${VideoMatchAssets.background}")` }}
+    >
+      <div className="video-match-header">
+        <button type="button" className="video-match-back" aria-label="返回" onClick={() => void onExit()}>
+          <IonIcon icon={chevronBack} />
+        </button>
+      </div>
+      <div className="video-match-title-row">
+        <AssetImage
+          className="video-match-title"
+          src={VideoMatchAssets.title}
+          alt={fallbackMatchTitle(args)}
+          fallback={<span className="video-match-title-text">{fallbackMatchTitle(args)}</span>}
+        />
+      </div>
+      <p className="video-match-hint">正在为你匹配有缘人，请稍等...</p>
+      <VideoMatchOrbit slots={vm.slots} />
+      <div className="video-match-actions">
+        <AssetButton
+          image={VideoMatchAssets.backgroundWaitButton}
+          label="后台等待"
+          variant="filled"
+          onTap={() => void onBackgroundWait()}
+        />
+        <AssetButton
+          image={VideoMatchAssets.exitButton}
+          label="退出"
+          variant="outlined"
+          onTap={() => void onExit()}
+        />
+      </div>
+      <p className="video-match-ticker" data-testid="video-match-ticker">
+        {vm.ticker}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+import { IonIcon } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { useDocumentVisible } from '@/ui/core/use_document_visible.ts';
+import { AssetImage } from '@/ui/features/drift_bottle/widgets/drift_bottle_home_widgets.tsx';
+import { MarqueeTicker } from '@/ui/features/drift_bottle/widgets/drift_bottle_marquee.ts';
+import { useRoutePage } from '@/ui/router/use_navigator.ts';
+import { VideoMatchAssets } from './video_match_assets.ts';
+import {
+  balloonPose,
+  ORBIT_AVATAR_SIZE,
+  ORBIT_LOOP_MS,
+  ORBIT_RING_SHARES,
+  type OrbitSlot,
+  orbitAvatarPose,
+} from './video_match_orbit_scene.ts';
+
+const HALF_AVATAR = ORBIT_AVATAR_SIZE / 2;
+const ORBIT_PASSES = [ORBIT_LOOP_MS];
+
+interface SceneSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One orbiting face: the candidate's avatar in a white ring with a soft glow, or the grey person. */
+function OrbitFaceAvatar({ url }: { url: string | undefined }) {
+  const placeholder = (
+    <span className="video-match-face-placeholder" data-testid="video-match-face-placeholder">
+      <IonIcon icon={person} aria-hidden="true" />
+    </span>
+  );
+  return (
+    <span className="video-match-face">
+      <NetImageWidget
+        url={url}
+        width={ORBIT_AVATAR_SIZE - 3}
+        height={ORBIT_AVATAR_SIZE - 3}
+        fit="cover"
+        bucket={AppImageCacheBucket.avatar}
+        failureView={placeholder}
+        loadingView={placeholder}
+      />
+    </span>
+  );
+}
+
+/**
+ * The orbit scene: three rings, six faces that fly out of the centre to their orbits and back,
+ * and the turning balloon in the middle. One frame loop moves the faces and the balloon by
+ * transform and opacity only, from sizes measured when the scene changes size, never during a
+ * frame; it runs while the app is shown and the page is not covered, and goes on from where it
+ * stood.
+ */
+export function VideoMatchOrbit({ slots }: { slots: readonly OrbitSlot[] }) {
+  const scene = useRef<HTMLDivElement>(null);
+  const faces = useRef<Array<HTMLDivElement | null>>([]);
+  const balloon = useRef<HTMLDivElement>(null);
+  const size = useRef<SceneSize>({ width: 0, height: 0 });
+  const slotsNow = useRef(slots);
+  slotsNow.current = slots;
+  const [drawnSize, setDrawnSize] = useState<SceneSize>({ width: 0, height: 0 });
+
+  const [ticker] = useState(
+    () =>
+      new MarqueeTicker(
+        (values) => {
+          const v = values[0] ?? 0;
+          const { width, height } = size.current;
+          const side = Math.min(width, height);
+          const cx = width / 2;
+          const cy = height / 2;
+          slotsNow.current.forEach((slot, index) => {
+            const face = faces.current[index];
+            if (!face) return;
+            const pose = orbitAvatarPose(slot, v, side);
+            const x = cx + pose.x - HALF_AVATAR;
+            const y = cy + pose.y - HALF_AVATAR;
+            face.style.transform = `translate3d(${x.toFixed(2)}px, ${y.toFixed(2)}px, 0) scale(${pose.scale.toFixed(4)})`;
+            face.style.opacity = pose.opacity.toFixed(3);
+          });
+          const ball = balloon.current;
+          if (ball) {
+            const pose = balloonPose(v, side);
+            ball.style.transform = `translate3d(-50%, -50%, 0) scale(${pose.scale.toFixed(4)}) rotate(${pose.rotation.toFixed(4)}rad)`;
+          }
+        },
+        undefined,
+        ORBIT_PASSES,
+      ),
+  );
+  const page = useRoutePage();
+  const shown = useDocumentVisible() && (page ? page.isVisible : true);
+
+  useLayoutEffect(() => {
+    const element = scene.current;
+    if (!element) return undefined;
+    const measure = () => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      size.current = next;
+      setDrawnSize(next);
+      ticker.redraw();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ticker]);
+
+  useEffect(() => {
+    ticker.setRunning(shown);
+  }, [ticker, shown]);
+  useEffect(() => () => ticker.setRunning(false), [ticker]);
+
+  // New faces take their places at once rather than showing where the old ones stood.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the slots change what is drawn
+  useLayoutEffect(() => {
+    ticker.redraw();
+  }, [ticker, slots]);
+
+  const side = Math.min(drawnSize.width, drawnSize.height);
+  const balloonWidth = balloonPose(0, side).width;
+  return (
+    <div ref={scene} className="video-match-scene" data-testid="video-match-scene">
+      {side > 0 ? (
+        <svg
+          className="video-match-rings"
+          width={drawnSize.width}
+          height={drawnSize.height}
+          aria-hidden="true"
+        >
+          {ORBIT_RING_SHARES.map((share) => (
+            <circle
+              key={share}
+              cx={drawnSize.width / 2}
+              cy={drawnSize.height / 2}
+              r={share * side}
+              fill="none"
+              strokeWidth={1.1}
+            />
+          ))}
+        </svg>
+      ) : null}
+      {slots.map((slot, index) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its place in the orbit
+          key={index}
+          ref={(element) => {
+            faces.current[index] = element;
+          }}
+          className="video-match-orbit-face"
+          data-testid="video-match-face"
+          data-url={slot.avatarUrl ?? ''}
+        >
+          <OrbitFaceAvatar url={slot.avatarUrl} />
+        </div>
+      ))}
+      <div
+        ref={balloon}
+        className="video-match-balloon"
+        style={{ width: balloonWidth, height: balloonWidth }}
+      >
+        <AssetImage
+          className="video-match-balloon-image"
+          src={VideoMatchAssets.balloon}
+          fallback={<span className="video-match-balloon-glow" data-testid="video-match-balloon-glow" />}
+        />
+      </div>
+    </div>
+  );
+}
