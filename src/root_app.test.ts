@@ -12,6 +12,7 @@ import { ApiClient } from '@/data/services/api_client.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
@@ -70,6 +71,12 @@ describe('root app', () => {
     const end = vi.spyOn(ZegoCallService.slot.value, 'endForSession');
     void process.session.hooks.endCall({ notifyServer: true });
     expect(end).toHaveBeenCalledWith({ notifyServer: true });
+    // And stops random matching quietly.
+    const matching = VideoMatchSession.slot.value;
+    expect(registry.get(VideoMatchSession)).toBe(matching);
+    const cancel = vi.spyOn(matching, 'cancel');
+    void process.session.hooks.cancelMatching({ silent: true });
+    expect(cancel).toHaveBeenCalledWith({ silent: true });
 
     const home = registry.get(HomeViewModel);
     expect(registry.get(HomeViewModel)).toBe(home);

@@ -177,6 +177,7 @@ describe('MemberMatchRepository', () => {
     ['one member record', card(1), ['1']],
     ['one member under "rows"', { rows: card(2) }, ['2']],
     ['one member by number only', { member_no: '88' }, []],
+    ['one member wrapped beside its medal', { member: card(9), nobility: { medal: 'm.png' } }, ['9']],
     ['a list under "data" of a list key', { data: { list: [card(3), card(4)] } }, ['3', '4']],
     ['a map whose list key holds one member', { data: { items: card(5) } }, ['5']],
     ['a list with a card lacking its id', { records: [card(6), { member_name: 'x' }] }, ['6']],

@@ -5,12 +5,17 @@ import { type ListReading, readList } from '@/domain/models/page_reader.ts';
 
 const MATCH_LIST_KEYS = ['list', 'rows', 'items', 'records', 'data'] as const;
 
+/** A member's record, flat or wrapped in "member" beside list-level extras. */
+function isMemberRecord(map: Record<string, unknown>): boolean {
+  return Object.hasOwn(map, 'member_id') || Object.hasOwn(map, 'member_no') || !!asStringKeyMap(map.member);
+}
+
 /** The match answer may be one member, or a list (or one member) under a list key. */
 function matchList(value: unknown): unknown[] | undefined {
   if (Array.isArray(value)) return value;
   const map = asStringKeyMap(value);
   if (!map) return undefined;
-  if (Object.hasOwn(map, 'member_id') || Object.hasOwn(map, 'member_no')) return [map];
+  if (isMemberRecord(map)) return [map];
   for (const key of MATCH_LIST_KEYS) {
     const inner = readKey(map, key);
     if (Array.isArray(inner)) return inner;
