@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { colorVar } from '@/foundation/theme/app_theme.ts';
-import { useDocumentVisible } from '@/ui/core/use_document_visible.ts';
+import { usePageStillOpen } from '@/ui/core/use_page_still_open.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
+import { useShownFrameLoop } from '@/ui/core/use_shown_frame_loop.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { RuleNavigation } from '@/ui/features/common/rule_navigation.ts';
 import {
@@ -26,7 +27,7 @@ import {
 } from '@/ui/features/drift_bottle/widgets/drift_bottle_marquee.ts';
 import { showDriftBottlePublishSheet } from '@/ui/features/drift_bottle/widgets/drift_bottle_publish_sheet.tsx';
 import { routes } from '@/ui/router/routes.ts';
-import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
+import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 import './drift_bottle_view.css';
 
 /** Light on the blue button, dark on the cream one. */
@@ -53,26 +54,9 @@ function MarqueeStack({ texts }: { texts: readonly string[] }) {
         });
       }),
   );
-  const page = useRoutePage();
-  const shown = useDocumentVisible() && (page ? page.isVisible : true);
-
-  useLayoutEffect(() => {
-    const element = band.current;
-    if (!element) return undefined;
-    const measure = () => {
-      width.current = element.clientWidth;
-      ticker.redraw();
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ticker]);
-
-  useEffect(() => {
-    ticker.setRunning(shown);
-  }, [ticker, shown]);
-  useEffect(() => () => ticker.setRunning(false), [ticker]);
+  useShownFrameLoop(ticker, band, (element) => {
+    width.current = element.clientWidth;
+  });
 
   // New texts keep their lanes' places: redraw at once so a fresh bubble never shows unmoved.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the texts change which bubbles exist
@@ -96,22 +80,6 @@ function MarqueeStack({ texts }: { texts: readonly string[] }) {
         ) : null,
       )}
     </div>
-  );
-}
-
-/** Whether the page that started an action is still open: mounted and not leaving. */
-function usePageStillOpen(): () => boolean {
-  const page = useRoutePage();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(
-    () => mounted.current && (page ? page.navigator.entries.includes(page.entry) : true),
-    [page],
   );
 }
 

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
 import { MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
+import { usePageStillOpen } from '@/ui/core/use_page_still_open.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { AssetImage } from '@/ui/features/drift_bottle/widgets/drift_bottle_home_widgets.tsx';
@@ -42,23 +42,17 @@ function AssetButton({
   );
 }
 
-/** Closes the page that drew it, once, if it is still in the stack. */
-function usePageCloser(): () => void {
+/** Leaves the page that drew it, as its back control does, unless it has gone already. */
+function usePageLeaver(): () => void {
   const navigator = useAppNavigator();
   const page = useRoutePage();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => {
-    if (!mounted.current) return;
-    // As the house's back controls do: a page opened alone (a reload) leaves for the first tab.
+  const stillOpen = usePageStillOpen();
+  return () => {
+    if (!stillOpen()) return;
+    // A page opened alone (a reload) leaves for the first tab.
     if (page) page.leave();
     else navigator.pop();
-  }, [navigator, page]);
+  };
 }
 
 /**
@@ -78,7 +72,7 @@ export function VideoMatchView({ args }: { args: MemberMatchType }) {
       ),
     (model) => void model.start(),
   );
-  const close = usePageCloser();
+  const close = usePageLeaver();
 
   const onExit = async () => {
     await vm.exit.execute();

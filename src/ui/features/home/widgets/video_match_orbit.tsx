@@ -1,12 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
-import { useDocumentVisible } from '@/ui/core/use_document_visible.ts';
+import { useShownFrameLoop } from '@/ui/core/use_shown_frame_loop.ts';
 import { AssetImage } from '@/ui/features/drift_bottle/widgets/drift_bottle_home_widgets.tsx';
 import { MarqueeTicker } from '@/ui/features/drift_bottle/widgets/drift_bottle_marquee.ts';
-import { useRoutePage } from '@/ui/router/use_navigator.ts';
 import { VideoMatchAssets } from './video_match_assets.ts';
 import {
   balloonPose,
@@ -91,28 +90,11 @@ export function VideoMatchOrbit({ slots }: { slots: readonly OrbitSlot[] }) {
         ORBIT_PASSES,
       ),
   );
-  const page = useRoutePage();
-  const shown = useDocumentVisible() && (page ? page.isVisible : true);
-
-  useLayoutEffect(() => {
-    const element = scene.current;
-    if (!element) return undefined;
-    const measure = () => {
-      const next = { width: element.clientWidth, height: element.clientHeight };
-      size.current = next;
-      setDrawnSize(next);
-      ticker.redraw();
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ticker]);
-
-  useEffect(() => {
-    ticker.setRunning(shown);
-  }, [ticker, shown]);
-  useEffect(() => () => ticker.setRunning(false), [ticker]);
+  useShownFrameLoop(ticker, scene, (element) => {
+    const next = { width: element.clientWidth, height: element.clientHeight };
+    size.current = next;
+    setDrawnSize(next);
+  });
 
   // New faces take their places at once rather than showing where the old ones stood.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the slots change what is drawn
