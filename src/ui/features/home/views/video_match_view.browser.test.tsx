@@ -64,7 +64,10 @@ describe('VideoMatchView', () => {
     expect(document.querySelector('[data-testid="video-match-ticker"]')!.textContent).toBe(
       '开心小芒果与开心大菠萝正在开心畅聊',
     );
-    expect(document.querySelector<HTMLImageElement>('.video-match-title')!.alt).toBe('语音速配');
+    // A title picture that cannot load gives way to the kind's name.
+    document.querySelector<HTMLImageElement>('.video-match-title')!.dispatchEvent(new Event('error'));
+    await until(() => document.querySelector('.video-match-title-text'));
+    expect(document.querySelector('.video-match-title-text')!.textContent).toBe('语音速配');
     expect(document.querySelector('.video-match-hint')!.textContent).toBe('正在为你匹配有缘人，请稍等...');
   });
 
@@ -93,6 +96,19 @@ describe('VideoMatchView', () => {
     await until(() => !view());
     expect(session.status).toBe('idle');
     expect(app!.router.navigator.currentPath()).toBe('/home');
+  });
+
+  it('the system back closes the page and stops a plain search without a word to its listeners', async () => {
+    await open(routes.homeVideoMatch);
+    await until(() => view() && session.status === 'searching');
+    let heard = 0;
+    session.subscribe(() => (heard += 1));
+    expect(app!.router.navigator.handleBackAction()).toBe(true);
+    await until(() => !view());
+    expect(session.status).toBe('idle');
+    expect(heard).toBe(0);
+    await pause(50);
+    expect(requests).toEqual([1]);
   });
 
   it('"后台等待" closes the page with its toast and the search goes on; the back arrow stops it', async () => {
