@@ -1,5 +1,5 @@
-import { type Browser, devices, expect, type Page, test } from '@playwright/test';
-import { toast } from './dev_steps.ts';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { hubImUsers, memberPhonePage, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -25,17 +25,6 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
 });
 
-async function memberPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['camera', 'microphone'],
-  });
-  return context.newPage();
-}
-
 /** Signs the member in and answers its IM user id once the page is logged into the hub. */
 async function signIn(page: Page, mobile: string, known: readonly string[]): Promise<string> {
   await consentAndOpenLogin(page);
@@ -46,12 +35,7 @@ async function signIn(page: Page, mobile: string, known: readonly string[]): Pro
   await expect
     .poll(
       async () => {
-        const state = (await (await page.request.get('/__dev/im/state')).json()) as {
-          sessions: Array<{ service: string; userId: string; connected: boolean }>;
-        };
-        memberNo =
-          state.sessions.find((s) => s.service === 'im' && s.connected && !known.includes(s.userId))
-            ?.userId ?? '';
+        memberNo = (await hubImUsers(page)).find((id) => !known.includes(id)) ?? '';
         return memberNo;
       },
       { timeout: 15_000 },
@@ -113,10 +97,10 @@ async function elapsedSeconds(page: Page, testId: string): Promise<number> {
 
 /** Two members signed in, the callee's card first in the caller's grid. */
 async function twoMembers(browser: Browser, baseURL: string | undefined) {
-  const callee = await memberPage(browser, baseURL);
+  const callee = await memberPhonePage(browser, baseURL);
   const calleeNo = await signIn(callee, CALLEE, []);
   await pinToTop(callee);
-  const caller = await memberPage(browser, baseURL);
+  const caller = await memberPhonePage(browser, baseURL);
   const callerNo = await signIn(caller, CALLER, [calleeNo]);
   return { caller, callerNo, callee, calleeNo };
 }
@@ -187,7 +171,7 @@ test('a video call: ringing, accepted, both cameras playing, the clock, the bubb
   await expectRemoteVideoPlaying(caller);
 
   // A third member calling the callee meanwhile hears that she is busy.
-  const third = await memberPage(browser, baseURL);
+  const third = await memberPhonePage(browser, baseURL);
   await signIn(third, THIRD, [callerNo, calleeNo]);
   await callFirstCard(third, CALLEE_NAME);
   await expectToast(third, '对方正在通话中，无法呼叫。');

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { type Browser, devices, type Locator, type Page } from '@playwright/test';
 
 /** What the end-to-end tests read of the app and of the devserver, shared by them. */
 
@@ -15,4 +15,24 @@ export async function requestsTo(
   return (await (await page.request.get(`/__dev/requests?path=${path}`)).json()) as Array<{
     body: Record<string, unknown>;
   }>;
+}
+
+/** A member's own phone: a fresh context at a phone's size in China, camera and microphone granted. */
+export async function memberPhonePage(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['camera', 'microphone'],
+  });
+  return context.newPage();
+}
+
+/** The IM user ids logged into the devserver's hub right now. */
+export async function hubImUsers(page: Page): Promise<string[]> {
+  const state = (await (await page.request.get('/__dev/im/state')).json()) as {
+    sessions: Array<{ service: string; userId: string; connected: boolean }>;
+  };
+  return state.sessions.filter((s) => s.service === 'im' && s.connected).map((s) => s.userId);
 }

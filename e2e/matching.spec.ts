@@ -1,5 +1,5 @@
-import { type Browser, devices, expect, type Page, test } from '@playwright/test';
-import { requestsTo, toast } from './dev_steps.ts';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { hubImUsers, memberPhonePage, requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -29,28 +29,13 @@ async function signedInPhone(
   baseURL: string | undefined,
   member: { mobile: string; memberNo: string },
 ): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['camera', 'microphone'],
-  });
-  const page = await context.newPage();
+  const page = await memberPhonePage(browser, baseURL);
   await consentAndOpenLogin(page);
   await signInBySms(page, member.mobile);
   await expectPath(page, '/home');
   await expect(page.locator('.home-member-card').first()).toBeVisible();
   await expect
-    .poll(
-      async () => {
-        const state = (await (await page.request.get('/__dev/im/state')).json()) as {
-          sessions: Array<{ service: string; userId: string; connected: boolean }>;
-        };
-        return state.sessions.some((s) => s.service === 'im' && s.connected && s.userId === member.memberNo);
-      },
-      { timeout: 15_000 },
-    )
+    .poll(async () => (await hubImUsers(page)).includes(member.memberNo), { timeout: 15_000 })
     .toBe(true);
   // The sign-in's toast has gone, so the pictures show the pages alone.
   await expect(page.getByRole('status')).toHaveCount(0);

@@ -12,6 +12,7 @@ import { VideoMatchViewModel } from '@/ui/features/home/view_models/video_match_
 import { VideoMatchAssets } from '@/ui/features/home/widgets/video_match_assets.ts';
 import { VideoMatchOrbit } from '@/ui/features/home/widgets/video_match_orbit.tsx';
 import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
+import '@/ui/core/app_buttons.css';
 import './video_match_view.css';
 
 /** What the page says when its title picture cannot be drawn. */
@@ -91,7 +92,12 @@ export function VideoMatchView({ args }: { args: MemberMatchType }) {
       style={{ backgroundImage: `url("${VideoMatchAssets.background}")` }}
     >
       <div className="video-match-header">
-        <button type="button" className="video-match-back" aria-label="返回" onClick={() => void onExit()}>
+        <button
+          type="button"
+          className="app-plain-button video-match-back"
+          aria-label="返回"
+          onClick={() => void onExit()}
+        >
           <IonIcon icon={chevronBack} />
         </button>
       </div>
