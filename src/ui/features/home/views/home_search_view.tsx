@@ -6,7 +6,6 @@ import { memo, useEffect, useState } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
-import { MemberService } from '@/data/services/member_service.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -15,6 +14,7 @@ import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { HomeSearchViewModel } from '@/ui/features/home/view_models/home_search_view_model.ts';
 import { HomeAssets } from '@/ui/features/home/widgets/home_assets.ts';
 import { openHomeMemberProfile } from '@/ui/features/home/widgets/open_home_member_profile.ts';
+import { useUserProfileOpener } from '@/ui/features/profile/navigation/open_user_profile.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 
 /** The line under a result's name: gender, age and member number, those that are there. */
@@ -75,9 +75,8 @@ export function HomeSearchView() {
   useStatusBarContent('dark');
   useEffect(() => () => model.dispose(), [model]);
 
-  const memberService = useRegistry(MemberService);
-  const openProfile = (member: HomeMember) =>
-    void openHomeMemberProfile({ navigator, memberService }, member);
+  const profileOpener = useUserProfileOpener();
+  const openProfile = (member: HomeMember) => void openHomeMemberProfile(profileOpener, member);
   const changed = (event: { currentTarget: HTMLInputElement }) => vm.onChanged(event.currentTarget.value);
 
   return (

@@ -22,6 +22,7 @@ import { HomeHeader } from '@/ui/features/home/widgets/home_header.tsx';
 import { HomeMemberGrid } from '@/ui/features/home/widgets/home_member_grid.tsx';
 import { showHomePinResultDialog } from '@/ui/features/home/widgets/home_pin_result_dialog.tsx';
 import { openHomeMemberProfile } from '@/ui/features/home/widgets/open_home_member_profile.ts';
+import { useUserProfileOpener } from '@/ui/features/profile/navigation/open_user_profile.ts';
 import { routes } from '@/ui/router/routes.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 
@@ -76,10 +77,10 @@ export function HomeView() {
     else void navigator.push(routes.login);
   };
   // Stable, so the cards on screen are not drawn again for every change of the page.
-  const memberService = registry.get(MemberService);
+  const profileOpener = useUserProfileOpener();
   const openProfile = useCallback(
-    (member: HomeMember) => void openHomeMemberProfile({ navigator, memberService }, member),
-    [navigator, memberService],
+    (member: HomeMember) => void openHomeMemberProfile(profileOpener, member),
+    [profileOpener],
   );
   const startVideoCall = useCallback(
     (member: HomeMember) => void actions.videoCall.execute(member),

@@ -1,8 +1,11 @@
-import type { MemberService } from '@/data/services/member_service.ts';
+import { useMemo } from 'react';
+import { useAppRegistry } from '@/app_registry.tsx';
+import { MemberService } from '@/data/services/member_service.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { routes } from '@/ui/router/routes.ts';
+import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 
 /** What opening a profile needs of the calling page: its navigator and the app's member service. */
 export interface UserProfileOpener {
@@ -16,6 +19,13 @@ export interface UserProfileTarget {
   memberNo?: string | null;
   displayName?: string | null;
   avatarUrl?: string | null;
+}
+
+/** The calling page's opener: its navigator and the root app's member service. */
+export function useUserProfileOpener(): UserProfileOpener {
+  const navigator = useAppNavigator();
+  const registry = useAppRegistry();
+  return useMemo(() => ({ navigator, memberService: registry.get(MemberService) }), [navigator, registry]);
 }
 
 const trimmed = (text: string | null | undefined) => trimText(text ?? '');
