@@ -1,0 +1,204 @@
+import './chat_gift_sheet.css';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { addCircleOutline, close as closeIcon, diamondOutline, giftOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import type { ScreenContext } from '@/core/media/screen_context.ts';
+import type { GiftRepository } from '@/data/repositories/gift_repository.ts';
+import type { GiftItem } from '@/domain/models/gift/gift_item.ts';
+import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { type ChangeNotifier, useNotifier } from '@/foundation/change_notifier.ts';
+import { numberText } from '@/foundation/number_text.ts';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
+import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import {
+  type ChatGiftSendCallback,
+  ChatGiftSheetModel,
+  ChatGiftTexts,
+} from '@/ui/features/messages/view_models/chat_gift_sheet_model.ts';
+import { ChatAssetImage } from './chat_asset_image.tsx';
+import { ChatAssets } from './chat_assets.ts';
+import { useSheetDragToClose } from './chat_sheet_drag.ts';
+
+/** What the sheet needs of the app: the catalogue and payment, the sign-in state, toasts, the recharge page. */
+export interface ChatGiftSheetServices {
+  gifts: Pick<GiftRepository, 'fetchListForSend' | 'pay'>;
+  /** The sign-in state: its profile holds the balance, and the sheet redraws when it changes. */
+  auth: ChangeNotifier & { readonly currentProfile: MemberProfile | undefined };
+  toast: ToastPresenter;
+  openRecharge(): void;
+}
+
+/**
+ * Opens the gift sheet for a receiver (REST member id) and completes when it closes. A blank
+ * receiver opens nothing and says "无法赠送，缺少对方信息".
+ */
+export async function showChatGiftSheet(
+  context: ScreenContext,
+  receiverMemberId: string,
+  onSend: ChatGiftSendCallback,
+  services: ChatGiftSheetServices,
+): Promise<void> {
+  const receiver = trimText(receiverMemberId ?? '');
+  if (receiver === '') {
+    services.toast.show(ChatGiftTexts.noReceiver);
+    return;
+  }
+  if (!context.mounted) return;
+  await showAppModal<void>(
+    (close) => (
+      <ChatGiftSheet
+        receiverMemberId={receiver}
+        onSend={onSend}
+        services={services}
+        onClose={() => close()}
+      />
+    ),
+    { barrierColor: 'rgba(0, 0, 0, 0.35)' },
+  );
+}
+
+export function ChatGiftSheet(props: {
+  receiverMemberId: string;
+  onSend: ChatGiftSendCallback;
+  services: ChatGiftSheetServices;
+  onClose: () => void;
+}) {
+  const { services } = props;
+  const host = useRef({ isOpen: true, close: () => {} });
+  host.current.close = props.onClose;
+  const [model] = useState(
+    () =>
+      new ChatGiftSheetModel(
+        props.receiverMemberId,
+        props.onSend,
+        { gifts: services.gifts, ownProfile: () => services.auth.currentProfile, toast: services.toast },
+        host.current,
+      ),
+  );
+  const vm = useNotifier(model);
+  // The balance follows the sign-in state's profile; the sheet never asks for it itself.
+  useNotifier(services.auth);
+  const drag = useSheetDragToClose(props.onClose);
+
+  useEffect(() => {
+    const state = host.current;
+    state.isOpen = true;
+    void model.load();
+    return () => {
+      state.isOpen = false;
+      model.dispose();
+    };
+  }, [model]);
+
+  const openRecharge = () => {
+    props.onClose();
+    services.openRecharge();
+  };
+
+  return (
+    <div className="chat-gift-sheet-frame">
+      <div
+        className="chat-gift-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={ChatGiftTexts.title}
+        ref={drag.ref}
+        style={drag.style}
+      >
+        <div className="chat-gift-sheet-title-bar" {...drag.handlers}>
+          <span className="chat-gift-sheet-title">{ChatGiftTexts.title}</span>
+          <button type="button" className="chat-gift-sheet-close" aria-label="关闭" onClick={props.onClose}>
+            <IonIcon icon={closeIcon} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="chat-gift-sheet-grid-area">
+          {vm.isLoading ? (
+            <div className="chat-gift-sheet-state">
+              <IonSpinner name="circular" aria-label="加载中" />
+            </div>
+          ) : vm.gifts.length === 0 ? (
+            <div className="chat-gift-sheet-state">{ChatGiftTexts.empty}</div>
+          ) : (
+            <div className="chat-gift-sheet-grid" role="listbox" aria-label="礼物">
+              {vm.gifts.map((gift, index) => (
+                <GiftCell
+                  key={gift.giftId}
+                  gift={gift}
+                  selected={index === vm.selectedIndex}
+                  onTap={() => vm.select(index)}
+                />
+              ))}
+            </div>
+          )}
+        </div>
+        <div className="chat-gift-sheet-bottom">
+          <button type="button" className="chat-gift-sheet-balance" onClick={openRecharge}>
+            <span>
+              {ChatGiftTexts.balance}
+              {vm.balanceText}
+            </span>
+            <ChatAssetImage
+              sources={[ChatAssets.diamond]}
+              width={16}
+              height={16}
+              fallback={<IonIcon icon={diamondOutline} className="chat-gift-sheet-diamond-glyph" />}
+            />
+            <IonIcon icon={addCircleOutline} aria-hidden="true" className="chat-gift-sheet-add" />
+          </button>
+          <button
+            type="button"
+            className="chat-gift-sheet-give"
+            style={{ backgroundImage: `url("${ChatAssets.yellowButton}")` }}
+            aria-busy={vm.isSending}
+            onClick={() => void vm.give.execute()}
+          >
+            {vm.isSending ? <IonSpinner name="circular" aria-label="赠送中" /> : ChatGiftTexts.give}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function GiftCell(props: { gift: GiftItem; selected: boolean; onTap: () => void }) {
+  const { gift } = props;
+  const glyph = <IonIcon icon={giftOutline} aria-hidden="true" className="chat-gift-cell-glyph" />;
+  return (
+    <button
+      type="button"
+      role="option"
+      aria-selected={props.selected}
+      className="chat-gift-cell"
+      data-selected={props.selected ? 'true' : 'false'}
+      onClick={props.onTap}
+    >
+      <span className="chat-gift-cell-image">
+        {trimText(gift.image ?? '') === '' ? (
+          glyph
+        ) : (
+          <NetImageWidget
+            url={gift.image}
+            width={44}
+            height={44}
+            fit="contain"
+            bucket={AppImageCacheBucket.giftStatic}
+            failureView={glyph}
+          />
+        )}
+      </span>
+      <span className="chat-gift-cell-name">{gift.displayName}</span>
+      <span className="chat-gift-cell-price">
+        <ChatAssetImage
+          sources={[ChatAssets.diamond]}
+          width={12}
+          height={12}
+          fallback={<IonIcon icon={diamondOutline} className="chat-gift-sheet-diamond-glyph" />}
+        />
+        {numberText(gift.displayDiamond)}
+      </span>
+    </button>
+  );
+}
