@@ -169,6 +169,7 @@ export class ChatViewModel extends ChangeNotifier {
   private readonly _s: ChatViewModelServices;
   private _cancelStream: (() => void) | undefined;
   private _gifts = new Map<string, GiftItem>();
+  private _giftCatalogueRevision = 0;
 
   constructor(args: { peerUserId: string; title?: string | null }, services: ChatViewModelServices) {
     super();
@@ -252,6 +253,11 @@ export class ChatViewModel extends ChangeNotifier {
   /** Own, not withdrawn and at most two minutes old: the long-press offers withdrawing it. */
   canRevoke(message: ImMessage): boolean {
     return this._s.chatService.canMutateMessage(message);
+  }
+
+  /** Grows when the gift catalogue arrives, so gift bubbles drawn before it look again. */
+  get giftCatalogueRevision(): number {
+    return this._giftCatalogueRevision;
   }
 
   /** The picture of a gift bubble: the catalogue's, else one of our own storage; none otherwise. */
@@ -372,6 +378,7 @@ export class ChatViewModel extends ChangeNotifier {
     const gifts = await this._s.giftRepository.fetchListForSend();
     if (this.isDisposed) return;
     this._gifts = new Map(gifts.map((gift) => [trimText(gift.giftId), gift]));
+    this._giftCatalogueRevision += 1;
     // Gift bubbles drawn before the catalogue arrived take its pictures now.
     if (this.messages.some((m) => m.type === ImMessageType.custom)) this.notify();
   }
