@@ -8,8 +8,8 @@ import { ChatServiceTexts } from '@/im/chat/zego_chat_service.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
 import type { UserProfileTarget } from '@/ui/features/profile/navigation/open_user_profile.ts';
-import type { ChatMessageAction } from '../widgets/chat_message_action_sheet.tsx';
 import type { ChatBlockCaller, ChatMemberBlockActions } from '../widgets/chat_member_block_actions.ts';
+import type { ChatMessageAction } from '../widgets/chat_message_action_sheet.tsx';
 import type { ChatSettingsCallbacks } from '../widgets/chat_settings_sheet.tsx';
 import type { ChatGiftSendCallback } from './chat_gift_sheet_model.ts';
 import type { ChatSendOutcome, ChatViewModel } from './chat_view_model.ts';
@@ -50,7 +50,10 @@ export interface ChatScreenPresenter extends ScreenContext {
 
 export interface ChatScreenDeps {
   vm: ChatViewModel;
-  captureGuard: Pick<ScreenCaptureGuard, 'acquire' | 'release' | 'pauseForExternalUi' | 'resumeAfterExternalUi'>;
+  captureGuard: Pick<
+    ScreenCaptureGuard,
+    'acquire' | 'release' | 'pauseForExternalUi' | 'resumeAfterExternalUi'
+  >;
   /** The call engine's entry point. */
   startCall(isVideo: boolean, peerUserId: string): Promise<void>;
   blockActions: Pick<ChatMemberBlockActions, 'block' | 'report'>;
@@ -258,7 +261,11 @@ export class ChatScreenActions extends ChangeNotifier {
 
   private async _block(): Promise<void> {
     const { vm } = this._deps;
-    await this._deps.blockActions.block(this._caller(), trimText(vm.peerProfile?.memberId ?? ''), vm.peerProfile);
+    await this._deps.blockActions.block(
+      this._caller(),
+      trimText(vm.peerProfile?.memberId ?? ''),
+      vm.peerProfile,
+    );
   }
 
   private async _report(): Promise<void> {

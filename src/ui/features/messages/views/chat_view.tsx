@@ -76,7 +76,8 @@ function useChatPresenter(
       if (input.current) input.current.value = '';
     },
     scrollToNewest: () => list.current?.scrollToNewest(),
-    pickImage: async () => (await MediaPickerUtil.slot.value.pickImages(screen, CHAT_PICTURE_PICK))[0] ?? null,
+    pickImage: async () =>
+      (await MediaPickerUtil.slot.value.pickImages(screen, CHAT_PICTURE_PICK))[0] ?? null,
     showGiftSheet: (receiver: string, onSend: Parameters<typeof showChatGiftSheet>[2]) =>
       showChatGiftSheet(screen, receiver, onSend, {
         gifts: registry.get(GiftRepository),
@@ -92,7 +93,15 @@ function useChatPresenter(
   };
 }
 
-function ChatBody({ vm, registry, screen }: { vm: ChatViewModel; registry: AppRegistry; screen: ScreenContext }) {
+function ChatBody({
+  vm,
+  registry,
+  screen,
+}: {
+  vm: ChatViewModel;
+  registry: AppRegistry;
+  screen: ScreenContext;
+}) {
   const navigator = useAppNavigator();
   const routePage = useRoutePage();
   useStatusBarContent('dark');
@@ -142,7 +151,16 @@ function ChatBody({ vm, registry, screen }: { vm: ChatViewModel; registry: AppRe
       onPeerAvatarTap: openPeerProfile,
     }),
     // biome-ignore lint/correctness/useExhaustiveDependencies: the catalogue revision says the gift pictures may have changed
-    [vm, selfImUserId, vm.peerAvatarUrl, vm.selfAvatarUrl, vm.title, vm.giftCatalogueRevision, navigator, openPeerProfile],
+    [
+      vm,
+      selfImUserId,
+      vm.peerAvatarUrl,
+      vm.selfAvatarUrl,
+      vm.title,
+      vm.giftCatalogueRevision,
+      navigator,
+      openPeerProfile,
+    ],
   );
 
   const replying = vm.replyingTo;
@@ -167,7 +185,11 @@ function ChatBody({ vm, registry, screen }: { vm: ChatViewModel; registry: AppRe
   }
 
   return (
-    <div className="chat-view" data-testid="chat-view" style={{ backgroundImage: `url("${ChatAssets.background}")` }}>
+    <div
+      className="chat-view"
+      data-testid="chat-view"
+      style={{ backgroundImage: `url("${ChatAssets.background}")` }}
+    >
       <div className="chat-view-header">
         <button type="button" className="chat-view-header-button" aria-label="返回" onClick={leave}>
           <IonIcon icon={chevronBack} aria-hidden="true" />
@@ -201,7 +223,10 @@ function ChatBody({ vm, registry, screen }: { vm: ChatViewModel; registry: AppRe
         voiceInput={actions.voiceInput}
         isSending={vm.isSending}
         voiceButton={
-          <ChatVoiceHoldButton recorder={recorder} onRecorded={(file, seconds) => actions.sendVoice(file, seconds)} />
+          <ChatVoiceHoldButton
+            recorder={recorder}
+            onRecorded={(file, seconds) => actions.sendVoice(file, seconds)}
+          />
         }
         onSend={send}
         onToggleVoiceInput={() => void actions.toggleVoiceInput.execute()}

@@ -7,7 +7,9 @@ export type ChatMessageAction = (typeof ChatMessageAction)[keyof typeof ChatMess
 
 /** The long-press actions of a message: "引用", and "撤回" when the message may still be withdrawn. */
 export function showChatMessageActionSheet(mayRevoke: boolean): Promise<ChatMessageAction | undefined> {
-  return showAppModal<ChatMessageAction>((close) => <ChatMessageActionSheet mayRevoke={mayRevoke} onChoose={close} />);
+  return showAppModal<ChatMessageAction>((close) => (
+    <ChatMessageActionSheet mayRevoke={mayRevoke} onChoose={close} />
+  ));
 }
 
 export function ChatMessageActionSheet(props: {

@@ -63,7 +63,11 @@ export interface ChatMessageBubbleProps {
 }
 
 /** One message row: the withdrawn note, or the sender's avatar beside the message's body. */
-export const ChatMessageBubble = memo(function ChatMessageBubble({ message, env, onLongPress }: ChatMessageBubbleProps) {
+export const ChatMessageBubble = memo(function ChatMessageBubble({
+  message,
+  env,
+  onLongPress,
+}: ChatMessageBubbleProps) {
   if (message.isRevoked) {
     return (
       <div className="chat-bubble-revoked" data-kind="revoked">
@@ -119,7 +123,10 @@ function BubbleBody({ message, env, onLongPress }: ChatMessageBubbleProps) {
   // A call record is a note this device wrote (the mapping decides); a peer's look-alike text stays text.
   if (message.type === ImMessageType.tip) return <CallRecordBubble message={message} />;
   const payload = giftPayloadOf(message);
-  if (payload) return <GiftBubble picture={env.giftPictureOf(message)} name={ChatGiftCustomMessage.previewText(payload)} />;
+  if (payload)
+    return (
+      <GiftBubble picture={env.giftPictureOf(message)} name={ChatGiftCustomMessage.previewText(payload)} />
+    );
   switch (message.type) {
     case ImMessageType.image:
       return <ImageBubble message={message} env={env} />;
@@ -177,7 +184,11 @@ function CallRecordBubble({ message }: { message: ImMessage }) {
     />
   );
   return (
-    <div className="chat-bubble chat-bubble-call" data-self={message.isSelf ? 'true' : 'false'} data-kind="call">
+    <div
+      className="chat-bubble chat-bubble-call"
+      data-self={message.isSelf ? 'true' : 'false'}
+      data-kind="call"
+    >
       {message.isSelf ? icon : null}
       <span>{text}</span>
       {message.isSelf ? null : icon}
@@ -219,7 +230,10 @@ function BrokenMedia() {
 }
 
 /** Our own picture file when it is still on the device: its address while shown, else none. */
-function useLocalPicture(localPath: string | undefined, files: FileStore): { file: LocalFile; url: string } | null | undefined {
+function useLocalPicture(
+  localPath: string | undefined,
+  files: FileStore,
+): { file: LocalFile; url: string } | null | undefined {
   const [state, setState] = useState<{ file: LocalFile; url: string } | null | undefined>(undefined);
   useEffect(() => {
     const file = ImSdkLocalPaths.fileOf(trimText(localPath ?? ''));
@@ -276,7 +290,14 @@ function ImageBubble({ message, env }: { message: ImMessage; env: ChatBubbleEnvi
     content = <BrokenMedia />;
   }
   return onTap ? (
-    <button type="button" className="chat-bubble-media" data-self={self} data-kind="image" aria-label="查看图片" onClick={onTap}>
+    <button
+      type="button"
+      className="chat-bubble-media"
+      data-self={self}
+      data-kind="image"
+      aria-label="查看图片"
+      onClick={onTap}
+    >
       {content}
     </button>
   ) : (

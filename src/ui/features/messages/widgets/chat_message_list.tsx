@@ -51,7 +51,10 @@ function rowKeys(messages: readonly ImMessage[]): string[] {
 }
 
 /** Distance of each row's bottom edge from the list's bottom end, and the total height. */
-export function rowOffsets(keys: readonly string[], heights: ReadonlyMap<string, number>): { offsets: number[]; total: number } {
+export function rowOffsets(
+  keys: readonly string[],
+  heights: ReadonlyMap<string, number>,
+): { offsets: number[]; total: number } {
   const offsets: number[] = new Array(keys.length);
   let at = 0;
   for (let i = 0; i < keys.length; i += 1) {
@@ -115,170 +118,170 @@ const Row = memo(function Row(props: {
  * what is on screen where it is. Only the rows near the viewport are in the page; their heights
  * are measured as they show and estimated until then.
  */
-export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(function ChatMessageList(
-  { messages, isLoadingOlder, env, onLongPress, onNearOldest },
-  handle,
-) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<string, number>());
-  const [measured, setMeasured] = useState(0);
-  const [view, setView] = useState({ distance: 0, height: 0 });
-  /** The row at the viewport's bottom edge and how far into it the edge sits; none while at the bottom. */
-  const anchor = useRef<{ key: string; into: number } | null>(null);
-  const nearOldest = useRef(onNearOldest);
-  nearOldest.current = onNearOldest;
-  const animation = useRef(0);
+export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
+  function ChatMessageList({ messages, isLoadingOlder, env, onLongPress, onNearOldest }, handle) {
+    const scroller = useRef<HTMLDivElement>(null);
+    const heights = useRef(new Map<string, number>());
+    const [measured, setMeasured] = useState(0);
+    const [view, setView] = useState({ distance: 0, height: 0 });
+    /** The row at the viewport's bottom edge and how far into it the edge sits; none while at the bottom. */
+    const anchor = useRef<{ key: string; into: number } | null>(null);
+    const nearOldest = useRef(onNearOldest);
+    nearOldest.current = onNearOldest;
+    const animation = useRef(0);
 
-  const keys = useMemo(() => rowKeys(messages), [messages]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` says the heights behind the ref changed
-  const layout = useMemo(() => rowOffsets(keys, heights.current), [keys, measured]);
-  const layoutRef = useRef({ keys, ...layout });
-  layoutRef.current = { keys, ...layout };
+    const keys = useMemo(() => rowKeys(messages), [messages]);
+    // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` says the heights behind the ref changed
+    const layout = useMemo(() => rowOffsets(keys, heights.current), [keys, measured]);
+    const layoutRef = useRef({ keys, ...layout });
+    layoutRef.current = { keys, ...layout };
 
-  const distanceOf = (element: HTMLElement) => Math.max(0, -element.scrollTop);
+    const distanceOf = (element: HTMLElement) => Math.max(0, -element.scrollTop);
 
-  const rememberAnchor = useCallback((distance: number) => {
-    const { keys: k, offsets, total } = layoutRef.current;
-    if (distance <= 1 || k.length === 0) {
-      anchor.current = null;
-      return;
-    }
-    const i = Math.min(k.length - 1, firstRowReaching(offsets, total, distance));
-    anchor.current = { key: k[i]!, into: distance - offsets[i]! };
-  }, []);
+    const rememberAnchor = useCallback((distance: number) => {
+      const { keys: k, offsets, total } = layoutRef.current;
+      if (distance <= 1 || k.length === 0) {
+        anchor.current = null;
+        return;
+      }
+      const i = Math.min(k.length - 1, firstRowReaching(offsets, total, distance));
+      anchor.current = { key: k[i]!, into: distance - offsets[i]! };
+    }, []);
 
-  const observer = useMemo(
-    () =>
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver((entries) => {
-            let changed = false;
-            for (const entry of entries) {
-              const key = (entry.target as HTMLElement).dataset.rowKey;
-              if (!key) continue;
-              const size = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-              const height = Math.round(size * 100) / 100;
-              if (height > 0 && heights.current.get(key) !== height) {
-                heights.current.set(key, height);
-                changed = true;
+    const observer = useMemo(
+      () =>
+        typeof ResizeObserver === 'undefined'
+          ? null
+          : new ResizeObserver((entries) => {
+              let changed = false;
+              for (const entry of entries) {
+                const key = (entry.target as HTMLElement).dataset.rowKey;
+                if (!key) continue;
+                const size =
+                  entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+                const height = Math.round(size * 100) / 100;
+                if (height > 0 && heights.current.get(key) !== height) {
+                  heights.current.set(key, height);
+                  changed = true;
+                }
               }
-            }
-            if (changed) setMeasured((n) => n + 1);
-          }),
-    [],
-  );
-  const observed = useRef(new Map<string, HTMLElement>());
-  const observe = useCallback(
-    (element: HTMLElement | null, key: string) => {
-      const before = observed.current.get(key);
-      if (before && before !== element) {
-        observer?.unobserve(before);
-        observed.current.delete(key);
-      }
-      if (element) {
-        observed.current.set(key, element);
-        observer?.observe(element);
-      }
-    },
-    [observer],
-  );
-  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
-
-  const onScroll = () => {
-    const element = scroller.current;
-    if (!element) return;
-    const distance = distanceOf(element);
-    rememberAnchor(distance);
-    setView((prev) =>
-      prev.distance === distance && prev.height === element.clientHeight
-        ? prev
-        : { distance, height: element.clientHeight },
+              if (changed) setMeasured((n) => n + 1);
+            }),
+      [],
     );
-    const maxExtent = element.scrollHeight - element.clientHeight;
-    if (distance >= maxExtent - CHAT_OLDER_TRIGGER) nearOldest.current();
-  };
-
-  // After every change of the rows: keep the row at the bottom edge of the viewport where it was.
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const held = anchor.current;
-    if (held) {
-      const i = layout.offsets.length === 0 ? -1 : keys.indexOf(held.key);
-      if (i >= 0) {
-        const wanted = layout.offsets[i]! + held.into;
-        if (Math.abs(wanted - distanceOf(element)) > 0.5) element.scrollTop = -wanted;
-      }
-    }
-    const distance = distanceOf(element);
-    rememberAnchor(distance);
-    setView((prev) =>
-      prev.distance === distance && prev.height === element.clientHeight
-        ? prev
-        : { distance, height: element.clientHeight },
-    );
-  }, [layout, keys, rememberAnchor]);
-
-  useImperativeHandle(
-    handle,
-    () => ({
-      scrollToNewest() {
-        const element = scroller.current;
-        if (!element) return;
-        cancelAnimationFrame(animation.current);
-        const from = distanceOf(element);
-        if (from <= 0) return;
-        const start = performance.now();
-        const step = (now: number) => {
-          const t = Math.min(1, (now - start) / SCROLL_TO_NEWEST_MS);
-          const eased = 1 - (1 - t) ** 3;
-          element.scrollTop = -(from * (1 - eased));
-          if (t < 1) animation.current = requestAnimationFrame(step);
-        };
-        animation.current = requestAnimationFrame(step);
+    const observed = useRef(new Map<string, HTMLElement>());
+    const observe = useCallback(
+      (element: HTMLElement | null, key: string) => {
+        const before = observed.current.get(key);
+        if (before && before !== element) {
+          observer?.unobserve(before);
+          observed.current.delete(key);
+        }
+        if (element) {
+          observed.current.set(key, element);
+          observer?.observe(element);
+        }
       },
-    }),
-    [],
-  );
-  useLayoutEffect(() => () => cancelAnimationFrame(animation.current), []);
-
-  const viewportHeight = view.height || scroller.current?.clientHeight || window.innerHeight;
-  const { first, last } = visibleChatRows(layout.offsets, layout.total, view.distance, viewportHeight);
-  const n = messages.length;
-  const now = new Date();
-  const rows = [];
-  for (let i = first; i < last; i += 1) {
-    const message = messages[n - 1 - i]!;
-    const older = n - 2 - i >= 0 ? messages[n - 2 - i] : undefined;
-    const divider = shouldShowChatTimeDivider(message, older)
-      ? formatChatTimeDivider(new Date(message.timestamp), now)
-      : null;
-    const offersActions = message.type === ImMessageType.text && !message.isRevoked;
-    rows.push(
-      <Row
-        key={keys[i]}
-        rowKey={keys[i]!}
-        message={message}
-        divider={divider}
-        bottom={layout.offsets[i]!}
-        env={env}
-        onLongPress={offersActions ? onLongPress : undefined}
-        observe={observe}
-      />,
+      [observer],
     );
-  }
+    useLayoutEffect(() => () => observer?.disconnect(), [observer]);
 
-  const spinner = isLoadingOlder ? SPINNER_HEIGHT : 0;
-  return (
-    <div ref={scroller} className="chat-message-list" data-testid="chat-message-list" onScroll={onScroll}>
-      <div className="chat-message-list-content" style={{ height: layout.total + spinner }}>
-        {rows}
-        {isLoadingOlder ? (
-          <div className="chat-list-older-spinner" style={{ bottom: layout.total }}>
-            <IonSpinner name="circular" aria-label="加载中" />
-          </div>
-        ) : null}
+    const onScroll = () => {
+      const element = scroller.current;
+      if (!element) return;
+      const distance = distanceOf(element);
+      rememberAnchor(distance);
+      setView((prev) =>
+        prev.distance === distance && prev.height === element.clientHeight
+          ? prev
+          : { distance, height: element.clientHeight },
+      );
+      const maxExtent = element.scrollHeight - element.clientHeight;
+      if (distance >= maxExtent - CHAT_OLDER_TRIGGER) nearOldest.current();
+    };
+
+    // After every change of the rows: keep the row at the bottom edge of the viewport where it was.
+    useLayoutEffect(() => {
+      const element = scroller.current;
+      if (!element) return;
+      const held = anchor.current;
+      if (held) {
+        const i = layout.offsets.length === 0 ? -1 : keys.indexOf(held.key);
+        if (i >= 0) {
+          const wanted = layout.offsets[i]! + held.into;
+          if (Math.abs(wanted - distanceOf(element)) > 0.5) element.scrollTop = -wanted;
+        }
+      }
+      const distance = distanceOf(element);
+      rememberAnchor(distance);
+      setView((prev) =>
+        prev.distance === distance && prev.height === element.clientHeight
+          ? prev
+          : { distance, height: element.clientHeight },
+      );
+    }, [layout, keys, rememberAnchor]);
+
+    useImperativeHandle(
+      handle,
+      () => ({
+        scrollToNewest() {
+          const element = scroller.current;
+          if (!element) return;
+          cancelAnimationFrame(animation.current);
+          const from = distanceOf(element);
+          if (from <= 0) return;
+          const start = performance.now();
+          const step = (now: number) => {
+            const t = Math.min(1, (now - start) / SCROLL_TO_NEWEST_MS);
+            const eased = 1 - (1 - t) ** 3;
+            element.scrollTop = -(from * (1 - eased));
+            if (t < 1) animation.current = requestAnimationFrame(step);
+          };
+          animation.current = requestAnimationFrame(step);
+        },
+      }),
+      [],
+    );
+    useLayoutEffect(() => () => cancelAnimationFrame(animation.current), []);
+
+    const viewportHeight = view.height || scroller.current?.clientHeight || window.innerHeight;
+    const { first, last } = visibleChatRows(layout.offsets, layout.total, view.distance, viewportHeight);
+    const n = messages.length;
+    const now = new Date();
+    const rows = [];
+    for (let i = first; i < last; i += 1) {
+      const message = messages[n - 1 - i]!;
+      const older = n - 2 - i >= 0 ? messages[n - 2 - i] : undefined;
+      const divider = shouldShowChatTimeDivider(message, older)
+        ? formatChatTimeDivider(new Date(message.timestamp), now)
+        : null;
+      const offersActions = message.type === ImMessageType.text && !message.isRevoked;
+      rows.push(
+        <Row
+          key={keys[i]}
+          rowKey={keys[i]!}
+          message={message}
+          divider={divider}
+          bottom={layout.offsets[i]!}
+          env={env}
+          onLongPress={offersActions ? onLongPress : undefined}
+          observe={observe}
+        />,
+      );
+    }
+
+    const spinner = isLoadingOlder ? SPINNER_HEIGHT : 0;
+    return (
+      <div ref={scroller} className="chat-message-list" data-testid="chat-message-list" onScroll={onScroll}>
+        <div className="chat-message-list-content" style={{ height: layout.total + spinner }}>
+          {rows}
+          {isLoadingOlder ? (
+            <div className="chat-list-older-spinner" style={{ bottom: layout.total }}>
+              <IonSpinner name="circular" aria-label="加载中" />
+            </div>
+          ) : null}
+        </div>
       </div>
-    </div>
-  );
-});
+    );
+  },
+);

@@ -27,7 +27,9 @@ export function ChatPeerCard(props: ChatPeerCardProps) {
           sources={[lines.genderAge.female ? ChatAssets.girl : ChatAssets.boy]}
           width={14}
           height={14}
-          fallback={<IonIcon icon={lines.genderAge.female ? female : male} className="chat-peer-card-glyph" />}
+          fallback={
+            <IonIcon icon={lines.genderAge.female ? female : male} className="chat-peer-card-glyph" />
+          }
         />
         <span className="chat-peer-card-text">{lines.genderAge.text}</span>
       </div>
@@ -101,7 +103,12 @@ export function ChatPeerCard(props: ChatPeerCardProps) {
 
   return (
     <div className="chat-peer-card" data-testid="chat-peer-card">
-      <button type="button" className="chat-peer-card-avatar" aria-label="查看资料" onClick={props.onAvatarTap}>
+      <button
+        type="button"
+        className="chat-peer-card-avatar"
+        aria-label="查看资料"
+        onClick={props.onAvatarTap}
+      >
         {lines.avatarUrl === '' ? (
           defaultAvatar
         ) : (

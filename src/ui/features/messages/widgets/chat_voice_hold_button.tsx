@@ -67,7 +67,11 @@ export function ChatVoiceHoldButton(props: ChatVoiceHoldButtonProps) {
     >
       {vm.recording ? (
         <>
-          <IonIcon icon={vm.cancelArmed ? closeIcon : mic} aria-hidden="true" className="chat-voice-hold-icon" />
+          <IonIcon
+            icon={vm.cancelArmed ? closeIcon : mic}
+            aria-hidden="true"
+            className="chat-voice-hold-icon"
+          />
           <span className="chat-voice-meter" aria-hidden="true">
             {vm.levels.map((level, i) => (
               <span
