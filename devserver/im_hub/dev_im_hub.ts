@@ -21,6 +21,14 @@ export interface DevImHub extends AssembledImHub {
   attach(server: UpgradeSource): void;
 }
 
+/** The lines a seeded history takes turns with, some long enough to wrap. */
+const SEED_LINES = [
+  '你好呀',
+  '今天过得怎么样？',
+  '刚下班，准备去吃点东西，你有什么推荐的吗',
+  '楼下新开了一家面馆，味道还不错，就是排队的人有点多',
+  '好的',
+];
 /** A node HTTP server, as far as WebSocket upgrades go. */
 export interface UpgradeSource {
   on(event: 'upgrade', listener: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): unknown;
@@ -152,10 +160,31 @@ export function registerDevImHubRoutes(app: Hono<DevEnv>, ctx: DevContext, imHub
     const b = await body(c);
     const from = text(b.from);
     const to = text(b.to);
+    if (from === '' || to === '' || from === to) return c.json({ error: 'from, to and text or custom' }, 400);
+    // A custom message's text goes out exactly as given: the chat must cope with any payload.
+    if (typeof b.custom === 'string')
+      return c.json({ message: imHub.messaging.sendCustomAs(from, to, b.custom) });
     const message = typeof b.text === 'string' ? b.text : '';
-    if (from === '' || to === '' || message === '' || from === to)
-      return c.json({ error: 'from, to and text' }, 400);
+    if (message === '') return c.json({ error: 'from, to and text or custom' }, 400);
     return c.json({ message: imHub.messaging.sendAs(from, to, message) });
+  });
+  /** A long history between two members, quietly, in time order up to now (the chat benchmark). */
+  app.post('/__dev/im/seed-history', async (c) => {
+    const b = await body(c);
+    const a = text(b.from);
+    const z = text(b.to);
+    const count = typeof b.count === 'number' ? Math.min(20_000, Math.max(0, Math.floor(b.count))) : 0;
+    const spacing = typeof b.spacingMs === 'number' ? Math.max(1, b.spacingMs) : 60_000;
+    if (a === '' || z === '' || a === z || count === 0) return c.json({ error: 'from, to and count' }, 400);
+    const now = ctx.now();
+    for (let i = 0; i < count; i += 1) {
+      const [from, to] = i % 2 === 0 ? [a, z] : [z, a];
+      imHub.messaging.sendAs(from, to, `第 ${i + 1} 条消息：${SEED_LINES[i % SEED_LINES.length]}`, {
+        at: now - (count - i) * spacing,
+        silent: true,
+      });
+    }
+    return c.json({ seeded: count });
   });
 
   app.post(IM_HUB_FILES_PATH, async (c) => {

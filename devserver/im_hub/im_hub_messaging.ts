@@ -157,6 +157,13 @@ export class ImHubMessaging {
     return messageView(record, from);
   }
 
+  /** Sends a custom message (its text as given, JSON or not) as a member without a session (test controls). */
+  sendCustomAs(from: string, to: string, payload: string): ImSdkMessage {
+    const content = { type: 'custom', message: payload, subType: 0, searchedContent: '' };
+    const record = this._store(from, to, content, '', null, false);
+    return messageView(record, from);
+  }
+
   /** Stores any message of a member as sent at `at`, without telling anyone (the demo's seeding). */
   seedMessage(from: string, to: string, content: Record<string, unknown>, at: number): ImSdkMessage {
     const record = this._store(from, to, content, '', null, false, { at, silent: true });

@@ -234,7 +234,11 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
     'NoticeDetailView',
     lazyScreen(() => import('@/ui/features/messages/views/notice_detail_view.tsx'), 'NoticeDetailView'),
   ),
-  page(routes.messagesChat, 'ChatView'),
+  page(
+    routes.messagesChat,
+    'ChatView',
+    lazyScreen(() => import('@/ui/features/messages/views/chat_view.tsx'), 'ChatView'),
+  ),
   page(
     routes.messagesVideoCallInvite,
     'VideoCallInviteView',
