@@ -190,7 +190,7 @@ describe('long press', () => {
     expect(page.offered).toEqual([true]);
     expect([vm.replyingTo?.id, page.did]).toEqual([sent.id, ['focus']]);
 
-    s.world.clock.advance(121_000);
+    await s.world.advance(121_000);
     await actions.onLongPress(sent);
     expect(page.offered).toEqual([true, false]);
   });
@@ -208,7 +208,7 @@ describe('long press', () => {
       choose = resolve;
     });
     const pressing = actions.onLongPress(kept);
-    s.world.clock.advance(121_000);
+    await s.world.advance(121_000);
     choose('撤回');
     await pressing;
     expect(page.toasts).toEqual(['超过2分钟无法撤回']);
