@@ -3,9 +3,9 @@
 // badges, the teen-mode shields, the wallet pictures (balance card backgrounds, the gold coin,
 // the two pay-channel marks), the three certification icons, the voice recorder's microphone,
 // the invitation pictures (page ground, rules tab, title ribbon, reward tiles, copy button, share
-// icons, share-sheet ground and the poster) and the messages tab's background, mass-send banner
-// and gold button; and the face check's two title-bar icons as Base64 texts in
-// src/core/verify/aliyun_face_title_icons.ts.
+// icons, share-sheet ground and the poster), the messages tab's background, mass-send banner and
+// gold button, the chat's icons and crown; and the face check's two title-bar icons as Base64 texts
+// in src/core/verify/aliyun_face_title_icons.ts.
 // Run: node scripts/draw_app_assets.mjs
 // Its PNG helpers serve the other drawing scripts too (they import this file, which then draws nothing).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -630,7 +630,126 @@ function sheetBackground(width, height) {
   });
 }
 
+/** Signed distance to the rectangle from (x0, y0) to (x1, y1) with corner radius r (negative inside). */
+const boxDistance = (px, py, x0, y0, x1, y1, r) =>
+  roundRectDistance(px, py, (x0 + x1) / 2, (y0 + y1) / 2, (x1 - x0) / 2, (y1 - y0) / 2, r);
+
+/** Whether (px, py) lies inside the polygon of [x, y] points (even-odd rule). */
+function insidePolygon(px, py, points) {
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
+    if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/**
+ * A line icon on transparency, drawn on a 24-unit grid: `ink(x, y)` answers the colour at a point
+ * of the grid, or null where the icon leaves it clear.
+ */
+function icon(size, ink) {
+  const s = size / 24;
+  return supersampled(size, size, (px, py) => {
+    const c = ink(px / s, py / s);
+    return c ? [...c, 1] : null;
+  });
+}
+
+const CHAT_BLUE = [0x39, 0x88, 0xff];
+
+/** The microphone of voice input and voice call records. */
+const microphoneIcon = (size) =>
+  icon(size, (x, y) => {
+    const capsule = boxDistance(x, y, 9, 3, 15, 14.5, 3) <= 0;
+    const arc = y >= 10.5 && Math.abs(Math.hypot(x - 12, y - 10.5) - 6) <= 1.1;
+    const stem = segmentDistance(x, y, 12, 16.5, 12, 20) <= 1.1;
+    const base = segmentDistance(x, y, 8.5, 20.5, 15.5, 20.5) <= 1.1;
+    return capsule || arc || stem || base ? CHAT_BLUE : null;
+  });
+
+/** A telephone handset: a thick quarter ring with round ends. */
+const handsetIcon = (size) =>
+  icon(size, (x, y) => {
+    const angle = Math.atan2(y - 6, x - 18);
+    const ring =
+      Math.abs(Math.hypot(x - 18, y - 6) - 11) <= 1.9 && angle >= Math.PI * 0.5 && angle <= Math.PI;
+    const ends = Math.hypot(x - 18, y - 17) <= 3 || Math.hypot(x - 7, y - 6) <= 3;
+    return ring || ends ? CHAT_BLUE : null;
+  });
+
+/** A video camera: the body and its lens cone. */
+const videoIcon = (size) =>
+  icon(size, (x, y) => {
+    const body = boxDistance(x, y, 2.5, 6.5, 15.5, 17.5, 2.5) <= 0;
+    const lens = insidePolygon(x, y, [
+      [15, 10.5],
+      [21.5, 7],
+      [21.5, 17],
+      [15, 13.5],
+    ]);
+    return body || lens ? CHAT_BLUE : null;
+  });
+
+/** A photo camera with a hollow lens. */
+const cameraIcon = (size) =>
+  icon(size, (x, y) => {
+    const body = boxDistance(x, y, 2.5, 7, 21.5, 19.5, 2.5) <= 0;
+    const top = boxDistance(x, y, 8, 4.5, 16, 8, 1.2) <= 0;
+    const lens = Math.hypot(x - 12, y - 13.2);
+    if ((body || top) && !(lens <= 3.8 && lens >= 2.4)) return CHAT_BLUE;
+    return null;
+  });
+
+/** A wrapped present: a red box and lid, a gold ribbon and bow. */
+const giftIcon = (size) =>
+  icon(size, (x, y) => {
+    const ribbon = x >= 11 && x <= 13 && y >= 7 && y <= 21;
+    const bow = Math.hypot(x - 9.3, y - 5) <= 2.4 || Math.hypot(x - 14.7, y - 5) <= 2.4;
+    if ((ribbon || bow) && y <= 21) return [0xff, 0xc8, 0x3d];
+    if (boxDistance(x, y, 2.5, 7.2, 21.5, 11.5, 1) <= 0) return [0xe8, 0x3e, 0x5a];
+    if (boxDistance(x, y, 4, 11, 20, 21, 1.2) <= 0) return [0xff, 0x5b, 0x7a];
+    return null;
+  });
+
+/** An identity card in white, for the real-name badge. */
+const idCardIcon = (size) =>
+  icon(size, (x, y) => {
+    const card = boxDistance(x, y, 1.5, 4.5, 22.5, 19.5, 2.5);
+    if (card > 0) return null;
+    const face = Math.hypot(x - 8, y - 10.5) <= 2.6 || (Math.hypot(x - 8, y - 17) <= 4 && y <= 16.5);
+    const lines =
+      (y >= 9 && y <= 10.5 && x >= 13 && x <= 19.5) || (y >= 13 && y <= 14.5 && x >= 13 && x <= 18);
+    return face || lines ? [0x39, 0x88, 0xff] : [0xff, 0xff, 0xff];
+  });
+
+/** A gold crown, the fallback of a nobility medal. */
+const crownIcon = (size) =>
+  icon(size, (x, y) => {
+    const crown = insidePolygon(x, y, [
+      [3.5, 17],
+      [4.5, 7.5],
+      [9, 12.5],
+      [12, 4.5],
+      [15, 12.5],
+      [19.5, 7.5],
+      [20.5, 17],
+    ]);
+    const band = boxDistance(x, y, 3.5, 17, 20.5, 20.5, 1) <= 0;
+    if (band) return [0xe0, 0x8e, 0x12];
+    return crown ? mix([0xff, 0xd8, 0x5c], [0xf0, 0xa0, 0x1c], y / 20) : null;
+  });
+
 const files = {
+  'message/chat_bg.png': background(360, 780, [0xe2, 0xef, 0xff], [0xf3, 0xf7, 0xfc]),
+  'message/chat_yuyin.png': microphoneIcon(72),
+  'message/chat_yutyin.png': handsetIcon(72),
+  'message/chat_shipin.png': videoIcon(72),
+  'message/chat_xiangji.png': cameraIcon(72),
+  'message/chat_liwu.png': giftIcon(120),
+  'message/chat_shiming.png': idCardIcon(36),
+  'mine/mine_huangguan.png': crownIcon(54),
   'common/launch.png': background(360, 780, [0xe9, 0xf6, 0xff], [0xe8, 0xee, 0xf7]),
   'common/bg.png': background(360, 780, [0xdf, 0xf0, 0xff], [0xf4, 0xf8, 0xfd]),
   'mine/mine_bg.png': background(360, 780, [0xc3, 0xe7, 0xff], [0xe8, 0xee, 0xf7]),

@@ -8,6 +8,7 @@ import {
   type ImHubErrorCode,
 } from '../../src/platform/im_hub_protocol.ts';
 import type { DevContext, DevEnv } from '../context.ts';
+import { devStorageKeyOf } from '../routes/images.ts';
 import { type DevMember, devMembersWorld } from '../world/members.ts';
 import { type AssembledImHub, createImHub } from './create_im_hub.ts';
 import { seedDemoConversations } from './dev_im_seed.ts';
@@ -65,7 +66,7 @@ export function createDevImHub(ctx: DevContext): DevImHub {
     verifyToken: (token) => memberOfToken(ctx, token)?.member_no,
     profileOf: (userId) => {
       const member = devMembersWorld(ctx).byNo.get(userId);
-      return member ? { name: member.nickname, avatarUrl: member.avatar } : undefined;
+      return member ? { name: member.nickname, avatarUrl: devStorageKeyOf(member.avatar) } : undefined;
     },
   });
   const hub = assembled.hub;

@@ -1,6 +1,6 @@
 import { IM_HUB_FILES_PATH } from '../../src/platform/im_hub_protocol.ts';
 import type { DevContext } from '../context.ts';
-import { DEMO_IMAGE_PREFIX } from '../routes/images.ts';
+import { DEMO_IMAGE_PREFIX, devStorageKeyOf } from '../routes/images.ts';
 import { DEV_KNOWN_MOBILES, type DevMember, devMembers } from '../world/members.ts';
 import type { AssembledImHub } from './create_im_hub.ts';
 
@@ -47,8 +47,8 @@ function giftPayload(gift: (typeof SEEDED_GIFTS)[number], sender: DevMember): st
     version: 1,
     giftId: gift.giftId,
     giftName: gift.giftName,
-    image: `${DEMO_IMAGE_PREFIX}gift/${gift.image}.png`,
-    effectUrl: gift.effect === '' ? '' : `${DEMO_IMAGE_PREFIX}gift/${gift.effect}.png`,
+    image: devStorageKeyOf(`${DEMO_IMAGE_PREFIX}gift/${gift.image}.png`),
+    effectUrl: gift.effect === '' ? '' : devStorageKeyOf(`${DEMO_IMAGE_PREFIX}gift/${gift.effect}.png`),
     count: 1,
     senderName: sender.nickname,
   });
@@ -151,7 +151,7 @@ function seedRichChat(
   };
   text(peer, member, '给你看看我今天拍的', next());
   const picture = (from: DevMember, name: string) => {
-    const url = `${DEMO_IMAGE_PREFIX}photo/${name}.png`;
+    const url = devStorageKeyOf(`${DEMO_IMAGE_PREFIX}photo/${name}.png`);
     messaging.seedMessage(
       from.member_no,
       (from === peer ? member : peer).member_no,

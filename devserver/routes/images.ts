@@ -20,6 +20,17 @@ import { seededRandom } from '../seed_random.ts';
 
 export const DEMO_IMAGE_PREFIX = '/files/demo/';
 
+/**
+ * A picture of the devserver's own origin ("/files/demo/photo/a.png") as a key of its storage bucket
+ * ("demo/photo/a.png"), for places that know no request origin (the IM hub): the app signs a key and
+ * loads it from the bucket's domain, which serves these pictures. Absolute URLs stay as they are.
+ */
+export function devStorageKeyOf(path: string): string {
+  return path.startsWith(FILES_PATH_PREFIX) ? path.slice(FILES_PATH_PREFIX.length) : path;
+}
+
+const FILES_PATH_PREFIX = '/files/';
+
 export type DemoImageKind = 'avatar' | 'photo' | 'cover' | 'gift' | 'medal';
 
 /** "http://host:port" of the request, so seeded URLs are absolute on whichever origin serves them. */

@@ -74,6 +74,19 @@ describe('QiniuUrlHelper', () => {
     expect(QiniuUrlHelper.ensureAccessible(input)).toBe(expected);
   });
 
+  it('takes only the paths under a domain that has a path as objects of the bucket', async () => {
+    release();
+    release = QiniuUrlHelper.configs.bind(
+      await loadConfigsForTests({ qiniu: { ...TEST_QINIU, domain: 'http://127.0.0.1:5173/files' } }),
+    );
+    expect(QiniuUrlHelper.ensureAccessible('http://127.0.0.1:5173/files/a/b.png')).toMatch(
+      /^http:\/\/127\.0\.0\.1:5173\/files\/a\/b\.png\?e=\d+&token=/,
+    );
+    expect(QiniuUrlHelper.ensureAccessible('http://127.0.0.1:5173/im-hub/files/7')).toBe(
+      'http://127.0.0.1:5173/im-hub/files/7',
+    );
+  });
+
   it('puts exactly one slash between a slashed domain and the key', () => {
     const url = QiniuUrlHelper.buildAccessUrl(' ak ', 'https://d.test///', '/k.png', ' sk ');
     const unsigned = `https://d.test/k.png?e=${DEADLINE}`;

@@ -104,10 +104,11 @@ export class QiniuUrlHelper {
     // The configured domain is compared with its port: the development domain shares its host name
     // with other local services.
     const configured = parseUrl(baseOf(domain));
-    return (
-      configured !== null &&
-      configured.hostname !== '' &&
-      configured.host.toLowerCase() === url.host.toLowerCase()
-    );
+    if (configured === null || configured.hostname === '') return false;
+    if (configured.host.toLowerCase() !== url.host.toLowerCase()) return false;
+    // A domain with a path holds only what lies under that path: other paths of the same host
+    // (the development server's IM files beside its bucket) are not objects of the bucket.
+    const folder = configured.pathname.replace(/\/+$/, '');
+    return folder === '' || url.pathname.startsWith(`${folder}/`);
   }
 }
