@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AudioCapture, type AudioCaptureBackend, BackendAudioRecorder } from '@/platform/audio_recorder.ts';
+import {
+  type AudioCapture,
+  type AudioCaptureBackend,
+  BackendAudioRecorder,
+} from '@/platform/audio_recorder.ts';
 import { type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
 import {
   ChatVoiceHoldController,
@@ -96,7 +100,11 @@ describe('ChatVoiceHoldController', () => {
     await button.release();
     expect(sent).toHaveLength(1);
     const [file, seconds] = sent[0]!;
-    expect([file.path.startsWith('chat_voice_'), file.path.endsWith('.webm'), seconds]).toEqual([true, true, 7]);
+    expect([file.path.startsWith('chat_voice_'), file.path.endsWith('.webm'), seconds]).toEqual([
+      true,
+      true,
+      7,
+    ]);
     expect(await files.exists(file.dir, file.path)).toBe(true);
     expect([button.recording, button.elapsedLabel, toasts]).toEqual([false, '0:00', []]);
   });

@@ -1,0 +1,318 @@
+import '@/foundation/theme/app_theme.css';
+
+import { act, createRef, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
+import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
+import { AppTheme } from '@/foundation/theme/app_theme.ts';
+import { ImMessage, type ImMessageInit, ImMessageType } from '@/im/im_message.ts';
+import { type FileStore, MemoryFileStore } from '@/platform/file_store.ts';
+import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bubble.tsx';
+import { ChatMessageList, type ChatMessageListHandle } from './chat_message_list.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+let releaseCache: () => void = () => {};
+
+async function mount(node: ReactNode) {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;background:#e8eef7';
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root.render(node));
+}
+
+beforeEach(async () => {
+  await page.viewport(412, 839);
+  AppTheme.install();
+  releaseCache = bindAppImageCache(new AppImageCache());
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+  releaseCache();
+});
+
+const T0 = new Date(2026, 0, 5, 9, 0).getTime();
+const ME = '880002';
+const HER = '880000';
+
+function message(i: number, fields: Partial<ImMessageInit> = {}): ImMessage {
+  return new ImMessage({
+    id: String(i),
+    senderUserId: i % 2 === 0 ? ME : HER,
+    timestamp: T0 + i * 60_000,
+    type: ImMessageType.text,
+    text: `第 ${i} 条${i % 7 === 0 ? '，这一条长一些，好让它在气泡里换行显示两到三行文字' : ''}`,
+    isSelf: i % 2 === 0,
+    ...fields,
+  });
+}
+
+function env(overrides: Partial<ChatBubbleEnvironment> = {}): ChatBubbleEnvironment {
+  return {
+    selfImUserId: ME,
+    peerAvatarUrl: `${location.origin}/files/demo/avatar/3.png`,
+    selfAvatarUrl: '',
+    peerName: '阿雪',
+    giftPictureOf: () => undefined,
+    openImage: () => {},
+    openVideo: () => {},
+    ...overrides,
+  };
+}
+
+const until = async <T,>(read: () => T | null | undefined | false, ms = 4000): Promise<T> => {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out: ${host.textContent?.slice(0, 200)}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
+describe('ChatMessageList', () => {
+  function List(props: { messages: ImMessage[]; loadingOlder?: boolean; onNearOldest?: () => void }) {
+    return (
+      <ChatMessageList
+        ref={listRef}
+        messages={props.messages}
+        isLoadingOlder={props.loadingOlder ?? false}
+        env={stableEnv}
+        onLongPress={() => {}}
+        onNearOldest={props.onNearOldest ?? (() => {})}
+      />
+    );
+  }
+  const listRef = createRef<ChatMessageListHandle>();
+  const stableEnv = env();
+  const scroller = () => host.querySelector<HTMLElement>('.chat-message-list')!;
+  const rowOf = (id: string) => host.querySelector<HTMLElement>(`.chat-list-row[data-row-key="${id}"]`);
+
+  it('starts at the newest message with only the rows near the viewport in the page', async () => {
+    const all = Array.from({ length: 2000 }, (_, i) => message(i));
+    await mount(<List messages={all} />);
+    await frames();
+    const newest = await until(() => rowOf('1999'));
+    const box = scroller().getBoundingClientRect();
+    expect(newest.getBoundingClientRect().bottom).toBeLessThanOrEqual(box.bottom + 1);
+    expect(newest.getBoundingClientRect().bottom).toBeGreaterThan(box.bottom - 120);
+    expect(host.querySelectorAll('.chat-list-row').length).toBeLessThan(60);
+    expect(host.querySelectorAll('.chat-bubble-row').length).toBeLessThan(60);
+  });
+
+  it('keeps what is on screen in place when an older page comes in at the far end, and asks for it near there', async () => {
+    const onNearOldest = vi.fn();
+    let messages = Array.from({ length: 100 }, (_, i) => message(i + 1000));
+    await mount(<List messages={messages} onNearOldest={onNearOldest} />);
+    await frames();
+    // Part of the way up: a row in the middle of the screen is the one to watch.
+    scroller().scrollTop = -900;
+    scroller().dispatchEvent(new Event('scroll'));
+    await frames();
+    await frames();
+    const watched = [...host.querySelectorAll<HTMLElement>('.chat-list-row')].find((row) => {
+      const r = row.getBoundingClientRect();
+      return r.top > 300 && r.bottom < 600;
+    })!;
+    const before = watched.getBoundingClientRect().top;
+    const key = watched.dataset.rowKey!;
+
+    messages = [...Array.from({ length: 50 }, (_, i) => message(i + 950)), ...messages];
+    await act(async () => root.render(<List messages={messages} />));
+    await frames();
+    await frames();
+    expect(Math.abs(rowOf(key)!.getBoundingClientRect().top - before)).toBeLessThan(1.5);
+    expect(onNearOldest).not.toHaveBeenCalled();
+
+    // The far end: the next page is asked for, and the spinner stands above the oldest row.
+    scroller().scrollTop = -scroller().scrollHeight;
+    scroller().dispatchEvent(new Event('scroll'));
+    await act(async () => root.render(<List messages={messages} loadingOlder onNearOldest={onNearOldest} />));
+    await frames();
+    expect(onNearOldest).toHaveBeenCalled();
+    const spinner = host.querySelector('.chat-list-older-spinner')!;
+    await until(() => rowOf('950'));
+    expect(spinner.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      rowOf('950')!.getBoundingClientRect().top + 1,
+    );
+  });
+
+  it('puts a time line above the first message and above one five minutes after the one before', async () => {
+    const messages = [
+      message(1, { timestamp: T0 }),
+      message(2, { timestamp: T0 + 4 * 60_000 }),
+      message(3, { timestamp: T0 + 9 * 60_000 }),
+    ];
+    await mount(<List messages={messages} />);
+    await until(() => rowOf('1'));
+    const dividers = ['1', '2', '3'].map((id) => rowOf(id)!.querySelector('.chat-time-divider') !== null);
+    expect(dividers).toEqual([true, false, true]);
+  });
+
+  it('scrolls back to the newest message', async () => {
+    await mount(<List messages={Array.from({ length: 200 }, (_, i) => message(i))} />);
+    scroller().scrollTop = -2000;
+    scroller().dispatchEvent(new Event('scroll'));
+    await frames();
+    listRef.current!.scrollToNewest();
+    await until(() => scroller().scrollTop === 0, 1500);
+  });
+});
+
+describe('ChatMessageBubble', () => {
+  async function bubbles(list: Array<{ m: ImMessage; env?: ChatBubbleEnvironment; press?: boolean }>) {
+    const longPressed: string[] = [];
+    await mount(
+      <div style={{ overflowY: 'auto', height: '100%' }}>
+        {list.map(({ m, env: e, press }) => (
+          <div key={m.id} data-id={m.id}>
+            <ChatMessageBubble
+              message={m}
+              env={e ?? env()}
+              onLongPress={press ? (pressed) => longPressed.push(pressed.id) : undefined}
+            />
+          </div>
+        ))}
+      </div>,
+    );
+    return longPressed;
+  }
+  const cell = (id: string) => host.querySelector<HTMLElement>(`[data-id="${id}"]`)!;
+
+  it("draws every kind of message, a peer's texts and payloads always as text", async () => {
+    const files: FileStore = new MemoryFileStore();
+    await files.writeBytes('temporary', 'mine.png', await (await fetch('/assets/common/bg.png')).bytes());
+    const gift = JSON.stringify({ businessID: 'bolan_gift', giftId: '5', giftName: '香水' });
+    const withFiles = env({
+      files,
+      giftPictureOf: (m) =>
+        m.id === 'gift'
+          ? { url: `${location.origin}/files/demo/gift/perfume.png`, isEffect: false }
+          : undefined,
+    });
+    await bubbles([
+      {
+        m: message(1, { id: 'quote', text: '好呀', quotedText: '  周末去爬山吗  ', quotedSenderId: ME }),
+        press: true,
+      },
+      {
+        m: message(2, {
+          id: 'hostile',
+          text: '<img src=x onerror="window.__pwned=1"><b>粗</b>',
+          isSelf: false,
+        }),
+      },
+      {
+        m: message(3, { id: 'picture', type: ImMessageType.image, imageLocalPath: 'temporary/mine.png' }),
+        env: withFiles,
+      },
+      {
+        m: message(4, {
+          id: 'gone-picture',
+          type: ImMessageType.image,
+          imageLocalPath: 'temporary/gone.png',
+          isSelf: false,
+        }),
+        env: withFiles,
+      },
+      { m: message(5, { id: 'voice', type: ImMessageType.audio, audioSeconds: 12, isSelf: false }) },
+      { m: message(6, { id: 'short-voice', type: ImMessageType.audio, audioSeconds: 0 }) },
+      {
+        m: message(7, {
+          id: 'video',
+          type: ImMessageType.video,
+          videoCoverUrl: `${location.origin}/files/demo/cover/1.png`,
+          isSelf: false,
+        }),
+      },
+      {
+        m: message(8, { id: 'gift', type: ImMessageType.custom, customJson: gift, text: '[礼物] 香水' }),
+        env: withFiles,
+      },
+      {
+        m: message(9, {
+          id: 'not-json',
+          type: ImMessageType.custom,
+          customJson: '{"businessID":"bolan_gift",',
+          text: undefined,
+          isSelf: false,
+        }),
+      },
+      {
+        m: message(10, {
+          id: 'huge',
+          type: ImMessageType.custom,
+          customJson: `[${'1,'.repeat(200_000)}1]`,
+          text: undefined,
+          isSelf: false,
+        }),
+      },
+      { m: message(11, { id: 'call', type: ImMessageType.tip, text: '[视频通话] 通话 01:05' }) },
+      { m: message(12, { id: 'missed', type: ImMessageType.tip, text: '[语音通话] 未接通', isSelf: false }) },
+      { m: message(13, { id: 'look-alike', text: '[视频通话] 通话 99:99', isSelf: false }) },
+      { m: message(14, { id: 'revoked', isRevoked: true, text: '消息已撤回' }) },
+      { m: message(15, { id: 'peer-revoked', isRevoked: true, isSelf: false, text: '消息已撤回' }) },
+    ]);
+
+    expect(cell('quote').querySelector('.chat-bubble-quote')?.textContent).toBe('我周末去爬山吗');
+    expect(cell('hostile').textContent).toBe('<img src=x onerror="window.__pwned=1"><b>粗</b>');
+    expect(cell('hostile').querySelector('.chat-bubble img, .chat-bubble b')).toBeNull();
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+    await until(() => cell('picture').querySelector('img.chat-bubble-picture'));
+    await until(() => cell('gone-picture').querySelector('.chat-bubble-broken-media'));
+    expect(cell('gone-picture').querySelector('button')).toBeNull();
+    expect(cell('voice').textContent).toBe('12"');
+    expect(cell('short-voice').textContent).toBe('语音');
+    expect(cell('video').querySelector('button')).toBeNull();
+    expect(cell('gift').querySelector('[data-kind="gift"]')?.getAttribute('aria-label')).toBe('[礼物] 香水');
+    for (const id of ['not-json', 'huge']) {
+      expect(cell(id).querySelector('[data-kind="text"]')?.textContent).toBe('');
+    }
+    expect(cell('call').textContent).toBe('[视频通话] 通话 01:05');
+    expect(cell('call').querySelector('img')?.getAttribute('src')).toContain('chat_shipin');
+    expect(cell('missed').querySelector('img')?.getAttribute('src')).toContain('chat_yuyin');
+    expect(cell('look-alike').querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('text');
+    expect(cell('revoked').textContent).toBe('你撤回了一条消息');
+    expect(cell('peer-revoked').textContent).toBe('对方撤回了一条消息');
+    await until(() => cell('gift').querySelector('[data-net-image="ready"]'));
+    await page.screenshot({ path: '__screenshots__/chat_bubbles.png' });
+  });
+
+  it('offers the long press only where it is given, and opens pictures and videos with their address', async () => {
+    const opened: string[] = [];
+    const e = env({
+      openImage: (source) => opened.push(`image ${String(source)}`),
+      openVideo: (url) => opened.push(`video ${url}`),
+    });
+    const longPressed = await bubbles([
+      { m: message(1, { id: 'text' }), press: true },
+      {
+        m: message(2, { id: 'picture', type: ImMessageType.image, imageUrl: ' https://img.example/p.png ' }),
+        env: e,
+      },
+      {
+        m: message(3, { id: 'video', type: ImMessageType.video, videoUrl: 'https://v.example/a.mp4' }),
+        env: e,
+      },
+    ]);
+    cell('text')
+      .querySelector('.chat-bubble')!
+      .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
+    cell('picture')
+      .querySelector('.chat-bubble')
+      ?.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
+    cell('picture').querySelector('button')!.click();
+    cell('video').querySelector('button')!.click();
+    expect(longPressed).toEqual(['text']);
+    expect(opened).toEqual(['image https://img.example/p.png', 'video https://v.example/a.mp4']);
+  });
+});
