@@ -165,9 +165,29 @@ export function registerDevImHubRoutes(app: Hono<DevEnv>, ctx: DevContext, imHub
     // A custom message's text goes out exactly as given: the chat must cope with any payload.
     if (typeof b.custom === 'string')
       return c.json({ message: imHub.messaging.sendCustomAs(from, to, b.custom) });
+    const video =
+      b.video !== null && typeof b.video === 'object' ? (b.video as Record<string, unknown>) : null;
+    if (video) {
+      const sent = imHub.messaging.sendVideoAs(from, to, {
+        url: text(video.url),
+        coverUrl: text(video.coverUrl),
+        seconds: typeof video.seconds === 'number' ? video.seconds : 0,
+      });
+      return c.json({ message: sent });
+    }
     const message = typeof b.text === 'string' ? b.text : '';
     if (message === '') return c.json({ error: 'from, to and text or custom' }, 400);
     return c.json({ message: imHub.messaging.sendAs(from, to, message) });
+  });
+  /** A call record on the devices of `member`, as the call engine writes one at the end of a call. */
+  app.post('/__dev/im/note', async (c) => {
+    const b = await body(c);
+    const member = text(b.member);
+    const peer = text(b.peer);
+    const line = typeof b.text === 'string' ? b.text : '';
+    if (member === '' || peer === '' || line === '') return c.json({ error: 'member, peer and text' }, 400);
+    imHub.messaging.seedNote(member, peer, text(b.sender) || member, line, 'call_tip', ctx.now());
+    return c.json({ ok: true });
   });
   /** A long history between two members, quietly, in time order up to now (the chat benchmark). */
   app.post('/__dev/im/seed-history', async (c) => {

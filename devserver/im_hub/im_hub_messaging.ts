@@ -164,6 +164,24 @@ export class ImHubMessaging {
     return messageView(record, from);
   }
 
+  /** Sends a video message as a member without a session (test controls; the app sends none itself). */
+  sendVideoAs(
+    from: string,
+    to: string,
+    video: { url: string; coverUrl: string; seconds: number },
+  ): ImSdkMessage {
+    const content = {
+      type: 'video',
+      fileLocalPath: '',
+      fileDownloadUrl: video.url,
+      fileName: 'video.mp4',
+      fileSize: 0,
+      videoDuration: video.seconds,
+      videoFirstFrameDownloadUrl: video.coverUrl,
+    };
+    return messageView(this._store(from, to, content, '', null, false), from);
+  }
+
   /** Stores any message of a member as sent at `at`, without telling anyone (the demo's seeding). */
   seedMessage(from: string, to: string, content: Record<string, unknown>, at: number): ImSdkMessage {
     const record = this._store(from, to, content, '', null, false, { at, silent: true });
