@@ -141,6 +141,9 @@ export const AppColorTokens = {
   inviteRaspberry: 0xffff4f86,
   /** The letter disc of an invitee without a picture. */
   letterDisc: 0xff1f3a68,
+  /** The chat: the own messages' bubbles, and a quote's author in the peer's bubbles. */
+  chatBubbleSelf: 0xffd9ebff,
+  chatQuoteGrey: 0xff6c84a3,
 } as const satisfies Record<string, Argb>;
 
 export type AppColorToken = keyof typeof AppColorTokens;

@@ -139,6 +139,7 @@ function ChatBody({
   const onNearOldest = useCallback(() => void vm.loadOlder.execute(), [vm]);
   const openPeerProfile = useCallback(() => void actions.openPeerProfile(), [actions]);
   const selfImUserId = vm.selfImUserId;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the catalogue revision says the gift pictures may have changed
   const env = useMemo<ChatBubbleEnvironment>(
     () => ({
       selfImUserId,
@@ -150,7 +151,6 @@ function ChatBody({
       openVideo: (url) => void NetworkVideoPlayerPage.open(navigator, url),
       onPeerAvatarTap: openPeerProfile,
     }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the catalogue revision says the gift pictures may have changed
     [
       vm,
       selfImUserId,

@@ -1,3 +1,4 @@
+import './chat_asset_image.css';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 
 /**
@@ -23,8 +24,8 @@ export function ChatAssetImage(props: {
       draggable={false}
       width={props.width}
       height={props.height}
-      className={props.className}
-      style={{ display: 'block', objectFit: 'contain', flex: 'none', ...props.style }}
+      className={props.className ? `chat-asset-image ${props.className}` : 'chat-asset-image'}
+      style={props.style}
       onError={() => setFailed((n) => n + 1)}
     />
   );

@@ -1,5 +1,3 @@
-import './chat_colors.css';
-
 const base = `${import.meta.env?.BASE_URL ?? '/'}assets/`;
 
 /** The pictures of the chat screen and its sheets, served from the app's own assets folder. */

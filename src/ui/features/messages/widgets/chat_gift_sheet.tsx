@@ -11,6 +11,7 @@ import { type ChangeNotifier, useNotifier } from '@/foundation/change_notifier.t
 import { numberText } from '@/foundation/number_text.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import {
@@ -56,7 +57,7 @@ export async function showChatGiftSheet(
         onClose={() => close()}
       />
     ),
-    { barrierColor: 'rgba(0, 0, 0, 0.35)' },
+    { barrierColor: withOpacity(AppColorTokens.black, 0.35) },
   );
 }
 

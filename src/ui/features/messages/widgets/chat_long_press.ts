@@ -36,7 +36,12 @@ export function useLongPress(action: (() => void) | undefined): LongPressHandler
     fired.current = true;
     latest.current?.();
   };
-  useEffect(() => cancel, []);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   if (!action) return undefined;
   return {

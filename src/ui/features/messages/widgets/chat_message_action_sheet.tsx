@@ -1,6 +1,5 @@
 import './chat_sheets.css';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
-import './chat_assets.ts';
 
 export const ChatMessageAction = { quote: '引用', revoke: '撤回' } as const;
 export type ChatMessageAction = (typeof ChatMessageAction)[keyof typeof ChatMessageAction];

@@ -1,40 +1,33 @@
-import '@/foundation/theme/app_theme.css';
-
-import { act, createRef, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRef, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
-import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import { ImMessage, type ImMessageInit, ImMessageType } from '@/im/im_message.ts';
 import { type FileStore, MemoryFileStore } from '@/platform/file_store.ts';
+import { type Mounted, mount as mountView } from '../../../../../test_support/browser_mount.tsx';
+import { until } from '../../../../../test_support/until.ts';
 import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bubble.tsx';
 import { ChatMessageList, type ChatMessageListHandle } from './chat_message_list.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
+let view: Mounted;
 let host: HTMLElement;
 let releaseCache: () => void = () => {};
 
 async function mount(node: ReactNode) {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;background:#e8eef7';
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(node));
+  view = await mountView(node, {
+    hostStyle:
+      'position:fixed;inset:0;display:flex;flex-direction:column;background:var(--app-pale-blue-grey)',
+  });
+  host = view.host;
 }
 
 beforeEach(async () => {
   await page.viewport(412, 839);
-  AppTheme.install();
   releaseCache = bindAppImageCache(new AppImageCache());
 });
 
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
+afterEach(() => {
   releaseCache();
 });
 
@@ -67,33 +60,25 @@ function env(overrides: Partial<ChatBubbleEnvironment> = {}): ChatBubbleEnvironm
   };
 }
 
-const until = async <T,>(read: () => T | null | undefined | false, ms = 4000): Promise<T> => {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out: ${host.textContent?.slice(0, 200)}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
-
 const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 
+const listRef = createRef<ChatMessageListHandle>();
+const stableEnv = env();
+
+function List(props: { messages: ImMessage[]; loadingOlder?: boolean; onNearOldest?: () => void }) {
+  return (
+    <ChatMessageList
+      ref={listRef}
+      messages={props.messages}
+      isLoadingOlder={props.loadingOlder ?? false}
+      env={stableEnv}
+      onLongPress={() => {}}
+      onNearOldest={props.onNearOldest ?? (() => {})}
+    />
+  );
+}
+
 describe('ChatMessageList', () => {
-  function List(props: { messages: ImMessage[]; loadingOlder?: boolean; onNearOldest?: () => void }) {
-    return (
-      <ChatMessageList
-        ref={listRef}
-        messages={props.messages}
-        isLoadingOlder={props.loadingOlder ?? false}
-        env={stableEnv}
-        onLongPress={() => {}}
-        onNearOldest={props.onNearOldest ?? (() => {})}
-      />
-    );
-  }
-  const listRef = createRef<ChatMessageListHandle>();
-  const stableEnv = env();
   const scroller = () => host.querySelector<HTMLElement>('.chat-message-list')!;
   const rowOf = (id: string) => host.querySelector<HTMLElement>(`.chat-list-row[data-row-key="${id}"]`);
 
@@ -127,7 +112,7 @@ describe('ChatMessageList', () => {
     const key = watched.dataset.rowKey!;
 
     messages = [...Array.from({ length: 50 }, (_, i) => message(i + 950)), ...messages];
-    await act(async () => root.render(<List messages={messages} />));
+    await view.render(<List messages={messages} />);
     await frames();
     await frames();
     expect(Math.abs(rowOf(key)!.getBoundingClientRect().top - before)).toBeLessThan(1.5);
@@ -136,7 +121,7 @@ describe('ChatMessageList', () => {
     // The far end: the next page is asked for, and the spinner stands above the oldest row.
     scroller().scrollTop = -scroller().scrollHeight;
     scroller().dispatchEvent(new Event('scroll'));
-    await act(async () => root.render(<List messages={messages} loadingOlder onNearOldest={onNearOldest} />));
+    await view.render(<List messages={messages} loadingOlder onNearOldest={onNearOldest} />);
     await frames();
     expect(onNearOldest).toHaveBeenCalled();
     const spinner = host.querySelector('.chat-list-older-spinner')!;

@@ -93,6 +93,9 @@ export function visibleChatRows(
   return { first, last };
 }
 
+/** How far the list is scrolled up from its newest end. */
+const distanceOf = (element: HTMLElement) => Math.max(0, -element.scrollTop);
+
 const Row = memo(function Row(props: {
   rowKey: string;
   message: ImMessage;
@@ -135,8 +138,6 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const layout = useMemo(() => rowOffsets(keys, heights.current), [keys, measured]);
     const layoutRef = useRef({ keys, ...layout });
     layoutRef.current = { keys, ...layout };
-
-    const distanceOf = (element: HTMLElement) => Math.max(0, -element.scrollTop);
 
     const rememberAnchor = useCallback((distance: number) => {
       const { keys: k, offsets, total } = layoutRef.current;

@@ -1,6 +1,7 @@
 import './chat_plain_alert_dialog.css';
 import { useId } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 
 export interface ChatPlainAlertOptions {
   title: string;
@@ -19,7 +20,7 @@ export interface ChatPlainAlertOptions {
 export function showChatPlainAlert(options: ChatPlainAlertOptions): Promise<boolean | undefined> {
   return showAppModal<boolean>(
     (close) => <ChatPlainAlert {...options} onCancel={() => close(false)} onConfirm={() => close(true)} />,
-    { barrierColor: 'rgba(0, 0, 0, 0.45)' },
+    { barrierColor: withOpacity(AppColorTokens.black, 0.45) },
   );
 }
 

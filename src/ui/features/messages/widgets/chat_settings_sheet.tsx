@@ -2,13 +2,11 @@ import './chat_settings_sheet.css';
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
-import { mineGradientPanelDecoration } from '@/foundation/theme/app_theme.ts';
 import {
   SettingsColors,
   SettingsMenuRow,
   SettingsPrimaryButton,
 } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
-import './chat_assets.ts';
 
 export const ChatSettingsTexts = {
   title: '聊天设置',
@@ -58,7 +56,6 @@ export function ChatSettingsSheet(props: {
         role="dialog"
         aria-modal="true"
         aria-label={ChatSettingsTexts.title}
-        style={mineGradientPanelDecoration()}
       >
         <div className="chat-settings-sheet-head">
           <div className="chat-settings-sheet-title">{ChatSettingsTexts.title}</div>

@@ -1,7 +1,3 @@
-import '@/foundation/theme/app_theme.css';
-
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
@@ -13,49 +9,33 @@ import { openAppModalCount } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
-import { AppTheme } from '@/foundation/theme/app_theme.ts';
+import { type Mounted, mount } from '../../../../../test_support/browser_mount.tsx';
+import { until } from '../../../../../test_support/until.ts';
 import { showChatGiftSheet } from './chat_gift_sheet.tsx';
 import { ChatPeerCard } from './chat_peer_card.tsx';
 import { type ChatSettingsCallbacks, showChatSettingsSheet } from './chat_settings_sheet.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
+let cards: Mounted;
 let unbindOverlay: () => void = () => {};
 let releaseCache: () => void = () => {};
 const screen = { mounted: true };
 
 beforeEach(async () => {
   await page.viewport(412, 839);
-  AppTheme.install();
   releaseCache = bindAppImageCache(new AppImageCache());
   const layer = new OverlayLayer();
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;background:#dfeaf7';
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<OverlayHost layer={layer} />));
+  await mount(<OverlayHost layer={layer} />, {
+    hostStyle: 'position:fixed;inset:0;background:var(--app-ice-blue)',
+  });
+  cards = await mount(undefined, { hostStyle: 'position:fixed;left:0;right:0;top:40px' });
   unbindOverlay = rootOverlayHandle.bind(layer);
 });
 
-afterEach(async () => {
+afterEach(() => {
   AppToast.instance.clear();
-  act(() => unbindOverlay());
-  await act(async () => root.unmount());
-  host.remove();
+  unbindOverlay();
   releaseCache();
 });
-
-async function until<T>(read: () => T | null | undefined | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out: ${document.body.textContent?.slice(0, 200)}`);
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-}
 
 const q = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const toast = () => q('.app-toast')?.textContent ?? null;
@@ -72,8 +52,9 @@ describe('the gift sheet', () => {
 
   it('opens nothing for a blank receiver', async () => {
     const services = { gifts: gifts([]), auth: new Auth(), toast: AppToast.instance, openRecharge: vi.fn() };
-    await act(async () => showChatGiftSheet(screen, '  ', async () => undefined, services));
-    expect([q('.chat-gift-sheet'), toast()]).toEqual([null, '无法赠送，缺少对方信息']);
+    await showChatGiftSheet(screen, '  ', async () => undefined, services);
+    await until(() => toast() === '无法赠送，缺少对方信息');
+    expect(q('.chat-gift-sheet')).toBeNull();
   });
 
   it('shows the catalogue with the first gift chosen and the balance; the balance line closes the sheet, then opens recharge', async () => {
@@ -84,14 +65,11 @@ describe('the gift sheet', () => {
       new GiftItem('2', '<b>棒棒糖</b>', '', 5),
       new GiftItem('6', '钻戒', `${location.origin}/files/demo/gift/ring.png`, 520),
     ];
-    let closed!: Promise<void>;
-    await act(async () => {
-      closed = showChatGiftSheet(screen, '2001', async () => undefined, {
-        gifts: gifts(catalogue),
-        auth,
-        toast: AppToast.instance,
-        openRecharge,
-      });
+    const closed = showChatGiftSheet(screen, '2001', async () => undefined, {
+      gifts: gifts(catalogue),
+      auth,
+      toast: AppToast.instance,
+      openRecharge,
     });
     const cells = await until(() => {
       const found = document.querySelectorAll<HTMLElement>('.chat-gift-cell');
@@ -101,27 +79,23 @@ describe('the gift sheet', () => {
     expect(cells[1]!.textContent).toContain('<b>棒棒糖</b>');
     expect(cells[1]!.querySelector('.chat-gift-cell-glyph')).not.toBeNull();
     expect(q('.chat-gift-sheet-balance')?.textContent).toBe('余额: 12.5');
-    await act(async () => {
-      auth.currentProfile = MemberProfile.fromJson({ member_id: '1', diamond: 120 });
-      auth.notify();
-    });
-    expect(q('.chat-gift-sheet-balance')?.textContent).toBe('余额: 120');
+    auth.currentProfile = MemberProfile.fromJson({ member_id: '1', diamond: 120 });
+    auth.notify();
+    await until(() => q('.chat-gift-sheet-balance')?.textContent === '余额: 120');
     await until(() => document.querySelectorAll('.chat-gift-cell [data-net-image="ready"]').length === 2);
     await page.screenshot({ path: '__screenshots__/chat_gift_sheet.png' });
 
-    await act(async () => q<HTMLButtonElement>('.chat-gift-sheet-balance')!.click());
+    q<HTMLButtonElement>('.chat-gift-sheet-balance')!.click();
     await closed;
     expect(openRecharge).toHaveBeenCalledTimes(1);
   });
 
   it('says "暂无礼物" for an empty catalogue', async () => {
-    await act(async () => {
-      void showChatGiftSheet(screen, '2001', async () => undefined, {
-        gifts: gifts([]),
-        auth: new Auth(),
-        toast: AppToast.instance,
-        openRecharge: () => {},
-      });
+    void showChatGiftSheet(screen, '2001', async () => undefined, {
+      gifts: gifts([]),
+      auth: new Auth(),
+      toast: AppToast.instance,
+      openRecharge: () => {},
     });
     await until(() => q('.chat-gift-sheet-state')?.textContent === '暂无礼物');
   });
@@ -144,16 +118,18 @@ describe('the settings sheet', () => {
 
   it('reads the do-not-disturb row by its state, and closes before it hands a tap on', async () => {
     const log: string[] = [];
-    await act(async () => void showChatSettingsSheet(true, callbacks(log)));
+    void showChatSettingsSheet(true, callbacks(log));
+    await until(() => rows().length === 5);
     expect(q('.chat-settings-sheet')?.textContent).toContain('聊天设置管理备注、通知与隐私');
     expect(rows()).toEqual(['设置备注姓名', '关闭消息免打扰已开启', '清除聊天记录', '拉黑', '举报']);
     await page.screenshot({ path: '__screenshots__/chat_settings_sheet.png' });
-    await act(async () => (document.querySelectorAll('.settings-menu-row')[3] as HTMLElement).click());
+    (document.querySelectorAll('.settings-menu-row')[3] as HTMLElement).click();
     expect(log).toEqual(['block closed']);
 
-    await act(async () => void showChatSettingsSheet(false, callbacks(log)));
-    expect(rows()[1]).toBe('消息免打扰');
-    await act(async () => q<HTMLButtonElement>('.settings-primary-button')!.click());
+    await until(() => openAppModalCount() === 0 && !q('.chat-settings-sheet'));
+    void showChatSettingsSheet(false, callbacks(log));
+    await until(() => rows()[1] === '消息免打扰');
+    q<HTMLButtonElement>('.settings-primary-button')!.click();
     expect(log).toEqual(['block closed', 'profile closed']);
   });
 });
@@ -161,10 +137,8 @@ describe('the settings sheet', () => {
 describe('the peer card', () => {
   it('shows the default avatar without a profile, and the avatar opens the profile', async () => {
     const onAvatarTap = vi.fn();
-    await act(async () =>
-      root.render(
-        <ChatPeerCard peerProfile={undefined} voicePrice={30} videoPrice={60} onAvatarTap={onAvatarTap} />,
-      ),
+    await cards.render(
+      <ChatPeerCard peerProfile={undefined} voicePrice={30} videoPrice={60} onAvatarTap={onAvatarTap} />,
     );
     expect(q('.chat-peer-card-lines')?.children.length).toBe(0);
     expect(q<HTMLImageElement>('.chat-peer-card-avatar img')?.src).toContain('/assets/message/avatar.png');
@@ -184,12 +158,8 @@ describe('the peer card', () => {
       audio: 'voice.m4a',
       real_name: '林',
     });
-    await act(async () =>
-      root.render(
-        <div style={{ paddingTop: 40 }}>
-          <ChatPeerCard peerProfile={peer} voicePrice={30} videoPrice={60} onAvatarTap={() => {}} />
-        </div>,
-      ),
+    await cards.render(
+      <ChatPeerCard peerProfile={peer} voicePrice={30} videoPrice={60} onAvatarTap={() => {}} />,
     );
     const card = q('.chat-peer-card')!.getBoundingClientRect();
     const avatar = q('.chat-peer-card-avatar')!.getBoundingClientRect();
