@@ -126,7 +126,6 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const scroller = useRef<HTMLDivElement>(null);
     const heights = useRef(new Map<string, number>());
     const [measured, setMeasured] = useState(0);
-    const [view, setView] = useState({ distance: 0, height: 0 });
     /** The row at the viewport's bottom edge and how far into it the edge sits; none while at the bottom. */
     const anchor = useRef<{ key: string; into: number } | null>(null);
     const nearOldest = useRef(onNearOldest);
@@ -138,6 +137,25 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const layout = useMemo(() => rowOffsets(keys, heights.current), [keys, measured]);
     const layoutRef = useRef({ keys, ...layout });
     layoutRef.current = { keys, ...layout };
+    // Only a change of the rows near the viewport draws the list again, not every scrolled pixel.
+    const [range, setRange] = useState(() =>
+      visibleChatRows(
+        layout.offsets,
+        layout.total,
+        0,
+        typeof window === 'undefined' ? 800 : window.innerHeight,
+      ),
+    );
+    const syncRange = useCallback((element: HTMLElement) => {
+      const { offsets, total } = layoutRef.current;
+      const next = visibleChatRows(
+        offsets,
+        total,
+        distanceOf(element),
+        element.clientHeight || window.innerHeight,
+      );
+      setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
+    }, []);
 
     const rememberAnchor = useCallback((distance: number) => {
       const { keys: k, offsets, total } = layoutRef.current;
@@ -192,11 +210,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       if (!element) return;
       const distance = distanceOf(element);
       rememberAnchor(distance);
-      setView((prev) =>
-        prev.distance === distance && prev.height === element.clientHeight
-          ? prev
-          : { distance, height: element.clientHeight },
-      );
+      syncRange(element);
       const maxExtent = element.scrollHeight - element.clientHeight;
       if (distance >= maxExtent - CHAT_OLDER_TRIGGER) nearOldest.current();
     };
@@ -213,14 +227,17 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           if (Math.abs(wanted - distanceOf(element)) > 0.5) element.scrollTop = -wanted;
         }
       }
-      const distance = distanceOf(element);
-      rememberAnchor(distance);
-      setView((prev) =>
-        prev.distance === distance && prev.height === element.clientHeight
-          ? prev
-          : { distance, height: element.clientHeight },
-      );
-    }, [layout, keys, rememberAnchor]);
+      rememberAnchor(distanceOf(element));
+      syncRange(element);
+    }, [layout, keys, rememberAnchor, syncRange]);
+
+    useLayoutEffect(() => {
+      const element = scroller.current;
+      if (!element || typeof ResizeObserver === 'undefined') return undefined;
+      const watch = new ResizeObserver(() => syncRange(element));
+      watch.observe(element);
+      return () => watch.disconnect();
+    }, [syncRange]);
 
     useImperativeHandle(
       handle,
@@ -245,9 +262,10 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     );
     useLayoutEffect(() => () => cancelAnimationFrame(animation.current), []);
 
-    const viewportHeight = view.height || scroller.current?.clientHeight || window.innerHeight;
-    const { first, last } = visibleChatRows(layout.offsets, layout.total, view.distance, viewportHeight);
     const n = messages.length;
+    // A range drawn for a longer list (before a chat was closed and opened anew) stops at its end.
+    const first = Math.min(range.first, n);
+    const last = Math.min(range.last, n);
     const now = new Date();
     const rows = [];
     for (let i = first; i < last; i += 1) {
