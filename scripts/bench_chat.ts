@@ -134,7 +134,6 @@ export async function main(): Promise<void> {
       return {
         tasks: w.__tasks,
         bubbles: document.querySelectorAll('.chat-bubble-row, .chat-bubble-revoked').length,
-        rows: document.querySelectorAll('.chat-list-row').length,
       };
     });
     const longest = result.tasks.length === 0 ? 0 : Math.max(...result.tasks);
