@@ -33,7 +33,7 @@ async function member(browser: Browser, baseURL: string | undefined, mobile: str
 /** From the messages tab, the conversation with `peer`. */
 async function openChat(page: Page, peer: string, title: string) {
   await page.getByRole('tab', { name: '消息' }).click();
-  await page.locator(`.chat-conversation-row[data-peer="${peer}"]`).click();
+  await page.getByTestId(`message-row-${peer}`).click();
   await expectPath(page, '/messages/chat');
   await expect(page.locator('.chat-view-title')).toHaveText(title);
   await expect(page.locator('.chat-message-list')).toBeVisible();

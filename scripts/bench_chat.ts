@@ -63,7 +63,7 @@ export async function main(): Promise<void> {
     const page = await context.newPage();
     await signIn(page, origin);
     await page.getByRole('tab', { name: '消息' }).click();
-    const row = page.locator(`.chat-conversation-row[data-peer="${PEER_NO}"]`);
+    const row = page.locator(`[data-testid="message-row-${PEER_NO}"]`);
     await row.waitFor();
 
     const cdp = await context.newCDPSession(page);
