@@ -4,7 +4,7 @@ import { consentAndOpenLogin, signInBySms } from './sign_in_steps.ts';
 
 /*
  * The Me tab against the devserver: every entry opens its page and back returns to the tab, a
- * follow back on the relation lists, the about page's update check, the customer-service chat,
+ * follow back on the relation lists, the about page's update check, a message to customer service,
  * and signing out and in as another member.
  */
 
@@ -151,15 +151,32 @@ test('follows a fan back from the friend tab of the relation lists', async ({ pa
   ).toHaveText('已互关');
 });
 
-test('customer service opens the chat with the service account', async ({ page }) => {
+test('customer service opens the chat with the service account, and a message reaches it', async ({
+  page,
+  request,
+}) => {
   await signInAndOpenMeTab(page, WOMAN);
   await meTab(page).getByText('客服', { exact: true }).click();
   await expectPage(page, '/messages/chat');
-  await expect(page.locator('[data-screen="ChatView"]')).toBeVisible();
-  await expect(page.getByTestId('placeholder-route-args')).toHaveText(
-    // The production build shortens class names: only the fields are certain.
-    /\(peerUserId: 10000, title: 在线客服\)$/,
-  );
+  await expect(page.locator('.chat-view-title')).toHaveText('在线客服');
+  await expect(page.getByText('暂无消息，打个招呼吧')).toBeVisible();
+
+  await page.getByTestId('chat-input-field').fill('你好，我想问一下提现多久到账');
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(page.getByTestId('chat-input-field')).toHaveValue('');
+  await expect(page.locator('.chat-bubble[data-kind="text"]', { hasText: '提现多久到账' })).toBeVisible();
+  // The hub holds it between her and the service account.
+  const state = (await (await request.get('/__dev/im/state?userId=10000')).json()) as {
+    timelines: Record<string, number>;
+  };
+  expect(state.timelines['pair:10000|880000']).toBe(1);
+  // The service answers, and the answer shows in the open chat.
+  await request.post('/__dev/im/send', {
+    data: { from: '10000', to: '880000', text: '一般1-3个工作日到账' },
+  });
+  await expect(
+    page.locator('.chat-bubble[data-kind="text"]', { hasText: '一般1-3个工作日到账' }),
+  ).toBeVisible();
   await expect(page.locator('.app-toast')).toHaveCount(0);
   await page.screenshot({ path: shots('kefu-chat') });
   await backToMeTab(page);
