@@ -1,21 +1,21 @@
-const base = `${import.meta.env?.BASE_URL ?? '/'}assets/`;
+import { publicAsset } from './message_assets.ts';
 
 /** The pictures of the chat screen and its sheets, served from the app's own assets folder. */
 export const ChatAssets = {
-  background: `${base}message/chat_bg.png`,
-  defaultAvatar: `${base}message/avatar.png`,
+  background: publicAsset('assets/message/chat_bg.png'),
+  defaultAvatar: publicAsset('assets/message/avatar.png'),
   /** The voice-input switch and the voice call record. */
-  voice: `${base}message/chat_yuyin.png`,
-  voiceCall: `${base}message/chat_yutyin.png`,
+  voice: publicAsset('assets/message/chat_yuyin.png'),
+  voiceCall: publicAsset('assets/message/chat_yutyin.png'),
   /** The video-call button and the video call record. */
-  video: `${base}message/chat_shipin.png`,
-  picture: `${base}message/chat_xiangji.png`,
-  pictureFallback: `${base}message/chat_camera.png`,
-  gift: `${base}message/chat_liwu.png`,
-  realName: `${base}message/chat_shiming.png`,
-  yellowButton: `${base}common/btn_yellow_bg.png`,
-  diamond: `${base}common/zuanshi.png`,
-  girl: `${base}common/girl.png`,
-  boy: `${base}common/boy.png`,
-  crown: `${base}mine/mine_huangguan.png`,
+  video: publicAsset('assets/message/chat_shipin.png'),
+  picture: publicAsset('assets/message/chat_xiangji.png'),
+  pictureFallback: publicAsset('assets/message/chat_camera.png'),
+  gift: publicAsset('assets/message/chat_liwu.png'),
+  realName: publicAsset('assets/message/chat_shiming.png'),
+  yellowButton: publicAsset('assets/common/btn_yellow_bg.png'),
+  diamond: publicAsset('assets/common/zuanshi.png'),
+  girl: publicAsset('assets/common/girl.png'),
+  boy: publicAsset('assets/common/boy.png'),
+  crown: publicAsset('assets/mine/mine_huangguan.png'),
 } as const;
