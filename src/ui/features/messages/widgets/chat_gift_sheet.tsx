@@ -1,3 +1,4 @@
+import './chat_gold_button.css';
 import './chat_gift_sheet.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, close as closeIcon, diamondOutline, giftOutline } from 'ionicons/icons';
@@ -151,7 +152,7 @@ export function ChatGiftSheet(props: {
           </button>
           <button
             type="button"
-            className="chat-gift-sheet-give"
+            className="chat-gold-button chat-gift-sheet-give"
             style={{ backgroundImage: `url("${ChatAssets.yellowButton}")` }}
             aria-busy={vm.isSending}
             onClick={() => void vm.give.execute()}

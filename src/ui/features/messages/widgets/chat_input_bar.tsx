@@ -1,3 +1,4 @@
+import './chat_gold_button.css';
 import './chat_input_bar.css';
 import { IonIcon } from '@ionic/react';
 import { keypadOutline, micOutline } from 'ionicons/icons';
@@ -62,7 +63,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
             />
             <button
               type="button"
-              className="chat-send-button"
+              className="chat-gold-button chat-send-button"
               style={{ backgroundImage: `url("${ChatAssets.yellowButton}")` }}
               disabled={props.isSending}
               onClick={props.onSend}
