@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { type Browser, devices, expect, type Locator, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { memberPhonePage, requestsTo } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -16,14 +17,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function member(browser: Browser, baseURL: string | undefined, mobile: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['microphone'],
-  });
-  const page = await context.newPage();
+  const page = await memberPhonePage(browser, baseURL);
   await consentAndOpenLogin(page);
   await signInBySms(page, mobile);
   await expectPath(page, '/home');
@@ -203,10 +197,7 @@ test('two members chat live: texts, a picture, voice, a quote, a withdrawal, a g
   await expect(him.locator('.app-toast')).toHaveText('已拉黑');
   await expectPath(him, '/messages');
   await expect(him.locator('.chat-view')).toHaveCount(0);
-  const blocked = (await (await him.request.get('/__dev/requests?path=member/block')).json()) as Array<{
-    body: { type: number };
-  }>;
-  expect(blocked.map((r) => r.body.type)).toEqual([1]);
+  expect((await requestsTo(him, 'member/block')).map((r) => r.body.type)).toEqual([1]);
   await openChat(him, HER.no, HER.name);
   await him.getByTestId('chat-input-field').fill('还能发吗');
   await him.getByRole('button', { name: '发送', exact: true }).click();
