@@ -2,6 +2,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { colorVar } from '@/foundation/theme/app_theme.ts';
+import { AssetImage } from '@/ui/core/asset_image.tsx';
+import { MarqueeTicker } from '@/ui/core/marquee_ticker.ts';
 import { usePageStillOpen } from '@/ui/core/use_page_still_open.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useShownFrameLoop } from '@/ui/core/use_shown_frame_loop.ts';
@@ -13,7 +15,6 @@ import {
 } from '@/ui/features/drift_bottle/view_models/drift_bottle_view_model.ts';
 import { DriftBottleAssets } from '@/ui/features/drift_bottle/widgets/drift_bottle_assets.ts';
 import {
-  AssetImage,
   DriftBottleActionButton,
   DriftBottleBackButton,
   DriftBottleMarqueeLane,
@@ -22,7 +23,7 @@ import {
 } from '@/ui/features/drift_bottle/widgets/drift_bottle_home_widgets.tsx';
 import {
   MARQUEE_LANES,
-  MarqueeTicker,
+  MARQUEE_PASS_MS,
   marqueeShift,
 } from '@/ui/features/drift_bottle/widgets/drift_bottle_marquee.ts';
 import { showDriftBottlePublishSheet } from '@/ui/features/drift_bottle/widgets/drift_bottle_publish_sheet.tsx';
@@ -45,7 +46,7 @@ function MarqueeStack({ texts }: { texts: readonly string[] }) {
   const width = useRef(0);
   const [ticker] = useState(
     () =>
-      new MarqueeTicker((values) => {
+      new MarqueeTicker(MARQUEE_PASS_MS, (values) => {
         MARQUEE_LANES.forEach((lane, index) => {
           const bubble = bubbles.current[index];
           if (!bubble) return;

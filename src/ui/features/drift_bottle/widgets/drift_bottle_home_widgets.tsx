@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, person } from 'ionicons/icons';
-import { type CSSProperties, forwardRef, type ReactNode, useState } from 'react';
+import { type CSSProperties, forwardRef, useState } from 'react';
 import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
 import './drift_bottle_home_widgets.css';
 
@@ -18,23 +18,6 @@ export function DriftBottleBackButton() {
       <IonIcon icon={chevronBack} />
     </button>
   );
-}
-
-/** A picture of our own that shows `fallback` in its place when it cannot be drawn. */
-export function AssetImage({
-  src,
-  fallback,
-  className,
-  alt = '',
-}: {
-  src: string;
-  fallback: ReactNode;
-  className?: string;
-  alt?: string;
-}) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <>{fallback}</>;
-  return <img className={className} src={src} alt={alt} draggable={false} onError={() => setFailed(true)} />;
 }
 
 /** A round avatar from a plain network picture; no URL, or one that fails, shows a grey person. */

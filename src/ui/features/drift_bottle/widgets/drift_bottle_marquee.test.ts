@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type FrameScheduler,
-  MARQUEE_LANES,
-  MARQUEE_PASS_MS,
-  MarqueeTicker,
-  marqueeShift,
-} from './drift_bottle_marquee.ts';
+import { type FrameScheduler, MarqueeTicker } from '@/ui/core/marquee_ticker.ts';
+import { MARQUEE_LANES, MARQUEE_PASS_MS, marqueeShift } from './drift_bottle_marquee.ts';
 
 /** Frames the test runs by hand, on a clock it moves itself. */
 class ManualFrames implements FrameScheduler {
@@ -56,7 +51,11 @@ describe('MarqueeTicker', () => {
   function ticker() {
     const frames = new ManualFrames();
     const seen: Array<readonly number[]> = [];
-    return { frames, seen, ticker: new MarqueeTicker((values) => seen.push(values), frames) };
+    return {
+      frames,
+      seen,
+      ticker: new MarqueeTicker(MARQUEE_PASS_MS, (values) => seen.push(values), frames),
+    };
   }
 
   it('moves each clock linearly and starts it again at 0 after its pass', () => {

@@ -6,6 +6,7 @@ import type { DriftBottleRepository } from '@/data/repositories/drift_bottle_rep
 import { ChangeNotifier, useNotifier } from '@/foundation/change_notifier.ts';
 import type { OverlayEntry, RootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
 import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
 import {
@@ -15,7 +16,6 @@ import {
 } from '@/ui/features/drift_bottle/view_models/drift_bottle_publish_view_model.ts';
 import { BrokenImageIcon } from './broken_image_icon.tsx';
 import { DriftBottleAssets } from './drift_bottle_assets.ts';
-import { AssetImage } from './drift_bottle_home_widgets.tsx';
 import './drift_bottle_publish_sheet.css';
 
 /** How long the sheet takes to come and to go. */

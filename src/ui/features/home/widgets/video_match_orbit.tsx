@@ -2,10 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { AssetImage } from '@/ui/core/asset_image.tsx';
+import { MarqueeTicker } from '@/ui/core/marquee_ticker.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { useShownFrameLoop } from '@/ui/core/use_shown_frame_loop.ts';
-import { AssetImage } from '@/ui/features/drift_bottle/widgets/drift_bottle_home_widgets.tsx';
-import { MarqueeTicker } from '@/ui/features/drift_bottle/widgets/drift_bottle_marquee.ts';
 import { VideoMatchAssets } from './video_match_assets.ts';
 import {
   balloonPose,
@@ -64,31 +64,27 @@ export function VideoMatchOrbit({ slots }: { slots: readonly OrbitSlot[] }) {
 
   const [ticker] = useState(
     () =>
-      new MarqueeTicker(
-        (values) => {
-          const v = values[0] ?? 0;
-          const { width, height } = size.current;
-          const side = Math.min(width, height);
-          const cx = width / 2;
-          const cy = height / 2;
-          slotsNow.current.forEach((slot, index) => {
-            const face = faces.current[index];
-            if (!face) return;
-            const pose = orbitAvatarPose(slot, v, side);
-            const x = cx + pose.x - HALF_AVATAR;
-            const y = cy + pose.y - HALF_AVATAR;
-            face.style.transform = `translate3d(${x.toFixed(2)}px, ${y.toFixed(2)}px, 0) scale(${pose.scale.toFixed(4)})`;
-            face.style.opacity = pose.opacity.toFixed(3);
-          });
-          const ball = balloon.current;
-          if (ball) {
-            const pose = balloonPose(v, side);
-            ball.style.transform = `translate3d(-50%, -50%, 0) scale(${pose.scale.toFixed(4)}) rotate(${pose.rotation.toFixed(4)}rad)`;
-          }
-        },
-        undefined,
-        ORBIT_PASSES,
-      ),
+      new MarqueeTicker(ORBIT_PASSES, (values) => {
+        const v = values[0] ?? 0;
+        const { width, height } = size.current;
+        const side = Math.min(width, height);
+        const cx = width / 2;
+        const cy = height / 2;
+        slotsNow.current.forEach((slot, index) => {
+          const face = faces.current[index];
+          if (!face) return;
+          const pose = orbitAvatarPose(slot, v, side);
+          const x = cx + pose.x - HALF_AVATAR;
+          const y = cy + pose.y - HALF_AVATAR;
+          face.style.transform = `translate3d(${x.toFixed(2)}px, ${y.toFixed(2)}px, 0) scale(${pose.scale.toFixed(4)})`;
+          face.style.opacity = pose.opacity.toFixed(3);
+        });
+        const ball = balloon.current;
+        if (ball) {
+          const pose = balloonPose(v, side);
+          ball.style.transform = `translate3d(-50%, -50%, 0) scale(${pose.scale.toFixed(4)}) rotate(${pose.rotation.toFixed(4)}rad)`;
+        }
+      }),
   );
   useShownFrameLoop(ticker, scene, (element) => {
     const next = { width: element.clientWidth, height: element.clientHeight };
