@@ -1,3 +1,4 @@
+import { AppConfig } from '@/config/app_config.ts';
 import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
 import { SpUtils } from '@/core/helpers/sp_utils.ts';
 import { MediaPickerUtil, mediaPickerCollaborators } from '@/core/media/media_picker_util.ts';
@@ -38,9 +39,13 @@ import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts'
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { YouthService } from '@/data/services/youth_service.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { CallCensorMediaCapture } from '@/im/call_content_censor/call_censor_media_capture.ts';
+import { CallContentCensor } from '@/im/call_content_censor/call_content_censor.ts';
+import { PayerCallBilling } from '@/im/calls/call_billing.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
@@ -52,9 +57,12 @@ import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import { AppLifecycles } from '@/platform/app_lifecycle.ts';
 import { FileStores } from '@/platform/file_store.ts';
+import { systemImHubClock } from '@/platform/im_hub_protocol.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
+import { WebNetworkProbe } from '@/platform/network_probe.ts';
 import { Permissions } from '@/platform/permissions.ts';
 import { PixelFreeBeautyChannels } from '@/platform/pixel_free_beauty_plugin.ts';
+import { createWebAudioRecorder } from '@/platform/web_audio_recorder.ts';
 import { showAppUpdateDialog } from '@/ui/core/app_update_dialog.ts';
 import { showMediaPickerSourceSheet } from '@/ui/core/media_picker_source_sheet.tsx';
 import { CompleteProfileViewModel } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
@@ -66,6 +74,7 @@ import { VideoMatchPageHost } from '@/ui/features/home/video_match_page_host.ts'
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { CallPagesNavigator } from '@/ui/features/messages/call_pages_navigator.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
+import { showCallCensorViolationDialog } from '@/ui/features/messages/widgets/call_censor_violation_dialog.tsx';
 import { CallFloatingOverlay } from '@/ui/features/messages/widgets/call_floating_overlay.tsx';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
 import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
@@ -186,6 +195,32 @@ export function buildRootApp(
     lifecycle: AppLifecycles.instance,
     toast: AppToast.instance,
   });
+  const uploadService = new CommonUploadService(
+    configs,
+    new QiniuUploadUtil(configs, new QiniuUploadService(configs)),
+  );
+  // The paying side's billing, the network watchdog and the content checks of every call.
+  const callBilling = new PayerCallBilling({
+    repository: messageCallRepository,
+    diamondPrompt,
+    toast: AppToast.instance,
+    probe: new WebNetworkProbe(AppConfig.networkProbeUrl),
+    censor: new CallContentCensor({
+      repository: messageCallRepository,
+      upload: uploadService,
+      capture: new CallCensorMediaCapture({
+        rtc: () => im?.expressBootstrap.engine ?? null,
+        createRecorder: createWebAudioRecorder,
+        files: () => FileStores.instance,
+        clock: systemImHubClock,
+        log: devLogger('CallCensorMediaCapture'),
+      }),
+      showViolationDialog: showCallCensorViolationDialog,
+      clock: systemImHubClock,
+      log: devLogger('CallContentCensor'),
+    }),
+    clock: systemImHubClock,
+  });
   // The call engine: its pages and bubble go through the root navigator and the top layer.
   const callService: ZegoCallService = new ZegoCallService({
     toast: AppToast.instance,
@@ -201,6 +236,7 @@ export function buildRootApp(
     permissions: Permissions.instance,
     // The beauty settings service switches the camera's beauty pass on for a video call.
     beauty: beautySettings,
+    billing: callBilling,
   });
   // The account's call ends with the account: at sign-out and at the re-login after a 401.
   const endCall = (options: { notifyServer: boolean }) => callService.endForSession(options);
@@ -230,9 +266,7 @@ export function buildRootApp(
     AppUpdateChecker.slot.bind(
       new AppUpdateChecker({ toast: AppToast.instance, confirmUpdate: showAppUpdateDialog }),
     ),
-    CommonUploadService.slot.bind(
-      new CommonUploadService(configs, new QiniuUploadUtil(configs, new QiniuUploadService(configs))),
-    ),
+    CommonUploadService.slot.bind(uploadService),
   ];
   const loginServices = loginViewModelServices({
     privacy: process.consent,

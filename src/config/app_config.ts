@@ -19,6 +19,15 @@ function setting(name: string, fallback: string): string {
   return value === '' ? fallback : value;
 }
 
+/** The origin of `url` (resolved against the page's address), with a trailing "/". */
+export function originOf(url: string, pageUrl: string): string {
+  try {
+    return `${new URL(url, pageUrl).origin}/`;
+  } catch {
+    return '/';
+  }
+}
+
 /** The devserver answers the API on the app's own origin. */
 const DEFAULT_API_BASE_URL = '/api/';
 const DEFAULT_APP_KEY = 'xuyan';
@@ -28,6 +37,14 @@ export const AppConfig = {
   get normalizedApiBaseUrl(): string {
     const base = setting('VITE_API_BASE_URL', DEFAULT_API_BASE_URL);
     return base.endsWith('/') ? base : `${base}/`;
+  },
+  /**
+   * Where a call's liveness probe asks whether the network still answers: the API's origin by
+   * default (a browser cannot resolve a host name, so it sends a tiny request instead).
+   */
+  get networkProbeUrl(): string {
+    const page = typeof location === 'undefined' ? 'http://127.0.0.1/' : location.href;
+    return originOf(setting('VITE_NETWORK_PROBE_URL', AppConfig.normalizedApiBaseUrl), page);
   },
   /** The "X-App-Key" header value. */
   get appKey(): string {

@@ -16,7 +16,12 @@ export type CallReportStatus = 0 | 1 | 2 | (number & {});
 
 /** The server calls around a one-to-one call: the pre-call check, billing reports and content checks. */
 export class MessageCallRepository {
-  constructor(private readonly _client: RestClient) {}
+  /** `wait` makes the pauses between polls (the call engine's clock in tests). */
+  constructor(
+    private readonly _client: RestClient,
+    private readonly _wait: (ms: number) => Promise<void> = (ms) =>
+      new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  ) {}
 
   /** A billing report; a blank peer gets the default configuration without a request. */
   async reportCallStatus(
@@ -47,7 +52,7 @@ export class MessageCallRepository {
     let result = await this._censorOnce(type, { url });
     if (result.isFinal || result.jobId === '') return result;
     for (let poll = 0; poll < CENSOR_MAX_POLLS; poll++) {
-      await new Promise<void>((resolve) => setTimeout(resolve, CENSOR_POLL_INTERVAL_MS));
+      await this._wait(CENSOR_POLL_INTERVAL_MS);
       result = await this._censorOnce('job', { jobId: result.jobId });
       if (result.isFinal || result.jobId === '') return result;
     }

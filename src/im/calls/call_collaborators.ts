@@ -1,4 +1,4 @@
-import type { RtcNetworkMode } from '@/platform/rtc_sdk.ts';
+import type { RtcNetworkMode, RtcSdk } from '@/platform/rtc_sdk.ts';
 
 /**
  * What the call engine needs of the layers above and beside it, each handed in at start-up: the
@@ -60,6 +60,32 @@ export interface CallBillingContext {
   readonly peerMemberId: string;
 }
 
+/** How the billing asks the engine to end the call. */
+export interface CallEndRequest {
+  /** The end reason the peer's device is told ("insufficient_diamond", "content_violation"). */
+  readonly reason?: string;
+  /** False bounds every clean-up step and lets the end report run on (no network). */
+  readonly awaitServerReport?: boolean;
+}
+
+/** What the billing, the network watchdog and the content checks read of the engine's call. */
+export interface CallBillingHost {
+  /** An outgoing call was placed or an incoming one accepted. */
+  readonly active: boolean;
+  readonly inRoom: boolean;
+  readonly ending: boolean;
+  readonly isVideo: boolean;
+  /** The own gender last read; only the male member pays. */
+  readonly isMale: boolean;
+  ensureCurrentUserMale(): Promise<boolean>;
+  /** The peer's member id, looked up by the peer's member number when the call has none yet. */
+  resolvePeerMemberId(): Promise<string | undefined>;
+  /** The RTC engine, for snapshots of what this device publishes. */
+  readonly rtc: RtcSdk | null;
+  /** Runs the engine's end sequence; the end is reported when the start was. */
+  endWithReason(request: CallEndRequest): Promise<void>;
+}
+
 /**
  * The billing reports and the network watchdog of a call. The engine tells it where the call is;
  * it tells the engine whether the server heard of the call, so the end is reported too.
@@ -67,9 +93,11 @@ export interface CallBillingContext {
 export interface CallBilling {
   /** The start report was sent or answered. */
   readonly requested: boolean;
+  /** The engine hands itself over once, as it is built. */
+  attach(host: CallBillingHost): void;
   /** Right after the acceptance, before the room (the paying member only). */
   begin(call: CallBillingContext): Promise<void>;
-  /** After the room entry: a second try of a failed start, the heartbeat and the watchdog. */
+  /** After the room entry: the watchdog, a second try of a failed start and the heartbeat. */
   afterRoomEntry(call: CallBillingContext): Promise<void>;
   networkModeChanged(mode: RtcNetworkMode): void;
   /** The end report; `awaited` false lets it run on. */
@@ -83,6 +111,8 @@ export interface CallBilling {
 /** Calls without billing: the server hears nothing of them. */
 export class UnbilledCalls implements CallBilling {
   readonly requested = false;
+
+  attach(): void {}
 
   async begin(): Promise<void> {}
 

@@ -16,7 +16,9 @@ import {
   type CallBeautyHooks,
   type CallBilling,
   type CallBillingContext,
+  type CallBillingHost,
   type CallBubblePresenter,
+  type CallEndRequest,
   type CallPageNavigator,
   UnbilledCalls,
 } from './call_collaborators.ts';
@@ -207,6 +209,7 @@ export class ZegoCallService extends ChangeNotifier {
     this._payer = new CallPayerCheck(deps);
     this.callElapsed = this._elapsedClock.elapsed;
     this.roomMessages = this._chat.messages;
+    this._billing.attach(this._billingHost());
     // The IM login installs the handlers after every login that stands (once per SDK instance).
     deps.im?.loginService.addLoginListener(() => this.ensureHandlersBound());
     if (deps.im?.loginService.isLoggedIn) this.ensureHandlersBound();
@@ -832,13 +835,17 @@ export class ZegoCallService extends ChangeNotifier {
   // ---- hang-up, minimise, restore ------------------------------------------------------------
 
   /**
-   * The hang-up of the call pages. A call still ringing on the caller's side is cancelled; once
-   * the callee has accepted, a hang-up always ends the call for both (IM end, end report, notes).
+   * The hang-up of the call pages. An offered invitation is refused, a call still ringing on the
+   * caller's side is cancelled; once the callee has accepted, a hang-up always ends the call for
+   * both (IM end, end report, notes).
    */
   async hangupFromUi(): Promise<void> {
     this.deps.bubble?.hide();
     this._minimized = false;
-    if (this.status === 'ringing') await this._cancelOutgoingCall();
+    const status = this.status;
+    // An offered invitation left without an answer would ring on at the caller's until it times out.
+    if (status === 'offered') await this.rejectIncoming(this._callId ?? '');
+    else if (status === 'ringing') await this._cancelOutgoingCall();
     else await this._endCall();
   }
 
@@ -899,6 +906,55 @@ export class ZegoCallService extends ChangeNotifier {
           boundCleanup: true,
         });
     }
+  }
+
+  /**
+   * Ends the call on this device's own account (the billing refused it, its network is gone, a
+   * content check blocked it): the end sequence with `reason` for the peer's device, the end
+   * report when the start was reported. Nothing while the call is already ending.
+   */
+  endWithReason(request: CallEndRequest = {}): Promise<void> {
+    if (this._ending) return Promise.resolve();
+    return this._endCall({
+      notifyServer: this._billing.requested,
+      endReason: request.reason,
+      awaitServerReport: request.awaitServerReport,
+    });
+  }
+
+  /** What the billing, the watchdog and the content checks read of the call. */
+  private _billingHost(): CallBillingHost {
+    const engine = this;
+    return {
+      get active() {
+        return engine._active;
+      },
+      get inRoom() {
+        return engine._inRoom;
+      },
+      get ending() {
+        return engine._ending;
+      },
+      get isVideo() {
+        return engine._isVideo;
+      },
+      get isMale() {
+        return engine._payer.isMale;
+      },
+      ensureCurrentUserMale: () => this._payer.ensureCurrentUserMale(),
+      resolvePeerMemberId: async () => {
+        const peer = this._peerUserId;
+        if (this._peerMemberId || !peer) return this._peerMemberId;
+        const serial = this._serial;
+        const found = await this._payer.lookUpPeer(peer);
+        if (serial === this._serial && found?.memberId) this._peerMemberId = found.memberId;
+        return serial === this._serial ? this._peerMemberId : undefined;
+      },
+      get rtc() {
+        return engine._im?.expressBootstrap.engine ?? null;
+      },
+      endWithReason: (request) => this.endWithReason(request),
+    };
   }
 
   // ---- the peer's end and the end sequence ---------------------------------------------------

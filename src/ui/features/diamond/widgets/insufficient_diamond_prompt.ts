@@ -40,6 +40,11 @@ export class InsufficientDiamondPrompt {
     return t.includes('钻石') && t.includes('充值');
   }
 
+  /** `isInsufficientMessage`, for callers handed the prompt (the call billing). */
+  isInsufficient(text: string): boolean {
+    return InsufficientDiamondPrompt.isInsufficientMessage(text);
+  }
+
   private readonly _navigatorKey: InsufficientDiamondPromptDeps['navigatorKey'];
   private readonly _toast: ToastPresenter;
   private readonly _showDialog: (text: string) => Promise<boolean | undefined>;
