@@ -1,9 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
-import { DEV_KNOWN_MOBILES } from '../world/members.ts';
+import { DEV_KNOWN_MOBILES, devMembers } from '../world/members.ts';
 
 let dev: DevServer;
 let token: string;
+
+const call = (query: Record<string, string | number>) =>
+  fetch(
+    `${dev.url}/api/message/call?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+    {
+      headers: { authorization: `Bearer ${token}` },
+    },
+  ).then((r) => r.json());
 
 const post = (path: string, body: unknown, auth = true) =>
   fetch(`${dev.url}${path}`, {
@@ -17,6 +25,32 @@ beforeAll(async () => {
   token = (await post('/__dev/login', { mobile: DEV_KNOWN_MOBILES[2] }, false)).token;
 });
 afterAll(() => dev.close());
+
+describe('call billing of the devserver', () => {
+  it('moves a minute at the peer’s price at the start and per minute of reports; a payer who runs out is refused', async () => {
+    await post('/__dev/call-checks', { reset: true }, false);
+    const members = devMembers(dev.backend.ctx);
+    const payer = members.find((m) => m.mobile === DEV_KNOWN_MOBILES[2])!;
+    const peer = members.find((m) => m.sex === 2 && m.video_price > 0)!;
+    const price = peer.video_price;
+    await post('/__dev/wallet', { member_id: payer.id, diamond: price * 2 }, false);
+    const gold = peer.gold;
+    const report = (status: number) => call({ status, chat_type: 'video', member_id: peer.id });
+
+    expect((await report(0)).code).toBe(200);
+    expect([payer.diamond, peer.gold]).toEqual([price, gold + price / 2]);
+    for (let i = 0; i < 2; i++) expect((await report(1)).code).toBe(200);
+    expect(payer.diamond).toBe(price);
+    expect((await report(1)).code).toBe(200);
+    expect(payer.diamond).toBe(0);
+    // Every report a minute from now on, with nothing left to pay it.
+    await post('/__dev/call-checks', { minuteReports: 1 }, false);
+    expect(await report(1)).toMatchObject({ code: 402, message: '钻石余额不足，请及时充值' });
+    expect((await report(2)).code).toBe(200);
+    expect((await report(1)).message).toBe('通话不存在');
+    await post('/__dev/call-checks', { reset: true }, false);
+  });
+});
 
 describe('content checks of the devserver', () => {
   it('decides after the number of polls the control asks for', async () => {

@@ -12,7 +12,10 @@ import { devCreditGold, devSpendDiamonds } from '../world/wallet.ts';
  *   GET  message/call     {status 0 start | 1 every 20 s | 2 end, chat_type, member_id} → {risk, timeinterval, call_id}
  *   POST message/censor   {type "image"|"audio", url} or {type "job", job_id} → {job_id, suggestion}
  *   POST /__dev/call-checks {risk?: bool, timeInterval?: n, censorVerdict?: "pass"|"review"|"block",
- *                           censorPolls?: n, censorImmediate?: bool, reset?: true}
+ *                           censorPolls?: n, censorImmediate?: bool, minuteReports?: n, reset?: true}
+ *
+ * `minuteReports` is the number of 20-second reports that make a billed minute (3); tests set 1
+ * to have the first heartbeat charge the next minute.
  *
  * Outcomes: a call is risky when the control says so, or else when the peer is one of the
  * seeded risky members (every seventh). A content check's verdict is the control's, or else
@@ -28,6 +31,7 @@ interface CallChecksControl {
   censorVerdict?: string;
   censorPolls?: number;
   censorImmediate?: boolean;
+  minuteReports?: number;
 }
 
 interface DevCall {
@@ -115,7 +119,8 @@ export const messageCallRoutes: DevRouteModule = {
       } else if (status === 1) {
         if (!call) return refuse(c, 400, '通话不存在');
         call.reports += 1;
-        if (call.reports % 3 === 0 && !chargeMinute(ctx, me, peer, call.chatType)) {
+        const perMinute = Math.max(1, Math.trunc(state.control.minuteReports ?? 3));
+        if (call.reports % perMinute === 0 && !chargeMinute(ctx, me, peer, call.chatType)) {
           return refuse(c, 402, CALL_REFUSAL_NO_DIAMONDS);
         }
       } else {
@@ -176,6 +181,7 @@ export const messageCallRoutes: DevRouteModule = {
       }
       if (typeof body.censorPolls === 'number') state.control.censorPolls = body.censorPolls;
       if (typeof body.censorImmediate === 'boolean') state.control.censorImmediate = body.censorImmediate;
+      if (typeof body.minuteReports === 'number') state.control.minuteReports = body.minuteReports;
       return c.json({ ok: true, control: state.control });
     });
   },

@@ -259,13 +259,14 @@ describe('the invitation roads', () => {
 });
 
 describe('a hang-up at each step', () => {
-  it('the callee goes back from the ringing page: only this phone lets go, the caller still rings', async () => {
+  it('a hang-up of an offered invitation (the back action) refuses it: the caller hears it at once', async () => {
     await ring();
     await b.engine.hangupFromUi();
     await world.settle();
     expectIdle(b);
     expect(await b.callNotes(A.memberNo)).toEqual(['[视频通话] 未接通']);
-    expect(a.engine.status).toBe('ringing');
+    expect(a.toasts).toEqual(['对方已拒绝']);
+    expectIdle(a);
   });
 
   it('the caller hangs up after the acceptance while its room entry is still under way: the call ends for both', async () => {
@@ -390,6 +391,28 @@ describe('minimising', () => {
     await a.engine.hangupFromUi();
     await world.settle();
     expectIdle(a);
+  });
+
+  it('keeps the microphone and speaker switches of the call, so a page opened again shows them', async () => {
+    await ring(false);
+    // Switched while it still rings: the room is entered muted.
+    await a.engine.setMicrophoneMuted(true);
+    await b.engine.acceptIncoming(b.engine.callId!, false, A.memberNo);
+    await world.settle();
+    const media = a.im.device.media!;
+    expect(media.microphoneMuted).toBe(true);
+    await a.engine.setSpeakerMuted(true);
+    expect(media.speakerMuted).toBe(true);
+    await a.engine.minimizeFromUi();
+    a.bubble.shown!.onTap();
+    await world.settle();
+    expect(a.pages.stack.at(-1)).toBe('/messages/video-call');
+    expect([a.engine.microphoneMuted, a.engine.speakerMuted]).toEqual([true, true]);
+    await a.engine.setMicrophoneMuted(false);
+    expect(media.microphoneMuted).toBe(false);
+    await a.engine.hangupFromUi();
+    await world.settle();
+    expect([a.engine.microphoneMuted, a.engine.speakerMuted]).toEqual([false, false]);
   });
 
   it('the callee accepts while the caller is minimised: the room is entered without a call page', async () => {
