@@ -1,6 +1,19 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { hubImUsers, memberPhonePage, toast } from './dev_steps.ts';
-import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
+import { expect, test } from '@playwright/test';
+import {
+  CALLEE_NAME,
+  CALLER_NAME,
+  callFirstCard,
+  elapsedSeconds,
+  expectRemoteVideoPlaying,
+  expectShownPage,
+  expectToast,
+  lastNote,
+  signIn,
+  THIRD,
+  twoMembers,
+} from './call_steps.ts';
+import { memberPhonePage } from './dev_steps.ts';
+import { expectPath } from './sign_in_steps.ts';
 
 /*
  * Calls between members on pages of their own (browser contexts with Chromium's fake camera and
@@ -10,100 +23,9 @@ import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts
  * time-out and the busy answer to a third member.
  */
 
-const CALLER = '13800000003';
-const CALLER_NAME = '阿川宇';
-const CALLEE = '13800000001';
-const CALLEE_NAME = '阿雪';
-const THIRD = '13800000002';
-
-interface HubConversation {
-  conversationId: string;
-  lastMessage: { message?: string; localExtendedData?: string } | null;
-}
-
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
 });
-
-/** Signs the member in and answers its IM user id once the page is logged into the hub. */
-async function signIn(page: Page, mobile: string, known: readonly string[]): Promise<string> {
-  await consentAndOpenLogin(page);
-  await signInBySms(page, mobile);
-  await expectPath(page, '/home');
-  await expect(page.locator('.home-member-card').first()).toBeVisible();
-  let memberNo = '';
-  await expect
-    .poll(
-      async () => {
-        memberNo = (await hubImUsers(page)).find((id) => !known.includes(id)) ?? '';
-        return memberNo;
-      },
-      { timeout: 15_000 },
-    )
-    .not.toBe('');
-  return memberNo;
-}
-
-/** The callee pins her card, so it is the first of every other member's grid. */
-async function pinToTop(page: Page) {
-  await page.getByTestId('home-rocket').click();
-  const dialog = page.getByTestId('home-pin-dialog');
-  await expect(dialog).toContainText('置顶成功');
-  await dialog.getByRole('button', { name: '我知道了' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function callFirstCard(page: Page, name: string) {
-  const card = page.locator('.home-member-card').first();
-  await expect(card.locator('.home-member-card-name')).toHaveText(name);
-  await card.getByTestId('home-card-call').click();
-}
-
-/** The call notes of the member's chat with the peer, as the hub keeps the member's device's newest message. */
-async function lastNote(page: Page, memberNo: string, peerNo: string): Promise<string | undefined> {
-  const state = (await (await page.request.get(`/__dev/im/state?userId=${memberNo}`)).json()) as {
-    conversations: Record<string, HubConversation[]>;
-  };
-  const chat = state.conversations[memberNo]?.find((c) => c.conversationId === peerNo);
-  return chat?.lastMessage?.localExtendedData === 'call_tip' ? chat.lastMessage.message : undefined;
-}
-
-async function expectShownPage(page: Page, testId: string) {
-  await expect(page.getByTestId(testId)).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-}
-
-async function expectToast(page: Page, text: string) {
-  await expect(toast(page, text)).toBeVisible({ timeout: 15_000 });
-}
-
-/** The peer's camera plays on the page: the picture has a size and its time goes on. */
-async function expectRemoteVideoPlaying(page: Page, within = '[data-testid="call-page"] .call-remote-video') {
-  const video = page.locator(`${within} video`);
-  await expect
-    .poll(() => video.evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 15_000 })
-    .toBeGreaterThan(0);
-  const before = await video.evaluate((v) => (v as HTMLVideoElement).currentTime);
-  await expect
-    .poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 10_000 })
-    .toBeGreaterThan(before);
-}
-
-async function elapsedSeconds(page: Page, testId: string): Promise<number> {
-  const text = (await page.getByTestId(testId).textContent()) ?? '';
-  const [m, s] = text.split(':').map(Number);
-  return (m ?? 0) * 60 + (s ?? 0);
-}
-
-/** Two members signed in, the callee's card first in the caller's grid. */
-async function twoMembers(browser: Browser, baseURL: string | undefined) {
-  const callee = await memberPhonePage(browser, baseURL);
-  const calleeNo = await signIn(callee, CALLEE, []);
-  await pinToTop(callee);
-  const caller = await memberPhonePage(browser, baseURL);
-  const callerNo = await signIn(caller, CALLER, [calleeNo]);
-  return { caller, callerNo, callee, calleeNo };
-}
 
 test('a video call: ringing, accepted, both cameras playing, the clock, the bubble, a line, busy for a third member, the hang-up and both notes', async ({
   browser,

@@ -25,7 +25,7 @@ import {
  *   POST member/bankAccount/delete   {account_id}
  *   GET  rule/getContent?rule_key=…  → {rule_key, rule_name, contents}; an unknown key answers no data.
  *                                    Works without sign-in: the consent page and the login screen read agreements.
- *   GET  /__dev/wallet?member_id=…   → {diamond, gold}
+ *   GET  /__dev/wallet?member_id=…   → {diamond, gold, voice_price, video_price}
  *   POST /__dev/wallet               {member_id, diamond?, gold?}: sets a balance (a member who cannot pay)
  */
 
@@ -153,7 +153,12 @@ export const accountRoutes: DevRouteModule = {
     root.get('/__dev/wallet', (c) => {
       const member = devMemberById(ctx, c.req.query('member_id') ?? '');
       if (!member) return c.json({ error: 'unknown member' }, 404);
-      return c.json({ diamond: member.diamond, gold: member.gold });
+      return c.json({
+        diamond: member.diamond,
+        gold: member.gold,
+        voice_price: member.voice_price,
+        video_price: member.video_price,
+      });
     });
 
     root.post('/__dev/wallet', async (c) => {

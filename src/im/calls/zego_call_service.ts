@@ -824,10 +824,11 @@ export class ZegoCallService extends ChangeNotifier {
     const rtc = this._im?.expressBootstrap.engine;
     const roomId = this._roomId;
     const room = roomId && this._inRoom && rtc ? { rtc, roomId } : null;
-    return this._chat.send(text, room, this._clock.now(), this._selfDisplayName());
+    return this._chat.send(text, room, this._clock.now(), this.selfDisplayName);
   }
 
-  private _selfDisplayName(): string {
+  /** The name this device's lines and gifts go under: the profile's name, else the IM user id, else "我". */
+  get selfDisplayName(): string {
     const name = trimText(this.deps.authRepository?.currentProfile?.displayName ?? '');
     return name || this._ownUserId() || '我';
   }

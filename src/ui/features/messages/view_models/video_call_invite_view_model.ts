@@ -12,8 +12,9 @@ export type InviteCallEngine = Pick<
 
 /**
  * The ringing page of a call, sent or received. It decides nothing itself: every control goes to
- * the engine, which also closes the page. The first tap on any control makes the page busy; only
- * a returned acceptance (refused, say for a missing permission) frees the controls again.
+ * the engine, which also closes the page. The first tap on any control (or the back action) makes
+ * the page busy; only a returned acceptance (refused, say for a missing permission) frees the
+ * controls again.
  */
 export class VideoCallInviteViewModel extends ChangeNotifier {
   readonly hangup = new Command(
@@ -59,6 +60,14 @@ export class VideoCallInviteViewModel extends ChangeNotifier {
   get statusText(): string {
     if (this.args.isOutgoing) return this.args.isVideo ? '正在等待对方接听…' : '正在等待对方接听语音…';
     return this.args.isVideo ? '邀请你视频通话' : '邀请你语音通话';
+  }
+
+  /**
+   * The back action: the caller hangs up; the callee refuses, so the caller hears it at once
+   * instead of ringing on until the invitation times out.
+   */
+  back(): Promise<void> {
+    return (this.args.isOutgoing ? this.hangup : this.reject).execute().then(() => {});
   }
 
   override dispose(): void {

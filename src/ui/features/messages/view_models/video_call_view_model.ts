@@ -1,13 +1,12 @@
+import type { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { CallRoomMessage } from '@/im/calls/call_room_messages.ts';
 import { formatCallElapsed } from '@/im/calls/call_timing.ts';
 import type { CallStatus, CallVideoViews, ZegoCallService } from '@/im/calls/zego_call_service.ts';
+import { ChatGiftCustomMessage } from '@/im/chat/chat_gift_custom_message.ts';
 import type { VideoCallArgs } from '../video_call_args.ts';
-
-/** The lines the call page shows over the picture. */
-export const CALL_PAGE_VISIBLE_LINES = 6;
 
 /** What the call page needs of the engine. */
 export type CallPageEngine = Pick<
@@ -20,6 +19,7 @@ export type CallPageEngine = Pick<
   | 'peerDisplayName'
   | 'peerAvatarUrl'
   | 'peerMemberId'
+  | 'selfDisplayName'
   | 'cameraEnabled'
   | 'microphoneMuted'
   | 'speakerMuted'
@@ -32,16 +32,32 @@ export type CallPageEngine = Pick<
   | 'sendRoomMessage'
 >;
 
-/** The server's check of a text to the peer before it goes out (the IM send gate). */
-export type QuickMessageCheck = (
-  peerUserId: string,
-  peerMemberId: string | undefined,
-  text: string,
-) => Promise<boolean>;
+export const VideoCallTexts = {
+  peerLoading: '对方资料加载中，请稍后再试',
+  giftNotSynced: '礼物已送出，消息同步失败',
+  giftFailed: '赠送失败，请稍后重试',
+} as const;
+
+/** The gift sheet's road: pays a gift for the receiver, then runs `onSend` with it. */
+export type CallGiftSheetOpener = (
+  receiverMemberId: string,
+  onSend: (gift: GiftItem) => Promise<string | undefined>,
+) => Promise<void>;
+
+export interface VideoCallPageServices {
+  /** The server's check of a line to the peer before it goes out (the IM send gate). */
+  check(peerUserId: string, peerMemberId: string | undefined, text: string): Promise<boolean>;
+  /** Sends a gift notice to the peer's chat; none when nothing was sent. */
+  sendCustomJson(peerUserId: string, payload: Record<string, unknown>): Promise<unknown>;
+  toast: ToastPresenter;
+}
 
 /**
- * The page of a connected call. The call itself is the engine's; the page reads its values and
- * forwards the controls. A quick line is checked by the server first, then sent to the room.
+ * The page of a connected call. The call itself is the engine's (also the camera, microphone and
+ * speaker switches, so a page opened again after minimising shows them as they are); the page
+ * owns only the picture-in-picture swap and the quick-message input. A quick line is checked by
+ * the server first, then sent to the room; a gift is paid in the gift sheet, then told to the
+ * peer's chat and posted as a line.
  */
 export class VideoCallViewModel extends ChangeNotifier {
   readonly hangup = new Command(() => this._engine.hangupFromUi(), this);
@@ -53,14 +69,15 @@ export class VideoCallViewModel extends ChangeNotifier {
     this,
   );
   readonly toggleSpeaker = new Command(() => this._engine.setSpeakerMuted(!this._engine.speakerMuted), this);
+  /** Checks and sends one quick line; taps while one is under way do nothing. */
   readonly sendQuickMessage = new Command((text: string) => this._sendQuickMessage(text), this);
   private readonly _stops: Array<() => void>;
+  private _swapped = false;
 
   constructor(
     private readonly _engine: CallPageEngine,
     readonly args: VideoCallArgs,
-    private readonly _check: QuickMessageCheck,
-    private readonly _toast: ToastPresenter,
+    private readonly _s: VideoCallPageServices,
   ) {
     super();
     const changed = () => this.notify();
@@ -112,9 +129,41 @@ export class VideoCallViewModel extends ChangeNotifier {
     return this._engine.videoViews.value;
   }
 
-  /** The newest lines, oldest first. */
-  get visibleLines(): readonly CallRoomMessage[] {
-    return this._engine.roomMessages.value.slice(-CALL_PAGE_VISIBLE_LINES);
+  /** The large layer shows our own camera and the small window the peer. */
+  get swapped(): boolean {
+    return this._swapped;
+  }
+
+  get sendingQuick(): boolean {
+    return this.sendQuickMessage.running;
+  }
+
+  /** Every line of the call; the overlay shows the newest. */
+  get roomMessages(): readonly CallRoomMessage[] {
+    return this._engine.roomMessages.value;
+  }
+
+  toggleSwap(): void {
+    this._swapped = !this._swapped;
+    this.notify();
+  }
+
+  /** Asks for a line (the input sheet) unless one is being sent, then checks and sends it. */
+  async composeQuickMessage(ask: () => Promise<string | undefined>): Promise<void> {
+    if (this.sendingQuick) return;
+    const text = trimText((await ask()) ?? '');
+    if (text === '' || this.isDisposed) return;
+    await this.sendQuickMessage.execute(text);
+  }
+
+  /** The gift sheet for the peer; without the peer's member id yet, a toast instead. */
+  async openGift(open: CallGiftSheetOpener): Promise<void> {
+    const receiver = trimText(this._engine.peerMemberId ?? '');
+    if (receiver === '') {
+      this._s.toast.show(VideoCallTexts.peerLoading);
+      return;
+    }
+    await open(receiver, (gift) => this._sendGift(gift));
   }
 
   override dispose(): void {
@@ -126,8 +175,30 @@ export class VideoCallViewModel extends ChangeNotifier {
     const line = trimText(text ?? '');
     if (line === '') return;
     const peer = trimText(this.args.peerUserId);
-    if (!(await this._check(peer, this._engine.peerMemberId, line))) return;
+    if (!(await this._s.check(peer, this._engine.peerMemberId, line))) return;
+    if (this.isDisposed) return;
     const refusal = await this._engine.sendRoomMessage(line);
-    if (refusal) this._toast.show(refusal);
+    if (refusal && !this.isDisposed) this._s.toast.show(refusal);
+  }
+
+  /** The paid gift told to the peer's chat and posted as a line; answers the text for the sheet. */
+  private async _sendGift(gift: GiftItem): Promise<string | undefined> {
+    const peer = trimText(this.args.peerUserId);
+    if (peer === '') return VideoCallTexts.giftNotSynced;
+    try {
+      const payload = ChatGiftCustomMessage.buildPayload({
+        giftId: gift.giftId,
+        giftName: gift.displayName,
+        image: gift.image ?? '',
+        effectUrl: gift.effectUrl ?? '',
+        senderName: this._engine.selfDisplayName,
+      });
+      const sent = await this._s.sendCustomJson(peer, payload);
+      if (!sent) return VideoCallTexts.giftNotSynced;
+      void this._engine.sendRoomMessage(`[礼物] ${gift.displayName}`);
+      return undefined;
+    } catch (error) {
+      return (error instanceof Error && trimText(error.message)) || VideoCallTexts.giftFailed;
+    }
   }
 }

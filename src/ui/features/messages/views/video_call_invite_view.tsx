@@ -1,23 +1,28 @@
-import { IonIcon } from '@ionic/react';
-import { call as callIcon } from 'ionicons/icons';
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
+import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useBackAction } from '@/ui/router/use_navigator.ts';
 import type { VideoCallInviteArgs } from '../video_call_invite_args.ts';
 import { VideoCallInviteViewModel } from '../view_models/video_call_invite_view_model.ts';
+import { CallActionItem } from '../widgets/call_action_item.tsx';
 import { CallAvatar } from '../widgets/call_avatar.tsx';
+import { CallBackdrop } from '../widgets/call_backdrop.tsx';
 import './video_call_pages.css';
 
-/** The ringing page: "挂断" for the caller, "接听" and "拒绝" for the callee. Back hangs up. */
+const HANGUP_ASSET = 'assets/message/chat_guaduan.png';
+
+/**
+ * The ringing page of a call: the caller waits with "挂断", the callee has "接听" and "拒绝".
+ * Back never just closes it: the caller hangs up, the callee refuses.
+ */
 export function VideoCallInviteView({ args }: { args: VideoCallInviteArgs }) {
   const { vm } = usePageViewModel(
     () => new VideoCallInviteViewModel(ZegoCallService.slot.value, args, AppToast.instance),
   );
+  useStatusBarContent('light');
   useBackAction(() => {
-    void vm.hangup.execute();
+    void vm.back();
     return true;
   });
 
@@ -27,11 +32,7 @@ export function VideoCallInviteView({ args }: { args: VideoCallInviteArgs }) {
       data-testid="call-invite-page"
       data-outgoing={args.isOutgoing}
     >
-      <div className="call-page-backdrop">
-        {vm.avatarUrl !== '' ? (
-          <NetImageWidget url={vm.avatarUrl} fit="cover" bucket={AppImageCacheBucket.avatar} />
-        ) : null}
-      </div>
+      <CallBackdrop url={vm.avatarUrl} fit="cover" />
       <div className="call-page-veil" />
       <div className="call-invite-column">
         <CallAvatar url={vm.avatarUrl} size={96} />
@@ -44,9 +45,10 @@ export function VideoCallInviteView({ args }: { args: VideoCallInviteArgs }) {
         <div className="call-page-spacer" />
         {args.isOutgoing ? (
           <div className="call-invite-controls">
-            <CallControl
+            <CallActionItem
               label="挂断"
-              tone="hangup"
+              tone="picture"
+              picture={<img src={HANGUP_ASSET} alt="" className="call-invite-hangup-image" />}
               disabled={vm.busy}
               onClick={() => void vm.hangup.execute()}
               testId="call-invite-hangup"
@@ -54,55 +56,23 @@ export function VideoCallInviteView({ args }: { args: VideoCallInviteArgs }) {
           </div>
         ) : (
           <div className="call-invite-controls">
-            <CallControl
-              label="拒绝"
-              tone="hangup"
-              disabled={vm.busy}
-              onClick={() => void vm.reject.execute()}
-              testId="call-invite-reject"
-            />
-            <CallControl
+            <CallActionItem
               label="接听"
               tone="accept"
               disabled={vm.busy}
               onClick={() => void vm.accept.execute()}
               testId="call-invite-accept"
             />
+            <CallActionItem
+              label="拒绝"
+              tone="hangup"
+              disabled={vm.busy}
+              onClick={() => void vm.reject.execute()}
+              testId="call-invite-reject"
+            />
           </div>
         )}
       </div>
     </div>
-  );
-}
-
-/** A round control with its label under it: green to take a call, red to end or refuse one. */
-export function CallControl({
-  label,
-  tone,
-  icon = callIcon,
-  disabled = false,
-  onClick,
-  testId,
-}: {
-  label: string;
-  tone: 'accept' | 'hangup' | 'plain';
-  icon?: string;
-  disabled?: boolean;
-  onClick: () => void;
-  testId?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={`call-control call-control-${tone}`}
-      disabled={disabled}
-      onClick={onClick}
-      data-testid={testId}
-    >
-      <span className="call-control-circle">
-        <IonIcon icon={icon} className={tone === 'hangup' ? 'call-control-icon-down' : undefined} />
-      </span>
-      <span className="call-control-label">{label}</span>
-    </button>
   );
 }

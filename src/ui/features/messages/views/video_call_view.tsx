@@ -3,6 +3,7 @@ import {
   cameraReverse,
   chatbubbleEllipses,
   chevronBack,
+  gift as giftIcon,
   mic,
   micOff,
   videocam,
@@ -10,56 +11,76 @@ import {
   volumeHigh,
   volumeMute,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRegistry } from '@/app_registry.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
+import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
+import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useBackAction } from '@/ui/router/use_navigator.ts';
 import type { VideoCallArgs } from '../video_call_args.ts';
-import { VideoCallViewModel } from '../view_models/video_call_view_model.ts';
+import { type CallGiftSheetOpener, VideoCallViewModel } from '../view_models/video_call_view_model.ts';
+import { CallActionItem, CallAssetIcon } from '../widgets/call_action_item.tsx';
 import { CallAvatar } from '../widgets/call_avatar.tsx';
-import { RtcVideoView } from '../widgets/rtc_video_view.tsx';
-import { CallControl } from './video_call_invite_view.tsx';
+import { CallBackdrop } from '../widgets/call_backdrop.tsx';
+import { showCallQuickMessageSheet } from '../widgets/call_quick_message_sheet.tsx';
+import { CallRoomMessageOverlay } from '../widgets/call_room_message_overlay.tsx';
+import { RtcVideoView, useRtcViewPlaying } from '../widgets/rtc_video_view.tsx';
 import './video_call_pages.css';
 
+const GIFT_ASSET = 'assets/message/message_liwu.png';
+
 /**
- * The connected call: the peer's picture (or avatar) behind, our camera in the corner, the clock,
- * the in-call lines and the controls. The capsule and back minimise the call to the bubble.
+ * The connected call: the peer's picture (or avatar) behind, our camera in the small window (a
+ * tap swaps the two), the in-call lines, the clock and the controls. The capsule and back
+ * minimise the call to the bubble.
  */
 export function VideoCallView({ args }: { args: VideoCallArgs }) {
+  const chatService = useRegistry(ZegoChatService);
+  const openGiftSheet = useCallGiftSheet();
   const { vm } = usePageViewModel(
     () =>
-      new VideoCallViewModel(
-        ZegoCallService.slot.value,
-        args,
-        (peer, memberId, text) => MessageSendGate.slot.value.beforeImSend(peer, memberId, text),
-        AppToast.instance,
-      ),
+      new VideoCallViewModel(ZegoCallService.slot.value, args, {
+        check: (peer, memberId, text) => MessageSendGate.slot.value.beforeImSend(peer, memberId, text),
+        sendCustomJson: (peer, payload) => chatService.sendCustomJson(peer, payload),
+        toast: AppToast.instance,
+      }),
   );
-  const [composing, setComposing] = useState(false);
-  const [draft, setDraft] = useState('');
+  useStatusBarContent('light');
   useBackAction(() => {
     void vm.minimize.execute();
     return true;
   });
   const views = vm.videoViews;
-
-  const send = () => {
-    const text = draft;
-    setDraft('');
-    setComposing(false);
-    void vm.sendQuickMessage.execute(text);
-  };
+  const remotePlaying = useRtcViewPlaying(views?.remote);
+  const swapped = vm.isVideo && vm.swapped;
 
   return (
-    <div className="call-page call-main-page" data-testid="call-page" data-status={vm.status}>
-      <div className="call-page-backdrop">
-        <div className="call-page-avatar-fill">
-          <CallAvatar url={vm.avatarUrl} size={120} />
-        </div>
-        {vm.isVideo && views ? <RtcVideoView view={views.remote} className="call-remote-video" /> : null}
+    <div
+      className="call-page call-main-page"
+      data-testid="call-page"
+      data-status={vm.status}
+      data-swapped={swapped || undefined}
+    >
+      <div className="call-main-layer">
+        {!vm.isVideo ? (
+          <CallBackdrop url={vm.avatarUrl} fit="scaleDown" />
+        ) : swapped ? (
+          <>
+            {vm.cameraOn && views ? null : <CallBackdrop url={vm.avatarUrl} fit="scaleDown" />}
+            {views ? <RtcVideoView view={views.local} className="call-main-video" /> : null}
+          </>
+        ) : (
+          <>
+            {remotePlaying ? null : <CallBackdrop url={vm.avatarUrl} fit="scaleDown" />}
+            {views ? (
+              <RtcVideoView view={views.remote} className="call-main-video call-remote-video" />
+            ) : null}
+          </>
+        )}
       </div>
+      <CallRoomMessageOverlay messages={vm.roomMessages} />
       <div className="call-page-bottom-shade" />
       <div className="call-main-column">
         <div className="call-main-top">
@@ -69,51 +90,36 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
             data-testid="call-minimize"
             onClick={() => void vm.minimize.execute()}
           >
-            <IonIcon icon={chevronBack} />
+            <IonIcon icon={chevronBack} aria-hidden="true" />
             <CallAvatar url={vm.avatarUrl} size={28} />
-            <span className="call-peer-capsule-name">{vm.title}</span>
+            <span className="call-peer-capsule-name" data-testid="call-peer-name">
+              {vm.title}
+            </span>
           </button>
           {vm.isVideo ? (
-            <div className="call-local-pip" data-testid="call-local-pip">
-              {vm.cameraOn && views ? (
-                <RtcVideoView view={views.local} className="call-local-video" />
+            <button
+              type="button"
+              className="call-local-pip"
+              data-testid="call-local-pip"
+              aria-label="切换画面"
+              onClick={() => vm.toggleSwap()}
+            >
+              {swapped ? (
+                views ? (
+                  <RtcVideoView
+                    view={views.remote}
+                    className={`call-pip-video call-remote-video${remotePlaying ? '' : ' call-pip-video-waiting'}`}
+                  />
+                ) : null
+              ) : vm.cameraOn && views ? (
+                <RtcVideoView view={views.local} className="call-pip-video call-local-video" />
               ) : (
-                <IonIcon icon={videocamOff} className="call-local-off" />
+                <IonIcon icon={videocamOff} className="call-local-off" data-testid="call-local-off" />
               )}
-            </div>
+            </button>
           ) : null}
         </div>
         <div className="call-page-spacer" />
-        <div className="call-room-lines" data-testid="call-room-lines">
-          {vm.visibleLines.map((line) => (
-            <div key={line.messageId} className="call-room-line">
-              <span className="call-room-line-name">{line.isSelf ? '我' : line.senderName}: </span>
-              <span>{line.text}</span>
-            </div>
-          ))}
-        </div>
-        {composing ? (
-          <form
-            className="call-quick-form"
-            onSubmit={(event) => {
-              event.preventDefault();
-              send();
-            }}
-          >
-            <input
-              className="call-quick-input"
-              data-testid="call-quick-input"
-              value={draft}
-              placeholder="发消息..."
-              enterKeyHint="send"
-              autoFocus
-              onChange={(event) => setDraft(event.target.value)}
-            />
-            <button type="submit" className="call-quick-send" data-testid="call-quick-send">
-              发送
-            </button>
-          </form>
-        ) : null}
         <div className="call-main-status">{vm.statusText}</div>
         <div className="call-main-elapsed" data-testid="call-elapsed">
           {vm.elapsedText}
@@ -121,53 +127,57 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
         <div className="call-main-actions">
           {vm.isVideo ? (
             <>
-              <CallControl
+              <CallActionItem
                 label="发信息"
-                tone="plain"
                 icon={chatbubbleEllipses}
-                onClick={() => setComposing((open) => !open)}
+                onClick={() => void vm.composeQuickMessage(showCallQuickMessageSheet)}
                 testId="call-quick-open"
               />
-              <CallControl
+              <CallActionItem
+                label="送礼物"
+                picture={<CallAssetIcon src={GIFT_ASSET} fallback={giftIcon} />}
+                onClick={() => void vm.openGift(openGiftSheet)}
+                testId="call-gift"
+              />
+              <CallActionItem
                 label="挂断"
                 tone="hangup"
                 onClick={() => void vm.hangup.execute()}
                 testId="call-hangup"
               />
-              <CallControl
+              <CallActionItem
                 label="翻转"
-                tone="plain"
                 icon={cameraReverse}
                 onClick={() => void vm.flip.execute()}
                 testId="call-flip"
               />
-              <CallControl
+              <CallActionItem
                 label={vm.cameraOn ? '摄像头' : '已关'}
-                tone="plain"
                 icon={vm.cameraOn ? videocam : videocamOff}
+                crossed={!vm.cameraOn}
                 onClick={() => void vm.toggleCamera.execute()}
                 testId="call-camera"
               />
             </>
           ) : (
             <>
-              <CallControl
+              <CallActionItem
                 label={vm.microphoneMuted ? '取消静音' : '静音'}
-                tone="plain"
                 icon={vm.microphoneMuted ? micOff : mic}
+                crossed={vm.microphoneMuted}
                 onClick={() => void vm.toggleMicrophone.execute()}
                 testId="call-mic"
               />
-              <CallControl
+              <CallActionItem
                 label="挂断"
                 tone="hangup"
                 onClick={() => void vm.hangup.execute()}
                 testId="call-hangup"
               />
-              <CallControl
+              <CallActionItem
                 label={vm.speakerMuted ? '听筒' : '扬声器'}
-                tone="plain"
                 icon={vm.speakerMuted ? volumeMute : volumeHigh}
+                crossed={vm.speakerMuted}
                 onClick={() => void vm.toggleSpeaker.execute()}
                 testId="call-speaker"
               />
@@ -177,4 +187,9 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
       </div>
     </div>
   );
+}
+
+/** TEMPORARY until the gift sheet lands. */
+function useCallGiftSheet(): CallGiftSheetOpener {
+  return async () => {};
 }

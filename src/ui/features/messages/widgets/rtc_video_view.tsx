@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RtcCanvasView } from '@/platform/rtc_sdk.ts';
 import './rtc_video_view.css';
 
@@ -36,4 +36,24 @@ export function RtcVideoView({
       data-rtc-view={view?.viewId}
     />
   );
+}
+
+/** Whether the view has pictures to show (its stream plays), following the element's events. */
+export function useRtcViewPlaying(view: RtcCanvasView | null | undefined): boolean {
+  const element = view?.element ?? null;
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => {
+    if (!element) {
+      setPlaying(false);
+      return undefined;
+    }
+    const update = () => setPlaying(element.readyState >= 2 && element.videoWidth > 0);
+    const events = ['loadeddata', 'playing', 'resize', 'emptied', 'ended'] as const;
+    for (const name of events) element.addEventListener(name, update);
+    update();
+    return () => {
+      for (const name of events) element.removeEventListener(name, update);
+    };
+  }, [element]);
+  return playing;
 }

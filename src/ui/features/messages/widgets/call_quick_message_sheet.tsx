@@ -1,0 +1,54 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { trimText } from '@/foundation/trim_text.ts';
+import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
+import './call_quick_message_sheet.css';
+
+/**
+ * The quick-message input of the call page: one line riding on the keyboard, sent by the
+ * keyboard's send key or "发送". Answers the trimmed text, or none when the sheet was dismissed.
+ */
+export function showCallQuickMessageSheet(): Promise<string | undefined> {
+  return showAppModal<string>((close) => <CallQuickMessageSheet onClose={close} />, {
+    barrierColor: 'transparent',
+  });
+}
+
+export function CallQuickMessageSheet({ onClose }: { onClose: (text?: string) => void }) {
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const keyboard = useKeyboardInset();
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+  const send = () => onClose(trimText(text));
+  return (
+    <div
+      className="call-quick-sheet-frame"
+      style={{ '--call-quick-keyboard': `${keyboard}px` } as CSSProperties}
+    >
+      <form
+        className="call-quick-sheet"
+        data-testid="call-quick-sheet"
+        onSubmit={(event) => {
+          event.preventDefault();
+          send();
+        }}
+      >
+        <input
+          ref={input}
+          className="call-quick-input"
+          data-testid="call-quick-input"
+          type="text"
+          value={text}
+          placeholder="发消息..."
+          enterKeyHint="send"
+          onChange={(event) => setText(event.target.value)}
+        />
+        <button type="submit" className="call-quick-send" data-testid="call-quick-send">
+          发送
+        </button>
+      </form>
+    </div>
+  );
+}
