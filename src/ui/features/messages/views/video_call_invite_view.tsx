@@ -6,11 +6,10 @@ import { useBackAction } from '@/ui/router/use_navigator.ts';
 import type { VideoCallInviteArgs } from '../video_call_invite_args.ts';
 import { VideoCallInviteViewModel } from '../view_models/video_call_invite_view_model.ts';
 import { CallActionItem } from '../widgets/call_action_item.tsx';
+import { CallAssets } from '../widgets/call_assets.ts';
 import { CallAvatar } from '../widgets/call_avatar.tsx';
 import { CallBackdrop } from '../widgets/call_backdrop.tsx';
 import './video_call_pages.css';
-
-const HANGUP_ASSET = 'assets/message/chat_guaduan.png';
 
 /**
  * The ringing page of a call: the caller waits with "挂断", the callee has "接听" and "拒绝".
@@ -48,7 +47,7 @@ export function VideoCallInviteView({ args }: { args: VideoCallInviteArgs }) {
             <CallActionItem
               label="挂断"
               tone="picture"
-              picture={<img src={HANGUP_ASSET} alt="" className="call-invite-hangup-image" />}
+              picture={<img src={CallAssets.hangup} alt="" className="call-invite-hangup-image" />}
               disabled={vm.busy}
               onClick={() => void vm.hangup.execute()}
               testId="call-invite-hangup"

@@ -22,14 +22,13 @@ import { useBackAction } from '@/ui/router/use_navigator.ts';
 import type { VideoCallArgs } from '../video_call_args.ts';
 import { type CallGiftSheetOpener, VideoCallViewModel } from '../view_models/video_call_view_model.ts';
 import { CallActionItem, CallAssetIcon } from '../widgets/call_action_item.tsx';
+import { CallAssets } from '../widgets/call_assets.ts';
 import { CallAvatar } from '../widgets/call_avatar.tsx';
 import { CallBackdrop } from '../widgets/call_backdrop.tsx';
 import { showCallQuickMessageSheet } from '../widgets/call_quick_message_sheet.tsx';
 import { CallRoomMessageOverlay } from '../widgets/call_room_message_overlay.tsx';
 import { RtcVideoView, useRtcViewPlaying } from '../widgets/rtc_video_view.tsx';
 import './video_call_pages.css';
-
-const GIFT_ASSET = 'assets/message/message_liwu.png';
 
 /**
  * The connected call: the peer's picture (or avatar) behind, our camera in the small window (a
@@ -135,7 +134,7 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
               />
               <CallActionItem
                 label="送礼物"
-                picture={<CallAssetIcon src={GIFT_ASSET} fallback={giftIcon} />}
+                picture={<CallAssetIcon src={CallAssets.gift} fallback={giftIcon} />}
                 onClick={() => void vm.openGift(openGiftSheet)}
                 testId="call-gift"
               />

@@ -1,11 +1,10 @@
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
-
-const DEFAULT_AVATAR = 'assets/message/avatar.png';
+import { CallAssets } from './call_assets.ts';
 
 /** The peer's picture in a circle; the app's default avatar without one. */
 export function CallAvatar({ url, size }: { url: string; size: number }) {
-  const fallback = <img src={DEFAULT_AVATAR} alt="" className="call-avatar-image" />;
+  const fallback = <img src={CallAssets.defaultAvatar} alt="" className="call-avatar-image" />;
   return (
     <div className="call-avatar" style={{ width: size, height: size }}>
       {url === '' ? (

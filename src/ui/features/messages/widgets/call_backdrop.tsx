@@ -1,11 +1,22 @@
+import { useState } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { CallAssets } from './call_assets.ts';
 
-/** The call pages' default background, when the peer has no picture or it cannot be loaded. */
-export const CALL_BACKGROUND_ASSET = 'assets/message/chat_bg.png';
-
+/** The call pages' own background, when the peer has no picture or it cannot be loaded. */
 function DefaultBackground() {
-  return <img src={CALL_BACKGROUND_ASSET} alt="" className="call-backdrop-default" draggable={false} />;
+  const [failed, setFailed] = useState(false);
+  // Without it the page's own dark colour shows.
+  if (failed) return null;
+  return (
+    <img
+      src={CallAssets.background}
+      alt=""
+      className="call-backdrop-default"
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 /**

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
+import { CallAssets } from './call_assets.ts';
 import './call_quick_message_sheet.css';
 
 /**
@@ -45,7 +46,12 @@ export function CallQuickMessageSheet({ onClose }: { onClose: (text?: string) =>
           enterKeyHint="send"
           onChange={(event) => setText(event.target.value)}
         />
-        <button type="submit" className="call-quick-send" data-testid="call-quick-send">
+        <button
+          type="submit"
+          className="call-quick-send"
+          data-testid="call-quick-send"
+          style={{ backgroundImage: `url("${CallAssets.yellowButton}")` }}
+        >
           发送
         </button>
       </form>
