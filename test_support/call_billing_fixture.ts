@@ -13,7 +13,7 @@ import type { FileStore, LocalFile } from '@/platform/file_store.ts';
 import type { NetworkProbe } from '@/platform/network_probe.ts';
 import type { RtcSdk } from '@/platform/rtc_sdk.ts';
 import { type CallMember, type CallPhone, callPhone } from './call_engine_fixture.ts';
-import type { InMemoryImWorld } from './in_memory_im.ts';
+import { InMemoryImWorld } from './in_memory_im.ts';
 
 /** One request of the call's server side, with the world's time it was sent at. */
 export interface CallServerRequest {
@@ -180,4 +180,19 @@ export async function billedPhone(
   rtcOf = () => base.im.services.expressBootstrap.engine;
   phone = Object.assign(base, { toasts, server, probe, upload, billing, censor, prompts, dialogs });
   return phone;
+}
+
+/** The man who pays for calls, and the woman he calls. */
+export const PAYING_MAN: CallMember = { memberNo: '20001', memberId: 'm1', name: '阿川', gender: 1 };
+export const WOMAN: CallMember = { memberNo: '20002', memberId: 'm2', name: '阿雪', gender: 2 };
+
+/** A fresh world with the man's billed phone (`a`, built with `options`) and the woman's (`b`). */
+export async function billedPair(
+  options: Parameters<typeof billedPhone>[3] = {},
+): Promise<{ world: InMemoryImWorld; a: BilledPhone; b: BilledPhone }> {
+  const world = new InMemoryImWorld();
+  const directory = [PAYING_MAN, WOMAN];
+  const a = await billedPhone(world, PAYING_MAN, directory, options);
+  const b = await billedPhone(world, WOMAN, directory);
+  return { world, a, b };
 }
