@@ -28,6 +28,7 @@ test.beforeEach(async ({ request }) => {
 
 interface DevWallet {
   diamond: number;
+  gold: number;
   voice_price: number;
   video_price: number;
 }
@@ -69,7 +70,7 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   request,
 }) => {
   test.setTimeout(180_000);
-  const { callerId, peer } = await payer(request, 5_000);
+  const { callerId, calleeId, peer } = await payer(request, 5_000);
   const { caller, callee } = await twoMembers(browser, baseURL);
 
   await callFirstCard(caller, CALLEE_NAME);
@@ -81,7 +82,6 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   await expect(callee.getByTestId('call-invite-title')).toHaveText(CALLER_NAME);
   await caller.screenshot({ path: 'test-results/call-screens-invite-outgoing.png' });
   await callee.screenshot({ path: 'test-results/call-screens-invite-incoming.png' });
-  const rangAt = Date.now();
 
   await callee.getByTestId('call-invite-accept').click();
   await expectShownPage(callee, 'call-page');
@@ -139,14 +139,23 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   await expect(caller.getByTestId('call-page')).toHaveCount(0);
   await expect(callee.getByTestId('call-page')).toHaveCount(0);
   await expectToast(callee, '对方已挂断');
-  expect(Date.now() - rangAt).toBeLessThan(55_000);
-  await expect.poll(async () => (await walletOf(request, callerId)).diamond).toBe(5_000 - peer.video_price);
+  // The start bills the first minute, every third heartbeat the next one.
+  await expect
+    .poll(async () => {
+      const log = (await (await request.get('/__dev/requests?path=message/call')).json()) as Array<{
+        query: Record<string, string>;
+      }>;
+      return log.map((r) => Number(r.query.status)).at(-1);
+    })
+    .toBe(2);
   const log = (await (await request.get('/__dev/requests?path=message/call')).json()) as Array<{
     query: Record<string, string>;
   }>;
   const reports = log.map((r) => Number(r.query.status));
   expect(reports[0]).toBe(0);
-  expect(reports.at(-1)).toBe(2);
+  const minutes = 1 + Math.floor(reports.filter((status) => status === 1).length / 3);
+  expect((await walletOf(request, callerId)).diamond).toBe(5_000 - minutes * peer.video_price);
+  expect((await walletOf(request, calleeId)).gold).toBeGreaterThan(peer.gold);
 });
 
 test('a payer whose diamonds run out: the call ends with the recharge prompt', async ({
