@@ -10,6 +10,7 @@ import type { RtcNetworkMode } from '@/platform/rtc_sdk.ts';
 import type { CallContentCensor } from '../call_content_censor/call_content_censor.ts';
 import type { CallBilling, CallBillingContext, CallBillingHost } from './call_collaborators.ts';
 import { CallNetworkWatchdog } from './call_network_watchdog.ts';
+import { NO_DIAMONDS } from './call_payer_check.ts';
 import type { CallClock } from './call_timing.ts';
 import { CallEndReasonCode } from './zego_call_end_reason.ts';
 
@@ -19,7 +20,6 @@ export const HEARTBEAT_INTERVAL_MS = 20_000;
 export const START_REPORT_TRIES = 3;
 export const START_REPORT_BACKOFF_MS = 300;
 
-const NO_DIAMONDS = '钻石余额不足，请及时充值';
 /** What the REST client says when the request never got through; the network, not the server. */
 const NETWORK_TEXTS: ReadonlySet<string> = new Set([TEXT_TIMEOUT, TEXT_OFFLINE, TEXT_NETWORK_FAILED]);
 

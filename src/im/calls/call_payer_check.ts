@@ -25,7 +25,8 @@ export interface CallPeer {
   readonly avatarUrl: string;
 }
 
-const NO_DIAMONDS = '钻石余额不足，请及时充值';
+/** The server's refusal for lack of diamonds, and what a refusal without a text stands for. */
+export const NO_DIAMONDS = '钻石余额不足，请及时充值';
 
 /**
  * Who the two sides of a call are: the peer's profile, and whether the signed-in member is the one
