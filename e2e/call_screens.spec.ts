@@ -128,6 +128,7 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   // A quick line from her shows on his overlay under her name, on hers under "我".
   await callee.getByTestId('call-quick-open').click();
   await callee.getByTestId('call-quick-input').fill('你好呀');
+  await callee.screenshot({ path: 'test-results/call-screens-quick-sheet.png' });
   await callee.getByTestId('call-quick-send').click();
   await expect(overlay(caller)).toContainText(`${CALLEE_NAME}: 你好呀`);
   await expect(overlay(callee)).toContainText('我: 你好呀');
