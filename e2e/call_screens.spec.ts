@@ -12,14 +12,15 @@ import {
   twoMembers,
 } from './call_steps.ts';
 import { requestsTo } from './dev_steps.ts';
+import { expectPath } from './sign_in_steps.ts';
 
 /*
  * The call pages on two phones (browser contexts with Chromium's fake camera and microphone): a
  * man calls a woman and pays for the call. Both ringing pages, the call page on both sides with
  * live video, the clock, the picture swap and the switches, a quick line on the peer's overlay, a
- * gift with its line, and the minute billed from his diamonds; a payer whose diamonds run out
+ * gift with its line, and the minutes and the gift paid from his diamonds; a payer whose diamonds run out
  * gets the recharge prompt; a content check that blocks ends the call with the violation dialog;
- * back on a ringing invitation refuses it.
+ * back on a ringing invitation refuses it; a voice call keeps its switches through minimising.
  */
 
 test.beforeEach(async ({ request }) => {
@@ -64,7 +65,7 @@ function overlay(page: Page) {
   return page.getByTestId('call-room-lines');
 }
 
-test('a paid video call: live video and the clock on both phones, the swap and the switches, a quick line, the minute billed', async ({
+test('a paid video call: live video and the clock on both phones, the swap and the switches, a quick line, a gift, the minutes billed', async ({
   browser,
   baseURL,
   request,
@@ -135,7 +136,23 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   await expect(callee.getByTestId('call-quick-sheet')).toHaveCount(0);
   await caller.screenshot({ path: 'test-results/call-screens-overlay.png' });
 
-  // He hangs up: both pages close, and his diamonds paid one minute at her video price.
+  // He gives her the first gift of the chat's gift sheet: its line shows on both overlays.
+  await caller.getByTestId('call-gift').click();
+  const sheet = caller.getByRole('dialog', { name: '送礼物' });
+  const chosen = sheet.locator('.chat-gift-cell[data-selected="true"]');
+  await expect(chosen).toBeVisible();
+  const giftName = (await chosen.locator('.chat-gift-cell-name').textContent()) ?? '';
+  const giftPrice = Number(await chosen.locator('.chat-gift-cell-price').textContent());
+  expect(giftPrice).toBeGreaterThan(0);
+  await caller.screenshot({ path: 'test-results/call-screens-gift-sheet.png' });
+  await sheet.getByRole('button', { name: '赠送' }).click();
+  await expectToast(caller, '赠送成功');
+  await expect(sheet).toHaveCount(0);
+  await expect(overlay(caller)).toContainText(`我: [礼物] ${giftName}`);
+  await expect(overlay(callee)).toContainText(`${CALLER_NAME}: [礼物] ${giftName}`);
+  await callee.screenshot({ path: 'test-results/call-screens-gift-line.png' });
+
+  // He hangs up: both pages close, and his diamonds paid the gift and the minutes at her video price.
   await caller.getByTestId('call-hangup').click();
   await expect(caller.getByTestId('call-page')).toHaveCount(0);
   await expect(callee.getByTestId('call-page')).toHaveCount(0);
@@ -155,7 +172,7 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   const reports = log.map((r) => Number(r.query.status));
   expect(reports[0]).toBe(0);
   const minutes = 1 + Math.floor(reports.filter((status) => status === 1).length / 3);
-  expect((await walletOf(request, callerId)).diamond).toBe(5_000 - minutes * peer.video_price);
+  expect((await walletOf(request, callerId)).diamond).toBe(5_000 - minutes * peer.video_price - giftPrice);
   expect((await walletOf(request, calleeId)).gold).toBeGreaterThan(peer.gold);
 });
 
@@ -223,4 +240,60 @@ test('back on a ringing invitation refuses it: the caller hears at once', async 
   await expectToast(caller, '对方已拒绝');
   await expect(callee.getByTestId('call-invite-page')).toHaveCount(0);
   await expect(caller.getByTestId('call-invite-page')).toHaveCount(0);
+});
+
+test('a voice call from the chat: the microphone and speaker switches on both phones, kept through minimising', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await payer(request, 5_000);
+  const { caller, callerNo, callee, calleeNo } = await twoMembers(browser, baseURL);
+  await request.post('/__dev/im/send', { data: { from: calleeNo, to: callerNo, text: '在吗' } });
+  await caller.getByRole('tab', { name: '消息' }).click();
+  await caller.getByTestId(`message-row-${calleeNo}`).click();
+  await expectPath(caller, '/messages/chat');
+  await caller.getByRole('button', { name: '语音通话' }).click();
+  await expectShownPage(caller, 'call-invite-page');
+  await expect(caller.getByTestId('call-invite-status')).toHaveText('正在等待对方接听语音…');
+  await expectShownPage(callee, 'call-invite-page');
+  await expect(callee.getByTestId('call-invite-status')).toHaveText('邀请你语音通话');
+  await callee.getByTestId('call-invite-accept').click();
+  for (const page of [caller, callee]) {
+    await expectShownPage(page, 'call-page');
+    await expect(page.getByTestId('call-page')).toContainText('正在语音聊天');
+    await expect(page.getByTestId('call-local-pip')).toHaveCount(0);
+    await expect
+      .poll(() => elapsedSeconds(page, 'call-elapsed'), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(1);
+  }
+
+  // He mutes his microphone, she mutes the speaker.
+  await caller.getByTestId('call-mic').click();
+  await expect(caller.getByTestId('call-mic')).toContainText('取消静音');
+  await callee.getByTestId('call-speaker').click();
+  await expect(callee.getByTestId('call-speaker')).toContainText('听筒');
+  await callee.screenshot({ path: 'test-results/call-screens-voice-call.png' });
+
+  // Minimised and brought back, each page shows the switches as the call keeps them.
+  await caller.getByTestId('call-minimize').click();
+  await expect(caller.getByTestId('call-page')).toHaveCount(0);
+  await caller.getByTestId('call-floating-bubble').click();
+  await expectShownPage(caller, 'call-page');
+  await expect(caller.getByTestId('call-mic')).toContainText('取消静音');
+  await expect(caller.getByTestId('call-speaker')).toContainText('扬声器');
+  // Back on the call page minimises it too.
+  await callee.goBack();
+  await expect(callee.getByTestId('call-floating-bubble')).toBeVisible();
+  await expect(callee.getByTestId('call-page')).toHaveCount(0);
+  await callee.getByTestId('call-floating-bubble').click();
+  await expectShownPage(callee, 'call-page');
+  await expect(callee.getByTestId('call-speaker')).toContainText('听筒');
+  await expect(callee.getByTestId('call-mic').locator('.call-action-label')).toHaveText('静音');
+
+  await callee.getByTestId('call-hangup').click();
+  await expectToast(caller, '对方已挂断');
+  await expect(caller.getByTestId('call-page')).toHaveCount(0);
+  await expect(callee.getByTestId('call-page')).toHaveCount(0);
 });

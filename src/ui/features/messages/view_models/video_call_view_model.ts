@@ -7,6 +7,7 @@ import { formatCallElapsed } from '@/im/calls/call_timing.ts';
 import type { CallStatus, CallVideoViews, ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { ChatGiftCustomMessage } from '@/im/chat/chat_gift_custom_message.ts';
 import type { VideoCallArgs } from '../video_call_args.ts';
+import { type ChatGiftSendCallback, ChatGiftTexts } from './chat_gift_sheet_model.ts';
 
 /** What the call page needs of the engine. */
 export type CallPageEngine = Pick<
@@ -34,15 +35,10 @@ export type CallPageEngine = Pick<
 
 export const VideoCallTexts = {
   peerLoading: '对方资料加载中，请稍后再试',
-  giftNotSynced: '礼物已送出，消息同步失败',
-  giftFailed: '赠送失败，请稍后重试',
 } as const;
 
 /** The gift sheet's road: pays a gift for the receiver, then runs `onSend` with it. */
-export type CallGiftSheetOpener = (
-  receiverMemberId: string,
-  onSend: (gift: GiftItem) => Promise<string | undefined>,
-) => Promise<void>;
+export type CallGiftSheetOpener = (receiverMemberId: string, onSend: ChatGiftSendCallback) => Promise<void>;
 
 export interface VideoCallPageServices {
   /** The server's check of a line to the peer before it goes out (the IM send gate). */
@@ -184,7 +180,7 @@ export class VideoCallViewModel extends ChangeNotifier {
   /** The paid gift told to the peer's chat and posted as a line; answers the text for the sheet. */
   private async _sendGift(gift: GiftItem): Promise<string | undefined> {
     const peer = trimText(this.args.peerUserId);
-    if (peer === '') return VideoCallTexts.giftNotSynced;
+    if (peer === '') return ChatGiftTexts.noticeFailed;
     try {
       const payload = ChatGiftCustomMessage.buildPayload({
         giftId: gift.giftId,
@@ -194,11 +190,11 @@ export class VideoCallViewModel extends ChangeNotifier {
         senderName: this._engine.selfDisplayName,
       });
       const sent = await this._s.sendCustomJson(peer, payload);
-      if (!sent) return VideoCallTexts.giftNotSynced;
+      if (!sent) return ChatGiftTexts.noticeFailed;
       void this._engine.sendRoomMessage(`[礼物] ${gift.displayName}`);
       return undefined;
     } catch (error) {
-      return (error instanceof Error && trimText(error.message)) || VideoCallTexts.giftFailed;
+      return (error instanceof Error && trimText(error.message)) || ChatGiftTexts.payFailedOther;
     }
   }
 }

@@ -174,7 +174,7 @@ describe('VideoCallViewModel', () => {
 
   it('a paid gift goes to the peer’s chat with the engine’s own name, then as a room line', async () => {
     const { engine, vm, notices } = callPage();
-    let answer: string | undefined = 'unset';
+    let answer: string | null | undefined = 'unset';
     await vm.openGift(async (receiver, onSend) => {
       expect(receiver).toBe('m2');
       answer = await onSend(rose);
@@ -207,7 +207,7 @@ describe('VideoCallViewModel', () => {
     async (_label, notice, peer, text) => {
       const { engine, vm, answerNotice } = callPage(() => true, peer);
       answerNotice(notice);
-      let answer: string | undefined;
+      let answer: string | null | undefined;
       await vm.openGift(async (_receiver, onSend) => {
         answer = await onSend(rose);
       });

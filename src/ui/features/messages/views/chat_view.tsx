@@ -7,8 +7,6 @@ import { MediaPickerConfig } from '@/core/media/media_picker_config.ts';
 import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
-import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -23,13 +21,12 @@ import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { openUserProfile, useUserProfileOpener } from '@/ui/features/profile/navigation/open_user_profile.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
-import { routes } from '@/ui/router/routes.ts';
 import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
 import type { ChatRouteArgs } from '../chat_route_args.ts';
 import { ChatScreenActions, ChatScreenTexts } from '../view_models/chat_screen_actions.ts';
 import { ChatViewModel, chatViewModelServicesOf } from '../view_models/chat_view_model.ts';
 import { ChatAssets } from '../widgets/chat_assets.ts';
-import { showChatGiftSheet } from '../widgets/chat_gift_sheet.tsx';
+import { chatGiftSheetServicesOf, showChatGiftSheet } from '../widgets/chat_gift_sheet.tsx';
 import { ChatInputBar } from '../widgets/chat_input_bar.tsx';
 import { chatMemberBlockActionsOf } from '../widgets/chat_member_block_actions.ts';
 import { showChatMemberRemarkSheet } from '../widgets/chat_member_remark_sheet.tsx';
@@ -79,12 +76,7 @@ function useChatPresenter(
     pickImage: async () =>
       (await MediaPickerUtil.slot.value.pickImages(screen, CHAT_PICTURE_PICK))[0] ?? null,
     showGiftSheet: (receiver: string, onSend: Parameters<typeof showChatGiftSheet>[2]) =>
-      showChatGiftSheet(screen, receiver, onSend, {
-        gifts: registry.get(GiftRepository),
-        auth: registry.get(AuthRepository),
-        toast: AppToast.instance,
-        openRecharge: () => void navigator.push(routes.diamonds),
-      }),
+      showChatGiftSheet(screen, receiver, onSend, chatGiftSheetServicesOf(registry, navigator)),
     showSettings: showChatSettingsSheet,
     editRemark: (currentName: string, memberId: string) =>
       showChatMemberRemarkSheet(screen, registry.get(ChatMemberRemarkStorage), currentName, memberId),

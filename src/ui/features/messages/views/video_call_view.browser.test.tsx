@@ -8,6 +8,8 @@ import type { CallStatus, CallVideoViews } from '@/im/calls/zego_call_service.ts
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
+import type { AppNavigator } from '@/ui/router/app_navigator.ts';
+import { AppNavigatorContext } from '@/ui/router/navigator_context.ts';
 import { mount } from '../../../../../test_support/browser_mount.tsx';
 import { until } from '../../../../../test_support/until.ts';
 import { VideoCallArgs } from '../video_call_args.ts';
@@ -72,7 +74,9 @@ async function showCall(isVideo: boolean, engine = new CallEngineDouble()) {
   const registry = new AppRegistry().register(ZegoChatService, {} as ZegoChatService);
   const view = await mount(
     <AppRegistryProvider registry={registry}>
-      <VideoCallView args={new VideoCallArgs({ peerUserId: '20002', isVideo })} />
+      <AppNavigatorContext.Provider value={{} as AppNavigator}>
+        <VideoCallView args={new VideoCallArgs({ peerUserId: '20002', isVideo })} />
+      </AppNavigatorContext.Provider>
     </AppRegistryProvider>,
   );
   return { engine, host: view.host };

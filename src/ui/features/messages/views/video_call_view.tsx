@@ -18,7 +18,7 @@ import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
-import { useBackAction } from '@/ui/router/use_navigator.ts';
+import { useAppNavigator, useBackAction } from '@/ui/router/use_navigator.ts';
 import type { VideoCallArgs } from '../video_call_args.ts';
 import { type CallGiftSheetOpener, VideoCallViewModel } from '../view_models/video_call_view_model.ts';
 import { CallActionItem, CallAssetIcon } from '../widgets/call_action_item.tsx';
@@ -27,6 +27,7 @@ import { CallAvatar } from '../widgets/call_avatar.tsx';
 import { CallBackdrop } from '../widgets/call_backdrop.tsx';
 import { showCallQuickMessageSheet } from '../widgets/call_quick_message_sheet.tsx';
 import { CallRoomMessageOverlay } from '../widgets/call_room_message_overlay.tsx';
+import { chatGiftSheetServicesOf, showChatGiftSheet } from '../widgets/chat_gift_sheet.tsx';
 import { RtcVideoView, useRtcViewPlaying } from '../widgets/rtc_video_view.tsx';
 import './video_call_pages.css';
 
@@ -37,8 +38,8 @@ import './video_call_pages.css';
  */
 export function VideoCallView({ args }: { args: VideoCallArgs }) {
   const chatService = useRegistry(ZegoChatService);
-  const openGiftSheet = useCallGiftSheet();
-  const { vm } = usePageViewModel(
+  const navigator = useAppNavigator();
+  const { vm, registry, screen } = usePageViewModel(
     () =>
       new VideoCallViewModel(ZegoCallService.slot.value, args, {
         check: (peer, memberId, text) => MessageSendGate.slot.value.beforeImSend(peer, memberId, text),
@@ -46,6 +47,9 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
         toast: AppToast.instance,
       }),
   );
+  // The chat's own gift sheet; the call page adds the gift's line to the call.
+  const openGiftSheet: CallGiftSheetOpener = (receiver, onSend) =>
+    showChatGiftSheet(screen, receiver, onSend, chatGiftSheetServicesOf(registry, navigator));
   useStatusBarContent('light');
   useBackAction(() => {
     void vm.minimize.execute();
@@ -186,9 +190,4 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
       </div>
     </div>
   );
-}
-
-/** TEMPORARY until the gift sheet lands. */
-function useCallGiftSheet(): CallGiftSheetOpener {
-  return async () => {};
 }

@@ -3,15 +3,17 @@ import './chat_gift_sheet.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, close as closeIcon, diamondOutline, giftOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import type { AppRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
-import type { GiftRepository } from '@/data/repositories/gift_repository.ts';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import type { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { type ChangeNotifier, useNotifier } from '@/foundation/change_notifier.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
@@ -20,6 +22,8 @@ import {
   ChatGiftSheetModel,
   ChatGiftTexts,
 } from '@/ui/features/messages/view_models/chat_gift_sheet_model.ts';
+import type { AppNavigator } from '@/ui/router/app_navigator.ts';
+import { routes } from '@/ui/router/routes.ts';
 import { ChatAssetImage } from './chat_asset_image.tsx';
 import { ChatAssets } from './chat_assets.ts';
 import { useSheetDragToClose } from './chat_sheet_drag.ts';
@@ -31,6 +35,19 @@ export interface ChatGiftSheetServices {
   auth: ChangeNotifier & { readonly currentProfile: MemberProfile | undefined };
   toast: ToastPresenter;
   openRecharge(): void;
+}
+
+/** The sheet's services of the app, for every page that gives gifts (the chat, a call). */
+export function chatGiftSheetServicesOf(
+  registry: AppRegistry,
+  navigator: Pick<AppNavigator, 'push'>,
+): ChatGiftSheetServices {
+  return {
+    gifts: registry.get(GiftRepository),
+    auth: registry.get(AuthRepository),
+    toast: AppToast.instance,
+    openRecharge: () => void navigator.push(routes.diamonds),
+  };
 }
 
 /**
