@@ -4,8 +4,9 @@
 // the two pay-channel marks), the three certification icons, the voice recorder's microphone,
 // the invitation pictures (page ground, rules tab, title ribbon, reward tiles, copy button, share
 // icons, share-sheet ground and the poster), the messages tab's background, mass-send banner and
-// gold button, the chat's icons and crown; and the face check's two title-bar icons as Base64 texts
-// in src/core/verify/aliyun_face_title_icons.ts.
+// gold button, the chat's icons and crown, and the member profile's heart, segment underline and
+// bottom-bar buttons; and the face check's two title-bar icons as Base64 texts in
+// src/core/verify/aliyun_face_title_icons.ts.
 // Run: node scripts/draw_app_assets.mjs
 // Its PNG helpers serve the other drawing scripts too (they import this file, which then draws nothing).
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -865,6 +866,88 @@ Object.assign(files, {
   ),
   'message/message_quanfa_left.png': megaphoneIcon(96),
   'common/btn_yellow_bg.png': goldCapsule(152, 64),
+});
+
+/** Inside the heart of `inHeart` on a grid where it spans about -1.2..1.2 across (y grows upwards). */
+const insideHeart = (x, y) => inHeart(x, 0.25 - y, 0, 0, 1);
+
+/** The like button's heart at 3x of 56 x 56: a pink heart with a light rim on a faint white disc. */
+function profileHeart() {
+  const size = 168;
+  return supersampled(size, size, (px, py) => {
+    const x = (px - size / 2) / (size * 0.3);
+    const y = -(py - size * 0.53) / (size * 0.3);
+    if (insideHeart(x * 0.93, y * 0.93 + 0.03)) {
+      if (!insideHeart(x, y)) return [255, 255, 255, 1];
+      const shine = Math.hypot(x + 0.45, y - 0.45) < 0.22;
+      if (shine) return [255, 236, 244, 1];
+      return [...mix([0xff, 0x8f, 0xb1], [0xff, 0x4d, 0x80], (py / size) * 1.2), 1];
+    }
+    if (Math.hypot(px - size / 2, py - size / 2) < size / 2 - 1) return [255, 255, 255, 0.28];
+    return null;
+  });
+}
+
+/** The selected segment's underline at 3x of 19 x 4: a blue capsule. */
+function selectLine() {
+  return supersampled(57, 12, (px, py) =>
+    roundRectDistance(px, py, 28.5, 6, 28.5, 6, 6) <= 0
+      ? [...mix([0x39, 0x88, 0xff], [0x61, 0xd1, 0xff], px / 57), 1]
+      : null,
+  );
+}
+
+/**
+ * A bottom-bar button at 3x, 46 logical pixels high: a gradient capsule with a white mark drawn on
+ * a 24-unit grid at its left; the label is the page's own text over it.
+ */
+function barButton(width, from, to, mark) {
+  const height = 138;
+  const s = 28 / 24;
+  return supersampled(width, height, (px, py) => {
+    if (roundRectDistance(px, py, width / 2, height / 2, width / 2, height / 2, height / 2) > 0) return null;
+    const x = (px / 3 - 14) / s;
+    const y = (py / 3 - 9) / s;
+    if (x >= 0 && x <= 24 && y >= 0 && y <= 24 && mark(x, y)) return [255, 255, 255, 1];
+    let c = mix(from, to, px / width);
+    if (py < height * 0.4) c = mix(c, [255, 255, 255], (1 - py / (height * 0.4)) * 0.22);
+    return [...c, 1];
+  });
+}
+
+/** A speech bubble with a small heart inside. */
+const greetMark = (x, y) => {
+  const inBubble = Math.hypot((x - 12) / 10, (y - 10.5) / 8) <= 1;
+  const tail = segmentDistance(x, y, 8, 16, 5, 20) <= 2.2;
+  const heart = insideHeart((x - 12) / 3.6, -(y - 10.8) / 3.6);
+  return (inBubble || tail) && !heart;
+};
+
+/** A chat bubble with three dots. */
+const messageMark = (x, y) => {
+  const inBubble = roundRectDistance(x, y, 12, 10.5, 10, 7.5, 4) <= 0;
+  const tail = segmentDistance(x, y, 8, 16, 6, 21.5) <= 1.6;
+  const dots = [7.5, 12, 16.5].some((dx) => Math.hypot(x - dx, y - 10.5) <= 1.5);
+  return (inBubble || tail) && !dots;
+};
+
+/** A present: a box and lid with a ribbon left clear, and a bow on top. */
+const giftMark = (x, y) => {
+  const ribbon = Math.abs(x - 12) <= 1;
+  const lid = roundRectDistance(x, y, 12, 9, 10, 2.3, 0.8) <= 0;
+  const box = roundRectDistance(x, y, 12, 16, 8.3, 5.2, 1) <= 0;
+  const bow =
+    Math.abs(Math.hypot(x - 9.3, y - 4.5) - 2) <= 0.9 || Math.abs(Math.hypot(x - 14.7, y - 4.5) - 2) <= 0.9;
+  return ((lid || box) && !ribbon) || bow;
+};
+
+// The member profile: the like button's heart, the segment underline and the bottom-bar buttons.
+Object.assign(files, {
+  'home/home_heart.png': profileHeart(),
+  'home/home_selectline.png': selectLine(),
+  'home/home_detail_dazhaohu.png': barButton(495, [0x39, 0x88, 0xff], [0x61, 0xd1, 0xff], greetMark),
+  'home/home_sixin.png': barButton(300, [0x7b, 0x6c, 0xff], [0xa7, 0x9b, 0xff], messageMark),
+  'home/home_songliwu.png': barButton(300, [0xff, 0x5b, 0x8a], [0xff, 0x8f, 0xb1], giftMark),
 });
 
 /** Writes each picture under public/assets/ by its name. */

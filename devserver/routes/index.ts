@@ -5,6 +5,7 @@ import { broadcastRoutes } from './broadcast.ts';
 import { certificationRoutes } from './certification.ts';
 import { commonConfigsRoutes } from './common_configs.ts';
 import { demoVideoRoutes } from './demo_videos.ts';
+import { demoVoiceRoutes } from './demo_voices.ts';
 import { driftBottleRoutes } from './drift_bottle.ts';
 import { feedRoutes } from './feed.ts';
 import { giftRoutes } from './gift.ts';
@@ -37,6 +38,7 @@ export const routeModules: DevRouteModule[] = [
   // Outside services.
   imageRoutes,
   demoVideoRoutes,
+  demoVoiceRoutes,
   storageRoutes,
   sdkDevRoutes,
   umengRoutes,

@@ -62,7 +62,7 @@ export function devMemberModelJson(
     avatar: m.avatar === '' ? '' : devAbsoluteUrl(c, m.avatar),
     signature: m.signature,
     introduction: m.introduction,
-    audio: m.audio,
+    audio: m.audio === '' ? '' : devAbsoluteUrl(c, m.audio),
     charm: m.charm,
     idcard_status: m.idcard_status,
     fancy_no: m.fancy_no,

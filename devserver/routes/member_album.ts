@@ -8,6 +8,10 @@ import { devAbsoluteUrl, devMemberById, devMembersWorld, requireMember } from '.
  *   GET  member/getAlbumList      member_id in the query or body; without it the own album
  *   POST member/album/publish     path in the query and the body
  *   POST member/album/delete      {file_id, album_id, id}
+ *
+ * Seeded: every third member has a few photos, every sixth a video among them (with a cover
+ * picture, or for the first member without one); the tenth member's album holds fourteen
+ * entries, a video first and one without a path.
  */
 
 export interface DevAlbumEntry {
@@ -25,23 +29,41 @@ interface AlbumState {
 const ALBUM_LIMIT = 12;
 const VIDEO_PATH = /\.(mp4|mov|m4v|webm)(\?|$)/i;
 
+/** The member whose album is long: more than nine entries, starting with a video, one without a path. */
+const LONG_ALBUM_SERIAL = 9;
+
+function photo(id: number, memberId: string, k: number): DevAlbumEntry {
+  return { album_id: String(id), path: `/files/demo/photo/${memberId}_${k}.png`, type: 1, cover: '' };
+}
+
+function video(id: number, memberId: string, k: number, withCover: boolean): DevAlbumEntry {
+  return {
+    album_id: String(id),
+    path: `/files/demo/video/album_${memberId}_${k}.webm`,
+    type: 2,
+    cover: withCover ? `/files/demo/cover/album_${memberId}_${k}.png` : '',
+  };
+}
+
 function albumState(ctx: DevContext): AlbumState {
   return ctx.store('members.albums', () => {
     const albums = new Map<string, DevAlbumEntry[]>();
     let nextId = 1;
-    // Every third seeded member has a few photos.
     devMembersWorld(ctx).members.forEach((m, i) => {
-      if (i % 3 !== 0) return;
       const entries: DevAlbumEntry[] = [];
-      for (let k = 0; k < 1 + (i % 4); k++) {
-        entries.push({
-          album_id: String(nextId++),
-          path: `/files/demo/photo/${m.id}_${k}.png`,
-          type: 1,
-          cover: '',
-        });
+      if (i === LONG_ALBUM_SERIAL) {
+        entries.push(video(nextId++, m.id, 0, true));
+        for (let k = 1; k <= 4; k++) entries.push(photo(nextId++, m.id, k));
+        entries.push(video(nextId++, m.id, 5, false));
+        entries.push({ album_id: String(nextId++), path: '', type: 1, cover: '' });
+        for (let k = 6; k <= 12; k++) entries.push(photo(nextId++, m.id, k));
+      } else if (i % 3 === 0) {
+        // Every third seeded member has a few photos, every sixth a video as well.
+        for (let k = 0; k < 1 + (i % 4); k++) entries.push(photo(nextId++, m.id, k));
+        if (i === 0) entries.push(video(nextId++, m.id, 9, false));
+        else if (i % 6 === 3) entries.push(video(nextId++, m.id, 9, true));
       }
-      albums.set(m.id, entries);
+      if (entries.length > 0) albums.set(m.id, entries);
     });
     return { albums, nextId };
   });
@@ -53,7 +75,7 @@ export function forgetDevAlbum(ctx: DevContext, memberId: string): void {
 }
 
 function albumEntryJson(c: DevCtx, e: DevAlbumEntry): Record<string, unknown> {
-  const url = devAbsoluteUrl(c, e.path);
+  const url = e.path === '' ? '' : devAbsoluteUrl(c, e.path);
   return e.type === 2
     ? { album_id: e.album_id, video: url, cover: e.cover === '' ? '' : devAbsoluteUrl(c, e.cover), type: 2 }
     : { album_id: e.album_id, image: url, type: 1 };

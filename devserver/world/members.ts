@@ -251,6 +251,10 @@ function seedWorld(ctx: DevContext): DevMembersWorld {
   for (const [serial, m] of members.entries()) {
     if (serial >= DEV_KNOWN_MOBILES.length && m.online === 1 && serial % 9 === 4) m.online = 2;
   }
+  // Voice signatures, also without drawing on the seed: the first member and a few others.
+  for (const [serial, m] of members.entries()) {
+    if (serial % 4 === 1 || serial % 9 === 0) m.audio = `/files/demo/voice/${m.id}.wav`;
+  }
   // A WeChat-only member: complete except for the mobile number.
   const wechat = members[DEV_KNOWN_MOBILES.length]!;
   wechat.mobile = '';

@@ -78,6 +78,18 @@ export const AppColorTokens = {
   iceBlue: 0xffeaf6ff,
   /** The female selection. */
   pink: 0xffff5b8a,
+  /** The member profile: a liked heart's stand-in, the gender-and-age tag, the tag chips' fills and rims. */
+  profileHeartPink: 0xffff6b9d,
+  profileMaleTag: 0xff7ec8ff,
+  profileFemaleTag: 0xffff9ec4,
+  tagChipBlue: 0xffe8f4ff,
+  tagChipBlueRim: 0xff60d0fd,
+  tagChipPink: 0xffffe8f0,
+  tagChipPinkRim: 0xffff76a6,
+  tagChipGreen: 0xffe6f9ef,
+  tagChipGreenRim: 0xff5be8a8,
+  tagChipYellow: 0xfffff6e0,
+  tagChipYellowRim: 0xffffd27a,
   /** Destructive actions. */
   red: 0xffe50b2f,
   wechatGreen: 0xff22c35e,

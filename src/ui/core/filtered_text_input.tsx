@@ -55,6 +55,25 @@ function caretAfterFiltering(
   return Math.min(filtered.length, applyInputFilters(raw.slice(0, caret), '', filters).length);
 }
 
+/**
+ * Runs an edit of `field` through the filters and answers the text to keep; a refused character is
+ * taken off the field at once, and the caret stays where the member typed.
+ */
+export function applyFiltersToField(
+  field: HTMLInputElement | HTMLTextAreaElement,
+  previous: string,
+  filters: readonly InputFilter[],
+): string {
+  const raw = field.value;
+  const filtered = applyInputFilters(raw, previous, filters);
+  if (filtered !== raw) {
+    const caret = caretAfterFiltering(raw, field.selectionStart ?? raw.length, previous, filtered, filters);
+    field.value = filtered;
+    field.setSelectionRange(caret, caret);
+  }
+  return filtered;
+}
+
 export type FilteredTextInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'> & {
   controller: TextFieldController;
   inputFilters: readonly InputFilter[];
@@ -72,23 +91,7 @@ export function FilteredTextInput({ controller, inputFilters, inputRef, ...input
       ref={inputRef}
       value={controller.text}
       onChange={(event) => {
-        const field = event.target;
-        const raw = field.value;
-        const previous = controller.text;
-        const filtered = applyInputFilters(raw, previous, inputFilters);
-        controller.text = filtered;
-        // A refused character must not stay on screen, nor move the caret to the end.
-        if (filtered !== raw) {
-          const caret = caretAfterFiltering(
-            raw,
-            field.selectionStart ?? raw.length,
-            previous,
-            filtered,
-            inputFilters,
-          );
-          field.value = filtered;
-          field.setSelectionRange(caret, caret);
-        }
+        controller.text = applyFiltersToField(event.target, controller.text, inputFilters);
       }}
     />
   );

@@ -68,8 +68,16 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
     'InviteView',
     lazyScreen(() => import('@/ui/features/invite/views/invite_view.tsx'), 'InviteView'),
   ),
-  page(routes.profileCard, 'ProfileCardView'),
-  page(routes.mineMoments, 'MyMomentsView'),
+  page(
+    routes.profileCard,
+    'ProfileCardView',
+    lazyScreen(() => import('@/ui/features/profile/views/profile_card_view.tsx'), 'ProfileCardView'),
+  ),
+  page(
+    routes.mineMoments,
+    'MyMomentsView',
+    lazyScreen(() => import('@/ui/features/profile/views/my_moments_view.tsx'), 'MyMomentsView'),
+  ),
   page(
     routes.mineRelation,
     'MineRelationView',
@@ -123,7 +131,11 @@ export const APP_ROUTES: readonly AppRoutePage[] = [
     'TeenModeResetView',
     lazyScreen(() => import('@/ui/features/settings/views/teen_mode_reset_view.tsx'), 'TeenModeResetView'),
   ),
-  page(routes.userProfile, 'UserProfileView'),
+  page(
+    routes.userProfile,
+    'UserProfileView',
+    lazyScreen(() => import('@/ui/features/profile/views/user_profile_view.tsx'), 'UserProfileView'),
+  ),
   page(
     routes.feedPublish,
     'FeedPublishView',

@@ -1,4 +1,6 @@
 import arrowRight from '@/ui/features/auth/assets/arrow_righjt.svg';
+import boySign from '@/ui/features/auth/assets/boy.svg';
+import girlSign from '@/ui/features/auth/assets/girl.svg';
 import logo from '@/ui/features/auth/assets/logo.svg';
 import jinbi from '@/ui/features/profile/assets/jinbi.svg';
 import liwu from '@/ui/features/profile/assets/liwu.svg';
@@ -15,6 +17,7 @@ import rowBackground from '@/ui/features/profile/assets/textfield_bg.svg';
 import diamondBig from '@/ui/features/profile/assets/zuanshi_big.svg';
 
 const common = `${import.meta.env.BASE_URL ?? '/'}assets/common/`;
+const home = `${import.meta.env.BASE_URL ?? '/'}assets/home/`;
 
 /**
  * The pictures of the Me pages. The gender badges are the app's shared ones; the chevron and the
@@ -23,6 +26,15 @@ const common = `${import.meta.env.BASE_URL ?? '/'}assets/common/`;
 export const ProfileAssets = {
   boy: `${common}boy.png`,
   girl: `${common}girl.png`,
+  /** The gender signs alone, for tags that draw them in white. */
+  boySign,
+  girlSign,
+  /** The member profile's like button, segment underline and bottom-bar buttons. */
+  heart: `${home}home_heart.png`,
+  selectLine: `${home}home_selectline.png`,
+  greetButton: `${home}home_detail_dazhaohu.png`,
+  messageButton: `${home}home_sixin.png`,
+  giftButton: `${home}home_songliwu.png`,
   arrowRight,
   logo,
   ageBackground,

@@ -1,0 +1,305 @@
+import './profile_card_view.css';
+
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { add, chevronBack, chevronForward, person, play, trashOutline, videocam } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
+import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import { MemberService } from '@/data/services/member_service.ts';
+import { trimText } from '@/foundation/trim_text.ts';
+import { LoadingView } from '@/ui/core/list_states.tsx';
+import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { ProfileVoiceSignatureChip } from '@/ui/core/profile_voice_signature_chip.tsx';
+import { ReorderableGrid } from '@/ui/core/reorderable_grid.tsx';
+import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
+import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
+import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
+import {
+  PROFILE_ALBUM_LIMIT,
+  type ProfileAlbumEntry,
+} from '@/ui/features/profile/view_models/profile_album_entry.ts';
+import {
+  ProfileCardViewModel,
+  profileCardServicesOf,
+} from '@/ui/features/profile/view_models/profile_card_view_model.ts';
+import { showProfileAlbumAddSheet } from '@/ui/features/profile/widgets/profile_album_add_sheet.tsx';
+import {
+  ProfileCoverFallback,
+  ProfileHeaderCarousel,
+} from '@/ui/features/profile/widgets/profile_header_carousel.tsx';
+import { showProfileTextEditDialog } from '@/ui/features/profile/widgets/profile_text_edit_dialog.tsx';
+import { useRoutePage } from '@/ui/router/use_navigator.ts';
+
+const HEADER_HEIGHT = 300;
+
+/** The picked avatar, read from the device, or `fallback` until it can be shown. */
+function LocalPicture({
+  file,
+  className,
+  fallback,
+}: {
+  file: PickedMediaFile;
+  className: string;
+  fallback: ReactNode;
+}) {
+  const local = useLocalFileUrl(file);
+  if (!local.url) return <>{fallback}</>;
+  return <img src={local.url} alt="" className={className} data-testid="profile-card-pending-avatar" />;
+}
+
+const thumbPlaceholder = (
+  <span className="profile-card-thumb-placeholder">
+    <IonIcon icon={person} />
+  </span>
+);
+
+function AvatarThumb({ vm }: { vm: ProfileCardViewModel }) {
+  const avatar = vm.effectiveAvatarUrl;
+  return (
+    <span className="profile-card-thumb" data-testid="profile-card-avatar-thumb">
+      {vm.pendingAvatar ? (
+        <LocalPicture
+          file={vm.pendingAvatar}
+          className="profile-card-thumb-picture"
+          fallback={thumbPlaceholder}
+        />
+      ) : avatar !== undefined ? (
+        <NetImageWidget
+          url={avatar}
+          width={40}
+          height={40}
+          fit="cover"
+          bucket={AppImageCacheBucket.avatar}
+          failureView={thumbPlaceholder}
+        />
+      ) : (
+        thumbPlaceholder
+      )}
+    </span>
+  );
+}
+
+function ArrowRow(props: { title: string; trailing: ReactNode; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      className="profile-card-arrow-row ion-activatable"
+      data-testid={props.testId}
+      onClick={props.onTap}
+    >
+      <span className="profile-card-row-title">{props.title}</span>
+      <span className="profile-card-row-trailing">{props.trailing}</span>
+      <IonIcon icon={chevronForward} className="profile-card-row-chevron" aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function SectionDivider() {
+  return <div className="profile-card-divider" aria-hidden="true" />;
+}
+
+function AlbumMediaTile({ entry, onDelete }: { entry: ProfileAlbumEntry; onDelete: () => void }) {
+  const hasCover = !entry.isVideo || trimText(entry.coverUrl ?? '') !== '';
+  return (
+    <div className="profile-card-tile" data-testid="profile-card-album-tile" data-video={entry.isVideo}>
+      {hasCover ? (
+        <NetImageWidget
+          url={entry.displayCoverPath}
+          fit="cover"
+          bucket={AppImageCacheBucket.profile}
+          failureView={<span className="profile-card-tile-failed" />}
+          className="profile-card-tile-picture"
+        />
+      ) : (
+        <span className="profile-card-tile-video" data-testid="profile-card-video-placeholder">
+          <IonIcon icon={videocam} />
+        </span>
+      )}
+      {entry.isVideo ? (
+        <span className="profile-card-tile-play" aria-hidden="true">
+          <IonIcon icon={play} />
+        </span>
+      ) : null}
+      <button
+        type="button"
+        className="app-plain-button profile-card-tile-delete"
+        aria-label="删除"
+        data-testid="profile-card-album-delete"
+        onClick={onDelete}
+      >
+        <IonIcon icon={trashOutline} />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The own profile editor ("/profile-card"): the pictures with the voice signature, the avatar,
+ * the nickname, the introduction and an album of at most nine pictures or videos, reordered by a
+ * long press.
+ */
+export function ProfileCardView() {
+  const { vm, screen } = usePageViewModel(
+    (r) =>
+      new ProfileCardViewModel(profileCardServicesOf(r.get(MemberAlbumRepository), r.get(MemberService))),
+    (model) => void model.load(),
+  );
+  const routePage = useRoutePage();
+  useStatusBarContent('light');
+
+  const editNickname = () =>
+    void showProfileTextEditDialog({
+      title: '编辑昵称',
+      hintText: '请输入昵称',
+      initialText: vm.nickname,
+      maxLength: 16,
+      onConfirm: (text) => void vm.saveNickname(text),
+    });
+
+  const editIntro = () =>
+    void showProfileTextEditDialog({
+      title: '编辑自我介绍',
+      hintText: '请填写个人介绍',
+      initialText: vm.introduction,
+      maxLength: 200,
+      maxLines: 6,
+      onConfirm: (text) => void vm.saveIntro(text),
+    });
+
+  const showAlbumAddSheet = () =>
+    void showProfileAlbumAddSheet(screen, vm.albumRemaining, (choice) => {
+      if (choice === 'image') void vm.addAlbumImages(screen);
+      else void vm.addAlbumVideo(screen);
+    });
+
+  const renderHeaderPage = (_cover: string | undefined, index: number) =>
+    index === 0 && vm.pendingAvatar ? (
+      <LocalPicture
+        file={vm.pendingAvatar}
+        className="profile-card-header-local"
+        fallback={<ProfileCoverFallback />}
+      />
+    ) : undefined;
+
+  const intro = trimText(vm.introduction);
+  let body: ReactNode;
+  if (vm.isLoading && trimText(vm.nickname) === '') {
+    body = <LoadingView />;
+  } else {
+    body = (
+      <div className="profile-card-scroll" data-testid="profile-card-scroll">
+        <ProfileHeaderCarousel
+          height={HEADER_HEIGHT}
+          covers={vm.headerCovers}
+          index={vm.headerIndex}
+          onIndexChanged={(index) => vm.onHeaderPageChanged(index)}
+          variant="editor"
+          renderPage={renderHeaderPage}
+        >
+          {vm.showAudioButton ? (
+            <div className="profile-card-voice-chip">
+              <ProfileVoiceSignatureChip
+                isPlaying={vm.profileAudio.isPlaying}
+                label={vm.profileAudio.label}
+                onTap={() => void vm.toggleProfileAudio()}
+              />
+            </div>
+          ) : null}
+        </ProfileHeaderCarousel>
+        <div className="profile-card-main" data-testid="profile-card-main">
+          <ArrowRow
+            title="上传头像"
+            testId="profile-card-avatar-row"
+            trailing={<AvatarThumb vm={vm} />}
+            onTap={() => void vm.uploadAvatar(screen)}
+          />
+          <ArrowRow
+            title="我的昵称"
+            testId="profile-card-nickname-row"
+            trailing={
+              <span className="profile-card-nickname" data-testid="profile-card-nickname">
+                {vm.nickname}
+              </span>
+            }
+            onTap={editNickname}
+          />
+          <SectionDivider />
+          <section className="profile-card-section">
+            <div className="profile-card-section-head">
+              <h2 className="profile-card-section-title">自我介绍</h2>
+              <button
+                type="button"
+                className="app-plain-button profile-card-link"
+                data-testid="profile-card-edit-intro"
+                onClick={editIntro}
+              >
+                编辑自我介绍
+                <IonIcon icon={chevronForward} aria-hidden="true" />
+              </button>
+            </div>
+            <p
+              className={`profile-card-intro${intro === '' ? ' profile-card-muted' : ''}`}
+              data-testid="profile-card-intro"
+            >
+              {intro === '' ? '请填写个人介绍' : intro}
+            </p>
+          </section>
+          <SectionDivider />
+          <section className="profile-card-section">
+            <div className="profile-card-album-head">
+              <h2 className="profile-card-section-title">我的相册</h2>
+              <span className="profile-card-album-line">
+                {`(${vm.albums.length}/${PROFILE_ALBUM_LIMIT} 支持图片与视频，长按可调整顺序)`}
+              </span>
+            </div>
+            <ReorderableGrid
+              items={vm.albums}
+              columns={3}
+              gap={8}
+              testId="profile-card-album"
+              keyOf={(entry, index) => `${entry.displayUrl}_${entry.id ?? ''}_${index}`}
+              renderItem={(entry, index) => (
+                <AlbumMediaTile entry={entry} onDelete={() => void vm.removeAlbumAt(index)} />
+              )}
+              onReorder={(from, to) => vm.reorderAlbum(from, to)}
+              trailing={
+                vm.albums.length < PROFILE_ALBUM_LIMIT ? (
+                  <button
+                    type="button"
+                    className="app-plain-button profile-card-add-tile"
+                    aria-label="添加到相册"
+                    data-testid="profile-card-album-add"
+                    onClick={showAlbumAddSheet}
+                  >
+                    <IonIcon icon={add} />
+                  </button>
+                ) : null
+              }
+            />
+          </section>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="profile-card-view" data-screen="ProfileCardView">
+      {body}
+      <button
+        type="button"
+        aria-label="返回"
+        className="app-plain-button profile-card-back"
+        onClick={() => routePage?.leave()}
+      >
+        <IonIcon icon={chevronBack} />
+      </button>
+      {vm.isBusy ? (
+        <div className="profile-card-busy" data-testid="profile-card-busy">
+          <IonSpinner name="circular" aria-label="处理中" />
+        </div>
+      ) : null}
+    </div>
+  );
+}
