@@ -33,6 +33,11 @@ async function picturesShown(page: Page) {
   });
 }
 
+/** The name on the member profile page in front. */
+function profileName(page: Page) {
+  return page.locator('[data-current="true"] [data-testid="user-profile-name"]');
+}
+
 /** The grid's pages asked for so far, as [page, list type]. */
 async function gridRequests(page: Page): Promise<Array<[number, number]>> {
   const sent = (await (await page.request.get('/__dev/requests?path=member/getPageList')).json()) as Array<{
@@ -102,9 +107,12 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
   const memberId = await first.getAttribute('data-member-id');
   await first.getByRole('button', { name }).click();
   await expectPath(page, '/user-profile');
-  await expect(page.getByTestId('placeholder-route-args')).toContainText(`memberId: ${memberId}`);
-  await expect(page.getByTestId('placeholder-route-args')).toContainText(`displayName: ${name}`);
-  await page.getByText('‹ 返回').click();
+  await expect(profileName(page)).toHaveText(name);
+  const asks = (await (await page.request.get('/__dev/requests?path=member/getModel')).json()) as Array<{
+    body: { member_id?: string };
+  }>;
+  expect(asks.at(-1)?.body.member_id).toBe(memberId);
+  await page.locator('[data-screen="UserProfileView"]').getByRole('button', { name: '返回' }).click();
   await expectPath(page, '/home');
   // Leaving the tab and coming back shows what was loaded, without asking again.
   const asked = (await gridRequests(page)).length;
@@ -146,8 +154,8 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
   const rowName = (await rows.first().locator('.home-search-row-name').textContent())!;
   await rows.first().click();
   await expectPath(page, '/user-profile');
-  await expect(page.getByTestId('placeholder-route-args')).toContainText(`displayName: ${rowName}`);
-  await page.getByText('‹ 返回').click();
+  await expect(profileName(page)).toHaveText(rowName.trim());
+  await page.locator('[data-screen="UserProfileView"]').getByRole('button', { name: '返回' }).click();
   await expectPath(page, '/home/search');
   // Clearing the field empties the list at once.
   await field.fill('');
