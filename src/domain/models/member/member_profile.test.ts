@@ -9,18 +9,21 @@ const localDay = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 describe('MemberProfile.fromJson', () => {
   it.each([
-    ['member_no only, as a number', '{"member_no":1001}', '1001', '1001'],
-    ['blank member_id falls back to member_no', '{"member_id":"  ","member_no":7}', '7', '7'],
-    ['member_id only', '{"member_id":" 42 "}', '42', '42'],
+    ['member_no only, as a number', '{"member_no":1001}', '1001', '1001', true],
+    ['blank member_id falls back to member_no', '{"member_id":"  ","member_no":7}', '7', '7', true],
+    ['member_id only', '{"member_id":" 42 "}', '42', '42', false],
     [
       'long ids keep their digits',
       '{"member_id":12345678901234567890,"member_no":"880001"}',
       '12345678901234567890',
       '880001',
+      true,
     ],
-  ])('cross-fills the identifiers: %s', (_name, json, id, no) => {
+  ])('cross-fills the identifiers: %s', (_name, json, id, no, hasNo) => {
     const p = fromText(json);
-    expect([p.memberId, p.memberNo]).toEqual([id, no]);
+    expect([p.memberId, p.memberNo, p.hasMemberNo]).toEqual([id, no, hasNo]);
+    // The stored copy keeps whether the number was named.
+    expect(MemberProfile.fromJson(p.toCacheJson()).hasMemberNo).toBe(hasNo);
   });
 
   it('reads mistyped values leniently and defaults the rest', () => {

@@ -59,6 +59,8 @@ export class MemberBirthdayFormat {
 export interface MemberProfileInit {
   memberId: string;
   memberNo: string;
+  /** False when the record named no member number and `memberNo` repeats the member id. */
+  hasMemberNo?: boolean;
   memberName?: string;
   mobile?: string;
   gender?: number;
@@ -232,6 +234,11 @@ function isNumberLike(value: unknown): boolean {
 export class MemberProfile {
   readonly memberId: string;
   readonly memberNo: string;
+  /**
+   * Whether the server named the member number. A record with the member id alone fills `memberNo`
+   * with the id, which is no IM user id: a chat needs the real number.
+   */
+  readonly hasMemberNo: boolean;
   readonly memberName: string | undefined;
   readonly mobile: string | undefined;
   /** 1 male, 2 female. */
@@ -277,6 +284,7 @@ export class MemberProfile {
   constructor(init: MemberProfileInit) {
     this.memberId = init.memberId;
     this.memberNo = init.memberNo;
+    this.hasMemberNo = init.hasMemberNo ?? true;
     this.memberName = init.memberName;
     this.mobile = init.mobile;
     this.gender = init.gender;
@@ -319,6 +327,7 @@ export class MemberProfile {
       // A record that carries only one identifier gives it to both.
       memberId: id !== '' ? id : no,
       memberNo: no !== '' ? no : id,
+      hasMemberNo: no !== '',
       memberName: text('member_name'),
       mobile: text('mobile'),
       gender: asRoundedInt(readKey(map, 'gender')),
@@ -376,7 +385,7 @@ export class MemberProfile {
     const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
     const json: JsonMap = {
       member_id: this.memberId,
-      member_no: this.memberNo,
+      member_no: this.hasMemberNo ? this.memberNo : '',
       member_name: orNull(this.memberName),
       mobile: orNull(this.mobile),
       gender: orNull(this.gender),

@@ -228,6 +228,15 @@ describe('UserProfileViewModel on the signed-in member and the chat', () => {
     const { vm } = model({ memberId: '7' });
     await vm.load();
     expect(vm.chatTarget?.memberNo).toBe('8807');
+    // A profile that names the member id alone gives no number to chat with.
+    const idOnly = model(
+      { memberId: '7' },
+      services({
+        members: { fetchMemberProfile: vi.fn(async () => MemberProfile.fromJson({ member_id: 7 })) },
+      }),
+    ).vm;
+    await idOnly.load();
+    expect(idOnly.chatTarget).toBeUndefined();
   });
 });
 

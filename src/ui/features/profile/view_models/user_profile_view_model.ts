@@ -242,7 +242,8 @@ export class UserProfileViewModel extends ChangeNotifier {
   private _applyProfile(profile: MemberProfile): void {
     const id = trimText(profile.memberId);
     if (id !== '') this.memberId = id;
-    const no = trimText(profile.memberNo);
+    // A record without the member number repeats the id there, which is no IM user id.
+    const no = profile.hasMemberNo ? trimText(profile.memberNo) : '';
     if (no !== '') this.memberNo = no;
     this.displayName = profile.displayName;
     this.avatarUrl = blankToEmpty(profile.avatar);
