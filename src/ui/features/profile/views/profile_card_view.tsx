@@ -1,3 +1,4 @@
+import '@/ui/features/profile/widgets/profile_page_frame.css';
 import './profile_card_view.css';
 
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
@@ -10,7 +11,6 @@ import { MemberService } from '@/data/services/member_service.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
-import { ProfileVoiceSignatureChip } from '@/ui/core/profile_voice_signature_chip.tsx';
 import { ReorderableGrid } from '@/ui/core/reorderable_grid.tsx';
 import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -189,7 +189,7 @@ export function ProfileCardView() {
     body = <LoadingView />;
   } else {
     body = (
-      <div className="profile-card-scroll" data-testid="profile-card-scroll">
+      <div className="profile-page-scroll" data-testid="profile-card-scroll">
         <ProfileHeaderCarousel
           height={HEADER_HEIGHT}
           covers={vm.headerCovers}
@@ -197,17 +197,12 @@ export function ProfileCardView() {
           onIndexChanged={(index) => vm.onHeaderPageChanged(index)}
           variant="editor"
           renderPage={renderHeaderPage}
-        >
-          {vm.showAudioButton ? (
-            <div className="profile-card-voice-chip">
-              <ProfileVoiceSignatureChip
-                isPlaying={vm.profileAudio.isPlaying}
-                label={vm.profileAudio.label}
-                onTap={() => void vm.toggleProfileAudio()}
-              />
-            </div>
-          ) : null}
-        </ProfileHeaderCarousel>
+          voice={
+            vm.showAudioButton
+              ? { player: vm.profileAudio, onTap: () => void vm.toggleProfileAudio() }
+              : undefined
+          }
+        />
         <div className="profile-card-main" data-testid="profile-card-main">
           <ArrowRow
             title="上传头像"
@@ -285,16 +280,18 @@ export function ProfileCardView() {
   }
 
   return (
-    <div className="profile-card-view" data-screen="ProfileCardView">
+    <div className="profile-page" data-screen="ProfileCardView">
       {body}
-      <button
-        type="button"
-        aria-label="返回"
-        className="app-plain-button profile-card-back"
-        onClick={() => routePage?.leave()}
-      >
-        <IonIcon icon={chevronBack} />
-      </button>
+      <div className="profile-page-top-bar">
+        <button
+          type="button"
+          aria-label="返回"
+          className="app-plain-button profile-page-top-button"
+          onClick={() => routePage?.leave()}
+        >
+          <IonIcon icon={chevronBack} />
+        </button>
+      </div>
       {vm.isBusy ? (
         <div className="profile-card-busy" data-testid="profile-card-busy">
           <IonSpinner name="circular" aria-label="处理中" />

@@ -2,29 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRegistry } from '@/app_registry.tsx';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
-import { ApiClient } from '@/data/services/api_client.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
 import { routes } from '@/ui/router/routes.ts';
+import { devControl, devSignedInClient } from '../../../../../test_support/browser_dev_server.ts';
 import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 let app: RouterHarness | undefined;
 beforeEach(async () => {
-  await fetch('/__dev/reset', { method: 'POST' });
+  await devControl('reset');
 });
 afterEach(async () => {
   await app?.unmount();
   app = undefined;
 });
-
-async function devControl(path: string, body: unknown): Promise<void> {
-  await fetch(`/__dev/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
 
 /** The next album answer lists `count` pictures. */
 async function albumOf(count: number): Promise<void> {
@@ -41,13 +33,7 @@ async function albumOf(count: number): Promise<void> {
 
 /** The first demo member's app, opened on `path`. */
 async function openAs(route: typeof routes.profileCard | typeof routes.mineMoments) {
-  const login = await fetch('/__dev/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000001' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const client = new ApiClient({ readToken: async () => token });
+  const client = await devSignedInClient('13800000001');
   const registry = new AppRegistry()
     .register(MemberService, new MemberService(client, new MemoryKeyValueStore()))
     .register(MemberAlbumRepository, new MemberAlbumRepository(client))

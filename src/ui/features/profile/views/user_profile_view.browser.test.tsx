@@ -3,40 +3,26 @@ import { AppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
-import { ApiClient } from '@/data/services/api_client.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
 import { routes } from '@/ui/router/routes.ts';
+import { devControl, devSignedInClient } from '../../../../../test_support/browser_dev_server.ts';
 import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 let app: RouterHarness | undefined;
 beforeEach(async () => {
-  await fetch('/__dev/reset', { method: 'POST' });
+  await devControl('reset');
 });
 afterEach(async () => {
   await app?.unmount();
   app = undefined;
 });
 
-async function devControl(path: string, body: unknown): Promise<void> {
-  await fetch(`/__dev/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
 /** The profile page for `args`, seen by the man 13800000003 (or as `ownProfile` when given). */
 async function openProfile(args: UserProfileArgs, ownProfile?: MemberProfile) {
-  const login = await fetch('/__dev/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000003' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const client = new ApiClient({ readToken: async () => token });
+  const client = await devSignedInClient('13800000003');
   const auth = { currentProfile: ownProfile, isLoggedIn: true, subscribe: () => () => {} };
   const registry = new AppRegistry()
     .register(MemberService, new MemberService(client, new MemoryKeyValueStore()))

@@ -1,3 +1,4 @@
+import '@/ui/features/profile/widgets/profile_page_frame.css';
 import './user_profile_view.css';
 
 import { IonIcon } from '@ionic/react';
@@ -153,7 +154,7 @@ export function UserProfileView({ args }: { args: UserProfileArgs }) {
     body = <ErrorView message={vm.errorText} onRetry={() => void vm.load()} />;
   } else {
     body = (
-      <div className="user-profile-scroll" data-testid="user-profile-scroll">
+      <div className="profile-page-scroll" data-testid="user-profile-scroll">
         <UserProfileHeaderCarousel
           vm={vm}
           height={userProfileHeaderHeight(screenHeight)}
@@ -187,13 +188,13 @@ export function UserProfileView({ args }: { args: UserProfileArgs }) {
   }
 
   return (
-    <div className="user-profile-view" data-screen="UserProfileView" data-self={isSelf ? 'true' : 'false'}>
+    <div className="profile-page" data-screen="UserProfileView" data-self={isSelf ? 'true' : 'false'}>
       {body}
-      <div className="user-profile-top-bar">
+      <div className="profile-page-top-bar">
         <button
           type="button"
           aria-label="返回"
-          className="app-plain-button user-profile-top-button"
+          className="app-plain-button profile-page-top-button"
           onClick={() => routePage?.leave()}
         >
           <IonIcon icon={chevronBack} />
@@ -202,7 +203,7 @@ export function UserProfileView({ args }: { args: UserProfileArgs }) {
           <button
             type="button"
             aria-label="更多"
-            className="app-plain-button user-profile-top-button"
+            className="app-plain-button profile-page-top-button"
             data-testid="user-profile-menu"
             onClick={() => void openMenu()}
           >

@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { colorVarAt } from '@/foundation/theme/app_theme.ts';
+import { useSheetDragToClose } from '@/ui/core/sheet_drag_to_close.ts';
 import { PROFILE_ALBUM_LIMIT } from '@/ui/features/profile/view_models/profile_album_entry.ts';
 
 export type ProfileAlbumAddChoice = 'image' | 'video';
@@ -28,6 +29,7 @@ export function ProfileAlbumAddSheet({
   onClose: (choice?: ProfileAlbumAddChoice) => void;
 }) {
   const panel = useRef<HTMLDivElement>(null);
+  const drag = useSheetDragToClose(panel, () => onClose());
   useEffect(() => {
     panel.current?.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
       duration: 220,
@@ -43,6 +45,7 @@ export function ProfileAlbumAddSheet({
         aria-modal="true"
         aria-label="添加到相册"
         data-testid="profile-album-add-sheet"
+        {...drag}
       >
         <span className="profile-album-add-handle" aria-hidden="true" />
         <div className="profile-album-add-title">添加到相册</div>

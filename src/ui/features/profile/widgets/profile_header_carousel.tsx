@@ -5,6 +5,8 @@ import { personOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import type { ProfileAudioPlayer } from '@/ui/core/profile_audio_player.ts';
+import { ProfileVoiceSignatureChip } from '@/ui/core/profile_voice_signature_chip.tsx';
 
 /** The carousel's stand-in picture: a light grey-blue box with a large grey person outline. */
 export function ProfileCoverFallback() {
@@ -24,9 +26,11 @@ export interface ProfileHeaderCarouselProps {
   onIndexChanged(index: number): void;
   /** The look of the shade and the dots: the member page's or the editor's. */
   variant: 'member' | 'editor';
+  /** The voice signature's player and what a tap on its chip does; no chip without one. */
+  voice?: { player: ProfileAudioPlayer; onTap: () => void };
   /** Draws a page itself instead of its cover (the editor's picked avatar); undefined keeps the cover. */
   renderPage?: (cover: string | undefined, index: number) => ReactNode | undefined;
-  /** Placed over the pictures (the voice chip, the like button). */
+  /** Placed over the pictures (the like button). */
   children?: ReactNode;
 }
 
@@ -40,6 +44,7 @@ export function ProfileHeaderCarousel({
   index,
   onIndexChanged,
   variant,
+  voice,
   renderPage,
   children,
 }: ProfileHeaderCarouselProps) {
@@ -104,6 +109,15 @@ export function ProfileHeaderCarousel({
               data-current={i === index ? 'true' : 'false'}
             />
           ))}
+        </div>
+      ) : null}
+      {voice ? (
+        <div className="profile-header-voice">
+          <ProfileVoiceSignatureChip
+            isPlaying={voice.player.isPlaying}
+            label={voice.player.label}
+            onTap={voice.onTap}
+          />
         </div>
       ) : null}
       {children}

@@ -9,7 +9,6 @@ import { numberText } from '@/foundation/number_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { AssetPicture } from '@/ui/core/asset_picture.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
-import { ProfileVoiceSignatureChip } from '@/ui/core/profile_voice_signature_chip.tsx';
 import { FeedPostCard } from '@/ui/features/feed/widgets/feed_post_card.tsx';
 import {
   PROFILE_ALBUM_LIMIT,
@@ -49,16 +48,12 @@ export function UserProfileHeaderCarousel({
       index={vm.headerIndex}
       onIndexChanged={(index) => vm.onHeaderPageChanged(index)}
       variant="member"
+      voice={
+        vm.showAudioButton
+          ? { player: vm.profileAudio, onTap: () => void vm.toggleProfileAudio() }
+          : undefined
+      }
     >
-      {vm.showAudioButton ? (
-        <div className="user-profile-voice-chip">
-          <ProfileVoiceSignatureChip
-            isPlaying={vm.profileAudio.isPlaying}
-            label={vm.profileAudio.label}
-            onTap={() => void vm.toggleProfileAudio()}
-          />
-        </div>
-      ) : null}
       {vm.isSelfProfile ? null : (
         <div className="user-profile-like-slot">
           <LikeButton liked={vm.isLiked} count={vm.likeCount} busy={vm.isLiking} onTap={onLike} />
@@ -387,30 +382,26 @@ function BottomAssetButton(props: {
 export const USER_PROFILE_BAR_HEIGHT =
   'calc(var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)) + 64px)';
 
+const BAR_BUTTONS = [
+  { key: 'greet', src: ProfileAssets.greetButton, label: '打招呼', share: 5 },
+  { key: 'message', src: ProfileAssets.messageButton, label: '私信', share: 3 },
+  { key: 'gift', src: ProfileAssets.giftButton, label: '送礼物', share: 3 },
+] as const;
+
 export function DetailBottomBar(props: { onGreet: () => void; onMessage: () => void; onGift: () => void }) {
+  const actions = { greet: props.onGreet, message: props.onMessage, gift: props.onGift };
   return (
     <div className="user-profile-bottom-bar" data-testid="user-profile-bottom-bar">
-      <BottomAssetButton
-        src={ProfileAssets.greetButton}
-        label="打招呼"
-        share={5}
-        testId="user-profile-greet"
-        onTap={props.onGreet}
-      />
-      <BottomAssetButton
-        src={ProfileAssets.messageButton}
-        label="私信"
-        share={3}
-        testId="user-profile-message"
-        onTap={props.onMessage}
-      />
-      <BottomAssetButton
-        src={ProfileAssets.giftButton}
-        label="送礼物"
-        share={3}
-        testId="user-profile-gift"
-        onTap={props.onGift}
-      />
+      {BAR_BUTTONS.map((button) => (
+        <BottomAssetButton
+          key={button.key}
+          src={button.src}
+          label={button.label}
+          share={button.share}
+          testId={`user-profile-${button.key}`}
+          onTap={actions[button.key]}
+        />
+      ))}
     </div>
   );
 }
