@@ -1,8 +1,7 @@
-import '@/ui/features/profile/widgets/profile_page_frame.css';
 import './profile_card_view.css';
 
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { add, chevronBack, chevronForward, person, play, trashOutline, videocam } from 'ionicons/icons';
+import { add, chevronForward, person, play, trashOutline, videocam } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
@@ -28,8 +27,8 @@ import {
   ProfileCoverFallback,
   ProfileHeaderCarousel,
 } from '@/ui/features/profile/widgets/profile_header_carousel.tsx';
+import { ProfilePageTopBar } from '@/ui/features/profile/widgets/profile_page_frame.tsx';
 import { showProfileTextEditDialog } from '@/ui/features/profile/widgets/profile_text_edit_dialog.tsx';
-import { useRoutePage } from '@/ui/router/use_navigator.ts';
 
 const HEADER_HEIGHT = 300;
 
@@ -146,7 +145,6 @@ export function ProfileCardView() {
       new ProfileCardViewModel(profileCardServicesOf(r.get(MemberAlbumRepository), r.get(MemberService))),
     (model) => void model.load(),
   );
-  const routePage = useRoutePage();
   useStatusBarContent('light');
 
   const editNickname = () =>
@@ -282,16 +280,7 @@ export function ProfileCardView() {
   return (
     <div className="profile-page" data-screen="ProfileCardView">
       {body}
-      <div className="profile-page-top-bar">
-        <button
-          type="button"
-          aria-label="返回"
-          className="app-plain-button profile-page-top-button"
-          onClick={() => routePage?.leave()}
-        >
-          <IonIcon icon={chevronBack} />
-        </button>
-      </div>
+      <ProfilePageTopBar />
       {vm.isBusy ? (
         <div className="profile-card-busy" data-testid="profile-card-busy">
           <IonSpinner name="circular" aria-label="处理中" />

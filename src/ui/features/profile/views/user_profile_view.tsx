@@ -1,8 +1,7 @@
-import '@/ui/features/profile/widgets/profile_page_frame.css';
 import './user_profile_view.css';
 
 import { IonIcon } from '@ionic/react';
-import { chevronBack, ellipsisHorizontal } from 'ionicons/icons';
+import { ellipsisHorizontal } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
@@ -24,6 +23,7 @@ import {
   UserProfileTexts,
   UserProfileViewModel,
 } from '@/ui/features/profile/view_models/user_profile_view_model.ts';
+import { ProfilePageTopBar } from '@/ui/features/profile/widgets/profile_page_frame.tsx';
 import {
   AlbumBlock,
   albumGalleryOf,
@@ -38,7 +38,7 @@ import {
   userProfileHeaderHeight,
 } from '@/ui/features/profile/widgets/user_profile_blocks.tsx';
 import { routes } from '@/ui/router/routes.ts';
-import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
+import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 
 /** The window's height, followed as it changes (a turned phone, a resized window). */
 function useScreenHeight(): number {
@@ -92,7 +92,6 @@ export function UserProfileView({ args }: { args: UserProfileArgs }) {
     (model) => void model.load(),
   );
   const navigator = useAppNavigator();
-  const routePage = useRoutePage();
   const chatContext = useChatOpenerContext();
   const screenHeight = useScreenHeight();
   useStatusBarContent('light');
@@ -190,27 +189,21 @@ export function UserProfileView({ args }: { args: UserProfileArgs }) {
   return (
     <div className="profile-page" data-screen="UserProfileView" data-self={isSelf ? 'true' : 'false'}>
       {body}
-      <div className="profile-page-top-bar">
-        <button
-          type="button"
-          aria-label="返回"
-          className="app-plain-button profile-page-top-button"
-          onClick={() => routePage?.leave()}
-        >
-          <IonIcon icon={chevronBack} />
-        </button>
-        {isSelf ? null : (
-          <button
-            type="button"
-            aria-label="更多"
-            className="app-plain-button profile-page-top-button"
-            data-testid="user-profile-menu"
-            onClick={() => void openMenu()}
-          >
-            <IonIcon icon={ellipsisHorizontal} />
-          </button>
-        )}
-      </div>
+      <ProfilePageTopBar
+        trailing={
+          isSelf ? null : (
+            <button
+              type="button"
+              aria-label="更多"
+              className="app-plain-button profile-page-top-button"
+              data-testid="user-profile-menu"
+              onClick={() => void openMenu()}
+            >
+              <IonIcon icon={ellipsisHorizontal} />
+            </button>
+          )
+        }
+      />
       {isSelf ? null : (
         <DetailBottomBar onGreet={openChat} onMessage={openChat} onGift={() => void openGift()} />
       )}
