@@ -234,6 +234,7 @@ test('a chat opened with the peer card and the settings: remark, do-not-disturb,
 
   await him.getByTestId('chat-peer-card').getByRole('button', { name: '查看资料' }).click();
   await expectPath(him, '/user-profile');
-  await expect(him.getByTestId('placeholder-route-args')).toContainText(`memberNo: ${HER.no}`);
-  await expect(him.getByTestId('placeholder-route-args')).toContainText('displayName: 小雪同学');
+  // The profile page asks for her by number and shows her own name once it has come.
+  await expect(him.locator('[data-current="true"] [data-testid="user-profile-name"]')).toHaveText(HER.name);
+  expect((await requestsTo(him, 'member/getModel')).at(-1)?.body.member_no).toBe(HER.no);
 });

@@ -4,7 +4,7 @@ import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts
 
 /*
  * The profile pages against the devserver: another member's page opened from the home grid with
- * follow, like, the album in the gallery and a chat; the own profile card with a new avatar, a new
+ * follow, like, the album in the gallery, a report, a gift and a chat; the own profile card with a new avatar, a new
  * nickname and album pictures added and deleted; the own moments with a deletion.
  */
 
@@ -38,9 +38,17 @@ async function picturesSettled(page: Page): Promise<void> {
   await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5_000 });
 }
 
+/** How many messages each IM timeline of the user holds. */
+async function hubTimelines(page: Page, imUser: string): Promise<Record<string, number>> {
+  const state = (await (await page.request.get(`/__dev/im/state?userId=${imUser}`)).json()) as {
+    timelines: Record<string, number>;
+  };
+  return state.timelines;
+}
+
 const current = (page: Page) => page.locator('[data-current="true"]');
 
-test('another member’s profile from the home grid: follow, like, the album in the gallery, a chat', async ({
+test('another member’s profile from the home grid: follow, like, the album in the gallery, report, a gift, a chat', async ({
   page,
 }) => {
   await signIn(page, MAN);
@@ -92,16 +100,51 @@ test('another member’s profile from the home grid: follow, like, the album in 
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(gallery).toHaveCount(0);
 
+  // A report asks first, then goes to the server by member id; the page stays.
+  await profile.getByTestId('user-profile-menu').click();
+  await page.getByRole('menuitem', { name: '举报' }).click();
+  const question = page.getByRole('alertdialog');
+  await expect(question).toContainText('确定举报该用户吗？');
+  await page.screenshot({ path: shots('member-report-question') });
+  await question.getByRole('button', { name: '举报' }).click();
+  await expect(toast(page, '举报已提交')).toBeVisible();
+  expect((await requestsTo(page, 'member/block')).map((r) => r.body)).toEqual([
+    { member_id: '10009', type: 2 },
+  ]);
+  await expectPage(page, '/user-profile');
+
+  // A gift is its payment alone: the sheet closes with its own word and no chat message goes out.
+  const timelines = await hubTimelines(page, '880009');
+  await profile.getByTestId('user-profile-gift').click();
+  const sheet = page.getByRole('dialog', { name: '送礼物' });
+  await expect(sheet.locator('.chat-gift-cell').first()).toHaveAttribute('aria-selected', 'true');
+  await expect(sheet.locator('.chat-gift-cell [data-net-image="ready"]').first()).toBeVisible();
+  await expect(sheet.locator('[data-net-image="loading"]')).toHaveCount(0, { timeout: 15_000 });
+  await page.screenshot({ path: shots('member-gift-sheet') });
+  await sheet.getByRole('button', { name: '赠送', exact: true }).click();
+  await expect(toast(page, '赠送成功')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  expect((await requestsTo(page, 'gift/pay')).map((r) => r.body.member_id)).toEqual(['10009']);
+  expect(await hubTimelines(page, '880009')).toEqual(timelines);
+
   // Without moments the moments segment says so.
   await profile.getByRole('tab', { name: '动态(0)' }).click();
   await expect(profile.getByText('暂无动态')).toBeVisible();
 
-  // The message button opens the chat with the member number as the peer.
+  // The message button opens the chat with the member number as the peer: a text sent there
+  // reaches her IM user.
   await profile.getByTestId('user-profile-message').click();
   await expectPage(page, '/messages/chat');
-  await expect(page.getByTestId('placeholder-route-args')).toContainText(
-    `peerUserId: 880009, title: ${name}`,
-  );
+  await expect(page.locator('.chat-view-title')).toHaveText(name);
+  await page.getByTestId('chat-input-field').fill('你好，看了你的资料');
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(page.locator('.chat-bubble[data-kind="text"]', { hasText: '看了你的资料' })).toBeVisible();
+  const hub = (await (await page.request.get('/__dev/im/state?userId=880009')).json()) as {
+    conversations: Record<string, Array<{ conversationId: string; lastMessage: unknown }>>;
+  };
+  const withHim = hub.conversations['880009']?.find((c) => c.conversationId === '880002');
+  expect(JSON.stringify(withHim?.lastMessage)).toContain('看了你的资料');
+  await page.screenshot({ path: shots('member-chat') });
 });
 
 test('members with and without an album and a voice signature', async ({ page }) => {

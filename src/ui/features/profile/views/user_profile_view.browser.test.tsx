@@ -114,6 +114,20 @@ describe('UserProfileView', () => {
     expect(app!.router.currentPath()).toBe(routes.userProfile.path);
   });
 
+  it('without a member id the gift opens no sheet and says "无法获取对方信息"', async () => {
+    // Opened by number; the profile answer names neither the id nor the number.
+    await devControl('fault', {
+      path: 'member/getModel',
+      kind: 'envelope',
+      body: JSON.stringify({ code: 200, message: 'ok', data: { member_name: '无号' } }),
+    });
+    await openProfile(new UserProfileArgs({ memberNo: '880006' }));
+    await app!.until(() => one('user-profile-name')?.textContent === '无号');
+    one('user-profile-gift')!.click();
+    await app!.until(() => app!.toast() === '无法获取对方信息');
+    expect(document.querySelector('[role="dialog"][aria-label="送礼物"]')).toBeNull();
+  });
+
   it('draws the carousel: no covers one stand-in page and no dots, several a dot each with the current one wide', async () => {
     await devControl('fault', {
       path: 'member/getModel',

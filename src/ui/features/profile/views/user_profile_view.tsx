@@ -17,6 +17,11 @@ import { NetworkVideoPlayerPage } from '@/ui/core/network_video_player_page.tsx'
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { openMemberC2cChat, useChatOpenerContext } from '@/ui/features/messages/chat_openers.ts';
+import {
+  chatGiftSheetServicesOf,
+  showChatGiftSheet,
+} from '@/ui/features/messages/widgets/chat_gift_sheet.tsx';
+import { chatMemberBlockActionsOf } from '@/ui/features/messages/widgets/chat_member_block_actions.ts';
 import type { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
 import type { ProfileAlbumEntry } from '@/ui/features/profile/view_models/profile_album_entry.ts';
 import {
@@ -38,7 +43,7 @@ import {
   userProfileHeaderHeight,
 } from '@/ui/features/profile/widgets/user_profile_blocks.tsx';
 import { routes } from '@/ui/router/routes.ts';
-import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
 
 /** The window's height, followed as it changes (a turned phone, a resized window). */
 function useScreenHeight(): number {
@@ -77,7 +82,7 @@ function showReportMenu(): Promise<'report' | undefined> {
 
 /**
  * Another member's profile page ("/user-profile"): the pictures, who the member is, the album or
- * the moments, and follow, like, chat and gift. On the signed-in member's own page the member
+ * the moments, and follow, like, chat, gift and report. On the signed-in member's own page the member
  * actions are left out.
  */
 export function UserProfileView({ args }: { args: UserProfileArgs }) {
@@ -92,6 +97,7 @@ export function UserProfileView({ args }: { args: UserProfileArgs }) {
     (model) => void model.load(),
   );
   const navigator = useAppNavigator();
+  const routePage = useRoutePage();
   const chatContext = useChatOpenerContext();
   const screenHeight = useScreenHeight();
   useStatusBarContent('light');
@@ -121,12 +127,30 @@ export function UserProfileView({ args }: { args: UserProfileArgs }) {
     void openMemberC2cChat(chatContext, target.memberId, target.memberNo, target.title);
   };
 
+  // The payment is the whole gift here: no chat message goes with it, the sheet says "赠送成功".
   const openGift = () => {
-    if (trimText(vm.memberId) === '') AppToast.show(UserProfileTexts.noMember);
+    const receiver = trimText(vm.memberId);
+    if (receiver === '') {
+      AppToast.show(UserProfileTexts.noMember);
+      return;
+    }
+    void showChatGiftSheet(
+      screen,
+      receiver,
+      async () => undefined,
+      chatGiftSheetServicesOf(registry, navigator),
+    );
   };
 
+  // A report asks first, then tells the server; the page stays open.
   const onReport = () => {
-    void registry;
+    const caller = {
+      get mounted() {
+        return screen.mounted;
+      },
+      leave: () => routePage?.leave(),
+    };
+    void chatMemberBlockActionsOf(registry).report(caller, trimText(vm.memberId));
   };
 
   const openMenu = async () => {
