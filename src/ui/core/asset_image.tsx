@@ -6,13 +6,28 @@ export function AssetImage({
   fallback,
   className,
   alt = '',
+  width,
+  height,
 }: {
   src: string;
   fallback: ReactNode;
   className?: string;
   alt?: string;
+  width?: number;
+  height?: number;
 }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <>{fallback}</>;
-  return <img className={className} src={src} alt={alt} draggable={false} onError={() => setFailed(true)} />;
+  // Kept per picture: a new `src` gets its own try.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src) return <>{fallback}</>;
+  return (
+    <img
+      className={className}
+      src={src}
+      alt={alt}
+      width={width}
+      height={height}
+      draggable={false}
+      onError={() => setFailed(src)}
+    />
+  );
 }

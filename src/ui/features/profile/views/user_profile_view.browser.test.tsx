@@ -108,7 +108,9 @@ describe('UserProfileView', () => {
     const greet = one('user-profile-greet')!;
     greet.querySelector('img')!.dispatchEvent(new Event('error'));
     await app!.until(() => greet.querySelector('.user-profile-bar-fallback'));
-    expect(greet.textContent).toBe('操作');
+    expect(greet.querySelector('.user-profile-bar-fallback')!.textContent).toBe('操作');
+    // The drawn picture's label goes with it.
+    expect(getComputedStyle(greet.querySelector('.user-profile-bar-label')!).display).toBe('none');
     greet.click();
     await app!.until(() => app!.toast() === '无法获取对方信息');
     expect(app!.router.currentPath()).toBe(routes.userProfile.path);

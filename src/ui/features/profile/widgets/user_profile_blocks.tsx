@@ -7,7 +7,7 @@ import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.t
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { AssetPicture } from '@/ui/core/asset_picture.tsx';
+import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { FeedPostCard } from '@/ui/features/feed/widgets/feed_post_card.tsx';
 import {
@@ -76,7 +76,7 @@ export function LikeButton(props: { liked: boolean; count: number; busy: boolean
       onClick={busy ? undefined : props.onTap}
     >
       <span className="user-profile-like-heart" style={{ opacity: liked || busy ? 1 : 0.85 }}>
-        <AssetPicture
+        <AssetImage
           src={ProfileAssets.heart}
           width={56}
           height={56}
@@ -109,7 +109,7 @@ function SegmentLabel(props: { text: string; selected: boolean; onTap: () => voi
     >
       <span>{props.text}</span>
       {props.selected ? (
-        <AssetPicture
+        <AssetImage
           src={ProfileAssets.selectLine}
           width={19}
           height={4}
@@ -366,13 +366,13 @@ function BottomAssetButton(props: {
       data-testid={props.testId}
       onClick={props.onTap}
     >
-      <AssetPicture
+      <AssetImage
         src={props.src}
         height={46}
         className="user-profile-bar-picture"
         fallback={<span className="user-profile-bar-fallback">操作</span>}
-        overlay={<span className="user-profile-bar-label">{props.label}</span>}
       />
+      <span className="user-profile-bar-label">{props.label}</span>
       <IonRippleEffect />
     </button>
   );
