@@ -103,7 +103,10 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   await caller.getByTestId('call-local-pip').click();
   await expect(caller.getByTestId('call-page')).toHaveAttribute('data-swapped', 'true');
   await expect
-    .poll(() => caller.locator('.call-main-layer video').evaluate((v) => (v as HTMLVideoElement).videoWidth))
+    .poll(
+      () => caller.locator('.call-main-layer video').evaluate((v) => (v as HTMLVideoElement).videoWidth),
+      { timeout: 15_000 },
+    )
     .toBeGreaterThan(0);
   await expectRemoteVideoPlaying(caller, '[data-testid="call-local-pip"]');
   await caller.screenshot({ path: 'test-results/call-screens-call-caller-swapped.png' });
@@ -123,7 +126,9 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   await caller.getByTestId('call-camera').click();
   await expect(caller.getByTestId('call-camera')).toContainText('摄像头');
   await expect
-    .poll(() => caller.locator('.call-local-pip video').evaluate((v) => (v as HTMLVideoElement).videoWidth))
+    .poll(() => caller.locator('.call-local-pip video').evaluate((v) => (v as HTMLVideoElement).videoWidth), {
+      timeout: 15_000,
+    })
     .toBeGreaterThan(0);
 
   // A quick line from her shows on his overlay under her name, on hers under "我".

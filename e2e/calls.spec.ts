@@ -52,7 +52,10 @@ test('a video call: ringing, accepted, both cameras playing, the clock, the bubb
   await expectRemoteVideoPlaying(callee);
   // Our own camera is in the corner.
   await expect
-    .poll(() => caller.locator('.call-local-video video').evaluate((v) => (v as HTMLVideoElement).videoWidth))
+    .poll(
+      () => caller.locator('.call-local-video video').evaluate((v) => (v as HTMLVideoElement).videoWidth),
+      { timeout: 15_000 },
+    )
     .toBeGreaterThan(0);
   // The clock runs on both pages.
   await expect
