@@ -69,24 +69,18 @@ export class ChatMemberBlockActions {
 
   /** True when the server accepted the block. */
   async block(caller: ChatBlockCaller, memberId: string, profile?: MemberProfile | null): Promise<boolean> {
-    const { toast } = this._deps;
-    const id = trimText(memberId ?? '');
-    if (id === '') {
-      toast.show(ChatBlockTexts.noMember);
-      return false;
-    }
-    const yes = await this._deps.confirm({
-      title: ChatBlockTexts.blockTitle,
-      message: ChatBlockTexts.blockQuestion,
-      confirmText: ChatBlockTexts.blockConfirm,
-    });
-    if (yes !== true || !caller.mounted) return false;
-    try {
-      await this._deps.memberService.blockMember(id, 1);
-    } catch (error) {
-      if (caller.mounted) toast.show(failureText(error, ChatBlockTexts.blockFailed));
-      return false;
-    }
+    const accepted = await this._askAndTell(
+      caller,
+      memberId,
+      1,
+      {
+        title: ChatBlockTexts.blockTitle,
+        message: ChatBlockTexts.blockQuestion,
+        confirmText: ChatBlockTexts.blockConfirm,
+      },
+      ChatBlockTexts.blockFailed,
+    );
+    if (!accepted) return false;
     if (profile) {
       try {
         await this._deps.blacklist.upsert(blacklistEntryOf(profile));
@@ -96,7 +90,7 @@ export class ChatMemberBlockActions {
       }
     }
     if (caller.mounted) {
-      toast.show(ChatBlockTexts.blocked);
+      this._deps.toast.show(ChatBlockTexts.blocked);
       caller.leave();
     }
     return true;
@@ -104,26 +98,47 @@ export class ChatMemberBlockActions {
 
   /** True when the server accepted the report. The page stays open; nothing is stored on the device. */
   async report(caller: ChatBlockCaller, memberId: string): Promise<boolean> {
+    const accepted = await this._askAndTell(
+      caller,
+      memberId,
+      2,
+      {
+        title: ChatBlockTexts.reportTitle,
+        message: ChatBlockTexts.reportQuestion,
+        confirmText: ChatBlockTexts.reportConfirm,
+        destructiveConfirm: true,
+      },
+      ChatBlockTexts.reportFailed,
+    );
+    if (accepted && caller.mounted) this._deps.toast.show(ChatBlockTexts.reported);
+    return accepted;
+  }
+
+  /**
+   * Asks the question, then tells the server (1 a block, 2 a report) while the page is still there;
+   * true only when the server accepted. A refusal is shown on a page that is still open.
+   */
+  private async _askAndTell(
+    caller: ChatBlockCaller,
+    memberId: string,
+    type: 1 | 2,
+    question: ChatPlainAlertOptions,
+    failed: string,
+  ): Promise<boolean> {
     const { toast } = this._deps;
     const id = trimText(memberId ?? '');
     if (id === '') {
       toast.show(ChatBlockTexts.noMember);
       return false;
     }
-    const yes = await this._deps.confirm({
-      title: ChatBlockTexts.reportTitle,
-      message: ChatBlockTexts.reportQuestion,
-      confirmText: ChatBlockTexts.reportConfirm,
-      destructiveConfirm: true,
-    });
+    const yes = await this._deps.confirm(question);
     if (yes !== true || !caller.mounted) return false;
     try {
-      await this._deps.memberService.blockMember(id, 2);
+      await this._deps.memberService.blockMember(id, type);
     } catch (error) {
-      if (caller.mounted) toast.show(failureText(error, ChatBlockTexts.reportFailed));
+      if (caller.mounted) toast.show(failureText(error, failed));
       return false;
     }
-    if (caller.mounted) toast.show(ChatBlockTexts.reported);
     return true;
   }
 }
