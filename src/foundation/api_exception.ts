@@ -8,3 +8,8 @@ export class ApiException extends Error {
     this.name = new.target.name;
   }
 }
+
+/** The text to show for a failure: an `ApiException`'s own message, `fallback` for anything else. */
+export function apiMessageOr(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}

@@ -1,5 +1,5 @@
 import { asStringKeyMap } from '@/domain/models/json_readers.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
 import { UmengSdks, type UmengVerifySdk } from '@/platform/umeng_sdk.ts';
 import {
@@ -78,7 +78,7 @@ export class UmengOneClickLoginHandler {
       await tokenReceiver(token);
     } catch (error) {
       await this._dismissAuthPage();
-      messageReceiver?.(error instanceof ApiException ? error.message : LOGIN_FAILED);
+      messageReceiver?.(apiMessageOr(error, LOGIN_FAILED));
       return;
     }
     await this._dismissAuthPage();

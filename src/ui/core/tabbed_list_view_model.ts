@@ -1,4 +1,4 @@
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 
 const OTHER_FAILURE_TEXT = '加载失败，请稍后重试';
@@ -71,7 +71,7 @@ export abstract class TabbedListViewModel<T> extends ChangeNotifier {
     try {
       rows = await this.fetchRows(this._options.tabKeys[tab]!);
     } catch (error) {
-      errorText = error instanceof ApiException ? error.message : OTHER_FAILURE_TEXT;
+      errorText = apiMessageOr(error, OTHER_FAILURE_TEXT);
     }
     if (slot.latest !== mine) return;
     if (rows) slot.items = rows.slice(0, this._options.maxRows);

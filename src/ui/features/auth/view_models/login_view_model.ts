@@ -6,7 +6,7 @@ import type { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_log
 import { delay, TIMED_OUT, withTimeout } from '@/core/umeng/umeng_timing.ts';
 import type { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -87,10 +87,6 @@ export function loginViewModelServices(process: {
       oneClick.messageReceiver = null;
     },
   };
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
 }
 
 /**
@@ -196,7 +192,7 @@ export class LoginViewModel extends ChangeNotifier {
     try {
       await this._repository.sendLoginSmsCode(number);
     } catch (error) {
-      this.errorMessage = messageOf(error, LoginTexts.sendCodeFailed);
+      this.errorMessage = apiMessageOr(error, LoginTexts.sendCodeFailed);
       return false;
     }
     this._countdown.start();
@@ -221,7 +217,7 @@ export class LoginViewModel extends ChangeNotifier {
     try {
       await this._repository.loginBySms(number, smsCode);
     } catch (error) {
-      this.errorMessage = messageOf(error, LoginTexts.loginFailed);
+      this.errorMessage = apiMessageOr(error, LoginTexts.loginFailed);
       return false;
     }
     return true;
@@ -235,7 +231,7 @@ export class LoginViewModel extends ChangeNotifier {
       await this._bootstrapThirdPartyAfterConsent();
       await this._repository.loginByWechat();
     } catch (error) {
-      return messageOf(error, LoginTexts.wechatFailed);
+      return apiMessageOr(error, LoginTexts.wechatFailed);
     }
     return null;
   }

@@ -1,6 +1,6 @@
 import type { LoginService } from '@/data/services/login_service.ts';
 import { SmsType } from '@/domain/models/auth/sms_type.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -91,7 +91,7 @@ export class PhoneCertificationViewModel extends ChangeNotifier {
     try {
       await this._login.sendSmsCodeChecked(mobile, { smsType: SmsType.bindMobile });
     } catch (error) {
-      this._toast(error instanceof ApiException ? error.message : PhoneCertificationTexts.sendFailed);
+      this._toast(apiMessageOr(error, PhoneCertificationTexts.sendFailed));
       return;
     }
     this._toast(PhoneCertificationTexts.codeSent);
@@ -113,7 +113,7 @@ export class PhoneCertificationViewModel extends ChangeNotifier {
     try {
       await this._login.bindMobileChecked(mobile, code);
     } catch (error) {
-      this._toast(error instanceof ApiException ? error.message : PhoneCertificationTexts.failed);
+      this._toast(apiMessageOr(error, PhoneCertificationTexts.failed));
       return false;
     }
     this._toast(PhoneCertificationTexts.done);

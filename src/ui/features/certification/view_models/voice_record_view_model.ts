@@ -1,6 +1,6 @@
 import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import type { CertificationRepository } from '@/data/repositories/certification_repository.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import type { AudioRecorder, AudioRecording } from '@/platform/audio_recorder.ts';
@@ -90,7 +90,7 @@ export class VoiceRecordViewModel extends ChangeNotifier {
       this._toast(VoiceRecordTexts.submitted);
       return true;
     } catch (error) {
-      const message = error instanceof ApiException ? error.message : '';
+      const message = apiMessageOr(error, '');
       this._toast(message === '' ? VoiceRecordTexts.submitFailed : message);
       return false;
     } finally {

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { DEFAULT_RULE_TITLE } from '@/ui/features/common/rule_api_keys.ts';
@@ -44,7 +44,7 @@ export function RuleContentView({ args }: { args: RuleContentArgs }) {
     } catch (failure) {
       if (!mounted.current) return;
       setLoading(false);
-      setError(failure instanceof ApiException ? failure.message : OTHER_FAILURE_TEXT);
+      setError(apiMessageOr(failure, OTHER_FAILURE_TEXT));
     }
   }, [registry, args]);
 

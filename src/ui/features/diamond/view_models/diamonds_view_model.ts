@@ -5,7 +5,7 @@ import type { MemberService } from '@/data/services/member_service.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
 import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
 import type { RechargePackage } from '@/domain/models/recharge/recharge_package.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { freshOwnProfileOrHeld } from '@/ui/features/common/fresh_own_profile.ts';
 
@@ -132,7 +132,7 @@ export class DiamondsViewModel extends ChangeNotifier {
       this.notify();
       return null;
     } catch (error) {
-      return error instanceof ApiException ? error.message : DiamondsTexts.payFailed;
+      return apiMessageOr(error, DiamondsTexts.payFailed);
     } finally {
       this.isPaying = false;
       this.notify();

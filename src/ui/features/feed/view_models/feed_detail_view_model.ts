@@ -1,7 +1,7 @@
 import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import type { CommentListItem } from '@/domain/models/feed/comment_list_item.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -127,7 +127,7 @@ export class FeedDetailViewModel extends ChangeNotifier {
     } catch (error) {
       const now = this._indexOfComment(id);
       if (now >= 0) this._replaceComment(now, this._comments[now]!.copyWith(before.liked, before.likes));
-      this._tell(error instanceof ApiException ? error.message : '操作失败，请稍后重试');
+      this._tell(apiMessageOr(error, '操作失败，请稍后重试'));
       this.notify();
     } finally {
       this._likingCommentIds.delete(id);
@@ -148,7 +148,7 @@ export class FeedDetailViewModel extends ChangeNotifier {
       this._setMoment(this._moment.copyWith({ comments: this._moment.comments + 1 }));
       await this.loadComments();
     } catch (error) {
-      this._tell(error instanceof ApiException ? error.message : '发送失败，请稍后重试');
+      this._tell(apiMessageOr(error, '发送失败，请稍后重试'));
     }
   }
 
@@ -158,7 +158,7 @@ export class FeedDetailViewModel extends ChangeNotifier {
       this._setMoment(this._moment.copyWith({ liked: this._liked, likes: this._likes }));
     } catch (error) {
       this._setLike(before.liked, before.likes);
-      this._tell(error instanceof ApiException ? error.message : '点赞失败，请稍后重试');
+      this._tell(apiMessageOr(error, '点赞失败，请稍后重试'));
     }
   }
 

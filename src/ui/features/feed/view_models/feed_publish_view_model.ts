@@ -5,7 +5,7 @@ import { WebMediaPicker } from '@/core/media/web_media_picker.ts';
 import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -175,7 +175,7 @@ export class FeedPublishViewModel extends ChangeNotifier {
       this._with.toast.show('发布成功');
       return true;
     } catch (error) {
-      this._with.toast.show(error instanceof ApiException ? error.message : '发布失败，请稍后重试');
+      this._with.toast.show(apiMessageOr(error, '发布失败，请稍后重试'));
       return false;
     }
   }

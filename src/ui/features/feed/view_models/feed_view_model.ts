@@ -1,7 +1,7 @@
 import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { pageHasMore } from '@/domain/models/page_reader.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -103,7 +103,7 @@ export class FeedViewModel extends ChangeNotifier {
       this._hasMore = pageHasMore(result);
     } catch (error) {
       if (generation !== this._generation) return;
-      this._errorText = error instanceof ApiException ? error.message : '加载失败，请稍后重试';
+      this._errorText = apiMessageOr(error, '加载失败，请稍后重试');
       this._setItems([]);
       this._hasMore = false;
     }
@@ -138,7 +138,7 @@ export class FeedViewModel extends ChangeNotifier {
       if (now >= 0) {
         this._replaceAt(now, this._items[now]!.copyWith({ liked: before.liked, likes: before.likes }));
       }
-      this._toast.show(error instanceof ApiException ? error.message : LIKE_FAILED);
+      this._toast.show(apiMessageOr(error, LIKE_FAILED));
       this.notify();
     } finally {
       this._likingIds.delete(id);
@@ -158,7 +158,7 @@ export class FeedViewModel extends ChangeNotifier {
       this._errorText = undefined;
     } catch (error) {
       if (generation !== this._generation) return;
-      this._errorText = error instanceof ApiException ? error.message : '加载更多失败';
+      this._errorText = apiMessageOr(error, '加载更多失败');
     }
   }
 

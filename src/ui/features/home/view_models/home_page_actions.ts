@@ -3,7 +3,7 @@ import type { MemberPrivacyService } from '@/data/services/member_privacy_servic
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import type { MemberSetTopResult } from '@/domain/models/member/member_set_top_result.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { HomeViewModel } from './home_view_model.ts';
@@ -112,7 +112,7 @@ export class HomePageActions extends ChangeNotifier {
       // The grid shows the member's own card first.
       if (result.success && this._page.isMounted()) void this._deps.grid.loadFirstPage();
     } catch (error) {
-      this._page.toast(error instanceof ApiException ? error.message : '置顶失败，请稍后重试');
+      this._page.toast(apiMessageOr(error, '置顶失败，请稍后重试'));
     }
   }
 

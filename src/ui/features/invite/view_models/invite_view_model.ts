@@ -4,7 +4,7 @@ import type { MemberService } from '@/data/services/member_service.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import type { InviteMember } from '@/domain/models/invite/invite_member.ts';
 import { type InviteRewardCell, InviteRule } from '@/domain/models/invite/invite_rule.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -59,10 +59,6 @@ export interface InviteViewModelDeps {
   presenters: InvitePresenters;
   /** Milliseconds since the epoch, for the poster's file name. */
   now?: () => number;
-}
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
 }
 
 /**
@@ -211,7 +207,7 @@ export class InviteViewModel extends ChangeNotifier {
     try {
       items = await fetch();
     } catch (failure) {
-      error = failureText(failure, InviteTexts.loadFailed);
+      error = apiMessageOr(failure, InviteTexts.loadFailed);
     }
     apply(false, error, items);
     this.notify();
@@ -274,7 +270,7 @@ export class InviteViewModel extends ChangeNotifier {
       const handedOver = await wechat.shareWebPage(this.shareDescription, toTimeline, url);
       if (handedOver !== true) this._show(InviteTexts.shareFailed);
     } catch (error) {
-      this._show(failureText(error, InviteTexts.shareFailed) || InviteTexts.shareFailed);
+      this._show(apiMessageOr(error, InviteTexts.shareFailed) || InviteTexts.shareFailed);
     }
   }
 
@@ -283,7 +279,7 @@ export class InviteViewModel extends ChangeNotifier {
     try {
       await this._deps.bridges.qq.shareWebPage(this.shareDescription, toQzone, url);
     } catch (error) {
-      this._show(failureText(error, InviteTexts.shareFailed) || InviteTexts.shareFailed);
+      this._show(apiMessageOr(error, InviteTexts.shareFailed) || InviteTexts.shareFailed);
     }
   }
 

@@ -1,7 +1,7 @@
 import type { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import type { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { ApiException, apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { fixedNumberText, numberText } from '@/foundation/number_text.ts';
 import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
@@ -96,7 +96,7 @@ export class ChatGiftSheetModel extends ChangeNotifier {
       this.selectedIndex = 0;
     } catch (error) {
       if (this._host.isOpen) {
-        this._deps.toast.show(error instanceof ApiException ? error.message : ChatGiftTexts.loadFailed);
+        this._deps.toast.show(apiMessageOr(error, ChatGiftTexts.loadFailed));
       }
     } finally {
       this.isLoading = false;
@@ -124,7 +124,7 @@ export class ChatGiftSheetModel extends ChangeNotifier {
     try {
       answer = await this._onSend(gift);
     } catch (error) {
-      answer = error instanceof ApiException ? error.message : ChatGiftTexts.noticeFailed;
+      answer = apiMessageOr(error, ChatGiftTexts.noticeFailed);
     }
     if (this._host.isOpen) this._host.close();
     const text = trimText(answer ?? '');

@@ -1,6 +1,6 @@
 import type { NoticeRepository } from '@/data/repositories/notice_repository.ts';
 import type { NoticeListItem } from '@/domain/models/notice/notice_list_item.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 
@@ -58,7 +58,7 @@ export class NoticeDetailViewModel extends ChangeNotifier {
         // Invisible: the list shows the notice as unread until a later marking succeeds.
       }
     } catch (error) {
-      errorText = error instanceof ApiException ? error.message : NoticeDetailTexts.loadFailed;
+      errorText = apiMessageOr(error, NoticeDetailTexts.loadFailed);
     }
     if (generation !== this._generation) return;
     this._item = item;

@@ -1,7 +1,7 @@
 import type { NoticeRepository } from '@/data/repositories/notice_repository.ts';
 import type { NoticeListItem, NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
 import { pageHasMore } from '@/domain/models/page_reader.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { AnswerCommand, ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 
 export const NoticeListTexts = {
@@ -11,10 +11,6 @@ export const NoticeListTexts = {
   markedAll: '已全部标记为已读',
   empty: '暂无消息',
 } as const;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
-}
 
 /**
  * One of the two notice lists (customer-service notices or announcements), newest first, page by
@@ -51,7 +47,7 @@ export class NoticeListViewModel extends ChangeNotifier {
         await this.loadFirstPage();
         return undefined;
       },
-      { skipped: '', failed: (error) => messageOf(error, NoticeListTexts.markAllFailed) },
+      { skipped: '', failed: (error) => apiMessageOr(error, NoticeListTexts.markAllFailed) },
       this,
     );
   }
@@ -96,7 +92,7 @@ export class NoticeListViewModel extends ChangeNotifier {
     } catch (error) {
       if (generation !== this._generation) return;
       this._items = [];
-      this._errorText = messageOf(error, NoticeListTexts.loadFailed);
+      this._errorText = apiMessageOr(error, NoticeListTexts.loadFailed);
     }
     this._isLoading = false;
     this.notify();
@@ -117,7 +113,8 @@ export class NoticeListViewModel extends ChangeNotifier {
       this._hasMore = pageHasMore(result);
     } catch (error) {
       // The rows loaded stay; the next scroll to the end tries again.
-      if (generation === this._generation) this._errorText = messageOf(error, NoticeListTexts.loadMoreFailed);
+      if (generation === this._generation)
+        this._errorText = apiMessageOr(error, NoticeListTexts.loadMoreFailed);
     }
   }
 }

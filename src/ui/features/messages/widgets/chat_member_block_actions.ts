@@ -3,7 +3,7 @@ import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts
 import { MemberService } from '@/data/services/member_service.ts';
 import { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
 import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -54,7 +54,7 @@ export function blacklistEntryOf(profile: MemberProfile): BlacklistUser {
 
 /** The server's refusal as it wrote it; any other failure, or an empty refusal, gives `fallback`. */
 function failureText(error: unknown, fallback: string): string {
-  const text = error instanceof ApiException ? error.message : '';
+  const text = apiMessageOr(error, '');
   return trimText(text) === '' ? fallback : text;
 }
 

@@ -2,7 +2,7 @@ import type { MemberRelationRepository } from '@/data/repositories/member_relati
 import type { MemberService } from '@/data/services/member_service.ts';
 import { type MemberMyListItem, MemberMyPageListType } from '@/domain/models/member/member_my_list_item.ts';
 import { type PageResult, pageHasMore } from '@/domain/models/page_reader.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -167,7 +167,7 @@ export class MineRelationViewModel extends ChangeNotifier {
       await this._members.followMember(id);
     } catch (error) {
       if (this.isDisposed) return;
-      this._toast.show(error instanceof ApiException ? error.message : FOLLOW_FAILED);
+      this._toast.show(apiMessageOr(error, FOLLOW_FAILED));
       return;
     }
     if (this.isDisposed) return;
@@ -195,7 +195,7 @@ export class MineRelationViewModel extends ChangeNotifier {
         try {
           result = await this._relations.fetchPage(1, RELATION_TABS[tab]!.type);
         } catch (error) {
-          errorText = error instanceof ApiException ? error.message : LOAD_FAILED;
+          errorText = apiMessageOr(error, LOAD_FAILED);
         }
         if (this.isDisposed) return;
         // The member chose another tab meanwhile: this answer is not for the list on screen.

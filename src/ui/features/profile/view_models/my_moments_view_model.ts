@@ -1,6 +1,6 @@
 import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -12,10 +12,6 @@ export const MyMomentsTexts = {
   deleteFailed: '删除失败，请稍后重试',
   likeFailed: '操作失败，请稍后重试',
 } as const;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
-}
 
 /**
  * The signed-in member's newest twenty moments: reload, delete at once (one request per moment
@@ -69,7 +65,7 @@ export class MyMomentsViewModel extends ChangeNotifier {
       }
     } catch (error) {
       if (generation === this._generation) {
-        const message = messageOf(error, MyMomentsTexts.loadFailed);
+        const message = apiMessageOr(error, MyMomentsTexts.loadFailed);
         if (hadItems) this._tell(message);
         else this._errorText = message;
       }
@@ -90,7 +86,7 @@ export class MyMomentsViewModel extends ChangeNotifier {
       this.notify();
       this._tell(MyMomentsTexts.deleted);
     } catch (error) {
-      this._tell(messageOf(error, MyMomentsTexts.deleteFailed));
+      this._tell(apiMessageOr(error, MyMomentsTexts.deleteFailed));
     } finally {
       this._deletingIds.delete(id);
     }
@@ -103,7 +99,7 @@ export class MyMomentsViewModel extends ChangeNotifier {
     try {
       await this.repository.like(id);
     } catch (error) {
-      this._tell(messageOf(error, MyMomentsTexts.likeFailed));
+      this._tell(apiMessageOr(error, MyMomentsTexts.likeFailed));
       return;
     }
     this._items = this._items.map((m) => (trimText(m.dynamicId) === id ? m.copyWith(toggledLike(m)) : m));

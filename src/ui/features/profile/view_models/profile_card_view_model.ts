@@ -8,7 +8,7 @@ import type { MemberAlbumRepository } from '@/data/repositories/member_album_rep
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { ApiException, apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -67,10 +67,6 @@ export function profileCardServicesOf(
     upload: (file, module) => CommonUploadService.slot.value.uploadToModule(file, module),
     toast: AppToast.instance,
   };
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
 }
 
 /**
@@ -169,7 +165,7 @@ export class ProfileCardViewModel extends ChangeNotifier {
         MediaPickerConfig.defaults.copyWith({ imageQuality: ALBUM_PICK_QUALITY, maxCount: remaining }),
       );
     } catch (error) {
-      this._services.toast.show(messageOf(error, ProfileCardTexts.pickImageFailed));
+      this._services.toast.show(apiMessageOr(error, ProfileCardTexts.pickImageFailed));
       return;
     }
     if (files.length === 0) return;
@@ -186,7 +182,7 @@ export class ProfileCardViewModel extends ChangeNotifier {
     try {
       file = await this._services.pickVideo(context);
     } catch (error) {
-      this._services.toast.show(messageOf(error, ProfileCardTexts.pickVideoFailed));
+      this._services.toast.show(apiMessageOr(error, ProfileCardTexts.pickVideoFailed));
       return;
     }
     if (!file) return;
@@ -307,7 +303,7 @@ export class ProfileCardViewModel extends ChangeNotifier {
       this._services.toast.show(ProfileCardTexts.avatarUpdated);
     } catch (error) {
       this.pendingAvatar = null;
-      this._services.toast.show(messageOf(error, ProfileCardTexts.avatarFailed));
+      this._services.toast.show(apiMessageOr(error, ProfileCardTexts.avatarFailed));
     }
   }
 
@@ -322,7 +318,7 @@ export class ProfileCardViewModel extends ChangeNotifier {
       await this._loadAlbums();
       this._services.toast.show(ProfileCardTexts.uploaded);
     } catch (error) {
-      this._services.toast.show(messageOf(error, ProfileCardTexts.uploadFailed));
+      this._services.toast.show(apiMessageOr(error, ProfileCardTexts.uploadFailed));
     }
   }
 
@@ -336,7 +332,7 @@ export class ProfileCardViewModel extends ChangeNotifier {
       this.notify();
       await this._loadAlbums();
     } catch (error) {
-      this._services.toast.show(messageOf(error, ProfileCardTexts.deleteFailed));
+      this._services.toast.show(apiMessageOr(error, ProfileCardTexts.deleteFailed));
     }
   }
 
@@ -345,7 +341,7 @@ export class ProfileCardViewModel extends ChangeNotifier {
       await this._services.members.patchProfile(values);
       this._applyHeldProfile();
     } catch (error) {
-      this._services.toast.show(messageOf(error, ProfileCardTexts.saveFailed));
+      this._services.toast.show(apiMessageOr(error, ProfileCardTexts.saveFailed));
     }
   }
 }

@@ -2,7 +2,7 @@ import { watchAccountChanges } from '@/data/repositories/account_change_watch.ts
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 
 const LOAD_FAILED = '加载失败，请稍后重试';
@@ -73,7 +73,7 @@ export class ProfileViewModel extends ChangeNotifier {
     try {
       profile = await this.memberService.fetchMemberProfile({ refresh: true });
     } catch (error) {
-      errorText = error instanceof ApiException ? error.message : LOAD_FAILED;
+      errorText = apiMessageOr(error, LOAD_FAILED);
       profile = auth.currentProfile ?? this.memberService.selfProfile;
     }
     // Signed out or another account meanwhile: this answer is the old account's.

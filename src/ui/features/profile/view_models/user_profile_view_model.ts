@@ -5,7 +5,7 @@ import type { MemberAlbumRepository } from '@/data/repositories/member_album_rep
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { ApiException, apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type PlatformAudioPlayer, ProfileAudioPlayer } from '@/ui/core/profile_audio_player.ts';
@@ -235,7 +235,7 @@ export class UserProfileViewModel extends ChangeNotifier {
       this.notify();
       await Promise.all([this._loadAlbums(), this._loadDynamics()]);
     } catch (error) {
-      this.errorText = error instanceof ApiException ? error.message : UserProfileTexts.loadFailed;
+      this.errorText = apiMessageOr(error, UserProfileTexts.loadFailed);
     }
   }
 

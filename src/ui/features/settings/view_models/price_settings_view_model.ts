@@ -1,7 +1,7 @@
 import type { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
 import { PriceTierCallType, type PriceTierItem } from '@/domain/models/price/price_tier_item.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
@@ -113,7 +113,7 @@ export class PriceSettingsViewModel extends ChangeNotifier {
       await this._tiers.setMyPrice(callType, price);
     } catch (error) {
       if (!this.isDisposed) {
-        this._toast(error instanceof ApiException ? error.message : PriceTexts.setFailed);
+        this._toast(apiMessageOr(error, PriceTexts.setFailed));
       }
       return;
     }
@@ -178,7 +178,7 @@ export class PricePickerViewModel extends ChangeNotifier {
       this.selectedIndex = startingTierIndex(tiers, this._currentPrice);
     } catch (error) {
       if (this.isDisposed) return;
-      this._toast(error instanceof ApiException ? error.message : PriceTexts.tiersFailed);
+      this._toast(apiMessageOr(error, PriceTexts.tiersFailed));
     }
     this.loading = false;
     this.notify();

@@ -4,7 +4,7 @@ import type { MemberPrivacyService } from '@/data/services/member_privacy_servic
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import type { MemberPrivacy } from '@/domain/models/privacy/member_privacy.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { ApiException, apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -198,7 +198,7 @@ export class SettingsViewModel extends ChangeNotifier {
       this._toast(SettingsTexts.wechatBound);
       return true;
     } catch (error) {
-      this._toast(error instanceof ApiException ? error.message : SettingsTexts.wechatFailed);
+      this._toast(apiMessageOr(error, SettingsTexts.wechatFailed));
       return false;
     }
   }
@@ -209,7 +209,7 @@ export class SettingsViewModel extends ChangeNotifier {
       this._toast(SettingsTexts.cancelled);
       return true;
     } catch (error) {
-      this._toast(error instanceof ApiException ? error.message : SettingsTexts.cancelFailed);
+      this._toast(apiMessageOr(error, SettingsTexts.cancelFailed));
       return false;
     }
   }
