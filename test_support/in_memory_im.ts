@@ -18,9 +18,17 @@ export interface InMemoryImWorldOptions {
 interface Pipe {
   open: boolean;
   closing?: boolean;
+  /** Half-open: both ends think the socket is up, but nothing crosses it any more. */
+  dead?: boolean;
   handle: ImHubConnectionHandle;
   client: ImHubChannel;
 }
+
+/**
+ * What the network does to a device's sockets: `up` carries frames, `stalled` holds them (both
+ * ways, new sockets too) until the stall is released, in the order they were sent.
+ */
+type NetworkState = { kind: 'up' } | { kind: 'stalled'; held: Array<() => void> };
 
 /**
  * The IM and RTC services for node tests: the devserver's hub run in process, with any number of
@@ -101,7 +109,12 @@ export class InMemoryImWorld {
   }
 }
 
-/** One phone: its IM and RTC SDK factories and its network, which a test can cut and restore. */
+/**
+ * One phone: its IM and RTC SDK factories and its network, on which a test can play the faults of
+ * a mobile connection: `stall` (frames held both ways, as on a socket that stops moving without
+ * closing), `release`, `cut` (the socket closes, as a lost network does) and `halfOpen` (the socket
+ * stays open at both ends but carries nothing ever again, and neither side is told).
+ */
 export class InMemoryImDevice {
   readonly im: ImHubSdkFactory;
   readonly rtc: RtcHubSdkFactory;
@@ -109,6 +122,9 @@ export class InMemoryImDevice {
   private readonly _pipes = new Set<Pipe>();
   private _offline = false;
   private _held: Array<() => void> | null = null;
+  private _network: NetworkState = { kind: 'up' };
+  /** Frames that crossed the network, by direction and kind ("up req", "down pong"), for assertions. */
+  readonly traffic: string[] = [];
 
   constructor(
     private readonly _world: InMemoryImWorld,
@@ -151,30 +167,66 @@ export class InMemoryImDevice {
     return (this.rtc.engine?.media as RtcHeadlessMedia | undefined) ?? null;
   }
 
+  /** Open sockets of the device (half-open ones included). */
+  get openSockets(): number {
+    return this._pipes.size;
+  }
+
   /** Cuts every open socket of the device, as a lost network does; reconnects may succeed. */
-  drop(): void {
+  cut(): void {
     for (const pipe of [...this._pipes]) this._cut(pipe);
+  }
+
+  /** The same as `cut`. */
+  drop(): void {
+    this.cut();
   }
 
   /** Cuts the sockets and refuses new ones until `goOnline`. */
   goOffline(): void {
     this._offline = true;
-    this.drop();
+    this.cut();
   }
 
   goOnline(): void {
     this._offline = false;
   }
 
-  /** Holds what the device sends until `release`, so a test can act while an operation is under way. */
+  /**
+   * Stops the network without closing anything: frames the device or the hub sends are held, and
+   * a new socket does not open, until `release`. Nothing is lost; the device notices only by time.
+   */
+  stall(): void {
+    if (this._network.kind === 'up') this._network = { kind: 'stalled', held: [] };
+  }
+
+  /** Ends a stall (delivering what it held, in order) and a `hold`. */
+  release(): void {
+    const network = this._network;
+    this._network = { kind: 'up' };
+    if (network.kind === 'stalled') for (const deliver of network.held) deliver();
+    const held = this._held ?? [];
+    this._held = null;
+    for (const send of held) send();
+  }
+
+  /**
+   * The open sockets go half-open: they stay open at both ends, but every frame on them is lost
+   * from now on and no close reaches either side. A socket opened afterwards works.
+   */
+  halfOpen(): void {
+    for (const pipe of this._pipes) pipe.dead = true;
+  }
+
+  /** Holds what the device sends (only that) until `release`, so a test can act while an operation is under way. */
   hold(): void {
     this._held ??= [];
   }
 
-  release(): void {
-    const held = this._held ?? [];
-    this._held = null;
-    for (const send of held) send();
+  /** Runs `deliver` now, or when the stall ends. */
+  private _cross(deliver: () => void): void {
+    if (this._network.kind === 'stalled') this._network.held.push(deliver);
+    else deliver();
   }
 
   private _cut(pipe: Pipe): void {
@@ -187,36 +239,62 @@ export class InMemoryImDevice {
 
   private async _open(): Promise<ImHubChannel> {
     if (this._offline) throw new Error('the device is offline');
+    if (this._network.kind === 'stalled') {
+      const network = this._network;
+      await new Promise<void>((resolve) => network.held.push(resolve));
+      if (this._offline) throw new Error('the device is offline');
+    }
     const world = this._world;
     const pipe = { open: true } as Pipe;
     const peer: ImHubPeer = {
       send: (frame) => {
-        if (!pipe.open) return;
+        if (!pipe.open || pipe.dead) return;
         const text = JSON.stringify(frame);
-        world.schedule(() => pipe.client.onFrame?.(JSON.parse(text)));
+        this._cross(() => {
+          if (!pipe.open || pipe.dead) return;
+          this.traffic.push(`down ${frame.t}`);
+          world.schedule(() => pipe.client.onFrame?.(JSON.parse(text)));
+        });
       },
-      close: () => this._cut(pipe),
+      close: () => {
+        // A close from the hub end of a half-open socket never reaches the device.
+        if (pipe.dead) {
+          pipe.open = false;
+          pipe.handle.closed();
+          return;
+        }
+        this._cut(pipe);
+      },
     };
     pipe.handle = world.hub.hub.connect(peer);
     pipe.client = {
       onFrame: null,
       onClose: null,
       send: (frame: ImHubClientFrame) => {
-        if (!pipe.open || pipe.closing) return;
+        if (!pipe.open || pipe.closing || pipe.dead) return;
         const text = JSON.stringify(frame);
-        const deliver = () => world.schedule(() => pipe.open && pipe.handle.receive(JSON.parse(text)));
+        const deliver = () =>
+          this._cross(() => {
+            if (!pipe.open || pipe.dead) return;
+            this.traffic.push(`up ${frame.t}`);
+            world.schedule(() => pipe.open && pipe.handle.receive(JSON.parse(text)));
+          });
         if (this._held) this._held.push(deliver);
         else deliver();
       },
       close: () => {
         if (!pipe.open || pipe.closing) return;
+        this._pipes.delete(pipe);
+        // The close of a half-open socket never reaches the hub, which still holds its end.
+        if (pipe.dead) return;
         // What was sent before still arrives, as on a socket closed in order.
         pipe.closing = true;
-        this._pipes.delete(pipe);
-        world.schedule(() => {
-          pipe.open = false;
-          pipe.handle.closed();
-        });
+        this._cross(() =>
+          world.schedule(() => {
+            pipe.open = false;
+            pipe.handle.closed();
+          }),
+        );
       },
     };
     this._pipes.add(pipe);
