@@ -1,3 +1,4 @@
+import type { ConversationSummary } from '@/domain/models/message/message_list_item.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { ImMessage } from './im_message.ts';
 
@@ -25,7 +26,7 @@ export interface ImConversationInit {
 }
 
 /** One entry of the conversation list. */
-export class ImConversation {
+export class ImConversation implements ConversationSummary {
   /** "c2c_" + peer id for one-to-one conversations, "group_" + group id otherwise. */
   readonly id: string;
   readonly name: string;

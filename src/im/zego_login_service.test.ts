@@ -175,7 +175,7 @@ describe('ZegoLoginService.ensureLoggedIn', () => {
     expect(service.currentUserId).toBeUndefined();
     expect(imSessions(AYA)).toEqual([]);
     expect(store.isAttached).toBe(false);
-    const discarded = log.includes(`[ZegoLogin] discarded login userId=${AYA} (session stale)`);
+    const discarded = log.includes(`discarded login userId=${AYA} (session stale)`);
     expect(discarded).toBe(wait === 'IM login');
   });
 
@@ -191,14 +191,14 @@ describe('ZegoLoginService.ensureLoggedIn', () => {
   });
 
   it.each([
-    ['a blank member number', () => service.ensureLoggedIn('  '), '[ZegoLogin] skip: empty memberNo'],
+    ['a blank member number', () => service.ensureLoggedIn('  '), 'skip: empty memberNo'],
     [
       'application id 0',
       () => {
         configs.zegoAppId = 0;
         return service.ensureLoggedIn(AYA);
       },
-      '[ZegoLogin] skip: missing zego.appId',
+      'skip: missing zego.appId',
     ],
     [
       'an empty sign',
@@ -206,7 +206,7 @@ describe('ZegoLoginService.ensureLoggedIn', () => {
         configs.zegoAppSign = ' ';
         return service.ensureLoggedIn(AYA);
       },
-      '[ZegoLogin] skip: missing zego.appSign',
+      'skip: missing zego.appSign',
     ],
     [
       'no sign-in token',
@@ -214,7 +214,7 @@ describe('ZegoLoginService.ensureLoggedIn', () => {
         tokens.clear();
         return service.ensureLoggedIn(AYA);
       },
-      '[ZegoLogin] skip: no sign-in token',
+      'skip: no sign-in token',
     ],
   ])('%s: only a log line, no login', async (_name, run, line) => {
     await run();
@@ -233,7 +233,7 @@ describe('ZegoLoginService.ensureLoggedIn', () => {
     tokens.set(AYA, tokens.get(BO)!);
     await service.ensureLoggedIn(AYA);
     expect(service.isLoggedIn).toBe(false);
-    expect(log.at(-1)).toMatch(/^\[ZegoLogin\] ensureLoggedIn failed: ImSdkError: /);
+    expect(log.at(-1)).toMatch(/^ensureLoggedIn failed: ImSdkError: /);
 
     tokens.set(AYA, world.tokenFor(AYA));
     await service.ensureLoggedIn(AYA);
@@ -244,7 +244,7 @@ describe('ZegoLoginService.ensureLoggedIn', () => {
     express.fail = true;
     await service.ensureLoggedIn(AYA);
     expect(service.isLoggedIn).toBe(true);
-    expect(log).toContain('[ZegoLogin] express ensure: Error: engine refused');
+    expect(log).toContain('express ensure: Error: engine refused');
   });
 });
 
@@ -255,7 +255,7 @@ describe('a session the service ends', () => {
     await sameDevice.login(AYA, testLoginConfig(world.tokenFor(AYA)));
     await world.settle();
     expect(service.isLoggedIn).toBe(false);
-    expect(log).toContain('[ZegoLogin] session ended by the service: replaced');
+    expect(log).toContain('session ended by the service: replaced');
 
     await service.ensureLoggedIn(AYA);
     expect(service.isLoggedIn).toBe(true);
@@ -274,6 +274,6 @@ describe('ZegoLoginService.logout', () => {
     expect(service.isLoggedIn).toBe(false);
     expect(store.conversations).toEqual([]);
     expect(sdk.onConversationChanged).toBeNull();
-    expect(log).toContain('[ZegoLogin] logout zim: Error: offline');
+    expect(log).toContain('logout zim: Error: offline');
   });
 });

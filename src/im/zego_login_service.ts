@@ -1,3 +1,4 @@
+import { type DevLog, devLogger } from '@/foundation/dev_log.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { ImSdkFactory } from '@/platform/im_sdk.ts';
 import type { ZegoConfig } from './zego_config.ts';
@@ -23,12 +24,8 @@ export interface ZegoLoginServiceDeps {
   tokens: { readToken(): Promise<string | null> };
   conversationStore: ImLoginConversationStore;
   express: ImLoginEngineBootstrap;
-  /** Development diagnostics; the default writes to the debug console in development builds. */
-  log?: (line: string) => void;
-}
-
-function defaultLog(line: string): void {
-  if (import.meta.env?.DEV) console.debug(line);
+  /** Development diagnostics; the default is the development log. */
+  log?: DevLog;
 }
 
 /**
@@ -43,7 +40,7 @@ export class ZegoLoginService {
   private readonly _tokens: ZegoLoginServiceDeps['tokens'];
   private readonly _store: ImLoginConversationStore;
   private readonly _express: ImLoginEngineBootstrap;
-  private readonly _log: (line: string) => void;
+  private readonly _log: DevLog;
 
   private _isLoggedIn = false;
   private _currentUserId: string | undefined;
@@ -58,7 +55,7 @@ export class ZegoLoginService {
     this._tokens = deps.tokens;
     this._store = deps.conversationStore;
     this._express = deps.express;
-    this._log = deps.log ?? defaultLog;
+    this._log = deps.log ?? devLogger('ZegoLogin');
   }
 
   get isLoggedIn(): boolean {
@@ -86,7 +83,7 @@ export class ZegoLoginService {
   async ensureLoggedIn(memberNo: string, userName?: string | null): Promise<void> {
     const id = trimText(memberNo);
     if (id === '') {
-      this._log('[ZegoLogin] skip: empty memberNo');
+      this._log('skip: empty memberNo');
       return;
     }
     if (this._isLoggedIn && this._currentUserId === id) return;
@@ -106,7 +103,7 @@ export class ZegoLoginService {
     try {
       await run;
     } catch (error) {
-      this._log(`[ZegoLogin] ensureLoggedIn failed: ${String(error)}`);
+      this._log(`ensureLoggedIn failed: ${String(error)}`);
     } finally {
       if (this._loginInFlight === run) this._loginInFlight = null;
     }
@@ -121,7 +118,7 @@ export class ZegoLoginService {
         try {
           await sdk.logout();
         } catch (error) {
-          this._log(`[ZegoLogin] logout zim: ${String(error)}`);
+          this._log(`logout zim: ${String(error)}`);
         }
       }
     }
@@ -142,12 +139,12 @@ export class ZegoLoginService {
     const appId = await this._config.requireAppId();
     if (stale()) return;
     if (appId <= 0) {
-      this._log('[ZegoLogin] skip: missing zego.appId');
+      this._log('skip: missing zego.appId');
       return;
     }
     const appSign = this._config.appSign;
     if (appSign === '') {
-      this._log('[ZegoLogin] skip: missing zego.appSign');
+      this._log('skip: missing zego.appSign');
       return;
     }
     this._ensureZimCreated(appId, appSign);
@@ -156,13 +153,13 @@ export class ZegoLoginService {
     if (stale()) return;
     const sdk = this._sdk.getInstance();
     if (!sdk) {
-      this._log('[ZegoLogin] ZIM.getInstance() is null after create');
+      this._log('ZIM.getInstance() is null after create');
       return;
     }
     const token = trimText((await this._tokens.readToken()) ?? '');
     if (stale()) return;
     if (token === '') {
-      this._log('[ZegoLogin] skip: no sign-in token');
+      this._log('skip: no sign-in token');
       return;
     }
     await sdk.login(memberNo, {
@@ -182,7 +179,7 @@ export class ZegoLoginService {
         try {
           listener();
         } catch (error) {
-          this._log(`[ZegoLogin] after-login listener failed: ${String(error)}`);
+          this._log(`after-login listener failed: ${String(error)}`);
         }
       }
       return;
@@ -191,9 +188,9 @@ export class ZegoLoginService {
     try {
       await sdk.logout();
     } catch (error) {
-      this._log(`[ZegoLogin] rollback zim after logout: ${String(error)}`);
+      this._log(`rollback zim after logout: ${String(error)}`);
     }
-    this._log(`[ZegoLogin] discarded login userId=${memberNo} (session stale)`);
+    this._log(`discarded login userId=${memberNo} (session stale)`);
   }
 
   private _ensureZimCreated(appId: number, appSign: string): void {
@@ -207,7 +204,7 @@ export class ZegoLoginService {
       earlier?.(state, event);
       if (state !== 'disconnected' || (event !== 'replaced' && event !== 'loginRefused') || !this._isLoggedIn)
         return;
-      this._log(`[ZegoLogin] session ended by the service: ${event}`);
+      this._log(`session ended by the service: ${event}`);
       this._isLoggedIn = false;
       this._currentUserId = undefined;
     };
@@ -218,7 +215,7 @@ export class ZegoLoginService {
     try {
       await this._express.ensureEngineReady();
     } catch (error) {
-      this._log(`[ZegoLogin] express ensure: ${String(error)}`);
+      this._log(`express ensure: ${String(error)}`);
     }
   }
 }

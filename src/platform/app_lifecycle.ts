@@ -1,3 +1,6 @@
+import { devLogger } from '@/foundation/dev_log.ts';
+
+const debugLog = devLogger('AppLifecycle');
 /** Where the app stands towards the member: in front and in use, in front but not in use, hidden, paused. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 
@@ -26,7 +29,7 @@ export class AppLifecycleObservers {
       try {
         observer(state);
       } catch (error) {
-        console.error('[AppLifecycle] observer failed:', error);
+        debugLog('observer failed:', error);
       }
     }
   }

@@ -1,3 +1,4 @@
+import { devLogger } from '@/foundation/dev_log.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { ImHubConnection, type ImHubConnectionState, type ImHubLink } from './im_hub_connection.ts';
 import { type ImHubClock, ImHubErrorCode } from './im_hub_protocol.ts';
@@ -28,6 +29,8 @@ import {
   type ImSdkNotificationStatus,
   type ImSdkRevokeMessage,
 } from './im_sdk.ts';
+
+const debugLog = devLogger('ImHubSdk');
 
 /** Turns one of our files into a download address the peer can fetch. */
 export interface ImSdkFileUploader {
@@ -337,7 +340,7 @@ export class ImHubSdk implements ImSdk {
       }
     } catch (error) {
       // A failing handler must not take the connection down with it.
-      console.error('[ImHubSdk] event handler failed:', name, error);
+      debugLog(`event handler failed: ${name}`, error);
     }
   }
 
@@ -347,7 +350,7 @@ export class ImHubSdk implements ImSdk {
       // What happened while the service had forgotten us is not replayed: lists must be read again.
       if (event === 'resumeLost') this.onConversationChanged?.([]);
     } catch (error) {
-      console.error('[ImHubSdk] state handler failed:', error);
+      debugLog('state handler failed:', error);
     }
   }
 }

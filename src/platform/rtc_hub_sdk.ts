@@ -1,3 +1,4 @@
+import { devLogger } from '@/foundation/dev_log.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { ImHubConnection, type ImHubLink } from './im_hub_connection.ts';
 import type { ImHubClock } from './im_hub_protocol.ts';
@@ -21,6 +22,8 @@ import {
   type RtcVideoBufferType,
   type RtcVideoConfig,
 } from './rtc_sdk.ts';
+
+const debugLog = devLogger('RtcHubSdk');
 
 export interface RtcHubSdkOptions {
   link: ImHubLink;
@@ -352,7 +355,7 @@ export class RtcHubSdk implements RtcSdk {
       case 'rtc.signal': {
         const e = a as HubEvents['rtc.signal'];
         void this.media.handleSignal(e.streamId, e.peerId, e.kind, e.data).catch((error: unknown) => {
-          console.debug('[RtcHubSdk] signal failed:', error);
+          debugLog('signal failed:', error);
         });
         return;
       }
@@ -365,7 +368,7 @@ export class RtcHubSdk implements RtcSdk {
     try {
       call();
     } catch (error) {
-      console.error('[RtcHubSdk] event handler failed:', error);
+      debugLog('event handler failed:', error);
     }
   }
 }

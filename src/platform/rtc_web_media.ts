@@ -1,3 +1,4 @@
+import { devLogger } from '@/foundation/dev_log.ts';
 import type { RtcMedia, RtcSignalKind, RtcSignalSender, RtcVideoFrameProcessor } from './rtc_media.ts';
 import type {
   RtcCanvas,
@@ -16,9 +17,7 @@ interface PlayerLink {
 
 const FIT: Record<RtcViewMode, string> = { aspectFit: 'contain', aspectFill: 'cover', scaleToFill: 'fill' };
 
-function debugLog(line: string, error?: unknown): void {
-  if (import.meta.env?.DEV) console.debug(line, error ?? '');
-}
+const debugLog = devLogger('RtcWebMedia');
 
 /** The browser's own network kind, as far as it tells. */
 export function browserNetworkMode(): RtcNetworkMode {
@@ -228,7 +227,7 @@ export class RtcWebMedia implements RtcMedia {
         await pc.setLocalDescription(await pc.createOffer());
         this.signal?.(peerId, streamId, 'offer', pc.localDescription?.toJSON());
       } catch (error) {
-        debugLog('[RtcWebMedia] offer failed:', error);
+        debugLog('offer failed:', error);
       }
     };
     for (const kind of ['audio', 'video'] as const) {
@@ -364,7 +363,7 @@ export class RtcWebMedia implements RtcMedia {
     }
     element.muted = this._speakerMuted;
     if (element.srcObject !== remote) element.srcObject = remote;
-    element.play().catch((error: unknown) => debugLog('[RtcWebMedia] play refused:', error));
+    element.play().catch((error: unknown) => debugLog('play refused:', error));
   }
 
   private _showPreview(): void {
@@ -412,7 +411,7 @@ export class RtcWebMedia implements RtcMedia {
       }
     } catch (error) {
       // No device or no permission: the stream goes on without it, as a muted line.
-      debugLog('[RtcWebMedia] capture failed:', error);
+      debugLog('capture failed:', error);
     }
     this._syncSenders();
   }
@@ -455,9 +454,7 @@ export class RtcWebMedia implements RtcMedia {
       this._queuedCandidates.set(pc, queue);
       return;
     }
-    await pc
-      .addIceCandidate(candidate)
-      .catch((error: unknown) => debugLog('[RtcWebMedia] candidate refused:', error));
+    await pc.addIceCandidate(candidate).catch((error: unknown) => debugLog('candidate refused:', error));
   }
 
   private async _flushCandidates(pc: RTCPeerConnection): Promise<void> {

@@ -1,6 +1,6 @@
 import type { AppVersionCheck } from '@/domain/models/config/app_version_check.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type AppInfo, AppInfos } from '@/platform/app_info.ts';

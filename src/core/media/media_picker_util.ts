@@ -1,4 +1,4 @@
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { isPermissionUsable, type PermissionService, Permissions } from '@/platform/permissions.ts';
 import type { PickedMediaFile } from './local_media_source.ts';

@@ -1,4 +1,4 @@
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { AuthReloginNavigation, LOGIN_PATH, type ReloginRouter } from './auth_relogin_navigation.ts';
 

@@ -1,3 +1,4 @@
+import { PlatformSettings } from '@/config/platform_settings.ts';
 import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
@@ -42,12 +43,12 @@ export class QqSdkBootstrap {
 
   /** The configuration's effective QQ app id, trimmed; "" without configuration. */
   get qqAppId(): string {
-    return trimText(this._configs.configs?.qq.effectiveAppId ?? '');
+    return trimText(this._configs.configs?.qq.effectiveAppId(PlatformSettings) ?? '');
   }
 
   /** The configuration's effective universal link, trimmed; "" without configuration or link. */
   get qqUniversalLink(): string {
-    return trimText(this._configs.configs?.qq.effectiveUniversalLink ?? '');
+    return trimText(this._configs.configs?.qq.effectiveUniversalLink(PlatformSettings) ?? '');
   }
 
   /** Starts a set-up with a forced configuration reload and returns it. */

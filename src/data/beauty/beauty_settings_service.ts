@@ -1,5 +1,5 @@
 import { devLogger } from '@/foundation/dev_log.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
 import type { AppLifecycle, AppLifecycleState } from '@/platform/app_lifecycle.ts';
 import type { BeautyEngine } from './beauty_engine.ts';

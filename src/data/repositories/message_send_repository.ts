@@ -2,7 +2,7 @@ import type { RestClient } from '@/data/services/api_client.ts';
 import { type JsonMap, trimText } from '@/domain/models/json_readers.ts';
 import type { MessageSendType } from '@/domain/models/message/message_send_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 
 /** The least time between the starts of two checks to one receiver. */
 export const SEND_CHECK_MIN_INTERVAL_MS = 400;

@@ -110,7 +110,7 @@ export class CommonConfigsService implements PlatformConfigsSource {
       this._configs = configs;
       const zegoAppId = configs.zego.appIdInt;
       if (zegoAppId !== undefined && zegoAppId > 0) this._rememberedZegoAppId = zegoAppId;
-      const qqAppId = trimText(configs.qq.effectiveAppId);
+      const qqAppId = trimText(configs.qq.effectiveAppId(PlatformSettings));
       debugLog(
         `common/configs 成功 zegoAppId=${zegoAppId ?? 'null'} qiniuReady=${this.isQiniuUploadReady} qqAppId=${qqAppId === '' ? '(未配置)' : qqAppId}`,
       );

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { colorVar, colorVarAt } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type OverlayEntry, type RootOverlayHandle, rootOverlayHandle } from './root_overlay.ts';
+import type { ToastPresenter } from './toast_presenter.ts';
 
 const DEFAULT_DURATION_MS = 2000;
 
@@ -19,11 +20,6 @@ export function toastTextOf(text: string): string {
   return head.length <= APP_TOAST_MAX_CHARS
     ? head.join('')
     : `${head.slice(0, APP_TOAST_MAX_CHARS).join('')}…`;
-}
-
-/** What a lower layer needs to tell the member something short: the app's toast. */
-export interface ToastPresenter {
-  show(message: string): void;
 }
 
 /**

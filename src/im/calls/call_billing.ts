@@ -3,7 +3,7 @@ import { TEXT_NETWORK_FAILED, TEXT_OFFLINE, TEXT_TIMEOUT } from '@/data/services
 import type { CallRiskConfig } from '@/domain/models/call/call_risk_config.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { type DevLog, devLogger } from '@/foundation/dev_log.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { NetworkProbe } from '@/platform/network_probe.ts';
 import type { RtcNetworkMode } from '@/platform/rtc_sdk.ts';

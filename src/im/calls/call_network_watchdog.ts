@@ -1,5 +1,5 @@
 import type { DevLog } from '@/foundation/dev_log.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import type { NetworkProbe } from '@/platform/network_probe.ts';
 import type { RtcNetworkMode } from '@/platform/rtc_sdk.ts';
 import type { CallBillingHost } from './call_collaborators.ts';

@@ -1,7 +1,7 @@
 import type { CallChatType } from '@/data/repositories/message_call_repository.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 
 export interface CallPayerCheckDeps {

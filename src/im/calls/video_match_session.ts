@@ -2,7 +2,7 @@ import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import { MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { type DevLog, devLogger } from '@/foundation/dev_log.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 

@@ -1,6 +1,6 @@
 import { ChangeNotifier, ValueNotifier } from '@/foundation/change_notifier.ts';
 import { type DevLog, devLogger } from '@/foundation/dev_log.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { systemImHubClock } from '@/platform/im_hub_protocol.ts';

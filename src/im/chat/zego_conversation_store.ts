@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { ImSdk, ImSdkConversation, ImSdkFactory } from '@/platform/im_sdk.ts';
 import { ImConversation, ImConversationType } from '../im_conversation.ts';
@@ -7,9 +8,7 @@ import type { ImMessageMapper } from './im_message_mapper.ts';
 const QUERY_COUNT = 100;
 const C2C = 'c2c_';
 
-function debugLog(line: string, error: unknown): void {
-  if (import.meta.env?.DEV) console.debug(line, error);
-}
+const debugLog = devLogger('ZegoConversationStore');
 
 /** Trimmed, with a leading "c2c_" removed ("group_" stays). */
 function peerIdOf(value: string): string {
@@ -57,7 +56,7 @@ export class ZegoConversationStore extends ChangeNotifier {
   }
 
   unawaitedRefresh(): void {
-    this.refresh().catch((error: unknown) => debugLog('[ZegoConversationStore] refresh error: ', error));
+    this.refresh().catch((error: unknown) => debugLog('refresh error: ', error));
   }
 
   /** Becomes the SDK's one conversation-changed handler, replacing any other. */

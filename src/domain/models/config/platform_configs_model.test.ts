@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformSettings } from '@/config/platform_settings.ts';
 import { AppVersionCheck } from './app_version_check.ts';
 import {
   PlatformConfigsModel,
@@ -9,6 +8,9 @@ import {
   QqSdkConfig,
   ZegoConfigModel,
 } from './platform_configs_model.ts';
+
+/** The app's built-in QQ values, as the platform settings hand them in. */
+const builtIns = { defaultQqAppId: '1010', universalLinkBaseUrl: 'https://built-in.test/app/' };
 
 describe('PlatformConfigsModel.fromJson', () => {
   it('reads every record with its alternate keys', () => {
@@ -72,7 +74,7 @@ describe('PlatformConfigsModel.fromJson', () => {
   it('ends the QQ chain at a present text', () => {
     const model = PlatformConfigsModel.fromJson({ qq: 'text', qqOpen: { appId: '5' } });
     expect(model.qq.appId).toBeUndefined();
-    expect(model.qq.effectiveAppId).toBe(PlatformSettings.defaultQqAppId);
+    expect(model.qq.effectiveAppId(builtIns)).toBe(builtIns.defaultQqAppId);
   });
 
   it.each([
@@ -88,27 +90,29 @@ describe('PlatformConfigsModel.fromJson', () => {
 });
 
 describe('QQ effective values', () => {
-  const base = PlatformSettings.universalLinkBaseUrl;
-  const defaultId = PlatformSettings.defaultQqAppId;
+  const base = builtIns.universalLinkBaseUrl;
+  const defaultId = builtIns.defaultQqAppId;
 
   it('falls back to the built-in id and base link', () => {
     const qq = PlatformConfigsModel.fromJson({}).qq;
-    expect(qq.effectiveAppId).toBe(defaultId);
-    const link = new URL(qq.effectiveUniversalLink!);
+    expect(qq.effectiveAppId(builtIns)).toBe(defaultId);
+    const link = new URL(qq.effectiveUniversalLink(builtIns)!);
     expect(link.origin).toBe(new URL(base).origin);
     expect(link.pathname).toBe(`/qq_conn/${defaultId}/`);
   });
 
   it('takes the id from the link when none is configured', () => {
     const qq = QqOpenConfig.fromJson({ ios: { universalLink: 'https://l.test//qq_conn/42' } });
-    expect(qq.effectiveAppId).toBe('42');
-    expect(qq.effectiveUniversalLink).toBe('https://l.test/qq_conn/42/');
+    expect(qq.effectiveAppId(builtIns)).toBe('42');
+    expect(qq.effectiveUniversalLink(builtIns)).toBe('https://l.test/qq_conn/42/');
   });
 
   it('gives no link for a value without a host', () => {
     expect(
-      QqOpenConfig.fromJson({ appId: '1', ios: { universalLink: 'l.test/qq_conn/1' } })
-        .effectiveUniversalLink,
+      QqOpenConfig.fromJson({
+        appId: '1',
+        ios: { universalLink: 'l.test/qq_conn/1' },
+      }).effectiveUniversalLink(builtIns),
     ).toBeUndefined();
   });
 

@@ -1,4 +1,3 @@
-import { PlatformSettings } from '@/config/platform_settings.ts';
 import {
   asInt,
   asOptionalText,
@@ -223,6 +222,15 @@ export class QqSdkConfig {
   }
 }
 
+/**
+ * The built-in QQ values a configuration without its own falls back to: the app's platform
+ * settings, handed in by the caller so the model stays a plain reader.
+ */
+export interface QqBuiltIns {
+  readonly defaultQqAppId: string;
+  readonly universalLinkBaseUrl: string;
+}
+
 export class QqOpenConfig {
   static readonly empty = new QqOpenConfig({});
 
@@ -259,20 +267,20 @@ export class QqOpenConfig {
   }
 
   /** The configured id, else the id inside the iOS universal link, else the built-in default. */
-  get effectiveAppId(): string {
+  effectiveAppId(builtIns: QqBuiltIns): string {
     if (this.appId !== undefined) return this.appId;
     const fromLink = QqSdkConfig.extractAppId(this.ios.universalLink);
     if (fromLink !== undefined && fromLink !== '') return fromLink;
-    return PlatformSettings.defaultQqAppId;
+    return builtIns.defaultQqAppId;
   }
 
   /** The iOS universal link (or the built-in base) normalised for the effective id. */
-  get effectiveUniversalLink(): string | undefined {
-    const id = this.effectiveAppId;
+  effectiveUniversalLink(builtIns: QqBuiltIns): string | undefined {
+    const id = this.effectiveAppId(builtIns);
     let link = trimText(this.ios.universalLink ?? '');
     if (link === '') {
       if (id === '') return undefined;
-      link = PlatformSettings.universalLinkBaseUrl;
+      link = builtIns.universalLinkBaseUrl;
     }
     return QqSdkConfig.normalizeUniversalLink(link, id);
   }

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { NoticeListItem } from '@/domain/models/notice/notice_list_item.ts';
-import { ImConversation } from '@/im/im_conversation.ts';
-import { ImMessage, ImMessageType } from '@/im/im_message.ts';
-import { formatMessageTime, MessageEntryKind, MessageListItem } from './message_list_item.ts';
+import {
+  type ConversationSummary,
+  formatMessageTime,
+  MessageEntryKind,
+  MessageListItem,
+} from './message_list_item.ts';
 
 // Local time is Asia/Shanghai in the node project.
 const NOW = new Date(2025, 5, 15, 20, 30, 0);
@@ -18,18 +21,17 @@ afterEach(() => {
 
 const notice = (fields: Record<string, unknown>) => NoticeListItem.fromJson({ notice_id: 1, ...fields });
 
-const conversation = (fields: Partial<ConstructorParameters<typeof ImConversation>[0]> = {}) =>
-  new ImConversation({ id: 'c2c_10086', ...fields });
-
-const textMessage = (timestamp: number) =>
-  new ImMessage({
-    id: '1',
-    senderUserId: 'x',
-    timestamp,
-    type: ImMessageType.text,
-    text: ' 你好 ',
-    isSelf: false,
-  });
+const conversation = (fields: Partial<ConversationSummary> = {}): ConversationSummary => ({
+  peerUserId: '10086',
+  name: '',
+  avatarUrl: '',
+  unreadCount: 0,
+  isMuted: false,
+  isPinned: false,
+  orderKey: 0,
+  previewText: '暂无消息',
+  ...fields,
+});
 
 describe('formatMessageTime', () => {
   it.each([
@@ -97,11 +99,11 @@ describe('MessageListItem.fromIm', () => {
     ['a member number as name, no profile', { name: '10086' }, undefined, '用户'],
     ['a longer number as name', { name: '2233445566' }, undefined, '用户'],
     ['four digits', { name: '1234' }, undefined, '1234'],
-    ['the peer id as name', { id: 'c2c_abc', name: 'abc' }, undefined, '用户'],
+    ['the peer id as name', { peerUserId: 'abc', name: 'abc' }, undefined, '用户'],
     ['a real name', { name: ' 星星 ' }, undefined, '星星'],
     ['a profile with a nickname', { name: '10086' }, { member_no: '10086', member_name: ' 阿月 ' }, '阿月'],
     ['a profile without a nickname', { name: '小林' }, { member_no: '10086', member_name: ' ' }, '小林'],
-    ['an empty peer id', { id: 'c2c_' }, undefined, ''],
+    ['an empty peer id', { peerUserId: '' }, undefined, ''],
   ])('title with %s', (_name, fields, profileJson, title) => {
     const profile = profileJson ? MemberProfile.fromJson(profileJson) : undefined;
     expect(MessageListItem.fromIm(conversation(fields), profile).title).toBe(title);
@@ -116,7 +118,8 @@ describe('MessageListItem.fromIm', () => {
         isMuted: true,
         isPinned: true,
         orderKey: 42,
-        lastMessage: textMessage(today),
+        previewText: '你好',
+        lastMessage: { timestamp: today },
       }),
       MemberProfile.fromJson({ member_no: '10086', member_name: '阿月', avatar: ' https://a/p.png ' }),
     );
@@ -137,7 +140,7 @@ describe('MessageListItem.fromIm', () => {
   });
 
   it('falls back to the conversation avatar, and has no time without a usable last message', () => {
-    const a = MessageListItem.fromIm(conversation({ avatarUrl: ' c.png ', lastMessage: textMessage(0) }));
+    const a = MessageListItem.fromIm(conversation({ avatarUrl: ' c.png ', lastMessage: { timestamp: 0 } }));
     expect([a.avatarUrl, a.timeText, a.unreadCount]).toEqual(['c.png', '', undefined]);
     const b = MessageListItem.fromIm(conversation({ avatarUrl: '  ' }));
     expect([b.avatarUrl, b.timeText, b.subtitle]).toEqual([undefined, '', '暂无消息']);

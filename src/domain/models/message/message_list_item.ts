@@ -2,7 +2,6 @@ import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import type { NoticeListItem } from '@/domain/models/notice/notice_list_item.ts';
 import { parseIsoDateTime } from '@/domain/models/server_date.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import type { ImConversation } from '@/im/im_conversation.ts';
 
 /** Which of the three kinds a messages-tab row is. */
 export const MessageEntryKind = {
@@ -25,6 +24,24 @@ export interface MessageListItemInit {
   isMuted?: boolean;
   peerUserId?: string;
   orderKey?: number;
+}
+
+/**
+ * What a chat row reads of an IM conversation. The IM layer's conversation has these fields; the
+ * row names them here so the model needs nothing from the IM layer.
+ */
+export interface ConversationSummary {
+  readonly peerUserId: string;
+  readonly name: string;
+  readonly avatarUrl: string;
+  readonly unreadCount: number;
+  readonly isMuted: boolean;
+  readonly isPinned: boolean;
+  /** Larger is newer. */
+  readonly orderKey: number;
+  /** The draft or the last message as one line of text. */
+  readonly previewText: string;
+  readonly lastMessage?: { readonly timestamp: number };
 }
 
 export interface MessageListImFields {
@@ -148,7 +165,7 @@ export class MessageListItem {
     return date ? formatMessageTime(date) : '';
   }
 
-  static fromIm(conversation: ImConversation, profile?: MemberProfile): MessageListItem {
+  static fromIm(conversation: ConversationSummary, profile?: MemberProfile): MessageListItem {
     const peerUserId = conversation.peerUserId;
     const nickname = profile?.hasNickname ? trimText(profile.displayName) : '';
     const title = MessageListItem._resolveImTitle(trimText(conversation.name), nickname, peerUserId);

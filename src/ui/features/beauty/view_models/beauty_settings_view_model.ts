@@ -1,6 +1,6 @@
 import type { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import type { AppLifecycle, AppLifecycleState } from '@/platform/app_lifecycle.ts';
 import type { CameraPermission } from '@/platform/camera_permission.ts';
 import { PlatformError } from '@/platform/platform_error.ts';

@@ -1,5 +1,5 @@
 import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { RouteRef } from '@/ui/router/app_navigator.ts';

@@ -3,7 +3,8 @@ import type { CommentListItem } from '@/domain/models/feed/comment_list_item.ts'
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
-import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
 import { toggledLike } from './feed_view_model.ts';

@@ -3,7 +3,8 @@ import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts'
 import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
-import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 
 const LIKE_FAILED = '点赞失败，请稍后重试';

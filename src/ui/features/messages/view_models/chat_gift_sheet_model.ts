@@ -4,7 +4,7 @@ import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException, apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { fixedNumberText, numberText } from '@/foundation/number_text.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 
 export const ChatGiftTexts = {

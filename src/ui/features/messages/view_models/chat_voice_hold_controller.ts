@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import type { AudioRecorder } from '@/platform/audio_recorder.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
 

@@ -4,7 +4,7 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { AnswerCommand, ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { graphemeCount } from '@/foundation/grapheme_text.ts';
 import { numberText } from '@/foundation/number_text.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { applyInputFilters, graphemeLimit } from '@/ui/core/filtered_text_input.tsx';
 

@@ -1,5 +1,5 @@
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import type { VideoCallInviteArgs } from '../video_call_invite_args.ts';

@@ -1,6 +1,6 @@
 import type { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { CallRoomMessage } from '@/im/calls/call_room_messages.ts';
 import { formatCallElapsed } from '@/im/calls/call_timing.ts';

@@ -5,7 +5,8 @@ import { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
-import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type ChatPlainAlertOptions, showChatPlainAlert } from './chat_plain_alert_dialog.tsx';
 

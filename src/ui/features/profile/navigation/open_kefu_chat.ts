@@ -1,6 +1,6 @@
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { CommonConfigsService } from '@/data/services/common_configs_service.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { ChatRouteArgs } from '@/ui/features/messages/chat_route_args.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';

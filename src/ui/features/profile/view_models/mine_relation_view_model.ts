@@ -4,7 +4,7 @@ import { type MemberMyListItem, MemberMyPageListType } from '@/domain/models/mem
 import { type PageResult, pageHasMore } from '@/domain/models/page_reader.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
-import type { ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 
 /** The three tabs, by index: its label (also in the empty text) and the server's list. */

@@ -2,7 +2,8 @@ import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
-import { AppToast, type ToastPresenter } from '@/foundation/overlay/app_toast.tsx';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { toggledLike } from '@/ui/features/feed/view_models/feed_view_model.ts';
 
