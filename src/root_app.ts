@@ -175,6 +175,7 @@ export function buildRootApp(
   unauthorizedHandler.bind(authRepository, reloginRouter(router));
 
   const blacklistRepository = new BlacklistRepository(store);
+  im?.attachBlacklist(blacklistRepository);
   const userRepository = new UserRepository();
 
   const messageSendGate = new MessageSendGate({

@@ -196,7 +196,10 @@ export class ImHub {
           return;
         }
         if (session.peer !== peer) return;
-        if (frame.t === 'req') this._run(session, frame.id, frame.op, frame.args);
+        if (frame.t === 'ping') {
+          const n = (raw as Record<string, unknown>).n;
+          peer.send({ t: 'pong', n: typeof n === 'number' && Number.isSafeInteger(n) ? n : 0 });
+        } else if (frame.t === 'req') this._run(session, frame.id, frame.op, frame.args);
         else if (frame.t === 'bye') this.endSession(session);
       },
       closed: () => {

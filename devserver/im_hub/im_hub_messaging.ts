@@ -11,6 +11,7 @@ import type { HubConversationState, HubMessageRecord, HubTimeline } from './im_h
 
 const MAX_TEXT = 32_000;
 const MAX_EXTENDED = 4_096;
+const MAX_SEND_ID = 128;
 
 export function pairKey(a: string, b: string): string {
   return a < b ? `pair:${a}|${b}` : `pair:${b}|${a}`;
@@ -224,6 +225,14 @@ export class ImHubMessaging {
   private _send(session: HubSession, args: Record<string, unknown>, repliedInfo: ImSdkRepliedInfo | null) {
     const to = peerConversationId(args, 'toConversationId');
     if (to === session.userId) throw new HubError(ImHubErrorCode.invalidArgument, '不能给自己发消息');
+    // A send retried after its answer was lost is answered with the message it stored, once.
+    const sendId = argText(args, 'sendId', MAX_SEND_ID).trim();
+    const store = this.hub.store;
+    const earlier = sendId === '' ? undefined : store.sentMessageId(session.userId, sendId);
+    if (earlier !== undefined) {
+      const sent = store.timeline(pairKey(session.userId, to)).find(earlier);
+      if (sent) return { message: messageView(sent, session.userId) };
+    }
     const input = argMap(args, 'message');
     const content = contentOf(input);
     const extendedData = argText(input, 'extendedData', MAX_EXTENDED);
@@ -237,6 +246,7 @@ export class ImHubMessaging {
       repliedInfo,
       argFlag(config, 'disableUnreadMessageCount', false),
     );
+    if (sendId !== '') store.rememberSend(session.userId, sendId, record.messageId);
     return { message: messageView(record, session.userId) };
   }
 
@@ -401,7 +411,7 @@ export class ImHubMessaging {
     return {
       conversationId: peer,
       conversationType: 'peer',
-      messageList: page.map((record) => messageView(record, session.userId)),
+      messageList: page.map((record) => messageView(quoteAsItIsNow(record, shared), session.userId)),
     };
   }
 
@@ -534,6 +544,17 @@ export class ImHubMessaging {
       onlyDevice ? (s) => s.deviceId === onlyDevice : undefined,
     );
   }
+}
+
+/** A reply whose quoted message was withdrawn since says so, without the quoted words. */
+function quoteAsItIsNow(record: HubMessageRecord, timeline: HubTimeline): HubMessageRecord {
+  const info = record.repliedInfo;
+  if (!info || info.state !== 'normal') return record;
+  if (timeline.find(info.messageId)?.type !== 'revoke') return record;
+  return {
+    ...record,
+    repliedInfo: { ...info, state: 'revoked', messageInfo: { type: info.messageInfo.type } },
+  } as HubMessageRecord;
 }
 
 function mergeById(a: HubMessageRecord[], b: HubMessageRecord[]): HubMessageRecord[] {

@@ -73,7 +73,13 @@ export interface ImHubStore {
   calls(): HubCallRecord[];
   putFile(file: HubStoredFile): void;
   file(id: string): HubStoredFile | undefined;
+  /** The message a member's send id stored, so a retried send is answered with it; bounded. */
+  sentMessageId(memberId: string, sendId: string): number | undefined;
+  rememberSend(memberId: string, sendId: string, messageId: number): void;
 }
+
+/** How many send ids the store remembers (the oldest are forgotten first). */
+const SEND_ID_MEMORY = 10_000;
 
 class MemoryTimeline implements HubTimeline {
   private readonly _records: HubMessageRecord[] = [];
@@ -137,10 +143,23 @@ export class MemoryImHubStore implements ImHubStore {
   private readonly _conversations = new Map<string, Map<string, HubConversationState>>();
   private readonly _calls = new Map<string, HubCallRecord>();
   private readonly _files = new Map<string, HubStoredFile>();
+  private readonly _sends = new Map<string, number>();
 
   /** `firstId` lets a store start its ids above 0, so they never look like an unsent message's. */
   constructor(firstId = 1) {
     this._lastId = firstId - 1;
+  }
+
+  sentMessageId(memberId: string, sendId: string): number | undefined {
+    return this._sends.get(`${memberId}|${sendId}`);
+  }
+
+  rememberSend(memberId: string, sendId: string, messageId: number): void {
+    this._sends.set(`${memberId}|${sendId}`, messageId);
+    if (this._sends.size > SEND_ID_MEMORY) {
+      const oldest = this._sends.keys().next().value;
+      if (oldest !== undefined) this._sends.delete(oldest);
+    }
   }
 
   nextId(): number {

@@ -3,7 +3,7 @@ import type { ImSdkFactory } from '@/platform/im_sdk.ts';
 import type { RtcSdkFactory } from '@/platform/rtc_sdk.ts';
 import { ZegoExpressBootstrap } from './calls/zego_express_bootstrap.ts';
 import { ImMessageMapper } from './chat/im_message_mapper.ts';
-import { ZegoChatService } from './chat/zego_chat_service.ts';
+import { type ChatBlacklist, ZegoChatService } from './chat/zego_chat_service.ts';
 import { ZegoConversationStore } from './chat/zego_conversation_store.ts';
 import { ZegoConfig, type ZegoConfigSource } from './zego_config.ts';
 import { ZegoLoginService } from './zego_login_service.ts';
@@ -73,6 +73,11 @@ export class ImServices {
       files: deps.files ?? FileStores.instance,
       clock: deps.clock,
     });
+  }
+
+  /** The device's blacklist, once the app has built it: messages of members on it are dropped. */
+  attachBlacklist(blacklist: ChatBlacklist): void {
+    this.chatService.attachBlacklist(blacklist);
   }
 
   /** The sign-in state's IM login, IM logout and conversation clearing. */

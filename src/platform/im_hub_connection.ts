@@ -38,6 +38,18 @@ export interface ImHubConnectionOptions {
   loginTimeoutMs?: number;
   /** Waits between reconnect attempts: doubled from `firstMs` up to `maxMs`. */
   backoff?: { firstMs: number; maxMs: number };
+  /** How often a connected socket is asked for proof of life (default 20 s). */
+  pingIntervalMs?: number;
+  /** How long a ping may go without any frame coming back before the socket is given up (default 10 s). */
+  pingDeadlineMs?: number;
+}
+
+/** Proof-of-life pings of one socket: the next ping, and the deadline of the one unanswered. */
+interface Pinger {
+  channel: ImHubChannel;
+  next: unknown;
+  deadline: unknown;
+  count: number;
 }
 
 export type ImHubLoginIdentity = Omit<ImHubHello, 't' | 'service' | 'resume'>;
@@ -67,6 +79,11 @@ const REFUSALS_THAT_END_THE_SESSION = new Set<string>([
  * session (the hub replays the events the client missed) and sends again the requests that had no
  * answer yet, which the hub does not run twice. A request made while there is no connection fails
  * at once.
+ *
+ * A socket that stops carrying frames without closing is noticed: a ping goes out every
+ * `pingIntervalMs`, and when nothing at all comes back within `pingDeadlineMs`, or when a request
+ * times out, the socket is given up and the session resumed on a new one. Every wait is bounded:
+ * opening a socket and greeting the hub take at most `loginTimeoutMs` each.
  */
 export class ImHubConnection {
   onEvent: ((name: string, args: unknown, replayed: boolean) => void) | null = null;
@@ -78,6 +95,9 @@ export class ImHubConnection {
   private readonly _requestTimeoutMs: number;
   private readonly _loginTimeoutMs: number;
   private readonly _backoff: { firstMs: number; maxMs: number };
+  private readonly _pingIntervalMs: number;
+  private readonly _pingDeadlineMs: number;
+  private _pinger: Pinger | null = null;
 
   private _state: ImHubConnectionState = 'disconnected';
   private _channel: ImHubChannel | null = null;
@@ -98,6 +118,8 @@ export class ImHubConnection {
     this._requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
     this._loginTimeoutMs = options.loginTimeoutMs ?? 10_000;
     this._backoff = options.backoff ?? { firstMs: 250, maxMs: 8_000 };
+    this._pingIntervalMs = options.pingIntervalMs ?? 20_000;
+    this._pingDeadlineMs = options.pingDeadlineMs ?? 10_000;
   }
 
   get state(): ImHubConnectionState {
@@ -120,7 +142,7 @@ export class ImHubConnection {
     this._setState('connecting', 'activeLogin');
     let channel: ImHubChannel;
     try {
-      channel = await this._withTimeout(this._link.open(), this._loginTimeoutMs);
+      channel = await this._openBounded();
     } catch {
       if (generation === this._generation) this._setState('disconnected', 'loginRefused');
       throw new ImSdkError(ImHubErrorCode.network, TEXT_IM_UNREACHABLE);
@@ -177,7 +199,11 @@ export class ImHubConnection {
         resolve: resolve as (data: unknown) => void,
         reject,
         timer: this._clock.setTimeout(() => {
-          if (this._pending.delete(id)) reject(new ImSdkError(ImHubErrorCode.timeout, TEXT_IM_TIMEOUT));
+          if (!this._pending.delete(id)) return;
+          reject(new ImSdkError(ImHubErrorCode.timeout, TEXT_IM_TIMEOUT));
+          // No answer in time: the socket may be dead without knowing it. A new one resumes the
+          // session, and whatever else had no answer is sent again on it.
+          if (this._state === 'connected' && this._channel) this._giveUp(this._channel);
         }, this._requestTimeoutMs),
       };
       this._pending.set(id, pending);
@@ -248,14 +274,72 @@ export class ImHubConnection {
   ): void {
     this._channel = channel;
     this._reconnectDelay = 0;
-    channel.onFrame = (frame) => this._onFrame(frame);
+    channel.onFrame = (frame) => {
+      this._heard(channel);
+      this._onFrame(frame);
+    };
     channel.onClose = () => {
       if (this._channel !== channel) return;
       this._channel = null;
+      this._stopPinging();
       this._onDropped();
     };
+    this._startPinging(channel);
     this._setState(state, event);
     for (const frame of early.splice(0)) this._onFrame(frame);
+  }
+
+  /** Pings the socket every interval; a deadline that passes in silence gives the socket up. */
+  private _startPinging(channel: ImHubChannel): void {
+    this._stopPinging();
+    const pinger: Pinger = { channel, next: null, deadline: null, count: 0 };
+    this._pinger = pinger;
+    const ping = () => {
+      if (this._pinger !== pinger) return;
+      pinger.next = this._clock.setTimeout(ping, this._pingIntervalMs);
+      pinger.count += 1;
+      pinger.deadline ??= this._clock.setTimeout(() => {
+        pinger.deadline = null;
+        if (this._pinger === pinger) this._giveUp(channel);
+      }, this._pingDeadlineMs);
+      try {
+        channel.send({ t: 'ping', n: pinger.count });
+      } catch {
+        // A socket that cannot send is given up at the deadline.
+      }
+    };
+    pinger.next = this._clock.setTimeout(ping, this._pingIntervalMs);
+  }
+
+  /** Any frame at all proves the socket alive. */
+  private _heard(channel: ImHubChannel): void {
+    const pinger = this._pinger;
+    if (pinger?.channel !== channel || pinger.deadline === null) return;
+    this._clock.clearTimeout(pinger.deadline);
+    pinger.deadline = null;
+  }
+
+  private _stopPinging(): void {
+    const pinger = this._pinger;
+    if (!pinger) return;
+    this._pinger = null;
+    if (pinger.next !== null) this._clock.clearTimeout(pinger.next);
+    if (pinger.deadline !== null) this._clock.clearTimeout(pinger.deadline);
+  }
+
+  /** Closes a socket that no longer answers and resumes the session on a new one. */
+  private _giveUp(channel: ImHubChannel): void {
+    if (this._channel !== channel) return;
+    this._channel = null;
+    this._stopPinging();
+    channel.onFrame = null;
+    channel.onClose = null;
+    try {
+      channel.close();
+    } catch {
+      // Closing a dead socket may fail; it is forgotten either way.
+    }
+    this._onDropped();
   }
 
   private _onFrame(frame: ImHubServerFrame): void {
@@ -308,7 +392,7 @@ export class ImHubConnection {
     if (generation !== this._generation || this._state !== 'reconnecting') return;
     let channel: ImHubChannel;
     try {
-      channel = await this._link.open();
+      channel = await this._openBounded();
     } catch {
       if (generation === this._generation) this._scheduleReconnect(generation);
       return;
@@ -351,6 +435,7 @@ export class ImHubConnection {
   }
 
   private _shutDown(event: ImHubConnectionEvent): void {
+    this._stopPinging();
     if (this._reconnectTimer !== null) {
       this._clock.clearTimeout(this._reconnectTimer);
       this._reconnectTimer = null;
@@ -381,6 +466,22 @@ export class ImHubConnection {
   private _setState(state: ImHubConnectionState, event: ImHubConnectionEvent): void {
     this._state = state;
     this.onStateChanged?.(state, event);
+  }
+
+  /** A new socket within `loginTimeoutMs`; one that opens only after that is closed at once. */
+  private _openBounded(): Promise<ImHubChannel> {
+    let late = false;
+    const opening = this._link.open();
+    opening.then(
+      (channel) => {
+        if (late) channel.close();
+      },
+      () => {},
+    );
+    return this._withTimeout(opening, this._loginTimeoutMs).catch((error: unknown) => {
+      late = true;
+      throw error;
+    });
   }
 
   private _withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {

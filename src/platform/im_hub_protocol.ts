@@ -8,6 +8,10 @@
  * client that reconnects says which number it saw last and gets exactly the ones after it; request
  * ids are numbered per session too, and the hub answers a repeated id from its memory without
  * running the operation again, so a request re-sent after a dropped socket takes effect once.
+ *
+ * A socket can stop carrying frames without closing (a mobile network that stalls, a NAT that
+ * forgets the connection): the client sends `ping` every little while and the hub answers `pong`,
+ * so a socket that stays silent past a deadline is given up and the session resumed on a new one.
  */
 
 /** The WebSocket path of the hub on the devserver's origin (Vite's own socket is elsewhere). */
@@ -40,7 +44,13 @@ export interface ImHubBye {
   t: 'bye';
 }
 
-export type ImHubClientFrame = ImHubHello | ImHubRequest | ImHubBye;
+/** Proof of life of a socket; answered with `pong` and the same number. */
+export interface ImHubPing {
+  t: 'ping';
+  n: number;
+}
+
+export type ImHubClientFrame = ImHubHello | ImHubRequest | ImHubBye | ImHubPing;
 
 export interface ImHubWelcome {
   t: 'welcome';
@@ -77,7 +87,13 @@ export interface ImHubClosed {
   message: string;
 }
 
-export type ImHubServerFrame = ImHubWelcome | ImHubRefused | ImHubResponse | ImHubEvent | ImHubClosed;
+export interface ImHubPong {
+  t: 'pong';
+  n: number;
+}
+
+export type ImHubServerFrame =
+  ImHubWelcome | ImHubRefused | ImHubResponse | ImHubEvent | ImHubClosed | ImHubPong;
 
 export const ImHubErrorCode = {
   /** No connection to the hub (never made, dropped, or closed). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_SEND_CONFIG, testLoginConfig } from '../../test_support/im_test_config.ts';
-import { InMemoryImWorld } from '../../test_support/in_memory_im.ts';
+import { type InMemoryImDevice, InMemoryImWorld } from '../../test_support/in_memory_im.ts';
 import type { ImHubSdk } from './im_hub_sdk.ts';
 import {
   type ImSdkCallUserInfo,
@@ -16,7 +16,10 @@ const BO = '10002';
 
 let world: InMemoryImWorld;
 
-async function loggedIn(userId: string, deviceId?: string): Promise<{ sdk: ImHubSdk; events: string[] }> {
+async function loggedIn(
+  userId: string,
+  deviceId?: string,
+): Promise<{ sdk: ImHubSdk; events: string[]; device: InMemoryImDevice }> {
   const device = world.device({ deviceId });
   const sdk = device.im.create(APP);
   const events: string[] = [];
@@ -29,7 +32,7 @@ async function loggedIn(userId: string, deviceId?: string): Promise<{ sdk: ImHub
     );
   sdk.onMessageRevokeReceived = (messages) => events.push(...messages.map((m) => `revoked ${m.messageId}`));
   await sdk.login(userId, testLoginConfig(world.tokenFor(userId)));
-  return { sdk, events };
+  return { sdk, events, device };
 }
 
 beforeEach(() => {
@@ -185,6 +188,73 @@ describe('connection', () => {
 
     expect(message.messageId).toBeGreaterThan(0);
     expect(world.hub.hub.store.timeline(`pair:${AYA}|${BO}`).size).toBe(1);
+  });
+
+  it('notices a half-open socket by its unanswered ping and resumes within the deadline', async () => {
+    const aya = await loggedIn(AYA);
+    const seen: string[] = [];
+    aya.sdk.onConnectionStateChanged = (state, event) => seen.push(`${state}:${event}`);
+    const bo = await loggedIn(BO);
+
+    // Aya's socket goes silent without closing; Bo writes meanwhile.
+    const ayaDevice = aya.device;
+    ayaDevice.halfOpen();
+    await bo.sdk.sendMessage(ImSdkMessages.text('你还在吗'), AYA, 'peer', TEST_SEND_CONFIG);
+    await world.advance(19_000);
+    expect(seen).toEqual([]);
+    // The ping at 20 s gets no answer; 10 s later the socket is given up and a new one resumes.
+    await world.advance(11_000 + 500);
+
+    expect(seen).toEqual(['reconnecting:interrupted', 'connected:resumed']);
+    expect(aya.events).toEqual([`message ${BO} 你还在吗 (replayed)`]);
+    expect(ayaDevice.openSockets).toBe(1);
+    await aya.sdk.sendMessage(ImSdkMessages.text('在'), BO, 'peer', TEST_SEND_CONFIG);
+    await world.settle();
+    expect(bo.events).toEqual([`message ${AYA} 在`]);
+  });
+
+  it('a live socket answers its pings and stays; a request time-out gives the socket up at once', async () => {
+    const aya = await loggedIn(AYA);
+    const seen: string[] = [];
+    aya.sdk.onConnectionStateChanged = (state, event) => seen.push(`${state}:${event}`);
+    await world.advance(5 * 60_000);
+    expect(seen).toEqual([]);
+    expect(aya.device.traffic.filter((t) => t === 'down pong').length).toBeGreaterThanOrEqual(14);
+
+    aya.device.halfOpen();
+    const asking = aya.sdk.queryConversationList({ count: 10, nextConversation: null });
+    const outcome = asking.then(
+      () => 'answered',
+      (error: ImSdkError) => error.code,
+    );
+    await world.advance(10_000);
+    expect(await outcome).toBe('timeout');
+    expect(seen).toEqual(['reconnecting:interrupted']);
+    await world.advance(500);
+    expect(seen).toEqual(['reconnecting:interrupted', 'connected:resumed']);
+  });
+
+  it('a stall holds nothing for ever: the socket is given up, new ones are tried, and the session resumes after it', async () => {
+    const aya = await loggedIn(AYA);
+    const seen: string[] = [];
+    aya.sdk.onConnectionStateChanged = (state, event) => seen.push(`${state}:${event}`);
+    aya.device.stall();
+    const asking = aya.sdk.queryConversationList({ count: 10, nextConversation: null });
+    const outcome = asking.then(
+      () => 'answered',
+      (error: ImSdkError) => error.code,
+    );
+    await world.advance(10_000);
+    expect(await outcome).toBe('timeout');
+    // Opening sockets that never open: each attempt is bounded and followed by another.
+    await world.advance(60_000);
+    expect(seen).toEqual(['reconnecting:interrupted']);
+    expect(aya.sdk.connectionState).toBe('reconnecting');
+
+    aya.device.release();
+    await world.advance(10_000);
+    expect(seen).toEqual(['reconnecting:interrupted', 'connected:resumed']);
+    expect(aya.device.openSockets).toBe(1);
   });
 
   it.each([

@@ -80,6 +80,8 @@ export class ImHubSdk implements ImSdk {
   private readonly _connection: ImHubConnection;
   private readonly _deviceId: string;
   private readonly _uploader: ImSdkFileUploader | undefined;
+  /** The send id of each message object handed to a send: sending the same object again is a retry. */
+  private readonly _sendIds = new WeakMap<ImSdkMessage, string>();
 
   constructor(options: ImHubSdkOptions, app: ImSdkAppConfig) {
     // The app sign stays with the caller: the hub authenticates by the member's token.
@@ -144,12 +146,14 @@ export class ImHubSdk implements ImSdk {
     conversationType: ImSdkConversationType,
     config: ImSdkMessageSendConfig,
   ): Promise<{ message: ImSdkMessage }> {
+    const sendId = this._sendIdOf(message);
     const outgoing = await this._withUploadedFile(message);
     const result = await this._request<{ message: ImSdkMessage }>('im.sendMessage', {
       message: outgoing,
       toConversationId,
       conversationType,
       config,
+      sendId,
     });
     return { message: withLocalPath(result.message, message) };
   }
@@ -159,6 +163,7 @@ export class ImHubSdk implements ImSdk {
     toOriginalMessage: ImSdkMessage,
     config: ImSdkMessageSendConfig,
   ): Promise<{ message: ImSdkMessage }> {
+    const sendId = this._sendIdOf(message);
     const outgoing = await this._withUploadedFile(message);
     const result = await this._request<{ message: ImSdkMessage }>('im.replyMessage', {
       message: outgoing,
@@ -167,6 +172,7 @@ export class ImHubSdk implements ImSdk {
         conversationId: toOriginalMessage.conversationId,
       },
       config,
+      sendId,
     });
     return { message: withLocalPath(result.message, message) };
   }
@@ -267,6 +273,20 @@ export class ImHubSdk implements ImSdk {
 
   async callQuit(callId: string, config: ImSdkCallActionConfig) {
     await this._request('im.callQuit', { callId, ...config });
+  }
+
+  /**
+   * The id the hub knows a send by. A send that failed for want of an answer may have gone out
+   * all the same; handed the same message object again, the retry carries the same id, and the
+   * hub answers it with the message it already sent instead of sending a second one.
+   */
+  private _sendIdOf(message: ImSdkMessage): string {
+    let id = this._sendIds.get(message);
+    if (id === undefined) {
+      id = `${this._deviceId}:${crypto.randomUUID()}`;
+      this._sendIds.set(message, id);
+    }
+    return id;
   }
 
   private _request<T>(op: string, args: Record<string, unknown>): Promise<T> {

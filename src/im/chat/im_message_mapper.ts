@@ -122,7 +122,9 @@ export class ImMessageMapper {
     const quotedSenderId = trimmed(info.senderUserId) || undefined;
     const lite = info.messageInfo;
     let quotedText = QUOTED;
-    if (lite?.type === 'text') quotedText = trimmed(lite.message) || QUOTED;
+    // A withdrawn message's words are gone from every quote of it too.
+    if (info.state === 'revoked') quotedText = REVOKED;
+    else if (lite?.type === 'text') quotedText = trimmed(lite.message) || QUOTED;
     else if (lite?.type === 'image') quotedText = '[图片]';
     return { quotedText, quotedSenderId };
   }

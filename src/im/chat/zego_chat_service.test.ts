@@ -310,3 +310,161 @@ describe('call notes', () => {
 });
 
 const PAGE = { count: 50, reverse: true, nextMessage: null };
+
+describe('a network that stalls, cuts or forgets the session', () => {
+  let ann: ImHubSdk;
+  let annGot: string[];
+
+  beforeEach(async () => {
+    ann = await peerImSdk(world, ANN);
+    annGot = [];
+    ann.onPeerMessageReceived = (messages) =>
+      annGot.push(...messages.map((m) => (m as { message?: string }).message ?? ''));
+    await chat.openConversation(ANN);
+  });
+
+  const sendFails = async (text: string) => {
+    const outcome = chat.sendText(ANN, text).then(
+      () => 'sent',
+      (error: { code?: string }) => error.code,
+    );
+    await world.advance(10_000);
+    return outcome;
+  };
+
+  it('a send held by a stall past its time-out shows once on both sides when the network moves again', async () => {
+    me.device.stall();
+    expect(await sendFails('卡住了')).toBe('timeout');
+    expect(texts()).toEqual([]);
+
+    me.device.release();
+    await world.advance(10_000);
+
+    // The hub ran it after all: the chat takes it from the history after the reconnect.
+    expect(texts()).toEqual(['卡住了']);
+    expect(annGot).toEqual(['卡住了']);
+  });
+
+  it.each([
+    ['held by a stall', () => me.device.stall()],
+    ['lost on a half-open socket', () => me.device.halfOpen()],
+  ])('a retry after the time-out of a send %s reaches the peer once', async (_name, fault) => {
+    fault();
+    expect(await sendFails('重发的')).toBe('timeout');
+    // Tapped again while the network is still away: refused at once, still unsettled.
+    expect(await sendFails('重发的')).toBe('network');
+    me.device.release();
+    await world.advance(10_000);
+
+    const retried = await chat.sendText(ANN, '重发的');
+    await world.settle();
+    expect(retried?.text).toBe('重发的');
+    expect(texts()).toEqual(['重发的']);
+    expect(annGot).toEqual(['重发的']);
+    // Another text of the same words afterwards is a message of its own.
+    await chat.sendText(ANN, '重发的');
+    await world.settle();
+    expect(annGot).toEqual(['重发的', '重发的']);
+  });
+
+  it('after a loss longer than the session grace, the open chat reads its newest page again and merges it', async () => {
+    world = new InMemoryImWorld({ imGraceMs: 60_000 });
+    me = await signedInIm(world, ME);
+    chat = me.services.chatService;
+    ann = await peerImSdk(world, ANN);
+    const { message: early } = await ann.sendMessage(
+      ImSdkMessages.text('早先的'),
+      ME,
+      'peer',
+      TEST_SEND_CONFIG,
+    );
+    await chat.openConversation(ANN);
+    await ann.sendMessage(ImSdkMessages.text('撤回这条'), ME, 'peer', TEST_SEND_CONFIG);
+    await world.settle();
+    expect(texts()).toEqual(['早先的', '撤回这条']);
+
+    me.device.goOffline();
+    await world.advance(2 * 60_000);
+    await ann.sendMessage(ImSdkMessages.text('离线时的'), ME, 'peer', TEST_SEND_CONFIG);
+    const withdrawn = chat.messages[1]!;
+    const raw = (await ann.queryHistoryMessage(ME, 'peer', PAGE)).messageList.find(
+      (m) => String(m.messageId) === withdrawn.id,
+    )!;
+    await ann.revokeMessage(raw, { revokeExtendedData: '' });
+    me.device.goOnline();
+    await world.advance(10_000);
+
+    expect(chat.messages.map((m) => [m.text, m.isRevoked])).toEqual([
+      ['早先的', false],
+      ['消息已撤回', true],
+      ['离线时的', false],
+    ]);
+    expect(chat.messages[0]!.id).toBe(String(early.messageId));
+  });
+});
+
+describe('read, withdrawn quotes and blocked members', () => {
+  let ann: ImHubSdk;
+
+  beforeEach(async () => {
+    ann = await peerImSdk(world, ANN);
+  });
+
+  const unreadOf = async (peer: string) =>
+    (
+      await me.device.im.getInstance()!.queryConversationList({ count: 10, nextConversation: null })
+    ).conversationList.find((c) => c.conversationId === peer)?.unreadMessageCount;
+
+  it('messages drawn in the open chat stay read after it closes', async () => {
+    await ann.sendMessage(ImSdkMessages.text('之前的'), ME, 'peer', TEST_SEND_CONFIG);
+    await chat.openConversation(ANN);
+    for (const text of ['一', '二', '三'])
+      await ann.sendMessage(ImSdkMessages.text(text), ME, 'peer', TEST_SEND_CONFIG);
+    await world.settle();
+    chat.closeConversation(ANN);
+    await world.settle();
+
+    expect(await unreadOf(ANN)).toBe(0);
+    expect(me.services.conversationStore.conversations.find((c) => c.peerUserId === ANN)?.unreadCount).toBe(
+      0,
+    );
+  });
+
+  it('a quote of a withdrawn message shows the withdrawn note, live and when read again', async () => {
+    await chat.openConversation(ANN);
+    const { message: quoted } = await ann.sendMessage(
+      ImSdkMessages.text('秘密'),
+      ME,
+      'peer',
+      TEST_SEND_CONFIG,
+    );
+    await world.settle();
+    await chat.sendText(ANN, '我看到了', chat.messages[0]);
+    expect(chat.messages[1]!.quotedText).toBe('秘密');
+
+    await ann.revokeMessage(quoted, { revokeExtendedData: '' });
+    await world.settle();
+    expect(chat.messages.map((m) => [m.text, m.quotedText])).toEqual([
+      ['消息已撤回', undefined],
+      ['我看到了', '消息已撤回'],
+    ]);
+    chat.closeConversation(ANN);
+    await chat.openConversation(ANN);
+    expect(chat.messages[1]!.quotedText).toBe('消息已撤回');
+    const page = await ann.queryHistoryMessage(ME, 'peer', PAGE);
+    expect(JSON.stringify(page)).not.toContain('秘密');
+  });
+
+  it('drops the messages of a member on the device blacklist: not listed, not counted unread', async () => {
+    me.services.attachBlacklist({ containsImUser: (id) => id === BEA });
+    const bea = await peerImSdk(world, BEA);
+    await chat.openConversation(BEA);
+    await bea.sendMessage(ImSdkMessages.text('拉黑了还发'), ME, 'peer', TEST_SEND_CONFIG);
+    await ann.sendMessage(ImSdkMessages.text('没拉黑'), ME, 'peer', TEST_SEND_CONFIG);
+    await world.settle();
+
+    expect(texts()).toEqual([]);
+    expect(await unreadOf(BEA)).toBe(0);
+    expect(await unreadOf(ANN)).toBe(1);
+  });
+});

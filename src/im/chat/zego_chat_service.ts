@@ -3,6 +3,7 @@ import { trimText } from '@/foundation/trim_text.ts';
 import type { FileStore, LocalFile } from '@/platform/file_store.ts';
 import {
   type ImSdk,
+  ImSdkError,
   type ImSdkFactory,
   ImSdkLocalPaths,
   type ImSdkMessage,
@@ -22,6 +23,8 @@ export const CHAT_HISTORY_LIMIT_MS = 2_592_000 * 1000;
 export const CHAT_REVOKE_WINDOW_MS = 120 * 1000;
 /** How many received batches are remembered to drop a batch delivered twice. */
 const SEEN_BATCH_LIMIT = 200;
+/** How many sends without an answer are kept for a retry of the same content. */
+const UNSETTLED_SEND_LIMIT = 20;
 const AUDIO_SECONDS_MIN = 1;
 const AUDIO_SECONDS_MAX = 120;
 
@@ -51,6 +54,11 @@ export const CHAT_SEND_CONFIG: ImSdkMessageSendConfig = {
 /** What the chat reads of the IM login. */
 export interface ChatLoginState {
   readonly currentUserId: string | undefined;
+}
+
+/** The members blocked on this device; their messages are dropped on arrival. */
+export interface ChatBlacklist {
+  containsImUser(imUserId: string): boolean;
 }
 
 /** What the chat asks of the conversation list after every change. */
@@ -125,6 +133,13 @@ export class ZegoChatService {
   private _eventsBound = false;
   private readonly _seenBatches = new Set<string>();
   private readonly _listeners = new Set<ChatMessagesListener>();
+  /**
+   * Sends that failed for want of an answer, by peer and content: the hub may have sent them all
+   * the same. A retry of the same content sends the same SDK message again, which the hub answers
+   * with the message it already sent, so the peer never gets it twice.
+   */
+  private readonly _unsettled = new Map<string, ImSdkMessage>();
+  private _blacklist: ChatBlacklist | undefined;
 
   readonly messagesStream: ChatMessagesStream = {
     listen: (listener) => {
@@ -143,6 +158,11 @@ export class ZegoChatService {
     this._files = deps.files;
     this._clock = deps.clock ?? { now: () => Date.now() };
     this._mapper.setOpenPeerSource(() => this._openPeerId);
+  }
+
+  /** The device's blacklist, handed in once the app has built it. */
+  attachBlacklist(blacklist: ChatBlacklist): void {
+    this._blacklist = blacklist;
   }
 
   /** A copy, oldest first. */
@@ -177,12 +197,7 @@ export class ZegoChatService {
     this._ingestHistory(page.messageList, false);
     this._sortMessagesByTime();
     this._emit();
-    try {
-      await sdk.clearConversationUnreadMessageCount(peer, 'peer');
-      await this._markConversationReceiptRead(peer);
-    } catch {
-      // Best effort: the unread count and the read receipt catch up with the next open.
-    }
+    await this._markRead(peer);
     this._store.unawaitedRefresh();
   }
 
@@ -238,12 +253,14 @@ export class ZegoChatService {
     const peer = normalizeChatPeerId(peerUserId);
     if (body === '' || peer === '') return undefined;
     const sdk = this._requireSdk();
-    const message = ImSdkMessages.text(body);
     const original = quoted ? this._raw.get(quoted.id) : undefined;
+    const key = `${peer}|text|${original ? idOf(original) : ''}|${body}`;
     // A quote of a message this visit never loaded goes out as a plain message.
-    const { message: sent } = original
-      ? await sdk.replyMessage(message, original, CHAT_SEND_CONFIG)
-      : await sdk.sendMessage(message, peer, 'peer', CHAT_SEND_CONFIG);
+    const sent = await this._settleOnce(key, ImSdkMessages.text(body), (message) =>
+      original
+        ? sdk.replyMessage(message, original, CHAT_SEND_CONFIG)
+        : sdk.sendMessage(message, peer, 'peer', CHAT_SEND_CONFIG),
+    );
     return this._appendSent(peer, sent);
   }
 
@@ -252,7 +269,11 @@ export class ZegoChatService {
     if (peer === '') return undefined;
     const localPath = await this._existingFile(file, ChatServiceTexts.invalidImage);
     const sdk = this._requireSdk();
-    const { message } = await sdk.sendMessage(ImSdkMessages.image(localPath), peer, 'peer', CHAT_SEND_CONFIG);
+    const message = await this._settleOnce(
+      `${peer}|image|${localPath}`,
+      ImSdkMessages.image(localPath),
+      (m) => sdk.sendMessage(m, peer, 'peer', CHAT_SEND_CONFIG),
+    );
     return this._appendSent(peer, message);
   }
 
@@ -263,11 +284,10 @@ export class ZegoChatService {
     const sdk = this._requireSdk();
     const whole = Math.round(Number.isFinite(seconds) ? seconds : 0);
     const duration = Math.min(AUDIO_SECONDS_MAX, Math.max(AUDIO_SECONDS_MIN, whole));
-    const { message } = await sdk.sendMessage(
+    const message = await this._settleOnce(
+      `${peer}|audio|${duration}|${localPath}`,
       ImSdkMessages.audio(localPath, duration),
-      peer,
-      'peer',
-      CHAT_SEND_CONFIG,
+      (m) => sdk.sendMessage(m, peer, 'peer', CHAT_SEND_CONFIG),
     );
     return this._appendSent(peer, message);
   }
@@ -282,8 +302,12 @@ export class ZegoChatService {
     const sdk = this._requireSdk();
     const name = asTrimmedText(payload.giftName) ?? '';
     const searched = name === '' ? '[礼物]' : `[礼物] ${name}`;
-    const message = ImSdkMessages.custom(JSON.stringify(payload), 0, searched);
-    const { message: sent } = await sdk.sendMessage(message, peer, 'peer', CHAT_SEND_CONFIG);
+    const json = JSON.stringify(payload);
+    const sent = await this._settleOnce(
+      `${peer}|custom|${json}`,
+      ImSdkMessages.custom(json, 0, searched),
+      (m) => sdk.sendMessage(m, peer, 'peer', CHAT_SEND_CONFIG),
+    );
     return this._appendSent(peer, sent);
   }
 
@@ -344,6 +368,33 @@ export class ZegoChatService {
       this._store.unawaitedRefresh();
     } catch {
       // A missing call note is not worth an error on top of the call's own ending.
+    }
+  }
+
+  /**
+   * Sends `fresh`, or, when a send of the same content is still unsettled, that same SDK message
+   * again (the hub answers a retry with the message it already sent). A send that fails without
+   * an answer stays unsettled for the member's retry.
+   */
+  private async _settleOnce(
+    key: string,
+    fresh: ImSdkMessage,
+    send: (message: ImSdkMessage) => Promise<{ message: ImSdkMessage }>,
+  ): Promise<ImSdkMessage> {
+    const message = this._unsettled.get(key) ?? fresh;
+    this._unsettled.delete(key);
+    try {
+      const { message: sent } = await send(message);
+      return sent;
+    } catch (error) {
+      if (error instanceof ImSdkError && (error.code === 'timeout' || error.code === 'network')) {
+        this._unsettled.set(key, message);
+        if (this._unsettled.size > UNSETTLED_SEND_LIMIT) {
+          const oldest = this._unsettled.keys().next().value;
+          if (oldest !== undefined) this._unsettled.delete(oldest);
+        }
+      }
+      throw error;
     }
   }
 
@@ -429,15 +480,89 @@ export class ZegoChatService {
     return mapped;
   }
 
+  /** The withdrawn form of the listed message, and of every listed quote of it; true when any changed. */
   private _replaceRevoked(messageId: string): boolean {
+    let changed = this._reviseQuotesOf(messageId);
     const i = this._messages.findIndex((m) => m.id === messageId);
-    if (i < 0) return false;
-    this._messages[i] = this._messages[i]!.copyWith({
-      type: ImMessageType.text,
-      text: REVOKED,
-      isRevoked: true,
+    if (i < 0) return changed;
+    if (!this._messages[i]!.isRevoked) {
+      this._messages[i] = this._messages[i]!.copyWith({
+        type: ImMessageType.text,
+        text: REVOKED,
+        isRevoked: true,
+      });
+      changed = true;
+    }
+    return changed;
+  }
+
+  /** Listed messages that quote the withdrawn one no longer show its words. */
+  private _reviseQuotesOf(messageId: string): boolean {
+    let changed = false;
+    this._messages = this._messages.map((listed) => {
+      const raw = this._raw.get(listed.id);
+      const info = raw?.repliedInfo;
+      if (!raw || !info || String(info.messageId) !== messageId || info.state === 'revoked') return listed;
+      const revised = {
+        ...raw,
+        repliedInfo: { ...info, state: 'revoked', messageInfo: { type: info.messageInfo?.type } },
+      } as ImSdkMessage;
+      this._raw.set(listed.id, revised);
+      const mapped = this._mapper.mapZimMessage(revised);
+      if (!mapped || listed.isRevoked) return listed;
+      changed = true;
+      return mapped;
     });
-    return true;
+    return changed;
+  }
+
+  /** What the member sees in the open chat is read: no unread count is left behind for it. */
+  private async _markRead(peer: string): Promise<void> {
+    try {
+      await this._sdk.getInstance()?.clearConversationUnreadMessageCount(peer, 'peer');
+      await this._markConversationReceiptRead(peer);
+    } catch {
+      // Best effort: the unread count and the read receipt catch up with the next open.
+    }
+  }
+
+  /**
+   * After a reconnect the open chat reads its newest page again and takes what it lacks: messages
+   * that arrived while the service had forgotten this device, and own sends whose answer was lost
+   * with the old socket. Ids already listed are skipped; a listed message withdrawn meanwhile
+   * takes its withdrawn form.
+   */
+  private async _catchUp(): Promise<void> {
+    const peer = this._openPeerId;
+    const sdk = this._sdk.getInstance();
+    if (!peer || !sdk) return;
+    const generation = this._generation;
+    let page: ImSdkMessage[];
+    try {
+      page = (
+        await sdk.queryHistoryMessage(peer, 'peer', {
+          count: CHAT_HISTORY_PAGE_SIZE,
+          reverse: true,
+          nextMessage: null,
+        })
+      ).messageList;
+    } catch {
+      return;
+    }
+    if (generation !== this._generation || peer !== this._openPeerId) return;
+    let changed = false;
+    for (const m of page) {
+      if (m.type !== 'revoke' || !this._messages.some((listed) => listed.id === idOf(m) && !listed.isRevoked))
+        continue;
+      this._raw.set(idOf(m), m);
+      changed = this._replaceRevoked(idOf(m)) || changed;
+    }
+    if (this._append(page) > 0) {
+      this._sortMessagesByTime();
+      changed = true;
+    }
+    if (changed) this._emit();
+    void this._markRead(peer);
   }
 
   private async _markConversationReceiptRead(peer: string): Promise<void> {
@@ -468,6 +593,11 @@ export class ZegoChatService {
       earlierRevokes?.(messages);
       this._onRevokes(messages);
     };
+    const earlierState = sdk.onConnectionStateChanged;
+    sdk.onConnectionStateChanged = (state, event) => {
+      earlierState?.(state, event);
+      if (state === 'connected' && (event === 'resumed' || event === 'resumeLost')) void this._catchUp();
+    };
   }
 
   private _onPeerMessages(batch: ImSdkMessage[], fromUserId: string): void {
@@ -483,12 +613,30 @@ export class ZegoChatService {
         if (oldest !== undefined) this._seenBatches.delete(oldest);
       }
     }
+    // A member blocked on this device is not heard: the message is not listed, and the unread
+    // count it raised on the service goes again.
+    if (this._isBlacklisted(fromUserId)) {
+      void this._sdk
+        .getInstance()
+        ?.clearConversationUnreadMessageCount(fromUserId, 'peer')
+        .catch(() => {});
+      return;
+    }
     const peer = this._openPeerId;
     if (peer && fromUserId === peer) {
       if (this._append(batch) > 0) this._emit();
-      void this._markConversationReceiptRead(peer);
+      // Drawn in the open chat, so read: it must not come back as unread once the chat closes.
+      void this._markRead(peer);
     }
     this._store.unawaitedRefresh();
+  }
+
+  private _isBlacklisted(imUserId: string): boolean {
+    try {
+      return this._blacklist?.containsImUser(imUserId) ?? false;
+    } catch {
+      return false;
+    }
   }
 
   private _onRevokes(revokes: ImSdkRevokeMessage[]): void {
