@@ -12,7 +12,7 @@ import type { ChatBlockCaller, ChatMemberBlockActions } from '../widgets/chat_me
 import type { ChatMessageAction } from '../widgets/chat_message_action_sheet.tsx';
 import type { ChatSettingsCallbacks } from '../widgets/chat_settings_sheet.tsx';
 import type { ChatGiftSendCallback } from './chat_gift_sheet_model.ts';
-import type { ChatSendOutcome, ChatViewModel } from './chat_view_model.ts';
+import { type ChatSendOutcome, ChatTexts, type ChatViewModel } from './chat_view_model.ts';
 
 export const ChatScreenTexts = {
   microphoneRefused: '需要麦克风权限才能录制',
@@ -227,7 +227,8 @@ export class ChatScreenActions extends ChangeNotifier {
       image: gift.image,
     });
     if (outcome.kind === 'sent') return undefined;
-    return outcome.kind === 'failed' ? outcome.message : '';
+    // "赠送成功" is for a notice that went out; anything else says the notice did not.
+    return outcome.kind === 'failed' ? outcome.message : ChatTexts.giftNotSynced;
   }
 
   private async _setRemark(): Promise<void> {

@@ -248,6 +248,23 @@ describe('sending', () => {
     expect(gate.beforeImSend).toHaveBeenCalledTimes(1);
   });
 
+  it('a second paid gift while the first notice is still sending is queued and said after it', async () => {
+    me.device.hold();
+    const first = chat.sendGiftMessage.execute({ giftId: '1', giftName: '玫瑰' });
+    const second = chat.sendGiftMessage.execute({ giftId: '2', giftName: '跑车' });
+    await world.settle();
+    me.device.release();
+
+    expect((await first).kind).toBe('sent');
+    expect((await second).kind).toBe('sent');
+    await settle();
+    const notices = chat.messages.filter((m) => m.type === ImMessageType.custom);
+    expect(notices.map((m) => ChatGiftCustomMessage.decode(m.customJson)?.giftName)).toEqual([
+      '玫瑰',
+      '跑车',
+    ]);
+  });
+
   it('tells a paid gift whose notice could not be sent', async () => {
     const nowhere = chatWith(' ');
     expect(await nowhere.sendGiftMessage.execute({ giftId: '1', giftName: '玫瑰' })).toEqual({

@@ -127,6 +127,20 @@ export class ChatSendCommand<A extends unknown[]> extends AnswerCommand<A, ChatS
   }
 }
 
+/**
+ * An answering command whose starts while it runs wait their turn instead of being ignored, and
+ * run one after another in the order they came.
+ */
+export class QueuedAnswerCommand<A extends unknown[], R> extends AnswerCommand<A, R> {
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  override execute(...args: A): Promise<R> {
+    const turn = this._tail.then(() => super.execute(...args));
+    this._tail = turn.catch(() => {});
+    return turn;
+  }
+}
+
 function blankFile(file: LocalFile): boolean {
   return !file || trimText(file.path) === '';
 }
@@ -159,8 +173,11 @@ export class ChatViewModel extends ChangeNotifier {
   readonly sendText: ChatSendCommand<[text: string]>;
   readonly sendImageFile: ChatSendCommand<[file: LocalFile]>;
   readonly sendAudioFile: ChatSendCommand<[file: LocalFile, seconds: number]>;
-  /** The notice of a gift already paid: it passes neither the send gate nor the wait for another send. */
-  readonly sendGiftMessage: AnswerCommand<[gift: ChatGiftInput], ChatSendOutcome>;
+  /**
+   * The notice of a gift already paid: it passes neither the send gate nor the wait for another
+   * send. A notice asked for while another is still sending waits for it: no paid gift goes unsaid.
+   */
+  readonly sendGiftMessage: QueuedAnswerCommand<[gift: ChatGiftInput], ChatSendOutcome>;
   /** None when withdrawn, else the chat service's text; "" while another withdrawal runs. */
   readonly revokeMessage: AnswerCommand<[messageId: string], string | undefined>;
   /** None when switched, "设置失败" when not; "" while a switch runs. */
@@ -206,7 +223,7 @@ export class ChatViewModel extends ChangeNotifier {
       notSending,
       blankFile,
     );
-    this.sendGiftMessage = new AnswerCommand((gift) => this._sendGift(gift), {
+    this.sendGiftMessage = new QueuedAnswerCommand((gift) => this._sendGift(gift), {
       skipped: IGNORED,
       failed: failedSend,
     });
