@@ -1,10 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium_path.ts';
+import { e2eBuildDir, e2eResultsDir, e2eServerPort } from './scripts/e2e_server.ts';
 
-const PORT = Number(process.env.PW_PORT ?? 4173);
+const PORT = e2eServerPort();
+const DIST = e2eBuildDir();
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: e2eResultsDir(),
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -19,9 +22,11 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite build && npx vite preview --port ${PORT} --strictPort`,
+    // Built and served from the suite's own folder; the port was found free, and `--strictPort`
+    // stops the run rather than serve elsewhere should another program take it meanwhile.
+    command: `npx vite build --outDir ${JSON.stringify(DIST)} --emptyOutDir && npx vite preview --outDir ${JSON.stringify(DIST)} --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}/__dev/health`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 180_000,
   },
 });

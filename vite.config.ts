@@ -6,7 +6,9 @@ import { SRC_ALIAS } from './scripts/src_alias.ts';
 export default defineConfig({
   plugins: [react(), devBackendPlugin({ printSmsCodes: true })],
   resolve: { alias: SRC_ALIAS },
-  server: { port: 5173, host: '127.0.0.1' },
+  // `PORT` moves `npm start` off 5173; Vite takes the next free port when that one is taken and
+  // prints the address it really serves.
+  server: { port: Number(process.env.PORT) || 5173, host: '127.0.0.1' },
   preview: { port: 4173, host: '127.0.0.1' },
   build: {
     target: 'es2022',

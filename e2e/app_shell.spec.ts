@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { consentAndOpenLogin, signInBySms } from './sign_in_steps.ts';
 
 const MEMBER_MOBILE = '13800000002';
@@ -16,7 +17,7 @@ test('a first start asks for consent, then a signed-out member lands on the logi
   await page.goto('/__dev/health');
   await page.goto('/');
   await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
-  await page.screenshot({ path: 'test-results/shell-consent.png' });
+  await page.screenshot({ path: shotPath('shell-consent.png') });
   // Back does nothing on the consent page: the app stays where it is, however fast and often.
   await page.goBack();
   await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
@@ -70,7 +71,7 @@ test('a stored sign-in lands on the home tab; tabs keep their pages and scroll p
   await expect(page).toHaveURL(/\/messages$/);
   await expect(branch(page, 2)).toBeVisible();
   await expect(branch(page, 1)).toHaveCount(0); // never visited, never built
-  await page.screenshot({ path: 'test-results/shell-messages.png' });
+  await page.screenshot({ path: shotPath('shell-messages.png') });
 
   await page.getByRole('tab', { name: '首页' }).click();
   await expect(page).toHaveURL(/\/home$/);
@@ -79,7 +80,7 @@ test('a stored sign-in lands on the home tab; tabs keep their pages and scroll p
   await page.getByRole('tab', { name: '首页' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect.poll(homeScrollTop).toBe(600);
-  await page.screenshot({ path: 'test-results/shell-home.png' });
+  await page.screenshot({ path: shotPath('shell-home.png') });
 });
 
 test('unauthorized answers arriving together sign out once and show the login page', async ({ page }) => {
@@ -104,7 +105,7 @@ test('unauthorized answers arriving together sign out once and show the login pa
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('login-view')).toBeVisible();
   await expect(page.locator('.app-toast')).toHaveCount(1);
-  await page.screenshot({ path: 'test-results/shell-relogin.png' });
+  await page.screenshot({ path: shotPath('shell-relogin.png') });
   const refused = await (await page.request.get('/__dev/requests?path=common/configs')).json();
   expect(refused.length).toBeGreaterThanOrEqual(2);
   // Signed out for real: a new start stays on the login page.
@@ -120,7 +121,7 @@ test('the rule page stays open for a signed-out member', async ({ page }) => {
   await expect(page.locator('[data-current="true"]').getByText('用户协议').first()).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/rule-content$/);
-  await page.screenshot({ path: 'test-results/shell-rule.png' });
+  await page.screenshot({ path: shotPath('shell-rule.png') });
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
 });
@@ -136,7 +137,7 @@ test('a reloaded rule page has lost its argument: its error page leads back into
   const errorPage = page.locator('.route-error-page');
   await expect(errorPage.getByText('参数错误')).toBeVisible();
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/shell-error-page.png' });
+  await page.screenshot({ path: shotPath('shell-error-page.png') });
   await errorPage.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/login$/);
 

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium_path.ts';
+import { shotPath } from './artifacts.ts';
 import { openBeautyPage } from './beauty_steps.ts';
 import { fakeCameraPicture } from './fake_camera_picture.ts';
 import { expectPath } from './sign_in_steps.ts';
@@ -17,7 +18,7 @@ test.use({
   },
 });
 
-const shots = (name: string) => `test-results/beauty-${name}.png`;
+const shots = (name: string) => shotPath(`beauty-${name}.png`);
 
 test.beforeEach(async ({ request, page }) => {
   await request.post('/__dev/reset');

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 
 test('the app and the devserver share one origin; the first page draws in the light theme', async ({
   page,
@@ -12,5 +13,9 @@ test('the app and the devserver share one origin; the first page draws in the li
     getComputedStyle(document.documentElement).getPropertyValue('--app-page-background').trim(),
   );
   expect(background.toLowerCase()).toBe('#e8eef7');
-  await page.screenshot({ path: 'test-results/boot-first-page.png' });
+  // The tab shows the app's mark: the page names its icon, and the build serves it as a picture.
+  const icon = await page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href);
+  const picture = await request.get(icon);
+  expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/png']);
+  await page.screenshot({ path: shotPath('boot-first-page.png') });
 });

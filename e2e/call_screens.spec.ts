@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import {
   CALLEE,
   CALLEE_NAME,
@@ -81,8 +82,8 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   await expectShownPage(callee, 'call-invite-page');
   await expect(callee.getByTestId('call-invite-status')).toHaveText('邀请你视频通话');
   await expect(callee.getByTestId('call-invite-title')).toHaveText(CALLER_NAME);
-  await caller.screenshot({ path: 'test-results/call-screens-invite-outgoing.png' });
-  await callee.screenshot({ path: 'test-results/call-screens-invite-incoming.png' });
+  await caller.screenshot({ path: shotPath('call-screens-invite-outgoing.png') });
+  await callee.screenshot({ path: shotPath('call-screens-invite-incoming.png') });
 
   await callee.getByTestId('call-invite-accept').click();
   await expectShownPage(callee, 'call-page');
@@ -96,8 +97,8 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   }
   await expect(caller.getByTestId('call-peer-name')).toHaveText(CALLEE_NAME);
   await expect(callee.getByTestId('call-peer-name')).toHaveText(CALLER_NAME);
-  await caller.screenshot({ path: 'test-results/call-screens-call-caller.png' });
-  await callee.screenshot({ path: 'test-results/call-screens-call-callee.png' });
+  await caller.screenshot({ path: shotPath('call-screens-call-caller.png') });
+  await callee.screenshot({ path: shotPath('call-screens-call-callee.png') });
 
   // The caller swaps: his own camera fills the page, the peer plays in the small window.
   await caller.getByTestId('call-local-pip').click();
@@ -109,7 +110,7 @@ test('a paid video call: live video and the clock on both phones, the swap and t
     )
     .toBeGreaterThan(0);
   await expectRemoteVideoPlaying(caller, '[data-testid="call-local-pip"]');
-  await caller.screenshot({ path: 'test-results/call-screens-call-caller-swapped.png' });
+  await caller.screenshot({ path: shotPath('call-screens-call-caller-swapped.png') });
   await caller.getByTestId('call-local-pip').click();
   await expect(caller.getByTestId('call-page')).not.toHaveAttribute('data-swapped');
   await expectRemoteVideoPlaying(caller);
@@ -122,7 +123,7 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   await caller.getByTestId('call-camera').click();
   await expect(caller.getByTestId('call-camera')).toContainText('已关');
   await expect(caller.getByTestId('call-local-off')).toBeVisible();
-  await callee.screenshot({ path: 'test-results/call-screens-call-callee-camera-off.png' });
+  await callee.screenshot({ path: shotPath('call-screens-call-callee-camera-off.png') });
   await caller.getByTestId('call-camera').click();
   await expect(caller.getByTestId('call-camera')).toContainText('摄像头');
   await expect
@@ -134,12 +135,12 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   // A quick line from her shows on his overlay under her name, on hers under "我".
   await callee.getByTestId('call-quick-open').click();
   await callee.getByTestId('call-quick-input').fill('你好呀');
-  await callee.screenshot({ path: 'test-results/call-screens-quick-sheet.png' });
+  await callee.screenshot({ path: shotPath('call-screens-quick-sheet.png') });
   await callee.getByTestId('call-quick-send').click();
   await expect(overlay(caller)).toContainText(`${CALLEE_NAME}: 你好呀`);
   await expect(overlay(callee)).toContainText('我: 你好呀');
   await expect(callee.getByTestId('call-quick-sheet')).toHaveCount(0);
-  await caller.screenshot({ path: 'test-results/call-screens-overlay.png' });
+  await caller.screenshot({ path: shotPath('call-screens-overlay.png') });
 
   // He gives her the first gift of the chat's gift sheet: its line shows on both overlays.
   await caller.getByTestId('call-gift').click();
@@ -149,13 +150,13 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   const giftName = (await chosen.locator('.chat-gift-cell-name').textContent()) ?? '';
   const giftPrice = Number(await chosen.locator('.chat-gift-cell-price').textContent());
   expect(giftPrice).toBeGreaterThan(0);
-  await caller.screenshot({ path: 'test-results/call-screens-gift-sheet.png' });
+  await caller.screenshot({ path: shotPath('call-screens-gift-sheet.png') });
   await sheet.getByRole('button', { name: '赠送' }).click();
   await expectToast(caller, '赠送成功');
   await expect(sheet).toHaveCount(0);
   await expect(overlay(caller)).toContainText(`我: [礼物] ${giftName}`);
   await expect(overlay(callee)).toContainText(`${CALLER_NAME}: [礼物] ${giftName}`);
-  await callee.screenshot({ path: 'test-results/call-screens-gift-line.png' });
+  await callee.screenshot({ path: shotPath('call-screens-gift-line.png') });
 
   // He hangs up: both pages close, and his diamonds paid the gift and the minutes at her video price.
   await caller.getByTestId('call-hangup').click();
@@ -202,7 +203,7 @@ test('a payer whose diamonds run out: the call ends with the recharge prompt', a
   await expect(caller.getByTestId('call-page')).toHaveCount(0);
   await expectToast(callee, '对方钻石不足，通话已结束');
   await expect(callee.getByTestId('call-page')).toHaveCount(0);
-  await caller.screenshot({ path: 'test-results/call-screens-recharge-prompt.png' });
+  await caller.screenshot({ path: shotPath('call-screens-recharge-prompt.png') });
   await prompt.getByRole('button', { name: '去充值' }).click();
   await expect(caller).toHaveURL(/\/diamonds/);
 });
@@ -229,7 +230,7 @@ test('a content check that blocks ends the call with the violation dialog on the
   await expect(callee.getByTestId('call-page')).toHaveCount(0);
   const [check] = await requestsTo(caller, 'message/censor');
   expect(check!.body).toMatchObject({ type: 'image', url: expect.stringContaining('IMSource/Picture') });
-  await caller.screenshot({ path: 'test-results/call-screens-violation-dialog.png' });
+  await caller.screenshot({ path: shotPath('call-screens-violation-dialog.png') });
   // A tap beside it does not close it; "知道了" does.
   await caller.mouse.click(20, 20);
   await expect(dialog).toBeVisible();
@@ -279,7 +280,7 @@ test('a voice call from the chat: the microphone and speaker switches on both ph
   await expect(caller.getByTestId('call-mic')).toContainText('取消静音');
   await callee.getByTestId('call-speaker').click();
   await expect(callee.getByTestId('call-speaker')).toContainText('听筒');
-  await callee.screenshot({ path: 'test-results/call-screens-voice-call.png' });
+  await callee.screenshot({ path: shotPath('call-screens-voice-call.png') });
 
   // Minimised and brought back, each page shows the switches as the call keeps them.
   await caller.getByTestId('call-minimize').click();

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import {
   CALLEE_NAME,
   CALLER_NAME,
@@ -41,8 +42,8 @@ test('a video call: ringing, accepted, both cameras playing, the clock, the bubb
   await expectShownPage(callee, 'call-invite-page');
   await expect(callee.getByTestId('call-invite-status')).toHaveText('邀请你视频通话');
   await expect(callee.getByTestId('call-invite-title')).toHaveText(CALLER_NAME);
-  await caller.screenshot({ path: 'test-results/call-invite-outgoing.png' });
-  await callee.screenshot({ path: 'test-results/call-invite-incoming.png' });
+  await caller.screenshot({ path: shotPath('call-invite-outgoing.png') });
+  await callee.screenshot({ path: shotPath('call-invite-incoming.png') });
 
   await callee.getByTestId('call-invite-accept').click();
   await expectShownPage(callee, 'call-page');
@@ -64,8 +65,8 @@ test('a video call: ringing, accepted, both cameras playing, the clock, the bubb
   await expect
     .poll(() => elapsedSeconds(callee, 'call-elapsed'), { timeout: 10_000 })
     .toBeGreaterThanOrEqual(2);
-  await caller.screenshot({ path: 'test-results/call-page-caller.png' });
-  await callee.screenshot({ path: 'test-results/call-page-callee.png' });
+  await caller.screenshot({ path: shotPath('call-page-caller.png') });
+  await callee.screenshot({ path: shotPath('call-page-callee.png') });
 
   // A line from the caller reaches the callee's page.
   await caller.getByTestId('call-quick-open').click();
@@ -89,7 +90,7 @@ test('a video call: ringing, accepted, both cameras playing, the clock, the bubb
   await caller.mouse.move(box.x + 130, box.y + 240, { steps: 8 });
   await caller.mouse.up();
   await expect.poll(async () => (await bubble.boundingBox())!.y).toBeGreaterThan(box.y + 150);
-  await caller.screenshot({ path: 'test-results/call-bubble.png' });
+  await caller.screenshot({ path: shotPath('call-bubble.png') });
   await bubble.click();
   await expectShownPage(caller, 'call-page');
   await expect(bubble).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -7,7 +8,7 @@ import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts
  * development page, and the hub marks each row; then the face check's other answers.
  */
 
-const shots = (name: string) => `test-results/certification-${name}.png`;
+const shots = (name: string) => shotPath(`certification-${name}.png`);
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { memberPhonePage, requestsTo } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
@@ -108,7 +109,7 @@ test('two members chat live: texts, a picture, voice, a quote, a withdrawal, a g
   await expect(hold).toHaveAttribute('data-state', 'recording');
   await him.waitForTimeout(1600);
   await expect(him.getByTestId('chat-voice-elapsed')).toHaveText('0:01');
-  await him.screenshot({ path: 'test-results/chat-recording.png' });
+  await him.screenshot({ path: shotPath('chat-recording.png') });
   await him.mouse.up();
   await expect(her.locator('.chat-voice-bubble')).toHaveText('1"', { timeout: 15_000 });
   await expect(him.locator('.chat-voice-bubble')).toHaveText('1"');
@@ -123,7 +124,7 @@ test('two members chat live: texts, a picture, voice, a quote, a withdrawal, a g
   await her.getByRole('button', { name: '引用' }).click();
   await expect(her.getByTestId('chat-reply-bar')).toContainText(`回复 ${HIM.name}你好，很高兴认识你`);
   await expect(her.getByTestId('chat-input-field')).toBeFocused();
-  await her.screenshot({ path: 'test-results/chat-reply-bar.png' });
+  await her.screenshot({ path: shotPath('chat-reply-bar.png') });
   await her.getByTestId('chat-input-field').fill('我也是～');
   await her.keyboard.press('Enter');
   await expect(her.getByTestId('chat-reply-bar')).toHaveCount(0);
@@ -160,7 +161,7 @@ test('two members chat live: texts, a picture, voice, a quote, a withdrawal, a g
   await expect(sheet.locator('.chat-gift-cell').first()).toHaveAttribute('aria-selected', 'true');
   await expect(sheet.locator('.chat-gift-sheet-balance')).toContainText('余额: ');
   await expect(sheet.locator('.chat-gift-cell [data-net-image="ready"]').first()).toBeVisible();
-  await him.screenshot({ path: 'test-results/chat-gift-sheet.png' });
+  await him.screenshot({ path: shotPath('chat-gift-sheet.png') });
   await sheet.getByRole('button', { name: '赠送', exact: true }).click();
   await expect(him.locator('.app-toast')).toHaveText('赠送成功');
   await expect(sheet).toHaveCount(0);
@@ -168,8 +169,8 @@ test('two members chat live: texts, a picture, voice, a quote, a withdrawal, a g
   await expect(her.locator('[data-kind="gift"] [data-net-image="ready"]').last()).toBeVisible();
 
   await expect(him.locator('.app-toast')).toHaveCount(0);
-  await him.screenshot({ path: 'test-results/chat-him.png' });
-  await her.screenshot({ path: 'test-results/chat-her.png' });
+  await him.screenshot({ path: shotPath('chat-him.png') });
+  await her.screenshot({ path: shotPath('chat-her.png') });
   // The first half of the chat, scrolled back to its start.
   for (const page of [him, her]) {
     await page.locator('.chat-message-list').evaluate((list) => {
@@ -179,8 +180,8 @@ test('two members chat live: texts, a picture, voice, a quote, a withdrawal, a g
       page.locator('[data-kind="image"] [data-net-image="ready"], img.chat-bubble-picture'),
     ).toBeVisible();
   }
-  await him.screenshot({ path: 'test-results/chat-him-start.png' });
-  await her.screenshot({ path: 'test-results/chat-her-start.png' });
+  await him.screenshot({ path: shotPath('chat-him-start.png') });
+  await her.screenshot({ path: shotPath('chat-her-start.png') });
   // His page holds every kind: quote, picture, voice, video, gift, call record, withdrawn.
   for (const kind of ['text', 'image', 'audio', 'video', 'gift', 'call']) {
     await expect(him.locator(`.chat-view [data-kind="${kind}"]`).first()).toBeAttached();
@@ -190,7 +191,7 @@ test('two members chat live: texts, a picture, voice, a quote, a withdrawal, a g
   await him.getByRole('button', { name: '聊天设置' }).click();
   const settings = him.getByRole('dialog', { name: '聊天设置' });
   await expect(settings).toContainText('消息免打扰');
-  await him.screenshot({ path: 'test-results/chat-settings-sheet.png' });
+  await him.screenshot({ path: shotPath('chat-settings-sheet.png') });
   await settings.getByText('拉黑').click();
   await expect(him.getByRole('alertdialog')).toContainText('拉黑后将不再接收对方消息，确定拉黑吗？');
   await him.getByRole('alertdialog').getByRole('button', { name: '拉黑' }).click();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
@@ -12,7 +13,7 @@ import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts
  * login page and opens the bottles from the home tab's "漂流瓶" card.
  */
 
-const shots = (name: string) => `test-results/drift-bottle-${name}.png`;
+const shots = (name: string) => shotPath(`drift-bottle-${name}.png`);
 const PICTURE = readFileSync(
   join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'common', 'zuanshi.png'),
 );

@@ -1,4 +1,5 @@
 import { type Browser, devices, expect, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -71,7 +72,7 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
   // A male member has no rocket.
   await expect(page.getByTestId('home-rocket')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
-  await page.screenshot({ path: 'test-results/home-recommend.png' });
+  await page.screenshot({ path: shotPath('home-recommend.png') });
 
   // Past two pages: each scroll to the end loads the next page of the recommend list.
   const grid = page.getByTestId('home-member-grid');
@@ -89,7 +90,7 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
   // Only the rows near the viewport are in the page.
   expect(await page.locator('.home-member-card').count()).toBeLessThan(30);
   await picturesShown(page);
-  await page.screenshot({ path: 'test-results/home-paged.png' });
+  await page.screenshot({ path: shotPath('home-paged.png') });
 
   await scrollHome(page, 'top');
   await page.getByRole('tab', { name: '优质' }).click();
@@ -97,7 +98,7 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
   await expect.poll(async () => (await gridRequests(page)).at(-1)).toEqual([1, 4]);
   await expect(grid).toHaveAttribute('data-count', '20');
   await picturesShown(page);
-  await page.screenshot({ path: 'test-results/home-quality.png' });
+  await page.screenshot({ path: shotPath('home-quality.png') });
   await page.getByRole('tab', { name: '推荐' }).click();
   await expect.poll(async () => (await gridRequests(page)).at(-1)).toEqual([1, 1]);
 
@@ -135,7 +136,7 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
   const field = page.getByTestId('home-search-field');
   await expect(field).toBeFocused();
   await expect(page.getByTestId('home-search-status')).toHaveText('输入关键词搜索会员');
-  await page.screenshot({ path: 'test-results/home-search-empty.png' });
+  await page.screenshot({ path: shotPath('home-search-empty.png') });
   const fragment = name.slice(0, 2);
   await field.pressSequentially(fragment, { delay: 80 });
   const rows = page.getByTestId('home-search-row');
@@ -150,7 +151,7 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
   await expect(page.locator('.home-search-row [data-net-image="loading"]')).toHaveCount(0, {
     timeout: 15_000,
   });
-  await page.screenshot({ path: 'test-results/home-search-results.png' });
+  await page.screenshot({ path: shotPath('home-search-results.png') });
   const rowName = (await rows.first().locator('.home-search-row-name').textContent())!;
   await rows.first().click();
   await expectPath(page, '/user-profile');
@@ -173,7 +174,7 @@ test('a female member pins her card to the top, another member sees it first, an
   const dialog = page.getByTestId('home-pin-dialog');
   await expect(dialog).toContainText('置顶成功');
   await expect(dialog).toContainText('你的卡片已排在列表第一位');
-  await page.screenshot({ path: 'test-results/home-pin-success.png' });
+  await page.screenshot({ path: shotPath('home-pin-success.png') });
   await dialog.getByRole('button', { name: '我知道了' }).click();
   await expect(dialog).toHaveCount(0);
 
@@ -183,7 +184,7 @@ test('a female member pins her card to the top, another member sees it first, an
   await expect(other.locator('.home-member-card').first().locator('.home-member-card-name')).toHaveText(
     FEMALE_NAME,
   );
-  await other.screenshot({ path: 'test-results/home-pinned-first.png' });
+  await other.screenshot({ path: shotPath('home-pinned-first.png') });
   await other.context().close();
 
   // A second try within the interval is refused, and the dialog counts down what is left.
@@ -194,7 +195,7 @@ test('a female member pins her card to the top, another member sees it first, an
   await expect(countdown).toHaveText(/^(29|30):\d\d后可再次置顶$/);
   const before = await countdown.textContent();
   await expect(countdown).not.toHaveText(before!, { timeout: 3000 });
-  await page.screenshot({ path: 'test-results/home-pin-refused.png' });
+  await page.screenshot({ path: shotPath('home-pin-refused.png') });
   // The barrier closes it too.
   await page.getByTestId('app-modal-barrier').click({ position: { x: 10, y: 10 } });
   await expect(dialog).toHaveCount(0);
@@ -215,7 +216,7 @@ test('a failed first load shows its error with a retry, and an empty list says s
     .locator('.home-view ion-content')
     .evaluate((content) => content.getBoundingClientRect().bottom);
   expect(footerTop).toBeGreaterThanOrEqual(contentBottom);
-  await page.screenshot({ path: 'test-results/home-error.png' });
+  await page.screenshot({ path: shotPath('home-error.png') });
   await error.getByText('重试').click();
   await expect(page.locator('.home-member-card').first()).toBeVisible();
 

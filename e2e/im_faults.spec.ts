@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { memberPhonePage } from './dev_steps.ts';
 import { ImHubFaults } from './im_hub_faults.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
@@ -71,5 +72,5 @@ test('a send held by a stall goes out once the network moves again, once on both
   await expect(bubble(her.page, '卡住的这一条')).toHaveCount(1);
   await expect(him.page.getByTestId('chat-input-field')).toHaveValue('');
   expect(him.faults.traffic.filter((t) => t === 'im up req im.sendMessage')).toHaveLength(1);
-  await him.page.screenshot({ path: 'test-results/im-faults-stall-him.png' });
+  await him.page.screenshot({ path: shotPath('im-faults-stall-him.png') });
 });

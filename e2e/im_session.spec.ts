@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -54,5 +55,5 @@ test('signing in logs the member into the IM hub; a dropped socket and a reload 
   // The app itself came back with the IM code it loads on the side.
   await expect(page.locator('.ios-capsule-tab-bar')).toBeVisible();
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/im-session-home.png' });
+  await page.screenshot({ path: shotPath('im-session-home.png') });
 });

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -8,7 +9,7 @@ import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts
  * the browser build).
  */
 
-const shots = (name: string) => `test-results/invite-${name}.png`;
+const shots = (name: string) => shotPath(`invite-${name}.png`);
 const WOMAN = '13800000001';
 
 test.beforeEach(async ({ request }) => {

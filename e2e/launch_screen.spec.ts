@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
@@ -34,7 +35,7 @@ test('a signed-in start shows the launch picture while the profile answer is sta
   expect(await launch.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('launch.png');
   await page.waitForTimeout(800);
   await expect(launch).toBeVisible();
-  await page.screenshot({ path: 'test-results/launch-stalled.png' });
+  await page.screenshot({ path: shotPath('launch-stalled.png') });
   await expect(page.locator('.ios-capsule-tab-bar')).toBeVisible({ timeout: 10_000 });
   await expect(launch).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { hubImUsers, memberPhonePage, requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
@@ -93,13 +94,13 @@ test('a video match calls the first eligible member of the list, skipping the ca
     )
     .toBe(6);
   await expectOrbitMoving(caller);
-  await caller.screenshot({ path: 'test-results/matching-video.png' });
+  await caller.screenshot({ path: shotPath('matching-video.png') });
 
   // Two to three seconds after the pick, the page gives way to the call.
   await expectInvitation(caller, CALLEE.name, /^正在等待对方接听/);
   await expect(caller.getByTestId('video-match-view')).toHaveCount(0);
   await expectInvitation(callee, CALLER.name, '邀请你视频通话');
-  await callee.screenshot({ path: 'test-results/matching-video-callee.png' });
+  await callee.screenshot({ path: shotPath('matching-video-callee.png') });
   const asked = await requestsTo(caller, 'member/getMatchList');
   expect(asked.map((r) => Number(r.body.type))).toEqual([1]);
 
@@ -123,7 +124,7 @@ test('"后台等待" keeps a voice search going and a match later toasts and cal
   await expect(caller.getByTestId('video-match-face-placeholder')).toHaveCount(6);
   await expect(caller.getByTestId('video-match-ticker')).toHaveText('开心小芒果与开心大菠萝正在开心畅聊');
   await expectOrbitMoving(caller);
-  await caller.screenshot({ path: 'test-results/matching-audio.png' });
+  await caller.screenshot({ path: shotPath('matching-audio.png') });
 
   await caller.getByRole('button', { name: '后台等待' }).click();
   await expect(toast(caller, '已开启后台匹配，成功后将自动发起通话')).toBeVisible();
@@ -133,7 +134,7 @@ test('"后台等待" keeps a voice search going and a match later toasts and cal
   // The next refresh (every 18 s) finds her.
   await fixMatchList(caller, [CALLEE.memberNo]);
   await expect(toast(caller, '已为你匹配到语音有缘人')).toBeVisible({ timeout: 25_000 });
-  await caller.screenshot({ path: 'test-results/matching-background-toast.png' });
+  await caller.screenshot({ path: shotPath('matching-background-toast.png') });
   await expectInvitation(caller, CALLEE.name, /^正在等待对方接听/);
   await expectInvitation(callee, CALLER.name, '邀请你语音通话');
   const asked = await requestsTo(caller, 'member/getMatchList');

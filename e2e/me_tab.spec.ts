@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { DEV_CONFIG_ACCESS_KEY } from '../devserver/routes/common_configs.ts';
+import { shotPath } from './artifacts.ts';
 import { consentAndOpenLogin, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -8,7 +9,7 @@ import { consentAndOpenLogin, signInBySms } from './sign_in_steps.ts';
  * and signing out and in as another member.
  */
 
-const shots = (name: string) => `test-results/me-tab-${name}.png`;
+const shots = (name: string) => shotPath(`me-tab-${name}.png`);
 const WOMAN = '13800000001';
 const MAN = '13800000003';
 

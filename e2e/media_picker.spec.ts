@@ -1,10 +1,12 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type FileChooser, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { e2eOutputDir } from '../scripts/e2e_server.ts';
 import { PREBUNDLED_DEPS } from '../scripts/prebundled_deps.ts';
 import { SRC_ALIAS } from '../scripts/src_alias.ts';
+import { shotPath } from './artifacts.ts';
 
 /*
  * The pickers are driven through a small page of their own, served by a Vite dev server that
@@ -13,7 +15,11 @@ import { SRC_ALIAS } from '../scripts/src_alias.ts';
  */
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const HARNESS_DIR = join(ROOT, '.vite', 'media-picker-e2e');
+/**
+ * The page's own folder, outside the checkout: the server's root, with the checkout's sources and
+ * packages linked in, so the page reads "/src/…" and its packages as the app does.
+ */
+const HARNESS_DIR = join(e2eOutputDir(), 'media-picker');
 const PORT = Number(process.env.PW_PORT ?? 4173) + 1;
 
 const HARNESS = `
@@ -139,7 +145,7 @@ const HTML = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover, user-scalable=no" />
 <title>media picker</title></head>
-<body><div id="root"></div><script type="module" src="/.vite/media-picker-e2e/harness.tsx"></script></body></html>`;
+<body><div id="root"></div><script type="module" src="/harness.tsx"></script></body></html>`;
 
 let server: ViteDevServer;
 let origin: string;
@@ -149,15 +155,26 @@ test.beforeAll(async () => {
   mkdirSync(HARNESS_DIR, { recursive: true });
   writeFileSync(join(HARNESS_DIR, 'harness.tsx'), HARNESS);
   writeFileSync(join(HARNESS_DIR, 'index.html'), HTML);
-  // No React plugin: this page needs no fast refresh, and the JSX setting comes from tsconfig.
+  symlinkSync(join(ROOT, 'src'), join(HARNESS_DIR, 'src'), 'dir');
+  symlinkSync(join(ROOT, 'node_modules'), join(HARNESS_DIR, 'node_modules'), 'dir');
+  // No React plugin: this page needs no fast refresh. Its root lies outside the checkout, where no
+  // tsconfig names the JSX runtime, so it is named here.
   server = await createServer({
-    root: ROOT,
+    root: HARNESS_DIR,
     configFile: false,
     logLevel: 'error',
     resolve: { alias: SRC_ALIAS },
     cacheDir: join(HARNESS_DIR, 'cache'),
-    server: { host: '127.0.0.1', port: PORT, strictPort: false, hmr: false, ws: false },
-    optimizeDeps: { entries: ['.vite/media-picker-e2e/harness.tsx'], include: PREBUNDLED_DEPS },
+    oxc: { jsx: { runtime: 'automatic' } },
+    server: {
+      host: '127.0.0.1',
+      port: PORT,
+      strictPort: false,
+      hmr: false,
+      ws: false,
+      fs: { allow: [HARNESS_DIR, ROOT] },
+    },
+    optimizeDeps: { entries: ['harness.tsx'], include: PREBUNDLED_DEPS },
   });
   await server.listen();
   origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
@@ -169,7 +186,7 @@ test.afterAll(async () => {
 });
 
 async function openHarness(page: Page, permissions: Record<string, unknown>) {
-  await page.goto(`${origin}/.vite/media-picker-e2e/index.html`);
+  await page.goto(`${origin}/index.html`);
   await expect(page.getByRole('button', { name: 'pick-image' })).toBeVisible();
   await page.evaluate(
     (script) => (window as unknown as HarnessWindow).harness.setPermissions(script),
@@ -223,7 +240,7 @@ test('a gallery picture is scaled into 2048 × 2048 and kept in the temporary fo
   await page.getByRole('button', { name: 'pick-image' }).click();
   await expect(page.getByRole('dialog', { name: '选择图片' })).toBeVisible();
   await expect(page.getByRole('button', { name: '拍照' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/media-picker-sheet.png' });
+  await page.screenshot({ path: shotPath('media-picker-sheet.png') });
 
   const chooser = await chooseFrom(page, '从相册选择');
   expect(chooser.isMultiple()).toBe(false);
@@ -270,7 +287,7 @@ test('a camera refused for good shows the toast, opens the settings and picks no
   await page.getByRole('button', { name: 'pick-image' }).click();
   await page.getByRole('button', { name: '拍照', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('需要相机权限才能拍摄');
-  await page.screenshot({ path: 'test-results/media-picker-camera-refused.png' });
+  await page.screenshot({ path: shotPath('media-picker-camera-refused.png') });
   await expect.poll(() => results(page)).toEqual([null]);
   const log = await page.evaluate(() => (window as unknown as HarnessWindow).harness.permissionLog());
   expect(log).toEqual({ requests: ['camera'], settingsOpened: 1 });

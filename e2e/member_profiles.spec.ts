@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
@@ -10,7 +11,7 @@ import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts
 
 const WOMAN = '13800000001';
 const MAN = '13800000003';
-const shots = (name: string) => `test-results/profiles-${name}.png`;
+const shots = (name: string) => shotPath(`profiles-${name}.png`);
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, type TestInfo, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { consentAndOpenLogin, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -8,7 +9,7 @@ import { consentAndOpenLogin, signInBySms } from './sign_in_steps.ts';
  * mass send with the cooldown after it.
  */
 
-const shots = (name: string) => `test-results/messages-tab-${name}.png`;
+const shots = (name: string) => shotPath(`messages-tab-${name}.png`);
 const WOMAN = '13800000001';
 const MAN = '13800000003';
 

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
@@ -71,7 +72,7 @@ const commentsOf = (card: Locator) => card.getByRole('button', { name: '评论' 
 test('the feed shows every picture layout and the video covers, and likes go both ways', async ({ page }) => {
   await openFeed(page);
   await picturesOf(cards(page).first());
-  await page.screenshot({ path: 'test-results/moments-feed.png' });
+  await page.screenshot({ path: shotPath('moments-feed.png') });
 
   // Down the first two pages: one screenshot per layout, the first frame drawn for a video without a cover.
   const wanted = new Set([
@@ -101,7 +102,7 @@ test('the feed shows every picture layout and the video covers, and likes go bot
         });
       }
       if (layout === 'pictures-more') await expect(card.getByTestId('feed-media-more')).toHaveText('+3');
-      await card.screenshot({ path: `test-results/moments-card-${layout}.png` });
+      await card.screenshot({ path: shotPath(`moments-card-${layout}.png`) });
       seen.add(layout);
     }
     await scrollFeedBy(page, 500);
@@ -149,14 +150,14 @@ test('a comment written on the detail page raises the count there and in the fee
   // The newest twenty of the moment's 26 comments.
   await expect(detail.getByTestId('feed-comment')).toHaveCount(Math.min(20, count));
   await picturesOf(detail.getByTestId('feed-post-card'));
-  await page.screenshot({ path: 'test-results/moments-detail.png' });
+  await page.screenshot({ path: shotPath('moments-detail.png') });
 
   await detail.getByTestId('feed-comment-input').fill('拍得真好看');
   await detail.getByTestId('feed-send-button').click();
   await expect(detail.getByTestId('feed-comment').first()).toContainText('拍得真好看');
   await expect(commentsOf(detail.getByTestId('feed-post-card'))).toHaveText(String(count + 1));
   await expect(detail.getByTestId('feed-comment-input')).toHaveValue('');
-  await page.screenshot({ path: 'test-results/moments-detail-commented.png' });
+  await page.screenshot({ path: shotPath('moments-detail-commented.png') });
 
   // The page's own back gives the moment back: the feed reloads and shows the new count.
   await detail.getByRole('button', { name: '返回' }).click();
@@ -171,7 +172,7 @@ test('a moment with two pictures is published and leads the feed', async ({ page
   await page.getByTestId('feed-publish-button').click();
   const sheet = page.getByTestId('feed-publish-sheet');
   await expect(sheet).toBeVisible();
-  await page.screenshot({ path: 'test-results/moments-publish-sheet.png' });
+  await page.screenshot({ path: shotPath('moments-publish-sheet.png') });
 
   // The video page first: a clip picked and shown, then left without posting.
   await sheet.getByText('视频动态').click();
@@ -182,7 +183,7 @@ test('a moment with two pictures is published and leads the feed', async ({ page
   await publish.getByTestId('feed-publish-add').click();
   await (await videoChooser).setFiles({ name: '海边.webm', mimeType: 'video/webm', buffer: clip });
   await expect(publish.getByTestId('feed-publish-video')).toBeVisible();
-  await page.screenshot({ path: 'test-results/moments-publish-video.png' });
+  await page.screenshot({ path: shotPath('moments-publish-video.png') });
   await publish.getByRole('button', { name: '返回' }).click();
   await expectPath(page, '/feed');
 
@@ -202,7 +203,7 @@ test('a moment with two pictures is published and leads the feed', async ({ page
   await (await chooser).setFiles(pictures);
   await expect(publish.getByTestId('feed-publish-image')).toHaveCount(2);
   await expect(publish.locator('[data-testid="feed-publish-image"] img')).toHaveCount(2);
-  await page.screenshot({ path: 'test-results/moments-publish-pictures.png' });
+  await page.screenshot({ path: shotPath('moments-publish-pictures.png') });
 
   await publish.getByTestId('feed-submit-button').click();
   await expect(toast(page, '发布成功')).toBeVisible();
@@ -212,7 +213,7 @@ test('a moment with two pictures is published and leads the feed', async ({ page
   await expect(top.getByTestId('feed-media-grid')).toHaveAttribute('data-columns', '2');
   await expect(top.getByTestId('feed-media-tile')).toHaveCount(2);
   await picturesOf(top);
-  await page.screenshot({ path: 'test-results/moments-published.png' });
+  await page.screenshot({ path: shotPath('moments-published.png') });
   // Both pictures went to storage one after another, under the moments' folder.
   const [posted] = await requestsTo(page, 'dynamic/publish');
   const imagelist = String(posted!.body.imagelist);
@@ -236,7 +237,7 @@ test("a moment's video plays on the video page", async ({ page }) => {
   await expect
     .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
     .toBeGreaterThan(0.2);
-  await page.screenshot({ path: 'test-results/moments-video-playing.png' });
+  await page.screenshot({ path: shotPath('moments-video-playing.png') });
 });
 
 test('pulling the feed down reloads page 1 with a moment another member just posted', async ({ page }) => {
@@ -263,7 +264,7 @@ test('pulling the feed down reloads page 1 with a moment another member just pos
   await touch('touchStart', startY);
   for (let dy = 8; dy <= 240; dy += 8) await touch('touchMove', startY + dy);
   await page.waitForTimeout(200);
-  await page.screenshot({ path: 'test-results/moments-pull.png' });
+  await page.screenshot({ path: shotPath('moments-pull.png') });
   await touch('touchEnd', startY + 240);
   await expect(cards(page).first().getByTestId('feed-post-text')).toHaveText('刚刚发的新动态');
 });

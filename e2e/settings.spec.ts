@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
@@ -8,7 +9,7 @@ import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts
  * seeded member in through the login page and then opens "/settings" by its address.
  */
 
-const shots = (name: string) => `test-results/settings-${name}.png`;
+const shots = (name: string) => shotPath(`settings-${name}.png`);
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { consentAndOpenLogin, expectPath, pathOf, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -7,7 +8,7 @@ import { consentAndOpenLogin, expectPath, pathOf, signInBySms } from './sign_in_
  * pages. Every test starts on a fresh browser profile, so consent is asked each time.
  */
 
-const shots = (name: string) => `test-results/sign-in-${name}.png`;
+const shots = (name: string) => shotPath(`sign-in-${name}.png`);
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');

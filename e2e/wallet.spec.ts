@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 
 // The paying man of the demo world: real-name verified, with gold coins and a wallet to spend.
 const MEMBER_MOBILE = '13800000003';
@@ -46,14 +47,14 @@ test('a package paid at the cashier raises the balance once; a cancelled payment
   await expect(page.locator('.diamonds-package-cell')).toHaveCount(6);
   await expect(page.locator('.diamonds-package-cell').first()).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('diamonds-pay')).toBeDisabled();
-  await page.screenshot({ path: 'test-results/wallet-diamonds.png' });
+  await page.screenshot({ path: shotPath('wallet-diamonds.png') });
 
   // The agreement opens in the rules dialog, as text.
   await page.getByText('《用户充值协议》').click();
   const dialog = page.locator('.invite-rules-dialog');
   await expect(dialog.locator('.invite-rules-dialog-title')).toHaveText('用户充值协议');
   await expect(dialog.locator('.invite-rules-dialog-text')).toContainText('1. 钻石为平台虚拟道具');
-  await page.screenshot({ path: 'test-results/wallet-rules-dialog.png' });
+  await page.screenshot({ path: shotPath('wallet-rules-dialog.png') });
   await dialog.getByText('我知道了').click();
   await expect(dialog).toHaveCount(0);
 
@@ -86,7 +87,7 @@ test('a package paid at the cashier raises the balance once; a cancelled payment
   await expect(page.locator('.settings-page-title').last()).toHaveText('钻石明细');
   const rows = page.getByTestId('ledger-list').locator('.ledger-row');
   await expect(rows.first().locator('.ledger-row-amount')).toHaveText('+300');
-  await page.screenshot({ path: 'test-results/wallet-diamond-detail.png' });
+  await page.screenshot({ path: shotPath('wallet-diamond-detail.png') });
   await page.getByRole('tab', { name: '消费' }).click();
   await expect(page.getByRole('tab', { name: '消费' })).toHaveAttribute('aria-selected', 'true');
   await expect(rows.first().locator('.ledger-row-amount')).toHaveText(/^-/);
@@ -150,12 +151,12 @@ test('the gold ledger follows its dates and tabs', async ({ page }) => {
   const rows = page.getByTestId('ledger-list').locator('.ledger-row');
   await expect(rows.first()).toBeVisible();
   await expect(rows.first().locator('.gold-ledger-status')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/wallet-gold-detail.png' });
+  await page.screenshot({ path: shotPath('wallet-gold-detail.png') });
 
   await page.getByRole('tab', { name: '提现' }).click();
   await expect(rows.first().locator('.ledger-row-amount')).toHaveText(/^-/);
   await expect(page.locator('.gold-ledger-status').first()).toHaveText(/^(待审核|通过|拒绝)$/);
-  await page.screenshot({ path: 'test-results/wallet-gold-detail-withdrawals.png' });
+  await page.screenshot({ path: shotPath('wallet-gold-detail-withdrawals.png') });
 });
 
 test('a bank card added, chosen and withdrawn to: the balance falls and the ledger shows it', async ({
@@ -167,7 +168,7 @@ test('a bank card added, chosen and withdrawn to: the balance falls and the ledg
   await expect(page.getByTestId('gold-balance')).toHaveText('150.50');
   await expect(page.getByTestId('withdraw-account-picker')).toHaveText('请选择提现账户');
   await expect(page.getByTestId('withdraw-tips')).toContainText('到账时间');
-  await page.screenshot({ path: 'test-results/wallet-gold-coins.png' });
+  await page.screenshot({ path: shotPath('wallet-gold-coins.png') });
 
   await page.getByTestId('withdraw-account-picker').click();
   await expect(page.locator('.settings-page-title').last()).toHaveText('提现账户');
@@ -177,16 +178,16 @@ test('a bank card added, chosen and withdrawn to: the balance falls and the ledg
   await dialog.getByTestId('account-kind').click();
   await expect(dialog.locator('.add-account-kind')).toHaveCount(2);
   await page.waitForTimeout(250);
-  await page.screenshot({ path: 'test-results/wallet-add-account-kinds.png' });
+  await page.screenshot({ path: shotPath('wallet-add-account-kinds.png') });
   await dialog.getByRole('button', { name: '银行卡' }).click();
   await dialog.getByTestId('account-input').pressSequentially('6217 0000 1111 2222 333x');
   await expect(dialog.getByTestId('account-input')).toHaveValue('6217 0000 1111 2222 333');
-  await page.screenshot({ path: 'test-results/wallet-add-account.png' });
+  await page.screenshot({ path: shotPath('wallet-add-account.png') });
   await dialog.getByRole('button', { name: '确定添加' }).click();
   await expect(dialog).toHaveCount(0);
   const added = page.locator('.withdraw-account-row', { hasText: '6217000011112222333 (李某某)' });
   await expect(added).toBeVisible();
-  await page.screenshot({ path: 'test-results/wallet-withdraw-accounts.png' });
+  await page.screenshot({ path: shotPath('wallet-withdraw-accounts.png') });
   await added.locator('.withdraw-account-summary').click();
 
   await expect(page.locator('.settings-page-title').last()).toHaveText('我的金币');

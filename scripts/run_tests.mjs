@@ -1,11 +1,12 @@
 // Runs every check of `npm test` in turn and ends with one line "N passed, N failed"
 // that sums the type-check, the lint, both Vitest projects and the Playwright suite.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-const REPORTS = '.vitest-reports';
-rmSync(REPORTS, { recursive: true, force: true });
-mkdirSync(REPORTS, { recursive: true });
+// The JSON reports the closing line is summed from: a folder of this run's own, outside the checkout.
+const REPORTS = mkdtempSync(join(tmpdir(), 'xuyanta-test-reports-'));
 
 let passed = 0;
 let failed = 0;
@@ -59,5 +60,6 @@ if (pw?.stats) {
   if (pwCode !== 0 && (pw.stats.unexpected ?? 0) === 0) failed += 1;
 } else failed += 1;
 
+rmSync(REPORTS, { recursive: true, force: true });
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
