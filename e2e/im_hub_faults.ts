@@ -9,7 +9,9 @@ interface RoutedSocket {
   service: ImHubSocketService | null;
   /** Half-open: nothing crosses any more and no close is passed on. */
   dead: boolean;
-  closed: boolean;
+  /** Each end's close; frames still on their way to an end that closed are lost. */
+  pageClosed: boolean;
+  serverClosed: boolean;
 }
 
 /**
@@ -35,7 +37,12 @@ export class ImHubFaults {
 
   /** Open sockets of the service (all when none is named), half-open ones included. */
   openSockets(service?: ImHubSocketService): number {
-    return this._sockets.filter((s) => !s.closed && this._hits(s, service)).length;
+    return this._sockets.filter((s) => !s.pageClosed && this._hits(s, service)).length;
+  }
+
+  /** Sockets of the service (all when none is named) opened so far, closed ones included. */
+  openedSockets(service?: ImHubSocketService): number {
+    return this._sockets.filter((s) => this._hits(s, service)).length;
   }
 
   /** Holds the frames of both directions until `release`; nothing is lost. */
@@ -54,8 +61,11 @@ export class ImHubFaults {
 
   /** Closes the open sockets at both ends, as a lost network does; new ones may open. */
   async cut(service?: ImHubSocketService): Promise<void> {
-    const open = this._sockets.filter((s) => !s.closed && !s.dead && this._hits(s, service));
-    for (const socket of open) socket.closed = true;
+    const open = this._sockets.filter((s) => !s.pageClosed && !s.dead && this._hits(s, service));
+    for (const socket of open) {
+      socket.pageClosed = true;
+      socket.serverClosed = true;
+    }
     await Promise.all(
       open.flatMap((s) => [s.page.close({ code: 4000, reason: 'cut' }), s.server.close({ code: 4000 })]),
     );
@@ -63,7 +73,8 @@ export class ImHubFaults {
 
   /** The open sockets stop carrying anything, and neither end is told; new sockets work. */
   halfOpen(service?: ImHubSocketService): void {
-    for (const socket of this._sockets) if (!socket.closed && this._hits(socket, service)) socket.dead = true;
+    for (const socket of this._sockets)
+      if (!socket.pageClosed && this._hits(socket, service)) socket.dead = true;
   }
 
   private _hits(socket: RoutedSocket, service: ImHubSocketService | undefined): boolean {
@@ -80,13 +91,15 @@ export class ImHubFaults {
       server: route.connectToServer(),
       service: null,
       dead: false,
-      closed: false,
+      pageClosed: false,
+      serverClosed: false,
     };
     this._sockets.push(socket);
-    const cross = (direction: 'up' | 'down', message: string | Buffer, send: () => void) => {
+    // What is sent, a close included, crosses in order, and waits while the network is stalled.
+    const cross = (direction: 'up' | 'down', what: string, send: () => void) => {
       const deliver = () => {
-        if (socket.dead || socket.closed) return;
-        this.traffic.push(`${socket.service ?? '?'} ${direction} ${kindOf(message)}`);
+        if (socket.dead || (direction === 'up' ? socket.serverClosed : socket.pageClosed)) return;
+        this.traffic.push(`${socket.service ?? '?'} ${direction} ${what}`);
         send();
       };
       if (this._isStalled(socket)) this._held.push({ socket, deliver });
@@ -94,21 +107,32 @@ export class ImHubFaults {
     };
     route.onMessage((message) => {
       socket.service ??= serviceOf(message);
-      cross('up', message, () => socket.server.send(message));
+      cross('up', kindOf(message), () => socket.server.send(message));
     });
-    socket.server.onMessage((message) => cross('down', message, () => route.send(message)));
+    socket.server.onMessage((message) => cross('down', kindOf(message), () => route.send(message)));
     route.onClose((code, reason) => {
-      if (socket.closed) return;
-      socket.closed = true;
+      if (socket.pageClosed) return;
+      socket.pageClosed = true;
       // The close of a half-open socket never reaches the hub.
-      if (!socket.dead) void socket.server.close({ code, reason });
+      cross('up', 'close', () => {
+        socket.serverClosed = true;
+        void socket.server.close({ code: sendable(code), reason });
+      });
     });
     socket.server.onClose((code, reason) => {
-      if (socket.closed) return;
-      socket.closed = true;
-      if (!socket.dead) void route.close({ code, reason });
+      if (socket.serverClosed) return;
+      socket.serverClosed = true;
+      cross('down', 'close', () => {
+        socket.pageClosed = true;
+        void route.close({ code: sendable(code), reason });
+      });
     });
   }
+}
+
+/** A close code one may send (1005 or 1006 only describe a close, they are never sent). */
+function sendable(code: number | undefined): number | undefined {
+  return code === 1000 || (code !== undefined && code >= 3000 && code <= 4999) ? code : undefined;
 }
 
 function parse(message: string | Buffer): Record<string, unknown> | null {
