@@ -1,5 +1,5 @@
-import { placeholderScreen, tabPlaceholderScreen } from '@/ui/router/placeholder_page.tsx';
 import { APP_ROUTES, SHELL_BRANCHES } from '@/ui/router/route_table.tsx';
+import { placeholderScreen, tabPlaceholderScreen } from './placeholder_pages.tsx';
 
 /**
  * The shell's four tabs as long placeholder lists, for router tests that draw the shell without
@@ -12,7 +12,7 @@ export const PLACEHOLDER_SHELL_BRANCHES = SHELL_BRANCHES.map((branch) => ({
 
 /**
  * Every full-screen page as its placeholder (its name and a back control), for router tests that
- * need pages without a registry behind them, whichever screens are built by now.
+ * need pages without a registry behind them.
  */
 export const PLACEHOLDER_ROUTES = APP_ROUTES.map((route) => ({
   ...route,

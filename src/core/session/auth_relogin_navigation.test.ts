@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SIGN_IN_PAGES } from '../../../test_support/sign_in_pages.ts';
 import { AuthReloginNavigation } from './auth_relogin_navigation.ts';
 
 describe('AuthReloginNavigation.replaceWithLogin', () => {
@@ -14,7 +15,7 @@ describe('AuthReloginNavigation.replaceWithLogin', () => {
   ])('from %s asks for %o', async (path, expected) => {
     const goes: string[] = [];
     const navigation = new AuthReloginNavigation();
-    navigation.bind({ currentPath: () => path, go: (p) => void goes.push(p) });
+    navigation.bind({ ...SIGN_IN_PAGES, currentPath: () => path, go: (p) => void goes.push(p) });
     await navigation.replaceWithLogin();
     expect(goes).toEqual(expected);
   });
@@ -23,6 +24,7 @@ describe('AuthReloginNavigation.replaceWithLogin', () => {
     let finished = false;
     const navigation = new AuthReloginNavigation();
     navigation.bind({
+      ...SIGN_IN_PAGES,
       currentPath: () => '/home',
       go: () =>
         new Promise<void>((resolve) =>

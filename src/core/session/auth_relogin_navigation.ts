@@ -1,11 +1,16 @@
-/** What the re-login road needs of the router: where the member is, and a way to replace the page stack. */
+/**
+ * What the re-login road needs of the router: where the member is, a way to replace the page stack,
+ * and the addresses of the sign-in pages, which the root app hands in from its route table.
+ */
 export interface ReloginRouter {
   currentPath(): string;
   /** Replaces the whole page stack (shell and full-screen pages alike) with the page at `path`. */
   go(path: string): void | Promise<void>;
+  /** The login page, where the road ends. */
+  readonly loginPath: string;
+  /** The pages where a refused sign-in is about the credentials being given: the login page and the profile step. */
+  readonly signInPaths: readonly string[];
 }
-
-export const LOGIN_PATH = '/login';
 
 /** Brings the login page to the front once the sign-in state has been prepared for a new login. */
 export class AuthReloginNavigation {
@@ -21,11 +26,11 @@ export class AuthReloginNavigation {
     return this._router;
   }
 
-  /** Completes once the navigation has been asked for; nothing happens without a router or on "/login". */
+  /** Completes once the navigation has been asked for; nothing happens without a router or on the login page. */
   async replaceWithLogin(): Promise<void> {
     const router = this._router;
     if (!router) return;
-    if (router.currentPath() === LOGIN_PATH) return;
-    await router.go(LOGIN_PATH);
+    if (router.currentPath() === router.loginPath) return;
+    await router.go(router.loginPath);
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
+import { SIGN_IN_PAGES } from '../../../test_support/sign_in_pages.ts';
 import { AuthUnauthorizedHandler, RELOGIN_PREPARE_LIMIT_MS } from './auth_unauthorized_handler.ts';
 
 const toasts: string[] = [];
@@ -8,6 +8,7 @@ let handler: AuthUnauthorizedHandler;
 /** A router whose "/login" navigation takes effect at once, as the app's navigator does. */
 function fakeRouter(start = '/home') {
   const router = {
+    ...SIGN_IN_PAGES,
     path: start,
     goes: [] as string[],
     currentPath: () => router.path,

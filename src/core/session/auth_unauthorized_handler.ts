@@ -1,6 +1,6 @@
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { AuthReloginNavigation, LOGIN_PATH, type ReloginRouter } from './auth_relogin_navigation.ts';
+import { AuthReloginNavigation, type ReloginRouter } from './auth_relogin_navigation.ts';
 
 /** What the re-login road needs of the sign-in state: sign the member out on the device. */
 export interface ReloginAuthState {
@@ -9,7 +9,6 @@ export interface ReloginAuthState {
 
 /** Sign-in requests: a 401 there is about the credentials given, not a lost sign-in. */
 const EXEMPT_PATH_PARTS = ['member/login', 'common/send', 'member/replaceToken'] as const;
-const LOGIN_PAGES = new Set([LOGIN_PATH, '/complete-profile']);
 const RELOGIN_DEFAULT_MESSAGE = '登录已失效，请重新登录';
 /** The sign-in state gets this long to prepare; a slower preparation ends the road without navigating. */
 export const RELOGIN_PREPARE_LIMIT_MS = 12_000;
@@ -107,7 +106,7 @@ export class AuthUnauthorizedHandler {
     const router = this._navigation.router;
     if (!router) return false;
     try {
-      return LOGIN_PAGES.has(router.currentPath());
+      return router.signInPaths.includes(router.currentPath());
     } catch {
       return false;
     }

@@ -11,6 +11,7 @@ import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import type { TokenCipher } from '@/platform/token_cipher.ts';
 import { type DevServer, refusedApiBaseUrl, startDevServer } from '../../../test_support/dev_server.ts';
 import { slowClient } from '../../../test_support/rest_client_doubles.ts';
+import { SIGN_IN_PAGES } from '../../../test_support/sign_in_pages.ts';
 import { AuthRepository } from './auth_repository.ts';
 
 let dev: DevServer;
@@ -184,7 +185,7 @@ describe('AuthRepository.restoreSession', () => {
     expect(toasts).toEqual([]);
 
     const went: string[] = [];
-    handler.bind(auth, { currentPath: () => '/home', go: (path) => void went.push(path) });
+    handler.bind(auth, { ...SIGN_IN_PAGES, currentPath: () => '/home', go: (path) => void went.push(path) });
     await auth.refreshProfileGate();
     expect(toasts).toEqual(['登录已失效，请重新登录']);
     expect(went).toEqual(['/login']);

@@ -5,6 +5,7 @@ import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handle
 import { asText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { type DevServer, refusedApiBaseUrl, startDevServer } from '../../../test_support/dev_server.ts';
+import { SIGN_IN_PAGES } from '../../../test_support/sign_in_pages.ts';
 import { ApiClient, callerFailure } from './api_client.ts';
 
 let dev: DevServer;
@@ -254,6 +255,7 @@ describe('ApiClient and the unauthorized road', () => {
           ),
       },
       {
+        ...SIGN_IN_PAGES,
         currentPath: () => path,
         go: (p) => {
           events.push(`go ${p}`);
@@ -277,7 +279,10 @@ describe('ApiClient and the unauthorized road', () => {
 
   it('leaves sign-in requests alone', async () => {
     const prepare = vi.fn(async () => {});
-    handler.bind({ prepareForRelogin: prepare }, { currentPath: () => '/home', go: () => {} });
+    handler.bind(
+      { prepareForRelogin: prepare },
+      { ...SIGN_IN_PAGES, currentPath: () => '/home', go: () => {} },
+    );
     await fault({ path: 'member/login', kind: 'envelope', code: 401, message: '验证码错误' });
     expect(await failureOf(client.post('member/login', { body: { mobile: '1' } }, F))).toBe('验证码错误');
     expect(prepare).not.toHaveBeenCalled();

@@ -15,7 +15,7 @@ import { PLACEHOLDER_ROUTES, PLACEHOLDER_SHELL_BRANCHES } from '../../../test_su
 import { type AppRouter, AppRouterView, createAppRouter } from './app_router.tsx';
 import { MainShell, TAB_NORMAL_COLOR, TAB_SELECTED_COLOR } from './main_shell.tsx';
 import { type APP_ROUTES, lazyScreen } from './route_table.tsx';
-import { routes } from './routes.ts';
+import { AppRouteDef, routes } from './routes.ts';
 import { usePopGuard } from './use_navigator.ts';
 
 let layer = new OverlayLayer();
@@ -238,13 +238,13 @@ describe('the four-tab shell', () => {
   });
 
   it('loads a screen with its route, and lets a page refuse the back action but not its own pop', async () => {
+    const guardedRoute = new AppRouteDef<string>(routes.beautySettings.path, () => ({
+      ok: true,
+      args: 'a1',
+    }));
     const guarded = PLACEHOLDER_ROUTES.map((route) =>
-      route.path === routes.beautySettings.path
-        ? {
-            ...route,
-            args: () => ({ ok: true as const, args: 'a1' }),
-            screen: lazyScreen(async () => ({ GuardedView }), 'GuardedView'),
-          }
+      route.path === guardedRoute.path
+        ? lazyScreen(guardedRoute, async () => ({ GuardedView }), 'GuardedView')
         : route,
     );
     const r = await mount({ routes: guarded });

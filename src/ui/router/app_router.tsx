@@ -19,6 +19,7 @@ import {
 import { dismissTopIonicOverlay } from './ionic_overlay_back.ts';
 import { MainShell } from './main_shell.tsx';
 import { APP_ROUTES, type AppRoutePage, SHELL_BRANCHES, type ShellBranch } from './route_table.tsx';
+import { routes } from './routes.ts';
 import { type SignInGateFlags, signInRedirect } from './sign_in_redirect.ts';
 
 /** What the router needs of the sign-in state: its flags, its notifications, and the re-login preparation. */
@@ -49,11 +50,13 @@ export interface AppRouter {
   dispose(): void;
 }
 
-/** What the re-login road drives of the router: it knows the login page by its address only. */
+/** What the re-login road drives of the router: it knows the sign-in pages by their addresses only. */
 export function reloginRouter(router: AppRouter): ReloginRouter {
   return {
     currentPath: () => router.navigator.currentPath(),
     go: (location) => router.navigator.goLocation(location),
+    loginPath: routes.login.path,
+    signInPaths: [routes.login.path, routes.completeProfile.path],
   };
 }
 

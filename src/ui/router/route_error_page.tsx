@@ -1,6 +1,6 @@
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import { useBackAction, useRoutePage } from './use_navigator.ts';
-import './placeholder_page.css';
+import './route_error_page.css';
 
 /**
  * An error page (a route opened without its argument, an unknown address): `message` centred in
@@ -18,7 +18,7 @@ export function RouteErrorPage({ message, detail }: { message: string; detail?: 
       <SettingsPageScaffold
         title=""
         body={
-          <div className="placeholder-centre route-error-body">
+          <div className="route-error-centre route-error-body">
             <div data-testid="route-error-message" className="route-error-message">
               {message}
             </div>

@@ -1,17 +1,22 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, lazy, type ReactNode } from 'react';
 import type { NavigatorRoute, PageTransitionKind } from './app_navigator.ts';
-import { placeholderScreen } from './placeholder_page.tsx';
 import { type AppRouteDef, type RouteArgsOutcome, routes } from './routes.ts';
 
-/** A screen receives its route's argument as `args`. */
-export type RouteScreen<S = unknown> = ComponentType<{ args: S }>;
+/** What a route's screen is given: its argument as `args`, or nothing when the route takes none. */
+export type ScreenProps<S> = [S] extends [undefined] ? object : { readonly args: S };
+
+/** A screen of a route whose argument is `S`. */
+export type RouteScreen<S> = (props: ScreenProps<S>) => ReactNode;
+
+/** A screen as the router draws it, whatever its route: it hands every screen its `args`. */
+export type PageScreen = ComponentType<{ args: unknown }>;
 
 /** A route with its screen, as the router draws it. */
 export interface AppRoutePage extends NavigatorRoute {
   readonly path: string;
-  /** The screen's name (also what its placeholder shows until the screen is built). */
+  /** The screen's name, as its module exports it. */
   readonly screenName: string;
-  readonly screen: RouteScreen;
+  readonly screen: PageScreen;
   readonly args: (extra: unknown) => RouteArgsOutcome;
   readonly transition?: PageTransitionKind;
 }
@@ -19,24 +24,23 @@ export interface AppRoutePage extends NavigatorRoute {
 export interface ShellBranch {
   readonly path: string;
   readonly screenName: string;
-  readonly screen: RouteScreen;
+  readonly screen: PageScreen;
 }
 
-/** A screen loaded with its route, so each screen's code arrives only when it is first opened. */
-export function lazyScreen<S, K extends string>(
-  load: () => Promise<Record<K, ComponentType<never>>>,
+/**
+ * `route`'s page with its screen, `exportName` of the module `load` imports. The screen's code
+ * arrives only when the page is first opened, so it stays off the first page. The screen must take
+ * the route's argument: a screen put on the wrong route does not compile.
+ */
+export function lazyScreen<A, S, K extends string>(
+  route: AppRouteDef<A, S>,
+  load: () => Promise<{ readonly [name in K]: RouteScreen<NoInfer<S>> }>,
   exportName: K,
-): RouteScreen<S> {
-  return lazy(async () => ({ default: (await load())[exportName] as RouteScreen<S> }));
-}
-
-/** `route`'s page: `screen` with the argument its rule reads, or the placeholder named `screenName`. */
-function page<A, S>(route: AppRouteDef<A, S>, screenName: string, screen?: RouteScreen<S>): AppRoutePage {
-  const transparent = route.transition === 'transparentFade';
+): AppRoutePage {
   return {
     path: route.path,
-    screenName,
-    screen: (screen ?? placeholderScreen(screenName, { transparent })) as RouteScreen,
+    screenName: exportName,
+    screen: lazy(async () => ({ default: (await load())[exportName] as unknown as PageScreen })),
     args: route.readArgs,
     transition: route.transition,
   };
@@ -44,248 +48,182 @@ function page<A, S>(route: AppRouteDef<A, S>, screenName: string, screen?: Route
 
 /**
  * Every full-screen page of the app, in order. They all open on the root navigator, above the
- * shell and its tab bar. A screen still to be built shows its placeholder; building it means
- * adding `lazyScreen(() => import('…'), 'TheView')` to its line.
+ * shell and its tab bar.
  */
 export const APP_ROUTES: readonly AppRoutePage[] = [
-  page(
-    routes.login,
-    'LoginView',
-    lazyScreen(() => import('@/ui/features/auth/views/login_view.tsx'), 'LoginView'),
-  ),
-  page(
+  lazyScreen(routes.login, () => import('@/ui/features/auth/views/login_view.tsx'), 'LoginView'),
+  lazyScreen(
     routes.completeProfile,
+    () => import('@/ui/features/auth/views/complete_profile_view.tsx'),
     'CompleteProfileView',
-    lazyScreen(() => import('@/ui/features/auth/views/complete_profile_view.tsx'), 'CompleteProfileView'),
   ),
-  page(
+  lazyScreen(
     routes.beautySettings,
+    () => import('@/ui/features/beauty/views/beauty_settings_view.tsx'),
     'BeautySettingsView',
-    lazyScreen(() => import('@/ui/features/beauty/views/beauty_settings_view.tsx'), 'BeautySettingsView'),
   ),
-  page(
-    routes.invite,
-    'InviteView',
-    lazyScreen(() => import('@/ui/features/invite/views/invite_view.tsx'), 'InviteView'),
-  ),
-  page(
+  lazyScreen(routes.invite, () => import('@/ui/features/invite/views/invite_view.tsx'), 'InviteView'),
+  lazyScreen(
     routes.profileCard,
+    () => import('@/ui/features/profile/views/profile_card_view.tsx'),
     'ProfileCardView',
-    lazyScreen(() => import('@/ui/features/profile/views/profile_card_view.tsx'), 'ProfileCardView'),
   ),
-  page(
+  lazyScreen(
     routes.mineMoments,
+    () => import('@/ui/features/profile/views/my_moments_view.tsx'),
     'MyMomentsView',
-    lazyScreen(() => import('@/ui/features/profile/views/my_moments_view.tsx'), 'MyMomentsView'),
   ),
-  page(
+  lazyScreen(
     routes.mineRelation,
+    () => import('@/ui/features/profile/views/mine_relation_view.tsx'),
     'MineRelationView',
-    lazyScreen(() => import('@/ui/features/profile/views/mine_relation_view.tsx'), 'MineRelationView'),
   ),
-  page(
-    routes.aboutUs,
-    'AboutUsView',
-    lazyScreen(() => import('@/ui/features/profile/views/about_us_view.tsx'), 'AboutUsView'),
-  ),
-  page(
+  lazyScreen(routes.aboutUs, () => import('@/ui/features/profile/views/about_us_view.tsx'), 'AboutUsView'),
+  lazyScreen(
     routes.ruleContent,
+    () => import('@/ui/features/common/views/rule_content_view.tsx'),
     'RuleContentView',
-    lazyScreen(() => import('@/ui/features/common/views/rule_content_view.tsx'), 'RuleContentView'),
   ),
-  page(
-    routes.settings,
-    'SettingsView',
-    lazyScreen(() => import('@/ui/features/settings/views/settings_view.tsx'), 'SettingsView'),
-  ),
-  page(
+  lazyScreen(routes.settings, () => import('@/ui/features/settings/views/settings_view.tsx'), 'SettingsView'),
+  lazyScreen(
     routes.settingsPassword,
+    () => import('@/ui/features/settings/views/password_settings_view.tsx'),
     'PasswordSettingsView',
-    lazyScreen(
-      () => import('@/ui/features/settings/views/password_settings_view.tsx'),
-      'PasswordSettingsView',
-    ),
   ),
-  page(
+  lazyScreen(
     routes.settingsPrice,
+    () => import('@/ui/features/settings/views/price_settings_view.tsx'),
     'PriceSettingsView',
-    lazyScreen(() => import('@/ui/features/settings/views/price_settings_view.tsx'), 'PriceSettingsView'),
   ),
-  page(
+  lazyScreen(
     routes.settingsBlacklist,
+    () => import('@/ui/features/settings/views/blacklist_view.tsx'),
     'BlacklistView',
-    lazyScreen(() => import('@/ui/features/settings/views/blacklist_view.tsx'), 'BlacklistView'),
   ),
-  page(
+  lazyScreen(
     routes.settingsTeenMode,
+    () => import('@/ui/features/settings/views/teen_mode_view.tsx'),
     'TeenModeView',
-    lazyScreen(() => import('@/ui/features/settings/views/teen_mode_view.tsx'), 'TeenModeView'),
   ),
-  page(
+  lazyScreen(
     routes.settingsTeenModePin,
+    () => import('@/ui/features/settings/views/teen_mode_pin_view.tsx'),
     'TeenModePinView',
-    lazyScreen(() => import('@/ui/features/settings/views/teen_mode_pin_view.tsx'), 'TeenModePinView'),
   ),
-  page(
+  lazyScreen(
     routes.settingsTeenModeReset,
+    () => import('@/ui/features/settings/views/teen_mode_reset_view.tsx'),
     'TeenModeResetView',
-    lazyScreen(() => import('@/ui/features/settings/views/teen_mode_reset_view.tsx'), 'TeenModeResetView'),
   ),
-  page(
+  lazyScreen(
     routes.userProfile,
+    () => import('@/ui/features/profile/views/user_profile_view.tsx'),
     'UserProfileView',
-    lazyScreen(() => import('@/ui/features/profile/views/user_profile_view.tsx'), 'UserProfileView'),
   ),
-  page(
+  lazyScreen(
     routes.feedPublish,
+    () => import('@/ui/features/feed/views/feed_publish_view.tsx'),
     'FeedPublishView',
-    lazyScreen(() => import('@/ui/features/feed/views/feed_publish_view.tsx'), 'FeedPublishView'),
   ),
-  page(
+  lazyScreen(
     routes.feedDetail,
+    () => import('@/ui/features/feed/views/feed_detail_view.tsx'),
     'FeedDetailView',
-    lazyScreen(() => import('@/ui/features/feed/views/feed_detail_view.tsx'), 'FeedDetailView'),
   ),
-  page(
-    routes.goldCoins,
-    'GoldCoinsView',
-    lazyScreen(() => import('@/ui/features/gold/views/gold_coins_view.tsx'), 'GoldCoinsView'),
-  ),
-  page(
-    routes.diamonds,
-    'DiamondsView',
-    lazyScreen(() => import('@/ui/features/diamond/views/diamonds_view.tsx'), 'DiamondsView'),
-  ),
-  page(
+  lazyScreen(routes.goldCoins, () => import('@/ui/features/gold/views/gold_coins_view.tsx'), 'GoldCoinsView'),
+  lazyScreen(routes.diamonds, () => import('@/ui/features/diamond/views/diamonds_view.tsx'), 'DiamondsView'),
+  lazyScreen(
     routes.diamondDetail,
+    () => import('@/ui/features/diamond/views/diamond_detail_view.tsx'),
     'DiamondDetailView',
-    lazyScreen(() => import('@/ui/features/diamond/views/diamond_detail_view.tsx'), 'DiamondDetailView'),
   ),
-  page(
+  lazyScreen(
     routes.goldDetail,
+    () => import('@/ui/features/gold/views/gold_detail_view.tsx'),
     'GoldDetailView',
-    lazyScreen(() => import('@/ui/features/gold/views/gold_detail_view.tsx'), 'GoldDetailView'),
   ),
-  page(
+  lazyScreen(
     routes.withdrawAccounts,
+    () => import('@/ui/features/gold/views/withdraw_accounts_view.tsx'),
     'WithdrawAccountsView',
-    lazyScreen(() => import('@/ui/features/gold/views/withdraw_accounts_view.tsx'), 'WithdrawAccountsView'),
   ),
-  page(
+  lazyScreen(
     routes.myCertification,
+    () => import('@/ui/features/certification/views/my_certification_view.tsx'),
     'MyCertificationView',
-    lazyScreen(
-      () => import('@/ui/features/certification/views/my_certification_view.tsx'),
-      'MyCertificationView',
-    ),
   ),
-  page(
+  lazyScreen(
     routes.certificationPhone,
+    () => import('@/ui/features/certification/views/phone_certification_view.tsx'),
     'PhoneCertificationView',
-    lazyScreen(
-      () => import('@/ui/features/certification/views/phone_certification_view.tsx'),
-      'PhoneCertificationView',
-    ),
   ),
-  page(
+  lazyScreen(
     routes.certificationRealPerson,
+    () => import('@/ui/features/certification/views/real_person_certification_view.tsx'),
     'RealPersonCertificationView',
-    lazyScreen(
-      () => import('@/ui/features/certification/views/real_person_certification_view.tsx'),
-      'RealPersonCertificationView',
-    ),
   ),
-  page(
+  lazyScreen(
     routes.certificationVoice,
+    () => import('@/ui/features/certification/views/voice_record_view.tsx'),
     'VoiceRecordView',
-    lazyScreen(() => import('@/ui/features/certification/views/voice_record_view.tsx'), 'VoiceRecordView'),
   ),
-  page(
+  lazyScreen(
     routes.homeSearch,
+    () => import('@/ui/features/home/views/home_search_view.tsx'),
     'HomeSearchView',
-    lazyScreen(() => import('@/ui/features/home/views/home_search_view.tsx'), 'HomeSearchView'),
   ),
-  page(
+  lazyScreen(
     routes.homeVideoMatch,
+    () => import('@/ui/features/home/views/video_match_view.tsx'),
     'VideoMatchView',
-    lazyScreen(() => import('@/ui/features/home/views/video_match_view.tsx'), 'VideoMatchView'),
   ),
-  page(
+  lazyScreen(
     routes.homeAudioMatch,
+    () => import('@/ui/features/home/views/video_match_view.tsx'),
     'VideoMatchView',
-    lazyScreen(() => import('@/ui/features/home/views/video_match_view.tsx'), 'VideoMatchView'),
   ),
-  page(
+  lazyScreen(
     routes.driftBottle,
+    () => import('@/ui/features/drift_bottle/views/drift_bottle_view.tsx'),
     'DriftBottleView',
-    lazyScreen(() => import('@/ui/features/drift_bottle/views/drift_bottle_view.tsx'), 'DriftBottleView'),
   ),
-  page(
+  lazyScreen(
     routes.driftBottlePickResult,
+    () => import('@/ui/features/drift_bottle/views/drift_bottle_pick_result_view.tsx'),
     'DriftBottlePickResultView',
-    lazyScreen(
-      () => import('@/ui/features/drift_bottle/views/drift_bottle_pick_result_view.tsx'),
-      'DriftBottlePickResultView',
-    ),
   ),
-  page(
+  lazyScreen(
     routes.driftBottleRecords,
+    () => import('@/ui/features/drift_bottle/views/drift_bottle_records_view.tsx'),
     'DriftBottleRecordsView',
-    lazyScreen(
-      () => import('@/ui/features/drift_bottle/views/drift_bottle_records_view.tsx'),
-      'DriftBottleRecordsView',
-    ),
   ),
-  page(
+  lazyScreen(
     routes.messagesNoticeList,
+    () => import('@/ui/features/messages/views/notice_list_view.tsx'),
     'NoticeListView',
-    lazyScreen(() => import('@/ui/features/messages/views/notice_list_view.tsx'), 'NoticeListView'),
   ),
-  page(
+  lazyScreen(
     routes.messagesNoticeDetail,
+    () => import('@/ui/features/messages/views/notice_detail_view.tsx'),
     'NoticeDetailView',
-    lazyScreen(() => import('@/ui/features/messages/views/notice_detail_view.tsx'), 'NoticeDetailView'),
   ),
-  page(
-    routes.messagesChat,
-    'ChatView',
-    lazyScreen(() => import('@/ui/features/messages/views/chat_view.tsx'), 'ChatView'),
-  ),
-  page(
+  lazyScreen(routes.messagesChat, () => import('@/ui/features/messages/views/chat_view.tsx'), 'ChatView'),
+  lazyScreen(
     routes.messagesVideoCallInvite,
+    () => import('@/ui/features/messages/views/video_call_invite_view.tsx'),
     'VideoCallInviteView',
-    lazyScreen(
-      () => import('@/ui/features/messages/views/video_call_invite_view.tsx'),
-      'VideoCallInviteView',
-    ),
   ),
-  page(
+  lazyScreen(
     routes.messagesVideoCall,
+    () => import('@/ui/features/messages/views/video_call_view.tsx'),
     'VideoCallView',
-    lazyScreen(() => import('@/ui/features/messages/views/video_call_view.tsx'), 'VideoCallView'),
   ),
 ];
 
 /** The shell's four tabs, in branch order. */
 export const SHELL_BRANCHES: readonly ShellBranch[] = [
-  {
-    path: routes.home.path,
-    screenName: 'HomeView',
-    screen: lazyScreen(() => import('@/ui/features/home/views/home_view.tsx'), 'HomeView'),
-  },
-  {
-    path: routes.feed.path,
-    screenName: 'FeedView',
-    screen: lazyScreen(() => import('@/ui/features/feed/views/feed_view.tsx'), 'FeedView'),
-  },
-  {
-    path: routes.messages.path,
-    screenName: 'MessagesView',
-    screen: lazyScreen(() => import('@/ui/features/messages/views/messages_view.tsx'), 'MessagesView'),
-  },
-  {
-    path: routes.profile.path,
-    screenName: 'ProfileView',
-    screen: lazyScreen(() => import('@/ui/features/profile/views/profile_view.tsx'), 'ProfileView'),
-  },
+  lazyScreen(routes.home, () => import('@/ui/features/home/views/home_view.tsx'), 'HomeView'),
+  lazyScreen(routes.feed, () => import('@/ui/features/feed/views/feed_view.tsx'), 'FeedView'),
+  lazyScreen(routes.messages, () => import('@/ui/features/messages/views/messages_view.tsx'), 'MessagesView'),
+  lazyScreen(routes.profile, () => import('@/ui/features/profile/views/profile_view.tsx'), 'ProfileView'),
 ];

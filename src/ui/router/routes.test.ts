@@ -11,7 +11,7 @@ import { VideoCallInviteArgs } from '@/ui/features/messages/video_call_invite_ar
 import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
 import { TeenPinIntent } from '@/ui/features/settings/teen_pin_intent.ts';
 import { AppNavigator, type RoutePageEntry } from './app_navigator.ts';
-import { APP_ROUTES, SHELL_BRANCHES } from './route_table.tsx';
+import { APP_ROUTES, lazyScreen, SHELL_BRANCHES } from './route_table.tsx';
 import { type AppRouteDef, type RouteArgsOutcome, routes, SHELL_TAB_ROUTES } from './routes.ts';
 
 const ALL: readonly AppRouteDef<unknown, unknown>[] = Object.values(routes);
@@ -47,6 +47,25 @@ describe('route table', () => {
     expect(APP_ROUTES.map((r) => r.path)).toEqual(pages.map((r) => r.path));
     expect(APP_ROUTES.filter((r) => r.transition).map((r) => [r.path, r.transition])).toEqual([
       ['/drift-bottle/pick-result', 'transparentFade'],
+    ]);
+  });
+
+  it('pairs each route with a screen of its argument when the code compiles', () => {
+    // Nothing is loaded here: a screen's module arrives only when its page draws it.
+    const chatScreen = () => import('@/ui/features/messages/views/chat_view.tsx');
+    const profileScreen = () => import('@/ui/features/profile/views/user_profile_view.tsx');
+    const matchScreen = () => import('@/ui/features/home/views/video_match_view.tsx');
+    const pages = [
+      // @ts-expect-error the chat screen takes a chat's argument, not a member's
+      lazyScreen(routes.userProfile, chatScreen, 'ChatView'),
+      // @ts-expect-error the member profile needs its argument, which the settings route has not
+      lazyScreen(routes.settings, profileScreen, 'UserProfileView'),
+      lazyScreen(routes.homeAudioMatch, matchScreen, 'VideoMatchView'),
+    ];
+    expect(pages.map((p) => [p.path, p.screenName])).toEqual([
+      ['/user-profile', 'ChatView'],
+      ['/settings', 'UserProfileView'],
+      ['/home/audio-match', 'VideoMatchView'],
     ]);
   });
 

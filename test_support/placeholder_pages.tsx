@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import { useOptionalAppNavigator } from './use_navigator.ts';
-import './placeholder_page.css';
+import { useOptionalAppNavigator } from '@/ui/router/use_navigator.ts';
+import './placeholder_pages.css';
 
 /** A short, readable form of a route argument, so a placeholder shows what its screen will receive. */
 export function describeRouteArgs(args: unknown): string {
@@ -21,8 +21,8 @@ export function describeRouteArgs(args: unknown): string {
 }
 
 /**
- * Stands in for a screen that is built later: its name, and the argument it was given. A
- * see-through page shows them on a card, with the page below visible around it.
+ * Stands in for a screen in router tests: its name, and the argument it was given. A see-through
+ * page shows them on a card, with the page below visible around it.
  */
 export function PlaceholderPage({
   name,
