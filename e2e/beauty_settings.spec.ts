@@ -92,9 +92,19 @@ function compare(page: Page, a: Buffer, b: Buffer): Promise<PictureChange> {
   );
 }
 
-/** Waits until the preview shows frames drawn after the last change. */
+/**
+ * Waits until the preview shows frames drawn after the last change: thirty frames of the page,
+ * which a busy machine draws later but draws all the same.
+ */
 async function settled(page: Page): Promise<Buffer> {
-  await page.waitForTimeout(600);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let frames = 0;
+        const next = () => (++frames >= 30 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
   return previewShot(page);
 }
 

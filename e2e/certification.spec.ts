@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { VOICE_REVIEW_MS } from '../devserver/routes/certification.ts';
 import { shotPath } from './artifacts.ts';
+import { requestsTo } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -140,8 +142,10 @@ test('a member without a number certifies phone, voice and real person, and the 
   expect(started[0]!.body.real_name).toBe('***(3)');
   expect(started[0]!.body.idcard).toBe('***(18)');
 
-  // Once the voice review is over, the submit button's reload finds everything certified.
-  await page.waitForTimeout(5000);
+  // Once the voice review is over, the submit button's reload finds everything certified. The
+  // review lasts a fixed time from the submission on the devserver's clock.
+  const voiceSentAt = (await requestsTo(page, 'auth/voice/verification'))[0]!.time;
+  await expect.poll(() => Date.now() - voiceSentAt, { timeout: 15_000 }).toBeGreaterThan(VOICE_REVIEW_MS);
   await hub.getByTestId('certification-submit').click();
   await expect(toast(page, '您已完成全部认证')).toBeVisible({ timeout: 15_000 });
   for (const kind of ['phone', 'realPerson', 'voice'] as const) {

@@ -107,12 +107,14 @@ test('two members chat live: texts, a picture, voice, a quote, a withdrawal, a g
   await him.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await him.mouse.down();
   await expect(hold).toHaveAttribute('data-state', 'recording');
-  await him.waitForTimeout(1600);
-  await expect(him.getByTestId('chat-voice-elapsed')).toHaveText('0:01');
+  // Held until the counter has passed a second; a busy machine may take longer over the
+  // picture, so the voice message is as long as the recorder measured, and the same on both sides.
+  await expect(him.getByTestId('chat-voice-elapsed')).toHaveText(/^0:0[1-9]$/);
   await him.screenshot({ path: shotPath('chat-recording.png') });
   await him.mouse.up();
-  await expect(her.locator('.chat-voice-bubble')).toHaveText('1"', { timeout: 15_000 });
-  await expect(him.locator('.chat-voice-bubble')).toHaveText('1"');
+  await expect(him.locator('.chat-voice-bubble')).toHaveText(/^([1-9]|[1-9]\d)"$/, { timeout: 15_000 });
+  const recorded = await him.locator('.chat-voice-bubble').innerText();
+  await expect(her.locator('.chat-voice-bubble')).toHaveText(recorded, { timeout: 15_000 });
   // Slid up past the line and let go: nothing is sent.
   await press(him, hold, 1200, { slideTo: -60 });
   await him.getByRole('button', { name: '切换到键盘' }).click();

@@ -11,9 +11,10 @@ export function toast(page: Page, text: string): Locator {
 export async function requestsTo(
   page: Page,
   path: string,
-): Promise<Array<{ body: Record<string, unknown> }>> {
+): Promise<Array<{ body: Record<string, unknown>; time: number }>> {
   return (await (await page.request.get(`/__dev/requests?path=${path}`)).json()) as Array<{
     body: Record<string, unknown>;
+    time: number;
   }>;
 }
 
@@ -35,4 +36,18 @@ export async function hubImUsers(page: Page): Promise<string[]> {
     sessions: Array<{ service: string; userId: string; connected: boolean }>;
   };
   return state.sessions.filter((s) => s.service === 'im' && s.connected).map((s) => s.userId);
+}
+
+/**
+ * Waits until no finite animation or transition of the page is running (a sheet sliding in, a row
+ * swiping open), so a screenshot or a tap meets the page at rest; spinners that run for ever do
+ * not count. Then one more frame, so the last one is drawn.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { shotPath } from './artifacts.ts';
-import { requestsTo, toast } from './dev_steps.ts';
+import { animationsDone, requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -69,11 +69,13 @@ test('the sea drifts, and a picked bottle shows on its card until a tap beside i
     '祝有情人终成眷属~欢迎滴滴~',
   );
   const before = await laneShifts(home);
-  await page.waitForTimeout(600);
-  const after = await laneShifts(home);
-  expect(after[0]).toBeLessThan(before[0]!);
-  expect(after[1]).toBeGreaterThan(before[1]!);
-  expect(after[2]).toBeLessThan(before[2]!);
+  // The lanes move, the first and last one way and the middle one the other.
+  await expect
+    .poll(async () => {
+      const after = await laneShifts(home);
+      return [after[0]! < before[0]!, after[1]! > before[1]!, after[2]! < before[2]!];
+    })
+    .toEqual([true, true, true]);
   await page.screenshot({ path: shots('home') });
 
   const card = await pickOne(page, home);
@@ -180,6 +182,10 @@ test('the two record tabs keep their own rows while one of them is still loading
   await page.request.post('/__dev/fault', {
     data: { path: 'drift_bottle/getMyPageList', kind: 'delay', delayMs: 2_500 },
   });
+  let answers = 0;
+  page.on('response', (response) => {
+    if (response.url().includes('drift_bottle/getMyPageList')) answers += 1;
+  });
   await home.getByRole('button', { name: '记录' }).click();
   const records = page.getByTestId('drift-bottle-records-view');
   await expect(records.locator('.list-state-loading')).toBeVisible();
@@ -189,7 +195,8 @@ test('the two record tabs keep their own rows while one of them is still loading
   await expect(records.getByTestId('drift-bottle-record-origin')).toHaveCount(2);
   // The held answer of the other tab arrives and stays there.
   await expect.poll(async () => (await requestsTo(page, 'drift_bottle/getMyPageList')).length).toBe(2);
-  await page.waitForTimeout(2_800);
+  await expect.poll(() => answers).toBe(2);
+  await animationsDone(page);
   await expect(cards).toHaveCount(2);
   await expect(cards.filter({ hasText: '已被抽取' })).toHaveCount(2);
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);

@@ -284,7 +284,8 @@ test('the own profile card: a new avatar and nickname, two album pictures added 
   const first = await tiles.nth(0).boundingBox();
   await page.mouse.move(last!.x + last!.width / 2, last!.y + last!.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the tile lifts, however long a busy machine takes to tell the long press.
+  await expect(card.locator('.reorderable-grid-tile[data-lifted="true"]')).toHaveCount(1);
   await page.mouse.move(last!.x + last!.width / 2 - 30, last!.y + last!.height / 2 - 10, { steps: 4 });
   await expect(card.locator('.reorderable-grid-tile[data-lifted="true"]')).toHaveCount(1);
   await page.screenshot({ path: shots('card-lifted-tile') });

@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, type TestInfo, test } from '@playwright/test';
 import { shotPath } from './artifacts.ts';
+import { animationsDone } from './dev_steps.ts';
 import { consentAndOpenLogin, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -207,8 +208,7 @@ test('swiping a chat shows pin, mute and delete; delete removes it', async ({ pa
   await expect(options.locator('.message-action-pin')).toBeVisible();
   await expect(options).toContainText('置顶');
   await expect(options).toContainText('静音');
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.screenshot({ path: shots('swiped-row') });
 
   // Opening another row closes this one.
@@ -220,7 +220,7 @@ test('swiping a chat shows pin, mute and delete; delete removes it', async ({ pa
   await expect(page.getByTestId(`slidable_${other.conversationId}`)).toHaveClass(
     /item-sliding-active-options-end/,
   );
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.getByTestId(`slidable_${other.conversationId}`).locator('.message-action-delete').click();
   await expect(page.getByTestId(`message-row-${other.conversationId}`)).toHaveCount(0);
   await expect(rows(page)).toHaveCount(1 + seeded.length);
@@ -298,7 +298,7 @@ test('a woman’s mass send goes out, and the next tap shows the cooldown counti
   await page.getByTestId('mass-send-input').fill('今晚有人一起聊天吗 🌙👩‍👩‍👧');
   await expect(page.getByTestId('mass-send-counter')).toHaveText('12/200');
   await page.getByTestId('mass-send-input').blur();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: shots('mass-send-dialog') });
   await page.getByTestId('mass-send-confirm').click();
   await expect(page.locator('.app-toast')).toHaveText(`群发任务已提交（${count}人）`);

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { shotPath } from './artifacts.ts';
-import { requestsTo, toast } from './dev_steps.ts';
+import { animationsDone, requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -263,7 +263,7 @@ test('pulling the feed down reloads page 1 with a moment another member just pos
   const startY = box.y + 40;
   await touch('touchStart', startY);
   for (let dy = 8; dy <= 240; dy += 8) await touch('touchMove', startY + dy);
-  await page.waitForTimeout(200);
+  await animationsDone(page);
   await page.screenshot({ path: shotPath('moments-pull.png') });
   await touch('touchEnd', startY + 240);
   await expect(cards(page).first().getByTestId('feed-post-text')).toHaveText('刚刚发的新动态');

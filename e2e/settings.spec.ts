@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { shotPath } from './artifacts.ts';
-import { requestsTo, toast } from './dev_steps.ts';
+import { animationsDone, requestsTo, toast } from './dev_steps.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -44,6 +44,13 @@ async function isChecked(toggle: Locator): Promise<boolean> {
   return toggle.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked);
 }
 
+/** Waits until the wheel has come to rest on the option and the sheet has taken its value. */
+async function wheelAt(column: Locator, option: Locator): Promise<void> {
+  const value = await option.evaluate((el) => (el as HTMLElement & { value?: unknown }).value);
+  await expect(column).toHaveJSProperty('value', value);
+  await animationsDone(column.page());
+}
+
 test('a female member sets her video price and still sees it after a reload', async ({ page }) => {
   await signIn(page, '13800000001');
   const settings = await openSettings(page);
@@ -76,7 +83,7 @@ test('a female member sets her video price and still sees it after a reload', as
   // A locked tier is offered but not taken.
   await column.locator('ion-picker-column-option').nth(4).click();
   await expect(column.locator('ion-picker-column-option.option-active')).toHaveText('需Lv4解锁');
-  await page.waitForTimeout(400);
+  await wheelAt(column, column.locator('ion-picker-column-option').nth(4));
   await page.screenshot({ path: shots('price-wheel-locked') });
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '需Lv4解锁')).toBeVisible();
@@ -84,7 +91,7 @@ test('a female member sets her video price and still sees it after a reload', as
 
   await column.locator('ion-picker-column-option', { hasText: '40 钻石/分钟' }).click();
   await expect(column.locator('ion-picker-column-option.option-active')).toHaveText('40 钻石/分钟');
-  await page.waitForTimeout(400);
+  await wheelAt(column, column.locator('ion-picker-column-option', { hasText: '40 钻石/分钟' }));
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(toast(page, '设置成功')).toBeVisible();
@@ -245,7 +252,7 @@ test('teen mode is turned on with a new PIN and off again', async ({ page }) => 
   await expect(status.getByText('青少年模式已开启')).toBeVisible();
   await expect(page.getByText('设置青少年模式密码')).toHaveCount(0);
   await expect(status.getByRole('button', { name: '关闭青少年模式' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: shots('teen-on') });
 
   await status.getByRole('button', { name: '关闭青少年模式' }).click();

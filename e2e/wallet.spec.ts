@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { shotPath } from './artifacts.ts';
+import { animationsDone } from './dev_steps.ts';
 
 // The paying man of the demo world: real-name verified, with gold coins and a wallet to spend.
 const MEMBER_MOBILE = '13800000003';
@@ -131,7 +132,7 @@ test('the gold ledger follows its dates and tabs', async ({ page }) => {
 
   await page.getByTestId('gold-start-date').click();
   await expect(page.locator('.mine-date-wheel-sheet')).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   const year = new Date().getFullYear();
   const month = new Date().getMonth() + 1;
   // A month back (or the first day allowed), turning the wheels as a finger would.
@@ -177,7 +178,7 @@ test('a bank card added, chosen and withdrawn to: the balance falls and the ledg
   await expect(dialog.getByTestId('verified-name')).toHaveText('李某某');
   await dialog.getByTestId('account-kind').click();
   await expect(dialog.locator('.add-account-kind')).toHaveCount(2);
-  await page.waitForTimeout(250);
+  await animationsDone(page);
   await page.screenshot({ path: shotPath('wallet-add-account-kinds.png') });
   await dialog.getByRole('button', { name: '银行卡' }).click();
   await dialog.getByTestId('account-input').pressSequentially('6217 0000 1111 2222 333x');
