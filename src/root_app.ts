@@ -34,6 +34,7 @@ import { UserRepository } from '@/data/repositories/user_repository.ts';
 import { ApiClient, type ApiClientOptions } from '@/data/services/api_client.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { RechargePayBridges } from '@/data/services/diamond_recharge_pay_service.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
@@ -114,13 +115,21 @@ export interface RootApp {
 }
 
 /**
- * The app member service serves every screen and is bound to no account, so nothing on the
- * sign-in road clears it. Without this the next account on the device would be shown the
- * previous member's own profile and follow and like flags: its memory is dropped whenever the
- * signed-in account changes (sign-out, or a profile of another member arriving).
+ * The app member service and the shared moment and member states serve every screen and are
+ * bound to no account, so nothing on the sign-in road clears them. Without this the next account
+ * on the device would be shown the previous member's own profile and follow and like flags: their
+ * memory is dropped whenever the signed-in account changes (sign-out, or a profile of another
+ * member arriving).
  */
-export function clearOnAccountChange(auth: AuthRepository, members: MemberService): () => void {
-  return watchAccountChanges(auth, () => members.clearCache());
+export function clearOnAccountChange(
+  auth: AuthRepository,
+  members: MemberService,
+  states: EntityStateStore,
+): () => void {
+  return watchAccountChanges(auth, () => {
+    members.clearCache();
+    states.clear();
+  });
 }
 
 /**
@@ -252,6 +261,7 @@ export function buildRootApp(
   const cancelMatching = async (options: { silent: boolean }) => matchSession.cancel(options);
   process.session.set({ cancelMatching });
   const remarkStorage = new ChatMemberRemarkStorage(store, () => authRepository.currentProfile?.memberNo);
+  const entityStates = new EntityStateStore();
   // The process services the screens and later services reach by their class name.
   const releases = [
     InsufficientDiamondPrompt.slot.bind(diamondPrompt),
@@ -317,13 +327,18 @@ export function buildRootApp(
     .register(VideoMatchSession, matchSession)
     .register(ChatMemberRemarkStorage, remarkStorage)
     .register(BeautySettingsService, beautySettings)
+    .register(EntityStateStore, entityStates)
     .registerLazy(LoginViewModel, () => new LoginViewModel(authRepository, loginServices))
     .registerLazy(
       CompleteProfileViewModel,
       () => new CompleteProfileViewModel(authRepository, memberService, tokenStorage),
     )
     .registerLazy(HomeViewModel, () => new HomeViewModel(homeRepository))
-    .registerLazy(FeedViewModel, () => new FeedViewModel(feedRepository))
+    .registerLazy(
+      FeedViewModel,
+      () =>
+        new FeedViewModel(feedRepository, AppToast.instance, { auth: authRepository, states: entityStates }),
+    )
     .registerLazy(FeedVideoThumbnails, () => new FeedVideoThumbnails())
     .registerLazy(
       MessagesViewModel,
@@ -346,7 +361,7 @@ export function buildRootApp(
       .register(ZegoExpressBootstrap, im.expressBootstrap);
   }
 
-  const stopClearing = clearOnAccountChange(authRepository, memberService);
+  const stopClearing = clearOnAccountChange(authRepository, memberService, entityStates);
   return {
     registry,
     router,

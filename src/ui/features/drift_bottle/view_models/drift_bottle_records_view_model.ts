@@ -1,10 +1,10 @@
 import type { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
 import type { DriftBottleItem } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
-import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
+import { PagedList } from '@/ui/core/paged_list.ts';
 
 /** The two record lists: what the member threw, and what the member picked. */
 export const DRIFT_BOTTLE_RECORD_TABS = [
@@ -32,95 +32,44 @@ function messageOr(error: unknown, fallback: string): string {
 }
 
 /**
- * One tab's rows and paging. Every first-page load starts a new generation: a next page asked for
- * before it belongs to rows that are no longer shown, so its late answer is dropped instead of
- * being appended to the fresh rows.
+ * One tab's rows and paging. A refresh while the tab's first page loads starts no second load; a
+ * next page asked for before a refresh belongs to rows that are no longer shown, so its late
+ * answer is dropped instead of being appended to the fresh rows.
  */
 class RecordsTabState {
-  items: readonly DriftBottleItem[] = [];
-  hasMore = true;
+  readonly list: PagedList<DriftBottleItem>;
   /** A first-page load has ended for this tab, with or without success. */
   hasLoaded = false;
-  error: string | undefined = undefined;
-  /** The last page loaded. */
-  page = 1;
-  generation = 0;
-
-  readonly firstPage: Command<[], void>;
-  readonly nextPage: Command<[], void>;
 
   constructor(
-    readonly serverType: number,
-    private readonly _owner: DriftBottleRecordsViewModel,
-    private readonly _repository: Pick<DriftBottleRepository, 'fetchMyPage'>,
+    serverType: number,
+    owner: DriftBottleRecordsViewModel,
+    repository: Pick<DriftBottleRepository, 'fetchMyPage'>,
     private readonly _toast: (text: string) => void,
   ) {
-    this.firstPage = new Command(
-      () => this._loadFirstPage(),
-      _owner,
-      () => !_owner.isDisposed,
-    );
-    this.nextPage = new Command(
-      () => this._loadNextPage(),
-      _owner,
-      () => !this.firstPage.running && this.hasMore && !_owner.isDisposed,
-    );
+    this.list = new PagedList((page) => repository.fetchMyPage(page, serverType), { owner });
   }
 
-  get isLoading(): boolean {
-    return this.firstPage.running;
+  /** The text of the last failed first page, shown while the tab has no rows. */
+  get error(): string | undefined {
+    const failure = this.list.failure;
+    if (!failure?.firstPage) return undefined;
+    return failure.error instanceof ApiException
+      ? messageOr(failure.error, DriftBottleRecordsTexts.firstPageRefused)
+      : DriftBottleRecordsTexts.firstPageFailed;
   }
 
-  get isLoadingMore(): boolean {
-    return this.nextPage.running;
-  }
-
-  dispose(): void {
-    this.firstPage.dispose();
-    this.nextPage.dispose();
-  }
-
-  private async _loadFirstPage(): Promise<void> {
-    this.generation += 1;
-    this.error = undefined;
-    this._owner.notify();
-    try {
-      const result = await this._repository.fetchMyPage(1, this.serverType);
-      if (this._owner.isDisposed) return;
-      this.items = [...result.items];
-      this.page = 1;
-      this.hasMore = pageHasMore(result);
-      this.error = undefined;
-    } catch (error) {
-      if (this._owner.isDisposed) return;
-      const text =
-        error instanceof ApiException
-          ? messageOr(error, DriftBottleRecordsTexts.firstPageRefused)
-          : DriftBottleRecordsTexts.firstPageFailed;
-      this.items = [];
-      this.hasMore = false;
-      this.error = text;
-      this._toast(text);
-    }
+  async loadFirstPage(): Promise<void> {
+    const outcome = await this.list.firstPage.execute();
+    if (outcome.kind !== 'loaded' && outcome.kind !== 'failed') return;
     this.hasLoaded = true;
+    if (outcome.kind === 'failed') this._toast(this.error!);
   }
 
-  private async _loadNextPage(): Promise<void> {
-    const generation = this.generation;
-    const requested = this.page + 1;
-    // Still the rows this page continues: no refresh replaced them meanwhile.
-    const current = () => !this._owner.isDisposed && generation === this.generation;
-    try {
-      const result = await this._repository.fetchMyPage(requested, this.serverType);
-      if (!current()) return;
-      this.page = requested;
-      this.items = [...this.items, ...result.items];
-      this.hasMore = pageHasMore(result);
-      this.error = undefined;
-    } catch (error) {
-      if (!current()) return;
-      this._toast(messageOr(error, DriftBottleRecordsTexts.nextPageFailed));
-    }
+  async loadNextPage(): Promise<void> {
+    const outcome = await this.list.nextPage.execute();
+    if (outcome.kind === 'failed')
+      this._toast(messageOr(outcome.error, DriftBottleRecordsTexts.nextPageFailed));
   }
 }
 
@@ -151,15 +100,15 @@ export class DriftBottleRecordsViewModel extends ChangeNotifier {
 
   /** The rows of the tab shown, as a copy. */
   get items(): DriftBottleItem[] {
-    return [...this._selected.items];
+    return [...this._selected.list.items];
   }
 
   get isLoading(): boolean {
-    return this._selected.isLoading;
+    return this._selected.list.isLoading;
   }
 
   get isLoadingMore(): boolean {
-    return this._selected.isLoadingMore;
+    return this._selected.list.isLoadingMore;
   }
 
   get error(): string | undefined {
@@ -167,7 +116,7 @@ export class DriftBottleRecordsViewModel extends ChangeNotifier {
   }
 
   get hasMore(): boolean {
-    return this._selected.hasMore;
+    return this._selected.list.hasMore;
   }
 
   /** Shows the tab at `index` (clamped), loading it the first time. */
@@ -177,7 +126,7 @@ export class DriftBottleRecordsViewModel extends ChangeNotifier {
     this.selectedTab = next;
     this.notify();
     const tab = this._selected;
-    if (!tab.hasLoaded && !tab.isLoading) await this.loadFirstPage();
+    if (!tab.hasLoaded && !tab.list.isLoading) await this.loadFirstPage();
   }
 
   /**
@@ -185,7 +134,7 @@ export class DriftBottleRecordsViewModel extends ChangeNotifier {
    * shown by then. While the tab's first page is loading, another call joins nothing and ends.
    */
   async loadFirstPage(): Promise<void> {
-    await this._selected.firstPage.execute();
+    await this._selected.loadFirstPage();
   }
 
   /** The pull-to-refresh action. */
@@ -195,11 +144,11 @@ export class DriftBottleRecordsViewModel extends ChangeNotifier {
 
   /** The next page of the tab shown, unless one is loading or none is left. */
   async loadMore(): Promise<void> {
-    await this._selected.nextPage.execute();
+    await this._selected.loadNextPage();
   }
 
   override dispose(): void {
-    for (const tab of this._tabs) tab.dispose();
+    for (const tab of this._tabs) tab.list.dispose();
     super.dispose();
   }
 }

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
+import { MyMomentsViewModel } from '@/ui/features/profile/view_models/my_moments_view_model.ts';
 import {
   heldFeedRepository,
   moment,
+  momentJson,
   recordingToast,
   settle,
   takePending,
 } from '../../../../../test_support/feed_doubles.ts';
 import { answerOf } from '../../../../../test_support/rest_client_doubles.ts';
 import { FeedDetailViewModel } from './feed_detail_view_model.ts';
+import { FeedViewModel } from './feed_view_model.ts';
 
 const COMMENTS = 'comment/getPageList';
 
@@ -134,5 +138,39 @@ describe('FeedDetailViewModel likes', () => {
     takePending(s.pending, 'dynamic/like').refuse('网络异常，请稍后重试');
     await like;
     expect(s.toast.shown).toEqual([]);
+  });
+});
+
+describe('FeedDetailViewModel and the lists behind it', () => {
+  it('a like given here shows on the feed and on my moments at once, without loading them again', async () => {
+    const held = heldFeedRepository();
+    const states = new EntityStateStore();
+    const toast = recordingToast();
+    const feed = new FeedViewModel(held.repository, toast, { states });
+    const mine = new MyMomentsViewModel(held.repository, toast, states);
+    const feedLoad = feed.loadFirstPage();
+    takePending(held.pending, 'dynamic/getPageList').answer(
+      answerOf({ list: [momentJson(7, { likes: 2 }), momentJson(8)], total: 2 }),
+    );
+    await feedLoad;
+    const mineLoad = mine.load();
+    takePending(held.pending, 'dynamic/getMyPageList').answer(
+      answerOf({ list: [momentJson(7, { likes: 2 })] }),
+    );
+    await mineLoad;
+
+    const detail = new FeedDetailViewModel(held.repository, feed.items[0]!, toast, states);
+    const like = detail.toggleMomentLike();
+    const likeOf = (items: readonly { dynamicId: string; liked: boolean; likes: number }[]) =>
+      items.filter((m) => m.dynamicId === '7').map((m) => [m.liked, m.likes]);
+    expect([likeOf(feed.items), likeOf(mine.items)]).toEqual([[[true, 3]], [[true, 3]]]);
+    takePending(held.pending, 'dynamic/like').refuse('动态已删除');
+    await like;
+    expect([likeOf(feed.items), likeOf(mine.items)]).toEqual([[[false, 2]], [[false, 2]]]);
+    expect(held.sent.map((r) => r.path)).toEqual([
+      'dynamic/getPageList',
+      'dynamic/getMyPageList',
+      'dynamic/like',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { EntityStateStore, type UndoChange } from '@/data/services/entity_state_store.ts';
 import type { CommentListItem } from '@/domain/models/feed/comment_list_item.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
@@ -15,14 +16,16 @@ import { toggledLike } from './feed_view_model.ts';
  * every success), which the page gives back when its own back button closes it.
  *
  * Comment loads take a generation like the feed's pages: of a load started by a sent comment and
- * one started with the page, the later one's answer is the list.
+ * one started with the page, the later one's answer is the list. The moment's like is the shared
+ * moment state, so the feed, my moments and the author's profile show a like given here at once.
  */
 export class FeedDetailViewModel extends ChangeNotifier {
   readonly inputController = new TextFieldController();
   private _moment: DynamicListItem;
   private _shown: DynamicListItem | null = null;
-  private _liked: boolean;
-  private _likes: number;
+  private _shownOf = -1;
+  private readonly _states: EntityStateStore;
+  private readonly _stopStates: () => void;
   private _comments: CommentListItem[] = [];
   private _isLoadingComments = false;
   private _commentsGeneration = 0;
@@ -31,19 +34,20 @@ export class FeedDetailViewModel extends ChangeNotifier {
   /** Sends the typed comment; one at a time. */
   readonly sendCommand: Command<[string], void>;
   /** Likes or unlikes the moment; one request at a time. */
-  readonly likeMomentCommand: Command<[string, { liked: boolean; likes: number }], void>;
+  readonly likeMomentCommand: Command<[string, UndoChange], void>;
 
   constructor(
     readonly repository: FeedRepository,
     moment: DynamicListItem,
     private readonly _toast: ToastPresenter = AppToast.instance,
+    states: EntityStateStore = new EntityStateStore(),
   ) {
     super();
     this._moment = moment;
-    this._liked = moment.liked;
-    this._likes = moment.likes;
+    this._states = states;
+    this._stopStates = states.subscribe(() => this.notify());
     this.sendCommand = new Command((text) => this._send(text), this);
-    this.likeMomentCommand = new Command((id, before) => this._likeMoment(id, before), this);
+    this.likeMomentCommand = new Command((id, undo) => this._likeMoment(id, undo), this);
   }
 
   /** The moment as the server last accepted it. */
@@ -53,7 +57,10 @@ export class FeedDetailViewModel extends ChangeNotifier {
 
   /** The moment as the card shows it: with the like state of a tap still on its way. */
   get shownMoment(): DynamicListItem {
-    this._shown ??= this._moment.copyWith({ liked: this._liked, likes: this._likes });
+    if (this._shown === null || this._shownOf !== this._states.revision) {
+      this._shown = this._states.momentOf(this._moment);
+      this._shownOf = this._states.revision;
+    }
     return this._shown;
   }
 
@@ -102,10 +109,9 @@ export class FeedDetailViewModel extends ChangeNotifier {
   async toggleMomentLike(): Promise<void> {
     const id = trimText(this._moment.dynamicId);
     if (id === '' || this.isLikingMoment) return;
-    const before = { liked: this._liked, likes: this._likes };
-    const next = toggledLike(before);
-    this._setLike(next.liked, next.likes);
-    await this.likeMomentCommand.execute(id, before);
+    const before = this.shownMoment;
+    const undo = this._states.setMoment(id, toggledLike(before), before);
+    await this.likeMomentCommand.execute(id, undo);
   }
 
   /**
@@ -136,6 +142,7 @@ export class FeedDetailViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._stopStates();
     this.inputController.dispose();
     this.sendCommand.dispose();
     this.likeMomentCommand.dispose();
@@ -153,12 +160,13 @@ export class FeedDetailViewModel extends ChangeNotifier {
     }
   }
 
-  private async _likeMoment(id: string, before: { liked: boolean; likes: number }): Promise<void> {
+  private async _likeMoment(id: string, undo: UndoChange): Promise<void> {
     try {
       await this.repository.like(id);
-      this._setMoment(this._moment.copyWith({ liked: this._liked, likes: this._likes }));
+      const { liked, likes } = this.shownMoment;
+      this._setMoment(this._moment.copyWith({ liked, likes }));
     } catch (error) {
-      this._setLike(before.liked, before.likes);
+      undo();
       this._tell(apiMessageOr(error, '点赞失败，请稍后重试'));
     }
   }
@@ -166,12 +174,6 @@ export class FeedDetailViewModel extends ChangeNotifier {
   /** Toasts only while the page is there: an answer for a closed page shows nothing. */
   private _tell(message: string): void {
     if (!this.isDisposed) this._toast.show(message);
-  }
-
-  private _setLike(liked: boolean, likes: number): void {
-    this._liked = liked;
-    this._likes = likes;
-    this._shown = null;
   }
 
   private _setMoment(moment: DynamicListItem): void {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import {
   heldFeedRepository,
   moment,
@@ -221,5 +223,66 @@ describe('FeedViewModel likes', () => {
     await second;
     expect(s.vm.items.map((m) => [m.dynamicId, m.liked, m.likes])).toEqual([['9', false, 5]]);
     await settle();
+  });
+});
+
+/** The sign-in state of one signed-in account, which the test switches to another. */
+class SignedIn extends ChangeNotifier {
+  isLoggedIn = true;
+  currentProfile: MemberProfile | undefined;
+
+  constructor(memberNo: string) {
+    super();
+    this.currentProfile = { memberNo } as MemberProfile;
+  }
+
+  switchTo(memberNo: string): void {
+    this.currentProfile = { memberNo } as MemberProfile;
+    this.notify();
+  }
+}
+
+describe('FeedViewModel across accounts', () => {
+  it('another account drops the list and loads afresh; its likes start from what it is shown', async () => {
+    const held = heldFeedRepository();
+    const toast = recordingToast();
+    const auth = new SignedIn('880001');
+    const vm = new FeedViewModel(held.repository, toast, { auth });
+    const loading = vm.loadFirstPage();
+    takePending(held.pending, PAGE).answer(
+      answerOf({ list: [momentJson(1, { likes: 3, is_liked: 1 }), momentJson(2)], total: 2 }),
+    );
+    await loading;
+    // The first member's like of moment 2 is still on its way when the account changes.
+    const earlierLike = vm.toggleLike(vm.items[1]!);
+
+    auth.switchTo('880002');
+    expect(vm.items).toEqual([]);
+    takePending(held.pending, PAGE).answer(
+      answerOf({ list: [momentJson(1, { likes: 3, is_liked: 0 }), momentJson(2)], total: 2 }),
+    );
+    await settle();
+    const shown = () => vm.items.map((m) => [m.dynamicId, m.liked, m.likes]);
+    expect(shown()).toEqual([
+      ['1', false, 3],
+      ['2', false, 0],
+    ]);
+
+    // The new member likes both, moment 2 too although the earlier like of it has not answered.
+    void vm.toggleLike(vm.items[0]!);
+    void vm.toggleLike(vm.items[1]!);
+    expect(held.sent.filter((r) => r.path === LIKE).map((r) => r.body)).toEqual([
+      { dynamic_id: '2' },
+      { dynamic_id: '1' },
+      { dynamic_id: '2' },
+    ]);
+    // The earlier member's refusal puts nothing back on the new member's list and tells nothing.
+    takePending(held.pending, LIKE).refuse('旧账号的点赞失败');
+    await earlierLike;
+    expect(shown()).toEqual([
+      ['1', true, 4],
+      ['2', true, 1],
+    ]);
+    expect(toast.shown).toEqual([]);
   });
 });

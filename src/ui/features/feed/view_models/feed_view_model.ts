@@ -1,11 +1,15 @@
+import { watchAccountChanges } from '@/data/repositories/account_change_watch.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
-import { pageHasMore } from '@/domain/models/page_reader.ts';
+import type { PageResult } from '@/domain/models/page_reader.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
-import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { PagedList } from '@/ui/core/paged_list.ts';
 
 const LIKE_FAILED = '点赞失败，请稍后重试';
 
@@ -23,65 +27,86 @@ export function indexOfMoment(items: readonly DynamicListItem[], id: string): nu
   return items.findIndex((m) => trimText(m.dynamicId) === id);
 }
 
+/** What the feed needs of the sign-in state: it follows the signed-in account. */
+export type FeedSignInState = Pick<AuthRepository, 'isLoggedIn' | 'currentProfile' | 'subscribe'>;
+
+export interface FeedViewModelOptions {
+  /** The sign-in state to follow; without one the list belongs to whoever is signed in. */
+  auth?: FeedSignInState;
+  /** The likes shared with the other screens; a store of the feed's own without one. */
+  states?: EntityStateStore;
+}
+
 /**
  * The moments tab's application-wide view model: every member's moments, newest first, twenty to
  * a page, with optimistic likes. It outlives the page, so coming back to the tab shows what was
  * loaded without a request.
  *
- * Each first-page load takes a new generation; an answer of an older one, and a next page asked
+ * Each first-page load replaces the one before: an answer of an older one, and a next page asked
  * for before it, are dropped, so the list is always the latest load plus the pages that followed
- * it, never an old page appended to a new first page.
+ * it. Likes live in the shared state store, so a like given on a detail or profile page shows here
+ * too. Another account (or a sign-out) drops the list, the likes still on their way and their
+ * roll-backs: the next member never sees, or likes from, the previous member's states.
  */
 export class FeedViewModel extends ChangeNotifier {
-  private _items: DynamicListItem[] = [];
+  private readonly _list: PagedList<DynamicListItem>;
+  private readonly _states: EntityStateStore;
+  private readonly _stopFollowing: () => void;
   private _snapshot: readonly DynamicListItem[] | null = null;
-  private _isLoading = false;
-  private _hasMore = true;
-  private _errorText: string | undefined;
-  private _page = 1;
-  private _generation = 0;
-  private readonly _likingIds = new Set<string>();
-
-  /** Appends the next page; one at a time, and never while a first page loads or after the last. */
-  readonly loadMoreCommand: Command<[], void>;
+  private _snapshotOf = '';
+  /** The likes on their way; another account starts a new set. */
+  private _likingIds = new Set<string>();
 
   constructor(
     readonly feedRepository: FeedRepository,
     private readonly _toast: ToastPresenter = AppToast.instance,
+    options: FeedViewModelOptions = {},
   ) {
     super();
-    this.loadMoreCommand = new Command(
-      () => this._loadMore(),
-      this,
-      () => !this._isLoading && this._hasMore,
-    );
+    this._states = options.states ?? new EntityStateStore();
+    this._list = new PagedList((page) => this._fetchPage(page), { owner: this });
+    const stopStates = this._states.subscribe(() => this.notify());
+    const stopAuth = options.auth
+      ? watchAccountChanges(options.auth, () => this._onAccountChanged(options.auth!))
+      : () => {};
+    this._stopFollowing = () => {
+      stopStates();
+      stopAuth();
+    };
   }
 
-  /** The loaded moments in server order; the same array until the list changes. */
+  /** The loaded moments in server order, with their likes as shown everywhere; the same array until the list changes. */
   get items(): readonly DynamicListItem[] {
-    this._snapshot ??= Object.freeze([...this._items]);
+    const of = `${this._list.revision}:${this._states.revision}`;
+    if (this._snapshot === null || this._snapshotOf !== of) {
+      this._snapshot = Object.freeze(this._list.items.map((m) => this._states.momentOf(m)));
+      this._snapshotOf = of;
+    }
     return this._snapshot;
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._list.isLoading;
   }
 
   get isLoadingMore(): boolean {
-    return this.loadMoreCommand.running;
+    return this._list.isLoadingMore;
   }
 
   get hasMore(): boolean {
-    return this._hasMore;
+    return this._list.hasMore;
   }
 
+  /** The last failed load's text (a next page's too), until a load starts over or succeeds. */
   get errorText(): string | undefined {
-    return this._errorText;
+    const failure = this._list.failure;
+    if (!failure) return undefined;
+    return apiMessageOr(failure.error, failure.firstPage ? '加载失败，请稍后重试' : '加载更多失败');
   }
 
   /** The number of the last page loaded. */
   get page(): number {
-    return this._page;
+    return this._list.page;
   }
 
   /** Whether a like of the moment `id` is on its way. */
@@ -91,85 +116,57 @@ export class FeedViewModel extends ChangeNotifier {
 
   /** Reloads page 1 and replaces the list; a failure empties it and shows the error state. Never rejects. */
   async loadFirstPage(): Promise<void> {
-    const generation = ++this._generation;
-    this._page = 1;
-    this._hasMore = true;
-    this._errorText = undefined;
-    this._isLoading = true;
-    this.notify();
-    try {
-      const result = await this.feedRepository.fetchPage(1);
-      if (generation !== this._generation) return;
-      this._setItems([...result.items]);
-      this._hasMore = pageHasMore(result);
-    } catch (error) {
-      if (generation !== this._generation) return;
-      this._errorText = apiMessageOr(error, '加载失败，请稍后重试');
-      this._setItems([]);
-      this._hasMore = false;
-    }
-    this._isLoading = false;
-    this.notify();
+    await this._list.loadFirstPage();
   }
 
   /** Appends the next page; does nothing while loading or at the end. Never rejects. */
   async loadMore(): Promise<void> {
-    await this.loadMoreCommand.execute();
+    await this._list.nextPage.execute();
   }
 
   /**
    * Likes or unlikes a moment of the list at once, then asks the server; one request per moment at
-   * a time. A refusal puts the moment's earlier state back on the moment of that id, wherever it
-   * now stands, and only while it is still listed. Never rejects.
+   * a time. A refusal puts the like shown before the tap back on that moment, wherever it now
+   * stands. Never rejects.
    */
   async toggleLike(item: DynamicListItem): Promise<void> {
     const id = trimText(item.dynamicId);
-    if (id === '' || this._likingIds.has(id)) return;
-    const index = indexOfMoment(this._items, id);
-    if (index < 0) return;
-    const before = this._items[index]!;
-    this._replaceAt(index, before.copyWith(toggledLike(before)));
-    this._likingIds.add(id);
-    this.notify();
+    const liking = this._likingIds;
+    if (id === '' || liking.has(id)) return;
+    const listed = this._list.items[indexOfMoment(this._list.items, id)];
+    if (!listed) return;
+    const before = this._states.momentOf(listed);
+    liking.add(id);
+    const undo = this._states.setMoment(id, toggledLike(before), before);
     try {
       await this.feedRepository.like(id);
     } catch (error) {
-      // The list may have been reloaded or shortened meanwhile: find the moment again by its id.
-      const now = indexOfMoment(this._items, id);
-      if (now >= 0) {
-        this._replaceAt(now, this._items[now]!.copyWith({ liked: before.liked, likes: before.likes }));
-      }
-      this._toast.show(apiMessageOr(error, LIKE_FAILED));
-      this.notify();
+      undo();
+      // A like of the account before tells the next member nothing.
+      if (liking === this._likingIds) this._toast.show(apiMessageOr(error, LIKE_FAILED));
     } finally {
-      this._likingIds.delete(id);
+      liking.delete(id);
     }
   }
 
-  private async _loadMore(): Promise<void> {
-    const generation = this._generation;
-    const next = this._page + 1;
-    try {
-      const result = await this.feedRepository.fetchPage(next);
-      // A first-page load started meanwhile: this page belongs to the list it replaced.
-      if (generation !== this._generation) return;
-      this._page = next;
-      this._setItems([...this._items, ...result.items]);
-      this._hasMore = pageHasMore(result);
-      this._errorText = undefined;
-    } catch (error) {
-      if (generation !== this._generation) return;
-      this._errorText = apiMessageOr(error, '加载更多失败');
-    }
+  override dispose(): void {
+    this._stopFollowing();
+    this._list.dispose();
+    super.dispose();
   }
 
-  private _setItems(items: DynamicListItem[]): void {
-    this._items = items;
-    this._snapshot = null;
+  private async _fetchPage(page: number): Promise<PageResult<DynamicListItem>> {
+    const mark = this._states.mark();
+    const result = await this.feedRepository.fetchPage(page);
+    this._states.takeMoments(result.items, mark);
+    return result;
   }
 
-  private _replaceAt(index: number, item: DynamicListItem): void {
-    this._items[index] = item;
-    this._snapshot = null;
+  private _onAccountChanged(auth: FeedSignInState): void {
+    const hadList = this._list.items.length > 0 || this._list.isLoading || this._list.failure !== undefined;
+    this._likingIds = new Set();
+    this._list.clear();
+    // The tab may be on screen: the new member's moments come at once, not on the next visit.
+    if (auth.isLoggedIn && hadList) void this.loadFirstPage();
   }
 }

@@ -6,10 +6,12 @@ import { memo, useCallback } from 'react';
 import { TimeDisplayHelper } from '@/core/helpers/time_display_helper.ts';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { CommentListItem } from '@/domain/models/feed/comment_list_item.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { numberText } from '@/foundation/number_text.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
@@ -136,7 +138,13 @@ const doNothing = () => {};
  */
 export function FeedDetailView({ args }: { args: DynamicListItem }) {
   const { vm } = usePageViewModel(
-    (registry) => new FeedDetailViewModel(registry.get(FeedRepository), args),
+    (registry) =>
+      new FeedDetailViewModel(
+        registry.get(FeedRepository),
+        args,
+        AppToast.instance,
+        registry.get(EntityStateStore),
+      ),
     (model) => void model.loadComments(),
   );
   const navigator = useAppNavigator();

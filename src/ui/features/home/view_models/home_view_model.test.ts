@@ -202,6 +202,30 @@ describe('HomeViewModel tabs and overtaken answers', () => {
     expect(vm.errorText).toBeUndefined();
   });
 
+  it('a pull that a tab change replaced ends with the new list, not before it, and tells nothing of its own', async () => {
+    const { repo, pending } = heldRepository();
+    const vm = new HomeViewModel(repo);
+    const first = vm.loadFirstPage();
+    pending.shift()!.resolve(pageOf(1, 20, 100));
+    await first;
+
+    const pull = vm.loadFirstPage();
+    let pullEnded = false;
+    void pull.then(() => {
+      pullEnded = true;
+    });
+    vm.setFeedTab(1);
+    const [recommend, quality] = pending.splice(0);
+    recommend!.resolve(pageOf(1, 20, 100));
+    await settle();
+    // The grid still loads the quality list: the pull must not read as done yet.
+    expect([pullEnded, vm.isLoading]).toEqual([false, true]);
+    quality!.reject(new ApiException('优质列表维护中'));
+    expect(await pull).toBe(false);
+    expect(vm.errorText).toBe('优质列表维护中');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('a next page asked before a tab change never lands on the new list', async () => {
     const { repo, pending } = heldRepository();
     const vm = new HomeViewModel(repo);

@@ -1,9 +1,9 @@
 import type { HomeRepository } from '@/data/repositories/home_repository.ts';
 import { type HomeMember, MemberListType } from '@/domain/models/member/home_member.ts';
-import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { PagedList } from '@/ui/core/paged_list.ts';
 
 /** The two lists of the home grid, in tab order, with the server list each one asks for. */
 export class HomeFeedTab {
@@ -24,34 +24,30 @@ export class HomeFeedTab {
   }
 }
 
+/** A failure's text: an `ApiException`'s own message unless it is blank, else `fallback`. */
+function textOr(error: unknown, fallback: string): string {
+  return (error instanceof ApiException && error.message) || fallback;
+}
+
 /**
  * The home grid's application-wide view model: the selected list, the members loaded so far and
  * the paging state. It outlives the home page, so returning to the tab shows what was loaded.
  *
- * A first-page load may start while another runs (a pull, a retry, a tab change); each load takes
- * a new generation, and an answer whose generation is no longer the latest is dropped, so an older
- * answer never replaces a newer list. A next page that was asked for before such a load is dropped
- * the same way, so it never lands on the list that replaced the one it belonged to.
+ * A first-page load may start while another runs (a pull, a retry, a tab change); the newer one
+ * takes the list over, and an answer of the older one, or a next page asked for before it, is
+ * dropped, so an older answer never replaces a newer list.
  */
 export class HomeViewModel extends ChangeNotifier {
   private _feedTab = HomeFeedTab.recommend;
-  private _members: HomeMember[] = [];
-  private _isLoading = false;
-  private _hasMore = true;
-  private _errorText: string | undefined;
-  private _page = 1;
-  private _generation = 0;
-
-  /** Appends the next page; guarded by the loads running and by `hasMore`. */
-  readonly loadMoreCommand: Command<[], boolean>;
+  private readonly _list: PagedList<HomeMember>;
 
   constructor(readonly homeRepository: HomeRepository) {
     super();
-    this.loadMoreCommand = new Command(
-      () => this._loadMore(),
-      this,
-      () => !this._isLoading && this._hasMore,
-    );
+    this._list = new PagedList((page) => this.homeRepository.fetchPage(page, this._feedTab.listType), {
+      owner: this,
+      emptyPageEnds: 'any',
+      onFailure: 'keepShown',
+    });
   }
 
   get feedTab(): HomeFeedTab {
@@ -64,74 +60,70 @@ export class HomeViewModel extends ChangeNotifier {
 
   /** A copy: the grid never changes the list behind the view model's back. */
   get members(): HomeMember[] {
-    return [...this._members];
+    return [...this._list.items];
   }
 
   get memberCount(): number {
-    return this._members.length;
+    return this._list.items.length;
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._list.isLoading;
   }
 
   get isLoadingMore(): boolean {
-    return this.loadMoreCommand.running;
+    return this._list.isLoadingMore;
   }
 
   get hasMore(): boolean {
-    return this._hasMore;
+    return this._list.hasMore;
   }
 
+  /** The failure of the last first load that left the list empty. */
   get errorText(): string | undefined {
-    return this._errorText;
+    const failure = this._list.failure;
+    if (!failure?.firstPage || this._list.items.length > 0) return undefined;
+    return textOr(failure.error, '加载失败，请稍后重试');
   }
 
   /** The last page appended. */
   get page(): number {
-    return this._page;
+    return this._list.page;
   }
 
-  /** (Re)loads page 1 of the selected list: true on success, false on failure; never rejects. */
+  /**
+   * (Re)loads page 1 of the selected list: true on success, false on failure; never rejects. A
+   * load that a newer one replaced (a tab change, a retry, another pull) ends as that one does, so
+   * a pull never reads as done while the list it started is still being replaced; the newer load
+   * tells of its own failure.
+   */
   async loadFirstPage(): Promise<boolean> {
-    const generation = ++this._generation;
-    const tab = this._feedTab;
-    this._page = 1;
-    this._hasMore = true;
-    const isRefresh = this._members.length > 0;
-    this._errorText = undefined;
-    this._isLoading = true;
-    this.notify();
-
-    try {
-      const result = await this.homeRepository.fetchPage(1, tab.listType);
-      // A newer load owns the list now; it reports for itself.
-      if (generation !== this._generation) return true;
-      this._members = [...result.items];
-      this._hasMore = result.items.length > 0 && pageHasMore(result);
-      this._errorText = undefined;
-      this._isLoading = false;
-      this.notify();
-      return true;
-    } catch (error) {
-      if (generation !== this._generation) return true;
-      const known = error instanceof ApiException;
+    const isRefresh = this._list.items.length > 0;
+    let load = this._list.loadFirstPage();
+    let outcome = await load;
+    if (outcome.kind === 'failed') {
+      const { error } = outcome;
       if (isRefresh) {
-        AppToast.show(known ? error.message || '刷新失败' : '刷新失败，请稍后重试');
-      } else {
-        this._errorText = (known && error.message) || '加载失败，请稍后重试';
-        this._members = [];
-        this._hasMore = false;
+        AppToast.show(error instanceof ApiException ? error.message || '刷新失败' : '刷新失败，请稍后重试');
       }
-      this._isLoading = false;
-      this.notify();
       return false;
     }
+    while (outcome.kind === 'dropped' && this._list.latestFirstPage !== load) {
+      load = this._list.latestFirstPage;
+      outcome = await load;
+    }
+    return outcome.kind !== 'failed';
   }
 
-  /** Appends the next page: false only when a request failed; true also when nothing ran. */
+  /**
+   * Appends the next page: false only when a request failed; true also when nothing ran (a load
+   * runs, or there is no further page).
+   */
   async loadMore(): Promise<boolean> {
-    return (await this.loadMoreCommand.execute()) ?? true;
+    const outcome = await this._list.nextPage.execute();
+    if (outcome.kind !== 'failed') return true;
+    AppToast.show(textOr(outcome.error, '加载更多失败'));
+    return false;
   }
 
   /** Selects list `index` (0 recommend, 1 quality) and loads it; other indexes and the current one are ignored. */
@@ -139,31 +131,7 @@ export class HomeViewModel extends ChangeNotifier {
     const tab = HomeFeedTab.values[index];
     if (!tab || tab === this._feedTab) return;
     this._feedTab = tab;
-    this._members = [];
-    this._errorText = undefined;
-    this.notify();
+    this._list.clear();
     void this.loadFirstPage();
-  }
-
-  private async _loadMore(): Promise<boolean> {
-    const generation = this._generation;
-    const next = this._page + 1;
-    try {
-      const result = await this.homeRepository.fetchPage(next, this._feedTab.listType);
-      if (generation !== this._generation) return true;
-      if (result.items.length === 0) {
-        this._hasMore = false;
-        return true;
-      }
-      this._page = next;
-      this._members.push(...result.items);
-      this._hasMore = pageHasMore(result);
-      this._errorText = undefined;
-      return true;
-    } catch (error) {
-      if (generation !== this._generation) return true;
-      AppToast.show(error instanceof ApiException && error.message ? error.message : '加载更多失败');
-      return false;
-    }
   }
 }

@@ -1,8 +1,8 @@
 import type { NoticeRepository } from '@/data/repositories/notice_repository.ts';
 import type { NoticeListItem, NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
-import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
-import { AnswerCommand, ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { AnswerCommand, ChangeNotifier } from '@/foundation/change_notifier.ts';
+import { PagedList, type PageLoad } from '@/ui/core/paged_list.ts';
 
 export const NoticeListTexts = {
   loadFailed: '加载失败',
@@ -18,16 +18,10 @@ export const NoticeListTexts = {
  * before it: an older answer, and a further page asked for before it, are dropped.
  */
 export class NoticeListViewModel extends ChangeNotifier {
-  private _items: NoticeListItem[] = [];
-  private _isLoading = false;
-  private _hasMore = true;
-  private _errorText: string | undefined;
-  private _page = 1;
-  /** Grows with every first load; an answer of an earlier one writes nothing. */
-  private _generation = 0;
+  private readonly _list: PagedList<NoticeListItem>;
 
   /** The next page; ignored while the first page loads, while one runs or when none is left. */
-  readonly loadMore: Command;
+  readonly loadMore: AnswerCommand<[], PageLoad>;
   /** Marks every notice read and loads the list again; answers the text to show on failure. */
   readonly markAllRead: AnswerCommand<[], string | undefined>;
 
@@ -36,11 +30,11 @@ export class NoticeListViewModel extends ChangeNotifier {
     private readonly _notices: Pick<NoticeRepository, 'fetchList' | 'markAllRead'>,
   ) {
     super();
-    this.loadMore = new Command(
-      () => this._loadMore(),
-      this,
-      () => !this._isLoading && this._hasMore,
-    );
+    this._list = new PagedList((page) => this._notices.fetchList(page, this.listType), {
+      owner: this,
+      emptyPageEnds: 'next',
+    });
+    this.loadMore = this._list.nextPage;
     this.markAllRead = new AnswerCommand(
       async () => {
         await this._notices.markAllRead();
@@ -53,68 +47,42 @@ export class NoticeListViewModel extends ChangeNotifier {
   }
 
   get items(): readonly NoticeListItem[] {
-    return [...this._items];
+    return [...this._list.items];
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._list.isLoading;
   }
 
   get isLoadingMore(): boolean {
-    return this.loadMore.running;
+    return this._list.isLoadingMore;
   }
 
   get hasMore(): boolean {
-    return this._hasMore;
+    return this._list.hasMore;
   }
 
+  /** Why the last load failed (a further page's too); the rows loaded stay after a further page. */
   get errorText(): string | undefined {
-    return this._errorText;
+    const failure = this._list.failure;
+    if (!failure) return undefined;
+    return apiMessageOr(
+      failure.error,
+      failure.firstPage ? NoticeListTexts.loadFailed : NoticeListTexts.loadMoreFailed,
+    );
   }
 
   get page(): number {
-    return this._page;
+    return this._list.page;
   }
 
   /** Page 1 again; never fails (a failure empties the list and keeps its text). */
   async loadFirstPage(): Promise<void> {
-    const generation = ++this._generation;
-    this._page = 1;
-    this._hasMore = true;
-    this._isLoading = true;
-    this._errorText = undefined;
-    this.notify();
-    try {
-      const result = await this._notices.fetchList(1, this.listType);
-      if (generation !== this._generation) return;
-      this._items = [...result.items];
-      this._hasMore = pageHasMore(result);
-    } catch (error) {
-      if (generation !== this._generation) return;
-      this._items = [];
-      this._errorText = apiMessageOr(error, NoticeListTexts.loadFailed);
-    }
-    this._isLoading = false;
-    this.notify();
+    await this._list.loadFirstPage();
   }
 
-  private async _loadMore(): Promise<void> {
-    const generation = this._generation;
-    const next = this._page + 1;
-    try {
-      const result = await this._notices.fetchList(next, this.listType);
-      if (generation !== this._generation) return;
-      if (result.items.length === 0) {
-        this._hasMore = false;
-        return;
-      }
-      this._page = next;
-      this._items = [...this._items, ...result.items];
-      this._hasMore = pageHasMore(result);
-    } catch (error) {
-      // The rows loaded stay; the next scroll to the end tries again.
-      if (generation === this._generation)
-        this._errorText = apiMessageOr(error, NoticeListTexts.loadMoreFailed);
-    }
+  override dispose(): void {
+    this._list.dispose();
+    super.dispose();
   }
 }

@@ -123,6 +123,28 @@ describe('MineRelationViewModel', () => {
     expect([vm.rows.length, vm.errorText]).toEqual([0, '加载失败，请稍后重试']);
   });
 
+  it('a refresh that ends after a next page starts paging over: the next page asked is page 2 again', async () => {
+    const { vm, relations } = setUp(1);
+    const first = vm.loadFirstPage.execute();
+    relations.last().resolve(pageOf(ids(20, 'a'), 1, 100));
+    await first;
+    const refresh = vm.loadFirstPage.execute();
+    const refreshCall = relations.last();
+    // Over the rows on screen, scrolling to the end still loads on while the refresh runs.
+    const more = vm.loadMore.execute();
+    expect(relations.last().page).toBe(2);
+    relations.last().resolve(pageOf(ids(20, 'b'), 2, 100));
+    await more;
+    refreshCall.resolve(pageOf(ids(20, 'c'), 1, 100));
+    await refresh;
+    expect([vm.page, vm.rows.length, vm.rows[0]!.item.memberId]).toEqual([1, 20, 'c1']);
+    const next = vm.loadMore.execute();
+    expect(relations.last().page).toBe(2);
+    relations.last().resolve(pageOf(ids(20, 'd'), 2, 100));
+    await next;
+    expect([vm.page, vm.rows.length]).toEqual([2, 40]);
+  });
+
   it('choosing the tab shown does nothing; another tab empties the list and loads it', async () => {
     const { vm, relations } = setUp(1);
     const first = vm.loadFirstPage.execute();

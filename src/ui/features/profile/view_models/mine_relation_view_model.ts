@@ -1,11 +1,13 @@
 import type { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
 import { type MemberMyListItem, MemberMyPageListType } from '@/domain/models/member/member_my_list_item.ts';
-import { type PageResult, pageHasMore } from '@/domain/models/page_reader.ts';
+import type { PageResult } from '@/domain/models/page_reader.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
-import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { type AnswerCommand, ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { PagedList, type PageLoad } from '@/ui/core/paged_list.ts';
 
 /** The three tabs, by index: its label (also in the empty text) and the server's list. */
 export const RELATION_TABS: readonly { readonly label: string; readonly type: MemberMyPageListType }[] = [
@@ -72,6 +74,8 @@ export interface MineRelationViewModelDeps {
   memberService: Pick<MemberService, 'followMember'>;
   relationRepository: Pick<MemberRelationRepository, 'fetchPage'>;
   toast: ToastPresenter;
+  /** The follow states shared with the other screens; a store of the page's own without one. */
+  states?: EntityStateStore;
 }
 
 /**
@@ -79,25 +83,26 @@ export interface MineRelationViewModelDeps {
  *
  * One first-page load runs at a time. A tab chosen while one runs is remembered: the answer,
  * which is for the tab before, is dropped and the chosen tab is loaded next, so a list never
- * shows another tab's members.
+ * shows another tab's members. A next page may load while a refresh runs over the rows on screen;
+ * the refresh's answer starts the paging again from page 1, so the next page asked for is page 2.
+ * Whether a friend follows back is the shared member state, so a follow given on a profile page
+ * shows here too.
  */
 export class MineRelationViewModel extends ChangeNotifier {
   private readonly _members: MineRelationViewModelDeps['memberService'];
   private readonly _relations: MineRelationViewModelDeps['relationRepository'];
   private readonly _toast: ToastPresenter;
-
+  private readonly _states: EntityStateStore;
+  private readonly _stopStates: () => void;
+  private readonly _list: PagedList<MemberMyListItem>;
   private _tab: number;
   private _rows: readonly MineRelationRow[] = [];
-  private _isLoading = false;
-  private _isLoadingMore = false;
-  private _hasMore = true;
-  private _errorText: string | undefined;
-  private _page = 1;
+  private _rowsOf = '';
 
   /** Page 1 of the selected tab, over the rows shown (a pull) or into an empty list. */
   readonly loadFirstPage: Command;
-  /** The next page; only when no load runs and more pages are known to exist. */
-  readonly loadMore: Command;
+  /** The next page; only when no load into an empty list runs and more pages are known to exist. */
+  readonly loadMore: AnswerCommand<[], PageLoad>;
 
   constructor(tab: number, deps: MineRelationViewModelDeps) {
     super();
@@ -105,12 +110,15 @@ export class MineRelationViewModel extends ChangeNotifier {
     this._members = deps.memberService;
     this._relations = deps.relationRepository;
     this._toast = deps.toast;
+    this._states = deps.states ?? new EntityStateStore();
+    this._stopStates = this._states.subscribe(() => this.notify());
+    this._list = new PagedList((page) => this._fetchPage(page), {
+      owner: this,
+      emptyPageEnds: 'next',
+      nextPageDuringRefresh: true,
+    });
     this.loadFirstPage = new Command(() => this._loadFirstPage(), this);
-    this.loadMore = new Command(
-      () => this._loadMore(),
-      this,
-      () => !this._isLoading && !this._isLoadingMore && this._hasMore,
-    );
+    this.loadMore = this._list.nextPage;
   }
 
   get tab(): number {
@@ -121,38 +129,52 @@ export class MineRelationViewModel extends ChangeNotifier {
     return RELATION_TABS[this._tab]!.label;
   }
 
+  /** The rows of the tab shown; friends follow back as the shared member state says. */
   get rows(): readonly MineRelationRow[] {
+    const of = `${this._tab}:${this._list.revision}:${this._states.revision}`;
+    if (this._rowsOf !== of) {
+      const tab = this._tab;
+      this._rows = this._list.items.map((item) => {
+        const row = MineRelationRow.forTab(item, tab);
+        const followed = tab === FRIEND_TAB ? this._states.member(item.memberId)?.followed : undefined;
+        return followed === true && row.mutualFollow !== true
+          ? row.copyWith(item.copyWith({ isFollowed: true }))
+          : row;
+      });
+      this._rowsOf = of;
+    }
     return this._rows;
   }
 
+  /** A first load into an empty list runs (a refresh over the rows shown shows no loading state). */
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.loadFirstPage.running && this._list.items.length === 0;
   }
 
   get isLoadingMore(): boolean {
-    return this._isLoadingMore;
+    return this._list.isLoadingMore;
   }
 
   get hasMore(): boolean {
-    return this._hasMore;
+    return this._list.hasMore;
   }
 
+  /** The failure of the last first load, which left the list empty. */
   get errorText(): string | undefined {
-    return this._errorText;
+    const failure = this._list.failure;
+    return failure?.firstPage ? apiMessageOr(failure.error, LOAD_FAILED) : undefined;
   }
 
   get page(): number {
-    return this._page;
+    return this._list.page;
   }
 
   /** Another tab empties the list and loads it; the tab shown, or one out of range, changes nothing. */
   setTab(index: number): void {
     if (!Number.isInteger(index) || index < FRIEND_TAB || index > FAN_TAB || index === this._tab) return;
     this._tab = index;
-    this._rows = [];
-    this._errorText = undefined;
-    this.notify();
-    // While a first load runs this start is ignored: that load sees the new tab and loads it.
+    this._list.clear();
+    // While a first load runs this start is ignored: that load's answer is dropped, and it loads the new tab.
     void this.loadFirstPage.execute();
   }
 
@@ -170,73 +192,32 @@ export class MineRelationViewModel extends ChangeNotifier {
       this._toast.show(apiMessageOr(error, FOLLOW_FAILED));
       return;
     }
+    this._states.patchMember(id, { followed: true });
     if (this.isDisposed) return;
-    this._rows = this._rows.map((r) =>
-      trimText(r.item.memberId) === id ? r.copyWith(r.item.copyWith({ isFollowed: true })) : r,
-    );
-    this.notify();
     this._toast.show('关注成功');
   }
 
-  private async _loadFirstPage(): Promise<void> {
-    this._page = 1;
-    this._hasMore = true;
-    try {
-      for (;;) {
-        // A refresh over rows on screen shows no loading state; an empty list (a new tab) does.
-        if (this._rows.length === 0) {
-          this._isLoading = true;
-          this._errorText = undefined;
-          this.notify();
-        }
-        const tab = this._tab;
-        let result: PageResult<MemberMyListItem> | undefined;
-        let errorText: string | undefined;
-        try {
-          result = await this._relations.fetchPage(1, RELATION_TABS[tab]!.type);
-        } catch (error) {
-          errorText = apiMessageOr(error, LOAD_FAILED);
-        }
-        if (this.isDisposed) return;
-        // The member chose another tab meanwhile: this answer is not for the list on screen.
-        if (tab !== this._tab) continue;
-        if (result) {
-          this._rows = result.items.map((item) => MineRelationRow.forTab(item, tab));
-          this._hasMore = pageHasMore(result);
-          this._errorText = undefined;
-        } else {
-          this._rows = [];
-          this._errorText = errorText;
-        }
-        return;
-      }
-    } finally {
-      this._isLoading = false;
-      this.notify();
-    }
+  override dispose(): void {
+    this._stopStates();
+    this._list.dispose();
+    this.loadFirstPage.dispose();
+    super.dispose();
   }
 
-  private async _loadMore(): Promise<void> {
-    this._isLoadingMore = true;
-    this.notify();
+  private async _fetchPage(page: number): Promise<PageResult<MemberMyListItem>> {
     const tab = this._tab;
-    const next = this._page + 1;
-    try {
-      const result = await this._relations.fetchPage(next, RELATION_TABS[tab]!.type);
-      // A tab change or a first load meanwhile owns the list now.
-      if (this.isDisposed || tab !== this._tab) return;
-      if (result.items.length === 0) {
-        this._hasMore = false;
-      } else {
-        this._page = next;
-        this._rows = [...this._rows, ...result.items.map((item) => MineRelationRow.forTab(item, tab))];
-        this._hasMore = pageHasMore(result);
-      }
-    } catch {
-      // Scrolling to the end again tries the same page.
-    } finally {
-      this._isLoadingMore = false;
-      this.notify();
+    const mark = this._states.mark();
+    const result = await this._relations.fetchPage(page, RELATION_TABS[tab]!.type);
+    // Only the friend list says whether the member follows back.
+    if (tab === FRIEND_TAB) {
+      for (const item of result.items)
+        this._states.takeMember(item.memberId, { followed: item.isFollowed }, mark);
     }
+    return result;
+  }
+
+  private async _loadFirstPage(): Promise<void> {
+    // A tab chosen meanwhile drops the answer for the tab before: load again, for the tab shown.
+    while ((await this._list.loadFirstPage()).kind === 'dropped' && !this.isDisposed) {}
   }
 }

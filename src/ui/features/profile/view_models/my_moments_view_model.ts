@@ -1,10 +1,12 @@
 import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { PagedList } from '@/ui/core/paged_list.ts';
 import { toggledLike } from '@/ui/features/feed/view_models/feed_view_model.ts';
 
 export const MyMomentsTexts = {
@@ -16,34 +18,54 @@ export const MyMomentsTexts = {
 
 /**
  * The signed-in member's newest twenty moments: reload, delete at once (one request per moment
- * while it runs) and like, each change shown once the server has accepted it.
+ * while it runs) and like, each change shown once the server has accepted it. Likes are the
+ * shared moment states, so a like given on a moment's detail page shows here at once.
  */
 export class MyMomentsViewModel extends ChangeNotifier {
-  private _items: readonly DynamicListItem[] = [];
-  private _errorText: string | undefined;
-  private _loading = 0;
-  /** The newest load; an answer of an earlier one that arrives later changes nothing. */
-  private _generation = 0;
+  private readonly _list: PagedList<DynamicListItem>;
+  private readonly _states: EntityStateStore;
+  private readonly _stopStates: () => void;
+  private _shown: readonly DynamicListItem[] = [];
+  private _shownOf = '';
   private readonly _deletingIds = new Set<string>();
 
   constructor(
     readonly repository: Pick<FeedRepository, 'fetchMyPage' | 'delete' | 'like'>,
     private readonly _toast: ToastPresenter = AppToast.instance,
+    states: EntityStateStore = new EntityStateStore(),
   ) {
     super();
+    this._states = states;
+    this._stopStates = states.subscribe(() => this.notify());
+    this._list = new PagedList(
+      async () => {
+        const mark = states.mark();
+        const page = await this.repository.fetchMyPage();
+        states.takeMoments(page.items, mark);
+        return page;
+      },
+      { owner: this, onFailure: 'keepShown' },
+    );
   }
 
   get items(): readonly DynamicListItem[] {
-    return this._items;
+    const of = `${this._list.revision}:${this._states.revision}`;
+    if (this._shownOf !== of) {
+      this._shown = this._list.items.map((m) => this._states.momentOf(m));
+      this._shownOf = of;
+    }
+    return this._shown;
   }
 
   get isLoading(): boolean {
-    return this._loading > 0;
+    return this._list.isLoading;
   }
 
   /** The last failed load's text, while the list is empty. */
   get errorText(): string | undefined {
-    return this._errorText;
+    const failure = this._list.failure;
+    if (!failure || this._list.items.length > 0) return undefined;
+    return apiMessageOr(failure.error, MyMomentsTexts.loadFailed);
   }
 
   /** Whether a deletion of the moment runs. */
@@ -53,27 +75,10 @@ export class MyMomentsViewModel extends ChangeNotifier {
 
   /** The first page again; a failure over a full list keeps it and says why. Never rejects. */
   async load(): Promise<void> {
-    const generation = ++this._generation;
-    const hadItems = this._items.length > 0;
-    this._loading += 1;
-    if (!hadItems) this._errorText = undefined;
-    this.notify();
-    try {
-      const page = await this.repository.fetchMyPage();
-      if (generation === this._generation) {
-        this._items = [...page.items];
-        this._errorText = undefined;
-      }
-    } catch (error) {
-      if (generation === this._generation) {
-        const message = apiMessageOr(error, MyMomentsTexts.loadFailed);
-        if (hadItems) this._tell(message);
-        else this._errorText = message;
-      }
-    } finally {
-      this._loading -= 1;
-      this.notify();
-    }
+    const hadItems = this._list.items.length > 0;
+    const outcome = await this._list.loadFirstPage();
+    if (outcome.kind === 'failed' && hadItems)
+      this._tell(apiMessageOr(outcome.error, MyMomentsTexts.loadFailed));
   }
 
   /** Deletes at once, without asking; a moment already being deleted is left to that request. */
@@ -83,8 +88,7 @@ export class MyMomentsViewModel extends ChangeNotifier {
     this._deletingIds.add(id);
     try {
       await this.repository.delete(id);
-      this._items = this._items.filter((m) => trimText(m.dynamicId) !== id);
-      this.notify();
+      this._list.setItems(this._list.items.filter((m) => trimText(m.dynamicId) !== id));
       this._tell(MyMomentsTexts.deleted);
     } catch (error) {
       this._tell(apiMessageOr(error, MyMomentsTexts.deleteFailed));
@@ -103,8 +107,16 @@ export class MyMomentsViewModel extends ChangeNotifier {
       this._tell(apiMessageOr(error, MyMomentsTexts.likeFailed));
       return;
     }
-    this._items = this._items.map((m) => (trimText(m.dynamicId) === id ? m.copyWith(toggledLike(m)) : m));
-    this.notify();
+    const listed = this._list.items.find((m) => trimText(m.dynamicId) === id);
+    if (!listed) return;
+    const shown = this._states.momentOf(listed);
+    this._states.setMoment(id, toggledLike(shown), shown);
+  }
+
+  override dispose(): void {
+    this._stopStates();
+    this._list.dispose();
+    super.dispose();
   }
 
   /** Toasts only while the page is there. */

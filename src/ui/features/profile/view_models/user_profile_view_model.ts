@@ -2,6 +2,12 @@ import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import type { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import {
+  EntityStateStore,
+  type MemberState,
+  type StateMark,
+  type UndoChange,
+} from '@/data/services/entity_state_store.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
@@ -41,6 +47,8 @@ export interface UserProfileServices {
   auth: Pick<AuthRepository, 'currentProfile'>;
   /** The voice-signature player's platform side; the browser's audio element by default. */
   audioPlayer?: PlatformAudioPlayer;
+  /** The member and moment states shared with the other screens; a store of the page's own without one. */
+  states?: EntityStateStore;
 }
 
 /** Where the chat with the member goes: the member number is the IM user id. */
@@ -70,12 +78,8 @@ export class UserProfileViewModel extends ChangeNotifier {
   tags: string[] = [];
   headerCovers: string[] = [];
   albums: ProfileAlbumEntry[] = [];
-  moments: DynamicListItem[] = [];
   segmentIndex = 0;
   headerIndex = 0;
-  isFollowed = false;
-  isLiked = false;
-  likeCount = 0;
   errorText: string | undefined;
   readonly profileAudio: ProfileAudioPlayer;
 
@@ -84,13 +88,23 @@ export class UserProfileViewModel extends ChangeNotifier {
   /** Follows the member; answers the text to show, if any. */
   readonly followCommand: Command<[], string | undefined>;
   /** Likes or takes the like back, already shown; answers the text to show. */
-  readonly likeCommand: Command<[{ liked: boolean; likes: number }], string>;
+  readonly likeCommand: Command<[UndoChange], string>;
 
   private readonly _services: UserProfileServices;
+  private readonly _states: EntityStateStore;
+  private readonly _stopStates: () => void;
+  /** The moments as loaded; shown with their likes as every screen shows them. */
+  private _moments: readonly DynamicListItem[] = [];
+  private _shownMoments: readonly DynamicListItem[] = [];
+  private _shownOf = '';
+  /** What this page knows of the member when the shared state has nothing. */
+  private _own = { followed: false, liked: false, likeCount: 0 };
 
   constructor(args: UserProfileArgs, services: UserProfileServices) {
     super();
     this._services = services;
+    this._states = services.states ?? new EntityStateStore();
+    this._stopStates = this._states.subscribe(() => this.notify());
     this.memberId = blankToEmpty(args.memberId);
     const no = blankToEmpty(args.memberNo);
     this.memberNo = no === '' ? undefined : no;
@@ -100,11 +114,44 @@ export class UserProfileViewModel extends ChangeNotifier {
     this.profileAudio = new ProfileAudioPlayer(() => this.notify(), services.audioPlayer);
     this.loadCommand = new Command(() => this._load(), this);
     this.followCommand = new Command(() => this._follow(), this);
-    this.likeCommand = new Command((before) => this._like(before), this);
+    this.likeCommand = new Command((undo) => this._like(undo), this);
   }
 
   get isLoading(): boolean {
     return this.loadCommand.running;
+  }
+
+  /** The first page of the member's moments, with their likes as every screen shows them. */
+  get moments(): readonly DynamicListItem[] {
+    const of = `${this._states.revision}`;
+    if (this._shownOf !== of) {
+      this._shownMoments = this._moments.map((m) => this._states.momentOf(m));
+      this._shownOf = of;
+    }
+    return this._shownMoments;
+  }
+
+  set moments(moments: readonly DynamicListItem[]) {
+    this._moments = moments;
+    this._shownOf = '';
+  }
+
+  get isFollowed(): boolean {
+    return this._member()?.followed ?? this._own.followed;
+  }
+
+  get isLiked(): boolean {
+    return this._member()?.liked ?? this._own.liked;
+  }
+
+  /** The member's likes as the profile gave them, with the signed-in member's own changes since. */
+  get likeCount(): number {
+    return this._member()?.likeCount ?? this._own.likeCount;
+  }
+
+  set likeCount(count: number) {
+    this._own.likeCount = count;
+    this._takeMember({ likeCount: count }, this._states.mark());
   }
 
   get isFollowing(): boolean {
@@ -159,30 +206,24 @@ export class UserProfileViewModel extends ChangeNotifier {
     if (trimText(this.memberId) === '') return UserProfileTexts.noMember;
     const before = { liked: this.isLiked, likes: this.likeCount };
     const next = toggledLike(before);
-    this.isLiked = next.liked;
-    this.likeCount = next.likes;
-    return this.likeCommand.execute(before);
+    return this.likeCommand.execute(this._changeMember({ liked: next.liked, likeCount: next.likes }));
   }
 
   /**
    * Flips a moment's like at once and asks the server; every tap sends its own request. A refusal
-   * puts back the moment as it was at that tap, on the moment of that id while it is listed.
+   * puts back the like shown at that tap, on the moment of that id wherever it now stands.
    */
   async toggleMomentLike(moment: DynamicListItem): Promise<void> {
     const id = trimText(moment.dynamicId);
     if (id === '') return;
-    const index = indexOfMoment(this.moments, id);
-    if (index < 0) return;
-    const before = this.moments[index]!;
-    this._replaceMoment(index, before.copyWith(toggledLike(before)));
-    this.notify();
+    const listed = this._moments[indexOfMoment(this._moments, id)];
+    if (!listed) return;
+    const before = this._states.momentOf(listed);
+    const undo = this._states.setMoment(id, toggledLike(before), before);
     try {
       await this._services.feed.like(id);
     } catch {
-      const now = indexOfMoment(this.moments, id);
-      if (now < 0) return;
-      this._replaceMoment(now, before);
-      this.notify();
+      undo();
     }
   }
 
@@ -208,6 +249,7 @@ export class UserProfileViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._stopStates();
     void this.profileAudio.dispose();
     this.loadCommand.dispose();
     this.followCommand.dispose();
@@ -226,12 +268,13 @@ export class UserProfileViewModel extends ChangeNotifier {
       return;
     }
     try {
+      const mark = this._states.mark();
       const profile = await this._services.members.fetchMemberProfile({
         memberId: id === '' ? undefined : id,
         memberNo: no === '' ? undefined : no,
         refresh: true,
       });
-      this._applyProfile(profile);
+      this._applyProfile(profile, mark);
       this.notify();
       await Promise.all([this._loadAlbums(), this._loadDynamics()]);
     } catch (error) {
@@ -239,7 +282,7 @@ export class UserProfileViewModel extends ChangeNotifier {
     }
   }
 
-  private _applyProfile(profile: MemberProfile): void {
+  private _applyProfile(profile: MemberProfile, mark: StateMark): void {
     const id = trimText(profile.memberId);
     if (id !== '') this.memberId = id;
     // A record without the member number repeats the id there, which is no IM user id.
@@ -253,9 +296,12 @@ export class UserProfileViewModel extends ChangeNotifier {
     this.isMale = profile.isMale;
     this.age = profile.displayAge;
     this.tags = profile.tagLabels;
-    this.isFollowed = profile.isFollowed;
-    this.likeCount = Math.max(0, profile.likeCount);
-    this.isLiked = profile.isLiked;
+    this._own = {
+      followed: profile.isFollowed,
+      liked: profile.isLiked,
+      likeCount: Math.max(0, profile.likeCount),
+    };
+    this._takeMember(this._own, mark);
     this._applyAudio(profile.audio);
     this._refreshHeaderCovers();
   }
@@ -287,7 +333,9 @@ export class UserProfileViewModel extends ChangeNotifier {
     const id = trimText(this.memberId);
     if (id === '') return;
     try {
+      const mark = this._states.mark();
       const page = await this._services.feed.fetchMemberPage(id);
+      this._states.takeMoments(page.items, mark);
       this.moments = [...page.items];
       this.notify();
     } catch (error) {
@@ -311,7 +359,8 @@ export class UserProfileViewModel extends ChangeNotifier {
   private async _follow(): Promise<string | undefined> {
     try {
       await this._services.members.followMember(this.memberId);
-      this.isFollowed = true;
+      this._own.followed = true;
+      this._states.patchMember(this.memberId, { followed: true });
       return undefined;
     } catch (error) {
       if (error instanceof ApiException) {
@@ -321,13 +370,12 @@ export class UserProfileViewModel extends ChangeNotifier {
     }
   }
 
-  private async _like(before: { liked: boolean; likes: number }): Promise<string> {
+  private async _like(undo: UndoChange): Promise<string> {
     try {
       await this._services.members.likeMember(this.memberId);
       return this.isLiked ? UserProfileTexts.liked : UserProfileTexts.unliked;
     } catch (error) {
-      this.isLiked = before.liked;
-      this.likeCount = before.likes;
+      undo();
       if (error instanceof ApiException) {
         return trimText(error.message) === '' ? UserProfileTexts.likeFailed : error.message;
       }
@@ -335,9 +383,28 @@ export class UserProfileViewModel extends ChangeNotifier {
     }
   }
 
-  private _replaceMoment(index: number, moment: DynamicListItem): void {
-    const next = [...this.moments];
-    next[index] = moment;
-    this.moments = next;
+  private _member(): MemberState | undefined {
+    return this._states.member(this.memberId);
+  }
+
+  private _takeMember(
+    state: { followed?: boolean; liked?: boolean; likeCount?: number },
+    mark: StateMark,
+  ): void {
+    this._states.takeMember(this.memberId, state, mark);
+  }
+
+  /**
+   * A change of the member's like shown at once: in the shared state when the member id is
+   * known, else on this page alone. Answers its undo.
+   */
+  private _changeMember(change: { liked: boolean; likeCount: number }): UndoChange {
+    const before = { liked: this._own.liked, likeCount: this._own.likeCount };
+    this._own = { ...this._own, ...change };
+    const undoShared = this._states.patchMember(this.memberId, change);
+    return () => {
+      this._own = { ...this._own, ...before };
+      undoShared();
+    };
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRegistry } from '@/app_registry.tsx';
 import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { routes } from '@/ui/router/routes.ts';
@@ -31,7 +32,8 @@ async function openRelations(tab: number) {
   const client = new ApiClient({ readToken: async () => token });
   const registry = new AppRegistry()
     .register(MemberService, new MemberService(client, new MemoryKeyValueStore()))
-    .register(MemberRelationRepository, new MemberRelationRepository(client));
+    .register(MemberRelationRepository, new MemberRelationRepository(client))
+    .register(EntityStateStore, new EntityStateStore());
   app = await mountRouter(registry, routes.home.path);
   void app.router.push(routes.mineRelation, tab);
   await app.until(() => app!.host.querySelector('.relation-body'));

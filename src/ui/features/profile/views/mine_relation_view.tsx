@@ -9,6 +9,7 @@ import {
 import { female, male } from 'ionicons/icons';
 import { memo, type ReactNode, useRef, useState } from 'react';
 import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
@@ -41,6 +42,7 @@ export function MineRelationView({ args }: { args: number }) {
       memberService: registry.get(MemberService),
       relationRepository: registry.get(MemberRelationRepository),
       toast: AppToast.instance,
+      states: registry.get(EntityStateStore),
     });
     // The first load starts at once, with the page.
     void viewModel.loadFirstPage.execute();

@@ -10,7 +10,9 @@ import {
 import { add } from 'ionicons/icons';
 import { type ReactNode, useCallback, useMemo } from 'react';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { FeedPostCard } from '@/ui/features/feed/widgets/feed_post_card.tsx';
@@ -26,7 +28,11 @@ import { useAppNavigator } from '@/ui/router/use_navigator.ts';
  */
 export function MyMomentsView() {
   const { vm, screen } = usePageViewModel((registry) => {
-    const model = new MyMomentsViewModel(registry.get(FeedRepository));
+    const model = new MyMomentsViewModel(
+      registry.get(FeedRepository),
+      AppToast.instance,
+      registry.get(EntityStateStore),
+    );
     void model.load();
     return model;
   });

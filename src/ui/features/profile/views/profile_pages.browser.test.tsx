@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRegistry } from '@/app_registry.tsx';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
@@ -38,7 +39,8 @@ async function openAs(route: typeof routes.profileCard | typeof routes.mineMomen
     .register(MemberService, new MemberService(client, new MemoryKeyValueStore()))
     .register(MemberAlbumRepository, new MemberAlbumRepository(client))
     .register(FeedRepository, new FeedRepository(client))
-    .register(FeedVideoThumbnails, new FeedVideoThumbnails());
+    .register(FeedVideoThumbnails, new FeedVideoThumbnails())
+    .register(EntityStateStore, new EntityStateStore());
   app = await mountRouter(registry, routes.home.path);
   void app.router.push(route);
 }

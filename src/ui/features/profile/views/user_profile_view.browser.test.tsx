@@ -3,6 +3,7 @@ import { AppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
@@ -28,7 +29,8 @@ async function openProfile(args: UserProfileArgs, ownProfile?: MemberProfile) {
     .register(MemberService, new MemberService(client, new MemoryKeyValueStore()))
     .register(MemberAlbumRepository, new MemberAlbumRepository(client))
     .register(FeedRepository, new FeedRepository(client))
-    .register(AuthRepository, auth as unknown as AuthRepository);
+    .register(AuthRepository, auth as unknown as AuthRepository)
+    .register(EntityStateStore, new EntityStateStore());
   app = await mountRouter(registry, routes.home.path);
   void app.router.push(routes.userProfile, args);
   await app.until(() => page());

@@ -6,6 +6,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
@@ -93,6 +94,7 @@ export function UserProfileView({ args }: { args: UserProfileArgs }) {
         albums: r.get(MemberAlbumRepository),
         feed: r.get(FeedRepository),
         auth: r.get(AuthRepository),
+        states: r.get(EntityStateStore),
       }),
     (model) => void model.load(),
   );
