@@ -1,6 +1,7 @@
 import type { DevContext, DevCtx, DevRouteModule } from '../context.ts';
 import { ok, pageOf, paramInt } from '../envelope.ts';
 import {
+  createDevMember,
   type DevMember,
   devAbsoluteUrl,
   devGenderDesc,
@@ -75,8 +76,42 @@ function presence(m: DevMember): number {
   return m.online === 1 ? 2 : m.online === 2 ? 1 : 0;
 }
 
+/** Pictures the filled members share, so a long grid shows the same few again and again. */
+const FILL_AVATARS = 20;
+const FILL_CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都'];
+
+/**
+ * Completed members added to the world until it holds `total` (the scroll benchmark's long lists),
+ * in the same order every time; their avatars repeat the first 20 of the seeded ones.
+ */
+function fillMembers(ctx: DevContext, total: number): void {
+  const members = devMembers(ctx);
+  for (let k = members.length; k < total; k++) {
+    const female = k % 5 !== 0;
+    createDevMember(ctx, {
+      nickname: `${female ? '小' : '阿'}${FILL_CITIES[k % FILL_CITIES.length]}${k}`,
+      avatar: `/files/demo/avatar/${(k % FILL_AVATARS) + 1}.png`,
+      sex: female ? 2 : 1,
+      birthday: `${1990 + (k % 12)}-0${1 + (k % 9)}-1${k % 10}`,
+      city: FILL_CITIES[k % FILL_CITIES.length]!,
+      video_price: female ? 20 * (1 + (k % 5)) : 0,
+      voice_price: female ? 10 * (1 + (k % 5)) : 0,
+      online: k % 3 === 0 ? 1 : 0,
+      is_new: false,
+    });
+  }
+}
+
 export const homeRoutes: DevRouteModule = {
-  register(api, ctx) {
+  register(api, ctx, root) {
+    /** Grows the world to `total` members (at most 20,000); answers the listed members' numbers. */
+    root.post('/__dev/members/fill', async (c) => {
+      const asked = Number(((await c.req.json().catch(() => ({}))) as { total?: unknown }).total);
+      if (Number.isInteger(asked)) fillMembers(ctx, Math.min(20_000, Math.max(0, asked)));
+      const listed = devMembers(ctx).filter((m) => !m.is_new);
+      return c.json({ total: devMembers(ctx).length, memberNos: listed.map((m) => m.member_no) });
+    });
+
     api.post('/member/getPageList', (c) => {
       const viewer = memberForRequest(c, ctx);
       const page = Math.max(1, paramInt(c, 'page', 1));

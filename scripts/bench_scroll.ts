@@ -1,0 +1,569 @@
+// Benchmark (not a test): the four long lists flung like a finger flings them. The home grid, the
+// moments feed, the messages tab and a chat are each flung over the same distance at the same speed
+// as a static page of the same cards (copied from the app's own page, pictures included), in the
+// same browser, in turns, at a 4x CPU slowdown on the production build with the devserver. Printed
+// per list, with the data once as seeded and once ten times as long: the frame rate as a ratio to
+// the static page, frames dropped, the longest main-thread task, DOM nodes, and the pictures
+// fetched, object URLs made and pictures decoded during the fling. Then the feed flung fast through
+// 500 moments: how many of the moments passed asked for their pictures.
+//   npm run bench:scroll            (BENCH_RUNS=5 for more runs, BENCH_SCALES=1 for one size)
+import type { BrowserContext, CDPSession, Page } from 'playwright';
+import { chromium } from 'playwright';
+import {
+  buildAndServe,
+  median,
+  phoneContext,
+  postJson,
+  printTable,
+  type ServedApp,
+  signIn,
+} from './bench_app_steps.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.ts';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const SCALES = (process.env.BENCH_SCALES ?? '1,10').split(',').map(Number);
+/** A fling of a finger: 12,000 px at 4,000 px a second, or the list's length when shorter. */
+const FLING_PX = 12_000;
+const FLING_SPEED = 4_000;
+/** The fast fling of the feed's picture rule. */
+const FAST_SPEED = 6_000;
+const FAST_MOMENTS = 500;
+const AIM_RATIO = 0.8;
+const AIM_TASK_MS = 100;
+const AIM_ASKED = 0.1;
+const MEMBER = { mobile: '13800000003', no: '880002' };
+const PEER_NO = '880000';
+
+/** The data of one size: `scale` 1 is the seeded world (with 500 moments), 10 ten times it. */
+function dataOf(scale: number) {
+  return {
+    members: 128 * scale,
+    moments: Math.min(5_000, FAST_MOMENTS * scale),
+    conversations: 100 * scale,
+    history: 2_000 * scale,
+    /** How much of each list is loaded into the app before the flings. */
+    homeLoaded: 120 * scale,
+    feedLoaded: scale === 1 ? FAST_MOMENTS : 1_000,
+    chatLoadedPx: 30_000 * scale,
+  };
+}
+
+type ListName = 'home' | 'feed' | 'messages' | 'chat';
+const LISTS: readonly ListName[] = ['home', 'feed', 'messages', 'chat'];
+
+interface ListSpec {
+  /** The rows of the list as drawn. */
+  rows: string;
+  /** An element inside the list's scroll area. */
+  inside: string;
+  /** The chat flings back into its history, upwards. */
+  upwards: boolean;
+  /** Space between two copies of the captured screenful on the static page. */
+  gap: number;
+}
+
+const SPECS: Record<ListName, ListSpec> = {
+  home: {
+    rows: '.home-member-grid-cell',
+    inside: '[data-testid="home-member-grid"]',
+    upwards: false,
+    gap: 12,
+  },
+  feed: {
+    rows: '[data-testid="feed-list"] > .measured-virtual-list-row',
+    inside: '[data-testid="feed-list"]',
+    upwards: false,
+    gap: 12,
+  },
+  messages: {
+    rows: '[data-testid="messages-rows"] > *',
+    inside: '[data-testid="messages-rows"]',
+    upwards: false,
+    gap: 0,
+  },
+  chat: { rows: '.chat-list-row', inside: '.chat-message-list-content', upwards: true, gap: 0 },
+};
+
+/** Counters and a frame clock in every page of the context (the app's and the static one). */
+const INSTRUMENT = `(() => {
+  const b = { objectUrls: 0, decodes: 0, tasks: [], on: false };
+  window.__bench = b;
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (o) => { if (b.on) b.objectUrls++; return createObjectURL(o); };
+  const decode = HTMLImageElement.prototype.decode;
+  HTMLImageElement.prototype.decode = function () { if (b.on) b.decodes++; return decode.call(this); };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (b.on) b.tasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  } catch {}
+  b.start = (rowSelector) => {
+    b.objectUrls = 0; b.decodes = 0; b.tasks = []; b.frames = []; b.seen = new Set(); b.on = true;
+    const tick = (t) => {
+      if (!b.on) return;
+      b.frames.push(t);
+      if (rowSelector) {
+        for (const row of document.querySelectorAll(rowSelector)) {
+          const r = row.getBoundingClientRect();
+          if (r.bottom > 0 && r.top < innerHeight && row.dataset.rowKey) b.seen.add(row.dataset.rowKey);
+        }
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  b.stop = () => {
+    b.on = false;
+    const f = b.frames;
+    const span = f.length > 1 ? f[f.length - 1] - f[0] : 0;
+    let dropped = 0;
+    for (let i = 1; i < f.length; i++) dropped += Math.max(0, Math.round((f[i] - f[i - 1]) / (1000 / 60)) - 1);
+    return {
+      fps: span > 0 ? ((f.length - 1) * 1000) / span : 0,
+      dropped,
+      longestTask: b.tasks.length ? Math.max(...b.tasks) : 0,
+      longestFrame: f.length > 1 ? Math.max(...f.slice(1).map((t, i) => t - f[i])) : 0,
+      nodes: document.getElementsByTagName('*').length,
+      objectUrls: b.objectUrls,
+      decodes: b.decodes,
+      seen: [...b.seen],
+    };
+  };
+})();`;
+
+interface FlingResult {
+  fps: number;
+  dropped: number;
+  longestTask: number;
+  longestFrame: number;
+  nodes: number;
+  objectUrls: number;
+  decodes: number;
+  seen: string[];
+  fetched: number;
+  /** How far the list really moved, and how fast. */
+  moved: number;
+  speed: number;
+}
+
+/** Requests for pictures and videos of the devserver's world, by URL, as the page makes them. */
+class PictureRequests {
+  urls: string[] = [];
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.includes('/files/')) this.urls.push(url);
+    });
+  }
+}
+
+/** The scroll area of `inside`: the page content's scroll element, or the nearest scrolling box. */
+const SCROLLER_OF = `(inside) => {
+  const el = document.querySelector(inside);
+  if (!el) return null;
+  const content = el.closest('ion-content');
+  if (content && content.shadowRoot) return content.shadowRoot.querySelector('.inner-scroll');
+  for (let n = el; n; n = n.parentElement) {
+    const o = getComputedStyle(n).overflowY;
+    if (o === 'auto' || o === 'scroll') return n;
+  }
+  return null;
+}`;
+
+async function scrollTo(page: Page, inside: string, where: 'start' | 'end', upwards: boolean): Promise<void> {
+  await page.evaluate(
+    ({ inside, where, upwards, scrollerOf }) => {
+      const find = new Function(`return (${scrollerOf})`)() as (s: string) => HTMLElement | null;
+      const s = find(inside);
+      if (!s) return;
+      const toTop = (where === 'start') !== upwards;
+      s.scrollTop = toTop ? 0 : s.scrollHeight;
+    },
+    { inside, where, upwards, scrollerOf: SCROLLER_OF },
+  );
+}
+
+async function scrollMetrics(page: Page, inside: string) {
+  return page.evaluate(
+    ({ inside, scrollerOf }) => {
+      const find = new Function(`return (${scrollerOf})`)() as (s: string) => HTMLElement | null;
+      const s = find(inside);
+      if (!s) return null;
+      const r = s.getBoundingClientRect();
+      return {
+        scrollHeight: s.scrollHeight,
+        clientHeight: s.clientHeight,
+        scrollTop: s.scrollTop,
+        x: r.left + r.width / 2,
+        y: r.top + Math.min(r.height / 2, 300),
+      };
+    },
+    { inside, scrollerOf: SCROLLER_OF },
+  );
+}
+
+/** Keeps scrolling to the list's end (the chat's start) until `enough` holds or nothing more comes. */
+async function preload(page: Page, spec: ListSpec, enough: () => Promise<boolean>): Promise<void> {
+  let last = -1;
+  let still = 0;
+  while (!(await enough())) {
+    await scrollTo(page, spec.inside, 'end', spec.upwards);
+    await page.waitForTimeout(200);
+    const height = (await scrollMetrics(page, spec.inside))?.scrollHeight ?? 0;
+    still = height === last ? still + 1 : 0;
+    last = height;
+    if (still >= 15) break;
+  }
+}
+
+async function fling(
+  page: Page,
+  cdp: CDPSession,
+  spec: ListSpec,
+  options: { distance?: number; speed: number; keys?: string },
+  pictures: PictureRequests,
+): Promise<FlingResult> {
+  const m = (await scrollMetrics(page, spec.inside))!;
+  const distance = Math.max(0, Math.min(options.distance ?? FLING_PX, m.scrollHeight - m.clientHeight - 200));
+  await page.evaluate(
+    (keys) => (window as unknown as { __bench: { start(k?: string): void } }).__bench.start(keys),
+    options.keys,
+  );
+  const before = pictures.urls.length;
+  // A wheel-driven smooth scroll: this headless browser does not scroll by synthetic touch (the
+  // speed reached is printed beside the results).
+  const began = Date.now();
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(m.x),
+    y: Math.round(m.y),
+    yDistance: spec.upwards ? distance : -distance,
+    speed: options.speed,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  const took = Date.now() - began;
+  await page.waitForTimeout(300);
+  const result = (await page.evaluate(() =>
+    (
+      window as unknown as { __bench: { stop(): Omit<FlingResult, 'fetched' | 'moved' | 'speed'> } }
+    ).__bench.stop(),
+  )) as Omit<FlingResult, 'fetched' | 'moved' | 'speed'>;
+  const after = (await scrollMetrics(page, spec.inside))!;
+  const moved = Math.abs(after.scrollTop - m.scrollTop);
+  return {
+    ...result,
+    fetched: pictures.urls.length - before,
+    moved,
+    speed: (moved * 1000) / Math.max(1, took),
+  };
+}
+
+/**
+ * A static copy of the screenful of rows drawn now: each row cloned at its place, blob pictures
+ * turned into data URLs, the app's style sheets, and the copy repeated down a plain scroll box of
+ * the app's scroll area's size, as long as the fling needs.
+ */
+async function captureStatic(page: Page, spec: ListSpec, length: number): Promise<string> {
+  return page.evaluate(
+    async ({ spec, length, scrollerOf }) => {
+      const find = new Function(`return (${scrollerOf})`)() as (s: string) => HTMLElement | null;
+      const scroller = find(spec.inside)!;
+      const area = scroller.getBoundingClientRect();
+      const rows = [...document.querySelectorAll<HTMLElement>(spec.rows)]
+        .map((row) => ({ row, box: row.getBoundingClientRect() }))
+        .filter(({ box }) => box.bottom > area.top - 200 && box.top < area.bottom + 200 && box.height > 0);
+      const list = rows[0]!.row.parentElement!;
+      const left = list.getBoundingClientRect().left;
+      const top = Math.min(...rows.map((r) => r.box.top));
+      const bottom = Math.max(...rows.map((r) => r.box.bottom));
+      const dataUrls = new Map<string, string>();
+      const toDataUrl = async (src: string) => {
+        if (!dataUrls.has(src)) {
+          const blob = await (await fetch(src)).blob();
+          dataUrls.set(
+            src,
+            await new Promise<string>((resolve) => {
+              const reader = new FileReader();
+              reader.onload = () => resolve(String(reader.result));
+              reader.readAsDataURL(blob);
+            }),
+          );
+        }
+        return dataUrls.get(src)!;
+      };
+      const cells: string[] = [];
+      for (const { row, box } of rows) {
+        const clone = row.cloneNode(true) as HTMLElement;
+        for (const img of clone.querySelectorAll('img')) {
+          if (img.src.startsWith('blob:')) img.src = await toDataUrl(img.src);
+        }
+        Object.assign(clone.style, {
+          position: 'absolute',
+          top: `${box.top - top}px`,
+          left: `${box.left - left}px`,
+          width: `${box.width}px`,
+          bottom: 'auto',
+          transform: 'none',
+        });
+        cells.push(clone.outerHTML);
+      }
+      const blockHeight = bottom - top + spec.gap;
+      const copies = Math.ceil((length + area.height * 2) / blockHeight);
+      const block = `<div style="position:relative;height:${blockHeight}px">${cells.join('')}</div>`;
+      const styles = [...document.styleSheets]
+        .map((sheet) => {
+          if (sheet.href) return `<link rel="stylesheet" href="${sheet.href}">`;
+          try {
+            return `<style>${[...sheet.cssRules].map((r) => r.cssText).join('\n')}</style>`;
+          } catch {
+            return '';
+          }
+        })
+        .join('\n');
+      const listClass = list.className;
+      return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>
+<body style="margin:0;overflow:hidden">
+<div id="bench-static" style="position:fixed;left:${area.left}px;top:${area.top}px;width:${area.width}px;height:${area.height}px;overflow-y:auto">
+<div class="${listClass}" data-testid="bench-static-list" style="position:relative;height:auto;overflow:visible">
+${block.repeat(copies)}
+</div></div></body></html>`;
+    },
+    { spec, length, scrollerOf: SCROLLER_OF },
+  );
+}
+
+const STATIC_SPEC = (spec: ListSpec): ListSpec => ({
+  ...spec,
+  inside: '[data-testid="bench-static-list"]',
+  upwards: false,
+});
+
+async function openList(page: Page, name: ListName): Promise<void> {
+  if (name === 'chat') {
+    await page.getByRole('tab', { name: '消息' }).click();
+    await scrollTo(page, SPECS.messages.inside, 'start', false);
+    await page.locator(`[data-testid="message-row-${PEER_NO}"]`).click();
+    await page.locator('.chat-list-row').first().waitFor({ timeout: 60_000 });
+    return;
+  }
+  const tab = { home: '首页', feed: '发现', messages: '消息' }[name];
+  await page.getByRole('tab', { name: tab }).click();
+  await page.locator(SPECS[name].rows).first().waitFor({ timeout: 60_000 });
+}
+
+async function leaveList(page: Page, name: ListName): Promise<void> {
+  if (name === 'chat') {
+    await page.goBack();
+    await page.locator('[data-testid="messages-rows"]').waitFor();
+  }
+}
+
+async function seed(origin: string, scale: number): Promise<void> {
+  const data = dataOf(scale);
+  await postJson(origin, '/__dev/reset', {});
+  const { memberNos } = (await postJson(origin, '/__dev/members/fill', { total: data.members })) as {
+    memberNos: string[];
+  };
+  await postJson(origin, '/__dev/feed/fill', { total: data.moments });
+  await postJson(origin, '/__dev/im/seed-history', {
+    from: PEER_NO,
+    to: MEMBER.no,
+    count: data.history,
+    spacingMs: 60_000,
+  });
+  const peers = memberNos.filter((no) => no !== MEMBER.no && no !== PEER_NO).slice(0, data.conversations - 1);
+  for (let i = 0; i < peers.length; i += 50) {
+    await Promise.all(
+      peers
+        .slice(i, i + 50)
+        .map((from, k) =>
+          postJson(origin, '/__dev/im/send', { from, to: MEMBER.no, text: `你好，我是第 ${i + k + 1} 位` }),
+        ),
+    );
+  }
+  // The chat with the long history is the newest conversation, the first row of the tab.
+  await postJson(origin, '/__dev/im/send', { from: PEER_NO, to: MEMBER.no, text: '在吗？' });
+}
+
+interface Sample {
+  app: FlingResult;
+  reference: FlingResult;
+}
+
+async function runScale(app: ServedApp, context: BrowserContext, scale: number) {
+  const data = dataOf(scale);
+  const page = await context.newPage();
+  const pictures = new PictureRequests(page);
+  await signIn(page, app.origin, MEMBER.mobile);
+  const cdp = await context.newCDPSession(page);
+  const staticPage = await context.newPage();
+  const staticCdp = await context.newCDPSession(staticPage);
+  const staticPictures = new PictureRequests(staticPage);
+  const statics = new Map<ListName, { html: string; distance: number }>();
+  const samples = new Map<ListName, Sample[]>(LISTS.map((l) => [l, []]));
+  let fast: { passed: number; asked: number; speed: number } | null = null;
+
+  const counts = {
+    home: async () =>
+      Number(await page.getByTestId('home-member-grid').getAttribute('data-count')) >= data.homeLoaded,
+    feed: async () =>
+      Number(await page.getByTestId('feed-list').getAttribute('data-count')) >= data.feedLoaded,
+    messages: async () => true,
+    chat: async () =>
+      ((await scrollMetrics(page, SPECS.chat.inside))?.scrollHeight ?? 0) >= data.chatLoadedPx,
+  };
+
+  for (let run = 0; run < RUNS; run++) {
+    for (const name of LISTS) {
+      const spec = SPECS[name];
+      await page.bringToFront();
+      await openList(page, name);
+      if (run === 0) {
+        await preload(page, spec, counts[name]);
+        await scrollTo(page, spec.inside, 'start', spec.upwards);
+        await page.waitForTimeout(1_500);
+        if (name === 'feed' && scale === 1) {
+          // The picture rule first, while the feed is new to this visit.
+          const asked = (urls: readonly string[]) =>
+            new Set(urls.map((u) => /moment_(\d+)/.exec(u)?.[1]).filter((id): id is string => !!id));
+          const askedBefore = asked(pictures.urls);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+          const before = pictures.urls.length;
+          const r = await fling(
+            page,
+            cdp,
+            spec,
+            { distance: 1e9, speed: FAST_SPEED, keys: spec.rows },
+            pictures,
+          );
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          const during = [...asked(pictures.urls.slice(before))].filter((id) => !askedBefore.has(id));
+          fast = { passed: r.seen.length, asked: during.length, speed: r.speed };
+          await scrollTo(page, spec.inside, 'start', spec.upwards);
+          await page.waitForTimeout(1_500);
+        }
+        const m = (await scrollMetrics(page, spec.inside))!;
+        const distance = Math.max(0, Math.min(FLING_PX, m.scrollHeight - m.clientHeight - 200));
+        statics.set(name, { html: await captureStatic(page, spec, distance), distance });
+      } else {
+        await scrollTo(page, spec.inside, 'start', spec.upwards);
+        await page.waitForTimeout(1_500);
+      }
+
+      const measureApp = async () => {
+        await page.bringToFront();
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const r = await fling(
+          page,
+          cdp,
+          spec,
+          { speed: FLING_SPEED, distance: statics.get(name)!.distance },
+          pictures,
+        );
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        return r;
+      };
+      const measureStatic = async () => {
+        const { html, distance } = statics.get(name)!;
+        await staticPage.route(`${app.origin}/__bench/static`, (route) =>
+          route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
+        );
+        await staticPage.goto(`${app.origin}/__bench/static`);
+        await staticPage.bringToFront();
+        await staticPage.waitForTimeout(800);
+        await staticCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const r = await fling(
+          staticPage,
+          staticCdp,
+          STATIC_SPEC(spec),
+          { speed: FLING_SPEED, distance },
+          staticPictures,
+        );
+        await staticCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await staticPage.unroute(`${app.origin}/__bench/static`);
+        await staticPage.goto('about:blank');
+        return r;
+      };
+      // Turn about: the app first in even runs, the static page first in odd ones.
+      let appResult: FlingResult;
+      let reference: FlingResult;
+      if (run % 2 === 0) {
+        appResult = await measureApp();
+        reference = await measureStatic();
+      } else {
+        reference = await measureStatic();
+        appResult = await measureApp();
+      }
+      samples.get(name)!.push({ app: appResult, reference });
+      await page.bringToFront();
+      await leaveList(page, name);
+    }
+  }
+  await page.close();
+  await staticPage.close();
+  return { samples, fast };
+}
+
+export async function main(): Promise<void> {
+  const app = await buildAndServe();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const rows: string[][] = [
+      [
+        'list',
+        'data',
+        'fps app/static',
+        'ratio',
+        'dropped app/static',
+        'longest task',
+        'longest frame',
+        'DOM nodes',
+        'pictures fetched',
+        'object URLs',
+        'decodes',
+        'moved app/static',
+      ],
+    ];
+    let fastLine = '';
+    for (const scale of SCALES) {
+      await seed(app.origin, scale);
+      const context = await phoneContext(browser);
+      await context.addInitScript(INSTRUMENT);
+      const { samples, fast } = await runScale(app, context, scale);
+      await context.close();
+      for (const name of LISTS) {
+        const s = samples.get(name)!;
+        const med = (f: (x: Sample) => number) => median(s.map(f));
+        rows.push([
+          name,
+          `${scale}x`,
+          `${med((x) => x.app.fps).toFixed(1)} / ${med((x) => x.reference.fps).toFixed(1)}`,
+          `${med((x) => x.app.fps / Math.max(0.1, x.reference.fps)).toFixed(2)}`,
+          `${med((x) => x.app.dropped).toFixed(0)} / ${med((x) => x.reference.dropped).toFixed(0)}`,
+          `${med((x) => x.app.longestTask).toFixed(0)} ms`,
+          `${med((x) => x.app.longestFrame).toFixed(0)} ms`,
+          `${med((x) => x.app.nodes).toFixed(0)}`,
+          `${med((x) => x.app.fetched).toFixed(0)}`,
+          `${med((x) => x.app.objectUrls).toFixed(0)}`,
+          `${med((x) => x.app.decodes).toFixed(0)}`,
+          `${med((x) => x.app.moved).toFixed(0)} / ${med((x) => x.reference.moved).toFixed(0)} px at ${med((x) => x.app.speed).toFixed(0)} / ${med((x) => x.reference.speed).toFixed(0)} px/s`,
+        ]);
+      }
+      if (fast) {
+        fastLine = `feed flung at ${fast.speed.toFixed(0)} px/s through ${FAST_MOMENTS} moments: ${fast.asked} of ${fast.passed} moments passed asked for pictures (${((100 * fast.asked) / Math.max(1, fast.passed)).toFixed(1)} %, aim <= ${AIM_ASKED * 100} %)`;
+      }
+    }
+    console.log(
+      `lists flung ${FLING_PX} px at ${FLING_SPEED} px/s against a static copy, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS} runs (aims: ratio >= ${AIM_RATIO}, no task over ${AIM_TASK_MS} ms; longest task 0 = none over 50 ms):`,
+    );
+    printTable(rows);
+    if (fastLine) console.log(fastLine);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  // Playwright's and Vite's handles would keep the process alive.
+  process.exit(0);
+}
