@@ -18,6 +18,7 @@ function world(options: {
   stored?: string | null;
   goodRemote?: boolean;
   getFile?: () => Promise<LocalFile | null>;
+  keep?: number;
 }) {
   const files = new MemoryFileStore();
   const blobs = new Map<string, Blob>();
@@ -46,7 +47,7 @@ function world(options: {
       blobs.delete(url);
     }),
   } satisfies CachedImageEnvironment;
-  completers = new CachedImageCompleters(env);
+  completers = new CachedImageCompleters(env, options.keep);
   return {
     env,
     files,
@@ -88,11 +89,58 @@ describe('AppCachedImageProvider', () => {
     two.remove();
     expect(completers.liveCount).toBe(0);
   });
+
+  it('shares one completer between URLs of one stored object signed at different times', () => {
+    world({ goodRemote: true });
+    const key = 'https://cdn.example.com/avatar/7.png';
+    const early = watch(new AppCachedImageProvider(`${key}?e=100&token=a`, 'avatar'));
+    const late = watch(new AppCachedImageProvider(`${key}?e=160&token=b`, 'avatar'));
+    const elsewhere = watch(new AppCachedImageProvider(`${key}?e=160&token=b`, 'found'));
+    expect(late.completer).toBe(early.completer);
+    expect(elsewhere.completer).not.toBe(early.completer);
+  });
+});
+
+describe('CachedImageCompleters', () => {
+  it('keeps a shown picture for the next view, and revokes the oldest kept one beyond its limit', async () => {
+    const w = world({ stored: 'PNG', keep: 2 });
+    await w.store('PNG picture');
+    const shown = [];
+    for (const name of ['a', 'b', 'c']) {
+      const view = watch(new AppCachedImageProvider(`https://img.example.com/${name}.png`, 'found'));
+      await settled(view.completer);
+      view.remove();
+      shown.push(view.completer);
+    }
+    expect(completers.keptCount).toBe(2);
+    expect(w.env.revokeObjectUrl.mock.calls).toEqual([['blob:test/0']]);
+    // The card of "b" comes back: the same picture, not read or decoded again.
+    const back = watch(new AppCachedImageProvider('https://img.example.com/b.png', 'found'));
+    expect(back.completer).toBe(shown[1]);
+    expect(back.completer.state).toEqual({ kind: 'ready', src: 'blob:test/1', fromDisk: true });
+    expect(w.env.getFile).toHaveBeenCalledTimes(3);
+    expect(w.env.decode).toHaveBeenCalledTimes(3);
+    completers.releaseKept();
+    expect(w.env.revokeObjectUrl.mock.calls).toEqual([['blob:test/0'], ['blob:test/2']]);
+  });
+
+  it('keeps no picture that is still loading or failed', async () => {
+    const w = world({ stored: null, goodRemote: false });
+    const failed = watch(new AppCachedImageProvider(URL_A, 'found'));
+    await settled(failed.completer);
+    failed.remove();
+    w.env.decode.mockImplementation(() => new Promise<void>(() => {}));
+    const loading = watch(new AppCachedImageProvider('https://img.example.com/slow.png', 'found'));
+    await vi.waitFor(() => expect(w.env.decode).toHaveBeenCalledTimes(2));
+    loading.remove();
+    expect(completers.keptCount).toBe(0);
+    expect(failed.completer.isDisposed && loading.completer.isDisposed).toBe(true);
+  });
 });
 
 describe('AppCachedImageStreamCompleter', () => {
   it('shows the stored file without touching the network, and revokes its object URL when it goes', async () => {
-    const w = world({ stored: 'PNG' });
+    const w = world({ stored: 'PNG', keep: 0 });
     await w.store('PNG picture');
     const { completer, remove } = watch(new AppCachedImageProvider(URL_A, 'found'));
     expect(completer.state.kind).toBe('loading');

@@ -3,6 +3,7 @@ import { ProcessInstance } from '@/foundation/process_instance.ts';
 import type { FileStore, LocalFile } from '@/platform/file_store.ts';
 import { AppImageCache } from './app_image_cache.ts';
 import type { AppImageCacheBucket } from './app_image_cache_bucket.ts';
+import { AppImageCacheKey } from './app_image_cache_key.ts';
 
 /** What a remote-image view shows: the loading box, the picture, or the failure box. */
 export type CachedImageState =
@@ -53,50 +54,99 @@ export function cachedImageEnvironment(
 /** Makes `cache` the process's image cache, the remote-image views' included; answers the release. */
 export function bindAppImageCache(cache: AppImageCache): () => void {
   const releaseCache = AppImageCache.slot.bind(cache);
-  const releaseCompleters = CachedImageCompleters.slot.bind(
-    new CachedImageCompleters(cachedImageEnvironment(() => cache)),
-  );
+  const completers = new CachedImageCompleters(cachedImageEnvironment(() => cache));
+  const releaseCompleters = CachedImageCompleters.slot.bind(completers);
   return () => {
+    completers.releaseKept();
     releaseCompleters();
     releaseCache();
   };
 }
 
+/** Pictures kept ready after their last view left, so a card that scrolls back shows at once. */
+export const KEPT_PICTURES = 160;
+
 /**
- * The pictures being loaded for the views, by provider key: equal providers share one completer
- * while any view listens to it. Start-up builds the one set of the process over the app's cache.
+ * The pictures being loaded for the views, one per stored file (bucket and cache key): providers
+ * of the same picture share one completer while any view listens to it, whatever signature their
+ * URLs carry. A stored picture that arrived stays ready after its last view left, among the last
+ * `keep` such pictures, with its object URL and the browser's decoded copy: a long list that
+ * brings the same pictures back (cards scrolled past and back, the same avatar on many cards)
+ * reads and decodes each file once. The oldest kept picture beyond `keep` is released, its
+ * object URL revoked. Start-up builds the one set of the process over the app's cache.
  */
 export class CachedImageCompleters {
   static readonly slot = new ProcessInstance<CachedImageCompleters>('CachedImageCompleters');
 
   private readonly _live = new Map<string, AppCachedImageStreamCompleter>();
+  /** Ready pictures no view shows now, oldest first. */
+  private readonly _kept = new Map<string, AppCachedImageStreamCompleter>();
 
-  constructor(readonly environment: CachedImageEnvironment) {}
+  constructor(
+    readonly environment: CachedImageEnvironment,
+    private readonly keep = KEPT_PICTURES,
+  ) {}
 
   /** Completers that views are listening to now. */
   get liveCount(): number {
     return this._live.size;
   }
 
+  /** Ready pictures kept for the next view. */
+  get keptCount(): number {
+    return this._kept.size;
+  }
+
   /**
    * The shared completer for `provider`. Add a listener straight away: the completer goes (and
-   * frees what it holds) when its last listener leaves.
+   * frees what it holds) when its last listener leaves, unless its picture is kept.
    */
   resolve(provider: AppCachedImageProvider): AppCachedImageStreamCompleter {
-    const live = this._live;
-    let completer = live.get(provider.key);
+    const key = provider.key;
+    const kept = this._kept.get(key);
+    if (kept) {
+      this._kept.delete(key);
+      this._live.set(key, kept);
+      return kept;
+    }
+    let completer = this._live.get(key);
     if (!completer || completer.isDisposed) {
-      const created: AppCachedImageStreamCompleter = new AppCachedImageStreamCompleter(
-        provider,
-        this.environment,
-        () => {
-          if (live.get(provider.key) === created) live.delete(provider.key);
-        },
+      completer = new AppCachedImageStreamCompleter(provider, this.environment, (idle) =>
+        this._onIdle(key, idle),
       );
-      completer = created;
-      live.set(provider.key, completer);
+      this._live.set(key, completer);
     }
     return completer;
+  }
+
+  /** Releases every kept picture (their object URLs with them). */
+  releaseKept(): void {
+    const kept = [...this._kept.values()];
+    this._kept.clear();
+    for (const completer of kept) completer.dispose();
+  }
+
+  /** What a view of `provider` would show at once, without listening: the shared or kept picture's state. */
+  peek(provider: AppCachedImageProvider): CachedImageState | undefined {
+    const completer = this._live.get(provider.key) ?? this._kept.get(provider.key);
+    return completer && !completer.isDisposed ? completer.state : undefined;
+  }
+
+  private _onIdle(key: string, completer: AppCachedImageStreamCompleter): void {
+    if (this._live.get(key) === completer) this._live.delete(key);
+    // Only pictures of stored files are kept: one that came from the network is downloaded into
+    // the cache by its next view.
+    const state = completer.state;
+    if (state.kind !== 'ready' || !state.fromDisk || this.keep <= 0) {
+      completer.dispose();
+      return;
+    }
+    this._kept.set(key, completer);
+    for (const [oldKey, oldest] of this._kept) {
+      if (this._kept.size <= this.keep) break;
+      this._kept.delete(oldKey);
+      oldest.dispose();
+    }
   }
 }
 
@@ -130,8 +180,12 @@ export class AppCachedImageProvider {
     readonly bucket: AppImageCacheBucket,
   ) {}
 
+  /**
+   * The picture's identity: its bucket and disk-cache key, which leaves out the signature, so a
+   * URL signed again in a later second is still the same picture.
+   */
   get key(): string {
-    return `${this.bucket}\u0000${this.url}`;
+    return `${this.bucket}\u0000${AppImageCacheKey.fromUrl(this.url) || this.url}`;
   }
 
   equals(other: unknown): boolean {
@@ -169,7 +223,8 @@ export class AppCachedImageStreamCompleter {
   constructor(
     readonly provider: AppCachedImageProvider,
     private readonly env: CachedImageEnvironment,
-    private readonly onDispose: () => void,
+    /** Told when the last listener left; answers by disposing the completer or keeping it. */
+    private readonly onIdle: (completer: AppCachedImageStreamCompleter) => void = (c) => c.dispose(),
   ) {
     this.debugLabel = provider.url;
     void this.resolve();
@@ -183,22 +238,22 @@ export class AppCachedImageStreamCompleter {
     return !this.active;
   }
 
-  /** Answers the removal; removing the last listener disposes the completer. */
+  /** Answers the removal; removing the last listener hands the completer to its owner's rule. */
   addListener(listener: () => void): () => void {
     const wrapped = () => listener();
     this.listeners.add(wrapped);
     return () => {
       if (!this.listeners.delete(wrapped)) return;
-      if (this.listeners.size === 0) this.dispose();
+      if (this.listeners.size === 0 && this.active) this.onIdle(this);
     };
   }
 
-  private dispose(): void {
+  /** Stops any work and frees the object URL; a disposed completer never delivers again. */
+  dispose(): void {
     if (!this.active) return;
     this.active = false;
     this.unbindInner();
     this.releaseObjectUrl();
-    this.onDispose();
   }
 
   private setState(state: CachedImageState): void {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
+import { bindAppImageCache, CachedImageCompleters } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { AppImageCacheKey } from '@/core/image_cache/app_image_cache_key.ts';
 import { type Mounted, mount as mountView } from '../../../test_support/browser_mount.tsx';
@@ -135,8 +135,9 @@ describe('NetImageWidget', () => {
     ).toBeGreaterThan(100);
   });
 
-  it('revokes its object URL when it goes, and shares one load between two views', async () => {
+  it('shares one load between two views, and keeps the picture for the next view', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const create = vi.spyOn(URL, 'createObjectURL');
     const url = demo('gift');
     await mount(
       <>
@@ -148,10 +149,14 @@ describe('NetImageWidget', () => {
     const [a, b] = [...host!.querySelectorAll<HTMLImageElement>('img')];
     expect(a!.src).toBe(b!.src);
     expect(a!.src.startsWith('blob:')).toBe(true);
-    expect(revoke).not.toHaveBeenCalled();
+    rerender(null);
+    // A card scrolled away and back shows the same decoded picture at once.
     rerender(<NetImageWidget url={url} width={30} height={30} bucket="giftStatic" fit="contain" />);
+    expect(host!.querySelector('img')?.src).toBe(a!.src);
+    expect(create).toHaveBeenCalledTimes(1);
     expect(revoke).not.toHaveBeenCalled();
     rerender(null);
+    CachedImageCompleters.slot.value.releaseKept();
     expect(revoke).toHaveBeenCalledWith(a!.src);
   });
 

@@ -47,6 +47,8 @@ export interface NetImageWidgetProps {
 
 type Subscription = { completer: AppCachedImageStreamCompleter; remove: () => void };
 
+const LOADING: CachedImageState = { kind: 'loading' };
+
 /**
  * Signs once per URL: the signature's deadline moves every second, and a provider
  * per render would reload the picture on every re-render. A text that signing left
@@ -112,9 +114,12 @@ function useCachedImage(
   );
 
   const sub = current.current;
-  const currentSub = provider && sub?.completer.provider.equals(provider) ? sub : null;
+  const currentSub = provider && sub?.completer.provider.key === provider.key ? sub : null;
   const isCurrent = currentSub !== null;
-  const state: CachedImageState = currentSub ? currentSub.completer.state : { kind: 'loading' };
+  // Before the effect listens, a picture already shared or kept shows at once (a card scrolled back).
+  const state: CachedImageState = currentSub
+    ? currentSub.completer.state
+    : ((provider && CachedImageCompleters.slot.value.peek(provider)) ?? LOADING);
   // Right after the URL changed, the old picture is still the current one until the effect hands it over.
   const kept = isCurrent ? held.current?.completer.state : (sub ?? held.current)?.completer.state;
   return { state, previousSrc: gapless && kept?.kind === 'ready' ? kept.src : null };

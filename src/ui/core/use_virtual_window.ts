@@ -37,9 +37,10 @@ export function useVirtualWindow(
   rowHeight: number,
 ): VirtualWindow {
   const initialViewport = typeof window === 'undefined' ? 800 : window.innerHeight;
-  const [scroll, setScroll] = useState({ scrollTop: 0, viewport: initialViewport, listTop: 0 });
+  const [shown, setShown] = useState(() =>
+    virtualWindowOf(count, rowHeight, { scrollTop: 0, viewport: initialViewport, listTop: 0 }),
+  );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the count is what says the list may have moved
   useEffect(() => {
     if (!scroller) return undefined;
     let frame = 0;
@@ -49,18 +50,13 @@ export function useVirtualWindow(
       const listTop = element
         ? element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
         : 0;
-      const next = {
+      const next = virtualWindowOf(count, rowHeight, {
         scrollTop: scroller.scrollTop,
         viewport: scroller.clientHeight || initialViewport,
         listTop,
-      };
-      setScroll((current) =>
-        current.scrollTop === next.scrollTop &&
-        current.viewport === next.viewport &&
-        current.listTop === next.listTop
-          ? current
-          : next,
-      );
+      });
+      // Scrolling within the drawn rows changes nothing: the list draws again only for a new window.
+      setShown((current) => (current.start === next.start && current.end === next.end ? current : next));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -75,8 +71,16 @@ export function useVirtualWindow(
       scroller.removeEventListener('scroll', schedule);
       resize?.disconnect();
     };
-    // A new row count may move or resize the list: measured again with it.
-  }, [scroller, list, initialViewport, count]);
+  }, [scroller, list, initialViewport, count, rowHeight]);
 
-  return virtualWindowOf(count, rowHeight, scroll);
+  // A row count that changed since the last measure keeps the pads true until the next one.
+  if (
+    shown.end > count ||
+    shown.padTop + shown.padBottom !== (count - (shown.end - shown.start)) * rowHeight
+  ) {
+    const start = Math.min(shown.start, count);
+    const end = Math.min(shown.end, count);
+    return { start, end, padTop: start * rowHeight, padBottom: (count - end) * rowHeight };
+  }
+  return shown;
 }

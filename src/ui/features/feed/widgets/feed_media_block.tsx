@@ -9,7 +9,6 @@ import { trimText } from '@/foundation/trim_text.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_preview_page.tsx';
 import { NetworkVideoPlayerPage } from '@/ui/core/network_video_player_page.tsx';
-import { useSettled } from '@/ui/core/use_settled.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 import { FeedCardMetrics, feedGridLayout } from './feed_card_geometry.ts';
 import { FeedVideoThumbnails } from './feed_video_thumbnails.ts';
@@ -43,14 +42,23 @@ function stop(event: MouseEvent): void {
   event.stopPropagation();
 }
 
-/** How long a card stays on screen before its pictures are asked for. */
+/** How long a card stays still on screen before its pictures are asked for. */
 export const FEED_PICTURE_SETTLE_MS = 120;
 
 /** The loading box a picture shows before it is asked for. */
 const waiting = <div className="feed-media-waiting" data-net-image="waiting" />;
 
-function SingleImage({ url, width, onOpen }: { url: string; width: number | undefined; onOpen: () => void }) {
-  const settled = useSettled(FEED_PICTURE_SETTLE_MS);
+function SingleImage({
+  url,
+  width,
+  settled,
+  onOpen,
+}: {
+  url: string;
+  width: number | undefined;
+  settled: boolean;
+  onOpen: () => void;
+}) {
   return (
     <button
       type="button"
@@ -84,13 +92,14 @@ function SingleImage({ url, width, onOpen }: { url: string; width: number | unde
 function ImageGrid({
   images,
   width,
+  settled,
   onOpen,
 }: {
   images: readonly string[];
   width: number | undefined;
+  settled: boolean;
   onOpen: (index: number) => void;
 }) {
-  const settled = useSettled(FEED_PICTURE_SETTLE_MS);
   const layout = feedGridLayout(images.length, width ?? 0);
   const shown = images.slice(0, FeedCardMetrics.maxTiles);
   const hidden = images.length - shown.length;
@@ -159,14 +168,15 @@ const videoPlaceholder = (
 function VideoCover({
   videoUrl,
   coverUrl,
+  settled,
   onOpen,
 }: {
   videoUrl: string;
   coverUrl: string | undefined;
+  settled: boolean;
   onOpen: () => void;
 }) {
   const thumbnails = useRegistry(FeedVideoThumbnails);
-  const settled = useSettled(FEED_PICTURE_SETTLE_MS);
   const [thumb, setThumb] = useState<Uint8Array | null>(() =>
     coverUrl ? null : (thumbnails.peek(videoUrl) ?? null),
   );
@@ -231,10 +241,17 @@ export interface FeedMediaBlockProps {
   videoUrl: string | undefined;
   /** The width the block is drawn at, when the page knows it: pictures are then asked for at their size. */
   width?: number;
+  /** Whether the card has come to rest on screen: only then are its pictures asked for. */
+  settled: boolean;
 }
 
 /** A moment's media: the video's cover alone, one picture large, or a grid of at most nine. */
-export const FeedMediaBlock = memo(function FeedMediaBlock({ images, videoUrl, width }: FeedMediaBlockProps) {
+export const FeedMediaBlock = memo(function FeedMediaBlock({
+  images,
+  videoUrl,
+  width,
+  settled,
+}: FeedMediaBlockProps) {
   const navigator = useAppNavigator();
   const accessible = feedImageList(images);
   const video = trimText(videoUrl ?? '');
@@ -244,6 +261,7 @@ export const FeedMediaBlock = memo(function FeedMediaBlock({ images, videoUrl, w
         key={video}
         videoUrl={video}
         coverUrl={accessible[0]}
+        settled={settled}
         onOpen={() => void NetworkVideoPlayerPage.open(navigator, video)}
       />
     );
@@ -252,7 +270,7 @@ export const FeedMediaBlock = memo(function FeedMediaBlock({ images, videoUrl, w
   const openGallery = (index: number) =>
     void NetworkImageGalleryPreviewPage.show(navigator, accessible, index);
   if (accessible.length === 1) {
-    return <SingleImage url={accessible[0]!} width={width} onOpen={() => openGallery(0)} />;
+    return <SingleImage url={accessible[0]!} width={width} settled={settled} onOpen={() => openGallery(0)} />;
   }
-  return <ImageGrid images={accessible} width={width} onOpen={openGallery} />;
+  return <ImageGrid images={accessible} width={width} settled={settled} onOpen={openGallery} />;
 });

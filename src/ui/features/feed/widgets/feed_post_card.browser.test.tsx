@@ -119,14 +119,18 @@ describe('FeedPostCard media', () => {
     expect(twelve.querySelectorAll('[data-testid="feed-media-more"]')).toHaveLength(1);
     expect(twelve.querySelectorAll('[data-testid="feed-media-tile"]')[8]!.textContent).toBe('+3');
 
-    // Tiles are square and drawn at their size; every picture arrives.
+    // Tiles are square and drawn at their size; every picture arrives once its card is on screen.
     const tile = twelve
       .querySelector<HTMLElement>('[data-testid="feed-media-tile"]')!
       .getBoundingClientRect();
     expect(Math.abs(tile.width - tile.height)).toBeLessThan(1);
-    await until(
-      () => host.querySelectorAll('img[data-net-image="ready"]').length >= 1 + 2 + 3 + 4 + 5 + 9 + 6,
-    );
+    for (const n of counts) {
+      cardOf(n).scrollIntoView();
+      await until(
+        () => cardOf(n).querySelectorAll('img[data-net-image="ready"]').length >= Math.min(n, 9) + 1,
+      );
+    }
+    cardOf(1).scrollIntoView();
     await page.screenshot({ path: '__screenshots__/feed_cards_pictures.png' });
 
     const show = vi.spyOn(NetworkImageGalleryPreviewPage, 'show').mockResolvedValue();

@@ -2,7 +2,7 @@ import './feed_post_card.css';
 
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, female, heartOutline, male, person, trashOutline } from 'ionicons/icons';
-import { type MouseEvent, memo, type ReactNode, useEffect, useState } from 'react';
+import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { TimeDisplayHelper } from '@/core/helpers/time_display_helper.ts';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
@@ -73,8 +73,7 @@ const avatarPlaceholder = (
   </span>
 );
 
-function Avatar({ member }: { member: DynamicMember | undefined }) {
-  const settled = useSettled(FEED_PICTURE_SETTLE_MS);
+function Avatar({ member, settled }: { member: DynamicMember | undefined; settled: boolean }) {
   if (!member?.hasNetworkAvatar || !settled) return avatarPlaceholder;
   return (
     <NetImageWidget
@@ -216,6 +215,9 @@ export const FeedPostCard = memo(function FeedPostCard({
   showAuthor,
   listWidth,
 }: FeedPostCardProps) {
+  const card = useRef<HTMLElement>(null);
+  // Pictures are asked for once the card has come to rest on screen, not while a fling passes it.
+  const settled = useSettled(FEED_PICTURE_SETTLE_MS, card);
   const author = item.member;
   const place = feedPlaceAndTime(item);
   const text = item.displayContent;
@@ -234,6 +236,7 @@ export const FeedPostCard = memo(function FeedPostCard({
 
   return (
     <article
+      ref={card}
       className="feed-post-card"
       data-testid="feed-post-card"
       data-moment-id={item.dynamicId}
@@ -243,7 +246,7 @@ export const FeedPostCard = memo(function FeedPostCard({
       {showAuthor ? (
         <div className="feed-post-author">
           <button type="button" className="feed-avatar" aria-label="头像" onClick={tapAuthor}>
-            <Avatar member={author} />
+            <Avatar member={author} settled={settled} />
           </button>
           <button type="button" className="feed-author-column" onClick={tapAuthor}>
             <span className="feed-author-name-row">
@@ -273,6 +276,7 @@ export const FeedPostCard = memo(function FeedPostCard({
             images={item.imageList}
             videoUrl={item.videoUrl}
             width={listWidth ? feedCardInnerWidth(listWidth) : undefined}
+            settled={settled}
           />
         </div>
       ) : null}

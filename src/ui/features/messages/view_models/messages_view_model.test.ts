@@ -105,11 +105,14 @@ describe('MessagesViewModel rows', () => {
     await vm.load();
     expect(titles(vm).slice(2)).toEqual(['用户', '晴天']);
     expect(vm.items[2]!.avatarUrl).toBeUndefined();
+    const before = vm.items;
 
     await vi.advanceTimersByTimeAsync(ENRICH_DELAY_MS + 2 * ENRICH_SPACING_MS);
     expect(members.fetched.map((f) => f.peer)).toEqual(['880030', '880031']);
     expect(titles(vm).slice(2)).toEqual(['昵称880030', '昵称880031']);
     expect(vm.items[2]!.avatarUrl).toBe('https://cdn.test/880030.png');
+    // The rows the answers did not change stay the very same, so the list leaves them alone.
+    expect(vm.items.map((row, i) => row === before[i])).toEqual([true, true, false, false]);
   });
 
   it('does not log in or read conversations without an own profile, and still loads the notice rows', async () => {

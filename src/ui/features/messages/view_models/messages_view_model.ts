@@ -53,6 +53,11 @@ function isOneToOne(conversation: ImConversation): boolean {
   return conversation.type === ImConversationType.c2c || conversation.id.startsWith(C2C);
 }
 
+function sameRow(a: MessageListItem, b: MessageListItem): boolean {
+  const keys = Object.keys(a) as (keyof MessageListItem)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
 /** A bare member number (five or more digits) is no name. */
 function isPlaceholderTitle(text: string): boolean {
   return /^[0-9]{5,}$/.test(text);
@@ -340,13 +345,20 @@ export class MessagesViewModel extends ChangeNotifier {
         profiles.set(key, MemberProfile.fromImPeer(c.avatarUrl, name, key));
       }
     }
-    this._items = MessagesViewModel.mergeNoticeAndIm({
+    const rows = MessagesViewModel.mergeNoticeAndIm({
       latestNotice: this._latestNotice,
       noticeUnread: this._noticeUnread,
       conversations,
       latestAnnouncement: this._latestAnnouncement,
       announcementUnread: this._announcementUnread,
       profiles,
+    });
+    // A row that reads as before stays the same object, so the list draws again only the rows
+    // that changed (a name that came in, a new message), not every row on screen.
+    const before = new Map(this._items.map((row) => [row.id, row]));
+    this._items = rows.map((row) => {
+      const old = before.get(row.id);
+      return old && sameRow(old, row) ? old : row;
     });
   }
 
