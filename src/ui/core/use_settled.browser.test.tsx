@@ -19,8 +19,8 @@ function Row({ index }: { index: number }) {
 async function list() {
   const view = await mount(
     <div data-testid="area" style={{ height: 600, overflowY: 'auto' }}>
-      {Array.from({ length: ROWS }, (_, i) => (
-        <Row key={i} index={i} />
+      {Array.from({ length: ROWS }, (_, i) => i).map((n) => (
+        <Row key={`row-${n}`} index={n} />
       ))}
     </div>,
   );
