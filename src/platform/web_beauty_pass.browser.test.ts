@@ -151,3 +151,28 @@ describe('custom processing of the camera frames in the browser', () => {
     remote.element!.remove();
   });
 });
+
+describe('WebBeautyPass frames', () => {
+  it('passes the camera frames through while off and draws them while on, on one live track', async () => {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 320, height: 240 } });
+    const camera = stream.getVideoTracks()[0]!;
+    const pass = new WebBeautyPass();
+    const output = pass.attach(camera);
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = new MediaStream([output]);
+    await video.play();
+    try {
+      await expect.poll(() => pass.framesPassed, { timeout: 5_000 }).toBeGreaterThan(3);
+      expect(pass.framesDrawn).toBe(0);
+      pass.params = ON;
+      await expect.poll(() => pass.framesDrawn, { timeout: 5_000 }).toBeGreaterThan(3);
+      expect(output.readyState).toBe('live');
+      expect(video.videoWidth).toBeGreaterThan(0);
+    } finally {
+      pass.detach();
+      camera.stop();
+    }
+    expect(output.readyState).toBe('ended');
+  });
+});

@@ -158,7 +158,8 @@ export class BeautyGlRenderer {
       antialias: false,
       depth: false,
       premultipliedAlpha: false,
-      preserveDrawingBuffer: true,
+      // Frames are taken from the canvas right after each draw; keeping the buffer would cost a copy a frame.
+      preserveDrawingBuffer: false,
     }) as WebGLRenderingContext | null;
     return gl ? new BeautyGlRenderer(canvas, gl) : null;
   }
@@ -188,7 +189,7 @@ export class BeautyGlRenderer {
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   }
 
-  /** The drawn picture's RGBA bytes, top row first. */
+  /** The drawn picture's RGBA bytes, top row first (read in the task that drew it). */
   readPixels(): Uint8Array {
     const gl = this._gl;
     const { width, height } = this.canvas;
@@ -210,12 +211,72 @@ export class BeautyGlRenderer {
 
 const debugLog = devLogger('WebBeautyPass');
 
+/** The sizes the pass draws at, as a share of the camera's; 0 passes the camera frame through. */
+export const BEAUTY_SCALES = [1, 0.75, 0.5, 0] as const;
+
+/**
+ * Keeps the pass within the camera's pace: it watches what a frame costs (an average of the last
+ * few) against the time between two camera frames, draws smaller when a frame takes more than
+ * half of it, and passes the camera's frames through untouched when even the smallest size does
+ * not keep up. When frames cost little again it tries the next larger size after a while, so a
+ * short stall (a page drawing, a busy moment) does not lower the picture for the whole call.
+ */
+export class BeautyPace {
+  private _step = 0;
+  private _average = 0;
+  private _samples = 0;
+  private _cheapFrames = 0;
+
+  constructor(
+    /** Milliseconds between two camera frames. */
+    readonly frameMs: number,
+    /** Cheap frames in a row before a larger size is tried again. */
+    private readonly _retryAfter = 90,
+  ) {}
+
+  /** The share of the camera's size to draw the next frame at; 0 passes it through. */
+  get scale(): number {
+    return BEAUTY_SCALES[this._step]!;
+  }
+
+  /** Notes what the last drawn frame cost. */
+  record(costMs: number): void {
+    this._samples += 1;
+    this._average = this._samples === 1 ? costMs : this._average * 0.7 + costMs * 0.3;
+    const budget = this.frameMs * 0.5;
+    if (this._samples >= 3 && this._average > budget && this._step < BEAUTY_SCALES.length - 1) {
+      this._step += 1;
+      this._restart();
+      return;
+    }
+    this._cheapFrames = this._average < budget * 0.4 ? this._cheapFrames + 1 : 0;
+    if (this._cheapFrames >= this._retryAfter && this._step > 0) {
+      this._step -= 1;
+      this._restart();
+    }
+  }
+
+  /** Notes a frame passed through: after a while the smallest drawn size is tried again. */
+  passedThrough(): void {
+    this._cheapFrames += 1;
+    if (this._cheapFrames >= this._retryAfter * 2) {
+      this._step -= 1;
+      this._restart();
+    }
+  }
+
+  private _restart(): void {
+    this._average = 0;
+    this._samples = 0;
+    this._cheapFrames = 0;
+  }
+}
+
 interface Attached {
   camera: MediaStreamTrack;
-  video: HTMLVideoElement;
   output: MediaStreamTrack;
   renderer: BeautyGlRenderer;
-  frameRequest: number | null;
+  stop: () => void;
   onEnded: () => void;
 }
 
@@ -224,11 +285,40 @@ type FrameVideo = HTMLVideoElement & {
   cancelVideoFrameCallback?(handle: number): void;
 };
 
+/** Chromium's frame-by-frame track access; where it is missing the canvas road below serves. */
+interface TrackProcessorApi {
+  MediaStreamTrackProcessor: new (init: {
+    track: MediaStreamTrack;
+  }) => {
+    readable: ReadableStream<VideoFrame>;
+  };
+  MediaStreamTrackGenerator: new (init: {
+    kind: 'video';
+  }) => MediaStreamTrack & {
+    writable: WritableStream<VideoFrame>;
+  };
+}
+
+function trackProcessorApi(): TrackProcessorApi | null {
+  const scope = globalThis as Partial<TrackProcessorApi>;
+  return scope.MediaStreamTrackProcessor &&
+    scope.MediaStreamTrackGenerator &&
+    typeof VideoFrame !== 'undefined'
+    ? (scope as TrackProcessorApi)
+    : null;
+}
+
 /**
- * The browser's beauty filter: the camera's frames drawn through the beauty shader onto a canvas
- * whose captured track is what the preview shows and a call publishes while the RTC engine's
- * custom processing is on. Each new camera track starts the processing afresh and says so
- * through `onProcessStarted`, as the phone's beauty SDK does.
+ * The browser's beauty filter: the camera's frames drawn through the beauty shader, on a track
+ * that the preview shows and a call publishes while the RTC engine's custom processing is on.
+ * Each new camera track starts the processing afresh and says so through `onProcessStarted`, as
+ * the phone's beauty SDK does.
+ *
+ * The pass keeps the camera's frame rate: where the browser hands out the camera's frames one by
+ * one, each drawn frame goes on as a new frame of the output track (nothing is read back to the
+ * page), neutral settings pass the camera's frames through as they are, and `BeautyPace` lowers
+ * the drawn size or passes frames through when drawing cannot keep up. Elsewhere the frames are
+ * drawn onto a canvas whose captured stream is the output.
  */
 export class WebBeautyPass implements RtcVideoFrameProcessor {
   /** Called after each fresh start of the frame processing. */
@@ -236,6 +326,8 @@ export class WebBeautyPass implements RtcVideoFrameProcessor {
   private _params: WebBeautyParams = NEUTRAL_BEAUTY;
   private _attached: Attached | null = null;
   private _frames = 0;
+  private _passed = 0;
+  private _pace: BeautyPace | null = null;
 
   get params(): WebBeautyParams {
     return this._params;
@@ -248,6 +340,16 @@ export class WebBeautyPass implements RtcVideoFrameProcessor {
   /** Frames drawn since the last attach (diagnostics and tests). */
   get framesDrawn(): number {
     return this._frames;
+  }
+
+  /** Camera frames passed on untouched since the last attach (diagnostics and tests). */
+  get framesPassed(): number {
+    return this._passed;
+  }
+
+  /** The share of the camera's size frames are drawn at now; 0 while they pass through. */
+  get scale(): number {
+    return this._pace?.scale ?? 1;
   }
 
   get isProcessing(): boolean {
@@ -273,54 +375,136 @@ export class WebBeautyPass implements RtcVideoFrameProcessor {
       debugLog('no WebGL in this browser; frames pass unchanged');
       return camera;
     }
-    const video = document.createElement('video') as FrameVideo;
-    video.muted = true;
-    video.playsInline = true;
-    video.srcObject = new MediaStream([camera]);
-    const output = canvas.captureStream().getVideoTracks()[0]!;
-    const attached: Attached = {
-      camera,
-      video,
-      output,
-      renderer,
-      frameRequest: null,
-      onEnded: () => {
-        if (this._attached === attached) this.detach();
-      },
-    };
+    this._frames = 0;
+    this._passed = 0;
+    this._pace = new BeautyPace(1000 / (settings.frameRate || 15));
+    const api = trackProcessorApi();
+    const attached = api ? this._attachFrames(api, camera, renderer) : this._attachCanvas(camera, renderer);
     camera.addEventListener('ended', attached.onEnded);
     this._attached = attached;
-    this._frames = 0;
-    const drawNext = () => {
-      if (this._attached !== attached) return;
-      if (video.videoWidth > 0) {
-        renderer.draw(video, video.videoWidth, video.videoHeight, this._params);
-        this._frames += 1;
-      }
-      attached.frameRequest = video.requestVideoFrameCallback
-        ? video.requestVideoFrameCallback(drawNext)
-        : requestAnimationFrame(drawNext);
-    };
-    video.play().then(drawNext, (error: unknown) => debugLog('camera frames do not play', error));
     queueMicrotask(() => {
       if (this._attached === attached) this.onProcessStarted?.();
     });
-    return output;
+    return attached.output;
   }
 
   detach(): void {
     const attached = this._attached;
     if (!attached) return;
     this._attached = null;
-    const video = attached.video as FrameVideo;
-    if (attached.frameRequest !== null) {
-      if (video.cancelVideoFrameCallback) video.cancelVideoFrameCallback(attached.frameRequest);
-      else cancelAnimationFrame(attached.frameRequest);
-    }
+    attached.stop();
     attached.camera.removeEventListener('ended', attached.onEnded);
     attached.output.stop();
-    video.srcObject = null;
     attached.renderer.release();
+  }
+
+  private _attachFrames(
+    api: TrackProcessorApi,
+    camera: MediaStreamTrack,
+    renderer: BeautyGlRenderer,
+  ): Attached {
+    const processor = new api.MediaStreamTrackProcessor({ track: camera });
+    const generator = new api.MediaStreamTrackGenerator({ kind: 'video' });
+    const reader = processor.readable.getReader();
+    const writer = generator.writable.getWriter();
+    const pace = this._pace!;
+    let running = true;
+    const attached: Attached = {
+      camera,
+      output: generator,
+      renderer,
+      stop: () => {
+        running = false;
+        void reader.cancel().catch(() => {});
+        void writer.close().catch(() => {});
+      },
+      onEnded: () => {
+        if (this._attached === attached) this.detach();
+      },
+    };
+    const next = (frame: VideoFrame): VideoFrame => {
+      const scale = pace.scale;
+      if (!this._params.enabled || scale === 0) {
+        if (this._params.enabled) pace.passedThrough();
+        this._passed += 1;
+        return frame;
+      }
+      const began = performance.now();
+      const width = Math.max(2, Math.round((frame.displayWidth * scale) / 2) * 2);
+      const height = Math.max(2, Math.round((frame.displayHeight * scale) / 2) * 2);
+      try {
+        renderer.draw(frame, width, height, this._params);
+        const drawn = new VideoFrame(renderer.canvas, {
+          timestamp: frame.timestamp,
+          ...(frame.duration !== null ? { duration: frame.duration } : {}),
+        });
+        frame.close();
+        this._frames += 1;
+        pace.record(performance.now() - began);
+        return drawn;
+      } catch (error) {
+        debugLog('a frame could not be drawn; it passes unchanged', error);
+        this._passed += 1;
+        return frame;
+      }
+    };
+    const pump = async () => {
+      while (running) {
+        const { value: frame, done } = await reader.read();
+        if (done || !frame) break;
+        if (!running) {
+          frame.close();
+          break;
+        }
+        const out = next(frame);
+        // The writer's queue holds at most the frame being sent: a late frame is dropped, not queued.
+        if (writer.desiredSize !== null && writer.desiredSize <= 0) {
+          out.close();
+          continue;
+        }
+        void writer.write(out).catch(() => out.close());
+      }
+    };
+    void pump().catch((error: unknown) => debugLog('camera frames stopped', error));
+    return attached;
+  }
+
+  private _attachCanvas(camera: MediaStreamTrack, renderer: BeautyGlRenderer): Attached {
+    const video = document.createElement('video') as FrameVideo;
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = new MediaStream([camera]);
+    const output = (renderer.canvas as HTMLCanvasElement).captureStream().getVideoTracks()[0]!;
+    let frameRequest: number | null = null;
+    let running = true;
+    const attached: Attached = {
+      camera,
+      output,
+      renderer,
+      stop: () => {
+        running = false;
+        if (frameRequest !== null) {
+          if (video.cancelVideoFrameCallback) video.cancelVideoFrameCallback(frameRequest);
+          else cancelAnimationFrame(frameRequest);
+        }
+        video.srcObject = null;
+      },
+      onEnded: () => {
+        if (this._attached === attached) this.detach();
+      },
+    };
+    const drawNext = () => {
+      if (!running) return;
+      if (video.videoWidth > 0) {
+        renderer.draw(video, video.videoWidth, video.videoHeight, this._params);
+        this._frames += 1;
+      }
+      frameRequest = video.requestVideoFrameCallback
+        ? video.requestVideoFrameCallback(drawNext)
+        : requestAnimationFrame(drawNext);
+    };
+    video.play().then(drawNext, (error: unknown) => debugLog('camera frames do not play', error));
+    return attached;
   }
 }
 
