@@ -12,9 +12,9 @@ function scalesFor(pace: BeautyPace, costs: readonly number[]): number[] {
 }
 
 describe('BeautyPace', () => {
-  it('keeps the full size while a frame costs less than half the time between camera frames', () => {
+  it('keeps the full size while a frame costs well under the time between camera frames', () => {
     const pace = new BeautyPace(66);
-    expect(new Set(scalesFor(pace, Array(200).fill(30)))).toEqual(new Set([1]));
+    expect(new Set(scalesFor(pace, Array(200).fill(45)))).toEqual(new Set([1]));
   });
 
   it('draws smaller, then passes frames through, when drawing cannot keep up', () => {

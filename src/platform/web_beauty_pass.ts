@@ -216,8 +216,8 @@ export const BEAUTY_SCALES = [1, 0.75, 0.5, 0] as const;
 
 /**
  * Keeps the pass within the camera's pace: it watches what a frame costs (an average of the last
- * few) against the time between two camera frames, draws smaller when a frame takes more than
- * half of it, and passes the camera's frames through untouched when even the smallest size does
+ * few) against the time between two camera frames (at least a call's 15 frames a second), draws
+ * smaller when a frame takes more than four fifths of it, and passes the camera's frames through untouched when even the smallest size does
  * not keep up. When frames cost little again it tries the next larger size after a while, so a
  * short stall (a page drawing, a busy moment) does not lower the picture for the whole call.
  */
@@ -243,7 +243,7 @@ export class BeautyPace {
   record(costMs: number): void {
     this._samples += 1;
     this._average = this._samples === 1 ? costMs : this._average * 0.7 + costMs * 0.3;
-    const budget = this.frameMs * 0.5;
+    const budget = Math.max(this.frameMs, 1000 / 15) * 0.8;
     if (this._samples >= 3 && this._average > budget && this._step < BEAUTY_SCALES.length - 1) {
       this._step += 1;
       this._restart();
