@@ -124,8 +124,20 @@ async function callRun(
   const { caller, callee, callerCdp, calleeCdp } = members;
   await caller.getByRole('tab', { name: '首页' }).click();
   const card = caller.locator('.home-member-card').first();
-  await card.getByTestId('home-card-call').click();
-  await callee.getByTestId('call-invite-accept').click({ timeout: 30_000 });
+  const accept = callee.getByTestId('call-invite-accept');
+  // Right after a call the server may still hold either member as busy: the call is tried again.
+  for (let attempt = 0; ; attempt++) {
+    await card.getByTestId('home-card-call').click();
+    try {
+      await accept.waitFor({ timeout: 10_000 });
+      break;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      if (await caller.getByTestId('call-invite-page').count()) await caller.goBack();
+      await caller.waitForTimeout(3_000);
+    }
+  }
+  await accept.click();
   await Promise.all([waitForRemote(caller), waitForRemote(callee)]);
   for (const cdp of [callerCdp, calleeCdp]) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await caller.waitForTimeout(1_500);
