@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
+import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
+import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
+import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
@@ -7,8 +11,9 @@ import { HomeRepository } from '@/data/repositories/home_repository.ts';
 import { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
 import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
-import { UserRepository } from '@/data/repositories/user_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
@@ -21,6 +26,7 @@ import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { DEV_KNOWN_MOBILES } from '../devserver/world/members.ts';
 import { type DevServer, startDevServer } from '../test_support/dev_server.ts';
 import { smsLogin, startRootApp } from '../test_support/root_app_start.ts';
+import type { RegistryKey } from './app_registry.tsx';
 import type { RootApp } from './root_app.ts';
 
 let dev: DevServer;
@@ -50,15 +56,21 @@ describe('root app', () => {
     const appMembers = registry.get(MemberService);
     expect(appMembers).not.toBe(startupMembers);
     expect(registry.get(ApiClient)).toBeInstanceOf(ApiClient);
-    for (const type of [
+    const repositories: RegistryKey<object>[] = [
       AccountRepository,
       HomeRepository,
       NoticeRepository,
       BlacklistRepository,
-      UserRepository,
-    ]) {
+    ];
+    for (const type of repositories) {
       expect(registry.get(type)).toBeInstanceOf(type);
     }
+    // Views read the services from the registry; lower layers call the same instances by name.
+    for (const type of [MediaPickerUtil, CommonUploadService, AppUpdateChecker, BeautySettingsService]) {
+      expect(registry.get<unknown>(type)).toBe(type.slot.value);
+    }
+    expect(registry.get(CommonConfigsService)).toBe(process.configs);
+    expect(registry.get(ScreenCaptureGuard)).toBe(process.vendors.screenCapture);
     // The services called by name are built over the very instances of the registry.
     expect(MessageSendGate.slot.value).toBe(registry.get(MessageSendGate));
     expect(MessageSendGate.slot.value.deps.memberService).toBe(appMembers);

@@ -67,6 +67,14 @@ export function bindAppImageCache(cache: AppImageCache): () => void {
 export const KEPT_PICTURES = 160;
 
 /**
+ * The pictures of the process, as start-up bound them over the app's cache: how the picture views
+ * and pages reach the image cache, its signing and the pictures kept ready.
+ */
+export function appImageCompleters(): CachedImageCompleters {
+  return CachedImageCompleters.slot.value;
+}
+
+/**
  * The pictures being loaded for the views, one per stored file (bucket and cache key): providers
  * of the same picture share one completer while any view listens to it, whatever signature their
  * URLs carry. A stored picture that arrived stays ready after its last view left, among the last

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindAppImageCache, CachedImageCompleters } from '@/core/image_cache/app_cached_image_provider.ts';
+import { appImageCompleters, bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { AppImageCacheKey } from '@/core/image_cache/app_image_cache_key.ts';
 import { type Mounted, mount as mountView } from '../../../test_support/browser_mount.tsx';
@@ -51,9 +51,11 @@ async function requestsFor(path: string): Promise<unknown[]> {
 }
 
 let releaseCache: () => void = () => {};
+let cache: AppImageCache;
 
 beforeEach(() => {
-  releaseCache = bindAppImageCache(new AppImageCache());
+  cache = new AppImageCache();
+  releaseCache = bindAppImageCache(cache);
 });
 
 afterEach(async () => {
@@ -77,7 +79,7 @@ describe('NetImageWidget', () => {
     expect(img.src.startsWith('blob:')).toBe(true);
     await vi.waitFor(() => expect(img.naturalWidth).toBe(128));
     expect(getComputedStyle(img).objectFit).toBe('cover');
-    expect(AppImageCache.slot.value.currentIndex.get(AppImageCacheKey.fromUrl(url))?.bucket).toBe('avatar');
+    expect(cache.currentIndex.get(AppImageCacheKey.fromUrl(url))?.bucket).toBe('avatar');
   });
 
   it.each([
@@ -124,15 +126,13 @@ describe('NetImageWidget', () => {
     const fromNetwork = (await settledView()) as HTMLImageElement;
     expect(fromNetwork.dataset.netImage).toBe('ready');
     expect(fromNetwork.src).toBe(url);
-    expect(AppImageCache.slot.value.currentIndex.get(AppImageCacheKey.fromUrl(url))).toBeUndefined();
+    expect(cache.currentIndex.get(AppImageCacheKey.fromUrl(url))).toBeUndefined();
 
     await unmount();
     await mount(<NetImageWidget url={url} width={64} height={64} bucket="avatar" />);
     const fromDisk = (await settledView()) as HTMLImageElement;
     expect(fromDisk.src.startsWith('blob:')).toBe(true);
-    expect(
-      AppImageCache.slot.value.currentIndex.get(AppImageCacheKey.fromUrl(url))?.sizeBytes,
-    ).toBeGreaterThan(100);
+    expect(cache.currentIndex.get(AppImageCacheKey.fromUrl(url))?.sizeBytes).toBeGreaterThan(100);
   });
 
   it('shares one load between two views, and keeps the picture for the next view', async () => {
@@ -156,7 +156,7 @@ describe('NetImageWidget', () => {
     expect(create).toHaveBeenCalledTimes(1);
     expect(revoke).not.toHaveBeenCalled();
     rerender(null);
-    CachedImageCompleters.slot.value.releaseKept();
+    appImageCompleters().releaseKept();
     expect(revoke).toHaveBeenCalledWith(a!.src);
   });
 

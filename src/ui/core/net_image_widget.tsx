@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useReducer, use
 import {
   AppCachedImageProvider,
   type AppCachedImageStreamCompleter,
-  CachedImageCompleters,
+  appImageCompleters,
   type CachedImageState,
 } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
@@ -58,7 +58,7 @@ function useSignedUrl(trimmed: string): string {
   const memo = useRef<{ input: string; output: string } | null>(null);
   const last = memo.current;
   if (last && last.input === trimmed && last.output !== trimmed) return last.output;
-  const output = trimmed === '' ? '' : CachedImageCompleters.slot.value.environment.sign(trimmed);
+  const output = trimmed === '' ? '' : appImageCompleters().environment.sign(trimmed);
   memo.current = { input: trimmed, output };
   return output;
 }
@@ -119,7 +119,7 @@ function useCachedImage(
   // Before the effect listens, a picture already shared or kept shows at once (a card scrolled back).
   const state: CachedImageState = currentSub
     ? currentSub.completer.state
-    : ((provider && CachedImageCompleters.slot.value.peek(provider)) ?? LOADING);
+    : ((provider && appImageCompleters().peek(provider)) ?? LOADING);
   // Right after the URL changed, the old picture is still the current one until the effect hands it over.
   const kept = isCurrent ? held.current?.completer.state : (sub ?? held.current)?.completer.state;
   return { state, previousSrc: gapless && kept?.kind === 'ready' ? kept.src : null };

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, pauseCircle, playCircle } from 'ionicons/icons';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
+import { appImageCompleters } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
@@ -35,7 +35,10 @@ export interface VideoPageCollaborators {
 
 export const defaultVideoPageCollaborators: VideoPageCollaborators = {
   sign: (url) => QiniuUrlHelper.ensureAccessible(url),
-  cache: () => AppImageCache.slot.value,
+  cache: () => {
+    const { environment } = appImageCompleters();
+    return { getFile: environment.getFile, fileStore: environment.files() };
+  },
   localFiles: () => FileStores.instance,
   enterImmersive() {
     // Browsers allow this only right after a tap; the tap that opened the page usually is one.

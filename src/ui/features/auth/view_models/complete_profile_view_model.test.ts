@@ -90,7 +90,7 @@ function setUp(
   const invites = { value: options.storedInvite ?? null };
   const tokens = { readInviteCode: async () => invites.value };
   const uploads: Array<{ path: string; module: QiniuUploadModule }> = [];
-  const services: Partial<CompleteProfileServices> = {
+  const services: CompleteProfileServices = {
     pickDate: async () => undefined,
     pickImage: async () => null,
     upload: async (file, module) => {
@@ -437,6 +437,7 @@ describe('CompleteProfileViewModel against the devserver', () => {
     await signIn(auth, '13912340001');
     expect(auth.needsCompleteProfile).toBe(true);
     const vm = new CompleteProfileViewModel(auth, members, tokens, {
+      pickImage: async () => null,
       generateAvatar: async () => generated,
       upload: async () => 'http://127.0.0.1/files/avatar/generated.png',
     });
@@ -460,7 +461,10 @@ describe('CompleteProfileViewModel against the devserver', () => {
   it('shows the next member nothing of the member who signed out before', async () => {
     const { auth, members, tokens } = device();
     await signIn(auth, '13912340002');
-    const vm = new CompleteProfileViewModel(auth, members, tokens);
+    const vm = new CompleteProfileViewModel(auth, members, tokens, {
+      pickImage: async () => null,
+      upload: async () => '',
+    });
     await vi.waitFor(() => expect(vm.inviteCodeLocked).toBe(true));
     const firstInvite = vm.inviteCodeController.text;
     vm.nicknameController.text = 'first member';

@@ -1,10 +1,8 @@
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
-import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { TokenStorage } from '@/data/services/token_storage.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
@@ -41,12 +39,14 @@ export interface CompleteProfileServices {
   now(): Date;
 }
 
-export const defaultCompleteProfileServices: CompleteProfileServices = {
+/** The picture source and the upload come from the root app; the rest has the app's own defaults. */
+export type CompleteProfileServicesInit = Pick<CompleteProfileServices, 'pickImage' | 'upload'> &
+  Partial<CompleteProfileServices>;
+
+const defaultCompleteProfileServices: Omit<CompleteProfileServices, 'pickImage' | 'upload'> = {
   // Loaded on first use: the picker is a view, and this model is also used where no view exists.
   pickDate: async (request) =>
     (await import('@/ui/features/auth/widgets/birth_date_picker_dialog.tsx')).showBirthDatePicker(request),
-  pickImage: (context) => MediaPickerUtil.slot.value.pickImage(context),
-  upload: (file, module) => CommonUploadService.slot.value.uploadToModule(file, module),
   generateAvatar: (nickname) => NicknameAvatarGenerator.writeTempPng(nickname),
   now: () => new Date(),
 };
@@ -103,7 +103,7 @@ export class CompleteProfileViewModel extends ChangeNotifier {
     auth: AuthRepository,
     members: MemberService,
     tokens: TokenStorage,
-    services: Partial<CompleteProfileServices> = {},
+    services: CompleteProfileServicesInit,
   ) {
     super();
     this._auth = auth;

@@ -84,6 +84,7 @@ async function mount(
     members as unknown as MemberService,
     { readInviteCode: async () => null } as unknown as TokenStorage,
     {
+      pickImage: async () => null,
       generateAvatar: async () => null,
       upload: async () => 'https://cdn.example/a.png',
       ...options.services,

@@ -28,8 +28,8 @@ export function RealPersonCertificationView() {
   const { vm, screen } = usePageViewModel(
     (shared) =>
       new RealPersonCertificationViewModel(shared.get(CertificationRepository), shared.get(MemberService), {
-        bootstrap: AliyunFaceVerifyBootstrap.slot.value,
-        entry: AliyunFaceVerifyEntry.slot.value,
+        bootstrap: shared.get(AliyunFaceVerifyBootstrap),
+        entry: shared.get(AliyunFaceVerifyEntry),
       }),
   );
   const name = useNotifier(vm.nameController);

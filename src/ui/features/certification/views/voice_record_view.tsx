@@ -30,7 +30,7 @@ export function VoiceRecordView() {
     (shared) =>
       new VoiceRecordViewModel(shared.get(CertificationRepository), {
         createRecorder: createWebAudioRecorder,
-        upload: (file, module) => CommonUploadService.slot.value.uploadToModule(file, module),
+        upload: (file, module) => shared.get(CommonUploadService).uploadToModule(file, module),
       }),
   );
 

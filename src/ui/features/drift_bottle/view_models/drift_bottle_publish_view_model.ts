@@ -1,9 +1,9 @@
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { MediaPickerConfig } from '@/core/media/media_picker_config.ts';
-import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
+import type { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import type { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import type { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
@@ -32,11 +32,14 @@ export interface DriftBottlePublishServices {
   toast(text: string): void;
 }
 
-/** The app's gallery, upload entry and toast. */
-export function driftBottlePublishServices(): DriftBottlePublishServices {
+/** The app's gallery and upload entry (from the registry), and its toast. */
+export function driftBottlePublishServices(
+  picker: MediaPickerUtil,
+  uploads: CommonUploadService,
+): DriftBottlePublishServices {
   return {
     pickImages: (limit) =>
-      MediaPickerUtil.slot.value.pickGalleryImages(
+      picker.pickGalleryImages(
         // The pictures keep their size; only the quality is set.
         MediaPickerConfig.defaults.copyWith({
           imageQuality: PICK_QUALITY,
@@ -45,7 +48,7 @@ export function driftBottlePublishServices(): DriftBottlePublishServices {
           maxCount: limit,
         }),
       ),
-    upload: (file, module) => CommonUploadService.slot.value.uploadToModule(file, module),
+    upload: (file, module) => uploads.uploadToModule(file, module),
     toast: AppToast.showMessage,
   };
 }
@@ -71,7 +74,7 @@ export class DriftBottlePublishViewModel extends ChangeNotifier {
 
   constructor(
     private readonly _repository: Pick<DriftBottleRepository, 'publish'>,
-    private readonly _services: DriftBottlePublishServices = driftBottlePublishServices(),
+    private readonly _services: DriftBottlePublishServices,
   ) {
     super();
     this._stopListening = this.textController.subscribe(() => this._syncCharCount());

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppRegistry } from '@/app_registry.tsx';
+import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
+import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import {
   DriftBottleItem,
   type DriftBottlePageResult,
@@ -77,10 +79,11 @@ const until = <T,>(read: () => T | null | undefined | false, ms?: number) => app
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function open(location: string): Promise<void> {
-  const registry = new AppRegistry().register(
-    DriftBottleRepository,
-    repo as unknown as DriftBottleRepository,
-  );
+  const registry = new AppRegistry()
+    .register(DriftBottleRepository, repo as unknown as DriftBottleRepository)
+    // The bottles thrown here carry no pictures: nothing is picked or uploaded.
+    .register(MediaPickerUtil, {} as MediaPickerUtil)
+    .register(CommonUploadService, {} as CommonUploadService);
   app = await mountRouter(registry, location);
   router = app.router;
 }

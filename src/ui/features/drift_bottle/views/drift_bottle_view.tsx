@@ -1,5 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { useAppRegistry } from '@/app_registry.tsx';
+import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
+import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { colorVar } from '@/foundation/theme/app_theme.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
@@ -9,6 +12,7 @@ import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useShownFrameLoop } from '@/ui/core/use_shown_frame_loop.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { RuleNavigation } from '@/ui/features/common/rule_navigation.ts';
+import { driftBottlePublishServices } from '@/ui/features/drift_bottle/view_models/drift_bottle_publish_view_model.ts';
 import {
   DriftBottleViewModel,
   pickFailureText,
@@ -92,6 +96,7 @@ function DriftBottleBody({
   repository: DriftBottleRepository;
 }) {
   const navigator = useAppNavigator();
+  const registry = useAppRegistry();
   const stillOpen = usePageStillOpen();
 
   const onPickOne = async () => {
@@ -105,7 +110,11 @@ function DriftBottleBody({
   };
 
   const onThrowOne = async () => {
-    const thrown = await showDriftBottlePublishSheet(repository);
+    const services = driftBottlePublishServices(
+      registry.get(MediaPickerUtil),
+      registry.get(CommonUploadService),
+    );
+    const thrown = await showDriftBottlePublishSheet(repository, { services });
     if (thrown === true && stillOpen()) await vm.load();
   };
 

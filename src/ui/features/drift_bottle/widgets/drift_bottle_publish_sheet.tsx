@@ -183,7 +183,7 @@ function DriftBottlePublishHost({
   onClose,
 }: {
   repository: Pick<DriftBottleRepository, 'publish'>;
-  services?: DriftBottlePublishServices;
+  services: DriftBottlePublishServices;
   closing: boolean;
   onClose: (thrown?: true) => void;
 }) {
@@ -233,7 +233,7 @@ function PublishSheet({
 }: {
   phase: SheetPhase;
   repository: Pick<DriftBottleRepository, 'publish'>;
-  services?: DriftBottlePublishServices;
+  services: DriftBottlePublishServices;
   onClose: (thrown?: true) => void;
 }) {
   const { closing } = useNotifier(phase);
@@ -247,7 +247,7 @@ function PublishSheet({
  */
 export function showDriftBottlePublishSheet(
   repository: Pick<DriftBottleRepository, 'publish'>,
-  options: { services?: DriftBottlePublishServices; handle?: RootOverlayHandle } = {},
+  options: { services: DriftBottlePublishServices; handle?: RootOverlayHandle },
 ): Promise<true | undefined> {
   const handle = options.handle ?? rootOverlayHandle;
   const overlay = handle.overlay;

@@ -4,7 +4,7 @@ import { MediaPickerLimitError, type PlatformMediaPicker } from '@/core/media/pl
 import { WebMediaPicker } from '@/core/media/web_media_picker.ts';
 import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import type { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
@@ -26,10 +26,11 @@ export interface FeedPublishCollaborators {
   toast: ToastPresenter;
 }
 
-export function defaultFeedPublishCollaborators(): FeedPublishCollaborators {
+/** The app's own: the browser's picker, the upload entry from the registry and the toast. */
+export function feedPublishCollaborators(uploads: CommonUploadService): FeedPublishCollaborators {
   return {
     picker: new WebMediaPicker(),
-    upload: (file, module) => CommonUploadService.slot.value.uploadToModule(file, module),
+    upload: (file, module) => uploads.uploadToModule(file, module),
     toast: AppToast.instance,
   };
 }
@@ -52,7 +53,7 @@ export class FeedPublishViewModel extends ChangeNotifier {
     readonly repository: FeedRepository,
     /** Video mode, else image mode; fixed for the page's life. */
     readonly isVideo: boolean,
-    private readonly _with: FeedPublishCollaborators = defaultFeedPublishCollaborators(),
+    private readonly _with: FeedPublishCollaborators,
   ) {
     super();
     this.submitCommand = new Command((text) => this._submit(text), this);

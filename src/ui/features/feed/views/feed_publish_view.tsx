@@ -4,10 +4,14 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, close, videocam } from 'ionicons/icons';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
-import { FeedPublishViewModel } from '@/ui/features/feed/view_models/feed_publish_view_model.ts';
+import {
+  FeedPublishViewModel,
+  feedPublishCollaborators,
+} from '@/ui/features/feed/view_models/feed_publish_view_model.ts';
 import { FeedAssets } from '@/ui/features/feed/widgets/feed_assets.ts';
 import { FeedPageHeader } from '@/ui/features/feed/widgets/feed_page_header.tsx';
 import type { FeedPublishArgs } from '@/ui/router/routes.ts';
@@ -109,7 +113,12 @@ function VideoSection({ vm }: { vm: FeedPublishViewModel }) {
  */
 export function FeedPublishView({ args }: { args: FeedPublishArgs }) {
   const { vm, screen } = usePageViewModel(
-    (registry) => new FeedPublishViewModel(registry.get(FeedRepository), args.isVideo),
+    (registry) =>
+      new FeedPublishViewModel(
+        registry.get(FeedRepository),
+        args.isVideo,
+        feedPublishCollaborators(registry.get(CommonUploadService)),
+      ),
   );
   const navigator = useAppNavigator();
 

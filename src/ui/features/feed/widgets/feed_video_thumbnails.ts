@@ -1,4 +1,4 @@
-import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
+import { appImageCompleters } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -22,7 +22,7 @@ export interface FeedVideoThumbnailSources {
 
 export const defaultFeedVideoThumbnailSources: FeedVideoThumbnailSources = {
   sign: (url) => QiniuUrlHelper.ensureAccessible(url),
-  cachedFile: (url) => AppImageCache.slot.value.getFile(url, AppImageCacheBucket.found),
+  cachedFile: (url) => appImageCompleters().environment.getFile(url, AppImageCacheBucket.found),
   thumbnailer: () => VideoThumbnailers.instance,
 };
 

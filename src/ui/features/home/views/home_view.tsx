@@ -45,7 +45,7 @@ export function HomeView() {
         {
           auth,
           imLogin: registry.has(ZegoLoginService) ? registry.get(ZegoLoginService) : undefined,
-          startCall: (isVideo, peer) => ZegoCallService.slot.value.startCall(isVideo, peer),
+          startCall: (isVideo, peer) => registry.get(ZegoCallService).startCall(isVideo, peer),
           privacy: registry.get(MemberPrivacyService),
           members: registry.get(MemberService),
           grid: vm,

@@ -72,6 +72,7 @@ export interface ChatViewModelServices {
 
 /** The chat's services as the root app registered them. */
 export function chatViewModelServicesOf(registry: Pick<AppRegistry, 'get'>): ChatViewModelServices {
+  const configs = registry.get(CommonConfigsService);
   return {
     memberService: registry.get(MemberService),
     authRepository: registry.get(AuthRepository),
@@ -82,8 +83,7 @@ export function chatViewModelServicesOf(registry: Pick<AppRegistry, 'get'>): Cha
     login: registry.get(ZegoLoginService),
     gate: registry.get(MessageSendGate),
     remarks: registry.get(ChatMemberRemarkStorage),
-    storageDomain: () =>
-      CommonConfigsService.slot.isBound ? (CommonConfigsService.slot.value.configs?.qiniu.domain ?? '') : '',
+    storageDomain: () => configs.configs?.qiniu.domain ?? '',
   };
 }
 

@@ -74,7 +74,7 @@ function useChatPresenter(
     },
     scrollToNewest: () => list.current?.scrollToNewest(),
     pickImage: async () =>
-      (await MediaPickerUtil.slot.value.pickImages(screen, CHAT_PICTURE_PICK))[0] ?? null,
+      (await registry.get(MediaPickerUtil).pickImages(screen, CHAT_PICTURE_PICK))[0] ?? null,
     showGiftSheet: (receiver: string, onSend: Parameters<typeof showChatGiftSheet>[2]) =>
       showChatGiftSheet(screen, receiver, onSend, chatGiftSheetServicesOf(registry, navigator)),
     showSettings: showChatSettingsSheet,
@@ -113,8 +113,8 @@ function ChatBody({
       new ChatScreenActions(
         {
           vm,
-          captureGuard: ScreenCaptureGuard.slot.value,
-          startCall: (isVideo, peer) => ZegoCallService.slot.value.startCall(isVideo, peer),
+          captureGuard: registry.get(ScreenCaptureGuard),
+          startCall: (isVideo, peer) => registry.get(ZegoCallService).startCall(isVideo, peer),
           blockActions: chatMemberBlockActionsOf(registry),
           requestMicrophone: () => recorder.requestPermission(),
         },

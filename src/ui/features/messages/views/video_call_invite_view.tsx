@@ -17,7 +17,7 @@ import './video_call_pages.css';
  */
 export function VideoCallInviteView({ args }: { args: VideoCallInviteArgs }) {
   const { vm } = usePageViewModel(
-    () => new VideoCallInviteViewModel(ZegoCallService.slot.value, args, AppToast.instance),
+    (shared) => new VideoCallInviteViewModel(shared.get(ZegoCallService), args, AppToast.instance),
   );
   useStatusBarContent('light');
   useBackAction(() => {

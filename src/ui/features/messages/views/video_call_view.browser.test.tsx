@@ -69,9 +69,10 @@ class CallEngineDouble extends ChangeNotifier {
 }
 
 async function showCall(isVideo: boolean, engine = new CallEngineDouble()) {
-  releases.push(ZegoCallService.slot.bind(engine as unknown as ZegoCallService));
-  releases.push(MessageSendGate.slot.bind({ beforeImSend: async () => true } as unknown as MessageSendGate));
-  const registry = new AppRegistry().register(ZegoChatService, {} as ZegoChatService);
+  const registry = new AppRegistry()
+    .register(ZegoCallService, engine as unknown as ZegoCallService)
+    .register(MessageSendGate, { beforeImSend: async () => true } as unknown as MessageSendGate)
+    .register(ZegoChatService, {} as ZegoChatService);
   const view = await mount(
     <AppRegistryProvider registry={registry}>
       <AppNavigatorContext.Provider value={{} as AppNavigator}>

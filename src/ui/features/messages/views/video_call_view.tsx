@@ -40,9 +40,9 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
   const chatService = useRegistry(ZegoChatService);
   const navigator = useAppNavigator();
   const { vm, registry, screen } = usePageViewModel(
-    () =>
-      new VideoCallViewModel(ZegoCallService.slot.value, args, {
-        check: (peer, memberId, text) => MessageSendGate.slot.value.beforeImSend(peer, memberId, text),
+    (shared) =>
+      new VideoCallViewModel(shared.get(ZegoCallService), args, {
+        check: (peer, memberId, text) => shared.get(MessageSendGate).beforeImSend(peer, memberId, text),
         sendCustomJson: (peer, payload) => chatService.sendCustomJson(peer, payload),
         toast: AppToast.instance,
       }),

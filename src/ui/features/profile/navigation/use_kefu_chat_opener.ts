@@ -21,7 +21,7 @@ export function useKefuChatOpener(screen: ScreenContext): () => Promise<void> {
       { navigator, isMounted: () => screen.mounted },
       {
         auth: registry.get(AuthRepository),
-        configs: CommonConfigsService.slot.value,
+        configs: registry.get(CommonConfigsService),
         imLogin: imLoginOf(registry),
         toast: AppToast.instance,
       },

@@ -1,11 +1,11 @@
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { MediaPickerConfig } from '@/core/media/media_picker_config.ts';
-import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
+import type { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import type { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import type { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException, apiMessageOr } from '@/foundation/api_exception.ts';
@@ -54,18 +54,21 @@ export interface ProfileCardServices {
   audioPlayer?: PlatformAudioPlayer;
 }
 
-/** The app's picker, upload and toast around the two services of the registry. */
-export function profileCardServicesOf(
-  albums: ProfileCardServices['albums'],
-  members: ProfileCardServices['members'],
-): ProfileCardServices {
+/** The editor's services from the registry: the albums, the members, the picker, the upload, and the toast. */
+export function profileCardServicesOf(services: {
+  albums: ProfileCardServices['albums'];
+  members: ProfileCardServices['members'];
+  picker: MediaPickerUtil;
+  uploads: CommonUploadService;
+}): ProfileCardServices {
+  const { albums, members, picker, uploads } = services;
   return {
     albums,
     members,
-    pickImage: (context) => MediaPickerUtil.slot.value.pickImage(context),
-    pickImages: (context, config) => MediaPickerUtil.slot.value.pickImages(context, config),
-    pickVideo: (context) => MediaPickerUtil.slot.value.pickVideo(context),
-    upload: (file, module) => CommonUploadService.slot.value.uploadToModule(file, module),
+    pickImage: (context) => picker.pickImage(context),
+    pickImages: (context, config) => picker.pickImages(context, config),
+    pickVideo: (context) => picker.pickVideo(context),
+    upload: (file, module) => uploads.uploadToModule(file, module),
     toast: AppToast.instance,
   };
 }

@@ -10,11 +10,9 @@ import { routes } from '@/ui/router/routes.ts';
 import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 let app: RouterHarness | undefined;
-let releaseChecker = () => {};
 afterEach(async () => {
   await app?.unmount();
   app = undefined;
-  releaseChecker();
 });
 
 /** The about page over the devserver's version check, which offers builds below 2 an update. */
@@ -22,13 +20,11 @@ async function openAbout(versionName: string) {
   const checks: number[] = [];
   // The process's update check as the root app builds it, over this version of the app.
   const info = { versionName: async () => versionName, buildNumber: async () => '1' };
-  releaseChecker = AppUpdateChecker.slot.bind(
-    new AppUpdateChecker({
-      toast: AppToast.instance,
-      confirmUpdate: showAppUpdateDialog,
-      appInfo: () => info,
-    }),
-  );
+  const updates = new AppUpdateChecker({
+    toast: AppToast.instance,
+    confirmUpdate: showAppUpdateDialog,
+    appInfo: () => info,
+  });
   const repository = new AppVersionRepository(new ApiClient({ readToken: async () => null }));
   const counted = Object.assign(Object.create(repository), {
     check: (code: number) => {
@@ -38,6 +34,7 @@ async function openAbout(versionName: string) {
   }) as AppVersionRepository;
   const client = new ApiClient({ readToken: async () => null });
   const registry = new AppRegistry()
+    .register(AppUpdateChecker, updates)
     .register(AppVersionRepository, counted)
     .register(AccountRepository, new AccountRepository(client));
   app = await mountRouter(registry, routes.aboutUs.path);

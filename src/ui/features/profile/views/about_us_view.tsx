@@ -27,10 +27,12 @@ export function AboutUsView() {
   const checkingNow = useRef(false);
   const [logoFailed, setLogoFailed] = useState(false);
 
+  const updates = registry.get(AppUpdateChecker);
+
   const loadVersion = useCallback(async () => {
-    const name = await AppUpdateChecker.slot.value.currentVersion();
+    const name = await updates.currentVersion();
     if (screen.mounted) setVersion(name);
-  }, [screen]);
+  }, [screen, updates]);
 
   useEffect(() => {
     void loadVersion();
@@ -41,10 +43,7 @@ export function AboutUsView() {
     checkingNow.current = true;
     setChecking(true);
     try {
-      await AppUpdateChecker.slot.value.checkForUpdate(
-        { isMounted: () => screen.mounted },
-        registry.get(AppVersionRepository),
-      );
+      await updates.checkForUpdate({ isMounted: () => screen.mounted }, registry.get(AppVersionRepository));
       await loadVersion();
     } finally {
       checkingNow.current = false;

@@ -5,7 +5,9 @@ import { add, chevronForward, person, play, trashOutline, videocam } from 'ionic
 import type { ReactNode } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
+import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
@@ -142,7 +144,14 @@ function AlbumMediaTile({ entry, onDelete }: { entry: ProfileAlbumEntry; onDelet
 export function ProfileCardView() {
   const { vm, screen } = usePageViewModel(
     (r) =>
-      new ProfileCardViewModel(profileCardServicesOf(r.get(MemberAlbumRepository), r.get(MemberService))),
+      new ProfileCardViewModel(
+        profileCardServicesOf({
+          albums: r.get(MemberAlbumRepository),
+          members: r.get(MemberService),
+          picker: r.get(MediaPickerUtil),
+          uploads: r.get(CommonUploadService),
+        }),
+      ),
     (model) => void model.load(),
   );
   useStatusBarContent('light');

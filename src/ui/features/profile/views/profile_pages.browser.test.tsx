@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRegistry } from '@/app_registry.tsx';
+import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
@@ -40,7 +42,10 @@ async function openAs(route: typeof routes.profileCard | typeof routes.mineMomen
     .register(MemberAlbumRepository, new MemberAlbumRepository(client))
     .register(FeedRepository, new FeedRepository(client))
     .register(FeedVideoThumbnails, new FeedVideoThumbnails())
-    .register(EntityStateStore, new EntityStateStore());
+    .register(EntityStateStore, new EntityStateStore())
+    // These pages pick and upload nothing here.
+    .register(MediaPickerUtil, {} as MediaPickerUtil)
+    .register(CommonUploadService, {} as CommonUploadService);
   app = await mountRouter(registry, routes.home.path);
   void app.router.push(route);
 }

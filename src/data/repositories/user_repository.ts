@@ -1,2 +1,0 @@
-/** Registered by the root app for look-up by type; it has no operations. */
-export class UserRepository {}

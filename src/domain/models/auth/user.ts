@@ -1,2 +1,0 @@
-/** Kept for the registry's `UserRepository`; nothing reads it. */
-export type User = Record<string, never>;

@@ -1,0 +1,120 @@
+import { AppConfig } from '@/config/app_config.ts';
+import type { SessionCollaborators } from '@/core/session/session_collaborators.ts';
+import type { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
+import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import type { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
+import type { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { devLogger } from '@/foundation/dev_log.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { CallCensorMediaCapture } from '@/im/call_content_censor/call_censor_media_capture.ts';
+import { CallContentCensor } from '@/im/call_content_censor/call_content_censor.ts';
+import { PayerCallBilling } from '@/im/calls/call_billing.ts';
+import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
+import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
+import type { ImServices } from '@/im/im_services.ts';
+import { FileStores } from '@/platform/file_store.ts';
+import { systemImHubClock } from '@/platform/im_hub_protocol.ts';
+import { WebNetworkProbe } from '@/platform/network_probe.ts';
+import { Permissions } from '@/platform/permissions.ts';
+import { createWebAudioRecorder } from '@/platform/web_audio_recorder.ts';
+import type { VendorServices } from '@/process_services.ts';
+import type { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
+import { VideoMatchPageHost } from '@/ui/features/home/video_match_page_host.ts';
+import { CallPagesNavigator } from '@/ui/features/messages/call_pages_navigator.ts';
+import { showCallCensorViolationDialog } from '@/ui/features/messages/widgets/call_censor_violation_dialog.tsx';
+import { CallFloatingOverlay } from '@/ui/features/messages/widgets/call_floating_overlay.tsx';
+import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
+import type { AppRepositories } from './repositories.ts';
+
+/** The call engine and random matching, which outlive their pages. */
+export interface CallServices {
+  readonly calls: ZegoCallService;
+  readonly matching: VideoMatchSession;
+  /** Takes the session hooks back (the root app's dispose). */
+  release(): void;
+}
+
+/** The paying side's billing, with the network watchdog and the content checks of every call. */
+function buildCallBilling(
+  repositories: AppRepositories,
+  diamondPrompt: InsufficientDiamondPrompt,
+  uploads: CommonUploadService,
+  im: ImServices | undefined,
+): PayerCallBilling {
+  return new PayerCallBilling({
+    repository: repositories.messageCall,
+    diamondPrompt,
+    toast: AppToast.instance,
+    probe: new WebNetworkProbe(AppConfig.networkProbeUrl),
+    censor: new CallContentCensor({
+      repository: repositories.messageCall,
+      upload: uploads,
+      capture: new CallCensorMediaCapture({
+        rtc: () => im?.expressBootstrap.engine ?? null,
+        createRecorder: createWebAudioRecorder,
+        files: () => FileStores.instance,
+        clock: systemImHubClock,
+        log: devLogger('CallCensorMediaCapture'),
+      }),
+      showViolationDialog: showCallCensorViolationDialog,
+      clock: systemImHubClock,
+      log: devLogger('CallContentCensor'),
+    }),
+    clock: systemImHubClock,
+  });
+}
+
+/**
+ * The call engine (its pages and bubble go through the root navigator and the top layer) and
+ * random matching over it. The account's call and search end with the account: sign-out and the
+ * re-login after a 401 reach them through the session hooks.
+ */
+export function buildCalls(input: {
+  repositories: AppRepositories;
+  authRepository: AuthRepository;
+  blacklist: BlacklistRepository;
+  diamondPrompt: InsufficientDiamondPrompt;
+  uploads: CommonUploadService;
+  beauty: BeautySettingsService;
+  vendors: VendorServices;
+  session: SessionCollaborators;
+  im: ImServices | undefined;
+}): CallServices {
+  const { repositories, blacklist, diamondPrompt, session, im } = input;
+  const calls: ZegoCallService = new ZegoCallService({
+    toast: AppToast.instance,
+    im,
+    memberService: repositories.memberService,
+    authRepository: input.authRepository,
+    callRepository: repositories.messageCall,
+    diamondPrompt,
+    blacklist,
+    pages: new CallPagesNavigator(rootNavigatorKey),
+    bubble: new CallFloatingOverlay(rootOverlayHandle, () => calls),
+    captureGuard: input.vendors.screenCapture,
+    permissions: Permissions.instance,
+    // The beauty settings service switches the camera's beauty pass on for a video call.
+    beauty: input.beauty,
+    billing: buildCallBilling(repositories, diamondPrompt, input.uploads, im),
+  });
+  const endCall = (options: { notifyServer: boolean }) => calls.endForSession(options);
+  session.set({ endCall });
+  const matching = new VideoMatchSession({
+    calls,
+    toast: AppToast.instance,
+    pages: new VideoMatchPageHost(rootNavigatorKey),
+    blacklist,
+  });
+  const cancelMatching = async (options: { silent: boolean }) => matching.cancel(options);
+  session.set({ cancelMatching });
+  return {
+    calls,
+    matching,
+    release() {
+      if (session.hooks.endCall === endCall) session.set({ endCall: async () => {} });
+      if (session.hooks.cancelMatching === cancelMatching) session.set({ cancelMatching: async () => {} });
+      matching.dispose();
+    },
+  };
+}

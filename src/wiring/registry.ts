@@ -1,0 +1,194 @@
+import { AppRegistry } from '@/app_registry.tsx';
+import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
+import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
+import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
+import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
+import { AliyunFaceVerifyBootstrap } from '@/core/verify/aliyun_face_verify_bootstrap.ts';
+import { AliyunFaceVerifyEntry } from '@/core/verify/aliyun_face_verify_entry.ts';
+import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
+import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
+import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
+import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
+import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
+import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { GiftRepository } from '@/data/repositories/gift_repository.ts';
+import { HomeRepository } from '@/data/repositories/home_repository.ts';
+import { InviteRepository } from '@/data/repositories/invite_repository.ts';
+import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
+import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
+import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
+import { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
+import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
+import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
+import { PackageRepository } from '@/data/repositories/package_repository.ts';
+import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
+import { ApiClient } from '@/data/services/api_client.ts';
+import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { RechargePayBridges } from '@/data/services/diamond_recharge_pay_service.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
+import { LoginService } from '@/data/services/login_service.ts';
+import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
+import { MemberService } from '@/data/services/member_service.ts';
+import { TokenStorage } from '@/data/services/token_storage.ts';
+import { YouthService } from '@/data/services/youth_service.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
+import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
+import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
+import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
+import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
+import { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
+import { ImServices } from '@/im/im_services.ts';
+import { MessageSendGate } from '@/im/message_send_gate.ts';
+import { ZegoLoginService } from '@/im/zego_login_service.ts';
+import type { KeyValueStore } from '@/platform/key_value_store.ts';
+import type { ProcessServices } from '@/process_services.ts';
+import { CompleteProfileViewModel } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
+import { LoginViewModel, loginViewModelServices } from '@/ui/features/auth/view_models/login_view_model.ts';
+import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
+import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
+import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
+import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
+import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
+import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
+import type { CallServices } from './calls.ts';
+import type { MediaServices } from './media.ts';
+import type { MessagingServices } from './messaging.ts';
+import type { AppRepositories } from './repositories.ts';
+
+/** Everything the root app built, for the registry. */
+export interface RegistryParts {
+  readonly tokenStorage: TokenStorage;
+  readonly authRepository: AuthRepository;
+  readonly client: ApiClient;
+  readonly store: KeyValueStore;
+  readonly process: ProcessServices;
+  readonly repositories: AppRepositories;
+  readonly messaging: MessagingServices;
+  readonly media: MediaServices;
+  readonly calls: CallServices;
+  readonly entityStates: EntityStateStore;
+  readonly im: ImServices | undefined;
+}
+
+/** The repositories, the services and the vendor bridges the screens read by type. */
+function registerServices(registry: AppRegistry, parts: RegistryParts): void {
+  const { repositories: r, process, media } = parts;
+  const { vendors } = process;
+  registry
+    .register(TokenStorage, parts.tokenStorage)
+    .register(ApiClient, parts.client)
+    .register(AuthRepository, parts.authRepository)
+    .register(LoginService, r.loginService)
+    .register(MemberService, r.memberService)
+    .register(FeedRepository, r.feed)
+    .register(HomeRepository, r.home)
+    .register(MemberMatchRepository, r.memberMatch)
+    .register(DriftBottleRepository, r.driftBottle)
+    .register(InviteRepository, r.invite)
+    .register(AccountRepository, r.account)
+    .register(PackageRepository, r.packages)
+    .register(MemberAlbumRepository, r.memberAlbum)
+    .register(MemberRelationRepository, r.memberRelation)
+    .register(CertificationRepository, r.certification)
+    .register(NoticeRepository, r.notice)
+    .register(GiftRepository, r.gift)
+    .register(BroadcastRepository, r.broadcast)
+    .register(MessageCallRepository, r.messageCall)
+    .register(MessageSendRepository, r.messageSend)
+    .register(MemberSearchRepository, r.memberSearch)
+    .register(PriceTierRepository, r.priceTier)
+    .register(YouthService, r.youth)
+    .register(MemberPrivacyService, r.memberPrivacy)
+    .register(AppVersionRepository, r.appVersion)
+    .register(BlacklistRepository, parts.messaging.blacklist)
+    .register(MessageSendGate, parts.messaging.sendGate)
+    .register(ChatMemberRemarkStorage, parts.messaging.remarks)
+    .register(PriceSettingsStorage, new PriceSettingsStorage(parts.store))
+    .register(ZegoCallService, parts.calls.calls)
+    .register(VideoMatchSession, parts.calls.matching)
+    .register(BeautySettingsService, media.beauty)
+    .register(EntityStateStore, parts.entityStates)
+    .register(MediaPickerUtil, media.picker)
+    .register(CommonUploadService, media.uploads)
+    .register(AppUpdateChecker, media.updates)
+    .register(CommonConfigsService, process.configs)
+    .register(
+      RechargePayBridges,
+      new RechargePayBridges(vendors.wechatBootstrap, vendors.wechatClient, vendors.alipayClient),
+    )
+    .register(InviteShareBridges, vendors.inviteShare)
+    .register(ScreenCaptureGuard, vendors.screenCapture)
+    .register(AliyunFaceVerifyBootstrap, vendors.faceBootstrap)
+    .register(AliyunFaceVerifyEntry, vendors.faceEntry);
+  const { im } = parts;
+  if (im) {
+    registry
+      .register(ImServices, im)
+      .register(ZegoLoginService, im.loginService)
+      .register(ZegoConversationStore, im.conversationStore)
+      .register(ZegoChatService, im.chatService)
+      .register(ZegoExpressBootstrap, im.expressBootstrap);
+  }
+}
+
+/** The application-wide view models, made on their first lookup and then kept as long as the app. */
+function registerAppViewModels(registry: AppRegistry, parts: RegistryParts): void {
+  const { authRepository, repositories: r, process, media, im } = parts;
+  const { vendors } = process;
+  registry
+    .registerLazy(
+      LoginViewModel,
+      () =>
+        new LoginViewModel(
+          authRepository,
+          loginViewModelServices({
+            privacy: process.consent,
+            wechatBootstrap: vendors.wechatBootstrap,
+            wechatClient: vendors.wechatClient,
+            launch: vendors.loginLaunch,
+            verify: vendors.umengVerify,
+            oneClick: vendors.oneClick,
+          }),
+        ),
+    )
+    .registerLazy(
+      CompleteProfileViewModel,
+      () =>
+        new CompleteProfileViewModel(authRepository, r.memberService, parts.tokenStorage, {
+          pickImage: (context) => media.picker.pickImage(context),
+          upload: (file, module) => media.uploads.uploadToModule(file, module),
+        }),
+    )
+    .registerLazy(HomeViewModel, () => new HomeViewModel(r.home))
+    .registerLazy(
+      FeedViewModel,
+      () =>
+        new FeedViewModel(r.feed, AppToast.instance, { auth: authRepository, states: parts.entityStates }),
+    )
+    .registerLazy(FeedVideoThumbnails, () => new FeedVideoThumbnails())
+    .registerLazy(
+      MessagesViewModel,
+      () =>
+        new MessagesViewModel(
+          authRepository,
+          r.memberService,
+          r.notice,
+          im ? { conversations: im.conversationStore, login: im.loginService } : undefined,
+        ),
+    )
+    .registerLazy(ProfileViewModel, () => new ProfileViewModel(authRepository, r.memberService));
+}
+
+/** The root app's registry: the shared objects first, then the view models made on first lookup. */
+export function buildAppRegistry(parts: RegistryParts): AppRegistry {
+  const registry = new AppRegistry();
+  registerServices(registry, parts);
+  registerAppViewModels(registry, parts);
+  return registry;
+}

@@ -1,0 +1,89 @@
+import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
+import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
+import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
+import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
+import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { GiftRepository } from '@/data/repositories/gift_repository.ts';
+import { HomeRepository } from '@/data/repositories/home_repository.ts';
+import { InviteRepository } from '@/data/repositories/invite_repository.ts';
+import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
+import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
+import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
+import { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
+import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
+import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
+import { PackageRepository } from '@/data/repositories/package_repository.ts';
+import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
+import { LoginService } from '@/data/services/login_service.ts';
+import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
+import { MemberService } from '@/data/services/member_service.ts';
+import { YouthService } from '@/data/services/youth_service.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import type { KeyValueStore } from '@/platform/key_value_store.ts';
+import type { VendorServices } from '@/process_services.ts';
+import type { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
+
+/** One repository per server area, and the services over the app's REST client. */
+export interface AppRepositories {
+  readonly loginService: LoginService;
+  readonly memberService: MemberService;
+  readonly feed: FeedRepository;
+  readonly home: HomeRepository;
+  readonly memberMatch: MemberMatchRepository;
+  readonly driftBottle: DriftBottleRepository;
+  readonly invite: InviteRepository;
+  readonly account: AccountRepository;
+  readonly packages: PackageRepository;
+  readonly memberAlbum: MemberAlbumRepository;
+  readonly memberRelation: MemberRelationRepository;
+  readonly certification: CertificationRepository;
+  readonly notice: NoticeRepository;
+  readonly gift: GiftRepository;
+  readonly broadcast: BroadcastRepository;
+  readonly messageCall: MessageCallRepository;
+  readonly messageSend: MessageSendRepository;
+  readonly memberSearch: MemberSearchRepository;
+  readonly priceTier: PriceTierRepository;
+  readonly youth: YouthService;
+  readonly memberPrivacy: MemberPrivacyService;
+  readonly appVersion: AppVersionRepository;
+}
+
+/**
+ * Every server area over `client`. A new area's repository is built here and registered in
+ * `registry.ts`; the send check's refusals reach the member through the toast and the recharge prompt.
+ */
+export function buildRepositories(
+  client: ApiClient,
+  store: KeyValueStore,
+  vendors: VendorServices,
+  diamondPrompt: InsufficientDiamondPrompt,
+): AppRepositories {
+  return {
+    loginService: new LoginService(client, vendors.wechatAuth),
+    memberService: new MemberService(client, store),
+    feed: new FeedRepository(client),
+    home: new HomeRepository(client),
+    memberMatch: new MemberMatchRepository(client),
+    driftBottle: new DriftBottleRepository(client),
+    invite: new InviteRepository(client),
+    account: new AccountRepository(client),
+    packages: new PackageRepository(client),
+    memberAlbum: new MemberAlbumRepository(client),
+    memberRelation: new MemberRelationRepository(client),
+    certification: new CertificationRepository(client),
+    notice: new NoticeRepository(client),
+    gift: new GiftRepository(client),
+    broadcast: new BroadcastRepository(client),
+    messageCall: new MessageCallRepository(client),
+    messageSend: new MessageSendRepository(client, { toast: AppToast.instance, refusal: diamondPrompt }),
+    memberSearch: new MemberSearchRepository(client),
+    priceTier: new PriceTierRepository(client),
+    youth: new YouthService(client, store),
+    memberPrivacy: new MemberPrivacyService(client),
+    appVersion: new AppVersionRepository(client),
+  };
+}
