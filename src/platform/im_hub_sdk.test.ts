@@ -151,6 +151,14 @@ describe('messages between two devices', () => {
   });
 });
 
+/** What became of a conversation-list request: "answered" or the failure's code. */
+function listOutcome(sdk: ImHubSdk): Promise<string> {
+  return sdk.queryConversationList({ count: 10, nextConversation: null }).then(
+    () => 'answered',
+    (error: ImSdkError) => error.code,
+  );
+}
+
 describe('connection', () => {
   it('after a dropped socket reconnects, and the message sent meanwhile arrives exactly once', async () => {
     const aya = await loggedIn(AYA);
@@ -222,11 +230,7 @@ describe('connection', () => {
     expect(aya.device.traffic.filter((t) => t === 'down pong').length).toBeGreaterThanOrEqual(14);
 
     aya.device.halfOpen();
-    const asking = aya.sdk.queryConversationList({ count: 10, nextConversation: null });
-    const outcome = asking.then(
-      () => 'answered',
-      (error: ImSdkError) => error.code,
-    );
+    const outcome = listOutcome(aya.sdk);
     await world.advance(10_000);
     expect(await outcome).toBe('timeout');
     expect(seen).toEqual(['reconnecting:interrupted']);
@@ -239,11 +243,7 @@ describe('connection', () => {
     const seen: string[] = [];
     aya.sdk.onConnectionStateChanged = (state, event) => seen.push(`${state}:${event}`);
     aya.device.stall();
-    const asking = aya.sdk.queryConversationList({ count: 10, nextConversation: null });
-    const outcome = asking.then(
-      () => 'answered',
-      (error: ImSdkError) => error.code,
-    );
+    const outcome = listOutcome(aya.sdk);
     await world.advance(10_000);
     expect(await outcome).toBe('timeout');
     // Opening sockets that never open: each attempt is bounded and followed by another.
