@@ -159,10 +159,13 @@ test('a paid video call: live video and the clock on both phones, the swap and t
   await callee.screenshot({ path: shotPath('call-screens-gift-line.png') });
 
   // He hangs up: both pages close, and his diamonds paid the gift and the minutes at her video price.
+  // Her toast is watched for from the tap on: on a busy machine it may come and go before both
+  // pages are seen closed.
+  const toldHer = expectToast(callee, '对方已挂断');
   await caller.getByTestId('call-hangup').click();
   await expect(caller.getByTestId('call-page')).toHaveCount(0);
   await expect(callee.getByTestId('call-page')).toHaveCount(0);
-  await expectToast(callee, '对方已挂断');
+  await toldHer;
   // The start bills the first minute, every third heartbeat the next one.
   await expect
     .poll(async () => {
@@ -194,7 +197,9 @@ test('a payer whose diamonds run out: the call ends with the recharge prompt', a
   await request.post('/__dev/wallet', { data: { member_id: callerId, diamond: peer.video_price } });
   await request.post('/__dev/call-checks', { data: { minuteReports: 1 } });
   await videoCallTaken(caller, callee);
-  await expectRemoteVideoPlaying(caller);
+  // Her picture arrives; it need not go on playing, since the first heartbeat, 20 s after the
+  // start, may already end the call on a busy machine.
+  await expect(caller.locator('[data-testid="call-page"] .call-remote-video video')).toBeAttached();
   await expect.poll(async () => (await walletOf(request, callerId)).diamond).toBe(0);
 
   const prompt = caller.locator('.insufficient-diamond-dialog');
