@@ -1,10 +1,9 @@
 import './feed_pages.css';
 
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { heart, heartOutline, person } from 'ionicons/icons';
+import { heart, heartOutline } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import { TimeDisplayHelper } from '@/core/helpers/time_display_helper.ts';
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { CommentListItem } from '@/domain/models/feed/comment_list_item.ts';
@@ -13,7 +12,7 @@ import { useNotifier } from '@/foundation/change_notifier.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { FeedDetailViewModel } from '@/ui/features/feed/view_models/feed_detail_view_model.ts';
@@ -26,11 +25,7 @@ import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 /** Replies shown under a comment. */
 const SHOWN_REPLIES = 3;
 
-const avatarPlaceholder = (
-  <span className="feed-comment-avatar-placeholder">
-    <IonIcon icon={person} />
-  </span>
-);
+const avatarPlaceholder = <PersonFallback iconSize={20} fill="rgba(var(--app-white-rgb), 0.7)" />;
 
 const CommentTile = memo(function CommentTile({
   comment,
@@ -45,18 +40,7 @@ const CommentTile = memo(function CommentTile({
   return (
     <div className="feed-comment" data-testid="feed-comment" data-comment-id={comment.commentId}>
       <div className="feed-comment-avatar">
-        {avatar ? (
-          <NetImageWidget
-            url={avatar}
-            width={36}
-            height={36}
-            fit="cover"
-            bucket={AppImageCacheBucket.avatar}
-            failureView={avatarPlaceholder}
-          />
-        ) : (
-          avatarPlaceholder
-        )}
+        <MemberAvatar url={avatar} size={36} fallback={avatarPlaceholder} />
       </div>
       <div className="feed-comment-bubble">
         <div className="feed-comment-head">

@@ -4,12 +4,10 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, female, heartOutline, male, person, trashOutline } from 'ionicons/icons';
 import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { TimeDisplayHelper } from '@/core/helpers/time_display_helper.ts';
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import type { DynamicMember } from '@/domain/models/feed/dynamic_member.ts';
 import { numberText } from '@/foundation/number_text.ts';
-import { trimText } from '@/foundation/trim_text.ts';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { useSettled } from '@/ui/core/use_settled.ts';
 import { FeedAssets } from './feed_assets.ts';
 import { feedCardInnerWidth } from './feed_card_geometry.ts';
@@ -76,15 +74,7 @@ const avatarPlaceholder = (
 function Avatar({ member, settled }: { member: DynamicMember | undefined; settled: boolean }) {
   if (!member?.hasNetworkAvatar || !settled) return avatarPlaceholder;
   return (
-    <NetImageWidget
-      url={trimText(member.avatar ?? '')}
-      width={46}
-      height={46}
-      fit="cover"
-      bucket={AppImageCacheBucket.avatar}
-      failureView={avatarPlaceholder}
-      className="feed-avatar-image"
-    />
+    <MemberAvatar url={member.avatar} size={46} fallback={avatarPlaceholder} className="feed-avatar-image" />
   );
 }
 

@@ -1,15 +1,14 @@
 import './home_search_view.css';
 
 import { IonIcon } from '@ionic/react';
-import { chevronBack, person } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { HomeSearchViewModel } from '@/ui/features/home/view_models/home_search_view_model.ts';
 import { HomeAssets } from '@/ui/features/home/widgets/home_assets.ts';
@@ -29,9 +28,7 @@ export function searchRowDetail(member: HomeMember): string {
 }
 
 const avatarFallback = (
-  <span className="home-search-avatar-fallback">
-    <IonIcon icon={person} />
-  </span>
+  <PersonFallback iconSize={24} fill="var(--app-search-avatar-fill)" color="var(--app-blue)" />
 );
 
 const SearchRow = memo(function SearchRow({
@@ -48,16 +45,9 @@ const SearchRow = memo(function SearchRow({
       data-testid="home-search-row"
       onClick={() => onTap(member)}
     >
-      <NetImageWidget
-        url={member.avatar ?? ''}
-        width={48}
-        height={48}
-        fit="cover"
-        bucket={AppImageCacheBucket.avatar}
-        className="home-search-avatar"
-        failureView={avatarFallback}
-        loadingView={avatarFallback}
-      />
+      <span className="home-search-avatar">
+        <MemberAvatar url={member.avatar} size={48} fallback={avatarFallback} fallbackWhileLoading />
+      </span>
       <span className="home-search-row-texts">
         <span className="home-search-row-name">{member.displayName}</span>
         <span className="home-search-row-detail">{searchRowDetail(member)}</span>

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
+import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { HomeAssets } from './home_assets.ts';
 
@@ -50,20 +51,14 @@ export const HomeMemberGridCard = memo(function HomeMemberGridCard({
         aria-label={member.displayName}
         onClick={() => onTap(member)}
       >
-        {member.hasNetworkAvatar ? (
-          <NetImageWidget
-            url={member.avatar}
-            width={width}
-            height={height}
-            fit="cover"
-            bucket={AppImageCacheBucket.avatar}
-            gaplessPlayback
-            failureView={placeholder}
-            loadingView={placeholder}
-          />
-        ) : (
-          placeholder
-        )}
+        <MemberAvatar
+          url={member.hasNetworkAvatar ? member.avatar : undefined}
+          width={width}
+          height={height}
+          gapless
+          fallback={placeholder}
+          fallbackWhileLoading
+        />
         <span className="home-member-card-shade" />
         {price ? (
           <span

@@ -1,10 +1,7 @@
-import { IonIcon } from '@ionic/react';
-import { person } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { MarqueeTicker } from '@/ui/core/marquee_ticker.ts';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 import { useShownFrameLoop } from '@/ui/core/use_shown_frame_loop.ts';
 import { VideoMatchAssets } from './video_match_assets.ts';
 import {
@@ -27,21 +24,11 @@ interface SceneSize {
 /** One orbiting face: the candidate's avatar in a white ring with a soft glow, or the grey person. */
 function OrbitFaceAvatar({ url }: { url: string | undefined }) {
   const placeholder = (
-    <span className="video-match-face-placeholder" data-testid="video-match-face-placeholder">
-      <IonIcon icon={person} aria-hidden="true" />
-    </span>
+    <PersonFallback iconSize={16} fill="var(--app-match-face-fill)" testId="video-match-face-placeholder" />
   );
   return (
     <span className="video-match-face">
-      <NetImageWidget
-        url={url}
-        width={ORBIT_AVATAR_SIZE - 3}
-        height={ORBIT_AVATAR_SIZE - 3}
-        fit="cover"
-        bucket={AppImageCacheBucket.avatar}
-        failureView={placeholder}
-        loadingView={placeholder}
-      />
+      <MemberAvatar url={url} size={ORBIT_AVATAR_SIZE - 3} fallback={placeholder} fallbackWhileLoading />
     </span>
   );
 }

@@ -2,7 +2,6 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, logoBitcoin } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
 import { InviteRepository } from '@/data/repositories/invite_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
@@ -10,7 +9,6 @@ import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_i
 import type { InviteMember } from '@/domain/models/invite/invite_member.ts';
 import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { LedgerTabBar } from '@/ui/core/ledger_tabs.tsx';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
@@ -23,6 +21,7 @@ import { InvitePosterImageComposer } from '../widgets/invite_poster_image_compos
 import { showInviteRulesDialog } from '../widgets/invite_rules_dialog.tsx';
 import '@/ui/core/wallet_controls.css';
 import './invite_view.css';
+import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 
 const LIST_LABELS = ['邀请收益', '我的邀请'] as const;
 
@@ -48,18 +47,7 @@ function InviteeRow({ member }: { member: InviteMember }) {
   return (
     <div className="invite-row" data-testid="invitee-row">
       <span className="invite-row-avatar">
-        {member.hasNetworkAvatar ? (
-          <NetImageWidget
-            url={member.avatar}
-            width={44}
-            height={44}
-            fit="cover"
-            bucket={AppImageCacheBucket.avatar}
-            failureView={disc}
-          />
-        ) : (
-          disc
-        )}
+        <MemberAvatar url={member.hasNetworkAvatar ? member.avatar : undefined} size={44} fallback={disc} />
       </span>
       <span className="invite-row-main">
         <span className="invite-row-title invite-row-title-single">{member.displayName}</span>

@@ -1,5 +1,4 @@
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { CallAssets } from './call_assets.ts';
 
 /** The peer's picture in a circle; the app's default avatar without one. */
@@ -7,18 +6,7 @@ export function CallAvatar({ url, size }: { url: string; size: number }) {
   const fallback = <img src={CallAssets.defaultAvatar} alt="" className="call-avatar-image" />;
   return (
     <div className="call-avatar" style={{ width: size, height: size }}>
-      {url === '' ? (
-        fallback
-      ) : (
-        <NetImageWidget
-          url={url}
-          width={size}
-          height={size}
-          fit="cover"
-          bucket={AppImageCacheBucket.avatar}
-          failureView={fallback}
-        />
-      )}
+      <MemberAvatar url={url} size={size} fallback={fallback} />
     </div>
   );
 }

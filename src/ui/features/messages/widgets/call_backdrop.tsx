@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { CallAssets } from './call_assets.ts';
 
 /** The call pages' own background, when the peer has no picture or it cannot be loaded. */
@@ -26,17 +25,7 @@ function DefaultBackground() {
 export function CallBackdrop({ url, fit }: { url: string; fit: 'cover' | 'scaleDown' }) {
   return (
     <div className="call-backdrop" data-testid="call-backdrop">
-      {url === '' ? (
-        <DefaultBackground />
-      ) : (
-        <NetImageWidget
-          url={url}
-          fit={fit}
-          bucket={AppImageCacheBucket.avatar}
-          gaplessPlayback
-          failureView={<DefaultBackground />}
-        />
-      )}
+      <MemberAvatar url={url} fit={fit} gapless fallback={<DefaultBackground />} />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { ChatGiftCustomMessage, type ChatGiftPicture } from '@/im/chat/chat_gift
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
 import { type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
 import { ImSdkLocalPaths } from '@/platform/im_sdk.ts';
+import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { ChatAssetImage } from './chat_asset_image.tsx';
 import { ChatAssets } from './chat_assets.ts';
@@ -95,20 +96,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
 
 function ChatAvatar({ url, onTap }: { url: string; onTap?: () => void }) {
   const fallback = <img src={ChatAssets.defaultAvatar} alt="" className="chat-avatar-image" />;
-  const trimmed = trimText(url);
-  const picture =
-    trimmed === '' ? (
-      fallback
-    ) : (
-      <NetImageWidget
-        url={trimmed}
-        width={36}
-        height={36}
-        fit="cover"
-        bucket={AppImageCacheBucket.avatar}
-        failureView={fallback}
-      />
-    );
+  const picture = <MemberAvatar url={url} size={36} fallback={fallback} />;
   return onTap ? (
     <button type="button" className="chat-avatar" aria-label="查看资料" onClick={onTap}>
       {picture}

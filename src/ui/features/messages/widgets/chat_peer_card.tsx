@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, female, male, ribbon, star, trophy } from 'ionicons/icons';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { ChatAssetImage } from './chat_asset_image.tsx';
 import { ChatAssets } from './chat_assets.ts';
@@ -109,18 +110,7 @@ export function ChatPeerCard(props: ChatPeerCardProps) {
         aria-label="查看资料"
         onClick={props.onAvatarTap}
       >
-        {lines.avatarUrl === '' ? (
-          defaultAvatar
-        ) : (
-          <NetImageWidget
-            url={lines.avatarUrl}
-            width={88}
-            height={88}
-            fit="cover"
-            bucket={AppImageCacheBucket.avatar}
-            failureView={defaultAvatar}
-          />
-        )}
+        <MemberAvatar url={lines.avatarUrl} size={88} fallback={defaultAvatar} />
       </button>
       <div className="chat-peer-card-lines" data-count={rows.length}>
         {rows}

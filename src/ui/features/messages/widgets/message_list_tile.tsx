@@ -1,13 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { pin } from 'ionicons/icons';
 import { memo, type SyntheticEvent } from 'react';
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { MessageEntryKind, type MessageListItem } from '@/domain/models/message/message_list_item.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { MessageAssets, publicAsset } from './message_assets.ts';
 import './message_list_tile.css';
+import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 
 /** The height of one row; the list lays its rows out by it. */
 export const MESSAGE_ROW_HEIGHT = 72;
@@ -42,16 +41,13 @@ function RowAvatar({ item }: { item: MessageListItem }) {
   return (
     <>
       {fallback}
-      <NetImageWidget
+      <MemberAvatar
         className="message-tile-avatar-net"
         url={url}
-        width={AVATAR_SIZE}
-        height={AVATAR_SIZE}
-        fit="cover"
-        bucket={AppImageCacheBucket.avatar}
-        gaplessPlayback
-        failureView={fallback}
-        loadingView={fallback}
+        size={AVATAR_SIZE}
+        gapless
+        fallback={fallback}
+        fallbackWhileLoading
       />
     </>
   );

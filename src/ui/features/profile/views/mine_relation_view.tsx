@@ -15,6 +15,7 @@ import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { openUserProfile } from '@/ui/features/profile/navigation/open_user_profile.ts';
 import {
@@ -25,7 +26,6 @@ import {
   MineRelationViewModel,
   RELATION_TABS,
 } from '@/ui/features/profile/view_models/mine_relation_view_model.ts';
-import { MemberAvatar } from '@/ui/features/profile/widgets/member_avatar.tsx';
 import { ProfileAssets } from '@/ui/features/profile/widgets/profile_assets.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';

@@ -1,7 +1,7 @@
 import './profile_card_view.css';
 
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { add, chevronForward, person, play, trashOutline, videocam } from 'ionicons/icons';
+import { add, chevronForward, play, trashOutline, videocam } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
@@ -11,6 +11,7 @@ import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
+import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { ReorderableGrid } from '@/ui/core/reorderable_grid.tsx';
 import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
@@ -49,11 +50,7 @@ function LocalPicture({
   return <img src={local.url} alt="" className={className} data-testid="profile-card-pending-avatar" />;
 }
 
-const thumbPlaceholder = (
-  <span className="profile-card-thumb-placeholder">
-    <IonIcon icon={person} />
-  </span>
-);
+const thumbPlaceholder = <PersonFallback iconSize={20} fill="transparent" />;
 
 function AvatarThumb({ vm }: { vm: ProfileCardViewModel }) {
   const avatar = vm.effectiveAvatarUrl;
@@ -65,17 +62,8 @@ function AvatarThumb({ vm }: { vm: ProfileCardViewModel }) {
           className="profile-card-thumb-picture"
           fallback={thumbPlaceholder}
         />
-      ) : avatar !== undefined ? (
-        <NetImageWidget
-          url={avatar}
-          width={40}
-          height={40}
-          fit="cover"
-          bucket={AppImageCacheBucket.avatar}
-          failureView={thumbPlaceholder}
-        />
       ) : (
-        thumbPlaceholder
+        <MemberAvatar url={avatar} size={40} fallback={thumbPlaceholder} />
       )}
     </span>
   );

@@ -1,13 +1,14 @@
 import './user_profile_blocks.css';
 
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { heart, heartOutline, imageOutline, person, play } from 'ionicons/icons';
+import { heart, heartOutline, imageOutline, play } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
+import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { FeedPostCard } from '@/ui/features/feed/widgets/feed_post_card.tsx';
 import {
@@ -161,11 +162,7 @@ export function FollowButton({ vm, onFollow }: { vm: UserProfileViewModel; onFol
   );
 }
 
-const avatarPlaceholder = (
-  <span className="user-profile-avatar-placeholder">
-    <IonIcon icon={person} />
-  </span>
-);
+const avatarPlaceholder = <PersonFallback iconSize={28} fill="rgba(var(--app-white-rgb), 0.7)" />;
 
 export function GenderAgeTag({ isMale, age }: { isMale: boolean; age: number }) {
   return (
@@ -192,18 +189,7 @@ export function IdentityBlock({ vm }: { vm: UserProfileViewModel }) {
   return (
     <div className="user-profile-identity">
       <span className="user-profile-avatar">
-        {avatar === undefined ? (
-          avatarPlaceholder
-        ) : (
-          <NetImageWidget
-            url={avatar}
-            width={56}
-            height={56}
-            fit="cover"
-            bucket={AppImageCacheBucket.avatar}
-            failureView={avatarPlaceholder}
-          />
-        )}
+        <MemberAvatar url={avatar} size={56} fallback={avatarPlaceholder} />
       </span>
       <div className="user-profile-identity-texts">
         <div className="user-profile-name-row">

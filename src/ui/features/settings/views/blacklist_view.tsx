@@ -1,13 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { person } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import type { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { EmptyView, LoadingView } from '@/ui/core/list_states.tsx';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsAssets } from '@/ui/features/settings/settings_assets.ts';
 import {
@@ -17,36 +13,21 @@ import {
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import './settings_pages.css';
 import './blacklist_view.css';
+import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 
 const AVATAR_SIZE = 50;
 
-function AvatarFallback() {
-  return (
-    <div className="blacklist-avatar-fallback" data-testid="blacklist-avatar-fallback">
-      <IonIcon icon={person} aria-hidden="true" />
-    </div>
-  );
-}
+const avatarFallback = (
+  <PersonFallback iconSize={26} fill="rgba(var(--app-grey-rgb), 0.16)" testId="blacklist-avatar-fallback" />
+);
 
 function BlacklistRow({ user, onRemove }: { user: BlacklistUser; onRemove: () => void }) {
-  const avatar = trimText(user.avatar ?? '');
   const age = user.age ?? 0;
   const location = trimText(user.location ?? '');
   return (
     <div className="blacklist-row" data-testid="blacklist-row">
       <div className="blacklist-avatar">
-        {avatar === '' ? (
-          <AvatarFallback />
-        ) : (
-          <NetImageWidget
-            url={avatar}
-            width={AVATAR_SIZE}
-            height={AVATAR_SIZE}
-            fit="cover"
-            bucket={AppImageCacheBucket.avatar}
-            failureView={<AvatarFallback />}
-          />
-        )}
+        <MemberAvatar url={user.avatar} size={AVATAR_SIZE} fallback={avatarFallback} />
       </div>
       <div className="blacklist-texts">
         <span className="blacklist-name">{user.displayName}</span>
