@@ -1,32 +1,17 @@
 import type { RestClient } from '@/data/services/api_client.ts';
-import { asStringKeyMap, readKey } from '@/domain/models/json_readers.ts';
+import { asStringKeyMap, extractListOrOne, type JsonMap } from '@/domain/models/json_readers.ts';
 import { HomeMember, type MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { type ListReading, readList } from '@/domain/models/page_reader.ts';
 
-const MATCH_LIST_KEYS = ['list', 'rows', 'items', 'records', 'data'] as const;
-
 /** A member's record, flat or wrapped in "member" beside list-level extras. */
-function isMemberRecord(map: Record<string, unknown>): boolean {
+function isMemberRecord(map: JsonMap): boolean {
   return Object.hasOwn(map, 'member_id') || Object.hasOwn(map, 'member_no') || !!asStringKeyMap(map.member);
 }
 
-/** The match answer may be one member, or a list (or one member) under a list key. */
-function matchList(value: unknown): unknown[] | undefined {
-  if (Array.isArray(value)) return value;
-  const map = asStringKeyMap(value);
-  if (!map) return undefined;
-  if (isMemberRecord(map)) return [map];
-  for (const key of MATCH_LIST_KEYS) {
-    const inner = readKey(map, key);
-    if (Array.isArray(inner)) return inner;
-    if (asStringKeyMap(inner)) return [inner];
-  }
-  return undefined;
-}
-
+/** The match answer may be one member, or a list (or one member) under the usual list keys. */
 const MATCH_LIST: ListReading<HomeMember> = {
   keys: ['data'],
-  listOf: matchList,
+  listOf: (value) => extractListOrOne(value, isMemberRecord),
   orSelf: true,
   item: HomeMember.fromJson,
   keep: (m) => m.memberId !== '',

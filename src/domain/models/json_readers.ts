@@ -301,6 +301,22 @@ export function extractList(value: unknown): unknown[] | undefined {
   return undefined;
 }
 
+/**
+ * `extractList` for answers that may carry one record in place of a list: a map that `isRecord`
+ * accepts is a list of that one map, and so is a map under one of the usual list keys.
+ */
+export function extractListOrOne(value: unknown, isRecord: (map: JsonMap) => boolean): unknown[] | undefined {
+  if (Array.isArray(value)) return value;
+  if (!isJsonMap(value)) return undefined;
+  if (isRecord(value)) return [value];
+  for (const key of LIST_KEYS) {
+    const candidate = readKey(value, key);
+    if (Array.isArray(candidate)) return candidate;
+    if (isJsonMap(candidate)) return [candidate];
+  }
+  return undefined;
+}
+
 /** The map items of a list through `reader`, in order; other items are skipped. */
 export function mapItems<T>(value: unknown, reader: (map: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
