@@ -1,4 +1,6 @@
 import { IonApp } from '@ionic/react';
+import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import { afterEach, expect, it } from 'vitest';
 import { AppRegistryProvider } from '@/app_registry.tsx';
 import { SpUtils } from '@/core/helpers/sp_utils.ts';
@@ -8,8 +10,6 @@ import { TokenStorage } from '@/data/services/token_storage.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { AppRouterView } from '@/ui/router/app_router.tsx';
-import { type Mounted, mount as mountView, unmountAll } from '../test_support/browser_mount.tsx';
-import { until } from '../test_support/until.ts';
 import { buildProcessServices } from './process_services.ts';
 import { buildRootApp, type RootApp } from './root_app.ts';
 

@@ -1,5 +1,5 @@
+import { mount } from '@test_support/browser_mount.tsx';
 import { describe, expect, it, vi } from 'vitest';
-import { mount } from '../test_support/browser_mount.tsx';
 import { KeyboardDismissOnTap } from './app.tsx';
 
 async function mountFrame(onButton: () => void) {

@@ -1,3 +1,5 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
+import { smsLogin, startRootApp } from '@test_support/root_app_start.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
 import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
@@ -24,8 +26,6 @@ import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { DEV_KNOWN_MOBILES } from '../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../test_support/dev_server.ts';
-import { smsLogin, startRootApp } from '../test_support/root_app_start.ts';
 import type { RegistryKey } from './app_registry.tsx';
 import type { RootApp } from './root_app.ts';
 

@@ -1,7 +1,7 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
+import { nodeImClient } from '@test_support/node_im_client.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ImSdkMessage } from '../../src/platform/im_sdk.ts';
-import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
-import { nodeImClient } from '../../test_support/node_im_client.ts';
 import { DEV_KNOWN_MOBILES } from '../world/members.ts';
 
 let dev: DevServer;

@@ -1,5 +1,5 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 import { byteRangeOf } from './demo_videos.ts';
 
 let dev: DevServer;

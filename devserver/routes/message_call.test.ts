@@ -1,5 +1,5 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 import { DEV_KNOWN_MOBILES, devMembers } from '../world/members.ts';
 
 let dev: DevServer;

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 import { DEV_STORAGE } from './storage.ts';
 
 let dev: DevServer;

@@ -1,5 +1,5 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 
 let dev: DevServer;
 beforeAll(async () => {

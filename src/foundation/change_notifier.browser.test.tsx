@@ -1,6 +1,6 @@
+import { mount } from '@test_support/browser_mount.tsx';
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { mount } from '../../test_support/browser_mount.tsx';
 import { ChangeNotifier, Command, useNotifier } from './change_notifier.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,3 +1,4 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
@@ -13,7 +14,6 @@ import { RtcHubSdkFactory } from '@/platform/rtc_hub_sdk.ts';
 import { RtcHeadlessMedia } from '@/platform/rtc_media.ts';
 import type { TokenCipher } from '@/platform/token_cipher.ts';
 import { DEV_KNOWN_MOBILES } from '../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../test_support/dev_server.ts';
 import { ImServices } from './im_services.ts';
 
 // The sign-in state drives the IM side through its collaborators, against a running devserver.

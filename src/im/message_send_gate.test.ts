@@ -1,3 +1,4 @@
+import { type DevServer, type SignedInMember, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
@@ -13,7 +14,6 @@ import {
 } from '../../devserver/routes/message_send.ts';
 import { DEV_KNOWN_MOBILES, type DevMember, devMembers } from '../../devserver/world/members.ts';
 import { DEV_UNAFFORDABLE_RECEIVER_INDEX } from '../../devserver/world/wallet.ts';
-import { type DevServer, type SignedInMember, startDevServer } from '../../test_support/dev_server.ts';
 import { MessageSendGate } from './message_send_gate.ts';
 
 /** The insufficient-diamond prompt the root app hands the send check: it gets every server refusal. */

@@ -1,7 +1,7 @@
+import { testLoginConfig } from '@test_support/im_test_config.ts';
+import { type InMemoryImDevice, InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImHubSdk } from '@/platform/im_hub_sdk.ts';
-import { testLoginConfig } from '../../test_support/im_test_config.ts';
-import { type InMemoryImDevice, InMemoryImWorld } from '../../test_support/in_memory_im.ts';
 import { ImMessageMapper } from './chat/im_message_mapper.ts';
 import { ZegoConversationStore } from './chat/zego_conversation_store.ts';
 import { ZegoConfig, type ZegoConfigSource } from './zego_config.ts';

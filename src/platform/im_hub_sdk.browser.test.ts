@@ -1,5 +1,5 @@
+import { TEST_SEND_CONFIG, testLoginConfig } from '@test_support/im_test_config.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_SEND_CONFIG, testLoginConfig } from '../../test_support/im_test_config.ts';
 import { type ImHubSdk, ImHubSdkFactory } from './im_hub_sdk.ts';
 import { ImHubWebSocketLink, imHubSocketUrl } from './im_hub_web_socket_link.ts';
 import { type ImSdkConnectionState, ImSdkMessages } from './im_sdk.ts';

@@ -1,6 +1,6 @@
+import { TEST_SEND_CONFIG, testLoginConfig } from '@test_support/im_test_config.ts';
+import { type InMemoryImDevice, InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TEST_SEND_CONFIG, testLoginConfig } from '../../test_support/im_test_config.ts';
-import { type InMemoryImDevice, InMemoryImWorld } from '../../test_support/in_memory_im.ts';
 import type { ImHubSdk } from './im_hub_sdk.ts';
 import {
   type ImSdkCallUserInfo,

@@ -1,6 +1,6 @@
+import { testLoginConfig } from '@test_support/im_test_config.ts';
+import { type InMemoryImDevice, InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testLoginConfig } from '../../test_support/im_test_config.ts';
-import { type InMemoryImDevice, InMemoryImWorld } from '../../test_support/in_memory_im.ts';
 import type { RtcHubSdk } from './rtc_hub_sdk.ts';
 import { RtcErrorCode } from './rtc_sdk.ts';
 

@@ -1,7 +1,7 @@
+import { until } from '@test_support/until.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { buildOneClickUmengAuthUiModel } from '@/core/umeng/one_click_umeng_auth_ui_model.ts';
-import { until } from '../../test_support/until.ts';
 import { WebUmengVerifySdk } from './umeng_sdk.ts';
 
 async function script(body: unknown): Promise<void> {

@@ -1,8 +1,8 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { AppVersionCheck } from '@/domain/models/config/app_version_check.ts';
 import type { AppInfo } from '@/platform/app_info.ts';
-import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { AppUpdateChecker } from './app_update_checker.ts';
 
 const toasts: string[] = [];

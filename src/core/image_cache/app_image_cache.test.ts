@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type AppDirectory, type FileStore, type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
-import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import {
   APP_IMAGE_CACHE_MAX_FILE_BYTES,
   APP_IMAGE_CACHE_SAVE_DELAY_MS,

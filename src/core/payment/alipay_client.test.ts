@@ -1,6 +1,6 @@
+import { loadConfigsForTests } from '@test_support/platform_configs.ts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSettings } from '@/config/platform_settings.ts';
-import { loadConfigsForTests } from '@/core/qiniu/qiniu_test_support.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { AlipaySdk } from '@/platform/alipay_sdk.ts';
 import { AlipayBootstrap } from './alipay_bootstrap.ts';

@@ -1,11 +1,11 @@
 import { createHmac } from 'node:crypto';
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
-import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { QiniuUploadModule } from './qiniu_upload_module.ts';
 import { QiniuSdkError, type QiniuUploadSdk } from './qiniu_upload_sdk.ts';
 import { QiniuUploadService } from './qiniu_upload_service.ts';

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
+import { loadConfigsForTests, TEST_QINIU } from '@test_support/platform_configs.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hmacSha1UrlSafe, urlSafeBase64 } from './qiniu_signature.ts';
-import { loadConfigsForTests, TEST_QINIU } from './qiniu_test_support.ts';
 import { QiniuUrlHelper } from './qiniu_url_helper.ts';
 
 /** The vendor's download token, computed independently with Node's own crypto. */

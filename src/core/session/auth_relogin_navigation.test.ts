@@ -1,5 +1,5 @@
+import { SIGN_IN_PAGES } from '@test_support/sign_in_pages.ts';
 import { describe, expect, it } from 'vitest';
-import { SIGN_IN_PAGES } from '../../../test_support/sign_in_pages.ts';
 import { AuthReloginNavigation } from './auth_relogin_navigation.ts';
 
 describe('AuthReloginNavigation.replaceWithLogin', () => {

@@ -1,5 +1,5 @@
+import { SIGN_IN_PAGES } from '@test_support/sign_in_pages.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SIGN_IN_PAGES } from '../../../test_support/sign_in_pages.ts';
 import { AuthUnauthorizedHandler, RELOGIN_PREPARE_LIMIT_MS } from './auth_unauthorized_handler.ts';
 
 const toasts: string[] = [];

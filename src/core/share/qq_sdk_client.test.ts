@@ -1,6 +1,6 @@
+import { configsForTests } from '@test_support/platform_configs.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSettings } from '@/config/platform_settings.ts';
-import { configsForTests } from '@/core/qiniu/qiniu_test_support.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { QqSdk, QqSdkResponse, QqShareWebPageRequest } from '@/platform/qq_sdk.ts';
 import { QqSdkBootstrap } from './qq_sdk_bootstrap.ts';

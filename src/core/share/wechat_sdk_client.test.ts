@@ -1,7 +1,7 @@
+import { configsForTests } from '@test_support/platform_configs.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformSettings } from '@/config/platform_settings.ts';
 import { WechatPayResult } from '@/core/payment/wechat_pay_result.ts';
-import { configsForTests } from '@/core/qiniu/qiniu_test_support.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { WechatSdk, WechatSdkResponse, WechatShareWebPageRequest } from '@/platform/wechat_sdk.ts';
 import { WechatSdkBootstrap } from './wechat_sdk_bootstrap.ts';

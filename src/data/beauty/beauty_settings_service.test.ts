@@ -1,6 +1,6 @@
+import { beautyServiceWorld } from '@test_support/beauty_doubles.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '@/platform/platform_error.ts';
-import { beautyServiceWorld } from '../../../test_support/beauty_doubles.ts';
 import { BeautySettingsData } from './beauty_settings_data.ts';
 import { ONE_KEY_CLOSED_TEXT } from './beauty_settings_service.ts';
 

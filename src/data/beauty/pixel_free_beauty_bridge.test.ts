@@ -1,9 +1,9 @@
+import { RecordingMethodChannel } from '@test_support/beauty_doubles.ts';
 import { describe, expect, it } from 'vitest';
 import { channelDouble, channelInt, channelMap, PluginMethodChannel } from '@/platform/method_channel.ts';
 import { PIXEL_FREE_BEAUTY_CHANNEL, WebPixelFreeBeautyPlugin } from '@/platform/pixel_free_beauty_plugin.ts';
 import { PlatformError } from '@/platform/platform_error.ts';
 import { WebBeautyPass } from '@/platform/web_beauty_pass.ts';
-import { RecordingMethodChannel } from '../../../test_support/beauty_doubles.ts';
 import { PixelFreeBeautyBridge } from './pixel_free_beauty_bridge.ts';
 
 describe('the beauty channel', () => {

@@ -1,8 +1,8 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { BankAccountPublishRequest } from '@/domain/models/account/bank_account_publish_request.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { AccountRepository } from './account_repository.ts';
 
 let f: SignedInServer;

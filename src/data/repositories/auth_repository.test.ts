@@ -1,3 +1,6 @@
+import { type DevServer, refusedApiBaseUrl, startDevServer } from '@test_support/dev_server.ts';
+import { slowClient } from '@test_support/rest_client_doubles.ts';
+import { SIGN_IN_PAGES } from '@test_support/sign_in_pages.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
@@ -9,9 +12,6 @@ import { TokenStorage } from '@/data/services/token_storage.ts';
 import { MemberLoginData } from '@/domain/models/member/member_profile.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import type { TokenCipher } from '@/platform/token_cipher.ts';
-import { type DevServer, refusedApiBaseUrl, startDevServer } from '../../../test_support/dev_server.ts';
-import { slowClient } from '../../../test_support/rest_client_doubles.ts';
-import { SIGN_IN_PAGES } from '../../../test_support/sign_in_pages.ts';
 import { AuthRepository } from './auth_repository.ts';
 
 let dev: DevServer;

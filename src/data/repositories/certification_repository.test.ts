@@ -1,8 +1,8 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CertificationItemStatus } from '@/domain/models/certification/auth_certification_status.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES, devMembers } from '../../../devserver/world/members.ts';
-import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { CertificationRepository } from './certification_repository.ts';
 
 let f: SignedInServer;

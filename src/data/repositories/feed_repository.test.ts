@@ -1,7 +1,7 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { FeedRepository } from './feed_repository.ts';
 
 let dev: DevServer;

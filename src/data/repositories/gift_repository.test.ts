@@ -1,8 +1,8 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stringifyJson } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES, devMembers } from '../../../devserver/world/members.ts';
-import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { BroadcastRepository } from './broadcast_repository.ts';
 import { GiftRepository } from './gift_repository.ts';
 

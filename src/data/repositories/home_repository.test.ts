@@ -1,9 +1,9 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RestClient } from '@/data/services/api_client.ts';
 import { MemberListType, MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { HomeRepository } from './home_repository.ts';
 import { MemberMatchRepository } from './member_match_repository.ts';
 import { MemberSearchRepository } from './member_search_repository.ts';

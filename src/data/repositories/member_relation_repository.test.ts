@@ -1,9 +1,9 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RestClient } from '@/data/services/api_client.ts';
 import { MemberMyPageListType } from '@/domain/models/member/member_my_list_item.ts';
 import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { MemberRelationRepository } from './member_relation_repository.ts';
 
 let dev: DevServer;

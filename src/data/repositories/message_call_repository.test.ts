@@ -1,9 +1,9 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
+import { answerOf, scriptedClient } from '@test_support/rest_client_doubles.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallRiskConfig } from '@/domain/models/call/call_risk_config.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { devMembers } from '../../../devserver/world/members.ts';
-import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
-import { answerOf, scriptedClient } from '../../../test_support/rest_client_doubles.ts';
 import { CENSOR_POLL_INTERVAL_MS, MessageCallRepository } from './message_call_repository.ts';
 
 describe('MessageCallRepository against the devserver', () => {

@@ -1,11 +1,11 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
+import { answerOf, scriptedClient } from '@test_support/rest_client_doubles.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAnswer } from '@/data/services/api_client.ts';
 import { MessageSendType } from '@/domain/models/message/message_send_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { devMembers } from '../../../devserver/world/members.ts';
 import { DEV_UNAFFORDABLE_RECEIVER_INDEX } from '../../../devserver/world/wallet.ts';
-import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
-import { answerOf, scriptedClient } from '../../../test_support/rest_client_doubles.ts';
 import { MessageSendRepository } from './message_send_repository.ts';
 
 const toast = vi.fn<(message: string) => void>();

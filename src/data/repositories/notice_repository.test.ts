@@ -1,8 +1,8 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
 import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { NoticeRepository } from './notice_repository.ts';
 
 let dev: DevServer;

@@ -1,7 +1,7 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { PackageRepository } from './package_repository.ts';
 
 let f: SignedInServer;

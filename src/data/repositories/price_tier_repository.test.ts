@@ -1,8 +1,8 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PriceTierCallType } from '@/domain/models/price/price_tier_item.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES, devMembers } from '../../../devserver/world/members.ts';
-import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { PriceTierRepository } from './price_tier_repository.ts';
 
 let f: SignedInServer;

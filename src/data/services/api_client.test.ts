@@ -1,11 +1,11 @@
+import { type DevServer, refusedApiBaseUrl, startDevServer } from '@test_support/dev_server.ts';
+import { SIGN_IN_PAGES } from '@test_support/sign_in_pages.ts';
 import { AxiosError } from 'axios';
 import { LosslessNumber } from 'lossless-json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { asText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { type DevServer, refusedApiBaseUrl, startDevServer } from '../../../test_support/dev_server.ts';
-import { SIGN_IN_PAGES } from '../../../test_support/sign_in_pages.ts';
 import { ApiClient, callerFailure } from './api_client.ts';
 
 let dev: DevServer;

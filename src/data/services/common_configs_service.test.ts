@@ -1,5 +1,5 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
 import { CommonConfigsService } from './common_configs_service.ts';
 
 let dev: DevServer;

@@ -1,6 +1,6 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
+import { scriptedClient } from '@test_support/rest_client_doubles.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../../test_support/dev_server.ts';
-import { scriptedClient } from '../../../test_support/rest_client_doubles.ts';
 
 vi.mock('@/foundation/overlay/app_toast.tsx', () => ({ AppToast: { show: () => {} } }));
 

@@ -1,7 +1,7 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemberPrivacy } from '@/domain/models/privacy/member_privacy.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { MemberPrivacyService } from './member_privacy_service.ts';
 
 let f: SignedInServer;

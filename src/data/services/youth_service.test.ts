@@ -1,8 +1,8 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
-import { type SignedInServer, startSignedInServer } from '../../../test_support/dev_server.ts';
 import { ApiClient } from './api_client.ts';
 import { TEEN_MODE_HAD_PASSWORD_KEY, YouthService } from './youth_service.ts';
 

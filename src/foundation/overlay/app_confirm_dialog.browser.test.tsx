@@ -1,8 +1,8 @@
+import { mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
 import { heartOutline, informationCircleOutline, logOutOutline } from 'ionicons/icons';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme, type ColorSchemeQuery } from '@/foundation/theme/app_theme.ts';
-import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import { type AppConfirmDialogOptions, showAppConfirmDialog } from './app_confirm_dialog.tsx';
 import { closeTopModal, openAppModalCount } from './app_modal.tsx';
 import { OverlayHost, OverlayLayer } from './overlay_host.tsx';

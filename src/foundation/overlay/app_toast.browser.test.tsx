@@ -1,6 +1,6 @@
+import { mount } from '@test_support/browser_mount.tsx';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '../../../test_support/browser_mount.tsx';
 import { APP_TOAST_MAX_CHARS, AppToast } from './app_toast.tsx';
 import { OverlayHost, OverlayLayer } from './overlay_host.tsx';
 import { RootOverlayHandle } from './root_overlay.ts';

@@ -1,6 +1,6 @@
+import { mount, unmountAll } from '@test_support/browser_mount.tsx';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, unmountAll } from '../../../test_support/browser_mount.tsx';
 import {
   AppColors,
   AppTheme,

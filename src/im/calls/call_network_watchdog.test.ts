@@ -1,6 +1,6 @@
+import { InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CallBillingHost, CallEndRequest } from '@/im/calls/call_collaborators.ts';
-import { InMemoryImWorld } from '../../../test_support/in_memory_im.ts';
 import { CallNetworkWatchdog } from './call_network_watchdog.ts';
 
 /** A call in its room that records how it was ended. */

@@ -1,5 +1,5 @@
+import { ManualClock } from '@test_support/manual_clock.ts';
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../test_support/manual_clock.ts';
 import { CallElapsedClock, formatCallElapsed, TerminatedCallIds } from './call_timing.ts';
 import { callRoomIdFor, ZegoCallEndReason } from './zego_call_end_reason.ts';
 

@@ -1,8 +1,8 @@
+import { type CallMember, type CallPhone, callPhone } from '@test_support/call_engine_fixture.ts';
+import { peerImSdk } from '@test_support/im_chat_fixture.ts';
+import { InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePermissionService } from '@/platform/permissions.ts';
-import { type CallMember, type CallPhone, callPhone } from '../../../test_support/call_engine_fixture.ts';
-import { peerImSdk } from '../../../test_support/im_chat_fixture.ts';
-import { InMemoryImWorld } from '../../../test_support/in_memory_im.ts';
 import { callInviteConfig, ZegoCallEndReason } from './zego_call_end_reason.ts';
 
 const A: CallMember = { memberNo: '20001', memberId: 'm1', name: '阿川', gender: 1 };

@@ -1,9 +1,9 @@
+import { peerImSdk, type SignedInIm, signedInIm } from '@test_support/im_chat_fixture.ts';
+import { TEST_SEND_CONFIG } from '@test_support/im_test_config.ts';
+import { InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImHubSdk } from '@/platform/im_hub_sdk.ts';
 import { type ImSdkMessage, ImSdkMessages } from '@/platform/im_sdk.ts';
-import { peerImSdk, type SignedInIm, signedInIm } from '../../../test_support/im_chat_fixture.ts';
-import { TEST_SEND_CONFIG } from '../../../test_support/im_test_config.ts';
-import { InMemoryImWorld } from '../../../test_support/in_memory_im.ts';
 import { ImMessageType } from '../im_message.ts';
 import { ChatGiftCustomMessage } from './chat_gift_custom_message.ts';
 import { formatCallDuration, type ZegoChatService } from './zego_chat_service.ts';

@@ -1,7 +1,7 @@
+import { testLoginConfig } from '@test_support/im_test_config.ts';
+import { InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImHubSdk } from '@/platform/im_hub_sdk.ts';
-import { testLoginConfig } from '../../../test_support/im_test_config.ts';
-import { InMemoryImWorld } from '../../../test_support/in_memory_im.ts';
 import { ImConversation } from '../im_conversation.ts';
 import { ImMessageMapper } from './im_message_mapper.ts';
 import { sortConversations, ZegoConversationStore } from './zego_conversation_store.ts';

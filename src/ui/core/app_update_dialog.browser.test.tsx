@@ -1,3 +1,5 @@
+import { mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import { act } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -9,8 +11,6 @@ import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppInfos } from '@/platform/app_info.ts';
 import { UrlLaunchers } from '@/platform/url_launcher.ts';
-import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
-import { until } from '../../../test_support/until.ts';
 import { showAppUpdateDialog } from './app_update_dialog.ts';
 
 let layer = new OverlayLayer();

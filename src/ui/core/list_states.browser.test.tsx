@@ -1,8 +1,8 @@
+import { type Mounted, mount } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { type Mounted, mount } from '../../../test_support/browser_mount.tsx';
-import { until } from '../../../test_support/until.ts';
 import { EmptyView, ErrorView, ListStateSwitch, listStateFor } from './list_states.tsx';
 import { lastUpdatedText, PagedEasyRefresh } from './paged_easy_refresh.tsx';
 

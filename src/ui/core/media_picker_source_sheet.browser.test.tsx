@@ -1,4 +1,5 @@
 import '@ionic/react/css/core.css';
+import { mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -7,7 +8,6 @@ import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
-import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import { showMediaPickerSourceSheet } from './media_picker_source_sheet.tsx';
 
 let layer = new OverlayLayer();

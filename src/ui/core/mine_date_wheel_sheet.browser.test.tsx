@@ -1,11 +1,11 @@
 import '@ionic/react/css/core.css';
+import { mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
-import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import { localDate } from './mine_date_wheel_range.ts';
 import { showMineDateWheelSheet } from './mine_date_wheel_sheet.tsx';
 

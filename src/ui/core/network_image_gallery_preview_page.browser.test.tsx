@@ -1,4 +1,5 @@
 import '@ionic/react/css/core.css';
+import { type Mounted, mount as mountView } from '@test_support/browser_mount.tsx';
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -6,7 +7,6 @@ import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { LocalMediaSource } from '@/core/media/local_media_source.ts';
 import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
-import { type Mounted, mount as mountView } from '../../../test_support/browser_mount.tsx';
 import {
   clampGalleryIndex,
   galleryPositionLabel,

@@ -2,6 +2,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 
 import { IonApp } from '@ionic/react';
+import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
+import { PLACEHOLDER_SHELL_BRANCHES } from '@test_support/placeholder_shell.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
@@ -12,8 +14,6 @@ import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { FileStores, MemoryFileStore } from '@/platform/file_store.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
-import { type Mounted, mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
-import { PLACEHOLDER_SHELL_BRANCHES } from '../../../test_support/placeholder_shell.ts';
 import { NetworkImageGalleryPreviewPage } from './network_image_gallery_preview_page.tsx';
 import {
   defaultVideoPageCollaborators,

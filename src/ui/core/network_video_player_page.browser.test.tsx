@@ -1,10 +1,10 @@
 import '@ionic/react/css/core.css';
+import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
 import { act, type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LocalMediaSource } from '@/core/media/local_media_source.ts';
 import { type FileStore, type LocalFile, MemoryFileStore } from '@/platform/file_store.ts';
-import { type Mounted, mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import {
   defaultVideoPageCollaborators,
   NetworkVideoPlayerPage,

@@ -1,8 +1,8 @@
 import '@ionic/react/css/core.css';
+import { mount } from '@test_support/browser_mount.tsx';
 import { act } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { mount } from '../../../test_support/browser_mount.tsx';
 import { ProfileVoiceSignatureChip, waveformBarHeight } from './profile_voice_signature_chip.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

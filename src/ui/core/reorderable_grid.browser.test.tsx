@@ -1,5 +1,5 @@
+import { mount } from '@test_support/browser_mount.tsx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '../../../test_support/browser_mount.tsx';
 import { REORDER_LONG_PRESS_MS, ReorderableGrid, shiftedIndex } from './reorderable_grid.tsx';
 
 afterEach(() => {

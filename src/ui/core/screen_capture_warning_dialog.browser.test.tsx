@@ -1,11 +1,11 @@
+import { mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { ScreenCapturePlugins } from '@/platform/screen_capture_plugin.ts';
-import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
-import { until } from '../../../test_support/until.ts';
 import { showScreenCaptureWarningDialog } from './screen_capture_warning_dialog.tsx';
 
 let layer = new OverlayLayer();

@@ -1,6 +1,6 @@
+import { mount } from '@test_support/browser_mount.tsx';
 import { useRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { mount } from '../../../test_support/browser_mount.tsx';
 import { useSettled } from './use_settled.ts';
 
 const ROW = 300;

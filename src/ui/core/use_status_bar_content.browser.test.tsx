@@ -1,8 +1,8 @@
+import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type StatusBarContent, StatusBarStyle, StatusBarWeb } from '@/platform/status_bar.ts';
 import { RoutePageContext, type RoutePageHandle } from '@/ui/router/navigator_context.ts';
-import { type Mounted, mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
 import { useStatusBarContent } from './use_status_bar_content.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;

@@ -2,6 +2,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 
 import { IonApp } from '@ionic/react';
+import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
+import { PLACEHOLDER_ROUTES, PLACEHOLDER_SHELL_BRANCHES } from '@test_support/placeholder_shell.ts';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -10,8 +12,6 @@ import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme, type ColorSchemeQuery } from '@/foundation/theme/app_theme.ts';
-import { type Mounted, mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
-import { PLACEHOLDER_ROUTES, PLACEHOLDER_SHELL_BRANCHES } from '../../../test_support/placeholder_shell.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from './app_router.tsx';
 import { MainShell, TAB_NORMAL_COLOR, TAB_SELECTED_COLOR } from './main_shell.tsx';
 import { type APP_ROUTES, lazyScreen } from './route_table.tsx';

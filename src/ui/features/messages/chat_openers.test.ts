@@ -1,3 +1,6 @@
+import { type DevServer, type SignedInMember, startDevServer } from '@test_support/dev_server.ts';
+import { chatScene, type SignedInIm } from '@test_support/im_chat_fixture.ts';
+import type { InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { AppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -10,9 +13,6 @@ import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { routes } from '@/ui/router/routes.ts';
 import { DEV_KNOWN_MOBILES, type DevMember } from '../../../../devserver/world/members.ts';
-import { type DevServer, type SignedInMember, startDevServer } from '../../../../test_support/dev_server.ts';
-import { chatScene, type SignedInIm } from '../../../../test_support/im_chat_fixture.ts';
-import type { InMemoryImWorld } from '../../../../test_support/in_memory_im.ts';
 import {
   CHAT_OPENER_IM_WAIT_MS,
   type ChatOpenerContext,

@@ -1,3 +1,4 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
@@ -12,7 +13,6 @@ import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import type { TokenCipher } from '@/platform/token_cipher.ts';
-import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
 import {
   type CompleteProfileServices,
   CompleteProfileTexts,

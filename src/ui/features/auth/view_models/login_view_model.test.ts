@@ -1,3 +1,6 @@
+import { deferred } from '@test_support/deferred.ts';
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
+import { aroundClient } from '@test_support/rest_client_doubles.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
 import type { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
@@ -17,9 +20,6 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import type { TokenCipher } from '@/platform/token_cipher.ts';
 import type { UmengVerifySdk } from '@/platform/umeng_sdk.ts';
-import { deferred } from '../../../../../test_support/deferred.ts';
-import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
-import { aroundClient } from '../../../../../test_support/rest_client_doubles.ts';
 import {
   LoginTexts,
   LoginViewModel,

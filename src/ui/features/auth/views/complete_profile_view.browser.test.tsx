@@ -2,6 +2,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 
 import { IonApp } from '@ionic/react';
+import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
@@ -22,8 +24,6 @@ import {
 import { NicknameAvatarGenerator } from '@/ui/features/auth/widgets/nickname_avatar_generator.ts';
 import { type AppRouter, AppRouterView, createAppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
-import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 
 let layer = new OverlayLayer();
 let unbindOverlay: () => void = () => {};

@@ -1,7 +1,7 @@
+import { beautyServiceWorld } from '@test_support/beauty_doubles.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImStateError } from '@/im/im_state_error.ts';
 import { PlatformError } from '@/platform/platform_error.ts';
-import { beautyServiceWorld } from '../../../../../test_support/beauty_doubles.ts';
 import { BeautySettingsTexts, BeautySettingsViewModel } from './beauty_settings_view_model.ts';
 
 const PREVIEW_START = [

@@ -1,9 +1,6 @@
+import { beautyServiceWorld, type RecordingMethodChannel } from '@test_support/beauty_doubles.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BeautySettingsData } from '@/data/beauty/beauty_settings_data.ts';
-import {
-  beautyServiceWorld,
-  type RecordingMethodChannel,
-} from '../../../../../test_support/beauty_doubles.ts';
 import { BeautyPanelConfig } from '../beauty_panel_config.ts';
 import { PixelBeautyPanelController } from './pixel_beauty_panel_controller.ts';
 

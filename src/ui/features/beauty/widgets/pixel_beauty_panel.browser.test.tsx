@@ -1,8 +1,8 @@
+import { beautyServiceWorld } from '@test_support/beauty_doubles.ts';
+import { mount } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { beautyServiceWorld } from '../../../../../test_support/beauty_doubles.ts';
-import { mount } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 import { BeautyIcon } from './beauty_icon.tsx';
 import { PixelBeautyPanel } from './pixel_beauty_panel.tsx';
 

@@ -1,3 +1,5 @@
+import { type Mounted, mount } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -10,8 +12,6 @@ import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { ruleContentArgsFor } from '@/ui/features/common/rule_navigation.ts';
 import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
 import { RULE_PIECE_CHARS } from '@/ui/features/common/rule_text_pieces.ts';
-import { type Mounted, mount } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 import { RuleContentView } from './rule_content_view.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;

@@ -1,3 +1,4 @@
+import { mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -8,7 +9,6 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { routes } from '@/ui/router/routes.ts';
-import { mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
 import { InsufficientDiamondPrompt } from './insufficient_diamond_prompt.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

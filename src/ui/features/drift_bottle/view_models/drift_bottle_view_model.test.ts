@@ -1,3 +1,4 @@
+import { deferred } from '@test_support/deferred.ts';
 import { describe, expect, it } from 'vitest';
 import {
   DriftBottleItem,
@@ -5,7 +6,6 @@ import {
   type DriftBottleParticipants,
 } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { deferred } from '../../../../../test_support/deferred.ts';
 import {
   DRIFT_BOTTLE_BUILT_IN_TEXTS,
   type DriftBottleHomeRepository,

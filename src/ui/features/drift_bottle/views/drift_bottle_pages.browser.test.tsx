@@ -1,3 +1,5 @@
+import { deferred } from '@test_support/deferred.ts';
+import { mountRouter, type RouterHarness } from '@test_support/router_harness.tsx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppRegistry } from '@/app_registry.tsx';
@@ -13,8 +15,6 @@ import {
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { AppRouter } from '@/ui/router/app_router.tsx';
 import { routes } from '@/ui/router/routes.ts';
-import { deferred } from '../../../../../test_support/deferred.ts';
-import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 type Answer<T> = () => Promise<T>;
 

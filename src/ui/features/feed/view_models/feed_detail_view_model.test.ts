@@ -1,6 +1,3 @@
-import { describe, expect, it } from 'vitest';
-import { EntityStateStore } from '@/data/services/entity_state_store.ts';
-import { MyMomentsViewModel } from '@/ui/features/profile/view_models/my_moments_view_model.ts';
 import {
   heldFeedRepository,
   moment,
@@ -8,8 +5,11 @@ import {
   recordingToast,
   settle,
   takePending,
-} from '../../../../../test_support/feed_doubles.ts';
-import { answerOf } from '../../../../../test_support/rest_client_doubles.ts';
+} from '@test_support/feed_doubles.ts';
+import { answerOf } from '@test_support/rest_client_doubles.ts';
+import { describe, expect, it } from 'vitest';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
+import { MyMomentsViewModel } from '@/ui/features/profile/view_models/my_moments_view_model.ts';
 import { FeedDetailViewModel } from './feed_detail_view_model.ts';
 import { FeedViewModel } from './feed_view_model.ts';
 

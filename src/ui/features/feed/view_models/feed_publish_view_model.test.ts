@@ -1,15 +1,10 @@
+import { heldFeedRepository, recordingToast, settle, takePending } from '@test_support/feed_doubles.ts';
 import { describe, expect, it } from 'vitest';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { MediaPickerLimitError, type PlatformMediaPicker } from '@/core/media/platform_media_picker.ts';
 import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
-import {
-  heldFeedRepository,
-  recordingToast,
-  settle,
-  takePending,
-} from '../../../../../test_support/feed_doubles.ts';
 import { FeedPublishViewModel } from './feed_publish_view_model.ts';
 
 const picked = (name: string): PickedMediaFile => ({

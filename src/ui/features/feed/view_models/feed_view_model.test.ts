@@ -1,6 +1,3 @@
-import { describe, expect, it } from 'vitest';
-import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
-import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import {
   heldFeedRepository,
   moment,
@@ -9,8 +6,11 @@ import {
   recordingToast,
   settle,
   takePending,
-} from '../../../../../test_support/feed_doubles.ts';
-import { answerOf } from '../../../../../test_support/rest_client_doubles.ts';
+} from '@test_support/feed_doubles.ts';
+import { answerOf } from '@test_support/rest_client_doubles.ts';
+import { describe, expect, it } from 'vitest';
+import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { FeedViewModel } from './feed_view_model.ts';
 
 const PAGE = 'dynamic/getPageList';

@@ -1,4 +1,6 @@
 import { IonApp } from '@ionic/react';
+import { type Mounted, mount, unmountAll } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -16,8 +18,6 @@ import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumb
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { AppNavigatorContext } from '@/ui/router/navigator_context.ts';
 import { routes } from '@/ui/router/routes.ts';
-import { type Mounted, mount, unmountAll } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 import { FeedView } from './feed_view.tsx';
 
 let view: Mounted;

@@ -1,3 +1,5 @@
+import { mount, unmountAll } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -9,8 +11,6 @@ import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_
 import { NetworkVideoPlayerPage } from '@/ui/core/network_video_player_page.tsx';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { AppNavigatorContext } from '@/ui/router/navigator_context.ts';
-import { mount, unmountAll } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 import { type FeedCardAction, FeedPostCard } from './feed_post_card.tsx';
 import { FeedVideoThumbnails } from './feed_video_thumbnails.ts';
 

@@ -1,7 +1,7 @@
+import { moment } from '@test_support/feed_doubles.ts';
 import { describe, expect, it } from 'vitest';
 import type { LocalFile } from '@/platform/file_store.ts';
 import type { VideoThumbnailRequest } from '@/platform/video_thumbnail.ts';
-import { moment } from '../../../../../test_support/feed_doubles.ts';
 import { feedAuthorTarget } from './feed_author_actions.ts';
 import { estimateFeedCardHeight, feedGridLayout } from './feed_card_geometry.ts';
 import { FeedVideoThumbnails } from './feed_video_thumbnails.ts';

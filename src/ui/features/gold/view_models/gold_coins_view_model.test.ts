@@ -1,3 +1,4 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExactDecimal } from '@/core/helpers/exact_decimal.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
@@ -8,7 +9,6 @@ import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { RuleContent } from '@/domain/models/rule/rule_content.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { type SignedInServer, startSignedInServer } from '../../../../../test_support/dev_server.ts';
 import { GoldCoinsViewModel, receiveLineFor, withdrawTipsRows } from './gold_coins_view_model.ts';
 
 describe('receive line', () => {

@@ -1,6 +1,6 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
-import { type SignedInServer, startSignedInServer } from '../../../../../test_support/dev_server.ts';
 import { formatDateLabel, GoldDetailViewModel } from './gold_detail_view_model.ts';
 
 let f: SignedInServer;

@@ -1,10 +1,10 @@
+import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { type SignedInServer, startSignedInServer } from '../../../../../test_support/dev_server.ts';
 import { WithdrawAccountsViewModel } from './withdraw_accounts_view_model.ts';
 
 let f: SignedInServer;

@@ -1,3 +1,4 @@
+import { mountRouter, type RouterHarness } from '@test_support/router_harness.tsx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppRegistry } from '@/app_registry.tsx';
@@ -7,7 +8,6 @@ import { HomeMember, type MemberMatchType } from '@/domain/models/member/home_me
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { routes } from '@/ui/router/routes.ts';
-import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 let app: RouterHarness | null = null;
 let session: VideoMatchSession;

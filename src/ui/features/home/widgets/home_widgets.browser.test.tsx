@@ -1,12 +1,12 @@
 import '@/ui/features/home/views/home_view.css';
 
+import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { HomeMember } from '@/domain/models/member/home_member.ts';
-import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
 import { HomeFeatureCards } from './home_feature_cards.tsx';
 import { HomeMemberGrid, homeGridGeometry } from './home_member_grid.tsx';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';

@@ -1,3 +1,4 @@
+import { mountRouter, type RouterHarness } from '@test_support/router_harness.tsx';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -10,7 +11,6 @@ import { InviteRule } from '@/domain/models/invite/invite_rule.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
-import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 const LINK = 'https://xuyan.example/share?code=XY7&from=app';
 

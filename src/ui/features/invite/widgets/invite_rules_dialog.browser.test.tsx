@@ -1,10 +1,10 @@
+import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
-import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
 import { rulesDialogText, showInviteRulesDialog } from './invite_rules_dialog.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,3 +1,5 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
+import { type ChatScene, chatScene } from '@test_support/im_chat_fixture.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { GiftRepository } from '@/data/repositories/gift_repository.ts';
@@ -7,8 +9,6 @@ import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts
 import { ImMessage, ImMessageType } from '@/im/im_message.ts';
 import type { UserProfileTarget } from '@/ui/features/profile/navigation/open_user_profile.ts';
 import type { DevMember } from '../../../../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
-import { type ChatScene, chatScene } from '../../../../../test_support/im_chat_fixture.ts';
 import type { ChatMessageAction } from '../widgets/chat_message_action_sheet.tsx';
 import type { ChatSettingsCallbacks } from '../widgets/chat_settings_sheet.tsx';
 import type { ChatGiftSendCallback } from './chat_gift_sheet_model.ts';

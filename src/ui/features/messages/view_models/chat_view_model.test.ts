@@ -1,3 +1,7 @@
+import { type DevServer, type SignedInMember, startDevServer } from '@test_support/dev_server.ts';
+import { chatScene, peerImSdk, type SignedInIm } from '@test_support/im_chat_fixture.ts';
+import { TEST_SEND_CONFIG } from '@test_support/im_test_config.ts';
+import type { InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
@@ -11,14 +15,6 @@ import type { ImHubSdk } from '@/platform/im_hub_sdk.ts';
 import { ImSdkMessages } from '@/platform/im_sdk.ts';
 import type { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { type DevMember, devMembers } from '../../../../../devserver/world/members.ts';
-import {
-  type DevServer,
-  type SignedInMember,
-  startDevServer,
-} from '../../../../../test_support/dev_server.ts';
-import { chatScene, peerImSdk, type SignedInIm } from '../../../../../test_support/im_chat_fixture.ts';
-import { TEST_SEND_CONFIG } from '../../../../../test_support/im_test_config.ts';
-import type { InMemoryImWorld } from '../../../../../test_support/in_memory_im.ts';
 import { ChatViewModel, type ChatViewModelServices } from './chat_view_model.ts';
 
 let dev: DevServer;

@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemberProfile } from '@/domain/models/member/member_profile.ts';
-import { MessageEntryKind, MessageListItem } from '@/domain/models/message/message_list_item.ts';
-import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
 import {
   conversation,
   FakeAuth,
   FakeMembers,
   FakeNotices,
   FakeStore,
-} from '../../../../../test_support/messages_tab_fakes.ts';
+} from '@test_support/messages_tab_fakes.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { MessageEntryKind, MessageListItem } from '@/domain/models/message/message_list_item.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
 import {
   ENRICH_DELAY_MS,
   ENRICH_SPACING_MS,

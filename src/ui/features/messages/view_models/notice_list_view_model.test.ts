@@ -1,3 +1,4 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
 import {
@@ -7,7 +8,6 @@ import {
 } from '@/domain/models/notice/notice_list_item.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES } from '../../../../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
 import { NoticeDetailViewModel } from './notice_detail_view_model.ts';
 import { NoticeListViewModel } from './notice_list_view_model.ts';
 

@@ -1,3 +1,11 @@
+import {
+  conversation,
+  FakeAuth,
+  FakeMembers,
+  FakeNotices,
+  FakeStore,
+} from '@test_support/messages_tab_fakes.ts';
+import { mountRouter, type RouterHarness } from '@test_support/router_harness.tsx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppRegistry } from '@/app_registry.tsx';
@@ -8,14 +16,6 @@ import { BroadcastConfig } from '@/domain/models/message/broadcast_config.ts';
 import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { routes, SHELL_TAB_ROUTES } from '@/ui/router/routes.ts';
-import {
-  conversation,
-  FakeAuth,
-  FakeMembers,
-  FakeNotices,
-  FakeStore,
-} from '../../../../../test_support/messages_tab_fakes.ts';
-import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 let app: RouterHarness | undefined;
 afterEach(async () => {

@@ -1,3 +1,5 @@
+import { mount } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -10,8 +12,6 @@ import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { AppNavigatorContext } from '@/ui/router/navigator_context.ts';
-import { mount } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 import { VideoCallArgs } from '../video_call_args.ts';
 import { VideoCallView } from './video_call_view.tsx';
 

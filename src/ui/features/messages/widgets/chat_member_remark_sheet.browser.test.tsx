@@ -1,3 +1,4 @@
+import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -6,7 +7,6 @@ import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
-import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
 import { showChatMemberRemarkSheet } from './chat_member_remark_sheet.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

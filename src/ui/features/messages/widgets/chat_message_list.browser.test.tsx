@@ -1,3 +1,5 @@
+import { type Mounted, mount as mountView } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import { createRef, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -5,8 +7,6 @@ import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { ImMessage, type ImMessageInit, ImMessageType } from '@/im/im_message.ts';
 import { type FileStore, MemoryFileStore } from '@/platform/file_store.ts';
-import { type Mounted, mount as mountView } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bubble.tsx';
 import { ChatMessageList, type ChatMessageListHandle } from './chat_message_list.tsx';
 

@@ -1,3 +1,5 @@
+import { type Mounted, mount } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
@@ -9,8 +11,6 @@ import { openAppModalCount } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
-import { type Mounted, mount } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 import { showChatGiftSheet } from './chat_gift_sheet.tsx';
 import { ChatPeerCard } from './chat_peer_card.tsx';
 import { type ChatSettingsCallbacks, showChatSettingsSheet } from './chat_settings_sheet.tsx';

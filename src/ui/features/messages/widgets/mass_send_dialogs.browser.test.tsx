@@ -1,11 +1,11 @@
+import { mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { BroadcastConfig } from '@/domain/models/message/broadcast_config.ts';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
-import { mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 import { showMassSendCooldownDialog } from './mass_send_cooldown_dialog.tsx';
 import { showMassSendDialog } from './mass_send_dialog.tsx';
 

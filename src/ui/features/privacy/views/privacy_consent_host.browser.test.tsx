@@ -1,3 +1,5 @@
+import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppRegistry } from '@/app_registry.tsx';
@@ -7,8 +9,6 @@ import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { type PrivacyConsentPlugin, PrivacyConsentPlugins } from '@/platform/privacy_consent_plugin.ts';
-import { type Mounted, mount as mountView, unmountAll } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 import { PrivacyConsentHost } from './privacy_consent_host.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;

@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
 import {
   heldFeedRepository,
   momentJson,
   recordingToast,
   settle,
   takePending,
-} from '../../../../../test_support/feed_doubles.ts';
-import { answerOf } from '../../../../../test_support/rest_client_doubles.ts';
+} from '@test_support/feed_doubles.ts';
+import { answerOf } from '@test_support/rest_client_doubles.ts';
+import { describe, expect, it } from 'vitest';
 import { MyMomentsTexts, MyMomentsViewModel } from './my_moments_view_model.ts';
 
 function setUp() {

@@ -1,3 +1,5 @@
+import { deferred } from '@test_support/deferred.ts';
+import { recordingToast } from '@test_support/feed_doubles.ts';
 import { describe, expect, it, vi } from 'vitest';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import type { MediaPickerConfig } from '@/core/media/media_picker_config.ts';
@@ -7,8 +9,6 @@ import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unava
 import { MemberAlbumItem } from '@/domain/models/member/member_album_item.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { deferred } from '../../../../../test_support/deferred.ts';
-import { recordingToast } from '../../../../../test_support/feed_doubles.ts';
 import {
   type ProfileCardServices,
   ProfileCardTexts,

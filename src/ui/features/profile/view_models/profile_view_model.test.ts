@@ -1,3 +1,5 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
+import { smsLogin, startRootApp } from '@test_support/root_app_start.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
@@ -6,8 +8,6 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import type { RootApp } from '@/root_app.ts';
 import { DEV_KNOWN_MOBILES } from '../../../../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
-import { smsLogin, startRootApp } from '../../../../../test_support/root_app_start.ts';
 import { ProfileViewModel } from './profile_view_model.ts';
 
 const profileOf = (memberNo: string, name = `m${memberNo}`) =>

@@ -1,3 +1,6 @@
+import { deferred } from '@test_support/deferred.ts';
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
+import { moment, settle } from '@test_support/feed_doubles.ts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
@@ -8,9 +11,6 @@ import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
-import { deferred } from '../../../../../test_support/deferred.ts';
-import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
-import { moment, settle } from '../../../../../test_support/feed_doubles.ts';
 import {
   type UserProfileServices,
   UserProfileTexts,

@@ -1,3 +1,4 @@
+import { mountRouter, type RouterHarness } from '@test_support/router_harness.tsx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRegistry } from '@/app_registry.tsx';
 import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
@@ -7,7 +8,6 @@ import { ApiClient } from '@/data/services/api_client.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { showAppUpdateDialog } from '@/ui/core/app_update_dialog.ts';
 import { routes } from '@/ui/router/routes.ts';
-import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 let app: RouterHarness | undefined;
 afterEach(async () => {

@@ -1,3 +1,4 @@
+import { mountRouter, type RouterHarness } from '@test_support/router_harness.tsx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRegistry } from '@/app_registry.tsx';
 import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
@@ -6,7 +7,6 @@ import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { routes } from '@/ui/router/routes.ts';
-import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 let app: RouterHarness | undefined;
 beforeEach(async () => {

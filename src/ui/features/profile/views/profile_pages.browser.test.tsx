@@ -1,3 +1,5 @@
+import { devControl, devSignedInClient } from '@test_support/browser_dev_server.ts';
+import { mountRouter, type RouterHarness } from '@test_support/router_harness.tsx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRegistry } from '@/app_registry.tsx';
 import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
@@ -9,8 +11,6 @@ import { MemberService } from '@/data/services/member_service.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
 import { routes } from '@/ui/router/routes.ts';
-import { devControl, devSignedInClient } from '../../../../../test_support/browser_dev_server.ts';
-import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 let app: RouterHarness | undefined;
 beforeEach(async () => {

@@ -1,3 +1,4 @@
+import { mountRouter, type RouterHarness } from '@test_support/router_harness.tsx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -7,7 +8,6 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
 import { routes, SHELL_TAB_ROUTES } from '@/ui/router/routes.ts';
-import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 class FakeAuth extends ChangeNotifier {
   isLoggedIn = true;

@@ -1,3 +1,5 @@
+import { devControl, devSignedInClient } from '@test_support/browser_dev_server.ts';
+import { mountRouter, type RouterHarness } from '@test_support/router_harness.tsx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -9,8 +11,6 @@ import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
 import { routes } from '@/ui/router/routes.ts';
-import { devControl, devSignedInClient } from '../../../../../test_support/browser_dev_server.ts';
-import { mountRouter, type RouterHarness } from '../../../../../test_support/router_harness.tsx';
 
 let app: RouterHarness | undefined;
 beforeEach(async () => {

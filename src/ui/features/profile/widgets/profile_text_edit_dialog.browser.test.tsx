@@ -1,10 +1,10 @@
+import { mount, unmountAll } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
-import { mount, unmountAll } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 import { type ProfileTextEditRequest, showProfileTextEditDialog } from './profile_text_edit_dialog.tsx';
 
 let unbindOverlay: () => void = () => {};

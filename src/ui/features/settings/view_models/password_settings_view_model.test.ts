@@ -1,8 +1,8 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LoginService } from '@/data/services/login_service.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES } from '../../../../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
 import { PasswordSettingsViewModel, passwordProblem } from './password_settings_view_model.ts';
 
 describe('passwordProblem', () => {

@@ -1,3 +1,4 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
@@ -5,7 +6,6 @@ import { PriceTierCallType, PriceTierItem } from '@/domain/models/price/price_ti
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { PRICE_KEYS, PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
 import { DEV_KNOWN_MOBILES } from '../../../../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
 import {
   PricePickerViewModel,
   PriceSettingsViewModel,

@@ -1,3 +1,4 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
 import type { RestClient } from '@/data/services/api_client.ts';
@@ -9,7 +10,6 @@ import { MemberPrivacy } from '@/domain/models/privacy/member_privacy.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { DEV_KNOWN_MOBILES } from '../../../../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
 import { SettingsViewModel } from './settings_view_model.ts';
 
 let dev: DevServer;

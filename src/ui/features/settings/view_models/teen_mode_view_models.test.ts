@@ -1,3 +1,4 @@
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
@@ -7,7 +8,6 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { TeenPinIntent } from '@/ui/features/settings/teen_pin_intent.ts';
 import { DEV_KNOWN_MOBILES } from '../../../../../devserver/world/members.ts';
-import { type DevServer, startDevServer } from '../../../../../test_support/dev_server.ts';
 import { TeenModePinViewModel, TeenModeResetViewModel, TeenModeViewModel } from './teen_mode_view_models.ts';
 
 let dev: DevServer;

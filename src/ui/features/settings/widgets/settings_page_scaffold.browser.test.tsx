@@ -1,10 +1,10 @@
+import { type Mounted, mount } from '@test_support/browser_mount.tsx';
+import { until } from '@test_support/until.ts';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { LocalPageStackView, useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
 import { RoutePageContext, type RoutePageHandle } from '@/ui/router/navigator_context.ts';
-import { type Mounted, mount } from '../../../../../test_support/browser_mount.tsx';
-import { until } from '../../../../../test_support/until.ts';
 import {
   SettingsColors,
   SettingsMenuRow,
