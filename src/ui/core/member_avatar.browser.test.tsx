@@ -1,10 +1,10 @@
+import { type Mounted, mount as mountView } from '@test_support/browser_mount.tsx';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { AppImageCacheKey } from '@/core/image_cache/app_image_cache_key.ts';
-import { type Mounted, mount as mountView } from '../../../test_support/browser_mount.tsx';
 import { MemberAvatar, PersonFallback } from './member_avatar.tsx';
 
 let mounted: Mounted | null = null;
