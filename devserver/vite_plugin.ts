@@ -38,6 +38,9 @@ export function devBackendPlugin(options: { printSmsCodes?: boolean } = {}): Plu
     (server.httpServer as UpgradeSource | null)?.on('upgrade', (req, socket, head) => {
       backendNow().imHub.handleUpgrade(req, socket, head);
     });
+    // A closed server ends its IM sessions: their reconnect grace (minutes) would otherwise keep
+    // a script that served the app, such as a benchmark, running long after it is done.
+    server.httpServer?.on('close', () => backend?.imHub.hub.reset());
   };
   return {
     name: 'xuyan-dev-backend',

@@ -5,15 +5,15 @@
 // and the longest main-thread task while scrolling, beside the aims.
 //   npm run bench:chat
 import { resolve } from 'node:path';
-import { chromium, devices, type Page } from 'playwright';
+import { chromium, devices } from 'playwright';
 import { build, preview } from 'vite';
+import { BENCH_MEMBER, signInThroughLoginPage } from './bench_sign_in.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.ts';
 
 const HISTORY = 2_000;
 const CPU_SLOWDOWN = 4;
 const AIM_ELEMENTS = 150;
 const AIM_TASK_MS = 100;
-const MEMBER = { mobile: '13800000003', no: '880002' };
 const PEER_NO = '880000';
 /**
  * The fling: a wheel step a frame, as a finger's scroll reaches the page (150 px a frame is a fast
@@ -21,22 +21,6 @@ const PEER_NO = '880000';
  */
 const WHEEL_STEP = 150;
 const STEP_PAUSE_MS = 16;
-
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.locator('button.app-privacy-consent-agree').click();
-  await page.getByTestId('login-phone').fill(MEMBER.mobile);
-  await page.getByTestId('send-code').click();
-  await page
-    .getByTestId('send-code')
-    .filter({ hasText: /^\d+s$/ })
-    .waitFor();
-  const sms = await page.request.get(`${origin}/__dev/sms?mobile=${MEMBER.mobile}&sms_type=1`);
-  await page.getByTestId('login-code').fill(((await sms.json()) as { code: string }).code);
-  await page.getByTestId('agreement-box').click();
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 60_000 });
-}
 
 export async function main(): Promise<void> {
   // The script runner marks the process as development, which would build React's development copy.
@@ -51,7 +35,7 @@ export async function main(): Promise<void> {
     const seeded = await fetch(`${origin}/__dev/im/seed-history`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ from: PEER_NO, to: MEMBER.no, count: HISTORY, spacingMs: 60_000 }),
+      body: JSON.stringify({ from: PEER_NO, to: BENCH_MEMBER.no, count: HISTORY, spacingMs: 60_000 }),
     });
     if (!seeded.ok) throw new Error(`seeding failed: ${seeded.status}`);
 
@@ -61,7 +45,7 @@ export async function main(): Promise<void> {
       timezoneId: 'Asia/Shanghai',
     });
     const page = await context.newPage();
-    await signIn(page, origin);
+    await signInThroughLoginPage(page, origin);
     await page.getByRole('tab', { name: '消息' }).click();
     const row = page.locator(`[data-testid="message-row-${PEER_NO}"]`);
     await row.waitFor();

@@ -3,8 +3,9 @@
 // headless Chromium; then hostile multi-megabyte values through the readers.
 //   npm run bench:json
 // The lists repeat the devserver's first page with fresh ids, so they have the shapes and the
-// alternate keys the app meets. "long ids" gives every member id 19 digits, which sends the
-// answer down the exact road of the decoder.
+// alternate keys the app meets. "long ids" gives every member id 19 digits, and "tag maps" gives
+// every member a map of tags keyed "1", "2" and "10"; either sends the answer down the exact road
+// of the decoder. Every reading is checked: the ids must come back exactly, in order.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright';
@@ -30,24 +31,42 @@ async function firstPage(url: string, path: string, body: unknown): Promise<Item
   return envelope.data.list;
 }
 
+/** Item `serial`'s id, as the readers must read it. */
+function idOf(serial: number, longIds: boolean): string {
+  return longIds ? `${1_000_000_000_000_000_000n + BigInt(serial)}` : String(100_000 + serial);
+}
+
 /** The same id, renumbered: a number stays a number, a text stays a text. */
 function renumbered(id: unknown, serial: number, longIds: boolean): unknown {
-  const value = longIds ? `${1_000_000_000_000_000_000n + BigInt(serial)}` : String(100_000 + serial);
+  const value = idOf(serial, longIds);
   return typeof id === 'number' ? `\u0000${value}` : value;
 }
 
-/** `count` items cycling through `page`, each with its own ids. */
-function listOf(page: Item[], count: number, idKeys: string[], longIds: boolean): Item[] {
-  return Array.from({ length: count }, (_, i) => {
+/** Tags as some answers carry them: a map keyed by the tag's number. */
+const TAG_MAP = { '1': '温柔', '2': '爱旅行', '10': '美食家' };
+
+/** `count` items cycling through `page`, each with its own id under `idKey`. */
+function listOf(
+  page: Item[],
+  count: number,
+  idKey: string,
+  options: { longIds?: boolean; tagMaps?: boolean } = {},
+): { list: Item[]; ids: string[] } {
+  const longIds = options.longIds ?? false;
+  const list = Array.from({ length: count }, (_, i) => {
     const item = structuredClone(page[i % page.length]!);
-    const target = (item.member && !Array.isArray(item.member) ? item.member : item) as Item;
-    for (const key of idKeys) if (key in target) target[key] = renumbered(target[key], i, longIds);
+    // A home member may come wrapped in a "member" entry; a moment's "member" is its author.
+    const nested = item.member && !Array.isArray(item.member) ? (item.member as Item) : undefined;
+    const target = idKey in item || !nested ? item : nested;
+    target[idKey] = renumbered(target[idKey], i, longIds);
+    if (options.tagMaps) target.tags = { ...TAG_MAP };
     return item;
   });
+  return { list, ids: Array.from({ length: count }, (_, i) => idOf(i, longIds)) };
 }
 
 /** The answer text; ids marked as numbers are written as JSON numbers (long ones too). */
-function answerText(list: Item[]): string {
+function answerText({ list }: { list: Item[] }): string {
   const envelope = { code: 200, message: 'success', data: { list, total: list.length }, total: list.length };
   return JSON.stringify(envelope).replace(/"\\u0000(\d+)"/g, '$1');
 }
@@ -71,26 +90,20 @@ async function buildCases(): Promise<JsonBenchCase[]> {
       keyword: '',
     });
     const cases: JsonBenchCase[] = [];
+    const add = (
+      label: string,
+      kind: JsonBenchCase['kind'],
+      count: number,
+      made: ReturnType<typeof listOf>,
+    ) => cases.push({ label, kind, count, text: answerText(made), ids: made.ids });
     for (const count of COUNTS) {
-      cases.push({
-        label: 'home members',
-        kind: 'home',
-        count,
-        text: answerText(listOf(members, count, ['member_id'], false)),
-      });
-      cases.push({
-        label: 'moments',
-        kind: 'feed',
-        count,
-        text: answerText(listOf(moments, count, ['dynamic_id'], false)),
-      });
+      add('home members', 'home', count, listOf(members, count, 'member_id'));
+      add('moments', 'feed', count, listOf(moments, count, 'dynamic_id'));
     }
-    cases.push({
-      label: 'home members, long ids',
-      kind: 'home',
-      count: 10_000,
-      text: answerText(listOf(members, 10_000, ['member_id'], true)),
-    });
+    add('home members, long ids', 'home', 10_000, listOf(members, 10_000, 'member_id', { longIds: true }));
+    for (const count of COUNTS) {
+      add('home members, tag maps', 'home', count, listOf(members, count, 'member_id', { tagMaps: true }));
+    }
     return cases;
   } finally {
     await dev.close();

@@ -17,6 +17,8 @@ export interface JsonBenchCase {
   count: number;
   /** The answer text as the server sends it. */
   text: string;
+  /** The ids the list must read, in order, digit for digit. */
+  ids: string[];
 }
 
 export interface JsonBenchRow {
@@ -57,11 +59,24 @@ function clientAnswering(text: string): RestClient {
   return { get: answer, post: answer };
 }
 
-async function readList(benchCase: JsonBenchCase, client: RestClient): Promise<number> {
+/** The ids of the list read, in order. */
+async function readList(benchCase: JsonBenchCase, client: RestClient): Promise<string[]> {
   if (benchCase.kind === 'home') {
-    return (await new HomeRepository(client).fetchPage(1, MemberListType.recommend)).items.length;
+    const page = await new HomeRepository(client).fetchPage(1, MemberListType.recommend);
+    return page.items.map((member) => member.memberId);
   }
-  return (await new FeedRepository(client).fetchPage(1)).items.length;
+  return (await new FeedRepository(client).fetchPage(1)).items.map((moment) => moment.dynamicId);
+}
+
+/** A bench that times a wrong reading times nothing: every id must come back exactly. */
+function checkIds(benchCase: JsonBenchCase, ids: readonly string[]): void {
+  const wrong = benchCase.ids.findIndex((id, i) => ids[i] !== id);
+  if (ids.length !== benchCase.ids.length || wrong >= 0) {
+    throw new Error(
+      `${benchCase.label} (${benchCase.count}): read ${ids.length} items, ` +
+        `item ${wrong} has id ${ids[wrong]} instead of ${benchCase.ids[wrong]}`,
+    );
+  }
 }
 
 export async function runListCases(cases: readonly JsonBenchCase[]): Promise<JsonBenchRow[]> {
@@ -69,7 +84,8 @@ export async function runListCases(cases: readonly JsonBenchCase[]): Promise<Jso
   for (const benchCase of cases) {
     const runs = benchCase.count >= 10_000 ? 15 : 61;
     const client = clientAnswering(benchCase.text);
-    const items = await readList(benchCase, client);
+    const ids = await readList(benchCase, client);
+    checkIds(benchCase, ids);
     // The two are timed in turn, run after run, so a busy moment of the machine weighs on both.
     const parseTimes: number[] = [];
     const readTimes: number[] = [];
@@ -78,7 +94,7 @@ export async function runListCases(cases: readonly JsonBenchCase[]): Promise<Jso
       JSON.parse(benchCase.text);
       const parseMs = performance.now() - start;
       start = performance.now();
-      await readList(benchCase, client);
+      checkIds(benchCase, await readList(benchCase, client));
       const readMs = performance.now() - start;
       if (i < 3) continue;
       parseTimes.push(parseMs);
@@ -90,7 +106,7 @@ export async function runListCases(cases: readonly JsonBenchCase[]): Promise<Jso
       megabytes: benchCase.text.length / 1_048_576,
       parseMs: median(parseTimes),
       readMs: median(readTimes),
-      items,
+      items: ids.length,
     });
   }
   return rows;
