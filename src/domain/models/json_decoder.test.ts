@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   carryKeyOrder,
   decodeJson,
+  decodeJsonExact,
   encodeJson,
   JsonDecodeError,
   keysInOrder,
@@ -12,8 +13,7 @@ import {
 
 const n = (text: string) => new LosslessNumber(text);
 
-/** A trailing 1.0 sends any text down the exact road. */
-const exactly = (text: string) => (decodeJson(`[${text},1.0]`) as unknown[])[0];
+const exactly = (text: string) => decodeJsonExact(text);
 
 /** What the readers need of a number: a double where a double reads it the same, else its digits. */
 function expectedNumber(token: string): unknown {
@@ -110,7 +110,7 @@ describe('decodeJson', () => {
     fc.assert(
       fc.property(fc.oneof(mutated, fc.string()), (text) => {
         expect(throwsOf(() => decodeJson(text))).toBe(throwsOf(() => JSON.parse(text)));
-        expect(throwsOf(() => exactly(text))).toBe(throwsOf(() => JSON.parse(`[${text},1.0]`)));
+        expect(throwsOf(() => exactly(text))).toBe(throwsOf(() => JSON.parse(text)));
       }),
       { numRuns: 1000 },
     );
@@ -131,10 +131,10 @@ describe('decodeJson', () => {
 
   it('refuses nesting deeper than the limit on both roads, without running out of stack', () => {
     for (const make of [(d: number) => nested(d), nestedMaps, nestedMixed]) {
-      expect(() => decodeJson(make(MAX_JSON_DEPTH))).not.toThrow();
-      expect(() => exactly(make(MAX_JSON_DEPTH - 1))).not.toThrow();
-      expect(() => decodeJson(make(MAX_JSON_DEPTH + 1))).toThrow(JsonDecodeError);
-      expect(() => exactly(make(MAX_JSON_DEPTH))).toThrow(JsonDecodeError);
+      for (const decode of [decodeJson, exactly]) {
+        expect(() => decode(make(MAX_JSON_DEPTH))).not.toThrow();
+        expect(() => decode(make(MAX_JSON_DEPTH + 1))).toThrow(JsonDecodeError);
+      }
     }
     expect(() => decodeJson(nested(1_000_000))).toThrow(JsonDecodeError);
     expect(() => decodeJson(`[1.0,${nested(1_000_000)}]`)).toThrow(JsonDecodeError);
@@ -161,6 +161,79 @@ describe('decodeJson', () => {
     // A recorded order no longer trusted once the keys changed.
     delete copy.b;
     expect(keysInOrder(copy)).toEqual(Object.keys(copy));
+  });
+});
+
+/** Each object as its keys in the order `keysInOrder` gives, with what they hold. */
+function orderOf(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(orderOf);
+  if (value === null || typeof value !== 'object' || value instanceof LosslessNumber) return null;
+  const map = value as Record<string, unknown>;
+  return keysInOrder(map).map((key) => [key, orderOf(map[key])]);
+}
+
+/**
+ * JSON texts full of what the fast road must mend: integer-like and escaped keys, repeated keys,
+ * "__proto__", whole numbers written 5.0, -0 and integers beyond 2^53, at any depth.
+ */
+const mendableText = fc.letrec<{ value: string; list: string; map: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.constantFrom(
+      '5',
+      '5.0',
+      '-0',
+      '1e3',
+      '-12.5',
+      '9007199254740993',
+      '123456789012345678901',
+      '"7"',
+      'true',
+      'null',
+    ),
+    tie('list'),
+    tie('map'),
+  ),
+  list: fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+  map: fc
+    .array(
+      fc.tuple(
+        fc.constantFrom('a', 'b', '1', '2', '10', '01', '4294967295', '__proto__', '\\u0031', 'a\\"b'),
+        fc.constantFrom('', ' ', '\n'),
+        tie('value'),
+      ),
+      { maxLength: 5 },
+    )
+    .map(
+      (entries) => `{${entries.map(([key, space, value]) => `${space}"${key}"${space}:${value}`).join(',')}}`,
+    ),
+})).value;
+
+describe('decodeJson, mended', () => {
+  it('reads what the exact road reads, key order and exact numbers included', () => {
+    fc.assert(
+      fc.property(mendableText, (text) => {
+        const exact = exactly(text);
+        const decoded = decodeJson(text);
+        expect(decoded).toStrictEqual(exact);
+        expect(orderOf(decoded)).toEqual(orderOf(exact));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('mends only the places that need it and leaves the rest as the engine read it', () => {
+    const text =
+      '{"list":[{"id":12345678901234567890,"tags":{"2":"b","1":"a","10":"c"},"age":20}],"total":5.0}';
+    const decoded = decodeJson(text) as { list: Array<Record<string, unknown>>; total: unknown };
+    const [member] = decoded.list;
+    expect(member!.id).toStrictEqual(n('12345678901234567890'));
+    expect(keysInOrder(member!.tags as object)).toEqual(['2', '1', '10']);
+    expect(member!.age).toBe(20);
+    expect(decoded.total).toStrictEqual(n('5.0'));
+    // A repeated key on the way cannot be mended safely: the exact road reads such a text.
+    expect(decodeJson('{"a":{"v":5.0},"a":{"v":5}}')).toStrictEqual({ a: { v: 5 } });
+    expect(decodeJson('{"a":{"2":1,"1":2},"a":{"1":3}}')).toStrictEqual({ a: { '1': 3 } });
   });
 });
 

@@ -3,14 +3,17 @@ import { LosslessNumber } from 'lossless-json';
 /**
  * JSON decoding for the server's answers and the records we keep on the device.
  *
- * Most texts take the fast road, the engine's own `JSON.parse`. A double cannot hold every
- * number the server writes, though: long integer ids (beyond 2^53) lose digits, and a whole number
- * written with a fraction or an exponent (5.0, 1e3) would read as the integer 5 or 1000 where the
- * readers must tell it apart. Objects with integer-like keys ("1", "2", …) come back with those
- * keys first, in numeric order, not in the order the answer lists them. A text holding any of
- * these takes the exact road instead: a parser of our own that keeps such numbers as
- * `LosslessNumber` and remembers the answer's key order (`keysInOrder`). Both roads refuse
- * nesting deeper than `MAX_JSON_DEPTH`, and neither uses the call stack for nesting.
+ * The engine's own `JSON.parse` reads every text. A double cannot hold every number the server
+ * writes, though: long integer ids (beyond 2^53) lose digits, and a whole number written with a
+ * fraction or an exponent (5.0, 1e3) would read as the integer 5 or 1000 where the readers must
+ * tell it apart. Objects with integer-like keys ("1", "2", …) come back with those keys first, in
+ * numeric order, not in the order the answer lists them. A quick scan of the text beside the parse
+ * finds these few places, and they are mended in the parsed value: such numbers become
+ * `LosslessNumber`, and such objects remember the answer's key order (`keysInOrder`). The rest of
+ * the answer, usually all but a handful of values, stays as the engine read it. Only when mending
+ * cannot be trusted (an object on the way repeats a key) does a parser of our own read the whole
+ * text (the exact road). Both refuse nesting deeper than `MAX_JSON_DEPTH`, and neither uses the
+ * call stack for nesting.
  */
 
 /** No answer of ours nests anywhere near this; deeper text is refused rather than decoded. */
@@ -152,6 +155,17 @@ function stringEnd(text: string, open: number): number {
   return quote;
 }
 
+/** The string the quoted text between `open` and `end` writes; undefined when its escapes are bad. */
+function stringAt(text: string, open: number, end: number): string | undefined {
+  const raw = text.slice(open + 1, end);
+  if (!raw.includes('\\')) return raw;
+  try {
+    return JSON.parse(`"${raw}"`) as string;
+  } catch {
+    return undefined;
+  }
+}
+
 function nextNonSpace(text: string, from: number): number {
   let i = from;
   while (i < text.length && isJsonSpace(text.charCodeAt(i))) i += 1;
@@ -171,11 +185,12 @@ function isIndexKeyAt(text: string, open: number, end: number): boolean {
 }
 
 /**
- * Whether the fast road reads `text` exactly as the exact road would. It looks only at what lies
- * outside strings and jumps over strings with `indexOf`, so it costs a fraction of the parse.
- * Throws when the text nests too deeply; other faults are left to `JSON.parse`.
+ * Whether `JSON.parse` reads `text` exactly as the exact road would, so nothing needs mending, as
+ * with most answers. It looks only at what lies outside strings and jumps over strings with
+ * `indexOf`, so it costs a fraction of the parse, and stops at the first place to mend. Throws
+ * when the text nests too deeply; other faults are left to `JSON.parse`.
  */
-function fastRoadFits(text: string): boolean {
+function parsesAsIs(text: string): boolean {
   const length = text.length;
   let depth = 0;
   let i = 0;
@@ -219,6 +234,321 @@ function fastRoadFits(text: string): boolean {
     }
   }
   return true;
+}
+
+/** A step from a container to one of its entries: an object's key or a list's index. */
+type Step = string | number;
+
+/**
+ * One step of a path into the decoded value: entry `step` of a container, which the parent's step
+ * leads to (the top value when there is no parent). Mends beneath the same container share its
+ * steps, so a path costs one step per mend, not its whole length.
+ */
+interface PathStep {
+  readonly parent: PathStep | null;
+  readonly step: Step;
+  /** The scan's id of the object whose key the step is; -1 for a list's index. */
+  readonly objectId: number;
+  /** Filled in by the mending: what the step leads to. */
+  reached: boolean;
+  value: unknown;
+}
+
+/**
+ * A place where `JSON.parse` reads the text otherwise than the exact road: a number that a double
+ * changes, or an object with integer-like keys, which the engine lists first.
+ */
+interface Mend {
+  /** The step to the number or to the object; null for the top value itself. */
+  readonly at: PathStep | null;
+  /** The number's token; undefined for an object. */
+  readonly token: string | undefined;
+  /** The object's "{" and its id in the scan (objects). */
+  readonly open: number;
+  readonly objectId: number;
+}
+
+interface Scan {
+  readonly mends: Mend[];
+  /** Keys listed in each object of the text, by the scan's object id (a repeated key counts twice). */
+  readonly keyCounts: number[];
+}
+
+/**
+ * Finds what the fast road must mend to read `text` exactly as the exact road would. It looks only
+ * at what lies outside strings and jumps over strings with `indexOf`, keeping for each open
+ * container just where it is (the current key's place, or the list index), so it costs a fraction
+ * of the parse; the steps of a path are written out only above a place to mend. Null when a key's
+ * escapes are bad (the exact road then gives the refusal). Throws when the text nests too deeply;
+ * other faults are left to `JSON.parse`.
+ */
+function scanForMends(text: string): Scan | null {
+  const length = text.length;
+  const mends: Mend[] = [];
+  const keyCounts: number[] = [];
+  // One entry per open container, outermost first; grown as the nesting deepens.
+  let capacity = 16;
+  let isList = new Uint8Array(capacity);
+  let listIndex = new Int32Array(capacity);
+  let keyOpen = new Int32Array(capacity);
+  let keyEnd = new Int32Array(capacity);
+  let expectKey = new Uint8Array(capacity);
+  let objectId = new Int32Array(capacity);
+  let hasIndexKey = new Uint8Array(capacity);
+  let openAt = new Int32Array(capacity);
+  const grow = () => {
+    capacity *= 2;
+    const bytes = (old: Uint8Array) => {
+      const next = new Uint8Array(capacity);
+      next.set(old);
+      return next;
+    };
+    const ints = (old: Int32Array) => {
+      const next = new Int32Array(capacity);
+      next.set(old);
+      return next;
+    };
+    isList = bytes(isList);
+    listIndex = ints(listIndex);
+    keyOpen = ints(keyOpen);
+    keyEnd = ints(keyEnd);
+    expectKey = bytes(expectKey);
+    objectId = ints(objectId);
+    hasIndexKey = bytes(hasIndexKey);
+    openAt = ints(openAt);
+  };
+  /** The step to each container's current entry, once a mend has needed it. */
+  const steps: Array<PathStep | undefined> = [];
+  let top = 0;
+
+  /** The step to the current entry of open container `level` (its parents' steps first); null when a key does not read. */
+  const stepAt = (level: number): PathStep | null => {
+    let from = level;
+    while (from > 0 && steps[from - 1] === undefined) from -= 1;
+    for (let k = from; k <= level; k += 1) {
+      const existing = steps[k];
+      if (existing !== undefined) continue;
+      let step: Step;
+      if (isList[k] === 1) {
+        step = listIndex[k]!;
+      } else {
+        const key = stringAt(text, keyOpen[k]!, keyEnd[k]!);
+        if (key === undefined) return null;
+        step = key;
+      }
+      steps[k] = {
+        parent: k > 0 ? steps[k - 1]! : null,
+        step,
+        objectId: isList[k] === 1 ? -1 : objectId[k]!,
+        reached: false,
+        value: undefined,
+      };
+    }
+    return steps[level]!;
+  };
+
+  let i = 0;
+  while (i < length) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      const end = stringEnd(text, i);
+      if (end < 0) break;
+      const k = top - 1;
+      if (k >= 0 && isList[k] === 0 && expectKey[k] === 1) {
+        expectKey[k] = 0;
+        keyOpen[k] = i;
+        keyEnd[k] = end;
+        steps[k] = undefined;
+        keyCounts[objectId[k]!]! += 1;
+        const first = text.charCodeAt(i + 1);
+        if (hasIndexKey[k] === 0 && (isDigit(first) || first === BACKSLASH)) {
+          const key = stringAt(text, i, end);
+          if (key !== undefined && isIndexKey(key)) hasIndexKey[k] = 1;
+        }
+      }
+      i = end + 1;
+    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      if (top >= MAX_JSON_DEPTH) throw new JsonDecodeError('JSON nests too deeply');
+      if (top === capacity) grow();
+      const list = code === OPEN_BRACKET;
+      isList[top] = list ? 1 : 0;
+      steps[top] = undefined;
+      if (list) {
+        listIndex[top] = 0;
+      } else {
+        expectKey[top] = 1;
+        hasIndexKey[top] = 0;
+        openAt[top] = i;
+        objectId[top] = keyCounts.length;
+        keyCounts.push(0);
+      }
+      top += 1;
+      i += 1;
+    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      if (top === 0) break;
+      top -= 1;
+      if (isList[top] === 0 && hasIndexKey[top] === 1) {
+        const at = top > 0 ? stepAt(top - 1) : null;
+        if (top > 0 && at === null) return null;
+        mends.push({ at, token: undefined, open: openAt[top]!, objectId: objectId[top]! });
+      }
+      i += 1;
+    } else if (code === COMMA) {
+      const k = top - 1;
+      if (k >= 0) {
+        if (isList[k] === 1) {
+          listIndex[k]! += 1;
+          steps[k] = undefined;
+        } else {
+          expectKey[k] = 1;
+        }
+      }
+      i += 1;
+    } else if (code === MINUS || isDigit(code)) {
+      const start = i;
+      if (code === MINUS) i += 1;
+      const digits = i;
+      let next = text.charCodeAt(i);
+      while (isDigit(next)) {
+        i += 1;
+        next = text.charCodeAt(i);
+      }
+      let token: string | undefined;
+      if (next === DOT || next === LOWER_E || next === UPPER_E) {
+        const end = numberEnd(text, start);
+        if (end < 0) break;
+        token = text.slice(start, end);
+        i = end;
+      } else if (
+        i - digits > 15 ||
+        (code === MINUS && i - digits === 1 && text.charCodeAt(digits) === ZERO)
+      ) {
+        token = text.slice(start, i);
+      }
+      if (token !== undefined && typeof numberValue(token) !== 'number') {
+        const at = top > 0 ? stepAt(top - 1) : null;
+        if (top > 0 && at === null) return null;
+        mends.push({ at, token, open: -1, objectId: -1 });
+      }
+    } else {
+      i += 1;
+    }
+  }
+  return { mends, keyCounts };
+}
+
+/** The keys of the object whose "{" stands at `open`, in listed order; null when they do not read. */
+function listedKeys(text: string, open: number): string[] | null {
+  const keys: string[] = [];
+  let depth = 1;
+  let expectKey = true;
+  let i = open + 1;
+  while (i < text.length) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      const end = stringEnd(text, i);
+      if (end < 0) return null;
+      if (depth === 1 && expectKey) {
+        const key = stringAt(text, i, end);
+        if (key === undefined) return null;
+        keys.push(key);
+        expectKey = false;
+      }
+      i = end + 1;
+    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      depth += 1;
+      i += 1;
+    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      depth -= 1;
+      i += 1;
+      if (depth === 0) return keys;
+    } else {
+      if (code === COMMA && depth === 1) expectKey = true;
+      i += 1;
+    }
+  }
+  return null;
+}
+
+type Container = Record<Step, unknown>;
+
+function isContainer(value: unknown): value is Container {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Enumerable keys, as an object from `JSON.parse` has only its own. */
+function keyCount(map: object): number {
+  let count = 0;
+  for (const _ in map) count += 1;
+  return count;
+}
+
+const UNREACHABLE = Symbol('unreachable');
+
+/**
+ * Mends what `JSON.parse` gave for `text` in place: exact numbers where the scan found them, and the
+ * listed key order of objects with integer-like keys. Null when the value is not what the scan
+ * expects, as when an object on the way repeats a key (the engine keeps one entry for both): the
+ * exact road must then decode the text.
+ */
+function mendParsed(value: unknown, text: string, scan: Scan): { value: unknown } | null {
+  let result = value;
+  // An object holds every key its text lists unless the text repeats one.
+  const counted = new Uint8Array(scan.keyCounts.length);
+  const keysFit = (map: object, id: number): boolean => {
+    if (counted[id] === 1) return true;
+    if (keyCount(map) !== scan.keyCounts[id]) return false;
+    counted[id] = 1;
+    return true;
+  };
+  /** The container a step leaves from: the top value, or what its parent step reached. */
+  const containerOf = (at: PathStep): unknown => (at.parent === null ? result : at.parent.value);
+  /** Walks down to `at` from the nearest step already reached, without the call stack. */
+  const reach = (at: PathStep): unknown => {
+    const chain: PathStep[] = [];
+    for (let s: PathStep | null = at; s !== null && !s.reached; s = s.parent) chain.push(s);
+    for (let k = chain.length - 1; k >= 0; k -= 1) {
+      const s = chain[k]!;
+      const container = containerOf(s);
+      s.reached = true;
+      s.value = UNREACHABLE;
+      if (!isContainer(container)) continue;
+      if (s.objectId >= 0 && (Array.isArray(container) || !keysFit(container, s.objectId))) continue;
+      if (s.objectId < 0 && !Array.isArray(container)) continue;
+      if (Object.hasOwn(container, s.step)) s.value = container[s.step];
+    }
+    return at.value;
+  };
+  for (const mend of scan.mends) {
+    if (mend.token !== undefined) {
+      const at = mend.at;
+      if (at === null) {
+        if (result !== Number(mend.token)) return null;
+        result = new LosslessNumber(mend.token);
+        continue;
+      }
+      if (reach(at) !== Number(mend.token)) return null;
+      (containerOf(at) as Container)[at.step] = new LosslessNumber(mend.token);
+      continue;
+    }
+    const node = mend.at === null ? result : reach(mend.at);
+    if (!isContainer(node) || Array.isArray(node) || !keysFit(node, mend.objectId)) return null;
+    // The object holds no repeated key (its count fits), so it holds each listed key once.
+    const listed = listedKeys(text, mend.open);
+    if (listed === null) return null;
+    let k = 0;
+    let same = true;
+    for (const key in node) {
+      if (key !== listed[k]) same = false;
+      k += 1;
+    }
+    if (k !== listed.length) return null;
+    if (!same) {
+      for (const key of listed) if (!Object.hasOwn(node, key)) return null;
+      recordKeyOrder(node, listed);
+    }
+  }
+  return { value: result };
 }
 
 interface Frame {
@@ -419,18 +749,28 @@ function parseExact(text: string): unknown {
 }
 
 /**
- * Decodes JSON text: the fast road when a double reads every number of it exactly and no object
- * lists integer-like keys, else the exact road. Throws `JsonDecodeError` when the text is not
- * JSON or nests deeper than `MAX_JSON_DEPTH`.
+ * Decodes JSON text. The engine's own `JSON.parse` reads it (the fast road), and the few places
+ * where it reads otherwise than the readers need (a long integer, a whole number written 5.0, an
+ * object listing integer-like keys) are mended in its result. A text where mending cannot be
+ * trusted, because an object on the way repeats a key, is read by our own parser (the exact road)
+ * instead. Throws `JsonDecodeError` when the text is not JSON or nests deeper than `MAX_JSON_DEPTH`.
  */
 export function decodeJson(text: string): unknown {
-  if (fastRoadFits(text)) {
-    try {
-      return JSON.parse(text);
-    } catch (error) {
-      throw new JsonDecodeError(error instanceof Error ? error.message : 'Not JSON');
-    }
+  const asIs = parsesAsIs(text);
+  const scan = asIs ? undefined : scanForMends(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new JsonDecodeError(error instanceof Error ? error.message : 'Not JSON');
   }
+  if (scan === undefined) return value;
+  if (scan === null) return parseExact(text);
+  return (mendParsed(value, text, scan) ?? { value: parseExact(text) }).value;
+}
+
+/** The exact road alone: what `decodeJson` falls back to. */
+export function decodeJsonExact(text: string): unknown {
   return parseExact(text);
 }
 
