@@ -20,6 +20,8 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // A failed test leaves the page as it was, beside its error, in the results folder.
+    screenshot: 'only-on-failure',
   },
   webServer: {
     // Built and served from the suite's own folder; the port was found free, and `--strictPort`
