@@ -93,6 +93,7 @@ export class RecordingRtcSdk implements RtcSdk {
   onRoomStateChanged = null;
   onIMRecvBroadcastMessage = null;
   onNetworkModeChanged = null;
+  onPlayerStateUpdate = null;
 
   readonly calls: string[] = [];
   readonly failures = new Map<string, Error>();

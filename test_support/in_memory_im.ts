@@ -2,7 +2,7 @@ import type { ImHubChannel, ImHubLink } from '@/platform/im_hub_connection.ts';
 import type { ImHubClientFrame, ImHubClock } from '@/platform/im_hub_protocol.ts';
 import { ImHubSdkFactory, type ImSdkFileUploader } from '@/platform/im_hub_sdk.ts';
 import { RtcHubSdkFactory } from '@/platform/rtc_hub_sdk.ts';
-import { RtcHeadlessMedia, type RtcMedia } from '@/platform/rtc_media.ts';
+import { RtcHeadlessLinks, RtcHeadlessMedia, type RtcMedia } from '@/platform/rtc_media.ts';
 import { type AssembledImHub, createImHub } from '../devserver/im_hub/create_im_hub.ts';
 import type { ImHubConnectionHandle, ImHubPeer } from '../devserver/im_hub/im_hub.ts';
 import { MemoryImHubStore } from '../devserver/im_hub/im_hub_store.ts';
@@ -39,6 +39,8 @@ type NetworkState = { kind: 'up' } | { kind: 'stalled'; held: Array<() => void> 
 export class InMemoryImWorld {
   readonly clock: ImHubClock;
   readonly hub: AssembledImHub;
+  /** The devices' media connections, which go between them directly, not through the hub. */
+  readonly mediaLinks = new RtcHeadlessLinks((task) => this.schedule(task));
   private readonly _store = new MemoryImHubStore();
   private readonly _tokens = new Map<string, string>();
   private _pending = 0;
@@ -158,7 +160,7 @@ export class InMemoryImDevice {
       clock: _world.clock,
       requestTimeoutMs,
       backoff,
-      createMedia: (): RtcMedia => new RtcHeadlessMedia(),
+      createMedia: (): RtcMedia => new RtcHeadlessMedia(_world.mediaLinks),
     });
   }
 

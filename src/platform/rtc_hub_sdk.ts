@@ -62,6 +62,7 @@ export class RtcHubSdk implements RtcSdk {
   onRoomStateChanged: RtcSdk['onRoomStateChanged'] = null;
   onIMRecvBroadcastMessage: RtcSdk['onIMRecvBroadcastMessage'] = null;
   onNetworkModeChanged: RtcSdk['onNetworkModeChanged'] = null;
+  onPlayerStateUpdate: RtcSdk['onPlayerStateUpdate'] = null;
 
   readonly media: RtcMedia;
   private readonly _connection: ImHubConnection;
@@ -82,6 +83,9 @@ export class RtcHubSdk implements RtcSdk {
       this._connection.request('rtc.signal', { peerId, streamId, kind, data }).catch(() => {
         // A lost signal shows as a stream that does not start until it is played again.
       });
+    };
+    this.media.onPlayerState = (streamId, state) => {
+      if (this._playing.has(streamId)) this._emit(() => this.onPlayerStateUpdate?.(streamId, state));
     };
     this._networkMode = this.media.networkMode();
     this._connection = new ImHubConnection(options.link, {

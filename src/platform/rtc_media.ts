@@ -1,4 +1,11 @@
-import type { RtcCanvas, RtcCanvasView, RtcMirrorMode, RtcNetworkMode, RtcVideoConfig } from './rtc_sdk.ts';
+import type {
+  RtcCanvas,
+  RtcCanvasView,
+  RtcMirrorMode,
+  RtcNetworkMode,
+  RtcPlayerState,
+  RtcVideoConfig,
+} from './rtc_sdk.ts';
 
 export type RtcSignalKind = 'offer' | 'answer' | 'candidate';
 
@@ -24,6 +31,8 @@ export type RtcSignalSender = (peerId: string, streamId: string, kind: RtcSignal
  */
 export interface RtcMedia {
   signal: RtcSignalSender | null;
+  /** A stream we play started to arrive, or its publisher closed the connection. */
+  onPlayerState: ((streamId: string, state: RtcPlayerState) => void) | null;
 
   createCanvasView(): RtcCanvasView;
   destroyCanvasView(viewId: number): void;
@@ -62,13 +71,56 @@ const ONE_PIXEL_PNG = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
+interface HeadlessLink {
+  publisher: RtcHeadlessMedia;
+  player?: { media: RtcHeadlessMedia; streamId: string };
+}
+
+/**
+ * The media connections between the headless medias of one test world. As between two browsers,
+ * they do not pass through the hub: what one end closes the other end hears of at once, also
+ * while the hub's socket is stalled or cut.
+ */
+export class RtcHeadlessLinks {
+  private _next = 1;
+  private readonly _links = new Map<number, HeadlessLink>();
+
+  /** `later` runs the other end's part on the event loop, as a network would. */
+  constructor(private readonly _later: (task: () => void) => void = queueMicrotask) {}
+
+  open(publisher: RtcHeadlessMedia): number {
+    const id = this._next++;
+    this._links.set(id, { publisher });
+    return id;
+  }
+
+  /** The player's end: false when the publisher has closed the link meanwhile. */
+  join(id: number, player: RtcHeadlessMedia, streamId: string): boolean {
+    const link = this._links.get(id);
+    if (!link) return false;
+    link.player = { media: player, streamId };
+    return true;
+  }
+
+  /** Either end closes; the player hears of a close by the publisher. */
+  close(id: number, by: RtcHeadlessMedia): void {
+    const link = this._links.get(id);
+    if (!link) return;
+    this._links.delete(id);
+    const player = link.player;
+    if (player && by === link.publisher) this._later(() => player.media.linkClosed(player.streamId, id));
+  }
+}
+
 /**
  * Media without devices, for node tests and any place without a camera: it keeps every switch,
  * answers offers, and records which streams it would publish and receive, so the engine's
- * behaviour can be watched without pictures.
+ * behaviour can be watched without pictures. With `links`, the medias of one world see each
+ * other's closes directly, as WebRTC connections do.
  */
 export class RtcHeadlessMedia implements RtcMedia {
   signal: RtcSignalSender | null = null;
+  onPlayerState: RtcMedia['onPlayerState'] = null;
 
   readonly views = new Map<number, RtcCanvas | null>();
   readonly players = new Set<string>();
@@ -86,6 +138,11 @@ export class RtcHeadlessMedia implements RtcMedia {
   customProcessing = false;
   publishing: string | null = null;
   private _nextView = 1;
+  /** Our published stream's link to each player; the link we receive each played stream on. */
+  private readonly _publisherLinks = new Map<string, number>();
+  private readonly _playerLinks = new Map<string, number>();
+
+  constructor(private readonly _links?: RtcHeadlessLinks) {}
 
   createCanvasView(): RtcCanvasView {
     const viewId = this._nextView++;
@@ -144,15 +201,24 @@ export class RtcHeadlessMedia implements RtcMedia {
   stopPublishing(): void {
     this.publishing = null;
     this.players.clear();
+    for (const link of this._publisherLinks.values()) this._links?.close(link, this);
+    this._publisherLinks.clear();
   }
 
   async addPlayer(streamId: string, peerId: string): Promise<void> {
     this.players.add(peerId);
-    this.signal?.(peerId, streamId, 'offer', { headless: true });
+    const old = this._publisherLinks.get(peerId);
+    if (old !== undefined) this._links?.close(old, this);
+    const link = this._links?.open(this);
+    if (link !== undefined) this._publisherLinks.set(peerId, link);
+    this.signal?.(peerId, streamId, 'offer', { headless: true, link });
   }
 
   removePlayer(peerId: string): void {
     this.players.delete(peerId);
+    const link = this._publisherLinks.get(peerId);
+    this._publisherLinks.delete(peerId);
+    if (link !== undefined) this._links?.close(link, this);
   }
 
   startPlaying(streamId: string, canvas: RtcCanvas | undefined): void {
@@ -162,17 +228,39 @@ export class RtcHeadlessMedia implements RtcMedia {
   stopPlaying(streamId: string): void {
     this.playing.delete(streamId);
     this.receiving.delete(streamId);
+    this._dropPlayerLink(streamId);
   }
 
   publisherGone(streamId: string): void {
     this.receiving.delete(streamId);
+    this._dropPlayerLink(streamId);
   }
 
-  async handleSignal(streamId: string, peerId: string, kind: RtcSignalKind): Promise<void> {
-    if (kind === 'offer' && this.playing.has(streamId)) {
-      this.receiving.add(streamId);
-      this.signal?.(peerId, streamId, 'answer', { headless: true });
+  async handleSignal(streamId: string, peerId: string, kind: RtcSignalKind, data?: unknown): Promise<void> {
+    if (kind !== 'offer' || !this.playing.has(streamId)) return;
+    const link = (data as { link?: unknown } | null)?.link;
+    this._dropPlayerLink(streamId);
+    if (typeof link === 'number' && this._links) {
+      if (!this._links.join(link, this, streamId)) return;
+      this._playerLinks.set(streamId, link);
     }
+    this.receiving.add(streamId);
+    this.signal?.(peerId, streamId, 'answer', { headless: true });
+    this.onPlayerState?.(streamId, 'playing');
+  }
+
+  /** The publisher closed the link a stream of ours arrives on. */
+  linkClosed(streamId: string, link: number): void {
+    if (this._playerLinks.get(streamId) !== link) return;
+    this._playerLinks.delete(streamId);
+    this.receiving.delete(streamId);
+    this.onPlayerState?.(streamId, 'noPlay');
+  }
+
+  private _dropPlayerLink(streamId: string): void {
+    const link = this._playerLinks.get(streamId);
+    this._playerLinks.delete(streamId);
+    if (link !== undefined) this._links?.close(link, this);
   }
 
   async takeSnapshot(): Promise<Blob | null> {
@@ -186,6 +274,7 @@ export class RtcHeadlessMedia implements RtcMedia {
 
   close(): void {
     this.stopPublishing();
+    for (const streamId of [...this._playerLinks.keys()]) this._dropPlayerLink(streamId);
     this.playing.clear();
     this.receiving.clear();
     this.previewing = false;

@@ -86,12 +86,20 @@ export type RtcRoomStateReason =
 
 export type RtcVideoBufferType = 'glTexture2D' | 'rawData';
 
+/**
+ * A played stream's media: `playing` once pictures or sound come from the publisher, `noPlay` when
+ * the publisher's end of the media connection closed it (the publisher stopped, or left).
+ */
+export type RtcPlayerState = 'noPlay' | 'playing';
+
 export interface RtcSdk {
   onRoomUserUpdate: ((roomId: string, updateType: RtcUpdateType, users: RtcUser[]) => void) | null;
   onRoomStreamUpdate: ((roomId: string, updateType: RtcUpdateType, streams: RtcStream[]) => void) | null;
   onRoomStateChanged: ((roomId: string, reason: RtcRoomStateReason, errorCode: number) => void) | null;
   onIMRecvBroadcastMessage: ((roomId: string, messages: RtcBroadcastMessage[]) => void) | null;
   onNetworkModeChanged: ((mode: RtcNetworkMode) => void) | null;
+  /** Told by the media itself, so it arrives even while the service's socket is stalled. */
+  onPlayerStateUpdate: ((streamId: string, state: RtcPlayerState) => void) | null;
 
   setVideoConfig(config: RtcVideoConfig): Promise<void>;
 

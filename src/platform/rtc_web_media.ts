@@ -42,12 +42,16 @@ export function watchBrowserNetwork(report: (mode: RtcNetworkMode) => void): voi
  * negotiated with the signals the engine relays through the hub. The publisher always offers one
  * audio and one video line, so switching the camera on later only swaps a track.
  *
+ * A played stream tells when its first track arrives and when the publisher closed its end (the
+ * connection's DTLS transport closes within milliseconds then, without waiting for the hub).
+ *
  * While custom processing is on and a frame processor (the browser's beauty pass) was handed in,
  * the preview shows, and every player receives, the processor's track in place of the camera's;
  * without a processor the frames pass as they are and only the switch is kept.
  */
 export class RtcWebMedia implements RtcMedia {
   signal: RtcSignalSender | null = null;
+  onPlayerState: RtcMedia['onPlayerState'] = null;
 
   private readonly _devices: MediaDevices | undefined;
   private readonly _views = new Map<number, HTMLVideoElement>();
@@ -326,22 +330,40 @@ export class RtcWebMedia implements RtcMedia {
       pc.onicecandidate = (event) => {
         if (event.candidate) this.signal?.(peerId, streamId, 'candidate', event.candidate.toJSON());
       };
+      let told = false;
       pc.ontrack = (event) => {
         remote.addTrack(event.track);
         this._showRemote(streamId, remote);
+        if (told || this._playerLinks.get(streamId) !== link) return;
+        told = true;
+        this.onPlayerState?.(streamId, 'playing');
       };
     }
     await link.pc.setRemoteDescription(offer);
+    this._watchPublisherClose(streamId, link);
     await this._flushCandidates(link.pc);
     await link.pc.setLocalDescription(await link.pc.createAnswer());
     this.signal?.(peerId, streamId, 'answer', link.pc.localDescription?.toJSON());
   }
 
+  /** The publisher closing its end closes our DTLS transport: the stream is over. */
+  private _watchPublisherClose(streamId: string, link: PlayerLink): void {
+    const transport = link.pc.getReceivers()[0]?.transport;
+    if (!transport || transport.onstatechange) return;
+    transport.onstatechange = () => {
+      if (transport.state !== 'closed' && transport.state !== 'failed') return;
+      if (this._playerLinks.get(streamId) !== link) return;
+      this._closePlayer(streamId);
+      this.onPlayerState?.(streamId, 'noPlay');
+    };
+  }
+
   private _closePlayer(streamId: string): void {
     const link = this._playerLinks.get(streamId);
     if (!link) return;
-    link.pc.close();
+    // Forgotten first: our own close is not the publisher's.
     this._playerLinks.delete(streamId);
+    link.pc.close();
     const sink = this._audioSinks.get(streamId);
     if (sink) sink.srcObject = null;
     this._audioSinks.delete(streamId);

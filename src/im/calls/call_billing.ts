@@ -11,7 +11,7 @@ import type { CallContentCensor } from '../call_content_censor/call_content_cens
 import type { CallBilling, CallBillingContext, CallBillingHost } from './call_collaborators.ts';
 import { CallNetworkWatchdog } from './call_network_watchdog.ts';
 import { NO_DIAMONDS } from './call_payer_check.ts';
-import type { CallClock } from './call_timing.ts';
+import { type CallClock, settleWithin } from './call_timing.ts';
 import { CallEndReasonCode } from './zego_call_end_reason.ts';
 
 /** A heartbeat report goes this often while a billed call runs. */
@@ -19,6 +19,8 @@ export const HEARTBEAT_INTERVAL_MS = 20_000;
 /** Tries of the start report, and the pause before the next one per try already made. */
 export const START_REPORT_TRIES = 3;
 export const START_REPORT_BACKOFF_MS = 300;
+/** The end report waits at most this long for a start report still on its way. */
+export const START_REPORT_WAIT_MS = 10_000;
 
 /** What the REST client says when the request never got through; the network, not the server. */
 const NETWORK_TEXTS: ReadonlySet<string> = new Set([TEXT_TIMEOUT, TEXT_OFFLINE, TEXT_NETWORK_FAILED]);
@@ -54,7 +56,8 @@ export interface PayerCallBillingDeps {
 /**
  * The billing of a call on the paying (male) member's device: the start report once the call is
  * accepted (tried three times, 300 ms and 600 ms apart), a heartbeat every 20 s, and the end
- * report (tried twice). A refusal for lack of diamonds ends the call with the reason
+ * report (tried twice, after any start report still on its way, so the server never hears the end
+ * of a call before its start). A refusal for lack of diamonds ends the call with the reason
  * "insufficient_diamond" and the recharge prompt. It also holds the network watchdog of every call
  * and the content checks the start report may ask for.
  *
@@ -67,6 +70,8 @@ export class PayerCallBilling implements CallBilling {
   private _started = false;
   private _requested = false;
   private _startRun: Promise<void> | null = null;
+  /** The start report's request on its way, if any. */
+  private _startRequest: Promise<unknown> | null = null;
   private _heartbeat: unknown;
   private _call: CallBillingContext | null = null;
   /** Grows with every reset: work of an earlier call finds it changed. */
@@ -123,8 +128,11 @@ export class PayerCallBilling implements CallBilling {
     this.watchdog.networkModeChanged(mode);
   }
 
-  async reportEnd(call: CallBillingContext, _options: { awaited: boolean }): Promise<void> {
-    await this._report(2, call);
+  /** Taken at once (the reset may follow), sent once the start report on its way has its answer. */
+  reportEnd(call: CallBillingContext): Promise<void> {
+    const start = this._startRequest;
+    const wait = start ? settleWithin(this._deps.clock, start, START_REPORT_WAIT_MS) : Promise.resolve();
+    return wait.then(() => this._report(2, call));
   }
 
   stop(): void {
@@ -140,6 +148,7 @@ export class PayerCallBilling implements CallBilling {
     this._started = false;
     this._requested = false;
     this._startRun = null;
+    this._startRequest = null;
     this._call = null;
   }
 
@@ -194,7 +203,9 @@ export class PayerCallBilling implements CallBilling {
     const generation = this._generation;
     for (let attempt = 1; ; attempt += 1) {
       try {
-        const answer = await repository.reportCallStatus(chatType, memberId, status);
+        const request = repository.reportCallStatus(chatType, memberId, status);
+        if (status === 0) this._startRequest = request;
+        const answer = await request;
         if (status === 0 && generation === this._generation) {
           this._started = true;
           if (this._callOn()) this._deps.censor?.maybeStart(answer);

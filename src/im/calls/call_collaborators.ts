@@ -64,8 +64,6 @@ export interface CallBillingContext {
 export interface CallEndRequest {
   /** The end reason the peer's device is told ("insufficient_diamond", "content_violation"). */
   readonly reason?: string;
-  /** False bounds every clean-up step and lets the end report run on (no network). */
-  readonly awaitServerReport?: boolean;
 }
 
 /** What the billing, the network watchdog and the content checks read of the engine's call. */
@@ -100,8 +98,11 @@ export interface CallBilling {
   /** After the room entry: the watchdog, a second try of a failed start and the heartbeat. */
   afterRoomEntry(call: CallBillingContext): Promise<void>;
   networkModeChanged(mode: RtcNetworkMode): void;
-  /** The end report; `awaited` false lets it run on. */
-  reportEnd(call: CallBillingContext, options: { awaited: boolean }): Promise<void>;
+  /**
+   * The end report, taken at once and sent after a start report still on its way (bounded); the
+   * engine does not wait for it.
+   */
+  reportEnd(call: CallBillingContext): Promise<void>;
   /** Stops every timer of the call (heartbeat, content checks, watchdog) as it ends. */
   stop(): void;
   /** Forgets the call once it is over. */

@@ -60,7 +60,7 @@ describe('the offline grace', () => {
     await world.advance(14_999);
     expect(ends).toEqual([]);
     await world.advance(1);
-    expect(ends).toEqual([{ at: 27_000, request: { awaitServerReport: false } }]);
+    expect(ends).toEqual([{ at: 27_000, request: {} }]);
     expect(toasts).toEqual(['网络已断开']);
   });
 

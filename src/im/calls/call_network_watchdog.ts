@@ -136,7 +136,7 @@ export class CallNetworkWatchdog {
     if (!host?.active || host.ending) return;
     this._log('the network is gone: ending the call');
     this.clearOffline();
-    await host.endWithReason({ awaitServerReport: false });
+    await host.endWithReason({});
     this._toast.show(NETWORK_GONE_TEXT);
   }
 

@@ -11,7 +11,7 @@ import type {
   ImSdkFactory,
 } from '@/platform/im_sdk.ts';
 import { type AppPermission, isPermissionUsable, type PermissionService } from '@/platform/permissions.ts';
-import type { RtcCanvasView, RtcSdk, RtcUpdateType, RtcUser } from '@/platform/rtc_sdk.ts';
+import type { RtcCanvasView, RtcPlayerState, RtcSdk, RtcUpdateType, RtcUser } from '@/platform/rtc_sdk.ts';
 import {
   type CallBeautyHooks,
   type CallBilling,
@@ -24,6 +24,7 @@ import {
 } from './call_collaborators.ts';
 import { CallPayerCheck, type CallPayerCheckDeps } from './call_payer_check.ts';
 import { CallRoomChat, type CallRoomMessage } from './call_room_messages.ts';
+import { CallState, type CallStatus, type CallStep, type CallSurface, isCallLive } from './call_state.ts';
 import {
   answerWithin,
   type CallClock,
@@ -32,6 +33,7 @@ import {
   settleWithin,
   TerminatedCallIds,
 } from './call_timing.ts';
+import type { HeldCall } from './held_call_store.ts';
 import {
   CallEndReasonCode,
   callInviteConfig,
@@ -43,17 +45,7 @@ import {
   ZegoCallEndReason,
 } from './zego_call_end_reason.ts';
 
-/**
- * Where the one call stands:
- * - `idle`: no call;
- * - `offered`: an incoming invitation is on screen, not answered yet;
- * - `ringing`: our invitation waits for the peer's answer;
- * - `connecting`: the call was accepted and this device is entering its room;
- * - `inRoom`: this device is in the room and publishes (the clock runs once the peer is there too);
- * - `ending`: the end sequence runs.
- * A minimised call keeps its status; `minimized` says so.
- */
-export type CallStatus = 'idle' | 'offered' | 'ringing' | 'connecting' | 'inRoom' | 'ending';
+export type { CallStatus } from './call_state.ts';
 
 /** The local camera picture and the peer's picture of a video call, made once per call. */
 export interface CallVideoViews {
@@ -94,6 +86,8 @@ export interface ZegoCallServiceDeps extends CallPayerCheckDeps {
   permissions?: PermissionService;
   beauty?: CallBeautyHooks;
   billing?: CallBilling;
+  /** Where the held call is kept across an app kill; without it a killed app leaves its call to time out. */
+  heldCalls?: { read(): HeldCall | undefined; write(call: HeldCall | undefined): void };
   clock?: CallClock;
   log?: DevLog;
 }
@@ -110,7 +104,7 @@ export const CallTexts = {
   noPeerInfo: '无法获取对方信息',
   inviteFailed: '发起通话失败',
   callOver: '通话已结束',
-  /** This device could not enter the call's room or start sending. */
+  /** This device could not enter the call's room or start sending, or the peer never came. */
   connectFailed: '通话连接失败，请稍后重试',
   noDiamonds: '钻石余额不足，请及时充值',
   peerNoDiamonds: '对方钻石余额不足',
@@ -123,16 +117,18 @@ const ACCEPT_LIMIT_MS = 8_000;
 const REFUSAL_LIMIT_MS = 3_000;
 const CLEANUP_LIMIT_MS = 2_000;
 const POP_LIMIT = 8;
+/** After the acceptance the peer has this long to come into the room. */
+export const PEER_JOIN_LIMIT_MS = 15_000;
+/** A peer whose media connection closed has this long to bring it back before the call ends. */
+export const PEER_MEDIA_GRACE_MS = 3_000;
 
 interface EndOptions {
-  /** The end report and the IM and RTC clean-up are awaited without limit; false bounds them. */
-  awaitServerReport?: boolean;
   endReason?: string;
+  /** Send the end report (when the start was reported). */
   notifyServer?: boolean;
+  /** End the call on the IM service too. */
   quitZim?: boolean;
   skipCallTip?: boolean;
-  /** Bounds each IM and RTC clean-up step to 2 s while still awaiting the end report. */
-  boundCleanup?: boolean;
 }
 
 /**
@@ -141,6 +137,11 @@ interface EndOptions {
  * invitations, enters the room with camera and microphone, runs the elapsed clock, the in-call
  * chat lines and the floating bubble, and ends calls on every road with the call notes in the
  * chat. The root app builds the one instance; screens reach it through `slot`.
+ *
+ * The call's status is one stored value that moves only along `CALL_TRANSITIONS`; where the call
+ * shows (a page, the bubble) is a second value. An end always ends the call on this device at
+ * once (media, camera, microphone, pages, bubble, note); what the peer and the server are told
+ * goes out after, each step bounded, so a stalled network never holds a call open here.
  */
 export class ZegoCallService extends ChangeNotifier {
   /** The engine the root app built; every screen that calls reaches it by name. */
@@ -164,19 +165,18 @@ export class ZegoCallService extends ChangeNotifier {
   private readonly _chat = new CallRoomChat();
   private readonly _terminated = new TerminatedCallIds();
   private readonly _payer: CallPayerCheck;
+  private readonly _state: CallState;
 
   // Kept across calls.
   private _imBoundTo: ImSdk | null = null;
   private _rtcBoundTo: RtcSdk | null = null;
+  private _heldCallSettled = false;
+  /** What the peer and the server are still being told about ended calls. */
+  private _followUps: Promise<void> = Promise.resolve();
 
   // The call; `_resetState` writes these values back.
-  private _active = false;
-  private _inRoom = false;
+  private _shownAs: CallSurface = 'none';
   private _peerJoined = false;
-  private _invitePageShown = false;
-  private _callPageShown = false;
-  private _ending = false;
-  private _minimized = false;
   private _captureGuardHeld = false;
   private _callId: string | undefined;
   private _roomId: string | undefined;
@@ -191,6 +191,8 @@ export class ZegoCallService extends ChangeNotifier {
   private _speakerMuted = false;
   private _isOutgoing = false;
   private _acceptingCallId: string | undefined;
+  private _joinTimer: unknown;
+  private _mediaTimer: unknown;
   /** Grows with every recorded call and every reset: work of an earlier call sees it changed. */
   private _serial = 0;
   /** A `startCall` or an `acceptIncoming` between its checks and its outcome. */
@@ -205,6 +207,7 @@ export class ZegoCallService extends ChangeNotifier {
     this._clock = deps.clock ?? systemImHubClock;
     this._billing = deps.billing ?? new UnbilledCalls();
     this._log = deps.log ?? devLogger('ZegoCallService');
+    this._state = new CallState((step, from) => this._log(`no step "${step}" from "${from}"`));
     this._elapsedClock = new CallElapsedClock(this._clock);
     this._payer = new CallPayerCheck(deps);
     this.callElapsed = this._elapsedClock.elapsed;
@@ -223,17 +226,12 @@ export class ZegoCallService extends ChangeNotifier {
   // ---- what the call screens read --------------------------------------------------------
 
   get status(): CallStatus {
-    if (this._ending) return 'ending';
-    if (this._active && this._inRoom) return 'inRoom';
-    if (this._active && this._isOutgoing && this.waitingForAccept.value) return 'ringing';
-    if (this._active) return 'connecting';
-    if (this._invitePageShown && this._callId) return 'offered';
-    return 'idle';
+    return this._state.status;
   }
 
   /** The call shows as the floating bubble; orthogonal to the status. */
   get minimized(): boolean {
-    return this._minimized;
+    return this._shownAs === 'bubble';
   }
 
   get callId(): string | undefined {
@@ -283,11 +281,17 @@ export class ZegoCallService extends ChangeNotifier {
     return this._peerJoined;
   }
 
+  /** Completes once the peer and the server have been told about every ended call (each step bounded). */
+  get followUps(): Promise<void> {
+    return this._followUps;
+  }
+
   // ---- handlers ------------------------------------------------------------------------------
 
   /**
    * Installs the engine's handlers on the IM SDK and the RTC engine, once for each instance; the IM
-   * login calls it after each login, and every call start before it needs them.
+   * login calls it after each login, and every call start before it needs them. After the first
+   * login it also lets go of a call an earlier run of the app held when it was killed.
    */
   ensureHandlersBound(): void {
     const im = this._im?.imSdk.getInstance() ?? null;
@@ -300,6 +304,7 @@ export class ZegoCallService extends ChangeNotifier {
       this._rtcBoundTo = rtc;
       this._bindRtc(rtc);
     }
+    if (im && this._im?.loginService.isLoggedIn) this._settleHeldCall(im);
   }
 
   private _bindIm(sdk: ImSdk): void {
@@ -326,18 +331,19 @@ export class ZegoCallService extends ChangeNotifier {
   private _bindRtc(rtc: RtcSdk): void {
     rtc.onRoomUserUpdate = (roomId, type, users) => this._onRoomUserUpdate(roomId, type, users);
     rtc.onIMRecvBroadcastMessage = (roomId, messages) => {
-      if (!this._active || !this._inRoom || this._ending || roomId !== this._roomId) return;
+      if (this.status !== 'inRoom' || roomId !== this._roomId) return;
       this._chat.ingest(messages, this._peerUserId, this._peerDisplayName);
     };
     rtc.onNetworkModeChanged = (mode) => {
-      if (!this._active || !this._inRoom || this._ending) return;
+      if (this.status !== 'inRoom') return;
       this._billing.networkModeChanged(mode);
     };
+    rtc.onPlayerStateUpdate = (streamId, state) => this._onPeerMedia(streamId, state);
   }
 
   private _matchesActiveCall(callId: string): boolean {
     if (this._callId !== undefined && this._callId === callId) return true;
-    return this._invitePageShown && (this._callId === undefined || this._callId === '');
+    return this.status === 'offered' && (this._callId === undefined || this._callId === '');
   }
 
   private _onCallUserStateChanged(info: ImSdkCallUserStateChangedInfo, callId: string): void {
@@ -368,23 +374,47 @@ export class ZegoCallService extends ChangeNotifier {
   /**
    * The peer's arrival counts whenever it comes for this call's room, also while this device is
    * still logging in (its room login reports the peer before it completes); the clock starts once
-   * both are in. The peer leaving ends a call that is in its room.
+   * both are in. The peer leaving ends a call that is in its room, on the service too, since the
+   * peer may be gone without having ended it there.
    */
   private _onRoomUserUpdate(roomId: string, type: RtcUpdateType, users: RtcUser[]): void {
     const peer = this._peerUserId;
-    if (!this._active || this._ending || roomId !== this._roomId || !peer) return;
+    const status = this.status;
+    if ((status !== 'connecting' && status !== 'inRoom') || roomId !== this._roomId || !peer) return;
     if (!users.some((user) => user.userId === peer)) return;
     if (type === 'add') {
       this._peerJoined = true;
-      if (this._inRoom) this._elapsedClock.start();
+      this._stopJoinDeadline();
+      if (status === 'inRoom') this._elapsedClock.start();
       this._changed();
       return;
     }
-    if (this._inRoom) {
-      void this._onRemoteCallEnded(CallTexts.peerHungUp, undefined);
+    if (status === 'inRoom') {
+      void this._onRemoteCallEnded(CallTexts.peerHungUp, undefined, { endOnService: true });
     } else {
       this._peerJoined = false;
     }
+  }
+
+  /**
+   * The peer's stream as the media sees it: a connection the peer closed (its hang-up, even when
+   * the hub never passed it on) ends the call unless the stream comes back within a short grace.
+   */
+  private _onPeerMedia(streamId: string, state: RtcPlayerState): void {
+    const peer = this._peerUserId;
+    if (!peer || streamId !== callStreamIdFor(peer)) return;
+    if (state === 'playing') {
+      this._stopMediaGrace();
+      return;
+    }
+    if (this.status !== 'inRoom' || this._mediaTimer !== undefined) return;
+    const serial = this._serial;
+    this._mediaTimer = this._clock.setTimeout(() => {
+      this._mediaTimer = undefined;
+      if (serial !== this._serial || this.status !== 'inRoom') return;
+      this._log('the peer’s media connection closed: ending the call');
+      void this._onRemoteCallEnded(CallTexts.peerHungUp, undefined, { endOnService: true });
+    }, PEER_MEDIA_GRACE_MS);
   }
 
   // ---- placing a call ------------------------------------------------------------------------
@@ -435,6 +465,12 @@ export class ZegoCallService extends ChangeNotifier {
       await this._resetState();
       return;
     }
+    if (!this._state.move('placed')) {
+      // Overtaken by an invitation offered while ours went out: ours is let go at once.
+      void settleWithin(this._clock, sdk.callCancel([peer], callId, { extendedData: '' }), REFUSAL_LIMIT_MS);
+      this._terminated.mark(callId);
+      return this._toast.show(CallTexts.busy);
+    }
     this._serial += 1;
     this._isOutgoing = true;
     this._isVideo = isVideo;
@@ -446,10 +482,9 @@ export class ZegoCallService extends ChangeNotifier {
     this._peerAvatarUrl = found.avatarUrl;
     this._callId = callId;
     this._roomId = callRoomIdFor(callId, this._ownUserId(), peer);
-    this._active = true;
-    this._inRoom = false;
     this._peerJoined = false;
-    this.waitingForAccept.value = true;
+    this._statusChanged();
+    this._keepHeldCall('invitation');
     void this._holdScreenCaptureGuard();
     this._showInvitePage(callId, true);
     this._changed();
@@ -457,13 +492,15 @@ export class ZegoCallService extends ChangeNotifier {
 
   /** The callee took the call: the caller enters the room and shows the call page. */
   private async _onCalleeAccepted(callId: string): Promise<void> {
-    if (callId !== this._callId || this._acceptingCallId === callId || this._inRoom) return;
+    if (callId !== this._callId || this._acceptingCallId === callId || this.status !== 'ringing') return;
     this._acceptingCallId = callId;
     const serial = this._serial;
-    const over = () => serial !== this._serial || this._ending || !this._active;
+    const over = () => serial !== this._serial || !isCallLive(this.status);
     try {
-      this.waitingForAccept.value = false;
+      this._move('calleeAccepted');
       this._popCallRoutes();
+      this._startJoinDeadline();
+      this._keepHeldCall('call');
       this._changed();
       if (over()) return;
       if (this._isVideo && !(await this._granted('camera'))) {
@@ -475,11 +512,13 @@ export class ZegoCallService extends ChangeNotifier {
       if (await this._payer.ensureCurrentUserMale()) {
         await this._billing.begin(this._billingContext());
         if (over()) return;
+        this._keepHeldCall('call');
       }
       if (!(await this._enterRoomOrEnd())) return;
       await this._billing.afterRoomEntry(this._billingContext());
       if (over()) return;
-      if (!this._minimized && !this._callPageShown) this._navigateToCallPage(false);
+      this._keepHeldCall('call');
+      if (this._shownAs !== 'bubble' && this._shownAs !== 'callPage') this._navigateToCallPage(false);
     } finally {
       if (this._acceptingCallId === callId) this._acceptingCallId = undefined;
     }
@@ -502,11 +541,7 @@ export class ZegoCallService extends ChangeNotifier {
         refused = true;
       }
     }
-    await this._endCall(
-      refused
-        ? { boundCleanup: options.bounded }
-        : { notifyServer: false, quitZim: false, boundCleanup: options.bounded },
-    );
+    await this._endCall(refused ? {} : { notifyServer: false, quitZim: false });
   }
 
   // ---- answering a call ----------------------------------------------------------------------
@@ -529,20 +564,21 @@ export class ZegoCallService extends ChangeNotifier {
   }
 
   private _showIncomingInvite(callId: string, isVideo: boolean, caller: string): void {
-    if (this._invitePageShown || this._active) {
+    if (this._terminated.has(callId)) return;
+    if (!this._state.move('offered')) {
       this._rejectBusyInvite(callId);
       return;
     }
-    if (this._terminated.has(callId)) return;
     this._serial += 1;
     const serial = this._serial;
-    this._invitePageShown = true;
     this._callId = callId;
     this._peerUserId = caller;
     this._isVideo = isVideo;
     this._cameraEnabled = isVideo;
     this._useFrontCamera = true;
     this._isOutgoing = false;
+    this._statusChanged();
+    this._keepHeldCall('invitation');
     void this._holdScreenCaptureGuard();
     void this._payer.lookUpPeer(caller).then((found) => {
       if (!found || serial !== this._serial) return;
@@ -572,7 +608,7 @@ export class ZegoCallService extends ChangeNotifier {
     const id = trimText(callId ?? '');
     const peer = trimText(peerUserId ?? '');
     if (id === '' || peer === '') return;
-    if (id !== this._callId || this._active || this._ending || this._accepting) return;
+    if (id !== this._callId || this.status !== 'offered' || this._accepting) return;
     this._accepting = true;
     try {
       await this._accept(id, isVideo, peer);
@@ -586,7 +622,7 @@ export class ZegoCallService extends ChangeNotifier {
   private async _accept(id: string, isVideo: boolean, peer: string): Promise<void> {
     const serial = this._serial;
     // The caller's cancel, or its time-out, ends the offer meanwhile.
-    const offerGone = () => serial !== this._serial || this._ending;
+    const offerGone = () => serial !== this._serial || this.status !== 'offered';
     if (await this._payer.ensureCurrentUserMale()) {
       const found = await this._payer.lookUpPeer(peer);
       if (offerGone()) return;
@@ -602,7 +638,7 @@ export class ZegoCallService extends ChangeNotifier {
     const sdk = this._im?.imSdk.getInstance();
     if (!sdk) {
       this._terminated.mark(id);
-      return this._dismissStaleInvite(CallTexts.callOver);
+      return this._dismissStaleInvite(serial, CallTexts.callOver);
     }
     this.ensureHandlersBound();
     try {
@@ -610,10 +646,11 @@ export class ZegoCallService extends ChangeNotifier {
     } catch (error) {
       this._log('callAccept failed', error);
       this._terminated.mark(id);
-      return this._dismissStaleInvite(CallTexts.callOver);
+      return this._dismissStaleInvite(serial, CallTexts.callOver);
     }
-    if (this._terminated.has(id) || offerGone()) return this._dismissStaleInvite(CallTexts.callOver);
+    if (this._terminated.has(id) || offerGone()) return this._dismissStaleInvite(serial, CallTexts.callOver);
 
+    this._move('accepted');
     this._isOutgoing = false;
     this._isVideo = isVideo;
     this._cameraEnabled = isVideo;
@@ -621,26 +658,27 @@ export class ZegoCallService extends ChangeNotifier {
     this._peerUserId = peer;
     this._callId = id;
     this._roomId = callRoomIdFor(id, this._ownUserId(), peer);
-    this._active = true;
-    this._inRoom = false;
     this._peerJoined = false;
-    this.waitingForAccept.value = false;
+    this._startJoinDeadline();
+    this._keepHeldCall('call');
     this._changed();
     if (!this._peerMemberId) {
       const found = await this._payer.lookUpPeer(peer);
       if (serial !== this._serial) return;
       if (found?.memberId) this._peerMemberId = found.memberId;
     }
-    const over = () => serial !== this._serial || this._ending || !this._active;
+    const over = () => serial !== this._serial || !isCallLive(this.status);
     if (over()) return;
     if (await this._payer.ensureCurrentUserMale()) {
       await this._billing.begin(this._billingContext());
       if (over()) return;
+      this._keepHeldCall('call');
     }
     if (!(await this._enterRoomOrEnd())) return;
     await this._billing.afterRoomEntry(this._billingContext());
     if (over()) return;
-    if (!this._minimized) this._navigateToCallPage(true);
+    this._keepHeldCall('call');
+    if (this._shownAs !== 'bubble') this._navigateToCallPage(true);
   }
 
   /** Refuses the offered invitation: the caller hears of it, the chat gets the note. Never fails. */
@@ -655,16 +693,23 @@ export class ZegoCallService extends ChangeNotifier {
     const peer = this._peerUserId;
     const isVideo = this._isVideo;
     this._terminated.mark(id);
+    // Refusing: every other entry point does nothing meanwhile, a new invitation gets "busy".
+    const refusing = this._move('endBegins');
     this._popCallRoutes();
     if (sdk && id !== '')
       await settleWithin(this._clock, sdk.callReject(id, { extendedData: '' }), REFUSAL_LIMIT_MS);
     if (peer) await this._im?.chatService.insertCallTip(peer, peer, false, 0, isVideo);
+    if (refusing) this._move('ended');
     await this._resetState();
   }
 
-  private async _dismissStaleInvite(text: string): Promise<void> {
-    this._popCallRoutes();
-    await this._resetState();
+  private async _dismissStaleInvite(serial: number, text: string): Promise<void> {
+    // Only the offer it was about: a newer invitation that rings meanwhile stays.
+    if (serial === this._serial && this.status === 'offered') {
+      this._move('offerDropped');
+      this._popCallRoutes();
+      await this._resetState();
+    }
     if (text !== '') this._toast.show(text);
   }
 
@@ -680,13 +725,13 @@ export class ZegoCallService extends ChangeNotifier {
       await this._enterRtcRoom();
     } catch (error) {
       this._log('room entry failed', error);
-      if (serial === this._serial && this._active && !this._ending) {
+      if (serial === this._serial && isCallLive(this.status)) {
         await this._endCall();
         this._toast.show(CallTexts.connectFailed);
       }
       return false;
     }
-    return serial === this._serial && this._active && !this._ending && this._inRoom;
+    return serial === this._serial && this.status === 'inRoom';
   }
 
   private async _enterRtcRoom(): Promise<void> {
@@ -694,10 +739,10 @@ export class ZegoCallService extends ChangeNotifier {
     const roomId = this._roomId;
     const own = this._ownUserId();
     const peer = this._peerUserId;
-    if (!roomId || own === '' || !peer || this._inRoom) return;
+    if (!roomId || own === '' || !peer || this.status !== 'connecting') return;
     if (!rtc) throw new Error('no RTC engine');
     const serial = this._serial;
-    const stale = () => serial !== this._serial || this._ending || !this._active;
+    const stale = () => serial !== this._serial || this.status !== 'connecting';
     const isVideo = this._isVideo;
     const beauty = this.deps.beauty;
 
@@ -746,7 +791,7 @@ export class ZegoCallService extends ChangeNotifier {
       if (stale()) return this._leaveStaleRoom(rtc, roomId);
       throw error;
     }
-    this._inRoom = true;
+    this._move('roomEntered');
     if (this._peerJoined) this._elapsedClock.start();
     this._changed();
   }
@@ -781,7 +826,7 @@ export class ZegoCallService extends ChangeNotifier {
     this._cameraEnabled = enabled;
     this._changed();
     const rtc = this._im?.expressBootstrap.engine;
-    if (!this._isVideo || !this._inRoom || !rtc) return;
+    if (!this._isVideo || this.status !== 'inRoom' || !rtc) return;
     try {
       await rtc.enableCamera(enabled);
       await rtc.mutePublishStreamVideo(!enabled);
@@ -796,7 +841,7 @@ export class ZegoCallService extends ChangeNotifier {
   /** Front and back camera, during a video call in its room with the camera on. */
   async flipCamera(): Promise<void> {
     const rtc = this._im?.expressBootstrap.engine;
-    if (!this._isVideo || !this._inRoom || !this._cameraEnabled || !rtc) return;
+    if (!this._isVideo || this.status !== 'inRoom' || !this._cameraEnabled || !rtc) return;
     this._useFrontCamera = !this._useFrontCamera;
     this._changed();
     // biome-ignore lint/correctness/useHookAtTopLevel: the RTC engine's camera switch, not a React hook
@@ -807,14 +852,16 @@ export class ZegoCallService extends ChangeNotifier {
   async setMicrophoneMuted(muted: boolean): Promise<void> {
     this._microphoneMuted = muted;
     this._changed();
-    if (this._inRoom) await this._im?.expressBootstrap.engine?.muteMicrophone(muted).catch(() => {});
+    if (this.status === 'inRoom') {
+      await this._im?.expressBootstrap.engine?.muteMicrophone(muted).catch(() => {});
+    }
   }
 
   /** Mutes what is played from the peer. */
   async setSpeakerMuted(muted: boolean): Promise<void> {
     this._speakerMuted = muted;
     this._changed();
-    if (this._inRoom) await this._im?.expressBootstrap.engine?.muteSpeaker(muted).catch(() => {});
+    if (this.status === 'inRoom') await this._im?.expressBootstrap.engine?.muteSpeaker(muted).catch(() => {});
   }
 
   // ---- in-call chat --------------------------------------------------------------------------
@@ -823,7 +870,7 @@ export class ZegoCallService extends ChangeNotifier {
   sendRoomMessage(text: string): Promise<string | undefined> {
     const rtc = this._im?.expressBootstrap.engine;
     const roomId = this._roomId;
-    const room = roomId && this._inRoom && rtc ? { rtc, roomId } : null;
+    const room = roomId && this.status === 'inRoom' && rtc ? { rtc, roomId } : null;
     return this._chat.send(text, room, this._clock.now(), this.selfDisplayName);
   }
 
@@ -838,23 +885,30 @@ export class ZegoCallService extends ChangeNotifier {
   /**
    * The hang-up of the call pages. An offered invitation is refused, a call still ringing on the
    * caller's side is cancelled; once the callee has accepted, a hang-up always ends the call for
-   * both (IM end, end report, notes).
+   * both (IM end, end report, notes). A call page left without a call (the app started again on
+   * it) just goes.
    */
   async hangupFromUi(): Promise<void> {
-    this.deps.bubble?.hide();
-    this._minimized = false;
-    const status = this.status;
-    // An offered invitation left without an answer would ring on at the caller's until it times out.
-    if (status === 'offered') await this.rejectIncoming(this._callId ?? '');
-    else if (status === 'ringing') await this._cancelOutgoingCall();
-    else await this._endCall();
+    this._leaveBubble();
+    switch (this.status) {
+      case 'offered':
+        // An offered invitation left without an answer would ring on at the caller's until it times out.
+        return this.rejectIncoming(this._callId ?? '');
+      case 'ringing':
+        return this._cancelOutgoingCall();
+      case 'idle':
+        this._popCallRoutes();
+        return;
+      default:
+        return this._endCall();
+    }
   }
 
   /** Leaves the call page while the call goes on: the pages go, the bubble shows. */
   async minimizeFromUi(): Promise<void> {
-    if (this._ending || !this._active || !trimText(this._peerUserId ?? '')) return;
-    this._minimized = true;
+    if (!isCallLive(this.status) || !trimText(this._peerUserId ?? '')) return;
     this._popCallRoutes();
+    this._shownAs = 'bubble';
     this.deps.bubble?.show({
       isVideo: this._isVideo,
       onTap: () => {
@@ -865,16 +919,16 @@ export class ZegoCallService extends ChangeNotifier {
     this._changed();
   }
 
-  /** The bubble's tap: the call page comes back. */
+  /** The bubble's tap: the call page comes back (the invitation page while it still rings). */
   async restoreFromFloat(): Promise<void> {
     this.deps.bubble?.hide();
-    if (!this._minimized || this._ending) {
-      this._minimized = false;
+    if (this._shownAs !== 'bubble' || this.status === 'ending') {
+      this._leaveBubble();
       this._changed();
       return;
     }
-    this._minimized = false;
-    if ((this._active || this._inRoom) && trimText(this._peerUserId ?? '') !== '') {
+    this._shownAs = 'none';
+    if (isCallLive(this.status) && trimText(this._peerUserId ?? '') !== '') {
       if (this.status === 'ringing') this._showInvitePage(this._callId ?? '', true);
       else this._navigateToCallPage(false);
     }
@@ -884,29 +938,31 @@ export class ZegoCallService extends ChangeNotifier {
   /**
    * Ends whatever call there is as the member leaves the account (sign-out, or the re-login after
    * the server refused the sign-in): an offered invitation is refused, a ringing one cancelled,
-   * any other call, minimised too, ended for both sides. The clean-up steps are bounded.
+   * any other call, minimised too, ended for both sides. Completes once the peer and the server
+   * have been told (each step bounded), so the IM logout that follows does not cut them off.
    */
   async endForSession(options: { notifyServer: boolean }): Promise<void> {
-    this.deps.bubble?.hide();
-    this._minimized = false;
+    this._leaveBubble();
     if (this._endRun) {
       await this._endRun;
-      return;
+    } else {
+      switch (this.status) {
+        case 'idle':
+          if (this._callId !== undefined) await this._resetState();
+          break;
+        case 'offered':
+          await this.rejectIncoming(this._callId ?? '');
+          break;
+        case 'ringing':
+          await this._cancelOutgoingCall({ bounded: true });
+          break;
+        case 'ending':
+          break;
+        default:
+          await this._endCall({ notifyServer: options.notifyServer && this._billing.requested });
+      }
     }
-    switch (this.status) {
-      case 'idle':
-        if (this._callId !== undefined) await this._resetState();
-        return;
-      case 'offered':
-        return this.rejectIncoming(this._callId ?? '');
-      case 'ringing':
-        return this._cancelOutgoingCall({ bounded: true });
-      default:
-        return this._endCall({
-          notifyServer: options.notifyServer && this._billing.requested,
-          boundCleanup: true,
-        });
-    }
+    await this._followUps;
   }
 
   /**
@@ -915,12 +971,8 @@ export class ZegoCallService extends ChangeNotifier {
    * report when the start was reported. Nothing while the call is already ending.
    */
   endWithReason(request: CallEndRequest = {}): Promise<void> {
-    if (this._ending) return Promise.resolve();
-    return this._endCall({
-      notifyServer: this._billing.requested,
-      endReason: request.reason,
-      awaitServerReport: request.awaitServerReport,
-    });
+    if (this.status === 'ending') return Promise.resolve();
+    return this._endCall({ notifyServer: this._billing.requested, endReason: request.reason });
   }
 
   /** What the billing, the watchdog and the content checks read of the call. */
@@ -928,13 +980,13 @@ export class ZegoCallService extends ChangeNotifier {
     const engine = this;
     return {
       get active() {
-        return engine._active;
+        return isCallLive(engine.status);
       },
       get inRoom() {
-        return engine._inRoom;
+        return engine.status === 'inRoom';
       },
       get ending() {
-        return engine._ending;
+        return engine.status === 'ending';
       },
       get isVideo() {
         return engine._isVideo;
@@ -960,14 +1012,20 @@ export class ZegoCallService extends ChangeNotifier {
 
   // ---- the peer's end and the end sequence ---------------------------------------------------
 
-  private async _onRemoteCallEnded(toast: string, reason: string | undefined): Promise<void> {
-    if (this._ending) return;
-    if (this._active || this._invitePageShown) {
-      const wasInRoom = this._inRoom;
+  private async _onRemoteCallEnded(
+    toast: string,
+    reason: string | undefined,
+    options: { endOnService?: boolean } = {},
+  ): Promise<void> {
+    const status = this.status;
+    if (status === 'ending') return;
+    if (status !== 'idle') {
+      const wasInRoom = status === 'inRoom';
       const noDiamonds = reason === CallEndReasonCode.insufficientDiamond;
       await this._endCall({
         notifyServer: this._billing.requested,
-        quitZim: false,
+        // The peer left the IM call itself, unless it vanished without a word.
+        quitZim: options.endOnService === true,
         endReason: reason,
         skipCallTip: !wasInRoom && noDiamonds,
       });
@@ -982,7 +1040,12 @@ export class ZegoCallService extends ChangeNotifier {
   }
 
   private _endCall(options: EndOptions = {}): Promise<void> {
-    if (this._ending) return Promise.resolve();
+    // A second end while one runs is ignored (and not waited for).
+    if (!this._state.can('endBegins')) {
+      // Nothing to end; a call page still up (its call gone) goes all the same.
+      if (this.status === 'idle') this._popCallRoutes();
+      return Promise.resolve();
+    }
     const run = this._runEndCall(options);
     this._endRun = run;
     return run.finally(() => {
@@ -990,53 +1053,61 @@ export class ZegoCallService extends ChangeNotifier {
     });
   }
 
+  /**
+   * The end sequence. On the device, at once: the media connections close (the peer's media sees
+   * it), camera and microphone stop, the note is started, the state resets, the pages and the
+   * bubble go. Then, in the background and each bounded: the IM end, the rest of the RTC stop,
+   * the beauty pass's end and the end report (after a start report still on its way).
+   */
   private async _runEndCall(options: EndOptions): Promise<void> {
-    const awaitServerReport = options.awaitServerReport ?? true;
     const notifyServer = options.notifyServer ?? true;
     const quitZim = options.quitZim ?? true;
-    const bounded = !awaitServerReport || options.boundCleanup === true;
-    this._ending = true;
-    this._changed();
-    try {
-      this._billing.stop();
-      const elapsedMs = this.callElapsed.value;
-      const inRoom = this._inRoom;
-      const peer = this._peerUserId;
-      const roomId = this._roomId;
-      const callId = this._callId;
-      const wasActive = this._active;
-      const isVideo = this._isVideo;
-      const own = this._ownUserId();
-      const noteOwner = this._isOutgoing ? own || undefined : peer;
-      const billing: CallBillingContext = { isVideo, peerMemberId: trimText(this._peerMemberId ?? '') };
-      this._elapsedClock.stop();
+    const before = this.status;
+    this._move('endBegins');
+    this._billing.stop();
+    this._stopJoinDeadline();
+    this._stopMediaGrace();
+    const elapsedMs = this.callElapsed.value;
+    const inRoom = before === 'inRoom';
+    const peer = this._peerUserId;
+    const roomId = this._roomId;
+    const callId = this._callId;
+    const wasActive = isCallLive(before);
+    const isVideo = this._isVideo;
+    const own = this._ownUserId();
+    const noteOwner = this._isOutgoing ? own || undefined : peer;
+    const billing: CallBillingContext = { isVideo, peerMemberId: trimText(this._peerMemberId ?? '') };
+    this._elapsedClock.stop();
 
-      if (notifyServer && this._billing.requested && billing.peerMemberId !== '') {
-        const report = this._billing.reportEnd(billing, { awaited: awaitServerReport });
-        if (awaitServerReport) await report.catch(() => {});
-      }
-      const step = (work: Promise<unknown>) =>
-        bounded ? settleWithin(this._clock, work, CLEANUP_LIMIT_MS) : work.catch(() => {});
-      if (quitZim && wasActive && callId) await step(this._quitZimWithReason(callId, options.endReason));
-      await step(this._stopLocalRtc(isVideo, peer, roomId));
-      if (isVideo && this.deps.beauty) await step(this.deps.beauty.endCall());
-
-      const noDiamonds = options.endReason === CallEndReasonCode.insufficientDiamond;
-      if (!options.skipCallTip && peer && (!noDiamonds || inRoom)) {
-        await this._im?.chatService.insertCallTip(
-          peer,
-          noteOwner,
-          inRoom,
-          Math.floor(elapsedMs / 1000),
-          isVideo,
-        );
-      }
-      await this._resetState();
-      this._popCallRoutes();
-    } finally {
-      this._ending = false;
-      this._changed();
+    const steps: Promise<unknown>[] = [];
+    const bounded = (work: Promise<unknown>) => steps.push(settleWithin(this._clock, work, CLEANUP_LIMIT_MS));
+    // Unbounded by us: the report has its own time-outs, and its one retry.
+    if (notifyServer && this._billing.requested && billing.peerMemberId !== '') {
+      steps.push(this._billing.reportEnd(billing).catch(() => {}));
     }
+    if (quitZim && wasActive && callId) bounded(this._quitZimWithReason(callId, options.endReason));
+    bounded(this._stopLocalRtc(isVideo, peer, roomId));
+    if (isVideo && this.deps.beauty) bounded(this.deps.beauty.endCall());
+    const noDiamonds = options.endReason === CallEndReasonCode.insufficientDiamond;
+    if (!options.skipCallTip && peer && (!noDiamonds || inRoom)) {
+      const note = this._im?.chatService.insertCallTip(
+        peer,
+        noteOwner,
+        inRoom,
+        Math.floor(elapsedMs / 1000),
+        isVideo,
+      );
+      if (note) bounded(note);
+    }
+    this._move('ended');
+    await this._resetState();
+    this._popCallRoutes();
+    this._addFollowUps(Promise.all(steps));
+  }
+
+  private _addFollowUps(work: Promise<unknown>): void {
+    const previous = this._followUps;
+    this._followUps = Promise.all([previous, work.catch(() => {})]).then(() => {});
   }
 
   private async _quitZimWithReason(callId: string, reason: string | undefined): Promise<void> {
@@ -1050,25 +1121,34 @@ export class ZegoCallService extends ChangeNotifier {
     }
   }
 
-  private async _stopLocalRtc(isVideo: boolean, peer: string | undefined, roomId: string | undefined) {
+  /**
+   * Stops what this device sends and plays and leaves the room. Each RTC call does its part on the
+   * device before it tells the service, so they all start together: the camera and microphone are
+   * off before anything waits for the network.
+   */
+  private _stopLocalRtc(
+    isVideo: boolean,
+    peer: string | undefined,
+    roomId: string | undefined,
+  ): Promise<void> {
     const rtc = this._im?.expressBootstrap.engine;
-    if (!rtc) return;
-    await rtc.stopPublishingStream().catch(() => {});
-    if (peer) await rtc.stopPlayingStream(callStreamIdFor(peer)).catch(() => {});
-    if (isVideo) await rtc.stopPreview().catch(() => {});
+    if (!rtc) return Promise.resolve();
+    const steps: Promise<unknown>[] = [rtc.stopPublishingStream()];
+    if (peer) steps.push(rtc.stopPlayingStream(callStreamIdFor(peer)));
+    if (isVideo) steps.push(rtc.stopPreview());
     const views = this.videoViews.value;
     if (views) {
       this.videoViews.value = null;
-      await rtc.destroyCanvasView(views.local.viewId).catch(() => {});
-      await rtc.destroyCanvasView(views.remote.viewId).catch(() => {});
+      steps.push(rtc.destroyCanvasView(views.local.viewId), rtc.destroyCanvasView(views.remote.viewId));
     }
-    if (roomId) await rtc.logoutRoom(roomId).catch(() => {});
+    if (roomId) steps.push(rtc.logoutRoom(roomId));
+    return Promise.allSettled(steps).then(() => {});
   }
 
   private async _resetState(): Promise<void> {
     this._serial += 1;
-    this._active = false;
-    this._inRoom = false;
+    // Only the end sequence, a refusal and a dropped offer reset a call; none leaves it standing.
+    if (this.status !== 'idle') this._log(`reset while "${this.status}"`);
     this._peerJoined = false;
     this._callId = undefined;
     this._roomId = undefined;
@@ -1083,17 +1163,132 @@ export class ZegoCallService extends ChangeNotifier {
     this._microphoneMuted = false;
     this._speakerMuted = false;
     this._acceptingCallId = undefined;
-    this._invitePageShown = false;
-    this._callPageShown = false;
-    this._minimized = false;
+    this._shownAs = 'none';
     this.deps.bubble?.hide();
-    this.waitingForAccept.value = false;
+    this._stopJoinDeadline();
+    this._stopMediaGrace();
     this._billing.stop();
     this._billing.reset();
     this._elapsedClock.reset();
     this._chat.clear();
-    this._changed();
+    this._keepHeldCall(undefined);
+    this._statusChanged();
     await this._releaseScreenCaptureGuard();
+  }
+
+  // ---- status --------------------------------------------------------------------------------
+
+  /** The one place the status changes. */
+  private _move(step: CallStep): boolean {
+    const moved = this._state.move(step);
+    if (moved) this._statusChanged();
+    return moved;
+  }
+
+  private _statusChanged(): void {
+    this.waitingForAccept.value = this.status === 'ringing';
+    this._changed();
+  }
+
+  // ---- deadlines -----------------------------------------------------------------------------
+
+  /** From the acceptance on: a peer who never comes into the room ends the call here and on the service. */
+  private _startJoinDeadline(): void {
+    this._stopJoinDeadline();
+    const serial = this._serial;
+    this._joinTimer = this._clock.setTimeout(() => {
+      this._joinTimer = undefined;
+      if (serial !== this._serial || this._peerJoined || !isCallLive(this.status)) return;
+      this._log('the peer never came into the room');
+      void this._endCall({ notifyServer: this._billing.requested }).then(() =>
+        this._toast.show(CallTexts.connectFailed),
+      );
+    }, PEER_JOIN_LIMIT_MS);
+  }
+
+  private _stopJoinDeadline(): void {
+    if (this._joinTimer !== undefined) this._clock.clearTimeout(this._joinTimer);
+    this._joinTimer = undefined;
+  }
+
+  private _stopMediaGrace(): void {
+    if (this._mediaTimer !== undefined) this._clock.clearTimeout(this._mediaTimer);
+    this._mediaTimer = undefined;
+  }
+
+  // ---- a call held by an earlier run of the app ----------------------------------------------
+
+  /** Keeps the call on the device while it stands (none: it is over). */
+  private _keepHeldCall(stage: HeldCall['stage'] | undefined): void {
+    const store = this.deps.heldCalls;
+    if (!store) return;
+    const callId = this._callId;
+    const peer = this._peerUserId;
+    const own = this._ownUserId();
+    if (!stage || !callId || !peer || own === '') {
+      if (!stage) store.write(undefined);
+      return;
+    }
+    const billed = this._billing.requested ? trimText(this._peerMemberId ?? '') : '';
+    store.write({
+      callId,
+      ownUserId: own,
+      peerUserId: peer,
+      isVideo: this._isVideo,
+      isOutgoing: this._isOutgoing,
+      stage,
+      ...(billed !== '' ? { billedPeerMemberId: billed } : {}),
+    });
+  }
+
+  /**
+   * The app was killed during a call and has started again: the call it held is let go on the
+   * service (a ringing one cancelled, an offered one refused, an accepted one ended) and its end
+   * reported, so the peer's phone does not ring or wait on for nobody. Once per run, at the first
+   * login of the member who held it.
+   */
+  private _settleHeldCall(sdk: ImSdk): void {
+    const store = this.deps.heldCalls;
+    if (this._heldCallSettled || !store) return;
+    const held = store.read();
+    const own = this._ownUserId();
+    if (!held) {
+      this._heldCallSettled = true;
+      return;
+    }
+    if (held.ownUserId !== own) return;
+    this._heldCallSettled = true;
+    if (held.callId === this._callId) return;
+    store.write(undefined);
+    this._terminated.mark(held.callId);
+    this._log('letting go of the call held before the app started again');
+    const data = { extendedData: '' };
+    const steps: Promise<unknown>[] = [];
+    if (held.stage === 'invitation') {
+      const refusal = held.isOutgoing
+        ? sdk.callCancel([held.peerUserId], held.callId, data)
+        : sdk.callReject(held.callId, data);
+      steps.push(
+        settleWithin(this._clock, refusal, REFUSAL_LIMIT_MS).then(() =>
+          this._im?.chatService.insertCallTip(
+            held.peerUserId,
+            held.isOutgoing ? own : held.peerUserId,
+            false,
+            0,
+            held.isVideo,
+          ),
+        ),
+      );
+    } else {
+      steps.push(
+        settleWithin(this._clock, this._quitZimWithReason(held.callId, undefined), REFUSAL_LIMIT_MS),
+      );
+      if (held.billedPeerMemberId) {
+        const call = { isVideo: held.isVideo, peerMemberId: held.billedPeerMemberId };
+        steps.push(this._billing.reportEnd(call).catch(() => {}));
+      }
+    }
+    this._addFollowUps(Promise.all(steps));
   }
 
   // ---- pages ---------------------------------------------------------------------------------
@@ -1101,34 +1296,37 @@ export class ZegoCallService extends ChangeNotifier {
   private _showInvitePage(callId: string, isOutgoing: boolean): void {
     const pages = this.deps.pages;
     if (!pages?.available) return;
-    this._invitePageShown = true;
+    this._shownAs = 'invitePage';
     pages.showInvite({ peerUserId: this._peerUserId ?? '', isVideo: this._isVideo, isOutgoing, callId });
   }
 
   private _navigateToCallPage(replaceInvite: boolean): void {
     const pages = this.deps.pages;
-    if (this._callPageShown || !pages?.available) return;
+    if (this._shownAs === 'callPage' || !pages?.available) return;
     const replace = replaceInvite && pages.currentPath().includes('video-call-invite');
     pages.showCall(
       { peerUserId: this._peerUserId ?? '', isVideo: this._isVideo },
       { replaceInvite: replace },
     );
-    this._invitePageShown = false;
-    this._callPageShown = true;
+    this._shownAs = 'callPage';
   }
 
   /** Removes the call pages wherever they are in the stack (a page opened over one goes on showing). */
   private _popCallRoutes(): void {
     const pages = this.deps.pages;
     if (pages?.available) pages.removeCallPages(POP_LIMIT);
-    this._invitePageShown = false;
-    this._callPageShown = false;
+    if (this._shownAs !== 'bubble') this._shownAs = 'none';
+  }
+
+  private _leaveBubble(): void {
+    this.deps.bubble?.hide();
+    if (this._shownAs === 'bubble') this._shownAs = 'none';
   }
 
   // ---- helpers -------------------------------------------------------------------------------
 
   private _isBusy(): boolean {
-    return this._active || this._invitePageShown || this._minimized || this._ending;
+    return this.status !== 'idle' || this._shownAs === 'bubble';
   }
 
   private _ownUserId(): string {
