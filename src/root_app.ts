@@ -154,6 +154,7 @@ export function buildRootApp(
     vendors: process.vendors,
     session: process.session,
     im,
+    store,
   });
   const releases = bindNamedInstances({ diamondPrompt, messaging, media, calls });
   // One like and follow state per moment and member, shared by every screen that shows them.

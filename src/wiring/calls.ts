@@ -10,10 +10,12 @@ import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { CallCensorMediaCapture } from '@/im/call_content_censor/call_censor_media_capture.ts';
 import { CallContentCensor } from '@/im/call_content_censor/call_content_censor.ts';
 import { PayerCallBilling } from '@/im/calls/call_billing.ts';
+import { HeldCallStore } from '@/im/calls/held_call_store.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import type { ImServices } from '@/im/im_services.ts';
 import { FileStores } from '@/platform/file_store.ts';
+import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import { systemImHubClock } from '@/platform/im_hub_protocol.ts';
 import { WebNetworkProbe } from '@/platform/network_probe.ts';
 import { Permissions } from '@/platform/permissions.ts';
@@ -80,6 +82,8 @@ export function buildCalls(input: {
   vendors: VendorServices;
   session: SessionCollaborators;
   im: ImServices | undefined;
+  /** The device's key-value store: the call held across an app kill lives there. */
+  store: KeyValueStore;
 }): CallServices {
   const { repositories, blacklist, diamondPrompt, session, im } = input;
   const calls: ZegoCallService = new ZegoCallService({
@@ -97,6 +101,8 @@ export function buildCalls(input: {
     // The beauty settings service switches the camera's beauty pass on for a video call.
     beauty: input.beauty,
     billing: buildCallBilling(repositories, diamondPrompt, input.uploads, im),
+    // An app killed during a call lets that call go when it starts again.
+    heldCalls: new HeldCallStore(input.store),
   });
   const endCall = (options: { notifyServer: boolean }) => calls.endForSession(options);
   session.set({ endCall });
