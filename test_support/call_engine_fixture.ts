@@ -121,6 +121,8 @@ export interface CallPhone {
   sdk: ImSdk;
   /** The call notes in the chat with `peer`, oldest first. */
   callNotes(peer: string): Promise<string[]>;
+  /** The same notes with the member each is written under. */
+  callNoteOwners(peer: string): Promise<Array<[string, string]>>;
 }
 
 type RecordingPages = RecordingCallPages;
@@ -172,6 +174,12 @@ export async function callPhone(
     ...overrides,
   });
   const sdk = im.services.imSdk.getInstance()!;
+  const notesWith = async (peer: string) => {
+    const page = await sdk.queryHistoryMessage(peer, 'peer', { count: 50, reverse: true, nextMessage: null });
+    return page.messageList.filter(
+      (m: ImSdkMessage) => m.type === 'text' && m.localExtendedData === 'call_tip',
+    );
+  };
   return {
     member,
     im,
@@ -185,14 +193,10 @@ export async function callPhone(
     blocked,
     sdk,
     async callNotes(peer) {
-      const page = await sdk.queryHistoryMessage(peer, 'peer', {
-        count: 50,
-        reverse: true,
-        nextMessage: null,
-      });
-      return page.messageList
-        .filter((m: ImSdkMessage) => m.type === 'text' && m.localExtendedData === 'call_tip')
-        .map((m) => (m as { message: string }).message);
+      return (await notesWith(peer)).map((m) => (m as { message: string }).message);
+    },
+    async callNoteOwners(peer) {
+      return (await notesWith(peer)).map((m) => [(m as { message: string }).message, m.senderUserId]);
     },
   };
 }

@@ -2,8 +2,11 @@ import { type CallMember, type CallPhone, callPhone } from '@test_support/call_e
 import { peerImSdk } from '@test_support/im_chat_fixture.ts';
 import { InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { FakePermissionService } from '@/platform/permissions.ts';
+import { HeldCallStore } from './held_call_store.ts';
 import { callInviteConfig, ZegoCallEndReason } from './zego_call_end_reason.ts';
+import { PEER_MEDIA_GRACE_MS } from './zego_call_service.ts';
 
 const A: CallMember = { memberNo: '20001', memberId: 'm1', name: '阿川', gender: 1 };
 const B: CallMember = { memberNo: '20002', memberId: 'm2', name: '阿雪', gender: 2 };
@@ -554,5 +557,197 @@ describe('in-call lines', () => {
     expect(texts).toHaveLength(50);
     expect(texts[0]).toBe('just text');
     expect(texts.at(-1)).toBe('48');
+  });
+});
+
+describe('a hang-up the network does not carry', () => {
+  it('ends the call on this phone at once, and on the peer’s through the closed media; both cameras stop', async () => {
+    await connect();
+    const callId = a.engine.callId!;
+    await world.advance(4_000);
+    a.im.device.stall();
+    await a.engine.hangupFromUi();
+    // Nothing of it has reached the hub, yet this phone is done with the call.
+    expectIdle(a);
+    const mediaA = a.im.device.media!;
+    expect([mediaA.publishing, mediaA.previewing, mediaA.receiving.size]).toEqual([null, false, 0]);
+    expect(b.engine.status).toBe('inRoom');
+
+    // The peer's media saw its connection close; after the grace it ends too, on the service as well.
+    await world.advance(PEER_MEDIA_GRACE_MS);
+    expect(b.toasts).toEqual(['对方已挂断']);
+    expectIdle(b);
+    const mediaB = b.im.device.media!;
+    expect([mediaB.publishing, mediaB.previewing]).toEqual([null, false]);
+    expect(world.hub.hub.store.call(callId)).toBeUndefined();
+    expect(await b.callNotes(A.memberNo)).toEqual([expect.stringMatching(/^\[视频通话\] 通话 00:0\d$/)]);
+
+    // What the stalled phone sent arrives late and changes nothing; its note is written once.
+    a.im.device.release();
+    await world.advance(1_000);
+    expect(await a.callNotes(B.memberNo)).toEqual(['[视频通话] 通话 00:04']);
+    expect(b.toasts).toEqual(['对方已挂断']);
+    expect(hubRooms()).toEqual([]);
+  });
+
+  it('a peer whose stream comes back within the grace (a new connection) keeps the call', async () => {
+    await connect();
+    const media = b.im.device.media!;
+    const stream = `stream_${A.memberNo}`;
+    media.onPlayerState?.(stream, 'noPlay');
+    await world.advance(PEER_MEDIA_GRACE_MS - 1_000);
+    media.onPlayerState?.(stream, 'playing');
+    await world.advance(PEER_MEDIA_GRACE_MS);
+    expect(b.engine.status).toBe('inRoom');
+  });
+});
+
+describe('no call waits for somebody who is gone', () => {
+  it('a peer who accepted but never comes into the room: this side ends after 15 s with “通话连接失败，请稍后重试”, on the service too', async () => {
+    await ring();
+    const callId = a.engine.callId!;
+    // The caller's phone loses its network for good as the callee accepts.
+    a.im.device.goOffline();
+    await b.engine.acceptIncoming(callId, true, A.memberNo);
+    await world.settle();
+    expect(b.engine.status).toBe('inRoom');
+    await world.advance(14_900);
+    expect(b.engine.status).toBe('inRoom');
+    await world.advance(100);
+    expect(b.toasts).toEqual(['通话连接失败，请稍后重试']);
+    expectIdle(b);
+    expect(world.hub.hub.store.call(callId)).toBeUndefined();
+  });
+
+  it.each([
+    ['the caller, while it rings', 'a', 'ringing', '对方已取消'],
+    ['the callee, while it rings', 'b', 'offered', '对方已拒绝'],
+    ['the caller, in the room', 'a', 'inRoom', '对方已挂断'],
+  ] as const)(
+    'an app killed and started again (%s) lets the call go: the peer is told',
+    async (_label, who, at, toast) => {
+      const stores = { a: new MemoryKeyValueStore(), b: new MemoryKeyValueStore() };
+      a = await callPhone(world, A, DIRECTORY, { heldCalls: new HeldCallStore(stores.a) });
+      b = await callPhone(world, B, DIRECTORY, { heldCalls: new HeldCallStore(stores.b) });
+      if (at === 'inRoom') await connect();
+      else await ring();
+      const [killed, member, peer] = who === 'a' ? [a, A, b] : [b, B, a];
+      expect(killed.engine.status).toBe(at);
+      const callId = killed.engine.callId!;
+      killed.im.device.goOffline();
+      const again = await callPhone(world, member, DIRECTORY, { heldCalls: new HeldCallStore(stores[who]) });
+      await world.settle();
+      await world.advance(PEER_MEDIA_GRACE_MS);
+      expect(peer.toasts).toEqual([toast]);
+      expectIdle(peer);
+      expectIdle(again);
+      expect(world.hub.hub.store.call(callId)).toBeUndefined();
+      expect(new HeldCallStore(stores[who]).read()).toBeUndefined();
+      if (at !== 'inRoom') expect(await again.callNotes(peer.member.memberNo)).toEqual(['[视频通话] 未接通']);
+    },
+  );
+});
+
+describe('rules of the end', () => {
+  it('a second end while the end runs is ignored: one IM end, one note', async () => {
+    await connect(false);
+    const ends: string[] = [];
+    const callEnd = a.sdk.callEnd.bind(a.sdk);
+    a.sdk.callEnd = (callId, config) => {
+      ends.push(callId);
+      return callEnd(callId, config);
+    };
+    await Promise.all([a.engine.hangupFromUi(), a.engine.endWithReason({}), a.engine.hangupFromUi()]);
+    await world.settle();
+    expect(ends).toHaveLength(1);
+    expect(await a.callNotes(B.memberNo)).toHaveLength(1);
+    expect(b.toasts).toEqual(['对方已挂断']);
+  });
+
+  it('the caller cancels while the callee is accepting: the acceptance ends with “通话已结束” and the page goes', async () => {
+    await ring();
+    b.im.device.hold();
+    const accept = b.engine.acceptIncoming(b.engine.callId!, true, A.memberNo);
+    await world.settle();
+    await a.engine.hangupFromUi();
+    await world.settle();
+    b.im.device.release();
+    await accept;
+    await world.settle();
+    expect(b.toasts).toContain('通话已结束');
+    expectIdle(b);
+    expectIdle(a);
+    expect(hubRooms()).toEqual([]);
+  });
+
+  it('an acceptance the service never answers gives up after 8 s', async () => {
+    await ring();
+    b.im.device.stall();
+    void b.engine.acceptIncoming(b.engine.callId!, true, A.memberNo);
+    await world.advance(7_900);
+    expect(b.engine.status).toBe('offered');
+    await world.advance(100);
+    expect(b.toasts).toEqual(['通话已结束']);
+    expectIdle(b);
+  });
+
+  it('with the network gone the clean-up that waits for it takes at most 2 s', async () => {
+    await connect();
+    a.im.device.stall();
+    let done = false;
+    void a.engine.endForSession({ notifyServer: true }).then(() => {
+      done = true;
+    });
+    await world.settle();
+    expectIdle(a);
+    await world.advance(1_900);
+    expect(done).toBe(false);
+    await world.advance(100);
+    expect(done).toBe(true);
+  });
+
+  it('the peer ends the call while this phone is entering the room: the entry, once through, leaves the room', async () => {
+    await ring();
+    a.im.device.hold();
+    await b.engine.acceptIncoming(b.engine.callId!, true, A.memberNo);
+    await world.settle();
+    expect(a.engine.status).toBe('connecting');
+    await b.engine.hangupFromUi();
+    await world.settle();
+    expectIdle(a);
+    a.im.device.release();
+    await world.settle();
+    expect(hubRooms()).toEqual([]);
+    expect(a.im.device.media!.publishing).toBeNull();
+  });
+
+  it('a minimised ringing call comes back as its ringing page', async () => {
+    await ring();
+    await a.engine.minimizeFromUi();
+    expect(a.pages.stack).toEqual(['/messages/chat']);
+    a.bubble.shown!.onTap();
+    await world.settle();
+    expect(a.pages.stack).toEqual(['/messages/chat', '/messages/video-call-invite']);
+    expect(a.pages.invites.at(-1)).toMatchObject({ isOutgoing: true, callId: a.engine.callId });
+    expect(a.engine.status).toBe('ringing');
+  });
+
+  it.each([
+    ['a connected call', 'connect', '[视频通话] 通话 00:03'],
+    ['a refused invitation', 'reject', '[视频通话] 未接通'],
+    ['a cancelled invitation', 'cancel', '[视频通话] 未接通'],
+  ] as const)('the note of %s is written under the caller on both phones', async (_label, road, note) => {
+    if (road === 'connect') {
+      await connect();
+      await world.advance(3_000);
+      await b.engine.hangupFromUi();
+    } else {
+      await ring();
+      if (road === 'reject') await b.engine.rejectIncoming(b.engine.callId!);
+      else await a.engine.hangupFromUi();
+    }
+    await world.settle();
+    expect(await a.callNoteOwners(B.memberNo)).toEqual([[note, A.memberNo]]);
+    expect(await b.callNoteOwners(A.memberNo)).toEqual([[note, A.memberNo]]);
   });
 });
