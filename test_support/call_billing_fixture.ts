@@ -33,6 +33,8 @@ export class ScriptedCallServer {
   risk = CallRiskConfig.defaults;
   /** A failure to throw for this report, or none to answer `risk`. */
   onReport: (status: number, attempt: number) => Error | undefined = () => undefined;
+  /** Holds this report's answer until the promise settles (a slow network); none answers at once. */
+  delay: (status: number, attempt: number) => Promise<void> | undefined = () => undefined;
   initFailure: Error | undefined;
   private readonly _tries = new Map<number, number>();
 
@@ -51,6 +53,7 @@ export class ScriptedCallServer {
     this.log.push({ at: this._world.clock.now(), path: 'message/call', status, chatType, memberId });
     const attempt = (this._tries.get(status) ?? 0) + 1;
     this._tries.set(status, attempt);
+    await this.delay(status, attempt);
     const failure = this.onReport(status, attempt);
     if (failure) throw failure;
     return this.risk;

@@ -39,6 +39,11 @@ const MAX_FRAME_BYTES = 512 * 1024;
 const MAX_FILE_BYTES = 20 * 1024 * 1024;
 const PING_MS = 25_000;
 
+/** The hub's store of the current world (a reset brings a fresh one). */
+export function devImHubStore(ctx: DevContext): MemoryImHubStore {
+  return ctx.store('im-hub.store', () => new MemoryImHubStore());
+}
+
 function memberOfToken(ctx: DevContext, token: string): DevMember | undefined {
   const world = devMembersWorld(ctx);
   const id = world.tokens.get(token.trim());
@@ -51,7 +56,7 @@ export function createDevImHub(ctx: DevContext): DevImHub {
   let seeding = false;
   const assembled: AssembledImHub = createImHub({
     store: () => {
-      const store = ctx.store('im-hub.store', () => new MemoryImHubStore());
+      const store = devImHubStore(ctx);
       if (!seeded.has(store) && !seeding) {
         seeding = true;
         try {

@@ -1,6 +1,7 @@
-import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
+import { type DevServer, type DevServer, startDevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_KNOWN_MOBILES, devMembers } from '../world/members.ts';
+import { devImHubStore } from '../im_hub/dev_im_hub.ts';
+import { DEV_KNOWN_MOBILES, type DevMember, devMembers } from '../world/members.ts';
 
 let dev: DevServer;
 let token: string;
@@ -49,6 +50,52 @@ describe('call billing of the devserver', () => {
     expect((await report(2)).code).toBe(200);
     expect((await report(1)).message).toBe('通话不存在');
     await post('/__dev/call-checks', { reset: true }, false);
+  });
+});
+
+describe('call records of the devserver, one per call', () => {
+  /** A call the two members have open on the hub, as an accepted invitation leaves it. */
+  function openHubCall(callId: string, a: DevMember, b: DevMember, at: number) {
+    devImHubStore(dev.backend.ctx).putCall({
+      callId,
+      caller: a.member_no,
+      mode: 'advanced',
+      extendedData: '',
+      createTime: at,
+      timeout: 60,
+      users: [a, b].map((m) => ({
+        userId: m.member_no,
+        state: 'accepted',
+        extendedData: '',
+        updateTime: at,
+      })),
+    });
+  }
+
+  it('charges one minute however often the start of the same call is reported; a late end closes only its own call', async () => {
+    await post('/__dev/call-checks', { reset: true }, false);
+    const members = devMembers(dev.backend.ctx);
+    const payer = members.find((m) => m.mobile === DEV_KNOWN_MOBILES[2])!;
+    const peer = members.find((m) => m.sex === 2 && m.voice_price > 0)!;
+    await post('/__dev/wallet', { member_id: payer.id, diamond: peer.voice_price * 10 }, false);
+    const report = (status: number) => call({ status, chat_type: 'voice', member_id: peer.id });
+    const before = payer.diamond;
+
+    openHubCall('first', payer, peer, 1);
+    for (let i = 0; i < 3; i++) expect((await report(0)).code).toBe(200);
+    expect(before - payer.diamond).toBe(peer.voice_price);
+
+    // The first call ends on the hub; its end report is still on its way when the next call starts.
+    devImHubStore(dev.backend.ctx).deleteCall('first');
+    openHubCall('second', payer, peer, 2);
+    expect((await report(0)).code).toBe(200);
+    expect(before - payer.diamond).toBe(peer.voice_price * 2);
+    expect((await report(2)).code).toBe(200);
+    // The late end closed the first call: the second one goes on being billed.
+    expect((await report(1)).code).toBe(200);
+    expect((await report(2)).code).toBe(200);
+    expect((await report(1)).message).toBe('通话不存在');
+    devImHubStore(dev.backend.ctx).deleteCall('second');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { DevContext, DevRouteModule } from '../context.ts';
 import { devControlBody, ok, paramInt, paramText, refuse } from '../envelope.ts';
+import { devImHubStore } from '../im_hub/dev_im_hub.ts';
 import { type DevMember, devMemberById, devMembers, requireMember } from '../world/members.ts';
 import { devCreditGold, devSpendDiamonds } from '../world/wallet.ts';
 
@@ -16,6 +17,12 @@ import { devCreditGold, devSpendDiamonds } from '../world/wallet.ts';
  *
  * `minuteReports` is the number of 20-second reports that make a billed minute (3); tests set 1
  * to have the first heartbeat charge the next minute.
+ *
+ * Calls are told apart as the IM service knows them: a report belongs to the call the two members
+ * have open on the hub (accepted by both), so a start report sent again for the same call charges
+ * nothing more, and the late end of one call closes that call, never the next one between the
+ * same two members. Reports without a hub call between them (REST-only tests) go to one record per
+ * pair of members.
  *
  * Outcomes: a call is risky when the control says so, or else when the peer is one of the
  * seeded risky members (every seventh). A content check's verdict is the control's, or else
@@ -35,6 +42,8 @@ interface CallChecksControl {
 }
 
 interface DevCall {
+  /** The hub's call id, or the pair's key for a call without one. */
+  key: string;
   callId: string;
   payerId: string;
   peerId: string;
@@ -78,6 +87,44 @@ function isSeededRisky(ctx: DevContext, peer: DevMember): boolean {
   return index >= 0 && index % 7 === 0;
 }
 
+/** The call the two members have open on the hub now, accepted by both (the newest); none without one. */
+function openHubCallId(ctx: DevContext, a: DevMember, b: DevMember): string | undefined {
+  const inCall = (call: { users: Array<{ userId: string; state: string }> }, userId: string) =>
+    call.users.some((u) => u.userId === userId && u.state === 'accepted');
+  const open = devImHubStore(ctx)
+    .calls()
+    .filter((call) => inCall(call, a.member_no) && inCall(call, b.member_no))
+    .sort((x, y) => y.createTime - x.createTime);
+  return open[0]?.callId;
+}
+
+function pairKey(payer: DevMember, peer: DevMember): string {
+  return `pair:${payer.id}:${peer.id}`;
+}
+
+/**
+ * The record a heartbeat or an end report belongs to. An end prefers the oldest record whose hub
+ * call is already over (a late end finds its own call), then the open call's; a heartbeat the
+ * open call's, then the pair's newest.
+ */
+function recordFor(
+  ctx: DevContext,
+  state: CallChecksState,
+  payer: DevMember,
+  peer: DevMember,
+  status: 1 | 2,
+): DevCall | undefined {
+  const records = [...state.calls.values()].filter((c) => c.payerId === payer.id && c.peerId === peer.id);
+  const hubCall = openHubCallId(ctx, payer, peer);
+  const current = records.find((c) => c.key === hubCall) ?? state.calls.get(pairKey(payer, peer));
+  if (status === 2) {
+    const store = devImHubStore(ctx);
+    const over = records.find((c) => !c.key.startsWith('pair:') && store.call(c.key) === undefined);
+    return over ?? current;
+  }
+  return current ?? records.at(-1);
+}
+
 /** Charges one minute of the call; the receiver earns half of it in gold. */
 function chargeMinute(ctx: DevContext, payer: DevMember, peer: DevMember, chatType: string): boolean {
   const price = priceOf(peer, chatType);
@@ -110,13 +157,25 @@ export const messageCallRoutes: DevRouteModule = {
       const peer = devMemberById(ctx, paramText(c, 'member_id'));
       if (!peer) return refuse(c, 400, '用户不存在');
       if (status !== 0 && status !== 1 && status !== 2) return refuse(c, 400, '通话状态无效');
-      const key = `${me.id}:${peer.id}`;
-      let call = state.calls.get(key);
+      let call: DevCall | undefined;
       if (status === 0) {
-        call = { callId: `call_${state.nextCall++}`, payerId: me.id, peerId: peer.id, chatType, reports: 0 };
-        state.calls.set(key, call);
-        if (!chargeMinute(ctx, me, peer, chatType)) return refuse(c, 402, CALL_REFUSAL_NO_DIAMONDS);
+        const key = openHubCallId(ctx, me, peer) ?? pairKey(me, peer);
+        call = state.calls.get(key);
+        // The same call's start again (a retry whose first answer was lost): no second minute.
+        if (!call) {
+          call = {
+            key,
+            callId: `call_${state.nextCall++}`,
+            payerId: me.id,
+            peerId: peer.id,
+            chatType,
+            reports: 0,
+          };
+          if (!chargeMinute(ctx, me, peer, chatType)) return refuse(c, 402, CALL_REFUSAL_NO_DIAMONDS);
+          state.calls.set(key, call);
+        }
       } else if (status === 1) {
+        call = recordFor(ctx, state, me, peer, 1);
         if (!call) return refuse(c, 400, '通话不存在');
         call.reports += 1;
         const perMinute = Math.max(1, Math.trunc(state.control.minuteReports ?? 3));
@@ -124,7 +183,8 @@ export const messageCallRoutes: DevRouteModule = {
           return refuse(c, 402, CALL_REFUSAL_NO_DIAMONDS);
         }
       } else {
-        state.calls.delete(key);
+        call = recordFor(ctx, state, me, peer, 2);
+        if (call) state.calls.delete(call.key);
       }
       const risky = state.control.risk ?? isSeededRisky(ctx, peer);
       const interval = state.control.timeInterval ?? DEFAULT_INTERVAL_S;
