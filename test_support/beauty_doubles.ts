@@ -180,7 +180,7 @@ export class RecordingRtcSdk implements RtcSdk {
  * The beauty settings service as the app builds it, over the recording channel and RTC engine,
  * files and preferences in memory, a lifecycle moved by hand and toasts collected.
  */
-export function beautyServiceWorld() {
+export function beautyServiceWorld(options: { engine?: () => RtcSdk | null } = {}) {
   const channel = new RecordingMethodChannel();
   const bridge = new PixelFreeBeautyBridge(channel);
   const rtc = new RecordingRtcSdk();
@@ -190,7 +190,7 @@ export function beautyServiceWorld() {
   const toasts: string[] = [];
   const toast = { show: (text: string) => void toasts.push(text) };
   const service = new BeautySettingsService({
-    engine: new BeautyEngine(bridge, () => rtc),
+    engine: new BeautyEngine(bridge, options.engine ?? (() => rtc)),
     storage,
     bridge,
     lifecycle,

@@ -22,6 +22,9 @@ interface Options {
   engineFailure?: Error;
   /** The screen never lays the preview view out. */
   noLayout?: boolean;
+  /** The call engine has a call the whole time. */
+  inCall?: boolean;
+  calls?: { hasCall: boolean };
 }
 
 function page(options: Options = {}) {
@@ -36,6 +39,7 @@ function page(options: Options = {}) {
     camera: { request: async () => options.permission ?? true },
     lifecycle,
     toast,
+    calls: options.calls ?? { hasCall: options.inCall ?? false },
     endOfFrame: () => Promise.resolve(),
   });
   // What the screen does: lays each new preview view out, which reports its id.
@@ -146,7 +150,7 @@ describe('beauty page lifecycle', () => {
     expect(service.previewActive).toBe(false);
   });
 
-  it('leaves the camera to a video call that took it: closing releases only the preview view', async () => {
+  it('leaves the camera to a video call that took it: closing releases only the preview view, and ends the preview state', async () => {
     const { rtc, service, vm, settle } = page();
     void vm.restartPreview();
     await settle();
@@ -156,18 +160,52 @@ describe('beauty page lifecycle', () => {
     vm.dispose();
     await settle();
     expect(rtc.calls).toEqual(['destroyCanvasView 1']);
-    expect(service.previewActive).toBe(true);
+    // So the call's end lets the beauty SDK go.
+    expect(service.previewActive).toBe(false);
   });
 
-  it('gives the camera up when a call takes it during the start', async () => {
+  it('gives the camera up when a video call takes it during the start, leaving the call’s preview alone', async () => {
     const { rtc, service, vm } = page();
     void vm.restartPreview();
     await vi.advanceTimersByTimeAsync(0);
     // Between laying the view out and switching the camera on.
     service.nextCameraSession();
+    rtc.calls.length = 0;
     await vi.advanceTimersByTimeAsync(500);
-    expect(rtc.calls).not.toContain('enableCamera true');
-    expect(rtc.calls.slice(-2)).toEqual(['stopPreview', 'destroyCanvasView 1']);
+    expect(rtc.calls).toEqual(['destroyCanvasView 1']);
+  });
+
+  it('during a call starts no preview and touches the RTC engine not at all, also when it closes', async () => {
+    const { rtc, service, vm, settle } = page({ inCall: true });
+    void vm.restartPreview();
+    await settle();
+    expect(rtc.calls).toEqual([]);
+    expect(vm).toMatchObject({
+      ready: true,
+      failed: false,
+      loading: false,
+      message: BeautySettingsTexts.inCall,
+    });
+    expect(vm.status).toBe('withoutPreview');
+    vm.didChangeAppLifecycleState('paused');
+    vm.didChangeAppLifecycleState('resumed');
+    vm.dispose();
+    await settle();
+    expect(rtc.calls).toEqual([]);
+    expect(service.previewActive).toBe(false);
+  });
+
+  it('a call that comes while the preview starts stops it before the camera, microphone or speaker are touched', async () => {
+    const calls = { hasCall: false };
+    const { rtc, vm } = page({ calls });
+    void vm.restartPreview();
+    await vi.advanceTimersByTimeAsync(0);
+    calls.hasCall = true;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(
+      rtc.calls.filter((c) => /^(enableCamera|muteMicrophone|muteSpeaker|startPreview)/.test(c)),
+    ).toEqual([]);
+    expect(vm.previewView).toBeNull();
   });
 
   it('stops for each background notification and starts again once on return', async () => {

@@ -14,6 +14,8 @@ export const BeautySettingsTexts = {
   previewFailed: '摄像头预览启动失败：',
   configMissing: '即构配置缺失，无法启动预览',
   previewFailedRetry: '摄像头预览启动失败，请稍后重试',
+  /** A call has the camera, microphone and speaker: the page leaves them alone. */
+  inCall: '通话中，暂不能预览美颜效果',
 } as const;
 
 /**
@@ -32,6 +34,8 @@ export interface BeautySettingsViewModelDeps {
   camera: CameraPermission;
   lifecycle: AppLifecycle;
   toast: ToastPresenter;
+  /** Whether the call engine has a call (ringing, offered, connecting, in its room or ending). */
+  calls?: { readonly hasCall: boolean };
   /** Resolves once the current frame has been drawn. */
   endOfFrame?: () => Promise<void>;
 }
@@ -65,6 +69,12 @@ export function previewErrorMessage(error: unknown): string {
  * gives the camera up to a video call that takes it meanwhile (the camera session number moves).
  * Restart, pause and close run one after another on the settings service's preview queue; every
  * step of an older start stops at its next check.
+ *
+ * While the call engine has a call the page starts no preview: the camera, the microphone and the
+ * speaker are the call's, so the page never mutes them and never switches a voice call's camera
+ * on; the panel still works (a video call's picture takes the changes). Closing the page leaves the
+ * RTC engine as the call has it, and always ends the settings service's preview state, so the end
+ * of a video call that took the camera from the preview releases the beauty SDK.
  */
 export class BeautySettingsViewModel extends ChangeNotifier {
   /** The settings are loaded: the panel shows. */
@@ -118,10 +128,14 @@ export class BeautySettingsViewModel extends ChangeNotifier {
   restartPreview(): Promise<void> {
     return this._deps.service.runPreviewLifecycle(async () => {
       if (this._closed) return;
-      this._cameraSession = this._deps.service.nextCameraSession();
+      const owns = this._ownsCamera();
+      const inCall = this._inCall();
+      if (!inCall) this._cameraSession = this._deps.service.nextCameraSession();
       const g = ++this._generation;
-      await this._hardStopPreview(true);
-      if (this._isCurrent(g)) await this._initialize(g);
+      await this._hardStopPreview(owns);
+      if (!this._isCurrent(g)) return;
+      if (inCall) await this._showPanelOnly(g);
+      else await this._initialize(g);
     });
   }
 
@@ -144,10 +158,11 @@ export class BeautySettingsViewModel extends ChangeNotifier {
     const session = this._cameraSession;
     const { service } = this._deps;
     void service.runPreviewLifecycle(async () => {
-      // A video call that took the camera owns the engine's preview and the service state now.
-      const stopEngine = session === service.cameraSession && !service.videoCallActive;
+      // A video call that took the camera owns the engine's preview now; the service's preview
+      // state is this page's all the same, and ends with it.
+      const stopEngine = session === this._cameraSession && this._ownsCamera();
       await this._hardStopPreview(stopEngine);
-      if (stopEngine && this._generation === g) await service.endPreview().catch(() => {});
+      if (this._generation === g) await service.endPreview().catch(() => {});
     });
     super.dispose();
   }
@@ -161,7 +176,41 @@ export class BeautySettingsViewModel extends ChangeNotifier {
   }
 
   private _isPreviewCurrent(g: number): boolean {
-    return this._isCurrent(g) && this._deps.service.cameraSession === this._cameraSession;
+    return this._isCurrent(g) && this._deps.service.cameraSession === this._cameraSession && !this._inCall();
+  }
+
+  private _inCall(): boolean {
+    return this._deps.calls?.hasCall === true;
+  }
+
+  /**
+   * The engine's preview is still this page's: no video call has taken the camera since, and
+   * during a call only a preview this page started itself.
+   */
+  private _ownsCamera(): boolean {
+    const { service } = this._deps;
+    if (service.cameraSession !== this._cameraSession || service.videoCallActive) return false;
+    return !this._inCall() || this._previewing;
+  }
+
+  /** During a call: the settings and the panel, no preview and no RTC call at all. */
+  private async _showPanelOnly(g: number): Promise<void> {
+    this.loading = true;
+    this.failed = false;
+    this.message = '';
+    this._notify();
+    try {
+      await this._deps.service.load();
+      if (!this._isCurrent(g)) return;
+      this.ready = true;
+      this.message = BeautySettingsTexts.inCall;
+    } catch (error) {
+      this.ready = false;
+      this.failed = true;
+      this.message = previewErrorMessage(error);
+    }
+    this.loading = false;
+    this._notify();
   }
 
   private async _initialize(g: number): Promise<void> {
@@ -226,10 +275,10 @@ export class BeautySettingsViewModel extends ChangeNotifier {
     }
   }
 
-  /** Still this start's camera: else the preview goes and the start ends. */
+  /** Still this start's camera: else the preview goes (the engine's only while it is ours) and the start ends. */
   private async _check(g: number): Promise<boolean> {
     if (this._isPreviewCurrent(g)) return true;
-    await this._hardStopPreview(true);
+    await this._hardStopPreview(this._ownsCamera());
     return false;
   }
 
@@ -243,7 +292,7 @@ export class BeautySettingsViewModel extends ChangeNotifier {
     const view = await rtc.createCanvasView();
     if (!this._isPreviewCurrent(g)) {
       if (view) await rtc.destroyCanvasView(view.viewId).catch(() => {});
-      await this._hardStopPreview(true);
+      await this._hardStopPreview(this._ownsCamera());
       return;
     }
     if (!view) throw new PlatformError('preview_view', 'createCanvasView returned null');
@@ -288,7 +337,7 @@ export class BeautySettingsViewModel extends ChangeNotifier {
     const { service } = this._deps;
     return service.runPreviewLifecycle(async () => {
       const g = ++this._generation;
-      await this._hardStopPreview(true);
+      await this._hardStopPreview(this._ownsCamera());
       if (this._generation === g) await service.endPreview().catch(() => {});
     });
   }

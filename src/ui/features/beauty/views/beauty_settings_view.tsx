@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { AppRegistry } from '@/app_registry.tsx';
 import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
 import { AppLifecycles } from '@/platform/app_lifecycle.ts';
 import { CameraPermissions } from '@/platform/camera_permission.ts';
@@ -26,12 +27,18 @@ const NO_RTC_ENGINE: BeautySettingsViewModelDeps['express'] = {
 };
 
 function viewModelOf(registry: AppRegistry): BeautySettingsViewModel {
+  const calls = registry.has(ZegoCallService) ? registry.get(ZegoCallService) : null;
   return new BeautySettingsViewModel({
     service: registry.get(BeautySettingsService),
     express: registry.has(ZegoExpressBootstrap) ? registry.get(ZegoExpressBootstrap) : NO_RTC_ENGINE,
     camera: CameraPermissions.instance,
     lifecycle: AppLifecycles.instance,
     toast: AppToast.instance,
+    calls: {
+      get hasCall() {
+        return calls !== null && calls.status !== 'idle';
+      },
+    },
   });
 }
 
