@@ -12,6 +12,8 @@ export interface AppModalOptions {
   barrierDismissible?: boolean;
   /** Any CSS colour. Default black at 40 %. */
   barrierColor?: string;
+  /** Closes the modal with no result when it aborts (the page that opened it has gone, say). */
+  closeWhen?: AbortSignal;
 }
 
 /** Whether a modal could be shown now (a mounted overlay is bound). */
@@ -35,7 +37,7 @@ export function showAppModal<T>(
   handle: RootOverlayHandle = rootOverlayHandle,
 ): Promise<T | undefined> {
   const overlay = handle.overlay;
-  if (!overlay) return Promise.resolve(undefined);
+  if (!overlay || options?.closeWhen?.aborted) return Promise.resolve(undefined);
   const dismissible = options?.barrierDismissible ?? true;
   const barrierColor = options?.barrierColor ?? withOpacity(AppColorTokens.black, 0.4);
 
@@ -53,7 +55,15 @@ export function showAppModal<T>(
       },
     };
     const close = (result?: T) => modal.close(result);
+    const closeWhen = options?.closeWhen;
+    const onAbort = () => close(undefined);
+    closeWhen?.addEventListener('abort', onAbort, { once: true });
     leave = handle.admit(modal);
+    const admitted = leave;
+    leave = () => {
+      closeWhen?.removeEventListener('abort', onAbort);
+      admitted();
+    };
     entry = overlay.insert(() => (
       <div className="app-modal">
         <div

@@ -112,7 +112,8 @@ export class ChatGiftSheetModel extends ChangeNotifier {
 
   private async _give(): Promise<void> {
     const gift = this.selected;
-    if (!gift) return;
+    // A sheet that has been closed (its call ended, say) pays nothing.
+    if (!gift || !this._host.isOpen) return;
     try {
       await this._deps.gifts.pay(gift.giftId, this.receiverMemberId);
     } catch (error) {

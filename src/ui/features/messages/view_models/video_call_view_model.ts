@@ -37,8 +37,12 @@ export const VideoCallTexts = {
   peerLoading: '对方资料加载中，请稍后再试',
 } as const;
 
-/** The gift sheet's road: pays a gift for the receiver, then runs `onSend` with it. */
-export type CallGiftSheetOpener = (receiverMemberId: string, onSend: ChatGiftSendCallback) => Promise<void>;
+/** The gift sheet's road: pays a gift for the receiver, then runs `onSend` with it; closes when `closeWhen` aborts. */
+export type CallGiftSheetOpener = (
+  receiverMemberId: string,
+  onSend: ChatGiftSendCallback,
+  closeWhen: AbortSignal,
+) => Promise<void>;
 
 export interface VideoCallPageServices {
   /** The server's check of a line to the peer before it goes out (the IM send gate). */
@@ -53,7 +57,8 @@ export interface VideoCallPageServices {
  * speaker switches, so a page opened again after minimising shows them as they are); the page
  * owns only the picture-in-picture swap and the quick-message input. A quick line is checked by
  * the server first, then sent to the room; a gift is paid in the gift sheet, then told to the
- * peer's chat and posted as a line.
+ * peer's chat and posted as a line. The page's own sheets (quick message, gifts) close when the
+ * page goes or its call ends, and a gift sheet closed that way pays nothing more.
  */
 export class VideoCallViewModel extends ChangeNotifier {
   readonly hangup = new Command(() => this._engine.hangupFromUi(), this);
@@ -68,6 +73,7 @@ export class VideoCallViewModel extends ChangeNotifier {
   /** Checks and sends one quick line; taps while one is under way do nothing. */
   readonly sendQuickMessage = new Command((text: string) => this._sendQuickMessage(text), this);
   private readonly _stops: Array<() => void>;
+  private readonly _sheets = new AbortController();
   private _swapped = false;
 
   constructor(
@@ -78,7 +84,10 @@ export class VideoCallViewModel extends ChangeNotifier {
     super();
     const changed = () => this.notify();
     this._stops = [
-      _engine.subscribe(changed),
+      _engine.subscribe(() => {
+        if (!this._callOn()) this._sheets.abort();
+        changed();
+      }),
       _engine.callElapsed.subscribe(changed),
       _engine.roomMessages.subscribe(changed),
       _engine.videoViews.subscribe(changed),
@@ -87,6 +96,11 @@ export class VideoCallViewModel extends ChangeNotifier {
 
   get status(): CallStatus {
     return this._engine.status;
+  }
+
+  /** Aborts when the page goes or its call ends: the page's sheets close with it. */
+  get sheetsCloseWhen(): AbortSignal {
+    return this._sheets.signal;
   }
 
   get isVideo(): boolean {
@@ -145,9 +159,9 @@ export class VideoCallViewModel extends ChangeNotifier {
   }
 
   /** Asks for a line (the input sheet) unless one is being sent, then checks and sends it. */
-  async composeQuickMessage(ask: () => Promise<string | undefined>): Promise<void> {
-    if (this.sendingQuick) return;
-    const text = trimText((await ask()) ?? '');
+  async composeQuickMessage(ask: (closeWhen: AbortSignal) => Promise<string | undefined>): Promise<void> {
+    if (this.sendingQuick || this._sheets.signal.aborted) return;
+    const text = trimText((await ask(this._sheets.signal)) ?? '');
     if (text === '' || this.isDisposed) return;
     await this.sendQuickMessage.execute(text);
   }
@@ -159,12 +173,20 @@ export class VideoCallViewModel extends ChangeNotifier {
       this._s.toast.show(VideoCallTexts.peerLoading);
       return;
     }
-    await open(receiver, (gift) => this._sendGift(gift));
+    if (this._sheets.signal.aborted) return;
+    await open(receiver, (gift) => this._sendGift(gift), this._sheets.signal);
   }
 
   override dispose(): void {
     for (const stop of this._stops) stop();
+    this._sheets.abort();
     super.dispose();
+  }
+
+  /** The call is on (ending, or over, closes the sheets; ringing and connecting do not). */
+  private _callOn(): boolean {
+    const status = this._engine.status;
+    return status !== 'ending' && status !== 'idle';
   }
 
   private async _sendQuickMessage(text: string): Promise<void> {

@@ -4,7 +4,13 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppRegistry, AppRegistryProvider } from '@/app_registry.tsx';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { GiftRepository } from '@/data/repositories/gift_repository.ts';
+import { GiftItem } from '@/domain/models/gift/gift_item.ts';
+import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ChangeNotifier, ValueNotifier } from '@/foundation/change_notifier.ts';
+import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
+import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import type { CallRoomMessage } from '@/im/calls/call_room_messages.ts';
 import type { CallStatus, CallVideoViews } from '@/im/calls/zego_call_service.ts';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
@@ -68,11 +74,24 @@ class CallEngineDouble extends ChangeNotifier {
   }
 }
 
+class AuthDouble extends ChangeNotifier {
+  currentProfile = MemberProfile.fromJson({ member_id: '1', diamond: 100 });
+}
+
+/** The gift catalogue of one rose; every payment is counted. */
+const giftsPaid: string[] = [];
+const giftRepository = {
+  fetchListForSend: async () => [new GiftItem('1', '玫瑰', '', 1)],
+  pay: async (giftId: string) => void giftsPaid.push(giftId),
+};
+
 async function showCall(isVideo: boolean, engine = new CallEngineDouble()) {
   const registry = new AppRegistry()
     .register(ZegoCallService, engine as unknown as ZegoCallService)
     .register(MessageSendGate, { beforeImSend: async () => true } as unknown as MessageSendGate)
-    .register(ZegoChatService, {} as ZegoChatService);
+    .register(ZegoChatService, {} as ZegoChatService)
+    .register(GiftRepository, giftRepository as unknown as GiftRepository)
+    .register(AuthRepository, new AuthDouble() as unknown as AuthRepository);
   const view = await mount(
     <AppRegistryProvider registry={registry}>
       <AppNavigatorContext.Provider value={{} as AppNavigator}>
@@ -80,7 +99,7 @@ async function showCall(isVideo: boolean, engine = new CallEngineDouble()) {
       </AppNavigatorContext.Provider>
     </AppRegistryProvider>,
   );
-  return { engine, host: view.host };
+  return { engine, host: view.host, view };
 }
 
 const tap = (host: HTMLElement, testId: string) =>
@@ -90,7 +109,17 @@ const label = (host: HTMLElement, testId: string) =>
 
 afterEach(() => {
   for (const release of releases.splice(0)) release();
+  giftsPaid.length = 0;
 });
+
+/** Modals of the page, in the layer above it. */
+async function withModals() {
+  const layer = new OverlayLayer();
+  await mount(<OverlayHost layer={layer} />, { hostStyle: 'position:fixed;inset:0;pointer-events:none' });
+  releases.push(rootOverlayHandle.bind(layer));
+}
+
+const inDocument = (selector: string) => document.querySelector<HTMLElement>(selector);
 
 describe('VideoCallView', () => {
   it('a video call: the peer fills the page, our camera the small window; a tap swaps them', async () => {
@@ -170,5 +199,32 @@ describe('VideoCallView', () => {
     ]);
     expect(host.querySelector('.call-room-bubble b')).toBeNull();
     await page.screenshot({ path: '__screenshots__/video_call_view_overlay.png' });
+  });
+
+  it('the page’s sheets close when its call ends, and the gift sheet pays nothing from then on', async () => {
+    await withModals();
+    const { engine, host } = await showCall(true);
+    await tap(host, 'call-gift');
+    const give = await until(() => inDocument('.chat-gift-cell') && inDocument('.chat-gift-sheet-give'));
+    await page.screenshot({ path: '__screenshots__/video_call_view_gift_sheet.png' });
+    // The call ends with the sheet up; a tap that comes in the same moment pays nothing.
+    await act(async () => {
+      engine.status = 'ending';
+      engine.notify();
+      give.click();
+    });
+    await until(() => inDocument('.chat-gift-sheet') === null);
+    expect(giftsPaid).toEqual([]);
+    await tap(host, 'call-quick-open');
+    expect(inDocument('[data-testid="call-quick-sheet"]')).toBeNull();
+  });
+
+  it('the quick-message sheet goes with the page', async () => {
+    await withModals();
+    const { view, host } = await showCall(true);
+    await tap(host, 'call-quick-open');
+    await until(() => inDocument('[data-testid="call-quick-sheet"]'));
+    await view.unmount();
+    await until(() => inDocument('[data-testid="call-quick-sheet"]') === null);
   });
 });

@@ -48,8 +48,8 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
       }),
   );
   // The chat's own gift sheet; the call page adds the gift's line to the call.
-  const openGiftSheet: CallGiftSheetOpener = (receiver, onSend) =>
-    showChatGiftSheet(screen, receiver, onSend, chatGiftSheetServicesOf(registry, navigator));
+  const openGiftSheet: CallGiftSheetOpener = (receiver, onSend, closeWhen) =>
+    showChatGiftSheet(screen, receiver, onSend, chatGiftSheetServicesOf(registry, navigator), { closeWhen });
   useStatusBarContent('light');
   useBackAction(() => {
     void vm.minimize.execute();

@@ -7,11 +7,13 @@ import './call_quick_message_sheet.css';
 
 /**
  * The quick-message input of the call page: one line riding on the keyboard, sent by the
- * keyboard's send key or "发送". Answers the trimmed text, or none when the sheet was dismissed.
+ * keyboard's send key or "发送". Answers the trimmed text, or none when the sheet was dismissed
+ * or `closeWhen` aborted (the call page went).
  */
-export function showCallQuickMessageSheet(): Promise<string | undefined> {
+export function showCallQuickMessageSheet(closeWhen?: AbortSignal): Promise<string | undefined> {
   return showAppModal<string>((close) => <CallQuickMessageSheet onClose={close} />, {
     barrierColor: 'transparent',
+    closeWhen,
   });
 }
 

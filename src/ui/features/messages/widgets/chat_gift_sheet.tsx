@@ -53,13 +53,15 @@ export function chatGiftSheetServicesOf(
 
 /**
  * Opens the gift sheet for a receiver (REST member id) and completes when it closes. A blank
- * receiver opens nothing and says "无法赠送，缺少对方信息".
+ * receiver opens nothing and says "无法赠送，缺少对方信息". With `closeWhen` (a call's page), the
+ * sheet closes when it aborts and pays nothing from then on.
  */
 export async function showChatGiftSheet(
   context: ScreenContext,
   receiverMemberId: string,
   onSend: ChatGiftSendCallback,
   services: ChatGiftSheetServices,
+  options: { closeWhen?: AbortSignal } = {},
 ): Promise<void> {
   const receiver = trimText(receiverMemberId ?? '');
   if (receiver === '') {
@@ -74,9 +76,10 @@ export async function showChatGiftSheet(
         onSend={onSend}
         services={services}
         onClose={() => close()}
+        closeWhen={options.closeWhen}
       />
     ),
-    { barrierColor: withOpacity(AppColorTokens.black, 0.35) },
+    { barrierColor: withOpacity(AppColorTokens.black, 0.35), closeWhen: options.closeWhen },
   );
 }
 
@@ -85,9 +88,10 @@ export function ChatGiftSheet(props: {
   onSend: ChatGiftSendCallback;
   services: ChatGiftSheetServices;
   onClose: () => void;
+  closeWhen?: AbortSignal;
 }) {
-  const { services } = props;
-  const host = useRef({ isOpen: true, close: () => {} });
+  const { services, closeWhen } = props;
+  const host = useRef({ isOpen: closeWhen?.aborted !== true, close: () => {} });
   host.current.close = props.onClose;
   const [model] = useState(
     () =>
@@ -105,13 +109,19 @@ export function ChatGiftSheet(props: {
 
   useEffect(() => {
     const state = host.current;
-    state.isOpen = true;
+    state.isOpen = closeWhen?.aborted !== true;
+    // Closed for payments at once, before the sheet has left the screen.
+    const shut = () => {
+      state.isOpen = false;
+    };
+    closeWhen?.addEventListener('abort', shut, { once: true });
     void model.load();
     return () => {
+      closeWhen?.removeEventListener('abort', shut);
       state.isOpen = false;
       model.dispose();
     };
-  }, [model]);
+  }, [model, closeWhen]);
 
   const openRecharge = () => {
     props.onClose();
