@@ -87,6 +87,8 @@ const REFUSALS_THAT_END_THE_SESSION = new Set<string>([
  */
 export class ImHubConnection {
   onEvent: ((name: string, args: unknown, replayed: boolean) => void) | null = null;
+  /** The replay after a resume has been handed on in full (its last event went to `onEvent`). */
+  onReplayDone: (() => void) | null = null;
   onStateChanged: ((state: ImHubConnectionState, event: ImHubConnectionEvent) => void) | null = null;
 
   private readonly _link: ImHubLink;
@@ -104,6 +106,8 @@ export class ImHubConnection {
   private _identity: ImHubLoginIdentity | null = null;
   private _sessionId = '';
   private _lastSeq = 0;
+  /** The last event number of the replay still arriving after a resume, if any. */
+  private _replayUntil: number | null = null;
   private _nextRequestId = 1;
   private readonly _pending = new Map<number, PendingRequest>();
   /** Grows with every login and logout; a reconnect loop of an earlier one stops. */
@@ -358,6 +362,10 @@ export class ImHubConnection {
         if (frame.seq <= this._lastSeq) return;
         this._lastSeq = frame.seq;
         this.onEvent?.(frame.name, frame.args, frame.replay === true);
+        if (this._replayUntil !== null && frame.seq >= this._replayUntil) {
+          this._replayUntil = null;
+          this.onReplayDone?.();
+        }
         return;
       }
       case 'closed': {
@@ -427,6 +435,10 @@ export class ImHubConnection {
       this._failPending(new ImSdkError(ImHubErrorCode.network, TEXT_IM_OFFLINE));
       this._sessionId = welcome.sessionId;
       this._lastSeq = welcome.seq;
+      this._replayUntil = null;
+    } else if (welcome.seq > this._lastSeq) {
+      // The events missed follow the welcome, up to this number.
+      this._replayUntil = welcome.seq;
     }
     // Unanswered requests go first, in their order, before anything the state change starts.
     this._channel = channel;

@@ -59,6 +59,12 @@ type Events = {
 };
 
 const TEXT_NOT_LOGGED_IN = '消息服务未登录';
+/** The events after which a call is over for this device. */
+const REPLAYED_CALL_ENDS: ReadonlySet<string> = new Set([
+  'im.callInvitationCancelled',
+  'im.callInvitationTimeout',
+  'im.callInvitationEnded',
+]);
 
 /**
  * The IM SDK over the messaging hub: the browser build's, on a WebSocket, and the one node tests
@@ -80,6 +86,7 @@ export class ImHubSdk implements ImSdk {
   private readonly _connection: ImHubConnection;
   private readonly _deviceId: string;
   private readonly _uploader: ImSdkFileUploader | undefined;
+  private readonly _replayedCalls: Array<{ name: string; args: unknown }> = [];
   /** The send id of each message object handed to a send: sending the same object again is a retry. */
   private readonly _sendIds = new WeakMap<ImSdkMessage, string>();
 
@@ -94,8 +101,35 @@ export class ImHubSdk implements ImSdk {
       requestTimeoutMs: options.requestTimeoutMs,
       backoff: options.backoff,
     });
-    this._connection.onEvent = (name, args, replayed) => this._dispatch(name, args, replayed);
+    this._connection.onEvent = (name, args, replayed) => this._take(name, args, replayed);
+    this._connection.onReplayDone = () => this._flushReplayedCalls();
     this._connection.onStateChanged = (state, event) => this._stateChanged(state, event);
+  }
+
+  /**
+   * Call events of a replay are held until the replay is complete: an invitation that was
+   * cancelled, timed out or ended while this device was away is then over, and its invitation and
+   * state changes are not handed on (the end itself is, so the call is known to be over).
+   */
+  private _take(name: string, args: unknown, replayed: boolean): void {
+    if (replayed && name.startsWith('im.call')) {
+      this._replayedCalls.push({ name, args });
+      return;
+    }
+    this._dispatch(name, args, replayed);
+  }
+
+  private _flushReplayedCalls(): void {
+    const held = this._replayedCalls.splice(0);
+    const over = new Set<string>();
+    for (const event of held) {
+      if (REPLAYED_CALL_ENDS.has(event.name)) over.add((event.args as { callId: string }).callId);
+    }
+    for (const event of held) {
+      const callId = (event.args as { callId: string }).callId;
+      if (!REPLAYED_CALL_ENDS.has(event.name) && over.has(callId)) continue;
+      this._dispatch(event.name, event.args, true);
+    }
   }
 
   get connectionState(): ImSdkConnectionState {
@@ -365,6 +399,8 @@ export class ImHubSdk implements ImSdk {
   }
 
   private _stateChanged(state: ImHubConnectionState, event: ImSdkConnectionEvent): void {
+    // A replay that cannot be completed hands on what it brought.
+    if (event === 'resumeLost' || state === 'disconnected') this._flushReplayedCalls();
     try {
       this.onConnectionStateChanged?.(state, event);
       // What happened while the service had forgotten us is not replayed: lists must be read again.

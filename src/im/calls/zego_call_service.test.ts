@@ -619,6 +619,24 @@ describe('no call waits for somebody who is gone', () => {
     expect(world.hub.hub.store.call(callId)).toBeUndefined();
   });
 
+  it('an invitation cancelled while this phone was away, replayed with its cancel, shows neither', async () => {
+    b.im.device.cut();
+    b.im.device.stall();
+    await a.engine.startCall(true, B.memberNo);
+    await world.settle();
+    await a.engine.hangupFromUi();
+    await world.settle();
+    b.im.device.release();
+    await world.advance(1_000);
+    expect(b.sdk.connectionState).toBe('connected');
+    expect(b.pages.invites).toEqual([]);
+    expect(b.toasts).toEqual([]);
+    expect(b.capture.acquired).toBe(0);
+    expectIdle(b);
+    // A live invitation afterwards rings as usual.
+    await ring();
+  });
+
   it.each([
     ['the caller, while it rings', 'a', 'ringing', '对方已取消'],
     ['the callee, while it rings', 'b', 'offered', '对方已拒绝'],
