@@ -220,8 +220,10 @@ test('a content check that blocks ends the call with the violation dialog on the
 }) => {
   test.setTimeout(120_000);
   await payer(request, 5_000);
+  // The first check goes 2 s after the start answer, which may come before the room on a busy
+  // machine; the next ones every 5 s.
   await request.post('/__dev/call-checks', {
-    data: { risk: true, timeInterval: 30, censorVerdict: 'block', censorImmediate: true },
+    data: { risk: true, timeInterval: 5, censorVerdict: 'block', censorImmediate: true },
   });
   const { caller, callee } = await twoMembers(browser, baseURL);
   await videoCallTaken(caller, callee);
