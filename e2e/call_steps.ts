@@ -92,12 +92,60 @@ export async function elapsedSeconds(page: Page, testId: string): Promise<number
   return (m ?? 0) * 60 + (s ?? 0);
 }
 
-/** Two members signed in, the callee's card first in the caller's grid. */
-export async function twoMembers(browser: Browser, baseURL: string | undefined) {
+/**
+ * Two members signed in, the callee's card first in the caller's grid. `prepare` runs on each page
+ * before it loads (routing its sockets, watching its media).
+ */
+export async function twoMembers(
+  browser: Browser,
+  baseURL: string | undefined,
+  prepare: (page: Page) => Promise<void> = async () => {},
+) {
   const callee = await memberPhonePage(browser, baseURL);
+  await prepare(callee);
   const calleeNo = await signIn(callee, CALLEE, []);
   await pinToTop(callee);
   const caller = await memberPhonePage(browser, baseURL);
+  await prepare(caller);
   const callerNo = await signIn(caller, CALLER, [calleeNo]);
   return { caller, callerNo, callee, calleeNo };
+}
+
+/**
+ * Keeps every camera and microphone track the page's app captures, and every sound element it
+ * plays a peer in, so a test can tell whether the camera or the microphone is still on and the
+ * peer still heard. Call before the page loads.
+ */
+export async function watchMedia(page: Page) {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { __tracks: MediaStreamTrack[]; __sinks: HTMLAudioElement[] };
+    scope.__tracks = [];
+    scope.__sinks = [];
+    const devices = navigator.mediaDevices;
+    const capture = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await capture(constraints);
+      scope.__tracks.push(...stream.getTracks());
+      return stream;
+    };
+    const NativeAudio = window.Audio;
+    window.Audio = function recordedAudio(src?: string) {
+      const sink = new NativeAudio(src);
+      scope.__sinks.push(sink);
+      return sink;
+    } as unknown as typeof window.Audio;
+  });
+}
+
+/** The page's live camera and microphone tracks (whether each is sent), and whether a peer's sound plays. */
+export async function mediaOf(page: Page) {
+  return page.evaluate(() => {
+    const scope = window as unknown as { __tracks: MediaStreamTrack[]; __sinks: HTMLAudioElement[] };
+    const live = scope.__tracks.filter((t) => t.readyState === 'live');
+    return {
+      camera: live.filter((t) => t.kind === 'video').map((t) => (t.enabled ? 'on' : 'muted')),
+      microphone: live.filter((t) => t.kind === 'audio').map((t) => (t.enabled ? 'on' : 'muted')),
+      peerSound: scope.__sinks.some((s) => s.srcObject !== null && !s.muted && !s.paused),
+    };
+  });
 }

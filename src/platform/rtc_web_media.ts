@@ -340,9 +340,10 @@ export class RtcWebMedia implements RtcMedia {
       };
     }
     await link.pc.setRemoteDescription(offer);
-    this._watchPublisherClose(streamId, link);
     await this._flushCandidates(link.pc);
     await link.pc.setLocalDescription(await link.pc.createAnswer());
+    // The DTLS transport exists once the answer is set.
+    this._watchPublisherClose(streamId, link);
     this.signal?.(peerId, streamId, 'answer', link.pc.localDescription?.toJSON());
   }
 
