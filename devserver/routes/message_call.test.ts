@@ -1,4 +1,4 @@
-import { type DevServer, type DevServer, startDevServer, startDevServer } from '@test_support/dev_server.ts';
+import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devImHubStore } from '../im_hub/dev_im_hub.ts';
 import { DEV_KNOWN_MOBILES, type DevMember, devMembers } from '../world/members.ts';

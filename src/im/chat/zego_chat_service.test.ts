@@ -180,6 +180,34 @@ describe('live messages', () => {
     expect(me.services.conversationStore.conversations.map((c) => c.peerUserId)).toContain(BEA);
   });
 
+  it('remembers the last 200 batches it received: an older one delivered again is taken again', async () => {
+    const sdk = me.device.im.getInstance()!;
+    const batch = (id: number, from: string): ImSdkMessage[] => [
+      {
+        ...ImSdkMessages.text(`第${id}批`),
+        messageId: id,
+        senderUserId: from,
+        conversationId: from,
+        direction: 'receive',
+      },
+    ];
+    const deliver = (id: number, from = ANN) =>
+      sdk.onPeerMessageReceived?.(batch(id, from), { isOfflineMessage: true }, from);
+    // Received while another chat is open, then delivered again once its own is: a repeat, dropped.
+    await chat.openConversation(BEA);
+    deliver(7001);
+    await chat.openConversation(ANN);
+    deliver(7001);
+    expect(texts()).not.toContain('第7001批');
+    for (let id = 1; id <= 199; id += 1) deliver(8000 + id, BEA);
+    deliver(7001);
+    expect(texts()).not.toContain('第7001批');
+    // The 200th batch since pushes it out of the memory.
+    deliver(8200, BEA);
+    deliver(7001);
+    expect(texts()).toContain('第7001批');
+  });
+
   it('keeps an earlier handler of the SDK and calls it first', async () => {
     const sdk = me.device.im.getInstance()!;
     const seen: string[] = [];
@@ -269,6 +297,15 @@ describe('withdrawing', () => {
     expect(await chat.revokeMessage(late!.id)).toBe('超过2分钟无法撤回');
     expect(chat.messages[1]!.isRevoked).toBe(false);
     expect(await chat.revokeMessage('424242')).toBe('找不到原消息');
+  });
+
+  it('allows an own message at exactly 120 s and refuses it a millisecond later', async () => {
+    const first = await chat.sendText(ANN, '一');
+    const second = await chat.sendText(ANN, '二');
+    await world.advance(120_000);
+    expect(await chat.revokeMessage(first!.id)).toBeUndefined();
+    await world.advance(1);
+    expect(await chat.revokeMessage(second!.id)).toBe('超过2分钟无法撤回');
   });
 
   it('refuses a peer message and reports a failure of the SDK', async () => {

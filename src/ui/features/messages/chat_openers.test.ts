@@ -13,12 +13,7 @@ import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { routes } from '@/ui/router/routes.ts';
 import { DEV_KNOWN_MOBILES, type DevMember } from '../../../../devserver/world/members.ts';
-import {
-  CHAT_OPENER_IM_WAIT_MS,
-  type ChatOpenerContext,
-  openMemberC2cChat,
-  openMemberGreetChat,
-} from './chat_openers.ts';
+import { type ChatOpenerContext, openMemberC2cChat, openMemberGreetChat } from './chat_openers.ts';
 import { ChatRouteArgs } from './chat_route_args.ts';
 
 let dev: DevServer;
@@ -117,7 +112,8 @@ describe('openMemberC2cChat', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     me.device.hold();
     const opening = openMemberC2cChat(context, null, her.member_no, '阿雪');
-    await vi.advanceTimersByTimeAsync(CHAT_OPENER_IM_WAIT_MS - 1);
+    // Twelve seconds as the member meets them, not whatever the constant holds.
+    await vi.advanceTimersByTimeAsync(11_999);
     expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await opening;

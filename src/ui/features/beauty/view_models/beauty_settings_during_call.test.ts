@@ -1,11 +1,7 @@
+import { beautyServiceWorld } from '@test_support/beauty_doubles.ts';
+import { type CallMember, type CallPhone, callPhone } from '@test_support/call_engine_fixture.ts';
+import { InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { beautyServiceWorld } from '../../../../../test_support/beauty_doubles.ts';
-import {
-  type CallMember,
-  type CallPhone,
-  callPhone,
-} from '../../../../../test_support/call_engine_fixture.ts';
-import { InMemoryImWorld } from '../../../../../test_support/in_memory_im.ts';
 import { BeautySettingsTexts, BeautySettingsViewModel } from './beauty_settings_view_model.ts';
 
 const A: CallMember = { memberNo: '20001', memberId: 'm1', name: '阿川', gender: 1 };
