@@ -62,6 +62,10 @@ export class EntityStateStore extends ChangeNotifier {
   private readonly _lastChange = new Map<string, number>();
   private _clock = 0;
   private _clearedAt = 0;
+  private readonly _shownRows = new WeakMap<
+    readonly DynamicListItem[],
+    { revision: number; shown: readonly DynamicListItem[] }
+  >();
 
   /** Taken before a request whose answer brings states. */
   mark(): StateMark {
@@ -77,6 +81,18 @@ export class EntityStateStore extends ChangeNotifier {
     const state = this.moment(item.dynamicId);
     if (!state || (state.liked === item.liked && state.likes === item.likes)) return item;
     return item.copyWith({ liked: state.liked, likes: state.likes });
+  }
+
+  /**
+   * Rows of moments with their likes as shown everywhere: the same frozen array until the rows or
+   * a state change, so a list redraws only what changed.
+   */
+  momentsOf(rows: readonly DynamicListItem[]): readonly DynamicListItem[] {
+    const kept = this._shownRows.get(rows);
+    if (kept && kept.revision === this.revision) return kept.shown;
+    const shown = Object.freeze(rows.map((m) => this.momentOf(m)));
+    this._shownRows.set(rows, { revision: this.revision, shown });
+    return shown;
   }
 
   /** The like states of moments a request sent at `mark` brought. */

@@ -1,4 +1,5 @@
 import { type PageResult, pageHasMore } from '@/domain/models/page_reader.ts';
+import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { AnswerCommand, ChangeNotifier } from '@/foundation/change_notifier.ts';
 
 /** How one page load ended. */
@@ -115,6 +116,17 @@ export class PagedList<T> extends ChangeNotifier {
 
   get failure(): PageFailure | undefined {
     return this._failure;
+  }
+
+  /**
+   * The last failure's text: an `ApiException`'s own message, else the fallback for its kind. A
+   * failed next page counts only for a list that gives its fallback.
+   */
+  failureText(firstPage: string, nextPage?: string): string | undefined {
+    const failure = this._failure;
+    if (!failure) return undefined;
+    if (failure.firstPage) return apiMessageOr(failure.error, firstPage);
+    return nextPage === undefined ? undefined : apiMessageOr(failure.error, nextPage);
   }
 
   /** How the newest first-page load ends (for a load that a newer one replaced). */

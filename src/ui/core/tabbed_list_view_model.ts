@@ -1,4 +1,3 @@
-import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { PagedList } from './paged_list.ts';
 
@@ -47,8 +46,7 @@ export abstract class TabbedListViewModel<T> extends ChangeNotifier {
 
   /** An `ApiException` shows its message, any other failure "加载失败，请稍后重试". */
   get errorText(): string {
-    const failure = this._tab(this.tabIndex).failure;
-    return failure ? apiMessageOr(failure.error, OTHER_FAILURE_TEXT) : '';
+    return this._tab(this.tabIndex).failureText(OTHER_FAILURE_TEXT) ?? '';
   }
 
   get currentItems(): readonly T[] {

@@ -5,11 +5,10 @@ import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
-import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { PagedList } from '@/ui/core/paged_list.ts';
+import { PagedListViewModel } from '@/ui/core/paged_list_view_model.ts';
 
 const LIKE_FAILED = '点赞失败，请稍后重试';
 
@@ -48,12 +47,9 @@ export interface FeedViewModelOptions {
  * too. Another account (or a sign-out) drops the list, the likes still on their way and their
  * roll-backs: the next member never sees, or likes from, the previous member's states.
  */
-export class FeedViewModel extends ChangeNotifier {
-  private readonly _list: PagedList<DynamicListItem>;
+export class FeedViewModel extends PagedListViewModel<DynamicListItem> {
   private readonly _states: EntityStateStore;
   private readonly _stopFollowing: () => void;
-  private _snapshot: readonly DynamicListItem[] | null = null;
-  private _snapshotOf = '';
   /** The likes on their way; another account starts a new set. */
   private _likingIds = new Set<string>();
 
@@ -64,7 +60,6 @@ export class FeedViewModel extends ChangeNotifier {
   ) {
     super();
     this._states = options.states ?? new EntityStateStore();
-    this._list = new PagedList((page) => this._fetchPage(page), { owner: this });
     const stopStates = this._states.subscribe(() => this.notify());
     const stopAuth = options.auth
       ? watchAccountChanges(options.auth, () => this._onAccountChanged(options.auth!))
@@ -77,36 +72,12 @@ export class FeedViewModel extends ChangeNotifier {
 
   /** The loaded moments in server order, with their likes as shown everywhere; the same array until the list changes. */
   get items(): readonly DynamicListItem[] {
-    const of = `${this._list.revision}:${this._states.revision}`;
-    if (this._snapshot === null || this._snapshotOf !== of) {
-      this._snapshot = Object.freeze(this._list.items.map((m) => this._states.momentOf(m)));
-      this._snapshotOf = of;
-    }
-    return this._snapshot;
-  }
-
-  get isLoading(): boolean {
-    return this._list.isLoading;
-  }
-
-  get isLoadingMore(): boolean {
-    return this._list.isLoadingMore;
-  }
-
-  get hasMore(): boolean {
-    return this._list.hasMore;
+    return this._states.momentsOf(this.list.items);
   }
 
   /** The last failed load's text (a next page's too), until a load starts over or succeeds. */
   get errorText(): string | undefined {
-    const failure = this._list.failure;
-    if (!failure) return undefined;
-    return apiMessageOr(failure.error, failure.firstPage ? '加载失败，请稍后重试' : '加载更多失败');
-  }
-
-  /** The number of the last page loaded. */
-  get page(): number {
-    return this._list.page;
+    return this.list.failureText('加载失败，请稍后重试', '加载更多失败');
   }
 
   /** Whether a like of the moment `id` is on its way. */
@@ -116,12 +87,12 @@ export class FeedViewModel extends ChangeNotifier {
 
   /** Reloads page 1 and replaces the list; a failure empties it and shows the error state. Never rejects. */
   async loadFirstPage(): Promise<void> {
-    await this._list.loadFirstPage();
+    await this.list.loadFirstPage();
   }
 
   /** Appends the next page; does nothing while loading or at the end. Never rejects. */
   async loadMore(): Promise<void> {
-    await this._list.nextPage.execute();
+    await this.list.nextPage.execute();
   }
 
   /**
@@ -133,7 +104,7 @@ export class FeedViewModel extends ChangeNotifier {
     const id = trimText(item.dynamicId);
     const liking = this._likingIds;
     if (id === '' || liking.has(id)) return;
-    const listed = this._list.items[indexOfMoment(this._list.items, id)];
+    const listed = this.list.items[indexOfMoment(this.list.items, id)];
     if (!listed) return;
     const before = this._states.momentOf(listed);
     liking.add(id);
@@ -151,11 +122,10 @@ export class FeedViewModel extends ChangeNotifier {
 
   override dispose(): void {
     this._stopFollowing();
-    this._list.dispose();
     super.dispose();
   }
 
-  private async _fetchPage(page: number): Promise<PageResult<DynamicListItem>> {
+  protected async fetchPage(page: number): Promise<PageResult<DynamicListItem>> {
     const mark = this._states.mark();
     const result = await this.feedRepository.fetchPage(page);
     this._states.takeMoments(result.items, mark);
@@ -163,9 +133,9 @@ export class FeedViewModel extends ChangeNotifier {
   }
 
   private _onAccountChanged(auth: FeedSignInState): void {
-    const hadList = this._list.items.length > 0 || this._list.isLoading || this._list.failure !== undefined;
+    const hadList = this.list.items.length > 0 || this.list.isLoading || this.list.failure !== undefined;
     this._likingIds = new Set();
-    this._list.clear();
+    this.list.clear();
     // The tab may be on screen: the new member's moments come at once, not on the next visit.
     if (auth.isLoggedIn && hadList) void this.loadFirstPage();
   }

@@ -1,9 +1,12 @@
 import type { HomeRepository } from '@/data/repositories/home_repository.ts';
-import { type HomeMember, MemberListType } from '@/domain/models/member/home_member.ts';
+import {
+  type HomeMember,
+  type HomeMemberPageResult,
+  MemberListType,
+} from '@/domain/models/member/home_member.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { PagedList } from '@/ui/core/paged_list.ts';
+import { PagedListViewModel } from '@/ui/core/paged_list_view_model.ts';
 
 /** The two lists of the home grid, in tab order, with the server list each one asks for. */
 export class HomeFeedTab {
@@ -37,17 +40,11 @@ function textOr(error: unknown, fallback: string): string {
  * takes the list over, and an answer of the older one, or a next page asked for before it, is
  * dropped, so an older answer never replaces a newer list.
  */
-export class HomeViewModel extends ChangeNotifier {
+export class HomeViewModel extends PagedListViewModel<HomeMember> {
   private _feedTab = HomeFeedTab.recommend;
-  private readonly _list: PagedList<HomeMember>;
 
   constructor(readonly homeRepository: HomeRepository) {
-    super();
-    this._list = new PagedList((page) => this.homeRepository.fetchPage(page, this._feedTab.listType), {
-      owner: this,
-      emptyPageEnds: 'any',
-      onFailure: 'keepShown',
-    });
+    super({ emptyPageEnds: 'any', onFailure: 'keepShown' });
   }
 
   get feedTab(): HomeFeedTab {
@@ -60,35 +57,18 @@ export class HomeViewModel extends ChangeNotifier {
 
   /** A copy: the grid never changes the list behind the view model's back. */
   get members(): HomeMember[] {
-    return [...this._list.items];
+    return [...this.list.items];
   }
 
   get memberCount(): number {
-    return this._list.items.length;
-  }
-
-  get isLoading(): boolean {
-    return this._list.isLoading;
-  }
-
-  get isLoadingMore(): boolean {
-    return this._list.isLoadingMore;
-  }
-
-  get hasMore(): boolean {
-    return this._list.hasMore;
+    return this.list.items.length;
   }
 
   /** The failure of the last first load that left the list empty. */
   get errorText(): string | undefined {
-    const failure = this._list.failure;
-    if (!failure?.firstPage || this._list.items.length > 0) return undefined;
+    const failure = this.list.failure;
+    if (!failure?.firstPage || this.list.items.length > 0) return undefined;
     return textOr(failure.error, '加载失败，请稍后重试');
-  }
-
-  /** The last page appended. */
-  get page(): number {
-    return this._list.page;
   }
 
   /**
@@ -98,8 +78,8 @@ export class HomeViewModel extends ChangeNotifier {
    * tells of its own failure.
    */
   async loadFirstPage(): Promise<boolean> {
-    const isRefresh = this._list.items.length > 0;
-    let load = this._list.loadFirstPage();
+    const isRefresh = this.list.items.length > 0;
+    let load = this.list.loadFirstPage();
     let outcome = await load;
     if (outcome.kind === 'failed') {
       const { error } = outcome;
@@ -108,8 +88,8 @@ export class HomeViewModel extends ChangeNotifier {
       }
       return false;
     }
-    while (outcome.kind === 'dropped' && this._list.latestFirstPage !== load) {
-      load = this._list.latestFirstPage;
+    while (outcome.kind === 'dropped' && this.list.latestFirstPage !== load) {
+      load = this.list.latestFirstPage;
       outcome = await load;
     }
     return outcome.kind !== 'failed';
@@ -120,10 +100,14 @@ export class HomeViewModel extends ChangeNotifier {
    * runs, or there is no further page).
    */
   async loadMore(): Promise<boolean> {
-    const outcome = await this._list.nextPage.execute();
+    const outcome = await this.list.nextPage.execute();
     if (outcome.kind !== 'failed') return true;
     AppToast.show(textOr(outcome.error, '加载更多失败'));
     return false;
+  }
+
+  protected fetchPage(page: number): Promise<HomeMemberPageResult> {
+    return this.homeRepository.fetchPage(page, this._feedTab.listType);
   }
 
   /** Selects list `index` (0 recommend, 1 quality) and loads it; other indexes and the current one are ignored. */
@@ -131,7 +115,7 @@ export class HomeViewModel extends ChangeNotifier {
     const tab = HomeFeedTab.values[index];
     if (!tab || tab === this._feedTab) return;
     this._feedTab = tab;
-    this._list.clear();
+    this.list.clear();
     void this.loadFirstPage();
   }
 }

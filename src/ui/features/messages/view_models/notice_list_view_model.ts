@@ -1,8 +1,13 @@
 import type { NoticeRepository } from '@/data/repositories/notice_repository.ts';
-import type { NoticeListItem, NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import type {
+  NoticeListItem,
+  NoticeListPageResult,
+  NoticeListType,
+} from '@/domain/models/notice/notice_list_item.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
-import { AnswerCommand, ChangeNotifier } from '@/foundation/change_notifier.ts';
-import { PagedList, type PageLoad } from '@/ui/core/paged_list.ts';
+import { AnswerCommand } from '@/foundation/change_notifier.ts';
+import type { PageLoad } from '@/ui/core/paged_list.ts';
+import { PagedListViewModel } from '@/ui/core/paged_list_view_model.ts';
 
 export const NoticeListTexts = {
   loadFailed: '加载失败',
@@ -17,9 +22,7 @@ export const NoticeListTexts = {
  * page. A first load (entry, pull, retry, return from a notice) replaces whatever load ran
  * before it: an older answer, and a further page asked for before it, are dropped.
  */
-export class NoticeListViewModel extends ChangeNotifier {
-  private readonly _list: PagedList<NoticeListItem>;
-
+export class NoticeListViewModel extends PagedListViewModel<NoticeListItem> {
   /** The next page; ignored while the first page loads, while one runs or when none is left. */
   readonly loadMore: AnswerCommand<[], PageLoad>;
   /** Marks every notice read and loads the list again; answers the text to show on failure. */
@@ -29,12 +32,8 @@ export class NoticeListViewModel extends ChangeNotifier {
     readonly listType: NoticeListType,
     private readonly _notices: Pick<NoticeRepository, 'fetchList' | 'markAllRead'>,
   ) {
-    super();
-    this._list = new PagedList((page) => this._notices.fetchList(page, this.listType), {
-      owner: this,
-      emptyPageEnds: 'next',
-    });
-    this.loadMore = this._list.nextPage;
+    super({ emptyPageEnds: 'next' });
+    this.loadMore = this.list.nextPage;
     this.markAllRead = new AnswerCommand(
       async () => {
         await this._notices.markAllRead();
@@ -47,42 +46,20 @@ export class NoticeListViewModel extends ChangeNotifier {
   }
 
   get items(): readonly NoticeListItem[] {
-    return [...this._list.items];
-  }
-
-  get isLoading(): boolean {
-    return this._list.isLoading;
-  }
-
-  get isLoadingMore(): boolean {
-    return this._list.isLoadingMore;
-  }
-
-  get hasMore(): boolean {
-    return this._list.hasMore;
+    return [...this.list.items];
   }
 
   /** Why the last load failed (a further page's too); the rows loaded stay after a further page. */
   get errorText(): string | undefined {
-    const failure = this._list.failure;
-    if (!failure) return undefined;
-    return apiMessageOr(
-      failure.error,
-      failure.firstPage ? NoticeListTexts.loadFailed : NoticeListTexts.loadMoreFailed,
-    );
-  }
-
-  get page(): number {
-    return this._list.page;
+    return this.list.failureText(NoticeListTexts.loadFailed, NoticeListTexts.loadMoreFailed);
   }
 
   /** Page 1 again; never fails (a failure empties the list and keeps its text). */
   async loadFirstPage(): Promise<void> {
-    await this._list.loadFirstPage();
+    await this.list.loadFirstPage();
   }
 
-  override dispose(): void {
-    this._list.dispose();
-    super.dispose();
+  protected fetchPage(page: number): Promise<NoticeListPageResult> {
+    return this._notices.fetchList(page, this.listType);
   }
 }

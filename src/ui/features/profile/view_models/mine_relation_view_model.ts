@@ -4,10 +4,11 @@ import type { MemberService } from '@/data/services/member_service.ts';
 import { type MemberMyListItem, MemberMyPageListType } from '@/domain/models/member/member_my_list_item.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
-import { type AnswerCommand, ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { type AnswerCommand, Command } from '@/foundation/change_notifier.ts';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { PagedList, type PageLoad } from '@/ui/core/paged_list.ts';
+import type { PageLoad } from '@/ui/core/paged_list.ts';
+import { PagedListViewModel } from '@/ui/core/paged_list_view_model.ts';
 
 /** The three tabs, by index: its label (also in the empty text) and the server's list. */
 export const RELATION_TABS: readonly { readonly label: string; readonly type: MemberMyPageListType }[] = [
@@ -88,13 +89,12 @@ export interface MineRelationViewModelDeps {
  * Whether a friend follows back is the shared member state, so a follow given on a profile page
  * shows here too.
  */
-export class MineRelationViewModel extends ChangeNotifier {
+export class MineRelationViewModel extends PagedListViewModel<MemberMyListItem> {
   private readonly _members: MineRelationViewModelDeps['memberService'];
   private readonly _relations: MineRelationViewModelDeps['relationRepository'];
   private readonly _toast: ToastPresenter;
   private readonly _states: EntityStateStore;
   private readonly _stopStates: () => void;
-  private readonly _list: PagedList<MemberMyListItem>;
   private _tab: number;
   private _rows: readonly MineRelationRow[] = [];
   private _rowsOf = '';
@@ -105,20 +105,15 @@ export class MineRelationViewModel extends ChangeNotifier {
   readonly loadMore: AnswerCommand<[], PageLoad>;
 
   constructor(tab: number, deps: MineRelationViewModelDeps) {
-    super();
+    super({ emptyPageEnds: 'next', nextPageDuringRefresh: true });
     this._tab = clampTab(tab);
     this._members = deps.memberService;
     this._relations = deps.relationRepository;
     this._toast = deps.toast;
     this._states = deps.states ?? new EntityStateStore();
     this._stopStates = this._states.subscribe(() => this.notify());
-    this._list = new PagedList((page) => this._fetchPage(page), {
-      owner: this,
-      emptyPageEnds: 'next',
-      nextPageDuringRefresh: true,
-    });
     this.loadFirstPage = new Command(() => this._loadFirstPage(), this);
-    this.loadMore = this._list.nextPage;
+    this.loadMore = this.list.nextPage;
   }
 
   get tab(): number {
@@ -131,10 +126,10 @@ export class MineRelationViewModel extends ChangeNotifier {
 
   /** The rows of the tab shown; friends follow back as the shared member state says. */
   get rows(): readonly MineRelationRow[] {
-    const of = `${this._tab}:${this._list.revision}:${this._states.revision}`;
+    const of = `${this._tab}:${this.list.revision}:${this._states.revision}`;
     if (this._rowsOf !== of) {
       const tab = this._tab;
-      this._rows = this._list.items.map((item) => {
+      this._rows = this.list.items.map((item) => {
         const row = MineRelationRow.forTab(item, tab);
         const followed = tab === FRIEND_TAB ? this._states.member(item.memberId)?.followed : undefined;
         return followed === true && row.mutualFollow !== true
@@ -147,33 +142,20 @@ export class MineRelationViewModel extends ChangeNotifier {
   }
 
   /** A first load into an empty list runs (a refresh over the rows shown shows no loading state). */
-  get isLoading(): boolean {
-    return this.loadFirstPage.running && this._list.items.length === 0;
-  }
-
-  get isLoadingMore(): boolean {
-    return this._list.isLoadingMore;
-  }
-
-  get hasMore(): boolean {
-    return this._list.hasMore;
+  override get isLoading(): boolean {
+    return this.loadFirstPage.running && this.list.items.length === 0;
   }
 
   /** The failure of the last first load, which left the list empty. */
   get errorText(): string | undefined {
-    const failure = this._list.failure;
-    return failure?.firstPage ? apiMessageOr(failure.error, LOAD_FAILED) : undefined;
-  }
-
-  get page(): number {
-    return this._list.page;
+    return this.list.failureText(LOAD_FAILED);
   }
 
   /** Another tab empties the list and loads it; the tab shown, or one out of range, changes nothing. */
   setTab(index: number): void {
     if (!Number.isInteger(index) || index < FRIEND_TAB || index > FAN_TAB || index === this._tab) return;
     this._tab = index;
-    this._list.clear();
+    this.list.clear();
     // While a first load runs this start is ignored: that load's answer is dropped, and it loads the new tab.
     void this.loadFirstPage.execute();
   }
@@ -199,12 +181,11 @@ export class MineRelationViewModel extends ChangeNotifier {
 
   override dispose(): void {
     this._stopStates();
-    this._list.dispose();
     this.loadFirstPage.dispose();
     super.dispose();
   }
 
-  private async _fetchPage(page: number): Promise<PageResult<MemberMyListItem>> {
+  protected async fetchPage(page: number): Promise<PageResult<MemberMyListItem>> {
     const tab = this._tab;
     const mark = this._states.mark();
     const result = await this._relations.fetchPage(page, RELATION_TABS[tab]!.type);
@@ -218,6 +199,6 @@ export class MineRelationViewModel extends ChangeNotifier {
 
   private async _loadFirstPage(): Promise<void> {
     // A tab chosen meanwhile drops the answer for the tab before: load again, for the tab shown.
-    while ((await this._list.loadFirstPage()).kind === 'dropped' && !this.isDisposed) {}
+    while ((await this.list.loadFirstPage()).kind === 'dropped' && !this.isDisposed) {}
   }
 }

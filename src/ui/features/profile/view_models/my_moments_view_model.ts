@@ -1,12 +1,11 @@
 import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
-import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
+import type { DynamicListItem, DynamicListPageResult } from '@/domain/models/feed/dynamic_list_item.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
-import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { PagedList } from '@/ui/core/paged_list.ts';
+import { PagedListViewModel } from '@/ui/core/paged_list_view_model.ts';
 import { toggledLike } from '@/ui/features/feed/view_models/feed_view_model.ts';
 
 export const MyMomentsTexts = {
@@ -21,12 +20,9 @@ export const MyMomentsTexts = {
  * while it runs) and like, each change shown once the server has accepted it. Likes are the
  * shared moment states, so a like given on a moment's detail page shows here at once.
  */
-export class MyMomentsViewModel extends ChangeNotifier {
-  private readonly _list: PagedList<DynamicListItem>;
+export class MyMomentsViewModel extends PagedListViewModel<DynamicListItem> {
   private readonly _states: EntityStateStore;
   private readonly _stopStates: () => void;
-  private _shown: readonly DynamicListItem[] = [];
-  private _shownOf = '';
   private readonly _deletingIds = new Set<string>();
 
   constructor(
@@ -34,38 +30,18 @@ export class MyMomentsViewModel extends ChangeNotifier {
     private readonly _toast: ToastPresenter = AppToast.instance,
     states: EntityStateStore = new EntityStateStore(),
   ) {
-    super();
+    super({ onFailure: 'keepShown' });
     this._states = states;
     this._stopStates = states.subscribe(() => this.notify());
-    this._list = new PagedList(
-      async () => {
-        const mark = states.mark();
-        const page = await this.repository.fetchMyPage();
-        states.takeMoments(page.items, mark);
-        return page;
-      },
-      { owner: this, onFailure: 'keepShown' },
-    );
   }
 
   get items(): readonly DynamicListItem[] {
-    const of = `${this._list.revision}:${this._states.revision}`;
-    if (this._shownOf !== of) {
-      this._shown = this._list.items.map((m) => this._states.momentOf(m));
-      this._shownOf = of;
-    }
-    return this._shown;
-  }
-
-  get isLoading(): boolean {
-    return this._list.isLoading;
+    return this._states.momentsOf(this.list.items);
   }
 
   /** The last failed load's text, while the list is empty. */
   get errorText(): string | undefined {
-    const failure = this._list.failure;
-    if (!failure || this._list.items.length > 0) return undefined;
-    return apiMessageOr(failure.error, MyMomentsTexts.loadFailed);
+    return this.list.items.length > 0 ? undefined : this.list.failureText(MyMomentsTexts.loadFailed);
   }
 
   /** Whether a deletion of the moment runs. */
@@ -75,8 +51,8 @@ export class MyMomentsViewModel extends ChangeNotifier {
 
   /** The first page again; a failure over a full list keeps it and says why. Never rejects. */
   async load(): Promise<void> {
-    const hadItems = this._list.items.length > 0;
-    const outcome = await this._list.loadFirstPage();
+    const hadItems = this.list.items.length > 0;
+    const outcome = await this.list.loadFirstPage();
     if (outcome.kind === 'failed' && hadItems)
       this._tell(apiMessageOr(outcome.error, MyMomentsTexts.loadFailed));
   }
@@ -88,7 +64,7 @@ export class MyMomentsViewModel extends ChangeNotifier {
     this._deletingIds.add(id);
     try {
       await this.repository.delete(id);
-      this._list.setItems(this._list.items.filter((m) => trimText(m.dynamicId) !== id));
+      this.list.setItems(this.list.items.filter((m) => trimText(m.dynamicId) !== id));
       this._tell(MyMomentsTexts.deleted);
     } catch (error) {
       this._tell(apiMessageOr(error, MyMomentsTexts.deleteFailed));
@@ -107,7 +83,7 @@ export class MyMomentsViewModel extends ChangeNotifier {
       this._tell(apiMessageOr(error, MyMomentsTexts.likeFailed));
       return;
     }
-    const listed = this._list.items.find((m) => trimText(m.dynamicId) === id);
+    const listed = this.list.items.find((m) => trimText(m.dynamicId) === id);
     if (!listed) return;
     const shown = this._states.momentOf(listed);
     this._states.setMoment(id, toggledLike(shown), shown);
@@ -115,8 +91,14 @@ export class MyMomentsViewModel extends ChangeNotifier {
 
   override dispose(): void {
     this._stopStates();
-    this._list.dispose();
     super.dispose();
+  }
+
+  protected async fetchPage(): Promise<DynamicListPageResult> {
+    const mark = this._states.mark();
+    const page = await this.repository.fetchMyPage();
+    this._states.takeMoments(page.items, mark);
+    return page;
   }
 
   /** Toasts only while the page is there. */

@@ -95,8 +95,6 @@ export class UserProfileViewModel extends ChangeNotifier {
   private readonly _stopStates: () => void;
   /** The moments as loaded; shown with their likes as every screen shows them. */
   private _moments: readonly DynamicListItem[] = [];
-  private _shownMoments: readonly DynamicListItem[] = [];
-  private _shownOf = '';
   /** What this page knows of the member when the shared state has nothing. */
   private _own = { followed: false, liked: false, likeCount: 0 };
 
@@ -123,17 +121,11 @@ export class UserProfileViewModel extends ChangeNotifier {
 
   /** The first page of the member's moments, with their likes as every screen shows them. */
   get moments(): readonly DynamicListItem[] {
-    const of = `${this._states.revision}`;
-    if (this._shownOf !== of) {
-      this._shownMoments = this._moments.map((m) => this._states.momentOf(m));
-      this._shownOf = of;
-    }
-    return this._shownMoments;
+    return this._states.momentsOf(this._moments);
   }
 
   set moments(moments: readonly DynamicListItem[]) {
     this._moments = moments;
-    this._shownOf = '';
   }
 
   get isFollowed(): boolean {
