@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
 import { ImMessage, ImMessageType } from '@/im/im_message.ts';
@@ -88,6 +89,7 @@ let actions: ChatScreenActions;
 let calls: Array<[boolean, string]>;
 let blocks: unknown[][];
 let microphone: boolean;
+let states: EntityStateStore;
 
 function makeActions(captureGuard: {
   acquire(): Promise<void>;
@@ -102,6 +104,7 @@ function makeActions(captureGuard: {
       startCall: async (isVideo, peer) => {
         calls.push([isVideo, peer]);
       },
+      states,
       blockActions: {
         block: async (...args) => {
           blocks.push(['block', args[1], args[2]?.memberNo]);
@@ -128,9 +131,11 @@ async function settle(): Promise<void> {
 beforeEach(async () => {
   s = await chatScene(dev);
   her = s.her;
+  states = new EntityStateStore();
   vm = new ChatViewModel(
     { peerUserId: her.member_no, title: her.nickname },
     {
+      states,
       memberService: s.members,
       authRepository: { currentProfile: s.own },
       priceTierRepository: new PriceTierRepository(s.member.client),
@@ -343,6 +348,32 @@ describe('the settings sheet', () => {
     const before = vm.messages.length;
     page.settings!.onClearHistory();
     expect([page.toasts, vm.messages.length]).toEqual([['清除聊天记录功能即将上线'], before]);
+  });
+
+  it('a remark saved on one chat page renames the chat page of the same peer underneath', async () => {
+    const below = new ChatViewModel(
+      { peerUserId: her.member_no, title: her.nickname },
+      {
+        states,
+        memberService: s.members,
+        authRepository: { currentProfile: s.own },
+        priceTierRepository: new PriceTierRepository(s.member.client),
+        giftRepository: new GiftRepository(s.member.client),
+        chatService: s.me.services.chatService,
+        conversationStore: s.me.services.conversationStore,
+        login: s.me.services.loginService,
+        gate: { beforeImSend: async () => true },
+        remarks: new ChatMemberRemarkStorage(s.store, () => s.own.memberNo),
+        storageDomain: () => '',
+      },
+    );
+    await below.load.execute();
+    await vi.waitFor(() => expect(below.peerProfile?.memberId).toBe(her.id));
+    page.remark = '小雪';
+    await actions.showSettings();
+    page.settings!.onSetRemark();
+    await vi.waitFor(() => expect([vm.title, below.title]).toEqual(['小雪', '小雪']));
+    below.dispose();
   });
 
   it('blocks and reports by the member id, and opens the profile with what the chat knows', async () => {

@@ -1,6 +1,7 @@
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import type { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
+import type { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -57,6 +58,8 @@ export interface ChatScreenDeps {
   /** The call engine's entry point. */
   startCall(isVideo: boolean, peerUserId: string): Promise<void>;
   blockActions: Pick<ChatMemberBlockActions, 'block' | 'report'>;
+  /** The member states every screen shares; a saved remark goes there for the other chat pages. */
+  states?: Pick<EntityStateStore, 'patchMember'>;
   /** Asks for the microphone when the system still may; whether it is granted. */
   requestMicrophone(): Promise<boolean>;
 }
@@ -239,7 +242,9 @@ export class ChatScreenActions extends ChangeNotifier {
       return;
     }
     const remark = await this._page.editRemark(vm.title, memberId);
-    if (remark && this._page.mounted) vm.updateTitle(remark);
+    if (!remark) return;
+    this._deps.states?.patchMember(memberId, { remark });
+    if (this._page.mounted) vm.updateTitle(remark);
   }
 
   private async _toggleMute(): Promise<void> {

@@ -3,6 +3,7 @@ import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
@@ -66,6 +67,8 @@ export interface ChatViewModelServices {
   login: Pick<ZegoLoginService, 'ensureLoggedIn' | 'isLoggedIn' | 'currentUserId'>;
   gate: Pick<MessageSendGate, 'beforeImSend'>;
   remarks: Pick<ChatMemberRemarkStorage, 'read'>;
+  /** The member states every screen shares: a remark given in another chat page titles this one too. */
+  states?: Pick<EntityStateStore, 'member' | 'subscribe'>;
   /** The configured storage download domain, "" when none. */
   storageDomain: () => string;
 }
@@ -83,6 +86,7 @@ export function chatViewModelServicesOf(registry: Pick<AppRegistry, 'get'>): Cha
     login: registry.get(ZegoLoginService),
     gate: registry.get(MessageSendGate),
     remarks: registry.get(ChatMemberRemarkStorage),
+    states: registry.get(EntityStateStore),
     storageDomain: () => configs.configs?.qiniu.domain ?? '',
   };
 }
@@ -185,6 +189,7 @@ export class ChatViewModel extends ChangeNotifier {
 
   private readonly _s: ChatViewModelServices;
   private _cancelStream: (() => void) | undefined;
+  private readonly _stopStates: () => void;
   private _gifts = new Map<string, GiftItem>();
   private _giftCatalogueRevision = 0;
 
@@ -193,6 +198,9 @@ export class ChatViewModel extends ChangeNotifier {
     this._s = services;
     this.peerUserId = args.peerUserId;
     this.title = trimText(args.title ?? '') || ChatTexts.defaultTitle;
+    // Another chat page with the same peer (one opened from the profile over this one) may rename it.
+    this._stopStates =
+      services.states?.subscribe(() => this.updateTitle(this._sharedRemark() ?? '')) ?? (() => {});
 
     this.load = new Command(() => this._load(), this);
     this.loadOlder = new Command(
@@ -310,6 +318,7 @@ export class ChatViewModel extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this.status = CLOSED;
+    this._stopStates();
     this._cancelStream?.();
     this._cancelStream = undefined;
     // Closes this peer's conversation only: a newer chat screen may have opened another already.
@@ -350,6 +359,12 @@ export class ChatViewModel extends ChangeNotifier {
     }
   }
 
+  /** The remark given to the peer in this session, by this chat page or another. */
+  private _sharedRemark(): string | undefined {
+    const id = trimText(this.peerProfile?.memberId ?? '');
+    return id === '' ? undefined : this._s.states?.member(id)?.remark;
+  }
+
   private async _loadPeerProfile(): Promise<void> {
     const { memberService, remarks } = this._s;
     try {
@@ -364,7 +379,7 @@ export class ChatViewModel extends ChangeNotifier {
             });
       if (this.isDisposed) return;
       this.peerProfile = profile;
-      const remark = remarks.read(profile.memberId);
+      const remark = this._sharedRemark() ?? remarks.read(profile.memberId);
       if (remark) this.title = remark;
       else if (profile.hasNickname) this.title = profile.displayName;
       this.peerVoicePrice = profile.voicePrice;

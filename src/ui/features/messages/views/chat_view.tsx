@@ -7,6 +7,7 @@ import { MediaPickerConfig } from '@/core/media/media_picker_config.ts';
 import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -116,6 +117,7 @@ function ChatBody({
           captureGuard: registry.get(ScreenCaptureGuard),
           startCall: (isVideo, peer) => registry.get(ZegoCallService).startCall(isVideo, peer),
           blockActions: chatMemberBlockActionsOf(registry),
+          states: registry.get(EntityStateStore),
           requestMicrophone: () => recorder.requestPermission(),
         },
         presenter,

@@ -1,5 +1,6 @@
 import type { AppRegistry } from '@/app_registry.tsx';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
@@ -39,6 +40,8 @@ export interface ChatMemberBlockDeps {
   toast: ToastPresenter;
   /** True only for the confirming button. */
   confirm(options: ChatPlainAlertOptions): Promise<boolean | undefined>;
+  /** The member states every screen shares. */
+  states?: Pick<EntityStateStore, 'patchMember'>;
 }
 
 /** The device's blacklist entry of a blocked member; the location stays empty. */
@@ -82,6 +85,8 @@ export class ChatMemberBlockActions {
       ChatBlockTexts.blockFailed,
     );
     if (!accepted) return false;
+    // Every screen of this sign-in knows the member is blocked from now on.
+    this._deps.states?.patchMember(memberId, { blocked: true });
     if (profile) {
       try {
         await this._deps.blacklist.upsert(blacklistEntryOf(profile));
@@ -151,5 +156,6 @@ export function chatMemberBlockActionsOf(registry: Pick<AppRegistry, 'get'>): Ch
     blacklist: registry.get(BlacklistRepository),
     toast: AppToast.instance,
     confirm: showChatPlainAlert,
+    states: registry.get(EntityStateStore),
   });
 }
