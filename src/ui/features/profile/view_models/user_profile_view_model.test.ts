@@ -1,16 +1,21 @@
 import { deferred } from '@test_support/deferred.ts';
 import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { moment, settle } from '@test_support/feed_doubles.ts';
+import { answerOf, scriptedClient } from '@test_support/rest_client_doubles.ts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { MemberAlbumItem } from '@/domain/models/member/member_album_item.ts';
+import { MemberMyListItem } from '@/domain/models/member/member_my_list_item.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
+import { FeedDetailViewModel } from '@/ui/features/feed/view_models/feed_detail_view_model.ts';
 import { UserProfileArgs } from '@/ui/features/profile/user_profile_args.ts';
+import { MineRelationViewModel } from './mine_relation_view_model.ts';
 import {
   type UserProfileServices,
   UserProfileTexts,
@@ -342,5 +347,54 @@ describe('UserProfileViewModel moments', () => {
       ['2', false, 0],
       ['1', false, 3],
     ]);
+  });
+});
+
+describe('UserProfileViewModel and the other pages of the member', () => {
+  it('the moments tab shows a like given on the detail page; a follow shows on the relation list', async () => {
+    const states = new EntityStateStore();
+    const deps = services({
+      feed: {
+        fetchMemberPage: vi.fn(async () => ({
+          items: [moment(1, { likes: 3 })],
+          total: 1,
+          page: 1,
+          pageSize: 20,
+        })),
+        like: vi.fn(async () => {}),
+      },
+    });
+    const vm = new UserProfileViewModel(new UserProfileArgs({ memberId: '7' }), {
+      ...(deps as UserProfileServices),
+      states,
+    });
+    await vm.load();
+    const friends = new MineRelationViewModel(0, {
+      memberService: { followMember: vi.fn(async () => {}) },
+      relationRepository: {
+        fetchPage: async (page) => ({
+          items: [new MemberMyListItem({ memberId: '7', isFollowed: false })],
+          page,
+          pageSize: 20,
+          total: 1,
+        }),
+      },
+      toast: { show: () => {} },
+      states,
+    });
+    await friends.loadFirstPage.execute();
+
+    const detail = new FeedDetailViewModel(
+      new FeedRepository(scriptedClient(async () => answerOf(null))),
+      vm.moments[0]!,
+      undefined,
+      states,
+    );
+    await detail.toggleMomentLike();
+    expect([vm.moments[0]!.liked, vm.moments[0]!.likes]).toEqual([true, 4]);
+
+    expect(friends.rows[0]!.mutualFollow).toBe(false);
+    await vm.follow();
+    expect(friends.rows[0]!.mutualFollow).toBe(true);
   });
 });
