@@ -938,8 +938,8 @@ export class ZegoCallService extends ChangeNotifier {
   /**
    * Ends whatever call there is as the member leaves the account (sign-out, or the re-login after
    * the server refused the sign-in): an offered invitation is refused, a ringing one cancelled,
-   * any other call, minimised too, ended for both sides. Completes once the peer and the server
-   * have been told (each step bounded), so the IM logout that follows does not cut them off.
+   * any other call, minimised too, ended for both sides. Completes once the peer has been told (each
+   * step bounded), so the IM logout that follows does not cut it off.
    */
   async endForSession(options: { notifyServer: boolean }): Promise<void> {
     this._leaveBubble();
@@ -962,7 +962,8 @@ export class ZegoCallService extends ChangeNotifier {
           await this._endCall({ notifyServer: options.notifyServer && this._billing.requested });
       }
     }
-    await this._followUps;
+    // The IM and room steps are bounded to 2 s each; an end report still under way goes on by itself.
+    await settleWithin(this._clock, this._followUps, REFUSAL_LIMIT_MS);
   }
 
   /**
