@@ -465,7 +465,7 @@ export class ZegoCallService extends ChangeNotifier {
       await this._resetState();
       return;
     }
-    if (!this._state.move('placed')) {
+    if (!this._state.can('placed')) {
       // Overtaken by an invitation offered while ours went out: ours is let go at once.
       void settleWithin(this._clock, sdk.callCancel([peer], callId, { extendedData: '' }), REFUSAL_LIMIT_MS);
       this._terminated.mark(callId);
@@ -483,7 +483,7 @@ export class ZegoCallService extends ChangeNotifier {
     this._callId = callId;
     this._roomId = callRoomIdFor(callId, this._ownUserId(), peer);
     this._peerJoined = false;
-    this._statusChanged();
+    this._move('placed');
     this._keepHeldCall('invitation');
     void this._holdScreenCaptureGuard();
     this._showInvitePage(callId, true);
@@ -565,7 +565,7 @@ export class ZegoCallService extends ChangeNotifier {
 
   private _showIncomingInvite(callId: string, isVideo: boolean, caller: string): void {
     if (this._terminated.has(callId)) return;
-    if (!this._state.move('offered')) {
+    if (!this._state.can('offered')) {
       this._rejectBusyInvite(callId);
       return;
     }
@@ -577,7 +577,7 @@ export class ZegoCallService extends ChangeNotifier {
     this._cameraEnabled = isVideo;
     this._useFrontCamera = true;
     this._isOutgoing = false;
-    this._statusChanged();
+    this._move('offered');
     this._keepHeldCall('invitation');
     void this._holdScreenCaptureGuard();
     void this._payer.lookUpPeer(caller).then((found) => {
@@ -690,6 +690,8 @@ export class ZegoCallService extends ChangeNotifier {
       this._refuseInvite(id, '');
       return;
     }
+    // Taken meanwhile (a refusal that comes too late): it is ended like any call.
+    if (isCallLive(this.status)) return this._endCall();
     const peer = this._peerUserId;
     const isVideo = this._isVideo;
     this._terminated.mark(id);
