@@ -691,7 +691,7 @@ export class ZegoCallService extends ChangeNotifier {
       return;
     }
     // Taken meanwhile (a refusal that comes too late): it is ended like any call.
-    if (isCallLive(this.status)) return this._endCall();
+    if (isCallLive(this.status)) return this.hangupFromUi();
     const peer = this._peerUserId;
     const isVideo = this._isVideo;
     this._terminated.mark(id);
