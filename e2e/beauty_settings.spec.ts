@@ -108,6 +108,24 @@ async function settled(page: Page): Promise<Buffer> {
   return previewShot(page);
 }
 
+/**
+ * The preview once it differs from `before` by more than `difference` on average: a busy machine
+ * may draw a few frames late, so the change is waited for rather than looked for once.
+ */
+async function changedFrom(page: Page, before: Buffer, difference: number): Promise<Buffer> {
+  let shot = before;
+  await expect
+    .poll(
+      async () => {
+        shot = await settled(page);
+        return (await compare(page, before, shot)).meanDifference;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(difference);
+  return shot;
+}
+
 test('asks for the camera and shows the processed preview and the panel; smoothing and filters show in the picture', async ({
   page,
 }) => {
@@ -126,9 +144,8 @@ test('asks for the camera and shows the processed preview and the panel; smoothi
   await slider.fill('0');
   const smoothOff = await settled(page);
   await slider.fill('1');
-  const smoothFull = await settled(page);
+  const smoothFull = await changedFrom(page, smoothOff, 1);
   const smoothing = await compare(page, smoothOff, smoothFull);
-  expect(smoothing.meanDifference).toBeGreaterThan(1);
   // Smoothing melts the skin's grain: less fine detail.
   expect(smoothing.detail[1]).toBeLessThan(smoothing.detail[0] * 0.85);
   const unchanged = await compare(page, smoothFull, await settled(page));
@@ -146,8 +163,7 @@ test('asks for the camera and shows the processed preview and the panel; smoothi
   const beforeFilter = await settled(page);
   await beauty.locator('[data-item="filter_lengku"]').click();
   await expect(beauty.getByTestId('beauty-slider')).toHaveValue('0.8');
-  const cold = await compare(page, beforeFilter, await settled(page));
-  expect(cold.meanDifference).toBeGreaterThan(3);
+  const cold = await compare(page, beforeFilter, await changedFrom(page, beforeFilter, 3));
   expect(cold.warmth[1]).toBeLessThan(cold.warmth[0] - 5);
   await page.screenshot({ path: shots('filter') });
 
