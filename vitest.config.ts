@@ -47,7 +47,9 @@ export default defineConfig({
             screenshotFailures: false,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
-              contextOptions: { locale: 'zh-CN', timezoneId: 'Asia/Shanghai' },
+              // Less motion, as a member may ask for: a closed dialog goes at once, so a test reads
+              // the page after it without waiting out its way out.
+              contextOptions: { locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' },
             }),
             instances: [{ browser: 'chromium' }],
           },

@@ -10,6 +10,7 @@ import {
   withOpacity,
 } from '@/foundation/theme/app_theme.ts';
 import { showAppModal } from './app_modal.tsx';
+import { AlertDialogFrame } from './modal_frames.tsx';
 
 const WHITE = AppColorTokens.white;
 const NORMAL_ACCENT = AppColorTokens.blue;
@@ -84,16 +85,11 @@ export function AppConfirmDialog(props: AppConfirmDialogProps) {
   const icon = props.icon ?? (props.destructive ? logOutOutline : informationCircleOutline);
 
   const card: CSSProperties = {
-    boxSizing: 'border-box',
-    width: 'calc(100% - 80px)',
     minWidth: 'min(280px, calc(100% - 80px))',
     maxHeight: 'calc(100% - 48px)',
     overflowY: 'auto',
     margin: '24px 40px',
     padding: '20px 20px 16px',
-    background: AppColors.pageBackground(),
-    border: `1px solid ${cssColor(CARD_BORDER)}`,
-    borderRadius: 16,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -114,13 +110,15 @@ export function AppConfirmDialog(props: AppConfirmDialogProps) {
   const text: CSSProperties = { margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
 
   return (
-    <div
+    <AlertDialogFrame
       className="app-confirm-dialog"
       role="alertdialog"
-      aria-modal="true"
       aria-labelledby={titleId}
       aria-describedby={messageId}
       data-variant={props.destructive ? 'destructive' : 'normal'}
+      fill={AppColors.pageBackground()}
+      border={`1px solid ${cssColor(CARD_BORDER)}`}
+      radius={16}
       style={card}
     >
       <div className="app-confirm-dialog-badge" style={badge}>
@@ -163,7 +161,7 @@ export function AppConfirmDialog(props: AppConfirmDialogProps) {
           buttonStyle={props.destructive ? DialogButtonStyle.destructive : DialogButtonStyle.primary}
         />
       </div>
-    </div>
+    </AlertDialogFrame>
   );
 }
 

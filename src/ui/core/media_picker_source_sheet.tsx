@@ -1,8 +1,9 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { cameraOutline, filmOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
 import { type MediaPickerMediaType, MediaPickerSource } from '@/core/media/media_picker_config.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import {
   AppColors,
   AppColorTokens,
@@ -55,74 +56,46 @@ export function MediaPickerSourceSheet(props: {
 }) {
   useAppBrightness();
   const texts = TEXTS[props.mediaType];
-  const card = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    card.current?.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
-      duration: 220,
-      easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
-    });
-  }, []);
-
   const textColour = AppColors.primaryText();
-  const frame: CSSProperties = {
-    position: 'fixed',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: '0 12px calc(12px + env(safe-area-inset-bottom, 0px))',
-    boxSizing: 'border-box',
-    pointerEvents: 'none',
-  };
-  const box: CSSProperties = {
-    pointerEvents: 'auto',
-    boxSizing: 'border-box',
-    background: AppColors.pageBackground(),
-    borderRadius: 18,
-    padding: '18px 8px 8px',
-    boxShadow: `0 -4px 24px ${withOpacity(AppColorTokens.navy, AppTheme.brightness() === 'dark' ? 0.4 : 0.12)}`,
-  };
   return (
-    <div style={frame}>
-      <div
-        ref={card}
-        className="media-picker-source-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label={texts.title}
-        style={box}
-      >
-        <div
-          style={{ textAlign: 'center', fontSize: 16, fontWeight: 700, color: textColour, marginBottom: 8 }}
-        >
-          {texts.title}
-        </div>
-        <SheetRow
-          icon={texts.cameraIcon}
-          label={texts.camera}
-          onTap={() => props.onClose(MediaPickerSource.camera)}
-        />
-        <SheetRow
-          icon={texts.galleryIcon}
-          label={texts.gallery}
-          onTap={() => props.onClose(MediaPickerSource.gallery)}
-        />
-        <button
-          type="button"
-          className="media-picker-source-cancel ion-activatable"
-          onClick={() => props.onClose(undefined)}
-          style={{
-            ...rowButton,
-            justifyContent: 'center',
-            marginTop: 4,
-            color: cssColor(AppColorTokens.grey),
-            fontSize: 15,
-          }}
-        >
-          取消
-          <IonRippleEffect />
-        </button>
+    <BottomSheetFrame
+      className="media-picker-source-sheet"
+      label={texts.title}
+      floatingInset={12}
+      radius={18}
+      fill={AppColors.pageBackground()}
+      boxShadow={`0 -4px 24px ${withOpacity(AppColorTokens.navy, AppTheme.brightness() === 'dark' ? 0.4 : 0.12)}`}
+      style={{ padding: '18px 8px 8px' }}
+    >
+      <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 700, color: textColour, marginBottom: 8 }}>
+        {texts.title}
       </div>
-    </div>
+      <SheetRow
+        icon={texts.cameraIcon}
+        label={texts.camera}
+        onTap={() => props.onClose(MediaPickerSource.camera)}
+      />
+      <SheetRow
+        icon={texts.galleryIcon}
+        label={texts.gallery}
+        onTap={() => props.onClose(MediaPickerSource.gallery)}
+      />
+      <button
+        type="button"
+        className="media-picker-source-cancel ion-activatable"
+        onClick={() => props.onClose(undefined)}
+        style={{
+          ...rowButton,
+          justifyContent: 'center',
+          marginTop: 4,
+          color: cssColor(AppColorTokens.grey),
+          fontSize: 15,
+        }}
+      >
+        取消
+        <IonRippleEffect />
+      </button>
+    </BottomSheetFrame>
   );
 }
 

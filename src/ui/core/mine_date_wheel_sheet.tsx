@@ -1,7 +1,8 @@
 import { IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonRippleEffect } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { localDate, MineDateWheelRange, type WheelDate } from './mine_date_wheel_range.ts';
 import { useSheetDragToClose } from './sheet_drag_to_close.ts';
 import './app_buttons.css';
@@ -53,25 +54,21 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
   const [selected, setSelected] = useState<WheelDate>(() => range.initialSelection(props.initialDate));
   const sheet = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    sheet.current?.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
-      duration: 240,
-      easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
-    });
-  }, []);
-
   const drag = useSheetDragToClose(sheet, props.onClose);
 
   const years = range.years();
   const months = range.months(selected.year);
   const days = range.days(selected.year, selected.month);
   return (
-    <div
-      ref={sheet}
+    <BottomSheetFrame
+      panelRef={sheet}
       className="mine-date-wheel-sheet"
-      role="dialog"
-      aria-modal="true"
-      aria-label={props.title}
+      label={props.title}
+      blur={20}
+      radius={22}
+      bottomSpace={16}
+      fill="linear-gradient(to bottom, rgba(var(--app-white-rgb), 0.92), rgba(var(--app-ice-blue-rgb), 0.88))"
+      style={{ borderTop: '1.2px solid rgba(var(--app-white-rgb), 0.95)' }}
     >
       <div className="mine-date-wheel-sheet-top" {...drag}>
         <div className="mine-date-wheel-sheet-handle" />
@@ -135,6 +132,6 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
         确定
         <IonRippleEffect />
       </button>
-    </div>
+    </BottomSheetFrame>
   );
 }

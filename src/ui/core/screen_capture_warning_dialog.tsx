@@ -1,17 +1,9 @@
 import type { CSSProperties } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
 
 const LIGHT_TEXT = AppColorTokens.paleBlueGrey;
-
-const cardStyle: CSSProperties = {
-  width: 'min(300px, calc(100vw - 64px))',
-  boxSizing: 'border-box',
-  padding: '22px 22px 10px',
-  borderRadius: 14,
-  background: cssColor(AppColorTokens.slate),
-  boxShadow: `0 12px 32px ${withOpacity(AppColorTokens.black, 0.35)}`,
-};
 
 const titleStyle: CSSProperties = {
   margin: 0,
@@ -47,7 +39,16 @@ const buttonStyle: CSSProperties = {
 export async function showScreenCaptureWarningDialog(recording: boolean): Promise<void> {
   await showAppModal<void>(
     (close) => (
-      <div role="alertdialog" aria-labelledby="screen-capture-warning-title" style={cardStyle}>
+      <AlertDialogFrame
+        role="alertdialog"
+        aria-labelledby="screen-capture-warning-title"
+        sideMargin={32}
+        maxWidth={300}
+        radius={14}
+        fill={cssColor(AppColorTokens.slate)}
+        boxShadow={`0 12px 32px ${withOpacity(AppColorTokens.black, 0.35)}`}
+        style={{ padding: '22px 22px 10px' }}
+      >
         <h2 id="screen-capture-warning-title" style={titleStyle}>
           隐私保护提醒
         </h2>
@@ -57,7 +58,7 @@ export async function showScreenCaptureWarningDialog(recording: boolean): Promis
         <button type="button" style={buttonStyle} onClick={() => close()}>
           知道了
         </button>
-      </div>
+      </AlertDialogFrame>
     ),
     { barrierDismissible: true, barrierColor: withOpacity(AppColorTokens.black, 0.55) },
   );

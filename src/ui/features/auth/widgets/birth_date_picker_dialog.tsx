@@ -1,6 +1,7 @@
 import { defineCustomElement as defineIonDatetime } from '@ionic/core/components/ion-datetime.js';
 import { useEffect, useRef } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import './birth_date_picker_dialog.css';
 
@@ -101,8 +102,15 @@ export function showBirthDatePicker(request: BirthDatePickRequest): Promise<Date
   const time = Math.min(Math.max(request.initial.getTime(), request.first.getTime()), request.last.getTime());
   const initial = new Date(time);
   return showAppModal<Date>((close) => (
-    <div className="birth-date-picker" data-testid="birth-date-picker">
+    <AlertDialogFrame
+      className="birth-date-picker"
+      data-testid="birth-date-picker"
+      label="选择生日"
+      sideMargin={20}
+      fill="transparent"
+      style={{ width: 'auto' }}
+    >
       <BirthDateCalendar initial={initial} first={request.first} last={request.last} onPicked={close} />
-    </div>
+    </AlertDialogFrame>
   ));
 }

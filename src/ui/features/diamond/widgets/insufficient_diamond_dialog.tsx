@@ -1,6 +1,7 @@
 import { diamond as diamondIcon } from 'ionicons/icons';
 import { type CSSProperties, useId, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
 
 const GOLD = AppColorTokens.gold;
@@ -36,18 +37,10 @@ export interface InsufficientDiamondDialogProps {
 }
 
 const cardStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  width: 'calc(100% - 80px)',
   maxHeight: 'calc(100% - 48px)',
   overflowY: 'auto',
   margin: '24px 40px',
   padding: '24px 20px 20px',
-  borderRadius: 20,
-  border: `1px solid ${withOpacity(AppColorTokens.white, 0.7)}`,
-  background: withOpacity(AppColorTokens.white, 0.88),
-  backdropFilter: 'blur(18px)',
-  WebkitBackdropFilter: 'blur(18px)',
-  boxShadow: `0 12px 32px ${withOpacity(AppColorTokens.navy, 0.18)}`,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -119,12 +112,16 @@ export function InsufficientDiamondDialog({ message, onCancel, onRecharge }: Ins
   const titleId = useId();
   const messageId = useId();
   return (
-    <div
+    <AlertDialogFrame
       className="insufficient-diamond-dialog"
       role="alertdialog"
-      aria-modal="true"
       aria-labelledby={titleId}
       aria-describedby={messageId}
+      blur={18}
+      radius={20}
+      fill={withOpacity(AppColorTokens.white, 0.88)}
+      border={`1px solid ${withOpacity(AppColorTokens.white, 0.7)}`}
+      boxShadow={`0 12px 32px ${withOpacity(AppColorTokens.navy, 0.18)}`}
       style={cardStyle}
     >
       <DiamondBadge />
@@ -171,6 +168,6 @@ export function InsufficientDiamondDialog({ message, onCancel, onRecharge }: Ins
           去充值
         </button>
       </div>
-    </div>
+    </AlertDialogFrame>
   );
 }

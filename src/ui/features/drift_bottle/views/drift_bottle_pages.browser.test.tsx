@@ -201,7 +201,7 @@ describe('DriftBottleView', () => {
     await open(routes.driftBottle.path);
     await until(() => repo.calls.page === 1 && byTestId('drift-bottle-participants'));
     button(/投一个/)!.click();
-    (await until(() => byTestId('drift-bottle-publish-above'))).click();
+    (await until(() => byTestId('app-modal-barrier'))).click();
     await until(() => !byTestId('drift-bottle-publish-sheet'));
     // The back action closes the sheet, not the page.
     button(/投一个/)!.click();

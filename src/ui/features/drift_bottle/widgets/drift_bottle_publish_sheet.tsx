@@ -3,9 +3,10 @@ import { add, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import type { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
-import { ChangeNotifier, useNotifier } from '@/foundation/change_notifier.ts';
-import type { OverlayEntry, RootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
-import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { useNotifier } from '@/foundation/change_notifier.ts';
+import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
+import type { RootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
 import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
@@ -17,9 +18,6 @@ import {
 import { BrokenImageIcon } from './broken_image_icon.tsx';
 import { DriftBottleAssets } from './drift_bottle_assets.ts';
 import './drift_bottle_publish_sheet.css';
-
-/** How long the sheet takes to come and to go. */
-export const PUBLISH_SHEET_TRANSITION_MS = 240;
 
 /** `text` cut to `max` UTF-16 units, never between the two halves of one character. */
 export function clipNote(text: string, max = DRIFT_BOTTLE_NOTE_MAX): string {
@@ -148,7 +146,7 @@ function PublishPanel({
     }
   };
   return (
-    <div className="drift-bottle-publish-panel" role="dialog" aria-label="放入漂流瓶纸条">
+    <>
       <button
         type="button"
         className="drift-bottle-publish-close"
@@ -171,73 +169,8 @@ function PublishPanel({
         <ImageSection vm={vm} />
         <SubmitButton busy={vm.isSubmitting} onTap={() => void onSubmit()} />
       </div>
-    </div>
+    </>
   );
-}
-
-/** The sheet's content: the tap area above the panel (which closes it) and the panel itself. */
-function DriftBottlePublishHost({
-  repository,
-  services,
-  closing,
-  onClose,
-}: {
-  repository: Pick<DriftBottleRepository, 'publish'>;
-  services: DriftBottlePublishServices;
-  closing: boolean;
-  onClose: (thrown?: true) => void;
-}) {
-  const [viewModel] = useState(() => new DriftBottlePublishViewModel(repository, services));
-  useEffect(() => () => viewModel.dispose(), [viewModel]);
-  const vm = useNotifier(viewModel);
-  const keyboard = useKeyboardInset();
-  return (
-    <div
-      className="drift-bottle-publish-host"
-      data-phase={closing ? 'exit' : 'enter'}
-      data-testid="drift-bottle-publish-sheet"
-    >
-      <div className="drift-bottle-publish-dim" />
-      <div
-        className="drift-bottle-publish-above"
-        data-testid="drift-bottle-publish-above"
-        aria-hidden="true"
-        onClick={() => onClose()}
-      />
-      <div
-        className="drift-bottle-publish-lift"
-        style={{
-          transform: keyboard > 0 ? `translate3d(0, ${-keyboard}px, 0)` : undefined,
-          maxHeight: `min(88vh, calc(100vh - ${keyboard}px))`,
-        }}
-      >
-        <PublishPanel vm={vm} onClose={onClose} />
-      </div>
-    </div>
-  );
-}
-
-/** Whether the sheet is on its way out (it stays drawn for its exit). */
-class SheetPhase extends ChangeNotifier {
-  closing = false;
-
-  close(): void {
-    this.closing = true;
-    this.notify();
-  }
-}
-
-function PublishSheet({
-  phase,
-  ...host
-}: {
-  phase: SheetPhase;
-  repository: Pick<DriftBottleRepository, 'publish'>;
-  services: DriftBottlePublishServices;
-  onClose: (thrown?: true) => void;
-}) {
-  const { closing } = useNotifier(phase);
-  return <DriftBottlePublishHost {...host} closing={closing} />;
 }
 
 /**
@@ -249,24 +182,40 @@ export function showDriftBottlePublishSheet(
   repository: Pick<DriftBottleRepository, 'publish'>,
   options: { services: DriftBottlePublishServices; handle?: RootOverlayHandle },
 ): Promise<true | undefined> {
-  const handle = options.handle ?? rootOverlayHandle;
-  const overlay = handle.overlay;
-  if (!overlay) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    let entry: OverlayEntry | null = null;
-    const phase = new SheetPhase();
-    let leave: () => void = () => {};
-    const close = (thrown?: true) => {
-      if (phase.closing) return;
-      leave();
-      resolve(thrown);
-      phase.close();
-      const closed = entry;
-      setTimeout(() => closed?.remove(), PUBLISH_SHEET_TRANSITION_MS);
-    };
-    leave = handle.admit({ close: () => close() });
-    entry = overlay.insert(() => (
-      <PublishSheet phase={phase} repository={repository} services={options.services} onClose={close} />
-    ));
-  });
+  return showAppModal<true>(
+    (close) => <PublishSheet repository={repository} services={options.services} onClose={close} />,
+    { barrierColor: 'rgba(var(--app-navy-rgb), 0.45)' },
+    options.handle,
+  );
+}
+
+function PublishSheet({
+  repository,
+  services,
+  onClose,
+}: {
+  repository: Pick<DriftBottleRepository, 'publish'>;
+  services: DriftBottlePublishServices;
+  onClose: (thrown?: true) => void;
+}) {
+  const [viewModel] = useState(() => new DriftBottlePublishViewModel(repository, services));
+  useEffect(() => () => viewModel.dispose(), [viewModel]);
+  const vm = useNotifier(viewModel);
+  const keyboard = useKeyboardInset();
+  return (
+    <BottomSheetFrame
+      className="drift-bottle-publish-panel"
+      label="放入漂流瓶纸条"
+      data-testid="drift-bottle-publish-sheet"
+      blur={16}
+      radius={22}
+      lift={keyboard}
+      fill="linear-gradient(to bottom, rgba(var(--app-white-rgb), 0.97), rgba(var(--app-ice-blue-rgb), 0.96) 55%, rgba(var(--app-bottle-sheet-blue-rgb), 0.96))"
+      border="1.4px solid rgba(var(--app-white-rgb), 0.9)"
+      boxShadow="0 -8px 24px rgba(var(--app-navy-rgb), 0.12)"
+      style={{ borderBottom: 'none', maxHeight: `min(88vh, calc(100vh - ${keyboard}px))` }}
+    >
+      <PublishPanel vm={vm} onClose={onClose} />
+    </BottomSheetFrame>
+  );
 }

@@ -2,9 +2,9 @@ import './feed_publish_sheet.css';
 
 import { IonIcon } from '@ionic/react';
 import { chevronForward, close as closeIcon, images, videocam } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { colorVarAt } from '@/foundation/theme/app_theme.ts';
 
 function PublishOptionTile({
@@ -33,49 +33,43 @@ function PublishOptionTile({
 }
 
 function FeedPublishSheet({ onClose }: { onClose: (isVideo?: boolean) => void }) {
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    panel.current?.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
-      duration: 220,
-      easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
-    });
-  }, []);
   return (
-    <div className="feed-publish-sheet-frame">
-      <div
-        ref={panel}
-        className="feed-publish-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label="发动态"
-        data-testid="feed-publish-sheet"
-      >
-        <div className="feed-publish-sheet-header">
-          <span className="feed-publish-sheet-title">发动态</span>
-          <button
-            type="button"
-            className="feed-publish-sheet-close"
-            aria-label="关闭"
-            onClick={() => onClose()}
-          >
-            <IonIcon icon={closeIcon} />
-          </button>
-        </div>
-        <div className="feed-publish-sheet-hint">选择要发布的内容类型</div>
-        <PublishOptionTile
-          icon={images}
-          title="图片动态"
-          subtitle="分享照片与文字"
-          onTap={() => onClose(false)}
-        />
-        <PublishOptionTile
-          icon={videocam}
-          title="视频动态"
-          subtitle="分享一段短视频"
-          onTap={() => onClose(true)}
-        />
+    <BottomSheetFrame
+      className="feed-publish-sheet"
+      label="发动态"
+      data-testid="feed-publish-sheet"
+      floatingInset={12}
+      radius={22}
+      blur={20}
+      fill="rgba(var(--app-white-rgb), 0.82)"
+      border="1px solid rgba(var(--app-white-rgb), 0.9)"
+      boxShadow="0 -4px 24px rgba(var(--app-navy-rgb), 0.12)"
+    >
+      <div className="feed-publish-sheet-header">
+        <span className="feed-publish-sheet-title">发动态</span>
+        <button
+          type="button"
+          className="feed-publish-sheet-close"
+          aria-label="关闭"
+          onClick={() => onClose()}
+        >
+          <IonIcon icon={closeIcon} />
+        </button>
       </div>
-    </div>
+      <div className="feed-publish-sheet-hint">选择要发布的内容类型</div>
+      <PublishOptionTile
+        icon={images}
+        title="图片动态"
+        subtitle="分享照片与文字"
+        onTap={() => onClose(false)}
+      />
+      <PublishOptionTile
+        icon={videocam}
+        title="视频动态"
+        subtitle="分享一段短视频"
+        onTap={() => onClose(true)}
+      />
+    </BottomSheetFrame>
   );
 }
 

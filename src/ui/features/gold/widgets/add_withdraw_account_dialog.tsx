@@ -4,7 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { trimText } from '@/domain/models/json_readers.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { FilteredTextInput, type InputFilter } from '@/ui/core/filtered_text_input.tsx';
+import { walletFrostedCard } from '@/ui/core/wallet_frosted_card.ts';
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
 import '@/ui/core/wallet_controls.css';
 import './add_withdraw_account_dialog.css';
@@ -78,11 +80,10 @@ export function AddWithdrawAccountDialog({ verifiedName, onSubmit, onDone }: Add
   };
 
   return (
-    <div
+    <AlertDialogFrame
+      {...walletFrostedCard}
       className="wallet-frosted-card add-account-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-label="添加提现账户"
+      label="添加提现账户"
     >
       <h2 className="add-account-title">添加提现账户</h2>
       <button
@@ -129,7 +130,7 @@ export function AddWithdrawAccountDialog({ verifiedName, onSubmit, onDone }: Add
       >
         {submitting ? '提交中…' : '确定添加'}
       </button>
-    </div>
+    </AlertDialogFrame>
   );
 }
 

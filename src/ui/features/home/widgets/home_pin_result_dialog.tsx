@@ -3,6 +3,7 @@ import './home_pin_result_dialog.css';
 import { useEffect, useState } from 'react';
 import type { MemberSetTopResult } from '@/domain/models/member/member_set_top_result.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { HomeAssets } from './home_assets.ts';
 
@@ -43,7 +44,18 @@ export function HomePinResultDialog({
   }, [counting]);
 
   return (
-    <div className="home-pin-dialog" role="dialog" aria-modal="true" data-testid="home-pin-dialog">
+    <AlertDialogFrame
+      className="home-pin-dialog"
+      label={success ? '置顶成功' : '置顶冷却中'}
+      data-testid="home-pin-dialog"
+      blur={20}
+      radius={22}
+      sideMargin={48}
+      maxWidth={360}
+      fill="rgba(var(--app-white-rgb), 0.72)"
+      border="1px solid rgba(var(--app-white-rgb), 0.9)"
+      boxShadow="0 12px 32px rgba(var(--app-black-rgb), 0.18)"
+    >
       <img src={HomeAssets.rocket} alt="" width={88} height={88} draggable={false} />
       <div className="home-pin-dialog-title">{success ? '置顶成功' : '置顶冷却中'}</div>
       <div className="home-pin-dialog-text">
@@ -59,7 +71,7 @@ export function HomePinResultDialog({
       <button type="button" className="home-pin-dialog-button" onClick={onClose}>
         我知道了
       </button>
-    </div>
+    </AlertDialogFrame>
   );
 }
 

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { useSheetDragToClose } from '@/ui/core/sheet_drag_to_close.ts';
 import type { InviteShareActions } from '../view_models/invite_view_model.ts';
 import { InviteAssets } from './invite_assets.ts';
@@ -24,19 +25,13 @@ export function InviteNowShareSheet({
   const panel = useRef<HTMLDivElement>(null);
   const drag = useSheetDragToClose(panel, onClose);
   const [groundBroken, setGroundBroken] = useState(false);
-  useEffect(() => {
-    panel.current?.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
-      duration: 220,
-      easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
-    });
-  }, []);
   return (
-    <div
-      ref={panel}
+    <BottomSheetFrame
+      panelRef={panel}
       className="invite-share-sheet"
-      role="dialog"
-      aria-modal="true"
-      aria-label="分享"
+      label="分享"
+      radius={20}
+      fill="linear-gradient(to bottom, var(--app-invite-mist), var(--app-white))"
       {...drag}
     >
       {groundBroken ? null : (
@@ -49,6 +44,6 @@ export function InviteNowShareSheet({
         />
       )}
       <InviteShareActionRow actions={actions} close={onClose} className="invite-share-sheet-row" />
-    </div>
+    </BottomSheetFrame>
   );
 }

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { close as closeIcon, imageOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import type { InviteShareActions } from '../view_models/invite_view_model.ts';
 import { InviteAssets } from './invite_assets.ts';
@@ -57,7 +58,14 @@ export function InvitePosterDialog({
   onClose: () => void;
 }) {
   return (
-    <div className="invite-poster-dialog" role="dialog" aria-modal="true" aria-label="邀请海报">
+    // The poster's panel and the close button under it share one frame, with nothing drawn behind.
+    <AlertDialogFrame
+      className="invite-poster-dialog"
+      label="邀请海报"
+      fill="transparent"
+      radius={0}
+      style={{ width: 'auto' }}
+    >
       <div className="invite-poster-panel">
         <h2 className="invite-poster-title">邀请海报</h2>
         <div className="invite-poster-preview">
@@ -75,6 +83,6 @@ export function InvitePosterDialog({
       <button type="button" className="invite-poster-close" aria-label="关闭" onClick={onClose}>
         <IonIcon icon={closeIcon} aria-hidden="true" />
       </button>
-    </div>
+    </AlertDialogFrame>
   );
 }

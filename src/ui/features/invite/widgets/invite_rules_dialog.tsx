@@ -3,10 +3,12 @@ import { close as closeIcon } from 'ionicons/icons';
 import { useId } from 'react';
 import { trimText } from '@/domain/models/json_readers.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
 import '@/ui/core/wallet_controls.css';
 import './invite_rules_dialog.css';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { walletFrostedCard } from '@/ui/core/wallet_frosted_card.ts';
 
 export const DEFAULT_RULES_TITLE = '活动规则';
 const NO_RULES_TEXT = '暂无活动规则';
@@ -47,10 +49,9 @@ export interface InviteRulesDialogProps {
 export function InviteRulesDialog({ text, title, onClose }: InviteRulesDialogProps) {
   const titleId = useId();
   return (
-    <div
+    <AlertDialogFrame
+      {...walletFrostedCard}
       className="wallet-frosted-card invite-rules-dialog"
-      role="dialog"
-      aria-modal="true"
       aria-labelledby={titleId}
     >
       <div className="invite-rules-dialog-head">
@@ -73,6 +74,6 @@ export function InviteRulesDialog({ text, title, onClose }: InviteRulesDialogPro
       <button type="button" className="wallet-blue-button invite-rules-dialog-button" onClick={onClose}>
         我知道了
       </button>
-    </div>
+    </AlertDialogFrame>
   );
 }

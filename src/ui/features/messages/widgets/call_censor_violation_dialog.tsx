@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import './call_censor_violation_dialog.css';
 
@@ -24,10 +25,11 @@ export function CallCensorViolationDialog({ onClose }: { onClose: () => void }) 
   const titleId = useId();
   const messageId = useId();
   return (
-    <div
+    <AlertDialogFrame
       className="call-violation-dialog"
       role="alertdialog"
-      aria-modal="true"
+      maxWidth={320}
+      boxShadow="0 12px 32px rgba(var(--app-black-rgb), 0.25)"
       aria-labelledby={titleId}
       aria-describedby={messageId}
       data-testid="call-violation-dialog"
@@ -41,6 +43,6 @@ export function CallCensorViolationDialog({ onClose }: { onClose: () => void }) 
       <button type="button" className="call-violation-dialog-ok" onClick={onClose}>
         {CallCensorViolationTexts.ok}
       </button>
-    </div>
+    </AlertDialogFrame>
   );
 }

@@ -1,5 +1,6 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
 import { CallAssets } from './call_assets.ts';
@@ -26,9 +27,13 @@ export function CallQuickMessageSheet({ onClose }: { onClose: (text?: string) =>
   }, []);
   const send = () => onClose(trimText(text));
   return (
-    <div
-      className="call-quick-sheet-frame"
-      style={{ '--call-quick-keyboard': `${keyboard}px` } as CSSProperties}
+    <BottomSheetFrame
+      className="call-quick-sheet-panel"
+      label="发消息"
+      radius={0}
+      fill="var(--app-page-background)"
+      boxShadow="0 -4px 16px rgba(var(--app-black-rgb), 0.12)"
+      lift={keyboard}
     >
       <form
         className="call-quick-sheet"
@@ -57,6 +62,6 @@ export function CallQuickMessageSheet({ onClose }: { onClose: (text?: string) =>
           发送
         </button>
       </form>
-    </div>
+    </BottomSheetFrame>
   );
 }

@@ -14,6 +14,7 @@ import { type ChangeNotifier, useNotifier } from '@/foundation/change_notifier.t
 import { numberText } from '@/foundation/number_text.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -129,67 +130,65 @@ export function ChatGiftSheet(props: {
   };
 
   return (
-    <div className="chat-gift-sheet-frame">
-      <div
-        className="chat-gift-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label={ChatGiftTexts.title}
-        ref={drag.ref}
-        style={drag.style}
-      >
-        <div className="chat-gift-sheet-title-bar" {...drag.handlers}>
-          <span className="chat-gift-sheet-title">{ChatGiftTexts.title}</span>
-          <button type="button" className="chat-gift-sheet-close" aria-label="关闭" onClick={props.onClose}>
-            <IonIcon icon={closeIcon} aria-hidden="true" />
-          </button>
-        </div>
-        <div className="chat-gift-sheet-grid-area">
-          {vm.isLoading ? (
-            <div className="chat-gift-sheet-state">
-              <IonSpinner name="circular" aria-label="加载中" />
-            </div>
-          ) : vm.gifts.length === 0 ? (
-            <div className="chat-gift-sheet-state">{ChatGiftTexts.empty}</div>
-          ) : (
-            <div className="chat-gift-sheet-grid" role="listbox" aria-label="礼物">
-              {vm.gifts.map((gift, index) => (
-                <GiftCell
-                  key={gift.giftId}
-                  gift={gift}
-                  selected={index === vm.selectedIndex}
-                  onTap={() => vm.select(index)}
-                />
-              ))}
-            </div>
-          )}
-        </div>
-        <div className="chat-gift-sheet-bottom">
-          <button type="button" className="chat-gift-sheet-balance" onClick={openRecharge}>
-            <span>
-              {ChatGiftTexts.balance}
-              {vm.balanceText}
-            </span>
-            <ChatAssetImage
-              sources={[ChatAssets.diamond]}
-              width={16}
-              height={16}
-              fallback={<IonIcon icon={diamondOutline} className="chat-gift-sheet-diamond-glyph" />}
-            />
-            <IonIcon icon={addCircleOutline} aria-hidden="true" className="chat-gift-sheet-add" />
-          </button>
-          <button
-            type="button"
-            className="chat-gold-button chat-gift-sheet-give"
-            style={{ backgroundImage: `url("${ChatAssets.yellowButton}")` }}
-            aria-busy={vm.isSending}
-            onClick={() => void vm.give.execute()}
-          >
-            {vm.isSending ? <IonSpinner name="circular" aria-label="赠送中" /> : ChatGiftTexts.give}
-          </button>
-        </div>
+    <BottomSheetFrame
+      className="chat-gift-sheet"
+      label={ChatGiftTexts.title}
+      blur={24}
+      radius={20}
+      panelRef={drag.ref}
+      style={drag.style}
+    >
+      <div className="chat-gift-sheet-title-bar" {...drag.handlers}>
+        <span className="chat-gift-sheet-title">{ChatGiftTexts.title}</span>
+        <button type="button" className="chat-gift-sheet-close" aria-label="关闭" onClick={props.onClose}>
+          <IonIcon icon={closeIcon} aria-hidden="true" />
+        </button>
       </div>
-    </div>
+      <div className="chat-gift-sheet-grid-area">
+        {vm.isLoading ? (
+          <div className="chat-gift-sheet-state">
+            <IonSpinner name="circular" aria-label="加载中" />
+          </div>
+        ) : vm.gifts.length === 0 ? (
+          <div className="chat-gift-sheet-state">{ChatGiftTexts.empty}</div>
+        ) : (
+          <div className="chat-gift-sheet-grid" role="listbox" aria-label="礼物">
+            {vm.gifts.map((gift, index) => (
+              <GiftCell
+                key={gift.giftId}
+                gift={gift}
+                selected={index === vm.selectedIndex}
+                onTap={() => vm.select(index)}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+      <div className="chat-gift-sheet-bottom">
+        <button type="button" className="chat-gift-sheet-balance" onClick={openRecharge}>
+          <span>
+            {ChatGiftTexts.balance}
+            {vm.balanceText}
+          </span>
+          <ChatAssetImage
+            sources={[ChatAssets.diamond]}
+            width={16}
+            height={16}
+            fallback={<IonIcon icon={diamondOutline} className="chat-gift-sheet-diamond-glyph" />}
+          />
+          <IonIcon icon={addCircleOutline} aria-hidden="true" className="chat-gift-sheet-add" />
+        </button>
+        <button
+          type="button"
+          className="chat-gold-button chat-gift-sheet-give"
+          style={{ backgroundImage: `url("${ChatAssets.yellowButton}")` }}
+          aria-busy={vm.isSending}
+          onClick={() => void vm.give.execute()}
+        >
+          {vm.isSending ? <IonSpinner name="circular" aria-label="赠送中" /> : ChatGiftTexts.give}
+        </button>
+      </div>
+    </BottomSheetFrame>
   );
 }
 

@@ -1,8 +1,9 @@
 import './chat_member_remark_sheet.css';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import {
@@ -74,55 +75,53 @@ export function ChatMemberRemarkSheet(props: ChatMemberRemarkSheetProps) {
 
   const currentName = trimText(props.currentName);
   return (
-    <div
-      className="chat-remark-sheet-frame"
-      style={{ '--chat-remark-keyboard': `${keyboard}px` } as CSSProperties}
+    <BottomSheetFrame
+      className="chat-remark-sheet"
+      label={ChatRemarkTexts.title}
+      blur={24}
+      radius={20}
+      bottomSpace={20}
+      lift={keyboard}
     >
-      <div className="chat-remark-sheet" role="dialog" aria-modal="true" aria-label={ChatRemarkTexts.title}>
-        <div className="chat-remark-sheet-title-bar">
-          {ChatRemarkTexts.title}
-          <button
-            type="button"
-            className="chat-remark-sheet-close"
-            aria-label="关闭"
-            onClick={() => props.onClose(undefined)}
-          >
-            ×
-          </button>
-        </div>
-        {currentName !== '' && (
-          <div className="chat-remark-sheet-original">
-            {ChatRemarkTexts.original}
-            {currentName}
-          </div>
-        )}
-        <input
-          ref={input}
-          className="chat-remark-sheet-input"
-          type="text"
-          enterKeyHint="done"
-          placeholder={ChatRemarkTexts.hint}
-          value={text}
-          onChange={(event) => setText(clip(event.target.value, CHAT_REMARK_MAX_LENGTH))}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.nativeEvent.isComposing) void save();
-          }}
-        />
+      <div className="chat-remark-sheet-title-bar">
+        {ChatRemarkTexts.title}
         <button
           type="button"
-          className="chat-remark-sheet-save"
-          disabled={isSaving}
-          aria-busy={isSaving}
-          onClick={() => void save()}
+          className="chat-remark-sheet-close"
+          aria-label="关闭"
+          onClick={() => props.onClose(undefined)}
         >
-          {isSaving ? (
-            <span className="chat-remark-sheet-spinner" aria-label="保存中" />
-          ) : (
-            ChatRemarkTexts.save
-          )}
+          ×
         </button>
       </div>
-    </div>
+      {currentName !== '' && (
+        <div className="chat-remark-sheet-original">
+          {ChatRemarkTexts.original}
+          {currentName}
+        </div>
+      )}
+      <input
+        ref={input}
+        className="chat-remark-sheet-input"
+        type="text"
+        enterKeyHint="done"
+        placeholder={ChatRemarkTexts.hint}
+        value={text}
+        onChange={(event) => setText(clip(event.target.value, CHAT_REMARK_MAX_LENGTH))}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) void save();
+        }}
+      />
+      <button
+        type="button"
+        className="chat-remark-sheet-save"
+        disabled={isSaving}
+        aria-busy={isSaving}
+        onClick={() => void save()}
+      >
+        {isSaving ? <span className="chat-remark-sheet-spinner" aria-label="保存中" /> : ChatRemarkTexts.save}
+      </button>
+    </BottomSheetFrame>
   );
 }
 

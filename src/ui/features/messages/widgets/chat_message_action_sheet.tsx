@@ -1,5 +1,6 @@
 import './chat_sheets.css';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 
 export const ChatMessageAction = { quote: '引用', revoke: '撤回' } as const;
 export type ChatMessageAction = (typeof ChatMessageAction)[keyof typeof ChatMessageAction];
@@ -19,20 +20,18 @@ export function ChatMessageActionSheet(props: {
     ? [ChatMessageAction.quote, ChatMessageAction.revoke]
     : [ChatMessageAction.quote];
   return (
-    <div className="chat-action-sheet-frame">
-      <div className="chat-action-sheet" role="dialog" aria-modal="true" aria-label="消息操作">
-        {options.map((option) => (
-          <button
-            key={option}
-            type="button"
-            className="chat-action-sheet-option"
-            data-destructive={option === ChatMessageAction.revoke ? 'true' : 'false'}
-            onClick={() => props.onChoose(option)}
-          >
-            {option}
-          </button>
-        ))}
-      </div>
-    </div>
+    <BottomSheetFrame className="chat-action-sheet" label="消息操作" blur={24} radius={20} bottomSpace={10}>
+      {options.map((option) => (
+        <button
+          key={option}
+          type="button"
+          className="chat-action-sheet-option"
+          data-destructive={option === ChatMessageAction.revoke ? 'true' : 'false'}
+          onClick={() => props.onChoose(option)}
+        >
+          {option}
+        </button>
+      ))}
+    </BottomSheetFrame>
   );
 }

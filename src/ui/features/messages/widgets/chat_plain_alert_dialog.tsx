@@ -1,6 +1,7 @@
 import './chat_plain_alert_dialog.css';
 import { useId } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 
 export interface ChatPlainAlertOptions {
@@ -30,10 +31,14 @@ export function ChatPlainAlert(
   const titleId = useId();
   const messageId = useId();
   return (
-    <div
+    <AlertDialogFrame
       className="chat-plain-alert"
       role="alertdialog"
-      aria-modal="true"
+      sideMargin={24}
+      maxWidth={312}
+      radius={24}
+      fill="var(--app-white)"
+      boxShadow="0 12px 32px rgba(var(--app-black-rgb), 0.18)"
       aria-labelledby={titleId}
       aria-describedby={messageId}
     >
@@ -56,6 +61,6 @@ export function ChatPlainAlert(
           {props.confirmText}
         </button>
       </div>
-    </div>
+    </AlertDialogFrame>
   );
 }

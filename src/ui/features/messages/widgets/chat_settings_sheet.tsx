@@ -2,6 +2,7 @@ import './chat_settings_sheet.css';
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import {
   SettingsColors,
   SettingsMenuRow,
@@ -50,46 +51,42 @@ export function ChatSettingsSheet(props: {
     action();
   };
   return (
-    <div className="chat-settings-sheet-frame">
-      <div
-        className="chat-settings-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label={ChatSettingsTexts.title}
-      >
-        <div className="chat-settings-sheet-head">
-          <div className="chat-settings-sheet-title">{ChatSettingsTexts.title}</div>
-          <button
-            type="button"
-            className="chat-settings-sheet-close"
-            aria-label="关闭"
-            onClick={props.onClose}
-          >
-            <IonIcon icon={closeIcon} aria-hidden="true" />
-          </button>
-        </div>
-        <div className="chat-settings-sheet-subtitle">{ChatSettingsTexts.subtitle}</div>
-        <SettingsMenuRow title={ChatSettingsTexts.remark} onTap={tap(callbacks.onSetRemark)} />
-        <SettingsMenuRow
-          title={isMuted ? ChatSettingsTexts.unmute : ChatSettingsTexts.mute}
-          trailingText={isMuted ? ChatSettingsTexts.muted : undefined}
-          onTap={tap(callbacks.onToggleMute)}
-        />
-        <SettingsMenuRow title={ChatSettingsTexts.clearHistory} onTap={tap(callbacks.onClearHistory)} />
-        <SettingsMenuRow
-          title={ChatSettingsTexts.block}
-          titleColor={SettingsColors.destructiveRed}
-          onTap={tap(callbacks.onBlock)}
-        />
-        <SettingsMenuRow
-          title={ChatSettingsTexts.report}
-          titleColor={SettingsColors.destructiveRed}
-          onTap={tap(callbacks.onReport)}
-        />
-        <div className="chat-settings-sheet-button">
-          <SettingsPrimaryButton label={ChatSettingsTexts.viewProfile} onTap={tap(callbacks.onViewProfile)} />
-        </div>
+    <BottomSheetFrame
+      className="chat-settings-sheet"
+      label={ChatSettingsTexts.title}
+      blur={20}
+      radius={22}
+      floatingInset={12}
+      fill="var(--app-mine-panel-background)"
+      border="var(--app-mine-panel-border)"
+    >
+      <div className="chat-settings-sheet-head">
+        <div className="chat-settings-sheet-title">{ChatSettingsTexts.title}</div>
+        <button type="button" className="chat-settings-sheet-close" aria-label="关闭" onClick={props.onClose}>
+          <IonIcon icon={closeIcon} aria-hidden="true" />
+        </button>
       </div>
-    </div>
+      <div className="chat-settings-sheet-subtitle">{ChatSettingsTexts.subtitle}</div>
+      <SettingsMenuRow title={ChatSettingsTexts.remark} onTap={tap(callbacks.onSetRemark)} />
+      <SettingsMenuRow
+        title={isMuted ? ChatSettingsTexts.unmute : ChatSettingsTexts.mute}
+        trailingText={isMuted ? ChatSettingsTexts.muted : undefined}
+        onTap={tap(callbacks.onToggleMute)}
+      />
+      <SettingsMenuRow title={ChatSettingsTexts.clearHistory} onTap={tap(callbacks.onClearHistory)} />
+      <SettingsMenuRow
+        title={ChatSettingsTexts.block}
+        titleColor={SettingsColors.destructiveRed}
+        onTap={tap(callbacks.onBlock)}
+      />
+      <SettingsMenuRow
+        title={ChatSettingsTexts.report}
+        titleColor={SettingsColors.destructiveRed}
+        onTap={tap(callbacks.onReport)}
+      />
+      <div className="chat-settings-sheet-button">
+        <SettingsPrimaryButton label={ChatSettingsTexts.viewProfile} onTap={tap(callbacks.onViewProfile)} />
+      </div>
+    </BottomSheetFrame>
   );
 }

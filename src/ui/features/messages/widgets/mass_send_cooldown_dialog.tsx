@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { MassSendCooldown } from '@/ui/features/messages/view_models/mass_send_cooldown.ts';
 import './mass_send_cooldown_dialog.css';
@@ -33,13 +34,24 @@ export function MassSendCooldownDialog({
     return () => cooldown.dispose();
   }, [cooldown]);
   return (
-    <button
-      type="button"
+    <AlertDialogFrame
       className="mass-send-cooldown-pill"
-      data-testid="mass-send-cooldown"
-      onClick={onClose}
+      label="群发冷却"
+      blur={12}
+      radius={24}
+      fill="linear-gradient(90deg, rgba(var(--app-sky-blue-rgb), 0.92), rgba(var(--app-blue-shade-rgb), 0.95))"
+      border="1px solid rgba(var(--app-white-rgb), 0.85)"
+      boxShadow="0 8px 24px rgba(var(--app-blue-rgb), 0.35)"
+      style={{ width: 'auto' }}
     >
-      <span className="mass-send-cooldown-text">{cooldown.countdownText}</span>
-    </button>
+      <button
+        type="button"
+        className="mass-send-cooldown-button"
+        data-testid="mass-send-cooldown"
+        onClick={onClose}
+      >
+        <span className="mass-send-cooldown-text">{cooldown.countdownText}</span>
+      </button>
+    </AlertDialogFrame>
   );
 }

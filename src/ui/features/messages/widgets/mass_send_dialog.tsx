@@ -6,6 +6,7 @@ import type { BroadcastConfig } from '@/domain/models/message/broadcast_config.t
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import {
   MASS_SEND_MAX_CHARS,
@@ -132,7 +133,16 @@ export function MassSendDialog({ config, broadcasts, onClose }: MassSendDialogPr
       data-keyboard={keyboard > 0 ? 'open' : 'closed'}
       style={{ bottom: keyboard }}
     >
-      <div className="mass-send-dialog" role="dialog" aria-modal="true" data-testid="mass-send-dialog">
+      <AlertDialogFrame
+        className="mass-send-dialog"
+        data-testid="mass-send-dialog"
+        label="在线会员群发"
+        blur={20}
+        fill="var(--app-glass-fill)"
+        border="1px solid rgba(var(--app-white-rgb), 0.9)"
+        radius={20}
+        sideMargin={0}
+      >
         <button
           type="button"
           className="app-plain-button mass-send-close"
@@ -188,7 +198,7 @@ export function MassSendDialog({ config, broadcasts, onClose }: MassSendDialogPr
             {vm.confirm.running ? <IonSpinner name="circular" aria-label="发送中" /> : '确认群发'}
           </button>
         </div>
-      </div>
+      </AlertDialogFrame>
     </div>
   );
 }

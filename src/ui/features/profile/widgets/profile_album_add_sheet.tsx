@@ -2,9 +2,10 @@ import './profile_album_add_sheet.css';
 
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { imageOutline, videocamOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { colorVarAt } from '@/foundation/theme/app_theme.ts';
 import { useSheetDragToClose } from '@/ui/core/sheet_drag_to_close.ts';
 import { PROFILE_ALBUM_LIMIT } from '@/ui/features/profile/view_models/profile_album_entry.ts';
@@ -30,30 +31,26 @@ export function ProfileAlbumAddSheet({
 }) {
   const panel = useRef<HTMLDivElement>(null);
   const drag = useSheetDragToClose(panel, () => onClose());
-  useEffect(() => {
-    panel.current?.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
-      duration: 220,
-      easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
-    });
-  }, []);
   return (
-    <div className="profile-album-add-frame">
-      <div
-        ref={panel}
-        className="profile-album-add-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label="添加到相册"
-        data-testid="profile-album-add-sheet"
-        {...drag}
-      >
-        <span className="profile-album-add-handle" aria-hidden="true" />
-        <div className="profile-album-add-title">添加到相册</div>
-        <div className="profile-album-add-hint">{`还可添加 ${remaining} 个（图片或视频，共最多 ${PROFILE_ALBUM_LIMIT} 个）`}</div>
-        <SheetRow icon={imageOutline} title="选择图片" onTap={() => onClose('image')} />
-        <SheetRow icon={videocamOutline} title="选择视频" onTap={() => onClose('video')} />
-      </div>
-    </div>
+    <BottomSheetFrame
+      panelRef={panel}
+      className="profile-album-add-sheet"
+      label="添加到相册"
+      data-testid="profile-album-add-sheet"
+      blur={18}
+      radius={22}
+      bottomSpace={16}
+      fill="rgba(var(--app-white-rgb), 0.78)"
+      boxShadow="0 -4px 24px rgba(var(--app-navy-rgb), 0.12)"
+      style={{ borderTop: '1px solid rgba(var(--app-white-rgb), 0.9)' }}
+      {...drag}
+    >
+      <span className="profile-album-add-handle" aria-hidden="true" />
+      <div className="profile-album-add-title">添加到相册</div>
+      <div className="profile-album-add-hint">{`还可添加 ${remaining} 个（图片或视频，共最多 ${PROFILE_ALBUM_LIMIT} 个）`}</div>
+      <SheetRow icon={imageOutline} title="选择图片" onTap={() => onClose('image')} />
+      <SheetRow icon={videocamOutline} title="选择视频" onTap={() => onClose('video')} />
+    </BottomSheetFrame>
   );
 }
 

@@ -4,6 +4,7 @@ import '@/ui/core/wallet_controls.css';
 import { type ChangeEvent, type CompositionEvent, useEffect, useRef, useState } from 'react';
 import { graphemeCount } from '@/foundation/grapheme_text.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { colorVarAt } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { applyFiltersToField, graphemeLimit } from '@/ui/core/filtered_text_input.tsx';
@@ -104,7 +105,14 @@ export function ProfileTextEditDialog({
       style={{ paddingBottom: 24 + (keyboard > 0 ? keyboard + 8 : 0) }}
       data-testid="profile-text-edit-dialog"
     >
-      <div className="profile-text-edit-dialog" role="dialog" aria-modal="true" aria-label={request.title}>
+      <AlertDialogFrame
+        className="profile-text-edit-dialog"
+        label={request.title}
+        sideMargin={0}
+        maxWidth={420}
+        radius={18}
+        fill="var(--app-pale-blue-grey)"
+      >
         <h2 className="profile-text-edit-title">{request.title}</h2>
         <div
           className="wallet-capsule profile-text-edit-capsule"
@@ -134,7 +142,7 @@ export function ProfileTextEditDialog({
             确定
           </button>
         </div>
-      </div>
+      </AlertDialogFrame>
     </div>
   );
 }

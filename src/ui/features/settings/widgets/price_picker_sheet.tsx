@@ -4,6 +4,7 @@ import type { PriceTierRepository } from '@/data/repositories/price_tier_reposit
 import type { PriceTierCallType, PriceTierItem } from '@/domain/models/price/price_tier_item.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import {
   PricePickerViewModel,
   PriceTexts,
@@ -76,10 +77,18 @@ export function PricePickerSheet(props: PricePickerOptions & { onPicked: (price:
   }
 
   return (
-    <div className="price-picker-sheet" role="dialog" aria-modal="true" aria-label={props.title}>
+    // The panel is translucent; over the dark barrier it needs a ground of its own.
+    <BottomSheetFrame
+      className="price-picker-sheet"
+      label={props.title}
+      floatingInset={12}
+      radius={22}
+      fill="var(--app-mine-panel-background) var(--app-pale-blue-grey)"
+      border="var(--app-mine-panel-border)"
+    >
       <h2 className="price-picker-title">{props.title}</h2>
       {wheel}
       <SettingsPrimaryButton label="确定" onTap={vm.tiers.length === 0 ? undefined : confirm} />
-    </div>
+    </BottomSheetFrame>
   );
 }
