@@ -48,9 +48,15 @@ export default defineConfig({
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
               // Less motion, as a member may ask for: a closed dialog goes at once, so a test reads
-              // the page after it without waiting out its way out.
+              // the page after it without waiting out its way out (test_support/motion.ts turns
+              // motion on for a test of an animation).
               contextOptions: { locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' },
             }),
+            commands: {
+              emulateReducedMotion: async (ctx, reduce: boolean) => {
+                await ctx.page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+              },
+            },
             instances: [{ browser: 'chromium' }],
           },
         },

@@ -1,6 +1,7 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
+import { withMotion } from '../../../test_support/motion.ts';
 import { APP_MODAL_EXIT_MS, showAppModal } from './app_modal.tsx';
 import { AlertDialogFrame, BottomSheetFrame } from './modal_frames.tsx';
 import { OverlayHost, OverlayLayer } from './overlay_host.tsx';
@@ -17,7 +18,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  vi.restoreAllMocks();
   act(() => unbind());
   await unmountAll();
 });
@@ -101,10 +101,7 @@ describe('the glass frames', () => {
   });
 
   it('a closed modal answers at once, then plays its way out inert and unnamed before it goes', async () => {
-    // The member has not asked for less motion here.
-    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: false } as MediaQueryList);
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
+    await withMotion(async () => {
       const { answer } = await open((close) => (
         <BottomSheetFrame label="消息操作">
           <button type="button" onClick={() => close('引用')}>
@@ -114,6 +111,7 @@ describe('the glass frames', () => {
       ));
       const sheet = panel();
       expect(sheet.dataset.phase).toBe('open');
+      expect(sheet.getAnimations().map((a) => (a as CSSAnimation).animationName)).toEqual(['app-sheet-rise']);
       act(() => sheet.querySelector('button')!.click());
       await expect(answer).resolves.toBe('引用');
       const modal = document.querySelector<HTMLElement>('.app-modal')!;
@@ -122,12 +120,10 @@ describe('the glass frames', () => {
         'true',
         true,
       ]);
-      expect(sheet.dataset.phase).toBe('closing');
-      act(() => vi.advanceTimersByTime(APP_MODAL_EXIT_MS));
+      expect(sheet.getAnimations().map((a) => (a as CSSAnimation).animationName)).toEqual(['app-sheet-sink']);
+      await new Promise((resolve) => setTimeout(resolve, APP_MODAL_EXIT_MS + 50));
       expect(document.querySelector('.app-modal')).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('with less motion asked for, a closed modal goes at once', async () => {

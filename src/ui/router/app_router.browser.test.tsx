@@ -3,6 +3,7 @@ import '@ionic/react/css/structure.css';
 
 import { IonApp } from '@ionic/react';
 import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
+import { withMotion } from '@test_support/motion.ts';
 import { PLACEHOLDER_ROUTES, PLACEHOLDER_SHELL_BRANCHES } from '@test_support/placeholder_shell.ts';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -192,13 +193,16 @@ describe('the four-tab shell', () => {
     const r = await mount({ animate: true });
     await act(async () => void r.push(routes.driftBottle));
     await pause(350);
-    await act(async () => void r.push(routes.driftBottlePickResult));
-    const result = document.querySelector<HTMLElement>(
-      `.app-nav-page[data-location="${routes.driftBottlePickResult.path}"]`,
-    )!;
-    // Fading in.
-    expect(Number(getComputedStyle(result).opacity)).toBeLessThan(1);
-    await pause(350);
+    const result = await withMotion(async () => {
+      await act(async () => void r.push(routes.driftBottlePickResult));
+      const shown = document.querySelector<HTMLElement>(
+        `.app-nav-page[data-location="${routes.driftBottlePickResult.path}"]`,
+      )!;
+      // Fading in.
+      expect(Number(getComputedStyle(shown).opacity)).toBeLessThan(1);
+      await pause(350);
+      return shown;
+    });
     expect(getComputedStyle(result).opacity).toBe('1');
 
     const below = document.querySelector<HTMLElement>(
