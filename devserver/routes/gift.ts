@@ -36,7 +36,7 @@ const GIFTS: DevGift[] = [
 const KIND_GIFTS: Record<number, number[]> = { 2: [1, 2, 3, 4, 5], 3: [4, 5, 6, 7, 8] };
 
 function giftJson(c: Context, gift: DevGift, kind: number): Record<string, unknown> {
-  const picture = demoImageUrl(c, `gift/${gift.image}.png`);
+  const picture = demoImageUrl(c, `gift/${gift.image}.webp`);
   // Effects are served as pictures here; the app only passes their URL on.
   const effect = gift.effect ? demoImageUrl(c, `gift/${gift.effect}_effect.png`) : undefined;
   if (kind === 2) {

@@ -2,12 +2,14 @@ import { deflateSync } from 'node:zlib';
 import type { Context } from 'hono';
 import type { DevRouteModule } from '../context.ts';
 import { seededRandom } from '../seed_random.ts';
+import { demoPictureBytes } from './demo_pictures.ts';
 
 /**
  * Generated pictures of the demo world under "/files/demo/", served without a
  * signature (signed storage downloads are the storage module's), plus a few
  * deliberately slow, broken, empty or missing ones for tests:
  *
+ *   /files/demo/{avatar|photo|gift}/<name>.webp              a seeded picture drawn at size (demo_pictures.ts)
  *   /files/demo/{avatar|photo|cover|gift|medal}/<name>.png   a picture drawn from the name
  *   /files/demo/slow/<ms>/<name>.png                        an avatar after <ms> (at most 30 s)
  *   /files/demo/broken/<name>.png                           200, image/png, but not a picture
@@ -231,11 +233,11 @@ export function demoImageBytes(kind: DemoImageKind, name: string): Buffer {
 const KINDS: readonly DemoImageKind[] = ['avatar', 'photo', 'cover', 'gift', 'medal'];
 const NO_STORE = { 'cache-control': 'no-store' };
 
-function png(bytes: Uint8Array, cacheable: boolean): Response {
+function png(bytes: Uint8Array, cacheable: boolean, type = 'image/png'): Response {
   return new Response(bytes as BodyInit, {
     status: 200,
     headers: {
-      'content-type': 'image/png',
+      'content-type': type,
       'content-length': String(bytes.byteLength),
       ...(cacheable ? { 'cache-control': 'public, max-age=86400' } : NO_STORE),
     },
@@ -253,7 +255,13 @@ const MAX_BYTES_ROUTE = 64 * 1024 * 1024;
 export const imageRoutes: DevRouteModule = {
   register(_api, _ctx, root) {
     for (const kind of KINDS) {
-      root.get(`/files/demo/${kind}/:file`, (c) => png(demoImageBytes(kind, c.req.param('file')), true));
+      root.get(`/files/demo/${kind}/:file`, (c) => {
+        const file = c.req.param('file');
+        const drawn =
+          kind === 'avatar' || kind === 'photo' || kind === 'gift' ? demoPictureBytes(kind, file) : null;
+        if (drawn) return png(drawn, true, 'image/webp');
+        return png(demoImageBytes(kind, file), true);
+      });
     }
 
     root.get('/files/demo/slow/:ms/:file', async (c) => {

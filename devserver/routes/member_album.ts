@@ -33,7 +33,7 @@ const VIDEO_PATH = /\.(mp4|mov|m4v|webm)(\?|$)/i;
 const LONG_ALBUM_SERIAL = 9;
 
 function photo(id: number, memberId: string, k: number): DevAlbumEntry {
-  return { album_id: String(id), path: `/files/demo/photo/${memberId}_${k}.png`, type: 1, cover: '' };
+  return { album_id: String(id), path: `/files/demo/photo/${memberId}_${k}.webp`, type: 1, cover: '' };
 }
 
 function video(id: number, memberId: string, k: number, withCover: boolean): DevAlbumEntry {
@@ -45,24 +45,41 @@ function video(id: number, memberId: string, k: number, withCover: boolean): Dev
   };
 }
 
+/** The seeded album of the member at `serial`, its entries numbered from `firstId`. */
+function seededAlbum(serial: number, memberId: string, firstId: number): DevAlbumEntry[] {
+  let nextId = firstId;
+  const entries: DevAlbumEntry[] = [];
+  if (serial === LONG_ALBUM_SERIAL) {
+    entries.push(video(nextId++, memberId, 0, true));
+    for (let k = 1; k <= 4; k++) entries.push(photo(nextId++, memberId, k));
+    entries.push(video(nextId++, memberId, 5, false));
+    entries.push({ album_id: String(nextId++), path: '', type: 1, cover: '' });
+    for (let k = 6; k <= 12; k++) entries.push(photo(nextId++, memberId, k));
+  } else if (serial % 3 === 0) {
+    // Every third seeded member has a few photos, every sixth a video as well.
+    for (let k = 0; k < 1 + (serial % 4); k++) entries.push(photo(nextId++, memberId, k));
+    if (serial === 0) entries.push(video(nextId++, memberId, 9, false));
+    else if (serial % 6 === 3) entries.push(video(nextId++, memberId, 9, true));
+  }
+  return entries;
+}
+
+/** The file names ("10003_0") of the seeded album photos of the members, in seeding order. */
+export function seededAlbumPhotoNames(memberIds: readonly string[]): string[] {
+  return memberIds.flatMap((id, serial) =>
+    seededAlbum(serial, id, 1)
+      .filter((entry) => entry.type === 1 && entry.path !== '')
+      .map((entry) => entry.path.slice(entry.path.lastIndexOf('/') + 1).replace(/\.\w+$/, '')),
+  );
+}
+
 function albumState(ctx: DevContext): AlbumState {
   return ctx.store('members.albums', () => {
     const albums = new Map<string, DevAlbumEntry[]>();
     let nextId = 1;
     devMembersWorld(ctx).members.forEach((m, i) => {
-      const entries: DevAlbumEntry[] = [];
-      if (i === LONG_ALBUM_SERIAL) {
-        entries.push(video(nextId++, m.id, 0, true));
-        for (let k = 1; k <= 4; k++) entries.push(photo(nextId++, m.id, k));
-        entries.push(video(nextId++, m.id, 5, false));
-        entries.push({ album_id: String(nextId++), path: '', type: 1, cover: '' });
-        for (let k = 6; k <= 12; k++) entries.push(photo(nextId++, m.id, k));
-      } else if (i % 3 === 0) {
-        // Every third seeded member has a few photos, every sixth a video as well.
-        for (let k = 0; k < 1 + (i % 4); k++) entries.push(photo(nextId++, m.id, k));
-        if (i === 0) entries.push(video(nextId++, m.id, 9, false));
-        else if (i % 6 === 3) entries.push(video(nextId++, m.id, 9, true));
-      }
+      const entries = seededAlbum(i, m.id, nextId);
+      nextId += entries.length;
       if (entries.length > 0) albums.set(m.id, entries);
     });
     return { albums, nextId };

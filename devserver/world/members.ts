@@ -209,7 +209,7 @@ function seedMember(serial: number, rand: () => number, now: number): DevMember 
   const female = serial === 0 || serial === 1 ? true : serial === 2 || serial === 3 ? false : rand() < 0.6;
   m.sex = female ? 2 : 1;
   m.nickname = pick(rand, SURNAMES) + pick(rand, NAME_PARTS) + (rand() < 0.5 ? pick(rand, NAME_PARTS) : '');
-  m.avatar = `/files/demo/avatar/${serial + 1}.png`;
+  m.avatar = `/files/demo/avatar/${serial + 1}.webp`;
   const year = 1985 + Math.floor(rand() * 20);
   m.birthday = `${year}-${pad2(1 + Math.floor(rand() * 12))}-${pad2(1 + Math.floor(rand() * 28))}`;
   m.city = pick(rand, CITIES);

@@ -49,7 +49,7 @@ describe('GiftRepository catalogue', () => {
     // The coffee is listed in both kinds: the kind-2 record leads, the other fills its gaps.
     const coffee = list.find((g) => g.giftId === '4')!;
     expect(coffee.diamond).toBe(20);
-    expect(coffee.image).toContain('/files/demo/gift/coffee.png');
+    expect(coffee.image).toContain('/files/demo/gift/coffee.webp');
   });
 
   it('sorts unpriced gifts first and equal prices by name, dropping blank ids', async () => {
