@@ -106,6 +106,16 @@ describe('NetImageWidget', () => {
     expect(view().dataset.netImage).toBe('failed');
   });
 
+  it('keeps a wide picture’s aspect at the given height when asked to, instead of squeezing it', async () => {
+    // The devserver's medals are 96 × 40.
+    await mount(<NetImageWidget url={demo('medal')} width={18} height={18} fit="contain" keepAspect />);
+    const medal = await settledView();
+    expect(medal.dataset.netImage).toBe('ready');
+    const { width, height } = medal.getBoundingClientRect();
+    expect(height).toBe(18);
+    expect(width).toBeCloseTo((96 * 18) / 40, 0);
+  });
+
   it('never asks for the placeholder logo', async () => {
     const url = `${location.origin}/files/demo/avatar/${run}/LOGO.png`;
     await mount(<NetImageWidget url={url} width={40} height={40} />);

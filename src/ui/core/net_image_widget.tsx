@@ -40,6 +40,12 @@ export interface NetImageWidgetProps {
   bucket?: AppImageCacheBucket;
   /** Keep the previous picture visible while a new URL loads. */
   gaplessPlayback?: boolean;
+  /**
+   * The picture keeps its own aspect at `height` (a medal's 96 × 40 is drawn 43 × 18, not squeezed
+   * into a square): `width` is then only the boxes' width while loading or failed, and the picture
+   * is at most four times as wide as high.
+   */
+  keepAspect?: boolean;
   alt?: string;
   className?: string;
   style?: CSSProperties;
@@ -164,6 +170,7 @@ export function NetImageWidget({
   loadingView,
   bucket = AppImageCacheBucket.found,
   gaplessPlayback = false,
+  keepAspect = false,
   alt = '',
   className,
   style,
@@ -178,6 +185,8 @@ export function NetImageWidget({
   const { state, previousSrc } = useCachedImage(provider, gaplessPlayback);
 
   const box: CSSProperties = { width: width ?? '100%', height: height ?? '100%', ...style };
+  const pictureBox: CSSProperties =
+    keepAspect && height !== undefined ? { ...box, width: 'auto', maxWidth: height * 4 } : box;
   const picture = (src: string, stateName: string) => (
     <img
       src={src}
@@ -185,7 +194,7 @@ export function NetImageWidget({
       draggable={false}
       className={classes('net-image', className)}
       data-net-image={stateName}
-      style={{ objectFit: OBJECT_FIT[fit], ...box }}
+      style={{ objectFit: OBJECT_FIT[fit], ...pictureBox }}
     />
   );
 

@@ -82,6 +82,7 @@ export const HomeMemberGridCard = memo(function HomeMemberGridCard({
                 width={18}
                 height={18}
                 fit="contain"
+                keepAspect
                 bucket={AppImageCacheBucket.nobility}
                 className="home-member-card-medal"
                 failureView={nothing}

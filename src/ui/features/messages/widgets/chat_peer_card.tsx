@@ -43,6 +43,7 @@ export function ChatPeerCard(props: ChatPeerCardProps) {
             width={20}
             height={20}
             fit="contain"
+            keepAspect
             bucket={AppImageCacheBucket.giftStatic}
             failureView={
               <ChatAssetImage

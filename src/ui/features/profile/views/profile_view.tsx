@@ -168,6 +168,7 @@ function HeaderSection({
               width={18}
               height={18}
               fit="contain"
+              keepAspect
               bucket={AppImageCacheBucket.nobility}
               failureView={<img src={ProfileAssets.crown} alt="" width={18} height={18} />}
             />
