@@ -140,7 +140,7 @@ test('throwing a bottle with a picture reloads the home with one more thrower', 
 
   await home.getByRole('button', { name: /投一个/ }).click();
   const sheet = page.getByTestId('drift-bottle-publish-sheet');
-  await expect(sheet.getByRole('dialog', { name: '放入漂流瓶纸条' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '放入漂流瓶纸条' })).toBeVisible();
   await expect(sheet.getByTestId('drift-bottle-publish-counter')).toHaveText('(0/100)');
   // Nothing to throw yet.
   await sheet.getByRole('button', { name: '立即投放' }).click();

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
 
 /*
@@ -72,10 +73,12 @@ test('the gift sheet over a member’s profile blurs the page behind it, and sli
   const sheet = page.getByRole('dialog', { name: '送礼物' });
   await expect(sheet.locator('.chat-gift-cell').first()).toBeVisible();
   await expect(sheet.locator('.chat-gift-sheet-balance')).toContainText('余额');
+  await expect(sheet.locator('[data-net-image="loading"]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5_000 });
   await animationsDone(page);
   expect(await glassOf(sheet)).toEqual({ blur: 'blur(24px)', roots: [] });
   // The profile's "打招呼 / 私信" lie under the balance: the picture shows them blurred.
-  await page.screenshot({ path: 'test-results/glass-gift-sheet.png' });
+  await page.screenshot({ path: shotPath('glass-gift-sheet.png') });
 
   await sheet.getByRole('button', { name: '关闭' }).click();
   // On its way out it is no dialog any more, then it is gone.
@@ -91,7 +94,7 @@ test('the pin dialog over the home grid blurs the grid behind it', async ({ page
   await expect(dialog).toContainText('置顶成功');
   await animationsDone(page);
   expect(await glassOf(dialog)).toEqual({ blur: 'blur(20px)', roots: [] });
-  await page.screenshot({ path: 'test-results/glass-pin-dialog.png' });
+  await page.screenshot({ path: shotPath('glass-pin-dialog.png') });
   await dialog.getByRole('button', { name: '我知道了' }).click();
   await expect(dialog).toHaveCount(0);
 });
