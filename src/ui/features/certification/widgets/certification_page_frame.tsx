@@ -1,8 +1,6 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
-import { useRoutePage } from '@/ui/router/use_navigator.ts';
+import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
 import '@/ui/features/settings/views/settings_pages.css';
 import '../views/certification.css';
 
@@ -24,25 +22,20 @@ export interface CertificationPageFrameProps {
  * bar with a round back button that closes the page without a result, and the centred title.
  */
 export function CertificationPageFrame({ title, body, bottom, testId }: CertificationPageFrameProps) {
-  const routePage = useRoutePage();
-  useStatusBarContent('dark');
   return (
-    <div className="certification-page" data-testid={testId}>
-      <div className="certification-top-bar">
-        <button
-          type="button"
-          className="certification-back"
-          aria-label="返回"
-          onClick={() => routePage?.leave()}
-        >
-          <IonIcon icon={chevronBack} />
-        </button>
-        <h1 className="certification-title">{title}</h1>
-        <span className="certification-top-bar-end" />
-      </div>
-      <div className="certification-body">{body}</div>
-      {bottom ? <div className="certification-bottom">{bottom}</div> : null}
-    </div>
+    <PageScaffold
+      title={title}
+      bottom={bottom || undefined}
+      testId={testId}
+      className="certification-page"
+      headerClassName="certification-top-bar"
+      backClassName="certification-back"
+      titleClassName="certification-title"
+      bodyClassName="certification-body"
+      bottomClassName="certification-bottom"
+    >
+      {body}
+    </PageScaffold>
   );
 }
 

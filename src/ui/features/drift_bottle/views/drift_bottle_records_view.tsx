@@ -4,6 +4,7 @@ import { DriftBottleRepository } from '@/data/repositories/drift_bottle_reposito
 import type { DriftBottleItem } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import {
@@ -168,16 +169,14 @@ export function DriftBottleRecordsView({ args }: { args: number }) {
   };
 
   return (
-    <div
+    <PageScaffold
+      title="记录"
+      background={DriftBottleAssets.background}
+      back={<DriftBottleBackButton />}
       className="drift-bottle-records-page"
-      data-testid="drift-bottle-records-view"
-      style={{ backgroundImage: `url("${DriftBottleAssets.background}")` }}
+      testId="drift-bottle-records-view"
+      bodyClassName="drift-bottle-records-body"
     >
-      <header className="drift-bottle-records-bar">
-        <DriftBottleBackButton />
-        <h1 className="drift-bottle-records-title">记录</h1>
-        <span className="drift-bottle-records-bar-end" />
-      </header>
       <div className="drift-bottle-records-tabs" role="tablist">
         {DRIFT_BOTTLE_RECORD_TABS.map((tab, index) => (
           <TabChip
@@ -189,6 +188,6 @@ export function DriftBottleRecordsView({ args }: { args: number }) {
         ))}
       </div>
       <RecordsList vm={vm} content={content} />
-    </div>
+    </PageScaffold>
   );
 }

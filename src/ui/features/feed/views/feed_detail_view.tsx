@@ -13,12 +13,12 @@ import { numberText } from '@/foundation/number_text.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
+import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { FeedDetailViewModel } from '@/ui/features/feed/view_models/feed_detail_view_model.ts';
 import { FeedAssets } from '@/ui/features/feed/widgets/feed_assets.ts';
 import { useFeedAuthorActions } from '@/ui/features/feed/widgets/feed_author_actions.ts';
-import { FeedPageHeader } from '@/ui/features/feed/widgets/feed_page_header.tsx';
 import { FeedPostCard } from '@/ui/features/feed/widgets/feed_post_card.tsx';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 
@@ -159,25 +159,27 @@ export function FeedDetailView({ args }: { args: DynamicListItem }) {
   }
 
   return (
-    <div
+    <PageScaffold
+      title="动态详情"
+      background={FeedAssets.background}
+      onBack={() => navigator.pop(vm.moment)}
       className="feed-full-page"
-      data-screen="FeedDetailView"
-      style={{ backgroundImage: `url("${FeedAssets.background}")` }}
+      screen="FeedDetailView"
+      headerClassName="feed-page-header"
+      titleClassName="feed-page-header-title"
+      bodyClassName="feed-page-scroll"
+      bottom={<CommentInputBar vm={vm} />}
     >
-      <FeedPageHeader title="动态详情" onBack={() => navigator.pop(vm.moment)} />
-      <div className="feed-page-scroll">
-        <FeedPostCard
-          item={vm.shownMoment}
-          onLike={likeMoment}
-          onComment={doNothing}
-          onGreet={author.greet}
-          onAvatarTap={openProfile}
-          showAuthor
-        />
-        <h2 className="feed-detail-section-title">评论</h2>
-        {commentsArea}
-      </div>
-      <CommentInputBar vm={vm} />
-    </div>
+      <FeedPostCard
+        item={vm.shownMoment}
+        onLike={likeMoment}
+        onComment={doNothing}
+        onGreet={author.greet}
+        onAvatarTap={openProfile}
+        showAuthor
+      />
+      <h2 className="feed-detail-section-title">评论</h2>
+      {commentsArea}
+    </PageScaffold>
   );
 }

@@ -6,6 +6,7 @@ import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
+import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
 import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import {
@@ -13,7 +14,6 @@ import {
   feedPublishCollaborators,
 } from '@/ui/features/feed/view_models/feed_publish_view_model.ts';
 import { FeedAssets } from '@/ui/features/feed/widgets/feed_assets.ts';
-import { FeedPageHeader } from '@/ui/features/feed/widgets/feed_page_header.tsx';
 import type { FeedPublishArgs } from '@/ui/router/routes.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 
@@ -127,22 +127,18 @@ export function FeedPublishView({ args }: { args: FeedPublishArgs }) {
   };
 
   return (
-    <div
+    <PageScaffold
+      title="发布动态"
+      background={FeedAssets.background}
+      onBack={() => navigator.pop()}
       className="feed-full-page"
-      data-screen="FeedPublishView"
-      data-mode={vm.isVideo ? 'video' : 'image'}
-      style={{ backgroundImage: `url("${FeedAssets.background}")` }}
-    >
-      <FeedPageHeader title="发布动态" onBack={() => navigator.pop()} />
-      <div className="feed-page-scroll">
-        <div className="feed-publish-body">
-          <ContentField vm={vm} />
-          <div className="feed-publish-media">
-            {vm.isVideo ? <VideoSection vm={vm} /> : <ImageGrid vm={vm} />}
-          </div>
-        </div>
-      </div>
-      <div className="feed-publish-footer">
+      screen="FeedPublishView"
+      data={{ 'data-mode': vm.isVideo ? 'video' : 'image' }}
+      headerClassName="feed-page-header"
+      titleClassName="feed-page-header-title"
+      bodyClassName="feed-page-scroll"
+      bottomClassName="feed-publish-footer"
+      bottom={
         <button
           type="button"
           className="feed-submit-button"
@@ -152,7 +148,14 @@ export function FeedPublishView({ args }: { args: FeedPublishArgs }) {
         >
           {vm.isSubmitting ? <IonSpinner name="circular" /> : '发布'}
         </button>
+      }
+    >
+      <div className="feed-publish-body">
+        <ContentField vm={vm} />
+        <div className="feed-publish-media">
+          {vm.isVideo ? <VideoSection vm={vm} /> : <ImageGrid vm={vm} />}
+        </div>
       </div>
-    </div>
+    </PageScaffold>
   );
 }

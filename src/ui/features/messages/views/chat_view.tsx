@@ -1,6 +1,6 @@
 import './chat_view.css';
 import { IonIcon } from '@ionic/react';
-import { chevronBack, ellipsisHorizontal } from 'ionicons/icons';
+import { ellipsisHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppRegistry } from '@/app_registry.tsx';
 import { MediaPickerConfig } from '@/core/media/media_picker_config.ts';
@@ -18,6 +18,7 @@ import { createWebAudioRecorder } from '@/platform/web_audio_recorder.ts';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_preview_page.tsx';
 import { NetworkVideoPlayerPage } from '@/ui/core/network_video_player_page.tsx';
+import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { openUserProfile, useUserProfileOpener } from '@/ui/features/profile/navigation/open_user_profile.ts';
@@ -179,16 +180,11 @@ function ChatBody({
   }
 
   return (
-    <div
-      className="chat-view"
-      data-testid="chat-view"
-      style={{ backgroundImage: `url("${ChatAssets.background}")` }}
-    >
-      <div className="chat-view-header">
-        <button type="button" className="chat-view-header-button" aria-label="返回" onClick={leave}>
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </button>
-        <h1 className="chat-view-title">{vm.title}</h1>
+    <PageScaffold
+      title={vm.title}
+      background={ChatAssets.background}
+      onBack={leave}
+      trailing={
         <button
           type="button"
           className="chat-view-header-button"
@@ -197,7 +193,42 @@ function ChatBody({
         >
           <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
         </button>
-      </div>
+      }
+      className="chat-view"
+      testId="chat-view"
+      headerClassName="chat-view-header"
+      backClassName="chat-view-header-button"
+      titleClassName="chat-view-title"
+      bodyClassName="chat-view-body"
+      bottom={
+        <>
+          {replying ? (
+            <ChatReplyPreviewBar
+              author={quoteAuthorLabel(trimText(replying.senderUserId), selfImUserId, vm.title)}
+              snippet={replySnippet(replying)}
+              onClose={() => vm.clearReply()}
+            />
+          ) : null}
+          <ChatInputBar
+            inputRef={input}
+            voiceInput={actions.voiceInput}
+            isSending={vm.isSending}
+            voiceButton={
+              <ChatVoiceHoldButton
+                recorder={recorder}
+                onRecorded={(file, seconds) => actions.sendVoice(file, seconds)}
+              />
+            }
+            onSend={send}
+            onToggleVoiceInput={() => void actions.toggleVoiceInput.execute()}
+            onVoiceCall={() => void actions.startCall(false)}
+            onVideoCall={() => void actions.startCall(true)}
+            onPicture={() => void actions.pickAndSendImage.execute()}
+            onGift={() => void actions.openGift()}
+          />
+        </>
+      }
+    >
       <ChatPeerCard
         peerProfile={vm.peerProfile}
         voicePrice={vm.peerVoicePrice ?? vm.peerProfile?.voicePrice}
@@ -205,30 +236,6 @@ function ChatBody({
         onAvatarTap={openPeerProfile}
       />
       <div className="chat-view-messages">{body}</div>
-      {replying ? (
-        <ChatReplyPreviewBar
-          author={quoteAuthorLabel(trimText(replying.senderUserId), selfImUserId, vm.title)}
-          snippet={replySnippet(replying)}
-          onClose={() => vm.clearReply()}
-        />
-      ) : null}
-      <ChatInputBar
-        inputRef={input}
-        voiceInput={actions.voiceInput}
-        isSending={vm.isSending}
-        voiceButton={
-          <ChatVoiceHoldButton
-            recorder={recorder}
-            onRecorded={(file, seconds) => actions.sendVoice(file, seconds)}
-          />
-        }
-        onSend={send}
-        onToggleVoiceInput={() => void actions.toggleVoiceInput.execute()}
-        onVoiceCall={() => void actions.startCall(false)}
-        onVideoCall={() => void actions.startCall(true)}
-        onPicture={() => void actions.pickAndSendImage.execute()}
-        onGift={() => void actions.openGift()}
-      />
-    </div>
+    </PageScaffold>
   );
 }

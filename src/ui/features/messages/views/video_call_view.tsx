@@ -11,6 +11,7 @@ import {
   volumeHigh,
   volumeMute,
 } from 'ionicons/icons';
+import { useRef } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
@@ -25,7 +26,7 @@ import { CallActionItem, CallAssetIcon } from '../widgets/call_action_item.tsx';
 import { CallAssets } from '../widgets/call_assets.ts';
 import { CallAvatar } from '../widgets/call_avatar.tsx';
 import { CallBackdrop } from '../widgets/call_backdrop.tsx';
-import { showCallQuickMessageSheet } from '../widgets/call_quick_message_sheet.tsx';
+import { clearanceOf, showCallQuickMessageSheet } from '../widgets/call_quick_message_sheet.tsx';
 import { CallRoomMessageOverlay } from '../widgets/call_room_message_overlay.tsx';
 import { chatGiftSheetServicesOf, showChatGiftSheet } from '../widgets/chat_gift_sheet.tsx';
 import { RtcVideoView, useRtcViewPlaying } from '../widgets/rtc_video_view.tsx';
@@ -58,6 +59,7 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
   const views = vm.videoViews;
   const remotePlaying = useRtcViewPlaying(views?.remote);
   const swapped = vm.isVideo && vm.swapped;
+  const actions = useRef<HTMLDivElement>(null);
 
   return (
     <div
@@ -127,13 +129,17 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
         <div className="call-main-elapsed" data-testid="call-elapsed">
           {vm.elapsedText}
         </div>
-        <div className="call-main-actions">
+        <div className="call-main-actions" ref={actions}>
           {vm.isVideo ? (
             <>
               <CallActionItem
                 label="发信息"
                 icon={chatbubbleEllipses}
-                onClick={() => void vm.composeQuickMessage(showCallQuickMessageSheet)}
+                onClick={() =>
+                  void vm.composeQuickMessage((closeWhen) =>
+                    showCallQuickMessageSheet(closeWhen, clearanceOf(actions.current)),
+                  )
+                }
                 testId="call-quick-open"
               />
               <CallActionItem

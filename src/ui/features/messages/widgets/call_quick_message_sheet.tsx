@@ -9,16 +9,33 @@ import './call_quick_message_sheet.css';
 /**
  * The quick-message input of the call page: one line riding on the keyboard, sent by the
  * keyboard's send key or "发送". Answers the trimmed text, or none when the sheet was dismissed
- * or `closeWhen` aborted (the call page went).
+ * or `closeWhen` aborted (the call page went). `clearance` is how far up from the screen's bottom
+ * the page's own controls reach (the call's actions): while no keyboard lifts it higher, the line
+ * sits above them instead of over them.
  */
-export function showCallQuickMessageSheet(closeWhen?: AbortSignal): Promise<string | undefined> {
-  return showAppModal<string>((close) => <CallQuickMessageSheet onClose={close} />, {
+export function showCallQuickMessageSheet(
+  closeWhen?: AbortSignal,
+  clearance = 0,
+): Promise<string | undefined> {
+  return showAppModal<string>((close) => <CallQuickMessageSheet clearance={clearance} onClose={close} />, {
     barrierColor: 'transparent',
     closeWhen,
   });
 }
 
-export function CallQuickMessageSheet({ onClose }: { onClose: (text?: string) => void }) {
+/** How far up from the screen's bottom `element` reaches; 0 without one. */
+export function clearanceOf(element: Element | null): number {
+  if (!element) return 0;
+  return Math.max(0, Math.round(window.innerHeight - element.getBoundingClientRect().top));
+}
+
+export function CallQuickMessageSheet({
+  clearance = 0,
+  onClose,
+}: {
+  clearance?: number;
+  onClose: (text?: string) => void;
+}) {
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const keyboard = useKeyboardInset();
@@ -33,7 +50,7 @@ export function CallQuickMessageSheet({ onClose }: { onClose: (text?: string) =>
       radius={0}
       fill="var(--app-page-background)"
       boxShadow="0 -4px 16px rgba(var(--app-black-rgb), 0.12)"
-      lift={keyboard}
+      lift={Math.max(keyboard, clearance)}
     >
       <form
         className="call-quick-sheet"

@@ -102,9 +102,11 @@ describe('SettingsPageScaffold', () => {
   const titleBox = () => host.querySelector('.settings-page-title')!.getBoundingClientRect();
   const bodyBox = () => host.querySelector('.settings-page-body')!.getBoundingClientRect();
 
-  it('keeps the title in place with or without a trailing element; the body takes the rest', async () => {
+  it('keeps the title in the middle of the screen with or without a trailing element; the body takes the rest', async () => {
     await render(<SettingsPageScaffold title="设置" body={<div />} />);
     const bare = titleBox();
+    const page = host.querySelector('.settings-page-scaffold')!.getBoundingClientRect();
+    expect(bare.left + bare.width / 2).toBe(page.left + page.width / 2);
     expect(bodyBox().height).toBe(860 - 44);
     await render(
       <SettingsPageScaffold

@@ -1,9 +1,9 @@
 import { IonIcon, IonRippleEffect, IonSpinner, IonToggle } from '@ionic/react';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { colorVar } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
+import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
 import { useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
 import { useRoutePage } from '@/ui/router/use_navigator.ts';
 import '@/ui/core/app_buttons.css';
@@ -37,7 +37,6 @@ export interface SettingsPageScaffoldProps {
 export function SettingsPageScaffold({ title, body, bottom, trailing }: SettingsPageScaffoldProps) {
   const routePage = useRoutePage();
   const localStack = useLocalPageStack();
-  useStatusBarContent('dark');
 
   const onBack = () => {
     if (routePage) {
@@ -48,22 +47,20 @@ export function SettingsPageScaffold({ title, body, bottom, trailing }: Settings
   };
 
   return (
-    <div className="settings-page-scaffold" style={{ backgroundImage: `url("${MINE_BACKGROUND_URL}")` }}>
-      <div className="settings-page-title-bar">
-        <button
-          type="button"
-          aria-label="返回"
-          className="app-plain-button settings-page-back"
-          onClick={onBack}
-        >
-          <IonIcon icon={chevronBack} />
-        </button>
-        <h1 className="settings-page-title">{title}</h1>
-        <div className="settings-page-trailing">{trailing}</div>
-      </div>
-      <div className="settings-page-body">{body}</div>
-      {bottom !== undefined && bottom !== null ? <div className="settings-page-bottom">{bottom}</div> : null}
-    </div>
+    <PageScaffold
+      title={title}
+      background={MINE_BACKGROUND_URL}
+      onBack={onBack}
+      trailing={trailing}
+      bottom={bottom}
+      className="settings-page-scaffold"
+      headerClassName="settings-page-title-bar"
+      titleClassName="settings-page-title"
+      bodyClassName="settings-page-body"
+      bottomClassName="settings-page-bottom"
+    >
+      {body}
+    </PageScaffold>
   );
 }
 
