@@ -45,9 +45,34 @@ function glassStyle(look: GlassLook, fallbackFill: string): CSSProperties {
   return style;
 }
 
-function splitFrameProps<P extends FrameProps>(props: P) {
-  const { blur, fill, border, boxShadow, className, style, label, role, panelRef, children, ...rest } = props;
-  return { look: { blur, fill, border, boxShadow }, className, style, label, role, panelRef, children, rest };
+/** The panel both frames draw: the glass, the modal's phase for its animation, the dialog role. */
+function Panel({
+  kind,
+  fallbackFill,
+  layout,
+  frame,
+}: {
+  kind: 'app-sheet' | 'app-dialog';
+  fallbackFill: string;
+  layout: CSSProperties;
+  frame: FrameProps;
+}) {
+  const { blur, fill, border, boxShadow, className, style, label, role, panelRef, children, ...rest } = frame;
+  const phase = useAppModalPhase();
+  return (
+    <div
+      {...rest}
+      ref={panelRef}
+      className={className ? `${kind} ${className}` : kind}
+      data-phase={phase}
+      role={role ?? 'dialog'}
+      aria-modal="true"
+      aria-label={label}
+      style={{ ...glassStyle({ blur, fill, border, boxShadow }, fallbackFill), ...layout, ...style }}
+    >
+      {children}
+    </div>
+  );
 }
 
 export interface BottomSheetFrameProps extends FrameProps {
@@ -76,34 +101,19 @@ export interface BottomSheetFrameProps extends FrameProps {
  */
 export function BottomSheetFrame(props: BottomSheetFrameProps) {
   const { radius = 20, bottomSpace = 0, floatingInset, lift, ...frame } = props;
-  const { look, className, style, label, role, panelRef, children, rest } = splitFrameProps(frame);
-  const phase = useAppModalPhase();
   const floating = floatingInset !== undefined;
   const safeBottom = 'var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px))';
   const host: CSSProperties = {
     padding: floating ? `0 ${floatingInset}px calc(${floatingInset}px + ${safeBottom})` : undefined,
     transform: lift ? `translate3d(0, ${-lift}px, 0)` : undefined,
   };
-  const panel: CSSProperties = {
-    ...glassStyle(look, 'var(--app-glass-fill)'),
+  const layout: CSSProperties = {
     borderRadius: floating ? radius : `${radius}px ${radius}px 0 0`,
     paddingBottom: floating ? undefined : lift ? bottomSpace : `calc(${bottomSpace}px + ${safeBottom})`,
-    ...style,
   };
   return (
     <div className="app-sheet-host" style={host}>
-      <div
-        {...rest}
-        ref={panelRef}
-        className={className ? `app-sheet ${className}` : 'app-sheet'}
-        data-phase={phase}
-        role={role ?? 'dialog'}
-        aria-modal="true"
-        aria-label={label}
-        style={panel}
-      >
-        {children}
-      </div>
+      <Panel kind="app-sheet" fallbackFill="var(--app-glass-fill)" layout={layout} frame={frame} />
     </div>
   );
 }
@@ -124,27 +134,6 @@ export interface AlertDialogFrameProps extends FrameProps {
  */
 export function AlertDialogFrame(props: AlertDialogFrameProps) {
   const { radius = 16, sideMargin = 40, maxWidth, ...frame } = props;
-  const { look, className, style, label, role, panelRef, children, rest } = splitFrameProps(frame);
-  const phase = useAppModalPhase();
-  const panel: CSSProperties = {
-    ...glassStyle(look, 'var(--app-page-background)'),
-    borderRadius: radius,
-    width: `calc(100% - ${2 * sideMargin}px)`,
-    maxWidth,
-    ...style,
-  };
-  return (
-    <div
-      {...rest}
-      ref={panelRef}
-      className={className ? `app-dialog ${className}` : 'app-dialog'}
-      data-phase={phase}
-      role={role ?? 'dialog'}
-      aria-modal="true"
-      aria-label={label}
-      style={panel}
-    >
-      {children}
-    </div>
-  );
+  const layout: CSSProperties = { borderRadius: radius, width: `calc(100% - ${2 * sideMargin}px)`, maxWidth };
+  return <Panel kind="app-dialog" fallbackFill="var(--app-page-background)" layout={layout} frame={frame} />;
 }
