@@ -1,7 +1,7 @@
+import { mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
+import { withMotion } from '@test_support/motion.ts';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount as mountView, unmountAll } from '../../../test_support/browser_mount.tsx';
-import { withMotion } from '../../../test_support/motion.ts';
 import { APP_MODAL_EXIT_MS, showAppModal } from './app_modal.tsx';
 import { AlertDialogFrame, BottomSheetFrame } from './modal_frames.tsx';
 import { OverlayHost, OverlayLayer } from './overlay_host.tsx';
