@@ -109,10 +109,15 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
   await first.getByRole('button', { name }).click();
   await expectPath(page, '/user-profile');
   await expect(profileName(page)).toHaveText(name);
-  const asks = (await (await page.request.get('/__dev/requests?path=member/getModel')).json()) as Array<{
-    body: { member_id?: string };
-  }>;
-  expect(asks.at(-1)?.body.member_id).toBe(memberId);
+  // The page shows what the card knows at once and asks for the whole profile meanwhile; the
+  // sign-in's own profile check (no body) may be logged after that ask.
+  const lastPeerAsk = async () => {
+    const asks = (await (await page.request.get('/__dev/requests?path=member/getModel')).json()) as Array<{
+      body: { member_id?: string } | null;
+    }>;
+    return asks.filter((ask) => ask.body?.member_id !== undefined).at(-1)?.body?.member_id;
+  };
+  await expect.poll(lastPeerAsk).toBe(memberId);
   await page.locator('[data-screen="UserProfileView"]').getByRole('button', { name: '返回' }).click();
   await expectPath(page, '/home');
   // Leaving the tab and coming back shows what was loaded, without asking again.
