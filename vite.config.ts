@@ -2,9 +2,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { devBackendPlugin } from './devserver/vite_plugin.ts';
 import { SRC_ALIAS } from './scripts/src_alias.ts';
+import { toolkitTreeShake } from './scripts/toolkit_tree_shake.ts';
 
 export default defineConfig({
-  plugins: [react(), devBackendPlugin({ printSmsCodes: true })],
+  plugins: [react(), toolkitTreeShake(), devBackendPlugin({ printSmsCodes: true })],
   resolve: { alias: SRC_ALIAS },
   // `PORT` moves `npm start` off 5173; Vite takes the next free port when that one is taken and
   // prints the address it really serves.

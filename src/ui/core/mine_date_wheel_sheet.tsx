@@ -1,8 +1,9 @@
-import { IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@/ui/core/toolkit/ion_picker.ts';
 import { localDate, MineDateWheelRange, type WheelDate } from './mine_date_wheel_range.ts';
 import { useSheetDragToClose } from './sheet_drag_to_close.ts';
 import './app_buttons.css';

@@ -1,14 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   notificationsOffOutline,
   notificationsOutline,
@@ -36,6 +26,13 @@ import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import {
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+} from '@/ui/core/toolkit/ion_sliding_list.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useVirtualWindow } from '@/ui/core/use_virtual_window.ts';
 import {

@@ -1,10 +1,11 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
 import type { PriceTierCallType, PriceTierItem } from '@/domain/models/price/price_tier_item.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@/ui/core/toolkit/ion_picker.ts';
 import {
   PricePickerViewModel,
   PriceTexts,

@@ -1,9 +1,10 @@
-import { IonIcon, IonRippleEffect, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { colorVar } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
+import { IonToggle } from '@/ui/core/toolkit/ion_toggle.ts';
 import { useLocalPageStack } from '@/ui/features/common/widgets/local_page_stack.tsx';
 import { useRoutePage } from '@/ui/router/use_navigator.ts';
 import '@/ui/core/app_buttons.css';
