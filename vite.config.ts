@@ -1,11 +1,35 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { devBackendPlugin } from './devserver/vite_plugin.ts';
+import { signedInPreload } from './scripts/signed_in_preload.ts';
 import { SRC_ALIAS } from './scripts/src_alias.ts';
 import { toolkitTreeShake } from './scripts/toolkit_tree_shake.ts';
 
 export default defineConfig({
-  plugins: [react(), toolkitTreeShake(), devBackendPlugin({ printSmsCodes: true })],
+  plugins: [
+    react(),
+    toolkitTreeShake(),
+    signedInPreload({
+      root: import.meta.dirname,
+      // What a signed-in start loads before its first screen, in the order main.tsx asks for it:
+      // the start-up services, the disk image cache, the root app, its IM services and the home tab.
+      modules: [
+        'src/start_up.ts',
+        'src/core/image_cache/app_image_cache.ts',
+        'src/core/image_cache/app_cached_image_provider.ts',
+        'src/app.tsx',
+        'src/im/web_im_services.ts',
+        'src/ui/features/home/views/home_view.tsx',
+        // The files seam's browser side, which the image cache opens.
+        'node_modules/@capacitor/filesystem/dist/esm/web.js',
+      ],
+      // The preferences' browser side, which the entry opens before anything is drawn.
+      everyStart: ['node_modules/@capacitor/preferences/dist/esm/web.js'],
+      // Where the device store keeps the sealed sign-in token (`TokenStorage`) in a browser.
+      storageKey: 'CapacitorStorage.auth_token',
+    }),
+    devBackendPlugin({ printSmsCodes: true }),
+  ],
   resolve: { alias: SRC_ALIAS },
   // `PORT` moves `npm start` off 5173; Vite takes the next free port when that one is taken and
   // prints the address it really serves.

@@ -19,6 +19,7 @@ import { type Browser, type BrowserContext, chromium, devices, type Page } from 
 import { build, type PreviewServer, preview } from 'vite';
 import { signInThroughLoginPage } from './bench_sign_in.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.ts';
+import { SIGNED_IN_PRELOAD_ATTRIBUTE } from './signed_in_preload.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -116,7 +117,11 @@ interface ScriptLoad {
   url: string;
   /** Compressed bytes of its body, as they came over the wire. */
   bytes: number;
-  /** Asked for by the code of another script (an import or a preload it made), not by the page. */
+  /**
+   * Asked for by the code of a script that had to run first (an import, or a preload it made on its
+   * way), not by the page's own markup: its script tags and preload links, and the links the small
+   * script at the top of its head adds for a signed-in start.
+   */
   fromScript: boolean;
 }
 
@@ -145,16 +150,6 @@ async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
 async function timeFirstDraw(page: Page, url: string, marker: Marker): Promise<DrawRun> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  const initiators = new Map<string, boolean>();
-  cdp.on('Network.requestWillBeSent', (event) => {
-    if (event.type !== 'Script' || initiators.has(event.request.url)) return;
-    // The page's own markup (a script tag, a preload link, a small inline script in its head) asks
-    // for a script at once; the imports and preloads of a module wait until that module has run.
-    const initiator = event.initiator;
-    const frame = initiator.stack?.callFrames[0]?.url ?? initiator.url ?? '';
-    initiators.set(event.request.url, initiator.type === 'script' && frame !== event.documentURL);
-  });
   // Polls every frame until the marker is laid out; the frame after it is the one on screen.
   await page.addInitScript((m: Marker) => {
     const w = window as unknown as { __markerLaidOut?: number; __markerDrawn?: number; __tasks: number[][] };
@@ -199,17 +194,37 @@ async function timeFirstDraw(page: Page, url: string, marker: Marker): Promise<D
           .reduce((sum, [, duration]) => sum + Math.max(0, duration! - 50), 0),
         scripts: entries
           .filter((e) => e.startTime <= w.__markerLaidOut && /\.m?js(\?|$)/.test(e.name))
-          .map((e) => ({ url: e.name, bytes: e.encodedBodySize })),
+          .map((e) => ({
+            url: e.name,
+            bytes: e.encodedBodySize,
+            startMs: e.startTime,
+            endMs: e.responseEnd,
+          })),
         profile: timing(profilePath),
         memberList: timing(listPath),
       };
     },
     { profilePath: PROFILE_PATH, listPath: MEMBER_LIST_PATH, settleMs: SETTLE_MS },
   );
+  const byMarkup = new Set(
+    await page.evaluate(
+      (attribute) =>
+        [...document.querySelectorAll(`link[${attribute}]`)].map((l) => (l as HTMLLinkElement).href),
+      SIGNED_IN_PRELOAD_ATTRIBUTE,
+    ),
+  );
+  const html = await (await page.request.get(url)).text();
+  for (const [, href] of html.matchAll(/<(?:script|link)[^>]*(?:src|href)="([^"]+\.m?js)"/g)) {
+    byMarkup.add(new URL(href!, url).href);
+  }
   await cdp.detach();
   return {
     ...seen,
-    scripts: seen.scripts.map((s) => ({ ...s, fromScript: initiators.get(s.url) ?? false })),
+    scripts: seen.scripts.map(({ url: script, bytes }) => ({
+      url: script,
+      bytes,
+      fromScript: !byMarkup.has(script),
+    })),
   };
 }
 

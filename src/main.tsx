@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   const ready = once(async (): Promise<StartUp> => {
     const { buildStartUp } = await import('./start_up.ts');
     const startUp = buildStartUp({ store, tokenStorage, consent });
-    await startUp.authRepository.restoreSession();
+    await startUp.restoreSession();
     return startUp;
   });
   // The disk image cache, started in the background.
@@ -86,6 +86,7 @@ async function main(): Promise<void> {
           store={store}
           process={startUp.process}
           im={im}
+          homeFirstPage={startUp.homeFirstPage}
         />
       ),
     };

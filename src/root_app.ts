@@ -6,9 +6,11 @@ import { watchAccountChanges } from '@/data/repositories/account_change_watch.ts
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { ApiClient, type ApiClientOptions } from '@/data/services/api_client.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import type { EarlyAnswer } from '@/data/services/early_answer.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { TokenStorage } from '@/data/services/token_storage.ts';
+import type { HomeMemberPageResult } from '@/domain/models/member/home_member.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
@@ -47,6 +49,8 @@ export interface RootAppInput {
   apiClientOptions?: ApiClientOptions;
   /** The start-up IM services (login, conversation store, RTC engine); tests may leave them out. */
   im?: ImServices;
+  /** The home grid's first page, when start-up asked for it beside the profile check. */
+  homeFirstPage?: EarlyAnswer<HomeMemberPageResult>;
 }
 
 export interface RootApp {
@@ -130,7 +134,7 @@ function bindNamedInstances(parts: {
  * services called by name.
  */
 export function buildRootApp(
-  { tokenStorage, authRepository, store, process, apiClientOptions, im }: RootAppInput,
+  { tokenStorage, authRepository, store, process, apiClientOptions, im, homeFirstPage }: RootAppInput,
   routerOptions?: AppRouterOptions,
 ): RootApp {
   const { unauthorizedHandler, configs } = process;
@@ -171,6 +175,7 @@ export function buildRootApp(
     calls,
     entityStates,
     im,
+    homeFirstPage,
   });
   const stopClearing = clearOnAccountChange(authRepository, repositories.memberService, entityStates);
   return {

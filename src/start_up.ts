@@ -1,9 +1,13 @@
 import type { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { HomeRepository } from '@/data/repositories/home_repository.ts';
+import type { ApiClientOptions } from '@/data/services/api_client.ts';
+import { EarlyAnswer } from '@/data/services/early_answer.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { TokenStorage } from '@/data/services/token_storage.ts';
+import { type HomeMemberPageResult, MemberListType } from '@/domain/models/member/home_member.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import { AppRegistry } from './app_registry.tsx';
 import { bindProcessServices, buildProcessServices, type ProcessServices } from './process_services.ts';
@@ -16,6 +20,16 @@ export interface StartUp {
   readonly accountRepository: AccountRepository;
   /** What the consent page offers the agreement pages opened from it. */
   readonly agreementRegistry: AppRegistry;
+  /**
+   * The home grid's first page, asked for at a signed-in start beside the profile check; none
+   * without a stored sign-in, or once the check sends the member to complete the profile.
+   */
+  readonly homeFirstPage: EarlyAnswer<HomeMemberPageResult> | undefined;
+  /**
+   * `AuthRepository.restoreSession`, with the home grid's first page asked for as soon as a stored
+   * token is known, so the grid does not wait for the profile check and then for its own answer.
+   */
+  restoreSession(): Promise<void>;
 }
 
 /**
@@ -27,9 +41,15 @@ export function buildStartUp(input: {
   store: KeyValueStore;
   tokenStorage: TokenStorage;
   consent: PrivacyConsentService;
+  /** Tests point the start-up client at their own devserver. */
+  apiClientOptions?: ApiClientOptions;
 }): StartUp {
   const { store, tokenStorage, consent } = input;
-  const process = buildProcessServices({ consent, tokens: tokenStorage });
+  const process = buildProcessServices({
+    consent,
+    tokens: tokenStorage,
+    apiClientOptions: input.apiClientOptions,
+  });
   bindProcessServices(process);
   const { client } = process;
   const loginService = new LoginService(client, process.vendors.wechatAuth);
@@ -41,10 +61,26 @@ export function buildStartUp(input: {
     memberService,
     session: process.session,
   });
+  let homeFirstPage: EarlyAnswer<HomeMemberPageResult> | undefined;
   return {
     process,
     authRepository,
     accountRepository,
     agreementRegistry: new AppRegistry().register(AccountRepository, accountRepository),
+    get homeFirstPage() {
+      return homeFirstPage;
+    },
+    async restoreSession() {
+      // Signed in as the restore reads it: a stored token that is not empty.
+      const token = await tokenStorage.readToken();
+      if (token !== null && token !== '') {
+        homeFirstPage = new EarlyAnswer(new HomeRepository(client).fetchPage(1, MemberListType.recommend));
+      }
+      await authRepository.restoreSession();
+      if (!authRepository.isLoggedIn || authRepository.needsCompleteProfile) {
+        homeFirstPage?.drop();
+        homeFirstPage = undefined;
+      }
+    },
   };
 }

@@ -30,12 +30,14 @@ import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { RechargePayBridges } from '@/data/services/diamond_recharge_pay_service.ts';
+import type { EarlyAnswer } from '@/data/services/early_answer.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { YouthService } from '@/data/services/youth_service.ts';
+import type { HomeMemberPageResult } from '@/domain/models/member/home_member.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
@@ -74,6 +76,7 @@ export interface RegistryParts {
   readonly calls: CallServices;
   readonly entityStates: EntityStateStore;
   readonly im: ImServices | undefined;
+  readonly homeFirstPage: EarlyAnswer<HomeMemberPageResult> | undefined;
 }
 
 /** The repositories, the services and the vendor bridges the screens read by type. */
@@ -165,7 +168,7 @@ function registerAppViewModels(registry: AppRegistry, parts: RegistryParts): voi
           upload: (file, module) => media.uploads.uploadToModule(file, module),
         }),
     )
-    .registerLazy(HomeViewModel, () => new HomeViewModel(r.home))
+    .registerLazy(HomeViewModel, () => new HomeViewModel(r.home, parts.homeFirstPage))
     .registerLazy(
       FeedViewModel,
       () =>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HomeRepository } from '@/data/repositories/home_repository.ts';
+import { EarlyAnswer } from '@/data/services/early_answer.ts';
 import { HomeMember, type HomeMemberPageResult, MemberListType } from '@/domain/models/member/home_member.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
@@ -241,5 +242,61 @@ describe('HomeViewModel tabs and overtaken answers', () => {
     expect(await more).toBe(true);
     expect(ids(vm)).toEqual(['700', '701', '702', '703']);
     expect(vm.page).toBe(1);
+  });
+});
+
+describe('HomeViewModel with the first page asked for at start-up', () => {
+  it('shows the early answer without asking again, once; later loads and other tabs ask the server', async () => {
+    const { repo, pending } = heldRepository();
+    const vm = new HomeViewModel(repo, new EarlyAnswer(Promise.resolve(pageOf(1, 20, 45))));
+
+    expect(await vm.loadFirstPage()).toBe(true);
+    expect(pending).toHaveLength(0);
+    expect(ids(vm)[0]).toBe('1');
+    // A pull asks afresh.
+    const pull = vm.loadFirstPage();
+    const asked = pending.shift()!;
+    expect(asked).toMatchObject({ page: 1, type: MemberListType.recommend });
+    asked.resolve(pageOf(1, 20, 45));
+    expect(await pull).toBe(true);
+
+    const other = new HomeViewModel(repo, new EarlyAnswer(Promise.resolve(pageOf(1, 20, 45))));
+    other.setFeedTab(1);
+    await settle();
+    expect(pending.shift()).toMatchObject({ page: 1, type: MemberListType.newcomer });
+  });
+
+  it('asks the server itself when the early answer failed, is stale or was dropped', async () => {
+    let now = 0;
+    const cases: Array<[string, () => EarlyAnswer<HomeMemberPageResult>]> = [
+      ['failed', () => new EarlyAnswer(Promise.reject(new ApiException('网络不可用，请检查连接')))],
+      [
+        'stale',
+        () => {
+          const early = new EarlyAnswer(Promise.resolve(pageOf(1, 20, 45)), 30_000, () => now);
+          now += 30_001;
+          return early;
+        },
+      ],
+      [
+        'dropped',
+        () => {
+          const early = new EarlyAnswer(Promise.resolve(pageOf(1, 20, 45)));
+          early.drop();
+          return early;
+        },
+      ],
+    ];
+    for (const [name, make] of cases) {
+      const { repo, pending } = heldRepository();
+      const vm = new HomeViewModel(repo, make());
+      const load = vm.loadFirstPage();
+      await settle();
+      expect(pending, name).toHaveLength(1);
+      pending.shift()!.resolve(pageOf(1, 5, 5, 100));
+      expect(await load, name).toBe(true);
+      expect(ids(vm)[0], name).toBe('100');
+      expect(vm.errorText, name).toBeUndefined();
+    }
   });
 });

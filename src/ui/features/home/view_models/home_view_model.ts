@@ -1,4 +1,5 @@
 import type { HomeRepository } from '@/data/repositories/home_repository.ts';
+import type { EarlyAnswer } from '@/data/services/early_answer.ts';
 import {
   type HomeMember,
   type HomeMemberPageResult,
@@ -43,7 +44,15 @@ function textOr(error: unknown, fallback: string): string {
 export class HomeViewModel extends PagedListViewModel<HomeMember> {
   private _feedTab = HomeFeedTab.recommend;
 
-  constructor(readonly homeRepository: HomeRepository) {
+  /**
+   * `firstPage`: the recommended list's first page when start-up asked for it ahead of the grid;
+   * the grid's first load takes it (once, while fresh) instead of asking again, and asks afresh
+   * when that early answer failed.
+   */
+  constructor(
+    readonly homeRepository: HomeRepository,
+    private readonly _firstPage?: EarlyAnswer<HomeMemberPageResult>,
+  ) {
     super({ emptyPageEnds: 'any', onFailure: 'keepShown' });
   }
 
@@ -107,7 +116,10 @@ export class HomeViewModel extends PagedListViewModel<HomeMember> {
   }
 
   protected fetchPage(page: number): Promise<HomeMemberPageResult> {
-    return this.homeRepository.fetchPage(page, this._feedTab.listType);
+    const tab = this._feedTab;
+    const fetch = () => this.homeRepository.fetchPage(page, tab.listType);
+    const early = page === 1 && tab === HomeFeedTab.recommend ? this._firstPage?.take() : undefined;
+    return early ? early.catch(fetch) : fetch();
   }
 
   /** Selects list `index` (0 recommend, 1 quality) and loads it; other indexes and the current one are ignored. */

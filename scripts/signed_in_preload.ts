@@ -1,0 +1,102 @@
+import { resolve } from 'node:path';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+
+export interface SignedInPreloadOptions {
+  /** The project root the module paths are relative to. */
+  root: string;
+  /** The modules the signed-in start loads on its way to its first screen, as files under `root`. */
+  modules: readonly string[];
+  /** Modules that every start loads before its first page, though the entry imports them only when it runs. */
+  everyStart: readonly string[];
+  /** The local-storage key whose presence means a sign-in is stored. */
+  storageKey: string;
+}
+
+/** Marks the links this plugin's script adds (tests and benchmarks look for it). */
+export const SIGNED_IN_PRELOAD_ATTRIBUTE = 'data-signed-in-start';
+
+function chunksOf(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+}
+
+/** `chunk` and every chunk it imports statically, however deep. */
+function staticClosure(chunk: OutputChunk, byFile: Map<string, OutputChunk>): OutputChunk[] {
+  const seen = new Map<string, OutputChunk>();
+  const visit = (c: OutputChunk) => {
+    if (seen.has(c.fileName)) return;
+    seen.set(c.fileName, c);
+    for (const file of c.imports) {
+      const imported = byFile.get(file);
+      if (imported) visit(imported);
+    }
+  };
+  visit(chunk);
+  return [...seen.values()];
+}
+
+/**
+ * A signed-in start loads its code in steps: the entry asks for the start-up services, they for
+ * the root app, the router for the home screen, each only once the one before has run. Here the
+ * page asks for all of it at once instead: a small script in its head, run before any module,
+ * adds a preload link for every script and style sheet of those steps when a sign-in is stored.
+ * A first start (the consent page) asks for none of them. The build fails when a listed module
+ * is in no chunk, so the list cannot quietly go stale.
+ */
+export function signedInPreload(options: SignedInPreloadOptions): Plugin {
+  let base = '/';
+  return {
+    name: 'xuyan-signed-in-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = chunksOf(ctx.bundle as OutputBundle);
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        // The entry's own imports are preloaded by the page already.
+        const loadedByEntry = new Set(entry ? staticClosure(entry, byFile).map((c) => c.fileName) : []);
+        const holderOf = (module: string) => {
+          const id = resolve(options.root, module);
+          const holder = chunks.find((c) => c.moduleIds.includes(id));
+          if (!holder) throw new Error(`signed-in preload: no chunk holds ${module}`);
+          return holder;
+        };
+        const always = new Set<string>();
+        for (const module of options.everyStart) {
+          for (const chunk of staticClosure(holderOf(module), byFile)) {
+            if (!loadedByEntry.has(chunk.fileName)) always.add(chunk.fileName);
+          }
+        }
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        for (const module of options.modules) {
+          for (const chunk of staticClosure(holderOf(module), byFile)) {
+            if (always.has(chunk.fileName)) continue;
+            if (!loadedByEntry.has(chunk.fileName)) scripts.add(`${base}${chunk.fileName}`);
+            const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+              ?.importedCss;
+            for (const file of css ?? []) styles.add(`${base}${file}`);
+          }
+        }
+        const code = `(function(){try{if(localStorage.getItem(${JSON.stringify(options.storageKey)})===null)return}catch(e){return}function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;l.crossOrigin="";l.setAttribute(${JSON.stringify(SIGNED_IN_PRELOAD_ATTRIBUTE)},"");document.head.appendChild(l)}${JSON.stringify([...scripts])}.forEach(function(h){add("modulepreload",h)});${JSON.stringify([...styles])}.forEach(function(h){add("preload",h,"style")})})();`;
+        // First in the head: a script after a style sheet link would wait for the sheet to arrive.
+        return {
+          html,
+          tags: [
+            { tag: 'script', children: code, injectTo: 'head-prepend' },
+            ...[...always].map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head' as const,
+            })),
+          ],
+        };
+      },
+    },
+  };
+}
