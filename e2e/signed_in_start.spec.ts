@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { consentAndOpenLogin, expectPath, signInBySms } from './sign_in_steps.ts';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__dev/reset');
+});
+
+test('a signed-in start asks for its scripts from the page itself and for the grid beside the profile check', async ({
+  page,
+}) => {
+  await consentAndOpenLogin(page);
+  await signInBySms(page, '13800000002');
+  await expectPath(page, '/home');
+  await page.request.delete('/__dev/requests');
+  // The profile answer is held back: the grid's list must not wait for it.
+  await page.request.post('/__dev/fault', {
+    data: { path: 'member/getModel', kind: 'delay', delayMs: 1500 },
+  });
+
+  await page.reload();
+  const cardAt = await (
+    await page.waitForFunction(() => document.querySelector('.home-member-card') && performance.now())
+  ).jsonValue();
+  const [profile] = await (await page.request.get('/__dev/requests?path=member/getModel')).json();
+  const [list] = await (await page.request.get('/__dev/requests?path=member/getPageList')).json();
+  expect(list.time - profile.time).toBeLessThan(1000);
+
+  // Every script the start asked for before its first card was named by the page itself: in its
+  // markup, or by the links the small script at the top of its head adds for a signed-in start.
+  const html = await (await page.request.get('/')).text();
+  const named = new Set(
+    [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map(([, href]) => new URL(href!, page.url()).href),
+  );
+  const linked = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[data-signed-in-start]')].map((link) => link.href),
+  );
+  expect(linked.some((href) => href.includes('/home_view'))).toBe(true);
+  for (const href of linked) named.add(href);
+  const loaded = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until && entry.name.endsWith('.js'))
+        .map((entry) => entry.name),
+    cardAt as number,
+  );
+  expect(loaded.length).toBeGreaterThan(5);
+  expect(loaded.filter((href) => !named.has(href))).toEqual([]);
+});
+
+test('a first start asks for none of the signed-in start', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('button.app-privacy-consent-agree')).toHaveText('同意');
+  await expect(page.locator('link[data-signed-in-start]')).toHaveCount(0);
+});
