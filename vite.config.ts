@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { devBackendPlugin } from './devserver/vite_plugin.ts';
+import { launchMark } from './scripts/launch_mark.ts';
 import { signedInPreload } from './scripts/signed_in_preload.ts';
 import { SRC_ALIAS } from './scripts/src_alias.ts';
 import { toolkitTreeShake } from './scripts/toolkit_tree_shake.ts';
@@ -8,6 +9,7 @@ import { toolkitTreeShake } from './scripts/toolkit_tree_shake.ts';
 export default defineConfig({
   plugins: [
     react(),
+    launchMark(`${import.meta.dirname}/src/ui/features/auth/assets/logo.svg`),
     toolkitTreeShake(),
     signedInPreload({
       root: import.meta.dirname,

@@ -19,7 +19,7 @@ async function signIn(page: Page, mobile: string) {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-test('a signed-in start shows the launch picture while the profile answer is stalled, then the home tab', async ({
+test('a signed-in start shows the launch screen with the mark and name of the app while the profile answer is stalled, then the home tab', async ({
   page,
 }) => {
   await signIn(page, '13800000002');
@@ -33,8 +33,14 @@ test('a signed-in start shows the launch picture while the profile answer is sta
   const viewport = page.viewportSize()!;
   expect(box).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
   expect(await launch.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('launch.png');
+  // Not a bare gradient: the mark and the name, drawn on it.
+  const mark = launch.locator('svg.app-launch-mark');
+  await expect(mark).toBeVisible();
+  expect((await mark.boundingBox())!.width).toBeGreaterThanOrEqual(64);
+  await expect(launch.locator('.app-launch-name')).toHaveText('絮言ta');
   await page.waitForTimeout(800);
   await expect(launch).toBeVisible();
+  await expect(mark).toBeVisible();
   await page.screenshot({ path: shotPath('launch-stalled.png') });
   await expect(page.locator('.ios-capsule-tab-bar')).toBeVisible({ timeout: 10_000 });
   await expect(launch).toHaveCount(0);
