@@ -207,6 +207,22 @@ test('two members chat live: texts, a picture, voice, a quote, a withdrawal, a g
   await expect(him.locator('.app-toast')).toHaveText('已拉黑对方，无法发送消息');
   // A refused text stays in the field.
   await expect(him.getByTestId('chat-input-field')).toHaveValue('还能发吗');
+
+  // What she writes now is dropped on his phone: once the hub's count of it is cleared again,
+  // his app has had it, and the open chat lists nothing.
+  await devPost(her, '/__dev/im/send', { from: HER.no, to: HIM.no, text: '拉黑以后的消息' });
+  const unreadFromHer = async () => {
+    const state = (await (await him.request.get(`/__dev/im/state?userId=${HIM.no}`)).json()) as {
+      conversations: Record<
+        string,
+        Array<{ conversationId: string; unreadMessageCount: number; lastMessage?: { message?: string } }>
+      >;
+    };
+    const chat = state.conversations[HIM.no]?.find((c) => c.conversationId === HER.no);
+    return `${chat?.lastMessage?.message} ${chat?.unreadMessageCount}`;
+  };
+  await expect.poll(unreadFromHer).toBe('拉黑以后的消息 0');
+  await expect(bubble(him, '拉黑以后的消息')).toHaveCount(0);
 });
 
 test('a chat opened with the peer card and the settings: remark, do-not-disturb, report and the profile page', async ({
