@@ -9,6 +9,7 @@ import { MemberAvatar, PersonFallback } from './member_avatar.tsx';
 
 let mounted: Mounted | null = null;
 let releaseCache: () => void = () => {};
+let cache: AppImageCache;
 const run = Math.random().toString(36).slice(2);
 let serial = 0;
 
@@ -27,7 +28,8 @@ async function mount(node: ReactNode): Promise<HTMLElement> {
 const stand = <span data-testid="stand">无图</span>;
 
 beforeEach(() => {
-  releaseCache = bindAppImageCache(new AppImageCache());
+  cache = new AppImageCache();
+  releaseCache = bindAppImageCache(cache);
 });
 
 afterEach(async () => {
@@ -58,7 +60,7 @@ describe('MemberAvatar', () => {
       return ready!;
     });
     expect(img.getBoundingClientRect()).toMatchObject({ width: 52, height: 52 });
-    expect(AppImageCache.slot.value.currentIndex.get(AppImageCacheKey.fromUrl(url))?.bucket).toBe('avatar');
+    expect(cache.currentIndex.get(AppImageCacheKey.fromUrl(url))?.bucket).toBe('avatar');
   });
 
   it('a picture that cannot be loaded shows the grey person of half the size by default', async () => {
