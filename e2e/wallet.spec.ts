@@ -165,6 +165,8 @@ test('a bank card added, chosen and withdrawn to: the balance falls and the ledg
 }) => {
   const memberId = await signIn(page);
   await setWallet(page, memberId, { gold: 150.5 });
+  // Withdrawals are taken on Mondays only; this one runs on any day.
+  await page.request.post('/__dev/withdraw-day', { data: { open: true } });
   await openPage(page, '/gold-coins', '我的金币');
   await expect(page.getByTestId('gold-balance')).toHaveText('150.50');
   await expect(page.getByTestId('withdraw-account-picker')).toHaveText('请选择提现账户');

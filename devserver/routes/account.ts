@@ -3,13 +3,17 @@ import { devControlBody, ok, param, paramInt, paramText, refuse } from '../envel
 import { devMemberById, devMembers, requireMember } from '../world/members.ts';
 import { devRule } from '../world/rules.ts';
 import {
+  DEV_WITHDRAW_MIN_GOLD,
   devAddBankAccount,
   devAddLedgerRow,
   devBankAccountsOf,
+  devIsWithdrawDay,
   devLedgerOf,
   devLedgerRowJson,
   devRemoveBankAccount,
   devServerDay,
+  WITHDRAW_REFUSAL_DAY,
+  WITHDRAW_REFUSAL_MINIMUM,
 } from '../world/wallet.ts';
 
 /**
@@ -27,14 +31,28 @@ import {
  *                                    Works without sign-in: the consent page and the login screen read agreements.
  *   GET  /__dev/wallet?member_id=…   → {diamond, gold, voice_price, video_price}
  *   POST /__dev/wallet               {member_id, diamond?, gold?}: sets a balance (a member who cannot pay)
+ *   POST /__dev/withdraw-day         {open: true | false | null}: true takes withdrawals on every day (demos
+ *                                    and tests on other days than Monday), false on none (a refusal on any
+ *                                    day), null on Mondays again, as after a reset
+ *
+ * A withdrawal is refused as the server refuses it: without the real-name verification, outside
+ * the withdrawal day, below the minimum amount, or above the balance.
  */
 
 /** Share of a withdrawal kept as a fee. */
 const WITHDRAW_RATE = '0.1';
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+interface WithdrawDayRule {
+  /** Set by the control: every day (true), none (false); the rule's Mondays when null. */
+  open: boolean | null;
+}
+
 export const accountRoutes: DevRouteModule = {
   register(api, ctx, root) {
+    const dayRule = () => ctx.store<WithdrawDayRule>('account.withdrawDay', () => ({ open: null }));
+    const withdrawDayToday = () => dayRule().open ?? devIsWithdrawDay(ctx.now());
+
     api.get('/account/getDiamondPageList', (c) => {
       const member = requireMember(c, ctx);
       if (member instanceof Response) return member;
@@ -75,12 +93,14 @@ export const accountRoutes: DevRouteModule = {
       const member = requireMember(c, ctx);
       if (member instanceof Response) return member;
       if (member.idcard_status !== 1) return refuse(c, 400, '请先完成实名认证');
+      if (!withdrawDayToday()) return refuse(c, 400, WITHDRAW_REFUSAL_DAY);
       const accountId = paramText(c, 'account_id');
       const account = devBankAccountsOf(ctx, member).find((a) => a.id === accountId);
       if (!account) return refuse(c, 400, '提现账户不存在');
       const raw = param(c, 'amount');
       const amount = typeof raw === 'number' ? raw : Number.NaN;
       if (!Number.isInteger(amount) || amount <= 0) return refuse(c, 400, '提现金额无效');
+      if (amount < DEV_WITHDRAW_MIN_GOLD) return refuse(c, 400, WITHDRAW_REFUSAL_MINIMUM);
       if (amount > member.gold) return refuse(c, 400, '金币余额不足');
       member.gold = Math.round((member.gold - amount) * 100) / 100;
       const tail = account.account.replaceAll(' ', '').slice(-4);
@@ -168,6 +188,15 @@ export const accountRoutes: DevRouteModule = {
       if (typeof body.diamond === 'number' && body.diamond >= 0) member.diamond = body.diamond;
       if (typeof body.gold === 'number' && body.gold >= 0) member.gold = body.gold;
       return c.json({ ok: true, diamond: member.diamond, gold: member.gold });
+    });
+
+    root.post('/__dev/withdraw-day', async (c) => {
+      const open = (await devControlBody(c)).open;
+      if (open !== true && open !== false && open !== null) {
+        return c.json({ ok: false, error: 'open must be true, false or null' }, 400);
+      }
+      dayRule().open = open;
+      return c.json({ ok: true, open });
     });
 
     api.get('/rule/getContent', (c) => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DevContext, DevRouteModule } from '../context.ts';
 import { ok, paramText, refuse } from '../envelope.ts';
+import { devAddNotice, REAL_NAME_PASSED_NOTICE } from '../world/content.ts';
 import { type DevMember, requireMember } from '../world/members.ts';
 import { devCreditDiamonds } from '../world/wallet.ts';
 import { devFaceCheckOutcome } from './sdk_dev_pages.ts';
@@ -8,7 +9,8 @@ import { devFaceCheckOutcome } from './sdk_dev_pages.ts';
 /**
  * Certification: status with rewards, face verification (start and result) and the voice sample.
  * The phone counts as certified once a mobile is bound, the real person once the member's ID
- * check passed. A voice sample is reviewed for `VOICE_REVIEW_MS` and then approved.
+ * check passed, which customer service tells in a notice. A voice sample is reviewed for
+ * `VOICE_REVIEW_MS` and then approved.
  *
  *   GET  auth/getAuthStatus        → {phone, real_person, voice, reward_diamond {phone, realPerson, voice}}
  *   POST auth/face-verify/init     {real_name, idcard, metaInfo} → {certifyId}
@@ -117,6 +119,7 @@ export const certificationRoutes: DevRouteModule = {
       me.idcard_status = 1;
       me.real_name = pending.realName;
       reward(ctx, me, recordOf(ctx, me), 'realPerson');
+      devAddNotice(ctx, me, REAL_NAME_PASSED_NOTICE);
       return ok(c, { passed: true });
     });
 

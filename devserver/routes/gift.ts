@@ -3,12 +3,14 @@ import { ok, param, paramInt, paramText, refuse } from '../envelope.ts';
 import { devMemberById, requireMember } from '../world/members.ts';
 import { devCreditGold, devSpendDiamonds } from '../world/wallet.ts';
 import { demoImageUrl } from './images.ts';
+import { devTeenModeOn, TEEN_MODE_REFUSAL_GIFT } from './youth.ts';
 
 /**
  * The gift catalogue and paying for a gift.
  *
  *   GET  gift/getList       {gift_type 1, be_type 2|3} → the catalogue of that kind
- *   POST gift/pay           {member_id, gift_id (number)}: the sender pays, the receiver earns half in gold
+ *   POST gift/pay           {member_id, gift_id (number)}: the sender pays, the receiver earns half in gold;
+ *                           refused while the sender has teen mode on
  *
  * Both kinds list some gifts twice (the same id with other fields), as the server does.
  */
@@ -76,6 +78,7 @@ export const giftRoutes: DevRouteModule = {
     api.post('/gift/pay', (c) => {
       const me = requireMember(c, ctx);
       if (me instanceof Response) return me;
+      if (devTeenModeOn(ctx, me)) return refuse(c, 403, TEEN_MODE_REFUSAL_GIFT);
       const receiver = devMemberById(ctx, paramText(c, 'member_id'));
       if (!receiver) return refuse(c, 400, '用户不存在');
       if (receiver.id === me.id) return refuse(c, 400, '不能给自己赠送礼物');

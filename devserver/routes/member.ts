@@ -4,6 +4,7 @@ import {
   type DevMember,
   devAbsoluteUrl,
   devGenderDesc,
+  devInviteCodeFor,
   devMemberAge,
   devMemberById,
   devMemberByNo,
@@ -89,8 +90,10 @@ export function devMemberModelJson(
   }
   if (own) {
     json.mobile = m.mobile;
+    // Blank until the profile is completed: the complete-profile step reads a code here as the
+    // one the member was invited with, and locks its field with it.
     json.invite_code = m.invite_code;
-    json.share_url = `${new URL(c.req.url).origin}/share?code=${m.invite_code}`;
+    if (m.invite_code !== '') json.share_url = `${new URL(c.req.url).origin}/share?code=${m.invite_code}`;
     json.diamond = m.diamond;
     json.gold = m.gold;
     json.real_name = m.real_name;
@@ -161,6 +164,7 @@ export const memberRoutes: DevRouteModule = {
         member.invited_by = invite;
       }
       if (member.nickname !== '' && member.sex !== 0) member.is_new = false;
+      if (!member.is_new && member.invite_code === '') member.invite_code = devInviteCodeFor(member);
       return ok(c, null);
     });
 

@@ -18,7 +18,7 @@ import { devMessagePriceOf, devSetMessagePrice, devSpendDiamonds } from '../worl
  *   POST /__dev/message-price  {member_id, price}: the receiver's price per message
  *
  * Seeded: women charge 2–10 diamonds per message, men nothing, and the member at
- * `DEV_UNAFFORDABLE_RECEIVER_INDEX` more than any balance.
+ * `DEV_UNAFFORDABLE_RECEIVER_INDEX` (members.ts) more than any balance.
  */
 
 export const SEND_REFUSAL_NO_DIAMONDS = '钻石余额不足，请先充值';

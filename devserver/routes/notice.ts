@@ -1,9 +1,10 @@
-import type { DevCtx, DevRouteModule } from '../context.ts';
+import type { DevContext, DevCtx, DevRouteModule } from '../context.ts';
 import { ok, pageOf, paramInt, paramText, refuse } from '../envelope.ts';
 import {
   type DevContent,
   type DevNotice,
   devContent,
+  devNoticesOf,
   isNoticeRead,
   markNoticeRead,
   serverDateText,
@@ -11,7 +12,8 @@ import {
 import { type DevMember, requireMember } from '../world/members.ts';
 
 /**
- * Customer-service notices (type 1) and announcements (type 2), with each member's read state.
+ * Customer-service notices (type 1), each member's own, and announcements (type 2), the same for
+ * everyone, with each member's read state. A notice of another member is not found.
  *
  *   GET  notice/getUnreadCount  ?notice_type=1|2: notices a bare number, announcements {count: "n"}
  *   GET  notice/getList         {page, rows, rort, order, type} (in the query): {list, total} | {rows, total}
@@ -33,6 +35,12 @@ function noticeJson(content: DevContent, viewer: DevMember, n: DevNotice): Recor
   return json;
 }
 
+/** The notice named by "notice_id" among those the viewer sees. */
+function visibleNotice(c: DevCtx, ctx: DevContext, viewer: DevMember): DevNotice | undefined {
+  const id = Number.parseInt(paramText(c, 'notice_id'), 10);
+  return [...devNoticesOf(ctx, viewer, 1), ...devNoticesOf(ctx, viewer, 2)].find((n) => n.id === id);
+}
+
 function typeOf(c: DevCtx, key: string): 1 | 2 | undefined {
   const type = paramInt(c, key, 0);
   return type === 1 || type === 2 ? type : undefined;
@@ -46,8 +54,8 @@ export const noticeRoutes: DevRouteModule = {
       const type = typeOf(c, 'notice_type');
       if (!type) return refuse(c, 400, '通知类型无效');
       const content = devContent(ctx);
-      const count = content.notices.filter(
-        (n) => n.type === type && !isNoticeRead(content, viewer.id, n),
+      const count = devNoticesOf(ctx, viewer, type).filter(
+        (n) => !isNoticeRead(content, viewer.id, n),
       ).length;
       return type === 1 ? ok(c, count) : ok(c, { count: String(count) });
     });
@@ -60,7 +68,7 @@ export const noticeRoutes: DevRouteModule = {
       const page = Math.max(1, paramInt(c, 'page', 1));
       const rows = Math.max(1, paramInt(c, 'rows', 20));
       const content = devContent(ctx);
-      const all = content.notices.filter((n) => n.type === type).sort((a, b) => b.createdAt - a.createdAt);
+      const all = [...devNoticesOf(ctx, viewer, type)].sort((a, b) => b.createdAt - a.createdAt);
       const items = pageOf(all, page, rows).map((n) => noticeJson(content, viewer, n));
       return type === 1
         ? ok(c, { list: items, total: all.length })
@@ -70,21 +78,18 @@ export const noticeRoutes: DevRouteModule = {
     api.get('/notice/getDetail', (c) => {
       const viewer = requireMember(c, ctx);
       if (viewer instanceof Response) return viewer;
-      const id = Number.parseInt(paramText(c, 'notice_id'), 10);
-      const content = devContent(ctx);
-      const notice = content.notices.find((n) => n.id === id);
+      const notice = visibleNotice(c, ctx, viewer);
       if (!notice) return refuse(c, 404, '通知不存在');
-      const json = noticeJson(content, viewer, notice);
+      const json = noticeJson(devContent(ctx), viewer, notice);
       return notice.type === 1 ? ok(c, { data: json }) : ok(c, json);
     });
 
     api.post('/notice/markRead', (c) => {
       const viewer = requireMember(c, ctx);
       if (viewer instanceof Response) return viewer;
-      const id = Number.parseInt(paramText(c, 'notice_id'), 10);
-      const content = devContent(ctx);
-      if (!content.notices.some((n) => n.id === id)) return refuse(c, 404, '通知不存在');
-      markNoticeRead(content, viewer.id, id);
+      const notice = visibleNotice(c, ctx, viewer);
+      if (!notice) return refuse(c, 404, '通知不存在');
+      markNoticeRead(devContent(ctx), viewer.id, notice.id);
       return ok(c, null);
     });
 
@@ -92,7 +97,9 @@ export const noticeRoutes: DevRouteModule = {
       const viewer = requireMember(c, ctx);
       if (viewer instanceof Response) return viewer;
       const content = devContent(ctx);
-      for (const n of content.notices) markNoticeRead(content, viewer.id, n.id);
+      for (const type of [1, 2] as const) {
+        for (const n of devNoticesOf(ctx, viewer, type)) markNoticeRead(content, viewer.id, n.id);
+      }
       return ok(c, null);
     });
   },

@@ -9,6 +9,7 @@ import {
   devServerTime,
 } from '../world/wallet.ts';
 import { type DevPaymentNotice, onDevPaymentSucceeded } from './sdk_dev_pages.ts';
+import { devTeenModeOn, TEEN_MODE_REFUSAL_RECHARGE } from './youth.ts';
 
 /**
  * Diamond packages and recharge orders. An order is credited when it is completed: when the
@@ -19,7 +20,8 @@ import { type DevPaymentNotice, onDevPaymentSucceeded } from './sdk_dev_pages.ts
  *   GET  package/getList?platform=1   → {list: packages}
  *   POST package/addOrder             {package_id (number), payType "ALIPAY"|"WXPAY"|"APPLE"}
  *                                      ALIPAY → {orderId, order_string, …};
- *                                      WXPAY → {orderId, payParams {appId, partnerId, prepayId, package, nonceStr, timeStamp, sign}}
+ *                                      WXPAY → {orderId, payParams {appId, partnerId, prepayId, package, nonceStr, timeStamp, sign}};
+ *                                      refused while the member has teen mode on
  *   GET  /__dev/recharge/orders       every order
  *   POST /__dev/recharge/complete     {order_id}: pays the order and credits its diamonds
  */
@@ -116,6 +118,7 @@ export const packageRoutes: DevRouteModule = {
     api.post('/package/addOrder', (c) => {
       const me = requireMember(c, ctx);
       if (me instanceof Response) return me;
+      if (devTeenModeOn(ctx, me)) return refuse(c, 403, TEEN_MODE_REFUSAL_RECHARGE);
       const rawId = param(c, 'package_id');
       const pack = typeof rawId === 'number' ? PACKAGES.find((p) => p.package_id === rawId) : undefined;
       if (!pack) return refuse(c, 400, '套餐不存在');

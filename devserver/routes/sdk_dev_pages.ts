@@ -2,13 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { DevContext, DevRouteModule } from '../context.ts';
 import { devControlBody } from '../envelope.ts';
 import { LongPollWaiters } from '../long_poll.ts';
+import { DEV_WECHAT_OPENID } from '../world/members.ts';
 
 /**
  * Stand-ins for the WeChat, Alipay and QQ apps and for the face verification SDK: the browser
  * build's SDK bridges register here, ask whether the app (or SDK) is "installed", and open a
  * session per authorisation, payment, share or face check. Each session is answered from its
  * development page (the WeChat authorisation page, the cashier, the share target, the face check)
- * or at once by a scripted answer.
+ * or at once by a scripted answer. The WeChat authorisation page also offers the seeded WeChat
+ * user (`DEV_WECHAT_OPENID`) beside a new one.
  *
  *   GET  /__dev/sdk/state                      {installed: {wechat, alipay, qq, face}}
  *   POST /__dev/sdk/script                     {clear?, installed?, refuseRegister?: {wechat?: n, …}, next?: Script | Script[]}
@@ -199,9 +201,12 @@ const PAGE_TITLES: Record<SdkChannel, string> = {
   face_verify: '人脸识别（开发）',
 };
 
-const PAGE_BUTTONS: Record<SdkChannel, Array<[SdkOutcome, string]>> = {
+/** A page's buttons: the outcome, the label and the fields its answer carries besides. */
+const PAGE_BUTTONS: Record<SdkChannel, Array<[SdkOutcome, string, Record<string, unknown>?]>> = {
   wechat_auth: [
     ['success', '同意'],
+    // The seeded WeChat user, so the demo account is one tap away as well.
+    ['success', `以演示用户 ${DEV_WECHAT_OPENID} 登录`, { code: `dev_wx_code_${DEV_WECHAT_OPENID}` }],
     ['cancel', '取消'],
     ['failure', '拒绝'],
   ],
@@ -242,9 +247,10 @@ function describeRequest(request: Record<string, unknown>): string {
 
 function pageHtml(session: Session): string {
   const buttons = PAGE_BUTTONS[session.channel]
-    .map(
-      ([outcome, label]) => `<button type="button" data-outcome="${outcome}">${escapeHtml(label)}</button>`,
-    )
+    .map(([outcome, label, fields]) => {
+      const extra = fields ? ` data-fields="${escapeHtml(JSON.stringify(fields))}"` : '';
+      return `<button type="button" data-outcome="${outcome}"${extra}>${escapeHtml(label)}</button>`;
+    })
     .join('');
   const done = session.answer ? '<p class="done">已返回应用</p>' : '';
   return `<!doctype html>
@@ -267,7 +273,7 @@ document.querySelectorAll('button[data-outcome]').forEach(function (b) {
     document.querySelector('.buttons').innerHTML = '';
     fetch(location.pathname.replace('/page/', '/sessions/') + '/answer', {
       method: 'POST', headers: {'content-type': 'application/json'},
-      body: JSON.stringify({outcome: b.dataset.outcome})
+      body: JSON.stringify({outcome: b.dataset.outcome, fields: b.dataset.fields ? JSON.parse(b.dataset.fields) : undefined})
     }).then(function () {
       var p = document.createElement('p'); p.className = 'done'; p.textContent = '已返回应用';
       document.querySelector('main').appendChild(p);

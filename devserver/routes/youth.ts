@@ -12,10 +12,15 @@ import { type DevMember, requireMember } from '../world/members.ts';
  *   POST youth/resetPassword      {newPassword, verificationCode}
  *
  * The reset takes any six-digit code but "000000" (a wrong code, for tests).
+ *
+ * While teen mode is on, the server refuses what the teen page says is barred: recharging
+ * ("package/addOrder") and giving gifts ("gift/pay"), each with its own text.
  */
 
 const PIN = /^\d{4}$/;
 export const DEV_WRONG_SMS_CODE = '000000';
+export const TEEN_MODE_REFUSAL_RECHARGE = '青少年模式下无法进行充值';
+export const TEEN_MODE_REFUSAL_GIFT = '青少年模式下无法进行打赏';
 
 interface YouthRecord {
   enabled: boolean;
@@ -31,6 +36,11 @@ function youthOf(ctx: DevContext, member: DevMember): YouthRecord {
     all.set(member.id, record);
   }
   return record;
+}
+
+/** Whether the member has teen mode on. */
+export function devTeenModeOn(ctx: DevContext, member: DevMember): boolean {
+  return youthOf(ctx, member).enabled;
 }
 
 /** Answers for the signed-in member's teen-mode record; a request without a sign-in is refused. */

@@ -70,12 +70,16 @@ export interface DevContent {
   moments: DevMoment[];
   comments: DevComment[];
   bottles: DevBottle[];
-  notices: DevNotice[];
+  /** The announcements (type 2): the same for everyone. */
+  announcements: DevNotice[];
+  /** Each member's own customer-service notices (type 1), seeded on first use. */
+  memberNotices: Map<string, DevNotice[]>;
   /** Per member: notice ids opened (true) or left unread against the default (false). */
   noticeReads: Map<string, Map<number, boolean>>;
   nextMomentId: number;
   nextCommentId: number;
   nextBottleId: number;
+  nextNoticeId: number;
 }
 
 const MOMENT_TEXTS = [
@@ -121,24 +125,50 @@ const BOTTLE_TEXTS = [
   '   ',
 ];
 
-const NOTICE_TITLES = ['系统通知', '认证结果', '提现到账', '账号安全提醒', '', '活动提醒'];
-const NOTICE_TEXTS = [
-  '您的实名认证已通过审核，感谢您的配合。',
-  '您申请的提现已到账，请注意查收。',
-  '检测到您的账号在新设备登录，如非本人操作请及时修改密码。',
-  '欢迎来到絮言ta！完善资料后可以获得更多推荐，快去设置一个好看的头像吧，让更多有趣的人认识你。',
-  '您的动态因含有违规内容已被隐藏，请遵守社区规范。',
-  '客服已回复您的反馈，请及时查看。',
+/** A notice's title with the body it belongs to. */
+interface NoticeText {
+  title?: string;
+  content: string;
+}
+
+const WELCOME_NOTICE: NoticeText = {
+  title: '欢迎加入絮言ta',
+  content: '欢迎来到絮言ta！完善资料后可以获得更多推荐，快去设置一个好看的头像吧，让更多有趣的人认识你。',
+};
+export const REAL_NAME_PASSED_NOTICE: NoticeText = {
+  title: '认证结果',
+  content: '您的实名认证已通过审核，感谢您的配合。',
+};
+/** As the notice editor writes it, so its detail page shows the markup reduced to text. */
+const MAINTENANCE_NOTICE: NoticeText = {
+  title: '系统维护通知',
+  content:
+    '<p>亲爱的用户：</p><p>为了给大家更好的体验，<b>絮言ta</b>将于本周日凌晨进行系统维护。</p>' +
+    '<br><p>维护期间消息可能延迟送达&nbsp;&amp;&nbsp;通话暂不可用，敬请谅解。</p><p></p><p></p>',
+};
+/** What any member of some standing hears from customer service now and then. */
+const EVERYDAY_NOTICES: NoticeText[] = [
+  { title: '账号安全提醒', content: '检测到您的账号在新设备登录，如非本人操作请及时修改密码。' },
+  { title: '资料审核', content: '您提交的头像已通过审核，快去看看新的主页吧。' },
+  { title: '动态审核', content: '您的动态因含有违规内容已被隐藏，请遵守社区规范。' },
+  { title: '客服回复', content: '客服已回复您的反馈，请及时查看。' },
+  { title: '活动提醒', content: '周末语音速配活动已开始，参与即有机会获得限定礼物。' },
+  // Without a title: the list shows the beginning of the text in its place.
+  { content: '感谢您对絮言ta的支持，我们会持续改进，为您带来更好的体验。' },
 ];
-const HTML_NOTICE =
-  '<p>亲爱的用户：</p><p>为了给大家更好的体验，<b>絮言ta</b>将于本周日凌晨进行系统维护。</p>' +
-  '<br><p>维护期间消息可能延迟送达&nbsp;&amp;&nbsp;通话暂不可用，敬请谅解。</p><p></p><p></p>';
-const ANNOUNCEMENT_TITLES = ['絮言热点', '新功能上线', '', '周末活动', '版本更新'];
-const ANNOUNCEMENT_TEXTS = [
-  '漂流瓶全新改版，快来扔一个瓶子试试吧！',
-  '本周末参与语音速配，有机会获得限定礼物。',
-  '新版本优化了消息体验，修复了已知问题，建议尽快更新到最新版本以获得更流畅的使用体验和更多新玩法。',
-  '520告白季即将开启，敬请期待。',
+/** Only for members who may withdraw (real-name verified). */
+const WITHDRAWAL_NOTICE: NoticeText = { title: '提现到账', content: '您申请的提现已到账，请注意查收。' };
+
+const ANNOUNCEMENTS: NoticeText[] = [
+  { title: '漂流瓶改版', content: '漂流瓶全新改版，快来扔一个瓶子试试吧！' },
+  { title: '周末活动', content: '本周末参与语音速配，有机会获得限定礼物。' },
+  { content: '本周热门动态已出炉，快去发现页看看大家都在分享什么吧。' },
+  {
+    title: '版本更新',
+    content:
+      '新版本优化了消息体验，修复了已知问题，建议尽快更新到最新版本以获得更流畅的使用体验和更多新玩法。',
+  },
+  { title: '告白季预告', content: '520告白季即将开启，敬请期待。' },
 ];
 
 const MINUTE = 60_000;
@@ -277,25 +307,67 @@ function seedBottles(
   content.nextBottleId = 7001 + 140;
 }
 
-function seedNotices(now: number, content: DevContent): void {
-  let id = 30001;
-  const add = (type: 1 | 2, count: number, titles: string[], texts: string[]) => {
-    let at = now - 25 * MINUTE;
-    for (let i = 0; i < count; i++) {
-      content.notices.push({
-        id: id++,
-        type,
-        title: titles[i % titles.length] || undefined,
-        // One notice as the notice editor writes it, so its detail page shows the markup as text.
-        content: type === 1 && i === 7 ? HTML_NOTICE : texts[i % texts.length]!,
-        createdAt: at,
-        readByDefault: i >= (type === 1 ? 3 : 2),
-      });
-      at -= i < 3 ? 3 * HOUR : 2 * DAY + 5 * HOUR;
-    }
+const SEEDED_NOTICES = 45;
+const SEEDED_ANNOUNCEMENTS = 30;
+/** The newest few of each list are unread until opened. */
+const UNREAD_NOTICES = 3;
+const UNREAD_ANNOUNCEMENTS = 2;
+
+/** Newest first: three hours apart, then about two days apart. */
+function noticeTimes(now: number, count: number, oldest: number): number[] {
+  const times: number[] = [];
+  let at = now - 25 * MINUTE;
+  // A younger account gets its history pressed into the time since it joined.
+  const gap = Math.min(
+    2 * DAY + 5 * HOUR,
+    Math.max(MINUTE, (at - 9 * HOUR - oldest) / Math.max(1, count - 3)),
+  );
+  for (let i = 0; i < count; i++) {
+    times.push(at);
+    at -= i < 3 ? 3 * HOUR : gap;
+  }
+  return times;
+}
+
+function seedAnnouncements(now: number, content: DevContent): void {
+  noticeTimes(now, SEEDED_ANNOUNCEMENTS, 0).forEach((createdAt, i) => {
+    content.announcements.push({
+      id: content.nextNoticeId++,
+      type: 2,
+      ...ANNOUNCEMENTS[i % ANNOUNCEMENTS.length]!,
+      createdAt,
+      readByDefault: i >= UNREAD_ANNOUNCEMENTS,
+    });
+  });
+}
+
+/**
+ * A seeded member's notices: the welcome at sign-up, then what the member's own story gives (the
+ * real-name result and withdrawals only for a verified member, one maintenance notice written as
+ * HTML) among the everyday ones. A member who signs up later gets the welcome notice alone.
+ */
+function seedMemberNotices(content: DevContent, member: DevMember, now: number): DevNotice[] {
+  const welcome: DevNotice = {
+    id: content.nextNoticeId++,
+    type: 1,
+    ...WELCOME_NOTICE,
+    createdAt: Math.min(member.created_at + MINUTE, now),
+    readByDefault: member.seeded,
   };
-  add(1, 45, NOTICE_TITLES, NOTICE_TEXTS);
-  add(2, 30, ANNOUNCEMENT_TITLES, ANNOUNCEMENT_TEXTS);
+  if (!member.seeded) return [welcome];
+  const verified = member.idcard_status === 1;
+  const everyday = verified ? [...EVERYDAY_NOTICES, WITHDRAWAL_NOTICE] : EVERYDAY_NOTICES;
+  const times = noticeTimes(now, SEEDED_NOTICES - 1, welcome.createdAt);
+  const notices = times.map((createdAt, i): DevNotice => {
+    const text =
+      i === 7
+        ? MAINTENANCE_NOTICE
+        : verified && i === times.length - 3
+          ? REAL_NAME_PASSED_NOTICE
+          : everyday[i % everyday.length]!;
+    return { id: content.nextNoticeId++, type: 1, ...text, createdAt, readByDefault: i >= UNREAD_NOTICES };
+  });
+  return [...notices, welcome];
 }
 
 /** Drawing a picture takes tens of milliseconds, so the stored objects share a few drawn ones. */
@@ -325,16 +397,18 @@ export function devContent(ctx: DevContext): DevContent {
       moments: [],
       comments: [],
       bottles: [],
-      notices: [],
+      announcements: [],
+      memberNotices: new Map(),
       noticeReads: new Map(),
       nextMomentId: 0,
       nextCommentId: 90001,
       nextBottleId: 0,
+      nextNoticeId: 30001,
     };
     seedMoments(rand, ids, now, fresh);
     const neverThrew = members.find((m) => m.mobile === DEV_KNOWN_MOBILES[3])?.id;
     seedBottles(rand, ids, neverThrew, now, fresh);
-    seedNotices(now, fresh);
+    seedAnnouncements(now, fresh);
     return fresh;
   });
   // The bucket is its own slice; a reset empties both, so put the pictures back whenever missing.
@@ -343,6 +417,30 @@ export function devContent(ctx: DevContext): DevContent {
     return true;
   });
   return content;
+}
+
+/** The notices of one list as `member` sees them: type 1 the member's own, type 2 everyone's. */
+export function devNoticesOf(ctx: DevContext, member: DevMember, type: 1 | 2): DevNotice[] {
+  const content = devContent(ctx);
+  if (type === 2) return content.announcements;
+  let own = content.memberNotices.get(member.id);
+  if (!own) {
+    own = seedMemberNotices(content, member, ctx.now());
+    content.memberNotices.set(member.id, own);
+  }
+  return own;
+}
+
+/** A new notice to `member` from customer service, unread. */
+export function devAddNotice(ctx: DevContext, member: DevMember, text: NoticeText): void {
+  const content = devContent(ctx);
+  devNoticesOf(ctx, member, 1).push({
+    id: content.nextNoticeId++,
+    type: 1,
+    ...text,
+    createdAt: ctx.now(),
+    readByDefault: false,
+  });
 }
 
 export function isNoticeRead(content: DevContent, memberId: string, notice: DevNotice): boolean {

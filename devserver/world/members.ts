@@ -28,6 +28,7 @@ export interface DevMember {
   signature: string;
   /** Voice-signature URL, or "". */
   audio: string;
+  /** The member's own code to invite others, "" until the profile is completed. */
   invite_code: string;
   /** The invite code given at completion, "" when none. */
   invited_by: string;
@@ -49,6 +50,8 @@ export interface DevMember {
   online: 0 | 1 | 2;
   /** Still has to complete the profile (new members). */
   is_new: boolean;
+  /** Part of the world from the start, with a history (notices, ledgers) behind it; not a sign-up. */
+  seeded: boolean;
   /** Epoch milliseconds of sign-up. */
   created_at: number;
   /** Epoch milliseconds of the last pin to the top of the home grid, 0 when never. */
@@ -78,6 +81,13 @@ export const DEV_KNOWN_MOBILES = ['13800000001', '13800000002', '13800000003', '
 /** A seeded member that signs in by WeChat only: nickname and gender, no mobile. */
 export const DEV_WECHAT_OPENID = 'demo_wechat_1';
 export const DEV_MEMBER_COUNT = 128;
+/**
+ * The seeded woman (member 880023, offline, none of the demo members' chat peers) whose message,
+ * voice and video prices are beyond any balance: a message or a call to her is refused for lack
+ * of diamonds.
+ */
+export const DEV_UNAFFORDABLE_RECEIVER_INDEX = 23;
+export const DEV_UNAFFORDABLE_PRICE = 1_000_000;
 
 const SURNAMES = [
   '小',
@@ -169,6 +179,11 @@ export function devGenderDesc(member: DevMember): string {
   return member.sex === 1 ? '男' : member.sex === 2 ? '女' : '';
 }
 
+/** The invite code a member gets once the profile is completed. */
+export function devInviteCodeFor(member: Pick<DevMember, 'id'>): string {
+  return `XY${member.id}`;
+}
+
 function blankMember(serial: number, now: number): DevMember {
   return {
     id: String(10_000 + serial),
@@ -182,7 +197,7 @@ function blankMember(serial: number, now: number): DevMember {
     introduction: '',
     signature: '',
     audio: '',
-    invite_code: `XY${String(10_000 + serial)}`,
+    invite_code: '',
     invited_by: '',
     diamond: 0,
     gold: 0,
@@ -199,6 +214,7 @@ function blankMember(serial: number, now: number): DevMember {
     tags: [],
     online: 0,
     is_new: true,
+    seeded: false,
     created_at: now,
     top_at: 0,
   };
@@ -237,6 +253,8 @@ function seedMember(serial: number, rand: () => number, now: number): DevMember 
   m.tags = TAGS.filter(() => rand() < 0.25).slice(0, 4);
   m.online = rand() < 0.5 ? 1 : 0;
   m.is_new = false;
+  m.seeded = true;
+  m.invite_code = devInviteCodeFor(m);
   if (serial < DEV_KNOWN_MOBILES.length) m.mobile = DEV_KNOWN_MOBILES[serial]!;
   else if (rand() < 0.7) m.mobile = `139${String(Math.floor(rand() * 1e8)).padStart(8, '0')}`;
   return m;
@@ -259,6 +277,10 @@ function seedWorld(ctx: DevContext): DevMembersWorld {
   const wechat = members[DEV_KNOWN_MOBILES.length]!;
   wechat.mobile = '';
   wechat.wx_openid = DEV_WECHAT_OPENID;
+  // Out of reach: the price check refuses every message and call to her.
+  const unaffordable = members[DEV_UNAFFORDABLE_RECEIVER_INDEX]!;
+  unaffordable.voice_price = DEV_UNAFFORDABLE_PRICE;
+  unaffordable.video_price = DEV_UNAFFORDABLE_PRICE;
   const world: DevMembersWorld = {
     members,
     byId: new Map(),
@@ -293,10 +315,11 @@ export function devMemberByNo(ctx: DevContext, memberNo: string): DevMember | un
   return devMembersWorld(ctx).byNo.get(memberNo.trim());
 }
 
-/** A new member who still has to complete the profile. */
+/** A new member who still has to complete the profile (or, given `is_new: false`, a completed one). */
 export function createDevMember(ctx: DevContext, fields: Partial<DevMember> = {}): DevMember {
   const world = devMembersWorld(ctx);
   const m = { ...blankMember(world.nextSerial, ctx.now()), ...fields };
+  if (!m.is_new && m.invite_code === '') m.invite_code = devInviteCodeFor(m);
   world.nextSerial += 1;
   world.members.push(m);
   indexMember(world, m);

@@ -1,3 +1,5 @@
+import { DEV_WITHDRAW_DAY_TEXT, DEV_WITHDRAW_MIN_GOLD } from './wallet.ts';
+
 /**
  * Agreement and rule texts by key. The bodies are HTML as the server's editor stores them
  * (one even carries a script and an inline handler, which the app must show as text only).
@@ -36,8 +38,10 @@ const RULES: Record<string, DevRule> = {
   withdraw_tips: {
     name: '提现须知',
     // Label and value per line, as the withdrawal page lays them out; one line carries a time.
+    // The day and the minimum are the ones "account/withdraw" holds to.
     html:
-      '<p>提现日：每星期一</p><p>到账时间：T+1</p><p>最小提现金额：100</p><p>提现代扣税率：10%</p>' +
+      `<p>提现日：${DEV_WITHDRAW_DAY_TEXT}</p><p>到账时间：T+1</p>` +
+      `<p>最小提现金额：${DEV_WITHDRAW_MIN_GOLD}</p><p>提现代扣税率：10%</p>` +
       '<p onclick="alert(1)">审核时间：10:00-18:00</p><p>每次提现金额需为整数。</p>',
   },
   invite_rule: { name: '邀请规则', html: '<p>邀请好友注册即可获得奖励，详见邀请页面。</p>' },

@@ -1,6 +1,11 @@
 import type { DevContext } from '../context.ts';
 import { pick, seededRandom } from '../seed_random.ts';
-import { type DevMember, devMembers } from './members.ts';
+import {
+  DEV_UNAFFORDABLE_PRICE,
+  DEV_UNAFFORDABLE_RECEIVER_INDEX,
+  type DevMember,
+  devMembers,
+} from './members.ts';
 
 /**
  * The wallet side of the demo world: diamond and gold balances (kept on the member records, so
@@ -60,13 +65,6 @@ const DAY_MS = 86_400_000;
 /** The server writes its times in Beijing time whatever the machine's zone. */
 const SERVER_ZONE_OFFSET_MS = 8 * 3600_000;
 
-/**
- * The seeded member (index 5 of the world) whose messages cost more than anyone can pay, so a
- * send check to it is refused for lack of diamonds.
- */
-export const DEV_UNAFFORDABLE_RECEIVER_INDEX = 5;
-export const DEV_UNAFFORDABLE_MESSAGE_PRICE = 1_000_000;
-
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -85,6 +83,20 @@ export function devServerDay(ms: number): string {
   return devServerTime(ms).slice(0, 10);
 }
 
+/**
+ * The withdrawal rules that the notice on the gold-coin page states ("withdraw_tips"): at least
+ * `DEV_WITHDRAW_MIN_GOLD` coins, on Mondays (server time) only.
+ */
+export const DEV_WITHDRAW_MIN_GOLD = 100;
+export const DEV_WITHDRAW_DAY_TEXT = '每星期一';
+export const WITHDRAW_REFUSAL_MINIMUM = `最小提现金额为${DEV_WITHDRAW_MIN_GOLD}金币`;
+export const WITHDRAW_REFUSAL_DAY = `今日不是提现日，请于${DEV_WITHDRAW_DAY_TEXT}申请提现`;
+
+/** Whether `ms` falls on the withdrawal day, Monday in server time. */
+export function devIsWithdrawDay(ms: number): boolean {
+  return new Date(ms + SERVER_ZONE_OFFSET_MS).getUTCDay() === 1;
+}
+
 function hashOf(text: string): number {
   let h = 2_166_136_261;
   for (const ch of text) h = Math.imul(h ^ ch.charCodeAt(0), 16_777_619) >>> 0;
@@ -100,7 +112,7 @@ function stateOf(ctx: DevContext): DevWalletState {
       messagePrices.set(m.id, m.sex === 2 ? [2, 5, 10][i % 3]! : 0);
     });
     const unaffordable = members[DEV_UNAFFORDABLE_RECEIVER_INDEX];
-    if (unaffordable) messagePrices.set(unaffordable.id, DEV_UNAFFORDABLE_MESSAGE_PRICE);
+    if (unaffordable) messagePrices.set(unaffordable.id, DEV_UNAFFORDABLE_PRICE);
     return {
       ledgers: new Map(),
       accounts: new Map(),
@@ -116,10 +128,15 @@ const DIAMOND_SPEND_TITLES = ['赠送礼物', '视频通话', '语音通话', '�
 const GOLD_INCOME_TITLES = ['收到礼物', '视频通话收益', '语音通话收益', '消息收益'];
 const INVITE_REMARKS = ['好友充值奖励', '好友收益奖励', ''];
 
+/**
+ * Six days of history for a member of the seeded world; a member who signed up since has none.
+ * Withdrawals appear only for members who may withdraw (real-name verified).
+ */
 function seedLedger(ctx: DevContext, member: DevMember): DevLedgerRow[] {
+  const rows: DevLedgerRow[] = [];
+  if (!member.seeded) return rows;
   const rand = seededRandom(hashOf(`ledger:${member.id}`));
   const now = ctx.now();
-  const rows: DevLedgerRow[] = [];
   const at = (i: number) => now - (i + 1) * DAY_MS * 0.7 - Math.floor(rand() * 3600_000);
   for (let i = 0; i < 6; i++) {
     const diamonds = pick(rand, [60, 300, 680, 1280]);
@@ -154,15 +171,20 @@ function seedLedger(ctx: DevContext, member: DevMember): DevLedgerRow[] {
       amount: Math.floor(rand() * 500) / 10,
       createdAt: at(i),
     });
-    rows.push({
-      kind: 'gold',
-      type: '2',
-      title: '提现',
-      amount: -pick(rand, [100, 200, 500]),
-      createdAt: at(i),
-      withdrawStatus: i % 3,
-      extend: i % 3 === 2 ? '账户信息有误，已退回' : '提现至支付宝',
-    });
+    // Drawn for every member, so the rows after it come out the same whoever may withdraw.
+    const withdrawn = pick(rand, [100, 200, 500]);
+    const withdrawnAt = at(i);
+    if (member.idcard_status === 1) {
+      rows.push({
+        kind: 'gold',
+        type: '2',
+        title: '提现',
+        amount: -withdrawn,
+        createdAt: withdrawnAt,
+        withdrawStatus: i % 3,
+        extend: i % 3 === 2 ? '账户信息有误，已退回' : '提现至支付宝',
+      });
+    }
     const remark = pick(rand, INVITE_REMARKS);
     rows.push({
       kind: 'gold',

@@ -12,8 +12,12 @@ import {
   SEND_REFUSAL_CONTENTS,
   SEND_REFUSAL_NO_DIAMONDS,
 } from '../../devserver/routes/message_send.ts';
-import { DEV_KNOWN_MOBILES, type DevMember, devMembers } from '../../devserver/world/members.ts';
-import { DEV_UNAFFORDABLE_RECEIVER_INDEX } from '../../devserver/world/wallet.ts';
+import {
+  DEV_KNOWN_MOBILES,
+  DEV_UNAFFORDABLE_RECEIVER_INDEX,
+  type DevMember,
+  devMembers,
+} from '../../devserver/world/members.ts';
 import { MessageSendGate } from './message_send_gate.ts';
 
 /** The insufficient-diamond prompt the root app hands the send check: it gets every server refusal. */

@@ -4,8 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ApiAnswer } from '@/data/services/api_client.ts';
 import { MessageSendType } from '@/domain/models/message/message_send_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { devMembers } from '../../../devserver/world/members.ts';
-import { DEV_UNAFFORDABLE_RECEIVER_INDEX } from '../../../devserver/world/wallet.ts';
+import { DEV_UNAFFORDABLE_RECEIVER_INDEX, devMembers } from '../../../devserver/world/members.ts';
 import { MessageSendRepository } from './message_send_repository.ts';
 
 const toast = vi.fn<(message: string) => void>();

@@ -191,6 +191,8 @@ describe('GoldCoinsViewModel against the devserver', () => {
   beforeEach(async () => {
     toast.mockClear();
     await f.post('/__dev/wallet', { member_id: f.memberId, gold: 150.5 });
+    // Whatever the day of the week the tests run on.
+    await f.post('/__dev/withdraw-day', { open: true });
   });
 
   async function loaded() {
