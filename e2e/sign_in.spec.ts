@@ -27,8 +27,9 @@ test('a new number signs in by SMS, completes the profile with a generated avata
   await expect(page.getByTestId('complete-profile-view')).toBeVisible({ timeout: 15_000 });
   await expectPath(page, '/complete-profile');
   await expect(page.getByText('请完善个人信息')).toBeVisible();
-  await expect(page.getByTestId('invite-input')).not.toHaveValue('');
-  await expect(page.getByTestId('invite-input')).toHaveAttribute('readonly', '');
+  // A new member has no invite code yet: the field is open for the code of whoever invited her.
+  await expect(page.getByTestId('invite-input')).toHaveValue('');
+  await expect(page.getByTestId('invite-input')).not.toHaveAttribute('readonly');
 
   await page.getByTestId('nickname-input').fill('小雪');
   await expect(page.getByTestId('nickname-avatar-preview')).toHaveText('小');
@@ -123,6 +124,21 @@ test('WeChat signs in a new WeChat user through its development page', async ({ 
     await page.request.get('/__dev/requests?path=member/wechatLogin')
   ).json()) as unknown[];
   expect(logins).toHaveLength(1);
+});
+
+test('WeChat signs the seeded WeChat user in with its own button on the development page', async ({
+  page,
+}) => {
+  await consentAndOpenLogin(page);
+  await page.getByTestId('agreement-box').click();
+  await page.getByTestId('wechat-login').click();
+  const wechat = page.frameLocator('iframe[data-dev-sdk="page"]');
+  await wechat.getByRole('button', { name: '以演示用户 demo_wechat_1 登录' }).click();
+  // The seeded user has a profile, so no profile step: straight to the home grid.
+  await expectPath(page, '/home');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByText('风乐凡').first()).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: shots('wechat-demo-user') });
 });
 
 test('one-click login signs in the SIM’s member through the carrier’s development page', async ({ page }) => {

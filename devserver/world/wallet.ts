@@ -90,7 +90,7 @@ export function devServerDay(ms: number): string {
 export const DEV_WITHDRAW_MIN_GOLD = 100;
 export const DEV_WITHDRAW_DAY_TEXT = '每星期一';
 export const WITHDRAW_REFUSAL_MINIMUM = `最小提现金额为${DEV_WITHDRAW_MIN_GOLD}金币`;
-export const WITHDRAW_REFUSAL_DAY = `今日不是提现日，请于${DEV_WITHDRAW_DAY_TEXT}申请提现`;
+export const WITHDRAW_REFUSAL_DAY = `非提现日，请于${DEV_WITHDRAW_DAY_TEXT}申请提现`;
 
 /** Whether `ms` falls on the withdrawal day, Monday in server time. */
 export function devIsWithdrawDay(ms: number): boolean {
