@@ -436,12 +436,15 @@ describe('CompleteProfileViewModel against the devserver', () => {
     const { auth, members, tokens } = device();
     await signIn(auth, '13912340001');
     expect(auth.needsCompleteProfile).toBe(true);
+    // A new member has no invite code yet, so nothing locks the field: it takes the inviter's code.
+    expect(auth.currentProfile?.inviteCode ?? '').toBe('');
+    expect(await tokens.readInviteCode()).toBeNull();
     const vm = new CompleteProfileViewModel(auth, members, tokens, {
       pickImage: async () => null,
       generateAvatar: async () => generated,
       upload: async () => 'http://127.0.0.1/files/avatar/generated.png',
     });
-    await vi.waitFor(() => expect(vm.inviteCodeLocked).toBe(true));
+    vm.inviteCodeController.text = 'XY10000';
     vm.nicknameController.text = '小雪';
     vm.setMale(false);
     vm.birthDate = new Date(2000, 0, 2);
@@ -452,9 +455,11 @@ describe('CompleteProfileViewModel against the devserver', () => {
       gender: 2,
       birthday: '2000-01-02',
       avatar: 'http://127.0.0.1/files/avatar/generated.png',
-      invite_code: vm.inviteCodeController.text,
+      invite_code: 'XY10000',
     });
-    expect(auth.needsCompleteProfile).toBe(false);
+    expect([vm.inviteCodeLocked, auth.needsCompleteProfile]).toEqual([false, false]);
+    // Completed, the member has a code of her own to invite others with.
+    expect(members.selfProfile?.inviteCode).toMatch(/^XY\d+$/);
     vm.dispose();
   });
 
@@ -465,18 +470,16 @@ describe('CompleteProfileViewModel against the devserver', () => {
       pickImage: async () => null,
       upload: async () => '',
     });
-    await vi.waitFor(() => expect(vm.inviteCodeLocked).toBe(true));
-    const firstInvite = vm.inviteCodeController.text;
     vm.nicknameController.text = 'first member';
+    vm.inviteCodeController.text = 'XY10000';
 
     await auth.logout();
-    expect(vm.nicknameController.text).toBe('');
-    expect(vm.inviteCodeLocked).toBe(false);
+    expect([vm.nicknameController.text, vm.inviteCodeController.text]).toEqual(['', '']);
 
     await signIn(auth, '13912340003');
-    await vi.waitFor(() => expect(vm.inviteCodeLocked).toBe(true));
-    expect(vm.inviteCodeController.text).not.toBe(firstInvite);
-    expect(vm.nicknameController.text).toBe('');
+    await vi.waitFor(() => expect(auth.needsCompleteProfile).toBe(true));
+    expect([vm.nicknameController.text, vm.inviteCodeController.text]).toEqual(['', '']);
+    expect(vm.inviteCodeLocked).toBe(false);
     vm.dispose();
   });
 });

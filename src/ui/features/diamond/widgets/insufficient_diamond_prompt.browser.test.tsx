@@ -138,8 +138,8 @@ describe('the send check held by the dialog', () => {
 
   it('sends the next check to that receiver only after the member closed the dialog', async () => {
     const me = await devLogin({ mobile: '13800000003' });
-    // The seeded member whose messages nobody can afford (index 5, member number 880005).
-    const costly = await devLogin({ member_no: '880005' });
+    // The seeded member whose messages nobody can afford (member number 880023).
+    const costly = await devLogin({ member_no: '880023' });
     const repo = new MessageSendRepository(new ApiClient({ readToken: async () => me.token }), {
       toast: AppToast.instance,
       refusal: prompt,
