@@ -1,5 +1,5 @@
+import { devBackendCalls } from '@test_support/dev_backend_calls.ts';
 import { describe, expect, it } from 'vitest';
-import { devBackendCalls } from '../../test_support/dev_backend_calls.ts';
 import { DEV_KNOWN_MOBILES, devMemberByNo } from '../world/members.ts';
 import { WITHDRAW_REFUSAL_DAY, WITHDRAW_REFUSAL_MINIMUM } from '../world/wallet.ts';
 import { TEEN_MODE_REFUSAL_GIFT, TEEN_MODE_REFUSAL_RECHARGE } from './youth.ts';

@@ -1,5 +1,5 @@
+import { devBackendCalls } from '@test_support/dev_backend_calls.ts';
 import { describe, expect, it } from 'vitest';
-import { devBackendCalls } from '../../test_support/dev_backend_calls.ts';
 import { SEND_REFUSAL_NO_DIAMONDS } from '../routes/message_send.ts';
 import { REAL_NAME_PASSED_NOTICE } from './content.ts';
 import {
