@@ -88,7 +88,7 @@ test('the gift sheet over a member’s profile blurs the page behind it, and sli
 
 test('the pin dialog over the home grid blurs the grid behind it', async ({ page }) => {
   await signIn(page, WOMAN);
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await page.getByTestId('home-rocket').click();
   const dialog = page.getByTestId('home-pin-dialog');
   await expect(dialog).toContainText('置顶成功');
