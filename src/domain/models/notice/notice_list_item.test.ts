@@ -39,6 +39,7 @@ describe('NoticeListItem', () => {
     ['31 characters of content without a title', { title: ' ', content: content31 }, `${'一'.repeat(30)}…`],
     ['30 characters of content', { content: '一'.repeat(30) }, '一'.repeat(30)],
     ['neither', { title: ' ', content: ' ' }, '系统消息'],
+    ['no title and markup', { content: '<p><b>絮言ta</b> 公告</p>' }, '絮言ta 公告'],
   ])('displayTitle with %s', (_name, fields, title) => {
     expect(NoticeListItem.fromJson({ notice_id: 1, ...fields }).displayTitle).toBe(title);
   });
@@ -48,6 +49,12 @@ describe('NoticeListItem', () => {
     ['no title', { content: ` ${content41} ` }, content41],
     ['only a title', { title: ' t ' }, 't'],
     ['nothing', {}, ''],
+    [
+      'markup, reduced to its text on one line',
+      { title: 't', content: '<p>欢迎来到<b>絮言ta</b></p><p>祝你&nbsp;愉快 &lt;3</p>' },
+      '欢迎来到絮言ta 祝你 愉快 <3',
+    ],
+    ['only markup', { title: 't', content: '<p><br></p>' }, 't'],
   ])('displaySubtitle with %s', (_name, fields, subtitle) => {
     expect(NoticeListItem.fromJson({ notice_id: 1, ...fields }).displaySubtitle).toBe(subtitle);
   });

@@ -1,5 +1,6 @@
 import { asInt, asStringKeyMap, asText, firstPresent, type JsonMap } from '@/domain/models/json_readers.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
+import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 
 /** The two system message lists; `value` is sent as "type" or "notice_type". */
@@ -36,6 +37,11 @@ function cut(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max)}…`;
 }
 
+/** The notice's text on one line, its markup reduced as the detail page reduces it. */
+function previewOf(content: string | undefined): string {
+  return plainTextFromHtml(content).replace(/\s*\n\s*/g, ' ');
+}
+
 /** One notice or announcement. Texts are kept as sent; the getters trim. */
 export class NoticeListItem {
   readonly noticeId: string;
@@ -67,13 +73,13 @@ export class NoticeListItem {
   get displayTitle(): string {
     const title = trimText(this.title ?? '');
     if (title !== '') return title;
-    const content = trimText(this.content ?? '');
+    const content = previewOf(this.content);
     return content === '' ? '系统消息' : cut(content, 30);
   }
 
   get displaySubtitle(): string {
     const title = trimText(this.title ?? '');
-    const content = trimText(this.content ?? '');
+    const content = previewOf(this.content);
     if (title !== '' && content !== '') return cut(content, 40);
     return content !== '' ? content : title;
   }

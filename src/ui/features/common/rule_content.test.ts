@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import type { RouteRef } from '@/ui/router/app_navigator.ts';
 import { routes } from '@/ui/router/routes.ts';
 import { DEFAULT_RULE_TITLE, RULE_TITLES, RuleApiKeys } from './rule_api_keys.ts';
 import { RuleContentArgs } from './rule_content_args.ts';
 import { RuleNavigation, type RulePagePusher } from './rule_navigation.ts';
-import { plainTextFromHtml } from './rule_plain_text.ts';
 import { estimatedPieceLines, ruleTextPieces } from './rule_text_pieces.ts';
 
 describe('plainTextFromHtml', () => {

@@ -8,9 +8,9 @@ import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { RuleContent } from '@/domain/models/rule/rule_content.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { ruleContentArgsFor } from '@/ui/features/common/rule_navigation.ts';
-import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
 import { RULE_PIECE_CHARS } from '@/ui/features/common/rule_text_pieces.ts';
 import { RuleContentView } from './rule_content_view.tsx';
 

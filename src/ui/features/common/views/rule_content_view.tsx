@@ -2,11 +2,11 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
+import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { DEFAULT_RULE_TITLE } from '@/ui/features/common/rule_api_keys.ts';
 import type { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
-import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
 import { PlainTextPieces } from '@/ui/features/common/widgets/plain_text_pieces.tsx';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import './rule_content_view.css';

@@ -6,9 +6,9 @@ import { trimText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
 import { freshOwnProfileOrHeld } from '@/ui/features/common/fresh_own_profile.ts';
-import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
 
 export const GoldCoinsTexts = {
   noAccountLabel: '请选择提现账户',

@@ -4,7 +4,7 @@ import { useId } from 'react';
 import { trimText } from '@/domain/models/json_readers.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
-import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
+import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import '@/ui/core/wallet_controls.css';
 import './invite_rules_dialog.css';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
+import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
-import { plainTextFromHtml } from '@/ui/features/common/rule_plain_text.ts';
 import { PlainTextPieces } from '@/ui/features/common/widgets/plain_text_pieces.tsx';
 import {
   NoticeDetailTexts,
