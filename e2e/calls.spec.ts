@@ -82,6 +82,9 @@ test('a video call: ringing, accepted, both cameras playing, the clock, the bubb
   await expect(caller.getByTestId('call-page')).toHaveCount(0);
   await expectPath(caller, '/home');
   await expectRemoteVideoPlaying(caller, '[data-testid="call-floating-bubble"] .call-floating-bubble-remote');
+  // Both pictures show once they play; none is an empty box.
+  await expect(bubble).toHaveAttribute('data-remote', 'playing');
+  await expect(bubble).toHaveAttribute('data-local', 'playing');
   const shown = await elapsedSeconds(caller, 'call-floating-bubble-time');
   await expect.poll(() => elapsedSeconds(caller, 'call-floating-bubble-time')).toBeGreaterThan(shown);
   const box = (await bubble.boundingBox())!;

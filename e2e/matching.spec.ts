@@ -95,10 +95,27 @@ test('a video match calls the first eligible member of the list, skipping the ca
     .toBe(6);
   await expectOrbitMoving(caller);
   await caller.screenshot({ path: shotPath('matching-video.png') });
+  // Every frame until the invitation shows the matching page or a call page: never the home tab alone.
+  await caller.evaluate(() => {
+    const w = window as unknown as { __homeAloneFrames: number };
+    w.__homeAloneFrames = 0;
+    const tick = () => {
+      const shown = [...document.querySelectorAll('.app-nav-page')].map(
+        (p) => p.getAttribute('data-location') ?? '',
+      );
+      if (!shown.some((path) => path.includes('-match') || path.includes('video-call')))
+        w.__homeAloneFrames += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
 
   // Two to three seconds after the pick, the page gives way to the call.
   await expectInvitation(caller, CALLEE.name, /^正在等待对方接听/);
   await expect(caller.getByTestId('video-match-view')).toHaveCount(0);
+  expect(
+    await caller.evaluate(() => (window as unknown as { __homeAloneFrames: number }).__homeAloneFrames),
+  ).toBe(0);
   await expectInvitation(callee, CALLER.name, '邀请你视频通话');
   await callee.screenshot({ path: shotPath('matching-video-callee.png') });
   const asked = await requestsTo(caller, 'member/getMatchList');

@@ -43,6 +43,11 @@ class FakePages implements MatchPageHost {
   pop(): void {
     this.log.push(`pop ${this.stack.pop()} at ${Date.now()}`);
   }
+  removeMatchPages(): void {
+    const kept = this.stack.filter((path) => !path.includes('-match'));
+    this.log.push(`remove ${this.stack.filter((path) => !kept.includes(path)).join()} at ${Date.now()}`);
+    this.stack.splice(0, this.stack.length, ...kept);
+  }
   async afterNextFrame(): Promise<void> {
     this.log.push(`frame at ${Date.now()}`);
   }
@@ -93,9 +98,19 @@ afterEach(() => {
 });
 
 describe('VideoMatchSession', () => {
-  it('calls the first eligible candidate 2 to 3 s after the pick, closing the matching page first', async () => {
+  it('calls the first eligible candidate 2 to 3 s after the pick; the matching page goes from under the invitation page', async () => {
     const blocked = new Set(['603']);
-    const f = setUp({ blacklist: { containsImUser: (id) => blocked.has(id) } });
+    const calls: Fixture['calls'] = [];
+    const f = setUp({
+      blacklist: { containsImUser: (id) => blocked.has(id) },
+      // The engine opens the invitation page over the matching page.
+      calls: {
+        startCall: async (isVideo, peer) => {
+          calls.push({ isVideo, peer, at: Date.now() });
+          f.pages.stack.push('/messages/video-call-invite');
+        },
+      },
+    });
     f.candidates.answers = [
       [
         member({ ...SELF, member_id: '777' }), // himself by member number
@@ -114,12 +129,14 @@ describe('VideoMatchSession', () => {
     expect(f.session.ticker).toBe('我自己 正在等你');
 
     await vi.advanceTimersByTimeAsync(2499);
-    expect(f.pages.log).toEqual([]);
+    expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(f.pages.log).toEqual([`pop /home/video-match at ${f.t0 + 2500}`]);
+    // The call starts with the matching page still there: the home tab never shows in between.
+    expect(calls).toEqual([{ isVideo: true, peer: ALICE.member_no, at: f.t0 + 2500 }]);
+    expect(f.pages.log).toEqual([]);
     await vi.advanceTimersByTimeAsync(350);
-    expect(f.pages.log.at(-1)).toBe(`frame at ${f.t0 + 2850}`);
-    expect(f.calls).toEqual([{ isVideo: true, peer: ALICE.member_no, at: f.t0 + 2850 }]);
+    expect(f.pages.log).toEqual([`frame at ${f.t0 + 2850}`, `remove /home/video-match at ${f.t0 + 2850}`]);
+    expect(f.pages.stack).toEqual(['/home', '/messages/video-call-invite']);
     expect(f.session.status).toBe('idle');
     expect(f.toasts).toEqual([]);
 
@@ -135,10 +152,10 @@ describe('VideoMatchSession', () => {
     const f = setUp({}, random);
     f.candidates.answers = [[member(ALICE)]];
     void f.session.start('', MemberMatchType.video);
-    await vi.advanceTimersByTimeAsync(wait - 1 + 350);
+    await vi.advanceTimersByTimeAsync(wait - 1);
     expect(f.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(f.calls.map((c) => c.at - f.t0)).toEqual([wait + 350]);
+    expect(f.calls.map((c) => c.at - f.t0)).toEqual([wait]);
   });
 
   it('asks again every 18 s while nobody is eligible, and a cancel stops the asking', async () => {

@@ -14,7 +14,12 @@ export const MATCH_REFRESH_MS = 18_000;
 /** The pause between the pick and the call: this much, plus up to `MATCH_CALL_JITTER_MS` more. */
 export const MATCH_CALL_PAUSE_MS = 2_000;
 export const MATCH_CALL_JITTER_MS = 1_000;
-/** After the matching page is closed, before the invitation page goes onto the stack. */
+
+/** The matching pages' paths contain one of these; no other page's does. */
+function isMatchPath(path: string): boolean {
+  return path.includes('video-match') || path.includes('audio-match');
+}
+/** After the invitation page went onto the stack, before the matching page under it goes. */
 export const MATCH_PAGE_SETTLE_MS = 350;
 
 export const VideoMatchTexts = {
@@ -42,7 +47,10 @@ export interface MatchCallPlacer {
   startCall(isVideo: boolean, peerUserId: string): Promise<void>;
 }
 
-/** The root navigator as matching uses it: to close the matching page before the call. */
+/**
+ * The root navigator as matching uses it: the matched call's invitation page opens over the
+ * matching page, which goes from under it once it is covered (or is popped when no call page came).
+ */
 export interface MatchPageHost {
   /** False while no navigator exists. */
   readonly available: boolean;
@@ -50,6 +58,8 @@ export interface MatchPageHost {
   currentPath(): string;
   canPop(): boolean;
   pop(): void;
+  /** Takes the matching pages out of the stack wherever they are, without an animation. */
+  removeMatchPages(): void;
   /** Completes once the next frame has been drawn. */
   afterNextFrame(): Promise<void>;
 }
@@ -266,12 +276,11 @@ export class VideoMatchSession extends ChangeNotifier {
     try {
       await pause(MATCH_CALL_PAUSE_MS + Math.floor(this._random() * (MATCH_CALL_JITTER_MS + 1)));
       // A search started meanwhile has its own page in front: this call leaves it alone.
-      if (this._background || run !== this._run) {
-        this._toast.show(isVideo ? VideoMatchTexts.matchedVideo : VideoMatchTexts.matchedVoice);
-      } else {
-        await this._popMatchPageIfVisible();
-      }
+      const ownPage = !this._background && run === this._run;
+      if (!ownPage) this._toast.show(isVideo ? VideoMatchTexts.matchedVideo : VideoMatchTexts.matchedVoice);
+      const pageInFront = ownPage && this._matchPageInFront();
       await this._calls.startCall(isVideo, target);
+      if (pageInFront) await this._closeMatchPage();
     } catch (error) {
       this._log('matched call failed', error);
     } finally {
@@ -285,16 +294,27 @@ export class VideoMatchSession extends ChangeNotifier {
     }
   }
 
-  /** Closes the matching page when it is in front, so the invitation page opens on a settled stack. */
-  private async _popMatchPageIfVisible(): Promise<void> {
+  private _matchPageInFront(): boolean {
+    const pages = this._pages;
+    return pages?.available === true && isMatchPath(pages.currentPath());
+  }
+
+  /**
+   * The invitation page opened over the matching page, so the home tab never shows between the
+   * two: once it has come in, the matching page goes from under it. Without a call page (the call
+   * was refused) the matching page is still in front and is closed as its back control would.
+   */
+  private async _closeMatchPage(): Promise<void> {
     const pages = this._pages;
     if (!pages?.available) return;
     try {
-      const path = pages.currentPath();
-      if (!(path.includes('video-match') || path.includes('audio-match')) || !pages.canPop()) return;
-      pages.pop();
+      if (this._matchPageInFront()) {
+        if (pages.canPop()) pages.pop();
+        return;
+      }
       await pause(MATCH_PAGE_SETTLE_MS);
       await pages.afterNextFrame();
+      pages.removeMatchPages();
     } catch (error) {
       this._log('closing the matching page failed', error);
     }

@@ -6,7 +6,7 @@ import type { OverlayEntry, RootOverlayHandle } from '@/foundation/overlay/root_
 import type { CallBubblePresenter } from '@/im/calls/call_collaborators.ts';
 import { formatCallElapsed } from '@/im/calls/call_timing.ts';
 import type { CallVideoViews } from '@/im/calls/zego_call_service.ts';
-import { RtcVideoView } from './rtc_video_view.tsx';
+import { RtcVideoView, useRtcViewPlaying } from './rtc_video_view.tsx';
 import './call_floating_overlay.css';
 
 /** What the bubble shows of the call. */
@@ -78,6 +78,9 @@ function FloatingCallBubble({
 }) {
   const elapsed = useNotifier(source.callElapsed).value;
   const views = useNotifier(source.videoViews).value;
+  // A picture shows only while it plays: a camera not started yet or turned off leaves no empty box.
+  const remotePlaying = useRtcViewPlaying(isVideo ? views?.remote : null);
+  const localPlaying = useRtcViewPlaying(isVideo ? views?.local : null);
   // The stored offset is not clamped: a drag past an edge has to come back before the bubble moves.
   const [stored, setStored] = useState<{ x: number; y: number }>(BUBBLE_START);
   const drag = useRef<{ id: number; lastX: number; lastY: number; moved: number } | null>(null);
@@ -110,6 +113,8 @@ function FloatingCallBubble({
       className="call-floating-bubble"
       data-testid="call-floating-bubble"
       aria-label="返回通话"
+      data-remote={remotePlaying ? 'playing' : 'none'}
+      data-local={localPlaying ? 'playing' : 'none'}
       style={{ left, top }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
