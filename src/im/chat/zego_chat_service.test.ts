@@ -404,6 +404,41 @@ describe('a network that stalls, cuts or forgets the session', () => {
     expect(annGot).toEqual(['重发的', '重发的']);
   });
 
+  it.each([
+    ['three minutes later', () => world.advance(3 * 60_000)],
+    ['after another text went out', () => chat.sendText(ANN, '在吗')],
+  ])('the words of a timed-out send the chat shows are a new message %s', async (_name, between) => {
+    me.device.stall();
+    expect(await sendFails('好')).toBe('timeout');
+    me.device.release();
+    await world.advance(10_000);
+    expect(texts()).toEqual(['好']);
+
+    await between();
+    const again = await chat.sendText(ANN, '好');
+    await world.settle();
+    expect(again?.id).not.toBe(chat.messages[0]!.id);
+    expect(annGot.filter((t) => t === '好')).toHaveLength(2);
+    expect(texts().filter((t) => t === '好')).toHaveLength(2);
+  });
+
+  it('each gift notice reaches the peer, also the same gift again after a notice that timed out', async () => {
+    const gifts: string[] = [];
+    ann.onPeerMessageReceived = (messages) => gifts.push(...messages.map((m) => m.type));
+    const payload = ChatGiftCustomMessage.buildPayload({ giftId: '1', giftName: '玫瑰', senderName: '我' });
+    me.device.stall();
+    const first = chat.sendCustomJson(ANN, payload).catch((error: { code?: string }) => error.code);
+    await world.advance(10_000);
+    expect(await first).toBe('timeout');
+    me.device.release();
+    await world.advance(10_000);
+
+    await chat.sendCustomJson(ANN, payload);
+    await world.settle();
+    expect(gifts).toEqual(['custom', 'custom']);
+    expect(chat.messages.filter((m) => m.type === ImMessageType.custom)).toHaveLength(2);
+  });
+
   it('after a loss longer than the session grace, the open chat reads its newest page again and merges it', async () => {
     world = new InMemoryImWorld({ imGraceMs: 60_000 });
     me = await signedInIm(world, ME);

@@ -25,6 +25,14 @@ export const CHAT_REVOKE_WINDOW_MS = 120 * 1000;
 const SEEN_BATCH_LIMIT = 200;
 /** How many sends without an answer are kept for a retry of the same content. */
 const UNSETTLED_SEND_LIMIT = 20;
+/**
+ * A send of the same content counts as the retry of one that failed for want of an answer only
+ * this long after the failure: the retry comes within seconds of the time-out toast, and the same
+ * words later on are a new message.
+ */
+const UNSETTLED_RETRY_WINDOW_MS = 2 * 60 * 1000;
+/** How far the service's time of a message may lie before the moment this device began its send. */
+const SEND_CLOCK_SKEW_MS = 5_000;
 const AUDIO_SECONDS_MIN = 1;
 const AUDIO_SECONDS_MAX = 120;
 
@@ -75,6 +83,23 @@ export interface ZegoChatServiceDeps {
   files: Pick<FileStore, 'exists'>;
   /** The present time; the IM service stamps messages with the same clock. */
   clock?: { now(): number };
+}
+
+/** A send that failed for want of an answer, kept for the member's retry. */
+interface UnsettledSend {
+  readonly message: ImSdkMessage;
+  readonly peer: string;
+  /** When the first try began: the service's time of the message, if it ran it, is not earlier. */
+  readonly startedAt: number;
+  failedAt: number;
+  /** For a text: whether a message the service holds is this send having gone out after all. */
+  readonly wentOutAs?: (sent: ImSdkMessage) => boolean;
+  /**
+   * The service ran it after all and the chat shows it. The member's retry straight after the
+   * time-out still sends it again (and is answered with it); once another text has gone out, the
+   * same words are a new message.
+   */
+  settled: boolean;
 }
 
 /** A listener of the open conversation's messages, oldest first. */
@@ -135,10 +160,10 @@ export class ZegoChatService {
   private readonly _listeners = new Set<ChatMessagesListener>();
   /**
    * Sends that failed for want of an answer, by peer and content: the hub may have sent them all
-   * the same. A retry of the same content sends the same SDK message again, which the hub answers
-   * with the message it already sent, so the peer never gets it twice.
+   * the same. A retry of the same content within the retry window sends the same SDK message again,
+   * which the hub answers with the message it already sent, so the peer never gets it twice.
    */
-  private readonly _unsettled = new Map<string, ImSdkMessage>();
+  private readonly _unsettled = new Map<string, UnsettledSend>();
   private _blacklist: ChatBlacklist | undefined;
 
   readonly messagesStream: ChatMessagesStream = {
@@ -194,6 +219,7 @@ export class ZegoChatService {
       nextMessage: null,
     });
     if (generation !== this._generation || peer !== this._openPeerId) return;
+    this._settleFrom(peer, page.messageList);
     this._ingestHistory(page.messageList, false);
     this._sortMessagesByTime();
     this._emit();
@@ -254,13 +280,24 @@ export class ZegoChatService {
     if (body === '' || peer === '') return undefined;
     const sdk = this._requireSdk();
     const original = quoted ? this._raw.get(quoted.id) : undefined;
+    const quoteId = original ? original.messageId : 0;
     const key = `${peer}|text|${original ? idOf(original) : ''}|${body}`;
+    const wentOutAs = (m: ImSdkMessage) =>
+      m.type === 'text' && m.message === body && (m.repliedInfo?.messageId ?? 0) === quoteId;
     // A quote of a message this visit never loaded goes out as a plain message.
-    const sent = await this._settleOnce(key, ImSdkMessages.text(body), (message) =>
-      original
-        ? sdk.replyMessage(message, original, CHAT_SEND_CONFIG)
-        : sdk.sendMessage(message, peer, 'peer', CHAT_SEND_CONFIG),
+    const sent = await this._settleOnce(
+      key,
+      peer,
+      ImSdkMessages.text(body),
+      (message) =>
+        original
+          ? sdk.replyMessage(message, original, CHAT_SEND_CONFIG)
+          : sdk.sendMessage(message, peer, 'peer', CHAT_SEND_CONFIG),
+      wentOutAs,
     );
+    // The words of a text that went out leave the input field, and with them any earlier text the
+    // chat shows as gone out after all: the same words typed again later are a message of their own.
+    this._forgetSettled(peer);
     return this._appendSent(peer, sent);
   }
 
@@ -271,6 +308,7 @@ export class ZegoChatService {
     const sdk = this._requireSdk();
     const message = await this._settleOnce(
       `${peer}|image|${localPath}`,
+      peer,
       ImSdkMessages.image(localPath),
       (m) => sdk.sendMessage(m, peer, 'peer', CHAT_SEND_CONFIG),
     );
@@ -286,6 +324,7 @@ export class ZegoChatService {
     const duration = Math.min(AUDIO_SECONDS_MAX, Math.max(AUDIO_SECONDS_MIN, whole));
     const message = await this._settleOnce(
       `${peer}|audio|${duration}|${localPath}`,
+      peer,
       ImSdkMessages.audio(localPath, duration),
       (m) => sdk.sendMessage(m, peer, 'peer', CHAT_SEND_CONFIG),
     );
@@ -294,7 +333,9 @@ export class ZegoChatService {
 
   /**
    * Sends a custom payload (the gift notice) to any peer, also one whose chat is not open: the
-   * call screen sends gifts this way. The sent message is answered either way.
+   * call screen sends gifts this way. The sent message is answered either way. Every notice is a
+   * message of its own, never the retry of an earlier one: two payments of the same gift carry the
+   * same payload, and each must be announced.
    */
   async sendCustomJson(peerUserId: string, payload: Record<string, unknown>): Promise<ImMessage | undefined> {
     const peer = normalizeChatPeerId(peerUserId);
@@ -303,10 +344,11 @@ export class ZegoChatService {
     const name = asTrimmedText(payload.giftName) ?? '';
     const searched = name === '' ? '[礼物]' : `[礼物] ${name}`;
     const json = JSON.stringify(payload);
-    const sent = await this._settleOnce(
-      `${peer}|custom|${json}`,
+    const { message: sent } = await sdk.sendMessage(
       ImSdkMessages.custom(json, 0, searched),
-      (m) => sdk.sendMessage(m, peer, 'peer', CHAT_SEND_CONFIG),
+      peer,
+      'peer',
+      CHAT_SEND_CONFIG,
     );
     return this._appendSent(peer, sent);
   }
@@ -372,29 +414,72 @@ export class ZegoChatService {
   }
 
   /**
-   * Sends `fresh`, or, when a send of the same content is still unsettled, that same SDK message
-   * again (the hub answers a retry with the message it already sent). A send that fails without
-   * an answer stays unsettled for the member's retry.
+   * Sends `fresh`, or, when a send of the same content failed for want of an answer within the
+   * retry window, that same SDK message again (the hub answers a retry with the message it already
+   * sent). A send that fails without an answer stays unsettled for the member's retry.
    */
   private async _settleOnce(
     key: string,
+    peer: string,
     fresh: ImSdkMessage,
     send: (message: ImSdkMessage) => Promise<{ message: ImSdkMessage }>,
+    wentOutAs?: (sent: ImSdkMessage) => boolean,
   ): Promise<ImSdkMessage> {
-    const message = this._unsettled.get(key) ?? fresh;
+    const now = this._clock.now();
+    this._dropExpiredUnsettled(now);
+    const earlier = this._unsettled.get(key);
     this._unsettled.delete(key);
+    const message = earlier?.message ?? fresh;
     try {
       const { message: sent } = await send(message);
       return sent;
     } catch (error) {
       if (error instanceof ImSdkError && (error.code === 'timeout' || error.code === 'network')) {
-        this._unsettled.set(key, message);
+        this._unsettled.set(key, {
+          message,
+          peer,
+          startedAt: earlier?.startedAt ?? now,
+          failedAt: this._clock.now(),
+          wentOutAs,
+          settled: earlier?.settled ?? false,
+        });
         if (this._unsettled.size > UNSETTLED_SEND_LIMIT) {
           const oldest = this._unsettled.keys().next().value;
           if (oldest !== undefined) this._unsettled.delete(oldest);
         }
       }
       throw error;
+    }
+  }
+
+  private _dropExpiredUnsettled(now: number): void {
+    for (const [key, send] of this._unsettled) {
+      if (now - send.failedAt > UNSETTLED_RETRY_WINDOW_MS) this._unsettled.delete(key);
+    }
+  }
+
+  /**
+   * Marks the peer's unsettled texts that the page shows as gone out: own messages of the same
+   * words and quote, stamped no earlier than the send began.
+   */
+  private _settleFrom(peer: string, page: ImSdkMessage[]): void {
+    for (const send of this._unsettled.values()) {
+      if (send.peer !== peer || send.settled || !send.wentOutAs) continue;
+      const wentOutAs = send.wentOutAs;
+      send.settled = page.some(
+        (m) =>
+          m.direction === 'send' &&
+          !m.isUserInserted &&
+          m.timestamp >= send.startedAt - SEND_CLOCK_SKEW_MS &&
+          wentOutAs(m),
+      );
+    }
+  }
+
+  /** Unsettled texts of the peer that the chat shows as gone out stop counting for a retry. */
+  private _forgetSettled(peer: string): void {
+    for (const [key, send] of this._unsettled) {
+      if (send.peer === peer && send.settled) this._unsettled.delete(key);
     }
   }
 
@@ -550,6 +635,7 @@ export class ZegoChatService {
       return;
     }
     if (generation !== this._generation || peer !== this._openPeerId) return;
+    this._settleFrom(peer, page);
     let changed = false;
     for (const m of page) {
       if (m.type !== 'revoke' || !this._messages.some((listed) => listed.id === idOf(m) && !listed.isRevoked))
