@@ -48,7 +48,8 @@ async function backToMeTab(page: Page): Promise<void> {
 
 /** Before a screenshot: remote pictures settled and loaded, no toast left over. */
 async function waitForPictures(page: Page): Promise<void> {
-  await expect(page.locator('[data-net-image="loading"]')).toHaveCount(0);
+  // The seeded avatars are drawn at a profile's width: a list of forty takes a while on a busy machine.
+  await expect(page.locator('[data-net-image="loading"]')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('.app-toast')).toHaveCount(0);
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('.profile-view img, .relation-body img')].every(

@@ -67,7 +67,7 @@ const badgeOf = (page: Page, id: string) =>
 /** Before a screenshot: pictures loaded, no toast, no page or pull animation under way. */
 async function settle(page: Page): Promise<void> {
   await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.locator('[data-net-image="loading"]')).toHaveCount(0);
+  await expect(page.locator('[data-net-image="loading"]')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('img')].every((img) => img.complete),
