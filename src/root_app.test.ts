@@ -19,6 +19,7 @@ import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
@@ -48,7 +49,7 @@ function startUp(unauthorizedHandler?: AuthUnauthorizedHandler) {
 }
 
 describe('root app', () => {
-  it('registers each shared object once and makes view models on first lookup', () => {
+  it('registers each shared object once and makes view models on first lookup', async () => {
     const { app, authRepository, startupMembers, tokenStorage, process } = startUp();
     const { registry } = app;
     expect(registry.get(TokenStorage)).toBe(tokenStorage);
@@ -76,14 +77,17 @@ describe('root app', () => {
     expect(MessageSendGate.slot.value.deps.memberService).toBe(appMembers);
     expect(MessageSendGate.slot.value.deps.sendRepository).toBe(registry.get(MessageSendRepository));
     expect(MessageSendGate.slot.value.deps.blacklistRepository).toBe(registry.get(BlacklistRepository));
+    // The call engine loads when first needed, over the very same instances, and from then on a
+    // sign-out of the process ends its call and stops random matching quietly.
+    const loader = registry.get(CallEngineLoader);
+    expect(loader.loaded).toBeUndefined();
+    await loader.load();
     expect(ZegoCallService.slot.value.deps.callRepository).toBe(registry.get(MessageCallRepository));
     expect(ZegoCallService.slot.value.deps.authRepository).toBe(authRepository);
-    expect(registry.get(ZegoCallService)).toBe(ZegoCallService.slot.value);
-    // A sign-out of the process ends the engine's call.
+    expect(loader.engine.calls).toBe(ZegoCallService.slot.value);
     const end = vi.spyOn(ZegoCallService.slot.value, 'endForSession');
     void process.session.hooks.endCall({ notifyServer: true });
     expect(end).toHaveBeenCalledWith({ notifyServer: true });
-    // And stops random matching quietly.
     const matching = VideoMatchSession.slot.value;
     expect(registry.get(VideoMatchSession)).toBe(matching);
     const cancel = vi.spyOn(matching, 'cancel');

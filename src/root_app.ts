@@ -14,8 +14,8 @@ import type { HomeMemberPageResult } from '@/domain/models/member/home_member.ts
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
-import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
-import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
+import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
+import { HeldCallStore } from '@/im/calls/held_call_store.ts';
 import type { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
@@ -29,7 +29,6 @@ import {
 import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import type { AppRegistry } from './app_registry.tsx';
 import type { ProcessServices } from './process_services.ts';
-import { buildCalls, type CallServices } from './wiring/calls.ts';
 import { buildMediaServices, type MediaServices } from './wiring/media.ts';
 import { buildMessaging, type MessagingServices } from './wiring/messaging.ts';
 import { buildAppRegistry } from './wiring/registry.ts';
@@ -111,15 +110,12 @@ function bindNamedInstances(parts: {
   diamondPrompt: InsufficientDiamondPrompt;
   messaging: MessagingServices;
   media: MediaServices;
-  calls: CallServices;
 }): Array<() => void> {
-  const { messaging, media, calls } = parts;
+  const { messaging, media } = parts;
   return [
     InsufficientDiamondPrompt.slot.bind(parts.diamondPrompt),
     BeautySettingsService.slot.bind(media.beauty),
     MessageSendGate.slot.bind(messaging.sendGate),
-    ZegoCallService.slot.bind(calls.calls),
-    VideoMatchSession.slot.bind(calls.matching),
     MediaPickerUtil.slot.bind(media.picker),
     AppUpdateChecker.slot.bind(media.updates),
     CommonUploadService.slot.bind(media.uploads),
@@ -148,19 +144,27 @@ export function buildRootApp(
   const shell = bindRouter(authRepository, unauthorizedHandler, routerOptions);
   const messaging = buildMessaging({ repositories, authRepository, configs, store, im });
   const media = buildMediaServices(configs, store, im);
-  const calls = buildCalls({
-    repositories,
-    authRepository,
-    blacklist: messaging.blacklist,
-    diamondPrompt,
-    uploads: media.uploads,
-    beauty: media.beauty,
-    vendors: process.vendors,
-    session: process.session,
+  // The call engine and matching load with their code when first needed (wiring/calls.ts).
+  const calls = new CallEngineLoader(
+    () =>
+      import('./wiring/calls.ts').then(({ buildCalls }) =>
+        buildCalls({
+          repositories,
+          authRepository,
+          blacklist: messaging.blacklist,
+          diamondPrompt,
+          uploads: media.uploads,
+          beauty: media.beauty,
+          vendors: process.vendors,
+          session: process.session,
+          im,
+          store,
+        }),
+      ),
     im,
-    store,
-  });
-  const releases = bindNamedInstances({ diamondPrompt, messaging, media, calls });
+    () => new HeldCallStore(store).read() !== undefined,
+  );
+  const releases = bindNamedInstances({ diamondPrompt, messaging, media });
   // One like and follow state per moment and member, shared by every screen that shows them.
   const entityStates = new EntityStateStore();
   const registry = buildAppRegistry({
@@ -184,7 +188,7 @@ export function buildRootApp(
     overlay: shell.overlay,
     dispose() {
       stopClearing();
-      calls.release();
+      calls.dispose();
       shell.release();
       for (const release of releases) release();
       shell.router.dispose();

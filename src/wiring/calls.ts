@@ -10,6 +10,7 @@ import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { CallCensorMediaCapture } from '@/im/call_content_censor/call_censor_media_capture.ts';
 import { CallContentCensor } from '@/im/call_content_censor/call_content_censor.ts';
 import { PayerCallBilling } from '@/im/calls/call_billing.ts';
+import type { LoadedCallEngine } from '@/im/calls/call_engine_loader.ts';
 import { HeldCallStore } from '@/im/calls/held_call_store.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
@@ -30,12 +31,7 @@ import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import type { AppRepositories } from './repositories.ts';
 
 /** The call engine and random matching, which outlive their pages. */
-export interface CallServices {
-  readonly calls: ZegoCallService;
-  readonly matching: VideoMatchSession;
-  /** Takes the session hooks back (the root app's dispose). */
-  release(): void;
-}
+export type CallServices = LoadedCallEngine;
 
 /** The paying side's billing, with the network watchdog and the content checks of every call. */
 function buildCallBilling(
@@ -114,10 +110,13 @@ export function buildCalls(input: {
   });
   const cancelMatching = async (options: { silent: boolean }) => matching.cancel(options);
   session.set({ cancelMatching });
+  // The lower layers that call them by class name reach these instances from now on.
+  const unbind = [ZegoCallService.slot.bind(calls), VideoMatchSession.slot.bind(matching)];
   return {
     calls,
     matching,
     release() {
+      for (const release of unbind) release();
       if (session.hooks.endCall === endCall) session.set({ endCall: async () => {} });
       if (session.hooks.cancelMatching === cancelMatching) session.set({ cancelMatching: async () => {} });
       matching.dispose();

@@ -39,8 +39,8 @@ import { TokenStorage } from '@/data/services/token_storage.ts';
 import { YouthService } from '@/data/services/youth_service.ts';
 import type { HomeMemberPageResult } from '@/domain/models/member/home_member.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
-import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
 import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
@@ -58,7 +58,6 @@ import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
 import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
-import type { CallServices } from './calls.ts';
 import type { MediaServices } from './media.ts';
 import type { MessagingServices } from './messaging.ts';
 import type { AppRepositories } from './repositories.ts';
@@ -73,7 +72,7 @@ export interface RegistryParts {
   readonly repositories: AppRepositories;
   readonly messaging: MessagingServices;
   readonly media: MediaServices;
-  readonly calls: CallServices;
+  readonly calls: CallEngineLoader;
   readonly entityStates: EntityStateStore;
   readonly im: ImServices | undefined;
   readonly homeFirstPage: EarlyAnswer<HomeMemberPageResult> | undefined;
@@ -113,8 +112,9 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     .register(MessageSendGate, parts.messaging.sendGate)
     .register(ChatMemberRemarkStorage, parts.messaging.remarks)
     .register(PriceSettingsStorage, new PriceSettingsStorage(parts.store))
-    .register(ZegoCallService, parts.calls.calls)
-    .register(VideoMatchSession, parts.calls.matching)
+    .register(CallEngineLoader, parts.calls)
+    // The matching page shows once the engine has loaded (it asks the loader first).
+    .registerLazy(VideoMatchSession, () => parts.calls.engine.matching)
     .register(BeautySettingsService, media.beauty)
     .register(EntityStateStore, parts.entityStates)
     .register(MediaPickerUtil, media.picker)

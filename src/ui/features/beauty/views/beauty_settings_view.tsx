@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { AppRegistry } from '@/app_registry.tsx';
 import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
+import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
 import { AppLifecycles } from '@/platform/app_lifecycle.ts';
 import { CameraPermissions } from '@/platform/camera_permission.ts';
@@ -27,7 +27,8 @@ const NO_RTC_ENGINE: BeautySettingsViewModelDeps['express'] = {
 };
 
 function viewModelOf(registry: AppRegistry): BeautySettingsViewModel {
-  const calls = registry.has(ZegoCallService) ? registry.get(ZegoCallService) : null;
+  // Without the loaded call engine no call runs.
+  const loader = registry.has(CallEngineLoader) ? registry.get(CallEngineLoader) : null;
   return new BeautySettingsViewModel({
     service: registry.get(BeautySettingsService),
     express: registry.has(ZegoExpressBootstrap) ? registry.get(ZegoExpressBootstrap) : NO_RTC_ENGINE,
@@ -36,7 +37,8 @@ function viewModelOf(registry: AppRegistry): BeautySettingsViewModel {
     toast: AppToast.instance,
     calls: {
       get hasCall() {
-        return calls !== null && calls.status !== 'idle';
+        const calls = loader?.loaded?.calls;
+        return calls !== undefined && calls.status !== 'idle';
       },
     },
   });

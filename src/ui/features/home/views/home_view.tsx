@@ -8,7 +8,7 @@ import { MemberService } from '@/data/services/member_service.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
+import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import { ListStateSwitch } from '@/ui/core/list_states.tsx';
 import { PagedEasyRefresh } from '@/ui/core/paged_easy_refresh.tsx';
@@ -45,7 +45,7 @@ export function HomeView() {
         {
           auth,
           imLogin: registry.has(ZegoLoginService) ? registry.get(ZegoLoginService) : undefined,
-          startCall: (isVideo, peer) => registry.get(ZegoCallService).startCall(isVideo, peer),
+          startCall: (isVideo, peer) => registry.get(CallEngineLoader).startCall(isVideo, peer),
           privacy: registry.get(MemberPrivacyService),
           members: registry.get(MemberService),
           grid: vm,

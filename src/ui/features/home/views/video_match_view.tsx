@@ -1,8 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useAppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
 import { MemberMatchType } from '@/domain/models/member/home_member.ts';
+import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { usePageStillOpen } from '@/ui/core/use_page_still_open.ts';
@@ -62,6 +66,41 @@ function usePageLeaver(): () => void {
  * the page, "退出" and the back arrow stop it. A match closes the page by itself.
  */
 export function VideoMatchView({ args }: { args: MemberMatchType }) {
+  // Matching is part of the call engine, whose code loads when first needed.
+  const loader = useAppRegistry().get(CallEngineLoader);
+  const [loaded, setLoaded] = useState(loader.loaded !== undefined);
+  const leave = usePageLeaver();
+  const close = useRef(leave);
+  close.current = leave;
+  useEffect(() => {
+    if (loaded) return;
+    let open = true;
+    loader.load().then(
+      () => open && setLoaded(true),
+      () => {
+        if (!open) return;
+        AppToast.show('加载失败，请稍后重试');
+        close.current();
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [loader, loaded]);
+  if (!loaded) {
+    return (
+      <div
+        className="video-match-page"
+        data-testid="video-match-view"
+        data-kind={args.name}
+        style={{ backgroundImage: `url("${VideoMatchAssets.background}")` }}
+      />
+    );
+  }
+  return <VideoMatchPage args={args} />;
+}
+
+function VideoMatchPage({ args }: { args: MemberMatchType }) {
   useStatusBarContent('light');
   const { vm } = usePageViewModel(
     (registry) =>

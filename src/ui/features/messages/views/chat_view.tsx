@@ -11,7 +11,7 @@ import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
-import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
+import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
 import type { ImMessage } from '@/im/im_message.ts';
 import { createWebAudioRecorder } from '@/platform/web_audio_recorder.ts';
@@ -116,7 +116,7 @@ function ChatBody({
         {
           vm,
           captureGuard: registry.get(ScreenCaptureGuard),
-          startCall: (isVideo, peer) => registry.get(ZegoCallService).startCall(isVideo, peer),
+          startCall: (isVideo, peer) => registry.get(CallEngineLoader).startCall(isVideo, peer),
           blockActions: chatMemberBlockActionsOf(registry),
           states: registry.get(EntityStateStore),
           requestMicrophone: () => recorder.requestPermission(),

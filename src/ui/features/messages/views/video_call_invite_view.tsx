@@ -1,5 +1,5 @@
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
+import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useBackAction } from '@/ui/router/use_navigator.ts';
@@ -17,7 +17,8 @@ import './video_call_pages.css';
  */
 export function VideoCallInviteView({ args }: { args: VideoCallInviteArgs }) {
   const { vm } = usePageViewModel(
-    (shared) => new VideoCallInviteViewModel(shared.get(ZegoCallService), args, AppToast.instance),
+    (shared) =>
+      new VideoCallInviteViewModel(shared.get(CallEngineLoader).engine.calls, args, AppToast.instance),
   );
   useStatusBarContent('light');
   useBackAction(() => {

@@ -11,9 +11,9 @@ import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ChangeNotifier, ValueNotifier } from '@/foundation/change_notifier.ts';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import type { CallRoomMessage } from '@/im/calls/call_room_messages.ts';
 import type { CallStatus, CallVideoViews } from '@/im/calls/zego_call_service.ts';
-import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
@@ -87,7 +87,7 @@ const giftRepository = {
 
 async function showCall(isVideo: boolean, engine = new CallEngineDouble()) {
   const registry = new AppRegistry()
-    .register(ZegoCallService, engine as unknown as ZegoCallService)
+    .register(CallEngineLoader, { engine: { calls: engine } } as unknown as CallEngineLoader)
     .register(MessageSendGate, { beforeImSend: async () => true } as unknown as MessageSendGate)
     .register(ZegoChatService, {} as ZegoChatService)
     .register(GiftRepository, giftRepository as unknown as GiftRepository)

@@ -14,7 +14,7 @@ import {
 import { useRef } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
+import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -42,7 +42,7 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
   const navigator = useAppNavigator();
   const { vm, registry, screen } = usePageViewModel(
     (shared) =>
-      new VideoCallViewModel(shared.get(ZegoCallService), args, {
+      new VideoCallViewModel(shared.get(CallEngineLoader).engine.calls, args, {
         check: (peer, memberId, text) => shared.get(MessageSendGate).beforeImSend(peer, memberId, text),
         sendCustomJson: (peer, payload) => chatService.sendCustomJson(peer, payload),
         toast: AppToast.instance,
