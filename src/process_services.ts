@@ -14,8 +14,7 @@ import { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
 import { LoginLaunchService } from '@/core/umeng/login_launch_service.ts';
 import { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_login_handler.ts';
 import { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
-import { AliyunFaceVerifyBootstrap } from '@/core/verify/aliyun_face_verify_bootstrap.ts';
-import { AliyunFaceVerifyEntry } from '@/core/verify/aliyun_face_verify_entry.ts';
+import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
 import { ApiClient, type ApiClientOptions, type TokenReader } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
@@ -37,8 +36,8 @@ export interface VendorServices {
   readonly umengVerify: UmengVerifyBootstrap;
   readonly loginLaunch: LoginLaunchService;
   readonly screenCapture: ScreenCaptureGuard;
-  readonly faceBootstrap: AliyunFaceVerifyBootstrap;
-  readonly faceEntry: AliyunFaceVerifyEntry;
+  /** The face check's bootstrap and entry, loaded with their first use. */
+  readonly faceVerify: FaceVerifyLoader;
   /** The invitations page's shares, clipboard and gallery. */
   readonly inviteShare: InviteShareBridges;
 }
@@ -69,7 +68,6 @@ export function buildVendorServices(
   const qqClient = new QqSdkClient(qqBootstrap);
   const oneClick = new UmengOneClickLoginHandler();
   const umengVerify = new UmengVerifyBootstrap({ configs, consent, handler: oneClick });
-  const faceBootstrap = new AliyunFaceVerifyBootstrap();
   return {
     wechatClient,
     wechatBootstrap,
@@ -82,8 +80,7 @@ export function buildVendorServices(
     umengVerify,
     loginLaunch: new LoginLaunchService(umengVerify),
     screenCapture: new ScreenCaptureGuard({ showWarning: showScreenCaptureWarningDialog }),
-    faceBootstrap,
-    faceEntry: new AliyunFaceVerifyEntry(faceBootstrap),
+    faceVerify: new FaceVerifyLoader(),
     inviteShare: new InviteShareBridges(
       wechatBootstrap,
       wechatClient,
@@ -104,8 +101,6 @@ function bindVendorServices(vendors: VendorServices): void {
   UmengVerifyBootstrap.slot.bind(vendors.umengVerify);
   LoginLaunchService.slot.bind(vendors.loginLaunch);
   ScreenCaptureGuard.slot.bind(vendors.screenCapture);
-  AliyunFaceVerifyBootstrap.slot.bind(vendors.faceBootstrap);
-  AliyunFaceVerifyEntry.slot.bind(vendors.faceEntry);
 }
 
 export interface ProcessServicesInput {

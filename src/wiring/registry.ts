@@ -3,8 +3,7 @@ import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
 import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
-import { AliyunFaceVerifyBootstrap } from '@/core/verify/aliyun_face_verify_bootstrap.ts';
-import { AliyunFaceVerifyEntry } from '@/core/verify/aliyun_face_verify_entry.ts';
+import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
 import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
@@ -127,8 +126,7 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     )
     .register(InviteShareBridges, vendors.inviteShare)
     .register(ScreenCaptureGuard, vendors.screenCapture)
-    .register(AliyunFaceVerifyBootstrap, vendors.faceBootstrap)
-    .register(AliyunFaceVerifyEntry, vendors.faceEntry);
+    .register(FaceVerifyLoader, vendors.faceVerify);
   const { im } = parts;
   if (im) {
     registry

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
-import { AliyunFaceVerifyBootstrap } from '@/core/verify/aliyun_face_verify_bootstrap.ts';
-import { AliyunFaceVerifyEntry } from '@/core/verify/aliyun_face_verify_entry.ts';
+import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
 import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
@@ -28,8 +27,8 @@ export function RealPersonCertificationView() {
   const { vm, screen } = usePageViewModel(
     (shared) =>
       new RealPersonCertificationViewModel(shared.get(CertificationRepository), shared.get(MemberService), {
-        bootstrap: shared.get(AliyunFaceVerifyBootstrap),
-        entry: shared.get(AliyunFaceVerifyEntry),
+        bootstrap: shared.get(FaceVerifyLoader),
+        entry: shared.get(FaceVerifyLoader),
       }),
   );
   const name = useNotifier(vm.nameController);
