@@ -29,6 +29,8 @@ export default defineConfig({
       everyStart: ['node_modules/@capacitor/preferences/dist/esm/web.js'],
       // Where the device store keeps the sealed sign-in token (`TokenStorage`) in a browser.
       storageKey: 'CapacitorStorage.auth_token',
+      // The launch screen shows the app's mark and name on such a start (index.html).
+      rootClass: 'signed-in-start',
     }),
     devBackendPlugin({ printSmsCodes: true }),
   ],

@@ -51,6 +51,10 @@ test('a first start shows the launch picture until the consent page draws', asyn
   await page.goto('/');
   await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
   await expect(page.locator('#app-launch')).toHaveCount(0);
+  // A first start has no profile check to wait for: its launch picture stays bare.
+  expect(await page.evaluate(() => document.documentElement.classList.contains('signed-in-start'))).toBe(
+    false,
+  );
   // The picture is in the page itself, with its style: it draws before any script has run.
   const html = await (await page.request.get('/')).text();
   expect(html).toMatch(/<style>[^<]*#app-launch\s*\{[^<]*launch\.png/);

@@ -129,9 +129,10 @@ interface DrawRun {
   /** From the navigation to the first frame that shows the marker. */
   drawnMs: number;
   /**
-   * Blocking time as Lighthouse counts it (each long task's time beyond 50 ms), from the first
-   * contentful paint until `SETTLE_MS` after the marker was drawn: the work a page does right
-   * after it first shows.
+   * Blocking time as Lighthouse counts it (each long task's time beyond 50 ms) from the frame that
+   * drew the marker until `SETTLE_MS` later: the work a page does once its first page shows. (It
+   * starts at that frame, not at the first contentful paint, which for the app may be its launch
+   * picture, drawn before the first page.)
    */
   blockingMs: number;
   scripts: ScriptLoad[];
@@ -180,7 +181,6 @@ async function timeFirstDraw(page: Page, url: string, marker: Marker): Promise<D
   const seen = await page.evaluate(
     ({ profilePath, listPath, settleMs }) => {
       const w = window as unknown as { __markerLaidOut: number; __markerDrawn: number; __tasks: number[][] };
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
       const end = w.__markerDrawn + settleMs;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const timing = (path: string) => {
@@ -190,7 +190,7 @@ async function timeFirstDraw(page: Page, url: string, marker: Marker): Promise<D
       return {
         drawnMs: w.__markerDrawn,
         blockingMs: w.__tasks
-          .filter(([start]) => start! >= fcp && start! <= end)
+          .filter(([start]) => start! >= w.__markerDrawn && start! <= end)
           .reduce((sum, [, duration]) => sum + Math.max(0, duration! - 50), 0),
         scripts: entries
           .filter((e) => e.startTime <= w.__markerLaidOut && /\.m?js(\?|$)/.test(e.name))
@@ -433,7 +433,7 @@ function printDrawRounds(rounds: Round[]): void {
       times(m((r) => sumBytes(r.app) / sumBytes(r.bare))),
     ],
     [
-      `blocking time from the first paint to ${SETTLE_MS / 1000} s after the page`,
+      `blocking time in the ${SETTLE_MS / 1000} s after the first page (aim <= 1.3x toolkit)`,
       ms(m((r) => r.app.blockingMs)),
       ms(m((r) => r.toolkit.blockingMs)),
       ms(m((r) => r.bare.blockingMs)),

@@ -11,6 +11,8 @@ export interface SignedInPreloadOptions {
   everyStart: readonly string[];
   /** The local-storage key whose presence means a sign-in is stored. */
   storageKey: string;
+  /** A class the script puts on the document element for a signed-in start (the launch screen reads it). */
+  rootClass: string;
 }
 
 /** Marks the links this plugin's script adds (tests and benchmarks look for it). */
@@ -39,7 +41,8 @@ function staticClosure(chunk: OutputChunk, byFile: Map<string, OutputChunk>): Ou
  * A signed-in start loads its code in steps: the entry asks for the start-up services, they for
  * the root app, the router for the home screen, each only once the one before has run. Here the
  * page asks for all of it at once instead: a small script in its head, run before any module,
- * adds a preload link for every script and style sheet of those steps when a sign-in is stored.
+ * adds a preload link for every script and style sheet of those steps when a sign-in is stored,
+ * and marks the document element with `rootClass`.
  * A first start (the consent page) asks for none of them. The build fails when a listed module
  * is in no chunk, so the list cannot quietly go stale.
  */
@@ -83,7 +86,7 @@ export function signedInPreload(options: SignedInPreloadOptions): Plugin {
             for (const file of css ?? []) styles.add(`${base}${file}`);
           }
         }
-        const code = `(function(){try{if(localStorage.getItem(${JSON.stringify(options.storageKey)})===null)return}catch(e){return}function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;l.crossOrigin="";l.setAttribute(${JSON.stringify(SIGNED_IN_PRELOAD_ATTRIBUTE)},"");document.head.appendChild(l)}${JSON.stringify([...scripts])}.forEach(function(h){add("modulepreload",h)});${JSON.stringify([...styles])}.forEach(function(h){add("preload",h,"style")})})();`;
+        const code = `(function(){try{if(localStorage.getItem(${JSON.stringify(options.storageKey)})===null)return}catch(e){return}document.documentElement.classList.add(${JSON.stringify(options.rootClass)});function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;l.crossOrigin="";l.setAttribute(${JSON.stringify(SIGNED_IN_PRELOAD_ATTRIBUTE)},"");document.head.appendChild(l)}${JSON.stringify([...scripts])}.forEach(function(h){add("modulepreload",h)});${JSON.stringify([...styles])}.forEach(function(h){add("preload",h,"style")})})();`;
         // First in the head: a script after a style sheet link would wait for the sheet to arrive.
         return {
           html,

@@ -18,6 +18,14 @@ import { afterFirstPage } from '@/ui/core/launch_screen.ts';
 import { PrivacyConsentHost } from '@/ui/features/privacy/views/privacy_consent_host.tsx';
 import type { StartUp } from './start_up.ts';
 
+/** Resolves in a moment the page is idle (at the latest after `ms`). */
+function whenIdle(ms = 1_000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: ms });
+    else setTimeout(resolve, 50);
+  });
+}
+
 /** Shares one run of `load` among all who ask. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let running: Promise<T> | null = null;
@@ -93,9 +101,23 @@ async function main(): Promise<void> {
   });
 
   if ((await tokenStorage.readToken()) !== null) await ready();
+  // Without a stored sign-in nothing of this is needed for the first page (the consent page or the
+  // login). It comes after it in small steps, each in a moment the page is idle, so that no long
+  // task of ours holds up a tap: the REST client's code, the rest of the start-up code, the
+  // start-up services, then the image cache. A tap that needs any of it first just asks for it.
   afterFirstPage(() => {
-    void ready();
-    void imageCache();
+    void (async () => {
+      await whenIdle();
+      await import('@/data/services/api_client.ts');
+      await whenIdle();
+      await import('./start_up.ts');
+      await whenIdle();
+      await ready();
+      await whenIdle();
+      await imageCache();
+    })().catch(() => {
+      // A step that failed to load is tried again by whoever needs it.
+    });
   });
   void consent.ensureBootstrappedIfAgreed();
 
