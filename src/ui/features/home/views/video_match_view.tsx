@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
@@ -87,17 +87,21 @@ export function VideoMatchView({ args }: { args: MemberMatchType }) {
       open = false;
     };
   }, [loader, loaded]);
-  if (!loaded) {
-    return (
-      <div
-        className="video-match-page"
-        data-testid="video-match-view"
-        data-kind={args.name}
-        style={{ backgroundImage: `url("${VideoMatchAssets.background}")` }}
-      />
-    );
-  }
-  return <VideoMatchPage args={args} />;
+  return loaded ? <VideoMatchPage args={args} /> : <VideoMatchFrame kind={args} />;
+}
+
+/** The page's ground, alone while the engine loads. */
+function VideoMatchFrame({ kind, children }: { kind: MemberMatchType; children?: ReactNode }) {
+  return (
+    <div
+      className="video-match-page"
+      data-testid="video-match-view"
+      data-kind={kind.name}
+      style={{ backgroundImage: `url("${VideoMatchAssets.background}")` }}
+    >
+      {children}
+    </div>
+  );
 }
 
 function VideoMatchPage({ args }: { args: MemberMatchType }) {
@@ -124,12 +128,7 @@ function VideoMatchPage({ args }: { args: MemberMatchType }) {
   };
 
   return (
-    <div
-      className="video-match-page"
-      data-testid="video-match-view"
-      data-kind={args.name}
-      style={{ backgroundImage: `url("${VideoMatchAssets.background}")` }}
-    >
+    <VideoMatchFrame kind={args}>
       <div className="video-match-header">
         <button
           type="button"
@@ -167,6 +166,6 @@ function VideoMatchPage({ args }: { args: MemberMatchType }) {
       <p className="video-match-ticker" data-testid="video-match-ticker">
         {vm.ticker}
       </p>
-    </div>
+    </VideoMatchFrame>
   );
 }
