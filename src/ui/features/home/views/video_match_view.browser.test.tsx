@@ -6,6 +6,7 @@ import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
 import { HomeMember, type MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { routes } from '@/ui/router/routes.ts';
 
@@ -39,6 +40,8 @@ async function open(route: typeof routes.homeVideoMatch): Promise<void> {
   };
   const registry = new AppRegistry()
     .register(VideoMatchSession, session)
+    // The engine is loaded: the page draws its search at once.
+    .register(CallEngineLoader, { loaded: { matching: session } } as unknown as CallEngineLoader)
     .register(AuthRepository, { currentProfile: { memberNo: '880501' } } as unknown as AuthRepository)
     .register(MemberMatchRepository, candidates as unknown as MemberMatchRepository);
   app = await mountRouter(registry, '/home');
