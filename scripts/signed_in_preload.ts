@@ -1,3 +1,4 @@
+import { existsSync, realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
@@ -64,8 +65,10 @@ export function signedInPreload(options: SignedInPreloadOptions): Plugin {
         // The entry's own imports are preloaded by the page already.
         const loadedByEntry = new Set(entry ? staticClosure(entry, byFile).map((c) => c.fileName) : []);
         const holderOf = (module: string) => {
-          const id = resolve(options.root, module);
-          const holder = chunks.find((c) => c.moduleIds.includes(id));
+          // The bundler names modules by their real path (a linked node_modules included).
+          const path = resolve(options.root, module);
+          const id = existsSync(path) ? realpathSync(path) : path;
+          const holder = chunks.find((c) => c.moduleIds.includes(id) || c.moduleIds.includes(path));
           if (!holder) throw new Error(`signed-in preload: no chunk holds ${module}`);
           return holder;
         };
