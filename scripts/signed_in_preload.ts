@@ -90,11 +90,12 @@ export function signedInPreload(options: SignedInPreloadOptions): Plugin {
           }
         }
         const code = `(function(){try{if(localStorage.getItem(${JSON.stringify(options.storageKey)})===null)return}catch(e){return}document.documentElement.classList.add(${JSON.stringify(options.rootClass)});function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;l.crossOrigin="";l.setAttribute(${JSON.stringify(SIGNED_IN_PRELOAD_ATTRIBUTE)},"");document.head.appendChild(l)}${JSON.stringify([...scripts])}.forEach(function(h){add("modulepreload",h)});${JSON.stringify([...styles])}.forEach(function(h){add("preload",h,"style")})})();`;
-        // First in the head: a script after a style sheet link would wait for the sheet to arrive.
+        // After the page's style sheet, which it waits for: the sheet (and with it the first paint,
+        // the launch screen) goes first, the preloads do not compete with it.
         return {
           html,
           tags: [
-            { tag: 'script', children: code, injectTo: 'head-prepend' },
+            { tag: 'script', children: code, injectTo: 'head' },
             ...[...always].map((file) => ({
               tag: 'link',
               attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
