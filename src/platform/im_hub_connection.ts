@@ -462,6 +462,7 @@ export class ImHubConnection {
     this._failPending(new ImSdkError(ImHubErrorCode.network, TEXT_IM_OFFLINE));
     this._sessionId = '';
     this._lastSeq = 0;
+    this._replayUntil = null;
     this._reconnectDelay = 0;
     if (this._state !== 'disconnected') this._setState('disconnected', event);
   }

@@ -1,7 +1,8 @@
 import { TEST_SEND_CONFIG, testLoginConfig } from '@test_support/im_test_config.ts';
 import { type InMemoryImDevice, InMemoryImWorld } from '@test_support/in_memory_im.ts';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ImHubSdk } from './im_hub_sdk.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImHubChannel, ImHubLink } from './im_hub_connection.ts';
+import { ImHubSdk } from './im_hub_sdk.ts';
 import {
   type ImSdkCallUserInfo,
   type ImSdkConnectionState,
@@ -383,6 +384,44 @@ describe('call invitations', () => {
     await expect(bo.sdk.callCancel([AYA], second.callId, { extendedData: '' })).rejects.toMatchObject({
       code: 'forbidden',
     });
+  });
+
+  it('call events of a replay cut short go nowhere once the session has ended', async () => {
+    // A hub socket scripted by hand: the replay after the resume stops before its last event.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sockets: ImHubChannel[] = [];
+    const link: ImHubLink = {
+      open: async () => {
+        const socket: ImHubChannel = { send: () => {}, close: () => {}, onFrame: null, onClose: null };
+        sockets.push(socket);
+        return socket;
+      },
+    };
+    try {
+      const sdk = new ImHubSdk({ link, deviceId: 'phone', backoff: { firstMs: 100, maxMs: 100 } }, APP);
+      const log = watchCalls(sdk);
+      const login = sdk.login(AYA, testLoginConfig('token'));
+      await vi.advanceTimersByTimeAsync(0);
+      sockets[0]!.onFrame?.({ t: 'welcome', sessionId: 's1', resumed: false, seq: 0 });
+      await login;
+      sockets[0]!.onClose?.();
+      await vi.advanceTimersByTimeAsync(100);
+      sockets[1]!.onFrame?.({ t: 'welcome', sessionId: 's1', resumed: true, seq: 2 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sdk.connectionState).toBe('connected');
+      sockets[1]!.onFrame?.({
+        t: 'ev',
+        seq: 1,
+        name: 'im.callInvitationReceived',
+        args: { callId: 'c1', info: { caller: BO, inviter: BO, extendedData: '', callUserList: [] } },
+        replay: true,
+      });
+      // Its cancel (event 2) never comes: the member signs out first.
+      await sdk.logout();
+      expect(log).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a reject carries its extended data to the caller', async () => {

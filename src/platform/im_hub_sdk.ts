@@ -399,8 +399,11 @@ export class ImHubSdk implements ImSdk {
   }
 
   private _stateChanged(state: ImHubConnectionState, event: ImSdkConnectionEvent): void {
-    // A replay that cannot be completed hands on what it brought.
-    if (event === 'resumeLost' || state === 'disconnected') this._flushReplayedCalls();
+    // A replay the hub can no longer complete (it forgot the session) hands on what it brought;
+    // one cut short by the end of the session (a sign-out, another login) brought nothing that
+    // still stands, so no invitation of it rings after the member has gone.
+    if (state === 'disconnected') this._replayedCalls.length = 0;
+    else if (event === 'resumeLost') this._flushReplayedCalls();
     try {
       this.onConnectionStateChanged?.(state, event);
       // What happened while the service had forgotten us is not replayed: lists must be read again.
