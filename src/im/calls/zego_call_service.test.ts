@@ -619,6 +619,33 @@ describe('no call waits for somebody who is gone', () => {
     expect(world.hub.hub.store.call(callId)).toBeUndefined();
   });
 
+  it('a peer who comes into the room and goes again before this phone is in waits on the deadline again', async () => {
+    world = new InMemoryImWorld({ rtcGraceMs: 1_000 });
+    a = await callPhone(world, A, DIRECTORY);
+    b = await callPhone(world, B, DIRECTORY);
+    await ring(false);
+    const callId = a.engine.callId!;
+    // The caller's entry into the room is slow; the callee comes in, is reported, and vanishes.
+    a.im.device.hold();
+    await b.engine.acceptIncoming(callId, false, A.memberNo);
+    await world.settle();
+    const rtc = a.im.device.rtc.engine!;
+    rtc.onRoomUserUpdate?.(callId, 'add', [{ userId: B.memberNo, userName: B.memberNo }]);
+    b.im.device.goOffline();
+    await world.advance(2_000);
+    rtc.onRoomUserUpdate?.(callId, 'delete', [{ userId: B.memberNo, userName: B.memberNo }]);
+    a.im.device.release();
+    await world.settle();
+    expect(a.engine.status).toBe('inRoom');
+    expect(a.engine.peerJoined).toBe(false);
+    // Fifteen seconds after the peer went, not a call in an empty room for ever.
+    await world.advance(14_900);
+    expect(a.engine.status).toBe('inRoom');
+    await world.advance(100);
+    expect(a.toasts).toEqual(['通话连接失败，请稍后重试']);
+    expectIdle(a);
+  });
+
   it('an invitation cancelled while this phone was away, replayed with its cancel, shows neither', async () => {
     b.im.device.cut();
     b.im.device.stall();

@@ -375,7 +375,8 @@ export class ZegoCallService extends ChangeNotifier {
    * The peer's arrival counts whenever it comes for this call's room, also while this device is
    * still logging in (its room login reports the peer before it completes); the clock starts once
    * both are in. The peer leaving ends a call that is in its room, on the service too, since the
-   * peer may be gone without having ended it there.
+   * peer may be gone without having ended it there; leaving before then starts the join deadline
+   * again.
    */
   private _onRoomUserUpdate(roomId: string, type: RtcUpdateType, users: RtcUser[]): void {
     const peer = this._peerUserId;
@@ -392,7 +393,10 @@ export class ZegoCallService extends ChangeNotifier {
     if (status === 'inRoom') {
       void this._onRemoteCallEnded(CallTexts.peerHungUp, undefined, { endOnService: true });
     } else {
+      // Gone again before this device is in: it has the deadline once more to come back, so the
+      // room this device enters is never left waiting for nobody.
       this._peerJoined = false;
+      this._startJoinDeadline();
     }
   }
 
