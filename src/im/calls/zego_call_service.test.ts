@@ -619,6 +619,38 @@ describe('no call waits for somebody who is gone', () => {
     expect(world.hub.hub.store.call(callId)).toBeUndefined();
   });
 
+  it.each([
+    ['still rings', false, '对方已取消'],
+    ['took it meanwhile', true, '对方已挂断'],
+  ] as const)(
+    'an invitation whose answer a stall lost is let go once the caller hears of it: a callee who %s is told',
+    async (_label, accepts, toast) => {
+      a.im.device.stall();
+      const placing = a.engine.startCall(true, B.memberNo);
+      await world.advance(10_000);
+      await placing;
+      expect(a.toasts).toEqual(['发起通话失败']);
+      expectIdle(a);
+      // The invitation reaches the hub after all, while the caller's phone is still away.
+      a.im.device.goOffline();
+      a.im.device.release();
+      await world.settle();
+      expect(b.engine.status).toBe('offered');
+      if (accepts) {
+        await b.engine.acceptIncoming(b.engine.callId!, true, A.memberNo);
+        await world.settle();
+      }
+      a.im.device.goOnline();
+      await world.advance(10_000);
+      expect(b.toasts).toEqual([toast]);
+      expectIdle(b);
+      expectIdle(a);
+      expect(world.hub.hub.store.calls()).toEqual([]);
+      // The next call goes as usual.
+      await ring();
+    },
+  );
+
   it('a peer who comes into the room and goes again before this phone is in waits on the deadline again', async () => {
     world = new InMemoryImWorld({ rtcGraceMs: 1_000 });
     a = await callPhone(world, A, DIRECTORY);

@@ -4,11 +4,12 @@ import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { systemImHubClock } from '@/platform/im_hub_protocol.ts';
-import type {
-  ImSdk,
-  ImSdkCallInvitationReceivedInfo,
-  ImSdkCallUserStateChangedInfo,
-  ImSdkFactory,
+import {
+  type ImSdk,
+  type ImSdkCallInvitationReceivedInfo,
+  type ImSdkCallUserStateChangedInfo,
+  ImSdkError,
+  type ImSdkFactory,
 } from '@/platform/im_sdk.ts';
 import { type AppPermission, isPermissionUsable, type PermissionService } from '@/platform/permissions.ts';
 import type { RtcCanvasView, RtcPlayerState, RtcSdk, RtcUpdateType, RtcUser } from '@/platform/rtc_sdk.ts';
@@ -35,6 +36,7 @@ import {
 } from './call_timing.ts';
 import type { HeldCall } from './held_call_store.ts';
 import {
+  CALL_INVITE_TIMEOUT_S,
   CallEndReasonCode,
   callInviteConfig,
   callRoomIdFor,
@@ -171,6 +173,11 @@ export class ZegoCallService extends ChangeNotifier {
   private _imBoundTo: ImSdk | null = null;
   private _rtcBoundTo: RtcSdk | null = null;
   private _heldCallSettled = false;
+  /**
+   * The last invitation whose answer never came (a stalled network): the service may have sent it
+   * all the same, to a peer whose phone then rings for a caller who gave up on it.
+   */
+  private _unansweredInvite: { peerUserId: string; until: number } | undefined;
   /** What the peer and the server are still being told about ended calls. */
   private _followUps: Promise<void> = Promise.resolve();
 
@@ -347,6 +354,7 @@ export class ZegoCallService extends ChangeNotifier {
   }
 
   private _onCallUserStateChanged(info: ImSdkCallUserStateChangedInfo, callId: string): void {
+    if (callId !== this._callId && this._letGoOfUnansweredInvite(info, callId)) return;
     // A call this phone is already letting go of (its own cancel, say) ends on its own road.
     if (callId !== this._callId || this._terminated.has(callId)) return;
     const own = this._ownUserId();
@@ -369,6 +377,43 @@ export class ZegoCallService extends ChangeNotifier {
         return;
       }
     }
+  }
+
+  /**
+   * A call this phone does not hold, whose state changes for the peer of an invitation that got
+   * no answer: the service did send that invitation after all, for a caller who was told it
+   * failed. It is cancelled (ended, when the peer has taken it already), so the peer's phone
+   * neither rings on nor waits in a room for nobody. True when it was such a call.
+   */
+  private _letGoOfUnansweredInvite(info: ImSdkCallUserStateChangedInfo, callId: string): boolean {
+    const lost = this._unansweredInvite;
+    if (!lost || this._terminated.has(callId)) return false;
+    if (this._clock.now() > lost.until) {
+      this._unansweredInvite = undefined;
+      return false;
+    }
+    const peer = info.callUserList.find((user) => user.userId === lost.peerUserId);
+    if (!peer) return false;
+    this._unansweredInvite = undefined;
+    this._terminated.mark(callId);
+    this._log('letting go of an invitation whose answer was lost');
+    const sdk = this._im?.imSdk.getInstance();
+    if (!sdk) return true;
+    const letGo = async () => {
+      if (peer.state === 'inviting' || peer.state === 'received') {
+        try {
+          await sdk.callCancel([lost.peerUserId], callId, { extendedData: '' });
+          return;
+        } catch {
+          // Taken meanwhile (the change heard first is an old one): it is ended instead.
+        }
+      } else if (peer.state !== 'accepted') {
+        return;
+      }
+      await this._quitZimWithReason(callId, undefined);
+    };
+    this._addFollowUps(settleWithin(this._clock, letGo(), REFUSAL_LIMIT_MS));
+    return true;
   }
 
   /**
@@ -465,6 +510,12 @@ export class ZegoCallService extends ChangeNotifier {
       callId = trimText((await sdk.callInvite([peer], callInviteConfig(isVideo))).callId);
     } catch (error) {
       this._log('callInvite failed', error);
+      if (error instanceof ImSdkError && (error.code === 'timeout' || error.code === 'network')) {
+        this._unansweredInvite = {
+          peerUserId: peer,
+          until: this._clock.now() + CALL_INVITE_TIMEOUT_S * 1000,
+        };
+      }
       this._toast.show(CallTexts.inviteFailed);
       await this._resetState();
       return;
@@ -948,6 +999,7 @@ export class ZegoCallService extends ChangeNotifier {
    * step bounded), so the IM logout that follows does not cut it off.
    */
   async endForSession(options: { notifyServer: boolean }): Promise<void> {
+    this._unansweredInvite = undefined;
     this._leaveBubble();
     if (this._endRun) {
       await this._endRun;
