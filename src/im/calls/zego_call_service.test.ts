@@ -783,6 +783,22 @@ describe('rules of the end', () => {
     expect(done).toBe(true);
   });
 
+  it('a refusal with the network gone is done on this phone within 5 s (the refusal 3 s, the note 2 s)', async () => {
+    await ring();
+    b.im.device.stall();
+    let done = false;
+    void b.engine.rejectIncoming(b.engine.callId!).then(() => {
+      done = true;
+    });
+    await world.settle();
+    expect(b.pages.stack).toEqual(['/messages/chat']);
+    await world.advance(4_900);
+    expect(done).toBe(false);
+    await world.advance(100);
+    expect(done).toBe(true);
+    expectIdle(b);
+  });
+
   it('the peer ends the call while this phone is entering the room: the entry, once through, leaves the room', async () => {
     await ring();
     a.im.device.hold();

@@ -755,7 +755,10 @@ export class ZegoCallService extends ChangeNotifier {
     this._popCallRoutes();
     if (sdk && id !== '')
       await settleWithin(this._clock, sdk.callReject(id, { extendedData: '' }), REFUSAL_LIMIT_MS);
-    if (peer) await this._im?.chatService.insertCallTip(peer, peer, false, 0, isVideo);
+    // Writing the note may wait on the IM service: bounded like every other clean-up step, so a
+    // stalled network does not hold the refusal.
+    const note = peer ? this._im?.chatService.insertCallTip(peer, peer, false, 0, isVideo) : undefined;
+    if (note) await settleWithin(this._clock, note, CLEANUP_LIMIT_MS);
     if (refusing) this._move('ended');
     await this._resetState();
   }
