@@ -103,8 +103,8 @@ test('a send that timed out in a stall is settled after the reconnect, and a ret
   await expect(bubble(her.page, '下一条')).toHaveCount(1);
   await expect(bubble(her.page, '超时的这一条')).toHaveCount(1);
   await expect(bubble(him.page, '超时的这一条')).toHaveCount(1);
-  await him.page.screenshot({ path: 'test-results/im-faults-retry-him.png' });
-  await her.page.screenshot({ path: 'test-results/im-faults-retry-her.png' });
+  await him.page.screenshot({ path: shotPath('im-faults-retry-him.png') });
+  await her.page.screenshot({ path: shotPath('im-faults-retry-her.png') });
 });
 
 test('a half-open socket is noticed by its unanswered ping and the session resumes; nothing she wrote is lost', async ({
@@ -134,5 +134,5 @@ test('a half-open socket is noticed by its unanswered ping and the session resum
   await expect(him.page.getByTestId(`message-row-${HER.no}`).getByTestId('message-unread-badge')).toHaveCount(
     0,
   );
-  await him.page.screenshot({ path: 'test-results/im-faults-half-open-tab.png' });
+  await him.page.screenshot({ path: shotPath('im-faults-half-open-tab.png') });
 });
