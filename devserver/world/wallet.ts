@@ -136,8 +136,11 @@ function seedLedger(ctx: DevContext, member: DevMember): DevLedgerRow[] {
   const rows: DevLedgerRow[] = [];
   if (!member.seeded) return rows;
   const rand = seededRandom(hashOf(`ledger:${member.id}`));
-  const now = ctx.now();
-  const at = (i: number) => now - (i + 1) * DAY_MS * 0.7 - Math.floor(rand() * 3600_000);
+  // The history ends before today (server time), whatever the hour the world is seeded at, so
+  // today's ledger starts empty and the member's own activity is all it shows.
+  const today = ctx.now() + SERVER_ZONE_OFFSET_MS;
+  const endOfYesterday = today - (today % DAY_MS) - SERVER_ZONE_OFFSET_MS - 60_000;
+  const at = (i: number) => endOfYesterday - i * DAY_MS * 0.7 - Math.floor(rand() * 3600_000);
   for (let i = 0; i < 6; i++) {
     const diamonds = pick(rand, [60, 300, 680, 1280]);
     // Recharge rows come with the server's own sign on some of them.
