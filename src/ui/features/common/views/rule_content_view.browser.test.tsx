@@ -9,9 +9,9 @@ import { ApiClient } from '@/data/services/api_client.ts';
 import { RuleContent } from '@/domain/models/rule/rule_content.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
+import { TEXT_PIECE_CHARS } from '@/foundation/text_pieces.ts';
 import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { ruleContentArgsFor } from '@/ui/features/common/rule_navigation.ts';
-import { RULE_PIECE_CHARS } from '@/ui/features/common/rule_text_pieces.ts';
 import { RuleContentView } from './rule_content_view.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -121,7 +121,7 @@ describe('RuleContentView', () => {
 
 describe('RuleContentView with server texts of any length', () => {
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  const pieces = () => [...host.querySelectorAll<HTMLElement>('.plain-text-piece')];
+  const pieces = () => [...host.querySelectorAll<HTMLElement>('.bounded-body-piece')];
 
   it.each([
     ['a 1 MB paragraph', () => new RuleContent('', `<p>${'条款内容，'.repeat(200_000)}</p>`)],
@@ -155,7 +155,7 @@ describe('RuleContentView with server texts of any length', () => {
       expect(shown).toBeLessThan(3000);
       expect(scrolling).toBeLessThan(2000);
       expect(ruleText()).toBe(plainTextFromHtml(rule.contents));
-      expect(Math.max(...pieces().map((p) => p.textContent!.length))).toBeLessThanOrEqual(RULE_PIECE_CHARS);
+      expect(Math.max(...pieces().map((p) => p.textContent!.length))).toBeLessThanOrEqual(TEXT_PIECE_CHARS);
       expect(getComputedStyle(pieces()[0]!).contentVisibility).toBe('auto');
       console.info(
         `${_name}: ${pieces().length} pieces, shown in ${shown.toFixed(0)} ms, scrolled end to end in ${scrolling.toFixed(0)} ms`,

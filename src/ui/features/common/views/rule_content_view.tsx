@@ -4,10 +4,10 @@ import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { BoundedBody } from '@/ui/core/bounded_text.tsx';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { DEFAULT_RULE_TITLE } from '@/ui/features/common/rule_api_keys.ts';
 import type { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
-import { PlainTextPieces } from '@/ui/features/common/widgets/plain_text_pieces.tsx';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import './rule_content_view.css';
 
@@ -80,7 +80,7 @@ function RuleText({ text }: { text: string }) {
   return (
     <div className="rule-content-scroll" data-testid="rule-content-scroll">
       <div className="rule-content-card">
-        <PlainTextPieces text={text} testId="rule-content-text" />
+        <BoundedBody text={text} className="rule-content-text" testId="rule-content-text" />
       </div>
     </div>
   );

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
+import { boundedLines } from '@/foundation/bounded_text.ts';
 import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { BoundedBody } from '@/ui/core/bounded_text.tsx';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
-import { PlainTextPieces } from '@/ui/features/common/widgets/plain_text_pieces.tsx';
 import {
   NoticeDetailTexts,
   NoticeDetailViewModel,
@@ -32,10 +33,10 @@ export function NoticeDetailView({ args }: { args: string }) {
     const text = plainTextFromHtml(item.content ?? '');
     body = (
       <div className="notice-detail-scroll" data-testid="notice-detail">
-        <h2 className="notice-detail-title">{title === '' ? '系统消息' : title}</h2>
-        {date !== '' ? <div className="notice-detail-date">{date}</div> : null}
+        <h2 className="notice-detail-title">{title === '' ? '系统消息' : boundedLines(title)}</h2>
+        {date !== '' ? <div className="notice-detail-date">{boundedLines(date)}</div> : null}
         {text !== '' ? (
-          <PlainTextPieces text={text} className="notice-detail-text" testId="notice-detail-text" />
+          <BoundedBody text={text} className="notice-detail-text" testId="notice-detail-text" />
         ) : null}
       </div>
     );

@@ -5,11 +5,13 @@ import { memo, type ReactNode, useEffect, useState } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
 import type { JsonMap } from '@/domain/models/json_readers.ts';
+import { boundedLines } from '@/foundation/bounded_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { ChatGiftCustomMessage, type ChatGiftPicture } from '@/im/chat/chat_gift_custom_message.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
 import { type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
 import { ImSdkLocalPaths } from '@/platform/im_sdk.ts';
+import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { ChatAssetImage } from './chat_asset_image.tsx';
@@ -151,12 +153,12 @@ function TextBubble({ message, env, onLongPress }: ChatMessageBubbleProps) {
       {quoted !== '' ? (
         <div className="chat-bubble-quote">
           <div className="chat-bubble-quote-author">
-            {quoteAuthorLabel(message.quotedSenderId, env.selfImUserId, env.peerName)}
+            <Name text={quoteAuthorLabel(message.quotedSenderId, env.selfImUserId, env.peerName)} />
           </div>
-          <div className="chat-bubble-quote-text">{quoted}</div>
+          <div className="chat-bubble-quote-text">{boundedLines(quoted)}</div>
         </div>
       ) : null}
-      <div className="chat-bubble-text">{message.text ?? ''}</div>
+      <BoundedBody text={message.text ?? ''} className="chat-bubble-text" />
     </div>
   );
 }
@@ -178,7 +180,7 @@ function CallRecordBubble({ message }: { message: ImMessage }) {
       data-kind="call"
     >
       {message.isSelf ? icon : null}
-      <span>{text}</span>
+      <span>{boundedLines(text)}</span>
       {message.isSelf ? null : icon}
     </div>
   );

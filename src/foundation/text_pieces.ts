@@ -1,5 +1,5 @@
-/** At most this many characters go in one laid-out piece of a rule text. */
-export const RULE_PIECE_CHARS = 2000;
+/** At most this many characters go in one laid-out piece of a long text. */
+export const TEXT_PIECE_CHARS = 2000;
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
@@ -12,14 +12,14 @@ function lastLineBreak(text: string, from: number, to: number): number {
 }
 
 /**
- * Cuts a rule's plain text into pieces of at most `max` characters that join back into the text.
+ * Cuts a long plain text (a rule, a notice, a chat message) into pieces of at most `max` characters that join back into the text.
  * A piece ends after its last line break where it has one, so ordinary paragraphs stay whole;
  * only a line longer than `max` is cut inside (never between the two halves of a character).
  * Each piece is then its own block, which the browser may skip laying out while off screen: a
  * whole text in one block has to be laid out at once, which a long enough server text turns
  * into minutes.
  */
-export function ruleTextPieces(text: string, max = RULE_PIECE_CHARS): string[] {
+export function textPieces(text: string, max = TEXT_PIECE_CHARS): string[] {
   const pieces: string[] = [];
   let start = 0;
   while (start < text.length) {
