@@ -1,5 +1,7 @@
 import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
 import { act } from 'react';
+import { composeWithInputMethod } from '@test_support/input_method.ts';
+import { until } from '@test_support/until.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
@@ -82,6 +84,17 @@ describe('ChatMemberRemarkSheet', () => {
     expect(document.body.textContent).toContain('请输入备注名');
     expect(document.querySelector('.chat-remark-sheet')).not.toBeNull();
     expect(store.keys()).toEqual([]);
+  });
+
+  it.each([
+    ['nine characters leave room for it', '一二三四五六七八九', '一二三四五六七八九张'],
+    ['a full field takes none of it', '一二三四五六七八九十', '一二三四五六七八九十'],
+  ])('takes a pinyin word whole or not at all: %s', async (_name, typed, kept) => {
+    await open('阿雪');
+    await userEvent.type(field(), typed);
+    await act(() => composeWithInputMethod('zhang', '张'));
+    await until(() => !field().value.includes('z'));
+    expect(field().value).toBe(kept);
   });
 
   it('opens nothing for a blank member id or a screen that has closed', async () => {

@@ -10,6 +10,9 @@ import {
   CHAT_REMARK_MAX_LENGTH,
   type ChatMemberRemarkStorage,
 } from '@/im/chat/chat_member_remark_storage.ts';
+import { Name } from '@/ui/core/bounded_text.tsx';
+import { applyFiltersToField, applyInputFilters, lengthLimit } from '@/ui/core/filtered_text_input.tsx';
+import { useComposedText } from '@/ui/core/use_composed_text.ts';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
 
 export const ChatRemarkTexts = {
@@ -20,11 +23,8 @@ export const ChatRemarkTexts = {
   empty: '请输入备注名',
 } as const;
 
-/** At most `max` characters (not UTF-16 units, so an emoji counts once). */
-function clip(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length <= max ? text : chars.slice(0, max).join('');
-}
+/** At most 10 characters (not UTF-16 units, so an emoji counts once). */
+const remarkLimit = [lengthLimit(CHAT_REMARK_MAX_LENGTH)];
 
 export interface ChatMemberRemarkSheetProps {
   peerMemberId: string;
@@ -38,12 +38,16 @@ export interface ChatMemberRemarkSheetProps {
 
 /** The bottom sheet that edits a chat peer's private remark name. */
 export function ChatMemberRemarkSheet(props: ChatMemberRemarkSheetProps) {
-  const [text, setText] = useState(() => clip(props.initialRemark, CHAT_REMARK_MAX_LENGTH));
+  const [text, setText] = useState(() => applyInputFilters(props.initialRemark, '', remarkLimit));
   const [isSaving, setSaving] = useState(false);
   const saving = useRef(false);
   const alive = useRef(true);
   const input = useRef<HTMLInputElement>(null);
   const keyboard = useKeyboardInset();
+  // The limit applies to what the input method commits, not to the letters of its composition.
+  const field = useComposedText(text, (element, before) =>
+    setText(applyFiltersToField(element, before, remarkLimit)),
+  );
 
   useEffect(() => {
     alive.current = true;
@@ -97,7 +101,7 @@ export function ChatMemberRemarkSheet(props: ChatMemberRemarkSheetProps) {
       {currentName !== '' && (
         <div className="chat-remark-sheet-original">
           {ChatRemarkTexts.original}
-          {currentName}
+          <Name text={currentName} />
         </div>
       )}
       <input
@@ -106,8 +110,7 @@ export function ChatMemberRemarkSheet(props: ChatMemberRemarkSheetProps) {
         type="text"
         enterKeyHint="done"
         placeholder={ChatRemarkTexts.hint}
-        value={text}
-        onChange={(event) => setText(clip(event.target.value, CHAT_REMARK_MAX_LENGTH))}
+        {...field}
         onKeyDown={(event) => {
           if (event.key === 'Enter' && !event.nativeEvent.isComposing) void save();
         }}

@@ -8,6 +8,7 @@ import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { useComposedText } from '@/ui/core/use_composed_text.ts';
 import {
   MASS_SEND_MAX_CHARS,
   type MassSendTierCard,
@@ -100,6 +101,11 @@ export function MassSendDialog({ config, broadcasts, onClose }: MassSendDialogPr
   const body = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
+  // The limit applies to what the input method commits, not to the letters of its composition.
+  const message = useComposedText(vm.text, (element) => {
+    const kept = vm.setText(element.value);
+    if (kept !== element.value) element.value = kept;
+  });
 
   useEffect(
     () => () => {
@@ -175,11 +181,7 @@ export function MassSendDialog({ config, broadcasts, onClose }: MassSendDialogPr
               className="mass-send-input"
               data-testid="mass-send-input"
               placeholder="输入要发送的消息内容"
-              value={vm.text}
-              onChange={(event) => {
-                const kept = vm.setText(event.target.value);
-                if (kept !== event.target.value) event.target.value = kept;
-              }}
+              {...message}
               onFocus={bringFieldIntoView}
               onClick={bringFieldIntoView}
             />

@@ -1,4 +1,5 @@
 import { mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
+import { composeWithInputMethod } from '@test_support/input_method.ts';
 import { until } from '@test_support/until.ts';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -61,6 +62,21 @@ describe('the mass-send dialog', () => {
     q('[data-testid="mass-send-close"]')!.click();
     await until(closed);
     expect(broadcasts.confirm).not.toHaveBeenCalled();
+  });
+
+  it('takes a pinyin word near the limit whole, and its counter with it', async () => {
+    void showMassSendDialog(config(true), { confirm: vi.fn(async () => {}) });
+    const input = await until(() => q<HTMLTextAreaElement>('[data-testid="mass-send-input"]'));
+    await userEvent.fill(input, '好'.repeat(198));
+    input.focus();
+    await composeWithInputMethod('zhang', '张');
+    await until(() => q('[data-testid="mass-send-counter"]')?.textContent === '199/200');
+    expect(input.value).toBe(`${'好'.repeat(198)}张`);
+    await composeWithInputMethod('san', '三');
+    await composeWithInputMethod('si', '四');
+    await until(() => !input.value.includes('s'));
+    expect(input.value).toBe(`${'好'.repeat(198)}张三`);
+    expect(q('[data-testid="mass-send-counter"]')?.textContent).toBe('200/200');
   });
 
   it('keeps the button dimmed and inert while the quota allows no send', async () => {

@@ -1,13 +1,14 @@
 import './profile_text_edit_dialog.css';
 import '@/ui/core/wallet_controls.css';
 
-import { type ChangeEvent, type CompositionEvent, useEffect, useRef, useState } from 'react';
-import { graphemeCount } from '@/foundation/grapheme_text.ts';
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { graphemeCount, takeGraphemes } from '@/foundation/grapheme_text.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { colorVarAt } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { applyFiltersToField, graphemeLimit } from '@/ui/core/filtered_text_input.tsx';
+import { useComposedText } from '@/ui/core/use_composed_text.ts';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
 
 /** The field's line height in px, as its style sheet sets it. */
@@ -51,12 +52,16 @@ export function ProfileTextEditDialog({
 }) {
   const multiline = (request.maxLines ?? 1) >= 2;
   const maxLines = Math.max(4, request.maxLines ?? 1);
-  const [text, setText] = useState(request.initialText);
-  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const composing = useRef(false);
-  const beforeComposing = useRef('');
-  const keyboard = useKeyboardInset();
   const filters = [graphemeLimit(request.maxLength)];
+  // The field holds at most its limit: a longer text from the server starts cut to it (a field
+  // holding a megabyte takes the browser many seconds to lay out).
+  const [text, setText] = useState(() => takeGraphemes(request.initialText, request.maxLength));
+  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const keyboard = useKeyboardInset();
+  // While an input method composes, its letters are not the text yet: the limit applies once it commits.
+  const composed = useComposedText(text, (element, before) =>
+    setText(applyFiltersToField(element, before, filters)),
+  );
 
   // The caret at the end of the initial text once the dialog is drawn.
   useEffect(() => {
@@ -71,31 +76,15 @@ export function ProfileTextEditDialog({
     return () => cancelAnimationFrame(frame);
   }, [maxLines]);
 
-  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    // While an input method composes, its letters are not the text yet: filter once it commits.
-    fitHeight(event.target, maxLines);
-    if (composing.current) {
-      setText(event.target.value);
-      return;
-    }
-    setText(applyFiltersToField(event.target, text, filters));
-  };
-  const onCompositionEnd = (event: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    composing.current = false;
-    setText(applyFiltersToField(event.currentTarget, beforeComposing.current, filters));
-  };
-
   const common = {
     ref: field,
     className: 'profile-text-edit-input',
-    value: text,
     placeholder: request.hintText,
-    onChange,
-    onCompositionStart: () => {
-      composing.current = true;
-      beforeComposing.current = text;
+    ...composed,
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      fitHeight(event.target, maxLines);
+      composed.onChange(event);
     },
-    onCompositionEnd,
     'aria-label': request.title,
   };
 
