@@ -94,6 +94,49 @@ test('a package paid at the cashier raises the balance once; a cancelled payment
   await expect(rows.first().locator('.ledger-row-amount')).toHaveText(/^-/);
 });
 
+test('the recharge grid offers each payable package once, its figures inside their cells', async ({
+  page,
+}) => {
+  await signIn(page);
+  // Written as the server might: a huge figure, a sub-cent price, a repeated id, and packages
+  // that cannot be bought (no diamonds, a price of nothing, a figure that is no number).
+  const list = `[
+    {"package_id": 1, "amount": 6, "diamond": 60},
+    {"package_id": 2, "amount": 0.004, "diamond": 1},
+    {"package_id": 3, "amount": 1e21, "diamond": 1e30},
+    {"package_id": 1, "amount": 30, "diamond": 300},
+    {"package_id": 4, "amount": 6, "diamond": 0},
+    {"package_id": 5, "amount": 0, "diamond": 60},
+    {"package_id": 6, "amount": "abc", "diamond": 60}
+  ]`;
+  await page.request.post('/__dev/fault', {
+    data: {
+      path: 'package/getList',
+      kind: 'envelope',
+      body: `{"code": 200, "message": "ok", "data": ${list}}`,
+    },
+  });
+  await openPage(page, '/diamonds', '我的钻石');
+  const cells = page.locator('.diamonds-package-cell');
+  await expect(cells).toHaveCount(3);
+  await expect(cells.locator('.diamonds-package-price')).toHaveText([
+    '￥6',
+    '￥0.01',
+    `￥1${'0'.repeat(21)}`,
+  ]);
+  const huge = cells.nth(2);
+  await expect(huge.locator('.diamonds-package-diamonds')).toHaveText(`1${'0'.repeat(30)}`);
+  const inside = await huge.evaluate((cell) => {
+    const box = cell.getBoundingClientRect();
+    return [...cell.querySelectorAll('.diamonds-package-figure')].every((figure) => {
+      const r = figure.getBoundingClientRect();
+      return r.left >= box.left && r.right <= box.right;
+    });
+  });
+  expect(inside).toBe(true);
+  await page.screenshot({ path: 'test-results/wallet-diamonds-hostile-packages.png' });
+});
+
 test('a payment that ends after the page was left credits the order but shows nothing', async ({ page }) => {
   const memberId = await signIn(page);
   await setWallet(page, memberId, { diamond: 0 });
@@ -195,6 +238,14 @@ test('a bank card added, chosen and withdrawn to: the balance falls and the ledg
 
   await expect(page.locator('.settings-page-title').last()).toHaveText('我的金币');
   await expect(page.getByTestId('withdraw-account-picker')).toHaveText('6217000011112222333 (李某某)');
+  // An amount that is no whole number stays as typed, is pointed out, and cannot be sent.
+  await page.getByTestId('withdraw-amount').pressSequentially('0.5');
+  await expect(page.getByTestId('withdraw-amount')).toHaveValue('0.5');
+  await expect(page.getByTestId('withdraw-amount-note')).toHaveText('请输入整数');
+  await expect(page.getByTestId('withdraw-submit')).toHaveAttribute('aria-disabled', 'true');
+  await page.screenshot({ path: 'test-results/wallet-withdraw-not-whole.png' });
+  await page.getByTestId('withdraw-amount').fill('');
+  await expect(page.getByTestId('withdraw-amount-note')).toHaveCount(0);
   await page.getByTestId('withdraw-amount').pressSequentially('100');
   await expect(page.getByTestId('withdraw-receive')).toHaveText('可到账金额：¥90');
   await page.getByTestId('agreement-tick').click();

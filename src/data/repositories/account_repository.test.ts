@@ -2,7 +2,9 @@ import { type SignedInServer, startSignedInServer } from '@test_support/dev_serv
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { BankAccountPublishRequest } from '@/domain/models/account/bank_account_publish_request.ts';
+import { stringifyJson } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { answerOf, scriptedClient } from '@test_support/rest_client_doubles.ts';
 import { AccountRepository } from './account_repository.ts';
 
 let f: SignedInServer;
@@ -89,9 +91,19 @@ describe('AccountRepository withdrawal', () => {
 
   it('sends the withdrawal with the id as given and the amount as a number', async () => {
     await f.answerWith('account/withdraw', { code: 200, message: 'ok', data: null });
-    await repo.submitWithdraw(' 5001', 100);
+    await repo.submitWithdraw(' 5001', 100n);
     const [wire] = await f.requests('account/withdraw');
     expect(wire!.body).toEqual({ account_id: ' 5001', amount: 100 });
+  });
+
+  it('writes the amount with every digit typed, beyond what a double holds', async () => {
+    const bodies: string[] = [];
+    const client = scriptedClient(async (request) => {
+      bodies.push(stringifyJson(request.body) ?? '');
+      return answerOf(null);
+    });
+    await new AccountRepository(client).submitWithdraw('5001', 9_007_199_254_740_993n);
+    expect(bodies).toEqual(['{"account_id":"5001","amount":9007199254740993}']);
   });
 });
 

@@ -3,7 +3,7 @@ import { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.t
 import { BankAccount } from '@/domain/models/account/bank_account.ts';
 import type { BankAccountPublishRequest } from '@/domain/models/account/bank_account_publish_request.ts';
 import { WithdrawInit } from '@/domain/models/account/withdraw_init.ts';
-import { asStringKeyMap, type JsonMap, trimText } from '@/domain/models/json_readers.ts';
+import { asStringKeyMap, exactJsonInteger, type JsonMap, trimText } from '@/domain/models/json_readers.ts';
 import { readList } from '@/domain/models/page_reader.ts';
 import { RuleContent } from '@/domain/models/rule/rule_content.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
@@ -61,11 +61,14 @@ export class AccountRepository {
     return WithdrawInit.fromJson(map);
   }
 
-  /** The screen has already checked the account and the amount; nothing is validated here. */
-  async submitWithdraw(accountId: string, amount: number): Promise<void> {
+  /**
+   * The screen has already checked the account and the amount; nothing is validated here. The
+   * amount goes out with exactly the digits the member typed, never through a double.
+   */
+  async submitWithdraw(accountId: string, amount: bigint): Promise<void> {
     await this._client.post(
       'account/withdraw',
-      { body: { account_id: accountId, amount } },
+      { body: { account_id: accountId, amount: exactJsonInteger(amount) } },
       '提现失败，请稍后重试',
     );
   }

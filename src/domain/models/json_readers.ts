@@ -270,6 +270,11 @@ export function parseJson(text: string): unknown {
   return decodeJson(text);
 }
 
+/** A whole number for a request body, written with all its digits (a double keeps only 15 or so). */
+export function exactJsonInteger(value: bigint): LosslessNumber {
+  return new LosslessNumber(value.toString());
+}
+
 /** JSON text of a value that may hold `LosslessNumber`s, in the server's key order. */
 export function stringifyJson(value: unknown): string | undefined {
   return encodeJson(value);

@@ -33,31 +33,46 @@ describe('AccountLedgerItem', () => {
   it.each([
     ['+5', '+5'],
     ['-3', '-3'],
-    ['abc', 'abc'],
     ['12', '+12'],
     ['12.5', '+12.50'],
+    ['+1.5', '+1.50'],
     ['0', '+0'],
+    ['-0', '+0'],
     [' 7 ', '+7'],
     ['-0.25', '-0.25'],
+    ['1.005', '+1.01'],
+    ['-1.005', '-1.01'],
+    ['0.004', '+0.00'],
     ['1e21', `+1${'0'.repeat(21)}`],
     ['1.5e21', `+15${'0'.repeat(20)}`],
+    ['-1e21', `-1${'0'.repeat(21)}`],
+    ['-123456789012345678901234567890.125', '-123456789012345678901234567890.13'],
+    ['abc', '—'],
+    ['NaN', '—'],
+    ['1e999', '—'],
+    ['12元', '—'],
   ])('shows the raw amount %j as %j', (raw, shown) => {
     expect(row({ amount: raw }).amountDisplay).toBe(shown);
   });
 
-  it('shows a megabyte-long amount text that is no number as it is, at once', () => {
-    const raw = `${'7'.repeat(1_000_000)}x`;
-    const start = performance.now();
-    expect(row({ amount: raw }).amountDisplay).toBe(raw);
-    expect(performance.now() - start).toBeLessThan(2_000);
+  it('shows "—" at once for a megabyte-long amount text, digits or not', () => {
+    for (const raw of [`${'7'.repeat(1_000_000)}x`, '7'.repeat(1_000_000)]) {
+      const start = performance.now();
+      expect(row({ amount: raw }).amountDisplay).toBe('—');
+      expect(performance.now() - start).toBeLessThan(2_000);
+    }
   });
 
-  it('formats the number when no raw text came', () => {
+  it('formats numbers from the wire and without raw text the same way', () => {
     expect(new AccountLedgerItem(undefined, -3).amountDisplay).toBe('-3');
-    // From the wire the raw text exists and carries its own sign, so it stays as written.
-    const whole = parseJson('{"x": -3.0}') as { x: unknown };
-    expect(row({ amount: whole.x }).amountDisplay).toBe('-3.0');
+    const wire = parseJson('{"whole": -3.0, "half": 1.005, "huge": -1e21}') as Record<string, unknown>;
+    expect([wire.whole, wire.half, wire.huge].map((amount) => row({ amount }).amountDisplay)).toEqual([
+      '-3',
+      '+1.01',
+      `-1${'0'.repeat(21)}`,
+    ]);
     expect(new AccountLedgerItem().amountDisplay).toBe('+0');
+    expect(new AccountLedgerItem(undefined, Number.NaN).amountDisplay).toBe('—');
     expect(new AccountLedgerItem(undefined, -0.25).amountDisplay).toBe('-0.25');
   });
 

@@ -3,20 +3,16 @@ import {
   asInt,
   asText,
   firstPresent,
-  isDecimalText,
   type JsonMap,
   readKey,
   trimText,
 } from '@/domain/models/json_readers.ts';
-import { fixedNumberText, numberText } from '@/foundation/number_text.ts';
+import { ExactDecimal } from '@/foundation/exact_decimal.ts';
 
 const AMOUNT_KEYS = ['amount', 'gold', 'diamond'] as const;
 
-/** Whole values without decimals, anything else with exactly two. */
-function amountNumberText(value: number): string {
-  if (Number.isInteger(value)) return numberText(value === 0 ? 0 : value);
-  return fixedNumberText(value, 2);
-}
+/** What a row shows for an amount that is no number. */
+export const LEDGER_NO_AMOUNT = '—';
 
 /** One row of the diamond or gold ledger; the invitation earnings use it too. */
 export class AccountLedgerItem {
@@ -44,19 +40,22 @@ export class AccountLedgerItem {
     );
   }
 
-  /** The signed amount: a server text that already carries a sign, or is no number, stays as it is. */
+  /**
+   * The signed amount, worked out as the exact decimal the server wrote: "+" before amounts of 0
+   * and more, whole amounts without decimals, others with two, half a cent rounded up (1.005
+   * shows +1.01), in plain digits however large; "—" for an amount that is no number.
+   */
   get amountDisplay(): string {
     const raw = trimText(this.amountText ?? '');
-    let value: number;
-    if (raw !== '') {
-      if (raw.startsWith('+') || raw.startsWith('-') || !isDecimalText(raw)) return raw;
-      value = Number(raw);
-      if (!Number.isFinite(value)) return raw;
-    } else {
-      value = this.amount ?? 0;
-    }
-    const sign = value >= 0 ? '+' : '';
-    return `${sign}${amountNumberText(value)}`;
+    const amount =
+      raw !== ''
+        ? ExactDecimal.parse(raw)
+        : Number.isNaN(this.amount)
+          ? undefined
+          : ExactDecimal.of(this.amount ?? 0);
+    if (!amount) return LEDGER_NO_AMOUNT;
+    const text = amount.toWholeOrFixedText(2);
+    return text.startsWith('-') ? text : `+${text}`;
   }
 
   /** The date with slashes (2025/01/05 12:00:00); empty without one. */

@@ -4,7 +4,12 @@ import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
 import { RechargePackage } from '@/domain/models/recharge/recharge_package.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { DiamondsViewModel, packageDiamondLabel, packagePriceLabel } from './diamonds_view_model.ts';
+import {
+  DiamondsViewModel,
+  offeredPackages,
+  packageDiamondLabel,
+  packagePriceLabel,
+} from './diamonds_view_model.ts';
 
 const PACKAGES = [
   new RechargePackage('  ', 1, 10),
@@ -140,8 +145,31 @@ describe('DiamondsViewModel', () => {
     [new RechargePackage('1', 0.99, 12.5), '12.5', '￥0.99'],
     [new RechargePackage('1', 1.005, 10.25), '10.3', '￥1.01'],
     [new RechargePackage('1'), '0', '￥0'],
+    [new RechargePackage('1', 0.004, 1), '1', '￥0.01'],
+    [new RechargePackage('1', 0.005, 1), '1', '￥0.01'],
+    [new RechargePackage('1', 1e21, 1e21), `1${'0'.repeat(21)}`, `￥1${'0'.repeat(21)}`],
   ])('labels %o with %j diamonds and %j', (pack, diamonds, price) => {
     expect(packageDiamondLabel(pack)).toBe(diamonds);
     expect(packagePriceLabel(pack)).toBe(price);
+  });
+
+  it('offers only packages with an id, diamonds and a price above nothing, each id once', () => {
+    const offered = offeredPackages([
+      new RechargePackage('1', 6, 60),
+      new RechargePackage('2', 0, 60),
+      new RechargePackage('3', 6, 0),
+      new RechargePackage('4', -6, 60),
+      new RechargePackage('5', Number.NaN, 60),
+      new RechargePackage('6', 6, Number.POSITIVE_INFINITY),
+      new RechargePackage('7'),
+      new RechargePackage(' ', 6, 60),
+      new RechargePackage('1', 30, 300),
+      new RechargePackage(' 8 ', 0.01, 1),
+      new RechargePackage('8', 0.02, 2),
+    ]);
+    expect(offered.map((p) => [p.packageId, p.amount])).toEqual([
+      ['1', 6],
+      [' 8 ', 0.01],
+    ]);
   });
 });

@@ -1,4 +1,3 @@
-import { wholeOrFixedText } from '@/core/helpers/exact_decimal.ts';
 import type { PackageRepository } from '@/data/repositories/package_repository.ts';
 import type { DiamondRechargePayService } from '@/data/services/diamond_recharge_pay_service.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
@@ -7,6 +6,7 @@ import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.
 import type { RechargePackage } from '@/domain/models/recharge/recharge_package.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { wholeOrFixedText } from '@/foundation/exact_decimal.ts';
 import { freshOwnProfileOrHeld } from '@/ui/features/common/fresh_own_profile.ts';
 
 export const DiamondsTexts = {
@@ -26,9 +26,32 @@ export function packageDiamondLabel(pack: RechargePackage): string {
   return wholeOrFixedText(pack.diamond ?? 0, 1);
 }
 
-/** A package's price: "￥" and the yuan, whole without decimals, else with two (none counts as 0). */
+/**
+ * A package's price: "￥" and the yuan, whole without decimals, else to the cent (half a cent up);
+ * a price above nothing never reads as free, so under half a cent it shows ￥0.01.
+ */
 export function packagePriceLabel(pack: RechargePackage): string {
-  return `￥${wholeOrFixedText(pack.amount ?? 0, 2)}`;
+  const amount = pack.amount ?? 0;
+  const text = wholeOrFixedText(amount, 2);
+  return `￥${amount > 0 && text === '0.00' ? '0.01' : text}`;
+}
+
+const isPositiveFigure = (value: number | undefined): value is number =>
+  value !== undefined && Number.isFinite(value) && value > 0;
+
+/**
+ * The packages a member can buy, in server order: each with an id, some diamonds and a price above
+ * nothing; a package id listed again is the same package, shown once.
+ */
+export function offeredPackages(packages: readonly RechargePackage[]): RechargePackage[] {
+  const seen = new Set<string>();
+  return packages.filter((pack) => {
+    const id = trimText(pack.packageId);
+    if (id === '' || seen.has(id) || !isPositiveFigure(pack.diamond) || !isPositiveFigure(pack.amount))
+      return false;
+    seen.add(id);
+    return true;
+  });
 }
 
 /**
@@ -109,7 +132,7 @@ export class DiamondsViewModel extends ChangeNotifier {
     this.isLoadingPackages = true;
     this.notify();
     try {
-      const kept = (await this._packages.fetchPackages()).filter((p) => trimText(p.packageId) !== '');
+      const kept = offeredPackages(await this._packages.fetchPackages());
       this.packages = kept;
       if (this.selectedPackageId === undefined) this.selectedPackageId = kept[0]?.packageId;
     } catch {

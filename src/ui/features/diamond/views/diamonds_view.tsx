@@ -102,9 +102,11 @@ export function DiamondsView() {
                   <span className="diamonds-package-cell-content">
                     <span className="diamonds-package-diamonds">
                       <img src={DiamondAssets.diamond} alt="" />
-                      {packageDiamondLabel(pack)}
+                      <span className="diamonds-package-figure">{packageDiamondLabel(pack)}</span>
                     </span>
-                    <span className="diamonds-package-price">{packagePriceLabel(pack)}</span>
+                    <span className="diamonds-package-price diamonds-package-figure">
+                      {packagePriceLabel(pack)}
+                    </span>
                   </span>,
                   selected,
                 )}

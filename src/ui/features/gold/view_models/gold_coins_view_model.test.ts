@@ -1,6 +1,5 @@
 import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExactDecimal } from '@/core/helpers/exact_decimal.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { BankAccount } from '@/domain/models/account/bank_account.ts';
@@ -8,6 +7,7 @@ import { WithdrawInit } from '@/domain/models/account/withdraw_init.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { RuleContent } from '@/domain/models/rule/rule_content.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
+import { ExactDecimal } from '@/foundation/exact_decimal.ts';
 import { MemoryKeyValueStore } from '@/platform/key_value_store.ts';
 import { GoldCoinsViewModel, receiveLineFor, withdrawTipsRows } from './gold_coins_view_model.ts';
 
@@ -130,7 +130,7 @@ describe('GoldCoinsViewModel over scripted answers', () => {
     expect(accounts.submitWithdraw).not.toHaveBeenCalled();
     vm.amountController.text = '120';
     expect(await attempt()).toBe('提现申请已提交');
-    expect(accounts.submitWithdraw).toHaveBeenCalledWith('a1', 120);
+    expect(accounts.submitWithdraw).toHaveBeenCalledWith('a1', 120n);
   });
 
   it.each([
@@ -154,6 +154,34 @@ describe('GoldCoinsViewModel over scripted answers', () => {
       false,
       '可到账金额：¥94',
     ]);
+  });
+
+  it.each([
+    ['0.5', true],
+    ['1e3', true],
+    ['-3', true],
+    ['+5', true],
+    ['１２', true],
+    ['12 3', true],
+    [' 120 ', false],
+    ['007', false],
+    ['', false],
+  ])('keeps %j as typed and says whether it is no whole number', async (typed, notWhole) => {
+    const { vm } = scripted();
+    await vm.load.execute();
+    vm.amountController.text = typed;
+    expect([vm.amountController.text, vm.amountNotWhole]).toEqual([typed, notWhole]);
+    if (notWhole) expect(vm.receiveLine).toBe('可到账金额：¥0');
+  });
+
+  it('sends the whole number typed, every digit of it', async () => {
+    const { vm, accounts } = scripted({ gold: 1e30 });
+    await vm.load.execute();
+    vm.toggleAgreedWithdrawTerms();
+    vm.selectBankAccount(new BankAccount('a1'));
+    vm.amountController.text = '9007199254740993';
+    await vm.submitWithdraw.execute();
+    expect(accounts.submitWithdraw).toHaveBeenCalledWith('a1', 9_007_199_254_740_993n);
   });
 
   it('sends one withdrawal for two quick taps', async () => {

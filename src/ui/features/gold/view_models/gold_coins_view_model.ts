@@ -1,10 +1,10 @@
-import { ExactDecimal } from '@/core/helpers/exact_decimal.ts';
 import type { AccountRepository } from '@/data/repositories/account_repository.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { BankAccount } from '@/domain/models/account/bank_account.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
+import { ExactDecimal } from '@/foundation/exact_decimal.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
@@ -17,6 +17,7 @@ export const GoldCoinsTexts = {
   agreementRequired: '请先阅读并同意用户提现协议',
   accountRequired: '请选择提现账户',
   amountInvalid: '请输入有效的提现金币数量',
+  wholeNumberOnly: '请输入整数',
   amountOverBalance: '提现金币不能超过当前余额',
   submitted: '提现申请已提交',
   refusedNoText: '提现失败',
@@ -24,17 +25,26 @@ export const GoldCoinsTexts = {
 } as const;
 
 const INT64_MAX = 2n ** 63n - 1n;
-const INT64_MIN = -(2n ** 63n);
 const ZERO = ExactDecimal.zero;
 const ONE = ExactDecimal.ofInteger(1n);
 const HUNDRED = ExactDecimal.ofInteger(100n);
 
-/** The trimmed text as a 64-bit whole number (leading zeros allowed), else undefined. */
+/** The trimmed text as a 64-bit whole number of digits only (leading zeros allowed), else undefined. */
 export function parseWholeAmount(text: string): bigint | undefined {
   const trimmed = trimText(text);
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  if (!/^\d+$/.test(trimmed)) return undefined;
   const value = BigInt(trimmed);
-  return value > INT64_MAX || value < INT64_MIN ? undefined : value;
+  return value > INT64_MAX ? undefined : value;
+}
+
+/**
+ * Whether the field holds something that is no whole number of coins ("0.5", "1e3", "-3"): the
+ * page then says "请输入整数" and offers no withdrawal. The field is never corrected for the
+ * member, since dropping the dot of "0.5" would ask for 5 coins.
+ */
+export function isNotWholeAmount(text: string): boolean {
+  const trimmed = trimText(text);
+  return trimmed !== '' && !/^\d+$/.test(trimmed);
 }
 
 /** Yuan to two decimals (half a cent up), shown without decimals when that is whole: 94, 0.94, 2.70. */
@@ -123,6 +133,11 @@ export class GoldCoinsViewModel extends ChangeNotifier {
   /** 120, or 120.50 with two decimals. */
   get goldBalanceDisplay(): string {
     return ExactDecimal.of(this.goldBalance).toWholeOrFixedText(2);
+  }
+
+  /** The typed amount is no whole number: "请输入整数" shows and the submit button is off. */
+  get amountNotWhole(): boolean {
+    return isNotWholeAmount(this.amountController.text);
   }
 
   /** The withheld share in whole percent, halves away from zero (0.125 gives 13). */
@@ -220,7 +235,7 @@ export class GoldCoinsViewModel extends ChangeNotifier {
     this.isSubmitting = true;
     this.notify();
     try {
-      await this._accounts.submitWithdraw(accountId, Number(amount));
+      await this._accounts.submitWithdraw(accountId, amount);
       this._toast(GoldCoinsTexts.submitted);
       this.amountController.clear();
       await Promise.all([this._loadGoldBalance(), this._loadWithdrawInit()]);

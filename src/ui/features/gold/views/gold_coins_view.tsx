@@ -1,10 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { useMemo } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { BankAccount } from '@/domain/models/account/bank_account.ts';
-import { digitsOnly, FilteredTextInput } from '@/ui/core/filtered_text_input.tsx';
+import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
+import { FilteredTextInput } from '@/ui/core/filtered_text_input.tsx';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { AgreementTickRow, openAgreementDialog } from '@/ui/features/common/widgets/agreement_tick_row.tsx';
@@ -12,23 +14,36 @@ import { WalletBalanceCard } from '@/ui/features/common/widgets/wallet_balance_c
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import { routes } from '@/ui/router/routes.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
-import { GoldCoinsViewModel, withdrawTipsRows } from '../view_models/gold_coins_view_model.ts';
+import {
+  GoldCoinsTexts,
+  GoldCoinsViewModel,
+  withdrawTipsRows,
+} from '../view_models/gold_coins_view_model.ts';
 import { GoldAssets } from '../widgets/gold_assets.ts';
 import '@/ui/core/wallet_controls.css';
 import './gold_coins_view.css';
 
-const DIGITS = [digitsOnly];
+/** The amount stays as typed; a text that is no whole number is pointed out, never corrected. */
+const NO_FILTERS = [] as const;
+
+/** The card shows a dozen rows at most (the rest is cut off), so a notice of any length costs as much. */
+const TIPS_ROWS_DRAWN = 40;
 
 function WithdrawTips({ tipsText, taxRatePercent }: { tipsText: string; taxRatePercent: number }) {
-  const rows = withdrawTipsRows(tipsText, taxRatePercent);
+  const rows = useMemo(
+    () => withdrawTipsRows(tipsText, taxRatePercent).slice(0, TIPS_ROWS_DRAWN),
+    [tipsText, taxRatePercent],
+  );
   return (
     <div className="gold-tips" data-testid="withdraw-tips">
       {rows.map((row, i) => (
         // The notice is replaced whole; its lines have nothing else to tell them apart.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <div key={i} className="gold-tips-row">
-          {row.label === undefined ? null : <span className="gold-tips-label">{row.label}</span>}
-          <span className="gold-tips-value">{row.value}</span>
+          {row.label === undefined ? null : (
+            <span className="gold-tips-label">{boundedTitle(row.label)}</span>
+          )}
+          <span className="gold-tips-value">{boundedLines(row.value)}</span>
         </div>
       ))}
     </div>
@@ -88,7 +103,7 @@ export function GoldCoinsView() {
           onClick={() => void openWithdrawAccounts()}
         >
           <span className="gold-field-text" data-placeholder={vm.selectedAccount === undefined}>
-            {vm.accountLabel}
+            {boundedTitle(vm.accountLabel)}
           </span>
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
@@ -96,7 +111,7 @@ export function GoldCoinsView() {
         <div className="wallet-capsule">
           <FilteredTextInput
             controller={vm.amountController}
-            inputFilters={DIGITS}
+            inputFilters={NO_FILTERS}
             className="wallet-capsule-input"
             data-testid="withdraw-amount"
             inputMode="numeric"
@@ -104,6 +119,11 @@ export function GoldCoinsView() {
             placeholder="请输入要提取的金币金额"
           />
         </div>
+        {vm.amountNotWhole ? (
+          <div className="gold-amount-note" data-testid="withdraw-amount-note" role="alert">
+            {GoldCoinsTexts.wholeNumberOnly}
+          </div>
+        ) : null}
         <div className="gold-receive-line" data-testid="withdraw-receive">
           {vm.receiveLine}
         </div>
@@ -113,7 +133,7 @@ export function GoldCoinsView() {
     </div>
   );
 
-  const active = vm.canWithdraw && !vm.isSubmitting;
+  const active = vm.canWithdraw && !vm.isSubmitting && !vm.amountNotWhole;
   const bottom = (
     <div className="gold-coins-bottom">
       <AgreementTickRow

@@ -117,6 +117,18 @@ describe('InviteViewModel loading', () => {
     ]);
   });
 
+  it('lists at most 20 earnings and 20 invitees, whatever the server sends', async () => {
+    const { vm } = setUp({
+      income: [
+        Array.from({ length: 25 }, (_, i) => AccountLedgerItem.fromJson({ title: `收益${i}`, amount: i })),
+      ],
+      invitees: Array.from({ length: 25 }, (_, i) => InviteMember.fromJson({ member_name: `好友${i}` })),
+    });
+    await vm.load.execute();
+    expect([vm.incomeItems.length, vm.inviteMembers.length]).toEqual([20, 20]);
+    expect(vm.inviteMembers.at(-1)?.displayName).toBe('好友19');
+  });
+
   it('keeps silent about the profile and the rule, and shows each list its own failure', async () => {
     const { vm } = setUp({
       profiles: [new ApiException('网络异常，请稍后重试')],

@@ -30,6 +30,9 @@ export const POSTER_FILE_PREFIX = 'varno_invite_poster_';
 /** The list card's two tabs. */
 export const InviteListTab = { income: 0, invitees: 1 } as const;
 
+/** Each list shows the first page only, however many rows the server sends in it. */
+const INVITE_LIST_ROWS = 20;
+
 /** The five things the share sheet and the poster dialog offer, each bound to one link. */
 export interface InviteShareActions {
   onWechatSession(): void;
@@ -179,7 +182,7 @@ export class InviteViewModel extends ChangeNotifier {
       (loading, error, items) => {
         this.isLoadingIncome = loading;
         this.incomeError = error;
-        if (items) this.incomeItems = items;
+        if (items) this.incomeItems = items.slice(0, INVITE_LIST_ROWS);
       },
     );
   }
@@ -190,7 +193,7 @@ export class InviteViewModel extends ChangeNotifier {
       (loading, error, items) => {
         this.isLoadingInvitees = loading;
         this.inviteesError = error;
-        if (items) this.inviteMembers = items;
+        if (items) this.inviteMembers = items.slice(0, INVITE_LIST_ROWS);
       },
     );
   }

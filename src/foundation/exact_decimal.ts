@@ -6,6 +6,11 @@ import { numberText } from '@/foundation/number_text.ts';
  * units and a scale and do the arithmetic on integers: 7 coins at a 0.3 withholding are exactly
  * 4.90 yuan, not a double's 4.8999…, and a half cent always rounds up.
  */
+const DECIMAL_TEXT = /^([+-]?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
+/** Doubles stop near 1.8e308 and 5e-324; a written exponent or a length beyond these is no amount. */
+const MAX_EXPONENT = 400;
+const MAX_TEXT = 800;
+
 export class ExactDecimal {
   private constructor(
     /** The value times 10^scale. */
@@ -27,6 +32,26 @@ export class ExactDecimal {
     const [, sign, whole, fraction = ''] = match;
     const units = BigInt(`${whole}${fraction}`);
     return new ExactDecimal(sign === '-' ? -units : units, fraction.length);
+  }
+
+  /**
+   * The decimal a server wrote as text ("1.005", "-12", "+3", "2.5e3"), exactly, however many
+   * digits; none for anything else, and for exponents beyond what any double reaches.
+   */
+  static parse(text: string): ExactDecimal | undefined {
+    if (text.length > MAX_TEXT) return undefined;
+    const match = DECIMAL_TEXT.exec(text);
+    if (!match) return undefined;
+    const [, sign, whole, fraction = '', exponentText] = match;
+    const exponent = exponentText === undefined ? 0 : Number(exponentText);
+    if (Math.abs(exponent) > MAX_EXPONENT) return undefined;
+    let units = BigInt(`${whole}${fraction}`);
+    let scale = fraction.length - exponent;
+    if (scale < 0) {
+      units *= ExactDecimal.pow10(-scale);
+      scale = 0;
+    }
+    return new ExactDecimal(sign === '-' ? -units : units, scale);
   }
 
   private static pow10(n: number): bigint {
