@@ -1,10 +1,10 @@
 import { type SignedInServer, startSignedInServer } from '@test_support/dev_server.ts';
+import { answerOf, scriptedClient } from '@test_support/rest_client_doubles.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { BankAccountPublishRequest } from '@/domain/models/account/bank_account_publish_request.ts';
 import { stringifyJson } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { answerOf, scriptedClient } from '@test_support/rest_client_doubles.ts';
 import { AccountRepository } from './account_repository.ts';
 
 let f: SignedInServer;

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { type CSSProperties, Fragment, type ReactNode } from 'react';
+import { boundedLines } from '@/foundation/bounded_text.ts';
 import type { TabbedListViewModel } from './tabbed_list_view_model.ts';
 import './wallet_controls.css';
 import './ledger_tabs.css';
@@ -112,7 +113,7 @@ export function LedgerListBody({ isLoading, errorText, isEmpty, emptyText, child
       </div>
     );
   }
-  if (errorText !== '') return <div className="ledger-list-state">{errorText}</div>;
+  if (errorText !== '') return <div className="ledger-list-state">{boundedLines(errorText)}</div>;
   if (isEmpty) return <div className="ledger-list-state">{emptyText}</div>;
   return (
     <div className="wallet-scroll ledger-list-scroll" data-testid="ledger-list">

@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { boundedLines } from '@/foundation/bounded_text.ts';
 import './list_states.css';
 
 /** While the first load of a list or page runs. */
@@ -15,7 +16,7 @@ export function LoadingView() {
 export function EmptyView({ message }: { message: string }) {
   return (
     <div className="list-state list-state-empty">
-      <p className="list-state-message">{message}</p>
+      <p className="list-state-message">{boundedLines(message)}</p>
     </div>
   );
 }
@@ -24,7 +25,7 @@ export function EmptyView({ message }: { message: string }) {
 export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <div className="list-state list-state-error">
-      <p className="list-state-message">{message}</p>
+      <p className="list-state-message">{boundedLines(message)}</p>
       <IonButton className="list-state-retry" disabled={!onRetry} onClick={() => onRetry?.()}>
         重试
       </IonButton>

@@ -2,6 +2,7 @@ import { useRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { LedgerPageBody, LedgerRow } from '@/ui/core/ledger_tabs.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
@@ -16,8 +17,8 @@ function DiamondLedgerRow({ item }: { item: AccountLedgerItem }) {
     <LedgerRow
       main={
         <>
-          <span className="ledger-row-title">{title === '' ? '钻石变动' : title}</span>
-          {date === '' ? null : <span className="wallet-sub-text">{date}</span>}
+          <span className="ledger-row-title">{title === '' ? '钻石变动' : boundedTitle(title)}</span>
+          {date === '' ? null : <span className="wallet-sub-text">{boundedTitle(date)}</span>}
         </>
       }
       amount={<span className="ledger-row-amount">{item.amountDisplay}</span>}

@@ -3,6 +3,7 @@ import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import type { DriftBottleItem } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
+import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_preview_page.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
@@ -95,12 +96,15 @@ function PickResultCard({ bottle }: { bottle: DriftBottleItem }) {
         <div className="drift-bottle-pick-author">
           <PlainAvatar url={content.authorAvatar} className="drift-bottle-pick-avatar" />
           <span className="drift-bottle-pick-name" data-testid="drift-bottle-pick-name">
-            {content.authorName}
+            <Name text={content.authorName} />
           </span>
         </div>
-        <p className="drift-bottle-pick-text" data-testid="drift-bottle-pick-text">
-          {content.text}
-        </p>
+        <BoundedBody
+          as="p"
+          text={content.text}
+          className="drift-bottle-pick-text"
+          testId="drift-bottle-pick-text"
+        />
         {content.pictures.length > 0 ? <ImageGrid urls={content.pictures} /> : null}
         <button
           type="button"

@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ioni
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
 import type { DriftBottleItem } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
+import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
@@ -29,7 +30,7 @@ export function recordSummary(bottle: DriftBottleItem): string {
 function StatusChip({ label, picked }: { label: string; picked: boolean }) {
   return (
     <span className="drift-bottle-record-status" data-picked={picked ? 'true' : 'false'}>
-      {label}
+      {boundedTitle(label)}
     </span>
   );
 }
@@ -39,17 +40,17 @@ function RecordCard({ bottle, onPickedTab }: { bottle: DriftBottleItem; onPicked
   const date = trimText(bottle.createDate ?? '');
   return (
     <article className="drift-bottle-record-card" data-testid="drift-bottle-record-card">
-      <p className="drift-bottle-record-summary">{recordSummary(bottle)}</p>
+      <p className="drift-bottle-record-summary">{boundedLines(recordSummary(bottle))}</p>
       <div className="drift-bottle-record-meta">
         <StatusChip label={bottle.publishedStatusLabel} picked={bottle.status === 2} />
         {origin !== undefined ? (
           <span className="drift-bottle-record-origin" data-testid="drift-bottle-record-origin">
-            {origin}
+            {boundedTitle(origin)}
           </span>
         ) : (
           <span className="drift-bottle-record-gap" />
         )}
-        {date !== '' ? <span className="drift-bottle-record-date">{date}</span> : null}
+        {date !== '' ? <span className="drift-bottle-record-date">{boundedTitle(date)}</span> : null}
       </div>
     </article>
   );

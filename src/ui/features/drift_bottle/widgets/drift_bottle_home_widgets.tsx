@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, person } from 'ionicons/icons';
 import { type CSSProperties, forwardRef, useState } from 'react';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
 import './drift_bottle_home_widgets.css';
 
@@ -136,7 +137,7 @@ export const MarqueeBubble = forwardRef<HTMLDivElement, { text: string }>(functi
 ) {
   return (
     <div ref={ref} className="drift-bottle-marquee-bubble" data-testid="drift-bottle-marquee-bubble">
-      {text}
+      {boundedTitle(text)}
     </div>
   );
 });

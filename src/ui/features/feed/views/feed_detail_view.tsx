@@ -8,10 +8,12 @@ import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { CommentListItem } from '@/domain/models/feed/comment_list_item.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
+import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
+import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
 import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
@@ -44,14 +46,16 @@ const CommentTile = memo(function CommentTile({
       </div>
       <div className="feed-comment-bubble">
         <div className="feed-comment-head">
-          <span className="feed-comment-name">{comment.displayName}</span>
-          {time !== '' ? <span className="feed-comment-time">{time}</span> : null}
+          <span className="feed-comment-name">
+            <Name text={comment.displayName} />
+          </span>
+          {time !== '' ? <span className="feed-comment-time">{boundedTitle(time)}</span> : null}
         </div>
-        {text !== '' ? <p className="feed-comment-text">{text}</p> : null}
+        {text !== '' ? <BoundedBody as="p" text={text} className="feed-comment-text" /> : null}
         {comment.replies.slice(0, SHOWN_REPLIES).map((reply, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: replies have no id of their own
           <p key={i} className="feed-comment-reply" data-testid="feed-comment-reply">
-            {trimText(reply.contents ?? '')}
+            {boundedLines(trimText(reply.contents ?? ''))}
           </p>
         ))}
         <div className="feed-comment-foot">

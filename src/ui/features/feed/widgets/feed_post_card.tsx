@@ -6,7 +6,9 @@ import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } fr
 import { TimeDisplayHelper } from '@/core/helpers/time_display_helper.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import type { DynamicMember } from '@/domain/models/feed/dynamic_member.ts';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { numberText } from '@/foundation/number_text.ts';
+import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { useSettled } from '@/ui/core/use_settled.ts';
 import { FeedAssets } from './feed_assets.ts';
@@ -164,7 +166,7 @@ function PlaceLine({ place }: { place: { city: string; line: string } }) {
   return (
     <span className="feed-place-line">
       {place.city !== '' ? <img className="feed-place-pin" src={FeedAssets.locationIcon} alt="" /> : null}
-      <span className="feed-place-text">{place.line}</span>
+      <span className="feed-place-text">{boundedTitle(place.line)}</span>
     </span>
   );
 }
@@ -241,7 +243,7 @@ export const FeedPostCard = memo(function FeedPostCard({
           <button type="button" className="feed-author-column" onClick={tapAuthor}>
             <span className="feed-author-name-row">
               <span className="feed-author-name" data-testid="feed-author-name">
-                {author ? author.displayName : '用户'}
+                {author ? <Name text={author.displayName} /> : '用户'}
               </span>
               {author ? <GenderAgeTag member={author} /> : null}
             </span>
@@ -256,9 +258,7 @@ export const FeedPostCard = memo(function FeedPostCard({
         </div>
       ) : null}
       {text !== '' ? (
-        <p className="feed-post-text" data-testid="feed-post-text">
-          {text}
-        </p>
+        <BoundedBody as="p" text={text} className="feed-post-text" testId="feed-post-text" />
       ) : null}
       {hasMedia ? (
         <div className="feed-post-media">

@@ -2,6 +2,7 @@ import { useRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
+import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { LedgerPageBody, LedgerRow } from '@/ui/core/ledger_tabs.tsx';
 import { showMineDateWheelSheet } from '@/ui/core/mine_date_wheel_sheet.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -24,14 +25,16 @@ function GoldLedgerRow({ item, withdrawTab }: { item: AccountLedgerItem; withdra
     <LedgerRow
       main={
         <>
-          <span className="ledger-row-title">{item.displayTitle}</span>
-          {time === '' ? null : <span className="wallet-sub-text">{time}</span>}
+          <span className="ledger-row-title">{boundedTitle(item.displayTitle)}</span>
+          {time === '' ? null : <span className="wallet-sub-text">{boundedTitle(time)}</span>}
           {withdrawTab && status !== undefined ? (
             <span className="gold-ledger-status" data-status={item.withdrawStatus}>
               {status}
             </span>
           ) : null}
-          {withdrawTab && extend !== '' ? <span className="wallet-sub-text">{extend}</span> : null}
+          {withdrawTab && extend !== '' ? (
+            <span className="wallet-sub-text">{boundedLines(extend)}</span>
+          ) : null}
         </>
       }
       amount={

@@ -5,6 +5,7 @@ import { useRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { BankAccount } from '@/domain/models/account/bank_account.ts';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -47,7 +48,7 @@ export function WithdrawAccountsView() {
   const onDelete = async (account: BankAccount) => {
     const confirmed = await showAppConfirmDialog({
       title: '删除账户',
-      message: `确定删除 ${account.summaryLine} 吗？`,
+      message: `确定删除 ${boundedTitle(account.summaryLine)} 吗？`,
       confirmText: '删除',
       destructive: true,
     });
@@ -84,7 +85,7 @@ export function WithdrawAccountsView() {
             }}
           >
             <IonIcon icon={account.isBank ? cardOutline : walletOutline} aria-hidden="true" />
-            <span className="withdraw-account-summary">{account.summaryLine}</span>
+            <span className="withdraw-account-summary">{boundedTitle(account.summaryLine)}</span>
             <button
               type="button"
               aria-label="删除"

@@ -5,6 +5,7 @@ import { trimText } from '@/domain/models/json_readers.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
+import { Name } from '@/ui/core/bounded_text.tsx';
 import { FilteredTextInput, type InputFilter } from '@/ui/core/filtered_text_input.tsx';
 import { walletFrostedCard } from '@/ui/core/wallet_frosted_card.ts';
 import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
@@ -108,7 +109,7 @@ export function AddWithdrawAccountDialog({ verifiedName, onSubmit, onDone }: Add
       <div className="wallet-capsule">
         <span className="add-account-field-label">提现姓名</span>
         <span className="add-account-field-value" data-testid="verified-name">
-          {verifiedName}
+          <Name text={verifiedName} />
         </span>
       </div>
       <div className="wallet-capsule">

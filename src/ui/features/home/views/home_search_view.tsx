@@ -6,8 +6,10 @@ import { memo, useEffect, useState } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
 import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { Name } from '@/ui/core/bounded_text.tsx';
 import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { HomeSearchViewModel } from '@/ui/features/home/view_models/home_search_view_model.ts';
@@ -49,8 +51,10 @@ const SearchRow = memo(function SearchRow({
         <MemberAvatar url={member.avatar} size={48} fallback={avatarFallback} fallbackWhileLoading />
       </span>
       <span className="home-search-row-texts">
-        <span className="home-search-row-name">{member.displayName}</span>
-        <span className="home-search-row-detail">{searchRowDetail(member)}</span>
+        <span className="home-search-row-name">
+          <Name text={member.displayName} />
+        </span>
+        <span className="home-search-row-detail">{boundedTitle(searchRowDetail(member))}</span>
       </span>
     </button>
   );

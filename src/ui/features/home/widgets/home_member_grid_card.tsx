@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
+import { Name } from '@/ui/core/bounded_text.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { HomeAssets } from './home_assets.ts';
@@ -75,7 +77,9 @@ export const HomeMemberGridCard = memo(function HomeMemberGridCard({
         </span>
         <span className="home-member-card-texts">
           <span className="home-member-card-name-row">
-            <span className="home-member-card-name">{member.displayName}</span>
+            <span className="home-member-card-name">
+              <Name text={member.displayName} />
+            </span>
             {medal ? (
               <NetImageWidget
                 url={medal}
@@ -90,7 +94,7 @@ export const HomeMemberGridCard = memo(function HomeMemberGridCard({
               />
             ) : null}
           </span>
-          {line ? <span className="home-member-card-line">{line}</span> : null}
+          {line ? <span className="home-member-card-line">{boundedTitle(line)}</span> : null}
         </span>
       </button>
       <button

@@ -7,7 +7,9 @@ import { InviteRepository } from '@/data/repositories/invite_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import type { InviteMember } from '@/domain/models/invite/invite_member.ts';
+import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { Name } from '@/ui/core/bounded_text.tsx';
 import { LedgerTabBar } from '@/ui/core/ledger_tabs.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
@@ -50,8 +52,12 @@ function InviteeRow({ member }: { member: InviteMember }) {
         <MemberAvatar url={member.hasNetworkAvatar ? member.avatar : undefined} size={44} fallback={disc} />
       </span>
       <span className="invite-row-main">
-        <span className="invite-row-title invite-row-title-single">{member.displayName}</span>
-        {member.subtitle === '' ? null : <span className="invite-row-sub">{member.subtitle}</span>}
+        <span className="invite-row-title invite-row-title-single">
+          <Name text={member.displayName} />
+        </span>
+        {member.subtitle === '' ? null : (
+          <span className="invite-row-sub">{boundedTitle(member.subtitle)}</span>
+        )}
       </span>
     </div>
   );
@@ -67,8 +73,10 @@ function IncomeRow({ item }: { item: AccountLedgerItem }) {
   return (
     <div className="invite-row" data-testid="income-row">
       <span className="invite-row-main">
-        <span className="invite-row-title">{item.displayTitle}</span>
-        {item.timeDisplay === '' ? null : <span className="invite-row-sub">{item.timeDisplay}</span>}
+        <span className="invite-row-title">{boundedTitle(item.displayTitle)}</span>
+        {item.timeDisplay === '' ? null : (
+          <span className="invite-row-sub">{boundedTitle(item.timeDisplay)}</span>
+        )}
       </span>
       <span className="invite-row-amount">{item.amountDisplay}</span>
       <CoinIcon />
@@ -85,7 +93,7 @@ function ListBody(props: { loading: boolean; error: string; emptyText: string; r
       </div>
     );
   }
-  if (props.error !== '') return <div className="invite-list-state">{props.error}</div>;
+  if (props.error !== '') return <div className="invite-list-state">{boundedLines(props.error)}</div>;
   if (props.rows.length === 0) return <div className="invite-list-state">{props.emptyText}</div>;
   return <div className="invite-list-rows">{props.rows}</div>;
 }
@@ -149,15 +157,15 @@ export function InviteView() {
                   data-testid="reward-cell"
                   style={{ backgroundImage: `url("${InviteAssets.rewardCell}")` }}
                 >
-                  <span className="invite-reward-cell-title">{cell.title}</span>
-                  <span className="invite-reward-cell-sub">{cell.subtitle}</span>
+                  <span className="invite-reward-cell-title">{boundedTitle(cell.title)}</span>
+                  <span className="invite-reward-cell-sub">{boundedLines(cell.subtitle)}</span>
                 </div>
               ))}
             </div>
             <div className="invite-code-line">
               <span className="invite-code-label">我的邀请码：</span>
               <span className="invite-code" data-testid="invite-code">
-                {code === '' ? '——' : code}
+                {code === '' ? '——' : boundedTitle(code)}
               </span>
               <button
                 type="button"

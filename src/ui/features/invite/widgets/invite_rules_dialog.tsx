@@ -5,6 +5,7 @@ import { trimText } from '@/domain/models/json_readers.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
+import { BoundedBody } from '@/ui/core/bounded_text.tsx';
 import '@/ui/core/wallet_controls.css';
 import './invite_rules_dialog.css';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
@@ -69,7 +70,7 @@ export function InviteRulesDialog({ text, title, onClose }: InviteRulesDialogPro
       </div>
       <div className="invite-rules-dialog-divider" />
       <div className="invite-rules-dialog-scroll" data-testid="invite-rules-scroll">
-        <p className="invite-rules-dialog-text">{text}</p>
+        <BoundedBody as="p" text={text} className="invite-rules-dialog-text" />
       </div>
       <button type="button" className="wallet-blue-button invite-rules-dialog-button" onClick={onClose}>
         我知道了

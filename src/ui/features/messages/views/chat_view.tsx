@@ -15,6 +15,7 @@ import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
 import type { ImMessage } from '@/im/im_message.ts';
 import { createWebAudioRecorder } from '@/platform/web_audio_recorder.ts';
+import { Name } from '@/ui/core/bounded_text.tsx';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_preview_page.tsx';
 import { NetworkVideoPlayerPage } from '@/ui/core/network_video_player_page.tsx';
@@ -181,7 +182,7 @@ function ChatBody({
 
   return (
     <PageScaffold
-      title={vm.title}
+      title={<Name text={vm.title} />}
       background={ChatAssets.background}
       onBack={leave}
       trailing={

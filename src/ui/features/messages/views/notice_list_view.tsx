@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpin
 import { memo, type ReactNode, useRef } from 'react';
 import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
 import type { NoticeListItem, NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -40,10 +41,10 @@ const NoticeRow = memo(function NoticeRow({
         {unread ? <span className="notice-row-dot" data-testid="notice-unread-dot" /> : null}
       </span>
       <span className="notice-row-texts">
-        <span className="notice-row-title">{item.displayTitle}</span>
-        <span className="notice-row-subtitle">{item.displaySubtitle}</span>
+        <span className="notice-row-title">{boundedTitle(item.displayTitle)}</span>
+        <span className="notice-row-subtitle">{boundedLines(item.displaySubtitle)}</span>
       </span>
-      <span className="notice-row-date">{trimText(item.createDate ?? '')}</span>
+      <span className="notice-row-date">{boundedTitle(trimText(item.createDate ?? ''))}</span>
       <IonRippleEffect />
     </button>
   );

@@ -1,5 +1,6 @@
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
+import { Name } from '@/ui/core/bounded_text.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useBackAction } from '@/ui/router/use_navigator.ts';
@@ -37,7 +38,7 @@ export function VideoCallInviteView({ args }: { args: VideoCallInviteArgs }) {
       <div className="call-invite-column">
         <CallAvatar url={vm.avatarUrl} size={96} />
         <div className="call-invite-title" data-testid="call-invite-title">
-          {vm.title}
+          <Name text={vm.title} />
         </div>
         <div className="call-invite-status" data-testid="call-invite-status">
           {vm.statusText}

@@ -17,6 +17,7 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
+import { Name } from '@/ui/core/bounded_text.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useAppNavigator, useBackAction } from '@/ui/router/use_navigator.ts';
@@ -98,7 +99,7 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
             <IonIcon icon={chevronBack} aria-hidden="true" />
             <CallAvatar url={vm.avatarUrl} size={28} />
             <span className="call-peer-capsule-name" data-testid="call-peer-name">
-              {vm.title}
+              <Name text={vm.title} />
             </span>
           </button>
           {vm.isVideo ? (

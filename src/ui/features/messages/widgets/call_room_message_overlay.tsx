@@ -1,3 +1,4 @@
+import { boundedLines } from '@/foundation/bounded_text.ts';
 import type { CallRoomMessage } from '@/im/calls/call_room_messages.ts';
 import './call_room_message_overlay.css';
 
@@ -16,7 +17,7 @@ export function CallRoomMessageOverlay({ messages }: { messages: readonly CallRo
       {messages.slice(-CALL_OVERLAY_LINES).map((line) => (
         <div key={line.messageId} className="call-room-bubble" data-self={line.isSelf || undefined}>
           <span className="call-room-bubble-name">{line.isSelf ? '我' : line.senderName}: </span>
-          <span className="call-room-bubble-text">{line.text}</span>
+          <span className="call-room-bubble-text">{boundedLines(line.text)}</span>
         </div>
       ))}
     </div>

@@ -10,6 +10,7 @@ import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import type { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { type ChangeNotifier, useNotifier } from '@/foundation/change_notifier.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
@@ -218,7 +219,7 @@ function GiftCell(props: { gift: GiftItem; selected: boolean; onTap: () => void 
           />
         )}
       </span>
-      <span className="chat-gift-cell-name">{gift.displayName}</span>
+      <span className="chat-gift-cell-name">{boundedTitle(gift.displayName)}</span>
       <span className="chat-gift-cell-price">
         <ChatAssetImage
           sources={[ChatAssets.diamond]}

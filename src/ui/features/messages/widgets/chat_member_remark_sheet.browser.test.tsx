@@ -1,7 +1,7 @@
 import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
-import { act } from 'react';
 import { composeWithInputMethod } from '@test_support/input_method.ts';
 import { until } from '@test_support/until.ts';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { OverlayHost, OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, female, male, ribbon, star, trophy } from 'ionicons/icons';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { ChatAssetImage } from './chat_asset_image.tsx';
@@ -32,7 +33,7 @@ export function ChatPeerCard(props: ChatPeerCardProps) {
             <IonIcon icon={lines.genderAge.female ? female : male} className="chat-peer-card-glyph" />
           }
         />
-        <span className="chat-peer-card-text">{lines.genderAge.text}</span>
+        <span className="chat-peer-card-text">{boundedTitle(lines.genderAge.text)}</span>
       </div>
     ),
     lines.nobility && (
@@ -70,7 +71,7 @@ export function ChatPeerCard(props: ChatPeerCardProps) {
             ) : (
               <IonIcon icon={star} className="chat-peer-card-glyph chat-peer-card-amber" />
             )}
-            <span className="chat-peer-card-fancy">{lines.nobility.fancyNo}</span>
+            <span className="chat-peer-card-fancy">{boundedTitle(lines.nobility.fancyNo)}</span>
           </>
         ) : null}
       </div>

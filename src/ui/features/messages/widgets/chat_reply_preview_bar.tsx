@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
+import { boundedLines } from '@/foundation/bounded_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
 
@@ -28,7 +29,7 @@ export function ChatReplyPreviewBar(props: { author: string; snippet: string; on
     <div className="chat-reply-bar" data-testid="chat-reply-bar">
       <div className="chat-reply-bar-texts">
         <div className="chat-reply-bar-author">回复 {props.author}</div>
-        <div className="chat-reply-bar-snippet">{props.snippet}</div>
+        <div className="chat-reply-bar-snippet">{boundedLines(props.snippet)}</div>
       </div>
       <button type="button" className="chat-reply-bar-close" aria-label="取消引用" onClick={props.onClose}>
         <IonIcon icon={closeIcon} aria-hidden="true" />

@@ -2,8 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { pin } from 'ionicons/icons';
 import { memo, type SyntheticEvent } from 'react';
 import { MessageEntryKind, type MessageListItem } from '@/domain/models/message/message_list_item.ts';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { Name } from '@/ui/core/bounded_text.tsx';
 import { MessageAssets, publicAsset } from './message_assets.ts';
 import './message_list_tile.css';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
@@ -85,11 +87,15 @@ export const MessageListTile = memo(function MessageListTile({
       </div>
       <div className="message-tile-text">
         <div className="message-tile-first-line">
-          <span className="message-tile-title">{item.title}</span>
+          <span className="message-tile-title">
+            <Name text={item.title} />
+          </span>
           {item.isPinned ? <IonIcon className="message-tile-pin" icon={pin} aria-label="已置顶" /> : null}
-          {item.timeText !== '' ? <span className="message-tile-time">{item.timeText}</span> : null}
+          {item.timeText !== '' ? (
+            <span className="message-tile-time">{boundedTitle(item.timeText)}</span>
+          ) : null}
         </div>
-        <div className="message-tile-subtitle">{item.subtitle}</div>
+        <div className="message-tile-subtitle">{boundedTitle(item.subtitle)}</div>
       </div>
     </div>
   );

@@ -11,9 +11,11 @@ import { memo, type ReactNode, useRef, useState } from 'react';
 import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
+import { boundedLines } from '@/foundation/bounded_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
+import { Name } from '@/ui/core/bounded_text.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -175,10 +177,12 @@ const RelationRowTile = memo(function RelationRowTile({
       </span>
       <span className="relation-texts">
         <span className="relation-name-line">
-          <span className="relation-name">{row.name}</span>
+          <span className="relation-name">
+            <Name text={row.name} />
+          </span>
           <GenderIcon isMale={row.isMale} />
         </span>
-        {meta !== '' ? <span className="relation-meta">{meta}</span> : null}
+        {meta !== '' ? <span className="relation-meta">{boundedLines(meta)}</span> : null}
       </span>
       <TrailingAction row={row} tab={tab} onFollow={onFollow} />
       <IonRippleEffect />

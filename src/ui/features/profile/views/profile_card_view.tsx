@@ -10,6 +10,7 @@ import { MemberAlbumRepository } from '@/data/repositories/member_album_reposito
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
@@ -210,7 +211,7 @@ export function ProfileCardView() {
             testId="profile-card-nickname-row"
             trailing={
               <span className="profile-card-nickname" data-testid="profile-card-nickname">
-                {vm.nickname}
+                <Name text={vm.nickname} />
               </span>
             }
             onTap={editNickname}
@@ -229,12 +230,12 @@ export function ProfileCardView() {
                 <IonIcon icon={chevronForward} aria-hidden="true" />
               </button>
             </div>
-            <p
+            <BoundedBody
+              as="p"
+              text={intro === '' ? '请填写个人介绍' : intro}
               className={`profile-card-intro${intro === '' ? ' profile-card-muted' : ''}`}
-              data-testid="profile-card-intro"
-            >
-              {intro === '' ? '请填写个人介绍' : intro}
-            </p>
+              testId="profile-card-intro"
+            />
           </section>
           <SectionDivider />
           <section className="profile-card-section">

@@ -5,8 +5,10 @@ import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.t
 import { useScreenContext } from '@/core/media/screen_context.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
+import { Name } from '@/ui/core/bounded_text.tsx';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
@@ -157,7 +159,7 @@ function HeaderSection({
       </button>
       <div className="profile-header-texts">
         <div className="profile-name" data-testid="profile-name">
-          {profile ? profile.displayName : '汀朵用户'}
+          {profile ? <Name text={profile.displayName} /> : '汀朵用户'}
         </div>
         <div className="profile-tag-line">
           <GenderAgeTag profile={profile} />
@@ -185,7 +187,7 @@ function HeaderSection({
                 bucket={AppImageCacheBucket.nobility}
               />
             ) : null}
-            <span className="profile-fancy-no">{profile.fancyNo?.trim()}</span>
+            <span className="profile-fancy-no">{boundedTitle(profile.fancyNo?.trim() ?? '')}</span>
           </div>
         ) : null}
       </div>

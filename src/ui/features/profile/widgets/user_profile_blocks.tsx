@@ -5,9 +5,11 @@ import { heart, heartOutline, imageOutline, play } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
+import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
+import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
 import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { FeedPostCard } from '@/ui/features/feed/widgets/feed_post_card.tsx';
@@ -194,11 +196,11 @@ export function IdentityBlock({ vm }: { vm: UserProfileViewModel }) {
       <div className="user-profile-identity-texts">
         <div className="user-profile-name-row">
           <span className="user-profile-name" data-testid="user-profile-name">
-            {vm.displayName}
+            <Name text={vm.displayName} />
           </span>
           <GenderAgeTag isMale={vm.isMale} age={vm.age} />
         </div>
-        {signature !== '' ? <p className="user-profile-signature">{signature}</p> : null}
+        {signature !== '' ? <p className="user-profile-signature">{boundedLines(signature)}</p> : null}
       </div>
     </div>
   );
@@ -216,9 +218,7 @@ export function IntroBlock({ vm }: { vm: UserProfileViewModel }) {
       {intro === '' ? (
         <p className="user-profile-intro user-profile-muted">这个人很懒，什么都没写</p>
       ) : (
-        <p className="user-profile-intro" data-testid="user-profile-intro">
-          {intro}
-        </p>
+        <BoundedBody as="p" text={intro} className="user-profile-intro" testId="user-profile-intro" />
       )}
     </section>
   );
@@ -235,7 +235,7 @@ export function TagsBlock({ vm }: { vm: UserProfileViewModel }) {
       <div className="user-profile-tags" data-testid="user-profile-tags">
         {vm.tags.map((tag, i) => (
           <span key={tag} className="user-profile-tag" data-tone={TAG_CHIP_TONES[i % 4]}>
-            {tag}
+            {boundedTitle(tag)}
           </span>
         ))}
       </div>

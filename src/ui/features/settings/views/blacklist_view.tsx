@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import type { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
+import { Name } from '@/ui/core/bounded_text.tsx';
 import { EmptyView, LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsAssets } from '@/ui/features/settings/settings_assets.ts';
@@ -30,7 +32,9 @@ function BlacklistRow({ user, onRemove }: { user: BlacklistUser; onRemove: () =>
         <MemberAvatar url={user.avatar} size={AVATAR_SIZE} fallback={avatarFallback} />
       </div>
       <div className="blacklist-texts">
-        <span className="blacklist-name">{user.displayName}</span>
+        <span className="blacklist-name">
+          <Name text={user.displayName} />
+        </span>
         <span className="blacklist-details">
           <img
             className="blacklist-gender"
@@ -39,7 +43,7 @@ function BlacklistRow({ user, onRemove }: { user: BlacklistUser; onRemove: () =>
             data-testid="blacklist-gender"
           />
           {age > 0 ? <span>{age}</span> : null}
-          {location !== '' ? <span className="blacklist-location">{location}</span> : null}
+          {location !== '' ? <span className="blacklist-location">{boundedTitle(location)}</span> : null}
         </span>
       </div>
       <button type="button" className="settings-text-button blacklist-remove" onClick={onRemove}>

@@ -1,6 +1,7 @@
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { colorVar } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
@@ -49,7 +50,7 @@ export function SettingsPageScaffold({ title, body, bottom, trailing }: Settings
 
   return (
     <PageScaffold
-      title={title}
+      title={boundedTitle(title)}
       background={MINE_BACKGROUND_URL}
       onBack={onBack}
       trailing={trailing}
