@@ -12,6 +12,11 @@ export const TextBounds = {
   title: 48,
   /** A text the page shows on a few lines at most (a signature, a preview, a reward's note). */
   lines: 200,
+  /**
+   * A picture's or a file's address: servers and browsers refuse much longer ones, and reading a
+   * megabyte as an address takes the page seconds each time a picture is drawn.
+   */
+  address: 8_000,
 } as const;
 
 const ELLIPSIS = '…';
@@ -39,6 +44,11 @@ export function boundedText(text: string, max: number): string {
   const head = withoutBidiControls(text.slice(0, (max + 1) * 16));
   const kept = takeGraphemes(head, max);
   return kept.length < head.length || head.length < text.length ? `${kept}${ELLIPSIS}` : kept;
+}
+
+/** Whether `url` is short enough to be an address at all; a longer one is treated as none. */
+export function isBoundedAddress(url: string): boolean {
+  return url.length <= TextBounds.address;
 }
 
 /** A member's name as the page shows it. */

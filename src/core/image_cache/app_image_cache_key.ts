@@ -1,3 +1,4 @@
+import { isBoundedAddress } from '@/foundation/bounded_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 
 /** Folders of our storage bucket; a path starting with one of them names a stored object. */
@@ -33,7 +34,7 @@ export const AppImageCacheKey = {
   /** The key, or "" when the URL cannot be cached. */
   fromUrl(url: string): string {
     const text = trimText(url);
-    if (text === '') return '';
+    if (text === '' || !isBoundedAddress(text)) return '';
     if (text.includes('://')) {
       let parsed: URL;
       try {

@@ -1,4 +1,5 @@
 import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
+import { isBoundedAddress } from '@/foundation/bounded_text.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { hmacSha1UrlSafe } from './qiniu_signature.ts';
@@ -41,7 +42,7 @@ export class QiniuUrlHelper {
 
   static ensureAccessible(text: string): string {
     const trimmed = trimText(text ?? '');
-    if (trimmed === '' || !QiniuUrlHelper.configs.isBound) return trimmed;
+    if (trimmed === '' || !isBoundedAddress(trimmed) || !QiniuUrlHelper.configs.isBound) return trimmed;
     const configs = QiniuUrlHelper.configs.value;
     const qiniu = configs.configs?.qiniu;
     const domain = trimText(qiniu?.domain ?? '');

@@ -186,6 +186,33 @@ describe('MemberService device caches', () => {
     expect(service.peekPeerProfile('9')).toBeUndefined();
   });
 
+  it('keeps no mobile number or verified real name on the device, and removes the copies that did', async () => {
+    const store = new MemoryKeyValueStore();
+    // What an earlier version left behind, for this account and for another one of the phone.
+    const legacy = '{"member_id":"idA","member_no":"A","mobile":"13800000003","real_name":"李某某"}';
+    await store.setString('self_member_profile_v1_A', legacy);
+    await store.setString('self_member_profile_v1_B', legacy);
+    await new SelfMemberProfileStore(store, 'A').write(
+      profile('A', { memberName: '我', mobile: '13800000003', realName: '李某某', idcardStatus: true }),
+    );
+    const service = new MemberService(client, store);
+    await service.bindAccountAndLoadPeers('A');
+    await sleep(0);
+    const atRest = store.keys().map((key) => `${key}=${store.getString(key)}`);
+    expect(atRest.join('\n')).not.toMatch(/13800000003|李某某/);
+    expect(store.keys()).toEqual([new SelfMemberProfileStore(store, 'A').storageKey]);
+    expect(service.selfProfile).toMatchObject({ memberName: '我', mobile: undefined, realName: undefined });
+    expect(service.selfProfile?.isRealNameVerified).toBe(true);
+  });
+
+  it('keeps no copy of an own profile of megabyte texts, nor the older one', async () => {
+    const store = new MemoryKeyValueStore();
+    const self = new SelfMemberProfileStore(store, 'A');
+    await self.write(profile('A', { memberName: '我' }));
+    await self.write(profile('A', { introduction: '长'.repeat(1_000_000) }));
+    expect(store.keys()).toEqual([]);
+  });
+
   it('drops a corrupt stored own profile instead of failing the binding', async () => {
     const store = new MemoryKeyValueStore();
     const self = new SelfMemberProfileStore(store, 'A');

@@ -331,6 +331,7 @@ export class MemberService {
   private async _restoreSelfProfileFromDisk(): Promise<void> {
     const account = this._accountKey;
     if (account === undefined) return;
+    void SelfMemberProfileStore.removeLegacyCopies(this._store).catch(() => {});
     try {
       const stored = new SelfMemberProfileStore(this._store, account).read();
       if (stored && !this._selfProfile && account === this._accountKey) this._selfProfile = stored;

@@ -4,6 +4,8 @@ import type { KeyValueStore } from '@/platform/key_value_store.ts';
 
 const STORE_VERSION = 1;
 export const PEER_STORE_LIMIT = 300;
+/** A stored peer takes a few hundred characters; one far beyond this is left out. */
+const PEER_RECORD_MAX_CHARS = 16_000;
 
 function compactRecord(profile: MemberProfile): JsonMap {
   const record: JsonMap = { member_id: profile.memberId, member_no: profile.memberNo };
@@ -68,9 +70,11 @@ export class PeerMemberProfileStore {
     const entries = [...profiles.entries()];
     const kept = entries.slice(Math.max(0, entries.length - PEER_STORE_LIMIT));
     // Written by hand so the member numbers keep their order in the text.
-    const body = kept.map(
-      ([no, profile]) => `${JSON.stringify(no)}:${JSON.stringify(compactRecord(profile))}`,
-    );
+    const body = kept.flatMap(([no, profile]) => {
+      const record = JSON.stringify(compactRecord(profile));
+      // A profile of megabyte texts is not worth its space on the device: it is asked for again.
+      return record.length > PEER_RECORD_MAX_CHARS ? [] : [`${JSON.stringify(no)}:${record}`];
+    });
     return this._store.setString(this.storageKey, `{${body.join(',')}}`);
   }
 }

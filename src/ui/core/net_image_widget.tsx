@@ -7,6 +7,7 @@ import {
 } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { isBoundedAddress } from '@/foundation/bounded_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import './net_image_widget.css';
 
@@ -176,7 +177,8 @@ export function NetImageWidget({
   style,
 }: NetImageWidgetProps) {
   const trimmed = trimText(url ?? '');
-  const showable = trimmed !== '' && !AppImageCache.isIgnoredPlaceholder(trimmed);
+  const showable =
+    trimmed !== '' && isBoundedAddress(trimmed) && !AppImageCache.isIgnoredPlaceholder(trimmed);
   const signed = useSignedUrl(showable ? trimmed : '');
   const provider = useMemo(
     () => (signed === '' ? null : new AppCachedImageProvider(signed, bucket)),

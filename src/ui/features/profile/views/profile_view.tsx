@@ -271,7 +271,7 @@ function InviteBanner({ profile, onTap }: { profile: MemberProfile | undefined; 
     >
       <img src={ProfileAssets.gift} alt="" width={34} height={34} />
       <span className="profile-invite-text" data-testid="profile-invite-text">
-        {`邀请有礼  |  ${code === '' ? '——' : code}`}
+        {`邀请有礼  |  ${code === '' ? '——' : boundedTitle(code)}`}
       </span>
       <span className="profile-invite-pill">立即邀请</span>
     </Tappable>
