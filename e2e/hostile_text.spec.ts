@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { shotPath } from './artifacts.ts';
 import { memberPhonePage } from './dev_steps.ts';
 import {
   frameDelay,
@@ -62,6 +63,6 @@ for (const [i, screen] of HOSTILE_SCREENS.entries()) {
     expect(await frameDelay(page)).toBeLessThan(FRAME_BOUND_MS);
     expect(await longestTask(page)).toBeLessThan(TASK_BOUND_MS);
     await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-    await page.screenshot({ path: `test-results/hostile-text-${String(i).padStart(2, '0')}.png` });
+    await page.screenshot({ path: shotPath(`hostile-text-${String(i).padStart(2, '0')}.png`) });
   });
 }

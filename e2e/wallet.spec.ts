@@ -134,7 +134,7 @@ test('the recharge grid offers each payable package once, its figures inside the
     });
   });
   expect(inside).toBe(true);
-  await page.screenshot({ path: 'test-results/wallet-diamonds-hostile-packages.png' });
+  await page.screenshot({ path: shotPath('wallet-diamonds-hostile-packages.png') });
 });
 
 test('a payment that ends after the page was left credits the order but shows nothing', async ({ page }) => {
@@ -243,7 +243,7 @@ test('a bank card added, chosen and withdrawn to: the balance falls and the ledg
   await expect(page.getByTestId('withdraw-amount')).toHaveValue('0.5');
   await expect(page.getByTestId('withdraw-amount-note')).toHaveText('请输入整数');
   await expect(page.getByTestId('withdraw-submit')).toHaveAttribute('aria-disabled', 'true');
-  await page.screenshot({ path: 'test-results/wallet-withdraw-not-whole.png' });
+  await page.screenshot({ path: shotPath('wallet-withdraw-not-whole.png') });
   await page.getByTestId('withdraw-amount').fill('');
   await expect(page.getByTestId('withdraw-amount-note')).toHaveCount(0);
   await page.getByTestId('withdraw-amount').pressSequentially('100');
