@@ -261,3 +261,24 @@ test('a bank card added, chosen and withdrawn to: the balance falls and the ledg
   await expect(first.locator('.gold-ledger-status')).toHaveText('待审核');
   await expect(first).toContainText('提现至中国银行(2333)');
 });
+
+test('a refused sign-in while adding an account closes the dialog: the verified name stays nowhere', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openPage(page, '/withdraw-accounts', '提现账户');
+  await page.getByRole('button', { name: '添加' }).click();
+  const dialog = page.locator('.add-account-dialog');
+  await expect(dialog.getByTestId('verified-name')).toHaveText('李某某');
+  await dialog.getByTestId('account-input').pressSequentially('6217000011112222333');
+  // The server has ended the sign-in: the next request is refused.
+  await page.request.post('/__dev/fault', {
+    data: { path: 'member/getModel', kind: 'status', status: 401, message: '登录已失效，请重新登录' },
+  });
+  await dialog.getByRole('button', { name: '确定添加' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-view')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('李某某')).toHaveCount(0);
+  await page.screenshot({ path: shotPath('wallet-relogin-over-dialog.png') });
+});

@@ -172,6 +172,11 @@ function AppModalShell(props: {
 }
 
 /** Closes the newest open modal with no result (the back action); false when none is open. */
+/** Closes every open modal with no result, newest first, as repeated back actions would. */
+export function closeAllModals(handle: RootOverlayHandle = rootOverlayHandle): void {
+  for (const resident of [...handle.residents].reverse()) resident.close(undefined);
+}
+
 export function closeTopModal(handle: RootOverlayHandle = rootOverlayHandle): boolean {
   const top = handle.residents.at(-1);
   if (!top) return false;

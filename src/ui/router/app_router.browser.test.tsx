@@ -5,7 +5,7 @@ import { IonApp } from '@ionic/react';
 import { type Mounted, mount as mountView, unmountAll } from '@test_support/browser_mount.tsx';
 import { withMotion } from '@test_support/motion.ts';
 import { PLACEHOLDER_ROUTES, PLACEHOLDER_SHELL_BRANCHES } from '@test_support/placeholder_shell.ts';
-import { act } from 'react';
+import { act, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
@@ -53,9 +53,12 @@ afterEach(async () => {
   AppTheme.setColorSchemeQueryForTests(undefined);
 });
 
+let auth = new FakeAuth();
+
 async function mount(options: { animate?: boolean; routes?: typeof APP_ROUTES } = {}) {
   AppTheme.install();
-  router = createAppRouter(new FakeAuth(), {
+  auth = new FakeAuth();
+  router = createAppRouter(auth, {
     initialLocation: '/',
     browserHistory: false,
     routes: options.routes ?? PLACEHOLDER_ROUTES,
@@ -75,6 +78,16 @@ async function mount(options: { animate?: boolean; routes?: typeof APP_ROUTES } 
 function GuardedView({ args }: { args: string }) {
   usePopGuard(true);
   return <div>不能返回 {args}</div>;
+}
+
+/** A dialog with a live countdown, like the pin cooldown's. */
+let countdownTicks = 0;
+function Countdown() {
+  useEffect(() => {
+    const timer = setInterval(() => (countdownTicks += 1), 10);
+    return () => clearInterval(timer);
+  }, []);
+  return <div className="test-dialog">置顶冷却中</div>;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -239,6 +252,30 @@ describe('the four-tab shell', () => {
     expect(r.currentPath()).toBe(routes.beautySettings.path);
     await act(async () => void r.navigator.handleBackAction());
     expect(r.currentPath()).toBe(routes.home.path);
+  });
+
+  it('closes every dialog with its timers when the member is signed out, and only then', async () => {
+    const r = await mount();
+    await act(async () => void r.push(routes.beautySettings));
+    countdownTicks = 0;
+    const answers: Array<Promise<unknown>> = [];
+    await act(async () => {
+      answers.push(showAppModal(() => <div className="test-dialog">实名姓名：李某某</div>));
+      answers.push(showAppModal(() => <Countdown />));
+    });
+    auth.notify();
+    expect(document.querySelectorAll('.test-dialog')).toHaveLength(2);
+
+    await act(async () => {
+      auth.isLoggedIn = false;
+      auth.notify();
+    });
+    await expect(Promise.all(answers)).resolves.toEqual([undefined, undefined]);
+    await pause(300);
+    expect(document.querySelectorAll('.test-dialog')).toHaveLength(0);
+    const stopped = countdownTicks;
+    await pause(50);
+    expect(countdownTicks).toBe(stopped);
   });
 
   it('loads a screen with its route, and lets a page refuse the back action but not its own pop', async () => {

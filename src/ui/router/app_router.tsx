@@ -1,6 +1,6 @@
 import { createElement, lazy, type ReactNode } from 'react';
 import type { ReloginRouter } from '@/core/session/auth_relogin_navigation.ts';
-import { closeTopModal } from '@/foundation/overlay/app_modal.tsx';
+import { closeAllModals, closeTopModal } from '@/foundation/overlay/app_modal.tsx';
 import { OverlayHost, type OverlayLayer } from '@/foundation/overlay/overlay_host.tsx';
 import {
   AppNavigator,
@@ -60,6 +60,20 @@ export function reloginRouter(router: AppRouter): ReloginRouter {
   };
 }
 
+/**
+ * A sign-out, and the return to the login page after the server refused the sign-in, take every
+ * dialog and sheet of the account with them (and their timers): nothing of the member who has
+ * gone stays over the login page.
+ */
+function closeOverlaysOnSignOut(auth: RouterAuthState): () => void {
+  let wasSignedIn = auth.isLoggedIn;
+  return auth.subscribe(() => {
+    const signedIn = auth.isLoggedIn;
+    if (wasSignedIn && !signedIn) closeAllModals();
+    wasSignedIn = signedIn;
+  });
+}
+
 /** The back action closes our own dialogs first, then the toolkit's sheets and dialogs. */
 function dismissTopOverlay(): boolean {
   return closeTopModal() || dismissTopIonicOverlay();
@@ -90,6 +104,7 @@ export function createAppRouter(authRepository: RouterAuthState, options: AppRou
   });
   const history = useHistory && win ? new BrowserHistoryBinding(navigator, win) : null;
   const unbindBackButton = useHistory && win ? bindHardwareBackButton(navigator, win.document) : null;
+  const stopClosingOverlays = closeOverlaysOnSignOut(authRepository);
 
   const router: AppRouter = {
     navigator,
@@ -99,6 +114,7 @@ export function createAppRouter(authRepository: RouterAuthState, options: AppRou
     go: (route, ...args) => navigator.go(route, ...args),
     push: (route, ...args) => navigator.push(route, ...args),
     dispose: () => {
+      stopClosingOverlays();
       history?.dispose();
       unbindBackButton?.();
       navigator.dispose();
