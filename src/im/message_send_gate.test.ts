@@ -1,5 +1,7 @@
 import { type DevServer, type SignedInMember, startDevServer } from '@test_support/dev_server.ts';
+import { SIGN_IN_PAGES } from '@test_support/sign_in_pages.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
@@ -137,6 +139,40 @@ describe('MessageSendGate.beforeImSend', () => {
     expect(await gate.beforeImSend('99999999', null, '你好')).toBe(false);
     expect(toasts).toEqual(['无法发送消息']);
     expect(paths()).toEqual(['member/getModel']);
+  });
+});
+
+describe('a refused sign-in during the check', () => {
+  it.each([
+    ['the lookup of the peer, as HTTP 401', 'member/getModel', { kind: 'status', status: 401 }],
+    ['the server check, as HTTP 401', 'message/send', { kind: 'status', status: 401 }],
+    [
+      'the server check, as a refusal coded 401',
+      'message/send',
+      { kind: 'envelope', code: 401, message: ' ' },
+    ],
+  ])('shows the re-login message alone: %s', async (_name, path, fault) => {
+    const relogin = new AuthUnauthorizedHandler({ show: (text) => toasts.push(text) });
+    relogin.bind(
+      { prepareForRelogin: async () => {} },
+      { ...SIGN_IN_PAGES, currentPath: () => '/messages/chat', go: () => {} },
+    );
+    const signedIn = await dev.signIn(DEV_KNOWN_MOBILES[2], { unauthorized: relogin });
+    const refusals: string[] = [];
+    const checked = new MessageSendGate({
+      sendRepository: new MessageSendRepository(signedIn.client, {
+        toast: { show: (text) => toasts.push(text) },
+        refusal: { handleFailureMessage: async (text) => refusals.push(text) },
+      }),
+      memberService: new MemberService(signedIn.client, new MemoryKeyValueStore()),
+      blacklistRepository: blacklist,
+      imLogin: { isLoggedIn: true, currentUserId: signedIn.memberNo },
+      kefuImUserId: () => KEFU,
+      toast: { show: (text) => toasts.push(text) },
+    });
+    await dev.fault({ path, ...fault, message: '登录已过期' });
+    expect(await checked.beforeImSend(her.member_no, null, '你好')).toBe(false);
+    expect([...toasts, ...refusals]).toEqual(['登录已过期']);
   });
 });
 

@@ -3,6 +3,7 @@ import type { MessageSendRepository } from '@/data/repositories/message_send_rep
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
 import { MessageSendType } from '@/domain/models/message/message_send_type.ts';
+import { isReloginFailure } from '@/foundation/api_exception.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 
@@ -72,8 +73,8 @@ export class MessageSendGate {
       }
       if (memberId === '') return this._refuse(MessageSendGateTexts.noPeerInfo);
       return await this.ensureCanProceed(MessageSendType.sendMessage, memberId, { contents });
-    } catch {
-      toast.show(MessageSendGateTexts.cannotSend);
+    } catch (error) {
+      if (!isReloginFailure(error)) toast.show(MessageSendGateTexts.cannotSend);
       return false;
     }
   }

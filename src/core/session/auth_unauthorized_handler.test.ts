@@ -98,14 +98,15 @@ describe('AuthUnauthorizedHandler', () => {
     const router = fakeRouter(page);
     const auth = fakeAuth();
     handler.bind(auth, router);
-    await handler.handleUnauthorizedResponse(status, 'x', path);
+    // Not taken by the re-login road: the screen that asked says why.
+    expect(await handler.handleUnauthorizedResponse(status, 'x', path)).toBe(false);
     expect(toasts).toEqual([]);
     expect(auth.calls).toBe(0);
     expect(router.goes).toEqual([]);
   });
 
   it('does nothing before anything is bound', async () => {
-    await handler.handleUnauthorizedResponse(401, 'x', 'member/getModel');
+    expect(await handler.handleUnauthorizedResponse(401, 'x', 'member/getModel')).toBe(false);
     expect(toasts).toEqual([]);
   });
 
@@ -176,8 +177,8 @@ describe('AuthUnauthorizedHandler', () => {
     const second = handler.handle('b');
     await settle();
     auth.pending[0]!.reject(new Error('boom'));
-    await expect(first).resolves.toBeUndefined();
-    await expect(second).resolves.toBeUndefined();
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(true);
     await settle();
     expect(toasts).toEqual(['a']);
     expect(router.goes).toEqual(['/login']);
@@ -189,8 +190,8 @@ describe('AuthUnauthorizedHandler', () => {
       throw new Error('no navigator');
     };
     handler.bind({ prepareForRelogin: async () => {} }, router);
-    await expect(handler.handle('a')).resolves.toBeUndefined();
-    await expect(handler.handle('b')).resolves.toBeUndefined();
+    await expect(handler.handle('a')).resolves.toBe(true);
+    await expect(handler.handle('b')).resolves.toBe(true);
     expect(toasts).toEqual(['a', 'b']);
   });
 

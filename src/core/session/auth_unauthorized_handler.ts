@@ -50,17 +50,19 @@ export class AuthUnauthorizedHandler {
     this._navigation.bind(null);
   }
 
-  /** Called by the REST client before a refused request reaches its caller; completes when handled. */
+  /**
+   * Called by the REST client before a refused request reaches its caller; completes when handled,
+   * with true when the re-login road took the answer (and told the member), so its caller need not.
+   */
   async handleUnauthorizedResponse(
     status: number | null | undefined,
     message: string | null | undefined,
     path: string,
     options: { businessCode?: number | null } = {},
-  ): Promise<void> {
-    if (AuthUnauthorizedHandler.shouldSkipForPath(path)) return;
-    if (options.businessCode === 401 || status === 401) {
-      await this.handle(message);
-    }
+  ): Promise<boolean> {
+    if (AuthUnauthorizedHandler.shouldSkipForPath(path)) return false;
+    if (options.businessCode === 401 || status === 401) return this.handle(message);
+    return false;
   }
 
   static shouldSkipForPath(path: string): boolean {
@@ -71,19 +73,22 @@ export class AuthUnauthorizedHandler {
     return EXEMPT_PATH_PARTS.some((part) => normalized.includes(part));
   }
 
-  /** Runs the re-login, or joins the one in progress. */
-  async handle(message: string | null | undefined): Promise<void> {
-    if (this._isOnLoginPage()) return;
+  /**
+   * Runs the re-login, or joins the one in progress; true when it did (and so told the member),
+   * false on the sign-in pages or before the root app is bound.
+   */
+  async handle(message: string | null | undefined): Promise<boolean> {
+    if (this._isOnLoginPage()) return false;
     const running = this._inFlight;
     if (running) {
       await running;
       if (!this._isOnLoginPage()) {
         this._navigation.replaceWithLogin().catch(() => {});
       }
-      return;
+      return true;
     }
     const auth = this._auth;
-    if (!auth) return;
+    if (!auth) return false;
     let finish!: () => void;
     const signal = new Promise<void>((resolve) => {
       finish = resolve;
@@ -100,6 +105,7 @@ export class AuthUnauthorizedHandler {
       finish();
       if (this._inFlight === signal) this._inFlight = null;
     }
+    return true;
   }
 
   private _isOnLoginPage(): boolean {

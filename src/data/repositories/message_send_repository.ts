@@ -103,6 +103,8 @@ export class MessageSendRepository {
         this._presenters.toast.show(FAILED);
         return false;
       }
+      // The re-login road has said why; the send is simply not made.
+      if (error.reloginShown) return false;
       const message = trimText(error.message) || FAILED;
       await this._presenters.refusal.handleFailureMessage(message);
       return false;

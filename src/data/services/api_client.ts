@@ -35,7 +35,7 @@ export interface UnauthorizedAnswerHandler {
     message: string | null | undefined,
     path: string,
     options?: { businessCode?: number | null },
-  ): Promise<void>;
+  ): Promise<boolean>;
 }
 
 export interface ApiClientOptions {
@@ -335,11 +335,12 @@ export class ApiClient implements RestClient {
         throw attach(unreadable, new ApiException(TEXT_NETWORK_FAILED));
       }
       case 'refusal': {
-        await this._unauthorized
-          ?.handleUnauthorizedResponse(response.status, reading.message, response.config?.url ?? '', {
-            businessCode: reading.code ?? null,
-          })
-          .catch(() => {});
+        const reloginShown =
+          (await this._unauthorized
+            ?.handleUnauthorizedResponse(response.status, reading.message, response.config?.url ?? '', {
+              businessCode: reading.code ?? null,
+            })
+            .catch(() => false)) === true;
         const refusal = new AxiosError(
           reading.message,
           undefined,
@@ -347,7 +348,7 @@ export class ApiClient implements RestClient {
           response.request,
           response,
         );
-        throw attach(refusal, new ApiException(reading.message));
+        throw attach(refusal, new ApiException(reading.message, { reloginShown }));
       }
       case 'success': {
         const withExtra = response as ResponseWithExtra;
@@ -362,12 +363,14 @@ export class ApiClient implements RestClient {
     if (apiExceptionOf(error)) throw error;
 
     const response = axios.isAxiosError(error) ? error.response : undefined;
+    let reloginShown = false;
     if (response?.status === 401) {
       const message = failedAnswerMessage(response.data);
-      await this._unauthorized
-        ?.handleUnauthorizedResponse(401, message, (error as AxiosError).config?.url ?? '')
-        .catch(() => {});
+      reloginShown =
+        (await this._unauthorized
+          ?.handleUnauthorizedResponse(401, message, (error as AxiosError).config?.url ?? '')
+          .catch(() => false)) === true;
     }
-    throw rewrap(error, new ApiException(failureText(error)));
+    throw rewrap(error, new ApiException(failureText(error), { reloginShown }));
   }
 }
