@@ -326,6 +326,26 @@ describe('MemberService member actions', () => {
     expect([second.avatar, second.invite_code]).toEqual(['https://a/b.png', 'XY10001']);
   });
 
+  it('counts a change the server accepted as saved when reading the profile again fails', async () => {
+    await signIn('13800000003');
+    const service = new MemberService(client, new MemoryKeyValueStore());
+    await service.fetchMemberProfile({ refresh: true });
+    for (const change of [
+      { memberName: ' 新名字 ' },
+      { avatar: 'https://a/new.png' },
+      { introduction: '新介绍' },
+    ]) {
+      await dev.fault({ path: 'member/getModel', kind: 'envelope', code: 500, message: '服务繁忙' });
+      await expect(service.patchProfile(change)).resolves.toBeUndefined();
+    }
+    expect(service.selfProfile).toMatchObject({
+      memberName: '新名字',
+      avatar: 'https://a/new.png',
+      introduction: '新介绍',
+    });
+    expect(await dev.requests('member/updateInfo')).toHaveLength(3);
+  });
+
   it('patches the avatar and sends the rest of the held profile unchanged', async () => {
     await signIn('13800000003');
     const store = new MemoryKeyValueStore();

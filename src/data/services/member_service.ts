@@ -234,7 +234,20 @@ export class MemberService {
     if (inviteCode !== '') body.invite_code = inviteCode;
 
     await this._client.post('member/updateInfo', { body }, '保存资料失败，请稍后重试');
-    await this.fetchMemberProfile({ refresh: true });
+    const generation = this._generation;
+    try {
+      await this.fetchMemberProfile({ refresh: true });
+    } catch {
+      // The server took the change, so it is done; until the next read succeeds the held profile
+      // shows what was sent.
+      if (generation !== this._generation) return;
+      this._selfProfile = new MemberProfile({
+        ...base,
+        memberName: name !== '' ? name : base.memberName,
+        avatar: avatar !== '' ? avatar : base.avatar,
+        introduction: introduction !== '' ? introduction : base.introduction,
+      });
+    }
   }
 
   /** Pins the own card to the top of the home grid. */

@@ -183,6 +183,16 @@ describe('SettingsViewModel account actions', () => {
     expect(toasts).toEqual(['微信绑定成功']);
   });
 
+  it('a binding the server accepted counts as done when reading the profile again fails', async () => {
+    const { vm, toasts } = await settingsFor(DEV_KNOWN_MOBILES[0], { wechat: wechatOf('wx_new_member') });
+    await vm.load.execute();
+    await dev.fault({ path: 'member/getModel', kind: 'envelope', code: 500, message: '服务繁忙' });
+    expect(await vm.bindWechat.execute()).toBe(true);
+    expect(toasts).toEqual(['微信绑定成功']);
+    expect(vm.wechatTrailing).toBe('已绑定');
+    expect(await dev.requests('member/wechatLogin')).toHaveLength(1);
+  });
+
   it('a WeChat user bound to another account is refused with the server text', async () => {
     const { vm, toasts } = await settingsFor(DEV_KNOWN_MOBILES[0], { wechat: wechatOf('demo_wechat_1') });
     await vm.load.execute();

@@ -68,6 +68,8 @@ export class SettingsViewModel extends ChangeNotifier {
   readonly cancelAccount: Command<[], boolean>;
 
   private readonly _toast: (text: string) => void;
+  /** A binding the server accepted on this page, before a profile read shows it. */
+  private _wechatBoundHere = false;
 
   constructor(
     private readonly _auth: SettingsAuth,
@@ -128,7 +130,7 @@ export class SettingsViewModel extends ChangeNotifier {
 
   /** A member who signed in with WeChat counts as bound even when the profile has no open id. */
   get isWechatBound(): boolean {
-    if (this.profile?.isWechatBound) return true;
+    if (this._wechatBoundHere || this.profile?.isWechatBound) return true;
     return trimText(this.loginChannel ?? '').toLowerCase() === 'wechat';
   }
 
@@ -192,15 +194,21 @@ export class SettingsViewModel extends ChangeNotifier {
     }
     try {
       await this._login.bindWechatChecked();
-      this._members.clearCache();
-      this.profile = await this._members.fetchMemberProfile({ refresh: true });
-      this.loginChannel = (await this._auth.readLoginChannel()) ?? undefined;
-      this._toast(SettingsTexts.wechatBound);
-      return true;
     } catch (error) {
       this._toast(apiMessageOr(error, SettingsTexts.wechatFailed));
       return false;
     }
+    // The server has bound the account: that stands even when reading the profile again fails.
+    this._wechatBoundHere = true;
+    this._members.clearCache();
+    try {
+      this.profile = await this._members.fetchMemberProfile({ refresh: true });
+      this.loginChannel = (await this._auth.readLoginChannel()) ?? undefined;
+    } catch {
+      // The rows catch up with the next load of the page.
+    }
+    this._toast(SettingsTexts.wechatBound);
+    return true;
   }
 
   private async _cancelAccount(): Promise<boolean> {
