@@ -23,7 +23,7 @@ test('a first start asks for consent, then a signed-out member lands on the logi
   await expect(page.getByText('平台协议及隐私政策')).toBeVisible();
   // Presses faster than the page can answer reach it as one jump over several entries.
   await page.evaluate(() => {
-    for (let i = 0; i < 10; i++) history.back();
+    for (let i = 0; i < 20; i++) history.back();
   });
   await page.waitForTimeout(300);
   for (let burst = 0; burst < 3; burst++) {
@@ -154,4 +154,32 @@ test('a reloaded rule page has lost its argument: its error page leads back into
   await expect(errorPage.getByText('动态不存在')).toBeVisible();
   await errorPage.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a publish page, the member search and an empty pick result opened by their addresses lead back into the app', async ({
+  page,
+}) => {
+  await consentAndOpenLogin(page);
+  await signInBySms(page, MEMBER_MOBILE);
+  await expect(page).toHaveURL(/\/home$/);
+  const current = page.locator('[data-current="true"]');
+  const ways: Array<[string, () => Promise<void>]> = [
+    ['/feed/publish', () => current.getByRole('button', { name: '返回' }).click()],
+    ['/home/search', () => current.getByRole('button', { name: '返回' }).click()],
+    ['/drift-bottle/pick-result', () => current.getByTestId('drift-bottle-pick-result').click()],
+    // The browser's back takes the same way, and never leaves the app.
+    ['/home/search', () => page.goBack().then(() => {})],
+  ];
+  for (const [path, back] of ways) {
+    await page.goto(path);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+    if (path === '/drift-bottle/pick-result') {
+      await expect(current.getByText('暂无抽取数据')).toBeVisible();
+      await page.screenshot({ path: shotPath('shell-empty-pick-result.png') });
+    }
+    await back();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.ios-capsule-tab-bar')).toBeVisible();
+  }
 });

@@ -21,9 +21,11 @@ const STATE_KEY = '__appNav';
 /**
  * How many history entries the app keeps above its first one. Back presses that come faster than
  * the page can answer them arrive as one jump over that many entries, so the stack must be deeper
- * than any such burst for a page that refuses back (the consent page) to stay.
+ * than any such burst for a page that refuses back (the consent page) to stay: twenty presses at a
+ * machine's speed went past twelve. The entries cost a push each when the app starts and one per
+ * back press after, well inside the browsers' limits on history changes.
  */
-export const HISTORY_GUARD_DEPTH = 12;
+export const HISTORY_GUARD_DEPTH = 32;
 
 /** The depth of one of our entries (0 is the app's first entry), or null for an entry not ours. */
 function depthOf(state: unknown): number | null {

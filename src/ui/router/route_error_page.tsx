@@ -1,5 +1,5 @@
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
-import { useBackAction, useRoutePage } from './use_navigator.ts';
+import { useLeave } from './use_navigator.ts';
 import './route_error_page.css';
 
 /**
@@ -8,11 +8,7 @@ import './route_error_page.css';
  * tab when the page is alone. The back action does the same, so it never leaves the app from here.
  */
 export function RouteErrorPage({ message, detail }: { message: string; detail?: string }) {
-  const page = useRoutePage();
-  useBackAction(() => {
-    page?.leave();
-    return page !== null;
-  });
+  useLeave();
   return (
     <div className="route-error-page">
       <SettingsPageScaffold

@@ -55,3 +55,17 @@ export function usePopGuard(refuse: boolean | (() => boolean) = true): void {
 export function useBackAction(act: () => boolean): void {
   usePageTest(act, addBackAction);
 }
+
+/**
+ * The calling page's leave (back to the page below, or to the shell's first tab when the page
+ * was opened alone, by a reload or a typed address), also taken by the back action: from a page
+ * opened alone the back action does not leave the app.
+ */
+export function useLeave(): () => void {
+  const page = useContext(RoutePageContext);
+  useBackAction(() => {
+    page?.leave();
+    return page !== null;
+  });
+  return () => page?.leave();
+}

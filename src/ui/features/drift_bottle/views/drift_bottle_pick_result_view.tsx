@@ -9,7 +9,7 @@ import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { BrokenImageIcon } from '@/ui/features/drift_bottle/widgets/broken_image_icon.tsx';
 import { PlainAvatar } from '@/ui/features/drift_bottle/widgets/drift_bottle_home_widgets.tsx';
-import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
+import { useAppNavigator, useLeave } from '@/ui/router/use_navigator.ts';
 import './drift_bottle_pick_result_view.css';
 
 export const DriftBottlePickResultTexts = {
@@ -124,9 +124,7 @@ function PickResultCard({ bottle }: { bottle: DriftBottleItem }) {
  */
 export function DriftBottlePickResultView({ args }: { args: DriftBottleItem | undefined }) {
   useStatusBarContent('light');
-  const page = useRoutePage();
-  const navigator = useAppNavigator();
-  const close = () => (page ? page.close() : navigator.pop());
+  const close = useLeave();
   return (
     <div className="drift-bottle-pick-layer" data-testid="drift-bottle-pick-result" onClick={close}>
       {args ? (

@@ -15,7 +15,7 @@ import {
 } from '@/ui/features/feed/view_models/feed_publish_view_model.ts';
 import { FeedAssets } from '@/ui/features/feed/widgets/feed_assets.ts';
 import type { FeedPublishArgs } from '@/ui/router/routes.ts';
-import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+import { useLeave, useRoutePage } from '@/ui/router/use_navigator.ts';
 
 function ContentField({ vm }: { vm: FeedPublishViewModel }) {
   const input = useNotifier(vm.contentController);
@@ -120,17 +120,21 @@ export function FeedPublishView({ args }: { args: FeedPublishArgs }) {
         feedPublishCollaborators(registry.get(CommonUploadService)),
       ),
   );
-  const navigator = useAppNavigator();
+  const page = useRoutePage();
+  const leave = useLeave();
 
   const submit = async () => {
-    if ((await vm.submit()) && screen.mounted) navigator.pop(true);
+    if (!(await vm.submit()) || !screen.mounted) return;
+    // Opened alone (a reload), the page has nobody to answer: it leaves for the first tab.
+    if (page?.navigator.canPop()) page.close(true);
+    else leave();
   };
 
   return (
     <PageScaffold
       title="发布动态"
       background={FeedAssets.background}
-      onBack={() => navigator.pop()}
+      onBack={leave}
       className="feed-full-page"
       screen="FeedPublishView"
       data={{ 'data-mode': vm.isVideo ? 'video' : 'image' }}

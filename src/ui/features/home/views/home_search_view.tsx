@@ -16,7 +16,7 @@ import { HomeSearchViewModel } from '@/ui/features/home/view_models/home_search_
 import { HomeAssets } from '@/ui/features/home/widgets/home_assets.ts';
 import { openHomeMemberProfile } from '@/ui/features/home/widgets/open_home_member_profile.ts';
 import { useUserProfileOpener } from '@/ui/features/profile/navigation/open_user_profile.ts';
-import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+import { useLeave } from '@/ui/router/use_navigator.ts';
 
 /** The line under a result's name: gender, age and member number, those that are there. */
 export function searchRowDetail(member: HomeMember): string {
@@ -65,7 +65,7 @@ export function HomeSearchView() {
   const repository = useRegistry(MemberSearchRepository);
   const [model] = useState(() => new HomeSearchViewModel(repository));
   const vm = useNotifier(model);
-  const navigator = useAppNavigator();
+  const leave = useLeave();
   useStatusBarContent('dark');
   useEffect(() => () => model.dispose(), [model]);
 
@@ -80,7 +80,7 @@ export function HomeSearchView() {
       style={{ backgroundImage: `url("${HomeAssets.background}")` }}
     >
       <div className="home-search-bar">
-        <button type="button" className="home-search-back" aria-label="返回" onClick={() => navigator.pop()}>
+        <button type="button" className="home-search-back" aria-label="返回" onClick={leave}>
           <IonIcon icon={chevronBack} />
         </button>
         <input
