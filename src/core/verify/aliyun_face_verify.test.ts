@@ -135,6 +135,26 @@ describe('AliyunFaceVerifyBootstrap', () => {
     expect(bootstrap.cachedMetaInfo).toBeNull();
   });
 
+  it('after four failed attempts a later start-up begins again, and succeeds once the SDK answers', async () => {
+    const platform = new ScriptedPlatform();
+    platform.meta = () => '{}';
+    const bootstrap = new AliyunFaceVerifyBootstrap(() => platform);
+    const failed = bootstrap.init();
+    await vi.advanceTimersByTimeAsync(3400);
+    await failed;
+    expect([bootstrap.isReady, bootstrap.cachedMetaInfo]).toEqual([false, null]);
+    expect(platform.calls.filter((c) => c === 'init')).toHaveLength(4);
+
+    // Not the failed start-up shared again: a new one, from its first attempt.
+    platform.meta = () => '{"deviceType":"and"}';
+    const again = bootstrap.init();
+    expect(again).not.toBe(failed);
+    await vi.advanceTimersByTimeAsync(0);
+    await again;
+    expect(platform.calls.filter((c) => c === 'init')).toHaveLength(5);
+    expect([bootstrap.isReady, bootstrap.cachedMetaInfo]).toEqual([true, '{"deviceType":"and"}']);
+  });
+
   it('moves past an "init" that never answers after 8 s, and shares one start-up between callers', async () => {
     const platform = new ScriptedPlatform();
     let hang = true;

@@ -79,6 +79,12 @@ describe('PriceTierRepository member prices', () => {
     ['a tier list with a message price', { list: [{ type: '3', diamond: '2.5' }] }, { message: 3 }],
     ['a tier without type', [{ price: 9, video_diamond: 8 }], { video: 8 }],
     ['data that is a text', 'x', {}],
+    [
+      'prices below 1: none, or one for half a diamond',
+      { voice_price: 0.4, video_price: 0.5, message_price: -2 },
+      { video: 1 },
+    ],
+    ['a tier below 1 is no price', [{ call_type: 1, price: 0.4 }], {}],
   ])('reads %s', async (_label, data, expected) => {
     await f.answerWith('price_tier/getMemberPrice', ok(data));
     const prices = await repo.fetchMemberPrice('9');

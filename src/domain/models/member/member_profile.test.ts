@@ -95,6 +95,13 @@ describe('MemberProfile.fromJson', () => {
       40,
     ],
     ['nothing readable', '{"price_tier":"x","chat_price":[1]}', undefined, undefined],
+    ['flat prices below 1 round and end the rule', '{"voice_price":0.4,"video_price":"-0.5"}', 0, -1],
+    [
+      'a tier below half a diamond is skipped, one of half a diamond costs one',
+      '{"price_list":[{"call_type":1,"price":0.4},{"call_type":1,"price":0.5},{"call_type":2,"price":"0.49"}]}',
+      1,
+      undefined,
+    ],
   ])('price rule: %s', (_name, json, voice, video) => {
     const p = fromText(json);
     expect([p.voicePrice, p.videoPrice]).toEqual([voice, video]);

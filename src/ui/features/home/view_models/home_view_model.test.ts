@@ -90,6 +90,13 @@ describe('HomeViewModel paging', () => {
     expect(vm.hasMore).toBe(false);
     expect(await vm.loadMore()).toBe(true);
     expect(pending).toHaveLength(0);
+    // An empty first page ends the list, whatever total the server claims.
+    first = vm.loadFirstPage();
+    pending.shift()!.resolve(pageOf(1, 0, 45));
+    await first;
+    expect([vm.hasMore, vm.memberCount]).toEqual([false, 0]);
+    expect(await vm.loadMore()).toBe(true);
+    expect(pending).toHaveLength(0);
   });
 
   it('asks nothing for more while a first page loads', async () => {

@@ -1,8 +1,10 @@
 import { deferred } from '@test_support/deferred.ts';
 import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { moment, settle } from '@test_support/feed_doubles.ts';
+import { loadConfigsForTests, TEST_QINIU } from '@test_support/platform_configs.ts';
 import { answerOf, scriptedClient } from '@test_support/rest_client_doubles.ts';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
@@ -92,6 +94,35 @@ describe('UserProfileViewModel against the devserver', () => {
     expect(vm.headerCovers[1]).toMatch(/\/files\/demo\/cover\/album_10009_0\.png$/);
     const [ask] = await dev.requests('member/getAlbumList');
     expect(ask!.query).toEqual({ member_id: '10009' });
+    vm.dispose();
+  });
+});
+
+describe('UserProfileViewModel header covers', () => {
+  let release: () => void = () => {};
+  afterEach(() => release());
+
+  it('signs the avatar and every web-address cover of the storage, and leaves other addresses alone', async () => {
+    release = QiniuUrlHelper.configs.bind(await loadConfigsForTests({ qiniu: TEST_QINIU }));
+    const album = [
+      { path: 'https://cdn.example.com/album/1.jpg', type: 1 },
+      { path: 'https://cdn.example.com/album/2.mp4', type: 2, cover: 'https://cdn.example.com/album/2.jpg' },
+      { path: 'https://elsewhere.example.org/3.jpg', type: 1 },
+    ].map((json) => MemberAlbumItem.fromJson(json));
+    const { vm } = model(
+      { memberId: '7' },
+      services({
+        members: {
+          fetchMemberProfile: async () => profile({ avatar: 'https://cdn.example.com/avatar/7.jpg' }),
+        },
+        albums: { fetchList: async () => album },
+      }),
+    );
+    await vm.load();
+    const signed = /^https:\/\/cdn\.example\.com\/(avatar\/7|album\/1|album\/2)\.jpg\?e=\d+&token=test-ak:/;
+    expect(vm.headerCovers).toHaveLength(4);
+    for (const cover of vm.headerCovers.slice(0, 3)) expect(cover).toMatch(signed);
+    expect(vm.headerCovers[3]).toBe('https://elsewhere.example.org/3.jpg');
     vm.dispose();
   });
 });

@@ -122,7 +122,7 @@ describe('ProfileView', () => {
     await app!.until(() => members.calls === before + 1);
   });
 
-  it('logout: cancelling changes nothing; confirming signs out and goes to the login page', async () => {
+  it('logout: cancelling or dismissing changes nothing; confirming signs out and goes to the login page', async () => {
     const { auth } = await openMeTab(new FakeAuth(), new FakeMembers(), true);
     await app!.until(() => text('profile-name') === '阿雪');
     const logoutRow = () => [...app!.host.querySelectorAll<HTMLElement>('.profile-menu-row')].at(-1)!;
@@ -132,10 +132,24 @@ describe('ProfileView', () => {
           (b) => b.textContent === label,
         ),
       );
-    logoutRow().click();
-    (await dialogButton('取消')).click();
-    await app!.until(() => !document.querySelector('.app-confirm-dialog'));
-    expect([auth.logouts, app!.router.currentPath()]).toEqual([0, routes.profile.path]);
+    // Cancelled, dismissed by the back action, or by a tap beside it: the member stays signed in.
+    const dismissals = [
+      async () => (await dialogButton('取消')).click(),
+      async () => void app!.router.navigator.handleBackAction(),
+      async () => document.querySelector<HTMLElement>('[data-testid="app-modal-barrier"]')!.click(),
+    ];
+    for (const dismiss of dismissals) {
+      logoutRow().click();
+      await app!.until(() => document.querySelector('.app-confirm-dialog'));
+      await dismiss();
+      await app!.until(() => !document.querySelector('.app-confirm-dialog'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([auth.logouts, auth.isLoggedIn, app!.router.currentPath()]).toEqual([
+        0,
+        true,
+        routes.profile.path,
+      ]);
+    }
 
     logoutRow().click();
     await app!.until(() => document.querySelector('.app-confirm-dialog'));

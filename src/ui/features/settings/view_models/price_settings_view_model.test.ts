@@ -120,6 +120,19 @@ describe('PriceSettingsViewModel', () => {
     expect([vm.voiceOn, vm.videoOn]).toEqual([true, false]);
   });
 
+  it('shows a profile price of 0 or below as 0, never the device copy', async () => {
+    const store = new MemoryKeyValueStore();
+    await store.setInt(PRICE_KEYS.voiceCoins, 30);
+    await store.setInt(PRICE_KEYS.videoCoins, 40);
+    const { vm } = await pricePage(store);
+    await dev.answerWith(
+      'member/getModel',
+      ok({ member_id: '1', gender: 2, voice_price: 0, video_price: -8 }),
+    );
+    await vm.load.execute();
+    expect([vm.voicePrice, vm.videoPrice]).toEqual([0, 0]);
+  });
+
   it('a failed load shows the start values whatever the device holds', async () => {
     const store = new MemoryKeyValueStore();
     await store.setInt(PRICE_KEYS.voiceCoins, 30);

@@ -202,17 +202,21 @@ describe('teen mode PIN reset', () => {
     vm.dispose();
   });
 
-  it('without a bound number it says so and sends no code', async () => {
+  it.each([
+    ['no bound number', '  ', '未绑定手机号'],
+    ['a number shorter than 11 digits', '1380000000', '未绑定手机号'],
+    ['a number longer than 11 digits', '138000000041', '138****00041'],
+  ])('with %s it says so and sends no code', async (_name, mobile, masked) => {
     const toasts: string[] = [];
     const sent: string[] = [];
     const vm = new TeenModeResetViewModel(
-      { fetchMemberProfile: async () => MemberProfile.fromJson({ member_id: '9', mobile: '  ' }) },
-      { sendSmsCodeChecked: async (mobile) => void sent.push(mobile) },
+      { fetchMemberProfile: async () => MemberProfile.fromJson({ member_id: '9', mobile }) },
+      { sendSmsCodeChecked: async (number) => void sent.push(number) },
       { resetPassword: async () => {} },
       { toast: (t) => toasts.push(t) },
     );
     await vm.loadMobile.execute();
-    expect(vm.maskedMobile).toBe('未绑定手机号');
+    expect(vm.maskedMobile).toBe(masked);
     await vm.sendCode.execute();
     expect(toasts).toEqual(['请先绑定手机号']);
     expect(sent).toEqual([]);
