@@ -217,11 +217,14 @@ export const HOSTILE_SCREENS: readonly HostileScreen[] = [
   },
 ];
 
-/** Answers the screen's paths with the hostile texts, on every page of `context`. */
+/**
+ * Answers the screen's paths with the hostile texts, on every page of `context`; with no text,
+ * the same requests get their ordinary answers (the reference the benchmark measures beside).
+ */
 export async function routeHostileAnswers(
   context: BrowserContext,
   answers: () => HostileAnswers,
-  text: string,
+  text: string | null,
 ): Promise<void> {
   await context.route('**/api/**', async (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/api\//, '');
@@ -232,6 +235,7 @@ export async function routeHostileAnswers(
     const url = new URL(route.request().url());
     for (const key of dropQuery) url.searchParams.delete(key);
     const response = await route.fetch({ url: url.toString() });
+    if (text === null) return route.fulfill({ response });
     const envelope = (await response.json()) as Record<string, unknown>;
     await route.fulfill({
       response,

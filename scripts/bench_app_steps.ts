@@ -24,10 +24,14 @@ export async function buildAndServe(): Promise<ServedApp> {
   return { origin, close: () => server.close() };
 }
 
-/** A fresh phone-sized context (touch, Pixel 7), with the camera and microphone allowed. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh phone-sized context (touch, Pixel 7), with the camera and microphone allowed; with
+ * `origin`, its pages open paths of the served app.
+ */
+export function phoneContext(browser: Browser, origin?: string): Promise<BrowserContext> {
   return browser.newContext({
     ...devices['Pixel 7'],
+    ...(origin ? { baseURL: origin } : {}),
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     permissions: ['camera', 'microphone'],

@@ -5,9 +5,7 @@
 // the page's start until the screen has drawn and a frame after it, for both runs, and their
 // ratio. A screen that has not drawn after the cap (60 s, or CAP_MS) is shown as "> cap".
 //   npm run bench:text            (SCREENS=聊天,钻石 to run only the screens whose names hold these)
-import { resolve } from 'node:path';
-import { type Browser, chromium, devices, type Page } from 'playwright';
-import { build, preview } from 'vite';
+import { type Browser, chromium } from 'playwright';
 import {
   frameDelay,
   HOSTILE_MEMBER,
@@ -20,25 +18,10 @@ import {
   routeHostileAnswers,
   watchLongTasks,
 } from '../e2e/hostile_text_screens.ts';
+import { buildAndServe, phoneContext, postJson, printTable, signIn } from './bench_app_steps.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.ts';
 
 const CAP_MS = Number(process.env.CAP_MS ?? 60_000);
-
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.locator('button.app-privacy-consent-agree').click();
-  await page.getByTestId('login-phone').fill(HOSTILE_MEMBER.mobile);
-  await page.getByTestId('send-code').click();
-  await page
-    .getByTestId('send-code')
-    .filter({ hasText: /^\d+s$/ })
-    .waitFor();
-  const sms = await page.request.get(`${origin}/__dev/sms?mobile=${HOSTILE_MEMBER.mobile}&sms_type=1`);
-  await page.getByTestId('login-code').fill(((await sms.json()) as { code: string }).code);
-  await page.getByTestId('agreement-box').click();
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 60_000 });
-}
 
 const capped = <T>(work: Promise<T>): Promise<T | 'capped'> =>
   Promise.race([work, new Promise<'capped'>((resolve) => setTimeout(() => resolve('capped'), CAP_MS))]);
@@ -53,29 +36,20 @@ async function measure(
   screen: HostileScreen,
   hostile: boolean,
 ): Promise<number | undefined> {
-  await fetch(`${origin}/__dev/reset`, { method: 'POST' });
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: origin,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  await postJson(origin, '/__dev/reset', {});
+  const context = await phoneContext(browser, origin);
   try {
     let answers: HostileAnswers = { paths: [] };
-    await routeHostileAnswers(context, () => answers, hostileText(MEGABYTE_TEXT_LENGTH));
+    await routeHostileAnswers(context, () => answers, hostile ? hostileText(MEGABYTE_TEXT_LENGTH) : null);
     await watchLongTasks(context);
     const page = await context.newPage();
-    await signIn(page, origin);
+    await signIn(page, origin, HOSTILE_MEMBER.mobile);
     if (screen.peerMessage) {
       const { from, length } = screen.peerMessage;
       const text = hostile ? hostileText(length) : '你好，今天过得怎么样';
-      await fetch(`${origin}/__dev/im/send`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ from, to: HOSTILE_MEMBER.no, text }),
-      });
+      await postJson(origin, '/__dev/im/send', { from, to: HOSTILE_MEMBER.no, text });
     }
-    if (hostile) answers = screen.answers;
+    answers = screen.answers;
     if ((await capped(screen.open(page))) === 'capped') return undefined;
     if ((await capped(frameDelay(page))) === 'capped') return undefined;
     return await longestTask(page);
@@ -96,20 +70,15 @@ const shown = (ms: number | undefined) =>
       : `${ms.toFixed(0)} ms`;
 
 export async function main(): Promise<void> {
-  // The script runner marks the process as development, which would build React's development copy.
-  process.env.NODE_ENV = 'production';
-  const root = resolve(import.meta.dirname, '..');
-  await build({ root, logLevel: 'warn' });
-  const server = await preview({ root, logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' } });
-  const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+  const app = await buildAndServe();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const only = process.env.SCREENS?.split(',').filter((name) => name !== '');
   try {
     const rows = [['screen', 'longest task, ordinary', 'longest task, 1 MB texts', 'ratio']];
     for (const screen of HOSTILE_SCREENS) {
       if (only && !only.some((name) => screen.name.includes(name))) continue;
-      const ordinary = await measure(browser, origin, screen, false);
-      const hostile = await measure(browser, origin, screen, true);
+      const ordinary = await measure(browser, app.origin, screen, false);
+      const hostile = await measure(browser, app.origin, screen, true);
       const ratio =
         ordinary === undefined || hostile === undefined
           ? ''
@@ -118,10 +87,9 @@ export async function main(): Promise<void> {
       console.log(rows.at(-1)!.join('  '));
     }
     console.log('');
-    const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
-    for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
+    printTable(rows);
   } finally {
     await browser.close();
-    await server.close();
+    await app.close();
   }
 }
