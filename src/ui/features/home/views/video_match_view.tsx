@@ -5,6 +5,7 @@ import { useAppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
 import { MemberMatchType } from '@/domain/models/member/home_member.ts';
+import { boundedLines } from '@/foundation/bounded_text.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
@@ -164,7 +165,7 @@ function VideoMatchPage({ args }: { args: MemberMatchType }) {
         />
       </div>
       <p className="video-match-ticker" data-testid="video-match-ticker">
-        {vm.ticker}
+        {boundedLines(vm.ticker)}
       </p>
     </VideoMatchFrame>
   );
