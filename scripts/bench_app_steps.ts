@@ -14,7 +14,8 @@ export async function buildAndServe(): Promise<ServedApp> {
   // The script runner marks the process as development, which would build React's development copy.
   process.env.NODE_ENV = 'production';
   const root = resolve(import.meta.dirname, '..');
-  await build({ root, logLevel: 'warn' });
+  // A profiled run names the functions it found busy through the source maps.
+  await build({ root, logLevel: 'warn', build: process.env.BENCH_PROFILE ? { sourcemap: true } : {} });
   const server: PreviewServer = await preview({
     root,
     logLevel: 'warn',

@@ -109,6 +109,26 @@ async function plainRun(context: BrowserContext, origin: string, rate: number): 
   return result;
 }
 
+/** The call frames of the IM hub a page sent and received lately, to say why a call did not come through. */
+class CallFrames {
+  private readonly frames: string[] = [];
+  constructor(page: Page, who: string) {
+    page.on('websocket', (socket) => {
+      const keep = (way: string) => (event: { payload: string | Buffer }) => {
+        const text = String(event.payload);
+        if (!/call/i.test(text)) return;
+        this.frames.push(`${new Date().toISOString().slice(11, 23)} ${who} ${way} ${text.slice(0, 240)}`);
+        if (this.frames.length > 40) this.frames.shift();
+      };
+      socket.on('framesent', keep('>'));
+      socket.on('framereceived', keep('<'));
+    });
+  }
+  take(): string[] {
+    return this.frames.splice(0);
+  }
+}
+
 async function waitForRemote(page: Page): Promise<void> {
   const video = page.locator('[data-testid="call-page"] .call-remote-video video');
   await video.waitFor({ timeout: 30_000 });
@@ -118,10 +138,17 @@ async function waitForRemote(page: Page): Promise<void> {
 }
 
 async function callRun(
-  members: { caller: Page; callee: Page; callerCdp: CDPSession; calleeCdp: CDPSession },
+  members: {
+    caller: Page;
+    callee: Page;
+    callerCdp: CDPSession;
+    calleeCdp: CDPSession;
+    frames: readonly CallFrames[];
+  },
   rate: number,
 ): Promise<Measured> {
   const { caller, callee, callerCdp, calleeCdp } = members;
+  for (const f of members.frames) f.take();
   await caller.getByRole('tab', { name: '首页' }).click();
   const card = caller.locator('.home-member-card').first();
   const accept = callee.getByTestId('call-invite-accept');
@@ -132,6 +159,15 @@ async function callRun(
       await accept.waitFor({ timeout: 10_000 });
       break;
     } catch (error) {
+      // Said on the error stream, so a call that did not come through can be told from a slow one.
+      const toast = await caller
+        .locator('.app-toast')
+        .allTextContents()
+        .catch(() => []);
+      console.error(
+        `bench: call attempt ${attempt + 1} not answered; caller at ${new URL(caller.url()).pathname}, toast ${JSON.stringify(toast)}`,
+      );
+      for (const f of members.frames) for (const line of f.take()) console.error(`  ${line}`);
       if (attempt >= 5) throw error;
       if (await caller.getByTestId('call-invite-page').count()) await caller.goBack();
       await caller.waitForTimeout(3_000);
@@ -166,16 +202,19 @@ export async function main(): Promise<void> {
     );
     const calleeContext = await phoneContext(browser);
     const callee = await calleeContext.newPage();
+    const calleeFrames = new CallFrames(callee, 'callee');
     await signIn(callee, app.origin, CALLEE);
     // The callee's card first in the caller's grid.
     await callee.getByTestId('home-rocket').click();
     await callee.getByTestId('home-pin-dialog').getByRole('button', { name: '我知道了' }).click();
     const callerContext = await phoneContext(browser);
     const caller = await callerContext.newPage();
+    const callerFrames = new CallFrames(caller, 'caller');
     await signIn(caller, app.origin, CALLER);
     const members = {
       caller,
       callee,
+      frames: [callerFrames, calleeFrames],
       callerCdp: await callerContext.newCDPSession(caller),
       calleeCdp: await calleeContext.newCDPSession(callee),
     };

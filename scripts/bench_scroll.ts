@@ -6,7 +6,9 @@
 // the static page, frames dropped, the longest main-thread task, DOM nodes, and the pictures
 // fetched, object URLs made and pictures decoded during the fling. Then the feed flung fast through
 // 500 moments: how many of the moments passed asked for their pictures.
-//   npm run bench:scroll            (BENCH_RUNS=5 for more runs, BENCH_SCALES=1 for one size)
+//   npm run bench:scroll            (BENCH_RUNS=5 for more runs, BENCH_SCALES=1 for one size,
+//                                    BENCH_LISTS=home,feed for some lists, BENCH_PROFILE=DIR for
+//                                    where the app's flings spend their time)
 import type { BrowserContext, CDPSession, Page } from 'playwright';
 import { chromium } from 'playwright';
 import {
@@ -18,6 +20,7 @@ import {
   type ServedApp,
   signIn,
 } from './bench_app_steps.ts';
+import { profiled } from './bench_profile.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -50,7 +53,12 @@ function dataOf(scale: number) {
 }
 
 type ListName = 'home' | 'feed' | 'messages' | 'chat';
-const LISTS: readonly ListName[] = ['home', 'feed', 'messages', 'chat'];
+const ALL_LISTS: readonly ListName[] = ['home', 'feed', 'messages', 'chat'];
+const LISTS = process.env.BENCH_LISTS
+  ? ALL_LISTS.filter((l) => process.env.BENCH_LISTS!.split(',').includes(l))
+  : ALL_LISTS;
+/** The messages tab lists the first 100 conversations whatever the IM server holds. */
+const SHOWN_CONVERSATIONS = 100;
 
 interface ListSpec {
   /** The rows of the list as drawn. */
@@ -87,10 +95,14 @@ const SPECS: Record<ListName, ListSpec> = {
 
 /** Counters and a frame clock in every page of the context (the app's and the static one). */
 const INSTRUMENT = `(() => {
-  const b = { objectUrls: 0, decodes: 0, tasks: [], on: false };
+  const b = { objectUrls: 0, files: new Set(), decodes: 0, tasks: [], on: false };
   window.__bench = b;
   const createObjectURL = URL.createObjectURL.bind(URL);
-  URL.createObjectURL = (o) => { if (b.on) b.objectUrls++; return createObjectURL(o); };
+  // A stored picture's file is told apart by its length and type (the demo pictures all differ).
+  URL.createObjectURL = (o) => {
+    if (b.on) { b.objectUrls++; b.files.add(o.size + '/' + o.type); }
+    return createObjectURL(o);
+  };
   const decode = HTMLImageElement.prototype.decode;
   HTMLImageElement.prototype.decode = function () { if (b.on) b.decodes++; return decode.call(this); };
   try {
@@ -99,7 +111,7 @@ const INSTRUMENT = `(() => {
     }).observe({ type: 'longtask', buffered: false });
   } catch {}
   b.start = (rowSelector) => {
-    b.objectUrls = 0; b.decodes = 0; b.tasks = []; b.frames = []; b.seen = new Set(); b.on = true;
+    b.objectUrls = 0; b.files = new Set(); b.decodes = 0; b.tasks = []; b.frames = []; b.seen = new Set(); b.on = true;
     const tick = (t) => {
       if (!b.on) return;
       b.frames.push(t);
@@ -126,6 +138,7 @@ const INSTRUMENT = `(() => {
       longestFrame: f.length > 1 ? Math.max(...f.slice(1).map((t, i) => t - f[i])) : 0,
       nodes: document.getElementsByTagName('*').length,
       objectUrls: b.objectUrls,
+      files: b.files.size,
       decodes: b.decodes,
       seen: [...b.seen],
     };
@@ -139,6 +152,8 @@ interface FlingResult {
   longestFrame: number;
   nodes: number;
   objectUrls: number;
+  /** The distinct files those object URLs were made for. */
+  files: number;
   decodes: number;
   seen: string[];
   fetched: number;
@@ -177,8 +192,9 @@ async function scrollTo(page: Page, inside: string, where: 'start' | 'end', upwa
       const find = new Function(`return (${scrollerOf})`)() as (s: string) => HTMLElement | null;
       const s = find(inside);
       if (!s) return;
-      const toTop = (where === 'start') !== upwards;
-      s.scrollTop = toTop ? 0 : s.scrollHeight;
+      // A list that grows upward (the chat) scrolls from 0 at its newest end to minus its height.
+      if (upwards) s.scrollTop = where === 'start' ? 0 : -s.scrollHeight;
+      else s.scrollTop = where === 'start' ? 0 : s.scrollHeight;
     },
     { inside, where, upwards, scrollerOf: SCROLLER_OF },
   );
@@ -257,6 +273,30 @@ async function fling(
     moved,
     speed: (moved * 1000) / Math.max(1, took),
   };
+}
+
+/**
+ * Waits (at most 20 s) until no picture near the viewport is still loading: a copy taken with
+ * loading boxes would repeat their spinners down the whole static page, and their animation
+ * alone would slow it.
+ */
+async function picturesShown(page: Page, spec: ListSpec): Promise<void> {
+  await page
+    .waitForFunction(
+      ({ spec, scrollerOf }) => {
+        const find = new Function(`return (${scrollerOf})`)() as (s: string) => HTMLElement | null;
+        const area = find(spec.inside)?.getBoundingClientRect();
+        if (!area) return false;
+        return [...document.querySelectorAll<HTMLElement>(spec.rows)].every((row) => {
+          const box = row.getBoundingClientRect();
+          if (box.bottom < area.top - 200 || box.top > area.bottom + 200) return true;
+          return row.querySelector('[data-net-image="loading"], [data-net-image="waiting"]') === null;
+        });
+      },
+      { spec, scrollerOf: SCROLLER_OF },
+      { timeout: 20_000, polling: 250 },
+    )
+    .catch(() => console.error(`bench: pictures still loading in the copied screenful of ${spec.inside}`));
 }
 
 /**
@@ -420,7 +460,12 @@ async function runScale(app: ServedApp, context: BrowserContext, scale: number) 
       const spec = SPECS[name];
       await page.bringToFront();
       await openList(page, name);
-      if (run === 0) {
+      // A chat opened again starts from its newest page: its history is loaded again every run.
+      if (name === 'chat' && run > 0) {
+        await preload(page, spec, counts[name]);
+        await scrollTo(page, spec.inside, 'start', spec.upwards);
+        await page.waitForTimeout(1_500);
+      } else if (run === 0) {
         await preload(page, spec, counts[name]);
         await scrollTo(page, spec.inside, 'start', spec.upwards);
         await page.waitForTimeout(1_500);
@@ -446,6 +491,7 @@ async function runScale(app: ServedApp, context: BrowserContext, scale: number) 
         }
         const m = (await scrollMetrics(page, spec.inside))!;
         const distance = Math.max(0, Math.min(FLING_PX, m.scrollHeight - m.clientHeight - 200));
+        await picturesShown(page, spec);
         statics.set(name, { html: await captureStatic(page, spec, distance), distance });
       } else {
         await scrollTo(page, spec.inside, 'start', spec.upwards);
@@ -455,12 +501,8 @@ async function runScale(app: ServedApp, context: BrowserContext, scale: number) 
       const measureApp = async () => {
         await page.bringToFront();
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        const r = await fling(
-          page,
-          cdp,
-          spec,
-          { speed: FLING_SPEED, distance: statics.get(name)!.distance },
-          pictures,
+        const r = await profiled(context.browser()!, page, cdp, `${name}-${scale}x-run${run + 1}`, () =>
+          fling(page, cdp, spec, { speed: FLING_SPEED, distance: statics.get(name)!.distance }, pictures),
         );
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         return r;
@@ -521,7 +563,7 @@ export async function main(): Promise<void> {
         'longest frame',
         'DOM nodes',
         'pictures fetched',
-        'object URLs',
+        'object URLs / files',
         'decodes',
         'moved app/static',
       ],
@@ -546,7 +588,7 @@ export async function main(): Promise<void> {
           `${med((x) => x.app.longestFrame).toFixed(0)} ms`,
           `${med((x) => x.app.nodes).toFixed(0)}`,
           `${med((x) => x.app.fetched).toFixed(0)}`,
-          `${med((x) => x.app.objectUrls).toFixed(0)}`,
+          `${med((x) => x.app.objectUrls).toFixed(0)} / ${med((x) => x.app.files).toFixed(0)}`,
           `${med((x) => x.app.decodes).toFixed(0)}`,
           `${med((x) => x.app.moved).toFixed(0)} / ${med((x) => x.reference.moved).toFixed(0)} px at ${med((x) => x.app.speed).toFixed(0)} / ${med((x) => x.reference.speed).toFixed(0)} px/s`,
         ]);
@@ -560,6 +602,14 @@ export async function main(): Promise<void> {
     );
     printTable(rows);
     if (fastLine) console.log(fastLine);
+    if (
+      LISTS.includes('messages') &&
+      SCALES.some((scale) => dataOf(scale).conversations > SHOWN_CONVERSATIONS)
+    ) {
+      console.log(
+        `messages: the tab lists the newest ${SHOWN_CONVERSATIONS} conversations at any size (the IM server holds ${SCALES.map((scale) => dataOf(scale).conversations).join(' / ')})`,
+      );
+    }
   } finally {
     await browser.close();
     await app.close();

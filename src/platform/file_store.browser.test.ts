@@ -30,6 +30,14 @@ describe('CapacitorFileStore in the browser', () => {
     expect(await store.readBytes('temporary', `${root}/from_blob.bin`)).toEqual(
       new Uint8Array([0, 255, 128]),
     );
+    // A picture stored as it was downloaded keeps its type: the image cache need not read it to tell.
+    await store.writeBytes(
+      'temporary',
+      `${root}/typed.png`,
+      new Blob([new Uint8Array([1, 2])], { type: 'image/png' }),
+    );
+    const typed = await store.readBlob('temporary', `${root}/typed.png`);
+    expect([typed.type, typed.size]).toEqual(['image/png', 2]);
     await store.writeText('temporary', `${root}/t.json`, '{"名字":"絮言"}');
     expect(await store.readText('temporary', `${root}/t.json`)).toBe('{"名字":"絮言"}');
     await store.writeBytes('temporary', `${root}/empty.bin`, new Uint8Array());

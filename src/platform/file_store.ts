@@ -271,8 +271,10 @@ export class CapacitorFileStore implements FileStore {
 
   async readBlob(dir: AppDirectory, path: string, mimeType?: string): Promise<Blob> {
     const { data } = await Filesystem.readFile({ path: entryPath(path), directory: DIRECTORIES[dir] });
-    const bytes = data instanceof Blob ? data : base64ToBytes(data);
-    return new Blob([bytes], { type: mimeType ?? (data instanceof Blob ? data.type : '') });
+    // The browser's store hands back the stored Blob: it is passed on as it is unless retyped.
+    if (data instanceof Blob)
+      return mimeType === undefined || mimeType === data.type ? data : data.slice(0, data.size, mimeType);
+    return new Blob([base64ToBytes(data)], { type: mimeType ?? '' });
   }
 
   async writeBytes(dir: AppDirectory, path: string, data: Uint8Array | Blob): Promise<void> {

@@ -136,6 +136,24 @@ describe('CachedImageCompleters', () => {
     expect(completers.keptCount).toBe(0);
     expect(failed.completer.isDisposed && loading.completer.isDisposed).toBe(true);
   });
+
+  it('signs a URL once a minute for all its views, and tries again a text that signing left alone', () => {
+    const { env } = world({});
+    let now = 0;
+    completers = new CachedImageCompleters(env, 0, () => now);
+    expect([completers.signed(URL_A), completers.signed(URL_A)]).toEqual([
+      `${URL_A}?signed`,
+      `${URL_A}?signed`,
+    ]);
+    expect(env.sign).toHaveBeenCalledTimes(1);
+    now = 60_000;
+    completers.signed(URL_A);
+    expect(env.sign).toHaveBeenCalledTimes(2);
+    env.sign.mockImplementation((url) => url);
+    completers.signed('pics/b.png');
+    completers.signed('pics/b.png');
+    expect(env.sign).toHaveBeenCalledTimes(4);
+  });
 });
 
 describe('AppCachedImageStreamCompleter', () => {

@@ -65,6 +65,10 @@ export function bindAppImageCache(cache: AppImageCache): () => void {
 
 /** Pictures kept ready after their last view left, so a card that scrolls back shows at once. */
 export const KEPT_PICTURES = 160;
+/** A signed URL serves new views for this long: its signature holds far longer (an hour). */
+export const SIGNED_REUSE_MS = 60_000;
+/** Signed URLs remembered at most. */
+const SIGNED_KEPT = 500;
 
 /**
  * The pictures of the process, as start-up bound them over the app's cache: how the picture views
@@ -87,13 +91,34 @@ export class CachedImageCompleters {
   static readonly slot = new ProcessInstance<CachedImageCompleters>('CachedImageCompleters');
 
   private readonly _live = new Map<string, AppCachedImageStreamCompleter>();
+  /** Signed URLs by the text they were signed from, oldest first. */
+  private readonly _signed = new Map<string, { url: string; at: number }>();
   /** Ready pictures no view shows now, oldest first. */
   private readonly _kept = new Map<string, AppCachedImageStreamCompleter>();
 
   constructor(
     readonly environment: CachedImageEnvironment,
     private readonly keep = KEPT_PICTURES,
+    private readonly now: () => number = () => Date.now(),
   ) {}
+
+  /**
+   * `url` signed for a view, the same signed URL for every view of the next minute: a card that
+   * mounts in a fling does not sign (an HMAC) again. A text that signing left as it was (storage
+   * not configured yet) is not remembered, so the next view tries again.
+   */
+  signed(url: string): string {
+    const now = this.now();
+    const known = this._signed.get(url);
+    if (known && now - known.at < SIGNED_REUSE_MS) return known.url;
+    const signed = this.environment.sign(url);
+    this._signed.delete(url);
+    if (signed !== url) {
+      this._signed.set(url, { url: signed, at: now });
+      if (this._signed.size > SIGNED_KEPT) this._signed.delete(this._signed.keys().next().value!);
+    }
+    return signed;
+  }
 
   /** Completers that views are listening to now. */
   get liveCount(): number {
@@ -170,8 +195,12 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
-/** Cached files carry no extension; an SVG only shows from a blob that says what it is. */
+/**
+ * Cached files carry no extension; an SVG only shows from a blob that says what it is. A blob that
+ * already says it is a picture (the browser's store keeps the download's type) is not read.
+ */
 async function mimeTypeOf(blob: Blob): Promise<string | undefined> {
+  if (blob.type.startsWith('image/')) return undefined;
   const head = (await blob.slice(0, 256).text()).trimStart().toLowerCase();
   return head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))
     ? 'image/svg+xml'
@@ -193,8 +222,12 @@ export class AppCachedImageProvider {
    * URL signed again in a later second is still the same picture.
    */
   get key(): string {
-    return `${this.bucket}\u0000${AppImageCacheKey.fromUrl(this.url) || this.url}`;
+    // Worked out once: views compare it on every draw.
+    this._key ??= `${this.bucket}\u0000${AppImageCacheKey.fromUrl(this.url) || this.url}`;
+    return this._key;
   }
+
+  private _key: string | undefined;
 
   equals(other: unknown): boolean {
     return other instanceof AppCachedImageProvider && other.url === this.url && other.bucket === this.bucket;
@@ -290,13 +323,12 @@ export class AppCachedImageStreamCompleter {
 
   private async tryBindFile(file: LocalFile): Promise<boolean> {
     try {
-      const files = this.env.files();
-      const stat = await files.stat(file.dir, file.path);
-      if (!stat || stat.size < 1) {
+      // One read, no separate look at the size: every read of the store costs a fling frame.
+      const raw = await this.env.files().readBlob(file.dir, file.path);
+      if (raw.size < 1) {
         await this.evictPoison();
         return false;
       }
-      const raw = await files.readBlob(file.dir, file.path);
       const type = await mimeTypeOf(raw);
       const blob = type ? new Blob([raw], { type }) : raw;
       if (!this.active) return true;

@@ -120,7 +120,13 @@ export class FetchImageCacheHttpClient implements ImageCacheHttpClient {
       }
       if (controller.signal.aborted) throw controller.signal.reason;
       clearTimeout(timer);
-      await this.files().writeBytes(target.dir, target.path, new Blob(chunks as BlobPart[]));
+      // A picture keeps the type it came with, so reading it back needs no look at its bytes.
+      const type = trimText(headers['content-type'] ?? '')
+        .split(';')[0]!
+        .trim()
+        .toLowerCase();
+      const blob = new Blob(chunks as BlobPart[], type.startsWith('image/') ? { type } : {});
+      await this.files().writeBytes(target.dir, target.path, blob);
       return { status: response.status, headers };
     } catch (error) {
       throw controller.signal.aborted ? (controller.signal.reason ?? error) : error;

@@ -65,7 +65,7 @@ function useSignedUrl(trimmed: string): string {
   const memo = useRef<{ input: string; output: string } | null>(null);
   const last = memo.current;
   if (last && last.input === trimmed && last.output !== trimmed) return last.output;
-  const output = trimmed === '' ? '' : appImageCompleters().environment.sign(trimmed);
+  const output = trimmed === '' ? '' : appImageCompleters().signed(trimmed);
   memo.current = { input: trimmed, output };
   return output;
 }

@@ -107,6 +107,10 @@ describe('MessagesView', () => {
     expect(drawn).toBeLessThan(30);
     const list = q('[data-testid="messages-rows"]')!;
     expect(list.getBoundingClientRect().height).toBe(102 * 72);
+    // Only the rows that rest on screen get their swipe; those drawn beyond it stay plain.
+    const onScreen = Math.ceil(window.innerHeight / 72) + 1;
+    await app!.until(() => q('[data-testid="slidable_880101"]'));
+    expect(qa('ion-item-options').length).toBeLessThanOrEqual(onScreen);
 
     const content = q<HTMLIonContentElement>('.messages-content')!;
     await content.scrollToBottom(0);

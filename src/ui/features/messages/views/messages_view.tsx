@@ -33,6 +33,7 @@ import {
   IonItemSliding,
   IonList,
 } from '@/ui/core/toolkit/ion_sliding_list.ts';
+import { useSettled } from '@/ui/core/use_settled.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useVirtualWindow } from '@/ui/core/use_virtual_window.ts';
 import {
@@ -52,6 +53,8 @@ import './messages_view.css';
 const MESSAGES_BRANCH = SHELL_TAB_ROUTES.indexOf(routes.messages);
 /** How far a press may move and still count as a tap. */
 const TAP_SLOP_PX = 10;
+/** How long a row stays still on screen before its swipe actions are built. */
+const SWIPE_SETTLE_MS = 150;
 
 interface RowHandlers {
   onTap: (item: MessageListItem) => void;
@@ -64,6 +67,11 @@ interface RowHandlers {
  * An IM row with its swipe actions behind it (pin, mute, delete). The toolkit keeps one row open
  * at a time (starting to swipe another closes it) and lets no tap through to an open row's
  * content: the tap reaches the list, which closes it, as do an action and scrolling.
+ *
+ * The actions are a handful of the toolkit's elements, too many to build for every row a fling
+ * carries past: they are added once the row has stayed on screen a moment (the toolkit takes
+ * actions added later), and the row's own content is never rebuilt for them, so a tap on it always
+ * lands. Until they are there the row does not slide.
  */
 const SlidableMessageRow = memo(function SlidableMessageRow({
   item,
@@ -73,38 +81,71 @@ const SlidableMessageRow = memo(function SlidableMessageRow({
   handlers: RowHandlers;
 }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const settled = useSettled(SWIPE_SETTLE_MS, sliding);
+  const options = useRef<HTMLIonItemOptionsElement>(null);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    const element = options.current;
+    if (!settled || ready || !element) return undefined;
+    let cancelled = false;
+    let frame = 0;
+    // Where the toolkit's elements say nothing of their first draw, the frames below wait for it.
+    const drawn = (
+      element as Partial<Pick<HTMLIonItemOptionsElement, 'componentOnReady'>>
+    ).componentOnReady?.();
+    void Promise.resolve(drawn).then(() => {
+      // Frames more: the sliding row takes in its new actions right after they drew.
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          if (!cancelled) setReady(true);
+        });
+      });
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [settled, ready]);
+
   const act = (run: (item: MessageListItem) => void) => () => {
     void sliding.current?.close();
     run(item);
   };
   return (
-    <IonItemSliding ref={sliding} className="message-slidable" data-testid={`slidable_${item.id}`}>
+    <IonItemSliding
+      ref={sliding}
+      className="message-slidable"
+      data-testid={ready ? `slidable_${item.id}` : undefined}
+    >
       <IonItem lines="none" className="message-slidable-item">
         <MessageListTile item={item} onTap={handlers.onTap} />
       </IonItem>
-      <IonItemOptions side="end" className="message-slidable-actions">
-        <IonItemOption className="message-action message-action-pin" onClick={act(handlers.onPin)}>
-          <span className="message-action-content">
-            <IonIcon icon={item.isPinned ? pinOutline : pin} />
-            <span>{item.isPinned ? '取消' : '置顶'}</span>
-          </span>
-        </IonItemOption>
-        <IonItemOption className="message-action message-action-mute" onClick={act(handlers.onMute)}>
-          <span className="message-action-content">
-            <IonIcon icon={item.isMuted ? notificationsOutline : notificationsOffOutline} />
-            <span>{item.isMuted ? '提醒' : '静音'}</span>
-          </span>
-        </IonItemOption>
-        <IonItemOption
-          className="message-action message-action-delete"
-          aria-label="删除"
-          onClick={act(handlers.onDelete)}
-        >
-          <span className="message-action-content">
-            <IonIcon icon={trashOutline} />
-          </span>
-        </IonItemOption>
-      </IonItemOptions>
+      {settled ? (
+        <IonItemOptions ref={options} side="end" className="message-slidable-actions">
+          <IonItemOption className="message-action message-action-pin" onClick={act(handlers.onPin)}>
+            <span className="message-action-content">
+              <IonIcon icon={item.isPinned ? pinOutline : pin} />
+              <span>{item.isPinned ? '取消' : '置顶'}</span>
+            </span>
+          </IonItemOption>
+          <IonItemOption className="message-action message-action-mute" onClick={act(handlers.onMute)}>
+            <span className="message-action-content">
+              <IonIcon icon={item.isMuted ? notificationsOutline : notificationsOffOutline} />
+              <span>{item.isMuted ? '提醒' : '静音'}</span>
+            </span>
+          </IonItemOption>
+          <IonItemOption
+            className="message-action message-action-delete"
+            aria-label="删除"
+            onClick={act(handlers.onDelete)}
+          >
+            <span className="message-action-content">
+              <IonIcon icon={trashOutline} />
+            </span>
+          </IonItemOption>
+        </IonItemOptions>
+      ) : null}
     </IonItemSliding>
   );
 });
