@@ -138,7 +138,9 @@ export async function profiled<T>(
   await cdp.send('Profiler.start');
   const result = await work();
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const raw = await browser.stopTracing();
+  writeFileSync(join(PROFILE_DIR, `${name}.trace.json`), raw);
+  const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
   const distDir = resolve(import.meta.dirname, '..', 'dist');
   const lines = [
     `# ${name}: main thread self time by event (ms)`,

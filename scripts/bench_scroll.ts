@@ -98,10 +98,13 @@ const INSTRUMENT = `(() => {
   const b = { objectUrls: 0, files: new Set(), decodes: 0, tasks: [], on: false };
   window.__bench = b;
   const createObjectURL = URL.createObjectURL.bind(URL);
-  // A stored picture's file is told apart by its length and type (the demo pictures all differ).
-  URL.createObjectURL = (o) => {
-    if (b.on) { b.objectUrls++; b.files.add(o.size + '/' + o.type); }
-    return createObjectURL(o);
+  URL.createObjectURL = (o) => { if (b.on) b.objectUrls++; return createObjectURL(o); };
+  // The files of the image cache read from the browser's store (many demo pictures have the same
+  // bytes under different addresses, so the files are told apart by their paths).
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (key) {
+    if (b.on && typeof key === 'string' && key.includes('app_image_cache/') && !key.endsWith('.json')) b.files.add(key);
+    return get.call(this, key);
   };
   const decode = HTMLImageElement.prototype.decode;
   HTMLImageElement.prototype.decode = function () { if (b.on) b.decodes++; return decode.call(this); };
@@ -152,7 +155,7 @@ interface FlingResult {
   longestFrame: number;
   nodes: number;
   objectUrls: number;
-  /** The distinct files those object URLs were made for. */
+  /** The distinct files of the image cache read meanwhile. */
   files: number;
   decodes: number;
   seen: string[];
@@ -563,7 +566,7 @@ export async function main(): Promise<void> {
         'longest frame',
         'DOM nodes',
         'pictures fetched',
-        'object URLs / files',
+        'object URLs / files read',
         'decodes',
         'moved app/static',
       ],

@@ -159,6 +159,19 @@ describe('MessagesView', () => {
     expect(app!.router.navigator.currentPath()).toBe('/messages');
   });
 
+  it('a press that began on a plain row holds back its swipe, so the tap still opens the chat', async () => {
+    await openTab({ conversations: [conversation('880010', { name: '小雨' })] });
+    const tile = q('[data-testid="message-row-880010"]')!;
+    tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    // Long past the moment the row would have got its swipe.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(q('[data-testid="slidable_880010"]')).toBeNull();
+    expect(tile.isConnected).toBe(true);
+    tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    tile.click();
+    await app!.until(() => app!.router.navigator.currentPath() !== '/messages');
+  });
+
   it('clears all only after the confirmation', async () => {
     const { store } = await openTab({ conversations: [conversation('880010', { name: '小雨' })] });
     const ask = async () => {

@@ -63,15 +63,18 @@ interface RowHandlers {
   onDelete: (item: MessageListItem) => void;
 }
 
+/** Where the toolkit's elements say nothing of their first draw, this many frames wait for it. */
+const TOOLKIT_DRAW_FRAMES = 3;
+
 /**
  * An IM row with its swipe actions behind it (pin, mute, delete). The toolkit keeps one row open
  * at a time (starting to swipe another closes it) and lets no tap through to an open row's
  * content: the tap reaches the list, which closes it, as do an action and scrolling.
  *
- * The actions are a handful of the toolkit's elements, too many to build for every row a fling
- * carries past: they are added once the row has stayed on screen a moment (the toolkit takes
- * actions added later), and the row's own content is never rebuilt for them, so a tap on it always
- * lands. Until they are there the row does not slide.
+ * The toolkit's sliding row is a handful of elements of its own, too many to build for every row
+ * a fling carries past: a row is drawn plain, and gets its sliding row once it has stayed on
+ * screen a moment. The plain row stays over the sliding one until that has drawn itself, and
+ * while a finger or the mouse is down on it, so the swap never shows and never loses a tap.
  */
 const SlidableMessageRow = memo(function SlidableMessageRow({
   item,
@@ -80,73 +83,84 @@ const SlidableMessageRow = memo(function SlidableMessageRow({
   item: MessageListItem;
   handlers: RowHandlers;
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  const settled = useSettled(SWIPE_SETTLE_MS, box);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const settled = useSettled(SWIPE_SETTLE_MS, sliding);
-  const options = useRef<HTMLIonItemOptionsElement>(null);
-  const [ready, setReady] = useState(false);
+  const [drawn, setDrawn] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const swipes = drawn && !pressed;
 
   useEffect(() => {
-    const element = options.current;
-    if (!settled || ready || !element) return undefined;
-    let cancelled = false;
+    if (!settled || drawn) return undefined;
     let frame = 0;
-    // Where the toolkit's elements say nothing of their first draw, the frames below wait for it.
-    const drawn = (
-      element as Partial<Pick<HTMLIonItemOptionsElement, 'componentOnReady'>>
-    ).componentOnReady?.();
-    void Promise.resolve(drawn).then(() => {
-      // Frames more: the sliding row takes in its new actions right after they drew.
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => {
-          if (!cancelled) setReady(true);
-        });
-      });
-    });
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
+    let left = TOOLKIT_DRAW_FRAMES;
+    const next = () => {
+      left -= 1;
+      if (left <= 0) setDrawn(true);
+      else frame = requestAnimationFrame(next);
     };
-  }, [settled, ready]);
+    frame = requestAnimationFrame(next);
+    return () => cancelAnimationFrame(frame);
+  }, [settled, drawn]);
+
+  const onPointerDown = useCallback(() => {
+    setPressed(true);
+    // Released once the press is over and its click, if any, has been handled.
+    const release = () => {
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+      setTimeout(() => setPressed(false), 0);
+    };
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+  }, []);
 
   const act = (run: (item: MessageListItem) => void) => () => {
     void sliding.current?.close();
     run(item);
   };
   return (
-    <IonItemSliding
-      ref={sliding}
-      className="message-slidable"
-      data-testid={ready ? `slidable_${item.id}` : undefined}
-    >
-      <IonItem lines="none" className="message-slidable-item">
-        <MessageListTile item={item} onTap={handlers.onTap} />
-      </IonItem>
+    <div ref={box} className="message-row" onPointerDown={swipes ? undefined : onPointerDown}>
+      {swipes ? null : (
+        <div className="message-slidable message-row-plain">
+          <MessageListTile item={item} onTap={handlers.onTap} />
+        </div>
+      )}
       {settled ? (
-        <IonItemOptions ref={options} side="end" className="message-slidable-actions">
-          <IonItemOption className="message-action message-action-pin" onClick={act(handlers.onPin)}>
-            <span className="message-action-content">
-              <IonIcon icon={item.isPinned ? pinOutline : pin} />
-              <span>{item.isPinned ? '取消' : '置顶'}</span>
-            </span>
-          </IonItemOption>
-          <IonItemOption className="message-action message-action-mute" onClick={act(handlers.onMute)}>
-            <span className="message-action-content">
-              <IonIcon icon={item.isMuted ? notificationsOutline : notificationsOffOutline} />
-              <span>{item.isMuted ? '提醒' : '静音'}</span>
-            </span>
-          </IonItemOption>
-          <IonItemOption
-            className="message-action message-action-delete"
-            aria-label="删除"
-            onClick={act(handlers.onDelete)}
-          >
-            <span className="message-action-content">
-              <IonIcon icon={trashOutline} />
-            </span>
-          </IonItemOption>
-        </IonItemOptions>
+        <IonItemSliding
+          ref={sliding}
+          className="message-slidable"
+          data-testid={swipes ? `slidable_${item.id}` : undefined}
+        >
+          <IonItem lines="none" className="message-slidable-item">
+            <MessageListTile item={item} onTap={handlers.onTap} decorative={!swipes} />
+          </IonItem>
+          <IonItemOptions side="end" className="message-slidable-actions">
+            <IonItemOption className="message-action message-action-pin" onClick={act(handlers.onPin)}>
+              <span className="message-action-content">
+                <IonIcon icon={item.isPinned ? pinOutline : pin} />
+                <span>{item.isPinned ? '取消' : '置顶'}</span>
+              </span>
+            </IonItemOption>
+            <IonItemOption className="message-action message-action-mute" onClick={act(handlers.onMute)}>
+              <span className="message-action-content">
+                <IonIcon icon={item.isMuted ? notificationsOutline : notificationsOffOutline} />
+                <span>{item.isMuted ? '提醒' : '静音'}</span>
+              </span>
+            </IonItemOption>
+            <IonItemOption
+              className="message-action message-action-delete"
+              aria-label="删除"
+              onClick={act(handlers.onDelete)}
+            >
+              <span className="message-action-content">
+                <IonIcon icon={trashOutline} />
+              </span>
+            </IonItemOption>
+          </IonItemOptions>
+        </IonItemSliding>
       ) : null}
-    </IonItemSliding>
+    </div>
   );
 });
 
@@ -164,23 +178,30 @@ function MessageRows({
   const window = useVirtualWindow(scroller, list, items.length, MESSAGE_ROW_HEIGHT);
   const shown = items.slice(window.start, window.end);
   const hasImRow = items.some((item) => item.kind === MessageEntryKind.im);
+  // Each row sits at its own place, so a row coming or going moves no other row.
   return (
     <>
       <div
         ref={list}
         className="messages-rows"
         data-testid="messages-rows"
-        style={{ paddingTop: window.padTop, paddingBottom: window.padBottom }}
+        style={{ height: items.length * MESSAGE_ROW_HEIGHT }}
       >
-        {shown.map((item) =>
-          item.kind === MessageEntryKind.im ? (
-            <SlidableMessageRow key={item.id} item={item} handlers={handlers} />
-          ) : (
-            <div key={item.id} className="message-system-row">
-              <MessageListTile item={item} onTap={handlers.onTap} />
-            </div>
-          ),
-        )}
+        {shown.map((item, i) => (
+          <div
+            key={item.id}
+            className="messages-row-place"
+            style={{ transform: `translateY(${(window.start + i) * MESSAGE_ROW_HEIGHT}px)` }}
+          >
+            {item.kind === MessageEntryKind.im ? (
+              <SlidableMessageRow item={item} handlers={handlers} />
+            ) : (
+              <div className="message-system-row">
+                <MessageListTile item={item} onTap={handlers.onTap} />
+              </div>
+            )}
+          </div>
+        ))}
       </div>
       {hasImRow ? null : <p className="messages-none-note">暂无会话</p>}
     </>

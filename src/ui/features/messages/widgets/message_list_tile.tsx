@@ -55,22 +55,29 @@ function RowAvatar({ item }: { item: MessageListItem }) {
   );
 }
 
-/** One row of the messages tab: avatar with its unread badge, title, pin mark, time and preview. */
+/**
+ * One row of the messages tab: avatar with its unread badge, title, pin mark, time and preview.
+ * A `decorative` row (one under the plain copy of itself) is only a picture until it takes over.
+ */
 export const MessageListTile = memo(function MessageListTile({
   item,
   onTap,
+  decorative = false,
 }: {
   item: MessageListItem;
   onTap: (item: MessageListItem) => void;
+  decorative?: boolean;
 }) {
   return (
     <div
       className="message-tile"
-      role="button"
-      tabIndex={0}
-      data-testid={`message-row-${item.id}`}
-      onClick={() => onTap(item)}
+      role={decorative ? undefined : 'button'}
+      tabIndex={decorative ? -1 : 0}
+      aria-hidden={decorative || undefined}
+      data-testid={decorative ? undefined : `message-row-${item.id}`}
+      onClick={decorative ? undefined : () => onTap(item)}
       onKeyDown={(event) => {
+        if (decorative) return;
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
           onTap(item);
