@@ -197,9 +197,11 @@ export async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     await postJson(app.origin, '/__dev/reset', {});
-    await postJson(app.origin, '/__dev/wallet', { mobile: CALLER, diamond: 1_000_000 }).catch(
-      () => undefined,
-    );
+    // Enough diamonds for every call of the run: the wallet is set by member id.
+    const { member_id: callerId } = (await postJson(app.origin, '/__dev/login', { mobile: CALLER })) as {
+      member_id: string;
+    };
+    await postJson(app.origin, '/__dev/wallet', { member_id: callerId, diamond: 1_000_000 });
     const calleeContext = await phoneContext(browser);
     const callee = await calleeContext.newPage();
     const calleeFrames = new CallFrames(callee, 'callee');

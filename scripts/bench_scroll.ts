@@ -8,7 +8,9 @@
 // 500 moments: how many of the moments passed asked for their pictures.
 //   npm run bench:scroll            (BENCH_RUNS=5 for more runs, BENCH_SCALES=1 for one size,
 //                                    BENCH_LISTS=home,feed for some lists, BENCH_PROFILE=DIR for
-//                                    where the app's flings spend their time)
+//                                    where the app's flings spend their time, BENCH_CSS='…' for
+//                                    style added to the app's page, and so to its static copy, to
+//                                    see what a part of the cards costs by hiding it)
 import type { BrowserContext, CDPSession, Page } from 'playwright';
 import { chromium } from 'playwright';
 import {
@@ -440,6 +442,7 @@ async function runScale(app: ServedApp, context: BrowserContext, scale: number) 
   const page = await context.newPage();
   const pictures = new PictureRequests(page);
   await signIn(page, app.origin, MEMBER.mobile);
+  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
   const cdp = await context.newCDPSession(page);
   const staticPage = await context.newPage();
   const staticCdp = await context.newCDPSession(staticPage);

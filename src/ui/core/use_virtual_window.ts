@@ -11,6 +11,11 @@ export interface VirtualWindow {
 
 /** Rows drawn beyond the visible ones on each side, so a quick flick never shows a gap. */
 const OVERSCAN_ROWS = 6;
+/**
+ * The window moves by this many rows at a time: a fling then draws a few rows together now and
+ * then instead of one row every frame, and each draw of the page costs the same whatever it adds.
+ */
+export const WINDOW_STEP_ROWS = 4;
 
 /** The window for `count` rows of `rowHeight` whose list starts `listTop` px into a viewport `viewport` high, scrolled by `scrollTop`. */
 export function virtualWindowOf(
@@ -18,8 +23,13 @@ export function virtualWindowOf(
   rowHeight: number,
   scroll: { scrollTop: number; viewport: number; listTop: number },
 ): VirtualWindow {
-  const first = Math.floor((scroll.scrollTop - scroll.listTop) / rowHeight) - OVERSCAN_ROWS;
-  const last = Math.ceil((scroll.scrollTop - scroll.listTop + scroll.viewport) / rowHeight) + OVERSCAN_ROWS;
+  const step = WINDOW_STEP_ROWS;
+  const first =
+    Math.floor((Math.floor((scroll.scrollTop - scroll.listTop) / rowHeight) - OVERSCAN_ROWS) / step) * step;
+  const last =
+    Math.ceil(
+      (Math.ceil((scroll.scrollTop - scroll.listTop + scroll.viewport) / rowHeight) + OVERSCAN_ROWS) / step,
+    ) * step;
   const start = Math.max(0, Math.min(count, first));
   const end = Math.max(start, Math.min(count, last));
   return { start, end, padTop: start * rowHeight, padBottom: (count - end) * rowHeight };

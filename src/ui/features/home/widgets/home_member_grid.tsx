@@ -10,6 +10,11 @@ export const HOME_GRID_SIDE = 16;
 export const HOME_GRID_ASPECT = 0.72;
 /** Rows drawn beyond the visible ones on each side, so a fling never shows an empty stretch. */
 const OVERSCAN_ROWS = 3;
+/**
+ * The drawn rows move by this many at a time: a fling then adds a few cards together now and then
+ * instead of a row every few frames, and each draw of the page costs the same whatever it adds.
+ */
+const WINDOW_STEP_ROWS = 2;
 
 export interface HomeGridGeometry {
   readonly cardWidth: number;
@@ -42,8 +47,10 @@ export function visibleRows(
 ): { first: number; last: number } {
   const { rowStride, rowCount } = geometry;
   if (rowCount === 0 || rowStride <= 0) return { first: 0, last: 0 };
-  const first = Math.floor(viewportTop / rowStride) - OVERSCAN_ROWS;
-  const last = Math.ceil((viewportTop + viewportHeight) / rowStride) + OVERSCAN_ROWS;
+  const step = WINDOW_STEP_ROWS;
+  const first = Math.floor((Math.floor(viewportTop / rowStride) - OVERSCAN_ROWS) / step) * step;
+  const last =
+    Math.ceil((Math.ceil((viewportTop + viewportHeight) / rowStride) + OVERSCAN_ROWS) / step) * step;
   return { first: Math.max(0, Math.min(rowCount, first)), last: Math.max(0, Math.min(rowCount, last)) };
 }
 

@@ -18,6 +18,11 @@ import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bu
 export const CHAT_ROW_ESTIMATE = 72;
 /** Rows are kept in the page this far beyond the viewport on each side. */
 export const CHAT_LIST_OVERSCAN = 480;
+/**
+ * The drawn rows move by this many at a time: a fling then adds a few rows together now and then
+ * instead of one every frame, and each draw of the page costs the same whatever it adds.
+ */
+const CHAT_WINDOW_STEP = 4;
 /** Within this distance of the oldest end the next older page is asked for. */
 export const CHAT_OLDER_TRIGGER = 80;
 const SPINNER_HEIGHT = 40;
@@ -90,7 +95,11 @@ export function visibleChatRows(
   const first = firstRowReaching(offsets, total, low);
   let last = first;
   while (last < offsets.length && offsets[last]! < high) last += 1;
-  return { first, last };
+  const step = CHAT_WINDOW_STEP;
+  return {
+    first: Math.floor(first / step) * step,
+    last: Math.min(offsets.length, Math.ceil(last / step) * step),
+  };
 }
 
 /** How far the list is scrolled up from its newest end. */
