@@ -138,6 +138,7 @@ export async function profiled<T>(
   await cdp.send('Profiler.start');
   const result = await work();
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  writeFileSync(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
   const raw = await browser.stopTracing();
   writeFileSync(join(PROFILE_DIR, `${name}.trace.json`), raw);
   const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };

@@ -5,7 +5,6 @@ import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
-import { HomeAssets } from './home_assets.ts';
 
 /** The online badge's text and dot for the server's online state (1 online, 2 busy). */
 export function onlineBadgeOf(online: number | undefined): {
@@ -17,9 +16,9 @@ export function onlineBadgeOf(online: number | undefined): {
   return { text: '离线', state: 'offline' };
 }
 
-const placeholder = (
-  <img className="home-member-card-placeholder" src={HomeAssets.cardPlaceholder} alt="" draggable={false} />
-);
+// The card's own pictures (the stand-in, the price badge, the call button) are backgrounds of the
+// style sheet: a card that mounts in a fling then loads no picture element of its own for them.
+const placeholder = <span className="home-member-card-placeholder" />;
 
 const nothing = <span />;
 
@@ -63,11 +62,7 @@ export const HomeMemberGridCard = memo(function HomeMemberGridCard({
         />
         <span className="home-member-card-shade" />
         {price ? (
-          <span
-            className="home-member-card-price"
-            data-testid="home-card-price"
-            style={{ backgroundImage: `url("${HomeAssets.priceBadge}")` }}
-          >
+          <span className="home-member-card-price" data-testid="home-card-price">
             {price}
           </span>
         ) : null}
@@ -103,9 +98,7 @@ export const HomeMemberGridCard = memo(function HomeMemberGridCard({
         aria-label="视频通话"
         data-testid="home-card-call"
         onClick={() => onVideoCall(member)}
-      >
-        <img src={HomeAssets.videoCallButton} alt="" width={34} height={34} draggable={false} />
-      </button>
+      />
     </div>
   );
 });
