@@ -65,7 +65,7 @@ export function bindAppImageCache(cache: AppImageCache): () => void {
 
 /** Pictures kept ready after their last view left, so a card that scrolls back shows at once. */
 export const KEPT_PICTURES = 160;
-/** A signed URL serves new views for this long: its signature holds far longer (an hour). */
+/** A signed URL serves new views for this long: its signature holds far longer. */
 export const SIGNED_REUSE_MS = 60_000;
 /** Signed URLs remembered at most. */
 const SIGNED_KEPT = 500;

@@ -15,7 +15,7 @@ const OVERSCAN_ROWS = 6;
  * The window moves by this many rows at a time: a fling then draws a few rows together now and
  * then instead of one row every frame, and each draw of the page costs the same whatever it adds.
  */
-export const WINDOW_STEP_ROWS = 4;
+const WINDOW_STEP_ROWS = 4;
 
 /** The window for `count` rows of `rowHeight` whose list starts `listTop` px into a viewport `viewport` high, scrolled by `scrollTop`. */
 export function virtualWindowOf(
