@@ -141,13 +141,13 @@ export class PagedList<T> extends ChangeNotifier {
   loadFirstPage(): Promise<PageLoad> {
     if (this.isDisposed) return Promise.resolve(DROPPED);
     const generation = ++this._generation;
-    const shown = this._items.length > 0;
+    const before = { shown: this._items.length > 0, page: this._page };
     this._page = 1;
     this._hasMore = true;
     this._failure = undefined;
     this._firstPageRunning = true;
     this.notify();
-    const load = this._runFirstPage(generation, shown);
+    const load = this._runFirstPage(generation, before);
     this._latest = load;
     return load;
   }
@@ -189,7 +189,10 @@ export class PagedList<T> extends ChangeNotifier {
     return !this._firstPageRunning || (this._nextPageDuringRefresh && this._items.length > 0);
   }
 
-  private async _runFirstPage(generation: number, shown: boolean): Promise<PageLoad> {
+  private async _runFirstPage(
+    generation: number,
+    before: { readonly shown: boolean; readonly page: number },
+  ): Promise<PageLoad> {
     let result: PageResult<T> | undefined;
     let error: unknown;
     try {
@@ -207,8 +210,12 @@ export class PagedList<T> extends ChangeNotifier {
         this._emptyPageEnds === 'any' && result.items.length === 0 ? false : pageHasMore(result);
     } else {
       this._failure = { error, firstPage: true };
-      const keep = this._onFailure === 'keep' || (this._onFailure === 'keepShown' && shown);
-      if (!keep) {
+      const keep = this._onFailure === 'keep' || (this._onFailure === 'keepShown' && before.shown);
+      if (keep) {
+        // The rows kept are the pages loaded before: the next page is the one after them, not
+        // page 2, which would list those rows twice. More pages may come, whatever was said before.
+        this._page = before.page;
+      } else {
         this._items = [];
         this._hasMore = false;
       }
