@@ -2,10 +2,10 @@ import { until } from '@test_support/until.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import { AlipaySdks } from '@/platform/alipay_sdk.ts';
+import { QqSdks } from '@/platform/qq_sdk.ts';
+import { WechatSdks } from '@/platform/wechat_sdk.ts';
 import { buildVendorServices, type VendorServices } from '@/process_services.ts';
-import { AlipaySdks } from './alipay_sdk.ts';
-import { QqSdks } from './qq_sdk.ts';
-import { WechatSdks } from './wechat_sdk.ts';
 
 /** The web SDK bridges against the devserver's development pages, driven through "/__dev/sdk". */
 
