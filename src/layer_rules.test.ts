@@ -47,6 +47,11 @@ const BROKEN: ReadonlyArray<readonly [path: string, source: string, rule: string
   ['src/im/log.ts', "console.log('connected');", CONSOLE],
   ['src/wiring/log.ts', "console.warn('built');", CONSOLE],
   [
+    'src/ui/core/feature.ts',
+    "import { FeedView } from '@/ui/features/feed/views/feed_view.tsx';",
+    RESTRICTED,
+  ],
+  [
     'src/ui/features/feed/slot.ts',
     'export const read = (s: { slot: { value: number } }) => s.slot.value;',
     SLOT,
@@ -69,7 +74,10 @@ const KEPT: ReadonlyArray<readonly [path: string, source: string]> = [
     'src/foundation/overlay/own.ts',
     "import { trimText } from '../trim_text.ts';\nimport { Theme } from './theme.ts';",
   ],
-  ['src/ui/features/feed/above.ts', "import { buildRootApp } from '@/root_app.ts';"],
+  [
+    'src/ui/features/feed/above.ts',
+    "import { buildRootApp } from '@/root_app.ts';\nimport { PagedList } from '@/ui/core/paged_list.ts';",
+  ],
   ['src/foundation/dev_log.ts', "console.debug('the one place');"],
   ['src/im/chat/chat.test.ts', "import { until } from '@test_support/until.ts';\nconsole.log('a test may');"],
 ];

@@ -1,7 +1,7 @@
 import type { InputHTMLAttributes, Ref } from 'react';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { graphemeCount, takeGraphemes } from '@/foundation/grapheme_text.ts';
-import type { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
+import type { TextFieldController } from './text_field_controller.ts';
 
 /** Keeps what the filters let through; `previous` is the field's text before the edit. */
 export type InputFilter = (text: string, previous: string) => string;

@@ -10,9 +10,9 @@ import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
+import { TextFieldController } from '@/ui/core/text_field_controller.ts';
 import type { BirthDatePickRequest } from '@/ui/features/auth/widgets/birth_date_picker_dialog.tsx';
 import { NicknameAvatarGenerator } from '@/ui/features/auth/widgets/nickname_avatar_generator.ts';
-import { TextFieldController } from './text_field_controller.ts';
 
 export const CompleteProfileTexts = {
   nicknameRequired: '请输入个人昵称',

@@ -1,6 +1,6 @@
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { FilteredTextInput, type InputFilter } from '@/ui/core/filtered_text_input.tsx';
-import type { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
+import type { TextFieldController } from '@/ui/core/text_field_controller.ts';
 import './login_input_field.css';
 
 export interface LoginInputFieldProps {

@@ -7,7 +7,7 @@ import type { MemberService } from '@/data/services/member_service.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
-import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
+import { TextFieldController } from '@/ui/core/text_field_controller.ts';
 
 export const RealPersonTexts = {
   sdkNotReady: '人脸识别 SDK 未就绪，请完全退出 App 后重试',

@@ -9,7 +9,7 @@ import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
-import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
+import { TextFieldController } from '@/ui/core/text_field_controller.ts';
 
 /** The longest note, in UTF-16 units (what the text box counts). */
 export const DRIFT_BOTTLE_NOTE_MAX = 100;

@@ -7,7 +7,7 @@ import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
+import { TextFieldController } from '@/ui/core/text_field_controller.ts';
 import { toggledLike } from './feed_view_model.ts';
 
 /**

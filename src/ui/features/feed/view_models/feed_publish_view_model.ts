@@ -11,7 +11,7 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
-import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
+import { TextFieldController } from '@/ui/core/text_field_controller.ts';
 
 /** The most pictures one moment holds. */
 export const FEED_MAX_IMAGES = 9;

@@ -7,7 +7,7 @@ import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { ExactDecimal } from '@/foundation/exact_decimal.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
-import { TextFieldController } from '@/ui/features/auth/view_models/text_field_controller.ts';
+import { TextFieldController } from '@/ui/core/text_field_controller.ts';
 import { freshOwnProfileOrHeld } from '@/ui/features/common/fresh_own_profile.ts';
 
 export const GoldCoinsTexts = {
