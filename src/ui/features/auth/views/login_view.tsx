@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 're
 import { useRegistry } from '@/app_registry.tsx';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
-import { digitsOnly, lengthLimit } from '@/ui/core/filtered_text_input.tsx';
+import { digitsOnly, lengthLimit } from '@/ui/core/input_filters.ts';
 import { TextFieldController } from '@/ui/core/text_field_controller.ts';
 import { TextLink } from '@/ui/core/text_link.tsx';
 import { LoginViewModel } from '@/ui/features/auth/view_models/login_view_model.ts';

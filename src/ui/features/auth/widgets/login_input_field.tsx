@@ -1,5 +1,6 @@
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
-import { FilteredTextInput, type InputFilter } from '@/ui/core/filtered_text_input.tsx';
+import { FilteredTextInput } from '@/ui/core/filtered_text_input.tsx';
+import type { InputFilter } from '@/ui/core/input_filters.ts';
 import type { TextFieldController } from '@/ui/core/text_field_controller.ts';
 import './login_input_field.css';
 

@@ -6,7 +6,7 @@ import { graphemeCount } from '@/foundation/grapheme_text.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { applyInputFilters, graphemeLimit } from '@/ui/core/filtered_text_input.tsx';
+import { applyInputFilters, graphemeLimit } from '@/ui/core/input_filters.ts';
 
 /** The most user-perceived characters a mass message holds; typing beyond is not taken. */
 export const MASS_SEND_MAX_CHARS = 200;

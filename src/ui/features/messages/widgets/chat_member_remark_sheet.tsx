@@ -11,7 +11,8 @@ import {
   type ChatMemberRemarkStorage,
 } from '@/im/chat/chat_member_remark_storage.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
-import { applyFiltersToField, applyInputFilters, lengthLimit } from '@/ui/core/filtered_text_input.tsx';
+import { applyFiltersToField } from '@/ui/core/filtered_text_input.tsx';
+import { applyInputFilters, lengthLimit } from '@/ui/core/input_filters.ts';
 import { useComposedText } from '@/ui/core/use_composed_text.ts';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
 

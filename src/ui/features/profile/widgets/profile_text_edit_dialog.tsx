@@ -7,7 +7,8 @@ import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { colorVarAt } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { applyFiltersToField, graphemeLimit } from '@/ui/core/filtered_text_input.tsx';
+import { applyFiltersToField } from '@/ui/core/filtered_text_input.tsx';
+import { graphemeLimit } from '@/ui/core/input_filters.ts';
 import { useComposedText } from '@/ui/core/use_composed_text.ts';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
 
