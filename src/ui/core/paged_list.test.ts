@@ -153,16 +153,29 @@ describe('PagedList paging rules', () => {
     expect(await plain.list.nextPage.execute()).toEqual({ kind: 'skipped' });
     expect(plain.asked()).toEqual([1]);
 
-    const during = await loadedList(1, 10, { nextPageDuringRefresh: true });
-    const refresh = during.list.loadFirstPage();
-    const next = during.list.nextPage.execute();
+    // Over two pages shown, a next page asked during a refresh is page 2 of the refresh's rows.
+    const during = await loadedList(2, 10, { nextPageDuringRefresh: true });
+    let refresh = during.list.loadFirstPage();
+    let next = during.list.nextPage.execute();
     expect(during.asked()).toEqual([1, 2]);
     during.pending[1]!.answer.resolve(pageOf(2, PAGE_SIZE, 10));
-    await next;
-    during.pending[0]!.answer.resolve(pageOf(1, PAGE_SIZE, 10));
+    // Coming before the refresh, it would list page 2 twice over the rows shown: it writes nothing.
+    expect(await next).toEqual({ kind: 'dropped' });
+    expect(during.list.items).toEqual(['1.1', '1.2', '2.1', '2.2']);
+    during.pending[0]!.answer.resolve({ ...pageOf(1, PAGE_SIZE, 10), items: ['new.1', 'new.2'] });
     await refresh;
-    // The refresh ended after the next page: paging starts over at page 2.
-    expect([during.list.items, during.list.page]).toEqual([['1.1', '1.2'], 1]);
+    during.pending.length = 0;
+    expect([during.list.items, during.list.page]).toEqual([['new.1', 'new.2'], 1]);
+
+    // Coming after the refresh, it follows the refresh's rows.
+    refresh = during.list.loadFirstPage();
+    next = during.list.nextPage.execute();
+    const [refreshCall, nextCall] = [during.take(), during.take()];
+    refreshCall.answer.resolve(pageOf(1, PAGE_SIZE, 10));
+    await refresh;
+    nextCall.answer.resolve(pageOf(2, PAGE_SIZE, 10));
+    expect(await next).toEqual({ kind: 'loaded' });
+    expect([during.list.items, during.list.page]).toEqual([['1.1', '1.2', '2.1', '2.2'], 2]);
 
     const ended = heldList();
     const first = ended.list.loadFirstPage();

@@ -184,6 +184,15 @@ export class PagedList<T> extends ChangeNotifier {
     return generation === this._generation && !this.isDisposed;
   }
 
+  /**
+   * Whether a next page asked at `generation` may write: a page asked while a refresh was on its
+   * way follows the refresh's first page, so it is dropped when it comes before the refresh does
+   * (over the rows before the refresh it would list some of them twice).
+   */
+  private _fitsRows(generation: number, overRefresh: boolean): boolean {
+    return this._isCurrent(generation) && !(overRefresh && this._firstPageRunning);
+  }
+
   private _canLoadNext(): boolean {
     if (this.isDisposed || !this._hasMore) return false;
     return !this._firstPageRunning || (this._nextPageDuringRefresh && this._items.length > 0);
@@ -226,16 +235,17 @@ export class PagedList<T> extends ChangeNotifier {
 
   private async _loadNextPage(): Promise<PageLoad> {
     const generation = this._generation;
+    const overRefresh = this._firstPageRunning;
     const next = this._page + 1;
     let result: PageResult<T>;
     try {
       result = await this._fetchPage(next);
     } catch (error) {
-      if (!this._isCurrent(generation)) return DROPPED;
+      if (!this._fitsRows(generation, overRefresh)) return DROPPED;
       this._failure = { error, firstPage: false };
       return { kind: 'failed', error };
     }
-    if (!this._isCurrent(generation)) return DROPPED;
+    if (!this._fitsRows(generation, overRefresh)) return DROPPED;
     this._failure = undefined;
     if (result.items.length === 0 && this._emptyPageEnds !== 'none') {
       this._hasMore = false;
