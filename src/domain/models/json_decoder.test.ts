@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { LosslessNumber, parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
-  carryKeyOrder,
   decodeJson,
   decodeJsonExact,
   encodeJson,
@@ -154,13 +153,9 @@ describe('decodeJson', () => {
     // Keys beyond the largest array index keep their place anyway.
     expect(keysInOrder(decodeJson('{"b":1,"4294967295":2}') as object)).toEqual(['b', '4294967295']);
 
-    const copy = { ...map };
-    expect(keysInOrder(copy)).not.toEqual(keysInOrder(map));
-    carryKeyOrder(map, copy);
-    expect(keysInOrder(copy)).toEqual(['b', '2', '1', 'm', 'plain', '01']);
     // A recorded order no longer trusted once the keys changed.
-    delete copy.b;
-    expect(keysInOrder(copy)).toEqual(Object.keys(copy));
+    delete map.b;
+    expect(keysInOrder(map)).toEqual(Object.keys(map));
   });
 });
 
@@ -187,6 +182,10 @@ const mendableText = fc.letrec<{ value: string; list: string; map: string }>((ti
       '-12.5',
       '9007199254740993',
       '123456789012345678901',
+      // Two long numbers that read as the same double.
+      '12345678901234567891',
+      '12345678901234567892',
+      '-0.0',
       '"7"',
       'true',
       'null',
@@ -231,9 +230,12 @@ describe('decodeJson, mended', () => {
     expect(keysInOrder(member!.tags as object)).toEqual(['2', '1', '10']);
     expect(member!.age).toBe(20);
     expect(decoded.total).toStrictEqual(n('5.0'));
-    // A repeated key on the way cannot be mended safely: the exact road reads such a text.
+    // A repeated key keeps its last value, exact numbers included (the exact road reads such a text).
     expect(decodeJson('{"a":{"v":5.0},"a":{"v":5}}')).toStrictEqual({ a: { v: 5 } });
-    expect(decodeJson('{"a":{"2":1,"1":2},"a":{"1":3}}')).toStrictEqual({ a: { '1': 3 } });
+    expect(decodeJson('{"a":"x","b":12345678901234567891,"a":12345678901234567892}')).toStrictEqual({
+      a: n('12345678901234567892'),
+      b: n('12345678901234567891'),
+    });
   });
 });
 

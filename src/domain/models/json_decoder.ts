@@ -7,13 +7,14 @@ import { LosslessNumber } from 'lossless-json';
  * writes, though: long integer ids (beyond 2^53) lose digits, and a whole number written with a
  * fraction or an exponent (5.0, 1e3) would read as the integer 5 or 1000 where the readers must
  * tell it apart. Objects with integer-like keys ("1", "2", …) come back with those keys first, in
- * numeric order, not in the order the answer lists them. A quick scan of the text beside the parse
- * finds these few places, and they are mended in the parsed value: such numbers become
- * `LosslessNumber`, and such objects remember the answer's key order (`keysInOrder`). The rest of
- * the answer, usually all but a handful of values, stays as the engine read it. Only when mending
- * cannot be trusted (an object on the way repeats a key) does a parser of our own read the whole
- * text (the exact road). Both refuse nesting deeper than `MAX_JSON_DEPTH`, and neither uses the
- * call stack for nesting.
+ * numeric order, not in the order the answer lists them. A quick scan of the text before the parse
+ * finds these few places. Such numbers are made `LosslessNumber`s with their digits in what the
+ * engine gave back, found by their place among the text's numbers; everything else stays as the
+ * engine read it. Integer-like keys listed first and in rising order keep their order in the engine
+ * too, as with most answers; an object listing them otherwise (or a repeated key where a number
+ * must be made exact) sends the text to a parser of our own (the exact road), which remembers the
+ * listed key order (`keysInOrder`). Both refuse nesting deeper than `MAX_JSON_DEPTH`; the exact
+ * road and the scan use no call stack for nesting.
  */
 
 /** No answer of ours nests anywhere near this; deeper text is refused rather than decoded. */
@@ -29,19 +30,8 @@ export class JsonDecodeError extends SyntaxError {
 
 const keyOrders = new WeakMap<object, readonly string[]>();
 
-/** Whether any order was recorded: until then copies skip the look-up. */
-let anyKeyOrder = false;
-
 function recordKeyOrder(map: object, order: readonly string[]): void {
-  anyKeyOrder = true;
   keyOrders.set(map, order);
-}
-
-/** Gives `copy` the listed key order of `original` (a copy with the same keys). */
-export function carryKeyOrder(original: object, copy: object): void {
-  if (!anyKeyOrder) return;
-  const order = keyOrders.get(original);
-  if (order) keyOrders.set(copy, order);
 }
 
 /** The keys of a map in the order the text listed them (its own order when nothing was recorded). */
@@ -172,237 +162,112 @@ function nextNonSpace(text: string, from: number): number {
   return i;
 }
 
-/** Whether the string between the quotes at `open` and `end` is a key that an object would reorder. */
-function isIndexKeyAt(text: string, open: number, end: number): boolean {
-  if (text.charCodeAt(nextNonSpace(text, end + 1)) !== COLON) return false;
-  const raw = text.slice(open + 1, end);
-  if (!raw.includes('\\')) return isIndexKey(raw);
-  try {
-    return isIndexKey(JSON.parse(`"${raw}"`) as string);
-  } catch {
-    return false;
-  }
+/** How a text reads on the fast road, as the scan finds it. */
+enum Road {
+  /** `JSON.parse` reads it exactly as the exact road would. */
+  AsIs,
+  /** Only numbers differ: they are made exact in what `JSON.parse` gave back. */
+  Numbers,
+  /** An object lists integer-like keys otherwise than the engine orders them: our own parser reads it. */
+  Exact,
 }
 
 /**
- * Whether `JSON.parse` reads `text` exactly as the exact road would, so nothing needs mending, as
- * with most answers. It looks only at what lies outside strings and jumps over strings with
- * `indexOf`, so it costs a fraction of the parse, and stops at the first place to mend. Throws
- * when the text nests too deeply; other faults are left to `JSON.parse`.
+ * What each open container is, as the scan keeps it: a list, or an object with where it stands on
+ * integer-like keys, as its keys are met.
  */
-function parsesAsIs(text: string): boolean {
+const OBJECT_NO_KEY = 0;
+/** Its keys so far are integer-like, in rising order: the engine keeps that order. */
+const OBJECT_INDEX_RUN = 1;
+/** Its first key is not integer-like, or the integer-like run is over: another one would move. */
+const OBJECT_PLAIN = 2;
+const LIST = 3;
+
+interface TextScan {
+  road: Road;
+  /**
+   * The number tokens a double would change, in text order: for each its start, its end (past
+   * the last character) and its place among all the text's number tokens.
+   */
+  exact: number[];
+  /** Number tokens in the text. */
+  numbers: number;
+  /** Key and value pairs in the text (its colons outside strings). */
+  pairs: number;
+}
+
+/**
+ * Looks once through `text` for what `JSON.parse` reads otherwise than the readers need: numbers
+ * a double would change (beyond 2^53, "-0", a whole number written 5.0 or 1e3) and objects whose
+ * integer-like keys the engine would move to the front; it counts the number tokens and the pairs
+ * on the way. It looks only at what lies outside strings and jumps over strings with `indexOf`, so
+ * it costs a fraction of the parse. Throws when the text nests too deeply; other faults are left
+ * to `JSON.parse`.
+ */
+function scanText(text: string): TextScan {
   const length = text.length;
+  const exact: number[] = [];
+  let numbers = 0;
+  let pairs = 0;
+  // One entry per open container, outermost first; grown as the nesting deepens.
+  let kinds = new Uint8Array(64);
+  let lastIndexKey = new Float64Array(64);
   let depth = 0;
   let i = 0;
   while (i < length) {
     const code = text.charCodeAt(i);
     if (code === QUOTE) {
-      const end = stringEnd(text, i);
-      if (end < 0) return true;
-      const first = text.charCodeAt(i + 1);
-      if ((isDigit(first) || first === BACKSLASH) && isIndexKeyAt(text, i, end)) return false;
-      i = end + 1;
-    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-      depth += 1;
-      if (depth > MAX_JSON_DEPTH) throw new JsonDecodeError('JSON nests too deeply');
-      i += 1;
-    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-      depth -= 1;
-      i += 1;
-    } else if (code === MINUS || isDigit(code)) {
-      const start = i;
-      if (code === MINUS) i += 1;
-      const digits = i;
-      let next = text.charCodeAt(i);
-      while (isDigit(next)) {
-        i += 1;
-        next = text.charCodeAt(i);
-      }
-      if (next === DOT || next === LOWER_E || next === UPPER_E) {
-        const end = numberEnd(text, start);
-        if (end < 0) return true;
-        if (typeof numberValue(text.slice(start, end)) !== 'number') return false;
-        i = end;
-      } else if (
-        i - digits > 15 ||
-        (code === MINUS && i - digits === 1 && text.charCodeAt(digits) === ZERO)
-      ) {
-        if (typeof numberValue(text.slice(start, i)) !== 'number') return false;
-      }
-    } else {
-      i += 1;
-    }
-  }
-  return true;
-}
-
-/** A step from a container to one of its entries: an object's key or a list's index. */
-type Step = string | number;
-
-/**
- * One step of a path into the decoded value: entry `step` of a container, which the parent's step
- * leads to (the top value when there is no parent). Mends beneath the same container share its
- * steps, so a path costs one step per mend, not its whole length.
- */
-interface PathStep {
-  readonly parent: PathStep | null;
-  readonly step: Step;
-  /** The scan's id of the object whose key the step is; -1 for a list's index. */
-  readonly objectId: number;
-  /** Filled in by the mending: what the step leads to. */
-  reached: boolean;
-  value: unknown;
-}
-
-/**
- * A place where `JSON.parse` reads the text otherwise than the exact road: a number that a double
- * changes, or an object with integer-like keys, which the engine lists first.
- */
-interface Mend {
-  /** The step to the number or to the object; null for the top value itself. */
-  readonly at: PathStep | null;
-  /** The number's token; undefined for an object. */
-  readonly token: string | undefined;
-  /** The object's "{" and its id in the scan (objects). */
-  readonly open: number;
-  readonly objectId: number;
-}
-
-interface Scan {
-  readonly mends: Mend[];
-  /** Keys listed in each object of the text, by the scan's object id (a repeated key counts twice). */
-  readonly keyCounts: number[];
-}
-
-/**
- * Finds what the fast road must mend to read `text` exactly as the exact road would. It looks only
- * at what lies outside strings and jumps over strings with `indexOf`, keeping for each open
- * container just where it is (the current key's place, or the list index), so it costs a fraction
- * of the parse; the steps of a path are written out only above a place to mend. Null when a key's
- * escapes are bad (the exact road then gives the refusal). Throws when the text nests too deeply;
- * other faults are left to `JSON.parse`.
- */
-function scanForMends(text: string): Scan | null {
-  const length = text.length;
-  const mends: Mend[] = [];
-  const keyCounts: number[] = [];
-  // One entry per open container, outermost first; grown as the nesting deepens.
-  let capacity = 16;
-  let isList = new Uint8Array(capacity);
-  let listIndex = new Int32Array(capacity);
-  let keyOpen = new Int32Array(capacity);
-  let keyEnd = new Int32Array(capacity);
-  let expectKey = new Uint8Array(capacity);
-  let objectId = new Int32Array(capacity);
-  let hasIndexKey = new Uint8Array(capacity);
-  let openAt = new Int32Array(capacity);
-  const grow = () => {
-    capacity *= 2;
-    const bytes = (old: Uint8Array) => {
-      const next = new Uint8Array(capacity);
-      next.set(old);
-      return next;
-    };
-    const ints = (old: Int32Array) => {
-      const next = new Int32Array(capacity);
-      next.set(old);
-      return next;
-    };
-    isList = bytes(isList);
-    listIndex = ints(listIndex);
-    keyOpen = ints(keyOpen);
-    keyEnd = ints(keyEnd);
-    expectKey = bytes(expectKey);
-    objectId = ints(objectId);
-    hasIndexKey = bytes(hasIndexKey);
-    openAt = ints(openAt);
-  };
-  /** The step to each container's current entry, once a mend has needed it. */
-  const steps: Array<PathStep | undefined> = [];
-  let top = 0;
-
-  /** The step to the current entry of open container `level` (its parents' steps first); null when a key does not read. */
-  const stepAt = (level: number): PathStep | null => {
-    let from = level;
-    while (from > 0 && steps[from - 1] === undefined) from -= 1;
-    for (let k = from; k <= level; k += 1) {
-      const existing = steps[k];
-      if (existing !== undefined) continue;
-      let step: Step;
-      if (isList[k] === 1) {
-        step = listIndex[k]!;
-      } else {
-        const key = stringAt(text, keyOpen[k]!, keyEnd[k]!);
-        if (key === undefined) return null;
-        step = key;
-      }
-      steps[k] = {
-        parent: k > 0 ? steps[k - 1]! : null,
-        step,
-        objectId: isList[k] === 1 ? -1 : objectId[k]!,
-        reached: false,
-        value: undefined,
-      };
-    }
-    return steps[level]!;
-  };
-
-  let i = 0;
-  while (i < length) {
-    const code = text.charCodeAt(i);
-    if (code === QUOTE) {
-      const end = stringEnd(text, i);
+      let end = text.indexOf('"', i + 1);
+      // A quote behind a backslash may be part of the string: the long way decides.
+      if (end > 0 && text.charCodeAt(end - 1) === BACKSLASH) end = stringEnd(text, i);
       if (end < 0) break;
-      const k = top - 1;
-      if (k >= 0 && isList[k] === 0 && expectKey[k] === 1) {
-        expectKey[k] = 0;
-        keyOpen[k] = i;
-        keyEnd[k] = end;
-        steps[k] = undefined;
-        keyCounts[objectId[k]!]! += 1;
-        const first = text.charCodeAt(i + 1);
-        if (hasIndexKey[k] === 0 && (isDigit(first) || first === BACKSLASH)) {
-          const key = stringAt(text, i, end);
-          if (key !== undefined && isIndexKey(key)) hasIndexKey[k] = 1;
+      const kind = depth > 0 ? kinds[depth - 1]! : LIST;
+      const first = text.charCodeAt(i + 1);
+      const digitLike = isDigit(first) || first === BACKSLASH;
+      // Only a key that could be integer-like, an object's first key, or any key after a run of
+      // integer-like ones needs a look: most strings are jumped over at once.
+      if (kind !== LIST && (digitLike || kind !== OBJECT_PLAIN)) {
+        if (text.charCodeAt(nextNonSpace(text, end + 1)) === COLON) {
+          const key = digitLike ? stringAt(text, i, end) : '';
+          if (key === undefined) return { road: Road.Exact, exact, numbers, pairs };
+          const k = depth - 1;
+          if (!isIndexKey(key)) {
+            kinds[k] = OBJECT_PLAIN;
+          } else if (
+            kind === OBJECT_NO_KEY ||
+            (kind === OBJECT_INDEX_RUN && Number(key) > lastIndexKey[k]!)
+          ) {
+            kinds[k] = OBJECT_INDEX_RUN;
+            lastIndexKey[k] = Number(key);
+          } else {
+            return { road: Road.Exact, exact, numbers, pairs };
+          }
         }
       }
       i = end + 1;
-    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-      if (top >= MAX_JSON_DEPTH) throw new JsonDecodeError('JSON nests too deeply');
-      if (top === capacity) grow();
-      const list = code === OPEN_BRACKET;
-      isList[top] = list ? 1 : 0;
-      steps[top] = undefined;
-      if (list) {
-        listIndex[top] = 0;
-      } else {
-        expectKey[top] = 1;
-        hasIndexKey[top] = 0;
-        openAt[top] = i;
-        objectId[top] = keyCounts.length;
-        keyCounts.push(0);
+      // The colon or comma after a string is the usual next character.
+      const after = text.charCodeAt(i);
+      if (after === COLON) {
+        pairs += 1;
+        i += 1;
+      } else if (after === COMMA) {
+        i += 1;
       }
-      top += 1;
+    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      if (depth >= MAX_JSON_DEPTH) throw new JsonDecodeError('JSON nests too deeply');
+      if (depth === kinds.length) {
+        const grownKinds = new Uint8Array(depth * 2);
+        grownKinds.set(kinds);
+        kinds = grownKinds;
+        const grownLast = new Float64Array(depth * 2);
+        grownLast.set(lastIndexKey);
+        lastIndexKey = grownLast;
+      }
+      kinds[depth] = code === OPEN_BRACKET ? LIST : OBJECT_NO_KEY;
+      depth += 1;
       i += 1;
     } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-      if (top === 0) break;
-      top -= 1;
-      if (isList[top] === 0 && hasIndexKey[top] === 1) {
-        const at = top > 0 ? stepAt(top - 1) : null;
-        if (top > 0 && at === null) return null;
-        mends.push({ at, token: undefined, open: openAt[top]!, objectId: objectId[top]! });
-      }
-      i += 1;
-    } else if (code === COMMA) {
-      const k = top - 1;
-      if (k >= 0) {
-        if (isList[k] === 1) {
-          listIndex[k]! += 1;
-          steps[k] = undefined;
-        } else {
-          expectKey[k] = 1;
-        }
-      }
+      if (depth > 0) depth -= 1;
       i += 1;
     } else if (code === MINUS || isDigit(code)) {
       const start = i;
@@ -413,142 +278,78 @@ function scanForMends(text: string): Scan | null {
         i += 1;
         next = text.charCodeAt(i);
       }
-      let token: string | undefined;
+      let end = -1;
       if (next === DOT || next === LOWER_E || next === UPPER_E) {
-        const end = numberEnd(text, start);
+        end = numberEnd(text, start);
+        // Not a number by JSON's grammar: `JSON.parse` will refuse the text.
         if (end < 0) break;
-        token = text.slice(start, end);
         i = end;
       } else if (
         i - digits > 15 ||
         (code === MINUS && i - digits === 1 && text.charCodeAt(digits) === ZERO)
       ) {
-        token = text.slice(start, i);
+        end = i;
       }
-      if (token !== undefined && typeof numberValue(token) !== 'number') {
-        const at = top > 0 ? stepAt(top - 1) : null;
-        if (top > 0 && at === null) return null;
-        mends.push({ at, token, open: -1, objectId: -1 });
-      }
+      if (end > start && typeof numberValue(text.slice(start, end)) !== 'number')
+        exact.push(start, end, numbers);
+      numbers += 1;
     } else {
+      if (code === COLON) pairs += 1;
       i += 1;
     }
   }
-  return { mends, keyCounts };
+  return { road: exact.length > 0 ? Road.Numbers : Road.AsIs, exact, numbers, pairs };
 }
-
-/** The keys of the object whose "{" stands at `open`, in listed order; null when they do not read. */
-function listedKeys(text: string, open: number): string[] | null {
-  const keys: string[] = [];
-  let depth = 1;
-  let expectKey = true;
-  let i = open + 1;
-  while (i < text.length) {
-    const code = text.charCodeAt(i);
-    if (code === QUOTE) {
-      const end = stringEnd(text, i);
-      if (end < 0) return null;
-      if (depth === 1 && expectKey) {
-        const key = stringAt(text, i, end);
-        if (key === undefined) return null;
-        keys.push(key);
-        expectKey = false;
-      }
-      i = end + 1;
-    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-      depth += 1;
-      i += 1;
-    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-      depth -= 1;
-      i += 1;
-      if (depth === 0) return keys;
-    } else {
-      if (code === COMMA && depth === 1) expectKey = true;
-      i += 1;
-    }
-  }
-  return null;
-}
-
-type Container = Record<Step, unknown>;
-
-function isContainer(value: unknown): value is Container {
-  return typeof value === 'object' && value !== null;
-}
-
-/** Enumerable keys, as an object from `JSON.parse` has only its own. */
-function keyCount(map: object): number {
-  let count = 0;
-  for (const _ in map) count += 1;
-  return count;
-}
-
-const UNREACHABLE = Symbol('unreachable');
 
 /**
- * Mends what `JSON.parse` gave for `text` in place: exact numbers where the scan found them, and the
- * listed key order of objects with integer-like keys. Null when the value is not what the scan
- * expects, as when an object on the way repeats a key (the engine keeps one entry for both): the
- * exact road must then decode the text.
+ * Turns the numbers the scan found into `LosslessNumber`s with their digits, in place, in what
+ * `JSON.parse` gave back for the same text. The value is walked in the order of its text: lists
+ * in order, objects in the engine's key order, which is the listed one wherever the scan let the
+ * text through. A repeated key would drop an entry, so the walk also counts the pairs and the
+ * numbers it meets; false when they are not the text's, or a number is not the one its token
+ * reads as (the exact road must then read the text). The walk goes down by calls, no deeper than
+ * the nesting the scan let through (`MAX_JSON_DEPTH`).
  */
-function mendParsed(value: unknown, text: string, scan: Scan): { value: unknown } | null {
-  let result = value;
-  // An object holds every key its text lists unless the text repeats one.
-  const counted = new Uint8Array(scan.keyCounts.length);
-  const keysFit = (map: object, id: number): boolean => {
-    if (counted[id] === 1) return true;
-    if (keyCount(map) !== scan.keyCounts[id]) return false;
-    counted[id] = 1;
+function makeNumbersExact(holder: unknown[], text: string, scan: TextScan): boolean {
+  const { exact } = scan;
+  let nextExact = 0;
+  /** The place among all number tokens of the next one to make exact. */
+  let nextPlace = exact.length > 0 ? exact[2]! : -1;
+  let numbers = 0;
+  let pairs = 0;
+  type Container = Record<string | number, unknown>;
+  const visitEntry = (container: Container, key: string | number, entry: unknown): boolean => {
+    if (typeof entry === 'number') {
+      if (numbers === nextPlace) {
+        const token = text.slice(exact[nextExact]!, exact[nextExact + 1]!);
+        if (!Object.is(Number(token), entry)) return false;
+        container[key] = new LosslessNumber(token);
+        nextExact += 3;
+        nextPlace = nextExact < exact.length ? exact[nextExact + 2]! : -1;
+      }
+      numbers += 1;
+      return true;
+    }
+    return typeof entry !== 'object' || entry === null || visit(entry as Container);
+  };
+  const visit = (container: Container): boolean => {
+    if (Array.isArray(container)) {
+      for (let k = 0; k < container.length; k += 1) if (!visitEntry(container, k, container[k])) return false;
+      return true;
+    }
+    // Objects from `JSON.parse` have only their own keys to list.
+    for (const key in container) {
+      pairs += 1;
+      if (!visitEntry(container, key, container[key])) return false;
+    }
     return true;
   };
-  /** The container a step leaves from: the top value, or what its parent step reached. */
-  const containerOf = (at: PathStep): unknown => (at.parent === null ? result : at.parent.value);
-  /** Walks down to `at` from the nearest step already reached, without the call stack. */
-  const reach = (at: PathStep): unknown => {
-    const chain: PathStep[] = [];
-    for (let s: PathStep | null = at; s !== null && !s.reached; s = s.parent) chain.push(s);
-    for (let k = chain.length - 1; k >= 0; k -= 1) {
-      const s = chain[k]!;
-      const container = containerOf(s);
-      s.reached = true;
-      s.value = UNREACHABLE;
-      if (!isContainer(container)) continue;
-      if (s.objectId >= 0 && (Array.isArray(container) || !keysFit(container, s.objectId))) continue;
-      if (s.objectId < 0 && !Array.isArray(container)) continue;
-      if (Object.hasOwn(container, s.step)) s.value = container[s.step];
-    }
-    return at.value;
-  };
-  for (const mend of scan.mends) {
-    if (mend.token !== undefined) {
-      const at = mend.at;
-      if (at === null) {
-        if (result !== Number(mend.token)) return null;
-        result = new LosslessNumber(mend.token);
-        continue;
-      }
-      if (reach(at) !== Number(mend.token)) return null;
-      (containerOf(at) as Container)[at.step] = new LosslessNumber(mend.token);
-      continue;
-    }
-    const node = mend.at === null ? result : reach(mend.at);
-    if (!isContainer(node) || Array.isArray(node) || !keysFit(node, mend.objectId)) return null;
-    // The object holds no repeated key (its count fits), so it holds each listed key once.
-    const listed = listedKeys(text, mend.open);
-    if (listed === null) return null;
-    let k = 0;
-    let same = true;
-    for (const key in node) {
-      if (key !== listed[k]) same = false;
-      k += 1;
-    }
-    if (k !== listed.length) return null;
-    if (!same) {
-      for (const key of listed) if (!Object.hasOwn(node, key)) return null;
-      recordKeyOrder(node, listed);
-    }
-  }
-  return { value: result };
+  return (
+    visit(holder as unknown as Container) &&
+    nextExact === exact.length &&
+    numbers === scan.numbers &&
+    pairs === scan.pairs
+  );
 }
 
 interface Frame {
@@ -749,24 +550,29 @@ function parseExact(text: string): unknown {
 }
 
 /**
- * Decodes JSON text. The engine's own `JSON.parse` reads it (the fast road), and the few places
- * where it reads otherwise than the readers need (a long integer, a whole number written 5.0, an
- * object listing integer-like keys) are mended in its result. A text where mending cannot be
- * trusted, because an object on the way repeats a key, is read by our own parser (the exact road)
- * instead. Throws `JsonDecodeError` when the text is not JSON or nests deeper than `MAX_JSON_DEPTH`.
+ * Decodes JSON text. The engine's own `JSON.parse` reads it (the fast road), and the numbers a
+ * double would change (a long integer, a whole number written 5.0, "-0") are made exact in what it
+ * gave back. A text listing integer-like keys otherwise than the engine orders them, or repeating
+ * a key where a number must be made exact, is read by our own parser (the exact road), which
+ * remembers the listed key order. Throws `JsonDecodeError` when the text is not JSON or nests
+ * deeper than `MAX_JSON_DEPTH`.
  */
 export function decodeJson(text: string): unknown {
-  const asIs = parsesAsIs(text);
-  const scan = asIs ? undefined : scanForMends(text);
-  let value: unknown;
+  const scan = scanText(text);
+  if (scan.road === Road.Exact) return parseExact(text);
+  const value = parseOrRefuse(text);
+  if (scan.road === Road.AsIs) return value;
+  // Held in a list, so a number that is the whole text is made exact like any other.
+  const holder = [value];
+  return makeNumbersExact(holder, text, scan) ? holder[0] : parseExact(text);
+}
+
+function parseOrRefuse(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch (error) {
     throw new JsonDecodeError(error instanceof Error ? error.message : 'Not JSON');
   }
-  if (scan === undefined) return value;
-  if (scan === null) return parseExact(text);
-  return (mendParsed(value, text, scan) ?? { value: parseExact(text) }).value;
 }
 
 /** The exact road alone: what `decodeJson` falls back to. */

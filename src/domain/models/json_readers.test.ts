@@ -122,7 +122,7 @@ describe('reading rules', () => {
     expect(asText(m.b)).toBe('5');
   });
 
-  it('copies maps without letting a "__proto__" key touch the prototype', () => {
+  it('reads maps without letting a "__proto__" key touch the prototype', () => {
     const m = asStringKeyMap(parseJson('{"__proto__": {"polluted": true}, "x": 1}'))!;
     expect(Object.getPrototypeOf(m)).toBe(Object.prototype);
     expect(Object.keys(m)).toEqual(['__proto__', 'x']);
@@ -143,7 +143,7 @@ describe('reading rules', () => {
     expect(decodeJsonText(map)).toBe(map);
   });
 
-  it("keeps the server's key order through copies, lists and JSON text", () => {
+  it("keeps the server's key order through maps, lists and JSON text", () => {
     const decoded = decodeJsonText('{"tags":{"3":"c","1":"a","2":"b"},"list":[{"10":"x","9":"y"}]}');
     const map = asStringKeyMap(decoded)!;
     const tags = asStringKeyMap(map.tags)!;

@@ -1,6 +1,6 @@
 import { LosslessNumber } from 'lossless-json';
 import { trimText } from '@/foundation/trim_text.ts';
-import { carryKeyOrder, decodeJson, encodeJson, keysInOrder } from './json_decoder.ts';
+import { decodeJson, encodeJson, keysInOrder } from './json_decoder.ts';
 
 export { trimText };
 
@@ -28,24 +28,39 @@ function isPresent(value: unknown): boolean {
 
 /** Plain JSON objects only: lists, numbers and class instances are not maps. */
 function isJsonMap(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  if (value instanceof LosslessNumber) return false;
+  if (typeof value !== 'object' || value === null) return false;
+  // Lists and lossless numbers have prototypes of their own.
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
+/** The number a decoded value holds: a double, a bigint or a lossless number's digits. */
 function numericOf(value: unknown): Numeric | undefined {
   if (typeof value === 'number') {
     return Number.isInteger(value) ? { kind: 'int', text: String(value), value } : { kind: 'dec', value };
   }
   if (typeof value === 'bigint') return { kind: 'int', text: value.toString(), value: Number(value) };
-  if (value instanceof LosslessNumber && typeof value.value === 'string') {
-    const text = value.value;
-    // JSON's grammar makes a number with a fraction or an exponent a decimal.
-    if (/[.eE]/.test(text)) return { kind: 'dec', value: Number(text) };
-    return { kind: 'int', text, value: Number(text) };
+  const text = losslessText(value);
+  if (text === undefined) return undefined;
+  return isIntegerToken(text)
+    ? { kind: 'int', text, value: Number(text) }
+    : { kind: 'dec', value: Number(text) };
+}
+
+/** The digits of a lossless number; undefined for anything else. */
+function losslessText(value: unknown): string | undefined {
+  if (!(value instanceof LosslessNumber)) return undefined;
+  const text: unknown = value.value;
+  return typeof text === 'string' ? text : undefined;
+}
+
+/** JSON's grammar makes a number with a fraction or an exponent a decimal. */
+function isIntegerToken(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0x2e || code === 0x65 || code === 0x45) return false;
   }
-  return undefined;
+  return true;
 }
 
 function digitsEnd(text: string, from: number): number {
@@ -110,9 +125,12 @@ function stringifySafe(value: unknown): string | undefined {
 }
 
 function textForm(value: unknown): string | undefined {
-  if (!isPresent(value)) return undefined;
   if (typeof value === 'string') return value;
+  if (!isPresent(value)) return undefined;
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : decimalText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
+  const lossless = losslessText(value);
+  if (lossless !== undefined) return isIntegerToken(lossless) ? lossless : decimalText(Number(lossless));
   const num = numericOf(value);
   if (num) return num.kind === 'int' ? num.text : decimalText(num.value);
   return stringifySafe(value);
@@ -171,6 +189,8 @@ export function asOptionalTextNoNullWord(value: unknown): string | undefined {
 
 /** Integers as they are, decimals truncated toward zero, integer texts parsed ("12.7" is absent). */
 export function asInt(value: unknown): number | undefined {
+  // A plain number, the usual case, is read without the general road's bookkeeping.
+  if (typeof value === 'number') return finite(Math.trunc(value));
   if (!isPresent(value)) return undefined;
   const num = numericOf(value);
   if (num) return num.kind === 'int' ? finite(num.value) : finite(Math.trunc(num.value));
@@ -180,6 +200,7 @@ export function asInt(value: unknown): number | undefined {
 
 /** Integers as they are, decimals and decimal texts rounded half away from zero. */
 export function asRoundedInt(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? finite(value) : roundHalfAway(value);
   if (!isPresent(value)) return undefined;
   const num = numericOf(value);
   if (num) return num.kind === 'int' ? finite(num.value) : roundHalfAway(num.value);
@@ -200,6 +221,7 @@ export function asPositiveInt(value: unknown): number | undefined {
 }
 
 export function asDouble(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (!isPresent(value)) return undefined;
   const num = numericOf(value);
   if (num) return Number.isFinite(num.value) ? num.value : undefined;
@@ -209,6 +231,7 @@ export function asDouble(value: unknown): number | undefined {
 
 /** A number as it is; a text read as an integer first, then as a decimal. */
 export function asNum(value: unknown): number | undefined {
+  if (typeof value === 'number') return finite(value);
   if (!isPresent(value)) return undefined;
   const num = numericOf(value);
   if (num) return finite(num.value);
@@ -246,15 +269,13 @@ export function isJsonTrue(value: unknown): boolean {
 }
 
 /**
- * A copy of a map with its keys as texts (JSON keys are texts already), in the order the server
- * listed them; anything else is absent. Spreading defines each key as a plain entry, so a
- * "__proto__" key cannot replace the copy's prototype.
+ * A map as a map (JSON keys are texts already); anything else is absent. The map itself is
+ * handed on, not a copy: readers only read it, and a list of thousands of rows is read without
+ * copying each row. A "__proto__" key of decoded JSON is an entry of the map like any other, never
+ * its prototype.
  */
 export function asStringKeyMap(value: unknown): JsonMap | undefined {
-  if (!isJsonMap(value)) return undefined;
-  const copy: JsonMap = { ...value };
-  carryKeyOrder(value, copy);
-  return copy;
+  return isJsonMap(value) ? value : undefined;
 }
 
 /**
@@ -326,10 +347,7 @@ export function extractListOrOne(value: unknown, isRecord: (map: JsonMap) => boo
 export function mapItems<T>(value: unknown, reader: (map: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
-  for (const item of value) {
-    const map = asStringKeyMap(item);
-    if (map) out.push(reader(map));
-  }
+  for (const item of value) if (isJsonMap(item)) out.push(reader(item));
   return out;
 }
 

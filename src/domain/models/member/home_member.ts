@@ -86,18 +86,16 @@ export class HomeMember {
   static fromJson(json: unknown): HomeMember {
     const outer: JsonMap = asStringKeyMap(json) ?? {};
     const source = memberRecordOf(outer);
-    // Assigned onto the summary rather than spread beside it: a spread followed by more keys costs
-    // microseconds a card, which a long grid feels.
-    return new HomeMember(
-      Object.assign(readMemberSummary(source), {
-        videoPrice: asDouble(source.video_price),
-        online: asInt(source.online),
-        signature: asOptionalText(source.signature),
-        locationCityDesc: asOptionalText(source.location_city_desc),
-        distance: asOptionalText(source.distance),
-        nobilityMedal: HomeMember._parseNobilityMedal(source, outer),
-      }),
-    );
+    // Set onto the summary rather than spread beside it or copied from a second object: a grid of
+    // thousands of cards feels microseconds a card.
+    const init: HomeMemberInit = readMemberSummary(source);
+    init.videoPrice = asDouble(source.video_price);
+    init.online = asInt(source.online);
+    init.signature = asOptionalText(source.signature);
+    init.locationCityDesc = asOptionalText(source.location_city_desc);
+    init.distance = asOptionalText(source.distance);
+    init.nobilityMedal = HomeMember._parseNobilityMedal(source, outer);
+    return new HomeMember(init);
   }
 
   private static _parseNobilityMedal(source: JsonMap, outer: JsonMap): string | undefined {

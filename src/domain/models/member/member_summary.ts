@@ -36,28 +36,27 @@ export interface MemberSummaryRules {
  * kept as the server wrote them; the getters of each model trim.
  */
 export function readMemberSummary(source: JsonMap, rules: MemberSummaryRules = {}): MemberSummary {
-  const text = (key: string) => asText(readKey(source, key));
   const age = readKey(source, 'age');
   return {
-    memberId: text('member_id') ?? '',
-    memberNo: text('member_no'),
-    memberName: text('member_name'),
+    memberId: asText(readKey(source, 'member_id')) ?? '',
+    memberNo: asText(readKey(source, 'member_no')),
+    memberName: asText(readKey(source, 'member_name')),
     avatar: (rules.avatar ?? asOptionalText)(readKey(source, 'avatar')),
-    genderDesc: text('gender_desc'),
+    genderDesc: asText(readKey(source, 'gender_desc')),
     age: asInt(rules.ageFromText ? asText(age) : age),
   };
 }
 
 /** Sets the summary fields of a model from its init record (absent texts and ages stay absent). */
 export function assignMemberSummary(target: MemberSummary, init: Partial<MemberSummary>): void {
-  Object.assign(target, {
-    memberId: init.memberId ?? '',
-    memberNo: init.memberNo,
-    memberName: init.memberName,
-    avatar: init.avatar,
-    genderDesc: init.genderDesc,
-    age: init.age,
-  });
+  // Field by field: a list of thousands of rows feels an object made and copied for each.
+  const fields = target as { -readonly [K in keyof MemberSummary]: MemberSummary[K] };
+  fields.memberId = init.memberId ?? '';
+  fields.memberNo = init.memberNo;
+  fields.memberName = init.memberName;
+  fields.avatar = init.avatar;
+  fields.genderDesc = init.genderDesc;
+  fields.age = init.age;
 }
 
 /** Some lists wrap the member in a "member" map beside list-level extras; otherwise the record is the member. */
