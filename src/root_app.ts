@@ -107,13 +107,11 @@ function bindRouter(
  * holds; answers the releases.
  */
 function bindNamedInstances(parts: {
-  diamondPrompt: InsufficientDiamondPrompt;
   messaging: MessagingServices;
   media: MediaServices;
 }): Array<() => void> {
   const { messaging, media } = parts;
   return [
-    InsufficientDiamondPrompt.slot.bind(parts.diamondPrompt),
     BeautySettingsService.slot.bind(media.beauty),
     MessageSendGate.slot.bind(messaging.sendGate),
     MediaPickerUtil.slot.bind(media.picker),
@@ -164,7 +162,7 @@ export function buildRootApp(
     im,
     () => new HeldCallStore(store).read() !== undefined,
   );
-  const releases = bindNamedInstances({ diamondPrompt, messaging, media });
+  const releases = bindNamedInstances({ messaging, media });
   // One like and follow state per moment and member, shared by every screen that shows them.
   const entityStates = new EntityStateStore();
   const registry = buildAppRegistry({

@@ -1,6 +1,5 @@
 import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
-import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { RouteRef } from '@/ui/router/app_navigator.ts';
 import { routes } from '@/ui/router/routes.ts';
@@ -30,9 +29,6 @@ const FRAGMENTS = ['余额不足', '钻石不足', '余额不够', '钻石余额
  * The root app builds the one prompt and hands it to the send check and the call engine.
  */
 export class InsufficientDiamondPrompt {
-  /** The root app's prompt. */
-  static readonly slot = new ProcessInstance<InsufficientDiamondPrompt>('InsufficientDiamondPrompt');
-
   static isInsufficientMessage(text: string): boolean {
     const t = trimText(text ?? '');
     if (t === '') return false;
