@@ -17,10 +17,22 @@ describe('BeautyPace', () => {
     expect(new Set(scalesFor(pace, Array(200).fill(45)))).toEqual(new Set([1]));
   });
 
-  it('draws smaller, then passes frames through, when drawing cannot keep up', () => {
+  it('draws smaller, then passes frames through, when drawing cannot keep up in a call', () => {
     const pace = new BeautyPace(66, 10);
+    pace.mayPassThrough = true;
     const seen = scalesFor(pace, Array(12).fill(120));
     expect([...new Set(seen)]).toEqual([1, 0.75, 0.5, 0]);
+  });
+
+  it('keeps drawing at the smallest size in a preview, and leaves the pass-through when a call ends', () => {
+    const preview = new BeautyPace(66, 10);
+    expect([...new Set(scalesFor(preview, Array(30).fill(120)))]).toEqual([1, 0.75, 0.5]);
+    const call = new BeautyPace(66, 10);
+    call.mayPassThrough = true;
+    scalesFor(call, Array(12).fill(120));
+    expect(call.scale).toBe(0);
+    call.mayPassThrough = false;
+    expect(call.scale).toBe(0.5);
   });
 
   it('steps back to the full size once frames are cheap again, not after a single cheap one', () => {

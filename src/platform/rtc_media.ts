@@ -19,6 +19,12 @@ export interface RtcVideoFrameProcessor {
   attach(camera: MediaStreamTrack): MediaStreamTrack;
   /** Stops processing; the processed track ends. */
   detach(): void;
+  /**
+   * Whether the processed track is being sent to a peer (a call) or only shown on this device (a
+   * preview). A pass that cannot keep up may hand a call the camera's own frames to keep its
+   * frame rate; a preview is there to show the look, so it keeps drawing, smaller if it must.
+   */
+  setSending?(sending: boolean): void;
 }
 
 /** Sends one signalling message to the other end of a stream (through the hub). */

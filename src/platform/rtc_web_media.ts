@@ -207,11 +207,13 @@ export class RtcWebMedia implements RtcMedia {
 
   async startPublishing(streamId: string): Promise<void> {
     this._publishing = streamId;
+    this._processor?.setSending?.(true);
     await this._ensureTracks(true, this._cameraEnabled);
   }
 
   stopPublishing(): void {
     this._publishing = null;
+    this._processor?.setSending?.(false);
     for (const pc of this._publisherLinks.values()) pc.close();
     this._publisherLinks.clear();
     this._stopTracks('audio');

@@ -217,15 +217,19 @@ export const BEAUTY_SCALES = [1, 0.75, 0.5, 0] as const;
 /**
  * Keeps the pass within the camera's pace: it watches what a frame costs (an average of the last
  * few) against the time between two camera frames (at least a call's 15 frames a second), draws
- * smaller when a frame takes more than four fifths of it, and passes the camera's frames through untouched when even the smallest size does
- * not keep up. When frames cost little again it tries the next larger size after a while, so a
- * short stall (a page drawing, a busy moment) does not lower the picture for the whole call.
+ * smaller when a frame takes more than four fifths of it, and, while the picture goes to a call,
+ * passes the camera's frames through untouched when even the smallest size does not keep up. A
+ * preview (the beauty page) never passes through: it is there to show the look, so it stays at the
+ * smallest size instead. When frames cost little again it tries the next larger size after a
+ * while, so a short stall (a page drawing, a busy moment) does not lower the picture for the
+ * whole call.
  */
 export class BeautyPace {
   private _step = 0;
   private _average = 0;
   private _samples = 0;
   private _cheapFrames = 0;
+  private _mayPassThrough = false;
 
   constructor(
     /** Milliseconds between two camera frames. */
@@ -233,6 +237,20 @@ export class BeautyPace {
     /** Cheap frames in a row before a larger size is tried again. */
     private readonly _retryAfter = 90,
   ) {}
+
+  /** Whether frames may pass through untouched when drawing cannot keep up (a call, not a preview). */
+  set mayPassThrough(may: boolean) {
+    this._mayPassThrough = may;
+    if (!may && this._step > this._lastStep) {
+      this._step = this._lastStep;
+      this._restart();
+    }
+  }
+
+  /** The last step the pace may take: the pass-through while a call is sent, else the smallest size. */
+  private get _lastStep(): number {
+    return BEAUTY_SCALES.length - (this._mayPassThrough ? 1 : 2);
+  }
 
   /** The share of the camera's size to draw the next frame at; 0 passes it through. */
   get scale(): number {
@@ -244,7 +262,7 @@ export class BeautyPace {
     this._samples += 1;
     this._average = this._samples === 1 ? costMs : this._average * 0.7 + costMs * 0.3;
     const budget = Math.max(this.frameMs, 1000 / 15) * 0.8;
-    if (this._samples >= 3 && this._average > budget && this._step < BEAUTY_SCALES.length - 1) {
+    if (this._samples >= 3 && this._average > budget && this._step < this._lastStep) {
       this._step += 1;
       this._restart();
       return;
@@ -328,6 +346,7 @@ export class WebBeautyPass implements RtcVideoFrameProcessor {
   private _frames = 0;
   private _passed = 0;
   private _pace: BeautyPace | null = null;
+  private _sending = false;
 
   get params(): WebBeautyParams {
     return this._params;
@@ -356,6 +375,11 @@ export class WebBeautyPass implements RtcVideoFrameProcessor {
     return this._attached !== null;
   }
 
+  setSending(sending: boolean): void {
+    this._sending = sending;
+    if (this._pace) this._pace.mayPassThrough = sending;
+  }
+
   attach(camera: MediaStreamTrack): MediaStreamTrack {
     if (this._attached?.camera === camera && this._attached.output.readyState === 'live') {
       return this._attached.output;
@@ -378,6 +402,7 @@ export class WebBeautyPass implements RtcVideoFrameProcessor {
     this._frames = 0;
     this._passed = 0;
     this._pace = new BeautyPace(1000 / (settings.frameRate || 15));
+    this._pace.mayPassThrough = this._sending;
     const api = trackProcessorApi();
     const attached = api ? this._attachFrames(api, camera, renderer) : this._attachCanvas(camera, renderer);
     camera.addEventListener('ended', attached.onEnded);
