@@ -80,12 +80,14 @@ describe('ChatGiftSheetModel', () => {
   });
 
   it.each([
-    [new ApiException('钻石余额不足，请先充值'), '钻石余额不足，请先充值'],
-    [new ApiException(''), '赠送失败'],
-    [new TypeError('socket'), '赠送失败，请稍后重试'],
+    [new ApiException('钻石余额不足，请先充值'), ['钻石余额不足，请先充值']],
+    [new ApiException(''), ['赠送失败']],
+    [new TypeError('socket'), ['赠送失败，请稍后重试']],
+    // The re-login road has told the member already.
+    [new ApiException('', { reloginShown: true }), []],
   ])(
     'a refused payment shows its text, sends no notice and keeps the sheet with its selection (%#)',
-    async (error, toast) => {
+    async (error, toasts) => {
       const s = sheet({
         pay: async () => {
           throw error;
@@ -95,7 +97,7 @@ describe('ChatGiftSheetModel', () => {
       s.model.select(1);
       await s.model.give.execute();
       expect([s.toasts, s.notices, s.host.closed, s.model.selected, s.model.isSending]).toEqual([
-        [toast],
+        toasts,
         [],
         0,
         RING,

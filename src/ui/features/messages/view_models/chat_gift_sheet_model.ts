@@ -1,7 +1,7 @@
 import type { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import type { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
-import { ApiException, apiMessageOr } from '@/foundation/api_exception.ts';
+import { ApiException, apiMessageOr, isReloginFailure } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { fixedNumberText, numberText } from '@/foundation/number_text.ts';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
@@ -117,7 +117,8 @@ export class ChatGiftSheetModel extends ChangeNotifier {
     try {
       await this._deps.gifts.pay(gift.giftId, this.receiverMemberId);
     } catch (error) {
-      this._deps.toast.show(payFailureText(error));
+      // A refused sign-in has its message from the re-login road; the sheet adds none of its own.
+      if (!isReloginFailure(error)) this._deps.toast.show(payFailureText(error));
       return;
     }
     // Paid: the notice goes out whether or not the sheet is still open.

@@ -94,6 +94,14 @@ describe('MassSendViewModel', () => {
     expect(vm.text).toBe('在吗');
   });
 
+  it('adds no message to the re-login road when the server refused the sign-in', async () => {
+    const { vm, broadcasts, toast } = setUp();
+    broadcasts.confirm.mockRejectedValueOnce(new ApiException('', { reloginShown: true }));
+    vm.setText('在吗');
+    await expect(vm.confirm.execute()).resolves.toBe(false);
+    expect(toast.show).not.toHaveBeenCalled();
+  });
+
   it('may send only while the quota allows it and no send runs', async () => {
     expect(setUp({ quota: { can_send: false } }).vm.canConfirm).toBe(false);
     const { vm, broadcasts } = setUp();

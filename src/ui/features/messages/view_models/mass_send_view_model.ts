@@ -1,6 +1,6 @@
 import type { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
 import { type BroadcastConfig, BroadcastLimits } from '@/domain/models/message/broadcast_config.ts';
-import { ApiException } from '@/foundation/api_exception.ts';
+import { ApiException, isReloginFailure } from '@/foundation/api_exception.ts';
 import { AnswerCommand, ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { graphemeCount } from '@/foundation/grapheme_text.ts';
 import { numberText } from '@/foundation/number_text.ts';
@@ -123,6 +123,8 @@ export class MassSendViewModel extends ChangeNotifier {
       // The server enforces its per-send and per-day limits; its refusal is shown as it comes.
       await this._broadcasts.confirm(contents, targets, this.config.tier);
     } catch (error) {
+      // A refused sign-in has its message from the re-login road; the send adds none of its own.
+      if (isReloginFailure(error)) return false;
       this._toast.show(
         error instanceof ApiException
           ? trimText(error.message) || MassSendTexts.failed
