@@ -1,5 +1,6 @@
 import { diamond as diamondIcon } from 'ionicons/icons';
 import { type CSSProperties, useId, useState } from 'react';
+import { boundedLines } from '@/foundation/bounded_text.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, cssColor, withOpacity } from '@/foundation/theme/app_theme.ts';
@@ -137,7 +138,7 @@ export function InsufficientDiamondDialog({ message, onCancel, onRecharge }: Ins
         className="insufficient-diamond-dialog-message"
         style={{ ...textStyle, marginTop: 10, fontSize: 14, lineHeight: 1.5, color: cssColor(MESSAGE_COLOR) }}
       >
-        {message}
+        {boundedLines(message)}
       </p>
       <div style={{ display: 'flex', gap: 12, width: '100%', marginTop: 24 }}>
         <button

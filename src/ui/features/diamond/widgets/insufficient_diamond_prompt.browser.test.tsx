@@ -98,6 +98,19 @@ describe('the insufficient-diamond dialog', () => {
     expect(dialogEl()).toBeNull();
   });
 
+  it('shows a server text of a megabyte as its first lines, with both buttons on screen', async () => {
+    const { done } = await begin(() =>
+      prompt.handleFailureMessage(`钻石余额不足，${'请充值'.repeat(400_000)}`),
+    );
+    await until(() => dialogEl() !== null);
+    const shown = dialogEl()!.querySelector('.insufficient-diamond-dialog-message')!.textContent!;
+    expect([shown.length, shown.endsWith('…')]).toEqual([201, true]);
+    const recharge = dialogEl()!.querySelector<HTMLElement>('.insufficient-diamond-dialog-recharge')!;
+    expect(recharge.getBoundingClientRect().bottom).toBeLessThanOrEqual(window.innerHeight);
+    await tap('.insufficient-diamond-dialog-cancel');
+    await done;
+  });
+
   it('closes on a barrier tap without navigating, and still answers true', async () => {
     const shown = (await begin(() => prompt.show('钻石不足'))).done;
     const handled = (await begin(() => prompt.handleFailureMessage('余额不足'))).done;

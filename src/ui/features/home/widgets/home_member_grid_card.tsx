@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
-import { boundedTitle } from '@/foundation/bounded_text.ts';
+import { boundedName, boundedTitle } from '@/foundation/bounded_text.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
@@ -49,7 +49,7 @@ export const HomeMemberGridCard = memo(function HomeMemberGridCard({
       <button
         type="button"
         className="home-member-card-body"
-        aria-label={member.displayName}
+        aria-label={boundedName(member.displayName)}
         onClick={() => onTap(member)}
       >
         <MemberAvatar

@@ -5,7 +5,7 @@ import { memo, type ReactNode, useEffect, useState } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
 import type { JsonMap } from '@/domain/models/json_readers.ts';
-import { boundedLines } from '@/foundation/bounded_text.ts';
+import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { ChatGiftCustomMessage, type ChatGiftPicture } from '@/im/chat/chat_gift_custom_message.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
@@ -193,7 +193,7 @@ function GiftBubble({ picture, name }: { picture: ChatGiftPicture | undefined; n
     </span>
   );
   return (
-    <div className="chat-bubble-gift" data-kind="gift" role="img" aria-label={name}>
+    <div className="chat-bubble-gift" data-kind="gift" role="img" aria-label={boundedTitle(name)}>
       {picture ? (
         <NetImageWidget
           url={picture.url}

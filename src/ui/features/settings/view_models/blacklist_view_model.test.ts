@@ -31,6 +31,9 @@ describe('BlacklistViewModel', () => {
   it('names an entry without a name "用户" in the confirmation', () => {
     expect(BlacklistViewModel.confirmMessage(nameless)).toBe('确定将「用户」移出黑名单吗？');
     expect(BlacklistViewModel.confirmMessage(amy)).toBe('确定将「阿雪」移出黑名单吗？');
+    // A megabyte name with an override would hold the dialog up and turn its question around.
+    const hostile = new BlacklistUser({ memberId: '13', memberName: `\u202E${'长'.repeat(1_000_000)}` });
+    expect(BlacklistViewModel.confirmMessage(hostile)).toBe(`确定将「${'长'.repeat(24)}…」移出黑名单吗？`);
   });
 
   it('an unreadable device list shows as empty', async () => {

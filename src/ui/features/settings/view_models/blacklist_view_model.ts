@@ -1,5 +1,6 @@
 import type { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import type { BlacklistUser } from '@/domain/models/member/blacklist_user.ts';
+import { boundedName } from '@/foundation/bounded_text.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 
@@ -33,9 +34,9 @@ export class BlacklistViewModel extends ChangeNotifier {
     this.removeAt = new Command((index) => this._removeAt(index), this);
   }
 
-  /** What the confirmation asks before removing `user`. */
+  /** What the confirmation asks before removing `user`: the name as the list shows it, cut and without direction controls. */
   static confirmMessage(user: BlacklistUser): string {
-    return `确定将「${user.displayName}」移出黑名单吗？`;
+    return `确定将「${boundedName(user.displayName)}」移出黑名单吗？`;
   }
 
   private async _load(): Promise<void> {
