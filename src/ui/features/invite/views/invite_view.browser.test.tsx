@@ -23,10 +23,13 @@ afterEach(async () => {
   harness = null;
 });
 
-async function openInvite(profile: Record<string, unknown>) {
+async function openInvite(
+  profile: Record<string, unknown>,
+  rule: Record<string, unknown> = { reward3_title: '5钻石' },
+) {
   await page.viewport(412, 915);
   const invites = {
-    fetchInviteRule: vi.fn(async () => InviteRule.fromJson({ reward3_title: '5钻石' })),
+    fetchInviteRule: vi.fn(async () => InviteRule.fromJson(rule)),
     fetchInviteIncome: vi.fn(async () => {
       throw new ApiException('收益暂时看不了');
     }),
@@ -76,6 +79,18 @@ describe('InviteView', () => {
     // The earnings tab shows its error in place of rows.
     click(document.querySelector('[role="tab"]'));
     await harness.until(() => document.querySelector('.invite-list-state')?.textContent === '收益暂时看不了');
+  });
+
+  it('keeps a long reward title on one line inside its cell, clear of the code line', async () => {
+    await openInvite({}, { reward1_title: '好友充值'.repeat(12), reward1_content: '说明'.repeat(100) });
+    const cell = document.querySelector('[data-testid="reward-cell"]')!.getBoundingClientRect();
+    for (const part of ['.invite-reward-cell-title', '.invite-reward-cell-sub']) {
+      const box = document.querySelector(part)!.getBoundingClientRect();
+      expect(box.right).toBeLessThanOrEqual(cell.right);
+      expect(box.bottom).toBeLessThanOrEqual(cell.bottom);
+    }
+    const code = document.querySelector('.invite-code-line')!.getBoundingClientRect();
+    expect(code.top).toBeGreaterThanOrEqual(cell.bottom);
   });
 
   it('opens the share sheet, which a tap beside it closes without an action', async () => {
