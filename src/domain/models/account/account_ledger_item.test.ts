@@ -55,6 +55,11 @@ describe('AccountLedgerItem', () => {
     expect(row({ amount: raw }).amountDisplay).toBe(shown);
   });
 
+  it('is drawn as negative exactly when its shown amount is', () => {
+    const shown = ['-5', '-0.001', '-0', '-1e999', 'abc', '3'].map((amount) => row({ amount }).isNegative);
+    expect(shown).toEqual([true, false, false, false, false, false]);
+  });
+
   it('shows "—" at once for a megabyte-long amount text, digits or not', () => {
     for (const raw of [`${'7'.repeat(1_000_000)}x`, '7'.repeat(1_000_000)]) {
       const start = performance.now();

@@ -58,6 +58,11 @@ export class AccountLedgerItem {
     return text.startsWith('-') ? text : `+${text}`;
   }
 
+  /** Whether the row shows a negative amount (drawn red): the sign of `amountDisplay`, so colour and text agree. */
+  get isNegative(): boolean {
+    return this.amountDisplay.startsWith('-');
+  }
+
   /** The date with slashes (2025/01/05 12:00:00); empty without one. */
   get timeDisplay(): string {
     const date = trimText(this.createDate ?? '');

@@ -38,7 +38,7 @@ function GoldLedgerRow({ item, withdrawTab }: { item: AccountLedgerItem; withdra
         </>
       }
       amount={
-        <span className="ledger-row-amount gold-ledger-amount" data-negative={(item.amount ?? 0) < 0}>
+        <span className="ledger-row-amount gold-ledger-amount" data-negative={item.isNegative}>
           {item.amountDisplay}
         </span>
       }
