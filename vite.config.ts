@@ -2,8 +2,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { devBackendPlugin } from './devserver/vite_plugin.ts';
 import { launchMark } from './scripts/launch_mark.ts';
+import { signedInChunks } from './scripts/signed_in_chunks.ts';
 import { signedInPreload } from './scripts/signed_in_preload.ts';
 import { SRC_ALIAS } from './scripts/src_alias.ts';
+import { toolkitIcons } from './scripts/toolkit_icons.ts';
 import { toolkitTreeShake } from './scripts/toolkit_tree_shake.ts';
 
 export default defineConfig({
@@ -11,6 +13,24 @@ export default defineConfig({
     react(),
     launchMark(`${import.meta.dirname}/src/ui/features/auth/assets/logo.svg`),
     toolkitTreeShake(),
+    toolkitIcons(),
+    signedInChunks({
+      root: import.meta.dirname,
+      groups: [
+        { name: 'start_up', roots: ['src/start_up.ts'] },
+        {
+          name: 'app',
+          roots: [
+            'src/app.tsx',
+            'src/core/image_cache/app_image_cache.ts',
+            'src/core/image_cache/app_cached_image_provider.ts',
+            'node_modules/@capacitor/filesystem/dist/esm/web.js',
+          ],
+        },
+        { name: 'home', roots: ['src/ui/features/home/views/home_view.tsx'] },
+        { name: 'im', roots: ['src/im/web_im_services.ts'] },
+      ],
+    }),
     signedInPreload({
       root: import.meta.dirname,
       // What a signed-in start loads before its first screen, in the order main.tsx asks for it:

@@ -34,7 +34,8 @@ test('a signed-in start asks for its scripts from the page itself and for the gr
   const linked = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLLinkElement>('link[data-signed-in-start]')].map((link) => link.href),
   );
-  expect(linked.some((href) => href.includes('/home_view'))).toBe(true);
+  // The home tab's own chunk is among them.
+  expect(linked.some((href) => href.includes('/assets/home-'))).toBe(true);
   for (const href of linked) named.add(href);
   const loaded = await page.evaluate(
     (until) =>

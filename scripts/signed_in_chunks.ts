@@ -1,0 +1,91 @@
+import { existsSync, realpathSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+export interface SignedInChunkGroup {
+  /** The chunk's name. */
+  name: string;
+  /** Modules (files under the project root) whose static imports, however deep, make up the chunk. */
+  roots: readonly string[];
+}
+
+interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null;
+}
+
+/**
+ * The toolkit's React bindings: one module that imports every element of the toolkit, of which
+ * the build keeps only those some screen draws. Its imports say nothing about what a step needs.
+ */
+const TOOLKIT_BINDINGS = /@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/** `from` and every module it imports statically, however deep (not through the toolkit's bindings). */
+function staticClosure(graph: ModuleGraph, from: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const open = [...from];
+  while (open.length > 0) {
+    const id = open.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    if (TOOLKIT_BINDINGS.test(id)) continue;
+    for (const imported of graph.getModuleInfo(id)?.importedIds ?? []) open.push(imported);
+  }
+  return seen;
+}
+
+/**
+ * The code of a signed-in start in a few chunks, one per step on its way (the start-up services,
+ * the root app, the home tab, the IM services), instead of the many small chunks the bundler makes
+ * of modules that several screens share: each such module goes into the chunk of the first step
+ * that needs it, where the screens opened later find it too. Modules the first page (the entry)
+ * loads stay in the entry, so a first start loads none of these chunks before its first page.
+ */
+export function signedInChunks(options: { root: string; groups: readonly SignedInChunkGroup[] }): Plugin {
+  // The first page's modules first: held together, they stay out of the steps' chunks.
+  const groups = [{ name: 'index', roots: [] as readonly string[] }, ...options.groups];
+  const members = groups.map(() => new Set<string>());
+  const idOf = (module: string) => {
+    const path = resolve(options.root, module);
+    return existsSync(path) ? realpathSync(path) : path;
+  };
+  return {
+    name: 'xuyan-signed-in-chunks',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                // A group holds its own modules only; what else they import the bundler places.
+                includeDependenciesRecursively: false,
+                groups: groups.map((group, i) => ({
+                  name: group.name,
+                  // Earlier steps first: a module both need goes with the earlier one.
+                  priority: groups.length - i,
+                  test: (id: string) => members[i]!.has(id),
+                })),
+              },
+            },
+          },
+        },
+      };
+    },
+    buildEnd() {
+      const graph = this as unknown as ModuleGraph;
+      const entries = [...graph.getModuleIds()].filter((id) => graph.getModuleInfo(id)?.isEntry);
+      const taken = new Set<string>();
+      groups.forEach((group, i) => {
+        const set = members[i]!;
+        set.clear();
+        for (const id of staticClosure(graph, i === 0 ? entries : group.roots.map(idOf))) {
+          if (taken.has(id)) continue;
+          set.add(id);
+          taken.add(id);
+        }
+        if (set.size === 0) throw new Error(`signed-in chunks: the group ${group.name} holds no module`);
+      });
+    },
+  };
+}
