@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { devBackendPlugin } from './devserver/vite_plugin.ts';
+import { httpXhrOnly } from './scripts/http_xhr_only.ts';
 import { launchMark } from './scripts/launch_mark.ts';
 import { signedInChunks } from './scripts/signed_in_chunks.ts';
 import { signedInPreload } from './scripts/signed_in_preload.ts';
@@ -14,6 +15,7 @@ export default defineConfig({
     launchMark(`${import.meta.dirname}/src/ui/features/auth/assets/logo.svg`),
     toolkitTreeShake(),
     toolkitIcons(),
+    httpXhrOnly(),
     signedInChunks({
       root: import.meta.dirname,
       groups: [
@@ -51,6 +53,9 @@ export default defineConfig({
       storageKey: 'CapacitorStorage.auth_token',
       // The launch screen shows the app's mark and name on such a start (index.html).
       rootClass: 'signed-in-start',
+      // Sends the profile check and the grid's first page before any of the app's code arrives.
+      earlyRequests: 'src/early_requests_entry.ts',
+      alias: SRC_ALIAS,
     }),
     devBackendPlugin({ printSmsCodes: true }),
   ],

@@ -5,7 +5,7 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
 });
 
-test('a signed-in start asks for its scripts from the page itself and for the grid beside the profile check', async ({
+test("a signed-in start asks for its scripts from the page itself, and its head sends the profile check and the grid's first page", async ({
   page,
 }) => {
   await consentAndOpenLogin(page);
@@ -21,9 +21,11 @@ test('a signed-in start asks for its scripts from the page itself and for the gr
   const cardAt = await (
     await page.waitForFunction(() => document.querySelector('.home-member-card') && performance.now())
   ).jsonValue();
-  const [profile] = await (await page.request.get('/__dev/requests?path=member/getModel')).json();
-  const [list] = await (await page.request.get('/__dev/requests?path=member/getPageList')).json();
-  expect(list.time - profile.time).toBeLessThan(1000);
+  const profiles = await (await page.request.get('/__dev/requests?path=member/getModel')).json();
+  const lists = await (await page.request.get('/__dev/requests?path=member/getPageList')).json();
+  expect(lists[0].time - profiles[0].time).toBeLessThan(1000);
+  // The page's head sent both before the app's code had loaded, and the app took their answers.
+  expect([profiles.length, lists.length]).toEqual([1, 1]);
 
   // Every script the start asked for before its first card was named by the page itself: in its
   // markup, or by the links the small script at the top of its head adds for a signed-in start.

@@ -1,6 +1,6 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import { type OutputBundle, type OutputChunk, rolldown } from 'rolldown';
 import type { Plugin } from 'vite';
 
 export interface SignedInPreloadOptions {
@@ -14,6 +14,35 @@ export interface SignedInPreloadOptions {
   storageKey: string;
   /** A class the script puts on the document element for a signed-in start (the launch screen reads it). */
   rootClass: string;
+  /**
+   * The module that sends the start's first requests before the app's code has arrived. It is
+   * bundled on its own (with `SIGNED_IN_STORAGE_KEY` and the build's `VITE_*` settings filled in)
+   * and runs first in the page's head.
+   */
+  earlyRequests: string;
+  /** The import aliases of the app's sources. */
+  alias: Record<string, string>;
+}
+
+/** `entry` and what it imports, as one script for the page's head. */
+async function bundleEarlyScript(
+  entry: string,
+  alias: Record<string, string>,
+  define: Record<string, string>,
+): Promise<string> {
+  const bundle = await rolldown({
+    input: entry,
+    platform: 'browser',
+    resolve: { alias },
+    transform: { define },
+  });
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true });
+    // Ends its statement, whatever follows it in the same script.
+    return `${output[0].code.trim().replace(/;?$/, ';')}`;
+  } finally {
+    await bundle.close();
+  }
 }
 
 /** Marks the links this plugin's script adds (tests and benchmarks look for it). */
@@ -49,15 +78,17 @@ function staticClosure(chunk: OutputChunk, byFile: Map<string, OutputChunk>): Ou
  */
 export function signedInPreload(options: SignedInPreloadOptions): Plugin {
   let base = '/';
+  let env: Record<string, unknown> = {};
   return {
     name: 'xuyan-signed-in-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      env = config.env;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const chunks = chunksOf(ctx.bundle as OutputBundle);
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -89,7 +120,13 @@ export function signedInPreload(options: SignedInPreloadOptions): Plugin {
             for (const file of css ?? []) styles.add(`${base}${file}`);
           }
         }
-        const code = `(function(){try{if(localStorage.getItem(${JSON.stringify(options.storageKey)})===null)return}catch(e){return}document.documentElement.classList.add(${JSON.stringify(options.rootClass)});function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;l.crossOrigin="";l.setAttribute(${JSON.stringify(SIGNED_IN_PRELOAD_ATTRIBUTE)},"");document.head.appendChild(l)}${JSON.stringify([...scripts])}.forEach(function(h){add("modulepreload",h)});${JSON.stringify([...styles])}.forEach(function(h){add("preload",h,"style")})})();`;
+        const settings = Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('VITE_')));
+        const early = await bundleEarlyScript(resolve(options.root, options.earlyRequests), options.alias, {
+          SIGNED_IN_STORAGE_KEY: JSON.stringify(options.storageKey),
+          // What `import.meta.env` gives the app's own code in the build.
+          'import.meta': JSON.stringify({ env: settings }),
+        });
+        const code = `${early}(function(){try{if(localStorage.getItem(${JSON.stringify(options.storageKey)})===null)return}catch(e){return}document.documentElement.classList.add(${JSON.stringify(options.rootClass)});function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;l.crossOrigin="";l.setAttribute(${JSON.stringify(SIGNED_IN_PRELOAD_ATTRIBUTE)},"");document.head.appendChild(l)}${JSON.stringify([...scripts])}.forEach(function(h){add("modulepreload",h)});${JSON.stringify([...styles])}.forEach(function(h){add("preload",h,"style")})})();`;
         // After the page's style sheet, which it waits for: the sheet (and with it the first paint,
         // the launch screen) goes first, the preloads do not compete with it.
         return {

@@ -9,6 +9,7 @@ import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SpUtils } from '@/core/helpers/sp_utils.ts';
 import { type ConsentBootstrapSteps, PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import { RequestsSentAhead } from '@/data/services/requests_sent_ahead.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import { PreferencesKeyValueStore } from '@/platform/key_value_store.ts';
@@ -63,11 +64,13 @@ async function main(): Promise<void> {
   PrivacyConsentService.slot.bind(consent);
   consent.hydrate();
   const tokenStorage = new TokenStorage(store, new WebCryptoTokenCipher());
+  // At a signed-in start the page has already asked for the profile and the grid's first page.
+  const sentAhead = RequestsSentAhead.take(tokenStorage.sealedToken());
 
   // The client, the configuration, the bridges and the sign-in state, with the sign-in restored.
   const ready = once(async (): Promise<StartUp> => {
     const { buildStartUp } = await import('./start_up.ts');
-    const startUp = buildStartUp({ store, tokenStorage, consent });
+    const startUp = buildStartUp({ store, tokenStorage, consent, sentAhead });
     await startUp.restoreSession();
     return startUp;
   });

@@ -17,6 +17,7 @@ import { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
 import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
 import { ApiClient, type ApiClientOptions, type TokenReader } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
+import type { RequestsSentAhead } from '@/data/services/requests_sent_ahead.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { ImServicesLoader } from '@/im/im_services_loader.ts';
 import { WebClipboardService } from '@/platform/clipboard.ts';
@@ -110,6 +111,8 @@ export interface ProcessServicesInput {
   tokens: TokenReader;
   /** Tests point the start-up client at their own devserver. */
   apiClientOptions?: ApiClientOptions;
+  /** The requests the page sent ahead at a signed-in start, for the start-up client. */
+  sentAhead?: RequestsSentAhead;
 }
 
 /**
@@ -127,6 +130,7 @@ export function buildProcessServices(input: ProcessServicesInput): ProcessServic
   const client = new ApiClient(input.tokens, {
     ...input.apiClientOptions,
     unauthorized: unauthorizedHandler,
+    sentAhead: input.sentAhead,
   });
   const configs = new CommonConfigsService(client);
   const vendors = buildVendorServices(configs, consent);

@@ -6,6 +6,7 @@ import type { ApiClientOptions } from '@/data/services/api_client.ts';
 import { EarlyAnswer } from '@/data/services/early_answer.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
+import type { RequestsSentAhead } from '@/data/services/requests_sent_ahead.ts';
 import type { TokenStorage } from '@/data/services/token_storage.ts';
 import { type HomeMemberPageResult, MemberListType } from '@/domain/models/member/home_member.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
@@ -43,12 +44,15 @@ export function buildStartUp(input: {
   consent: PrivacyConsentService;
   /** Tests point the start-up client at their own devserver. */
   apiClientOptions?: ApiClientOptions;
+  /** The profile check and the grid's first page, when the page sent them ahead. */
+  sentAhead?: RequestsSentAhead;
 }): StartUp {
   const { store, tokenStorage, consent } = input;
   const process = buildProcessServices({
     consent,
     tokens: tokenStorage,
     apiClientOptions: input.apiClientOptions,
+    sentAhead: input.sentAhead,
   });
   bindProcessServices(process);
   const { client } = process;

@@ -7,6 +7,7 @@ import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handle
 import { asText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ApiClient, callerFailure } from './api_client.ts';
+import { type AheadAnswer, RequestsSentAhead } from './requests_sent_ahead.ts';
 
 let dev: DevServer;
 const tokens = { token: null as string | null, readToken: async () => tokens.token };
@@ -372,5 +373,46 @@ describe('ApiClient headers', () => {
     tokens.token = null;
     await client.get('ok/t', {}, F);
     expect((await lastRequest('ok/t')).headers.authorization).toBeUndefined();
+  });
+});
+
+describe('ApiClient and the requests the page sent ahead', () => {
+  /** A client whose one request ahead is a POST to "a/b" with an empty map, answered by `answer`. */
+  function clientWithAhead(answer: Promise<AheadAnswer>): ApiClient {
+    const ahead = new RequestsSentAhead([{ method: 'POST', path: 'a/b', body: '{}', answer }]);
+    return dev.newClient(tokens, { timeoutMs: 400, unauthorized: handler, sentAhead: ahead });
+  }
+  const answered = (status: number, body: string): Promise<AheadAnswer> =>
+    Promise.resolve({ status, statusText: '', headers: { 'content-type': 'application/json' }, body });
+
+  it('takes the answer for the same request once, as if it came now', async () => {
+    const ahead = clientWithAhead(answered(200, '{"code":200,"data":{"id":12345678901234567890}}'));
+    expect((await ahead.post('a/b', { body: {} }, F)).data).toEqual({ id: n('12345678901234567890') });
+    expect(await dev.requests('a/b')).toEqual([]);
+    // Another request, or the same one again, goes to the server.
+    await ahead.post('a/b', { body: { x: 1 } }, F).catch(() => {});
+    await ahead.post('a/b', { body: {} }, F).catch(() => {});
+    expect(await dev.requests('a/b')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal in its envelope', answered(200, '{"code":401,"message":"请重新登录"}'), '请重新登录', 200],
+    ['a 401 status', answered(401, '{"code":401,"message":"x"}'), '网络异常，请稍后重试', 401],
+    ['a 500 status', answered(500, 'oops'), '网络异常，请稍后重试', undefined],
+  ])('fails with %s as the transport would', async (_label, answer, text, unauthorizedStatus) => {
+    const spy = vi.spyOn(handler, 'handleUnauthorizedResponse');
+    expect(await failureOf(clientWithAhead(answer).post('a/b', { body: {} }, F))).toBe(text);
+    expect(spy.mock.calls.map((call) => call[0])).toEqual(
+      unauthorizedStatus === undefined ? [] : [unauthorizedStatus],
+    );
+  });
+
+  it('asks the server itself when the request ahead got no answer, and times out on one that stalls', async () => {
+    const failed = clientWithAhead(Promise.reject(new TypeError('Failed to fetch')));
+    // The devserver knows no "a/b": its refusal shows the request reached it.
+    expect(await failureOf(failed.post('a/b', { body: {} }, F))).toBe('未知接口：a/b');
+    expect(await dev.requests('a/b')).toHaveLength(1);
+    const stalled = clientWithAhead(new Promise(() => {}));
+    expect(await failureOf(stalled.post('a/b', { body: {} }, F))).toBe('网络超时，请稍后重试');
   });
 });

@@ -1,4 +1,5 @@
 import axios, {
+  type AxiosAdapter,
   AxiosError,
   AxiosHeaders,
   type AxiosInstance,
@@ -17,8 +18,9 @@ import {
   stringifyJson,
 } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import { trimText } from '@/foundation/trim_text.ts';
 import { failedAnswerMessage, readAnswer } from './api_answer_reader.ts';
+import { authorizationHeader } from './authorization_header.ts';
+import type { AheadAnswer, RequestsSentAhead } from './requests_sent_ahead.ts';
 
 /** Where the client reads the sign-in token, once per request. */
 export interface TokenReader {
@@ -45,6 +47,8 @@ export interface ApiClientOptions {
   baseUrl?: string;
   /** The re-login road; without one an unauthorized answer only fails its request. */
   unauthorized?: UnauthorizedAnswerHandler;
+  /** Requests of a signed-in start the page sent before the client existed (the start-up client's). */
+  sentAhead?: RequestsSentAhead;
 }
 
 /** What one request sends besides its path: query parameters, a JSON body, or both. */
@@ -122,13 +126,6 @@ export function callerFailure(error: unknown, failureText: string): unknown {
 function totalOf(response: AxiosResponse): number | null {
   const extra = (response as ResponseWithExtra).extra;
   return asInt(extra ? readKey(extra, TOTAL_EXTRA_KEY) : undefined) ?? null;
-}
-
-function authorizationHeader(token: string): string {
-  const trimmed = trimText(token);
-  if (trimmed === '') return '';
-  if (trimmed.toLowerCase().startsWith('bearer ')) return trimmed;
-  return `Bearer ${trimmed}`;
 }
 
 function failureText(error: unknown): string {
@@ -234,6 +231,70 @@ function serializeBody(data: unknown, headers: AxiosHeaders): unknown {
 }
 
 /**
+ * The answer of a request sent ahead as the transport would have given it: within the request's
+ * time limit, refused by status as any answer is, and cancelled with its signal. An ahead request
+ * that got no answer at all (the network failed it) is sent once more by `send`.
+ */
+async function answerSentAhead(
+  ahead: Promise<AheadAnswer>,
+  config: InternalAxiosRequestConfig,
+  send: AxiosAdapter,
+): Promise<AxiosResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let onAbort: (() => void) | undefined;
+  const limits = new Promise<never>((_, reject) => {
+    if (config.timeout) {
+      timer = setTimeout(() => {
+        const clarify = config.transitional?.clarifyTimeoutError ?? false;
+        reject(
+          new AxiosError(
+            config.timeoutErrorMessage ?? `timeout of ${config.timeout}ms exceeded`,
+            clarify ? AxiosError.ETIMEDOUT : AxiosError.ECONNABORTED,
+            config,
+          ),
+        );
+      }, config.timeout);
+    }
+    const signal = config.signal as AbortSignal | undefined;
+    if (signal) {
+      onAbort = () => reject(new CanceledError(undefined, undefined, config));
+      if (signal.aborted) onAbort();
+      else signal.addEventListener('abort', onAbort, { once: true });
+    }
+  });
+  let answer: AheadAnswer | undefined;
+  try {
+    answer = await Promise.race([
+      ahead.then(
+        (got) => got,
+        () => undefined,
+      ),
+      limits,
+    ]);
+  } finally {
+    clearTimeout(timer);
+    if (onAbort) (config.signal as AbortSignal | undefined)?.removeEventListener('abort', onAbort);
+  }
+  if (answer === undefined) return send(config);
+  const response: AxiosResponse = {
+    data: answer.body,
+    status: answer.status,
+    statusText: answer.statusText,
+    headers: AxiosHeaders.from(answer.headers),
+    config,
+    request: undefined,
+  };
+  if (!config.validateStatus || config.validateStatus(answer.status)) return response;
+  throw new AxiosError(
+    `Request failed with status code ${answer.status}`,
+    answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+    config,
+    undefined,
+    response,
+  );
+}
+
+/**
  * The one way the app talks to its REST server. Repositories call `get` and `post` with a path
  * relative to the base URL, what to send and their failure text, and see either the envelope's
  * data with its total or an `ApiException`; the HTTP library stays in here. Nothing is written
@@ -260,6 +321,18 @@ export class ApiClient implements RestClient {
       validateStatus: (status) => status >= 200 && status < 300,
       headers: { Accept: 'application/json', 'X-App-Key': AppConfig.appKey },
     });
+    const sentAhead = options.sentAhead;
+    if (sentAhead) {
+      // The first request that asks what the page sent ahead takes its answer.
+      const send = axios.getAdapter(this._transport.defaults.adapter);
+      this._transport.defaults.adapter = (config) => {
+        const body = typeof config.data === 'string' ? config.data : '';
+        const ahead = config.params
+          ? undefined
+          : sentAhead.take(config.method ?? 'get', config.url ?? '', body);
+        return ahead ? answerSentAhead(ahead, config, send) : send(config);
+      };
+    }
     this._transport.interceptors.request.use((config) => this._onRequest(config));
     this._transport.interceptors.response.use(
       (response) => this._onResponse(response),

@@ -21,6 +21,11 @@ export class TokenStorage {
     this.cipher = cipher;
   }
 
+  /** The token as it is kept, sealed; undefined when none is stored. */
+  sealedToken(): string | undefined {
+    return this.store.getString(AUTH_TOKEN);
+  }
+
   async readToken(): Promise<string | null> {
     const sealed = this.store.getString(AUTH_TOKEN);
     if (sealed === undefined) return null;
