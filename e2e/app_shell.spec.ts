@@ -173,6 +173,8 @@ test('a publish page, the member search and an empty pick result opened by their
   for (const [path, back] of ways) {
     await page.goto(path);
     await expect(page).toHaveURL(new RegExp(`${path}$`));
+    // The page is drawn, and with it the app's hold on the back action, before going back.
+    await expect(current).toBeVisible();
     await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
     if (path === '/drift-bottle/pick-result') {
       await expect(current.getByText('暂无抽取数据')).toBeVisible();
