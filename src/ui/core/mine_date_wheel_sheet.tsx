@@ -1,8 +1,9 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@/ui/core/toolkit/ion_picker.ts';
 import { localDate, MineDateWheelRange, type WheelDate } from './mine_date_wheel_range.ts';
 import { useSheetDragToClose } from './sheet_drag_to_close.ts';
@@ -75,14 +76,12 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
         <div className="mine-date-wheel-sheet-handle" />
         <div className="mine-date-wheel-sheet-title-bar">
           <div className="mine-date-wheel-sheet-title">{props.title}</div>
-          <button
-            type="button"
-            aria-label="关闭"
-            className="app-plain-button mine-date-wheel-sheet-close"
+          <IconButton
+            icon={closeIcon}
+            label="关闭"
+            className="mine-date-wheel-sheet-close"
             onClick={props.onClose}
-          >
-            <IonIcon icon={closeIcon} aria-hidden="true" />
-          </button>
+          />
         </div>
       </div>
 

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
 import { AppColorTokens, cssColor } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import './app_buttons.css';
 import './full_screen_media.css';
@@ -163,15 +163,13 @@ function NetworkImageGalleryPreviewPageView({
         </div>
       )}
 
-      <button
-        type="button"
-        className="app-plain-button full-screen-media-close network-image-gallery-close"
-        aria-label="关闭"
+      <IconButton
+        icon={closeIcon}
+        label="关闭"
+        className="full-screen-media-close network-image-gallery-close"
         onPointerDown={(e) => e.stopPropagation()}
         onClick={onClose}
-      >
-        <IonIcon icon={closeIcon} aria-hidden="true" />
-      </button>
+      />
 
       {label && <div className="network-image-gallery-label">{label}</div>}
     </div>

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { close as closeIcon, pauseCircle, playCircle } from 'ionicons/icons';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { appImageCompleters } from '@/core/image_cache/app_cached_image_provider.ts';
@@ -9,6 +9,7 @@ import { devLogger } from '@/foundation/dev_log.ts';
 import { AppColorTokens, cssColor } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type FileStore, FileStores, type LocalFile } from '@/platform/file_store.ts';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import './app_buttons.css';
 import './full_screen_media.css';
@@ -235,25 +236,21 @@ function NetworkVideoPlayerPageView({ url, onClose }: NetworkVideoPlayerPageProp
           style={{ display: ready ? 'block' : 'none', aspectRatio: String(aspect) }}
         />
         {controlsVisible && ready && (
-          <button
-            type="button"
-            className="app-plain-button network-video-player-toggle"
-            aria-label={playing ? '暂停' : '播放'}
+          <IconButton
+            icon={playing ? pauseCircle : playCircle}
+            label={playing ? '暂停' : '播放'}
+            className="network-video-player-toggle"
             onClick={togglePlay}
-          >
-            <IonIcon icon={playing ? pauseCircle : playCircle} aria-hidden="true" />
-          </button>
+          />
         )}
         {/* A video that fails after its controls were hidden leaves nothing to tap: the way out stays. */}
         {(controlsVisible || phase === 'failed') && (
-          <button
-            type="button"
-            className="app-plain-button full-screen-media-close network-video-player-close"
-            aria-label="关闭"
+          <IconButton
+            icon={closeIcon}
+            label="关闭"
+            className="full-screen-media-close network-video-player-close"
             onClick={onClose}
-          >
-            <IonIcon icon={closeIcon} aria-hidden="true" />
-          </button>
+          />
         )}
       </div>
     </div>

@@ -1,10 +1,9 @@
 import './page_scaffold.css';
-import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useRoutePage } from '@/ui/router/use_navigator.ts';
-import './app_buttons.css';
 
 export interface PageScaffoldProps {
   title: ReactNode;
@@ -63,14 +62,12 @@ export function PageScaffold(props: PageScaffoldProps) {
       <header className={classes('page-scaffold-header', props.headerClassName)}>
         <span className="page-scaffold-slot">
           {props.back ?? (
-            <button
-              type="button"
-              aria-label="返回"
-              className={classes('app-plain-button page-scaffold-back', props.backClassName)}
+            <IconButton
+              icon={chevronBack}
+              label="返回"
+              className={classes('page-scaffold-back', props.backClassName)}
               onClick={onBack}
-            >
-              <IonIcon icon={chevronBack} aria-hidden="true" />
-            </button>
+            />
           )}
         </span>
         <h1 className={classes('page-scaffold-title', props.titleClassName)}>{props.title}</h1>

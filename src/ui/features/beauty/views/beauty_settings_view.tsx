@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
 import type { AppRegistry } from '@/app_registry.tsx';
@@ -8,6 +8,7 @@ import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
 import { AppLifecycles } from '@/platform/app_lifecycle.ts';
 import { CameraPermissions } from '@/platform/camera_permission.ts';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useRoutePage } from '@/ui/router/use_navigator.ts';
@@ -95,9 +96,7 @@ export function BeautySettingsView() {
           {vm.message}
         </div>
       ) : null}
-      <button type="button" className="beauty-close" aria-label="关闭" onClick={() => routePage?.leave()}>
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
+      <IconButton icon={close} label="关闭" className="beauty-close" onClick={() => routePage?.leave()} />
       {vm.ready ? (
         <div className="beauty-panel-dock">
           <PixelBeautyPanel settings={registry.get(BeautySettingsService)} />

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronBack, person } from 'ionicons/icons';
 import { type CSSProperties, forwardRef, useState } from 'react';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
 import './drift_bottle_home_widgets.css';
 
@@ -10,14 +11,12 @@ export function DriftBottleBackButton() {
   const navigator = useAppNavigator();
   const page = useRoutePage();
   return (
-    <button
-      type="button"
+    <IconButton
+      icon={chevronBack}
+      label="返回"
       className="drift-bottle-back"
-      aria-label="返回"
       onClick={() => (page ? page.leave() : navigator.pop())}
-    >
-      <IonIcon icon={chevronBack} />
-    </button>
+    />
   );
 }
 

@@ -8,6 +8,7 @@ import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import type { RootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';
 import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
 import {
@@ -65,9 +66,12 @@ function ImageTile({ file, onRemove }: { file: PickedMediaFile; onRemove: () => 
           <BrokenImageIcon size={24} />
         </span>
       ) : null}
-      <button type="button" className="drift-bottle-publish-remove" aria-label="移除图片" onClick={onRemove}>
-        <IonIcon icon={closeIcon} aria-hidden="true" />
-      </button>
+      <IconButton
+        icon={closeIcon}
+        label="移除图片"
+        className="drift-bottle-publish-remove"
+        onClick={onRemove}
+      />
     </div>
   );
 }
@@ -149,7 +153,7 @@ function PublishPanel({
     <>
       <button
         type="button"
-        className="drift-bottle-publish-close"
+        className="app-plain-button drift-bottle-publish-close"
         aria-label="关闭"
         onClick={() => onClose()}
       >

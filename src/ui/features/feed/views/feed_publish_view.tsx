@@ -6,6 +6,7 @@ import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
 import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -38,30 +39,26 @@ function ContentField({ vm }: { vm: FeedPublishViewModel }) {
 
 function RemoveButton({ enabled, label, onTap }: { enabled: boolean; label: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
+    <IconButton
+      icon={close}
+      label={label}
       className="feed-publish-remove"
-      aria-label={label}
       disabled={!enabled}
       onClick={onTap}
-    >
-      <IonIcon icon={close} />
-    </button>
+    />
   );
 }
 
 function AddTile({ enabled, label, onTap }: { enabled: boolean; label: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
+    <IconButton
+      icon={add}
+      label={label}
       className="feed-publish-add"
-      data-testid="feed-publish-add"
-      aria-label={label}
+      testId="feed-publish-add"
       disabled={!enabled}
       onClick={onTap}
-    >
-      <IonIcon icon={add} />
-    </button>
+    />
   );
 }
 

@@ -9,6 +9,7 @@ import type { DynamicMember } from '@/domain/models/feed/dynamic_member.ts';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { useSettled } from '@/ui/core/use_settled.ts';
 import { FeedAssets } from './feed_assets.ts';
@@ -116,17 +117,15 @@ function GreetButton({ onTap }: { onTap: (() => void) | undefined }) {
 
 function DeleteButton({ onTap }: { onTap: () => void }) {
   return (
-    <button
-      type="button"
+    <IconButton
+      icon={trashOutline}
+      label="删除"
       className="feed-delete-button"
-      aria-label="删除"
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
-    >
-      <IonIcon icon={trashOutline} />
-    </button>
+    />
   );
 }
 

@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { colorVarAt } from '@/foundation/theme/app_theme.ts';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 
 function PublishOptionTile({
   icon,
@@ -47,14 +48,12 @@ function FeedPublishSheet({ onClose }: { onClose: (isVideo?: boolean) => void })
     >
       <div className="feed-publish-sheet-header">
         <span className="feed-publish-sheet-title">发动态</span>
-        <button
-          type="button"
+        <IconButton
+          icon={closeIcon}
+          label="关闭"
           className="feed-publish-sheet-close"
-          aria-label="关闭"
           onClick={() => onClose()}
-        >
-          <IonIcon icon={closeIcon} />
-        </button>
+        />
       </div>
       <div className="feed-publish-sheet-hint">选择要发布的内容类型</div>
       <PublishOptionTile

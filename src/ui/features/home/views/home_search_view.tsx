@@ -1,6 +1,5 @@
 import './home_search_view.css';
 
-import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
@@ -10,6 +9,7 @@ import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { HomeSearchViewModel } from '@/ui/features/home/view_models/home_search_view_model.ts';
@@ -80,9 +80,7 @@ export function HomeSearchView() {
       style={{ backgroundImage: `url("${HomeAssets.background}")` }}
     >
       <div className="home-search-bar">
-        <button type="button" className="home-search-back" aria-label="返回" onClick={leave}>
-          <IonIcon icon={chevronBack} />
-        </button>
+        <IconButton icon={chevronBack} label="返回" className="home-search-back" onClick={leave} />
         <input
           className="home-search-field"
           data-testid="home-search-field"

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
@@ -10,6 +9,7 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { usePageStillOpen } from '@/ui/core/use_page_still_open.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
@@ -131,14 +131,12 @@ function VideoMatchPage({ args }: { args: MemberMatchType }) {
   return (
     <VideoMatchFrame kind={args}>
       <div className="video-match-header">
-        <button
-          type="button"
-          className="app-plain-button video-match-back"
-          aria-label="返回"
+        <IconButton
+          icon={chevronBack}
+          label="返回"
+          className="video-match-back"
           onClick={() => void onExit()}
-        >
-          <IonIcon icon={chevronBack} />
-        </button>
+        />
       </div>
       <div className="video-match-title-row">
         <AssetImage

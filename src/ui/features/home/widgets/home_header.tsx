@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { HomeAssets } from './home_assets.ts';
 
 /** The home tab's top row: logo and name, the search button and, for female members, the pin-to-top rocket. */
@@ -28,19 +28,17 @@ export function HomeHeader({
         />
       )}
       <span className="home-header-gap" />
-      <button
-        type="button"
+      <IconButton
+        icon={searchOutline}
+        label="搜索"
         className="home-header-search"
-        aria-label="搜索"
-        data-testid="home-search"
+        testId="home-search"
         onClick={onSearch}
-      >
-        <IonIcon icon={searchOutline} />
-      </button>
+      />
       {showRocket ? (
         <button
           type="button"
-          className="home-header-rocket"
+          className="app-plain-button home-header-rocket"
           aria-label="置顶"
           data-testid="home-rocket"
           onClick={onRocket}

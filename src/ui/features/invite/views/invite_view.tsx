@@ -10,6 +10,7 @@ import type { InviteMember } from '@/domain/models/invite/invite_member.ts';
 import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { Name } from '@/ui/core/bounded_text.tsx';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { LedgerTabBar } from '@/ui/core/ledger_tabs.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
@@ -124,9 +125,12 @@ export function InviteView() {
       <div className="invite-scroll">
         <img className="invite-page-ground" src={InviteAssets.pageBackground} alt="" draggable={false} />
         <div className="invite-column">
-          <button type="button" className="invite-close" aria-label="返回" onClick={() => routePage?.leave()}>
-            <IonIcon icon={chevronBack} aria-hidden="true" />
-          </button>
+          <IconButton
+            icon={chevronBack}
+            label="返回"
+            className="invite-close"
+            onClick={() => routePage?.leave()}
+          />
           <h1 className="invite-heading">邀请好友 赚收益</h1>
           <div className="invite-slogan-line">
             <span className="invite-slogan">分享一次 永久分佣</span>

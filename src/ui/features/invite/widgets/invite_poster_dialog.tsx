@@ -4,6 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import type { InviteShareActions } from '../view_models/invite_view_model.ts';
 import { InviteAssets } from './invite_assets.ts';
 import { InviteQrImage } from './invite_qr_image.tsx';
@@ -80,9 +81,7 @@ export function InvitePosterDialog({
           <InviteShareActionRow actions={actions} close={onClose} className="invite-poster-strip-row" />
         </div>
       </div>
-      <button type="button" className="invite-poster-close" aria-label="关闭" onClick={onClose}>
-        <IonIcon icon={closeIcon} aria-hidden="true" />
-      </button>
+      <IconButton icon={closeIcon} label="关闭" className="invite-poster-close" onClick={onClose} />
     </AlertDialogFrame>
   );
 }

@@ -1,5 +1,4 @@
 import './chat_view.css';
-import { IonIcon } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppRegistry } from '@/app_registry.tsx';
@@ -16,6 +15,7 @@ import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts
 import type { ImMessage } from '@/im/im_message.ts';
 import { createWebAudioRecorder } from '@/platform/web_audio_recorder.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_preview_page.tsx';
 import { NetworkVideoPlayerPage } from '@/ui/core/network_video_player_page.tsx';
@@ -186,14 +186,12 @@ function ChatBody({
       background={ChatAssets.background}
       onBack={leave}
       trailing={
-        <button
-          type="button"
+        <IconButton
+          icon={ellipsisHorizontal}
+          label="聊天设置"
           className="chat-view-header-button"
-          aria-label="聊天设置"
           onClick={() => void actions.showSettings()}
-        >
-          <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
-        </button>
+        />
       }
       className="chat-view"
       testId="chat-view"

@@ -25,6 +25,7 @@ import { MessageEntryKind, type MessageListItem } from '@/domain/models/message/
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import {
   IonItem,
@@ -309,25 +310,21 @@ export function MessagesView() {
       <div className="messages-header">
         <h1 className="messages-title">消息</h1>
         <div className="messages-header-actions">
-          <button
-            type="button"
-            className="app-plain-button messages-header-button"
+          <IconButton
+            icon={searchOutline}
+            label="搜索"
             title="搜索"
-            aria-label="搜索"
+            className="messages-header-button"
             onClick={() => AppToast.show(MessagesPageTexts.searchSoon)}
-          >
-            <IonIcon icon={searchOutline} />
-          </button>
-          <button
-            type="button"
-            className="app-plain-button messages-header-button"
+          />
+          <IconButton
+            icon={trashBinOutline}
+            label="清空会话"
             title="清空会话"
-            aria-label="清空会话"
-            data-testid="messages-clear-all"
+            className="messages-header-button"
+            testId="messages-clear-all"
             onClick={() => void actions.clearAll.execute()}
-          >
-            <IonIcon icon={trashBinOutline} />
-          </button>
+          />
         </div>
       </div>
       <IonContent

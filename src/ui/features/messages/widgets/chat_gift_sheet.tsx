@@ -19,6 +19,7 @@ import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import {
   type ChatGiftSendCallback,
@@ -141,9 +142,7 @@ export function ChatGiftSheet(props: {
     >
       <div className="chat-gift-sheet-title-bar" {...drag.handlers}>
         <span className="chat-gift-sheet-title">{ChatGiftTexts.title}</span>
-        <button type="button" className="chat-gift-sheet-close" aria-label="关闭" onClick={props.onClose}>
-          <IonIcon icon={closeIcon} aria-hidden="true" />
-        </button>
+        <IconButton icon={closeIcon} label="关闭" className="chat-gift-sheet-close" onClick={props.onClose} />
       </div>
       <div className="chat-gift-sheet-grid-area">
         {vm.isLoading ? (

@@ -1,5 +1,6 @@
 import './chat_gold_button.css';
 import './chat_input_bar.css';
+import '@/ui/core/app_buttons.css';
 import { IonIcon } from '@ionic/react';
 import { keypadOutline, micOutline } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
@@ -28,7 +29,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
       <div className="chat-input-bar-row">
         <button
           type="button"
-          className="chat-round-button"
+          className="app-plain-button chat-round-button"
           aria-label={props.voiceInput ? '切换到键盘' : '切换到语音'}
           onClick={props.onToggleVoiceInput}
         >
@@ -92,7 +93,7 @@ function ActionButton(props: { label: string; sources: string[]; backed: boolean
   return (
     <button
       type="button"
-      className="chat-action-button"
+      className="app-plain-button chat-action-button"
       data-backed={props.backed ? 'true' : 'false'}
       aria-label={props.label}
       onClick={props.onTap}

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { boundedLines } from '@/foundation/bounded_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 
 /** The quoted message's short text: the text itself, or the kind of message in brackets. */
 export function replySnippet(message: ImMessage): string {
@@ -31,9 +31,12 @@ export function ChatReplyPreviewBar(props: { author: string; snippet: string; on
         <div className="chat-reply-bar-author">回复 {props.author}</div>
         <div className="chat-reply-bar-snippet">{boundedLines(props.snippet)}</div>
       </div>
-      <button type="button" className="chat-reply-bar-close" aria-label="取消引用" onClick={props.onClose}>
-        <IonIcon icon={closeIcon} aria-hidden="true" />
-      </button>
+      <IconButton
+        icon={closeIcon}
+        label="取消引用"
+        className="chat-reply-bar-close"
+        onClick={props.onClose}
+      />
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import './chat_settings_sheet.css';
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import {
   SettingsColors,
   SettingsMenuRow,
@@ -62,9 +62,12 @@ export function ChatSettingsSheet(props: {
     >
       <div className="chat-settings-sheet-head">
         <div className="chat-settings-sheet-title">{ChatSettingsTexts.title}</div>
-        <button type="button" className="chat-settings-sheet-close" aria-label="关闭" onClick={props.onClose}>
-          <IonIcon icon={closeIcon} aria-hidden="true" />
-        </button>
+        <IconButton
+          icon={closeIcon}
+          label="关闭"
+          className="chat-settings-sheet-close"
+          onClick={props.onClose}
+        />
       </div>
       <div className="chat-settings-sheet-subtitle">{ChatSettingsTexts.subtitle}</div>
       <SettingsMenuRow title={ChatSettingsTexts.remark} onTap={tap(callbacks.onSetRemark)} />

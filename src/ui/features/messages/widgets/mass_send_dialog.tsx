@@ -8,6 +8,7 @@ import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { useComposedText } from '@/ui/core/use_composed_text.ts';
 import {
   MASS_SEND_MAX_CHARS,
@@ -149,15 +150,13 @@ export function MassSendDialog({ config, broadcasts, onClose }: MassSendDialogPr
         radius={20}
         sideMargin={0}
       >
-        <button
-          type="button"
-          className="app-plain-button mass-send-close"
-          aria-label="关闭"
-          data-testid="mass-send-close"
+        <IconButton
+          icon={close}
+          label="关闭"
+          className="mass-send-close"
+          testId="mass-send-close"
           onClick={onClose}
-        >
-          <IonIcon icon={close} />
-        </button>
+        />
         <div
           ref={body}
           className="mass-send-body"

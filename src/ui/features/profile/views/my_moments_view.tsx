@@ -1,18 +1,13 @@
 import './my_moments_view.css';
 
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { type ReactNode, useCallback, useMemo } from 'react';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { FeedPostCard } from '@/ui/features/feed/widgets/feed_post_card.tsx';
@@ -102,15 +97,13 @@ export function MyMomentsView() {
     <SettingsPageScaffold
       title="我的动态"
       trailing={
-        <button
-          type="button"
-          className="app-plain-button my-moments-publish"
-          aria-label="发动态"
-          data-testid="my-moments-publish"
+        <IconButton
+          icon={add}
+          label="发动态"
+          className="my-moments-publish"
+          testId="my-moments-publish"
           onClick={showPublishSheet}
-        >
-          <IonIcon icon={add} />
-        </button>
+        />
       }
       body={<div className="my-moments-body">{body}</div>}
     />

@@ -11,6 +11,7 @@ import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
@@ -112,15 +113,13 @@ function AlbumMediaTile({ entry, onDelete }: { entry: ProfileAlbumEntry; onDelet
           <IonIcon icon={play} />
         </span>
       ) : null}
-      <button
-        type="button"
-        className="app-plain-button profile-card-tile-delete"
-        aria-label="删除"
-        data-testid="profile-card-album-delete"
+      <IconButton
+        icon={trashOutline}
+        label="删除"
+        className="profile-card-tile-delete"
+        testId="profile-card-album-delete"
         onClick={onDelete}
-      >
-        <IonIcon icon={trashOutline} />
-      </button>
+      />
     </div>
   );
 }
@@ -257,15 +256,13 @@ export function ProfileCardView() {
               onReorder={(from, to) => vm.reorderAlbum(from, to)}
               trailing={
                 vm.albums.length < PROFILE_ALBUM_LIMIT ? (
-                  <button
-                    type="button"
-                    className="app-plain-button profile-card-add-tile"
-                    aria-label="添加到相册"
-                    data-testid="profile-card-album-add"
+                  <IconButton
+                    icon={add}
+                    label="添加到相册"
+                    className="profile-card-add-tile"
+                    testId="profile-card-album-add"
                     onClick={showAlbumAddSheet}
-                  >
-                    <IonIcon icon={add} />
-                  </button>
+                  />
                 ) : null
               }
             />

@@ -1,6 +1,5 @@
 import './user_profile_view.css';
 
-import { IonIcon } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -12,6 +11,7 @@ import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts'
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
+import { IconButton } from '@/ui/core/icon_button.tsx';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_preview_page.tsx';
 import { NetworkVideoPlayerPage } from '@/ui/core/network_video_player_page.tsx';
@@ -218,15 +218,13 @@ export function UserProfileView({ args }: { args: UserProfileArgs }) {
       <ProfilePageTopBar
         trailing={
           isSelf ? null : (
-            <button
-              type="button"
-              aria-label="更多"
-              className="app-plain-button profile-page-top-button"
-              data-testid="user-profile-menu"
+            <IconButton
+              icon={ellipsisHorizontal}
+              label="更多"
+              className="profile-page-top-button"
+              testId="user-profile-menu"
               onClick={() => void openMenu()}
-            >
-              <IonIcon icon={ellipsisHorizontal} />
-            </button>
+            />
           )
         }
       />
