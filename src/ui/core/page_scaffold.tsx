@@ -2,6 +2,7 @@ import './page_scaffold.css';
 import { chevronBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { IconButton } from '@/ui/core/icon_button.tsx';
+import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useRoutePage } from '@/ui/router/use_navigator.ts';
 
@@ -47,15 +48,12 @@ export function PageScaffold(props: PageScaffoldProps) {
   const routePage = useRoutePage();
   useStatusBarContent(props.statusBar ?? 'dark');
   const onBack = props.onBack ?? (() => routePage?.leave());
-  const style: CSSProperties = {
-    ...(props.background ? { backgroundImage: `url("${props.background}")` } : {}),
-    ...props.style,
-  };
   return (
-    <div
+    <PicturePage
+      picture={props.background}
       className={classes('page-scaffold', props.className)}
-      style={style}
-      data-testid={props.testId}
+      style={props.style}
+      testId={props.testId}
       data-screen={props.screen}
       {...props.data}
     >
@@ -77,6 +75,6 @@ export function PageScaffold(props: PageScaffoldProps) {
       {props.bottom !== undefined && props.bottom !== null ? (
         <div className={classes('page-scaffold-bottom', props.bottomClassName)}>{props.bottom}</div>
       ) : null}
-    </div>
+    </PicturePage>
   );
 }

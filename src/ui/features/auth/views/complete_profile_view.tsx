@@ -15,6 +15,7 @@ import { usePopGuard } from '@/ui/router/use_navigator.ts';
 import '@/ui/features/auth/widgets/auth_primary_button.css';
 import './complete_profile_view.css';
 import { trimText } from '@/foundation/trim_text.ts';
+import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 
 const AVATAR_DIAMETER = 88;
@@ -52,10 +53,10 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
   };
 
   return (
-    <div
+    <PicturePage
       className="complete-profile-view"
-      data-testid="complete-profile-view"
-      style={{ backgroundImage: `url("${AuthAssets.background}")` }}
+      testId="complete-profile-view"
+      picture={AuthAssets.background}
     >
       <div className="complete-profile-header">
         <div className="complete-profile-title">请完善个人信息</div>
@@ -134,7 +135,7 @@ function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewMo
           {vm.isSubmitting ? <AuthSpinner size={20} color="white" /> : '完成'}
         </button>
       </div>
-    </div>
+    </PicturePage>
   );
 }
 

@@ -14,6 +14,7 @@ import { loginLayout } from '@/ui/features/auth/widgets/login_layout.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 import '@/ui/features/auth/widgets/auth_primary_button.css';
 import './login_view.css';
+import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 
 const phoneFilters = [digitsOnly, lengthLimit(11)];
@@ -146,12 +147,7 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
     vm.smsCountdown > 0 ? `${vm.smsCountdown}s` : vm.isSendingCode ? '发送中...' : '发送验证码';
 
   return (
-    <div
-      ref={page}
-      className="login-view"
-      data-testid="login-view"
-      style={{ backgroundImage: `url("${AuthAssets.background}")` }}
-    >
+    <PicturePage ref={page} className="login-view" testId="login-view" picture={AuthAssets.background}>
       <div className="login-scroll" onTouchMove={hideKeyboard} onWheel={hideKeyboard}>
         <div className="login-gap" style={{ height: layout.topGap }} />
         <img
@@ -233,7 +229,7 @@ function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {
       <div className="login-footer">
         <AgreementRow agreed={vm.isAgreed} onToggle={() => vm.toggleAgreed()} onOpenRule={openRule} />
       </div>
-    </div>
+    </PicturePage>
   );
 }
 

@@ -7,6 +7,7 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { colorVar } from '@/foundation/theme/app_theme.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { MarqueeTicker } from '@/ui/core/marquee_ticker.ts';
+import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { usePageStillOpen } from '@/ui/core/use_page_still_open.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useShownFrameLoop } from '@/ui/core/use_shown_frame_loop.ts';
@@ -119,10 +120,10 @@ function DriftBottleBody({
   };
 
   return (
-    <div
+    <PicturePage
       className="drift-bottle-page"
-      data-testid="drift-bottle-view"
-      style={{ backgroundImage: `url("${DriftBottleAssets.background}")` }}
+      testId="drift-bottle-view"
+      picture={DriftBottleAssets.background}
     >
       <div className="drift-bottle-top">
         <div className="drift-bottle-header">
@@ -171,7 +172,7 @@ function DriftBottleBody({
           <DriftBottleParticipantRow count={vm.participantCount} avatars={vm.participantAvatars} />
         ) : null}
       </div>
-    </div>
+    </PicturePage>
   );
 }
 

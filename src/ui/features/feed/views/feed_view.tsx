@@ -10,6 +10,7 @@ import { useScreenContext } from '@/core/media/screen_context.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { MeasuredVirtualList } from '@/ui/core/measured_virtual_list.tsx';
+import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { useNearEnd } from '@/ui/core/use_near_end.ts';
 import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
 import { FeedAssets } from '@/ui/features/feed/widgets/feed_assets.ts';
@@ -181,11 +182,7 @@ export function FeedView() {
   }
 
   return (
-    <div
-      className="feed-full-page"
-      data-screen="FeedView"
-      style={{ backgroundImage: `url("${FeedAssets.background}")` }}
-    >
+    <PicturePage className="feed-full-page" data-screen="FeedView" picture={FeedAssets.background}>
       <FeedHeader onPublish={showPublishSheet} />
       <IonContent ref={content} className="feed-content" scrollY>
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
@@ -193,6 +190,6 @@ export function FeedView() {
         </IonRefresher>
         {body}
       </IonContent>
-    </div>
+    </PicturePage>
   );
 }

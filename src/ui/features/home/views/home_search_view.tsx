@@ -11,6 +11,7 @@ import { trimText } from '@/foundation/trim_text.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';
+import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { HomeSearchViewModel } from '@/ui/features/home/view_models/home_search_view_model.ts';
 import { HomeAssets } from '@/ui/features/home/widgets/home_assets.ts';
@@ -74,11 +75,7 @@ export function HomeSearchView() {
   const changed = (event: { currentTarget: HTMLInputElement }) => vm.onChanged(event.currentTarget.value);
 
   return (
-    <div
-      className="home-search-view"
-      data-testid="home-search-view"
-      style={{ backgroundImage: `url("${HomeAssets.background}")` }}
-    >
+    <PicturePage className="home-search-view" testId="home-search-view" picture={HomeAssets.background}>
       <div className="home-search-bar">
         <IconButton icon={chevronBack} label="返回" className="home-search-back" onClick={leave} />
         <input
@@ -110,6 +107,6 @@ export function HomeSearchView() {
           ))}
         </div>
       )}
-    </div>
+    </PicturePage>
   );
 }

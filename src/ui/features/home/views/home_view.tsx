@@ -12,6 +12,7 @@ import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import { ListStateSwitch } from '@/ui/core/list_states.tsx';
 import { PagedEasyRefresh } from '@/ui/core/paged_easy_refresh.tsx';
+import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { HomePageActions } from '@/ui/features/home/view_models/home_page_actions.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
@@ -88,11 +89,7 @@ export function HomeView() {
   );
 
   return (
-    <div
-      className="home-view"
-      data-testid="home-view"
-      style={{ backgroundImage: `url("${HomeAssets.background}")` }}
-    >
+    <PicturePage className="home-view" testId="home-view" picture={HomeAssets.background}>
       <PagedEasyRefresh
         onRefresh={() => vm.loadFirstPage()}
         onLoadMore={() => vm.loadMore()}
@@ -122,6 +119,6 @@ export function HomeView() {
           </div>
         )}
       />
-    </div>
+    </PicturePage>
   );
 }

@@ -10,6 +10,7 @@ import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';
+import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { usePageStillOpen } from '@/ui/core/use_page_still_open.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
@@ -94,14 +95,14 @@ export function VideoMatchView({ args }: { args: MemberMatchType }) {
 /** The page's ground, alone while the engine loads. */
 function VideoMatchFrame({ kind, children }: { kind: MemberMatchType; children?: ReactNode }) {
   return (
-    <div
+    <PicturePage
       className="video-match-page"
-      data-testid="video-match-view"
+      testId="video-match-view"
       data-kind={kind.name}
-      style={{ backgroundImage: `url("${VideoMatchAssets.background}")` }}
+      picture={VideoMatchAssets.background}
     >
       {children}
-    </div>
+    </PicturePage>
   );
 }
 

@@ -27,6 +27,7 @@ import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.ts
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { PicturePage } from '@/ui/core/picture_page.tsx';
 import {
   IonItem,
   IonItemOption,
@@ -302,11 +303,7 @@ export function MessagesView() {
   else body = <MessageRows items={items} scroller={scroller} handlers={handlers} />;
 
   return (
-    <div
-      className="messages-view"
-      data-testid="messages-view"
-      style={{ backgroundImage: `url("${MessageAssets.background}")` }}
-    >
+    <PicturePage className="messages-view" testId="messages-view" picture={MessageAssets.background}>
       <div className="messages-header">
         <h1 className="messages-title">消息</h1>
         <div className="messages-header-actions">
@@ -360,6 +357,6 @@ export function MessagesView() {
           <div className="messages-list-end" aria-hidden />
         </IonList>
       </IonContent>
-    </div>
+    </PicturePage>
   );
 }

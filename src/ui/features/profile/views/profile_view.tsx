@@ -12,6 +12,7 @@ import { Name } from '@/ui/core/bounded_text.tsx';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useKefuChatOpener } from '@/ui/features/profile/navigation/use_kefu_chat_opener.ts';
 import { FOLLOW_TAB } from '@/ui/features/profile/view_models/mine_relation_view_model.ts';
@@ -125,14 +126,10 @@ export function ProfileView() {
   }
 
   return (
-    <div
-      className="profile-view"
-      data-testid="profile-view"
-      style={{ backgroundImage: `url("${MINE_BACKGROUND_URL}")` }}
-    >
+    <PicturePage className="profile-view" testId="profile-view" picture={MINE_BACKGROUND_URL}>
       <ProfileStatusBar />
       <div className="profile-view-safe">{body}</div>
-    </div>
+    </PicturePage>
   );
 }
 
