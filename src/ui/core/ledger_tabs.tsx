@@ -116,7 +116,7 @@ export function LedgerListBody({ isLoading, errorText, isEmpty, emptyText, child
   if (errorText !== '') return <div className="ledger-list-state">{boundedLines(errorText)}</div>;
   if (isEmpty) return <div className="ledger-list-state">{emptyText}</div>;
   return (
-    <div className="wallet-scroll ledger-list-scroll" data-testid="ledger-list">
+    <div className="page-scaffold-scroll ledger-list-scroll" data-testid="ledger-list">
       {children}
     </div>
   );

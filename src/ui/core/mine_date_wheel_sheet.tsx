@@ -9,6 +9,7 @@ import { localDate, MineDateWheelRange, type WheelDate } from './mine_date_wheel
 import { useSheetDragToClose } from './sheet_drag_to_close.ts';
 import './app_buttons.css';
 import './mine_date_wheel_sheet.css';
+import './wheel_picker.css';
 
 export interface MineDateWheelSheetOptions {
   /** The date shown first; pulled into the range. */
@@ -86,8 +87,8 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
       </div>
 
       <div className="mine-date-wheel-panel">
-        <div className="mine-date-wheel-band" aria-hidden="true" />
-        <IonPicker className="mine-date-wheel-picker">
+        <div className="wheel-picker-band" aria-hidden="true" />
+        <IonPicker className="wheel-picker mine-date-wheel-picker">
           <IonPickerColumn
             className="mine-date-wheel-year"
             value={selected.year}

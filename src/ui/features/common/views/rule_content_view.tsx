@@ -78,7 +78,7 @@ export function RuleContentView({ args }: { args: RuleContentArgs }) {
  */
 function RuleText({ text }: { text: string }) {
   return (
-    <div className="rule-content-scroll" data-testid="rule-content-scroll">
+    <div className="page-scaffold-scroll" data-testid="rule-content-scroll">
       <div className="rule-content-card">
         <BoundedBody text={text} className="rule-content-text" testId="rule-content-text" />
       </div>

@@ -61,7 +61,7 @@ export function DiamondsView() {
   const body = vm.isLoading ? (
     <LoadingView />
   ) : (
-    <div className="wallet-scroll" data-testid="diamonds-scroll">
+    <div className="page-scaffold-scroll" data-testid="diamonds-scroll">
       <WalletBalanceCard
         className="diamonds-balance-card"
         background={DiamondAssets.balanceBackground}

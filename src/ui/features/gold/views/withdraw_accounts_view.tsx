@@ -70,7 +70,7 @@ export function WithdrawAccountsView() {
     );
   } else {
     body = (
-      <div className="wallet-scroll" data-testid="withdraw-accounts-list">
+      <div className="page-scaffold-scroll" data-testid="withdraw-accounts-list">
         {vm.accounts.map((account, i) => (
           <div
             // An id may be missing on older rows; the position keeps the key apart then.

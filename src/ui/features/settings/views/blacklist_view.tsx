@@ -78,7 +78,7 @@ export function BlacklistView() {
   else if (vm.items.length === 0) body = <EmptyView message={BlacklistTexts.empty} />;
   else {
     body = (
-      <div className="settings-scroll blacklist-list">
+      <div className="page-scaffold-scroll blacklist-list">
         {vm.items.map((user, index) => (
           <BlacklistRow key={user.memberId} user={user} onRemove={() => void removeAt(index)} />
         ))}

@@ -69,7 +69,7 @@ export function PasswordSettingsView() {
 
   const body = (
     <div
-      className="settings-scroll"
+      className="page-scaffold-scroll"
       // Dragging the form puts the keyboard away.
       onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
     >

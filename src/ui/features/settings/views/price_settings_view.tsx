@@ -71,7 +71,7 @@ export function PriceSettingsView() {
   const body = vm.loading ? (
     <LoadingView />
   ) : (
-    <div className="settings-scroll" data-testid="price-rows">
+    <div className="page-scaffold-scroll" data-testid="price-rows">
       <PriceSwitchRow
         title="语音通话"
         priceText={`${vm.voicePrice}${PriceTexts.unit}`}

@@ -69,7 +69,7 @@ export function SettingsView() {
     vm.isLoading && !vm.profile ? (
       <LoadingView />
     ) : (
-      <div className="settings-scroll" data-testid="settings-rows">
+      <div className="page-scaffold-scroll" data-testid="settings-rows">
         {vm.showPriceSettings ? (
           <SettingsMenuRow title="价格设置" onTap={() => void navigator.push(routes.settingsPrice)} />
         ) : null}

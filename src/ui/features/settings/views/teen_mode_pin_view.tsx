@@ -59,7 +59,7 @@ export function TeenModePinView({ args }: { args: TeenPinIntent }) {
   };
 
   const body = (
-    <div className="settings-scroll">
+    <div className="page-scaffold-scroll">
       <p className="teen-pin-subtitle">{vm.subtitle}</p>
       <div className="teen-pin-boxes" data-testid="teen-pin-boxes">
         {vm.digits.map((digit, index) => (

@@ -39,7 +39,7 @@ export function TeenModeResetView() {
   };
 
   const body = (
-    <div className="settings-scroll">
+    <div className="page-scaffold-scroll">
       <div className="settings-form-panel">
         <p className="teen-reset-target" data-testid="teen-reset-target">
           验证码将发送至 {vm.maskedMobile}

@@ -56,7 +56,7 @@ export function TeenModeView() {
   const body = vm.loading ? (
     <LoadingView />
   ) : (
-    <div className="settings-scroll">
+    <div className="page-scaffold-scroll">
       <div className="teen-mode-status" data-testid="teen-mode-status">
         <StatusPicture enabled={vm.enabled} />
         <p className="teen-mode-state">{vm.enabled ? TeenModeTexts.on : TeenModeTexts.off}</p>

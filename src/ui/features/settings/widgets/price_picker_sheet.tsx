@@ -11,6 +11,7 @@ import {
   PriceTexts,
 } from '@/ui/features/settings/view_models/price_settings_view_model.ts';
 import { SettingsPrimaryButton } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
+import '@/ui/core/wheel_picker.css';
 import './price_picker_sheet.css';
 
 export interface PricePickerOptions {
@@ -58,8 +59,8 @@ export function PricePickerSheet(props: PricePickerOptions & { onPicked: (price:
   } else {
     wheel = (
       <div className="price-picker-wheel">
-        <div className="price-picker-band" aria-hidden="true" />
-        <IonPicker>
+        <div className="wheel-picker-band" aria-hidden="true" />
+        <IonPicker className="wheel-picker">
           <IonPickerColumn
             data-testid="price-picker-column"
             value={vm.selectedIndex}
