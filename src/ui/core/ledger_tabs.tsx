@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { type CSSProperties, Fragment, type ReactNode } from 'react';
 import { boundedLines } from '@/foundation/bounded_text.ts';
 import type { TabbedListViewModel } from './tabbed_list_view_model.ts';
+import './app_buttons.css';
 import './wallet_controls.css';
 import './ledger_tabs.css';
 

@@ -3,6 +3,7 @@ import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { RuleContent } from '@/domain/models/rule/rule_content.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { showInviteRulesDialog } from '@/ui/features/invite/widgets/invite_rules_dialog.tsx';
+import '@/ui/core/app_buttons.css';
 import '@/ui/core/wallet_controls.css';
 import './agreement_tick_row.css';
 

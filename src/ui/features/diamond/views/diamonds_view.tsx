@@ -25,6 +25,7 @@ import {
   rechargePayChannels,
 } from '../view_models/diamonds_view_model.ts';
 import { DiamondAssets } from '../widgets/diamond_assets.ts';
+import '@/ui/core/app_buttons.css';
 import '@/ui/core/wallet_controls.css';
 import './diamonds_view.css';
 

@@ -20,6 +20,7 @@ import {
   withdrawTipsRows,
 } from '../view_models/gold_coins_view_model.ts';
 import { GoldAssets } from '../widgets/gold_assets.ts';
+import '@/ui/core/app_buttons.css';
 import '@/ui/core/wallet_controls.css';
 import './gold_coins_view.css';
 

@@ -12,6 +12,7 @@ import {
   GoldDetailViewModel,
   goldLedgerTabs,
 } from '../view_models/gold_detail_view_model.ts';
+import '@/ui/core/app_buttons.css';
 import './gold_detail_view.css';
 
 const TAB_LABELS = goldLedgerTabs.map((tab) => tab.label);

@@ -14,6 +14,7 @@ import { routes } from '@/ui/router/routes.ts';
 import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
 import { WithdrawAccountsViewModel } from '../view_models/withdraw_accounts_view_model.ts';
 import { showAddWithdrawAccountDialog } from '../widgets/add_withdraw_account_dialog.tsx';
+import '@/ui/core/app_buttons.css';
 import '@/ui/core/wallet_controls.css';
 import './withdraw_accounts_view.css';
 

@@ -10,6 +10,7 @@ import { FilteredTextInput } from '@/ui/core/filtered_text_input.tsx';
 import type { InputFilter } from '@/ui/core/input_filters.ts';
 import { TextFieldController } from '@/ui/core/text_field_controller.ts';
 import { walletFrostedCard } from '@/ui/core/wallet_frosted_card.ts';
+import '@/ui/core/app_buttons.css';
 import '@/ui/core/wallet_controls.css';
 import './add_withdraw_account_dialog.css';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';

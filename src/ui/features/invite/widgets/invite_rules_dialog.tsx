@@ -6,6 +6,7 @@ import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import { BoundedBody } from '@/ui/core/bounded_text.tsx';
+import '@/ui/core/app_buttons.css';
 import '@/ui/core/wallet_controls.css';
 import './invite_rules_dialog.css';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
