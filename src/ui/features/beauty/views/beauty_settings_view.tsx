@@ -96,7 +96,12 @@ export function BeautySettingsView() {
           {vm.message}
         </div>
       ) : null}
-      <IconButton icon={close} label="关闭" className="beauty-close" onClick={() => routePage?.leave()} />
+      <IconButton
+        icon={close}
+        label="关闭"
+        className="app-round-button beauty-close"
+        onClick={() => routePage?.leave()}
+      />
       {vm.ready ? (
         <div className="beauty-panel-dock">
           <PixelBeautyPanel settings={registry.get(BeautySettingsService)} />

@@ -69,7 +69,7 @@ function ImageTile({ file, onRemove }: { file: PickedMediaFile; onRemove: () => 
       <IconButton
         icon={closeIcon}
         label="移除图片"
-        className="drift-bottle-publish-remove"
+        className="app-corner-button drift-bottle-publish-remove"
         onClick={onRemove}
       />
     </div>

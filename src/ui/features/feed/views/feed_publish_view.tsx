@@ -42,7 +42,7 @@ function RemoveButton({ enabled, label, onTap }: { enabled: boolean; label: stri
     <IconButton
       icon={close}
       label={label}
-      className="feed-publish-remove"
+      className="app-corner-button feed-publish-remove"
       disabled={!enabled}
       onClick={onTap}
     />

@@ -51,7 +51,7 @@ function FeedPublishSheet({ onClose }: { onClose: (isVideo?: boolean) => void })
         <IconButton
           icon={closeIcon}
           label="关闭"
-          className="feed-publish-sheet-close"
+          className="app-round-button feed-publish-sheet-close"
           onClick={() => onClose()}
         />
       </div>

@@ -128,7 +128,7 @@ export function InviteView() {
           <IconButton
             icon={chevronBack}
             label="返回"
-            className="invite-close"
+            className="app-round-button invite-close"
             onClick={() => routePage?.leave()}
           />
           <h1 className="invite-heading">邀请好友 赚收益</h1>

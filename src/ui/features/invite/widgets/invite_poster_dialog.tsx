@@ -81,7 +81,12 @@ export function InvitePosterDialog({
           <InviteShareActionRow actions={actions} close={onClose} className="invite-poster-strip-row" />
         </div>
       </div>
-      <IconButton icon={closeIcon} label="关闭" className="invite-poster-close" onClick={onClose} />
+      <IconButton
+        icon={closeIcon}
+        label="关闭"
+        className="app-round-button invite-poster-close"
+        onClick={onClose}
+      />
     </AlertDialogFrame>
   );
 }

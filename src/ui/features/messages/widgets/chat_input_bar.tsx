@@ -29,7 +29,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
       <div className="chat-input-bar-row">
         <button
           type="button"
-          className="app-plain-button chat-round-button"
+          className="app-plain-button app-round-button chat-round-button"
           aria-label={props.voiceInput ? '切换到键盘' : '切换到语音'}
           onClick={props.onToggleVoiceInput}
         >
@@ -93,7 +93,7 @@ function ActionButton(props: { label: string; sources: string[]; backed: boolean
   return (
     <button
       type="button"
-      className="app-plain-button chat-action-button"
+      className="app-plain-button app-round-button chat-action-button"
       data-backed={props.backed ? 'true' : 'false'}
       aria-label={props.label}
       onClick={props.onTap}

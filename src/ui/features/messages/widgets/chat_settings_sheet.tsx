@@ -65,7 +65,7 @@ export function ChatSettingsSheet(props: {
         <IconButton
           icon={closeIcon}
           label="关闭"
-          className="chat-settings-sheet-close"
+          className="app-round-button chat-settings-sheet-close"
           onClick={props.onClose}
         />
       </div>

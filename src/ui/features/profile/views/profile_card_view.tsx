@@ -116,7 +116,7 @@ function AlbumMediaTile({ entry, onDelete }: { entry: ProfileAlbumEntry; onDelet
       <IconButton
         icon={trashOutline}
         label="删除"
-        className="profile-card-tile-delete"
+        className="app-corner-button profile-card-tile-delete"
         testId="profile-card-album-delete"
         onClick={onDelete}
       />
