@@ -61,6 +61,15 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
   const remotePlaying = useRtcViewPlaying(views?.remote);
   const swapped = vm.isVideo && vm.swapped;
   const actions = useRef<HTMLDivElement>(null);
+  // The video and the voice row both hang up from their middle.
+  const hangup = (
+    <CallActionItem
+      label="挂断"
+      tone="hangup"
+      onClick={() => void vm.hangup.execute()}
+      testId="call-hangup"
+    />
+  );
 
   return (
     <div
@@ -149,12 +158,7 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
                 onClick={() => void vm.openGift(openGiftSheet)}
                 testId="call-gift"
               />
-              <CallActionItem
-                label="挂断"
-                tone="hangup"
-                onClick={() => void vm.hangup.execute()}
-                testId="call-hangup"
-              />
+              {hangup}
               <CallActionItem
                 label="翻转"
                 icon={cameraReverse}
@@ -178,12 +182,7 @@ export function VideoCallView({ args }: { args: VideoCallArgs }) {
                 onClick={() => void vm.toggleMicrophone.execute()}
                 testId="call-mic"
               />
-              <CallActionItem
-                label="挂断"
-                tone="hangup"
-                onClick={() => void vm.hangup.execute()}
-                testId="call-hangup"
-              />
+              {hangup}
               <CallActionItem
                 label={vm.speakerMuted ? '听筒' : '扬声器'}
                 icon={vm.speakerMuted ? volumeMute : volumeHigh}

@@ -255,7 +255,6 @@ function useLocalPicture(
 function ImageBubble({ message, env }: { message: ImMessage; env: ChatBubbleEnvironment }) {
   const local = useLocalPicture(message.imageLocalPath, env.files ?? FileStores.instance);
   const remote = trimText(message.imageUrl ?? '');
-  const self = message.isSelf ? 'true' : 'false';
   let content: ReactNode;
   let onTap: (() => void) | undefined;
   if (local) {
@@ -265,35 +264,57 @@ function ImageBubble({ message, env }: { message: ImMessage; env: ChatBubbleEnvi
     // Still finding out whether the file is there.
     content = <span className="chat-bubble-picture-pending" />;
   } else if (remote !== '') {
-    content = (
-      <NetImageWidget
-        url={remote}
-        width={180}
-        height={180}
-        fit="cover"
-        bucket={AppImageCacheBucket.profile}
-        failureView={<BrokenMedia />}
-      />
-    );
+    content = <BubblePicture url={remote} failureView={<BrokenMedia />} />;
     onTap = () => env.openImage(remote);
   } else {
     content = <BrokenMedia />;
   }
-  return onTap ? (
+  return (
+    <MediaBubble self={message.isSelf} kind="image" label="查看图片" onTap={onTap}>
+      {content}
+    </MediaBubble>
+  );
+}
+
+/** A picture's or a video's bubble: a button while there is something to open, else a plain box. */
+function MediaBubble(props: {
+  self: boolean;
+  kind: 'image' | 'video';
+  label: string;
+  onTap: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  const self = props.self ? 'true' : 'false';
+  return props.onTap ? (
     <button
       type="button"
       className="chat-bubble-media"
       data-self={self}
-      data-kind="image"
-      aria-label="查看图片"
-      onClick={onTap}
+      data-kind={props.kind}
+      aria-label={props.label}
+      onClick={props.onTap}
     >
-      {content}
+      {props.children}
     </button>
   ) : (
-    <div className="chat-bubble-media" data-self={self} data-kind="image">
-      {content}
+    <div className="chat-bubble-media" data-self={self} data-kind={props.kind}>
+      {props.children}
     </div>
+  );
+}
+
+/** A picture or a video's cover in its bubble: 180 px square, cut to fill it. */
+function BubblePicture(props: { url: string; failureView: ReactNode; loadingView?: ReactNode }) {
+  return (
+    <NetImageWidget
+      url={props.url}
+      width={180}
+      height={180}
+      fit="cover"
+      bucket={AppImageCacheBucket.profile}
+      failureView={props.failureView}
+      loadingView={props.loadingView}
+    />
   );
 }
 
@@ -310,36 +331,21 @@ function VideoBubble({ message, env }: { message: ImMessage; env: ChatBubbleEnvi
       {cover === '' ? (
         placeholder
       ) : (
-        <NetImageWidget
-          url={cover}
-          width={180}
-          height={180}
-          fit="cover"
-          bucket={AppImageCacheBucket.profile}
-          failureView={placeholder}
-          loadingView={placeholder}
-        />
+        <BubblePicture url={cover} failureView={placeholder} loadingView={placeholder} />
       )}
       <span className="chat-bubble-video-veil">
         <IonIcon icon={play} aria-hidden="true" />
       </span>
     </span>
   );
-  const self = message.isSelf ? 'true' : 'false';
-  return url === '' ? (
-    <div className="chat-bubble-media" data-self={self} data-kind="video">
-      {tile}
-    </div>
-  ) : (
-    <button
-      type="button"
-      className="chat-bubble-media"
-      data-self={self}
-      data-kind="video"
-      aria-label="播放视频"
-      onClick={() => env.openVideo(url)}
+  return (
+    <MediaBubble
+      self={message.isSelf}
+      kind="video"
+      label="播放视频"
+      onTap={url === '' ? undefined : () => env.openVideo(url)}
     >
       {tile}
-    </button>
+    </MediaBubble>
   );
 }
