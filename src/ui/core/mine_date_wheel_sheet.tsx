@@ -1,9 +1,8 @@
 import { IonRippleEffect } from '@ionic/react';
-import { close as closeIcon } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
-import { IconButton } from '@/ui/core/icon_button.tsx';
+import { SheetTitleBar } from '@/ui/core/sheet_title_bar.tsx';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@/ui/core/toolkit/ion_picker.ts';
 import { localDate, MineDateWheelRange, type WheelDate } from './mine_date_wheel_range.ts';
 import { useSheetDragToClose } from './sheet_drag_to_close.ts';
@@ -75,15 +74,13 @@ export function MineDateWheelSheet(props: MineDateWheelSheetProps) {
     >
       <div className="mine-date-wheel-sheet-top" {...drag}>
         <div className="mine-date-wheel-sheet-handle" />
-        <div className="mine-date-wheel-sheet-title-bar">
-          <div className="mine-date-wheel-sheet-title">{props.title}</div>
-          <IconButton
-            icon={closeIcon}
-            label="关闭"
-            className="mine-date-wheel-sheet-close"
-            onClick={props.onClose}
-          />
-        </div>
+        <SheetTitleBar
+          title={props.title}
+          onClose={props.onClose}
+          className="mine-date-wheel-sheet-title-bar"
+          titleClassName="mine-date-wheel-sheet-title"
+          closeClassName="mine-date-wheel-sheet-close"
+        />
       </div>
 
       <div className="mine-date-wheel-panel">

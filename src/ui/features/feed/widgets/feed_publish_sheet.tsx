@@ -1,12 +1,12 @@
 import './feed_publish_sheet.css';
 
 import { IonIcon } from '@ionic/react';
-import { chevronForward, close as closeIcon, images, videocam } from 'ionicons/icons';
+import { chevronForward, images, videocam } from 'ionicons/icons';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { colorVarAt } from '@/foundation/theme/app_theme.ts';
-import { IconButton } from '@/ui/core/icon_button.tsx';
+import { SheetTitleBar } from '@/ui/core/sheet_title_bar.tsx';
 
 function PublishOptionTile({
   icon,
@@ -46,15 +46,13 @@ function FeedPublishSheet({ onClose }: { onClose: (isVideo?: boolean) => void })
       border="1px solid rgba(var(--app-white-rgb), 0.9)"
       boxShadow="0 -4px 24px rgba(var(--app-navy-rgb), 0.12)"
     >
-      <div className="feed-publish-sheet-header">
-        <span className="feed-publish-sheet-title">发动态</span>
-        <IconButton
-          icon={closeIcon}
-          label="关闭"
-          className="app-round-button feed-publish-sheet-close"
-          onClick={() => onClose()}
-        />
-      </div>
+      <SheetTitleBar
+        title="发动态"
+        onClose={() => onClose()}
+        className="feed-publish-sheet-header"
+        titleClassName="feed-publish-sheet-title"
+        closeClassName="app-round-button feed-publish-sheet-close"
+      />
       <div className="feed-publish-sheet-hint">选择要发布的内容类型</div>
       <PublishOptionTile
         icon={images}

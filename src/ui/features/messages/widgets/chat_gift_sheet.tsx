@@ -1,7 +1,7 @@
 import './chat_gold_button.css';
 import './chat_gift_sheet.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { addCircleOutline, close as closeIcon, diamondOutline, giftOutline } from 'ionicons/icons';
+import { addCircleOutline, diamondOutline, giftOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
@@ -19,8 +19,8 @@ import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { IconButton } from '@/ui/core/icon_button.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { SheetTitleBar } from '@/ui/core/sheet_title_bar.tsx';
 import {
   type ChatGiftSendCallback,
   ChatGiftSheetModel,
@@ -140,10 +140,14 @@ export function ChatGiftSheet(props: {
       panelRef={drag.ref}
       style={drag.style}
     >
-      <div className="chat-gift-sheet-title-bar" {...drag.handlers}>
-        <span className="chat-gift-sheet-title">{ChatGiftTexts.title}</span>
-        <IconButton icon={closeIcon} label="关闭" className="chat-gift-sheet-close" onClick={props.onClose} />
-      </div>
+      <SheetTitleBar
+        {...drag.handlers}
+        title={ChatGiftTexts.title}
+        onClose={props.onClose}
+        className="chat-gift-sheet-title-bar"
+        titleClassName="chat-gift-sheet-title"
+        closeClassName="chat-gift-sheet-close"
+      />
       <div className="chat-gift-sheet-grid-area">
         {vm.isLoading ? (
           <div className="chat-gift-sheet-state">

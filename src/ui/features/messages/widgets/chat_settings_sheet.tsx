@@ -1,8 +1,7 @@
 import './chat_settings_sheet.css';
-import { close as closeIcon } from 'ionicons/icons';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
-import { IconButton } from '@/ui/core/icon_button.tsx';
+import { SheetTitleBar } from '@/ui/core/sheet_title_bar.tsx';
 import {
   SettingsColors,
   SettingsMenuRow,
@@ -60,15 +59,13 @@ export function ChatSettingsSheet(props: {
       fill="var(--app-mine-panel-background)"
       border="var(--app-mine-panel-border)"
     >
-      <div className="chat-settings-sheet-head">
-        <div className="chat-settings-sheet-title">{ChatSettingsTexts.title}</div>
-        <IconButton
-          icon={closeIcon}
-          label="关闭"
-          className="app-round-button chat-settings-sheet-close"
-          onClick={props.onClose}
-        />
-      </div>
+      <SheetTitleBar
+        title={ChatSettingsTexts.title}
+        onClose={props.onClose}
+        className="chat-settings-sheet-head"
+        titleClassName="chat-settings-sheet-title"
+        closeClassName="app-round-button chat-settings-sheet-close"
+      />
       <div className="chat-settings-sheet-subtitle">{ChatSettingsTexts.subtitle}</div>
       <SettingsMenuRow title={ChatSettingsTexts.remark} onTap={tap(callbacks.onSetRemark)} />
       <SettingsMenuRow
