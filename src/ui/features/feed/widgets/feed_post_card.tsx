@@ -1,3 +1,5 @@
+import '@/ui/core/member_gender_tag.css';
+import '@/ui/core/tinted_icon.css';
 import './feed_post_card.css';
 
 import { IonIcon } from '@ionic/react';
@@ -62,7 +64,7 @@ function TintedIcon({ asset, fallback, size }: { asset: string; fallback: string
   if (!available) return <IonIcon icon={fallback} style={{ fontSize: size }} />;
   return (
     <span
-      className="feed-tinted-icon"
+      className="tinted-icon"
       style={{ width: size, height: size, maskImage: `url("${asset}")`, WebkitMaskImage: `url("${asset}")` }}
     />
   );
@@ -85,7 +87,7 @@ function GenderAgeTag({ member }: { member: DynamicMember }) {
   const isFemale = member.isFemale;
   return (
     <span
-      className="feed-gender-tag"
+      className="member-gender-tag feed-gender-tag"
       data-gender={isFemale ? 'female' : 'male'}
       data-testid="feed-gender-tag"
     >

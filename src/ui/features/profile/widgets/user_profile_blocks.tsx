@@ -1,3 +1,5 @@
+import '@/ui/core/member_gender_tag.css';
+import '@/ui/core/tinted_icon.css';
 import './user_profile_blocks.css';
 
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
@@ -169,12 +171,12 @@ const avatarPlaceholder = <PersonFallback iconSize={28} fill="rgba(var(--app-whi
 export function GenderAgeTag({ isMale, age }: { isMale: boolean; age: number }) {
   return (
     <span
-      className="user-profile-gender-tag"
+      className="member-gender-tag user-profile-gender-tag"
       data-testid="user-profile-gender-tag"
       data-gender={isMale ? 'male' : 'female'}
     >
       <span
-        className="user-profile-gender-icon"
+        className="tinted-icon user-profile-gender-icon"
         style={{
           maskImage: `url("${isMale ? ProfileAssets.boySign : ProfileAssets.girlSign}")`,
           WebkitMaskImage: `url("${isMale ? ProfileAssets.boySign : ProfileAssets.girlSign}")`,
