@@ -1,4 +1,4 @@
-import '@/ui/core/member_gender_tag.css';
+import '@/ui/core/member_labels.css';
 import '@/ui/core/tinted_icon.css';
 import './feed_post_card.css';
 

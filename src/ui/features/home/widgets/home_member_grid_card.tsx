@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import { boundedName, boundedTitle } from '@/foundation/bounded_text.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
-import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { NobilityMedal } from '@/ui/core/nobility_medal.tsx';
+import '@/ui/core/member_labels.css';
 
 /** The online badge's text and dot for the server's online state (1 online, 2 busy). */
 export function onlineBadgeOf(online: number | undefined): {
@@ -71,18 +71,14 @@ export const HomeMemberGridCard = memo(function HomeMemberGridCard({
           {online.text}
         </span>
         <span className="home-member-card-texts">
-          <span className="home-member-card-name-row">
-            <span className="home-member-card-name">
+          <span className="member-name-line">
+            <span className="member-name home-member-card-name">
               <Name text={member.displayName} />
             </span>
             {medal ? (
-              <NetImageWidget
+              <NobilityMedal
                 url={medal}
-                width={18}
-                height={18}
-                fit="contain"
-                keepAspect
-                bucket={AppImageCacheBucket.nobility}
+                size={18}
                 className="home-member-card-medal"
                 failureView={nothing}
                 loadingView={nothing}

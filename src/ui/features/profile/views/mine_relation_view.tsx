@@ -31,6 +31,7 @@ import {
 import { ProfileAssets } from '@/ui/features/profile/widgets/profile_assets.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
+import '@/ui/core/member_labels.css';
 import './mine_relation_view.css';
 import { useNearEnd } from '@/ui/core/use_near_end.ts';
 
@@ -176,8 +177,8 @@ const RelationRowTile = memo(function RelationRowTile({
         <MemberAvatar url={avatar.startsWith('http') ? avatar : undefined} size={52} />
       </span>
       <span className="relation-texts">
-        <span className="relation-name-line">
-          <span className="relation-name">
+        <span className="member-name-line">
+          <span className="member-name relation-name">
             <Name text={row.name} />
           </span>
           <GenderIcon isMale={row.isMale} />

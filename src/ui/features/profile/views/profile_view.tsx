@@ -12,6 +12,7 @@ import { Name } from '@/ui/core/bounded_text.tsx';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
+import { NobilityMedal } from '@/ui/core/nobility_medal.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useKefuChatOpener } from '@/ui/features/profile/navigation/use_kefu_chat_opener.ts';
@@ -161,14 +162,10 @@ function HeaderSection({
         <div className="profile-tag-line">
           <GenderAgeTag profile={profile} />
           {medal !== '' ? (
-            <NetImageWidget
+            <NobilityMedal
               className="profile-medal"
               url={medal}
-              width={18}
-              height={18}
-              fit="contain"
-              keepAspect
-              bucket={AppImageCacheBucket.nobility}
+              size={18}
               failureView={<img src={ProfileAssets.crown} alt="" width={18} height={18} />}
             />
           ) : null}
