@@ -15,7 +15,15 @@ export function urlSafeBase64OfText(text: string): string {
   return urlSafeBase64(utf8ToBytes(text));
 }
 
+/**
+ * The keyed hash of the secret last used, ready to take a text, so each signature hashes two blocks
+ * fewer (a grid signs dozens of pictures while it is first drawn). A cache of a pure computation:
+ * any secret gives the same signatures as without it.
+ */
+let keyed: { secretKey: string; mac: ReturnType<typeof hmac.create> } | undefined;
+
 /** URL-safe Base64 of HMAC-SHA1(secret, text); synchronous, since URLs are signed while views build. */
 export function hmacSha1UrlSafe(secretKey: string, text: string): string {
-  return urlSafeBase64(hmac(sha1, utf8ToBytes(secretKey), utf8ToBytes(text)));
+  if (keyed?.secretKey !== secretKey) keyed = { secretKey, mac: hmac.create(sha1, utf8ToBytes(secretKey)) };
+  return urlSafeBase64(keyed.mac.clone().update(utf8ToBytes(text)).digest());
 }

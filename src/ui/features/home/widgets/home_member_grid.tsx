@@ -69,7 +69,9 @@ export function HomeMemberGrid({
   onVideoCall: (member: HomeMember) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // The grid spans the page: drawn at the window's width from the first frame, the measured width
+  // then agrees and the cards are not drawn a second time before they show.
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
   const [range, setRange] = useState({ first: 0, last: 0 });
   const geometry = homeGridGeometry(width, members.length);
   const latest = useRef(geometry);
