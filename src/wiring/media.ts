@@ -15,7 +15,6 @@ import { AppLifecycles } from '@/platform/app_lifecycle.ts';
 import { FileStores } from '@/platform/file_store.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import { PixelFreeBeautyChannels } from '@/platform/pixel_free_beauty_plugin.ts';
-import { showAppUpdateDialog } from '@/ui/core/app_update_dialog.ts';
 import { showMediaPickerSourceSheet } from '@/ui/core/media_picker_source_sheet.tsx';
 
 /** Pictures in and out of the app: the picker, the cloud upload, the update check and the beauty settings. */
@@ -38,7 +37,12 @@ export function buildMediaServices(
       mediaPickerCollaborators({ chooseSource: showMediaPickerSourceSheet, toast: AppToast.instance }),
     ),
     uploads: new CommonUploadService(configs, new QiniuUploadUtil(configs, new QiniuUploadService(configs))),
-    updates: new AppUpdateChecker({ toast: AppToast.instance, confirmUpdate: showAppUpdateDialog }),
+    updates: new AppUpdateChecker({
+      toast: AppToast.instance,
+      // The dialog's code comes with the first update offered.
+      confirmUpdate: (...offer) =>
+        import('@/ui/core/app_update_dialog.ts').then((m) => m.showAppUpdateDialog(...offer)),
+    }),
     beauty: new BeautySettingsService({
       engine: new BeautyEngine(beautyBridge, () => im?.expressBootstrap.engine ?? null),
       storage: new BeautySettingsStorage(FileStores.instance, new SpUtils(store)),

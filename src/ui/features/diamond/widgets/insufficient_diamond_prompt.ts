@@ -3,7 +3,6 @@ import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { RouteRef } from '@/ui/router/app_navigator.ts';
 import { routes } from '@/ui/router/routes.ts';
-import { showInsufficientDiamondDialog } from './insufficient_diamond_dialog.tsx';
 
 /** What the prompt needs of the root navigator: pushing a page on top of whatever shows. */
 export interface DiamondPromptNavigator {
@@ -49,7 +48,11 @@ export class InsufficientDiamondPrompt {
   constructor(deps: InsufficientDiamondPromptDeps) {
     this._navigatorKey = deps.navigatorKey;
     this._toast = deps.toast;
-    this._showDialog = deps.showDialog ?? showInsufficientDiamondDialog;
+    // The dialog's code comes with the first refusal that needs it, not with every start.
+    this._showDialog =
+      deps.showDialog ??
+      ((text) =>
+        import('./insufficient_diamond_dialog.tsx').then((m) => m.showInsufficientDiamondDialog(text)));
     this._canShowDialog = deps.canShowDialog ?? (() => canShowAppModal());
   }
 
