@@ -113,6 +113,31 @@ test('unauthorized answers arriving together sign out once and show the login pa
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test('the browser’s back over a dialog on a page closes the dialog alone; the next one leaves the page', async ({
+  page,
+}) => {
+  await consentAndOpenLogin(page);
+  await signInBySms(page, MEMBER_MOBILE);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('profile-invite-banner').click();
+  await expect(page).toHaveURL(/\/invite$/);
+  await expect(page.getByTestId('invite-code')).toBeVisible();
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await page.getByRole('button', { name: /活动\s*规则/ }).click();
+  const rules = page.getByRole('dialog', { name: '活动规则' });
+  await expect(rules).toBeVisible();
+
+  await page.goBack();
+  await expect(rules).toHaveCount(0);
+  // Time for a second handler of the same back, had one been listening, to take the page too.
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/invite$/);
+  await expect(page.getByTestId('invite-code')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/profile$/);
+});
+
 test('the rule page stays open for a signed-out member', async ({ page }) => {
   await consentAndOpenLogin(page);
   await expect(page.getByTestId('login-view')).toBeVisible();

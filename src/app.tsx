@@ -1,9 +1,9 @@
 import { IonApp } from '@ionic/react';
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect } from 'react';
 import { useHideLaunchScreen } from '@/ui/core/launch_screen.ts';
 import { AppRouterView } from '@/ui/router/app_router.tsx';
 import { AppRegistryProvider } from './app_registry.tsx';
-import { buildRootApp, type RootAppInput } from './root_app.ts';
+import { buildRootApp, type RootApp, type RootAppInput } from './root_app.ts';
 
 export const APP_TITLE = '絮言ta';
 
@@ -30,9 +30,18 @@ export const KeyboardDismissOnTap = {
   },
 };
 
-/** The root of everything after consent: built once, with the start-up token storage and sign-in state. */
-export function VarnoApp(props: RootAppInput) {
-  const [app] = useState(() => buildRootApp(props));
+/**
+ * Builds the root app of everything after consent, once, and the component that draws it. The app
+ * is built here and not while React draws: a first render that React throws away and starts again
+ * would build a second one, whose router, history binding and IM listeners nothing releases.
+ */
+export function createVarnoApp(input: RootAppInput): () => ReactNode {
+  const app = buildRootApp(input);
+  return () => <VarnoApp app={app} />;
+}
+
+/** The root of everything after consent, drawing the root app built for it. */
+export function VarnoApp({ app }: { app: RootApp }) {
   // The router's first page is drawn now: the launch picture can go.
   useHideLaunchScreen();
   useEffect(() => {

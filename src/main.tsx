@@ -86,20 +86,18 @@ async function main(): Promise<void> {
   });
   // The root app (router, screens, repositories) is only needed after consent.
   const VarnoApp = lazy(async () => {
-    const [{ VarnoApp: App }, startUp] = await Promise.all([import('./app.tsx'), ready(), imageCache()]);
+    const [{ createVarnoApp }, startUp] = await Promise.all([import('./app.tsx'), ready(), imageCache()]);
     // The IM code comes with the root app; a failed load leaves the app without it, for now.
     const im = await startUp.process.im.load().catch(() => undefined);
     return {
-      default: () => (
-        <App
-          tokenStorage={tokenStorage}
-          authRepository={startUp.authRepository}
-          store={store}
-          process={startUp.process}
-          im={im}
-          homeFirstPage={startUp.homeFirstPage}
-        />
-      ),
+      default: createVarnoApp({
+        tokenStorage,
+        authRepository: startUp.authRepository,
+        store,
+        process: startUp.process,
+        im,
+        homeFirstPage: startUp.homeFirstPage,
+      }),
     };
   });
 
