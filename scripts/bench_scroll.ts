@@ -1,16 +1,25 @@
 // Benchmark (not a test): the four long lists flung like a finger flings them. The home grid, the
 // moments feed, the messages tab and a chat are each flung over the same distance at the same speed
-// as a static page of the same cards (copied from the app's own page, pictures included), in the
-// same browser, in turns, at a 4x CPU slowdown on the production build with the devserver. Printed
-// per list, with the data once as seeded and once ten times as long: the frame rate as a ratio to
-// the static page, frames dropped, the longest main-thread task, DOM nodes, and the pictures
-// fetched, object URLs made and pictures decoded during the fling. Then the feed flung fast through
-// 500 moments: how many of the moments passed asked for their pictures.
+// as a static page of the same cards, in the same browser, in turns, at a 4x CPU slowdown on the
+// production build with the devserver. The static page holds the very rows the fling passes, in
+// order and at their places, as the app draws them at rest (copied from the app's page during a
+// slow pass over the fling's stretch, each distinct picture with its own bytes, shadow roots and
+// their styles included), so the browser meets the same pictures and the same nodes without the
+// app's work. Printed per list, with the data once as seeded and once ten times as long: the
+// frame rate as a ratio to the static page, frames dropped, the longest main-thread task, DOM
+// nodes, and the pictures fetched, object URLs made and pictures decoded during the fling. Then
+// the feed flung fast through 500 moments: how many of the moments passed asked for their pictures.
 //   npm run bench:scroll            (BENCH_RUNS=5 for more runs, BENCH_SCALES=1 for one size,
 //                                    BENCH_LISTS=home,feed for some lists, BENCH_PROFILE=DIR for
 //                                    where the app's flings spend their time, BENCH_CSS='…' for
 //                                    style added to the app's page, and so to its static copy, to
-//                                    see what a part of the cards costs by hiding it)
+//                                    see what a part of the cards costs by hiding it,
+//                                    BENCH_REFERENCE=passed,screenful to fling beside the passed
+//                                    rows also the older yardstick: one screenful copied down the
+//                                    page, BENCH_SHOTS=DIR for a picture of each page before its
+//                                    fling)
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
 import { chromium } from 'playwright';
 import {
@@ -304,13 +313,267 @@ async function picturesShown(page: Page, spec: ListSpec): Promise<void> {
     .catch(() => console.error(`bench: pictures still loading in the copied screenful of ${spec.inside}`));
 }
 
+/** A static page for the reference fling, with the pictures it names under /__bench/pic/. */
+interface StaticCopy {
+  html: string;
+  /** The rows copied. */
+  rows: number;
+  pictures: Map<string, { body: Buffer; contentType: string }>;
+  /** The page is flung upward from its bottom end, as the chat is. */
+  upwards: boolean;
+}
+
+/** One row as drawn, at its place in its list. */
+interface DrawnRow {
+  key: string;
+  /** From the list's top to the row's top, and from the row's bottom to the list's bottom. */
+  top: number;
+  fromBottom: number;
+  left: number;
+  width: number;
+  height: number;
+  /** The row's markup with its shadow roots (as declarative shadow roots, with their styles). */
+  html: string;
+  /** Whether a picture in it was still loading when it was copied. */
+  loading: boolean;
+}
+
+interface DrawnRows {
+  rows: DrawnRow[];
+  listClass: string;
+  /** The list's place in the scroll area's content, and its size. */
+  listLeft: number;
+  listTop: number;
+  listWidth: number;
+  listHeight: number;
+  area: { left: number; top: number; width: number; height: number };
+}
+
 /**
- * A static copy of the screenful of rows drawn now: each row cloned at its place, blob pictures
- * turned into data URLs, the app's style sheets, and the copy repeated down a plain scroll box of
- * the app's scroll area's size, as long as the fling needs.
+ * The rows on screen now, each as drawn: its place in the list and its markup. A row's shadow
+ * roots (the toolkit's elements) go into the copy as declarative shadow roots, the style sheets
+ * the toolkit adopted into them as style elements inside them, so the copy draws what the app
+ * draws without the toolkit's code.
  */
-async function captureStatic(page: Page, spec: ListSpec, length: number): Promise<string> {
-  return page.evaluate(
+const DRAWN_ROWS = `({ spec, scrollerOf }) => {
+  const find = new Function('return (' + scrollerOf + ')')();
+  const scroller = find(spec.inside);
+  if (!scroller) return null;
+  const area = scroller.getBoundingClientRect();
+  const texts = (window.__benchSheetTexts ??= new WeakMap());
+  const textOf = (sheet) => {
+    let text = texts.get(sheet);
+    if (text === undefined) {
+      try { text = [...sheet.cssRules].map((r) => r.cssText).join('\\n'); } catch { text = ''; }
+      texts.set(sheet, text);
+    }
+    return text;
+  };
+  const serialize = (row) => {
+    const roots = [];
+    const added = [];
+    const visit = (root) => {
+      for (const el of root.querySelectorAll('*')) {
+        const shadow = el.shadowRoot;
+        if (!shadow) continue;
+        roots.push(shadow);
+        if (shadow.adoptedStyleSheets.length > 0) {
+          const style = document.createElement('style');
+          style.textContent = shadow.adoptedStyleSheets.map(textOf).join('\\n');
+          shadow.prepend(style);
+          added.push(style);
+        }
+        visit(shadow);
+      }
+    };
+    visit(row);
+    const inner = row.getHTML({ shadowRoots: roots });
+    for (const style of added) style.remove();
+    return inner;
+  };
+  const all = [...document.querySelectorAll(spec.rows)];
+  const list = all[0]?.parentElement;
+  if (!list) return null;
+  const box = list.getBoundingClientRect();
+  const rows = [];
+  for (const row of all) {
+    const r = row.getBoundingClientRect();
+    if (r.height === 0 || r.bottom <= area.top || r.top >= area.bottom) continue;
+    const top = r.top - box.top;
+    const left = r.left - box.left;
+    const shallow = row.cloneNode(false);
+    Object.assign(shallow.style, {
+      position: 'absolute',
+      left: left + 'px',
+      width: r.width + 'px',
+      height: r.height + 'px',
+      transform: 'none',
+      ...(spec.upwards
+        ? { top: 'auto', bottom: box.bottom - r.bottom + 'px' }
+        : { top: top + 'px', bottom: 'auto' }),
+    });
+    const close = '</' + shallow.localName + '>';
+    const open = shallow.outerHTML;
+    rows.push({
+      key: row.dataset.rowKey ?? Math.round(top) + ':' + Math.round(left),
+      top,
+      fromBottom: box.bottom - r.bottom,
+      left,
+      width: r.width,
+      height: r.height,
+      html: open.slice(0, open.length - close.length) + serialize(row) + close,
+      loading: row.querySelector('[data-net-image="loading"], [data-net-image="waiting"]') !== null,
+    });
+  }
+  return {
+    rows,
+    listClass: list.className,
+    listLeft: box.left - area.left,
+    listTop: box.top - area.top + scroller.scrollTop,
+    listWidth: box.width,
+    listHeight: box.height,
+    area: { left: area.left, top: area.top, width: area.width, height: area.height },
+  };
+}`;
+
+/** Waits (at most `ms`) until no row on screen shows a picture still loading or not yet asked for. */
+async function screenShown(page: Page, spec: ListSpec, ms: number): Promise<boolean> {
+  return page
+    .waitForFunction(
+      ({ spec, scrollerOf }) => {
+        const find = new Function(`return (${scrollerOf})`)() as (s: string) => HTMLElement | null;
+        const area = find(spec.inside)?.getBoundingClientRect();
+        if (!area) return false;
+        return [...document.querySelectorAll<HTMLElement>(spec.rows)].every((row) => {
+          const box = row.getBoundingClientRect();
+          if (box.bottom <= area.top || box.top >= area.bottom) return true;
+          return row.querySelector('[data-net-image="loading"], [data-net-image="waiting"]') === null;
+        });
+      },
+      { spec, scrollerOf: SCROLLER_OF },
+      { timeout: ms, polling: 100 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/** How long each stop of the slow pass rests before its rows are copied (rows get their at-rest form). */
+const PASS_REST_MS = 450;
+
+/**
+ * A static page of the rows a fling of `distance` passes: the list moved slowly over the fling's
+ * stretch (and a screenful beyond), stopping every half screen until the rows on screen show
+ * their pictures, each row copied as drawn at its place in the list. The page lays the copies out
+ * as the list does, at the same place in a plain scroll box of the app's scroll area's size, with
+ * each distinct picture served from its own bytes; the chat's copy grows upward like the chat.
+ */
+async function capturePassed(page: Page, spec: ListSpec, distance: number): Promise<StaticCopy> {
+  const rows = new Map<string, DrawnRow>();
+  let last: DrawnRows | null = null;
+  let stillLoading = 0;
+  const blobs = new Map<string, string>();
+  const pictures = new Map<string, { body: Buffer; contentType: string }>();
+  const start = (await scrollMetrics(page, spec.inside))!;
+  const step = Math.max(100, Math.floor(start.clientHeight / 2));
+  const end = distance + start.clientHeight + step;
+  const drawn = new Function(`return (${DRAWN_ROWS})`)() as (a: unknown) => DrawnRows | null;
+  for (let moved = 0; moved <= end; moved += step) {
+    await page.evaluate(
+      ({ inside, to, scrollerOf }) => {
+        const find = new Function(`return (${scrollerOf})`)() as (s: string) => HTMLElement | null;
+        const s = find(inside);
+        if (s) s.scrollTop = to;
+      },
+      { inside: spec.inside, to: start.scrollTop + (spec.upwards ? -moved : moved), scrollerOf: SCROLLER_OF },
+    );
+    await page.waitForTimeout(PASS_REST_MS);
+    await screenShown(page, spec, 15_000);
+    const now = (await page.evaluate(drawn, { spec, scrollerOf: SCROLLER_OF })) as DrawnRows | null;
+    if (!now) continue;
+    last = now;
+    for (const row of now.rows) {
+      const before = rows.get(row.key);
+      // A copy with its pictures shown is kept over one taken while they loaded.
+      if (!before || before.loading || !row.loading) rows.set(row.key, row);
+    }
+    // Every blob picture once, read while its rows still show it (its object URL goes with them).
+    for (const row of now.rows) {
+      for (const [url] of row.html.matchAll(/blob:[^"'()\s]+/g)) {
+        if (blobs.has(url)) continue;
+        const path = `/__bench/pic/${blobs.size}`;
+        blobs.set(url, path);
+        const { base64, type } = await page.evaluate(async (src) => {
+          const blob = await (await fetch(src)).blob();
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          let text = '';
+          for (let i = 0; i < bytes.length; i += 0x8000)
+            text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          return { base64: btoa(text), type: blob.type };
+        }, url);
+        pictures.set(path, { body: Buffer.from(base64, 'base64'), contentType: type || 'image/jpeg' });
+      }
+    }
+  }
+  await scrollTo(page, spec.inside, 'start', spec.upwards);
+  if (!last || rows.size === 0) throw new Error(`bench: no rows of ${spec.inside} to copy`);
+  for (const row of rows.values()) if (row.loading) stillLoading += 1;
+  if (stillLoading > 0)
+    console.error(`bench: ${stillLoading} rows of ${spec.inside} copied with pictures still loading`);
+
+  const replace = (html: string) => html.replace(/blob:[^"'()\s]+/g, (url) => blobs.get(url) ?? url);
+
+  const ordered = [...rows.values()].sort((a, b) =>
+    spec.upwards ? a.fromBottom - b.fromBottom : a.top - b.top,
+  );
+  const height = spec.upwards
+    ? Math.max(...ordered.map((r) => r.fromBottom + r.height))
+    : Math.max(...ordered.map((r) => r.top + r.height));
+  // The theme's colours are custom properties on the root element: the copy's root wears them too.
+  const root = await page.evaluate(() => ({
+    html: document.documentElement.getAttribute('style') ?? '',
+    htmlClass: document.documentElement.className,
+    bodyClass: document.body.className,
+  }));
+  const attribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  const styles = await page.evaluate(() =>
+    [...document.styleSheets, ...document.adoptedStyleSheets]
+      .map((sheet) => {
+        if (sheet.href) return `<link rel="stylesheet" href="${sheet.href}">`;
+        try {
+          return `<style>${[...sheet.cssRules].map((r) => r.cssText).join('\n')}</style>`;
+        } catch {
+          return '';
+        }
+      })
+      .join('\n'),
+  );
+  const { area } = last;
+  const scrollBox = spec.upwards ? 'display:flex;flex-direction:column-reverse;' : '';
+  // Downward lists start where the list starts in the app's scroll area, so the fling shows the
+  // same rows at the same scroll positions.
+  const place = spec.upwards
+    ? `margin-left:${last.listLeft}px`
+    : `margin-left:${last.listLeft}px;margin-top:${Math.max(0, last.listTop)}px`;
+  const html = `<!doctype html><html lang="zh-CN" class="${attribute(root.htmlClass)}" style="${attribute(root.html)}"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>
+<body class="${attribute(root.bodyClass)}" style="margin:0;overflow:hidden">
+<div id="bench-static" style="position:fixed;left:${area.left}px;top:${area.top}px;width:${area.width}px;height:${area.height}px;overflow-y:auto;${scrollBox}">
+<div class="${last.listClass}" data-testid="bench-static-list" style="position:relative;flex:0 0 auto;${place};width:${last.listWidth}px;height:${Math.ceil(height + (spec.upwards ? 0 : 200))}px;overflow:visible;transform:none">
+${ordered.map((r) => replace(r.html)).join('\n')}
+</div></div></body></html>`;
+  return { html, rows: ordered.length, pictures, upwards: spec.upwards };
+}
+
+/**
+ * The older yardstick, kept to compare with: a static copy of the screenful of rows drawn now,
+ * each row cloned at its place, blob pictures turned into data URLs, the app's style sheets, and
+ * the copy repeated down a plain scroll box of the app's scroll area's size, as long as the fling
+ * needs (so it shows a screenful's few pictures over and over).
+ */
+async function captureScreenful(page: Page, spec: ListSpec, length: number): Promise<StaticCopy> {
+  const html = await page.evaluate(
     async ({ spec, length, scrollerOf }) => {
       const find = new Function(`return (${scrollerOf})`)() as (s: string) => HTMLElement | null;
       const scroller = find(spec.inside)!;
@@ -377,13 +640,25 @@ ${block.repeat(copies)}
     },
     { spec, length, scrollerOf: SCROLLER_OF },
   );
+  return { html, rows: 0, pictures: new Map(), upwards: false };
 }
 
-const STATIC_SPEC = (spec: ListSpec): ListSpec => ({
+const STATIC_SPEC = (spec: ListSpec, copy: StaticCopy): ListSpec => ({
   ...spec,
   inside: '[data-testid="bench-static-list"]',
-  upwards: false,
+  upwards: copy.upwards,
 });
+
+/**
+ * The static pages flung beside the app: the rows the fling passes (the yardstick), and with
+ * BENCH_REFERENCE also one screenful copied down the page (the yardstick used before).
+ */
+type ReferenceName = 'passed' | 'screenful';
+const REFERENCES = (process.env.BENCH_REFERENCE ?? 'passed')
+  .split(',')
+  .filter((r): r is ReferenceName => r === 'passed' || r === 'screenful');
+if (REFERENCES.length === 0) REFERENCES.push('passed');
+const SHOTS_DIR = process.env.BENCH_SHOTS ? resolve(process.env.BENCH_SHOTS) : null;
 
 async function openList(page: Page, name: ListName): Promise<void> {
   if (name === 'chat') {
@@ -434,7 +709,7 @@ async function seed(origin: string, scale: number): Promise<void> {
 
 interface Sample {
   app: FlingResult;
-  reference: FlingResult;
+  references: Record<ReferenceName, FlingResult>;
 }
 
 async function runScale(app: ServedApp, context: BrowserContext, scale: number) {
@@ -447,7 +722,7 @@ async function runScale(app: ServedApp, context: BrowserContext, scale: number) 
   const staticPage = await context.newPage();
   const staticCdp = await context.newCDPSession(staticPage);
   const staticPictures = new PictureRequests(staticPage);
-  const statics = new Map<ListName, { html: string; distance: number }>();
+  const statics = new Map<ListName, { copies: Record<ReferenceName, StaticCopy>; distance: number }>();
   const samples = new Map<ListName, Sample[]>(LISTS.map((l) => [l, []]));
   let fast: { passed: number; asked: number; speed: number } | null = null;
 
@@ -498,11 +773,22 @@ async function runScale(app: ServedApp, context: BrowserContext, scale: number) 
         const m = (await scrollMetrics(page, spec.inside))!;
         const distance = Math.max(0, Math.min(FLING_PX, m.scrollHeight - m.clientHeight - 200));
         await picturesShown(page, spec);
-        statics.set(name, { html: await captureStatic(page, spec, distance), distance });
+        const copies = {} as Record<ReferenceName, StaticCopy>;
+        if (REFERENCES.includes('screenful')) copies.screenful = await captureScreenful(page, spec, distance);
+        if (REFERENCES.includes('passed')) copies.passed = await capturePassed(page, spec, distance);
+        statics.set(name, { copies, distance });
+        await page.waitForTimeout(1_500);
       } else {
         await scrollTo(page, spec.inside, 'start', spec.upwards);
         await page.waitForTimeout(1_500);
       }
+      const shot = async (target: Page, label: string) => {
+        if (SHOTS_DIR && run === 0) {
+          mkdirSync(SHOTS_DIR, { recursive: true });
+          await target.screenshot({ path: join(SHOTS_DIR, `${name}-${scale}x-${label}.png`) });
+        }
+      };
+      await shot(page, 'app');
 
       const measureApp = async () => {
         await page.bringToFront();
@@ -513,65 +799,78 @@ async function runScale(app: ServedApp, context: BrowserContext, scale: number) 
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         return r;
       };
-      const measureStatic = async () => {
-        const { html, distance } = statics.get(name)!;
-        await staticPage.route(`${app.origin}/__bench/static`, (route) =>
-          route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
-        );
+      const measureStatic = async (reference: ReferenceName) => {
+        const { copies, distance } = statics.get(name)!;
+        const copy = copies[reference];
+        await staticPage.route(`${app.origin}/__bench/**`, (route) => {
+          const path = new URL(route.request().url()).pathname;
+          const picture = copy.pictures.get(path);
+          if (picture) return route.fulfill({ contentType: picture.contentType, body: picture.body });
+          return route.fulfill({ contentType: 'text/html; charset=utf-8', body: copy.html });
+        });
         await staticPage.goto(`${app.origin}/__bench/static`);
+        // Every picture of the page has arrived before the fling, as the app's were.
+        await staticPage.waitForFunction(() => [...document.images].every((img) => img.complete), null, {
+          timeout: 60_000,
+        });
         await staticPage.bringToFront();
         await staticPage.waitForTimeout(800);
+        await shot(staticPage, reference);
         await staticCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         const r = await fling(
           staticPage,
           staticCdp,
-          STATIC_SPEC(spec),
+          STATIC_SPEC(spec, copy),
           { speed: FLING_SPEED, distance },
           staticPictures,
         );
         await staticCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await staticPage.unroute(`${app.origin}/__bench/static`);
+        await staticPage.unrouteAll();
         await staticPage.goto('about:blank');
         return r;
       };
-      // Turn about: the app first in even runs, the static page first in odd ones.
+      // Turn about: the app first in even runs, the static pages first (in the other order) in odd ones.
+      const references = {} as Record<ReferenceName, FlingResult>;
       let appResult: FlingResult;
-      let reference: FlingResult;
       if (run % 2 === 0) {
         appResult = await measureApp();
-        reference = await measureStatic();
+        for (const reference of REFERENCES) references[reference] = await measureStatic(reference);
       } else {
-        reference = await measureStatic();
+        for (const reference of [...REFERENCES].reverse())
+          references[reference] = await measureStatic(reference);
         appResult = await measureApp();
       }
-      samples.get(name)!.push({ app: appResult, reference });
+      samples.get(name)!.push({ app: appResult, references });
       await page.bringToFront();
       await leaveList(page, name);
     }
   }
   await page.close();
   await staticPage.close();
-  return { samples, fast };
+  const copied = new Map([...statics].map(([name, { copies }]) => [name, copies.passed ?? copies.screenful]));
+  return { samples, fast, copied };
 }
 
 export async function main(): Promise<void> {
   const app = await buildAndServe();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
+    const referenceLabel = { passed: 'passed rows', screenful: 'one screenful' };
     const rows: string[][] = [
       [
         'list',
         'data',
-        'fps app/static',
-        'ratio',
+        'fps app',
+        ...REFERENCES.flatMap((r) => [`fps ${referenceLabel[r]}`, `ratio ${referenceLabel[r]}`]),
         'dropped app/static',
         'longest task',
         'longest frame',
-        'DOM nodes',
+        'DOM nodes app/static',
         'pictures fetched',
         'object URLs / files read',
         'decodes',
         'moved app/static',
+        'copy: rows / pictures',
       ],
     ];
     let fastLine = '';
@@ -579,24 +878,29 @@ export async function main(): Promise<void> {
       await seed(app.origin, scale);
       const context = await phoneContext(browser);
       await context.addInitScript(INSTRUMENT);
-      const { samples, fast } = await runScale(app, context, scale);
+      const { samples, fast, copied } = await runScale(app, context, scale);
       await context.close();
       for (const name of LISTS) {
         const s = samples.get(name)!;
         const med = (f: (x: Sample) => number) => median(s.map(f));
+        const main = REFERENCES[0]!;
         rows.push([
           name,
           `${scale}x`,
-          `${med((x) => x.app.fps).toFixed(1)} / ${med((x) => x.reference.fps).toFixed(1)}`,
-          `${med((x) => x.app.fps / Math.max(0.1, x.reference.fps)).toFixed(2)}`,
-          `${med((x) => x.app.dropped).toFixed(0)} / ${med((x) => x.reference.dropped).toFixed(0)}`,
+          med((x) => x.app.fps).toFixed(1),
+          ...REFERENCES.flatMap((r) => [
+            med((x) => x.references[r].fps).toFixed(1),
+            med((x) => x.app.fps / Math.max(0.1, x.references[r].fps)).toFixed(2),
+          ]),
+          `${med((x) => x.app.dropped).toFixed(0)} / ${med((x) => x.references[main].dropped).toFixed(0)}`,
           `${med((x) => x.app.longestTask).toFixed(0)} ms`,
           `${med((x) => x.app.longestFrame).toFixed(0)} ms`,
-          `${med((x) => x.app.nodes).toFixed(0)}`,
+          `${med((x) => x.app.nodes).toFixed(0)} / ${med((x) => x.references[main].nodes).toFixed(0)}`,
           `${med((x) => x.app.fetched).toFixed(0)}`,
           `${med((x) => x.app.objectUrls).toFixed(0)} / ${med((x) => x.app.files).toFixed(0)}`,
           `${med((x) => x.app.decodes).toFixed(0)}`,
-          `${med((x) => x.app.moved).toFixed(0)} / ${med((x) => x.reference.moved).toFixed(0)} px at ${med((x) => x.app.speed).toFixed(0)} / ${med((x) => x.reference.speed).toFixed(0)} px/s`,
+          `${med((x) => x.app.moved).toFixed(0)} / ${med((x) => x.references[main].moved).toFixed(0)} px at ${med((x) => x.app.speed).toFixed(0)} / ${med((x) => x.references[main].speed).toFixed(0)} px/s`,
+          copied.get(name)?.rows ? `${copied.get(name)!.rows} / ${copied.get(name)!.pictures.size}` : '-',
         ]);
       }
       if (fast) {
@@ -604,7 +908,7 @@ export async function main(): Promise<void> {
       }
     }
     console.log(
-      `lists flung ${FLING_PX} px at ${FLING_SPEED} px/s against a static copy, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS} runs (aims: ratio >= ${AIM_RATIO}, no task over ${AIM_TASK_MS} ms; longest task 0 = none over 50 ms):`,
+      `lists flung ${FLING_PX} px at ${FLING_SPEED} px/s against static copies of their rows, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS} runs (aims: ratio >= ${AIM_RATIO}, no task over ${AIM_TASK_MS} ms; longest task 0 = none over 50 ms):`,
     );
     printTable(rows);
     if (fastLine) console.log(fastLine);
