@@ -17,6 +17,13 @@ test("a signed-in start asks for its scripts from the page itself, and its head 
     data: { path: 'member/getModel', kind: 'delay', delayMs: 1500 },
   });
 
+  const sentTokens: string[] = [];
+  page.on('request', (request) => {
+    const authorization = request.headers().authorization;
+    if (request.url().includes('/api/member/getModel') && authorization) {
+      sentTokens.push(authorization.replace(/^Bearer /, ''));
+    }
+  });
   await page.reload();
   const cardAt = await (
     await page.waitForFunction(() => document.querySelector('.home-member-card') && performance.now())
@@ -26,6 +33,29 @@ test("a signed-in start asks for its scripts from the page itself, and its head 
   expect(lists[0].time - profiles[0].time).toBeLessThan(1000);
   // The page's head sent both before the app's code had loaded, and the app took their answers.
   expect([profiles.length, lists.length]).toEqual([1, 1]);
+  // The open token went out in the request, and is nowhere to read in the page: not in its
+  // markup, its storage or any global the page's scripts left (the handover holds it sealed).
+  const [token] = sentTokens;
+  expect(token!.length).toBeGreaterThan(8);
+  const readable = await page.evaluate(() => {
+    const blank = document.createElement('iframe');
+    document.body.append(blank);
+    const builtIn = new Set(Object.getOwnPropertyNames(blank.contentWindow));
+    blank.remove();
+    const texts = [document.documentElement.outerHTML];
+    for (let i = 0; i < localStorage.length; i += 1) texts.push(localStorage.getItem(localStorage.key(i)!)!);
+    for (const name of Object.getOwnPropertyNames(window)) {
+      if (builtIn.has(name)) continue;
+      try {
+        const value: unknown = (window as unknown as Record<string, unknown>)[name];
+        texts.push(`${name}=${typeof value === 'string' ? value : JSON.stringify(value)}`);
+      } catch {
+        // A value that does not write as JSON (a cycle, a host object) holds no plain token.
+      }
+    }
+    return texts;
+  });
+  expect(readable.filter((text) => text?.includes(token!))).toEqual([]);
 
   // Every script the start asked for before its first card was named by the page itself: in its
   // markup, or by the links the small script at the top of its head adds for a signed-in start.

@@ -23,7 +23,8 @@ export interface StartUp {
   readonly agreementRegistry: AppRegistry;
   /**
    * The home grid's first page, asked for at a signed-in start beside the profile check; none
-   * without a stored sign-in, or once the check sends the member to complete the profile.
+   * without a stored sign-in, or once the check sends the member to complete the profile or
+   * fails (a refused sign-in among others).
    */
   readonly homeFirstPage: EarlyAnswer<HomeMemberPageResult> | undefined;
   /**
@@ -81,7 +82,11 @@ export function buildStartUp(input: {
         homeFirstPage = new EarlyAnswer(new HomeRepository(client).fetchPage(1, MemberListType.recommend));
       }
       await authRepository.restoreSession();
-      if (!authRepository.isLoggedIn || authRepository.needsCompleteProfile) {
+      // Kept only for a member the check let in with a profile. A check that failed (a refused
+      // sign-in meets no re-login road this early, or no answer came) leaves the grid to ask for
+      // itself once the app is up, so a refusal still brings the re-login.
+      const letIn = authRepository.isLoggedIn && authRepository.currentProfile !== undefined;
+      if (!letIn || authRepository.needsCompleteProfile) {
         homeFirstPage?.drop();
         homeFirstPage = undefined;
       }
