@@ -31,6 +31,9 @@ export default defineConfig({
         },
         { name: 'home', roots: ['src/ui/features/home/views/home_view.tsx'] },
         { name: 'im', roots: ['src/im/web_im_services.ts'] },
+        // What the toolkit's app element loads once the page is idle (tap and focus helpers,
+        // keyboard assist, input shims): one request rather than one for each.
+        { name: 'toolkit_idle', dynamicImportsOf: 'node_modules/@ionic/core/components/ion-app.js' },
       ],
     }),
     signedInPreload({

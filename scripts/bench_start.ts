@@ -2,6 +2,7 @@
 // one-button page of the same toolkit (React, Ionic's app and button elements, the same tree-shake
 // rule) and a bare React page.
 //   npm run bench                      (BENCH_RUNS=9 BENCH_LIGHTHOUSE_RUNS=3 by default)
+//   BENCH_LIGHTHOUSE_KEEP=<dir>        keeps each Lighthouse report there, as JSON
 // Part one runs the app, the toolkit page and the bare page interleaved in one Chromium at a 4x
 // CPU slowdown: every run in a new browser context, the order reversed every other run, so a busy
 // moment of the machine weighs on all of them. It times the first start (the consent page) and the
@@ -23,6 +24,8 @@ import { SIGNED_IN_PRELOAD_ATTRIBUTE } from './signed_in_preload.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_KEEP = process.env.BENCH_LIGHTHOUSE_KEEP;
+let keptReports = 0;
 const CPU_SLOWDOWN = 4;
 /** The profile check's path, held back in the slow-profile runs. */
 const PROFILE_PATH = 'member/getModel';
@@ -349,6 +352,12 @@ async function lighthouseRun(url: string, signIn?: { origin: string }): Promise<
       disableStorageReset: signIn !== undefined,
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    if (LIGHTHOUSE_KEEP) {
+      mkdirSync(LIGHTHOUSE_KEEP, { recursive: true });
+      keptReports += 1;
+      const name = `${keptReports}-${signIn ? 'signed-in' : new URL(url).port}.json`;
+      writeFileSync(join(LIGHTHOUSE_KEEP, name), JSON.stringify(result.lhr));
+    }
     const { audits, categories } = result.lhr;
     const requests = (audits['network-requests']?.details as { items?: Array<Record<string, unknown>> })
       ?.items;

@@ -2,16 +2,49 @@ import { existsSync, realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-export interface SignedInChunkGroup {
-  /** The chunk's name. */
-  name: string;
-  /** Modules (files under the project root) whose static imports, however deep, make up the chunk. */
-  roots: readonly string[];
-}
+export type SignedInChunkGroup =
+  | {
+      /** The chunk's name. */
+      name: string;
+      /** Modules (files under the project root) whose static imports, however deep, make up the chunk. */
+      roots: readonly string[];
+    }
+  | {
+      name: string;
+      /**
+       * A module (a file under the project root) whose dynamic imports make up the chunk, with what
+       * only they import: a module that code outside them imports too stays out, so that code does
+       * not load the chunk with it.
+       */
+      dynamicImportsOf: string;
+    };
 
 interface ModuleGraph {
   getModuleIds(): IterableIterator<string>;
-  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null;
+  getModuleInfo(id: string): {
+    isEntry: boolean;
+    importedIds: readonly string[];
+    dynamicallyImportedIds: readonly string[];
+    importers: readonly string[];
+  } | null;
+}
+
+/** The dynamic imports of `of` and the modules that only they import statically, however deep. */
+function dynamicImportsAlone(graph: ModuleGraph, of: string, taken: ReadonlySet<string>): Set<string> {
+  const targets = graph.getModuleInfo(of)?.dynamicallyImportedIds ?? [];
+  const held = staticClosure(graph, targets);
+  for (const id of taken) held.delete(id);
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (const id of held) {
+      if (targets.includes(id)) continue;
+      if ((graph.getModuleInfo(id)?.importers ?? []).some((importer) => !held.has(importer))) {
+        held.delete(id);
+        changed = true;
+      }
+    }
+  }
+  return held;
 }
 
 /**
@@ -43,7 +76,7 @@ function staticClosure(graph: ModuleGraph, from: Iterable<string>): Set<string> 
  */
 export function signedInChunks(options: { root: string; groups: readonly SignedInChunkGroup[] }): Plugin {
   // The first page's modules first: held together, they stay out of the steps' chunks.
-  const groups = [{ name: 'index', roots: [] as readonly string[] }, ...options.groups];
+  const groups: SignedInChunkGroup[] = [{ name: 'index', roots: [] }, ...options.groups];
   const members = groups.map(() => new Set<string>());
   const idOf = (module: string) => {
     const path = resolve(options.root, module);
@@ -79,7 +112,11 @@ export function signedInChunks(options: { root: string; groups: readonly SignedI
       groups.forEach((group, i) => {
         const set = members[i]!;
         set.clear();
-        for (const id of staticClosure(graph, i === 0 ? entries : group.roots.map(idOf))) {
+        const ids =
+          'dynamicImportsOf' in group
+            ? dynamicImportsAlone(graph, idOf(group.dynamicImportsOf), taken)
+            : staticClosure(graph, i === 0 ? entries : group.roots.map(idOf));
+        for (const id of ids) {
           if (taken.has(id)) continue;
           set.add(id);
           taken.add(id);
