@@ -1,8 +1,9 @@
 // Draws the seeded world's pictures at the size the app shows them, as WebP files under
 // devserver/assets/demo_pictures/: one portrait per seeded member (its avatar, 720 × 960, as wide
 // as a profile's header and larger than a home card's 184 × 256), one picture per seeded album
-// photo (720 × 960), and one picture per gift of the catalogue (256 × 256, transparent around
-// it). Drawn on a canvas in headless Chromium from a seed per name, so a run draws the same files.
+// photo (720 × 960), one cover per seeded video that brings one (720 × 1280, a phone's upright
+// frame: an album video's cover fills a profile's header), and one picture per gift of the
+// catalogue (256 × 256, transparent around it). Drawn on a canvas in headless Chromium from a seed per name, so a run draws the same files.
 // Run: node scripts/run_ts.mjs scripts/draw_demo_pictures.ts
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { createDevBackend } from '../devserver/app.ts';
 import { DEMO_GIFT_PICTURES, DEMO_PICTURES_DIR } from '../devserver/routes/demo_pictures.ts';
-import { seededAlbumPhotoNames } from '../devserver/routes/member_album.ts';
+import { seededAlbumCoverNames, seededAlbumPhotoNames } from '../devserver/routes/member_album.ts';
+import { seededMomentCoverNames } from '../devserver/world/content.ts';
 import { devMembers } from '../devserver/world/members.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.ts';
 
@@ -20,7 +22,7 @@ const QUALITY = 0.7;
 
 interface Job {
   file: string;
-  kind: 'avatar' | 'photo' | 'gift';
+  kind: 'avatar' | 'photo' | 'cover' | 'gift';
   seed: number;
   /** The avatar's member is a woman. */
   female?: boolean;
@@ -47,7 +49,7 @@ function drawInPage(job: Job & { quality: number }): string {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)]!;
   const hsl = (h: number, s: number, l: number, a = 1) => `hsla(${h % 360}, ${s}%, ${l}%, ${a})`;
 
-  const [width, height] = job.kind === 'gift' ? [256, 256] : [720, 960];
+  const [width, height] = job.kind === 'gift' ? [256, 256] : job.kind === 'cover' ? [720, 1280] : [720, 960];
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -211,7 +213,7 @@ function drawInPage(job: Job & { quality: number }): string {
     g.beginPath();
     g.arc(cx, headY + 70, 40, 0.2 * Math.PI, 0.8 * Math.PI);
     g.stroke();
-  } else if (job.kind === 'photo') {
+  } else if (job.kind === 'photo' || job.kind === 'cover') {
     const hue = Math.floor(rand() * 360);
     const scene = pick(['hills', 'sea', 'city', 'flowers'] as const);
     const night = rand() < 0.25;
@@ -481,6 +483,11 @@ export async function main(): Promise<void> {
       file: `photo/${name}.webp`,
       kind: 'photo' as const,
       seed: seedOf(`photo/${name}`),
+    })),
+    ...[...seededAlbumCoverNames(members.map((m) => m.id)), ...seededMomentCoverNames()].map((name) => ({
+      file: `cover/${name}.webp`,
+      kind: 'cover' as const,
+      seed: seedOf(`cover/${name}`),
     })),
     ...DEMO_GIFT_PICTURES.map((gift) => ({
       file: `gift/${gift}.webp`,

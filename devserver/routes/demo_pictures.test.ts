@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createDevBackend } from '../app.ts';
+import { devContent } from '../world/content.ts';
 import { devMembers } from '../world/members.ts';
 
 /** A WebP's canvas size, from its VP8X, VP8 or VP8L header. */
@@ -22,23 +23,42 @@ async function picture(app: ReturnType<typeof createDevBackend>['app'], url: str
 }
 
 describe('the seeded world’s pictures', () => {
-  it('give each member an avatar and each album photo its own picture, drawn at a profile’s width', async () => {
+  it('give each member an avatar, each album photo and each album video’s cover its own picture, drawn at a profile’s width', async () => {
     const { app, ctx, get, smsLogin, tokenOf } = await backendWithLogin();
     const members = devMembers(ctx);
     const avatars = await Promise.all(members.map((m) => picture(app, m.avatar)));
     const token = tokenOf(await smsLogin('13800000003'));
     const albumPaths: string[] = [];
+    const coverPaths: string[] = [];
     for (const m of members.slice(0, 30)) {
       const data = (await get(`member/getAlbumList?member_id=${m.id}`, token)).data as {
-        albums: Array<{ image?: string; type: number }>;
+        albums: Array<{ image?: string; cover?: string; type: number }>;
       };
-      for (const entry of data.albums) if (entry.type === 1 && entry.image) albumPaths.push(entry.image);
+      for (const entry of data.albums) {
+        if (entry.type === 1 && entry.image) albumPaths.push(entry.image);
+        if (entry.type === 2 && entry.cover) coverPaths.push(entry.cover);
+      }
     }
     expect(albumPaths.length).toBeGreaterThan(10);
+    expect(coverPaths.length).toBeGreaterThan(3);
     const photos = await Promise.all(albumPaths.map((path) => picture(app, path)));
+    const covers = await Promise.all(coverPaths.map((path) => picture(app, path)));
     for (const drawn of [...avatars, ...photos]) expect([drawn.width, drawn.height]).toEqual([720, 960]);
+    // A video's cover is upright like the video, and fills a profile's header as a photo does.
+    for (const drawn of covers) expect([drawn.width, drawn.height]).toEqual([720, 1280]);
     expect(new Set(avatars.map((a) => a.hash)).size).toBe(members.length);
-    expect(new Set(photos.map((p) => p.hash)).size).toBe(photos.length);
+    expect(new Set([...photos, ...covers].map((p) => p.hash)).size).toBe(photos.length + covers.length);
+  });
+
+  it('give each video moment that brings a cover its own, drawn as the album videos’ are', async () => {
+    const { app, ctx } = createDevBackend();
+    const coverPaths = devContent(ctx).moments.flatMap((m) =>
+      m.images.filter((path) => path.includes('/cover/')),
+    );
+    expect(coverPaths.length).toBeGreaterThan(3);
+    const covers = await Promise.all(coverPaths.map((path) => picture(app, path)));
+    for (const drawn of covers) expect([drawn.width, drawn.height]).toEqual([720, 1280]);
+    expect(new Set(covers.map((c) => c.hash)).size).toBe(covers.length);
   });
 
   it('give each gift of the catalogue its own picture', async () => {

@@ -3,7 +3,9 @@ import { existsSync, readFileSync } from 'node:fs';
 /**
  * The seeded world's drawn pictures (WebP, drawn by scripts/draw_demo_pictures.ts at the size the
  * app shows them): the members' avatars ("avatar/3.webp"), their album photos ("photo/10003_0.webp")
- * and the gift catalogue's pictures ("gift/rose.webp"). Other demo names are drawn on the fly.
+ * the covers of their album videos and of the video moments that bring one ("cover/album_10003_9.webp",
+ * "cover/moment_5009.webp") and the gift catalogue's pictures ("gift/rose.webp"). Other demo names
+ * are drawn on the fly.
  */
 export const DEMO_PICTURES_DIR = 'devserver/assets/demo_pictures';
 
@@ -19,7 +21,7 @@ export const DEMO_GIFT_PICTURES = [
   'castle',
 ] as const;
 
-export type DemoPictureKind = 'avatar' | 'photo' | 'gift';
+export type DemoPictureKind = 'avatar' | 'photo' | 'cover' | 'gift';
 
 const read = new Map<string, Uint8Array | null>();
 

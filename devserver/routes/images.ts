@@ -257,8 +257,7 @@ export const imageRoutes: DevRouteModule = {
     for (const kind of KINDS) {
       root.get(`/files/demo/${kind}/:file`, (c) => {
         const file = c.req.param('file');
-        const drawn =
-          kind === 'avatar' || kind === 'photo' || kind === 'gift' ? demoPictureBytes(kind, file) : null;
+        const drawn = kind === 'medal' ? null : demoPictureBytes(kind, file);
         if (drawn) return png(drawn, true, 'image/webp');
         return png(demoImageBytes(kind, file), true);
       });

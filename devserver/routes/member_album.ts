@@ -41,7 +41,7 @@ function video(id: number, memberId: string, k: number, withCover: boolean): Dev
     album_id: String(id),
     path: `/files/demo/video/album_${memberId}_${k}.webm`,
     type: 2,
-    cover: withCover ? `/files/demo/cover/album_${memberId}_${k}.png` : '',
+    cover: withCover ? `/files/demo/cover/album_${memberId}_${k}.webp` : '',
   };
 }
 
@@ -69,8 +69,21 @@ export function seededAlbumPhotoNames(memberIds: readonly string[]): string[] {
   return memberIds.flatMap((id, serial) =>
     seededAlbum(serial, id, 1)
       .filter((entry) => entry.type === 1 && entry.path !== '')
-      .map((entry) => entry.path.slice(entry.path.lastIndexOf('/') + 1).replace(/\.\w+$/, '')),
+      .map((entry) => fileStem(entry.path)),
   );
+}
+
+/** The file names ("album_10003_9") of the covers of the seeded album videos, in seeding order. */
+export function seededAlbumCoverNames(memberIds: readonly string[]): string[] {
+  return memberIds.flatMap((id, serial) =>
+    seededAlbum(serial, id, 1)
+      .filter((entry) => entry.cover !== '')
+      .map((entry) => fileStem(entry.cover)),
+  );
+}
+
+function fileStem(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1).replace(/\.\w+$/, '');
 }
 
 function albumState(ctx: DevContext): AlbumState {

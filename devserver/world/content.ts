@@ -185,9 +185,24 @@ function subset(rand: () => number, ids: readonly string[], max: number): Set<st
   return out;
 }
 
+const SEEDED_MOMENTS = 90;
+
+/** The cover's file name of a seeded video moment that brings its own ("moment_5009"). */
+function momentCoverName(id: number): string {
+  return `moment_${id}`;
+}
+
+/** The file names of the covers the seeded video moments bring, in seeding order. */
+export function seededMomentCoverNames(): string[] {
+  const names: string[] = [];
+  // Every other video moment (every fifth from the fourth) brings one, as seeded below.
+  for (let i = 8; i < SEEDED_MOMENTS; i += 10) names.push(momentCoverName(5001 + i));
+  return names;
+}
+
 function seedMoments(rand: () => number, ids: readonly string[], now: number, content: DevContent): void {
   let at = now - 7 * MINUTE;
-  for (let i = 0; i < 90; i++) {
+  for (let i = 0; i < SEEDED_MOMENTS; i++) {
     const id = 5001 + i;
     at -= Math.floor((20 + rand() * 160) * MINUTE);
     const isVideo = i % 5 === 3;
@@ -195,7 +210,7 @@ function seedMoments(rand: () => number, ids: readonly string[], now: number, co
     const imageCount = isVideo ? 0 : [1, 12, 2, 3, 4, 5, 9, 0][i % 8]!;
     const images: string[] = [];
     // Every other video moment brings its own cover picture; the rest show their first frame.
-    if (isVideo && i % 10 === 8) images.push(`/files/demo/cover/moment_${id}.png`);
+    if (isVideo && i % 10 === 8) images.push(`/files/demo/cover/${momentCoverName(id)}.webp`);
     for (let k = 1; k <= imageCount; k++) {
       images.push(
         i % STORAGE_KEY_EVERY === 0
