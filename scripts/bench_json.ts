@@ -3,9 +3,11 @@
 // headless Chromium; then hostile multi-megabyte values through the readers.
 //   npm run bench:json
 // The lists repeat the devserver's first page with fresh ids, so they have the shapes and the
-// alternate keys the app meets. "long ids" gives every member id 19 digits, and "tag maps" gives
-// every member a map of tags keyed "1", "2" and "10"; either sends the answer down the exact road
-// of the decoder. Every reading is checked: the ids must come back exactly, in order.
+// alternate keys the app meets. "long ids" gives every member id 19 digits, which the decoder makes
+// exact in what `JSON.parse` gave; "tag maps" gives every member a map of tags keyed "1", "2" and
+// "10", listed so (the engine keeps that order), and listed "10", "2", "1", which only the decoder's
+// own parser keeps (the whole answer goes down its exact road). Every reading is checked: the ids
+// must come back exactly, in order.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright';
@@ -44,13 +46,22 @@ function renumbered(id: unknown, serial: number, longIds: boolean): unknown {
 
 /** Tags as some answers carry them: a map keyed by the tag's number. */
 const TAG_MAP = { '1': '温柔', '2': '爱旅行', '10': '美食家' };
+/**
+ * The same tags listed as the engine would not keep them (its own order puts "1" first): such an
+ * answer is read by the decoder's own parser from end to end.
+ */
+const TAG_MAP_UNORDERED: ReadonlyArray<[string, string]> = [
+  ['10', '美食家'],
+  ['2', '爱旅行'],
+  ['1', '温柔'],
+];
 
 /** `count` items cycling through `page`, each with its own id under `idKey`. */
 function listOf(
   page: Item[],
   count: number,
   idKey: string,
-  options: { longIds?: boolean; tagMaps?: boolean } = {},
+  options: { longIds?: boolean; tagMaps?: boolean | 'unordered' } = {},
 ): { list: Item[]; ids: string[] } {
   const longIds = options.longIds ?? false;
   const list = Array.from({ length: count }, (_, i) => {
@@ -59,7 +70,8 @@ function listOf(
     const nested = item.member && !Array.isArray(item.member) ? (item.member as Item) : undefined;
     const target = idKey in item || !nested ? item : nested;
     target[idKey] = renumbered(target[idKey], i, longIds);
-    if (options.tagMaps) target.tags = { ...TAG_MAP };
+    if (options.tagMaps === 'unordered') target.tags = `\u0001tags`;
+    else if (options.tagMaps) target.tags = { ...TAG_MAP };
     return item;
   });
   return { list, ids: Array.from({ length: count }, (_, i) => idOf(i, longIds)) };
@@ -68,7 +80,10 @@ function listOf(
 /** The answer text; ids marked as numbers are written as JSON numbers (long ones too). */
 function answerText({ list }: { list: Item[] }): string {
   const envelope = { code: 200, message: 'success', data: { list, total: list.length }, total: list.length };
-  return JSON.stringify(envelope).replace(/"\\u0000(\d+)"/g, '$1');
+  const unordered = `{${TAG_MAP_UNORDERED.map(([key, tag]) => `"${key}":"${tag}"`).join(',')}}`;
+  return JSON.stringify(envelope)
+    .replace(/"\\u0000(\d+)"/g, '$1')
+    .replaceAll('"\\u0001tags"', unordered);
 }
 
 async function buildCases(): Promise<JsonBenchCase[]> {
@@ -103,6 +118,10 @@ async function buildCases(): Promise<JsonBenchCase[]> {
     add('home members, long ids', 'home', 10_000, listOf(members, 10_000, 'member_id', { longIds: true }));
     for (const count of COUNTS) {
       add('home members, tag maps', 'home', count, listOf(members, count, 'member_id', { tagMaps: true }));
+    }
+    for (const count of COUNTS) {
+      const made = listOf(members, count, 'member_id', { tagMaps: 'unordered' });
+      add('home members, tag maps listed 10, 2, 1', 'home', count, made);
     }
     return cases;
   } finally {

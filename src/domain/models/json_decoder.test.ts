@@ -148,6 +148,22 @@ describe('decodeJson', () => {
     expect(keysInOrder(map.m!)).toEqual(['10', '9']);
     expect(map.m!['9']).toStrictEqual(3);
     expect(keysInOrder(map.plain!)).toEqual(['z', 'a']);
+    // An inner object found reordered before the one around it, with numbers to make exact in it.
+    const inner = decodeJson('{"a":{"2":5.0,"1":[12345678901234567890]},"1":{"x":1}}') as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(orderOf(inner)).toEqual([
+      [
+        'a',
+        [
+          ['2', null],
+          ['1', [null]],
+        ],
+      ],
+      ['1', [['x', null]]],
+    ]);
+    expect(inner.a).toStrictEqual({ '1': [n('12345678901234567890')], '2': n('5.0') });
     // An escaped digit is still an integer-like key.
     expect(keysInOrder(decodeJson(String.raw`{"b":1,"\u0031":2}`) as object)).toEqual(['b', '1']);
     // Keys beyond the largest array index keep their place anyway.

@@ -9,12 +9,13 @@ import { LosslessNumber } from 'lossless-json';
  * tell it apart. Objects with integer-like keys ("1", "2", …) come back with those keys first, in
  * numeric order, not in the order the answer lists them. A quick scan of the text before the parse
  * finds these few places. Such numbers are made `LosslessNumber`s with their digits in what the
- * engine gave back, found by their place among the text's numbers; everything else stays as the
- * engine read it. Integer-like keys listed first and in rising order keep their order in the engine
- * too, as with most answers; an object listing them otherwise (or a repeated key where a number
- * must be made exact) sends the text to a parser of our own (the exact road), which remembers the
- * listed key order (`keysInOrder`). Both refuse nesting deeper than `MAX_JSON_DEPTH`; the exact
- * road and the scan use no call stack for nesting.
+ * engine gave back, found by their place among the text's numbers; an object listing integer-like
+ * keys otherwise than the engine orders them (those listed first and in rising order keep their
+ * order, as with most answers) gets its listed order recorded (`keysInOrder`), found by its place
+ * among the text's objects; everything else stays as the engine read it. A repeated key where
+ * anything must be mended, or a key the scan cannot read, sends the text to a parser of our own
+ * (the exact road), which reads the same. Both refuse nesting deeper than `MAX_JSON_DEPTH`; the
+ * exact road and the scan use no call stack for nesting.
  */
 
 /** No answer of ours nests anywhere near this; deeper text is refused rather than decoded. */
@@ -166,9 +167,12 @@ function nextNonSpace(text: string, from: number): number {
 enum Road {
   /** `JSON.parse` reads it exactly as the exact road would. */
   AsIs,
-  /** Only numbers differ: they are made exact in what `JSON.parse` gave back. */
-  Numbers,
-  /** An object lists integer-like keys otherwise than the engine orders them: our own parser reads it. */
+  /**
+   * Numbers differ, or objects list integer-like keys otherwise than the engine orders them: what
+   * `JSON.parse` gave back is mended in place (exact numbers, the listed key order recorded).
+   */
+  Mend,
+  /** A key the scan cannot read (a bad escape): our own parser reads the text, or refuses it. */
   Exact,
 }
 
@@ -182,6 +186,8 @@ const OBJECT_INDEX_RUN = 1;
 /** Its first key is not integer-like, or the integer-like run is over: another one would move. */
 const OBJECT_PLAIN = 2;
 const LIST = 3;
+/** The engine orders its keys otherwise than it lists them: its listed order is read after the parse. */
+const OBJECT_REORDERED = 4;
 
 interface TextScan {
   road: Road;
@@ -194,6 +200,11 @@ interface TextScan {
   numbers: number;
   /** Key and value pairs in the text (its colons outside strings). */
   pairs: number;
+  /**
+   * The objects whose keys the engine orders otherwise than the text lists them: for each its
+   * place among the text's objects and where its opening brace is, in the order of their places.
+   */
+  reordered: number[];
 }
 
 /**
@@ -207,12 +218,19 @@ interface TextScan {
 function scanText(text: string): TextScan {
   const length = text.length;
   const exact: number[] = [];
+  const reordered: number[] = [];
+  let reorderedSorted = true;
   let numbers = 0;
   let pairs = 0;
+  let objects = 0;
   // One entry per open container, outermost first; grown as the nesting deepens.
   let kinds = new Uint8Array(64);
   let lastIndexKey = new Float64Array(64);
+  /** An open object's place among the text's objects, and where its brace is. */
+  let placeAt = new Float64Array(64);
+  let braceAt = new Float64Array(64);
   let depth = 0;
+  const exactRoad = (): TextScan => ({ road: Road.Exact, exact, numbers, pairs, reordered });
   let i = 0;
   while (i < length) {
     const code = text.charCodeAt(i);
@@ -226,10 +244,10 @@ function scanText(text: string): TextScan {
       const digitLike = isDigit(first) || first === BACKSLASH;
       // Only a key that could be integer-like, an object's first key, or any key after a run of
       // integer-like ones needs a look: most strings are jumped over at once.
-      if (kind !== LIST && (digitLike || kind !== OBJECT_PLAIN)) {
+      if (kind !== LIST && kind !== OBJECT_REORDERED && (digitLike || kind !== OBJECT_PLAIN)) {
         if (text.charCodeAt(nextNonSpace(text, end + 1)) === COLON) {
           const key = digitLike ? stringAt(text, i, end) : '';
-          if (key === undefined) return { road: Road.Exact, exact, numbers, pairs };
+          if (key === undefined) return exactRoad();
           const k = depth - 1;
           if (!isIndexKey(key)) {
             kinds[k] = OBJECT_PLAIN;
@@ -240,7 +258,10 @@ function scanText(text: string): TextScan {
             kinds[k] = OBJECT_INDEX_RUN;
             lastIndexKey[k] = Number(key);
           } else {
-            return { road: Road.Exact, exact, numbers, pairs };
+            kinds[k] = OBJECT_REORDERED;
+            const place = placeAt[k]!;
+            if (reordered.length > 0 && place < reordered[reordered.length - 2]!) reorderedSorted = false;
+            reordered.push(place, braceAt[k]!);
           }
         }
       }
@@ -259,11 +280,23 @@ function scanText(text: string): TextScan {
         const grownKinds = new Uint8Array(depth * 2);
         grownKinds.set(kinds);
         kinds = grownKinds;
-        const grownLast = new Float64Array(depth * 2);
-        grownLast.set(lastIndexKey);
-        lastIndexKey = grownLast;
+        const grow = (from: Float64Array) => {
+          const grown = new Float64Array(depth * 2);
+          grown.set(from);
+          return grown;
+        };
+        lastIndexKey = grow(lastIndexKey);
+        placeAt = grow(placeAt);
+        braceAt = grow(braceAt);
       }
-      kinds[depth] = code === OPEN_BRACKET ? LIST : OBJECT_NO_KEY;
+      if (code === OPEN_BRACKET) {
+        kinds[depth] = LIST;
+      } else {
+        kinds[depth] = OBJECT_NO_KEY;
+        placeAt[depth] = objects;
+        braceAt[depth] = i;
+        objects += 1;
+      }
       depth += 1;
       i += 1;
     } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
@@ -298,23 +331,83 @@ function scanText(text: string): TextScan {
       i += 1;
     }
   }
-  return { road: exact.length > 0 ? Road.Numbers : Road.AsIs, exact, numbers, pairs };
+  if (!reorderedSorted) {
+    const byPlace: Array<[number, number]> = [];
+    for (let k = 0; k < reordered.length; k += 2) byPlace.push([reordered[k]!, reordered[k + 1]!]);
+    byPlace.sort((a, b) => a[0] - b[0]);
+    reordered.length = 0;
+    for (const [place, brace] of byPlace) reordered.push(place, brace);
+  }
+  const road = exact.length > 0 || reordered.length > 0 ? Road.Mend : Road.AsIs;
+  return { road, exact, numbers, pairs, reordered };
 }
 
 /**
- * Turns the numbers the scan found into `LosslessNumber`s with their digits, in place, in what
- * `JSON.parse` gave back for the same text. The value is walked in the order of its text: lists
- * in order, objects in the engine's key order, which is the listed one wherever the scan let the
- * text through. A repeated key would drop an entry, so the walk also counts the pairs and the
+ * The keys of the object whose brace is at `open`, in the order the text lists them; undefined
+ * when one is repeated (the engine keeps its first place and its last value) or cannot be read.
+ * The text is JSON already (the engine has read it).
+ */
+function listedKeysAt(text: string, open: number): string[] | undefined {
+  const keys: string[] = [];
+  /** The keys so far, once they are too many to look along (a hostile map may hold thousands). */
+  let seen: Set<string> | undefined;
+  let i = nextNonSpace(text, open + 1);
+  if (text.charCodeAt(i) === CLOSE_BRACE) return keys;
+  for (;;) {
+    const end = stringEnd(text, i);
+    if (end < 0) return undefined;
+    const key = stringAt(text, i, end);
+    if (key === undefined) return undefined;
+    // Most such maps hold a few keys: looking along them is quicker than a set.
+    if (seen === undefined && keys.length >= 16) seen = new Set(keys);
+    if (seen ? seen.has(key) : keys.includes(key)) return undefined;
+    seen?.add(key);
+    keys.push(key);
+    // Past the colon, then over the value to the comma or brace that ends it.
+    i = nextNonSpace(text, end + 1) + 1;
+    let depth = 0;
+    for (;;) {
+      if (i >= text.length) return undefined;
+      const code = text.charCodeAt(i);
+      if (code === QUOTE) {
+        const close = stringEnd(text, i);
+        if (close < 0) return undefined;
+        i = close + 1;
+        continue;
+      }
+      if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+        depth += 1;
+      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+        if (depth === 0) return keys;
+        depth -= 1;
+      } else if (code === COMMA && depth === 0) {
+        i = nextNonSpace(text, i + 1);
+        break;
+      }
+      i += 1;
+    }
+  }
+}
+
+/**
+ * Mends what `JSON.parse` gave back for the same text, in place: the numbers the scan found become
+ * `LosslessNumber`s with their digits, and the objects it found reordered get their listed key
+ * order recorded. The value is walked in the order of its text: lists in order, objects in the
+ * engine's key order, which is the listed one wherever the scan found nothing, and in their listed
+ * order otherwise. A repeated key would drop an entry, so the walk also counts the pairs and the
  * numbers it meets; false when they are not the text's, or a number is not the one its token
  * reads as (the exact road must then read the text). The walk goes down by calls, no deeper than
  * the nesting the scan let through (`MAX_JSON_DEPTH`).
  */
-function makeNumbersExact(holder: unknown[], text: string, scan: TextScan): boolean {
-  const { exact } = scan;
+function mendParsed(holder: unknown[], text: string, scan: TextScan): boolean {
+  const { exact, reordered } = scan;
   let nextExact = 0;
   /** The place among all number tokens of the next one to make exact. */
   let nextPlace = exact.length > 0 ? exact[2]! : -1;
+  let nextReordered = 0;
+  /** The place among all objects of the next one to read the listed order of. */
+  let nextObject = reordered.length > 0 ? reordered[0]! : -1;
+  let objects = 0;
   let numbers = 0;
   let pairs = 0;
   type Container = Record<string | number, unknown>;
@@ -337,6 +430,25 @@ function makeNumbersExact(holder: unknown[], text: string, scan: TextScan): bool
       for (let k = 0; k < container.length; k += 1) if (!visitEntry(container, k, container[k])) return false;
       return true;
     }
+    const place = objects;
+    objects += 1;
+    if (place === nextObject) {
+      const listed = listedKeysAt(text, reordered[nextReordered + 1]!);
+      nextReordered += 2;
+      nextObject = nextReordered < reordered.length ? reordered[nextReordered]! : -1;
+      if (listed === undefined) return false;
+      // The listed keys are the object's own exactly when each is its own and they are as many.
+      let own = 0;
+      for (const _key in container) own += 1;
+      if (listed.length !== own) return false;
+      for (const key of listed) {
+        if (!Object.hasOwn(container, key)) return false;
+        pairs += 1;
+        if (!visitEntry(container, key, container[key])) return false;
+      }
+      recordKeyOrder(container, listed);
+      return true;
+    }
     // Objects from `JSON.parse` have only their own keys to list.
     for (const key in container) {
       pairs += 1;
@@ -347,6 +459,7 @@ function makeNumbersExact(holder: unknown[], text: string, scan: TextScan): bool
   return (
     visit(holder as unknown as Container) &&
     nextExact === exact.length &&
+    nextReordered === reordered.length &&
     numbers === scan.numbers &&
     pairs === scan.pairs
   );
@@ -552,10 +665,10 @@ function parseExact(text: string): unknown {
 /**
  * Decodes JSON text. The engine's own `JSON.parse` reads it (the fast road), and the numbers a
  * double would change (a long integer, a whole number written 5.0, "-0") are made exact in what it
- * gave back. A text listing integer-like keys otherwise than the engine orders them, or repeating
- * a key where a number must be made exact, is read by our own parser (the exact road), which
- * remembers the listed key order. Throws `JsonDecodeError` when the text is not JSON or nests
- * deeper than `MAX_JSON_DEPTH`.
+ * gave back, and objects listing integer-like keys otherwise than the engine orders them get their
+ * listed order recorded. A text repeating a key where anything must be mended is read by our own
+ * parser (the exact road), which does the same. Throws `JsonDecodeError` when the text is not
+ * JSON or nests deeper than `MAX_JSON_DEPTH`.
  */
 export function decodeJson(text: string): unknown {
   const scan = scanText(text);
@@ -564,7 +677,7 @@ export function decodeJson(text: string): unknown {
   if (scan.road === Road.AsIs) return value;
   // Held in a list, so a number that is the whole text is made exact like any other.
   const holder = [value];
-  return makeNumbersExact(holder, text, scan) ? holder[0] : parseExact(text);
+  return mendParsed(holder, text, scan) ? holder[0] : parseExact(text);
 }
 
 function parseOrRefuse(text: string): unknown {
