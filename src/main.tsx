@@ -84,9 +84,10 @@ async function main(): Promise<void> {
     bindAppImageCache(cache);
     void cache.ensureInitialized().catch(() => {});
   });
-  // The root app (router, screens, repositories) is only needed after consent.
+  // The root app's code (router, screens, repositories) is only needed after consent.
+  const appCode = once(() => import('./app.tsx'));
   const VarnoApp = lazy(async () => {
-    const [{ createVarnoApp }, startUp] = await Promise.all([import('./app.tsx'), ready(), imageCache()]);
+    const [{ createVarnoApp }, startUp] = await Promise.all([appCode(), ready(), imageCache()]);
     // The IM code comes with the root app; a failed load leaves the app without it, for now.
     const im = await startUp.process.im.load().catch(() => undefined);
     return {
@@ -101,7 +102,17 @@ async function main(): Promise<void> {
     };
   });
 
-  if ((await tokenStorage.readToken()) !== null) await ready();
+  if ((await tokenStorage.readToken()) !== null) {
+    const restored = ready();
+    // A signed-in start shows the home tab next: the code of the root app and of the home tab is
+    // read while the restore waits for the profile check, not after it. Nothing is built yet.
+    void appCode()
+      .then(() => import('@/ui/features/home/views/home_view.tsx'))
+      .catch(() => {
+        // Whoever needs it asks again.
+      });
+    await restored;
+  }
   // Without a stored sign-in nothing of this is needed for the first page (the consent page or the
   // login). It comes after it in small steps, each in a moment the page is idle, so that no long
   // task of ours holds up a tap: the REST client's code, the rest of the start-up code, the
