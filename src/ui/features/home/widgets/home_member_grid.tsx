@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
+import { useRowSlots } from '@/ui/core/row_slots.ts';
 import { scrollAreaOf } from '@/ui/core/scroll_area_of.ts';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
 
@@ -122,35 +123,43 @@ export function HomeMemberGrid({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the measurement reads the latest geometry itself
   useLayoutEffect(() => remeasure.current(), [members.length, width]);
 
-  const cards = [];
   // Until the scroll area is known, the first rows stand in for the measured ones.
   const rows = { first: range.first, last: Math.max(range.last, Math.min(geometry.rowCount, 8)) };
-  for (let row = rows.first; row < rows.last; row++) {
-    for (let column = 0; column < HOME_GRID_COLUMNS; column++) {
-      const index = row * HOME_GRID_COLUMNS + column;
-      const member = members[index];
-      if (!member) break;
-      cards.push(
-        <div
-          key={`${index}:${member.memberId}`}
-          className="home-member-grid-cell"
-          style={{
-            width: geometry.cardWidth,
-            height: geometry.cardHeight,
-            transform: `translate(${column * (geometry.cardWidth + HOME_GRID_GAP)}px, ${row * geometry.rowStride}px)`,
-          }}
-        >
-          <HomeMemberGridCard
-            member={member}
-            width={geometry.cardWidth}
-            height={geometry.cardHeight}
-            onTap={onOpen}
-            onVideoCall={onVideoCall}
-          />
-        </div>,
-      );
-    }
+  const drawn: number[] = [];
+  for (let index = rows.first * HOME_GRID_COLUMNS; index < rows.last * HOME_GRID_COLUMNS; index++) {
+    if (!members[index]) break;
+    drawn.push(index);
   }
+  // A card scrolled in takes the elements of one scrolled out (its slot), and the page keeps them
+  // in slot order: a fling then rewrites a few texts and a picture per card instead of building
+  // the card anew, and moves no element. Each cell is placed by its own transform, so the order
+  // of the elements shows nowhere.
+  const slots = useRowSlots(drawn.map((index) => `${index}:${members[index]!.memberId}`));
+  const cards: ReactNode[] = [];
+  drawn.forEach((index, i) => {
+    const member = members[index]!;
+    const row = Math.floor(index / HOME_GRID_COLUMNS);
+    const column = index % HOME_GRID_COLUMNS;
+    cards[slots[i]!] = (
+      <div
+        key={slots[i]}
+        className="home-member-grid-cell"
+        style={{
+          width: geometry.cardWidth,
+          height: geometry.cardHeight,
+          transform: `translate(${column * (geometry.cardWidth + HOME_GRID_GAP)}px, ${row * geometry.rowStride}px)`,
+        }}
+      >
+        <HomeMemberGridCard
+          member={member}
+          width={geometry.cardWidth}
+          height={geometry.cardHeight}
+          onTap={onOpen}
+          onVideoCall={onVideoCall}
+        />
+      </div>
+    );
+  });
 
   return (
     <div ref={box} className="home-member-grid" data-testid="home-member-grid" data-count={members.length}>

@@ -52,7 +52,10 @@ export const HomeMemberGridCard = memo(function HomeMemberGridCard({
         aria-label={boundedName(member.displayName)}
         onClick={() => onTap(member)}
       >
+        {/* The picture is the member's own: a card whose elements pass to another member shows
+            no picture of the one before while the new one loads. */}
         <MemberAvatar
+          key={member.memberId}
           url={member.hasNetworkAvatar ? member.avatar : undefined}
           width={width}
           height={height}

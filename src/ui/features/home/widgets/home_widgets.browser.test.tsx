@@ -84,6 +84,35 @@ describe('HomeMemberGrid', () => {
     // The box is as tall as the whole grid, so the scroll area is true to the list.
     expect(scroller.scrollHeight).toBeGreaterThan(geometry.height);
 
+    // Scrolled on a few rows, the cards that come in reuse the elements of those gone: each one
+    // then names and places its own member, with a picture element of its own, not the one of the
+    // member before.
+    const before = new Map(
+      cards().map((card) => [
+        card,
+        { id: card.dataset.memberId, picture: card.querySelector('[data-net-image]') },
+      ]),
+    );
+    await act(async () => {
+      scroller.scrollTop = 300 + 12 * geometry.rowStride;
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+    await vi.waitFor(() => expect(Math.min(...ids())).toBeGreaterThan(10));
+    const reused = cards().filter((card) => before.has(card));
+    expect(reused.length).toBe(Math.min(before.size, cards().length));
+    const rowsTop = host.querySelector('.home-member-grid-rows')!.getBoundingClientRect().top;
+    for (const card of cards()) {
+      const id = Number(card.dataset.memberId);
+      expect(card.querySelector('.home-member-card-name')!.textContent).toBe(members[id - 1]!.displayName);
+      const top = card.parentElement!.getBoundingClientRect().top - rowsTop;
+      expect(Math.round(top)).toBe(Math.floor((id - 1) / 2) * geometry.rowStride);
+      const was = before.get(card);
+      if (was && was.id !== card.dataset.memberId) {
+        expect(card.querySelector('[data-net-image]')).not.toBe(was.picture);
+      }
+    }
+
     await act(async () => {
       scroller.scrollTop = 300 + 250 * geometry.rowStride;
       scroller.dispatchEvent(new Event('scroll'));

@@ -55,6 +55,8 @@ import './messages_view.css';
 const MESSAGES_BRANCH = SHELL_TAB_ROUTES.indexOf(routes.messages);
 /** How far a press may move and still count as a tap. */
 const TAP_SLOP_PX = 10;
+/** A scroll after this long a pause is a new one. */
+const SCROLL_START_GAP_MS = 150;
 /** How long a row stays still on screen before its swipe actions are built. */
 const SWIPE_SETTLE_MS = 150;
 
@@ -274,6 +276,19 @@ export function MessagesView() {
   const items = useMemo(() => vm.items, [vm, vm.revision]);
 
   const closeOpenRow = useCallback(() => void list.current?.closeSlidingItems(), []);
+  // Scrolling closes an open row once, as it starts. A listener of our own: the toolkit's scroll
+  // events would send an event with the scroll's measures every frame of a fling.
+  useEffect(() => {
+    if (!scroller) return undefined;
+    let lastAt = Number.NEGATIVE_INFINITY;
+    const onScroll = () => {
+      const now = performance.now();
+      if (now - lastAt > SCROLL_START_GAP_MS) closeOpenRow();
+      lastAt = now;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, closeOpenRow]);
   // A mouse drag that opened a row ends in a click too; only a tap (no drag) closes the row.
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
   const onListClick = useCallback(
@@ -324,14 +339,7 @@ export function MessagesView() {
           />
         </div>
       </div>
-      <IonContent
-        ref={content}
-        className="messages-content"
-        scrollY
-        forceOverscroll
-        scrollEvents
-        onIonScrollStart={closeOpenRow}
-      >
+      <IonContent ref={content} className="messages-content" scrollY forceOverscroll>
         <IonRefresher
           slot="fixed"
           onIonRefresh={async (event) => {
