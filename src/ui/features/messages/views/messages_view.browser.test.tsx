@@ -109,6 +109,20 @@ describe('MessagesView', () => {
     expect(list.getBoundingClientRect().height).toBe(102 * 72);
     // Only the rows that rest on screen get their swipe; those drawn beyond it stay plain.
     const onScreen = Math.ceil(window.innerHeight / 72) + 1;
+    // The rows come to rest together and build their sliding rows in turns, one a frame.
+    const built: number[] = [];
+    await new Promise<void>((done) => {
+      const watch = () => {
+        built.push(qa('ion-item-sliding').length);
+        // Done once the count has stood still for 40 frames.
+        const still = built.length > 40 && built.at(-1)! > 0 && built.at(-41) === built.at(-1);
+        if (still || built.length > 600) done();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    expect(built.at(-1)).toBeGreaterThan(4);
+    for (let i = 1; i < built.length; i++) expect(built[i]! - built[i - 1]!).toBeLessThanOrEqual(1);
     await app!.until(() => q('[data-testid="slidable_880101"]'));
     expect(qa('ion-item-options').length).toBeLessThanOrEqual(onScreen);
 

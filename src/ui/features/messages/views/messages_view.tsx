@@ -25,6 +25,7 @@ import { MessageEntryKind, type MessageListItem } from '@/domain/models/message/
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { FrameTurns } from '@/ui/core/frame_turns.ts';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
@@ -77,25 +78,35 @@ const TOOLKIT_DRAW_FRAMES = 3;
  *
  * The toolkit's sliding row is a handful of elements of its own, too many to build for every row
  * a fling carries past: a row is drawn plain, and gets its sliding row once it has stayed on
- * screen a moment. The plain row stays over the sliding one until that has drawn itself, and
- * while a finger or the mouse is down on it, so the swap never shows and never loses a tap.
+ * screen a moment. The rows a fling leaves on screen come to rest together: they build their
+ * sliding rows in turns, one a frame (`turns`), so that no frame builds a screenful of them. The
+ * plain row stays over the sliding one until that has drawn itself, and while a finger or the
+ * mouse is down on it, so the swap never shows and never loses a tap.
  */
 const SlidableMessageRow = memo(function SlidableMessageRow({
   item,
   handlers,
+  turns,
 }: {
   item: MessageListItem;
   handlers: RowHandlers;
+  turns: FrameTurns;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const settled = useSettled(SWIPE_SETTLE_MS, box);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const [built, setBuilt] = useState(false);
   const [drawn, setDrawn] = useState(false);
   const [pressed, setPressed] = useState(false);
   const swipes = drawn && !pressed;
 
   useEffect(() => {
-    if (!settled || drawn) return undefined;
+    if (!settled || built) return undefined;
+    return turns.ask(() => setBuilt(true));
+  }, [settled, built, turns]);
+
+  useEffect(() => {
+    if (!built || drawn) return undefined;
     let frame = 0;
     let left = TOOLKIT_DRAW_FRAMES;
     const next = () => {
@@ -105,7 +116,7 @@ const SlidableMessageRow = memo(function SlidableMessageRow({
     };
     frame = requestAnimationFrame(next);
     return () => cancelAnimationFrame(frame);
-  }, [settled, drawn]);
+  }, [built, drawn]);
 
   const onPointerDown = useCallback(() => {
     setPressed(true);
@@ -130,7 +141,7 @@ const SlidableMessageRow = memo(function SlidableMessageRow({
           <MessageListTile item={item} onTap={handlers.onTap} />
         </div>
       )}
-      {settled ? (
+      {built ? (
         <IonItemSliding
           ref={sliding}
           className="message-slidable"
@@ -179,6 +190,8 @@ function MessageRows({
   handlers: RowHandlers;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  const [turns] = useState(() => new FrameTurns());
+  useEffect(() => () => turns.dispose(), [turns]);
   const window = useVirtualWindow(scroller, list, items.length, MESSAGE_ROW_HEIGHT);
   const shown = items.slice(window.start, window.end);
   const hasImRow = items.some((item) => item.kind === MessageEntryKind.im);
@@ -198,7 +211,7 @@ function MessageRows({
             style={{ transform: `translateY(${(window.start + i) * MESSAGE_ROW_HEIGHT}px)` }}
           >
             {item.kind === MessageEntryKind.im ? (
-              <SlidableMessageRow item={item} handlers={handlers} />
+              <SlidableMessageRow item={item} handlers={handlers} turns={turns} />
             ) : (
               <div className="message-system-row">
                 <MessageListTile item={item} onTap={handlers.onTap} />

@@ -26,6 +26,16 @@ function showFallback(event: SyntheticEvent<HTMLImageElement>): void {
   img.src = MessageAssets.avatarFallback;
 }
 
+// The stand-in of a member's picture is drawn as a background: a row that mounts in a
+// fling loads no picture element for it.
+const standIn = (
+  <span
+    className="message-tile-avatar-picture message-tile-avatar-stand-in"
+    style={{ backgroundImage: `url("${MessageAssets.avatarFallback}")` }}
+  />
+);
+const nothing = <span />;
+
 function RowAvatar({ item }: { item: MessageListItem }) {
   if (item.kind !== MessageEntryKind.im) {
     return (
@@ -37,18 +47,18 @@ function RowAvatar({ item }: { item: MessageListItem }) {
       />
     );
   }
-  const fallback = <img className="message-tile-avatar-picture" src={MessageAssets.avatarFallback} alt="" />;
   const url = trimText(item.avatarUrl ?? '');
-  if (url === '') return fallback;
+  if (url === '') return standIn;
+  // The stand-in lies under the picture, shown while it loads and where it fails.
   return (
     <>
-      {fallback}
+      {standIn}
       <MemberAvatar
         className="message-tile-avatar-net"
         url={url}
         size={AVATAR_SIZE}
         gapless
-        fallback={fallback}
+        fallback={nothing}
         fallbackWhileLoading
       />
     </>
