@@ -70,9 +70,14 @@ function TintedIcon({ asset, fallback, size }: { asset: string; fallback: string
   );
 }
 
+// The person is the toolkit's drawing as a mask, not the toolkit's icon element: every card a
+// fling carries past shows it, and an icon element is a component of its own with a shadow root.
 const avatarPlaceholder = (
   <span className="feed-avatar-placeholder">
-    <IonIcon icon={person} />
+    <span
+      className="tinted-icon"
+      style={{ width: 24, height: 24, maskImage: `url("${person}")`, WebkitMaskImage: `url("${person}")` }}
+    />
   </span>
 );
 
