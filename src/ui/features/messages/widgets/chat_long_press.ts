@@ -17,9 +17,13 @@ export interface LongPressHandlers {
 /**
  * A long press on an element: a finger held still for half a second, or the platform's own
  * context gesture (a right click, a long touch the browser reports as a context menu). Without an
- * action the element takes no long press at all.
+ * action the element takes no long press at all. A press begun for one `owner` (the message an
+ * element shows) ends when the element comes to show another.
  */
-export function useLongPress(action: (() => void) | undefined): LongPressHandlers | undefined {
+export function useLongPress(
+  action: (() => void) | undefined,
+  owner?: unknown,
+): LongPressHandlers | undefined {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
@@ -36,11 +40,15 @@ export function useLongPress(action: (() => void) | undefined): LongPressHandler
     fired.current = true;
     latest.current?.();
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new owner ends the press begun before
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      origin.current = null;
+      fired.current = false;
     },
-    [],
+    [owner],
   );
 
   if (!action) return undefined;

@@ -89,7 +89,19 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
     <div className="chat-bubble-row" data-self={self ? 'true' : 'false'}>
       {self ? null : avatar}
       <div className="chat-bubble-column">
-        <BubbleBody message={message} env={env} onLongPress={onLongPress} />
+        {/* A row's elements pass from message to message as the list scrolls: a text is
+            rewritten in place, any other body (a picture, a voice, a video, with their own
+            state) is built for its message. */}
+        <BubbleBody
+          key={
+            message.type === ImMessageType.text
+              ? 'text'
+              : `${message.type}:${message.id}:${message.timestamp}`
+          }
+          message={message}
+          env={env}
+          onLongPress={onLongPress}
+        />
       </div>
       {self ? avatar : null}
     </div>
@@ -140,7 +152,7 @@ function BubbleBody({ message, env, onLongPress }: ChatMessageBubbleProps) {
 }
 
 function TextBubble({ message, env, onLongPress }: ChatMessageBubbleProps) {
-  const press = useLongPress(onLongPress ? () => onLongPress(message) : undefined);
+  const press = useLongPress(onLongPress ? () => onLongPress(message) : undefined, message);
   const quoted = trimText(message.quotedText ?? '');
   return (
     <div

@@ -92,6 +92,57 @@ describe('ChatMessageList', () => {
     expect(newest.getBoundingClientRect().bottom).toBeGreaterThan(box.bottom - 120);
     expect(host.querySelectorAll('.chat-list-row').length).toBeLessThan(60);
     expect(host.querySelectorAll('.chat-bubble-row').length).toBeLessThan(60);
+
+    // Flung up into the history, the rows that come in reuse the elements of rows gone: each
+    // shows its own message, measured at its own height, the rows edge to edge without overlap.
+    const before = new Set(host.querySelectorAll('.chat-list-row'));
+    for (const to of [-1500, -3000, -4500]) {
+      scroller().scrollTop = to;
+      scroller().dispatchEvent(new Event('scroll'));
+      await frames();
+      await frames();
+    }
+    const rows = [...host.querySelectorAll<HTMLElement>('.chat-list-row')];
+    expect(rows.filter((row) => before.has(row)).length).toBeGreaterThan(0);
+    expect(rowOf('1999')).toBeNull();
+    const shown = rows
+      .map((row) => ({ id: Number(row.dataset.rowKey), box: row.getBoundingClientRect(), row }))
+      .sort((a, b) => a.id - b.id);
+    for (const { id, row } of shown) {
+      expect(row.querySelector('.chat-bubble-text')!.textContent).toBe(all[id]!.text);
+      expect(row.querySelector('.chat-bubble-row')!.getAttribute('data-self')).toBe(String(id % 2 === 0));
+    }
+    for (let k = 1; k < shown.length; k++) {
+      if (shown[k]!.id !== shown[k - 1]!.id + 1) continue;
+      expect(Math.abs(shown[k]!.box.top - shown[k - 1]!.box.bottom)).toBeLessThan(1.5);
+    }
+  });
+
+  it('ends a long press begun on a row whose elements pass to another message', async () => {
+    const pressed = vi.fn();
+    const all = Array.from({ length: 400 }, (_, i) => message(i));
+    await mount(
+      <ChatMessageList
+        messages={all}
+        isLoadingOlder={false}
+        env={stableEnv}
+        onLongPress={pressed}
+        onNearOldest={() => {}}
+      />,
+    );
+    await frames();
+    const bubble = (await until(() => rowOf('399')))!.querySelector<HTMLElement>('.chat-bubble')!;
+    const { left, top } = bubble.getBoundingClientRect();
+    bubble.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, button: 0, clientX: left + 5, clientY: top + 5 }),
+    );
+    // Scrolled far away at once: the pressed bubble's elements now show an older message.
+    scroller().scrollTop = -6000;
+    scroller().dispatchEvent(new Event('scroll'));
+    await frames();
+    await frames();
+    await new Promise((r) => setTimeout(r, 700));
+    expect(pressed).not.toHaveBeenCalled();
   });
 
   it('keeps what is on screen in place when an older page comes in at the far end, and asks for it near there', async () => {

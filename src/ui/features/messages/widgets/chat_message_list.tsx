@@ -3,6 +3,7 @@ import { IonSpinner } from '@ionic/react';
 import {
   forwardRef,
   memo,
+  type ReactNode,
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
@@ -12,6 +13,7 @@ import {
 } from 'react';
 import { formatChatTimeDivider, shouldShowChatTimeDivider } from '@/im/chat/chat_time_divider.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
+import { useRowSlots } from '@/ui/core/row_slots.ts';
 import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bubble.tsx';
 
 /** A row's height before it has been measured. */
@@ -276,7 +278,11 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const first = Math.min(range.first, n);
     const last = Math.min(range.last, n);
     const now = new Date();
-    const rows = [];
+    // A row scrolled in takes the elements of one scrolled out (its slot) and updates them in
+    // place; the rows stay in slot order, so no element moves. Each row is placed by its own
+    // offset from the bottom, so the order of the elements shows nowhere.
+    const slots = useRowSlots(keys.slice(first, last));
+    const rows: ReactNode[] = [];
     for (let i = first; i < last; i += 1) {
       const message = messages[n - 1 - i]!;
       const older = n - 2 - i >= 0 ? messages[n - 2 - i] : undefined;
@@ -284,9 +290,10 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         ? formatChatTimeDivider(new Date(message.timestamp), now)
         : null;
       const offersActions = message.type === ImMessageType.text && !message.isRevoked;
-      rows.push(
+      const slot = slots[i - first]!;
+      rows[slot] = (
         <Row
-          key={keys[i]}
+          key={slot}
           rowKey={keys[i]!}
           message={message}
           divider={divider}
@@ -294,7 +301,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           env={env}
           onLongPress={offersActions ? onLongPress : undefined}
           observe={observe}
-        />,
+        />
       );
     }
 
