@@ -411,6 +411,7 @@ function mendParsed(holder: unknown[], text: string, scan: TextScan): boolean {
   let numbers = 0;
   let pairs = 0;
   type Container = Record<string | number, unknown>;
+  // Called for numbers and containers only: most entries are texts, passed over in the loops.
   const visitEntry = (container: Container, key: string | number, entry: unknown): boolean => {
     if (typeof entry === 'number') {
       if (numbers === nextPlace) {
@@ -423,11 +424,15 @@ function mendParsed(holder: unknown[], text: string, scan: TextScan): boolean {
       numbers += 1;
       return true;
     }
-    return typeof entry !== 'object' || entry === null || visit(entry as Container);
+    return entry === null || visit(entry as Container);
   };
+  const passedOver = (entry: unknown) => typeof entry !== 'number' && typeof entry !== 'object';
   const visit = (container: Container): boolean => {
     if (Array.isArray(container)) {
-      for (let k = 0; k < container.length; k += 1) if (!visitEntry(container, k, container[k])) return false;
+      for (let k = 0; k < container.length; k += 1) {
+        const entry = container[k];
+        if (!passedOver(entry) && !visitEntry(container, k, entry)) return false;
+      }
       return true;
     }
     const place = objects;
@@ -444,7 +449,8 @@ function mendParsed(holder: unknown[], text: string, scan: TextScan): boolean {
       for (const key of listed) {
         if (!Object.hasOwn(container, key)) return false;
         pairs += 1;
-        if (!visitEntry(container, key, container[key])) return false;
+        const entry = container[key];
+        if (!passedOver(entry) && !visitEntry(container, key, entry)) return false;
       }
       recordKeyOrder(container, listed);
       return true;
@@ -452,7 +458,8 @@ function mendParsed(holder: unknown[], text: string, scan: TextScan): boolean {
     // Objects from `JSON.parse` have only their own keys to list.
     for (const key in container) {
       pairs += 1;
-      if (!visitEntry(container, key, container[key])) return false;
+      const entry = container[key];
+      if (!passedOver(entry) && !visitEntry(container, key, entry)) return false;
     }
     return true;
   };
