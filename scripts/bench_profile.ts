@@ -97,7 +97,8 @@ function nameOf(frame: ProfileNode['callFrame'], distDir: string): string {
   const own = frame.functionName || '(anonymous)';
   if (!frame.url) return own;
   const consumer = mapOf(frame.url, distDir);
-  if (consumer) {
+  // Frames of code the engine made itself have no line (-1): the map has nothing for them.
+  if (consumer && frame.lineNumber >= 0) {
     const at = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
     if (at.source) {
       const source = at.source.replace(/^.*node_modules\//, '~/').replace(/^(\.\.\/)+/, '');
