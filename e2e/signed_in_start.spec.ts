@@ -18,11 +18,18 @@ test("a signed-in start asks for its scripts from the page itself, and its head 
   });
 
   const sentTokens: string[] = [];
+  // What went out and came back, in order: the list must go out before the profile's answer is in.
+  const events: string[] = [];
   page.on('request', (request) => {
     const authorization = request.headers().authorization;
     if (request.url().includes('/api/member/getModel') && authorization) {
       sentTokens.push(authorization.replace(/^Bearer /, ''));
+      events.push('profile asked');
     }
+    if (request.url().includes('/api/member/getPageList')) events.push('list asked');
+  });
+  page.on('response', (response) => {
+    if (response.url().includes('/api/member/getModel')) events.push('profile answered');
   });
   await page.reload();
   const cardAt = await (
@@ -30,7 +37,8 @@ test("a signed-in start asks for its scripts from the page itself, and its head 
   ).jsonValue();
   const profiles = await (await page.request.get('/__dev/requests?path=member/getModel')).json();
   const lists = await (await page.request.get('/__dev/requests?path=member/getPageList')).json();
-  expect(lists[0].time - profiles[0].time).toBeLessThan(1000);
+  expect(events).toEqual(expect.arrayContaining(['list asked', 'profile answered']));
+  expect(events.indexOf('list asked')).toBeLessThan(events.indexOf('profile answered'));
   // The page's head sent both before the app's code had loaded, and the app took their answers.
   expect([profiles.length, lists.length]).toEqual([1, 1]);
   // The open token went out in the request, and is nowhere to read in the page: not in its

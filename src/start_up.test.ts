@@ -1,6 +1,6 @@
 import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { plainTokenCipher } from '@test_support/root_app_start.ts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpUtils } from '@/core/helpers/sp_utils.ts';
 import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
 import { SIGNED_IN_START_REQUESTS } from '@/data/services/early_requests.ts';
@@ -43,15 +43,22 @@ describe('the signed-in start', () => {
   it('asks for the home grid beside the profile check, not after it, and keeps the answer for the grid', async () => {
     const { token } = await dev.signIn(DEV_KNOWN_MOBILES[2]);
     await dev.clearRequests();
-    await dev.fault({ path: 'member/getModel', kind: 'delay', delayMs: 600 });
+    await dev.fault({ path: 'member/getModel', kind: 'delay', delayMs: 2000 });
     const startUp = await startUpWith(token);
 
-    await startUp.restoreSession();
+    let restored = false;
+    const restoring = startUp.restoreSession().then(() => {
+      restored = true;
+    });
+    // The list is asked for while the profile answer is still held back.
+    await vi.waitFor(async () => expect(await dev.requests('member/getPageList')).toHaveLength(1), {
+      timeout: 1500,
+    });
+    expect(restored).toBe(false);
+    await restoring;
     expect(startUp.authRepository.isLoggedIn).toBe(true);
-    const [profile] = await dev.requests('member/getModel');
     const [list] = await dev.requests('member/getPageList');
-    // Asked for while the profile answer was still held back.
-    expect(list!.time - profile!.time).toBeLessThan(400);
+    expect(await dev.requests('member/getModel')).toHaveLength(1);
     expect(list!.body).toMatchObject({ page: 1, type: 1 });
     const early = await startUp.homeFirstPage!.take();
     expect(early!.items.length).toBeGreaterThan(0);
