@@ -91,7 +91,7 @@ describe('UserProfileViewModel against the devserver', () => {
     // The avatar first, then every entry's picture (a video without a cover by its own address).
     expect(vm.headerCovers[0]).toBe(vm.avatarUrl);
     expect(vm.headerCovers).toHaveLength(10);
-    expect(vm.headerCovers[1]).toMatch(/\/files\/demo\/cover\/album_10009_0\.png$/);
+    expect(vm.headerCovers[1]).toMatch(/\/files\/demo\/cover\/album_10009_0\.webp$/);
     const [ask] = await dev.requests('member/getAlbumList');
     expect(ask!.query).toEqual({ member_id: '10009' });
     vm.dispose();
