@@ -5,6 +5,7 @@ import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
 import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
+import { BeautySettingsLoader } from '@/data/beauty/beauty_settings_loader.ts';
 import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -67,9 +68,13 @@ describe('root app', () => {
       expect(registry.get(type)).toBeInstanceOf(type);
     }
     // Views read the services from the registry; lower layers call the same instances by name.
-    for (const type of [MediaPickerUtil, CommonUploadService, AppUpdateChecker, BeautySettingsService]) {
+    for (const type of [MediaPickerUtil, CommonUploadService, AppUpdateChecker]) {
       expect(registry.get<unknown>(type)).toBe(type.slot.value);
     }
+    // The beauty settings load with their first use, and then answer to their name too.
+    const beauty = registry.get(BeautySettingsLoader);
+    expect(beauty.loaded).toBeUndefined();
+    expect(await beauty.load()).toBe(BeautySettingsService.slot.value);
     expect(registry.get(CommonConfigsService)).toBe(process.configs);
     expect(registry.get(ScreenCaptureGuard)).toBe(process.vendors.screenCapture);
     // The services called by name are built over the very instances of the registry.
@@ -89,7 +94,8 @@ describe('root app', () => {
     void process.session.hooks.endCall({ notifyServer: true });
     expect(end).toHaveBeenCalledWith({ notifyServer: true });
     const matching = VideoMatchSession.slot.value;
-    expect(registry.get(VideoMatchSession)).toBe(matching);
+    expect(loader.engine.matching).toBe(matching);
+    expect(ZegoCallService.slot.value.deps.beauty).toBe(beauty.loaded);
     const cancel = vi.spyOn(matching, 'cancel');
     void process.session.hooks.cancelMatching({ silent: true });
     expect(cancel).toHaveBeenCalledWith({ silent: true });

@@ -1,7 +1,6 @@
 import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
 import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import type { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
-import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
 import { watchAccountChanges } from '@/data/repositories/account_change_watch.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { ApiClient, type ApiClientOptions } from '@/data/services/api_client.ts';
@@ -112,7 +111,6 @@ function bindNamedInstances(parts: {
 }): Array<() => void> {
   const { messaging, media } = parts;
   return [
-    BeautySettingsService.slot.bind(media.beauty),
     MessageSendGate.slot.bind(messaging.sendGate),
     MediaPickerUtil.slot.bind(media.picker),
     AppUpdateChecker.slot.bind(media.updates),
@@ -144,15 +142,16 @@ export function buildRootApp(
   const media = buildMediaServices(configs, store, im);
   // The call engine and matching load with their code when first needed (wiring/calls.ts).
   const calls = new CallEngineLoader(
+    // The beauty settings come beside it: a video call applies them.
     () =>
-      import('./wiring/calls.ts').then(({ buildCalls }) =>
+      Promise.all([import('./wiring/calls.ts'), media.beauty.load()]).then(([{ buildCalls }, beauty]) =>
         buildCalls({
           repositories,
           authRepository,
           blacklist: messaging.blacklist,
           diamondPrompt,
           uploads: media.uploads,
-          beauty: media.beauty,
+          beauty,
           vendors: process.vendors,
           session: process.session,
           im,
@@ -187,6 +186,7 @@ export function buildRootApp(
     dispose() {
       stopClearing();
       calls.dispose();
+      media.beauty.dispose();
       shell.release();
       for (const release of releases) release();
       shell.router.dispose();

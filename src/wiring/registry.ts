@@ -4,7 +4,7 @@ import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
 import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
-import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
+import { BeautySettingsLoader } from '@/data/beauty/beauty_settings_loader.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -39,7 +39,6 @@ import { YouthService } from '@/data/services/youth_service.ts';
 import type { HomeMemberPageResult } from '@/domain/models/member/home_member.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
-import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
 import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
@@ -111,10 +110,9 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     .register(MessageSendGate, parts.messaging.sendGate)
     .register(ChatMemberRemarkStorage, parts.messaging.remarks)
     .register(PriceSettingsStorage, new PriceSettingsStorage(parts.store))
+    // The matching page takes matching from the loaded engine (it asks the loader first).
     .register(CallEngineLoader, parts.calls)
-    // The matching page shows once the engine has loaded (it asks the loader first).
-    .registerLazy(VideoMatchSession, () => parts.calls.engine.matching)
-    .register(BeautySettingsService, media.beauty)
+    .register(BeautySettingsLoader, media.beauty)
     .register(EntityStateStore, parts.entityStates)
     .register(MediaPickerUtil, media.picker)
     .register(CommonUploadService, media.uploads)

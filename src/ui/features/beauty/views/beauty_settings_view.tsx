@@ -1,8 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useLayoutEffect, useRef } from 'react';
-import type { AppRegistry } from '@/app_registry.tsx';
-import { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type AppRegistry, useAppRegistry } from '@/app_registry.tsx';
+import { BeautySettingsLoader } from '@/data/beauty/beauty_settings_loader.ts';
+import type { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
@@ -27,11 +28,11 @@ const NO_RTC_ENGINE: BeautySettingsViewModelDeps['express'] = {
   engine: null,
 };
 
-function viewModelOf(registry: AppRegistry): BeautySettingsViewModel {
+function viewModelOf(registry: AppRegistry, service: BeautySettingsService): BeautySettingsViewModel {
   // Without the loaded call engine no call runs.
   const loader = registry.has(CallEngineLoader) ? registry.get(CallEngineLoader) : null;
   return new BeautySettingsViewModel({
-    service: registry.get(BeautySettingsService),
+    service,
     express: registry.has(ZegoExpressBootstrap) ? registry.get(ZegoExpressBootstrap) : NO_RTC_ENGINE,
     camera: CameraPermissions.instance,
     lifecycle: AppLifecycles.instance,
@@ -80,10 +81,42 @@ function CentreLayer({ vm }: { vm: BeautySettingsViewModel }) {
 /**
  * The beauty page ("/beauty-settings"): the live front-camera picture with the member's beauty
  * applied, and the panel below it. Every change shows at once and is saved by the settings
- * service; video calls use the same settings.
+ * service; video calls use the same settings. The settings' code loads when first needed: the
+ * page's ground shows alone until then, and a load that fails closes the page with a toast.
  */
 export function BeautySettingsView() {
-  const { vm, registry } = usePageViewModel(viewModelOf, (model) => void model.restart.execute());
+  const loader = useAppRegistry().get(BeautySettingsLoader);
+  const [service, setService] = useState(loader.loaded);
+  const routePage = useRoutePage();
+  const leave = useRef(routePage);
+  leave.current = routePage;
+  useEffect(() => {
+    if (service) return;
+    let open = true;
+    loader.load().then(
+      (loaded) => open && setService(loaded),
+      () => {
+        if (!open) return;
+        AppToast.show('加载失败，请稍后重试');
+        leave.current?.leave();
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [loader, service]);
+  return service ? (
+    <BeautySettingsPage service={service} />
+  ) : (
+    <div className="beauty-settings-page" data-testid="beauty-settings" />
+  );
+}
+
+function BeautySettingsPage({ service }: { service: BeautySettingsService }) {
+  const { vm } = usePageViewModel(
+    (registry) => viewModelOf(registry, service),
+    (model) => void model.restart.execute(),
+  );
   useStatusBarContent('light');
   const routePage = useRoutePage();
   const banner = vm.message !== '' && !vm.failed && !vm.loading;
@@ -104,7 +137,7 @@ export function BeautySettingsView() {
       />
       {vm.ready ? (
         <div className="beauty-panel-dock">
-          <PixelBeautyPanel settings={registry.get(BeautySettingsService)} />
+          <PixelBeautyPanel settings={service} />
         </div>
       ) : null}
     </div>

@@ -39,9 +39,11 @@ async function open(route: typeof routes.homeVideoMatch): Promise<void> {
     },
   };
   const registry = new AppRegistry()
-    .register(VideoMatchSession, session)
     // The engine is loaded: the page draws its search at once.
-    .register(CallEngineLoader, { loaded: { matching: session } } as unknown as CallEngineLoader)
+    .register(CallEngineLoader, {
+      loaded: { matching: session },
+      engine: { matching: session },
+    } as unknown as CallEngineLoader)
     .register(AuthRepository, { currentProfile: { memberNo: '880501' } } as unknown as AuthRepository)
     .register(MemberMatchRepository, candidates as unknown as MemberMatchRepository);
   app = await mountRouter(registry, '/home');

@@ -7,7 +7,6 @@ import { MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { boundedLines } from '@/foundation/bounded_text.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
-import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
@@ -112,7 +111,8 @@ function VideoMatchPage({ args }: { args: MemberMatchType }) {
     (registry) =>
       new VideoMatchViewModel(
         args,
-        registry.get(VideoMatchSession),
+        // Drawn only once the engine has loaded (above).
+        registry.get(CallEngineLoader).engine.matching,
         registry.get(AuthRepository),
         registry.get(MemberMatchRepository),
       ),
