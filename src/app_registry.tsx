@@ -23,6 +23,16 @@ export class AppRegistry {
     return this;
   }
 
+  /**
+   * An application-wide object whose code comes with its screen (the view models of the tabs and
+   * pages a signed-in start does not show): made by the first lookup from what the registry
+   * holds, then kept as long as the app like any other. One registered up front (tests) wins.
+   */
+  getOrCreate<T>(type: RegistryKey<T>, create: (registry: AppRegistry) => T): T {
+    if (!this.has(type)) this.values.set(type, create(this));
+    return this.get(type);
+  }
+
   has(type: RegistryKey<unknown>): boolean {
     return this.values.has(type) || this.factories.has(type);
   }

@@ -24,8 +24,16 @@ import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { VideoMatchSession } from '@/im/calls/video_match_session.ts';
 import { ZegoCallService } from '@/im/calls/zego_call_service.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
+import {
+  CompleteProfileViewModel,
+  completeProfileViewModelOf,
+} from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
+import { LoginViewModel, loginViewModelOf } from '@/ui/features/auth/view_models/login_view_model.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
-import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
+import {
+  MessagesViewModel,
+  messagesViewModelOf,
+} from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import { DEV_KNOWN_MOBILES } from '../devserver/world/members.ts';
 import type { RegistryKey } from './app_registry.tsx';
@@ -103,7 +111,17 @@ describe('root app', () => {
     const home = registry.get(HomeViewModel);
     expect(registry.get(HomeViewModel)).toBe(home);
     expect(home.homeRepository).toBe(registry.get(HomeRepository));
-    expect(registry.get(MessagesViewModel).noticeRepository).toBe(registry.get(NoticeRepository));
+    // The messages tab makes its view model on its first lookup, over the same instances, once.
+    expect(registry.has(MessagesViewModel)).toBe(false);
+    const messages = registry.getOrCreate(MessagesViewModel, messagesViewModelOf);
+    expect(messages.noticeRepository).toBe(registry.get(NoticeRepository));
+    expect(messages.memberService).toBe(appMembers);
+    expect(registry.getOrCreate(MessagesViewModel, messagesViewModelOf)).toBe(messages);
+    // So do the login and complete-profile pages, from the bridges and services registered.
+    expect(registry.getOrCreate(LoginViewModel, loginViewModelOf)).toBeInstanceOf(LoginViewModel);
+    expect(registry.getOrCreate(CompleteProfileViewModel, completeProfileViewModelOf)).toBeInstanceOf(
+      CompleteProfileViewModel,
+    );
     class Unregistered {}
     expect(() => registry.get(Unregistered)).toThrow(/not registered/);
   });

@@ -48,12 +48,10 @@ import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import type { ProcessServices } from '@/process_services.ts';
-import { CompleteProfileViewModel } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
-import { LoginViewModel, loginViewModelServices } from '@/ui/features/auth/view_models/login_view_model.ts';
+import { LoginBridges } from '@/ui/features/auth/login_bridges.ts';
 import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
 import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
-import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
 import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
 import type { MediaServices } from './media.ts';
@@ -138,31 +136,21 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
 
 /** The application-wide view models, made on their first lookup and then kept as long as the app. */
 function registerAppViewModels(registry: AppRegistry, parts: RegistryParts): void {
-  const { authRepository, repositories: r, process, media, im } = parts;
+  const { authRepository, repositories: r, process } = parts;
   const { vendors } = process;
+  // The login, complete-profile and messages view models come with their screens' code: those
+  // screens make them from the registry on their first lookup (`AppRegistry.getOrCreate`).
   registry
-    .registerLazy(
-      LoginViewModel,
-      () =>
-        new LoginViewModel(
-          authRepository,
-          loginViewModelServices({
-            privacy: process.consent,
-            wechatBootstrap: vendors.wechatBootstrap,
-            wechatClient: vendors.wechatClient,
-            launch: vendors.loginLaunch,
-            verify: vendors.umengVerify,
-            oneClick: vendors.oneClick,
-          }),
-        ),
-    )
-    .registerLazy(
-      CompleteProfileViewModel,
-      () =>
-        new CompleteProfileViewModel(authRepository, r.memberService, parts.tokenStorage, {
-          pickImage: (context) => media.picker.pickImage(context),
-          upload: (file, module) => media.uploads.uploadToModule(file, module),
-        }),
+    .register(
+      LoginBridges,
+      new LoginBridges({
+        privacy: process.consent,
+        wechatBootstrap: vendors.wechatBootstrap,
+        wechatClient: vendors.wechatClient,
+        launch: vendors.loginLaunch,
+        verify: vendors.umengVerify,
+        oneClick: vendors.oneClick,
+      }),
     )
     .registerLazy(HomeViewModel, () => new HomeViewModel(r.home, parts.homeFirstPage))
     .registerLazy(
@@ -171,16 +159,6 @@ function registerAppViewModels(registry: AppRegistry, parts: RegistryParts): voi
         new FeedViewModel(r.feed, AppToast.instance, { auth: authRepository, states: parts.entityStates }),
     )
     .registerLazy(FeedVideoThumbnails, () => new FeedVideoThumbnails())
-    .registerLazy(
-      MessagesViewModel,
-      () =>
-        new MessagesViewModel(
-          authRepository,
-          r.memberService,
-          r.notice,
-          im ? { conversations: im.conversationStore, login: im.loginService } : undefined,
-        ),
-    )
     .registerLazy(ProfileViewModel, () => new ProfileViewModel(authRepository, r.memberService));
 }
 

@@ -1,10 +1,13 @@
+import type { AppRegistry } from '@/app_registry.tsx';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
+import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
-import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import type { MemberService } from '@/data/services/member_service.ts';
-import type { TokenStorage } from '@/data/services/token_storage.ts';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { MemberService } from '@/data/services/member_service.ts';
+import { TokenStorage } from '@/data/services/token_storage.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
@@ -68,6 +71,24 @@ function blankToNull(text: string | null | undefined): string | null {
  * One instance lives as long as the app, and it holds the entries of one account only: when
  * another member signs in (or the member signs out) the entries are dropped and filled afresh.
  */
+/**
+ * The application-wide complete-profile view model over what the root app registered (its first
+ * lookup): the picture comes from the app's picker, the upload from its cloud upload.
+ */
+export function completeProfileViewModelOf(registry: Pick<AppRegistry, 'get'>): CompleteProfileViewModel {
+  const picker = registry.get(MediaPickerUtil);
+  const uploads = registry.get(CommonUploadService);
+  return new CompleteProfileViewModel(
+    registry.get(AuthRepository),
+    registry.get(MemberService),
+    registry.get(TokenStorage),
+    {
+      pickImage: (context) => picker.pickImage(context),
+      upload: (file, module) => uploads.uploadToModule(file, module),
+    },
+  );
+}
+
 export class CompleteProfileViewModel extends ChangeNotifier {
   readonly nicknameController = new TextFieldController();
   readonly inviteCodeController = new TextFieldController();

@@ -1,16 +1,12 @@
-import type { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
-import type { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
-import type { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
-import type { LoginLaunchService } from '@/core/umeng/login_launch_service.ts';
-import type { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_login_handler.ts';
+import type { AppRegistry } from '@/app_registry.tsx';
 import { delay, TIMED_OUT, withTimeout } from '@/core/umeng/umeng_timing.ts';
-import type { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
-import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { SmsCountdown } from '@/ui/core/sms_countdown.ts';
+import { type LoginBridgeSet, LoginBridges } from '../login_bridges.ts';
 
 export const ONE_CLICK_PROBE_WAIT_MS = 8_000;
 const WECHAT_INSTALLED_TRIES = 5;
@@ -52,14 +48,7 @@ export interface OneClickReceivers {
 }
 
 /** The process's services of the login screen. */
-export function loginViewModelServices(process: {
-  privacy: PrivacyConsentService;
-  wechatBootstrap: WechatSdkBootstrap;
-  wechatClient: WechatSdkClient;
-  launch: LoginLaunchService;
-  verify: UmengVerifyBootstrap;
-  oneClick: UmengOneClickLoginHandler;
-}): LoginViewModelServices {
+export function loginViewModelServices(process: LoginBridgeSet): LoginViewModelServices {
   const { privacy, wechatBootstrap, wechatClient, launch, verify, oneClick } = process;
   return {
     markAgreed: () => privacy.markAgreed(),
@@ -96,6 +85,14 @@ export function loginViewModelServices(process: {
  * error) is the outcome. Where a signed-in member goes next is the sign-in redirect's decision
  * alone. It outlives the screen, which attaches the one-click results while it is shown.
  */
+/** The application-wide login view model over what the root app registered (its first lookup). */
+export function loginViewModelOf(registry: Pick<AppRegistry, 'get'>): LoginViewModel {
+  return new LoginViewModel(
+    registry.get(AuthRepository),
+    loginViewModelServices(registry.get(LoginBridges).bridges),
+  );
+}
+
 export class LoginViewModel extends ChangeNotifier {
   private readonly _repository: AuthRepository;
   private readonly _services: LoginViewModelServices;

@@ -1,12 +1,15 @@
 import { useRef, useState } from 'react';
-import { useRegistry } from '@/app_registry.tsx';
+import { useAppRegistry } from '@/app_registry.tsx';
 import { useScreenContext } from '@/core/media/screen_context.ts';
 import { MemberBirthdayFormat } from '@/domain/models/member/member_profile.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import type { TextFieldController } from '@/ui/core/text_field_controller.ts';
 import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';
-import { CompleteProfileViewModel } from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
+import {
+  CompleteProfileViewModel,
+  completeProfileViewModelOf,
+} from '@/ui/features/auth/view_models/complete_profile_view_model.ts';
 import { AuthAssets } from '@/ui/features/auth/widgets/auth_assets.ts';
 import { AuthSpinner } from '@/ui/features/auth/widgets/auth_spinner.tsx';
 import { NicknameAvatarPreview } from '@/ui/features/auth/widgets/nickname_avatar_preview.tsx';
@@ -28,7 +31,11 @@ export function CompleteProfileView({ viewModel }: { viewModel?: CompleteProfile
 }
 
 function RegisteredCompleteProfileView() {
-  return <CompleteProfileScreen viewModel={useRegistry(CompleteProfileViewModel)} />;
+  return (
+    <CompleteProfileScreen
+      viewModel={useAppRegistry().getOrCreate(CompleteProfileViewModel, completeProfileViewModelOf)}
+    />
+  );
 }
 
 function CompleteProfileScreen({ viewModel }: { viewModel: CompleteProfileViewModel }) {

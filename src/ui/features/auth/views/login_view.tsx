@@ -1,11 +1,11 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useRegistry } from '@/app_registry.tsx';
+import { useAppRegistry } from '@/app_registry.tsx';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { digitsOnly, lengthLimit } from '@/ui/core/input_filters.ts';
 import { TextFieldController } from '@/ui/core/text_field_controller.ts';
 import { TextLink } from '@/ui/core/text_link.tsx';
-import { LoginViewModel } from '@/ui/features/auth/view_models/login_view_model.ts';
+import { LoginViewModel, loginViewModelOf } from '@/ui/features/auth/view_models/login_view_model.ts';
 import { AuthAssets } from '@/ui/features/auth/widgets/auth_assets.ts';
 import { type AuthRuleKey, openAuthRule } from '@/ui/features/auth/widgets/auth_rule_links.ts';
 import { AuthSpinner } from '@/ui/features/auth/widgets/auth_spinner.tsx';
@@ -82,7 +82,7 @@ export function LoginView({ viewModel }: { viewModel?: LoginViewModel }) {
 }
 
 function RegisteredLoginView() {
-  return <LoginScreen viewModel={useRegistry(LoginViewModel)} />;
+  return <LoginScreen viewModel={useAppRegistry().getOrCreate(LoginViewModel, loginViewModelOf)} />;
 }
 
 function LoginScreen({ viewModel }: { viewModel: LoginViewModel }) {

@@ -1,16 +1,17 @@
+import type { AppRegistry } from '@/app_registry.tsx';
 import { watchAccountChanges } from '@/data/repositories/account_change_watch.ts';
-import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import type { NoticeRepository } from '@/data/repositories/notice_repository.ts';
-import type { MemberService } from '@/data/services/member_service.ts';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
+import { MemberService } from '@/data/services/member_service.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { MessageEntryKind, MessageListItem } from '@/domain/models/message/message_list_item.ts';
 import { type NoticeListItem, NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import type { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
+import { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
 import { type ImConversation, ImConversationType } from '@/im/im_conversation.ts';
-import type { ZegoLoginService } from '@/im/zego_login_service.ts';
+import { ZegoLoginService } from '@/im/zego_login_service.ts';
 
 const debugLog = devLogger('MessagesViewModel');
 
@@ -89,6 +90,22 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * It outlives the tab, so it follows the sign-in state: a sign-out or another account drops the
  * notice rows, the peers already tried and what a load of the account before still brings in.
  */
+/**
+ * The application-wide messages view model over what the root app registered (the tab's first
+ * lookup); without the IM services (they failed to load) only the two notice rows show.
+ */
+export function messagesViewModelOf(registry: Pick<AppRegistry, 'get' | 'has'>): MessagesViewModel {
+  const im = registry.has(ZegoConversationStore)
+    ? { conversations: registry.get(ZegoConversationStore), login: registry.get(ZegoLoginService) }
+    : undefined;
+  return new MessagesViewModel(
+    registry.get(AuthRepository),
+    registry.get(MemberService),
+    registry.get(NoticeRepository),
+    im,
+  );
+}
+
 export class MessagesViewModel extends ChangeNotifier {
   private _items: MessageListItem[] = [];
   private _isLoading = false;

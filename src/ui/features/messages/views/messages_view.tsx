@@ -43,7 +43,10 @@ import {
   MessagesPageActions,
   MessagesPageTexts,
 } from '@/ui/features/messages/view_models/messages_page_actions.ts';
-import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
+import {
+  MessagesViewModel,
+  messagesViewModelOf,
+} from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { showMassSendCooldownDialog } from '@/ui/features/messages/widgets/mass_send_cooldown_dialog.tsx';
 import { showMassSendDialog } from '@/ui/features/messages/widgets/mass_send_dialog.tsx';
 import { MessageAssets } from '@/ui/features/messages/widgets/message_assets.ts';
@@ -232,7 +235,7 @@ function MessageRows({
  */
 export function MessagesView() {
   const registry = useAppRegistry();
-  const vm = useNotifier(registry.get(MessagesViewModel));
+  const vm = useNotifier(registry.getOrCreate(MessagesViewModel, messagesViewModelOf));
   const auth = useWatchedRegistry(AuthRepository);
   const navigator = useAppNavigator();
   useStatusBarContent('dark', undefined, navigator.shell?.index === MESSAGES_BRANCH);
