@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, devices, type Page } from 'playwright';
 import { build, type PreviewServer, preview } from 'vite';
+import { signInThroughLoginPage } from './bench_sign_in.ts';
 
 export interface ServedApp {
   readonly origin: string;
@@ -41,19 +42,7 @@ export function phoneContext(browser: Browser, origin?: string): Promise<Browser
 
 /** Consent, then the SMS sign-in, up to the home tab. */
 export async function signIn(page: Page, origin: string, mobile: string): Promise<void> {
-  await page.goto(origin);
-  await page.locator('button.app-privacy-consent-agree').click();
-  await page.getByTestId('login-phone').fill(mobile);
-  await page.getByTestId('send-code').click();
-  await page
-    .getByTestId('send-code')
-    .filter({ hasText: /^\d+s$/ })
-    .waitFor();
-  const sms = await page.request.get(`${origin}/__dev/sms?mobile=${mobile}&sms_type=1`);
-  await page.getByTestId('login-code').fill(((await sms.json()) as { code: string }).code);
-  await page.getByTestId('agreement-box').click();
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 60_000 });
+  await signInThroughLoginPage(page, origin, mobile);
 }
 
 export async function postJson(origin: string, path: string, body: unknown): Promise<unknown> {

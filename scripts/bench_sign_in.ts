@@ -5,7 +5,11 @@ import type { Page } from 'playwright';
 /** A demo member of the devserver's world whose profile is complete. */
 export const BENCH_MEMBER = { mobile: '13800000003', no: '880002' } as const;
 
-export async function signInThroughLoginPage(page: Page, origin: string, mobile = BENCH_MEMBER.mobile) {
+export async function signInThroughLoginPage(
+  page: Page,
+  origin: string,
+  mobile: string = BENCH_MEMBER.mobile,
+) {
   await page.goto(origin);
   await page.locator('button.app-privacy-consent-agree').click();
   await page.getByTestId('login-phone').fill(mobile);
