@@ -8,7 +8,6 @@ import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import type { ImServices } from '@/im/im_services.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
-import { showMediaPickerSourceSheet } from '@/ui/core/media_picker_source_sheet.tsx';
 
 /** Pictures in and out of the app: the picker, the cloud upload, the update check and the beauty settings. */
 export interface MediaServices {
@@ -29,7 +28,12 @@ export function buildMediaServices(
 ): MediaServices {
   return {
     picker: new MediaPickerUtil(
-      mediaPickerCollaborators({ chooseSource: showMediaPickerSourceSheet, toast: AppToast.instance }),
+      mediaPickerCollaborators({
+        // The sheet's code (and its icons) comes with the first pick.
+        chooseSource: (mediaType) =>
+          import('@/ui/core/media_picker_source_sheet.tsx').then((m) => m.showMediaPickerSourceSheet(mediaType)),
+        toast: AppToast.instance,
+      }),
     ),
     uploads: new CommonUploadService(configs, new QiniuUploadUtil(configs, new QiniuUploadService(configs))),
     updates: new AppUpdateChecker({
