@@ -142,21 +142,23 @@ export function buildRootApp(
   const media = buildMediaServices(configs, store, im);
   // The call engine and matching load with their code when first needed (wiring/calls.ts).
   const calls = new CallEngineLoader(
-    // The beauty settings come beside it: a video call applies them.
+    // The beauty settings and the chat service come beside it: a video call applies the one, and
+    // a call's end writes its line into the chat through the other.
     () =>
-      Promise.all([import('./wiring/calls.ts'), media.beauty.load()]).then(([{ buildCalls }, beauty]) =>
-        buildCalls({
-          repositories,
-          authRepository,
-          blacklist: messaging.blacklist,
-          diamondPrompt,
-          uploads: media.uploads,
-          beauty,
-          vendors: process.vendors,
-          session: process.session,
-          im,
-          store,
-        }),
+      Promise.all([import('./wiring/calls.ts'), media.beauty.load(), im?.loadChatService()]).then(
+        ([{ buildCalls }, beauty]) =>
+          buildCalls({
+            repositories,
+            authRepository,
+            blacklist: messaging.blacklist,
+            diamondPrompt,
+            uploads: media.uploads,
+            beauty,
+            vendors: process.vendors,
+            session: process.session,
+            im,
+            store,
+          }),
       ),
     im,
     () => new HeldCallStore(store).read() !== undefined,

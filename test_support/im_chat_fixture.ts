@@ -41,6 +41,7 @@ export async function signedInIm(
     clock: world.clock,
     log: () => {},
   });
+  await services.loadChatService();
   if (options.login ?? true) {
     await services.loginService.ensureLoggedIn(memberNo);
     await world.settle();

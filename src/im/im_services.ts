@@ -3,7 +3,7 @@ import type { ImSdkFactory } from '@/platform/im_sdk.ts';
 import type { RtcSdkFactory } from '@/platform/rtc_sdk.ts';
 import { ZegoExpressBootstrap } from './calls/zego_express_bootstrap.ts';
 import { ImMessageMapper } from './chat/im_message_mapper.ts';
-import { type ChatBlacklist, ZegoChatService } from './chat/zego_chat_service.ts';
+import type { ChatBlacklist, ZegoChatService } from './chat/zego_chat_service.ts';
 import { ZegoConversationStore } from './chat/zego_conversation_store.ts';
 import { ZegoConfig, type ZegoConfigSource } from './zego_config.ts';
 import { ZegoLoginService } from './zego_login_service.ts';
@@ -32,7 +32,10 @@ export interface ImSessionHooks {
 /**
  * The long-lived IM objects of the app, built once at start-up and shared by the sign-in state,
  * the root app's registry and (later) the call services: the SDK seams, the IM login, the
- * conversation store, the chat service, the message mapping they read, and the RTC engine bootstrap.
+ * conversation store, the message mapping they read, and the RTC engine bootstrap. The chat
+ * service's code comes with its first use (the chat page's code, `chatServiceFrom`, or the call
+ * engine, which loads it beside its own, `loadChatService`); nothing of it runs before, as it
+ * takes the SDK's message events only once a chat opens or sends.
  */
 export class ImServices {
   readonly imSdk: ImSdkFactory;
@@ -42,9 +45,12 @@ export class ImServices {
   readonly conversationStore: ZegoConversationStore;
   readonly expressBootstrap: ZegoExpressBootstrap;
   readonly loginService: ZegoLoginService;
-  readonly chatService: ZegoChatService;
   /** The sign-in token the IM and room logins carry. */
   readonly tokens: ImServicesDeps['tokens'];
+  private readonly _deps: ImServicesDeps;
+  private _chatLoading: Promise<ZegoChatService> | undefined;
+  private _chatService: ZegoChatService | undefined;
+  private _blacklist: ChatBlacklist | undefined;
 
   constructor(deps: ImServicesDeps) {
     this.imSdk = deps.imSdk;
@@ -65,7 +71,23 @@ export class ImServices {
       log: deps.log,
     });
     login = this.loginService;
-    this.chatService = new ZegoChatService({
+    this._deps = deps;
+  }
+
+  /** The chat service, once loaded (`loadChatService`); reading it before is a programming error. */
+  get chatService(): ZegoChatService {
+    if (!this._chatService) throw new Error('[ImServices] the chat service is read before it loaded');
+    return this._chatService;
+  }
+
+  /**
+   * The chat service, made at once by code that carries its class (the chat page's, whose code has
+   * it anyway), or the one made already.
+   */
+  chatServiceFrom(service: typeof ZegoChatService): ZegoChatService {
+    if (this._chatService) return this._chatService;
+    const deps = this._deps;
+    const chat = new service({
       sdk: deps.imSdk,
       mapper: this.mapper,
       login: this.loginService,
@@ -73,11 +95,27 @@ export class ImServices {
       files: deps.files ?? FileStores.instance,
       clock: deps.clock,
     });
+    if (this._blacklist) chat.attachBlacklist(this._blacklist);
+    this._chatService = chat;
+    return chat;
+  }
+
+  /** Loads the chat service once; a failed load is tried again by the next caller. */
+  loadChatService(): Promise<ZegoChatService> {
+    this._chatLoading ??= import('./chat/zego_chat_service.ts').then(
+      ({ ZegoChatService }) => this.chatServiceFrom(ZegoChatService),
+      (error: unknown) => {
+        this._chatLoading = undefined;
+        throw error;
+      },
+    );
+    return this._chatLoading;
   }
 
   /** The device's blacklist, once the app has built it: messages of members on it are dropped. */
   attachBlacklist(blacklist: ChatBlacklist): void {
-    this.chatService.attachBlacklist(blacklist);
+    this._blacklist = blacklist;
+    this._chatService?.attachBlacklist(blacklist);
   }
 
   /** The sign-in state's IM login, IM logout and conversation clearing. */

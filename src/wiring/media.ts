@@ -31,7 +31,9 @@ export function buildMediaServices(
       mediaPickerCollaborators({
         // The sheet's code (and its icons) comes with the first pick.
         chooseSource: (mediaType) =>
-          import('@/ui/core/media_picker_source_sheet.tsx').then((m) => m.showMediaPickerSourceSheet(mediaType)),
+          import('@/ui/core/media_picker_source_sheet.tsx').then((m) =>
+            m.showMediaPickerSourceSheet(mediaType),
+          ),
         toast: AppToast.instance,
       }),
     ),

@@ -41,7 +41,6 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
-import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
 import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
@@ -129,7 +128,6 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
       .register(ImServices, im)
       .register(ZegoLoginService, im.loginService)
       .register(ZegoConversationStore, im.conversationStore)
-      .register(ZegoChatService, im.chatService)
       .register(ZegoExpressBootstrap, im.expressBootstrap);
   }
 }

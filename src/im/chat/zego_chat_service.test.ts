@@ -1,12 +1,13 @@
-import { peerImSdk, type SignedInIm, signedInIm } from '@test_support/im_chat_fixture.ts';
+import { peerImSdk, readyImConfigs, type SignedInIm, signedInIm } from '@test_support/im_chat_fixture.ts';
 import { TEST_SEND_CONFIG } from '@test_support/im_test_config.ts';
 import { InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImHubSdk } from '@/platform/im_hub_sdk.ts';
 import { type ImSdkMessage, ImSdkMessages } from '@/platform/im_sdk.ts';
 import { ImMessageType } from '../im_message.ts';
+import { ImServices } from '../im_services.ts';
 import { ChatGiftCustomMessage } from './chat_gift_custom_message.ts';
-import { formatCallDuration, type ZegoChatService } from './zego_chat_service.ts';
+import { type ChatBlacklist, formatCallDuration, ZegoChatService } from './zego_chat_service.ts';
 
 const ME = '10001';
 const [ANN, BEA] = ['20001', '20002'];
@@ -538,5 +539,26 @@ describe('read, withdrawn quotes and blocked members', () => {
     expect(texts()).toEqual([]);
     expect(await unreadOf(BEA)).toBe(0);
     expect(await unreadOf(ANN)).toBe(1);
+  });
+});
+
+describe('made on its first use', () => {
+  it('once, by the chat page or by a load, with the blacklist handed in before it existed', async () => {
+    const device = world.device();
+    const services = new ImServices({
+      configs: readyImConfigs,
+      tokens: { readToken: async () => null },
+      imSdk: device.im,
+      rtcSdk: device.rtc,
+      log: () => {},
+    });
+    // Nothing of the chat exists at start: reading it is a programming error.
+    expect(() => services.chatService).toThrow(/before it loaded/);
+    const blacklist = { isBlacklisted: () => true } as unknown as ChatBlacklist;
+    services.attachBlacklist(blacklist);
+    const made = services.chatServiceFrom(ZegoChatService);
+    expect(await services.loadChatService()).toBe(made);
+    expect(services.chatService).toBe(made);
+    expect((made as unknown as { _blacklist: ChatBlacklist })._blacklist).toBe(blacklist);
   });
 });

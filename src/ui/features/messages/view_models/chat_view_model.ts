@@ -15,6 +15,7 @@ import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts
 import { normalizeChatPeerId, ZegoChatService } from '@/im/chat/zego_chat_service.ts';
 import { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
+import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
@@ -81,7 +82,8 @@ export function chatViewModelServicesOf(registry: Pick<AppRegistry, 'get'>): Cha
     authRepository: registry.get(AuthRepository),
     priceTierRepository: registry.get(PriceTierRepository),
     giftRepository: registry.get(GiftRepository),
-    chatService: registry.get(ZegoChatService),
+    // This page's code carries the chat service's: the first chat makes it.
+    chatService: registry.get(ImServices).chatServiceFrom(ZegoChatService),
     conversationStore: registry.get(ZegoConversationStore),
     login: registry.get(ZegoLoginService),
     gate: registry.get(MessageSendGate),

@@ -14,7 +14,7 @@ import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import type { CallRoomMessage } from '@/im/calls/call_room_messages.ts';
 import type { CallStatus, CallVideoViews } from '@/im/calls/zego_call_service.ts';
-import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
+import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import type { AppNavigator } from '@/ui/router/app_navigator.ts';
 import { AppNavigatorContext } from '@/ui/router/navigator_context.ts';
@@ -89,7 +89,7 @@ async function showCall(isVideo: boolean, engine = new CallEngineDouble()) {
   const registry = new AppRegistry()
     .register(CallEngineLoader, { engine: { calls: engine } } as unknown as CallEngineLoader)
     .register(MessageSendGate, { beforeImSend: async () => true } as unknown as MessageSendGate)
-    .register(ZegoChatService, {} as ZegoChatService)
+    .register(ImServices, {} as ImServices)
     .register(GiftRepository, giftRepository as unknown as GiftRepository)
     .register(AuthRepository, new AuthDouble() as unknown as AuthRepository);
   const view = await mount(

@@ -15,7 +15,7 @@ import { useRef } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
-import { ZegoChatService } from '@/im/chat/zego_chat_service.ts';
+import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -39,13 +39,14 @@ import './video_call_pages.css';
  * minimise the call to the bubble.
  */
 export function VideoCallView({ args }: { args: VideoCallArgs }) {
-  const chatService = useRegistry(ZegoChatService);
+  // Loaded with the call engine, which opens this page.
+  const im = useRegistry(ImServices);
   const navigator = useAppNavigator();
   const { vm, registry, screen } = usePageViewModel(
     (shared) =>
       new VideoCallViewModel(shared.get(CallEngineLoader).engine.calls, args, {
         check: (peer, memberId, text) => shared.get(MessageSendGate).beforeImSend(peer, memberId, text),
-        sendCustomJson: (peer, payload) => chatService.sendCustomJson(peer, payload),
+        sendCustomJson: (peer, payload) => im.chatService.sendCustomJson(peer, payload),
         toast: AppToast.instance,
       }),
   );
