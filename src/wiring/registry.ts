@@ -49,7 +49,6 @@ import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import type { ProcessServices } from '@/process_services.ts';
 import { LoginBridges } from '@/ui/features/auth/login_bridges.ts';
 import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
-import { FeedVideoThumbnails } from '@/ui/features/feed/widgets/feed_video_thumbnails.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
 import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
@@ -136,8 +135,9 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
 function registerAppViewModels(registry: AppRegistry, parts: RegistryParts): void {
   const { authRepository, repositories: r, process } = parts;
   const { vendors } = process;
-  // The login, complete-profile and messages view models come with their screens' code: those
-  // screens make them from the registry on their first lookup (`AppRegistry.getOrCreate`).
+  // The login, complete-profile and messages view models and the moments' video covers come with
+  // their screens' code: those make them from the registry on their first lookup
+  // (`AppRegistry.getOrCreate`).
   registry
     .register(
       LoginBridges,
@@ -156,7 +156,6 @@ function registerAppViewModels(registry: AppRegistry, parts: RegistryParts): voi
       () =>
         new FeedViewModel(r.feed, AppToast.instance, { auth: authRepository, states: parts.entityStates }),
     )
-    .registerLazy(FeedVideoThumbnails, () => new FeedVideoThumbnails())
     .registerLazy(ProfileViewModel, () => new ProfileViewModel(authRepository, r.memberService));
 }
 

@@ -3,7 +3,7 @@ import './feed_media_block.css';
 import { IonIcon } from '@ionic/react';
 import { play, videocam } from 'ionicons/icons';
 import { type MouseEvent, memo, useEffect, useRef, useState } from 'react';
-import { useRegistry } from '@/app_registry.tsx';
+import { useAppRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
@@ -176,7 +176,8 @@ function VideoCover({
   settled: boolean;
   onOpen: () => void;
 }) {
-  const thumbnails = useRegistry(FeedVideoThumbnails);
+  // One for the app, made with the first moment that shows a video (its code comes with the feed's).
+  const thumbnails = useAppRegistry().getOrCreate(FeedVideoThumbnails, () => new FeedVideoThumbnails());
   const [thumb, setThumb] = useState<Uint8Array | null>(() =>
     coverUrl ? null : (thumbnails.peek(videoUrl) ?? null),
   );
