@@ -211,9 +211,6 @@ export function MeasuredVirtualList<T>({
             right: 0,
             top: 0,
             transform: `translateY(${layout.tops[i]}px)`,
-            // On a layer of its own, a row that comes in during a fling is drawn alone, not
-            // with the rows drawn already.
-            willChange: 'transform',
           }}
         >
           {renderItem(items[i]!, i, width)}
