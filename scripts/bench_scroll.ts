@@ -295,22 +295,9 @@ async function fling(
  * alone would slow it.
  */
 async function picturesShown(page: Page, spec: ListSpec): Promise<void> {
-  await page
-    .waitForFunction(
-      ({ spec, scrollerOf }) => {
-        const find = new Function(`return (${scrollerOf})`)() as (s: string) => HTMLElement | null;
-        const area = find(spec.inside)?.getBoundingClientRect();
-        if (!area) return false;
-        return [...document.querySelectorAll<HTMLElement>(spec.rows)].every((row) => {
-          const box = row.getBoundingClientRect();
-          if (box.bottom < area.top - 200 || box.top > area.bottom + 200) return true;
-          return row.querySelector('[data-net-image="loading"], [data-net-image="waiting"]') === null;
-        });
-      },
-      { spec, scrollerOf: SCROLLER_OF },
-      { timeout: 20_000, polling: 250 },
-    )
-    .catch(() => console.error(`bench: pictures still loading in the copied screenful of ${spec.inside}`));
+  if (!(await screenShown(page, spec, 20_000, 200))) {
+    console.error(`bench: pictures still loading in the copied screenful of ${spec.inside}`);
+  }
 }
 
 /** A static page for the reference fling, with the pictures it names under /__bench/pic/. */
@@ -436,21 +423,24 @@ const DRAWN_ROWS = `({ spec, scrollerOf }) => {
   };
 }`;
 
-/** Waits (at most `ms`) until no row on screen shows a picture still loading or not yet asked for. */
-async function screenShown(page: Page, spec: ListSpec, ms: number): Promise<boolean> {
+/**
+ * Waits (at most `ms`) until no row on screen, or within `margin` px of it, shows a picture still
+ * loading or not yet asked for.
+ */
+async function screenShown(page: Page, spec: ListSpec, ms: number, margin = 0): Promise<boolean> {
   return page
     .waitForFunction(
-      ({ spec, scrollerOf }) => {
+      ({ spec, scrollerOf, margin }) => {
         const find = new Function(`return (${scrollerOf})`)() as (s: string) => HTMLElement | null;
         const area = find(spec.inside)?.getBoundingClientRect();
         if (!area) return false;
         return [...document.querySelectorAll<HTMLElement>(spec.rows)].every((row) => {
           const box = row.getBoundingClientRect();
-          if (box.bottom <= area.top || box.top >= area.bottom) return true;
+          if (box.bottom <= area.top - margin || box.top >= area.bottom + margin) return true;
           return row.querySelector('[data-net-image="loading"], [data-net-image="waiting"]') === null;
         });
       },
-      { spec, scrollerOf: SCROLLER_OF },
+      { spec, scrollerOf: SCROLLER_OF, margin },
       { timeout: ms, polling: 100 },
     )
     .then(

@@ -1,3 +1,4 @@
+import { loadOnce } from '@/foundation/load_once.ts';
 import { type FileStore, FileStores } from '@/platform/file_store.ts';
 import type { ImSdkFactory } from '@/platform/im_sdk.ts';
 import type { RtcSdkFactory } from '@/platform/rtc_sdk.ts';
@@ -48,7 +49,6 @@ export class ImServices {
   /** The sign-in token the IM and room logins carry. */
   readonly tokens: ImServicesDeps['tokens'];
   private readonly _deps: ImServicesDeps;
-  private _chatLoading: Promise<ZegoChatService> | undefined;
   private _chatService: ZegoChatService | undefined;
   private _blacklist: ChatBlacklist | undefined;
 
@@ -101,16 +101,11 @@ export class ImServices {
   }
 
   /** Loads the chat service once; a failed load is tried again by the next caller. */
-  loadChatService(): Promise<ZegoChatService> {
-    this._chatLoading ??= import('./chat/zego_chat_service.ts').then(
-      ({ ZegoChatService }) => this.chatServiceFrom(ZegoChatService),
-      (error: unknown) => {
-        this._chatLoading = undefined;
-        throw error;
-      },
-    );
-    return this._chatLoading;
-  }
+  readonly loadChatService: () => Promise<ZegoChatService> = loadOnce(() =>
+    import('./chat/zego_chat_service.ts').then(({ ZegoChatService }) =>
+      this.chatServiceFrom(ZegoChatService),
+    ),
+  );
 
   /** The device's blacklist, once the app has built it: messages of members on it are dropped. */
   attachBlacklist(blacklist: ChatBlacklist): void {

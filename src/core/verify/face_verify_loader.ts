@@ -1,6 +1,5 @@
 import type { CertificationRepository } from '@/data/repositories/certification_repository.ts';
-import type { AliyunFaceVerifyBootstrap } from './aliyun_face_verify_bootstrap.ts';
-import type { AliyunFaceVerifyEntry } from './aliyun_face_verify_entry.ts';
+import { loadOnce } from '@/foundation/load_once.ts';
 import type { AliyunFaceVerifyResult } from './aliyun_face_verify_result.ts';
 
 /**
@@ -9,27 +8,17 @@ import type { AliyunFaceVerifyResult } from './aliyun_face_verify_result.ts';
  * each; once loaded they answer to their class names as before.
  */
 export class FaceVerifyLoader {
-  private _loading:
-    | Promise<{ bootstrap: AliyunFaceVerifyBootstrap; entry: AliyunFaceVerifyEntry }>
-    | undefined;
-
-  private _load() {
-    this._loading ??= Promise.all([
-      import('./aliyun_face_verify_bootstrap.ts'),
-      import('./aliyun_face_verify_entry.ts'),
-    ]).then(([{ AliyunFaceVerifyBootstrap }, { AliyunFaceVerifyEntry }]) => {
-      const bootstrap = new AliyunFaceVerifyBootstrap();
-      const entry = new AliyunFaceVerifyEntry(bootstrap);
-      AliyunFaceVerifyBootstrap.slot.bind(bootstrap);
-      AliyunFaceVerifyEntry.slot.bind(entry);
-      return { bootstrap, entry };
-    });
-    // A failed load is tried again by the next use.
-    this._loading.catch(() => {
-      this._loading = undefined;
-    });
-    return this._loading;
-  }
+  private readonly _load = loadOnce(() =>
+    Promise.all([import('./aliyun_face_verify_bootstrap.ts'), import('./aliyun_face_verify_entry.ts')]).then(
+      ([{ AliyunFaceVerifyBootstrap }, { AliyunFaceVerifyEntry }]) => {
+        const bootstrap = new AliyunFaceVerifyBootstrap();
+        const entry = new AliyunFaceVerifyEntry(bootstrap);
+        AliyunFaceVerifyBootstrap.slot.bind(bootstrap);
+        AliyunFaceVerifyEntry.slot.bind(entry);
+        return { bootstrap, entry };
+      },
+    ),
+  );
 
   /** `AliyunFaceVerifyBootstrap.init`. */
   async init(): Promise<void> {

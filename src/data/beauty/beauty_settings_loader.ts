@@ -1,3 +1,4 @@
+import { loadOnce } from '@/foundation/load_once.ts';
 import type { BeautySettingsService } from './beauty_settings_service.ts';
 
 /** The beauty settings service once its code has loaded, and the release of its name binding. */
@@ -14,28 +15,26 @@ export interface LoadedBeautySettings {
  * load is tried again by the next use. See docs/recipes.md, "Code that loads when first needed".
  */
 export class BeautySettingsLoader {
-  private _loading: Promise<BeautySettingsService> | undefined;
   private _loaded: LoadedBeautySettings | undefined;
+  private readonly _load: () => Promise<BeautySettingsService>;
 
-  constructor(private readonly _load: () => Promise<LoadedBeautySettings>) {}
+  constructor(load: () => Promise<LoadedBeautySettings>) {
+    this._load = loadOnce(() =>
+      load().then((loaded) => {
+        this._loaded = loaded;
+        return loaded.service;
+      }),
+    );
+  }
 
   /** The service, once loaded. */
   get loaded(): BeautySettingsService | undefined {
     return this._loaded?.service;
   }
 
+  /** Loads the service once; a failed load is tried again by the next use. */
   load(): Promise<BeautySettingsService> {
-    this._loading ??= this._load().then(
-      (loaded) => {
-        this._loaded = loaded;
-        return loaded.service;
-      },
-      (error: unknown) => {
-        this._loading = undefined;
-        throw error;
-      },
-    );
-    return this._loading;
+    return this._load();
   }
 
   /** Lets the loaded service's name binding go (the root app's dispose; tests). */

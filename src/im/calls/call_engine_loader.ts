@@ -1,4 +1,5 @@
 import { devLogger } from '@/foundation/dev_log.ts';
+import { loadOnce } from '@/foundation/load_once.ts';
 import type { ImServices } from '@/im/im_services.ts';
 import type { ImSdk } from '@/platform/im_sdk.ts';
 import type { VideoMatchSession } from './video_match_session.ts';
@@ -35,7 +36,7 @@ type CallEventHandler = (...args: unknown[]) => void;
  * still rings as soon as it arrives. See docs/recipes.md, "Code that loads when first needed".
  */
 export class CallEngineLoader {
-  private _loading: Promise<LoadedCallEngine> | undefined;
+  private readonly _load: () => Promise<LoadedCallEngine>;
   private _loaded: LoadedCallEngine | undefined;
   private _heldOn: ImSdk | undefined;
 
@@ -44,10 +45,16 @@ export class CallEngineLoader {
    * during it); the engine then loads at the login to let it go on the service.
    */
   constructor(
-    private readonly _load: () => Promise<LoadedCallEngine>,
+    load: () => Promise<LoadedCallEngine>,
     private readonly _im: ImServices | undefined,
     private readonly _holdsCall: () => boolean = () => false,
   ) {
+    this._load = loadOnce(() =>
+      load().then((engine) => {
+        this._loaded = engine;
+        return engine;
+      }),
+    );
     _im?.loginService.addLoginListener(() => this._afterLogin());
     if (_im?.loginService.isLoggedIn) this._afterLogin();
   }
@@ -65,17 +72,7 @@ export class CallEngineLoader {
 
   /** Loads the engine once; a failed load is tried again by the next caller. */
   load(): Promise<LoadedCallEngine> {
-    this._loading ??= this._load().then(
-      (engine) => {
-        this._loaded = engine;
-        return engine;
-      },
-      (error: unknown) => {
-        this._loading = undefined;
-        throw error;
-      },
-    );
-    return this._loading;
+    return this._load();
   }
 
   /** Lets a loaded engine go (the root app's dispose; tests). */

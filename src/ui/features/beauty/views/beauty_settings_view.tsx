@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { type AppRegistry, useAppRegistry } from '@/app_registry.tsx';
 import { BeautySettingsLoader } from '@/data/beauty/beauty_settings_loader.ts';
 import type { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
@@ -10,6 +10,7 @@ import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
 import { AppLifecycles } from '@/platform/app_lifecycle.ts';
 import { CameraPermissions } from '@/platform/camera_permission.ts';
 import { IconButton } from '@/ui/core/icon_button.tsx';
+import { useLoadedCode } from '@/ui/core/use_loaded_code.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useRoutePage } from '@/ui/router/use_navigator.ts';
@@ -86,25 +87,12 @@ function CentreLayer({ vm }: { vm: BeautySettingsViewModel }) {
  */
 export function BeautySettingsView() {
   const loader = useAppRegistry().get(BeautySettingsLoader);
-  const [service, setService] = useState(loader.loaded);
   const routePage = useRoutePage();
-  const leave = useRef(routePage);
-  leave.current = routePage;
-  useEffect(() => {
-    if (service) return;
-    let open = true;
-    loader.load().then(
-      (loaded) => open && setService(loaded),
-      () => {
-        if (!open) return;
-        AppToast.show('加载失败，请稍后重试');
-        leave.current?.leave();
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [loader, service]);
+  const service = useLoadedCode(
+    loader.loaded,
+    () => loader.load(),
+    () => routePage?.leave(),
+  );
   return service ? (
     <BeautySettingsPage service={service} />
   ) : (

@@ -1,15 +1,15 @@
 import { chevronBack } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
 import { MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { boundedLines } from '@/foundation/bounded_text.ts';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
+import { useLoadedCode } from '@/ui/core/use_loaded_code.ts';
 import { usePageStillOpen } from '@/ui/core/use_page_still_open.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
@@ -69,25 +69,7 @@ function usePageLeaver(): () => void {
 export function VideoMatchView({ args }: { args: MemberMatchType }) {
   // Matching is part of the call engine, whose code loads when first needed.
   const loader = useAppRegistry().get(CallEngineLoader);
-  const [loaded, setLoaded] = useState(loader.loaded !== undefined);
-  const leave = usePageLeaver();
-  const close = useRef(leave);
-  close.current = leave;
-  useEffect(() => {
-    if (loaded) return;
-    let open = true;
-    loader.load().then(
-      () => open && setLoaded(true),
-      () => {
-        if (!open) return;
-        AppToast.show('加载失败，请稍后重试');
-        close.current();
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [loader, loaded]);
+  const loaded = useLoadedCode(loader.loaded, () => loader.load(), usePageLeaver());
   return loaded ? <VideoMatchPage args={args} /> : <VideoMatchFrame kind={args} />;
 }
 
