@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { devBackendPlugin } from './devserver/vite_plugin.ts';
+import { compressedAssets } from './scripts/compressed_assets.ts';
 import { httpXhrOnly } from './scripts/http_xhr_only.ts';
 import { launchMark } from './scripts/launch_mark.ts';
 import { signedInChunks } from './scripts/signed_in_chunks.ts';
@@ -61,6 +62,7 @@ export default defineConfig({
       alias: SRC_ALIAS,
     }),
     devBackendPlugin({ printSmsCodes: true }),
+    compressedAssets(),
   ],
   resolve: { alias: SRC_ALIAS },
   // `PORT` moves `npm start` off 5173; Vite takes the next free port when that one is taken and

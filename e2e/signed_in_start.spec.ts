@@ -94,3 +94,31 @@ test('a first start asks for none of the signed-in start', async ({ page }) => {
   await expect(page.locator('button.app-privacy-consent-agree')).toHaveText('同意');
   await expect(page.locator('link[data-signed-in-start]')).toHaveCount(0);
 });
+
+test("the page's scripts and styles come as the build's Brotli copies, as a production host sends them", async ({
+  page,
+}) => {
+  const answers: Array<Promise<[string, string | undefined, number]>> = [];
+  page.on('response', (response) => {
+    if (!/\.(?:js|css)$/.test(new URL(response.url()).pathname)) return;
+    answers.push(
+      response.body().then((body) => [response.url(), response.headers()['content-encoding'], body.length]),
+    );
+  });
+  await page.goto('/');
+  await expect(page.locator('button.app-privacy-consent-agree')).toHaveText('同意');
+  const seen = await Promise.all(answers);
+  // Files under 1 KiB have no copy: compressing them saves less than the headers cost.
+  const large = seen.filter(([, , length]) => length >= 1024);
+  expect(large.length).toBeGreaterThan(2);
+  expect(large.filter(([, encoding]) => encoding !== 'br')).toEqual([]);
+  // Without Brotli the gzip copy goes, and the text is the file's own.
+  const [url] = large[0]!;
+  const gzip = await page.request.get(url, { headers: { 'Accept-Encoding': 'gzip' } });
+  const plain = await page.request.get(url, { headers: { 'Accept-Encoding': 'identity' } });
+  expect([gzip.headers()['content-encoding'], plain.headers()['content-encoding']]).toEqual([
+    'gzip',
+    undefined,
+  ]);
+  expect(await gzip.text()).toBe(await plain.text());
+});

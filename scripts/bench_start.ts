@@ -20,6 +20,7 @@ import { type Browser, type BrowserContext, chromium, devices, type Page } from 
 import { build, type PreviewServer, preview } from 'vite';
 import { signInThroughLoginPage } from './bench_sign_in.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.ts';
+import { compressedAssets } from './compressed_assets.ts';
 import { SIGNED_IN_PRELOAD_ATTRIBUTE } from './signed_in_preload.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -75,7 +76,8 @@ async function buildPage(dir: string, main: string, treeshake?: typeof TOOLKIT_T
     configFile: false,
     root: dir,
     logLevel: 'warn',
-    plugins: [react()],
+    // Served as the app is: Brotli copies written beside the files, answered where accepted.
+    plugins: [react(), compressedAssets()],
     resolve: {
       alias: {
         react: resolve(root, 'node_modules/react'),
@@ -96,6 +98,7 @@ function servePage(dir: string): Promise<PreviewServer> {
     configFile: false,
     root: dir,
     logLevel: 'warn',
+    plugins: [compressedAssets()],
     build: { outDir: resolve(dir, 'dist') },
     preview: { port: 0, host: '127.0.0.1' },
   });
