@@ -2,7 +2,6 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { devBackendPlugin } from './devserver/vite_plugin.ts';
 import { compressedAssets } from './scripts/compressed_assets.ts';
-import { httpXhrOnly } from './scripts/http_xhr_only.ts';
 import { launchMark } from './scripts/launch_mark.ts';
 import { signedInChunks } from './scripts/signed_in_chunks.ts';
 import { signedInPreload } from './scripts/signed_in_preload.ts';
@@ -16,7 +15,6 @@ export default defineConfig({
     launchMark(`${import.meta.dirname}/src/ui/features/auth/assets/logo.svg`),
     toolkitTreeShake(),
     toolkitIcons(),
-    httpXhrOnly(),
     signedInChunks({
       root: import.meta.dirname,
       groups: [

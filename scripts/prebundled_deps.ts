@@ -6,7 +6,6 @@ export const PREBUNDLED_DEPS = [
   'react',
   'react-dom',
   'react-dom/client',
-  'axios',
   'lossless-json',
   '@capacitor/core',
   '@capacitor/filesystem',

@@ -4,7 +4,7 @@ import { asText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ApiClient } from './api_client.ts';
 
-// The browser's XHR adapter against the devserver on the page's own origin ("/api/", "/__dev/").
+// The browser's XHR transport against the devserver on the page's own origin ("/api/", "/__dev/").
 
 const tokens = { token: null as string | null, readToken: async () => tokens.token };
 let client: ApiClient;

@@ -1,12 +1,12 @@
 import { type DevServer, refusedApiBaseUrl, startDevServer } from '@test_support/dev_server.ts';
 import { SIGN_IN_PAGES } from '@test_support/sign_in_pages.ts';
-import { AxiosError } from 'axios';
 import { LosslessNumber } from 'lossless-json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { asText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ApiClient, callerFailure } from './api_client.ts';
+import { TransportFailure } from './http_transport.ts';
 import { type AheadAnswer, RequestsSentAhead } from './requests_sent_ahead.ts';
 
 let dev: DevServer;
@@ -174,11 +174,11 @@ describe('ApiClient transport failures', () => {
 describe('what a caller sees of a failed request', () => {
   it("rethrows the client's attached ApiException unchanged", () => {
     const attached = new ApiException('余额不足');
-    expect(callerFailure(Object.assign(new AxiosError('x'), { apiException: attached }), F)).toBe(attached);
+    expect(callerFailure(new TransportFailure('refusal', { apiException: attached }), F)).toBe(attached);
   });
 
   it("gives a transport failure without one the caller's failure text", () => {
-    expect(callerFailure(new AxiosError('socket'), '点赞失败，请稍后重试')).toEqual(
+    expect(callerFailure(new TransportFailure('offline'), '点赞失败，请稍后重试')).toEqual(
       new ApiException('点赞失败，请稍后重试'),
     );
   });
