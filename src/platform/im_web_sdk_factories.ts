@@ -2,9 +2,9 @@ import type { FileStore } from './file_store.ts';
 import { ImHubFileUploader } from './im_hub_file_uploader.ts';
 import { ImHubSdkFactory } from './im_hub_sdk.ts';
 import { ImHubWebSocketLink, imHubDeviceId, imHubSocketUrl } from './im_hub_web_socket_link.ts';
+import { browserNetworkMode, watchBrowserNetwork } from './rtc_browser_network.ts';
 import { RtcHubSdkFactory } from './rtc_hub_sdk.ts';
-import { RtcWebMedia, watchBrowserNetwork } from './rtc_web_media.ts';
-import { WebBeautyPasses } from './web_beauty_pass.ts';
+import type { RtcMedia } from './rtc_media.ts';
 
 /** The browser build's IM SDK: the devserver's hub on the page's own origin. */
 export function createWebImSdkFactory(files: FileStore): ImHubSdkFactory {
@@ -16,6 +16,18 @@ export function createWebImSdkFactory(files: FileStore): ImHubSdkFactory {
 }
 
 /**
+ * The browser's WebRTC media with the page's beauty pass, loaded when a call or a beauty preview
+ * first needs them: the IM login that makes the engine does not.
+ */
+async function loadWebMedia(): Promise<RtcMedia> {
+  const [{ RtcWebMedia }, { WebBeautyPasses }] = await Promise.all([
+    import('./rtc_web_media.ts'),
+    import('./web_beauty_pass.ts'),
+  ]);
+  return new RtcWebMedia(undefined, { frameProcessor: WebBeautyPasses.instance });
+}
+
+/**
  * The browser build's RTC engine: rooms on the hub, media by WebRTC between the pages, and the
  * camera's frames through the page's beauty pass while custom processing is on.
  */
@@ -23,7 +35,8 @@ export function createWebRtcSdkFactory(): RtcHubSdkFactory {
   return new RtcHubSdkFactory({
     link: new ImHubWebSocketLink(imHubSocketUrl()),
     deviceId: imHubDeviceId(),
-    createMedia: () => new RtcWebMedia(undefined, { frameProcessor: WebBeautyPasses.instance }),
+    createMedia: loadWebMedia,
+    networkMode: browserNetworkMode,
     watchNetwork: watchBrowserNetwork,
   });
 }

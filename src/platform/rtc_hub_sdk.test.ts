@@ -1,7 +1,8 @@
 import { testLoginConfig } from '@test_support/im_test_config.ts';
 import { type InMemoryImDevice, InMemoryImWorld } from '@test_support/in_memory_im.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RtcHubSdk } from './rtc_hub_sdk.ts';
+import { RtcHubSdk } from './rtc_hub_sdk.ts';
+import { RtcHeadlessLinks, RtcHeadlessMedia } from './rtc_media.ts';
 import { RtcErrorCode } from './rtc_sdk.ts';
 
 const AYA = '10001';
@@ -177,5 +178,47 @@ describe('RTC room login', () => {
     await expect(
       world.device().rtc.createEngineWithProfile({ appId: 0, appSign: 's', scenario: 'default' }),
     ).rejects.toThrow();
+  });
+});
+
+describe("the engine's media", () => {
+  it('is made on its first use, not with the engine; a failed load is tried again, and ending makes none', async () => {
+    let loads = 0;
+    const made: RtcHeadlessMedia[] = [];
+    const sdk = new RtcHubSdk(
+      {
+        link: { open: () => Promise.reject(new Error('no hub here')) },
+        deviceId: 'd1',
+        createMedia: async () => {
+          loads += 1;
+          if (loads === 1) throw new Error('chunk failed');
+          const media = new RtcHeadlessMedia(new RtcHeadlessLinks());
+          made.push(media);
+          return media;
+        },
+      },
+      { appId: 1, scenario: 'default' },
+    );
+    // Ending what never started needs no media.
+    await sdk.stopPreview();
+    await sdk.stopPlayingStream('s');
+    await sdk.destroyCanvasView(1);
+    expect([loads, sdk.media]).toEqual([0, null]);
+
+    await expect(sdk.setVideoMirrorMode('noMirror')).rejects.toThrow('chunk failed');
+    await Promise.all([
+      sdk.startPreview(),
+      sdk.muteMicrophone(true),
+      sdk.enableCustomVideoProcessing(true, { bufferType: 'rawData' }),
+    ]);
+    expect(loads).toBe(2);
+    expect(made).toHaveLength(1);
+    expect(sdk.media).toBe(made[0]);
+    expect([made[0]!.previewing, made[0]!.microphoneMuted, made[0]!.customProcessing]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    sdk.close();
   });
 });

@@ -1,4 +1,5 @@
 import { devLogger } from '@/foundation/dev_log.ts';
+import { loadOnce } from '@/foundation/load_once.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { ImHubConnection, type ImHubLink } from './im_hub_connection.ts';
 import type { ImHubClock } from './im_hub_protocol.ts';
@@ -28,8 +29,14 @@ const debugLog = devLogger('RtcHubSdk');
 export interface RtcHubSdkOptions {
   link: ImHubLink;
   deviceId: string;
-  /** Made once per engine: the browser's WebRTC media, or headless media in tests. */
-  createMedia(): RtcMedia;
+  /**
+   * Made once per engine, when a room's pictures or sound, a preview or a view first need it (not
+   * with the engine): the browser's WebRTC media, loaded then, or headless media in tests. A load
+   * that fails is tried again by the next use.
+   */
+  createMedia(): RtcMedia | Promise<RtcMedia>;
+  /** The device's network kind when asked; without it the media's own, or "unknown" before there is one. */
+  networkMode?(): RtcNetworkMode;
   clock?: ImHubClock;
   requestTimeoutMs?: number;
   backoff?: { firstMs: number; maxMs: number };
@@ -64,7 +71,9 @@ export class RtcHubSdk implements RtcSdk {
   onNetworkModeChanged: RtcSdk['onNetworkModeChanged'] = null;
   onPlayerStateUpdate: RtcSdk['onPlayerStateUpdate'] = null;
 
-  readonly media: RtcMedia;
+  private _media: RtcMedia | null = null;
+  private readonly _loadMedia: () => Promise<RtcMedia>;
+  private readonly _readNetworkMode: (() => RtcNetworkMode) | undefined;
   private readonly _connection: ImHubConnection;
   private readonly _deviceId: string;
   private readonly _rooms = new Set<string>();
@@ -78,16 +87,22 @@ export class RtcHubSdk implements RtcSdk {
     readonly profile: Pick<RtcEngineProfile, 'appId' | 'scenario'>,
   ) {
     this._deviceId = options.deviceId;
-    this.media = options.createMedia();
-    this.media.signal = (peerId, streamId, kind, data) => {
-      this._connection.request('rtc.signal', { peerId, streamId, kind, data }).catch(() => {
-        // A lost signal shows as a stream that does not start until it is played again.
-      });
-    };
-    this.media.onPlayerState = (streamId, state) => {
-      if (this._playing.has(streamId)) this._emit(() => this.onPlayerStateUpdate?.(streamId, state));
-    };
-    this._networkMode = this.media.networkMode();
+    this._readNetworkMode = options.networkMode;
+    this._loadMedia = loadOnce(async () => {
+      const media = await options.createMedia();
+      if (this._media) return this._media;
+      media.signal = (peerId, streamId, kind, data) => {
+        this._connection.request('rtc.signal', { peerId, streamId, kind, data }).catch(() => {
+          // A lost signal shows as a stream that does not start until it is played again.
+        });
+      };
+      media.onPlayerState = (streamId, state) => {
+        if (this._playing.has(streamId)) this._emit(() => this.onPlayerStateUpdate?.(streamId, state));
+      };
+      this._media = media;
+      return media;
+    });
+    this._networkMode = this._currentNetworkMode();
     this._connection = new ImHubConnection(options.link, {
       service: 'rtc',
       clock: options.clock,
@@ -101,7 +116,7 @@ export class RtcHubSdk implements RtcSdk {
         for (const room of rooms) this._emit(() => this.onRoomStateChanged?.(room, 'reconnecting', 0));
         this._reportNetwork('offline');
       } else if (state === 'connected' && (event === 'resumed' || event === 'resumeLost')) {
-        this._reportNetwork(this.media.networkMode());
+        this._reportNetwork(this._currentNetworkMode());
         if (event === 'resumed') {
           for (const room of rooms) this._emit(() => this.onRoomStateChanged?.(room, 'reconnected', 0));
         } else {
@@ -120,12 +135,17 @@ export class RtcHubSdk implements RtcSdk {
     options.watchNetwork?.((mode) => this._reportNetwork(mode));
   }
 
+  /** The media once a use has made it. */
+  get media(): RtcMedia | null {
+    return this._media;
+  }
+
   get customVideoProcessing(): boolean {
     return this._customProcessing;
   }
 
   async setVideoConfig(config: RtcVideoConfig): Promise<void> {
-    this.media.setVideoConfig(config);
+    (this._media ?? (await this._loadMedia())).setVideoConfig(config);
   }
 
   async loginRoom(roomId: string, user: RtcUser, config: RtcRoomConfig): Promise<void> {
@@ -180,21 +200,21 @@ export class RtcHubSdk implements RtcSdk {
     const id = trimText(streamId);
     if (id === '') throw new RtcSdkError(RtcErrorCode.noPublishedStream, '流 ID 不能为空');
     if (this._rooms.size === 0) throw new RtcSdkError(RtcErrorCode.notInRoom, '尚未进入房间');
-    await this.media.startPublishing(id);
+    await (this._media ?? (await this._loadMedia())).startPublishing(id);
     // Players that were waiting are announced before the answer comes: be ready for them.
     this._publishedStreamId = id;
     try {
       await this._connection.request('rtc.startPublishingStream', { streamId: id });
     } catch (error) {
       this._publishedStreamId = null;
-      this.media.stopPublishing();
+      this._media?.stopPublishing();
       throw new RtcSdkError(RtcErrorCode.network, error instanceof Error ? error.message : '推流失败');
     }
   }
 
   async stopPublishingStream(): Promise<void> {
     this._publishedStreamId = null;
-    this.media.stopPublishing();
+    this._media?.stopPublishing();
     if (this._connection.state !== 'connected') return;
     await this._connection.request('rtc.stopPublishingStream', {}).catch(() => {});
   }
@@ -203,13 +223,13 @@ export class RtcHubSdk implements RtcSdk {
     const id = trimText(streamId);
     if (id === '') throw new RtcSdkError(RtcErrorCode.noPublishedStream, '流 ID 不能为空');
     if (this._rooms.size === 0) throw new RtcSdkError(RtcErrorCode.notInRoom, '尚未进入房间');
-    this.media.startPlaying(id, canvas);
+    (this._media ?? (await this._loadMedia())).startPlaying(id, canvas);
     this._playing.add(id);
     try {
       await this._connection.request('rtc.startPlayingStream', { streamId: id });
     } catch (error) {
       this._playing.delete(id);
-      this.media.stopPlaying(id);
+      this._media?.stopPlaying(id);
       throw new RtcSdkError(RtcErrorCode.network, error instanceof Error ? error.message : '拉流失败');
     }
   }
@@ -217,54 +237,57 @@ export class RtcHubSdk implements RtcSdk {
   async stopPlayingStream(streamId: string): Promise<void> {
     const id = trimText(streamId);
     this._playing.delete(id);
-    this.media.stopPlaying(id);
+    this._media?.stopPlaying(id);
     if (this._connection.state !== 'connected') return;
     await this._connection.request('rtc.stopPlayingStream', { streamId: id }).catch(() => {});
   }
 
   async createCanvasView(): Promise<RtcCanvasView> {
-    return this.media.createCanvasView();
+    return (this._media ?? (await this._loadMedia())).createCanvasView();
   }
 
   async destroyCanvasView(viewId: number): Promise<void> {
-    this.media.destroyCanvasView(viewId);
+    this._media?.destroyCanvasView(viewId);
   }
 
   startPreview(canvas?: RtcCanvas): Promise<void> {
-    return this.media.startPreview(canvas);
+    if (this._media) return this._media.startPreview(canvas);
+    return this._loadMedia().then((media) => media.startPreview(canvas));
   }
 
   async stopPreview(): Promise<void> {
-    this.media.stopPreview();
+    this._media?.stopPreview();
   }
 
-  useFrontCamera(enable: boolean): Promise<void> {
-    return this.media.useFrontCamera(enable);
+  async useFrontCamera(enable: boolean): Promise<void> {
+    const media = this._media ?? (await this._loadMedia());
+    return media.useFrontCamera(enable);
   }
 
   async setVideoMirrorMode(mode: RtcMirrorMode): Promise<void> {
-    this.media.setMirrorMode(mode);
+    (this._media ?? (await this._loadMedia())).setMirrorMode(mode);
   }
 
   enableCamera(enable: boolean): Promise<void> {
-    return this.media.enableCamera(enable);
+    if (this._media) return this._media.enableCamera(enable);
+    return this._loadMedia().then((media) => media.enableCamera(enable));
   }
 
   async mutePublishStreamVideo(mute: boolean): Promise<void> {
-    this.media.mutePublishVideo(mute);
+    (this._media ?? (await this._loadMedia())).mutePublishVideo(mute);
   }
 
   async muteMicrophone(mute: boolean): Promise<void> {
-    this.media.muteMicrophone(mute);
+    (this._media ?? (await this._loadMedia())).muteMicrophone(mute);
   }
 
   async muteSpeaker(mute: boolean): Promise<void> {
-    this.media.muteSpeaker(mute);
+    (this._media ?? (await this._loadMedia())).muteSpeaker(mute);
   }
 
   async takePublishStreamSnapshot(): Promise<{ errorCode: number; image: Blob | null }> {
     if (!this._publishedStreamId) return { errorCode: RtcErrorCode.noPublishedStream, image: null };
-    const image = await this.media.takeSnapshot().catch(() => null);
+    const image = this._media ? await this._media.takeSnapshot().catch(() => null) : null;
     return image
       ? { errorCode: RtcErrorCode.ok, image }
       : { errorCode: RtcErrorCode.noPublishedStream, image: null };
@@ -292,21 +315,25 @@ export class RtcHubSdk implements RtcSdk {
     _config: { bufferType: RtcVideoBufferType },
   ): Promise<void> {
     this._customProcessing = enable;
-    this.media.setCustomProcessing(enable);
+    (this._media ?? (await this._loadMedia())).setCustomProcessing(enable);
   }
 
   /** Ends the engine's media (process end, tests). */
   close(): void {
-    this.media.close();
+    this._media?.close();
     void this._connection.logout();
   }
 
   private _leftEverything(): void {
     this._rooms.clear();
     this._publishedStreamId = null;
-    for (const streamId of this._playing) this.media.stopPlaying(streamId);
+    for (const streamId of this._playing) this._media?.stopPlaying(streamId);
     this._playing.clear();
-    this.media.stopPublishing();
+    this._media?.stopPublishing();
+  }
+
+  private _currentNetworkMode(): RtcNetworkMode {
+    return this._readNetworkMode?.() ?? this._media?.networkMode() ?? 'unknown';
   }
 
   private _reportNetwork(mode: RtcNetworkMode): void {
@@ -345,20 +372,21 @@ export class RtcHubSdk implements RtcSdk {
       case 'rtc.playRequest': {
         const e = a as HubEvents['rtc.playRequest'];
         if (e.streamId === this._publishedStreamId)
-          void this.media.addPlayer(e.streamId, e.peerId).catch(() => {});
+          void this._media?.addPlayer(e.streamId, e.peerId).catch(() => {});
         return;
       }
       case 'rtc.playStop':
-        this.media.removePlayer((a as HubEvents['rtc.playStop']).peerId);
+        this._media?.removePlayer((a as HubEvents['rtc.playStop']).peerId);
         return;
       case 'rtc.publishStop': {
         const e = a as HubEvents['rtc.publishStop'];
-        this.media.publisherGone(e.streamId, e.peerId);
+        this._media?.publisherGone(e.streamId, e.peerId);
         return;
       }
       case 'rtc.signal': {
         const e = a as HubEvents['rtc.signal'];
-        void this.media.handleSignal(e.streamId, e.peerId, e.kind, e.data).catch((error: unknown) => {
+        // Signals belong to a stream this side publishes or plays, so its media is there.
+        void this._media?.handleSignal(e.streamId, e.peerId, e.kind, e.data).catch((error: unknown) => {
           debugLog('signal failed:', error);
         });
         return;

@@ -1,4 +1,5 @@
 import { devLogger } from '@/foundation/dev_log.ts';
+import { browserNetworkMode } from './rtc_browser_network.ts';
 import type { RtcMedia, RtcSignalKind, RtcSignalSender, RtcVideoFrameProcessor } from './rtc_media.ts';
 import type {
   RtcCanvas,
@@ -18,23 +19,6 @@ interface PlayerLink {
 const FIT: Record<RtcViewMode, string> = { aspectFit: 'contain', aspectFill: 'cover', scaleToFill: 'fill' };
 
 const debugLog = devLogger('RtcWebMedia');
-
-/** The browser's own network kind, as far as it tells. */
-export function browserNetworkMode(): RtcNetworkMode {
-  if (typeof navigator === 'undefined') return 'unknown';
-  if (!navigator.onLine) return 'offline';
-  const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
-  if (type === 'wifi') return 'wifi';
-  if (type === 'ethernet') return 'wired';
-  return 'unknown';
-}
-
-/** Reports the browser's online and offline changes. */
-export function watchBrowserNetwork(report: (mode: RtcNetworkMode) => void): void {
-  if (typeof window === 'undefined') return;
-  window.addEventListener('online', () => report(browserNetworkMode()));
-  window.addEventListener('offline', () => report('offline'));
-}
 
 /**
  * The browser build's media: the camera and microphone through getUserMedia, a `<video>` element
