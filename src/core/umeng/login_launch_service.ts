@@ -1,7 +1,6 @@
 import { asStringKeyMap } from '@/domain/models/json_readers.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
-import { buildOneClickUmengAuthUiModel } from './one_click_umeng_auth_ui_model.ts';
 import { parseUmengResultCode, UMENG_FAILURE_CODES, umengText } from './umeng_event_readers.ts';
 import { TIMED_OUT, withTimeout } from './umeng_timing.ts';
 import type { UmengVerifyBootstrap } from './umeng_verify_bootstrap.ts';
@@ -60,6 +59,9 @@ export class LoginLaunchService {
 
   /** True when the authorisation page was asked for; its outcome arrives as SDK events. */
   async presentUmengAuthPage(checkBoxChecked: boolean): Promise<boolean> {
+    // The page's look comes with its first showing; it loads while the SDK gets ready.
+    const uiModel = import('./one_click_umeng_auth_ui_model.ts');
+    uiModel.catch(() => {});
     await this.ensureUmengReady();
     if (!this._bootstrap.isReady) return false;
     let probed = false;
@@ -77,7 +79,13 @@ export class LoginLaunchService {
     } catch (error) {
       debugLog('pre-fetch failed: ', error);
     }
-    const uiConfig = JSON.stringify(buildOneClickUmengAuthUiModel(checkBoxChecked));
+    let uiConfig: string;
+    try {
+      uiConfig = JSON.stringify((await uiModel).buildOneClickUmengAuthUiModel(checkBoxChecked));
+    } catch (error) {
+      debugLog('page look failed to load: ', error);
+      return false;
+    }
     this._bootstrap.verify.getLoginTokenWithTimeout(TOKEN_TIMEOUT, uiConfig);
     return true;
   }
