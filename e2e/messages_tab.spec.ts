@@ -327,7 +327,7 @@ test('a woman’s mass send goes out, and the next tap shows the cooldown counti
   await expect(pill).toHaveCount(0, { timeout: 4000 });
 });
 
-test('a hundred chats: only the rows on screen are drawn, and each peer is looked up once, one after another', async ({
+test('a hundred chats: the rows beyond the screen are drawn in idle time, and each peer is looked up once, one after another', async ({
   page,
 }) => {
   await page.goto('/__dev/health');
@@ -346,18 +346,17 @@ test('a hundred chats: only the rows on screen are drawn, and each peer is looke
   await openMessagesTab(page, MAN);
   await expect(rows(page).first()).toBeVisible();
   await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(5);
-  const drawn = await rows(page).count();
-  expect(drawn).toBeLessThan(30);
 
   const scroll = () =>
     page.evaluate(async () => {
       const content = document.querySelector('.messages-content') as HTMLIonContentElement;
       await content.scrollToBottom(0);
     });
+  // The tab lists the newest hundred: the rest of them come in idle time, and a fling finds them drawn.
+  await expect.poll(() => rows(page).count()).toBe(102);
   await scroll();
   await expect(rows(page).last()).toBeInViewport();
-  expect(await rowTitles(page)).not.toContain('客服助手');
-  expect(await rows(page).count()).toBeLessThan(30);
+  expect(await rows(page).count()).toBe(102);
 
   // The look-ups go one by one, and never twice for a peer.
   await page.waitForTimeout(3000);

@@ -154,6 +154,20 @@ describe('CachedImageCompleters', () => {
     completers.signed('pics/b.png');
     expect(env.sign).toHaveBeenCalledTimes(4);
   });
+
+  it('prepares a picture ahead of its views: signed once, one provider per bucket, nothing for a text no view shows', () => {
+    const { env } = world({});
+    completers.prepare(` ${URL_A} `, 'avatar');
+    expect(env.sign).toHaveBeenCalledTimes(1);
+    const signed = completers.signed(URL_A);
+    expect(env.sign).toHaveBeenCalledTimes(1);
+    const provider = completers.provider(signed, 'avatar');
+    expect(completers.provider(signed, 'avatar')).toBe(provider);
+    expect(completers.provider(signed, 'found')).not.toBe(provider);
+    expect(provider.key).toBe(new AppCachedImageProvider(signed, 'avatar').key);
+    for (const text of ['', '   ', 'x'.repeat(100_000)]) completers.prepare(text, 'avatar');
+    expect(env.sign).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('AppCachedImageStreamCompleter', () => {

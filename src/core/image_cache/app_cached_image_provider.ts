@@ -1,5 +1,7 @@
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
+import { isBoundedAddress } from '@/foundation/bounded_text.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
+import { trimText } from '@/foundation/trim_text.ts';
 import type { FileStore, LocalFile } from '@/platform/file_store.ts';
 import { AppImageCache } from './app_image_cache.ts';
 import type { AppImageCacheBucket } from './app_image_cache_bucket.ts';
@@ -95,6 +97,8 @@ export class CachedImageCompleters {
   private readonly _signed = new Map<string, { url: string; at: number }>();
   /** Ready pictures no view shows now, oldest first. */
   private readonly _kept = new Map<string, AppCachedImageStreamCompleter>();
+  /** Providers by bucket and signed URL, oldest first. */
+  private readonly _providers = new Map<string, AppCachedImageProvider>();
 
   constructor(
     readonly environment: CachedImageEnvironment,
@@ -118,6 +122,31 @@ export class CachedImageCompleters {
       if (this._signed.size > SIGNED_KEPT) this._signed.delete(this._signed.keys().next().value!);
     }
     return signed;
+  }
+
+  /**
+   * The provider of the signed `url` in `bucket`, the same one for every view: a card that mounts
+   * in a fling finds its picture's key worked out.
+   */
+  provider(url: string, bucket: AppImageCacheBucket): AppCachedImageProvider {
+    const at = `${bucket}\u0000${url}`;
+    let provider = this._providers.get(at);
+    if (!provider) {
+      provider = new AppCachedImageProvider(url, bucket);
+      this._providers.set(at, provider);
+      if (this._providers.size > SIGNED_KEPT) this._providers.delete(this._providers.keys().next().value!);
+    }
+    return provider;
+  }
+
+  /**
+   * Signs the picture at `url` and works out its key ahead of its views (a list does it for its
+   * rows in idle time), as a view of it would: a text no view would show is left alone.
+   */
+  prepare(url: string, bucket: AppImageCacheBucket): void {
+    const trimmed = trimText(url);
+    if (trimmed === '' || !isBoundedAddress(trimmed) || AppImageCache.isIgnoredPlaceholder(trimmed)) return;
+    void this.provider(this.signed(trimmed), bucket).key;
   }
 
   /** Completers that views are listening to now. */

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
 import {
-  AppCachedImageProvider,
+  type AppCachedImageProvider,
   type AppCachedImageStreamCompleter,
   appImageCompleters,
   type CachedImageState,
@@ -181,7 +181,7 @@ export function NetImageWidget({
     trimmed !== '' && isBoundedAddress(trimmed) && !AppImageCache.isIgnoredPlaceholder(trimmed);
   const signed = useSignedUrl(showable ? trimmed : '');
   const provider = useMemo(
-    () => (signed === '' ? null : new AppCachedImageProvider(signed, bucket)),
+    () => (signed === '' ? null : appImageCompleters().provider(signed, bucket)),
     [signed, bucket],
   );
   const { state, previousSrc } = useCachedImage(provider, gaplessPlayback);

@@ -96,17 +96,41 @@ describe('MessagesView', () => {
     expect(qa('[data-testid="message-broadcast-banner"]')).toHaveLength(banners);
   });
 
-  it('draws only the rows near the screen of a hundred, and the later ones once scrolled to', async () => {
-    const hundred = Array.from({ length: 100 }, (_, i) =>
-      conversation(String(880_100 + i), { name: `会员${i}`, orderKey: 1000 - i }),
+  const members = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      conversation(String(880_100 + i), {
+        name: `会员${i}`,
+        orderKey: 10_000 - i,
+        avatar: `${location.origin}/files/demo/avatar/${(i % 120) + 1}.png`,
+      }),
     );
-    await openTab({ conversations: hundred });
+  const places = () => qa('.messages-row-place');
+  /** Calls `look` every frame until it answers true (at most 10 s). */
+  const everyFrame = (look: () => boolean) =>
+    new Promise<void>((done, fail) => {
+      const end = Date.now() + 10_000;
+      const watch = () => {
+        if (look()) done();
+        else if (Date.now() > end) fail(new Error(`still ${places().length} rows`));
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+
+  it('draws the rows near the screen first and the rest of a hundred in idle time, so a fling builds none', async () => {
+    await openTab({ conversations: members(100) });
     await app!.until(() => q('[data-testid="message-row-880100"]'));
-    const drawn = qa('[data-testid^="message-row-"]').length;
-    expect(drawn).toBeGreaterThan(8);
-    expect(drawn).toBeLessThan(30);
+    expect(places().length).toBeLessThan(40);
     const list = q('[data-testid="messages-rows"]')!;
     expect(list.getBoundingClientRect().height).toBe(102 * 72);
+    // The rest come a few at a time, never a screenful in one frame.
+    const counts = [places().length];
+    await everyFrame(() => {
+      counts.push(places().length);
+      return counts.at(-1) === 102;
+    });
+    for (let i = 1; i < counts.length; i++) expect(counts[i]! - counts[i - 1]!).toBeLessThanOrEqual(16);
+
     // Only the rows that rest on screen get their swipe; those drawn beyond it stay plain.
     const onScreen = Math.ceil(window.innerHeight / 72) + 1;
     // The rows come to rest together and build their sliding rows in turns, one a frame.
@@ -126,11 +150,40 @@ describe('MessagesView', () => {
     await app!.until(() => q('[data-testid="slidable_880101"]'));
     expect(qa('ion-item-options').length).toBeLessThanOrEqual(onScreen);
 
+    const before = new Set(places());
     const content = q<HTMLIonContentElement>('.messages-content')!;
     await content.scrollToBottom(0);
-    await app!.until(() => q('[data-testid="message-row-880199"]'));
+    await app!.until(() => q('[data-testid="slidable_880199"]'));
+    expect(places().every((place) => before.has(place))).toBe(true);
+    expect(places()).toHaveLength(102);
+    // The elements keep the list's order, the order a screen reader reads.
+    const order = qa('.message-row-plain .message-tile-title, .message-slidable-item .message-tile-title');
+    expect(order.slice(0, 4).map((t) => t.textContent)).toEqual(['会员0', '会员1', '会员2', '会员3']);
+  });
+
+  it('past the rows drawn ahead, draws the rows scrolled to, each with its own name at its place', async () => {
+    await openTab({ conversations: members(400) });
+    let last = -1;
+    let still = 0;
+    await everyFrame(() => {
+      still = places().length === last ? still + 1 : 0;
+      last = places().length;
+      return still > 30;
+    });
+    expect(last).toBeLessThan(200);
+    const content = q<HTMLIonContentElement>('.messages-content')!;
+    await content.scrollToPoint(0, 300 * 72, 0);
+    await app!.until(() => q('[data-testid="message-row-880300"]'));
+    const rowsTop = q('[data-testid="messages-rows"]')!.getBoundingClientRect().top;
+    const tiles = qa('[data-testid^="message-row-880"]');
+    for (const tile of tiles) {
+      const n = Number(tile.dataset.testid!.slice('message-row-'.length)) - 880_100;
+      expect(tile.querySelector('.message-tile-title')!.textContent).toBe(`会员${n}`);
+      const place = tile.closest<HTMLElement>('.messages-row-place')!;
+      expect(Math.round(place.getBoundingClientRect().top - rowsTop)).toBe((n + 2) * 72);
+    }
+    expect(tiles.length).toBeLessThan(260);
     expect(q('[data-testid="message-row-880100"]')).toBeNull();
-    expect(qa('[data-testid^="message-row-"]').length).toBeLessThan(30);
   });
 
   it('keeps one row open at a time; its actions close it and act on it, a tap on the list closes it', async () => {

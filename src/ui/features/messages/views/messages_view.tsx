@@ -19,6 +19,7 @@ import {
   useState,
 } from 'react';
 import { useAppRegistry, useWatchedRegistry } from '@/app_registry.tsx';
+import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
 import { MessageEntryKind, type MessageListItem } from '@/domain/models/message/message_list_item.ts';
@@ -36,6 +37,7 @@ import {
   IonItemSliding,
   IonList,
 } from '@/ui/core/toolkit/ion_sliding_list.ts';
+import { usePreparedPictures } from '@/ui/core/use_prepared_pictures.ts';
 import { useSettled } from '@/ui/core/use_settled.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useVirtualWindow } from '@/ui/core/use_virtual_window.ts';
@@ -63,6 +65,11 @@ const TAP_SLOP_PX = 10;
 const SCROLL_START_GAP_MS = 150;
 /** How long a row stays still on screen before its swipe actions are built. */
 const SWIPE_SETTLE_MS = 150;
+/**
+ * Rows drawn ahead of the screen on each side in idle time: the tab lists the newest hundred
+ * conversations, so it soon holds all its rows and a fling builds none.
+ */
+const ROWS_DRAWN_AHEAD = 120;
 
 interface RowHandlers {
   onTap: (item: MessageListItem) => void;
@@ -195,7 +202,7 @@ function MessageRows({
   const list = useRef<HTMLDivElement>(null);
   const [turns] = useState(() => new FrameTurns());
   useEffect(() => () => turns.dispose(), [turns]);
-  const window = useVirtualWindow(scroller, list, items.length, MESSAGE_ROW_HEIGHT);
+  const window = useVirtualWindow(scroller, list, items.length, MESSAGE_ROW_HEIGHT, ROWS_DRAWN_AHEAD);
   const shown = items.slice(window.start, window.end);
   const hasImRow = items.some((item) => item.kind === MessageEntryKind.im);
   // Each row sits at its own place, so a row coming or going moves no other row.
@@ -238,7 +245,8 @@ export function MessagesView() {
   const vm = useNotifier(registry.getOrCreate(MessagesViewModel, messagesViewModelOf));
   const auth = useWatchedRegistry(AuthRepository);
   const navigator = useAppNavigator();
-  useStatusBarContent('dark', undefined, navigator.shell?.index === MESSAGES_BRANCH);
+  const shown = navigator.shell?.index === MESSAGES_BRANCH;
+  useStatusBarContent('dark', undefined, shown);
 
   const mounted = useRef(true);
   const content = useRef<HTMLIonContentElement>(null);
@@ -290,6 +298,14 @@ export function MessagesView() {
   // The row copy is taken once per change of the view model, not once per draw.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision is what says the rows may have changed
   const items = useMemo(() => vm.items, [vm, vm.revision]);
+
+  // The conversations' pictures are signed while the tab is shown and idle, not in a fling's frames.
+  const avatarUrls = useMemo(
+    () =>
+      items.flatMap((item) => (item.kind === MessageEntryKind.im && item.avatarUrl ? [item.avatarUrl] : [])),
+    [items],
+  );
+  usePreparedPictures(avatarUrls, AppImageCacheBucket.avatar, shown);
 
   const closeOpenRow = useCallback(() => void list.current?.closeSlidingItems(), []);
   // Scrolling closes an open row once, as it starts. A listener of our own: the toolkit's scroll
