@@ -5,8 +5,8 @@
 // The lists repeat the devserver's first page with fresh ids, so they have the shapes and the
 // alternate keys the app meets. "long ids" gives every member id 19 digits, which the decoder makes
 // exact in what `JSON.parse` gave; "tag maps" gives every member a map of tags keyed "1", "2" and
-// "10", listed so (the engine keeps that order), and listed "10", "2", "1", which only the decoder's
-// own parser keeps (the whole answer goes down its exact road). Every reading is checked: the ids
+// "10", listed so (the engine keeps that order), and listed "10", "2", "1", an order the engine does
+// not keep, which the decoder records on each map it finds so. Every reading is checked: the ids
 // must come back exactly, in order.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -47,8 +47,8 @@ function renumbered(id: unknown, serial: number, longIds: boolean): unknown {
 /** Tags as some answers carry them: a map keyed by the tag's number. */
 const TAG_MAP = { '1': '温柔', '2': '爱旅行', '10': '美食家' };
 /**
- * The same tags listed as the engine would not keep them (its own order puts "1" first): such an
- * answer is read by the decoder's own parser from end to end.
+ * The same tags listed as the engine would not keep them (its own order puts "1" first): the
+ * decoder records the listed order on each of them.
  */
 const TAG_MAP_UNORDERED: ReadonlyArray<[string, string]> = [
   ['10', '美食家'],

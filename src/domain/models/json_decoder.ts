@@ -8,14 +8,14 @@ import { LosslessNumber } from 'lossless-json';
  * fraction or an exponent (5.0, 1e3) would read as the integer 5 or 1000 where the readers must
  * tell it apart. Objects with integer-like keys ("1", "2", …) come back with those keys first, in
  * numeric order, not in the order the answer lists them. A quick scan of the text before the parse
- * finds these few places. Such numbers are made `LosslessNumber`s with their digits in what the
- * engine gave back, found by their place among the text's numbers; an object listing integer-like
- * keys otherwise than the engine orders them (those listed first and in rising order keep their
- * order, as with most answers) gets its listed order recorded (`keysInOrder`), found by its place
- * among the text's objects; everything else stays as the engine read it. A repeated key where
- * anything must be mended, or a key the scan cannot read, sends the text to a parser of our own
- * (the exact road), which reads the same. Both refuse nesting deeper than `MAX_JSON_DEPTH`; the
- * exact road and the scan use no call stack for nesting.
+ * finds these few places and the path to each (the keys and list places that lead there). Such
+ * numbers are made `LosslessNumber`s with their digits in what the engine gave back; an object
+ * listing integer-like keys otherwise than the engine orders them (those listed first and in rising
+ * order keep their order, as with most answers) gets its listed order recorded (`keysInOrder`);
+ * everything else stays as the engine read it, and is never walked. A key repeated in an object a
+ * path goes through (the engine keeps its last value), or a key the scan cannot read, sends the
+ * text to a parser of our own (the exact road), which reads the same. Both refuse nesting deeper
+ * than `MAX_JSON_DEPTH`; the exact road and the scan use no call stack for nesting.
  */
 
 /** No answer of ours nests anywhere near this; deeper text is refused rather than decoded. */
@@ -29,15 +29,21 @@ export class JsonDecodeError extends SyntaxError {
   }
 }
 
-const keyOrders = new WeakMap<object, readonly string[]>();
+/**
+ * The listed key order of a decoded object, kept on the object itself where no copy, spread or
+ * `Object.keys` sees it (a weak map costs as much as the parse itself on a list of such maps).
+ */
+const LISTED_ORDER = Symbol('listedOrder');
 
 function recordKeyOrder(map: object, order: readonly string[]): void {
-  keyOrders.set(map, order);
+  Object.defineProperty(map, LISTED_ORDER, { value: order, configurable: true });
 }
 
 /** The keys of a map in the order the text listed them (its own order when nothing was recorded). */
 export function keysInOrder(map: object): readonly string[] {
-  const order = keyOrders.get(map);
+  const order = Object.hasOwn(map, LISTED_ORDER)
+    ? (map as { [LISTED_ORDER]?: readonly string[] })[LISTED_ORDER]
+    : undefined;
   if (!order) return Object.keys(map);
   // A recorded order is only trusted while it still names exactly the map's keys.
   const own = Object.keys(map);
@@ -61,6 +67,9 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
+
+/** The digits of `Number.MAX_SAFE_INTEGER`. */
+const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER);
 
 /** Largest array index: keys up to it are the ones an object reorders. */
 const MAX_INDEX_KEY = 4_294_967_294;
@@ -172,7 +181,10 @@ enum Road {
    * `JSON.parse` gave back is mended in place (exact numbers, the listed key order recorded).
    */
   Mend,
-  /** A key the scan cannot read (a bad escape): our own parser reads the text, or refuses it. */
+  /**
+   * A key the scan cannot read (a bad escape), or a key repeated where something under its first
+   * value needs mending: our own parser reads the text, or refuses it.
+   */
   Exact,
 }
 
@@ -189,48 +201,193 @@ const LIST = 3;
 /** The engine orders its keys otherwise than it lists them: its listed order is read after the parse. */
 const OBJECT_REORDERED = 4;
 
+/** A mend makes the number token at its place exact. */
+const MEND_NUMBER = 0;
+/** A mend records the listed key order of the object at its place. */
+const MEND_ORDER = 1;
+
 interface TextScan {
   road: Road;
   /**
-   * The number tokens a double would change, in text order: for each its start, its end (past
-   * the last character) and its place among all the text's number tokens.
+   * What to mend in what `JSON.parse` gives back, in text order, flat: for each its kind
+   * (`MEND_NUMBER` or `MEND_ORDER`), `from` and `length`, the steps of its path from `from` to
+   * `length` (two entries each: a key's quotes, or -1 and a list index), then the number token's
+   * start and end, or the object's brace and 0. A path starts at a list holding the whole value;
+   * the steps before `from` are the previous mend's.
    */
-  exact: number[];
-  /** Number tokens in the text. */
-  numbers: number;
-  /** Key and value pairs in the text (its colons outside strings). */
-  pairs: number;
+  mends: MendLog;
+}
+
+/** The mends noted, in a typed array: a list answer may note tens of thousands. */
+interface MendLog {
+  data: Float64Array;
+  length: number;
+}
+
+/** Whether the string quoted from `open` to `end` writes an escape. */
+function hasEscape(text: string, open: number, end: number): boolean {
+  for (let k = open + 1; k < end; k += 1) if (text.charCodeAt(k) === BACKSLASH) return true;
+  return false;
+}
+
+/**
+ * Whether the keys quoted at `a` and `b` (each to the quote that closes it) are the same key;
+ * `escaped` tells whether either writes an escape.
+ */
+function sameKey(text: string, a: number, aEnd: number, b: number, bEnd: number, escaped: boolean): boolean {
+  if (aEnd - a === bEnd - b) {
+    let k = 1;
+    while (k < aEnd - a && text.charCodeAt(a + k) === text.charCodeAt(b + k)) k += 1;
+    if (k === aEnd - a) return true;
+  }
+  // Keys written otherwise are still the same when an escape writes one of them so.
+  return escaped && stringAt(text, a, aEnd) === stringAt(text, b, bEnd);
+}
+
+/** What the scan keeps per open container, a list holding the whole value first. */
+interface ScanStacks {
+  kinds: Uint8Array;
+  lastIndexKey: Float64Array;
+  braceAt: Float64Array;
+  /** The step of a container: the key (its quotes) or list place being read in it. */
+  stepA: Float64Array;
+  stepB: Float64Array;
   /**
-   * The objects whose keys the engine orders otherwise than the text lists them: for each its
-   * place among the text's objects and where its opening brace is, in the order of their places.
+   * Per open object, the key of a path it holds (its opening quote, or -1), and the further such
+   * keys as texts: the object must not list one of them again.
    */
-  reordered: number[];
+  guardA: Float64Array;
+  guardB: Float64Array;
+  /** 1 where the guarded key writes an escape. */
+  guardEscaped: Uint8Array;
+  guardMore: Array<Set<string> | undefined>;
+}
+
+function scanStacks(size: number, from?: ScanStacks): ScanStacks {
+  const grow = (old: Float64Array | undefined) => {
+    const grown = new Float64Array(size);
+    if (old) grown.set(old);
+    return grown;
+  };
+  const bytes = (old: Uint8Array | undefined) => {
+    const grown = new Uint8Array(size);
+    if (old) grown.set(old);
+    return grown;
+  };
+  return {
+    kinds: bytes(from?.kinds),
+    lastIndexKey: grow(from?.lastIndexKey),
+    braceAt: grow(from?.braceAt),
+    stepA: grow(from?.stepA),
+    stepB: grow(from?.stepB),
+    guardA: grow(from?.guardA),
+    guardB: grow(from?.guardB),
+    guardEscaped: bytes(from?.guardEscaped),
+    guardMore: from?.guardMore ?? [],
+  };
+}
+
+/** Marks the key the object at `k` is reading as one of a path: the object must not list it again. */
+function guardStep(text: string, stacks: ScanStacks, k: number): void {
+  const a = stacks.stepA[k]!;
+  if (stacks.guardA[k]! < 0) {
+    stacks.guardA[k] = a;
+    stacks.guardB[k] = stacks.stepB[k]!;
+    stacks.guardEscaped[k] = hasEscape(text, a, stacks.stepB[k]!) ? 1 : 0;
+  } else if (stacks.guardA[k] !== a) {
+    const key = stringAt(text, a, stacks.stepB[k]!);
+    if (key === undefined) return;
+    let more = stacks.guardMore[k];
+    if (more === undefined) {
+      more = new Set();
+      stacks.guardMore[k] = more;
+    }
+    more.add(key);
+  }
+}
+
+/**
+ * Notes a mend at the value the first `pathLength` steps lead to, with the steps from `from` on
+ * (those before are the previous mend's), and guards the keys on the way.
+ */
+function noteMend(
+  text: string,
+  stacks: ScanStacks,
+  mends: MendLog,
+  kind: number,
+  from: number,
+  pathLength: number,
+  x: number,
+  y: number,
+): void {
+  let at = mends.length;
+  const size = at + 5 + 2 * (pathLength - from);
+  let data = mends.data;
+  if (size > data.length) {
+    data = new Float64Array(Math.max(size, data.length * 2));
+    data.set(mends.data);
+    mends.data = data;
+  }
+  data[at] = kind;
+  data[at + 1] = from;
+  data[at + 2] = pathLength;
+  at += 3;
+  for (let k = from; k < pathLength; k += 1) {
+    data[at] = stacks.stepA[k]!;
+    data[at + 1] = stacks.stepB[k]!;
+    at += 2;
+    if (stacks.kinds[k] !== LIST) guardStep(text, stacks, k);
+  }
+  data[at] = x;
+  data[at + 1] = y;
+  mends.length = at + 2;
+}
+
+/**
+ * Whether the object at `k` lists again, in the key quoted from `open` to `end` (`escaped` when it
+ * writes an escape), a key a path went through.
+ */
+function repeatsGuardedKey(
+  text: string,
+  stacks: ScanStacks,
+  k: number,
+  open: number,
+  end: number,
+  escaped: boolean,
+): boolean {
+  const guardEscaped = stacks.guardEscaped[k] === 1;
+  if (sameKey(text, open, end, stacks.guardA[k]!, stacks.guardB[k]!, escaped || guardEscaped)) return true;
+  const more = stacks.guardMore[k];
+  if (more === undefined) return false;
+  const key = stringAt(text, open, end);
+  return key === undefined || more.has(key);
 }
 
 /**
  * Looks once through `text` for what `JSON.parse` reads otherwise than the readers need: numbers
  * a double would change (beyond 2^53, "-0", a whole number written 5.0 or 1e3) and objects whose
- * integer-like keys the engine would move to the front; it counts the number tokens and the pairs
- * on the way. It looks only at what lies outside strings and jumps over strings with `indexOf`, so
- * it costs a fraction of the parse. Throws when the text nests too deeply; other faults are left
- * to `JSON.parse`.
+ * integer-like keys the engine would move to the front, and notes the path to each (the keys and
+ * list places that lead to it), so that they are mended without walking the rest. A repeated key
+ * drops its first value, and with it the paths through it: in an object a path goes through, a
+ * key that repeats one of those paths' keys sends the text to the exact road. It looks only at
+ * what lies outside strings and jumps over strings with `indexOf`, so it costs a fraction of the
+ * parse. Throws when the text nests too deeply; other faults are left to `JSON.parse`.
  */
 function scanText(text: string): TextScan {
   const length = text.length;
-  const exact: number[] = [];
-  const reordered: number[] = [];
-  let reorderedSorted = true;
-  let numbers = 0;
-  let pairs = 0;
-  let objects = 0;
-  // One entry per open container, outermost first; grown as the nesting deepens.
-  let kinds = new Uint8Array(64);
-  let lastIndexKey = new Float64Array(64);
-  /** An open object's place among the text's objects, and where its brace is. */
-  let placeAt = new Float64Array(64);
-  let braceAt = new Float64Array(64);
-  let depth = 0;
-  const exactRoad = (): TextScan => ({ road: Road.Exact, exact, numbers, pairs, reordered });
+  const mends: MendLog = { data: new Float64Array(256), length: 0 };
+  const exactRoad: TextScan = { road: Road.Exact, mends };
+  let stacks = scanStacks(64);
+  let { kinds, stepA, stepB, guardA } = stacks;
+  kinds[0] = LIST;
+  guardA[0] = -1;
+  stepA[0] = -1;
+  stepB[0] = 0;
+  let depth = 1;
+  /** The first container whose step changed since the last mend noted. */
+  let changed = 0;
+  /** The next backslash at or after the last string's opening quote (the length when there is none). */
+  let nextBackslash = -1;
   let i = 0;
   while (i < length) {
     const code = text.charCodeAt(i);
@@ -239,68 +396,80 @@ function scanText(text: string): TextScan {
       // A quote behind a backslash may be part of the string: the long way decides.
       if (end > 0 && text.charCodeAt(end - 1) === BACKSLASH) end = stringEnd(text, i);
       if (end < 0) break;
-      const kind = depth > 0 ? kinds[depth - 1]! : LIST;
-      const first = text.charCodeAt(i + 1);
+      const open = i;
+      i = end + 1;
+      if (nextBackslash < open) {
+        nextBackslash = text.indexOf('\\', open);
+        if (nextBackslash < 0) nextBackslash = length;
+      }
+      let after = text.charCodeAt(i);
+      if (isJsonSpace(after)) {
+        i = nextNonSpace(text, i);
+        after = text.charCodeAt(i);
+      }
+      const k = depth - 1;
+      const kind = kinds[k]!;
+      if (after === COMMA) {
+        // A comma after a string is common in lists: taken here at once.
+        if (kind === LIST) {
+          stepB[k] = stepB[k]! + 1;
+          if (changed > k) changed = k;
+        }
+        i += 1;
+        continue;
+      }
+      // A string before a colon is a key (the engine refuses the text otherwise).
+      if (after !== COLON || kind === LIST) continue;
+      i += 1;
+      if (guardA[k]! >= 0 && repeatsGuardedKey(text, stacks, k, open, end, nextBackslash < end)) {
+        return exactRoad;
+      }
+      stepA[k] = open;
+      stepB[k] = end;
+      if (changed > k) changed = k;
+      if (kind === OBJECT_REORDERED) continue;
+      const first = text.charCodeAt(open + 1);
       const digitLike = isDigit(first) || first === BACKSLASH;
       // Only a key that could be integer-like, an object's first key, or any key after a run of
-      // integer-like ones needs a look: most strings are jumped over at once.
-      if (kind !== LIST && kind !== OBJECT_REORDERED && (digitLike || kind !== OBJECT_PLAIN)) {
-        if (text.charCodeAt(nextNonSpace(text, end + 1)) === COLON) {
-          const key = digitLike ? stringAt(text, i, end) : '';
-          if (key === undefined) return exactRoad();
-          const k = depth - 1;
-          if (!isIndexKey(key)) {
-            kinds[k] = OBJECT_PLAIN;
-          } else if (
-            kind === OBJECT_NO_KEY ||
-            (kind === OBJECT_INDEX_RUN && Number(key) > lastIndexKey[k]!)
-          ) {
-            kinds[k] = OBJECT_INDEX_RUN;
-            lastIndexKey[k] = Number(key);
-          } else {
-            kinds[k] = OBJECT_REORDERED;
-            const place = placeAt[k]!;
-            if (reordered.length > 0 && place < reordered[reordered.length - 2]!) reorderedSorted = false;
-            reordered.push(place, braceAt[k]!);
-          }
-        }
-      }
-      i = end + 1;
-      // The colon or comma after a string is the usual next character.
-      const after = text.charCodeAt(i);
-      if (after === COLON) {
-        pairs += 1;
-        i += 1;
-      } else if (after === COMMA) {
-        i += 1;
+      // integer-like ones needs a look: most keys are passed over at once.
+      if (!digitLike && kind === OBJECT_PLAIN) continue;
+      const key = digitLike ? stringAt(text, open, end) : '';
+      if (key === undefined) return exactRoad;
+      if (!isIndexKey(key)) {
+        kinds[k] = OBJECT_PLAIN;
+      } else if (
+        kind === OBJECT_NO_KEY ||
+        (kind === OBJECT_INDEX_RUN && Number(key) > stacks.lastIndexKey[k]!)
+      ) {
+        kinds[k] = OBJECT_INDEX_RUN;
+        stacks.lastIndexKey[k] = Number(key);
+      } else {
+        kinds[k] = OBJECT_REORDERED;
+        const from = Math.min(changed, k - 1);
+        noteMend(text, stacks, mends, MEND_ORDER, from, k, stacks.braceAt[k]!, 0);
+        changed = k - 1;
       }
     } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-      if (depth >= MAX_JSON_DEPTH) throw new JsonDecodeError('JSON nests too deeply');
+      if (depth > MAX_JSON_DEPTH) throw new JsonDecodeError('JSON nests too deeply');
       if (depth === kinds.length) {
-        const grownKinds = new Uint8Array(depth * 2);
-        grownKinds.set(kinds);
-        kinds = grownKinds;
-        const grow = (from: Float64Array) => {
-          const grown = new Float64Array(depth * 2);
-          grown.set(from);
-          return grown;
-        };
-        lastIndexKey = grow(lastIndexKey);
-        placeAt = grow(placeAt);
-        braceAt = grow(braceAt);
+        stacks = scanStacks(depth * 2, stacks);
+        ({ kinds, stepA, stepB, guardA } = stacks);
       }
       if (code === OPEN_BRACKET) {
         kinds[depth] = LIST;
+        stepA[depth] = -1;
+        stepB[depth] = 0;
       } else {
         kinds[depth] = OBJECT_NO_KEY;
-        placeAt[depth] = objects;
-        braceAt[depth] = i;
-        objects += 1;
+        stacks.braceAt[depth] = i;
       }
+      guardA[depth] = -1;
+      stacks.guardMore[depth] = undefined;
+      if (changed > depth) changed = depth;
       depth += 1;
       i += 1;
     } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-      if (depth > 0) depth -= 1;
+      if (depth > 1) depth -= 1;
       i += 1;
     } else if (code === MINUS || isDigit(code)) {
       const start = i;
@@ -311,44 +480,53 @@ function scanText(text: string): TextScan {
         i += 1;
         next = text.charCodeAt(i);
       }
-      let end = -1;
+      let exact: boolean;
       if (next === DOT || next === LOWER_E || next === UPPER_E) {
-        end = numberEnd(text, start);
+        const end = numberEnd(text, start);
         // Not a number by JSON's grammar: `JSON.parse` will refuse the text.
         if (end < 0) break;
         i = end;
-      } else if (
-        i - digits > 15 ||
-        (code === MINUS && i - digits === 1 && text.charCodeAt(digits) === ZERO)
-      ) {
-        end = i;
+        exact = typeof numberValue(text.slice(start, end)) !== 'number';
+      } else {
+        // An integer a double holds has at most 16 digits (no more than 2^53 - 1), and is not -0.
+        const count = i - digits;
+        exact =
+          count > 16 ||
+          (count === 16 && text.slice(digits, i) > MAX_SAFE_DIGITS) ||
+          (code === MINUS && count === 1 && text.charCodeAt(digits) === ZERO);
       }
-      if (end > start && typeof numberValue(text.slice(start, end)) !== 'number')
-        exact.push(start, end, numbers);
-      numbers += 1;
+      if (exact) {
+        const from = Math.min(changed, depth - 1);
+        noteMend(text, stacks, mends, MEND_NUMBER, from, depth, start, i);
+        changed = depth - 1;
+      }
     } else {
-      if (code === COLON) pairs += 1;
+      if (code === COMMA) {
+        const k = depth - 1;
+        if (kinds[k] === LIST) {
+          stepB[k] = stepB[k]! + 1;
+          if (changed > k) changed = k;
+        }
+      }
       i += 1;
     }
   }
-  if (!reorderedSorted) {
-    const byPlace: Array<[number, number]> = [];
-    for (let k = 0; k < reordered.length; k += 2) byPlace.push([reordered[k]!, reordered[k + 1]!]);
-    byPlace.sort((a, b) => a[0] - b[0]);
-    reordered.length = 0;
-    for (const [place, brace] of byPlace) reordered.push(place, brace);
-  }
-  const road = exact.length > 0 || reordered.length > 0 ? Road.Mend : Road.AsIs;
-  return { road, exact, numbers, pairs, reordered };
+  return mends.length > 0 ? { road: Road.Mend, mends } : { road: Road.AsIs, mends };
 }
 
 /**
  * The keys of the object whose brace is at `open`, in the order the text lists them; undefined
  * when one is repeated (the engine keeps its first place and its last value) or cannot be read.
- * The text is JSON already (the engine has read it).
+ * The text is JSON already (the engine has read it). Maps of a list mostly list the same keys:
+ * when these are `previous`, the same list is given back.
  */
-function listedKeysAt(text: string, open: number): string[] | undefined {
+function listedKeysAt(
+  text: string,
+  open: number,
+  previous: readonly string[] | undefined,
+): readonly string[] | undefined {
   const keys: string[] = [];
+  let same = previous !== undefined;
   /** The keys so far, once they are too many to look along (a hostile map may hold thousands). */
   let seen: Set<string> | undefined;
   let i = nextNonSpace(text, open + 1);
@@ -356,8 +534,20 @@ function listedKeysAt(text: string, open: number): string[] | undefined {
   for (;;) {
     const end = stringEnd(text, i);
     if (end < 0) return undefined;
-    const key = stringAt(text, i, end);
-    if (key === undefined) return undefined;
+    const known = same ? previous![keys.length] : undefined;
+    let key: string | undefined;
+    if (
+      known !== undefined &&
+      end - i - 1 === known.length &&
+      text.startsWith(known, i + 1) &&
+      !known.includes('\\')
+    ) {
+      key = known;
+    } else {
+      same = false;
+      key = stringAt(text, i, end);
+      if (key === undefined) return undefined;
+    }
     // Most such maps hold a few keys: looking along them is quicker than a set.
     if (seen === undefined && keys.length >= 16) seen = new Set(keys);
     if (seen ? seen.has(key) : keys.includes(key)) return undefined;
@@ -378,7 +568,7 @@ function listedKeysAt(text: string, open: number): string[] | undefined {
       if (code === OPEN_BRACE || code === OPEN_BRACKET) {
         depth += 1;
       } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-        if (depth === 0) return keys;
+        if (depth === 0) return same && keys.length === previous!.length ? previous : keys;
         depth -= 1;
       } else if (code === COMMA && depth === 0) {
         i = nextNonSpace(text, i + 1);
@@ -390,86 +580,77 @@ function listedKeysAt(text: string, open: number): string[] | undefined {
 }
 
 /**
- * Mends what `JSON.parse` gave back for the same text, in place: the numbers the scan found become
- * `LosslessNumber`s with their digits, and the objects it found reordered get their listed key
- * order recorded. The value is walked in the order of its text: lists in order, objects in the
- * engine's key order, which is the listed one wherever the scan found nothing, and in their listed
- * order otherwise. A repeated key would drop an entry, so the walk also counts the pairs and the
- * numbers it meets; false when they are not the text's, or a number is not the one its token
- * reads as (the exact road must then read the text). The walk goes down by calls, no deeper than
- * the nesting the scan let through (`MAX_JSON_DEPTH`).
+ * Mends what `JSON.parse` gave back for the same text, in place, following the paths the scan
+ * noted: the numbers it found become `LosslessNumber`s with their digits, and the objects it found
+ * reordered get their listed key order recorded. False when a path does not lead to what the scan
+ * saw there (the exact road must then read the text).
  */
-function mendParsed(holder: unknown[], text: string, scan: TextScan): boolean {
-  const { exact, reordered } = scan;
-  let nextExact = 0;
-  /** The place among all number tokens of the next one to make exact. */
-  let nextPlace = exact.length > 0 ? exact[2]! : -1;
-  let nextReordered = 0;
-  /** The place among all objects of the next one to read the listed order of. */
-  let nextObject = reordered.length > 0 ? reordered[0]! : -1;
-  let objects = 0;
-  let numbers = 0;
-  let pairs = 0;
+function mendParsed(holder: unknown[], text: string, log: MendLog): boolean {
+  const mends = log.data;
   type Container = Record<string | number, unknown>;
-  // Called for numbers and containers only: most entries are texts, passed over in the loops.
-  const visitEntry = (container: Container, key: string | number, entry: unknown): boolean => {
-    if (typeof entry === 'number') {
-      if (numbers === nextPlace) {
-        const token = text.slice(exact[nextExact]!, exact[nextExact + 1]!);
-        if (!Object.is(Number(token), entry)) return false;
-        container[key] = new LosslessNumber(token);
-        nextExact += 3;
-        nextPlace = nextExact < exact.length ? exact[nextExact + 2]! : -1;
+  /** The containers along the current path, the holder first. */
+  const path: Container[] = [holder as unknown as Container];
+  const names: Array<string | undefined> = [];
+  let previousOrder: readonly string[] | undefined;
+  let m = 0;
+  while (m < log.length) {
+    const kind = mends[m]!;
+    const from = mends[m + 1]!;
+    const pathLength = mends[m + 2]!;
+    m += 3;
+    let key: string | number = 0;
+    let value: unknown;
+    for (let k = from; k < pathLength; k += 1) {
+      const a = mends[m]!;
+      const b = mends[m + 1]!;
+      m += 2;
+      const container = path[k]!;
+      if (a < 0) {
+        if (!Array.isArray(container)) return false;
+        key = b;
+        value = container[b];
+      } else {
+        // The keys of a path mostly repeat the previous path's at the same step: their text is reused.
+        let name = names[k];
+        if (
+          name === undefined ||
+          b - a - 1 !== name.length ||
+          !text.startsWith(name, a + 1) ||
+          name.includes('\\')
+        ) {
+          name = stringAt(text, a, b);
+          if (name === undefined) return false;
+          names[k] = name;
+        }
+        if (Array.isArray(container)) return false;
+        // What an object inherits is a function, but for its prototype under "__proto__".
+        if (name === '__proto__' && !Object.hasOwn(container, name)) return false;
+        key = name;
+        value = container[name];
       }
-      numbers += 1;
-      return true;
-    }
-    return entry === null || visit(entry as Container);
-  };
-  const passedOver = (entry: unknown) => typeof entry !== 'number' && typeof entry !== 'object';
-  const visit = (container: Container): boolean => {
-    if (Array.isArray(container)) {
-      for (let k = 0; k < container.length; k += 1) {
-        const entry = container[k];
-        if (!passedOver(entry) && !visitEntry(container, k, entry)) return false;
+      if (k < pathLength - 1) {
+        if (typeof value !== 'object' || value === null) return false;
+        path[k + 1] = value as Container;
       }
-      return true;
     }
-    const place = objects;
-    objects += 1;
-    if (place === nextObject) {
-      const listed = listedKeysAt(text, reordered[nextReordered + 1]!);
-      nextReordered += 2;
-      nextObject = nextReordered < reordered.length ? reordered[nextReordered]! : -1;
+    const container = path[pathLength - 1]!;
+    const x = mends[m]!;
+    const y = mends[m + 1]!;
+    m += 2;
+    if (kind === MEND_NUMBER) {
+      if (typeof value !== 'number') return false;
+      container[key] = new LosslessNumber(text.slice(x, y));
+    } else {
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+      const map = value as Container;
+      const listed = listedKeysAt(text, x, previousOrder);
       if (listed === undefined) return false;
-      // The listed keys are the object's own exactly when each is its own and they are as many.
-      let own = 0;
-      for (const _key in container) own += 1;
-      if (listed.length !== own) return false;
-      for (const key of listed) {
-        if (!Object.hasOwn(container, key)) return false;
-        pairs += 1;
-        const entry = container[key];
-        if (!passedOver(entry) && !visitEntry(container, key, entry)) return false;
-      }
-      recordKeyOrder(container, listed);
-      return true;
+      // The engine made the object of these keys alone; `keysInOrder` checks that they still are.
+      recordKeyOrder(map, listed);
+      previousOrder = listed;
     }
-    // Objects from `JSON.parse` have only their own keys to list.
-    for (const key in container) {
-      pairs += 1;
-      const entry = container[key];
-      if (!passedOver(entry) && !visitEntry(container, key, entry)) return false;
-    }
-    return true;
-  };
-  return (
-    visit(holder as unknown as Container) &&
-    nextExact === exact.length &&
-    nextReordered === reordered.length &&
-    numbers === scan.numbers &&
-    pairs === scan.pairs
-  );
+  }
+  return true;
 }
 
 interface Frame {
@@ -684,7 +865,7 @@ export function decodeJson(text: string): unknown {
   if (scan.road === Road.AsIs) return value;
   // Held in a list, so a number that is the whole text is made exact like any other.
   const holder = [value];
-  return mendParsed(holder, text, scan) ? holder[0] : parseExact(text);
+  return mendParsed(holder, text, scan.mends) ? holder[0] : parseExact(text);
 }
 
 function parseOrRefuse(text: string): unknown {
