@@ -3,6 +3,7 @@
 // rule) and a bare React page.
 //   npm run bench                      (BENCH_RUNS=9 BENCH_LIGHTHOUSE_RUNS=3 by default)
 //   BENCH_LIGHTHOUSE_KEEP=<dir>        keeps each Lighthouse report there, as JSON
+//   BENCH_PROFILE=<dir>                a trace and a sampling profile of each signed-in start there
 // Part one runs the app, the toolkit page and the bare page interleaved in one Chromium at a 4x
 // CPU slowdown: every run in a new browser context, the order reversed every other run, so a busy
 // moment of the machine weighs on all of them. It times the first start (the consent page) and the
@@ -18,6 +19,7 @@ import react from '@vitejs/plugin-react';
 import lighthouse from 'lighthouse';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright';
 import { build, type PreviewServer, preview } from 'vite';
+import { PROFILE_DIR, profiled } from './bench_profile.ts';
 import { signInThroughLoginPage } from './bench_sign_in.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.ts';
 import { compressedAssets } from './compressed_assets.ts';
@@ -27,6 +29,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const LIGHTHOUSE_KEEP = process.env.BENCH_LIGHTHOUSE_KEEP;
 let keptReports = 0;
+let profiledRuns = 0;
 const CPU_SLOWDOWN = 4;
 /** The profile check's path, held back in the slow-profile runs. */
 const PROFILE_PATH = 'member/getModel';
@@ -172,6 +175,8 @@ async function timeFirstDraw(page: Page, url: string, marker: Marker): Promise<D
         w.__markerLaidOut = performance.now();
         requestAnimationFrame(() => {
           w.__markerDrawn = performance.now();
+          // Where a profiled run's trace ends its stretch.
+          performance.mark('bench-marker-drawn');
         });
         return;
       }
@@ -234,7 +239,7 @@ async function timeFirstDraw(page: Page, url: string, marker: Marker): Promise<D
   };
 }
 
-async function firstPageRun(browser: Browser, url: string): Promise<DrawRun> {
+export async function firstPageRun(browser: Browser, url: string): Promise<DrawRun> {
   const context = await newPhoneContext(browser);
   try {
     return await timeFirstDraw(await context.newPage(), url, { text: AGREE_TEXT });
@@ -244,7 +249,7 @@ async function firstPageRun(browser: Browser, url: string): Promise<DrawRun> {
 }
 
 /** Signs a member in, then starts the app again cold (empty HTTP cache) and times its first member card. */
-async function signedInRun(browser: Browser, origin: string, slowProfile: boolean): Promise<DrawRun> {
+export async function signedInRun(browser: Browser, origin: string, slowProfile: boolean): Promise<DrawRun> {
   const context = await newPhoneContext(browser);
   try {
     const first = await context.newPage();
@@ -255,7 +260,12 @@ async function signedInRun(browser: Browser, origin: string, slowProfile: boolea
     await cdp.detach();
     await first.close();
     if (slowProfile) await addDelay(origin, PROFILE_PATH, SLOW_PROFILE_MS);
-    return await timeFirstDraw(await context.newPage(), `${origin}/`, { selector: MEMBER_CARD });
+    const page = await context.newPage();
+    const draw = () => timeFirstDraw(page, `${origin}/`, { selector: MEMBER_CARD });
+    if (!PROFILE_DIR) return await draw();
+    profiledRuns += 1;
+    const name = `signed-in${slowProfile ? '-slow-profile' : ''}-${profiledRuns}`;
+    return await profiled(browser, page, await context.newCDPSession(page), name, draw);
   } finally {
     await context.close();
   }
@@ -532,7 +542,8 @@ function printLighthouseRounds(rounds: LighthouseRound[]): void {
 export async function main(): Promise<void> {
   // The script runner marks the process as development, which would build React's development copy.
   process.env.NODE_ENV = 'production';
-  await build({ root, logLevel: 'warn' });
+  // A profiled run names the functions it found busy through the source maps.
+  await build({ root, logLevel: 'warn', build: PROFILE_DIR ? { sourcemap: true } : {} });
   await buildPage(toolkitDir, TOOLKIT_PAGE, TOOLKIT_TREESHAKE);
   await buildPage(bareDir, BARE_PAGE);
   const appServer = await preview({ root, logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' } });
