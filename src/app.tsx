@@ -1,11 +1,20 @@
 import { IonApp } from '@ionic/react';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect } from 'react';
-import { useHideLaunchScreen } from '@/ui/core/launch_screen.ts';
+import { afterFirstPage, useHideLaunchScreen } from '@/ui/core/launch_screen.ts';
 import { AppRouterView } from '@/ui/router/app_router.tsx';
+import { SHELL_BRANCHES } from '@/ui/router/route_table.tsx';
 import { AppRegistryProvider } from './app_registry.tsx';
 import { buildRootApp, type RootApp, type RootAppInput } from './root_app.ts';
 
 export const APP_TITLE = '絮言ta';
+
+/**
+ * Reads the home tab's code ahead of the root app, so the tab is drawn in the same pass as the
+ * shell around it.
+ */
+export function preloadHomeTab(): Promise<void> {
+  return SHELL_BRANCHES[0]!.preload();
+}
 
 const CONTROL_SELECTOR =
   'input, textarea, select, button, a, label, [contenteditable], [role="button"], ion-input, ion-textarea, ion-searchbar, ion-button, ion-toggle, ion-checkbox, ion-select, ion-datetime, ion-picker, ion-segment-button, ion-radio, ion-range, ion-chip, ion-fab-button, ion-back-button, .ion-activatable';
@@ -36,7 +45,8 @@ export const KeyboardDismissOnTap = {
  * would build a second one, whose router, history binding and IM listeners nothing releases.
  */
 export function createVarnoApp(input: RootAppInput): () => ReactNode {
-  const app = buildRootApp(input);
+  // The history entries that keep quick back presses inside the app come once the first page shows.
+  const app = buildRootApp(input, { fillHistoryLater: afterFirstPage });
   return () => <VarnoApp app={app} />;
 }
 

@@ -107,7 +107,7 @@ async function main(): Promise<void> {
     // A signed-in start shows the home tab next: the code of the root app and of the home tab is
     // read while the restore waits for the profile check, not after it. Nothing is built yet.
     void appCode()
-      .then(() => import('@/ui/features/home/views/home_view.tsx'))
+      .then((app) => app.preloadHomeTab())
       .catch(() => {
         // Whoever needs it asks again.
       });

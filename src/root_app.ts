@@ -19,6 +19,7 @@ import type { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
+import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import {
   type AppRouter,
   type AppRouterOptions,
@@ -180,6 +181,9 @@ export function buildRootApp(
     im,
     homeFirstPage,
   });
+  // The grid's first page, asked for beside the profile check, has usually come by now: taken at
+  // once, the home tab's first draw already shows its cards instead of drawing the tab empty first.
+  if (homeFirstPage) void registry.get(HomeViewModel).loadFirstPage();
   const stopClearing = clearOnAccountChange(authRepository, repositories.memberService, entityStates);
   return {
     registry,

@@ -36,6 +36,8 @@ export interface AppRouterOptions {
   /** Tests replace the route list or the tabs. */
   readonly routes?: readonly AppRoutePage[];
   readonly branches?: readonly ShellBranch[];
+  /** Runs the filling of the history entries above the first one later (see `BrowserHistoryBinding`). */
+  readonly fillHistoryLater?: (fill: () => void) => void;
 }
 
 /** The app's router: its navigator, plus what the re-login road asks of it. */
@@ -102,7 +104,8 @@ export function createAppRouter(authRepository: RouterAuthState, options: AppRou
     refreshListenable: authRepository,
     dismissOverlay: dismissTopOverlay,
   });
-  const history = useHistory && win ? new BrowserHistoryBinding(navigator, win) : null;
+  const history =
+    useHistory && win ? new BrowserHistoryBinding(navigator, win, options.fillHistoryLater) : null;
   const unbindBackButton = useHistory && win ? bindHardwareBackButton(navigator, win.document) : null;
   const stopClosingOverlays = closeOverlaysOnSignOut(authRepository);
 

@@ -171,6 +171,36 @@ describe('BrowserHistoryBinding', () => {
   });
 });
 
+describe('BrowserHistoryBinding with its entries filled later', () => {
+  it('marks the first entry at once and puts the entries up when told, at the location then in front', () => {
+    const win = new FakeWindow(routes.home.path);
+    const nav = navigatorAt(routes.home.path);
+    let fill: (() => void) | undefined;
+    new BrowserHistoryBinding(nav, win, (later) => {
+      fill = later;
+    });
+    expect(win.entries).toHaveLength(2);
+    expect(win.history.state).toEqual({ __appNav: 0 });
+    void nav.push(routes.settings);
+    fill!();
+    expect(win.entries).toHaveLength(HISTORY_GUARD_DEPTH + 2);
+    expect(win.url).toBe(routes.settings.path);
+    // The back presses are the app's from then on.
+    expect(win.back()).toBe(true);
+    expect(nav.currentPath()).toBe(routes.home.path);
+  });
+
+  it('puts up nothing once disposed', () => {
+    const win = new FakeWindow(routes.home.path);
+    let fill: (() => void) | undefined;
+    new BrowserHistoryBinding(navigatorAt(routes.home.path), win, (later) => {
+      fill = later;
+    }).dispose();
+    fill!();
+    expect(win.entries).toHaveLength(2);
+  });
+});
+
 describe('bindHardwareBackButton', () => {
   it('runs the back action for the device back key, handing on to the next handler on the first page', () => {
     const doc = new EventTarget() as Document;

@@ -64,20 +64,34 @@ export class BrowserHistoryBinding {
   /** Back actions reach the page stack; false after one found nothing to do. */
   private _armed = true;
   private _shown: string;
+  private _disposed = false;
 
-  constructor(navigator: BackActionHost, win: HistoryWindow) {
+  /**
+   * `fillLater`, when given, is handed the putting up of our entries above the first one: the app
+   * starts with the entry in front marked, and the entries come a moment later (a push costs
+   * the page a same-document navigation each, which a start need not wait for).
+   */
+  constructor(navigator: BackActionHost, win: HistoryWindow, fillLater?: (fill: () => void) => void) {
     this._navigator = navigator;
     this._win = win;
     const location = navigator.currentLocation();
     // A reload on one of our entries keeps those below it; a fresh start begins at the first.
     this._depth = depthOf(win.history.state) ?? 0;
     this._shown = location;
-    this._fill(location);
+    if (fillLater) {
+      win.history.replaceState(entry(this._depth), '', location);
+      fillLater(() => {
+        if (!this._disposed) this._fill(this._navigator.currentLocation());
+      });
+    } else {
+      this._fill(location);
+    }
     win.addEventListener('popstate', this._onPopState);
     this._unsubscribe = navigator.subscribe(() => this._sync());
   }
 
   dispose(): void {
+    this._disposed = true;
     this._unsubscribe();
     this._win.removeEventListener('popstate', this._onPopState);
   }

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode, useState } from 'react';
 import type { NavigatorRoute, PageTransitionKind } from './app_navigator.ts';
 import { type AppRouteDef, type RouteArgsOutcome, routes } from './routes.ts';
 
@@ -19,17 +19,23 @@ export interface AppRoutePage extends NavigatorRoute {
   readonly screen: PageScreen;
   readonly args: (extra: unknown) => RouteArgsOutcome;
   readonly transition?: PageTransitionKind;
+  preload(): Promise<void>;
 }
 
 export interface ShellBranch {
   readonly path: string;
   readonly screenName: string;
   readonly screen: PageScreen;
+  /**
+   * Loads the screen's code ahead of its page: a page opened after it has arrived is drawn in the
+   * same pass as the frame around it, not a pass later.
+   */
+  preload(): Promise<void>;
 }
 
 /**
  * `route`'s page with its screen, `exportName` of the module `load` imports. The screen's code
- * arrives only when the page is first opened, so it stays off the first page. The screen must take
+ * arrives only when the page is first opened (or `preload`ed), so it stays off the first page. The screen must take
  * the route's argument: a screen put on the wrong route does not compile.
  */
 export function lazyScreen<A, S, K extends string>(
@@ -37,12 +43,28 @@ export function lazyScreen<A, S, K extends string>(
   load: () => Promise<{ readonly [name in K]: RouteScreen<NoInfer<S>> }>,
   exportName: K,
 ): AppRoutePage {
+  let loaded: PageScreen | undefined;
+  const loadScreen = async () => {
+    loaded = (await load())[exportName] as unknown as PageScreen;
+    return loaded;
+  };
+  const Lazy = lazy(async () => ({ default: await loadScreen() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the route table is built, never while drawing.
+  function Screen(props: { args: unknown }) {
+    // Chosen once per page: a page that began on the waiting road stays on it, since the other
+    // component would build the page anew.
+    const [Shown] = useState<PageScreen>(() => loaded ?? Lazy);
+    return createElement(Shown, props);
+  }
   return {
     path: route.path,
     screenName: exportName,
-    screen: lazy(async () => ({ default: (await load())[exportName] as unknown as PageScreen })),
+    screen: Screen,
     args: route.readArgs,
     transition: route.transition,
+    preload: async () => {
+      await loadScreen();
+    },
   };
 }
 

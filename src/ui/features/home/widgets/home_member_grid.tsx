@@ -55,6 +55,12 @@ export function visibleRows(
   return { first: Math.max(0, Math.min(rowCount, first)), last: Math.max(0, Math.min(rowCount, last)) };
 }
 
+/** As many rows as one screen shows at most, wherever the grid starts on it. */
+function standInRows({ rowStride }: HomeGridGeometry): number {
+  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return rowStride > 0 && screen > 0 ? Math.ceil(screen / rowStride) : 8;
+}
+
 /**
  * The member grid of the home tab. Only the rows near the viewport are in the page (a list of a
  * thousand members keeps a few dozen cards), placed by their row number in a box as tall as the
@@ -85,10 +91,14 @@ export function HomeMemberGrid({
     let scroller: HTMLElement | null = null;
     let frame = 0;
     let cancelled = false;
+    // Nothing is measured before the first frame with the grid is on screen: a read then would lay
+    // the whole page out ahead of that frame, and again within it. The stand-in rows fill the screen.
+    let drawn = false;
+    let afterFirstFrame = 0;
 
     const measure = () => {
       frame = 0;
-      if (!scroller) return;
+      if (!scroller || !drawn) return;
       const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const next = visibleRows(latest.current, -top, scroller.clientHeight || window.innerHeight);
       setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
@@ -101,9 +111,15 @@ export function HomeMemberGrid({
       schedule();
     };
     remeasure.current = schedule;
-    resize();
+    // Its first report, once the first frame is laid out, gives the box's width.
     const observer = new ResizeObserver(resize);
     observer.observe(element);
+    const firstFrame = requestAnimationFrame(() => {
+      afterFirstFrame = window.setTimeout(() => {
+        drawn = true;
+        measure();
+      }, 0);
+    });
     void scrollAreaOf(element).then((found) => {
       if (cancelled || !found) return;
       scroller = found;
@@ -113,6 +129,8 @@ export function HomeMemberGrid({
     });
     return () => {
       cancelled = true;
+      cancelAnimationFrame(firstFrame);
+      window.clearTimeout(afterFirstFrame);
       observer.disconnect();
       scroller?.removeEventListener('scroll', schedule);
       if (frame !== 0) cancelAnimationFrame(frame);
@@ -123,8 +141,12 @@ export function HomeMemberGrid({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the measurement reads the latest geometry itself
   useLayoutEffect(() => remeasure.current(), [members.length, width]);
 
-  // Until the scroll area is known, the first rows stand in for the measured ones.
-  const rows = { first: range.first, last: Math.max(range.last, Math.min(geometry.rowCount, 8)) };
+  // Until the scroll area is known, the rows a screen can show stand in for the measured ones; the
+  // rows drawn beyond the screen come once it is measured, after the first frame.
+  const rows = {
+    first: range.first,
+    last: Math.max(range.last, Math.min(geometry.rowCount, standInRows(geometry))),
+  };
   const drawn: number[] = [];
   for (let index = rows.first * HOME_GRID_COLUMNS; index < rows.last * HOME_GRID_COLUMNS; index++) {
     if (!members[index]) break;
