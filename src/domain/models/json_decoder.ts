@@ -209,13 +209,16 @@ const MEND_ORDER = 1;
 interface TextScan {
   road: Road;
   /**
-   * What to mend in what `JSON.parse` gives back, in text order, flat: for each its kind
-   * (`MEND_NUMBER` or `MEND_ORDER`), `from` and `length`, the steps of its path from `from` to
-   * `length` (two entries each: a key's quotes, or -1 and a list index), then the number token's
-   * start and end, or the object's brace and 0. A path starts at a list holding the whole value;
-   * the steps before `from` are the previous mend's.
+   * What to mend in what `JSON.parse` gives back, flat: for each its kind (`MEND_NUMBER` or
+   * `MEND_ORDER`), `from` and `length`, the steps of its path from `from` to `length` (two entries
+   * each: a key's quotes, or -1 and a list index), then the number token's start and end, or the
+   * object's brace and its order's place in `orders` plus one (0 when the order is to be read from
+   * the text again). A path starts at a list holding the whole value; the steps before `from` are
+   * the previous mend's.
    */
   mends: MendLog;
+  /** The listed key orders the scan read as it went. */
+  orders: Array<readonly string[]>;
 }
 
 /** The mends noted, in a typed array: a list answer may note tens of thousands. */
@@ -261,6 +264,12 @@ interface ScanStacks {
   /** 1 where the guarded key writes an escape. */
   guardEscaped: Uint8Array;
   guardMore: Array<Set<string> | undefined>;
+  /**
+   * 1 for an object whose first key is integer-like: its keys are kept as they are met (from
+   * `keyBase` on in the scan's key list), so that its listed order needs no second reading.
+   */
+  collecting: Uint8Array;
+  keyBase: Float64Array;
 }
 
 function scanStacks(size: number, from?: ScanStacks): ScanStacks {
@@ -284,6 +293,8 @@ function scanStacks(size: number, from?: ScanStacks): ScanStacks {
     guardB: grow(from?.guardB),
     guardEscaped: bytes(from?.guardEscaped),
     guardMore: from?.guardMore ?? [],
+    collecting: bytes(from?.collecting),
+    keyBase: grow(from?.keyBase),
   };
 }
 
@@ -364,6 +375,29 @@ function repeatsGuardedKey(
 }
 
 /**
+ * The keys from `base` up to `top`, as a listed order: `previous` when they are the same (maps of a list
+ * mostly list the same keys); undefined when one is listed twice.
+ */
+function listedOrder(
+  keys: string[],
+  base: number,
+  top: number,
+  previous: readonly string[] | undefined,
+): readonly string[] | undefined {
+  const count = top - base;
+  let same = previous !== undefined && previous.length === count;
+  for (let k = 0; same && k < count; k += 1) same = keys[base + k] === previous![k];
+  if (same) return previous;
+  const order = keys.slice(base, top);
+  if (count <= 16) {
+    for (let k = 1; k < count; k += 1) if (order.lastIndexOf(order[k]!, k - 1) >= 0) return undefined;
+  } else if (new Set(order).size !== count) {
+    return undefined;
+  }
+  return order;
+}
+
+/**
  * Looks once through `text` for what `JSON.parse` reads otherwise than the readers need: numbers
  * a double would change (beyond 2^53, "-0", a whole number written 5.0 or 1e3) and objects whose
  * integer-like keys the engine would move to the front, and notes the path to each (the keys and
@@ -376,7 +410,11 @@ function repeatsGuardedKey(
 function scanText(text: string): TextScan {
   const length = text.length;
   const mends: MendLog = { data: new Float64Array(256), length: 0 };
-  const exactRoad: TextScan = { road: Road.Exact, mends };
+  const orders: Array<readonly string[]> = [];
+  const exactRoad: TextScan = { road: Road.Exact, mends, orders };
+  /** The keys of the objects being collected, innermost last, up to `keyTop`. */
+  const keyTexts: string[] = [];
+  let keyTop = 0;
   let stacks = scanStacks(64);
   let { kinds, stepA, stepB, guardA } = stacks;
   kinds[0] = LIST;
@@ -421,29 +459,53 @@ function scanText(text: string): TextScan {
       // A string before a colon is a key (the engine refuses the text otherwise).
       if (after !== COLON || kind === LIST) continue;
       i += 1;
-      if (guardA[k]! >= 0 && repeatsGuardedKey(text, stacks, k, open, end, nextBackslash < end)) {
+      const guarded = guardA[k]!;
+      // Keys of other lengths differ, unless an escape writes one of them.
+      if (
+        guarded >= 0 &&
+        (stacks.guardB[k]! - guarded === end - open ||
+          nextBackslash < end ||
+          stacks.guardEscaped[k] === 1 ||
+          stacks.guardMore[k] !== undefined) &&
+        repeatsGuardedKey(text, stacks, k, open, end, nextBackslash < end)
+      ) {
         return exactRoad;
       }
       stepA[k] = open;
       stepB[k] = end;
       if (changed > k) changed = k;
-      if (kind === OBJECT_REORDERED) continue;
+      const collecting = stacks.collecting[k] === 1;
+      if (kind === OBJECT_REORDERED && !collecting) continue;
       const first = text.charCodeAt(open + 1);
       const digitLike = isDigit(first) || first === BACKSLASH;
-      // Only a key that could be integer-like, an object's first key, or any key after a run of
-      // integer-like ones needs a look: most keys are passed over at once.
-      if (!digitLike && kind === OBJECT_PLAIN) continue;
-      const key = digitLike ? stringAt(text, open, end) : '';
+      // Only a key that could be integer-like, an object's first key, any key after a run of
+      // integer-like ones, or a key of an object being collected needs a look: most keys are
+      // passed over at once.
+      if (!digitLike && kind === OBJECT_PLAIN && !collecting) continue;
+      const key = digitLike || collecting ? stringAt(text, open, end) : '';
       if (key === undefined) return exactRoad;
+      if (collecting) {
+        keyTexts[keyTop] = key;
+        keyTop += 1;
+        if (kind === OBJECT_REORDERED) continue;
+      }
       if (!isIndexKey(key)) {
         kinds[k] = OBJECT_PLAIN;
-      } else if (
-        kind === OBJECT_NO_KEY ||
-        (kind === OBJECT_INDEX_RUN && Number(key) > stacks.lastIndexKey[k]!)
-      ) {
+      } else if (kind === OBJECT_NO_KEY) {
         kinds[k] = OBJECT_INDEX_RUN;
         stacks.lastIndexKey[k] = Number(key);
+        stacks.collecting[k] = 1;
+        stacks.keyBase[k] = keyTop;
+        keyTexts[keyTop] = key;
+        keyTop += 1;
+      } else if (kind === OBJECT_INDEX_RUN && Number(key) > stacks.lastIndexKey[k]!) {
+        kinds[k] = OBJECT_INDEX_RUN;
+        stacks.lastIndexKey[k] = Number(key);
+      } else if (collecting) {
+        // Noted once the object closes, with all its keys.
+        kinds[k] = OBJECT_REORDERED;
       } else {
+        // Its first keys were passed over: its listed order is read again after the parse.
         kinds[k] = OBJECT_REORDERED;
         const from = Math.min(changed, k - 1);
         noteMend(text, stacks, mends, MEND_ORDER, from, k, stacks.braceAt[k]!, 0);
@@ -465,12 +527,26 @@ function scanText(text: string): TextScan {
       }
       guardA[depth] = -1;
       stacks.guardMore[depth] = undefined;
+      stacks.collecting[depth] = 0;
       if (changed > depth) changed = depth;
       depth += 1;
       i += 1;
     } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-      if (depth > 1) depth -= 1;
       i += 1;
+      if (depth === 1) continue;
+      depth -= 1;
+      if (stacks.collecting[depth] === 0) continue;
+      const base = stacks.keyBase[depth]!;
+      if (kinds[depth] === OBJECT_REORDERED) {
+        const order = listedOrder(keyTexts, base, keyTop, orders[orders.length - 1]);
+        // A key listed twice: the exact road keeps its first place and its last value.
+        if (order === undefined) return exactRoad;
+        orders.push(order);
+        const from = Math.min(changed, depth - 1);
+        noteMend(text, stacks, mends, MEND_ORDER, from, depth, stacks.braceAt[depth]!, orders.length);
+        changed = depth - 1;
+      }
+      keyTop = base;
     } else if (code === MINUS || isDigit(code)) {
       const start = i;
       if (code === MINUS) i += 1;
@@ -511,7 +587,7 @@ function scanText(text: string): TextScan {
       i += 1;
     }
   }
-  return mends.length > 0 ? { road: Road.Mend, mends } : { road: Road.AsIs, mends };
+  return { road: mends.length > 0 ? Road.Mend : Road.AsIs, mends, orders };
 }
 
 /**
@@ -585,7 +661,12 @@ function listedKeysAt(
  * reordered get their listed key order recorded. False when a path does not lead to what the scan
  * saw there (the exact road must then read the text).
  */
-function mendParsed(holder: unknown[], text: string, log: MendLog): boolean {
+function mendParsed(
+  holder: unknown[],
+  text: string,
+  log: MendLog,
+  orders: ReadonlyArray<readonly string[]>,
+): boolean {
   const mends = log.data;
   type Container = Record<string | number, unknown>;
   /** The containers along the current path, the holder first. */
@@ -643,7 +724,7 @@ function mendParsed(holder: unknown[], text: string, log: MendLog): boolean {
     } else {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
       const map = value as Container;
-      const listed = listedKeysAt(text, x, previousOrder);
+      const listed = y > 0 ? orders[y - 1] : listedKeysAt(text, x, previousOrder);
       if (listed === undefined) return false;
       // The engine made the object of these keys alone; `keysInOrder` checks that they still are.
       recordKeyOrder(map, listed);
@@ -865,7 +946,7 @@ export function decodeJson(text: string): unknown {
   if (scan.road === Road.AsIs) return value;
   // Held in a list, so a number that is the whole text is made exact like any other.
   const holder = [value];
-  return mendParsed(holder, text, scan.mends) ? holder[0] : parseExact(text);
+  return mendParsed(holder, text, scan.mends, scan.orders) ? holder[0] : parseExact(text);
 }
 
 function parseOrRefuse(text: string): unknown {
