@@ -374,27 +374,57 @@ function repeatsGuardedKey(
   return key === undefined || more.has(key);
 }
 
+/** The array index the key quoted from `open` to `end` writes without escapes, or -1. */
+function indexKeyAt(text: string, open: number, end: number): number {
+  const length = end - open - 1;
+  if (length === 0 || length > 10 || (length > 1 && text.charCodeAt(open + 1) === ZERO)) return -1;
+  let value = 0;
+  for (let k = open + 1; k < end; k += 1) {
+    const code = text.charCodeAt(k);
+    if (!isDigit(code)) return -1;
+    value = value * 10 + (code - ZERO);
+  }
+  return value <= MAX_INDEX_KEY ? value : -1;
+}
+
 /**
- * The keys from `base` up to `top`, as a listed order: `previous` when they are the same (maps of a list
- * mostly list the same keys); undefined when one is listed twice.
+ * The keys quoted at `quotes` from `base` up to `top` (two entries each), as a listed order:
+ * `previous` when they are the same (maps of a list mostly list the same keys); undefined when one
+ * is listed twice or cannot be read.
  */
 function listedOrder(
-  keys: string[],
+  text: string,
+  quotes: readonly number[],
   base: number,
   top: number,
   previous: readonly string[] | undefined,
 ): readonly string[] | undefined {
   const count = top - base;
+  const order: string[] = [];
   let same = previous !== undefined && previous.length === count;
-  for (let k = 0; same && k < count; k += 1) same = keys[base + k] === previous![k];
+  for (let k = 0; k < count; k += 1) {
+    const open = quotes[2 * (base + k)]!;
+    const end = quotes[2 * (base + k) + 1]!;
+    const known = same ? previous![k]! : undefined;
+    const key = keyNamed(known, text, open, end) ?? stringAt(text, open, end);
+    if (key === undefined) return undefined;
+    same &&= key === known;
+    order.push(key);
+  }
   if (same) return previous;
-  const order = keys.slice(base, top);
   if (count <= 16) {
     for (let k = 1; k < count; k += 1) if (order.lastIndexOf(order[k]!, k - 1) >= 0) return undefined;
   } else if (new Set(order).size !== count) {
     return undefined;
   }
   return order;
+}
+
+/** `name` when it is the key quoted from `open` to `end`, as it is written there without escapes. */
+function keyNamed(name: string | undefined, text: string, open: number, end: number): string | undefined {
+  if (name === undefined || end - open - 1 !== name.length || !text.startsWith(name, open + 1))
+    return undefined;
+  return name.includes('\\') ? undefined : name;
 }
 
 /**
@@ -412,8 +442,8 @@ function scanText(text: string): TextScan {
   const mends: MendLog = { data: new Float64Array(256), length: 0 };
   const orders: Array<readonly string[]> = [];
   const exactRoad: TextScan = { road: Road.Exact, mends, orders };
-  /** The keys of the objects being collected, innermost last, up to `keyTop`. */
-  const keyTexts: string[] = [];
+  /** The keys (their quotes) of the objects being collected, innermost last, up to `keyTop`. */
+  const keyQuotes: number[] = [];
   let keyTop = 0;
   let stacks = scanStacks(64);
   let { kinds, stepA, stepB, guardA } = stacks;
@@ -482,25 +512,36 @@ function scanText(text: string): TextScan {
       // integer-like ones, or a key of an object being collected needs a look: most keys are
       // passed over at once.
       if (!digitLike && kind === OBJECT_PLAIN && !collecting) continue;
-      const key = digitLike || collecting ? stringAt(text, open, end) : '';
-      if (key === undefined) return exactRoad;
+      if (!digitLike && kind === OBJECT_NO_KEY) {
+        kinds[k] = OBJECT_PLAIN;
+        continue;
+      }
       if (collecting) {
-        keyTexts[keyTop] = key;
+        keyQuotes[2 * keyTop] = open;
+        keyQuotes[2 * keyTop + 1] = end;
         keyTop += 1;
         if (kind === OBJECT_REORDERED) continue;
       }
-      if (!isIndexKey(key)) {
+      let index = -1;
+      if (nextBackslash > end) {
+        if (digitLike) index = indexKeyAt(text, open, end);
+      } else {
+        const key = stringAt(text, open, end);
+        if (key === undefined) return exactRoad;
+        if (isIndexKey(key)) index = Number(key);
+      }
+      if (index < 0) {
         kinds[k] = OBJECT_PLAIN;
       } else if (kind === OBJECT_NO_KEY) {
         kinds[k] = OBJECT_INDEX_RUN;
-        stacks.lastIndexKey[k] = Number(key);
+        stacks.lastIndexKey[k] = index;
         stacks.collecting[k] = 1;
         stacks.keyBase[k] = keyTop;
-        keyTexts[keyTop] = key;
+        keyQuotes[2 * keyTop] = open;
+        keyQuotes[2 * keyTop + 1] = end;
         keyTop += 1;
-      } else if (kind === OBJECT_INDEX_RUN && Number(key) > stacks.lastIndexKey[k]!) {
-        kinds[k] = OBJECT_INDEX_RUN;
-        stacks.lastIndexKey[k] = Number(key);
+      } else if (kind === OBJECT_INDEX_RUN && index > stacks.lastIndexKey[k]!) {
+        stacks.lastIndexKey[k] = index;
       } else if (collecting) {
         // Noted once the object closes, with all its keys.
         kinds[k] = OBJECT_REORDERED;
@@ -538,7 +579,7 @@ function scanText(text: string): TextScan {
       if (stacks.collecting[depth] === 0) continue;
       const base = stacks.keyBase[depth]!;
       if (kinds[depth] === OBJECT_REORDERED) {
-        const order = listedOrder(keyTexts, base, keyTop, orders[orders.length - 1]);
+        const order = listedOrder(text, keyQuotes, base, keyTop, orders[orders.length - 1]);
         // A key listed twice: the exact road keeps its first place and its last value.
         if (order === undefined) return exactRoad;
         orders.push(order);
