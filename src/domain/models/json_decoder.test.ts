@@ -141,6 +141,18 @@ describe('decodeJson', () => {
     expect(decodeJson(`["${'['.repeat(5000)}"]`)).toEqual(['['.repeat(5000)]);
   });
 
+  it('reads maps nested to the limit that each list an integer-like key late, around a long list', () => {
+    // Each map's keys were once read again from the text, which took over ten seconds here.
+    let text = `[${'1,'.repeat(2_500_000)}1]`;
+    for (let i = 1; i < MAX_JSON_DEPTH; i += 1) text = `{"a":0,"2":${text},"1":0}`;
+    let map = decodeJson(text) as Record<string, unknown>;
+    for (let i = 1; i < MAX_JSON_DEPTH; i += 1) {
+      expect(keysInOrder(map)).toEqual(['a', '2', '1']);
+      map = map['2'] as Record<string, unknown>;
+    }
+    expect(map).toHaveLength(2_500_001);
+  });
+
   it('remembers the listed order of integer-like keys, on either road', () => {
     const text = '{"b":1,"2":"x","1":"y","m":{"10":1,"9":2,"9":3},"plain":{"z":1,"a":2},"01":0}';
     const map = decodeJson(text) as Record<string, Record<string, unknown>>;

@@ -198,7 +198,7 @@ const OBJECT_INDEX_RUN = 1;
 /** Its first key is not integer-like, or the integer-like run is over: another one would move. */
 const OBJECT_PLAIN = 2;
 const LIST = 3;
-/** The engine orders its keys otherwise than it lists them: its listed order is read after the parse. */
+/** The engine orders its keys otherwise than it lists them: its listed order is noted when it closes. */
 const OBJECT_REORDERED = 4;
 
 /** A mend makes the number token at its place exact. */
@@ -212,8 +212,7 @@ interface TextScan {
    * What to mend in what `JSON.parse` gives back, flat: for each its kind (`MEND_NUMBER` or
    * `MEND_ORDER`), `from` and `length`, the steps of its path from `from` to `length` (two entries
    * each: a key's quotes, or -1 and a list index), then the number token's start and end, or the
-   * object's brace and its order's place in `orders` plus one (0 when the order is to be read from
-   * the text again). A path starts at a list holding the whole value; the steps before `from` are
+   * object's brace and its order's place in `orders` plus one. A path starts at a list holding the whole value; the steps before `from` are
    * the previous mend's.
    */
   mends: MendLog;
@@ -265,10 +264,9 @@ interface ScanStacks {
   guardEscaped: Uint8Array;
   guardMore: Array<Set<string> | undefined>;
   /**
-   * 1 for an object whose first key is integer-like: its keys are kept as they are met (from
-   * `keyBase` on in the scan's key list), so that its listed order needs no second reading.
+   * Where an object's keys start in the scan's key list: every key is kept (its quotes) until its
+   * object closes, so that a listed order is never read from the text again.
    */
-  collecting: Uint8Array;
   keyBase: Float64Array;
 }
 
@@ -293,7 +291,6 @@ function scanStacks(size: number, from?: ScanStacks): ScanStacks {
     guardB: grow(from?.guardB),
     guardEscaped: bytes(from?.guardEscaped),
     guardMore: from?.guardMore ?? [],
-    collecting: bytes(from?.collecting),
     keyBase: grow(from?.keyBase),
   };
 }
@@ -394,7 +391,7 @@ function indexKeyAt(text: string, open: number, end: number): number {
  */
 function listedOrder(
   text: string,
-  quotes: readonly number[],
+  quotes: Int32Array,
   base: number,
   top: number,
   previous: readonly string[] | undefined,
@@ -442,8 +439,8 @@ function scanText(text: string): TextScan {
   const mends: MendLog = { data: new Float64Array(256), length: 0 };
   const orders: Array<readonly string[]> = [];
   const exactRoad: TextScan = { road: Road.Exact, mends, orders };
-  /** The keys (their quotes) of the objects being collected, innermost last, up to `keyTop`. */
-  const keyQuotes: number[] = [];
+  /** The keys (their quotes) of the open objects, innermost last, up to `keyTop`. */
+  let keyQuotes = new Int32Array(256);
   let keyTop = 0;
   let stacks = scanStacks(64);
   let { kinds, stepA, stepB, guardA } = stacks;
@@ -504,23 +501,23 @@ function scanText(text: string): TextScan {
       stepA[k] = open;
       stepB[k] = end;
       if (changed > k) changed = k;
-      const collecting = stacks.collecting[k] === 1;
-      if (kind === OBJECT_REORDERED && !collecting) continue;
+      if (2 * keyTop + 2 > keyQuotes.length) {
+        const grown = new Int32Array(keyQuotes.length * 2);
+        grown.set(keyQuotes);
+        keyQuotes = grown;
+      }
+      keyQuotes[2 * keyTop] = open;
+      keyQuotes[2 * keyTop + 1] = end;
+      keyTop += 1;
+      if (kind === OBJECT_REORDERED) continue;
       const first = text.charCodeAt(open + 1);
       const digitLike = isDigit(first) || first === BACKSLASH;
-      // Only a key that could be integer-like, an object's first key, any key after a run of
-      // integer-like ones, or a key of an object being collected needs a look: most keys are
-      // passed over at once.
-      if (!digitLike && kind === OBJECT_PLAIN && !collecting) continue;
+      // Only a key that could be integer-like, an object's first key or any key after a run of
+      // integer-like ones needs a look: most keys are passed over at once.
+      if (!digitLike && kind === OBJECT_PLAIN) continue;
       if (!digitLike && kind === OBJECT_NO_KEY) {
         kinds[k] = OBJECT_PLAIN;
         continue;
-      }
-      if (collecting) {
-        keyQuotes[2 * keyTop] = open;
-        keyQuotes[2 * keyTop + 1] = end;
-        keyTop += 1;
-        if (kind === OBJECT_REORDERED) continue;
       }
       let index = -1;
       if (nextBackslash > end) {
@@ -532,25 +529,12 @@ function scanText(text: string): TextScan {
       }
       if (index < 0) {
         kinds[k] = OBJECT_PLAIN;
-      } else if (kind === OBJECT_NO_KEY) {
+      } else if (kind === OBJECT_NO_KEY || (kind === OBJECT_INDEX_RUN && index > stacks.lastIndexKey[k]!)) {
         kinds[k] = OBJECT_INDEX_RUN;
         stacks.lastIndexKey[k] = index;
-        stacks.collecting[k] = 1;
-        stacks.keyBase[k] = keyTop;
-        keyQuotes[2 * keyTop] = open;
-        keyQuotes[2 * keyTop + 1] = end;
-        keyTop += 1;
-      } else if (kind === OBJECT_INDEX_RUN && index > stacks.lastIndexKey[k]!) {
-        stacks.lastIndexKey[k] = index;
-      } else if (collecting) {
-        // Noted once the object closes, with all its keys.
-        kinds[k] = OBJECT_REORDERED;
       } else {
-        // Its first keys were passed over: its listed order is read again after the parse.
+        // The engine would move this key: the object's listed order is noted once it closes.
         kinds[k] = OBJECT_REORDERED;
-        const from = Math.min(changed, k - 1);
-        noteMend(text, stacks, mends, MEND_ORDER, from, k, stacks.braceAt[k]!, 0);
-        changed = k - 1;
       }
     } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
       if (depth > MAX_JSON_DEPTH) throw new JsonDecodeError('JSON nests too deeply');
@@ -565,10 +549,10 @@ function scanText(text: string): TextScan {
       } else {
         kinds[depth] = OBJECT_NO_KEY;
         stacks.braceAt[depth] = i;
+        stacks.keyBase[depth] = keyTop;
       }
       guardA[depth] = -1;
       stacks.guardMore[depth] = undefined;
-      stacks.collecting[depth] = 0;
       if (changed > depth) changed = depth;
       depth += 1;
       i += 1;
@@ -576,9 +560,10 @@ function scanText(text: string): TextScan {
       i += 1;
       if (depth === 1) continue;
       depth -= 1;
-      if (stacks.collecting[depth] === 0) continue;
+      const closing = kinds[depth];
+      if (closing === LIST) continue;
       const base = stacks.keyBase[depth]!;
-      if (kinds[depth] === OBJECT_REORDERED) {
+      if (closing === OBJECT_REORDERED) {
         const order = listedOrder(text, keyQuotes, base, keyTop, orders[orders.length - 1]);
         // A key listed twice: the exact road keeps its first place and its last value.
         if (order === undefined) return exactRoad;
@@ -632,71 +617,6 @@ function scanText(text: string): TextScan {
 }
 
 /**
- * The keys of the object whose brace is at `open`, in the order the text lists them; undefined
- * when one is repeated (the engine keeps its first place and its last value) or cannot be read.
- * The text is JSON already (the engine has read it). Maps of a list mostly list the same keys:
- * when these are `previous`, the same list is given back.
- */
-function listedKeysAt(
-  text: string,
-  open: number,
-  previous: readonly string[] | undefined,
-): readonly string[] | undefined {
-  const keys: string[] = [];
-  let same = previous !== undefined;
-  /** The keys so far, once they are too many to look along (a hostile map may hold thousands). */
-  let seen: Set<string> | undefined;
-  let i = nextNonSpace(text, open + 1);
-  if (text.charCodeAt(i) === CLOSE_BRACE) return keys;
-  for (;;) {
-    const end = stringEnd(text, i);
-    if (end < 0) return undefined;
-    const known = same ? previous![keys.length] : undefined;
-    let key: string | undefined;
-    if (
-      known !== undefined &&
-      end - i - 1 === known.length &&
-      text.startsWith(known, i + 1) &&
-      !known.includes('\\')
-    ) {
-      key = known;
-    } else {
-      same = false;
-      key = stringAt(text, i, end);
-      if (key === undefined) return undefined;
-    }
-    // Most such maps hold a few keys: looking along them is quicker than a set.
-    if (seen === undefined && keys.length >= 16) seen = new Set(keys);
-    if (seen ? seen.has(key) : keys.includes(key)) return undefined;
-    seen?.add(key);
-    keys.push(key);
-    // Past the colon, then over the value to the comma or brace that ends it.
-    i = nextNonSpace(text, end + 1) + 1;
-    let depth = 0;
-    for (;;) {
-      if (i >= text.length) return undefined;
-      const code = text.charCodeAt(i);
-      if (code === QUOTE) {
-        const close = stringEnd(text, i);
-        if (close < 0) return undefined;
-        i = close + 1;
-        continue;
-      }
-      if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-        depth += 1;
-      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-        if (depth === 0) return same && keys.length === previous!.length ? previous : keys;
-        depth -= 1;
-      } else if (code === COMMA && depth === 0) {
-        i = nextNonSpace(text, i + 1);
-        break;
-      }
-      i += 1;
-    }
-  }
-}
-
-/**
  * Mends what `JSON.parse` gave back for the same text, in place, following the paths the scan
  * noted: the numbers it found become `LosslessNumber`s with their digits, and the objects it found
  * reordered get their listed key order recorded. False when a path does not lead to what the scan
@@ -713,7 +633,6 @@ function mendParsed(
   /** The containers along the current path, the holder first. */
   const path: Container[] = [holder as unknown as Container];
   const names: Array<string | undefined> = [];
-  let previousOrder: readonly string[] | undefined;
   let m = 0;
   while (m < log.length) {
     const kind = mends[m]!;
@@ -765,11 +684,10 @@ function mendParsed(
     } else {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
       const map = value as Container;
-      const listed = y > 0 ? orders[y - 1] : listedKeysAt(text, x, previousOrder);
+      const listed = orders[y - 1];
       if (listed === undefined) return false;
       // The engine made the object of these keys alone; `keysInOrder` checks that they still are.
       recordKeyOrder(map, listed);
-      previousOrder = listed;
     }
   }
   return true;
