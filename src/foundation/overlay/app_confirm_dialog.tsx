@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
 import { type CSSProperties, useId } from 'react';
 import {
@@ -9,6 +9,7 @@ import {
   useAppBrightness,
   withOpacity,
 } from '@/foundation/theme/app_theme.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { showAppModal } from './app_modal.tsx';
 import { AlertDialogFrame } from './modal_frames.tsx';
 

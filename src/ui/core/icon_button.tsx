@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import type { ButtonHTMLAttributes } from 'react';
+import { AppIcon } from './app_icon.tsx';
 import './app_buttons.css';
 
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children' | 'type'> {
@@ -22,7 +22,7 @@ export function IconButton({ icon, label, testId, className, ...button }: IconBu
       data-testid={testId}
       {...button}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <AppIcon icon={icon} />
     </button>
   );
 }

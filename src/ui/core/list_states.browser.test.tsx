@@ -48,13 +48,13 @@ describe('list states', () => {
         <div>rows</div>
       </ListStateSwitch>,
     );
-    const button = await until(() => host.querySelector('ion-button'));
+    const button = await until(() => host.querySelector('button'));
     expect(host.textContent).toContain('加载失败');
     button.click();
     expect(retry).toHaveBeenCalledTimes(1);
 
     await render(<ErrorView message="加载失败" />);
-    const disabled = host.querySelector('ion-button') as HTMLIonButtonElement;
+    const disabled = host.querySelector('button') as HTMLButtonElement;
     expect(disabled.textContent).toBe('重试');
     expect(disabled.disabled).toBe(true);
 

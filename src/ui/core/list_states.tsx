@@ -1,6 +1,7 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { boundedLines } from '@/foundation/bounded_text.ts';
+import './app_buttons.css';
 import './list_states.css';
 
 /** While the first load of a list or page runs. */
@@ -26,9 +27,14 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
   return (
     <div className="list-state list-state-error">
       <p className="list-state-message">{boundedLines(message)}</p>
-      <IonButton className="list-state-retry" disabled={!onRetry} onClick={() => onRetry?.()}>
+      <button
+        type="button"
+        className="app-solid-button list-state-retry"
+        disabled={!onRetry}
+        onClick={() => onRetry?.()}
+      >
         重试
-      </IonButton>
+      </button>
     </div>
   );
 }

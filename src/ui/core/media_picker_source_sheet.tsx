@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { cameraOutline, filmOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { type MediaPickerMediaType, MediaPickerSource } from '@/core/media/media_picker_config.ts';
@@ -12,6 +12,7 @@ import {
   useAppBrightness,
   withOpacity,
 } from '@/foundation/theme/app_theme.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 
 interface SheetTexts {
   title: string;

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { AppIcon } from './app_icon.tsx';
 import { NetImageWidget } from './net_image_widget.tsx';
 import './member_avatar.css';
 
@@ -28,7 +28,7 @@ export function PersonFallback({ iconSize, fill, color, className, testId }: Per
       style={style}
       data-testid={testId}
     >
-      <IonIcon icon={person} aria-hidden="true" />
+      <AppIcon icon={person} />
     </span>
   );
 }

@@ -1,6 +1,7 @@
-import { IonContent, IonIcon, IonRefresher, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown, arrowUp, checkmark, close } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { AppIcon } from './app_icon.tsx';
 import './paged_easy_refresh.css';
 
 /** How far past its edge a list is pulled before letting go runs the action, and how close to the end loading more starts. */
@@ -89,12 +90,12 @@ function Indicator(props: {
   const footer = props.testId.endsWith('footer');
   let icon: ReactNode = null;
   if (state === 'running') icon = <IonSpinner name="circular" />;
-  else if (state === 'succeeded') icon = <IonIcon icon={checkmark} />;
-  else if (state === 'failed') icon = <IonIcon icon={close} />;
+  else if (state === 'succeeded') icon = <AppIcon icon={checkmark} />;
+  else if (state === 'failed') icon = <AppIcon icon={close} />;
   // The arrow points the way to pull, and turns once letting go would run the action.
-  else if (state === 'armed') icon = <IonIcon icon={footer ? arrowDown : arrowUp} />;
-  else if (state === 'pulling') icon = <IonIcon icon={footer ? arrowUp : arrowDown} />;
-  else if (footer && state === 'idle') icon = <IonIcon icon={arrowUp} />;
+  else if (state === 'armed') icon = <AppIcon icon={footer ? arrowDown : arrowUp} />;
+  else if (state === 'pulling') icon = <AppIcon icon={footer ? arrowUp : arrowDown} />;
+  else if (footer && state === 'idle') icon = <AppIcon icon={arrowUp} />;
   return (
     <div className="paged-refresh-indicator" data-testid={props.testId} data-state={state}>
       {icon ? <span className="paged-refresh-icon">{icon}</span> : null}

@@ -1,6 +1,7 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import './profile_voice_signature_chip.css';
 
 export interface ProfileVoiceSignatureChipProps {

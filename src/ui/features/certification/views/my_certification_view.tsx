@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
@@ -7,6 +7,7 @@ import {
   CertificationType,
 } from '@/domain/models/certification/auth_certification_status.ts';
 import type { CertificationRow } from '@/domain/models/certification/certification_row.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { MyCertificationViewModel } from '@/ui/features/certification/view_models/my_certification_view_model.ts';
 import {

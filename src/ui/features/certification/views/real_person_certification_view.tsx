@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
 import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
 import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import {
   ID_CARD_MAX_LENGTH,

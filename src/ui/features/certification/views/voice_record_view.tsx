@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, refreshOutline } from 'ionicons/icons';
 import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { createWebAudioRecorder } from '@/platform/web_audio_recorder.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { VoiceRecordViewModel } from '@/ui/features/certification/view_models/voice_record_view_model.ts';

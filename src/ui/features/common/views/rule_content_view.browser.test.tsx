@@ -88,7 +88,7 @@ describe('RuleContentView', () => {
       .mockImplementationOnce(firstAnswer)
       .mockResolvedValue(new RuleContent('', '<p>好了</p>'));
     await renderWith(fetch, <RuleContentView args={ruleContentArgsFor('privacy')} />);
-    const retry = await until(() => host.querySelector<HTMLElement>('.list-state-error ion-button'));
+    const retry = await until(() => host.querySelector<HTMLElement>('.list-state-error button'));
     expect(host.querySelector('.list-state-error')?.textContent).toContain(message);
     expect(title()).toBe('隐私政策');
     retry.click();

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { RuleContent } from '@/domain/models/rule/rule_content.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { showInviteRulesDialog } from '@/ui/features/invite/widgets/invite_rules_dialog.tsx';
 import '@/ui/core/app_buttons.css';
 import '@/ui/core/wallet_controls.css';

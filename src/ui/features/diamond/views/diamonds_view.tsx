@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
@@ -11,6 +11,7 @@ import { MemberService } from '@/data/services/member_service.ts';
 import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { AppColors } from '@/foundation/theme/app_theme.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { AgreementTickRow, openAgreementDialog } from '@/ui/features/common/widgets/agreement_tick_row.tsx';

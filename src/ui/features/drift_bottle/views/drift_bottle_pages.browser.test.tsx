@@ -315,7 +315,7 @@ describe('DriftBottleRecordsView', () => {
     expect(error.textContent).toContain('加载记录失败');
     expect(toast()).toBe('加载记录失败');
     fail = false;
-    (error.querySelector('ion-button') as HTMLElement).click();
+    (error.querySelector('button') as HTMLElement).click();
     await until(() => document.querySelector('.list-state-empty')?.textContent === '暂无记录');
   });
 });

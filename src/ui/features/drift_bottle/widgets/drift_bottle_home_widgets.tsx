@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack, person } from 'ionicons/icons';
 import { type CSSProperties, forwardRef, useState } from 'react';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { useAppNavigator, useRoutePage } from '@/ui/router/use_navigator.ts';
 import './drift_bottle_home_widgets.css';

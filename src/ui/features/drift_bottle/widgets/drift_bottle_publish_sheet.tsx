@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { add, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
@@ -7,6 +7,7 @@ import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import type { RootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { useKeyboardInset } from '@/ui/core/use_keyboard_inset.ts';

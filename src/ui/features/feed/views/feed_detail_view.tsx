@@ -1,6 +1,6 @@
 import './feed_pages.css';
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import { TimeDisplayHelper } from '@/core/helpers/time_display_helper.ts';
@@ -12,6 +12,7 @@ import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { numberText } from '@/foundation/number_text.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
 import { MemberAvatar, PersonFallback } from '@/ui/core/member_avatar.tsx';

@@ -1,11 +1,12 @@
 import './feed_pages.css';
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { add, close, videocam } from 'ionicons/icons';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
 import { useLocalFileUrl } from '@/ui/core/use_local_file_url.ts';

@@ -1,10 +1,10 @@
 import './feed_media_block.css';
 
-import { IonIcon } from '@ionic/react';
 import { play, videocam } from 'ionicons/icons';
 import { type MouseEvent, memo, useEffect, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_preview_page.tsx';

@@ -2,7 +2,6 @@ import '@/ui/core/member_labels.css';
 import '@/ui/core/tinted_icon.css';
 import './feed_post_card.css';
 
-import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, female, heartOutline, male, person, trashOutline } from 'ionicons/icons';
 import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { TimeDisplayHelper } from '@/core/helpers/time_display_helper.ts';
@@ -10,6 +9,7 @@ import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts'
 import type { DynamicMember } from '@/domain/models/feed/dynamic_member.ts';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { numberText } from '@/foundation/number_text.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';

@@ -1,11 +1,11 @@
 import './feed_publish_sheet.css';
 
-import { IonIcon } from '@ionic/react';
 import { chevronForward, images, videocam } from 'ionicons/icons';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { colorVarAt } from '@/foundation/theme/app_theme.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { SheetTitleBar } from '@/ui/core/sheet_title_bar.tsx';
 
 function PublishOptionTile({

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
@@ -6,6 +6,7 @@ import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { BankAccount } from '@/domain/models/account/bank_account.ts';
 import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { FilteredTextInput } from '@/ui/core/filtered_text_input.tsx';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';

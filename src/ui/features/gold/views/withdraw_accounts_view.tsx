@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { addCircleOutline, cardOutline, trashOutline, walletOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
@@ -7,6 +6,7 @@ import { MemberService } from '@/data/services/member_service.ts';
 import type { BankAccount } from '@/domain/models/account/bank_account.ts';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsPageScaffold } from '@/ui/features/settings/widgets/settings_page_scaffold.tsx';

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { cardOutline, checkmark, chevronForward, walletOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { trimText } from '@/domain/models/json_readers.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
 import { FilteredTextInput } from '@/ui/core/filtered_text_input.tsx';
 import type { InputFilter } from '@/ui/core/input_filters.ts';

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { chevronBack, logoBitcoin } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
@@ -9,6 +9,7 @@ import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_i
 import type { InviteMember } from '@/domain/models/invite/invite_member.ts';
 import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { canShowAppModal } from '@/foundation/overlay/app_modal.tsx';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { LedgerTabBar } from '@/ui/core/ledger_tabs.tsx';

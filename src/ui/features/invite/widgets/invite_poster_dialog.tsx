@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon, imageOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import type { InviteShareActions } from '../view_models/invite_view_model.ts';
 import { InviteAssets } from './invite_assets.ts';

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { qrCode } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { encodeQrCode, paintQrCode } from '@/core/share/qr_code.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 
 /**
  * The QR code of `text`, drawn on the device at `size` logical pixels (sharp at the screen's pixel

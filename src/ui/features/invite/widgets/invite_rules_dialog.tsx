@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useId } from 'react';
 import { trimText } from '@/domain/models/json_readers.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { BoundedBody } from '@/ui/core/bounded_text.tsx';
 import '@/ui/core/app_buttons.css';
 import '@/ui/core/wallet_controls.css';

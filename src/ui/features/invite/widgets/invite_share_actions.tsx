@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import type { InviteShareActions } from '../view_models/invite_view_model.ts';
 import { InviteAssets } from './invite_assets.ts';
 import './invite_share_actions.css';

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher } from '@ionic/react';
 import {
   notificationsOffOutline,
   notificationsOutline,
@@ -26,10 +26,12 @@ import { MessageEntryKind, type MessageListItem } from '@/domain/models/message/
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { FrameTurns } from '@/ui/core/frame_turns.ts';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
+import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import {
   IonItem,
   IonItemOption,

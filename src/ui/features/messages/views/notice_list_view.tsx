@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonContent, IonRefresher, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { memo, type ReactNode, useRef } from 'react';
 import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
 import type { NoticeListItem, NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
@@ -7,6 +7,7 @@ import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import { useNearEnd } from '@/ui/core/use_near_end.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import {

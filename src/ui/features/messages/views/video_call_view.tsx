@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   cameraReverse,
   chatbubbleEllipses,
@@ -14,6 +13,7 @@ import {
 import { useRef } from 'react';
 import { useRegistry } from '@/app_registry.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';

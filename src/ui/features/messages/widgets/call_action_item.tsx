@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { call as callIcon } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 
 /** A picture of the app's assets shown white, or `fallback` when it cannot be loaded. */
 export function CallAssetIcon({ src, fallback }: { src: string; fallback: string }) {

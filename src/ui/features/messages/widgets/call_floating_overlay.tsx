@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { call as callIcon, videocam as videoIcon } from 'ionicons/icons';
 import { type PointerEvent, useRef, useState } from 'react';
 import { useNotifier, type ValueNotifier } from '@/foundation/change_notifier.ts';
 import type { OverlayEntry, RootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import type { CallBubblePresenter } from '@/im/calls/call_collaborators.ts';
 import { formatCallElapsed } from '@/im/calls/call_timing.ts';
 import type { CallVideoViews } from '@/im/calls/zego_call_service.ts';

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { numberText } from '@/foundation/number_text.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type FileStore, FileStores } from '@/platform/file_store.ts';
 import { ImSdkLocalPaths } from '@/platform/im_sdk.ts';

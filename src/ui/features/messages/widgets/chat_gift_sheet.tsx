@@ -1,6 +1,6 @@
 import './chat_gold_button.css';
 import './chat_gift_sheet.css';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { addCircleOutline, diamondOutline, giftOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AppRegistry } from '@/app_registry.tsx';
@@ -18,6 +18,7 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { SheetTitleBar } from '@/ui/core/sheet_title_bar.tsx';

@@ -1,9 +1,9 @@
 import './chat_gold_button.css';
 import './chat_input_bar.css';
 import '@/ui/core/app_buttons.css';
-import { IonIcon } from '@ionic/react';
 import { keypadOutline, micOutline } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { ChatAssetImage } from './chat_asset_image.tsx';
 import { ChatAssets } from './chat_assets.ts';
 

@@ -1,11 +1,11 @@
 import './chat_message_bubble.css';
-import { IonIcon } from '@ionic/react';
 import { giftOutline, imageOutline, play, videocam } from 'ionicons/icons';
 import { memo, type ReactNode, useEffect, useState } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { LocalMediaSource, type MediaSourceRef } from '@/core/media/local_media_source.ts';
 import type { JsonMap } from '@/domain/models/json_readers.ts';
 import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { ChatGiftCustomMessage, type ChatGiftPicture } from '@/im/chat/chat_gift_custom_message.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';

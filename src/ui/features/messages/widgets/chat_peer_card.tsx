@@ -1,9 +1,9 @@
 import './chat_peer_card.css';
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, female, male, ribbon, star, trophy } from 'ionicons/icons';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { ChatAssetImage } from './chat_asset_image.tsx';

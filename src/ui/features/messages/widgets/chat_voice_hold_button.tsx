@@ -1,9 +1,9 @@
 import './chat_voice_hold_button.css';
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon, mic } from 'ionicons/icons';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import type { AudioRecorder } from '@/platform/audio_recorder.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
 import {

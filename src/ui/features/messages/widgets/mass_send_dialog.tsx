@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
@@ -8,6 +8,7 @@ import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { useComposedText } from '@/ui/core/use_composed_text.ts';
 import {

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { pin } from 'ionicons/icons';
 import { memo, type SyntheticEvent } from 'react';
 import { MessageEntryKind, type MessageListItem } from '@/domain/models/message/message_list_item.ts';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { numberText } from '@/foundation/number_text.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
 import { MessageAssets, publicAsset } from './message_assets.ts';

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { apps } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
 import { useScreenContext } from '@/core/media/screen_context.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { RuleNavigation } from '@/ui/features/common/rule_navigation.ts';
 import { ProfileAssets } from '@/ui/features/profile/widgets/profile_assets.ts';
 import {

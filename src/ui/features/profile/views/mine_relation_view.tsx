@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { female, male } from 'ionicons/icons';
 import { memo, type ReactNode, useRef, useState } from 'react';
 import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
@@ -14,10 +7,12 @@ import { MemberService } from '@/data/services/member_service.ts';
 import { boundedLines } from '@/foundation/bounded_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
+import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { openUserProfile } from '@/ui/features/profile/navigation/open_user_profile.ts';
 import {

@@ -1,6 +1,6 @@
 import './profile_card_view.css';
 
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { add, chevronForward, play, trashOutline, videocam } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
@@ -9,6 +9,7 @@ import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';

@@ -117,7 +117,7 @@ describe('MyMomentsView', () => {
     await openAs(routes.mineMoments);
     const error = await app!.until(() => shown('.list-state-error')[0]);
     expect(error.textContent).toContain('服务器忙');
-    error.querySelector<HTMLElement>('ion-button')!.click();
+    error.querySelector<HTMLElement>('button')!.click();
     const card = await app!.until(() => shown('[data-testid="feed-post-card"]')[0]);
     const asked = async () =>
       ((await (await fetch('/__dev/requests?path=dynamic/getMyPageList')).json()) as unknown[]).length;

@@ -93,7 +93,7 @@ describe('ProfileView', () => {
     const error = await app!.until(() => app!.host.querySelector<HTMLElement>('.list-state-error'));
     expect(error.textContent).toContain('服务器开小差了');
     members.answer = async () => member({});
-    error.querySelector<HTMLElement>('ion-button')!.click();
+    error.querySelector<HTMLElement>('button')!.click();
     await app!.until(() => text('profile-name') === '阿雪');
     expect(members.calls).toBe(2);
   });

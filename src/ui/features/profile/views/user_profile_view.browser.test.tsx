@@ -66,7 +66,7 @@ describe('UserProfileView', () => {
     await openProfile(new UserProfileArgs({ memberNo: '880006' }));
     const error = await app!.until(() => page()!.querySelector('.list-state-error'));
     expect(error.textContent).toContain('用户不存在');
-    error.querySelector<HTMLElement>('ion-button')!.click();
+    error.querySelector<HTMLElement>('button')!.click();
     await app!.until(() => one('user-profile-name')?.textContent === '小宁宇');
     await app!.unmount();
 

@@ -1,12 +1,13 @@
 import './profile_album_add_sheet.css';
 
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { imageOutline, videocamOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { BottomSheetFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { colorVarAt } from '@/foundation/theme/app_theme.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { useSheetDragToClose } from '@/ui/core/sheet_drag_to_close.ts';
 import { PROFILE_ALBUM_LIMIT } from '@/ui/features/profile/view_models/profile_album_entry.ts';
 

@@ -1,9 +1,9 @@
 import './profile_header_carousel.css';
 
-import { IonIcon } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import type { ProfileAudioPlayer } from '@/ui/core/profile_audio_player.ts';
 import { ProfileVoiceSignatureChip } from '@/ui/core/profile_voice_signature_chip.tsx';

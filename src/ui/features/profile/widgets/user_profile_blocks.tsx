@@ -2,13 +2,14 @@ import '@/ui/core/member_labels.css';
 import '@/ui/core/tinted_icon.css';
 import './user_profile_blocks.css';
 
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { heart, heartOutline, imageOutline, play } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { numberText } from '@/foundation/number_text.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import {
   PASSWORD_MAX_LENGTH,

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { shieldOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { YouthService } from '@/data/services/youth_service.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { SettingsAssets } from '@/ui/features/settings/settings_assets.ts';

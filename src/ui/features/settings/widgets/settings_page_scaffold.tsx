@@ -1,8 +1,9 @@
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { colorVar } from '@/foundation/theme/app_theme.ts';
+import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
 import { IonToggle } from '@/ui/core/toolkit/ion_toggle.ts';
