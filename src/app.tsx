@@ -40,13 +40,27 @@ export const KeyboardDismissOnTap = {
 };
 
 /**
+ * The history entries that keep quick back presses inside the app come after the first page, a
+ * few in each moment the page is idle, so that neither the first page nor a tap waits for them.
+ */
+function fillHistoryWhenIdle(fillSome: () => boolean): void {
+  const idle = (step: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(step, { timeout: 1_000 })
+      : setTimeout(step, 50);
+  const step = () => {
+    if (fillSome()) idle(step);
+  };
+  afterFirstPage(() => idle(step));
+}
+
+/**
  * Builds the root app of everything after consent, once, and the component that draws it. The app
  * is built here and not while React draws: a first render that React throws away and starts again
  * would build a second one, whose router, history binding and IM listeners nothing releases.
  */
 export function createVarnoApp(input: RootAppInput): () => ReactNode {
-  // The history entries that keep quick back presses inside the app come once the first page shows.
-  const app = buildRootApp(input, { fillHistoryLater: afterFirstPage });
+  const app = buildRootApp(input, { fillHistoryLater: fillHistoryWhenIdle });
   return () => <VarnoApp app={app} />;
 }
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 /** The launch picture the page shows from its first byte (index.html) until the app draws. */
 export const LAUNCH_SCREEN_ID = 'app-launch';
@@ -28,4 +28,19 @@ export function afterFirstPage(work: () => void): void {
 /** For the first page of a start (the consent page, or the root app's first page): ends the launch picture. */
 export function useHideLaunchScreen(): void {
   useLayoutEffect(() => hideLaunchScreen(), []);
+}
+
+/**
+ * False while the first page of the start is still to be drawn under the launch picture, true once
+ * it is on screen (and at once where no launch picture was shown). Pictures that the first page
+ * can do without for a frame (a page's backdrop, a hidden tab icon) wait for it.
+ */
+export function useFirstPageShown(): boolean {
+  const [shown, setShown] = useState(
+    () => afterFirst === null || !globalThis.document?.getElementById(LAUNCH_SCREEN_ID),
+  );
+  useEffect(() => {
+    if (!shown) afterFirstPage(() => setShown(true));
+  }, [shown]);
+  return shown;
 }

@@ -36,8 +36,8 @@ export interface AppRouterOptions {
   /** Tests replace the route list or the tabs. */
   readonly routes?: readonly AppRoutePage[];
   readonly branches?: readonly ShellBranch[];
-  /** Runs the filling of the history entries above the first one later (see `BrowserHistoryBinding`). */
-  readonly fillHistoryLater?: (fill: () => void) => void;
+  /** Puts up the history entries above the first one later, in steps (see `BrowserHistoryBinding`). */
+  readonly fillHistoryLater?: (fillSome: () => boolean) => void;
 }
 
 /** The app's router: its navigator, plus what the re-login road asks of it. */

@@ -172,17 +172,20 @@ describe('BrowserHistoryBinding', () => {
 });
 
 describe('BrowserHistoryBinding with its entries filled later', () => {
-  it('marks the first entry at once and puts the entries up when told, at the location then in front', () => {
+  it('marks the first entry at once and puts the entries up in steps when told, at the location then in front', () => {
     const win = new FakeWindow(routes.home.path);
     const nav = navigatorAt(routes.home.path);
-    let fill: (() => void) | undefined;
+    let fillSome: (() => boolean) | undefined;
     new BrowserHistoryBinding(nav, win, (later) => {
-      fill = later;
+      fillSome = later;
     });
     expect(win.entries).toHaveLength(2);
     expect(win.history.state).toEqual({ __appNav: 0 });
     void nav.push(routes.settings);
-    fill!();
+    let steps = 1;
+    while (fillSome!()) steps += 1;
+    expect(steps).toBeGreaterThan(1);
+    expect(fillSome!()).toBe(false);
     expect(win.entries).toHaveLength(HISTORY_GUARD_DEPTH + 2);
     expect(win.url).toBe(routes.settings.path);
     // The back presses are the app's from then on.
@@ -192,11 +195,11 @@ describe('BrowserHistoryBinding with its entries filled later', () => {
 
   it('puts up nothing once disposed', () => {
     const win = new FakeWindow(routes.home.path);
-    let fill: (() => void) | undefined;
+    let fillSome: (() => boolean) | undefined;
     new BrowserHistoryBinding(navigatorAt(routes.home.path), win, (later) => {
-      fill = later;
+      fillSome = later;
     }).dispose();
-    fill!();
+    expect(fillSome!()).toBe(false);
     expect(win.entries).toHaveLength(2);
   });
 });

@@ -17,6 +17,8 @@ export interface BackActionHost {
 }
 
 const STATE_KEY = '__appNav';
+/** How many entries one step of a later fill puts up. */
+const FILL_STEP = 4;
 
 /**
  * How many history entries the app keeps above its first one. Back presses that come faster than
@@ -68,10 +70,11 @@ export class BrowserHistoryBinding {
 
   /**
    * `fillLater`, when given, is handed the putting up of our entries above the first one: the app
-   * starts with the entry in front marked, and the entries come a moment later (a push costs
-   * the page a same-document navigation each, which a start need not wait for).
+   * starts with the entry in front marked, and the entries come later, a few at each call of
+   * `fillSome` (a push costs the page a same-document navigation each, which a start need not
+   * wait for, nor take in one long task); `fillSome` answers whether entries are still to come.
    */
-  constructor(navigator: BackActionHost, win: HistoryWindow, fillLater?: (fill: () => void) => void) {
+  constructor(navigator: BackActionHost, win: HistoryWindow, fillLater?: (fillSome: () => boolean) => void) {
     this._navigator = navigator;
     this._win = win;
     const location = navigator.currentLocation();
@@ -80,9 +83,7 @@ export class BrowserHistoryBinding {
     this._shown = location;
     if (fillLater) {
       win.history.replaceState(entry(this._depth), '', location);
-      fillLater(() => {
-        if (!this._disposed) this._fill(this._navigator.currentLocation());
-      });
+      fillLater(() => !this._disposed && this._fillSome(this._navigator.currentLocation()));
     } else {
       this._fill(location);
     }
@@ -105,6 +106,16 @@ export class BrowserHistoryBinding {
     }
     this._armed = true;
     this._shown = location;
+  }
+
+  /** Puts up a few of our entries; true while more are to come. */
+  private _fillSome(location: string): boolean {
+    for (let pushed = 0; pushed < FILL_STEP && this._depth < HISTORY_GUARD_DEPTH; pushed++) {
+      this._depth += 1;
+      this._win.history.pushState(entry(this._depth), '', location);
+    }
+    this._shown = location;
+    return this._depth < HISTORY_GUARD_DEPTH;
   }
 
   private _sync(): void {

@@ -3,6 +3,7 @@ import './main_shell.css';
 import { IonRippleEffect } from '@ionic/react';
 import { memo, type ReactNode, useState } from 'react';
 import { AppColorTokens, cssColor, useAppBrightness } from '@/foundation/theme/app_theme.ts';
+import { useFirstPageShown } from '@/ui/core/launch_screen.ts';
 
 /** One tab of the bar. Icon paths are relative to the app's base URL. */
 export interface CapsuleTabItem {
@@ -102,8 +103,9 @@ export function IosCapsuleTabBar({
 }
 
 /**
- * One cell: icon over label. Both icons are in the page from the start (only one shows), so a
- * switch never flashes an empty box while the other image loads.
+ * One cell: icon over label. Both icons are in the page from the first page on (only one shows),
+ * so a switch never flashes an empty box while the other image loads; the hidden one is added a
+ * frame after the start's first page.
  */
 export const _TabButton = memo(function TabButton({
   item,
@@ -117,6 +119,7 @@ export const _TabButton = memo(function TabButton({
   onTap: () => void;
 }) {
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const both = useFirstPageShown();
   const color = selected ? TAB_SELECTED_COLOR : TAB_NORMAL_COLOR;
   const shown = selected ? item.selectedIcon : item.normalIcon;
   const markFailed = (path: string) =>
@@ -133,7 +136,7 @@ export const _TabButton = memo(function TabButton({
     >
       <span className="tab-button-icon" style={{ width: iconSize, height: iconSize }}>
         {[item.normalIcon, item.selectedIcon].map((path) =>
-          failed.has(path) ? null : (
+          failed.has(path) || (!both && path !== shown) ? null : (
             <img
               key={path}
               src={assetUrl(path)}

@@ -10,6 +10,7 @@ import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
+import { useFirstPageShown } from '@/ui/core/launch_screen.ts';
 import { ListStateSwitch } from '@/ui/core/list_states.tsx';
 import { PagedEasyRefresh } from '@/ui/core/paged_easy_refresh.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
@@ -38,6 +39,8 @@ export function HomeView() {
   const auth = useWatchedRegistry(AuthRepository);
   const navigator = useAppNavigator();
   useStatusBarContent('dark');
+  // The backdrop comes a frame after the first cards of a start; the ground colour stands in.
+  const backdrop = useFirstPageShown() ? HomeAssets.background : undefined;
 
   const mounted = useRef(true);
   const [actions] = useState(
@@ -89,7 +92,7 @@ export function HomeView() {
   );
 
   return (
-    <PicturePage className="home-view" testId="home-view" picture={HomeAssets.background}>
+    <PicturePage className="home-view" testId="home-view" picture={backdrop}>
       <PagedEasyRefresh
         onRefresh={() => vm.loadFirstPage()}
         onLoadMore={() => vm.loadMore()}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useFirstPageShown } from '@/ui/core/launch_screen.ts';
 import { HomeAssets } from './home_assets.ts';
 
 export interface HomeFeatureCardsActions {
@@ -20,13 +21,14 @@ function FeatureSurface({
   onTap: () => void;
   children: ReactNode;
 }) {
+  const pictures = useFirstPageShown();
   return (
     <button
       type="button"
       className={`home-feature-card ${className}`}
       aria-label={label}
       onClick={onTap}
-      style={{ backgroundImage: `url("${background}")` }}
+      style={pictures ? { backgroundImage: `url("${background}")` } : undefined}
     >
       {children}
     </button>

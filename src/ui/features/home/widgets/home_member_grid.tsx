@@ -58,12 +58,6 @@ export function visibleRows(
   return { first: Math.max(0, Math.min(rowCount, first)), last: Math.max(0, Math.min(rowCount, last)) };
 }
 
-/** As many rows as one screen shows at most, wherever the grid starts on it. */
-function standInRows({ rowStride }: HomeGridGeometry): number {
-  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return rowStride > 0 && screen > 0 ? Math.ceil(screen / rowStride) : 8;
-}
-
 /**
  * The member grid of the home tab. Only the rows near the viewport are in the page, and, drawn
  * ahead in idle time while the grid is still, those within a long fling's reach (a list of a
@@ -168,12 +162,8 @@ export function HomeMemberGrid({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the measurement reads the latest geometry itself
   useLayoutEffect(() => remeasure.current(), [members.length, width]);
 
-  // Until the scroll area is known, the rows a screen can show stand in for the measured ones; the
-  // rows drawn beyond the screen come once it is measured, after the first frame.
-  const rows = {
-    first: range.first,
-    last: Math.max(range.last, Math.min(geometry.rowCount, standInRows(geometry))),
-  };
+  // Until the scroll area is known, the first rows stand in for the measured ones.
+  const rows = { first: range.first, last: Math.max(range.last, Math.min(geometry.rowCount, 8)) };
   const drawn: number[] = [];
   for (let index = rows.first * HOME_GRID_COLUMNS; index < rows.last * HOME_GRID_COLUMNS; index++) {
     if (!members[index]) break;

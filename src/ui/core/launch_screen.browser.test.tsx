@@ -1,0 +1,35 @@
+import { mount } from '@test_support/browser_mount.tsx';
+import { describe, expect, it } from 'vitest';
+import { hideLaunchScreen, LAUNCH_SCREEN_ID, useFirstPageShown } from './launch_screen.ts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+function Probe() {
+  return <p data-shown={useFirstPageShown() ? 'yes' : 'no'}>probe</p>;
+}
+
+const shownIn = (host: HTMLElement) => host.querySelector('p')!.dataset.shown;
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('useFirstPageShown', () => {
+  // One file, one module: the first test sees the launch picture of a start, the next a later page.
+  it('waits under the launch picture until the first page is on screen, then tells once it is', async () => {
+    const launch = document.createElement('div');
+    launch.id = LAUNCH_SCREEN_ID;
+    document.body.append(launch);
+    const { host } = await mount(<Probe />);
+    expect(shownIn(host)).toBe('no');
+    hideLaunchScreen();
+    expect(document.getElementById(LAUNCH_SCREEN_ID)).toBeNull();
+    await until(() => shownIn(host) === 'yes');
+    expect(shownIn(host)).toBe('yes');
+  });
+
+  it('tells at once on a page drawn after the first one', async () => {
+    const { host } = await mount(<Probe />);
+    expect(shownIn(host)).toBe('yes');
+  });
+});
