@@ -69,7 +69,6 @@ describe('root app', () => {
     const repositories: RegistryKey<object>[] = [
       AccountRepository,
       HomeRepository,
-      NoticeRepository,
       BlacklistRepository,
     ];
     for (const type of repositories) {
@@ -113,6 +112,8 @@ describe('root app', () => {
     expect(home.homeRepository).toBe(registry.get(HomeRepository));
     // The messages tab makes its view model on its first lookup, over the same instances, once.
     expect(registry.has(MessagesViewModel)).toBe(false);
+    // Its notices' repository comes with it, made once for the app.
+    expect(registry.has(NoticeRepository)).toBe(false);
     const messages = registry.getOrCreate(MessagesViewModel, messagesViewModelOf);
     expect(messages.noticeRepository).toBe(registry.get(NoticeRepository));
     expect(messages.memberService).toBe(appMembers);

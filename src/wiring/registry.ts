@@ -11,7 +11,6 @@ import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
 import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
-import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
@@ -22,9 +21,7 @@ import { MemberRelationRepository } from '@/data/repositories/member_relation_re
 import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
 import { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
-import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
 import { PackageRepository } from '@/data/repositories/package_repository.ts';
-import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
@@ -85,20 +82,17 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     .register(FeedRepository, r.feed)
     .register(HomeRepository, r.home)
     .register(MemberMatchRepository, r.memberMatch)
-    .register(DriftBottleRepository, r.driftBottle)
     .register(InviteRepository, r.invite)
     .register(AccountRepository, r.account)
     .register(PackageRepository, r.packages)
     .register(MemberAlbumRepository, r.memberAlbum)
     .register(MemberRelationRepository, r.memberRelation)
     .register(CertificationRepository, r.certification)
-    .register(NoticeRepository, r.notice)
     .register(GiftRepository, r.gift)
     .register(BroadcastRepository, r.broadcast)
     .register(MessageCallRepository, r.messageCall)
     .register(MessageSendRepository, r.messageSend)
     .register(MemberSearchRepository, r.memberSearch)
-    .register(PriceTierRepository, r.priceTier)
     .register(YouthService, r.youth)
     .register(MemberPrivacyService, r.memberPrivacy)
     .register(AppVersionRepository, r.appVersion)

@@ -2,7 +2,6 @@ import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
 import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
-import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
 import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
@@ -13,9 +12,7 @@ import { MemberRelationRepository } from '@/data/repositories/member_relation_re
 import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
 import { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
-import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
 import { PackageRepository } from '@/data/repositories/package_repository.ts';
-import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
 import type { ApiClient } from '@/data/services/api_client.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
@@ -33,28 +30,26 @@ export interface AppRepositories {
   readonly feed: FeedRepository;
   readonly home: HomeRepository;
   readonly memberMatch: MemberMatchRepository;
-  readonly driftBottle: DriftBottleRepository;
   readonly invite: InviteRepository;
   readonly account: AccountRepository;
   readonly packages: PackageRepository;
   readonly memberAlbum: MemberAlbumRepository;
   readonly memberRelation: MemberRelationRepository;
   readonly certification: CertificationRepository;
-  readonly notice: NoticeRepository;
   readonly gift: GiftRepository;
   readonly broadcast: BroadcastRepository;
   readonly messageCall: MessageCallRepository;
   readonly messageSend: MessageSendRepository;
   readonly memberSearch: MemberSearchRepository;
-  readonly priceTier: PriceTierRepository;
   readonly youth: YouthService;
   readonly memberPrivacy: MemberPrivacyService;
   readonly appVersion: AppVersionRepository;
 }
 
 /**
- * Every server area over `client`. A new area's repository is built here and registered in
- * `registry.ts`; the send check's refusals reach the member through the toast and the recharge prompt.
+ * Every server area over `client` that a signed-in start or its start-up services use. A new area's
+ * repository is built here and registered in `registry.ts`, or, when only screens a signed-in start
+ * does not show use it, made by them on their first lookup (`noticeRepositoryOf`); the send check's refusals reach the member through the toast and the recharge prompt.
  */
 export function buildRepositories(
   client: ApiClient,
@@ -68,20 +63,17 @@ export function buildRepositories(
     feed: new FeedRepository(client),
     home: new HomeRepository(client),
     memberMatch: new MemberMatchRepository(client),
-    driftBottle: new DriftBottleRepository(client),
     invite: new InviteRepository(client),
     account: new AccountRepository(client),
     packages: new PackageRepository(client),
     memberAlbum: new MemberAlbumRepository(client),
     memberRelation: new MemberRelationRepository(client),
     certification: new CertificationRepository(client),
-    notice: new NoticeRepository(client),
     gift: new GiftRepository(client),
     broadcast: new BroadcastRepository(client),
     messageCall: new MessageCallRepository(client),
     messageSend: new MessageSendRepository(client, { toast: AppToast.instance, refusal: diamondPrompt }),
     memberSearch: new MemberSearchRepository(client),
-    priceTier: new PriceTierRepository(client),
     youth: new YouthService(client, store),
     memberPrivacy: new MemberPrivacyService(client),
     appVersion: new AppVersionRepository(client),

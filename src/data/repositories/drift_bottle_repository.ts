@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import {
   DriftBottleItem,
   type DriftBottlePageResult,
@@ -84,4 +84,15 @@ export class DriftBottleRepository {
     const answer = await this._client.post('member/getDriftBottleList', {}, '加载投放人失败');
     return readCounted(answer.data, THROWERS);
   }
+}
+
+/**
+ * The app's one DriftBottleRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(DriftBottleRepository, driftBottleRepositoryOf)`): a signed-in start shows none of the drift bottle pages, so
+ * its code comes with theirs.
+ */
+export function driftBottleRepositoryOf(shared: {
+  get(type: typeof ApiClient): ApiClient;
+}): DriftBottleRepository {
+  return new DriftBottleRepository(shared.get(ApiClient));
 }

@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { asInt, asStringKeyMap, asText, decodeJsonText } from '@/domain/models/json_readers.ts';
 import {
   NoticeListItem,
@@ -117,4 +117,13 @@ export class NoticeRepository {
     if (!Object.hasOwn(map, 'notice_id') && !Object.hasOwn(map, 'title')) return undefined;
     return NoticeListItem.fromJson(map);
   }
+}
+
+/**
+ * The app's one NoticeRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(NoticeRepository, noticeRepositoryOf)`): a signed-in start shows none of the notice lists and the messages tab, so
+ * its code comes with theirs.
+ */
+export function noticeRepositoryOf(shared: { get(type: typeof ApiClient): ApiClient }): NoticeRepository {
+  return new NoticeRepository(shared.get(ApiClient));
 }

@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import {
   asPositiveInt,
   asRoundedInt,
@@ -145,4 +145,15 @@ export class PriceTierRepository {
       '设置价格失败，请稍后重试',
     );
   }
+}
+
+/**
+ * The app's one PriceTierRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(PriceTierRepository, priceTierRepositoryOf)`): a signed-in start shows none of the price settings and the chat, so
+ * its code comes with theirs.
+ */
+export function priceTierRepositoryOf(shared: {
+  get(type: typeof ApiClient): ApiClient;
+}): PriceTierRepository {
+  return new PriceTierRepository(shared.get(ApiClient));
 }

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import './tinted_icon.css';
 import './app_icon.css';
 
 /** How the icon set's pictures begin: the drawing itself, unescaped, after the comma. */
@@ -48,7 +49,7 @@ export function AppIcon({
   const mask = iconMaskImage(icon);
   return (
     <span
-      className={className ? `app-icon ${className}` : 'app-icon'}
+      className={className ? `tinted-icon app-icon ${className}` : 'tinted-icon app-icon'}
       aria-hidden="true"
       style={{ ...style, maskImage: mask, WebkitMaskImage: mask }}
     />

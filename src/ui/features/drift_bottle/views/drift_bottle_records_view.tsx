@@ -1,6 +1,9 @@
 import { IonContent, IonRefresher, IonSpinner } from '@ionic/react';
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
-import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
+import {
+  DriftBottleRepository,
+  driftBottleRepositoryOf,
+} from '@/data/repositories/drift_bottle_repository.ts';
 import type { DriftBottleItem } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
 import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -161,7 +164,11 @@ export function DriftBottleRecordsView({ args }: { args: number }) {
   useStatusBarContent('dark');
   const content = useRef<HTMLIonContentElement>(null);
   const { vm } = usePageViewModel(
-    (shared) => new DriftBottleRecordsViewModel(shared.get(DriftBottleRepository), args),
+    (shared) =>
+      new DriftBottleRecordsViewModel(
+        shared.getOrCreate(DriftBottleRepository, driftBottleRepositoryOf),
+        args,
+      ),
     (model) => void model.loadFirstPage(),
   );
 

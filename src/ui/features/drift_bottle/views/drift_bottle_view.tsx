@@ -1,7 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
-import { DriftBottleRepository } from '@/data/repositories/drift_bottle_repository.ts';
+import {
+  DriftBottleRepository,
+  driftBottleRepositoryOf,
+} from '@/data/repositories/drift_bottle_repository.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { colorVar } from '@/foundation/theme/app_theme.ts';
@@ -180,8 +183,13 @@ function DriftBottleBody({
 export function DriftBottleView() {
   useStatusBarContent('dark');
   const { vm, registry } = usePageViewModel(
-    (shared) => new DriftBottleViewModel(shared.get(DriftBottleRepository)),
+    (shared) => new DriftBottleViewModel(shared.getOrCreate(DriftBottleRepository, driftBottleRepositoryOf)),
     (model) => void model.load(),
   );
-  return <DriftBottleBody vm={vm} repository={registry.get(DriftBottleRepository)} />;
+  return (
+    <DriftBottleBody
+      vm={vm}
+      repository={registry.getOrCreate(DriftBottleRepository, driftBottleRepositoryOf)}
+    />
+  );
 }

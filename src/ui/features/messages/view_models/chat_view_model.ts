@@ -1,7 +1,7 @@
 import type { AppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { GiftRepository } from '@/data/repositories/gift_repository.ts';
-import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
+import { PriceTierRepository, priceTierRepositoryOf } from '@/data/repositories/price_tier_repository.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
@@ -75,12 +75,14 @@ export interface ChatViewModelServices {
 }
 
 /** The chat's services as the root app registered them. */
-export function chatViewModelServicesOf(registry: Pick<AppRegistry, 'get'>): ChatViewModelServices {
+export function chatViewModelServicesOf(
+  registry: Pick<AppRegistry, 'get' | 'getOrCreate'>,
+): ChatViewModelServices {
   const configs = registry.get(CommonConfigsService);
   return {
     memberService: registry.get(MemberService),
     authRepository: registry.get(AuthRepository),
-    priceTierRepository: registry.get(PriceTierRepository),
+    priceTierRepository: registry.getOrCreate(PriceTierRepository, priceTierRepositoryOf),
     giftRepository: registry.get(GiftRepository),
     // This page's code carries the chat service's: the first chat makes it.
     chatService: registry.get(ImServices).chatServiceFrom(ZegoChatService),

@@ -1,7 +1,7 @@
 import type { AppRegistry } from '@/app_registry.tsx';
 import { watchAccountChanges } from '@/data/repositories/account_change_watch.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
+import { NoticeRepository, noticeRepositoryOf } from '@/data/repositories/notice_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { MessageEntryKind, MessageListItem } from '@/domain/models/message/message_list_item.ts';
@@ -94,14 +94,16 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * The application-wide messages view model over what the root app registered (the tab's first
  * lookup); without the IM services (they failed to load) only the two notice rows show.
  */
-export function messagesViewModelOf(registry: Pick<AppRegistry, 'get' | 'has'>): MessagesViewModel {
+export function messagesViewModelOf(
+  registry: Pick<AppRegistry, 'get' | 'has' | 'getOrCreate'>,
+): MessagesViewModel {
   const im = registry.has(ZegoConversationStore)
     ? { conversations: registry.get(ZegoConversationStore), login: registry.get(ZegoLoginService) }
     : undefined;
   return new MessagesViewModel(
     registry.get(AuthRepository),
     registry.get(MemberService),
-    registry.get(NoticeRepository),
+    registry.getOrCreate(NoticeRepository, noticeRepositoryOf),
     im,
   );
 }

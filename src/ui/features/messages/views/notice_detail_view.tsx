@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
+import { NoticeRepository, noticeRepositoryOf } from '@/data/repositories/notice_repository.ts';
 import { boundedLines } from '@/foundation/bounded_text.ts';
 import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -16,7 +16,10 @@ import './notice_pages.css';
 /** One notice in full, its HTML shown as plain text; opening it marks it read. */
 export function NoticeDetailView({ args }: { args: string }) {
   const { vm } = usePageViewModel((registry) => {
-    const viewModel = new NoticeDetailViewModel(args, registry.get(NoticeRepository));
+    const viewModel = new NoticeDetailViewModel(
+      args,
+      registry.getOrCreate(NoticeRepository, noticeRepositoryOf),
+    );
     void viewModel.load();
     return viewModel;
   });

@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { memo, type ReactNode, useRef } from 'react';
-import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
+import { NoticeRepository, noticeRepositoryOf } from '@/data/repositories/notice_repository.ts';
 import type { NoticeListItem, NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
 import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
@@ -57,7 +57,10 @@ const NoticeRow = memo(function NoticeRow({
  */
 export function NoticeListView({ args }: { args: NoticeListType }) {
   const { vm, screen } = usePageViewModel((registry) => {
-    const viewModel = new NoticeListViewModel(args, registry.get(NoticeRepository));
+    const viewModel = new NoticeListViewModel(
+      args,
+      registry.getOrCreate(NoticeRepository, noticeRepositoryOf),
+    );
     // The first page starts at once, with the page.
     void viewModel.loadFirstPage();
     return viewModel;

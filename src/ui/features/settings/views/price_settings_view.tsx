@@ -1,4 +1,4 @@
-import { PriceTierRepository } from '@/data/repositories/price_tier_repository.ts';
+import { PriceTierRepository, priceTierRepositoryOf } from '@/data/repositories/price_tier_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { PriceTierCallType } from '@/domain/models/price/price_tier_item.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
@@ -50,7 +50,7 @@ export function PriceSettingsView() {
     (shared) =>
       new PriceSettingsViewModel(
         shared.get(MemberService),
-        shared.get(PriceTierRepository),
+        shared.getOrCreate(PriceTierRepository, priceTierRepositoryOf),
         shared.get(PriceSettingsStorage),
       ),
     (model) => void model.load.execute(),
@@ -61,7 +61,7 @@ export function PriceSettingsView() {
       title,
       callType,
       currentPrice,
-      repository: registry.get(PriceTierRepository),
+      repository: registry.getOrCreate(PriceTierRepository, priceTierRepositoryOf),
     });
     if (price === undefined || !screen.mounted) return;
     const command = callType === PriceTierCallType.voice ? vm.setVoicePrice : vm.setVideoPrice;
