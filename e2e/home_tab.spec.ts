@@ -93,7 +93,7 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
     .evaluateAll((all) =>
       Math.max(...all.map((c) => Math.abs(c.getBoundingClientRect().top - innerHeight / 2))),
     );
-  expect(reach).toBeLessThan(4_000 + 1_500);
+  expect(reach).toBeLessThan(12_000 + 1_500);
   await picturesShown(page);
   await page.screenshot({ path: shotPath('home-paged.png') });
 

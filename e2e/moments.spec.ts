@@ -112,7 +112,7 @@ test('the feed shows every picture layout and the video covers, and likes go bot
   const reach = await cards(page).evaluateAll((all) =>
     Math.max(...all.map((c) => Math.abs(c.getBoundingClientRect().top - innerHeight / 2))),
   );
-  expect(reach).toBeLessThan(4_000 + 900 + 1_500);
+  expect(reach).toBeLessThan(12_000 + 900 + 1_500);
 
   await feedScrollTop(page, 0);
   // The list's first row, once the rows near the top are drawn again.

@@ -9,11 +9,9 @@ export interface RowRange {
 
 /**
  * How far beyond the screen a list draws ahead while it is still, on each side: about the reach
- * of one hard finger fling on a phone (a flick at 8,000 px/s slowing at the usual rate stops after
- * some 4,000 px), which then passes rows drawn already. Not further: the home grid's cards drawn
- * ahead load their pictures, and a member on a phone network pays for every one.
+ * of one long fling, which then passes rows drawn already.
  */
-export const FLING_REACH_PX = 4_000;
+export const FLING_REACH_PX = 12_000;
 
 /** A list counts as still once it has not scrolled for this long. */
 export const STILL_MS = 200;

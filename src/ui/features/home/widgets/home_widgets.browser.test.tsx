@@ -162,7 +162,7 @@ describe('HomeMemberGrid drawn ahead', () => {
     expect(reach).toBeLessThan(FLING_REACH_PX + 6 * geometry.rowStride);
 
     const drawn = new Set(cells());
-    for (let to = 1000; to <= FLING_REACH_PX - 1000; to += 1000) {
+    for (let to = 1000; to <= 6000; to += 1000) {
       await act(async () => {
         scroller.scrollTop = to;
         scroller.dispatchEvent(new Event('scroll'));

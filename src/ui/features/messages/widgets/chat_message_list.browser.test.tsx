@@ -117,7 +117,7 @@ describe('ChatMessageList', () => {
 
     // A fling among them builds no row.
     const drawn = new Set(host.querySelectorAll('.chat-list-row'));
-    for (const to of [-1000, -2000, -(FLING_REACH_PX - 1000)]) {
+    for (const to of [-1500, -3000, -4500]) {
       scroller().scrollTop = to;
       scroller().dispatchEvent(new Event('scroll'));
       await frames();
