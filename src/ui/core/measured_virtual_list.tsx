@@ -1,9 +1,14 @@
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { scrollAreaOf } from './scroll_area_of.ts';
-import { FLING_REACH_PX, useDrawnAhead } from './use_drawn_ahead.ts';
+import { useDrawnAhead } from './use_drawn_ahead.ts';
 
 /** Rows drawn beyond the viewport on each side, in pixels, so a fling never shows an empty stretch. */
 const OVERSCAN_PX = 900;
+/**
+ * How far beyond the screen the list draws in idle time while it is still, on each side: about
+ * the reach of one long fling, which then passes rows drawn already.
+ */
+export const DRAWN_AHEAD_PX = 12_000;
 /** Rows added on a side per idle turn while the list draws ahead. */
 const AHEAD_ROWS_PER_TURN = 3;
 
@@ -110,7 +115,7 @@ export function MeasuredVirtualList<T>({
   const { drawn, sync } = useDrawnAhead(() => rowsAt(0), items.length, {
     windowAt: () => rowsAt(0),
     rangeAt: rowsAt,
-    aheadPx: FLING_REACH_PX,
+    aheadPx: DRAWN_AHEAD_PX,
     rowsPerTurn: AHEAD_ROWS_PER_TURN,
   });
 

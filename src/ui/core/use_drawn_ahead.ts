@@ -7,12 +7,6 @@ export interface RowRange {
   readonly last: number;
 }
 
-/**
- * How far beyond the screen a list draws ahead while it is still, on each side: about the reach
- * of one long fling, which then passes rows drawn already.
- */
-export const FLING_REACH_PX = 12_000;
-
 /** A list counts as still once it has not scrolled for this long. */
 export const STILL_MS = 200;
 

@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from '
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import { useRowSlots } from '@/ui/core/row_slots.ts';
 import { scrollAreaOf } from '@/ui/core/scroll_area_of.ts';
-import { FLING_REACH_PX, useDrawnAhead } from '@/ui/core/use_drawn_ahead.ts';
+import { useDrawnAhead } from '@/ui/core/use_drawn_ahead.ts';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
 
 /** The grid's measures: two columns, 12 px between cards, 16 px at the sides, width / height 0.72. */
@@ -17,6 +17,11 @@ const OVERSCAN_ROWS = 3;
  * instead of a row every few frames, and each draw of the page costs the same whatever it adds.
  */
 const WINDOW_STEP_ROWS = 2;
+/**
+ * How far beyond the screen the grid draws in idle time while it is still, on each side: about
+ * the reach of one long fling, which then passes cards drawn already.
+ */
+export const HOME_DRAWN_AHEAD_PX = 12_000;
 /** Rows added on a side per idle turn while the grid draws ahead. */
 const AHEAD_ROWS_PER_TURN = 4;
 
@@ -95,7 +100,7 @@ export function HomeMemberGrid({
   const { drawn: range, sync } = useDrawnAhead(() => ({ first: 0, last: 0 }), geometry.rowCount, {
     windowAt: () => rowsAt(0),
     rangeAt: rowsAt,
-    aheadPx: FLING_REACH_PX,
+    aheadPx: HOME_DRAWN_AHEAD_PX,
     rowsPerTurn: AHEAD_ROWS_PER_TURN,
   });
 

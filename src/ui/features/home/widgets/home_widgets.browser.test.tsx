@@ -7,9 +7,8 @@ import { page } from 'vitest/browser';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { HomeMember } from '@/domain/models/member/home_member.ts';
-import { FLING_REACH_PX } from '@/ui/core/use_drawn_ahead.ts';
 import { HomeFeatureCards } from './home_feature_cards.tsx';
-import { HomeMemberGrid, homeGridGeometry } from './home_member_grid.tsx';
+import { HOME_DRAWN_AHEAD_PX, HomeMemberGrid, homeGridGeometry } from './home_member_grid.tsx';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
 import { formatRemain, HomePinResultDialog } from './home_pin_result_dialog.tsx';
 
@@ -158,8 +157,8 @@ describe('HomeMemberGrid drawn ahead', () => {
     });
     for (let i = 1; i < counts.length; i++) expect(counts[i]! - counts[i - 1]!).toBeLessThanOrEqual(16);
     const reach = Math.max(...cells().map((c) => c.getBoundingClientRect().bottom)) - 839;
-    expect(reach).toBeGreaterThan(FLING_REACH_PX);
-    expect(reach).toBeLessThan(FLING_REACH_PX + 6 * geometry.rowStride);
+    expect(reach).toBeGreaterThan(HOME_DRAWN_AHEAD_PX);
+    expect(reach).toBeLessThan(HOME_DRAWN_AHEAD_PX + 6 * geometry.rowStride);
 
     const drawn = new Set(cells());
     for (let to = 1000; to <= 6000; to += 1000) {

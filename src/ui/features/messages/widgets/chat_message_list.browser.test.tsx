@@ -7,9 +7,8 @@ import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { ImMessage, type ImMessageInit, ImMessageType } from '@/im/im_message.ts';
 import { type FileStore, MemoryFileStore } from '@/platform/file_store.ts';
-import { FLING_REACH_PX } from '@/ui/core/use_drawn_ahead.ts';
 import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bubble.tsx';
-import { ChatMessageList, type ChatMessageListHandle } from './chat_message_list.tsx';
+import { CHAT_DRAWN_AHEAD_PX, ChatMessageList, type ChatMessageListHandle } from './chat_message_list.tsx';
 
 let view: Mounted;
 let host: HTMLElement;
@@ -112,8 +111,8 @@ describe('ChatMessageList', () => {
     const ahead =
       scroller().getBoundingClientRect().top -
       rowOf(String(2000 - counts.at(-1)!))!.getBoundingClientRect().top;
-    expect(ahead).toBeGreaterThan(FLING_REACH_PX - 600);
-    expect(ahead).toBeLessThan(FLING_REACH_PX + 2000);
+    expect(ahead).toBeGreaterThan(CHAT_DRAWN_AHEAD_PX - 600);
+    expect(ahead).toBeLessThan(CHAT_DRAWN_AHEAD_PX + 2000);
 
     // A fling among them builds no row.
     const drawn = new Set(host.querySelectorAll('.chat-list-row'));

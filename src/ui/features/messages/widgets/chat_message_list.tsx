@@ -14,7 +14,7 @@ import {
 import { formatChatTimeDivider, shouldShowChatTimeDivider } from '@/im/chat/chat_time_divider.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
 import { useRowSlots } from '@/ui/core/row_slots.ts';
-import { FLING_REACH_PX, useDrawnAhead } from '@/ui/core/use_drawn_ahead.ts';
+import { useDrawnAhead } from '@/ui/core/use_drawn_ahead.ts';
 import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bubble.tsx';
 
 /** A row's height before it has been measured. */
@@ -26,6 +26,11 @@ export const CHAT_LIST_OVERSCAN = 480;
  * instead of one every frame, and each draw of the page costs the same whatever it adds.
  */
 const CHAT_WINDOW_STEP = 4;
+/**
+ * How far beyond the screen the list draws in idle time while it is still, on each side: about
+ * the reach of one long fling, which then passes rows drawn already.
+ */
+export const CHAT_DRAWN_AHEAD_PX = 12_000;
 /** Rows added on a side per idle turn while the list draws ahead. */
 const CHAT_AHEAD_ROWS_PER_TURN = 16;
 /** Within this distance of the oldest end the next older page is asked for. */
@@ -163,7 +168,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const { drawn: range, sync } = useDrawnAhead(() => rowsAt(CHAT_LIST_OVERSCAN), keys.length, {
       windowAt: () => rowsAt(CHAT_LIST_OVERSCAN),
       rangeAt: (px) => rowsAt(CHAT_LIST_OVERSCAN + px),
-      aheadPx: FLING_REACH_PX,
+      aheadPx: CHAT_DRAWN_AHEAD_PX,
       rowsPerTurn: CHAT_AHEAD_ROWS_PER_TURN,
     });
     const syncRange = useCallback((moved: boolean) => sync(moved), [sync]);
