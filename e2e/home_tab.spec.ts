@@ -87,13 +87,8 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
     [2, 1],
     [3, 1],
   ]);
-  // Only the rows within a long fling of the screen are in the page.
-  const reach = await page
-    .locator('.home-member-card')
-    .evaluateAll((all) =>
-      Math.max(...all.map((c) => Math.abs(c.getBoundingClientRect().top - innerHeight / 2))),
-    );
-  expect(reach).toBeLessThan(12_000 + 1_500);
+  // Only the rows near the viewport are in the page.
+  expect(await page.locator('.home-member-card').count()).toBeLessThan(30);
   await picturesShown(page);
   await page.screenshot({ path: shotPath('home-paged.png') });
 

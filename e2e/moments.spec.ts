@@ -108,11 +108,8 @@ test('the feed shows every picture layout and the video covers, and likes go bot
     await scrollFeedBy(page, 500);
   }
   expect([...seen].sort()).toEqual([...wanted].sort());
-  // Far down the list, only the cards within a long fling of the screen are in the page.
-  const reach = await cards(page).evaluateAll((all) =>
-    Math.max(...all.map((c) => Math.abs(c.getBoundingClientRect().top - innerHeight / 2))),
-  );
-  expect(reach).toBeLessThan(12_000 + 900 + 1_500);
+  // Far down the list, only a few cards are in the page.
+  expect(await cards(page).count()).toBeLessThan(20);
 
   await feedScrollTop(page, 0);
   // The list's first row, once the rows near the top are drawn again.

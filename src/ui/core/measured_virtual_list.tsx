@@ -1,16 +1,10 @@
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { scrollAreaOf } from './scroll_area_of.ts';
-import { useDrawnAhead } from './use_drawn_ahead.ts';
 
 /** Rows drawn beyond the viewport on each side, in pixels, so a fling never shows an empty stretch. */
 const OVERSCAN_PX = 900;
-/**
- * How far beyond the screen the list draws in idle time while it is still, on each side: about
- * the reach of one long fling, which then passes rows drawn already.
- */
-export const DRAWN_AHEAD_PX = 12_000;
-/** Rows added on a side per idle turn while the list draws ahead. */
-const AHEAD_ROWS_PER_TURN = 3;
+/** How far the viewport moves before the drawn rows are worked out again. */
+const SPAN_STEP_PX = 120;
 
 /** The top of every row and the list's height, for rows of these heights `gap` apart. */
 export function rowOffsets(heights: readonly number[], gap: number): { tops: number[]; height: number } {
@@ -91,6 +85,8 @@ export function MeasuredVirtualList<T>({
   const measured = useRef(new Map<string, number>());
   const [width, setWidth] = useState(0);
   const [version, setVersion] = useState(0);
+  const [span, setSpan] = useState({ top: 0, bottom: 0, known: false });
+
   const keys = useMemo(() => uniqueKeys(items.map(keyOf)), [items, keyOf]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` marks new measurements in the map
   const layout = useMemo(() => {
@@ -102,22 +98,19 @@ export function MeasuredVirtualList<T>({
   const latest = useRef({ layout, keys, width });
   latest.current = { layout, keys, width };
 
-  // The rows within `px` of the screen and its overscan, as the list stands now (a screenful from
-  // the top until the scroll area is known).
-  const rowsAt = useCallback((px: number) => {
-    const { layout: now } = latest.current;
+  const measureSpan = useCallback(() => {
     const element = box.current;
     const area = scroller.current;
-    const top = element && area ? area.getBoundingClientRect().top - element.getBoundingClientRect().top : 0;
-    const height = area?.clientHeight || window.innerHeight;
-    return rowsInSpan(now.tops, now.heights, top - OVERSCAN_PX - px, top + height + OVERSCAN_PX + px);
+    if (!element || !area) return;
+    const top = area.getBoundingClientRect().top - element.getBoundingClientRect().top;
+    const height = area.clientHeight || window.innerHeight;
+    // Small moves stay within the overscan: the rows drawn already cover them.
+    setSpan((prev) =>
+      prev.known && Math.abs(prev.top - top) < SPAN_STEP_PX && prev.bottom - prev.top === height
+        ? prev
+        : { top, bottom: top + height, known: true },
+    );
   }, []);
-  const { drawn, sync } = useDrawnAhead(() => rowsAt(0), items.length, {
-    windowAt: () => rowsAt(0),
-    rangeAt: rowsAt,
-    aheadPx: DRAWN_AHEAD_PX,
-    rowsPerTurn: AHEAD_ROWS_PER_TURN,
-  });
 
   // One observer for every drawn row: a new height is kept per width and key.
   const rowObserver = useMemo(
@@ -157,19 +150,12 @@ export function MeasuredVirtualList<T>({
     if (!element) return undefined;
     let cancelled = false;
     let frame = 0;
-    let scrolled = false;
-    // Only a change of the rows near the screen draws the list again, not every scrolled pixel.
     const schedule = () => {
       if (frame === 0)
         frame = requestAnimationFrame(() => {
           frame = 0;
-          sync(scrolled);
-          scrolled = false;
+          measureSpan();
         });
-    };
-    const onScroll = () => {
-      scrolled = true;
-      schedule();
     };
     const resize = () => {
       if (element.clientWidth > 0) setWidth(element.clientWidth);
@@ -181,21 +167,17 @@ export function MeasuredVirtualList<T>({
     void scrollAreaOf(element).then((found) => {
       if (cancelled || !found) return;
       scroller.current = found;
-      found.addEventListener('scroll', onScroll, { passive: true });
+      found.addEventListener('scroll', schedule, { passive: true });
       observer.observe(found);
-      sync(false);
+      measureSpan();
     });
     return () => {
       cancelled = true;
       observer.disconnect();
-      scroller.current?.removeEventListener('scroll', onScroll);
+      scroller.current?.removeEventListener('scroll', schedule);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [sync]);
-
-  // New heights move rows: the rows near the screen are worked out again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the layout is what moved the rows
-  useLayoutEffect(() => sync(false), [layout, sync]);
+  }, [measureSpan]);
 
   useLayoutEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
 
@@ -208,7 +190,10 @@ export function MeasuredVirtualList<T>({
     [rowObserver],
   );
 
-  const { first, last } = drawn;
+  // Until the scroll area is known, a screenful from the top stands in for the measured span.
+  const top = span.known ? span.top : 0;
+  const bottom = span.known ? span.bottom : window.innerHeight;
+  const { first, last } = rowsInSpan(layout.tops, layout.heights, top - OVERSCAN_PX, bottom + OVERSCAN_PX);
 
   const rows: ReactNode[] = [];
   if (width > 0) {

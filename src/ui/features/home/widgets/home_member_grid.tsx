@@ -1,8 +1,7 @@
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import { useRowSlots } from '@/ui/core/row_slots.ts';
 import { scrollAreaOf } from '@/ui/core/scroll_area_of.ts';
-import { useDrawnAhead } from '@/ui/core/use_drawn_ahead.ts';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
 
 /** The grid's measures: two columns, 12 px between cards, 16 px at the sides, width / height 0.72. */
@@ -17,13 +16,6 @@ const OVERSCAN_ROWS = 3;
  * instead of a row every few frames, and each draw of the page costs the same whatever it adds.
  */
 const WINDOW_STEP_ROWS = 2;
-/**
- * How far beyond the screen the grid draws in idle time while it is still, on each side: about
- * the reach of one long fling, which then passes cards drawn already.
- */
-export const HOME_DRAWN_AHEAD_PX = 12_000;
-/** Rows added on a side per idle turn while the grid draws ahead. */
-const AHEAD_ROWS_PER_TURN = 4;
 
 export interface HomeGridGeometry {
   readonly cardWidth: number;
@@ -64,10 +56,9 @@ export function visibleRows(
 }
 
 /**
- * The member grid of the home tab. Only the rows near the viewport are in the page, and, drawn
- * ahead in idle time while the grid is still, those within a long fling's reach (a list of a
- * thousand members keeps about a hundred cards), placed by their row number in a box as tall as
- * the whole grid, so the scroll area's height and position stay true.
+ * The member grid of the home tab. Only the rows near the viewport are in the page (a list of a
+ * thousand members keeps a few dozen cards), placed by their row number in a box as tall as the
+ * whole grid, so the scroll area's height and position stay true.
  */
 export function HomeMemberGrid({
   members,
@@ -82,53 +73,32 @@ export function HomeMemberGrid({
   // The grid spans the page: drawn at the window's width from the first frame, the measured width
   // then agrees and the cards are not drawn a second time before they show.
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  const [range, setRange] = useState({ first: 0, last: 0 });
   const geometry = homeGridGeometry(width, members.length);
   const latest = useRef(geometry);
   latest.current = geometry;
   const remeasure = useRef<() => void>(() => {});
-  // The scroll area, once known and the grid's first frame is on screen (no read comes before).
-  const scrollArea = useRef<HTMLElement | null>(null);
-
-  // The rows within `px` of the screen, as the grid stands now.
-  const rowsAt = useCallback((px: number) => {
-    const element = box.current;
-    const scroller = scrollArea.current;
-    if (!element || !scroller) return { first: 0, last: 0 };
-    const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    return visibleRows(latest.current, -top - px, (scroller.clientHeight || window.innerHeight) + 2 * px);
-  }, []);
-  const { drawn: range, sync } = useDrawnAhead(() => ({ first: 0, last: 0 }), geometry.rowCount, {
-    windowAt: () => rowsAt(0),
-    rangeAt: rowsAt,
-    aheadPx: HOME_DRAWN_AHEAD_PX,
-    rowsPerTurn: AHEAD_ROWS_PER_TURN,
-  });
 
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return undefined;
     let scroller: HTMLElement | null = null;
     let frame = 0;
-    let scrolled = false;
     let cancelled = false;
     // Nothing is measured before the first frame with the grid is on screen: a read then would lay
     // the whole page out ahead of that frame, and again within it. The stand-in rows fill the screen.
     let drawn = false;
     let afterFirstFrame = 0;
 
-    // Only a change of the rows near the screen draws the grid again, not every scrolled pixel.
     const measure = () => {
       frame = 0;
       if (!scroller || !drawn) return;
-      sync(scrolled);
-      scrolled = false;
+      const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const next = visibleRows(latest.current, -top, scroller.clientHeight || window.innerHeight);
+      setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
-    };
-    const onScroll = () => {
-      scrolled = true;
-      schedule();
     };
     const resize = () => {
       setWidth(element.clientWidth);
@@ -141,15 +111,13 @@ export function HomeMemberGrid({
     const firstFrame = requestAnimationFrame(() => {
       afterFirstFrame = window.setTimeout(() => {
         drawn = true;
-        scrollArea.current = scroller;
         measure();
       }, 0);
     });
     void scrollAreaOf(element).then((found) => {
       if (cancelled || !found) return;
       scroller = found;
-      if (drawn) scrollArea.current = found;
-      scroller.addEventListener('scroll', onScroll, { passive: true });
+      scroller.addEventListener('scroll', schedule, { passive: true });
       observer.observe(scroller);
       measure();
     });
@@ -158,10 +126,10 @@ export function HomeMemberGrid({
       cancelAnimationFrame(firstFrame);
       window.clearTimeout(afterFirstFrame);
       observer.disconnect();
-      scroller?.removeEventListener('scroll', onScroll);
+      scroller?.removeEventListener('scroll', schedule);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [sync]);
+  }, []);
 
   // A new list length or width moves rows: measure again once the box has its new height.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the measurement reads the latest geometry itself

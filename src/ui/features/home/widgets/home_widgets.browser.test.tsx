@@ -8,7 +8,7 @@ import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { HomeMember } from '@/domain/models/member/home_member.ts';
 import { HomeFeatureCards } from './home_feature_cards.tsx';
-import { HOME_DRAWN_AHEAD_PX, HomeMemberGrid, homeGridGeometry } from './home_member_grid.tsx';
+import { HomeMemberGrid, homeGridGeometry } from './home_member_grid.tsx';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
 import { formatRemain, HomePinResultDialog } from './home_pin_result_dialog.tsx';
 
@@ -84,9 +84,9 @@ describe('HomeMemberGrid', () => {
     // The box is as tall as the whole grid, so the scroll area is true to the list.
     expect(scroller.scrollHeight).toBeGreaterThan(geometry.height);
 
-    // Scrolled on far past the cards drawn, the cards that come in reuse the elements of those
-    // gone: each one then names and places its own member, with a picture element of its own, not
-    // the one of the member before.
+    // Scrolled on a few rows, the cards that come in reuse the elements of those gone: each one
+    // then names and places its own member, with a picture element of its own, not the one of the
+    // member before.
     const before = new Map(
       cards().map((card) => [
         card,
@@ -94,11 +94,11 @@ describe('HomeMemberGrid', () => {
       ]),
     );
     await act(async () => {
-      scroller.scrollTop = 300 + 120 * geometry.rowStride;
+      scroller.scrollTop = 300 + 12 * geometry.rowStride;
       scroller.dispatchEvent(new Event('scroll'));
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     });
-    await vi.waitFor(() => expect(Math.min(...ids())).toBeGreaterThan(200));
+    await vi.waitFor(() => expect(Math.min(...ids())).toBeGreaterThan(10));
     const reused = cards().filter((card) => before.has(card));
     expect(reused.length).toBe(Math.min(before.size, cards().length));
     const rowsTop = host.querySelector('.home-member-grid-rows')!.getBoundingClientRect().top;
@@ -129,47 +129,6 @@ describe('HomeMemberGrid', () => {
     const picture = card.querySelector<HTMLElement>('[data-net-image]')!;
     expect(picture.style.width).toBe(`${geometry.cardWidth}px`);
     expect(picture.style.height).toBe(`${geometry.cardHeight}px`);
-  });
-});
-
-describe('HomeMemberGrid drawn ahead', () => {
-  it('draws the cards within a long fling of the screen while still, and a fling among them builds none', async () => {
-    await mount(
-      <div data-testid="scroller" style={{ height: '100%', overflowY: 'auto' }}>
-        <HomeMemberGrid members={crowd(1000)} onOpen={() => {}} onVideoCall={() => {}} />
-      </div>,
-    );
-    const scroller = host.querySelector<HTMLElement>('[data-testid="scroller"]')!;
-    const cells = () => [...host.querySelectorAll<HTMLElement>('.home-member-grid-cell')];
-    const geometry = homeGridGeometry(412, 1000);
-    await vi.waitFor(() => expect(cells().length).toBeGreaterThan(0));
-    // Still, the grid draws ahead in idle time, a few rows a turn, up to about a fling's reach.
-    const counts: number[] = [];
-    await new Promise<void>((done, fail) => {
-      const end = Date.now() + 10_000;
-      const watch = () => {
-        counts.push(cells().length);
-        if (counts.length > 30 && counts.at(-1)! > 40 && counts.at(-31) === counts.at(-1)) done();
-        else if (Date.now() > end) fail(new Error(`${cells().length} cards`));
-        else requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    });
-    for (let i = 1; i < counts.length; i++) expect(counts[i]! - counts[i - 1]!).toBeLessThanOrEqual(16);
-    const reach = Math.max(...cells().map((c) => c.getBoundingClientRect().bottom)) - 839;
-    expect(reach).toBeGreaterThan(HOME_DRAWN_AHEAD_PX);
-    expect(reach).toBeLessThan(HOME_DRAWN_AHEAD_PX + 6 * geometry.rowStride);
-
-    const drawn = new Set(cells());
-    for (let to = 1000; to <= 6000; to += 1000) {
-      await act(async () => {
-        scroller.scrollTop = to;
-        scroller.dispatchEvent(new Event('scroll'));
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      });
-    }
-    expect(cells().every((cell) => drawn.has(cell))).toBe(true);
-    expect(cells()).toHaveLength(drawn.size);
   });
 });
 

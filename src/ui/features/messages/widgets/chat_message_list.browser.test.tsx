@@ -8,7 +8,7 @@ import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { ImMessage, type ImMessageInit, ImMessageType } from '@/im/im_message.ts';
 import { type FileStore, MemoryFileStore } from '@/platform/file_store.ts';
 import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bubble.tsx';
-import { CHAT_DRAWN_AHEAD_PX, ChatMessageList, type ChatMessageListHandle } from './chat_message_list.tsx';
+import { ChatMessageList, type ChatMessageListHandle } from './chat_message_list.tsx';
 
 let view: Mounted;
 let host: HTMLElement;
@@ -82,7 +82,7 @@ describe('ChatMessageList', () => {
   const scroller = () => host.querySelector<HTMLElement>('.chat-message-list')!;
   const rowOf = (id: string) => host.querySelector<HTMLElement>(`.chat-list-row[data-row-key="${id}"]`);
 
-  it('starts at the newest message with only the rows near the viewport, and draws ahead while still', async () => {
+  it('starts at the newest message with only the rows near the viewport in the page', async () => {
     const all = Array.from({ length: 2000 }, (_, i) => message(i));
     await mount(<List messages={all} />);
     await frames();
@@ -90,53 +90,22 @@ describe('ChatMessageList', () => {
     const box = scroller().getBoundingClientRect();
     expect(newest.getBoundingClientRect().bottom).toBeLessThanOrEqual(box.bottom + 1);
     expect(newest.getBoundingClientRect().bottom).toBeGreaterThan(box.bottom - 120);
-    const rowCount = () => host.querySelectorAll('.chat-list-row').length;
-    expect(rowCount()).toBeLessThan(60);
+    expect(host.querySelectorAll('.chat-list-row').length).toBeLessThan(60);
     expect(host.querySelectorAll('.chat-bubble-row').length).toBeLessThan(60);
 
-    // Still, the list draws the history above ahead in idle time, a few rows a turn.
-    const counts = [rowCount()];
-    await new Promise<void>((done, fail) => {
-      const end = Date.now() + 10_000;
-      const watch = () => {
-        counts.push(rowCount());
-        const grown = counts.length > 30 && counts.at(-1)! > 60 && counts.at(-31) === counts.at(-1);
-        if (grown) done();
-        else if (Date.now() > end) fail(new Error(`${rowCount()} rows`));
-        else requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    });
-    for (let i = 1; i < counts.length; i++) expect(counts[i]! - counts[i - 1]!).toBeLessThanOrEqual(32);
-    const ahead =
-      scroller().getBoundingClientRect().top -
-      rowOf(String(2000 - counts.at(-1)!))!.getBoundingClientRect().top;
-    expect(ahead).toBeGreaterThan(CHAT_DRAWN_AHEAD_PX - 600);
-    expect(ahead).toBeLessThan(CHAT_DRAWN_AHEAD_PX + 2000);
-
-    // A fling among them builds no row.
-    const drawn = new Set(host.querySelectorAll('.chat-list-row'));
+    // Flung up into the history, the rows that come in reuse the elements of rows gone: each
+    // shows its own message, measured at its own height, the rows edge to edge without overlap.
+    const before = new Set(host.querySelectorAll('.chat-list-row'));
     for (const to of [-1500, -3000, -4500]) {
-      scroller().scrollTop = to;
-      scroller().dispatchEvent(new Event('scroll'));
-      await frames();
-    }
-    expect([...host.querySelectorAll('.chat-list-row')].every((row) => drawn.has(row))).toBe(true);
-
-    // Flung far into the history, the rows that come in reuse the elements of rows gone: each
-    // shows its own message, measured at its own height, the rows edge to edge without overlap;
-    // once the list is still, the rows far behind go.
-    for (const to of [-40_000, -41_500]) {
       scroller().scrollTop = to;
       scroller().dispatchEvent(new Event('scroll'));
       await frames();
       await frames();
     }
     const rows = [...host.querySelectorAll<HTMLElement>('.chat-list-row')];
-    expect(rows.filter((row) => drawn.has(row)).length).toBeGreaterThan(0);
-    await until(() => rowOf('1999') === null);
+    expect(rows.filter((row) => before.has(row)).length).toBeGreaterThan(0);
+    expect(rowOf('1999')).toBeNull();
     const shown = rows
-      .filter((row) => row.isConnected)
       .map((row) => ({ id: Number(row.dataset.rowKey), box: row.getBoundingClientRect(), row }))
       .sort((a, b) => a.id - b.id);
     for (const { id, row } of shown) {

@@ -14,7 +14,6 @@ import {
 import { formatChatTimeDivider, shouldShowChatTimeDivider } from '@/im/chat/chat_time_divider.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
 import { useRowSlots } from '@/ui/core/row_slots.ts';
-import { useDrawnAhead } from '@/ui/core/use_drawn_ahead.ts';
 import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bubble.tsx';
 
 /** A row's height before it has been measured. */
@@ -26,13 +25,6 @@ export const CHAT_LIST_OVERSCAN = 480;
  * instead of one every frame, and each draw of the page costs the same whatever it adds.
  */
 const CHAT_WINDOW_STEP = 4;
-/**
- * How far beyond the screen the list draws in idle time while it is still, on each side: about
- * the reach of one long fling, which then passes rows drawn already.
- */
-export const CHAT_DRAWN_AHEAD_PX = 12_000;
-/** Rows added on a side per idle turn while the list draws ahead. */
-const CHAT_AHEAD_ROWS_PER_TURN = 16;
 /** Within this distance of the oldest end the next older page is asked for. */
 export const CHAT_OLDER_TRIGGER = 80;
 const SPINNER_HEIGHT = 40;
@@ -92,17 +84,16 @@ function firstRowReaching(offsets: readonly number[], total: number, distance: n
   return lo;
 }
 
-/** The rows (first inclusive, last exclusive) that meet the viewport widened by `overscan`. */
+/** The rows (first inclusive, last exclusive) that meet the viewport widened by the overscan. */
 export function visibleChatRows(
   offsets: readonly number[],
   total: number,
   distanceFromBottom: number,
   viewportHeight: number,
-  overscan = CHAT_LIST_OVERSCAN,
 ): { first: number; last: number } {
   if (offsets.length === 0) return { first: 0, last: 0 };
-  const low = Math.max(0, distanceFromBottom - overscan);
-  const high = distanceFromBottom + viewportHeight + overscan;
+  const low = Math.max(0, distanceFromBottom - CHAT_LIST_OVERSCAN);
+  const high = distanceFromBottom + viewportHeight + CHAT_LIST_OVERSCAN;
   const first = firstRowReaching(offsets, total, low);
   let last = first;
   while (last < offsets.length && offsets[last]! < high) last += 1;
@@ -157,21 +148,25 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const layout = useMemo(() => rowOffsets(keys, heights.current), [keys, measured]);
     const layoutRef = useRef({ keys, ...layout });
     layoutRef.current = { keys, ...layout };
-    // Only a change of the rows near the viewport draws the list again, not every scrolled pixel;
-    // and while the list is still, the rows around them are drawn ahead in idle time.
-    const rowsAt = useCallback((overscan: number) => {
+    // Only a change of the rows near the viewport draws the list again, not every scrolled pixel.
+    const [range, setRange] = useState(() =>
+      visibleChatRows(
+        layout.offsets,
+        layout.total,
+        0,
+        typeof window === 'undefined' ? 800 : window.innerHeight,
+      ),
+    );
+    const syncRange = useCallback((element: HTMLElement) => {
       const { offsets, total } = layoutRef.current;
-      const element = scroller.current;
-      const viewport = element?.clientHeight || (typeof window === 'undefined' ? 800 : window.innerHeight);
-      return visibleChatRows(offsets, total, element ? distanceOf(element) : 0, viewport, overscan);
+      const next = visibleChatRows(
+        offsets,
+        total,
+        distanceOf(element),
+        element.clientHeight || window.innerHeight,
+      );
+      setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
     }, []);
-    const { drawn: range, sync } = useDrawnAhead(() => rowsAt(CHAT_LIST_OVERSCAN), keys.length, {
-      windowAt: () => rowsAt(CHAT_LIST_OVERSCAN),
-      rangeAt: (px) => rowsAt(CHAT_LIST_OVERSCAN + px),
-      aheadPx: CHAT_DRAWN_AHEAD_PX,
-      rowsPerTurn: CHAT_AHEAD_ROWS_PER_TURN,
-    });
-    const syncRange = useCallback((moved: boolean) => sync(moved), [sync]);
 
     const rememberAnchor = useCallback((distance: number) => {
       const { keys: k, offsets, total } = layoutRef.current;
@@ -226,7 +221,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       if (!element) return;
       const distance = distanceOf(element);
       rememberAnchor(distance);
-      syncRange(true);
+      syncRange(element);
       const maxExtent = element.scrollHeight - element.clientHeight;
       if (distance >= maxExtent - CHAT_OLDER_TRIGGER) nearOldest.current();
     };
@@ -244,13 +239,13 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         }
       }
       rememberAnchor(distanceOf(element));
-      syncRange(false);
+      syncRange(element);
     }, [layout, keys, rememberAnchor, syncRange]);
 
     useLayoutEffect(() => {
       const element = scroller.current;
       if (!element || typeof ResizeObserver === 'undefined') return undefined;
-      const watch = new ResizeObserver(() => syncRange(false));
+      const watch = new ResizeObserver(() => syncRange(element));
       watch.observe(element);
       return () => watch.disconnect();
     }, [syncRange]);
