@@ -11,7 +11,6 @@ import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
 import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
-import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
 import { InviteRepository } from '@/data/repositories/invite_repository.ts';
@@ -34,7 +33,6 @@ import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { YouthService } from '@/data/services/youth_service.ts';
 import type { HomeMemberPageResult } from '@/domain/models/member/home_member.ts';
-import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
@@ -45,7 +43,6 @@ import { ZegoLoginService } from '@/im/zego_login_service.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import type { ProcessServices } from '@/process_services.ts';
 import { LoginBridges } from '@/ui/features/auth/login_bridges.ts';
-import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
 import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
 import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
@@ -79,7 +76,6 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     .register(AuthRepository, parts.authRepository)
     .register(LoginService, r.loginService)
     .register(MemberService, r.memberService)
-    .register(FeedRepository, r.feed)
     .register(HomeRepository, r.home)
     .register(MemberMatchRepository, r.memberMatch)
     .register(InviteRepository, r.invite)
@@ -145,11 +141,6 @@ function registerAppViewModels(registry: AppRegistry, parts: RegistryParts): voi
       }),
     )
     .registerLazy(HomeViewModel, () => new HomeViewModel(r.home, parts.homeFirstPage))
-    .registerLazy(
-      FeedViewModel,
-      () =>
-        new FeedViewModel(r.feed, AppToast.instance, { auth: authRepository, states: parts.entityStates }),
-    )
     .registerLazy(ProfileViewModel, () => new ProfileViewModel(authRepository, r.memberService));
 }
 

@@ -2,7 +2,6 @@ import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
 import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
-import { FeedRepository } from '@/data/repositories/feed_repository.ts';
 import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
 import { InviteRepository } from '@/data/repositories/invite_repository.ts';
@@ -27,7 +26,6 @@ import type { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/in
 export interface AppRepositories {
   readonly loginService: LoginService;
   readonly memberService: MemberService;
-  readonly feed: FeedRepository;
   readonly home: HomeRepository;
   readonly memberMatch: MemberMatchRepository;
   readonly invite: InviteRepository;
@@ -60,7 +58,6 @@ export function buildRepositories(
   return {
     loginService: new LoginService(client, vendors.wechatAuth),
     memberService: new MemberService(client, store),
-    feed: new FeedRepository(client),
     home: new HomeRepository(client),
     memberMatch: new MemberMatchRepository(client),
     invite: new InviteRepository(client),

@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { CommentListItem, type CommentPageResult } from '@/domain/models/feed/comment_list_item.ts';
 import { DynamicListItem, type DynamicListPageResult } from '@/domain/models/feed/dynamic_list_item.ts';
 import type { JsonMap } from '@/domain/models/json_readers.ts';
@@ -106,4 +106,13 @@ export class FeedRepository {
     if (id === '') throw new ApiException(BAD_MOMENT);
     return id;
   }
+}
+
+/**
+ * The app's one FeedRepository, made on its first lookup in the registry over the app's REST
+ * client (`registry.getOrCreate(FeedRepository, feedRepositoryOf)`): a signed-in start shows no
+ * moment, so its code comes with the moments' screens.
+ */
+export function feedRepositoryOf(shared: { get(type: typeof ApiClient): ApiClient }): FeedRepository {
+  return new FeedRepository(shared.get(ApiClient));
 }

@@ -1,6 +1,7 @@
+import type { AppRegistry } from '@/app_registry.tsx';
 import { watchAccountChanges } from '@/data/repositories/account_change_watch.ts';
-import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import type { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { FeedRepository, feedRepositoryOf } from '@/data/repositories/feed_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import type { PageResult } from '@/domain/models/page_reader.ts';
@@ -139,4 +140,15 @@ export class FeedViewModel extends PagedListViewModel<DynamicListItem> {
     // The tab may be on screen: the new member's moments come at once, not on the next visit.
     if (auth.isLoggedIn && hadList) void this.loadFirstPage();
   }
+}
+
+/**
+ * The moments tab's view model, made from the registry on the tab's first showing
+ * (`registry.getOrCreate(FeedViewModel, feedViewModelOf)`) and kept as long as the app.
+ */
+export function feedViewModelOf(registry: Pick<AppRegistry, 'get' | 'getOrCreate'>): FeedViewModel {
+  return new FeedViewModel(registry.getOrCreate(FeedRepository, feedRepositoryOf), AppToast.instance, {
+    auth: registry.get(AuthRepository),
+    states: registry.get(EntityStateStore),
+  });
 }

@@ -4,7 +4,7 @@ import { IonSpinner } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import { TimeDisplayHelper } from '@/core/helpers/time_display_helper.ts';
-import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { FeedRepository, feedRepositoryOf } from '@/data/repositories/feed_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { CommentListItem } from '@/domain/models/feed/comment_list_item.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
@@ -129,7 +129,7 @@ export function FeedDetailView({ args }: { args: DynamicListItem }) {
   const { vm } = usePageViewModel(
     (registry) =>
       new FeedDetailViewModel(
-        registry.get(FeedRepository),
+        registry.getOrCreate(FeedRepository, feedRepositoryOf),
         args,
         AppToast.instance,
         registry.get(EntityStateStore),

@@ -3,7 +3,7 @@ import './feed_pages.css';
 import { IonSpinner } from '@ionic/react';
 import { add, close, videocam } from 'ionicons/icons';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
-import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { FeedRepository, feedRepositoryOf } from '@/data/repositories/feed_repository.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
@@ -113,7 +113,7 @@ export function FeedPublishView({ args }: { args: FeedPublishArgs }) {
   const { vm, screen } = usePageViewModel(
     (registry) =>
       new FeedPublishViewModel(
-        registry.get(FeedRepository),
+        registry.getOrCreate(FeedRepository, feedRepositoryOf),
         args.isVideo,
         feedPublishCollaborators(registry.get(CommonUploadService)),
       ),

@@ -5,16 +5,17 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { IonContent, IonRefresher, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useWatchedRegistry } from '@/app_registry.tsx';
+import { useAppRegistry } from '@/app_registry.tsx';
 import { useScreenContext } from '@/core/media/screen_context.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
+import { useNotifier } from '@/foundation/change_notifier.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { MeasuredVirtualList } from '@/ui/core/measured_virtual_list.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import { useNearEnd } from '@/ui/core/use_near_end.ts';
-import { FeedViewModel } from '@/ui/features/feed/view_models/feed_view_model.ts';
+import { FeedViewModel, feedViewModelOf } from '@/ui/features/feed/view_models/feed_view_model.ts';
 import { FeedAssets } from '@/ui/features/feed/widgets/feed_assets.ts';
 import { useFeedAuthorActions } from '@/ui/features/feed/widgets/feed_author_actions.ts';
 import { estimateFeedCardHeight } from '@/ui/features/feed/widgets/feed_card_geometry.ts';
@@ -73,7 +74,7 @@ const estimate = (item: DynamicListItem, width: number) => estimateFeedCardHeigh
  * shows what was loaded without asking the server.
  */
 export function FeedView() {
-  const vm = useWatchedRegistry(FeedViewModel);
+  const vm = useNotifier(useAppRegistry().getOrCreate(FeedViewModel, feedViewModelOf));
   const navigator = useAppNavigator();
   const page = useScreenContext();
   const author = useFeedAuthorActions();

@@ -3,7 +3,7 @@ import './my_moments_view.css';
 import { IonContent, IonRefresher, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { type ReactNode, useCallback, useMemo } from 'react';
-import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { FeedRepository, feedRepositoryOf } from '@/data/repositories/feed_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
@@ -25,7 +25,7 @@ import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 export function MyMomentsView() {
   const { vm, screen } = usePageViewModel((registry) => {
     const model = new MyMomentsViewModel(
-      registry.get(FeedRepository),
+      registry.getOrCreate(FeedRepository, feedRepositoryOf),
       AppToast.instance,
       registry.get(EntityStateStore),
     );

@@ -3,7 +3,7 @@ import './user_profile_view.css';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { FeedRepository } from '@/data/repositories/feed_repository.ts';
+import { FeedRepository, feedRepositoryOf } from '@/data/repositories/feed_repository.ts';
 import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
@@ -92,7 +92,7 @@ export function UserProfileView({ args }: { args: UserProfileArgs }) {
       new UserProfileViewModel(args, {
         members: r.get(MemberService),
         albums: r.get(MemberAlbumRepository),
-        feed: r.get(FeedRepository),
+        feed: r.getOrCreate(FeedRepository, feedRepositoryOf),
         auth: r.get(AuthRepository),
         states: r.get(EntityStateStore),
       }),
