@@ -22,7 +22,6 @@ import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { ImServicesLoader } from '@/im/im_services_loader.ts';
 import { WebClipboardService } from '@/platform/clipboard.ts';
 import { WebGallerySaver } from '@/platform/gallery_saver.ts';
-import { showScreenCaptureWarningDialog } from '@/ui/core/screen_capture_warning_dialog.tsx';
 
 /** The bridges to the vendors' SDKs and the capture guard: one of each per process. */
 export interface VendorServices {
@@ -80,7 +79,13 @@ export function buildVendorServices(
     oneClick,
     umengVerify,
     loginLaunch: new LoginLaunchService(umengVerify),
-    screenCapture: new ScreenCaptureGuard({ showWarning: showScreenCaptureWarningDialog }),
+    // The warning's dialog comes with the first capture seen; most starts never show it.
+    screenCapture: new ScreenCaptureGuard({
+      showWarning: async (recording) =>
+        (await import('@/ui/core/screen_capture_warning_dialog.tsx')).showScreenCaptureWarningDialog(
+          recording,
+        ),
+    }),
     faceVerify: new FaceVerifyLoader(),
     inviteShare: new InviteShareBridges(
       wechatBootstrap,

@@ -66,11 +66,7 @@ describe('root app', () => {
     const appMembers = registry.get(MemberService);
     expect(appMembers).not.toBe(startupMembers);
     expect(registry.get(ApiClient)).toBeInstanceOf(ApiClient);
-    const repositories: RegistryKey<object>[] = [
-      AccountRepository,
-      HomeRepository,
-      BlacklistRepository,
-    ];
+    const repositories: RegistryKey<object>[] = [AccountRepository, HomeRepository, BlacklistRepository];
     for (const type of repositories) {
       expect(registry.get(type)).toBeInstanceOf(type);
     }
