@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect } from 'react';
 import { afterFirstPage, useHideLaunchScreen } from '@/ui/core/launch_screen.ts';
+import { whenIdle } from '@/ui/core/when_idle.ts';
 import { AppRouterView } from '@/ui/router/app_router.tsx';
 import { SHELL_BRANCHES } from '@/ui/router/route_table.tsx';
 import { AppRegistryProvider } from './app_registry.tsx';
@@ -44,14 +45,10 @@ export const KeyboardDismissOnTap = {
  * few in each moment the page is idle, so that neither the first page nor a tap waits for them.
  */
 function fillHistoryWhenIdle(fillSome: () => boolean): void {
-  const idle = (step: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(step, { timeout: 1_000 })
-      : setTimeout(step, 50);
   const step = () => {
-    if (fillSome()) idle(step);
+    if (fillSome()) whenIdle(step, 1_000);
   };
-  afterFirstPage(() => idle(step));
+  afterFirstPage(() => whenIdle(step, 1_000));
 }
 
 /**
