@@ -7,7 +7,7 @@ import { signedInChunks } from './scripts/signed_in_chunks.ts';
 import { signedInPreload } from './scripts/signed_in_preload.ts';
 import { SRC_ALIAS } from './scripts/src_alias.ts';
 import { toolkitIcons } from './scripts/toolkit_icons.ts';
-import { toolkitTreeShake } from './scripts/toolkit_tree_shake.ts';
+import { TOOLKIT_SIDE_EFFECT_FREE, toolkitTreeShake } from './scripts/toolkit_tree_shake.ts';
 
 export default defineConfig({
   plugins: [
@@ -29,6 +29,18 @@ export default defineConfig({
           ],
         },
         { name: 'home', roots: ['src/ui/features/home/views/home_view.tsx'] },
+        // The toolkit's elements the home tab draws (its scroll area, pull-to-refresh and ripples),
+        // with the helpers they share with other screens' elements: one request, not a few tiny ones.
+        {
+          name: 'toolkit_home',
+          roots: [
+            'node_modules/@ionic/core/components/ion-content.js',
+            'node_modules/@ionic/core/components/ion-refresher.js',
+            'node_modules/@ionic/core/components/ion-ripple-effect.js',
+            // What makes the React wrappers of those elements.
+            'node_modules/@stencil/react-output-target/dist/runtime.js',
+          ],
+        },
         { name: 'im', roots: ['src/im/web_im_services.ts'] },
         // What the toolkit's app element loads once the page is idle (tap and focus helpers,
         // keyboard assist, input shims): one request rather than one for each.
@@ -73,7 +85,7 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules register custom elements only when imported by
         // the React wrappers we use; marking them side-effect free keeps the rest out.
-        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/, sideEffects: false }],
+        moduleSideEffects: [TOOLKIT_SIDE_EFFECT_FREE],
       },
     },
   },

@@ -24,6 +24,7 @@ import { signInThroughLoginPage } from './bench_sign_in.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium_path.ts';
 import { compressedAssets } from './compressed_assets.ts';
 import { SIGNED_IN_PRELOAD_ATTRIBUTE } from './signed_in_preload.ts';
+import { TOOLKIT_SIDE_EFFECT_FREE } from './toolkit_tree_shake.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -46,9 +47,7 @@ const bareDir = resolve(root, '.vite/bench-bare');
 const toolkitDir = resolve(root, '.vite/bench-toolkit');
 
 /** Ionic's component modules are side-effect free for the bundler, as in the app's own build. */
-const TOOLKIT_TREESHAKE = {
-  moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/, sideEffects: false }],
-};
+const TOOLKIT_TREESHAKE = { moduleSideEffects: [TOOLKIT_SIDE_EFFECT_FREE] };
 
 const BARE_PAGE = `import { createRoot } from 'react-dom/client';
 createRoot(document.getElementById('root')).render(<div style={{ padding: 24 }}>同意</div>);

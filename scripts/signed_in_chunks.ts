@@ -48,10 +48,12 @@ function dynamicImportsAlone(graph: ModuleGraph, of: string, taken: ReadonlySet<
 }
 
 /**
- * The toolkit's React bindings: one module that imports every element of the toolkit, of which
- * the build keeps only those some screen draws. Its imports say nothing about what a step needs.
+ * The toolkit's React bindings, one module that imports every element of the toolkit, and the
+ * toolkit's own index, which re-exports its controllers, animations and gestures: the build keeps
+ * only what some screen uses of them. Their imports say nothing about what a step needs (the entry
+ * takes `initialize` from the index, not its overlays).
  */
-const TOOLKIT_BINDINGS = /@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const TOOLKIT_BINDINGS = /@ionic[\\/](react[\\/]dist|core[\\/]components)[\\/]index\.js$/;
 
 /** `from` and every module it imports statically, however deep (not through the toolkit's bindings). */
 function staticClosure(graph: ModuleGraph, from: Iterable<string>): Set<string> {

@@ -1,5 +1,16 @@
 import type { Plugin } from 'vite';
 
+/**
+ * The toolkit's modules (its elements and the shared pieces they are made of: overlays, animations,
+ * gestures, the platform helpers) do nothing when imported but define what they export. The bundler
+ * cannot see that in their top-level calls, so without this rule every piece the toolkit's index
+ * re-exports comes along with `initialize`.
+ */
+export const TOOLKIT_SIDE_EFFECT_FREE = {
+  test: /@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|p-[\w-]+)\.js$/,
+  sideEffects: false,
+} as const;
+
 /** The toolkit's React bindings: one module that defines a wrapper for every component. */
 const TOOLKIT_REACT_INDEX = /@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
