@@ -66,11 +66,14 @@ async function main(): Promise<void> {
   const tokenStorage = new TokenStorage(store, new WebCryptoTokenCipher());
   // At a signed-in start the page has already asked for the profile and the grid's first page.
   const sentAhead = RequestsSentAhead.take(tokenStorage.sealedToken());
+  // The IM login waits for the start's first page: none of it is needed to draw the home tab, and
+  // its socket's answers would otherwise come between the pieces of that first draw.
+  const firstPageShown = new Promise<void>((resolve) => afterFirstPage(resolve));
 
   // The client, the configuration, the bridges and the sign-in state, with the sign-in restored.
   const ready = once(async (): Promise<StartUp> => {
     const { buildStartUp } = await import('./start_up.ts');
-    const startUp = buildStartUp({ store, tokenStorage, consent, sentAhead });
+    const startUp = buildStartUp({ store, tokenStorage, consent, sentAhead, imAfter: firstPageShown });
     await startUp.restoreSession();
     return startUp;
   });
@@ -102,17 +105,18 @@ async function main(): Promise<void> {
     };
   });
 
-  if ((await tokenStorage.readToken()) !== null) {
-    const restored = ready();
-    // A signed-in start shows the home tab next: the code of the root app and of the home tab is
-    // read while the restore waits for the profile check, not after it. Nothing is built yet.
+  // A stored sign-in shows the home tab next: the code of the start-up, the root app, the home tab
+  // and the IM is read while the token is unsealed and the profile check is out, not after the
+  // answer. Nothing is built yet; whoever needs a piece that failed to load asks again.
+  if (tokenStorage.sealedToken() !== undefined) {
+    void import('./start_up.ts').catch(() => {});
     void appCode()
       .then((app) => app.preloadHomeTab())
-      .catch(() => {
-        // Whoever needs it asks again.
-      });
-    await restored;
+      .catch(() => {});
+    void import('@/im/web_im_services.ts').catch(() => {});
   }
+  const signedIn = (await tokenStorage.readToken()) !== null;
+  if (signedIn) await ready();
   // Without a stored sign-in nothing of this is needed for the first page (the consent page or the
   // login). It comes after it in small steps, each in a moment the page is idle, so that no long
   // task of ours holds up a tap: the REST client's code, the rest of the start-up code, the
@@ -131,7 +135,10 @@ async function main(): Promise<void> {
       // A step that failed to load is tried again by whoever needs it.
     });
   });
-  void consent.ensureBootstrappedIfAgreed();
+  // A signed-in start runs the held-back start-up (configuration, vendor SDKs, screen protection)
+  // once its first page is on screen, in the same order: the home tab needs none of it to draw.
+  if (signedIn) afterFirstPage(() => void consent.ensureBootstrappedIfAgreed());
+  else void consent.ensureBootstrappedIfAgreed();
 
   createRoot(document.getElementById('root')!).render(
     <PrivacyConsentHost

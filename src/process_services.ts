@@ -118,6 +118,8 @@ export interface ProcessServicesInput {
   apiClientOptions?: ApiClientOptions;
   /** The requests the page sent ahead at a signed-in start, for the start-up client. */
   sentAhead?: RequestsSentAhead;
+  /** The IM login (and logout) wait for it: the start's first page, which needs none of the IM. */
+  imAfter?: Promise<void>;
 }
 
 /**
@@ -139,8 +141,10 @@ export function buildProcessServices(input: ProcessServicesInput): ProcessServic
   });
   const configs = new CommonConfigsService(client);
   const vendors = buildVendorServices(configs, consent);
-  const im = new ImServicesLoader(() =>
-    import('@/im/web_im_services.ts').then((m) => m.createWebImServices({ configs, tokens: input.tokens })),
+  const im = new ImServicesLoader(
+    () =>
+      import('@/im/web_im_services.ts').then((m) => m.createWebImServices({ configs, tokens: input.tokens })),
+    input.imAfter,
   );
   // The IM side of the sign-in state is in place before the restore, which starts the IM login.
   const session = new SessionCollaborators({

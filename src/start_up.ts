@@ -47,6 +47,8 @@ export function buildStartUp(input: {
   apiClientOptions?: ApiClientOptions;
   /** The profile check and the grid's first page, when the page sent them ahead. */
   sentAhead?: RequestsSentAhead;
+  /** What the IM login waits for (the start's first page on screen); by default nothing. */
+  imAfter?: Promise<void>;
 }): StartUp {
   const { store, tokenStorage, consent } = input;
   const process = buildProcessServices({
@@ -54,6 +56,7 @@ export function buildStartUp(input: {
     tokens: tokenStorage,
     apiClientOptions: input.apiClientOptions,
     sentAhead: input.sentAhead,
+    imAfter: input.imAfter,
   });
   bindProcessServices(process);
   const { client } = process;

@@ -36,6 +36,23 @@ describe('ImServicesLoader', () => {
     expect(calls.slice(0, 2)).toEqual(['login 1', 'logout']);
   });
 
+  it('holds every hook until its moment comes, and they keep the order they were called in', async () => {
+    const calls: string[] = [];
+    const load = vi.fn(async () => fakeServices(calls));
+    let open = () => {};
+    const hooks = new ImServicesLoader(load, new Promise<void>((resolve) => (open = resolve))).sessionHooks;
+
+    const login = hooks.imLogin('7', undefined);
+    const logout = hooks.imLogout();
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+
+    open();
+    await Promise.all([login, logout]);
+    // A sign-out asked while the login waited still comes after it, not before the IM ever loaded.
+    expect(calls).toEqual(['login 7', 'logout']);
+  });
+
   it('tries again after a failed load', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(fakeServices([]));
     const loader = new ImServicesLoader(load);

@@ -8,7 +8,15 @@ import type { ImServices, ImSessionHooks } from './im_services.ts';
 export class ImServicesLoader {
   private _loading: Promise<ImServices> | null = null;
 
-  constructor(private readonly _load: () => Promise<ImServices>) {}
+  /**
+   * `hooksAfter`: the sign-in hooks wait for it before they act (a signed-in start holds the IM
+   * login until its first page is on screen). Every hook waits for the same moment, so they keep
+   * the order they were called in.
+   */
+  constructor(
+    private readonly _load: () => Promise<ImServices>,
+    private readonly _hooksAfter: Promise<void> = Promise.resolve(),
+  ) {}
 
   load(): Promise<ImServices> {
     if (!this._loading) {
@@ -24,11 +32,16 @@ export class ImServicesLoader {
   /** The sign-in state's IM hooks. Calls keep their order: a sign-out after a login wins over it. */
   get sessionHooks(): ImSessionHooks {
     return {
-      imLogin: async (memberNo, userName) => (await this.load()).sessionHooks.imLogin(memberNo, userName),
+      imLogin: async (memberNo, userName) => {
+        await this._hooksAfter;
+        await (await this.load()).sessionHooks.imLogin(memberNo, userName);
+      },
       imLogout: async () => {
+        await this._hooksAfter;
         if (this._loading) await (await this._loading).sessionHooks.imLogout();
       },
       clearConversations: async () => {
+        await this._hooksAfter;
         if (this._loading) (await this._loading).sessionHooks.clearConversations();
       },
     };

@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonSpinner, type RefresherEventDetail } from 
 import { arrowDown, arrowUp, checkmark, close } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppIcon } from './app_icon.tsx';
+import { useFirstPageShown } from './launch_screen.ts';
 import './paged_easy_refresh.css';
 
 /** How far past its edge a list is pulled before letting go runs the action, and how close to the end loading more starts. */
@@ -282,23 +283,29 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
     [setFooterState],
   );
 
+  // No pull can start before the page is on screen: at a start the pull header joins the page a
+  // frame after its first draw, which then does not wait for it.
+  const pullHeader = useFirstPageShown();
+
   return (
     <IonContent ref={contentRef} scrollY className="paged-easy-refresh">
-      <IonRefresher
-        slot="fixed"
-        pullMin={PAGED_TRIGGER_PX}
-        onIonPull={onPull}
-        onIonPullEnd={onPullEnd}
-        onIonRefresh={onIonRefresh}
-        className="paged-refresh-header"
-      >
-        <Indicator
-          state={header}
-          text={header === 'idle' ? HEADER_TEXTS.pulling : HEADER_TEXTS[header]}
-          updatedAt={headerUpdatedAt}
-          testId="paged-refresh-header"
-        />
-      </IonRefresher>
+      {pullHeader ? (
+        <IonRefresher
+          slot="fixed"
+          pullMin={PAGED_TRIGGER_PX}
+          onIonPull={onPull}
+          onIonPullEnd={onPullEnd}
+          onIonRefresh={onIonRefresh}
+          className="paged-refresh-header"
+        >
+          <Indicator
+            state={header}
+            text={header === 'idle' ? HEADER_TEXTS.pulling : HEADER_TEXTS[header]}
+            updatedAt={headerUpdatedAt}
+            testId="paged-refresh-header"
+          />
+        </IonRefresher>
+      ) : null}
       <div
         className="paged-refresh-body"
         data-pulling={pull > 0 ? 'true' : 'false'}

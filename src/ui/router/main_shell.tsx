@@ -155,7 +155,8 @@ export const _TabButton = memo(function TabButton({
       <span className="tab-button-label" style={{ color, fontWeight: selected ? 600 : 400 }}>
         {item.label}
       </span>
-      <IonRippleEffect />
+      {/* The touch ripple is no part of the start's first page: it comes a frame later. */}
+      {both ? <IonRippleEffect /> : null}
     </button>
   );
 });
