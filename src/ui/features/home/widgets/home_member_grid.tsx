@@ -55,6 +55,13 @@ export function visibleRows(
   return { first: Math.max(0, Math.min(rowCount, first)), last: Math.max(0, Math.min(rowCount, last)) };
 }
 
+/** How many of the grid's rows one screen can show at most. */
+function screenRows(geometry: HomeGridGeometry): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  if (geometry.rowStride <= 0 || height <= 0) return 8;
+  return Math.ceil(height / geometry.rowStride);
+}
+
 /**
  * The member grid of the home tab. Only the rows near the viewport are in the page (a list of a
  * thousand members keeps a few dozen cards), placed by their row number in a box as tall as the
@@ -135,8 +142,13 @@ export function HomeMemberGrid({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the measurement reads the latest geometry itself
   useLayoutEffect(() => remeasure.current(), [members.length, width]);
 
-  // Until the scroll area is known, the first rows stand in for the measured ones.
-  const rows = { first: range.first, last: Math.max(range.last, Math.min(geometry.rowCount, 8)) };
+  // Until the scroll area is known, the rows one screen holds stand in for the measured ones (the
+  // grid starts below the header, so no more of it can show): the first frame draws no card off
+  // screen, and the overscan rows join once measured.
+  const rows = {
+    first: range.first,
+    last: Math.max(range.last, Math.min(geometry.rowCount, screenRows(geometry))),
+  };
   const drawn: number[] = [];
   for (let index = rows.first * HOME_GRID_COLUMNS; index < rows.last * HOME_GRID_COLUMNS; index++) {
     if (!members[index]) break;

@@ -66,6 +66,21 @@ describe('HomeFeatureCards', () => {
 });
 
 describe('HomeMemberGrid', () => {
+  it('draws only the rows a screen holds until it has measured, then the rows beyond the screen', async () => {
+    await mount(
+      <div data-testid="scroller" style={{ height: '100%', overflowY: 'auto' }}>
+        <div style={{ height: 300 }}>header</div>
+        <HomeMemberGrid members={crowd(40)} onOpen={() => {}} onVideoCall={() => {}} />
+      </div>,
+    );
+    const cards = () => host.querySelectorAll('.home-member-card').length;
+    const { rowStride } = homeGridGeometry(412, 40);
+    // 839 px hold four rows at most; the first frame draws no card beyond them.
+    expect(cards()).toBe(2 * Math.ceil(839 / rowStride));
+    // Measured below a 300 px header: the three rows on screen and three beyond, in steps of two.
+    await vi.waitFor(() => expect(cards()).toBe(12));
+  });
+
   it('keeps a few rows of a thousand members in the page and follows the scrolling', async () => {
     const members = crowd(1000);
     await mount(
