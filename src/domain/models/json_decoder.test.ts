@@ -264,6 +264,8 @@ describe('decodeJson, mended', () => {
       a: n('12345678901234567892'),
       b: n('12345678901234567891'),
     });
+    // The same among plain entries the scan passes over in one step.
+    expect(decodeJson('{"a":12345678901234567891,"b":1,"a":2,"c":3}')).toStrictEqual({ a: 2, b: 1, c: 3 });
   });
 });
 

@@ -385,9 +385,8 @@ function indexKeyAt(text: string, open: number, end: number): number {
 }
 
 /**
- * The keys quoted at `quotes` from `base` up to `top` (two entries each), as a listed order:
- * `previous` when they are the same (maps of a list mostly list the same keys); undefined when one
- * is listed twice or cannot be read.
+ * The keys noted at `quotes` from `base` up to `top` (see `KeyList`), as a listed order: `previous` when they are the same
+ * (maps of a list mostly list the same keys); undefined when one is listed twice or cannot be read.
  */
 function listedOrder(
   text: string,
@@ -396,19 +395,36 @@ function listedOrder(
   top: number,
   previous: readonly string[] | undefined,
 ): readonly string[] | undefined {
-  const count = top - base;
   const order: string[] = [];
-  let same = previous !== undefined && previous.length === count;
-  for (let k = 0; k < count; k += 1) {
-    const open = quotes[2 * (base + k)]!;
-    const end = quotes[2 * (base + k) + 1]!;
-    const known = same ? previous![k]! : undefined;
+  let same = previous !== undefined;
+  const take = (open: number, end: number): boolean => {
+    const known = same ? previous![order.length] : undefined;
     const key = keyNamed(known, text, open, end) ?? stringAt(text, open, end);
-    if (key === undefined) return undefined;
+    if (key === undefined) return false;
     same &&= key === known;
     order.push(key);
+    return true;
+  };
+  for (let e = base; e < top; e += 1) {
+    const open = quotes[2 * e]!;
+    const end = quotes[2 * e + 1]!;
+    if (open >= 0) {
+      if (!take(open, end)) return undefined;
+      continue;
+    }
+    // A run of plain entries: keys and values without escapes, each entry closed by a comma.
+    let at = -1 - open;
+    while (at < end) {
+      const keyEnd = text.indexOf('"', at + 1);
+      if (!take(at, keyEnd)) return undefined;
+      const value = keyEnd + 2;
+      const valueEnd =
+        text.charCodeAt(value) === QUOTE ? text.indexOf('"', value + 1) + 1 : text.indexOf(',', value);
+      at = valueEnd + 1;
+    }
   }
-  if (same) return previous;
+  const count = order.length;
+  if (same && previous!.length === count) return previous;
   if (count <= 16) {
     for (let k = 1; k < count; k += 1) if (order.lastIndexOf(order[k]!, k - 1) >= 0) return undefined;
   } else if (new Set(order).size !== count) {
@@ -417,11 +433,78 @@ function listedOrder(
   return order;
 }
 
+/**
+ * A run of plain entries of an object: keys that are not integer-like, texts without escapes,
+ * numbers a double holds as written (at most 15 digits, no fraction, not -0), flags and nulls, each
+ * entry followed by a comma. Nothing in such a run needs mending, and it holds no container, so
+ * the scan passes over it in one step of the engine's own pattern matcher rather than key by key.
+ */
+const PLAIN_ENTRIES = /(?:"[^"\\0-9][^"\\]*":(?:"[^"\\]*"|-?[1-9][0-9]{0,14}|0|true|false|null),){1,256}/y;
+
+/**
+ * The shortest text of 256 plain entries: a run as long may have stopped at the matcher's bound
+ * (kept so that its backtracking stays small) rather than at the end of the plain entries.
+ */
+const FULL_RUN_LENGTH = 256 * '"a":0,'.length;
+
+/**
+ * End of the run of plain entries from `at` in the object at `k`, or -1 when none starts there or
+ * when the run may list again a key a path went through (it is then read key by key).
+ */
+function plainEntriesEnd(text: string, stacks: ScanStacks, k: number, at: number): number {
+  PLAIN_ENTRIES.lastIndex = at;
+  if (!PLAIN_ENTRIES.test(text)) return -1;
+  let end = PLAIN_ENTRIES.lastIndex;
+  while (end - at >= FULL_RUN_LENGTH && PLAIN_ENTRIES.test(text)) end = PLAIN_ENTRIES.lastIndex;
+  const guarded = stacks.guardA[k]!;
+  if (guarded >= 0) {
+    // Keys in a run are written without escapes: a repeat of the guarded key is the same text.
+    if (stacks.guardEscaped[k] === 1 || stacks.guardMore[k] !== undefined) return -1;
+    if (text.slice(at, end).includes(text.slice(guarded, stacks.guardB[k]! + 1))) return -1;
+  }
+  return end;
+}
+
 /** `name` when it is the key quoted from `open` to `end`, as it is written there without escapes. */
 function keyNamed(name: string | undefined, text: string, open: number, end: number): string | undefined {
   if (name === undefined || end - open - 1 !== name.length || !text.startsWith(name, open + 1))
     return undefined;
   return name.includes('\\') ? undefined : name;
+}
+
+/**
+ * The keys of the open objects as the scan notes them, innermost last, up to `top`: every key is
+ * kept until its object closes, so that a listed order is never read from the text again. Two
+ * entries each: a key's quotes, or a run of plain entries as `-1 - start` and its end.
+ */
+interface KeyList {
+  entries: Int32Array;
+  top: number;
+}
+
+function addKeyEntry(keys: KeyList, a: number, b: number): void {
+  const at = 2 * keys.top;
+  if (at + 2 > keys.entries.length) {
+    const grown = new Int32Array(keys.entries.length * 2);
+    grown.set(keys.entries);
+    keys.entries = grown;
+  }
+  keys.entries[at] = a;
+  keys.entries[at + 1] = b;
+  keys.top += 1;
+}
+
+/**
+ * Passes over the run of plain entries that may start at `at` in the object at `k`, noting it
+ * among the object's keys: where the scan goes on.
+ */
+function passPlainEntries(text: string, stacks: ScanStacks, keys: KeyList, k: number, at: number): number {
+  const end = plainEntriesEnd(text, stacks, k, at);
+  if (end < 0) return at;
+  addKeyEntry(keys, -1 - at, end);
+  // Its keys are not integer-like: another such key after them would be moved.
+  if (stacks.kinds[k] !== OBJECT_REORDERED) stacks.kinds[k] = OBJECT_PLAIN;
+  return end;
 }
 
 /**
@@ -439,9 +522,7 @@ function scanText(text: string): TextScan {
   const mends: MendLog = { data: new Float64Array(256), length: 0 };
   const orders: Array<readonly string[]> = [];
   const exactRoad: TextScan = { road: Road.Exact, mends, orders };
-  /** The keys (their quotes) of the open objects, innermost last, up to `keyTop`. */
-  let keyQuotes = new Int32Array(256);
-  let keyTop = 0;
+  const keys: KeyList = { entries: new Int32Array(256), top: 0 };
   let stacks = scanStacks(64);
   let { kinds, stepA, stepB, guardA } = stacks;
   kinds[0] = LIST;
@@ -475,12 +556,14 @@ function scanText(text: string): TextScan {
       const k = depth - 1;
       const kind = kinds[k]!;
       if (after === COMMA) {
-        // A comma after a string is common in lists: taken here at once.
+        // A comma after a string is common: taken here at once.
+        i += 1;
         if (kind === LIST) {
           stepB[k] = stepB[k]! + 1;
           if (changed > k) changed = k;
+          continue;
         }
-        i += 1;
+        i = passPlainEntries(text, stacks, keys, k, i);
         continue;
       }
       // A string before a colon is a key (the engine refuses the text otherwise).
@@ -501,14 +584,7 @@ function scanText(text: string): TextScan {
       stepA[k] = open;
       stepB[k] = end;
       if (changed > k) changed = k;
-      if (2 * keyTop + 2 > keyQuotes.length) {
-        const grown = new Int32Array(keyQuotes.length * 2);
-        grown.set(keyQuotes);
-        keyQuotes = grown;
-      }
-      keyQuotes[2 * keyTop] = open;
-      keyQuotes[2 * keyTop + 1] = end;
-      keyTop += 1;
+      addKeyEntry(keys, open, end);
       if (kind === OBJECT_REORDERED) continue;
       const first = text.charCodeAt(open + 1);
       const digitLike = isDigit(first) || first === BACKSLASH;
@@ -549,13 +625,14 @@ function scanText(text: string): TextScan {
       } else {
         kinds[depth] = OBJECT_NO_KEY;
         stacks.braceAt[depth] = i;
-        stacks.keyBase[depth] = keyTop;
+        stacks.keyBase[depth] = keys.top;
       }
       guardA[depth] = -1;
       stacks.guardMore[depth] = undefined;
       if (changed > depth) changed = depth;
       depth += 1;
       i += 1;
+      if (code === OPEN_BRACE) i = passPlainEntries(text, stacks, keys, depth - 1, i);
     } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
       i += 1;
       if (depth === 1) continue;
@@ -564,7 +641,7 @@ function scanText(text: string): TextScan {
       if (closing === LIST) continue;
       const base = stacks.keyBase[depth]!;
       if (closing === OBJECT_REORDERED) {
-        const order = listedOrder(text, keyQuotes, base, keyTop, orders[orders.length - 1]);
+        const order = listedOrder(text, keys.entries, base, keys.top, orders[orders.length - 1]);
         // A key listed twice: the exact road keeps its first place and its last value.
         if (order === undefined) return exactRoad;
         orders.push(order);
@@ -572,7 +649,7 @@ function scanText(text: string): TextScan {
         noteMend(text, stacks, mends, MEND_ORDER, from, depth, stacks.braceAt[depth]!, orders.length);
         changed = depth - 1;
       }
-      keyTop = base;
+      keys.top = base;
     } else if (code === MINUS || isDigit(code)) {
       const start = i;
       if (code === MINUS) i += 1;
@@ -603,14 +680,15 @@ function scanText(text: string): TextScan {
         changed = depth - 1;
       }
     } else {
-      if (code === COMMA) {
-        const k = depth - 1;
-        if (kinds[k] === LIST) {
-          stepB[k] = stepB[k]! + 1;
-          if (changed > k) changed = k;
-        }
-      }
       i += 1;
+      if (code !== COMMA) continue;
+      const k = depth - 1;
+      if (kinds[k] === LIST) {
+        stepB[k] = stepB[k]! + 1;
+        if (changed > k) changed = k;
+      } else {
+        i = passPlainEntries(text, stacks, keys, k, i);
+      }
     }
   }
   return { road: mends.length > 0 ? Road.Mend : Road.AsIs, mends, orders };
