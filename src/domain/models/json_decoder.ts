@@ -36,7 +36,11 @@ export class JsonDecodeError extends SyntaxError {
 const LISTED_ORDER = Symbol('listedOrder');
 
 function recordKeyOrder(map: object, order: readonly string[]): void {
-  Object.defineProperty(map, LISTED_ORDER, { value: order, configurable: true });
+  Object.defineProperty(map, LISTED_ORDER, orderDescriptor(order));
+}
+
+function orderDescriptor(order: readonly string[]): PropertyDescriptor {
+  return { value: order, configurable: true };
 }
 
 /** The keys of a map in the order the text listed them (its own order when nothing was recorded). */
@@ -263,6 +267,8 @@ interface ScanStacks {
   /** 1 where the guarded key writes an escape. */
   guardEscaped: Uint8Array;
   guardMore: Array<Set<string> | undefined>;
+  /** The guarded key's text with its quotes, once a run of plain entries is checked against it. */
+  guardText: Array<string | undefined>;
   /**
    * Where an object's keys start in the scan's key list: every key is kept (its quotes) until its
    * object closes, so that a listed order is never read from the text again.
@@ -291,6 +297,7 @@ function scanStacks(size: number, from?: ScanStacks): ScanStacks {
     guardB: grow(from?.guardB),
     guardEscaped: bytes(from?.guardEscaped),
     guardMore: from?.guardMore ?? [],
+    guardText: from?.guardText ?? [],
     keyBase: grow(from?.keyBase),
   };
 }
@@ -460,7 +467,12 @@ function plainEntriesEnd(text: string, stacks: ScanStacks, k: number, at: number
   if (guarded >= 0) {
     // Keys in a run are written without escapes: a repeat of the guarded key is the same text.
     if (stacks.guardEscaped[k] === 1 || stacks.guardMore[k] !== undefined) return -1;
-    if (text.slice(at, end).includes(text.slice(guarded, stacks.guardB[k]! + 1))) return -1;
+    let quoted = stacks.guardText[k];
+    if (quoted === undefined) {
+      quoted = text.slice(guarded, stacks.guardB[k]! + 1);
+      stacks.guardText[k] = quoted;
+    }
+    if (text.slice(at, end).includes(quoted)) return -1;
   }
   return end;
 }
@@ -629,6 +641,7 @@ function scanText(text: string): TextScan {
       }
       guardA[depth] = -1;
       stacks.guardMore[depth] = undefined;
+      stacks.guardText[depth] = undefined;
       if (changed > depth) changed = depth;
       depth += 1;
       i += 1;
@@ -694,6 +707,11 @@ function scanText(text: string): TextScan {
   return { road: mends.length > 0 ? Road.Mend : Road.AsIs, mends, orders };
 }
 
+/** Whether `name`, read from a text without escapes, is the key quoted from `open` to `end`. */
+function isKeyText(name: string | undefined, text: string, open: number, end: number): name is string {
+  return name !== undefined && end - open - 1 === name.length && text.startsWith(name, open + 1);
+}
+
 /**
  * Mends what `JSON.parse` gave back for the same text, in place, following the paths the scan
  * noted: the numbers it found become `LosslessNumber`s with their digits, and the objects it found
@@ -710,7 +728,15 @@ function mendParsed(
   type Container = Record<string | number, unknown>;
   /** The containers along the current path, the holder first. */
   const path: Container[] = [holder as unknown as Container];
+  /**
+   * The keys last met at each step, read from texts without escapes, and the ones met before them:
+   * the paths of a list's items mostly go through one or two shapes, and their keys are reused.
+   */
   const names: Array<string | undefined> = [];
+  const formerNames: Array<string | undefined> = [];
+  /** Maps of a list mostly share one listed order, and so one descriptor for it. */
+  let described: readonly string[] | undefined;
+  let descriptor: PropertyDescriptor | undefined;
   let m = 0;
   while (m < log.length) {
     const kind = mends[m]!;
@@ -729,17 +755,18 @@ function mendParsed(
         key = b;
         value = container[b];
       } else {
-        // The keys of a path mostly repeat the previous path's at the same step: their text is reused.
         let name = names[k];
-        if (
-          name === undefined ||
-          b - a - 1 !== name.length ||
-          !text.startsWith(name, a + 1) ||
-          name.includes('\\')
-        ) {
-          name = stringAt(text, a, b);
-          if (name === undefined) return false;
-          names[k] = name;
+        if (!isKeyText(name, text, a, b)) {
+          const former = formerNames[k];
+          formerNames[k] = name;
+          if (isKeyText(former, text, a, b)) {
+            name = former;
+          } else {
+            name = stringAt(text, a, b);
+            if (name === undefined) return false;
+          }
+          // A key read from a text with escapes is shorter than its text, and is read again each time.
+          names[k] = name!.length === b - a - 1 ? name : undefined;
         }
         if (Array.isArray(container)) return false;
         // What an object inherits is a function, but for its prototype under "__proto__".
@@ -764,8 +791,12 @@ function mendParsed(
       const map = value as Container;
       const listed = orders[y - 1];
       if (listed === undefined) return false;
+      if (listed !== described) {
+        described = listed;
+        descriptor = orderDescriptor(listed);
+      }
       // The engine made the object of these keys alone; `keysInOrder` checks that they still are.
-      recordKeyOrder(map, listed);
+      Object.defineProperty(map, LISTED_ORDER, descriptor!);
     }
   }
   return true;
