@@ -419,14 +419,15 @@ function listedOrder(
       if (!take(open, end)) return undefined;
       continue;
     }
-    // A run of plain entries: keys and values without escapes, each entry closed by a comma.
+    // A run of plain entries: keys and values without escapes, each entry followed by a comma
+    // (the last one perhaps by the closing brace, where the run ends).
     let at = -1 - open;
     while (at < end) {
       const keyEnd = text.indexOf('"', at + 1);
       if (!take(at, keyEnd)) return undefined;
-      const value = keyEnd + 2;
-      const valueEnd =
-        text.charCodeAt(value) === QUOTE ? text.indexOf('"', value + 1) + 1 : text.indexOf(',', value);
+      let valueEnd = keyEnd + 2;
+      if (text.charCodeAt(valueEnd) === QUOTE) valueEnd = text.indexOf('"', valueEnd + 1) + 1;
+      else while (valueEnd < end && text.charCodeAt(valueEnd) !== COMMA) valueEnd += 1;
       at = valueEnd + 1;
     }
   }
@@ -443,10 +444,12 @@ function listedOrder(
 /**
  * A run of plain entries of an object: keys that are not integer-like, texts without escapes,
  * numbers a double holds as written (at most 15 digits, no fraction, not -0), flags and nulls, each
- * entry followed by a comma. Nothing in such a run needs mending, and it holds no container, so
- * the scan passes over it in one step of the engine's own pattern matcher rather than key by key.
+ * entry followed by a comma or by the brace that closes the object (which the run leaves to the
+ * scan). Nothing in such a run needs mending, and it holds no container, so the scan passes over
+ * it in one step of the engine's own pattern matcher rather than key by key.
  */
-const PLAIN_ENTRIES = /(?:"[^"\\0-9][^"\\]*":(?:"[^"\\]*"|-?[1-9][0-9]{0,14}|0|true|false|null),){1,256}/y;
+const PLAIN_ENTRIES =
+  /(?:"[^"\\0-9][^"\\]*":(?:"[^"\\]*"|-?[1-9][0-9]{0,14}|0|true|false|null)(?:,|(?=\}))){1,256}/y;
 
 /**
  * The shortest text of 256 plain entries: a run as long may have stopped at the matcher's bound
