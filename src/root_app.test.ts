@@ -90,7 +90,7 @@ describe('root app', () => {
     const loader = registry.get(CallEngineLoader);
     expect(loader.loaded).toBeUndefined();
     await loader.load();
-    expect(ZegoCallService.slot.value.deps.callRepository).toBe(registry.get(MessageCallRepository));
+    expect(ZegoCallService.slot.value.deps.callRepository).toBeInstanceOf(MessageCallRepository);
     expect(ZegoCallService.slot.value.deps.authRepository).toBe(authRepository);
     expect(loader.engine.calls).toBe(ZegoCallService.slot.value);
     const end = vi.spyOn(ZegoCallService.slot.value, 'endForSession');

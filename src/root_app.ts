@@ -150,6 +150,7 @@ export function buildRootApp(
         ([{ buildCalls }, beauty]) =>
           buildCalls({
             repositories,
+            client,
             authRepository,
             blacklist: messaging.blacklist,
             diamondPrompt,

@@ -3,6 +3,8 @@ import type { SessionCollaborators } from '@/core/session/session_collaborators.
 import type { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
+import { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
+import type { ApiClient } from '@/data/services/api_client.ts';
 import type { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
@@ -35,18 +37,18 @@ export type CallServices = LoadedCallEngine;
 
 /** The paying side's billing, with the network watchdog and the content checks of every call. */
 function buildCallBilling(
-  repositories: AppRepositories,
+  callRepository: MessageCallRepository,
   diamondPrompt: InsufficientDiamondPrompt,
   uploads: CommonUploadService,
   im: ImServices | undefined,
 ): PayerCallBilling {
   return new PayerCallBilling({
-    repository: repositories.messageCall,
+    repository: callRepository,
     diamondPrompt,
     toast: AppToast.instance,
     probe: new WebNetworkProbe(AppConfig.networkProbeUrl),
     censor: new CallContentCensor({
-      repository: repositories.messageCall,
+      repository: callRepository,
       upload: uploads,
       capture: new CallCensorMediaCapture({
         rtc: () => im?.expressBootstrap.engine ?? null,
@@ -70,6 +72,8 @@ function buildCallBilling(
  */
 export function buildCalls(input: {
   repositories: AppRepositories;
+  /** The app's REST client, for the server calls around a call (made here, with the engine). */
+  client: ApiClient;
   authRepository: AuthRepository;
   blacklist: BlacklistRepository;
   diamondPrompt: InsufficientDiamondPrompt;
@@ -82,12 +86,13 @@ export function buildCalls(input: {
   store: KeyValueStore;
 }): CallServices {
   const { repositories, blacklist, diamondPrompt, session, im } = input;
+  const callRepository = new MessageCallRepository(input.client);
   const calls: ZegoCallService = new ZegoCallService({
     toast: AppToast.instance,
     im,
     memberService: repositories.memberService,
     authRepository: input.authRepository,
-    callRepository: repositories.messageCall,
+    callRepository,
     diamondPrompt,
     blacklist,
     pages: new CallPagesNavigator(rootNavigatorKey),
@@ -96,7 +101,7 @@ export function buildCalls(input: {
     permissions: Permissions.instance,
     // The beauty settings service switches the camera's beauty pass on for a video call.
     beauty: input.beauty,
-    billing: buildCallBilling(repositories, diamondPrompt, input.uploads, im),
+    billing: buildCallBilling(callRepository, diamondPrompt, input.uploads, im),
     // An app killed during a call lets that call go when it starts again.
     heldCalls: new HeldCallStore(input.store),
   });

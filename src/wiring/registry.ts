@@ -9,18 +9,8 @@ import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
-import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
-import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
-import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
-import { InviteRepository } from '@/data/repositories/invite_repository.ts';
-import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
-import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
-import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
-import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
-import { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
-import { PackageRepository } from '@/data/repositories/package_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
@@ -77,18 +67,8 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     .register(LoginService, r.loginService)
     .register(MemberService, r.memberService)
     .register(HomeRepository, r.home)
-    .register(MemberMatchRepository, r.memberMatch)
-    .register(InviteRepository, r.invite)
     .register(AccountRepository, r.account)
-    .register(PackageRepository, r.packages)
-    .register(MemberAlbumRepository, r.memberAlbum)
-    .register(MemberRelationRepository, r.memberRelation)
-    .register(CertificationRepository, r.certification)
-    .register(GiftRepository, r.gift)
-    .register(BroadcastRepository, r.broadcast)
-    .register(MessageCallRepository, r.messageCall)
     .register(MessageSendRepository, r.messageSend)
-    .register(MemberSearchRepository, r.memberSearch)
     .register(YouthService, r.youth)
     .register(MemberPrivacyService, r.memberPrivacy)
     .register(AppVersionRepository, r.appVersion)

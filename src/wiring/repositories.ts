@@ -1,17 +1,7 @@
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
-import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
-import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
-import { GiftRepository } from '@/data/repositories/gift_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
-import { InviteRepository } from '@/data/repositories/invite_repository.ts';
-import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
-import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
-import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
-import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
-import { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
-import { PackageRepository } from '@/data/repositories/package_repository.ts';
 import type { ApiClient } from '@/data/services/api_client.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
@@ -27,18 +17,8 @@ export interface AppRepositories {
   readonly loginService: LoginService;
   readonly memberService: MemberService;
   readonly home: HomeRepository;
-  readonly memberMatch: MemberMatchRepository;
-  readonly invite: InviteRepository;
   readonly account: AccountRepository;
-  readonly packages: PackageRepository;
-  readonly memberAlbum: MemberAlbumRepository;
-  readonly memberRelation: MemberRelationRepository;
-  readonly certification: CertificationRepository;
-  readonly gift: GiftRepository;
-  readonly broadcast: BroadcastRepository;
-  readonly messageCall: MessageCallRepository;
   readonly messageSend: MessageSendRepository;
-  readonly memberSearch: MemberSearchRepository;
   readonly youth: YouthService;
   readonly memberPrivacy: MemberPrivacyService;
   readonly appVersion: AppVersionRepository;
@@ -59,18 +39,8 @@ export function buildRepositories(
     loginService: new LoginService(client, vendors.wechatAuth),
     memberService: new MemberService(client, store),
     home: new HomeRepository(client),
-    memberMatch: new MemberMatchRepository(client),
-    invite: new InviteRepository(client),
     account: new AccountRepository(client),
-    packages: new PackageRepository(client),
-    memberAlbum: new MemberAlbumRepository(client),
-    memberRelation: new MemberRelationRepository(client),
-    certification: new CertificationRepository(client),
-    gift: new GiftRepository(client),
-    broadcast: new BroadcastRepository(client),
-    messageCall: new MessageCallRepository(client),
     messageSend: new MessageSendRepository(client, { toast: AppToast.instance, refusal: diamondPrompt }),
-    memberSearch: new MemberSearchRepository(client),
     youth: new YouthService(client, store),
     memberPrivacy: new MemberPrivacyService(client),
     appVersion: new AppVersionRepository(client),

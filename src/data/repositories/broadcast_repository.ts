@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { asStringKeyMap, trimText } from '@/domain/models/json_readers.ts';
 import { BroadcastConfig } from '@/domain/models/message/broadcast_config.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
@@ -24,4 +24,15 @@ export class BroadcastRepository {
       .join(',');
     await this._client.post('broadcast/confirm', { body: { contents, tier, targets } }, '群发失败');
   }
+}
+
+/**
+ * The app's one BroadcastRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(BroadcastRepository, broadcastRepositoryOf)`): a signed-in start shows none of the messages tab and its mass send, so its
+ * code comes with theirs.
+ */
+export function broadcastRepositoryOf(shared: {
+  get(type: typeof ApiClient): ApiClient;
+}): BroadcastRepository {
+  return new BroadcastRepository(shared.get(ApiClient));
 }

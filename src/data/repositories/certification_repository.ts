@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { AuthCertificationStatus } from '@/domain/models/certification/auth_certification_status.ts';
 import { asStringKeyMap, type JsonMap } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
@@ -44,4 +44,15 @@ export class CertificationRepository {
       '提交语音认证失败，请稍后重试',
     );
   }
+}
+
+/**
+ * The app's one CertificationRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(CertificationRepository, certificationRepositoryOf)`): a signed-in start shows none of the certification pages, so its
+ * code comes with theirs.
+ */
+export function certificationRepositoryOf(shared: {
+  get(type: typeof ApiClient): ApiClient;
+}): CertificationRepository {
+  return new CertificationRepository(shared.get(ApiClient));
 }

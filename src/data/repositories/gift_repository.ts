@@ -1,5 +1,5 @@
 import { LosslessNumber } from 'lossless-json';
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
 import { bareList, type ListReading, readList } from '@/domain/models/page_reader.ts';
@@ -74,4 +74,13 @@ export class GiftRepository {
       return [];
     }
   }
+}
+
+/**
+ * The app's one GiftRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(GiftRepository, giftRepositoryOf)`): a signed-in start shows none of the chats and their gift sheet, so its
+ * code comes with theirs.
+ */
+export function giftRepositoryOf(shared: { get(type: typeof ApiClient): ApiClient }): GiftRepository {
+  return new GiftRepository(shared.get(ApiClient));
 }

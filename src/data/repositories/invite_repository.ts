@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { InviteMember } from '@/domain/models/invite/invite_member.ts';
 import { InviteRule } from '@/domain/models/invite/invite_rule.ts';
@@ -50,4 +50,13 @@ export class InviteRepository {
     const answer = await this._client.get(path, { body }, defaultText);
     return readList(answer.data, walletList(reader));
   }
+}
+
+/**
+ * The app's one InviteRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(InviteRepository, inviteRepositoryOf)`): a signed-in start shows none of the invitations page, so its
+ * code comes with theirs.
+ */
+export function inviteRepositoryOf(shared: { get(type: typeof ApiClient): ApiClient }): InviteRepository {
+  return new InviteRepository(shared.get(ApiClient));
 }

@@ -1,5 +1,5 @@
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { type JsonMap, trimText } from '@/domain/models/json_readers.ts';
 import { MemberAlbumItem } from '@/domain/models/member/member_album_item.ts';
 import { bareList, type ListReading, readList } from '@/domain/models/page_reader.ts';
@@ -66,4 +66,15 @@ export class MemberAlbumRepository {
     const key = trimmedPath.startsWith('/') ? trimmedPath.slice(1) : trimmedPath;
     return QiniuUrlHelper.buildAccessUrl(accessKey, domain, key, secretKey);
   }
+}
+
+/**
+ * The app's one MemberAlbumRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(MemberAlbumRepository, memberAlbumRepositoryOf)`): a signed-in start shows none of the profile pages that show albums, so its
+ * code comes with theirs.
+ */
+export function memberAlbumRepositoryOf(shared: {
+  get(type: typeof ApiClient): ApiClient;
+}): MemberAlbumRepository {
+  return new MemberAlbumRepository(shared.get(ApiClient));
 }

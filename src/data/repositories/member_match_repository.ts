@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { asStringKeyMap, extractListOrOne, type JsonMap } from '@/domain/models/json_readers.ts';
 import { HomeMember, type MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { type ListReading, readList } from '@/domain/models/page_reader.ts';
@@ -38,4 +38,15 @@ export class MemberMatchRepository {
       return [];
     }
   }
+}
+
+/**
+ * The app's one MemberMatchRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(MemberMatchRepository, memberMatchRepositoryOf)`): a signed-in start shows none of the video match page, so its
+ * code comes with theirs.
+ */
+export function memberMatchRepositoryOf(shared: {
+  get(type: typeof ApiClient): ApiClient;
+}): MemberMatchRepository {
+  return new MemberMatchRepository(shared.get(ApiClient));
 }

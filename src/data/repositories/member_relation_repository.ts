@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import {
   MemberMyListItem,
   type MemberMyPageListType,
@@ -30,4 +30,15 @@ export class MemberRelationRepository {
     const answer = await this._client.post('member/getMyPageList', { body }, '加载列表失败，请稍后重试');
     return readPage(answer.data, RELATION_PAGE, { page, pageSize: PAGE_SIZE });
   }
+}
+
+/**
+ * The app's one MemberRelationRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(MemberRelationRepository, memberRelationRepositoryOf)`): a signed-in start shows none of the follow and visitor lists, so its
+ * code comes with theirs.
+ */
+export function memberRelationRepositoryOf(shared: {
+  get(type: typeof ApiClient): ApiClient;
+}): MemberRelationRepository {
+  return new MemberRelationRepository(shared.get(ApiClient));
 }

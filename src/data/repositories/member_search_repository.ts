@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { HomeMember } from '@/domain/models/member/home_member.ts';
 import { bareList, type ListReading, readList } from '@/domain/models/page_reader.ts';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -26,4 +26,15 @@ export class MemberSearchRepository {
     );
     return readList(answer.data, SEARCH_LIST);
   }
+}
+
+/**
+ * The app's one MemberSearchRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(MemberSearchRepository, memberSearchRepositoryOf)`): a signed-in start shows none of the member search, so its
+ * code comes with theirs.
+ */
+export function memberSearchRepositoryOf(shared: {
+  get(type: typeof ApiClient): ApiClient;
+}): MemberSearchRepository {
+  return new MemberSearchRepository(shared.get(ApiClient));
 }

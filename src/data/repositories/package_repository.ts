@@ -1,5 +1,5 @@
 import { LosslessNumber } from 'lossless-json';
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { asStringKeyMap, trimText } from '@/domain/models/json_readers.ts';
 import { readList } from '@/domain/models/page_reader.ts';
 import type { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
@@ -43,4 +43,13 @@ export class PackageRepository {
     if (!map) throw new ApiException(ORDER_FAILED);
     return PackageOrderResult.fromJson(map);
   }
+}
+
+/**
+ * The app's one PackageRepository, made on its first lookup in the registry over the app's REST client
+ * (`registry.getOrCreate(PackageRepository, packageRepositoryOf)`): a signed-in start shows none of the diamonds page, so its
+ * code comes with theirs.
+ */
+export function packageRepositoryOf(shared: { get(type: typeof ApiClient): ApiClient }): PackageRepository {
+  return new PackageRepository(shared.get(ApiClient));
 }

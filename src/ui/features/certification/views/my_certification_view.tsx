@@ -1,6 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
+import {
+  CertificationRepository,
+  certificationRepositoryOf,
+} from '@/data/repositories/certification_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import {
   CertificationItemStatus,
@@ -83,7 +86,11 @@ function CertificationTile({ row, onOpen }: { row: CertificationRow; onOpen: () 
 export function MyCertificationView() {
   const navigator = useAppNavigator();
   const { vm, screen } = usePageViewModel(
-    (shared) => new MyCertificationViewModel(shared.get(CertificationRepository), shared.get(MemberService)),
+    (shared) =>
+      new MyCertificationViewModel(
+        shared.getOrCreate(CertificationRepository, certificationRepositoryOf),
+        shared.get(MemberService),
+      ),
     (model) => void model.loadAuthStatus(),
   );
 

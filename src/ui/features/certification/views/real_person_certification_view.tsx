@@ -1,6 +1,9 @@
 import { shieldCheckmark } from 'ionicons/icons';
 import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
-import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
+import {
+  CertificationRepository,
+  certificationRepositoryOf,
+} from '@/data/repositories/certification_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
@@ -26,10 +29,14 @@ export function RealPersonCertificationView() {
   const routePage = useRoutePage();
   const { vm, screen } = usePageViewModel(
     (shared) =>
-      new RealPersonCertificationViewModel(shared.get(CertificationRepository), shared.get(MemberService), {
-        bootstrap: shared.get(FaceVerifyLoader),
-        entry: shared.get(FaceVerifyLoader),
-      }),
+      new RealPersonCertificationViewModel(
+        shared.getOrCreate(CertificationRepository, certificationRepositoryOf),
+        shared.get(MemberService),
+        {
+          bootstrap: shared.get(FaceVerifyLoader),
+          entry: shared.get(FaceVerifyLoader),
+        },
+      ),
   );
   const name = useNotifier(vm.nameController);
   const id = useNotifier(vm.idController);

@@ -1,5 +1,8 @@
 import { checkmarkCircleOutline, refreshOutline } from 'ionicons/icons';
-import { CertificationRepository } from '@/data/repositories/certification_repository.ts';
+import {
+  CertificationRepository,
+  certificationRepositoryOf,
+} from '@/data/repositories/certification_repository.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { createWebAudioRecorder } from '@/platform/web_audio_recorder.ts';
@@ -28,7 +31,7 @@ export function VoiceRecordView() {
   const routePage = useRoutePage();
   const { vm, screen } = usePageViewModel(
     (shared) =>
-      new VoiceRecordViewModel(shared.get(CertificationRepository), {
+      new VoiceRecordViewModel(shared.getOrCreate(CertificationRepository, certificationRepositoryOf), {
         createRecorder: createWebAudioRecorder,
         upload: (file, module) => shared.get(CommonUploadService).uploadToModule(file, module),
       }),

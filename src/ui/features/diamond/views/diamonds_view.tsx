@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useRegistry } from '@/app_registry.tsx';
+import { useAppRegistry, useRegistry } from '@/app_registry.tsx';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
-import { PackageRepository } from '@/data/repositories/package_repository.ts';
+import { PackageRepository, packageRepositoryOf } from '@/data/repositories/package_repository.ts';
 import {
   DiamondRechargePayService,
   RechargePayBridges,
@@ -45,7 +45,7 @@ const channelIcons: Record<string, string> = {
 export function DiamondsView() {
   const navigator = useAppNavigator();
   const members = useRegistry(MemberService);
-  const packages = useRegistry(PackageRepository);
+  const packages = useAppRegistry().getOrCreate(PackageRepository, packageRepositoryOf);
   const accounts = useRegistry(AccountRepository);
   const bridges = useRegistry(RechargePayBridges);
   const { vm, screen } = usePageViewModel(

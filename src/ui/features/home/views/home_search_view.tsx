@@ -2,8 +2,11 @@ import './home_search_view.css';
 
 import { chevronBack } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
-import { useRegistry } from '@/app_registry.tsx';
-import { MemberSearchRepository } from '@/data/repositories/member_search_repository.ts';
+import { useAppRegistry } from '@/app_registry.tsx';
+import {
+  MemberSearchRepository,
+  memberSearchRepositoryOf,
+} from '@/data/repositories/member_search_repository.ts';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
@@ -63,7 +66,7 @@ const SearchRow = memo(function SearchRow({
 
 /** Member search: results follow the typing after a short pause; each row opens the member's profile. */
 export function HomeSearchView() {
-  const repository = useRegistry(MemberSearchRepository);
+  const repository = useAppRegistry().getOrCreate(MemberSearchRepository, memberSearchRepositoryOf);
   const [model] = useState(() => new HomeSearchViewModel(repository));
   const vm = useNotifier(model);
   const leave = useLeave();

@@ -2,7 +2,10 @@ import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { MemberMatchRepository } from '@/data/repositories/member_match_repository.ts';
+import {
+  MemberMatchRepository,
+  memberMatchRepositoryOf,
+} from '@/data/repositories/member_match_repository.ts';
 import { MemberMatchType } from '@/domain/models/member/home_member.ts';
 import { boundedLines } from '@/foundation/bounded_text.ts';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
@@ -96,7 +99,7 @@ function VideoMatchPage({ args }: { args: MemberMatchType }) {
         // Drawn only once the engine has loaded (above).
         registry.get(CallEngineLoader).engine.matching,
         registry.get(AuthRepository),
-        registry.get(MemberMatchRepository),
+        registry.getOrCreate(MemberMatchRepository, memberMatchRepositoryOf),
       ),
     (model) => void model.start(),
   );

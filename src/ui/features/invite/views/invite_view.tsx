@@ -1,9 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { chevronBack, logoBitcoin } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { useRegistry } from '@/app_registry.tsx';
+import { useAppRegistry, useRegistry } from '@/app_registry.tsx';
 import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
-import { InviteRepository } from '@/data/repositories/invite_repository.ts';
+import { InviteRepository, inviteRepositoryOf } from '@/data/repositories/invite_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import type { InviteMember } from '@/domain/models/invite/invite_member.ts';
@@ -103,7 +103,7 @@ function ListBody(props: { loading: boolean; error: string; emptyText: string; r
 /** "/invite": the invite code and rewards, sharing, the poster, the rules, earnings and invitees. */
 export function InviteView() {
   const routePage = useRoutePage();
-  const invites = useRegistry(InviteRepository);
+  const invites = useAppRegistry().getOrCreate(InviteRepository, inviteRepositoryOf);
   const members = useRegistry(MemberService);
   const bridges = useRegistry(InviteShareBridges);
   const { vm } = usePageViewModel(

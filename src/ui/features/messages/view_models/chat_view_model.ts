@@ -1,6 +1,6 @@
 import type { AppRegistry } from '@/app_registry.tsx';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { GiftRepository } from '@/data/repositories/gift_repository.ts';
+import { GiftRepository, giftRepositoryOf } from '@/data/repositories/gift_repository.ts';
 import { PriceTierRepository, priceTierRepositoryOf } from '@/data/repositories/price_tier_repository.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
@@ -83,7 +83,7 @@ export function chatViewModelServicesOf(
     memberService: registry.get(MemberService),
     authRepository: registry.get(AuthRepository),
     priceTierRepository: registry.getOrCreate(PriceTierRepository, priceTierRepositoryOf),
-    giftRepository: registry.get(GiftRepository),
+    giftRepository: registry.getOrCreate(GiftRepository, giftRepositoryOf),
     // This page's code carries the chat service's: the first chat makes it.
     chatService: registry.get(ImServices).chatServiceFrom(ZegoChatService),
     conversationStore: registry.get(ZegoConversationStore),

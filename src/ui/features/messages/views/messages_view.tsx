@@ -21,7 +21,7 @@ import {
 import { useAppRegistry, useWatchedRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
+import { BroadcastRepository, broadcastRepositoryOf } from '@/data/repositories/broadcast_repository.ts';
 import { MessageEntryKind, type MessageListItem } from '@/domain/models/message/message_list_item.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
@@ -255,7 +255,7 @@ export function MessagesView() {
   const list = useRef<HTMLIonListElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [actions] = useState(() => {
-    const broadcasts = registry.get(BroadcastRepository);
+    const broadcasts = registry.getOrCreate(BroadcastRepository, broadcastRepositoryOf);
     return new MessagesPageActions(
       { auth, messages: vm, broadcasts },
       {

@@ -7,7 +7,7 @@ import type { AppRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { GiftRepository } from '@/data/repositories/gift_repository.ts';
+import { GiftRepository, giftRepositoryOf } from '@/data/repositories/gift_repository.ts';
 import type { GiftItem } from '@/domain/models/gift/gift_item.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
@@ -48,7 +48,7 @@ export function chatGiftSheetServicesOf(
   navigator: Pick<AppNavigator, 'push'>,
 ): ChatGiftSheetServices {
   return {
-    gifts: registry.get(GiftRepository),
+    gifts: registry.getOrCreate(GiftRepository, giftRepositoryOf),
     auth: registry.get(AuthRepository),
     toast: AppToast.instance,
     openRecharge: () => void navigator.push(routes.diamonds),

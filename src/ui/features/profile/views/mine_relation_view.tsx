@@ -1,7 +1,10 @@
 import { IonContent, IonRefresher, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { female, male } from 'ionicons/icons';
 import { memo, type ReactNode, useRef, useState } from 'react';
-import { MemberRelationRepository } from '@/data/repositories/member_relation_repository.ts';
+import {
+  MemberRelationRepository,
+  memberRelationRepositoryOf,
+} from '@/data/repositories/member_relation_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { boundedLines } from '@/foundation/bounded_text.ts';
@@ -38,7 +41,7 @@ export function MineRelationView({ args }: { args: number }) {
   const { vm, registry } = usePageViewModel((registry) => {
     const viewModel = new MineRelationViewModel(args, {
       memberService: registry.get(MemberService),
-      relationRepository: registry.get(MemberRelationRepository),
+      relationRepository: registry.getOrCreate(MemberRelationRepository, memberRelationRepositoryOf),
       toast: AppToast.instance,
       states: registry.get(EntityStateStore),
     });

@@ -6,7 +6,10 @@ import type { ReactNode } from 'react';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
-import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import {
+  MemberAlbumRepository,
+  memberAlbumRepositoryOf,
+} from '@/data/repositories/member_album_repository.ts';
 import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
@@ -135,7 +138,7 @@ export function ProfileCardView() {
     (r) =>
       new ProfileCardViewModel(
         profileCardServicesOf({
-          albums: r.get(MemberAlbumRepository),
+          albums: r.getOrCreate(MemberAlbumRepository, memberAlbumRepositoryOf),
           members: r.get(MemberService),
           picker: r.get(MediaPickerUtil),
           uploads: r.get(CommonUploadService),

@@ -4,7 +4,10 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { FeedRepository, feedRepositoryOf } from '@/data/repositories/feed_repository.ts';
-import { MemberAlbumRepository } from '@/data/repositories/member_album_repository.ts';
+import {
+  MemberAlbumRepository,
+  memberAlbumRepositoryOf,
+} from '@/data/repositories/member_album_repository.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
@@ -91,7 +94,7 @@ export function UserProfileView({ args }: { args: UserProfileArgs }) {
     (r) =>
       new UserProfileViewModel(args, {
         members: r.get(MemberService),
-        albums: r.get(MemberAlbumRepository),
+        albums: r.getOrCreate(MemberAlbumRepository, memberAlbumRepositoryOf),
         feed: r.getOrCreate(FeedRepository, feedRepositoryOf),
         auth: r.get(AuthRepository),
         states: r.get(EntityStateStore),
