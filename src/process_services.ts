@@ -1,5 +1,3 @@
-import { AlipayBootstrap } from '@/core/payment/alipay_bootstrap.ts';
-import { AlipayClient } from '@/core/payment/alipay_client.ts';
 import { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
@@ -8,9 +6,8 @@ import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
 import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
 import { QqSdkBootstrap } from '@/core/share/qq_sdk_bootstrap.ts';
 import { QqSdkClient } from '@/core/share/qq_sdk_client.ts';
+import { WechatAlipayLoader, type WechatClientBridge } from '@/core/share/wechat_alipay_loader.ts';
 import { type WechatAuthBridge, wechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
-import { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
-import { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
 import { LoginLaunchService } from '@/core/umeng/login_launch_service.ts';
 import { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_login_handler.ts';
 import { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
@@ -25,11 +22,12 @@ import { WebGallerySaver } from '@/platform/gallery_saver.ts';
 
 /** The bridges to the vendors' SDKs and the capture guard: one of each per process. */
 export interface VendorServices {
-  readonly wechatClient: WechatSdkClient;
-  readonly wechatBootstrap: WechatSdkBootstrap;
+  /** The WeChat and Alipay bridges, whose code loads with the first sign-in, payment or share through them. */
+  readonly wechatAlipay: WechatAlipayLoader;
+  readonly wechatClient: WechatClientBridge;
+  readonly wechatBootstrap: WechatAlipayLoader['wechatBootstrap'];
   readonly wechatAuth: WechatAuthBridge;
-  readonly alipayBootstrap: AlipayBootstrap;
-  readonly alipayClient: AlipayClient;
+  readonly alipayClient: WechatAlipayLoader['alipayClient'];
   readonly qqBootstrap: QqSdkBootstrap;
   readonly qqClient: QqSdkClient;
   readonly oneClick: UmengOneClickLoginHandler;
@@ -61,19 +59,18 @@ export function buildVendorServices(
   configs: CommonConfigsService,
   consent: { readonly agreed: boolean },
 ): VendorServices {
-  const wechatClient = new WechatSdkClient();
-  const wechatBootstrap = new WechatSdkBootstrap(configs, wechatClient);
-  const alipayBootstrap = new AlipayBootstrap(configs);
+  const wechatAlipay = new WechatAlipayLoader(configs);
+  const { wechatClient, wechatBootstrap } = wechatAlipay;
   const qqBootstrap = new QqSdkBootstrap(configs);
   const qqClient = new QqSdkClient(qqBootstrap);
   const oneClick = new UmengOneClickLoginHandler();
   const umengVerify = new UmengVerifyBootstrap({ configs, consent, handler: oneClick });
   return {
+    wechatAlipay,
     wechatClient,
     wechatBootstrap,
-    wechatAuth: wechatAuthBridge(configs, wechatBootstrap, wechatClient),
-    alipayBootstrap,
-    alipayClient: new AlipayClient(configs, alipayBootstrap),
+    wechatAuth: wechatAuthBridge(configs, wechatAlipay),
+    alipayClient: wechatAlipay.alipayClient,
     qqBootstrap,
     qqClient,
     oneClick,
@@ -97,11 +94,11 @@ export function buildVendorServices(
   };
 }
 
-/** Hands the bridges that screens and later services call by their class name their one instance. */
+/**
+ * Hands the bridges that screens and later services call by their class name their one instance
+ * (the WeChat and Alipay bridges get theirs when their code loads).
+ */
 function bindVendorServices(vendors: VendorServices): void {
-  WechatSdkClient.slot.bind(vendors.wechatClient);
-  WechatSdkBootstrap.slot.bind(vendors.wechatBootstrap);
-  AlipayClient.slot.bind(vendors.alipayClient);
   QqSdkBootstrap.slot.bind(vendors.qqBootstrap);
   QqSdkClient.slot.bind(vendors.qqClient);
   UmengVerifyBootstrap.slot.bind(vendors.umengVerify);

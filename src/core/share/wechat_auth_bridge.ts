@@ -1,7 +1,6 @@
 import type { PlatformConfigsSource } from '@/core/helpers/platform_configs_source.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import { WechatSdkBootstrap } from './wechat_sdk_bootstrap.ts';
-import type { WechatSdkClient } from './wechat_sdk_client.ts';
+import type { WechatAlipayLoader } from './wechat_alipay_loader.ts';
 
 /** What signing in with WeChat needs of the configuration and the WeChat bridge. */
 export interface WechatAuthBridge {
@@ -16,17 +15,21 @@ export interface WechatAuthBridge {
   requestAuthCode(): Promise<string>;
 }
 
-/** The login service's way to WeChat, over the process's configuration, bootstrap and client. */
+/**
+ * The login service's way to WeChat, over the process's configuration and WeChat bridge, whose code
+ * loads with the first `initSdk` or `requestAuthCode`.
+ */
 export function wechatAuthBridge(
   configs: PlatformConfigsSource,
-  bootstrap: WechatSdkBootstrap,
-  client: WechatSdkClient,
+  wechat: WechatAlipayLoader,
 ): WechatAuthBridge {
+  const client = wechat.wechatClient;
   return {
     isRegistered: () => client.isRegistered && trimText(client.registeredAppId ?? '') !== '',
     ensureConfigsLoaded: (options) => configs.ensureLoaded(options),
-    initSdk: (options) => bootstrap.init(options),
-    resolveOpenAppId: () => WechatSdkBootstrap.resolveOpenAppId(configs.configs),
+    initSdk: (options) => wechat.wechatBootstrap.init(options),
+    // Asked after `initSdk`, which has loaded the bridge.
+    resolveOpenAppId: () => wechat.loaded?.resolveOpenAppId() ?? null,
     hasLoadedConfigs: () => configs.configs !== null,
     requestAuthCode: () => client.requestAuthCode(),
   };

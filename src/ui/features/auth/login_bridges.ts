@@ -1,6 +1,5 @@
 import type { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
-import type { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
-import type { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
+import type { WechatAlipayLoader } from '@/core/share/wechat_alipay_loader.ts';
 import type { LoginLaunchService } from '@/core/umeng/login_launch_service.ts';
 import type { UmengOneClickLoginHandler } from '@/core/umeng/umeng_one_click_login_handler.ts';
 import type { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.ts';
@@ -8,8 +7,8 @@ import type { UmengVerifyBootstrap } from '@/core/umeng/umeng_verify_bootstrap.t
 /** What the login page drives outside the app: the consent, WeChat and the one-click login. */
 export interface LoginBridgeSet {
   readonly privacy: PrivacyConsentService;
-  readonly wechatBootstrap: WechatSdkBootstrap;
-  readonly wechatClient: WechatSdkClient;
+  readonly wechatBootstrap: WechatAlipayLoader['wechatBootstrap'];
+  readonly wechatClient: WechatAlipayLoader['wechatClient'];
   readonly launch: LoginLaunchService;
   readonly verify: UmengVerifyBootstrap;
   readonly oneClick: UmengOneClickLoginHandler;
