@@ -1,6 +1,6 @@
 import './app_navigator_view.css';
 
-import { memo, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import type {
   AppNavigator,
@@ -82,8 +82,16 @@ function PageSlot({
   );
   const barrier = entry.kind === 'custom' ? entry.options.barrierColor : undefined;
   const location = navigator.locationOf(entry);
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const page = element.current;
+    return () => {
+      if (page) dropSelectionWithin(page);
+    };
+  }, []);
   return (
     <div
+      ref={element}
       className="app-nav-page"
       data-kind={entry.kind}
       data-location={location ?? undefined}
@@ -104,6 +112,28 @@ function PageSlot({
         </RoutePageContext.Provider>
       </div>
     </div>
+  );
+}
+
+/**
+ * A caret left in a page that goes (the login page's code field, a chat's input) outlives it in
+ * the browser, out of the selection's reach, and on each frame of a scroll the browser looks for
+ * the next place a caret may go through every page after it: the selection goes with the page,
+ * unless a text field on another page holds the focus.
+ */
+function dropSelectionWithin(page: HTMLElement): void {
+  if (typeof document === 'undefined') return;
+  const focused = document.activeElement;
+  if (focused && !page.contains(focused) && isTextEntry(focused)) return;
+  document.getSelection()?.removeAllRanges();
+}
+
+function isTextEntry(element: Element): boolean {
+  return (
+    element instanceof HTMLTextAreaElement ||
+    (element instanceof HTMLElement && element.isContentEditable) ||
+    (element instanceof HTMLInputElement &&
+      !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(element.type))
   );
 }
 

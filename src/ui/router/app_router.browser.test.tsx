@@ -6,7 +6,7 @@ import { type Mounted, mount as mountView, unmountAll } from '@test_support/brow
 import { withMotion } from '@test_support/motion.ts';
 import { PLACEHOLDER_ROUTES, PLACEHOLDER_SHELL_BRANCHES } from '@test_support/placeholder_shell.ts';
 import { act, useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
@@ -200,6 +200,38 @@ describe('the four-tab shell', () => {
     expect(document.querySelectorAll('.app-nav-page')).toHaveLength(1);
     expect(getComputedStyle(shellPage).visibility).toBe('visible');
     expect(scroller(0).scrollTop).toBe(420);
+  });
+
+  it('takes a caret left in a page away with the page, unless a text field elsewhere holds the focus', async () => {
+    const r = await mount();
+    const drop = vi.spyOn(Selection.prototype, 'removeAllRanges');
+    try {
+      let close: () => void = () => {};
+      void r.navigator.pushPage((done) => {
+        close = () => done();
+        return <input aria-label="验证码" />;
+      });
+      await page.getByRole('textbox', { name: '验证码' }).fill('123456');
+      await act(async () => close());
+      await expect.poll(() => document.querySelector('input[aria-label="验证码"]')).toBeNull();
+      expect(drop).toHaveBeenCalledTimes(1);
+
+      // A field outside the page that goes (a dialog's) keeps its caret.
+      const field = document.createElement('input');
+      document.body.append(field);
+      void r.navigator.pushPage((done) => {
+        close = () => done();
+        return <p>资料</p>;
+      });
+      await expect.element(page.getByText('资料')).toBeVisible();
+      field.focus();
+      await act(async () => close());
+      await expect.poll(() => document.querySelectorAll('.app-nav-page').length).toBe(1);
+      expect(drop).toHaveBeenCalledTimes(1);
+      field.remove();
+    } finally {
+      drop.mockRestore();
+    }
   });
 
   it('keeps the page below the drift-bottle result visible and untouchable', async () => {
