@@ -20,20 +20,32 @@ export interface CachedImageEnvironment {
   /** The store that `getFile`'s files live in. */
   files(): FileStore;
   sign(url: string): string;
-  /** Resolves once the picture at `src` is decoded; rejects when it cannot be. */
-  decode(src: string, signal: AbortSignal): Promise<void>;
+  /**
+   * Resolves once the picture at `src` is decoded, with what keeps it in the page's memory while
+   * the completer holds it; rejects when it cannot be.
+   */
+  decode(src: string, signal: AbortSignal): Promise<unknown>;
   createObjectUrl(blob: Blob): string;
   revokeObjectUrl(url: string): void;
 }
 
-/** Decodes off the page with an image element; aborting drops its source so the fetch stops. */
-export function decodeWithImageElement(src: string, signal: AbortSignal): Promise<void> {
+/**
+ * Decodes off the page with an image element, and answers the element: while it is held, the
+ * browser keeps the loaded picture, and an image element of the page given the same address shows
+ * it at once. Without it the browser lets the picture go once no element shows it, and a card that
+ * comes back reads the blob and decodes it again in the frame it mounts. Aborting drops the
+ * element's source so the fetch stops.
+ */
+export function decodeWithImageElement(src: string, signal: AbortSignal): Promise<HTMLImageElement> {
   const img = new Image();
   img.decoding = 'async';
   const stop = () => img.removeAttribute('src');
   signal.addEventListener('abort', stop, { once: true });
   img.src = src;
-  return img.decode().finally(() => signal.removeEventListener('abort', stop));
+  return img
+    .decode()
+    .then(() => img)
+    .finally(() => signal.removeEventListener('abort', stop));
 }
 
 /** The environment of the app: `cache` (read when first needed), URL signing and the page's decoder. */
@@ -287,6 +299,8 @@ export class AppCachedImageStreamCompleter {
   private innerToken = 0;
   private innerAbort: AbortController | null = null;
   private objectUrl: string | null = null;
+  /** What keeps the decoded picture in the page's memory (the decoder's answer), while shown or kept. */
+  private readonly held: { decoded: unknown } = { decoded: null };
   private current: CachedImageState = LOADING;
   private readonly listeners = new Set<() => void>();
 
@@ -397,8 +411,10 @@ export class AppCachedImageStreamCompleter {
     const abort = new AbortController();
     this.innerAbort = abort;
     this.env.decode(src, abort.signal).then(
-      () => {
-        if (this.active && token === this.innerToken) this.setState({ kind: 'ready', src, fromDisk });
+      (decoded) => {
+        if (!this.active || token !== this.innerToken) return;
+        this.held.decoded = decoded;
+        this.setState({ kind: 'ready', src, fromDisk });
       },
       () => {
         if (this.active && token === this.innerToken) void this.onInnerError(fromDisk);
@@ -407,6 +423,7 @@ export class AppCachedImageStreamCompleter {
   }
 
   private unbindInner(): void {
+    this.held.decoded = null;
     this.innerToken += 1;
     this.innerAbort?.abort();
     this.innerAbort = null;
