@@ -494,9 +494,26 @@ async function capturePassed(page: Page, spec: ListSpec, distance: number): Prom
         if (blobs.has(url)) continue;
         const path = `/__bench/pic/${blobs.size}`;
         blobs.set(url, path);
+        // Read in a worker: a fetch of the address by the page itself would drop the page's
+        // loaded copy of the picture, and the app's next card of it would load and decode it again.
         const { base64, type } = await page.evaluate(async (src) => {
-          const blob = await (await fetch(src)).blob();
-          const bytes = new Uint8Array(await blob.arrayBuffer());
+          const w = window as unknown as { __benchReader?: Worker };
+          w.__benchReader ??= new Worker(
+            URL.createObjectURL(
+              new Blob(
+                [
+                  'onmessage = async (e) => { const b = await (await fetch(e.data)).blob(); postMessage({ buffer: await b.arrayBuffer(), type: b.type }); };',
+                ],
+                { type: 'text/javascript' },
+              ),
+            ),
+          );
+          const reader = w.__benchReader;
+          const blob = await new Promise<{ buffer: ArrayBuffer; type: string }>((resolve) => {
+            reader.onmessage = (e) => resolve(e.data);
+            reader.postMessage(src);
+          });
+          const bytes = new Uint8Array(blob.buffer);
           let text = '';
           for (let i = 0; i < bytes.length; i += 0x8000)
             text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
