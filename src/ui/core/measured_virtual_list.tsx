@@ -1,10 +1,8 @@
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { scrollAreaOf } from './scroll_area_of.ts';
 
 /** Rows drawn beyond the viewport on each side, in pixels, so a fling never shows an empty stretch. */
 const OVERSCAN_PX = 900;
-/** How far the viewport moves before the drawn rows are worked out again. */
-const SPAN_STEP_PX = 120;
 
 /** The top of every row and the list's height, for rows of these heights `gap` apart. */
 export function rowOffsets(heights: readonly number[], gap: number): { tops: number[]; height: number } {
@@ -38,6 +36,16 @@ export function rowsInSpan(
   let last = first;
   while (last < n && tops[last]! <= bottom) last++;
   return { first, last };
+}
+
+/** The rows drawn for the viewport `span`; until the scroll area is known, a screenful from the top. */
+function windowOf(
+  layout: { tops: readonly number[]; heights: readonly number[] },
+  span: { top: number; bottom: number; known: boolean },
+): { first: number; last: number } {
+  const top = span.known ? span.top : 0;
+  const bottom = span.known ? span.bottom : window.innerHeight;
+  return rowsInSpan(layout.tops, layout.heights, top - OVERSCAN_PX, bottom + OVERSCAN_PX);
 }
 
 /** Keys made unique: a repeated key gets "#2", "#3" and so on. */
@@ -85,7 +93,13 @@ export function MeasuredVirtualList<T>({
   const measured = useRef(new Map<string, number>());
   const [width, setWidth] = useState(0);
   const [version, setVersion] = useState(0);
-  const [span, setSpan] = useState({ top: 0, bottom: 0, known: false });
+  // The viewport in the list's own measures, kept on every scroll; the list draws again only when
+  // the rows it covers change, not for every step of a fling.
+  const span = useRef({ top: 0, bottom: 0, known: false });
+  const drawnRows = useRef({ first: -1, last: -1 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  /** From the scroll area's content top to the list's top, read off the scroll path (on resizes). */
+  const listOffset = useRef<number | null>(null);
 
   const keys = useMemo(() => uniqueKeys(items.map(keyOf)), [items, keyOf]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` marks new measurements in the map
@@ -98,19 +112,24 @@ export function MeasuredVirtualList<T>({
   const latest = useRef({ layout, keys, width });
   latest.current = { layout, keys, width };
 
-  const measureSpan = useCallback(() => {
+  const measureOffset = useCallback(() => {
     const element = box.current;
     const area = scroller.current;
     if (!element || !area) return;
-    const top = area.getBoundingClientRect().top - element.getBoundingClientRect().top;
-    const height = area.clientHeight || window.innerHeight;
-    // Small moves stay within the overscan: the rows drawn already cover them.
-    setSpan((prev) =>
-      prev.known && Math.abs(prev.top - top) < SPAN_STEP_PX && prev.bottom - prev.top === height
-        ? prev
-        : { top, bottom: top + height, known: true },
-    );
+    listOffset.current =
+      element.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
   }, []);
+
+  const measureSpan = useCallback(() => {
+    const area = scroller.current;
+    if (!area) return;
+    if (listOffset.current === null) measureOffset();
+    const top = area.scrollTop - (listOffset.current ?? 0);
+    const height = area.clientHeight || window.innerHeight;
+    span.current = { top, bottom: top + height, known: true };
+    const next = windowOf(latest.current.layout, span.current);
+    if (next.first !== drawnRows.current.first || next.last !== drawnRows.current.last) redraw();
+  }, [measureOffset]);
 
   // One observer for every drawn row: a new height is kept per width and key.
   const rowObserver = useMemo(
@@ -122,9 +141,7 @@ export function MeasuredVirtualList<T>({
             let changed = false;
             let shift = 0;
             const area = scroller.current;
-            const element = box.current;
-            const viewTop =
-              area && element ? area.getBoundingClientRect().top - element.getBoundingClientRect().top : 0;
+            const viewTop = area ? area.scrollTop - (listOffset.current ?? 0) : 0;
             for (const entry of entries) {
               const target = entry.target as HTMLElement;
               const key = target.dataset.rowKey;
@@ -159,6 +176,7 @@ export function MeasuredVirtualList<T>({
     };
     const resize = () => {
       if (element.clientWidth > 0) setWidth(element.clientWidth);
+      listOffset.current = null;
       schedule();
     };
     resize();
@@ -190,10 +208,8 @@ export function MeasuredVirtualList<T>({
     [rowObserver],
   );
 
-  // Until the scroll area is known, a screenful from the top stands in for the measured span.
-  const top = span.known ? span.top : 0;
-  const bottom = span.known ? span.bottom : window.innerHeight;
-  const { first, last } = rowsInSpan(layout.tops, layout.heights, top - OVERSCAN_PX, bottom + OVERSCAN_PX);
+  const { first, last } = windowOf(layout, span.current);
+  drawnRows.current = { first, last };
 
   const rows: ReactNode[] = [];
   if (width > 0) {
