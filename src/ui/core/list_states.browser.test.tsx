@@ -175,6 +175,49 @@ describe('PagedEasyRefresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 
+  it('switches the pull to refresh on only at the top, and loads only when a scroll brings the end within reach', async () => {
+    const onLoadMore = vi.fn(async () => true);
+    await render(
+      <PagedEasyRefresh
+        onRefresh={async () => true}
+        onLoadMore={onLoadMore}
+        hasMore={() => true}
+        childBuilder={() => rows(40)}
+      />,
+    );
+    const refresher = await until(() => host.querySelector<HTMLIonRefresherElement>('ion-refresher'));
+    const content = await until(() => host.querySelector<HTMLIonContentElement>('ion-content.hydrated'));
+    const scroller = await content.getScrollElement();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(refresher.disabled).toBe(false);
+
+    // Down the list but short of its end (2,400 px of rows in a 400 px box): nothing loads.
+    scroller.scrollTop = 1200;
+    await until(() => refresher.disabled === true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(onLoadMore).not.toHaveBeenCalled();
+
+    // 60 px short of the end is within reach.
+    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 70 - 60;
+    await until(() => onLoadMore.mock.calls.length === 1);
+
+    scroller.scrollTop = 0;
+    await until(() => refresher.disabled === false);
+
+    // The list shrinking to a few rows brings its end on screen without a scroll: nothing loads.
+    await new Promise((r) => setTimeout(r, 100));
+    await render(
+      <PagedEasyRefresh
+        onRefresh={async () => true}
+        onLoadMore={onLoadMore}
+        hasMore={() => true}
+        childBuilder={() => rows(3)}
+      />,
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+  });
+
   /** A drag on the list from `fromY` by `dy` (negative: up), by touch or with the mouse. */
   async function drag(kind: 'touch' | 'mouse', fromY: number, dys: number[]): Promise<() => void> {
     const content = await until(() => host.querySelector<HTMLIonContentElement>('ion-content.hydrated'));

@@ -3,6 +3,7 @@ import { arrowDown, arrowUp, checkmark, close } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppIcon } from './app_icon.tsx';
 import { useFirstPageShown } from './launch_screen.ts';
+import { useAtTop } from './use_at_top.ts';
 import './paged_easy_refresh.css';
 
 /** How far past its edge a list is pulled before letting go runs the action, and how close to the end loading more starts. */
@@ -130,6 +131,9 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const sentinelRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
+  // A pull to refresh begins only at the top; elsewhere the toolkit's touch listeners stay off.
+  const atTop = useAtTop(contentRef, topRef);
   const mounted = useRef(true);
   const footerRef = useRef<FooterState>('idle');
   const headerBusy = useRef(false);
@@ -293,6 +297,7 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
         <IonRefresher
           slot="fixed"
           pullMin={PAGED_TRIGGER_PX}
+          disabled={!atTop && header === 'idle'}
           onIonPull={onPull}
           onIonPullEnd={onPullEnd}
           onIonRefresh={onIonRefresh}
@@ -311,6 +316,7 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
         data-pulling={pull > 0 ? 'true' : 'false'}
         style={pull > 0 ? { transform: `translateY(${-pull}px)` } : undefined}
       >
+        <div ref={topRef} aria-hidden className="paged-refresh-top" />
         {childBuilder(PHYSICS)}
         <div ref={sentinelRef} aria-hidden className="paged-refresh-sentinel" />
         <Indicator
