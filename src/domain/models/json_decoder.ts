@@ -29,25 +29,41 @@ export class JsonDecodeError extends SyntaxError {
   }
 }
 
-/**
- * The listed key order of a decoded object, kept on the object itself where no copy, spread or
- * `Object.keys` sees it (a weak map costs as much as the parse itself on a list of such maps).
- */
-const LISTED_ORDER = Symbol('listedOrder');
-
-function recordKeyOrder(map: object, order: readonly string[]): void {
-  Object.defineProperty(map, LISTED_ORDER, orderDescriptor(order));
+/** Makes the object it is handed the `this` of a subclass, whose private fields then go on it. */
+class OnObject {
+  constructor(target: object) {
+    // biome-ignore lint/correctness/noConstructorReturn: the point of this class, see ListedOrder.
+    return target;
+  }
 }
 
-function orderDescriptor(order: readonly string[]): PropertyDescriptor {
-  return { value: order, configurable: true };
+/**
+ * The listed key order of a decoded object, kept on the object itself in a private field, where
+ * no copy, spread, `Object.keys` or equality check sees it. The engine adds such a field the way
+ * it adds a property, on its fast path: a weak map costs as much as the parse itself on a list of
+ * such maps, and a hidden symbol defined with `Object.defineProperty` half the mending.
+ */
+class ListedOrder extends OnObject {
+  #order: readonly string[];
+
+  private constructor(map: object, order: readonly string[]) {
+    super(map);
+    this.#order = order;
+  }
+
+  static record(map: object, order: readonly string[]): void {
+    if (#order in map) (map as ListedOrder).#order = order;
+    else new ListedOrder(map, order);
+  }
+
+  static of(map: object): readonly string[] | undefined {
+    return #order in map ? (map as ListedOrder).#order : undefined;
+  }
 }
 
 /** The keys of a map in the order the text listed them (its own order when nothing was recorded). */
 export function keysInOrder(map: object): readonly string[] {
-  const order = Object.hasOwn(map, LISTED_ORDER)
-    ? (map as { [LISTED_ORDER]?: readonly string[] })[LISTED_ORDER]
-    : undefined;
+  const order = ListedOrder.of(map);
   if (!order) return Object.keys(map);
   // A recorded order is only trusted while it still names exactly the map's keys.
   const own = Object.keys(map);
@@ -737,9 +753,6 @@ function mendParsed(
    */
   const names: Array<string | undefined> = [];
   const formerNames: Array<string | undefined> = [];
-  /** Maps of a list mostly share one listed order, and so one descriptor for it. */
-  let described: readonly string[] | undefined;
-  let descriptor: PropertyDescriptor | undefined;
   let m = 0;
   while (m < log.length) {
     const kind = mends[m]!;
@@ -794,12 +807,8 @@ function mendParsed(
       const map = value as Container;
       const listed = orders[y - 1];
       if (listed === undefined) return false;
-      if (listed !== described) {
-        described = listed;
-        descriptor = orderDescriptor(listed);
-      }
       // The engine made the object of these keys alone; `keysInOrder` checks that they still are.
-      Object.defineProperty(map, LISTED_ORDER, descriptor!);
+      ListedOrder.record(map, listed);
     }
   }
   return true;
@@ -846,7 +855,7 @@ function closeObject(frame: Frame): void {
   const own = Object.keys(frame.container);
   for (let i = 0; i < own.length; i += 1) {
     if (own[i] !== order[i]) {
-      recordKeyOrder(frame.container, order);
+      ListedOrder.record(frame.container, order);
       return;
     }
   }
