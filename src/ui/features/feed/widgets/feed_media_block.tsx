@@ -4,8 +4,8 @@ import { play, videocam } from 'ionicons/icons';
 import { type MouseEvent, memo, useEffect, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
-import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { AppIcon } from '@/ui/core/app_icon.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { NetworkImageGalleryPreviewPage } from '@/ui/core/network_image_gallery_preview_page.tsx';
 import { NetworkVideoPlayerPage } from '@/ui/core/network_video_player_page.tsx';
@@ -155,9 +155,11 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
+// The icons are the set's drawings as masks, not the toolkit's icon element: every video moment a
+// fling carries past shows them, and each icon element is a component with a shadow root.
 const videoPlaceholder = (
   <div className="feed-media-video-placeholder">
-    <IonIcon icon={videocam} />
+    <AppIcon icon={videocam} />
   </div>
 );
 
@@ -231,7 +233,7 @@ function VideoCover({
       {picture}
       {loading && !coverUrl && !thumbSrc ? <span className="feed-media-video-spinner" /> : null}
       <span className="feed-media-video-veil">
-        <IonIcon icon={play} className="feed-media-video-play" />
+        <AppIcon icon={play} className="feed-media-video-play" />
       </span>
     </button>
   );

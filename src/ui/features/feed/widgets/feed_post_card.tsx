@@ -32,11 +32,15 @@ export function feedAgeLabel(age: number | undefined): string {
 }
 
 const availability = new Map<string, Promise<boolean>>();
+/** The answers of the probes that ended, so a card that mounts later knows at once and waits for nothing. */
+const knownAvailable = new Map<string, boolean>();
 
 /** Whether a picture of the app's own loads; a missing one is drawn by its stand-in. */
 function useAssetAvailable(url: string): boolean {
-  const [available, setAvailable] = useState(true);
+  const known = knownAvailable.get(url);
+  const [available, setAvailable] = useState(known ?? true);
   useEffect(() => {
+    if (known !== undefined) return undefined;
     let probe = availability.get(url);
     if (!probe) {
       probe = new Promise<boolean>((resolve) => {
@@ -44,6 +48,9 @@ function useAssetAvailable(url: string): boolean {
         image.onload = () => resolve(true);
         image.onerror = () => resolve(false);
         image.src = url;
+      }).then((ok) => {
+        knownAvailable.set(url, ok);
+        return ok;
       });
       availability.set(url, probe);
     }
@@ -54,8 +61,8 @@ function useAssetAvailable(url: string): boolean {
     return () => {
       live = false;
     };
-  }, [url]);
-  return available;
+  }, [url, known]);
+  return known ?? available;
 }
 
 /** One of the app's pictures drawn in the current text colour, or `fallback` when it is missing. */
