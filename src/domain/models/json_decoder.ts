@@ -408,8 +408,9 @@ function indexKeyAt(text: string, open: number, end: number): number {
 }
 
 /**
- * The keys noted at `quotes` from `base` up to `top` (see `KeyList`), as a listed order: `previous` when they are the same
- * (maps of a list mostly list the same keys); undefined when one is listed twice or cannot be read.
+ * The keys noted at `quotes` from `base` up to `top` (see `KeyList`), as a listed order:
+ * `previous` when they are the same (maps of a list mostly list the same keys), found so without
+ * making a new list; undefined when a key is listed twice or cannot be read.
  */
 function listedOrder(
   text: string,
@@ -418,43 +419,58 @@ function listedOrder(
   top: number,
   previous: readonly string[] | undefined,
 ): readonly string[] | undefined {
+  if (previous !== undefined && readKeys(text, quotes, base, top, previous, undefined)) return previous;
   const order: string[] = [];
-  let same = previous !== undefined;
-  const take = (open: number, end: number): boolean => {
-    const known = same ? previous![order.length] : undefined;
-    const key = keyNamed(known, text, open, end) ?? stringAt(text, open, end);
-    if (key === undefined) return false;
-    same &&= key === known;
-    order.push(key);
-    return true;
-  };
-  for (let e = base; e < top; e += 1) {
-    const open = quotes[2 * e]!;
-    const end = quotes[2 * e + 1]!;
-    if (open >= 0) {
-      if (!take(open, end)) return undefined;
-      continue;
-    }
-    // A run of plain entries: keys and values without escapes, each entry followed by a comma
-    // (the last one perhaps by the closing brace, where the run ends).
-    let at = -1 - open;
-    while (at < end) {
-      const keyEnd = text.indexOf('"', at + 1);
-      if (!take(at, keyEnd)) return undefined;
-      let valueEnd = keyEnd + 2;
-      if (text.charCodeAt(valueEnd) === QUOTE) valueEnd = text.indexOf('"', valueEnd + 1) + 1;
-      else while (valueEnd < end && text.charCodeAt(valueEnd) !== COMMA) valueEnd += 1;
-      at = valueEnd + 1;
-    }
-  }
+  if (!readKeys(text, quotes, base, top, undefined, order)) return undefined;
   const count = order.length;
-  if (same && previous!.length === count) return previous;
   if (count <= 16) {
     for (let k = 1; k < count; k += 1) if (order.lastIndexOf(order[k]!, k - 1) >= 0) return undefined;
   } else if (new Set(order).size !== count) {
     return undefined;
   }
   return order;
+}
+
+/**
+ * Goes through the keys noted from `base` up to `top`: with `expected`, tells whether they are
+ * exactly those keys, as written without escapes; with `into`, adds each key to it, and tells
+ * whether every one could be read.
+ */
+function readKeys(
+  text: string,
+  quotes: Int32Array,
+  base: number,
+  top: number,
+  expected: readonly string[] | undefined,
+  into: string[] | undefined,
+): boolean {
+  let count = 0;
+  for (let e = base; e < top; e += 1) {
+    let open = quotes[2 * e]!;
+    const end = quotes[2 * e + 1]!;
+    // A run of plain entries: keys and values without escapes, each entry followed by a comma
+    // (the last one perhaps by the closing brace, where the run ends).
+    const run = open < 0;
+    if (run) open = -1 - open;
+    for (;;) {
+      const keyEnd = run ? text.indexOf('"', open + 1) : end;
+      if (expected !== undefined) {
+        if (keyNamed(expected[count], text, open, keyEnd) === undefined) return false;
+      } else {
+        const key = stringAt(text, open, keyEnd);
+        if (key === undefined) return false;
+        into!.push(key);
+      }
+      count += 1;
+      if (!run) break;
+      let valueEnd = keyEnd + 2;
+      if (text.charCodeAt(valueEnd) === QUOTE) valueEnd = text.indexOf('"', valueEnd + 1) + 1;
+      else while (valueEnd < end && text.charCodeAt(valueEnd) !== COMMA) valueEnd += 1;
+      open = valueEnd + 1;
+      if (open >= end) break;
+    }
+  }
+  return expected === undefined || count === expected.length;
 }
 
 /**
