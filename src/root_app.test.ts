@@ -16,7 +16,7 @@ import { MessageSendRepository } from '@/data/repositories/message_send_reposito
 import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { CommonUploadService, commonUploadServiceOf } from '@/data/services/common_upload_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
@@ -70,10 +70,14 @@ describe('root app', () => {
     for (const type of repositories) {
       expect(registry.get(type)).toBeInstanceOf(type);
     }
-    // Views read the services from the registry; lower layers call the same instances by name.
+    // The picker, the upload and the update check are made by the first page that uses them;
+    // the upload then answers to its name too, for the lower layers that call it so.
     for (const type of [MediaPickerUtil, CommonUploadService, AppUpdateChecker]) {
-      expect(registry.get<unknown>(type)).toBe(type.slot.value);
+      expect(registry.has(type)).toBe(false);
     }
+    const uploads = registry.getOrCreate(CommonUploadService, commonUploadServiceOf);
+    expect(registry.getOrCreate(CommonUploadService, commonUploadServiceOf)).toBe(uploads);
+    expect(CommonUploadService.slot.value).toBe(uploads);
     // The beauty settings load with their first use, and then answer to their name too.
     const beauty = registry.get(BeautySettingsLoader);
     expect(beauty.loaded).toBeUndefined();

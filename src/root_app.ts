@@ -1,10 +1,7 @@
-import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
-import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import type { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { watchAccountChanges } from '@/data/repositories/account_change_watch.ts';
 import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { ApiClient, type ApiClientOptions } from '@/data/services/api_client.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import type { EarlyAnswer } from '@/data/services/early_answer.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import type { MemberService } from '@/data/services/member_service.ts';
@@ -29,7 +26,7 @@ import {
 import { rootNavigatorKey } from '@/ui/router/root_navigator_key.ts';
 import type { AppRegistry } from './app_registry.tsx';
 import type { ProcessServices } from './process_services.ts';
-import { buildMediaServices, type MediaServices } from './wiring/media.ts';
+import { buildMediaServices } from './wiring/media.ts';
 import { buildMessaging, type MessagingServices } from './wiring/messaging.ts';
 import { buildAppRegistry } from './wiring/registry.ts';
 import { buildRepositories } from './wiring/repositories.ts';
@@ -106,17 +103,8 @@ function bindRouter(
  * Hands the services that lower layers call by their class name the very instances the registry
  * holds; answers the releases.
  */
-function bindNamedInstances(parts: {
-  messaging: MessagingServices;
-  media: MediaServices;
-}): Array<() => void> {
-  const { messaging, media } = parts;
-  return [
-    MessageSendGate.slot.bind(messaging.sendGate),
-    MediaPickerUtil.slot.bind(media.picker),
-    AppUpdateChecker.slot.bind(media.updates),
-    CommonUploadService.slot.bind(media.uploads),
-  ];
+function bindNamedInstances(parts: { messaging: MessagingServices }): Array<() => void> {
+  return [MessageSendGate.slot.bind(parts.messaging.sendGate)];
 }
 
 /**
@@ -140,7 +128,7 @@ export function buildRootApp(
   const repositories = buildRepositories(client, store, process.vendors, diamondPrompt);
   const shell = bindRouter(authRepository, unauthorizedHandler, routerOptions);
   const messaging = buildMessaging({ repositories, authRepository, configs, store, im });
-  const media = buildMediaServices(configs, store, im);
+  const media = buildMediaServices(store, im);
   // The call engine and matching load with their code when first needed (wiring/calls.ts).
   const calls = new CallEngineLoader(
     // The beauty settings and the chat service come beside it: a video call applies the one, and
@@ -154,7 +142,7 @@ export function buildRootApp(
             authRepository,
             blacklist: messaging.blacklist,
             diamondPrompt,
-            uploads: media.uploads,
+            registry,
             beauty,
             vendors: process.vendors,
             session: process.session,
@@ -165,7 +153,7 @@ export function buildRootApp(
     im,
     () => new HeldCallStore(store).read() !== undefined,
   );
-  const releases = bindNamedInstances({ messaging, media });
+  const releases = bindNamedInstances({ messaging });
   // One like and follow state per moment and member, shared by every screen that shows them.
   const entityStates = new EntityStateStore();
   const registry = buildAppRegistry({

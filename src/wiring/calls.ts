@@ -1,3 +1,4 @@
+import type { AppRegistry } from '@/app_registry.tsx';
 import { AppConfig } from '@/config/app_config.ts';
 import type { SessionCollaborators } from '@/core/session/session_collaborators.ts';
 import type { BeautySettingsService } from '@/data/beauty/beauty_settings_service.ts';
@@ -5,7 +6,7 @@ import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import { MessageCallRepository } from '@/data/repositories/message_call_repository.ts';
 import type { ApiClient } from '@/data/services/api_client.ts';
-import type { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { CommonUploadService, commonUploadServiceOf } from '@/data/services/common_upload_service.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { rootOverlayHandle } from '@/foundation/overlay/root_overlay.ts';
@@ -77,7 +78,8 @@ export function buildCalls(input: {
   authRepository: AuthRepository;
   blacklist: BlacklistRepository;
   diamondPrompt: InsufficientDiamondPrompt;
-  uploads: CommonUploadService;
+  /** The registry the call's content checks take the app's cloud upload from. */
+  registry: Pick<AppRegistry, 'getOrCreate'>;
   beauty: BeautySettingsService;
   vendors: VendorServices;
   session: SessionCollaborators;
@@ -101,7 +103,12 @@ export function buildCalls(input: {
     permissions: Permissions.instance,
     // The beauty settings service switches the camera's beauty pass on for a video call.
     beauty: input.beauty,
-    billing: buildCallBilling(callRepository, diamondPrompt, input.uploads, im),
+    billing: buildCallBilling(
+      callRepository,
+      diamondPrompt,
+      input.registry.getOrCreate(CommonUploadService, commonUploadServiceOf),
+      im,
+    ),
     // An app killed during a call lets that call go when it starts again.
     heldCalls: new HeldCallStore(input.store),
   });

@@ -1,6 +1,4 @@
 import { AppRegistry } from '@/app_registry.tsx';
-import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
-import { MediaPickerUtil } from '@/core/media/media_picker_util.ts';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
 import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
@@ -13,7 +11,6 @@ import { HomeRepository } from '@/data/repositories/home_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
 import { RechargePayBridges } from '@/data/services/diamond_recharge_pay_service.ts';
 import type { EarlyAnswer } from '@/data/services/early_answer.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
@@ -80,9 +77,6 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     .register(CallEngineLoader, parts.calls)
     .register(BeautySettingsLoader, media.beauty)
     .register(EntityStateStore, parts.entityStates)
-    .register(MediaPickerUtil, media.picker)
-    .register(CommonUploadService, media.uploads)
-    .register(AppUpdateChecker, media.updates)
     .register(CommonConfigsService, process.configs)
     .register(
       RechargePayBridges,

@@ -1,7 +1,6 @@
 import type { AppVersionCheck } from '@/domain/models/config/app_version_check.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
-import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { type AppInfo, AppInfos } from '@/platform/app_info.ts';
 import { type UrlLauncher, UrlLaunchers } from '@/platform/url_launcher.ts';
@@ -30,9 +29,6 @@ const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'market:']);
 
 /** The manual update check of the about page. An update is never forced. */
 export class AppUpdateChecker {
-  /** The checker the root app built; the about page calls it by name. */
-  static readonly slot = new ProcessInstance<AppUpdateChecker>('AppUpdateChecker');
-
   private readonly _toast: ToastPresenter;
   private readonly _confirmUpdate: (check: AppVersionCheck) => Promise<boolean>;
   private readonly _appInfo: () => AppInfo;

@@ -1,5 +1,4 @@
 import type { ToastPresenter } from '@/foundation/overlay/toast_presenter.ts';
-import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { isPermissionUsable, type PermissionService, Permissions } from '@/platform/permissions.ts';
 import type { PickedMediaFile } from './local_media_source.ts';
 import {
@@ -64,9 +63,6 @@ export function mediaPickerCollaborators(
  * Every failure has been shown as a toast by the time a call answers.
  */
 export class MediaPickerUtil {
-  /** The picker the root app built; screens call it by name. */
-  static readonly slot = new ProcessInstance<MediaPickerUtil>('MediaPickerUtil');
-
   constructor(private readonly _deps: MediaPickerCollaborators) {}
 
   /** One picture, or null. */

@@ -1,9 +1,10 @@
 import type { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
+import { QiniuUploadService } from '@/core/qiniu/qiniu_upload_service.ts';
 import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
-import type { QiniuUploadUtil } from '@/core/qiniu/qiniu_upload_util.ts';
+import { QiniuUploadUtil } from '@/core/qiniu/qiniu_upload_util.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
-import type { CommonConfigsService } from './common_configs_service.ts';
+import { CommonConfigsService } from './common_configs_service.ts';
 
 /** The one upload entry: stores a local file in cloud storage and answers its signed URL. */
 export class CommonUploadService {
@@ -30,4 +31,22 @@ export class CommonUploadService {
       throw QiniuUploadUnavailableException.check('CommonUploadService', configs);
     return this._util.upload(file, module);
   }
+}
+
+/**
+ * The app's one CommonUploadService over the registry's platform configuration, made on its first
+ * lookup (`registry.getOrCreate(CommonUploadService, commonUploadServiceOf)`) by the pages that
+ * upload and by the call engine: a signed-in start uploads nothing, so its code comes with theirs.
+ * From then on it answers to its class name too.
+ */
+export function commonUploadServiceOf(shared: {
+  get(type: typeof CommonConfigsService): CommonConfigsService;
+}): CommonUploadService {
+  const configs = shared.get(CommonConfigsService);
+  const uploads = new CommonUploadService(
+    configs,
+    new QiniuUploadUtil(configs, new QiniuUploadService(configs)),
+  );
+  CommonUploadService.slot.bind(uploads);
+  return uploads;
 }

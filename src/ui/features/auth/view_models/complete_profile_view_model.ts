@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/core/media/screen_context.ts';
 import { QiniuUploadModule } from '@/core/qiniu/qiniu_upload_module.ts';
 import { QiniuUploadUnavailableException } from '@/core/qiniu/qiniu_upload_unavailable_exception.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { CommonUploadService, commonUploadServiceOf } from '@/data/services/common_upload_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
@@ -13,6 +13,7 @@ import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import type { LocalFile } from '@/platform/file_store.ts';
+import { appMediaPickerOf } from '@/ui/core/app_media_picker.ts';
 import { TextFieldController } from '@/ui/core/text_field_controller.ts';
 import type { BirthDatePickRequest } from '@/ui/features/auth/widgets/birth_date_picker_dialog.tsx';
 import { NicknameAvatarGenerator } from '@/ui/features/auth/widgets/nickname_avatar_generator.ts';
@@ -75,9 +76,11 @@ function blankToNull(text: string | null | undefined): string | null {
  * The application-wide complete-profile view model over what the root app registered (its first
  * lookup): the picture comes from the app's picker, the upload from its cloud upload.
  */
-export function completeProfileViewModelOf(registry: Pick<AppRegistry, 'get'>): CompleteProfileViewModel {
-  const picker = registry.get(MediaPickerUtil);
-  const uploads = registry.get(CommonUploadService);
+export function completeProfileViewModelOf(
+  registry: Pick<AppRegistry, 'get' | 'getOrCreate'>,
+): CompleteProfileViewModel {
+  const picker = registry.getOrCreate(MediaPickerUtil, appMediaPickerOf);
+  const uploads = registry.getOrCreate(CommonUploadService, commonUploadServiceOf);
   return new CompleteProfileViewModel(
     registry.get(AuthRepository),
     registry.get(MemberService),

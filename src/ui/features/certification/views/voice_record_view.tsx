@@ -3,7 +3,7 @@ import {
   CertificationRepository,
   certificationRepositoryOf,
 } from '@/data/repositories/certification_repository.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { CommonUploadService, commonUploadServiceOf } from '@/data/services/common_upload_service.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { createWebAudioRecorder } from '@/platform/web_audio_recorder.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -33,7 +33,8 @@ export function VoiceRecordView() {
     (shared) =>
       new VoiceRecordViewModel(shared.getOrCreate(CertificationRepository, certificationRepositoryOf), {
         createRecorder: createWebAudioRecorder,
-        upload: (file, module) => shared.get(CommonUploadService).uploadToModule(file, module),
+        upload: (file, module) =>
+          shared.getOrCreate(CommonUploadService, commonUploadServiceOf).uploadToModule(file, module),
       }),
   );
 

@@ -5,9 +5,10 @@ import {
   DriftBottleRepository,
   driftBottleRepositoryOf,
 } from '@/data/repositories/drift_bottle_repository.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { CommonUploadService, commonUploadServiceOf } from '@/data/services/common_upload_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { colorVar } from '@/foundation/theme/app_theme.ts';
+import { appMediaPickerOf } from '@/ui/core/app_media_picker.ts';
 import { AssetImage } from '@/ui/core/asset_image.tsx';
 import { MarqueeTicker } from '@/ui/core/marquee_ticker.ts';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
@@ -115,8 +116,8 @@ function DriftBottleBody({
 
   const onThrowOne = async () => {
     const services = driftBottlePublishServices(
-      registry.get(MediaPickerUtil),
-      registry.get(CommonUploadService),
+      registry.getOrCreate(MediaPickerUtil, appMediaPickerOf),
+      registry.getOrCreate(CommonUploadService, commonUploadServiceOf),
     );
     const thrown = await showDriftBottlePublishSheet(repository, { services });
     if (thrown === true && stillOpen()) await vm.load();

@@ -4,7 +4,7 @@ import { IonSpinner } from '@ionic/react';
 import { add, close, videocam } from 'ionicons/icons';
 import type { PickedMediaFile } from '@/core/media/local_media_source.ts';
 import { FeedRepository, feedRepositoryOf } from '@/data/repositories/feed_repository.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { CommonUploadService, commonUploadServiceOf } from '@/data/services/common_upload_service.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { IconButton } from '@/ui/core/icon_button.tsx';
@@ -115,7 +115,7 @@ export function FeedPublishView({ args }: { args: FeedPublishArgs }) {
       new FeedPublishViewModel(
         registry.getOrCreate(FeedRepository, feedRepositoryOf),
         args.isVideo,
-        feedPublishCollaborators(registry.get(CommonUploadService)),
+        feedPublishCollaborators(registry.getOrCreate(CommonUploadService, commonUploadServiceOf)),
       ),
   );
   const page = useRoutePage();

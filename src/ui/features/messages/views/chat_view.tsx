@@ -14,6 +14,7 @@ import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ChatMemberRemarkStorage } from '@/im/chat/chat_member_remark_storage.ts';
 import type { ImMessage } from '@/im/im_message.ts';
 import { createWebAudioRecorder } from '@/platform/web_audio_recorder.ts';
+import { appMediaPickerOf } from '@/ui/core/app_media_picker.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
@@ -77,7 +78,9 @@ function useChatPresenter(
     },
     scrollToNewest: () => list.current?.scrollToNewest(),
     pickImage: async () =>
-      (await registry.get(MediaPickerUtil).pickImages(screen, CHAT_PICTURE_PICK))[0] ?? null,
+      (
+        await registry.getOrCreate(MediaPickerUtil, appMediaPickerOf).pickImages(screen, CHAT_PICTURE_PICK)
+      )[0] ?? null,
     showGiftSheet: (receiver: string, onSend: Parameters<typeof showChatGiftSheet>[2]) =>
       showChatGiftSheet(screen, receiver, onSend, chatGiftSheetServicesOf(registry, navigator)),
     showSettings: showChatSettingsSheet,

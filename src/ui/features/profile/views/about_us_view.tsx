@@ -5,6 +5,7 @@ import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
 import { useScreenContext } from '@/core/media/screen_context.ts';
 import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
+import { appUpdateCheckerOf } from '@/ui/core/app_update_dialog.ts';
 import { RuleNavigation } from '@/ui/features/common/rule_navigation.ts';
 import { ProfileAssets } from '@/ui/features/profile/widgets/profile_assets.ts';
 import {
@@ -27,7 +28,7 @@ export function AboutUsView() {
   const checkingNow = useRef(false);
   const [logoFailed, setLogoFailed] = useState(false);
 
-  const updates = registry.get(AppUpdateChecker);
+  const updates = registry.getOrCreate(AppUpdateChecker, appUpdateCheckerOf);
 
   const loadVersion = useCallback(async () => {
     const name = await updates.currentVersion();

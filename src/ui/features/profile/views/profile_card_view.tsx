@@ -10,10 +10,11 @@ import {
   MemberAlbumRepository,
   memberAlbumRepositoryOf,
 } from '@/data/repositories/member_album_repository.ts';
-import { CommonUploadService } from '@/data/services/common_upload_service.ts';
+import { CommonUploadService, commonUploadServiceOf } from '@/data/services/common_upload_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { trimText } from '@/foundation/trim_text.ts';
+import { appMediaPickerOf } from '@/ui/core/app_media_picker.ts';
 import { BoundedBody, Name } from '@/ui/core/bounded_text.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { LoadingView } from '@/ui/core/list_states.tsx';
@@ -140,8 +141,8 @@ export function ProfileCardView() {
         profileCardServicesOf({
           albums: r.getOrCreate(MemberAlbumRepository, memberAlbumRepositoryOf),
           members: r.get(MemberService),
-          picker: r.get(MediaPickerUtil),
-          uploads: r.get(CommonUploadService),
+          picker: r.getOrCreate(MediaPickerUtil, appMediaPickerOf),
+          uploads: r.getOrCreate(CommonUploadService, commonUploadServiceOf),
         }),
       ),
     (model) => void model.load(),
