@@ -1,6 +1,7 @@
 import { AppRegistry } from '@/app_registry.tsx';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
+import { WechatAlipayLoader } from '@/core/share/wechat_alipay_loader.ts';
 import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
 import { BeautySettingsLoader } from '@/data/beauty/beauty_settings_loader.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
@@ -11,7 +12,6 @@ import { HomeRepository } from '@/data/repositories/home_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
-import { RechargePayBridges } from '@/data/services/diamond_recharge_pay_service.ts';
 import type { EarlyAnswer } from '@/data/services/early_answer.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
 import { LoginService } from '@/data/services/login_service.ts';
@@ -31,7 +31,6 @@ import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import type { ProcessServices } from '@/process_services.ts';
 import { LoginBridges } from '@/ui/features/auth/login_bridges.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
-import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
 import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
 import type { MediaServices } from './media.ts';
 import type { MessagingServices } from './messaging.ts';
@@ -78,10 +77,7 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     .register(BeautySettingsLoader, media.beauty)
     .register(EntityStateStore, parts.entityStates)
     .register(CommonConfigsService, process.configs)
-    .register(
-      RechargePayBridges,
-      new RechargePayBridges(vendors.wechatBootstrap, vendors.wechatClient, vendors.alipayClient),
-    )
+    .register(WechatAlipayLoader, vendors.wechatAlipay)
     .register(InviteShareBridges, vendors.inviteShare)
     .register(ScreenCaptureGuard, vendors.screenCapture)
     .register(FaceVerifyLoader, vendors.faceVerify);
@@ -97,10 +93,10 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
 
 /** The application-wide view models, made on their first lookup and then kept as long as the app. */
 function registerAppViewModels(registry: AppRegistry, parts: RegistryParts): void {
-  const { authRepository, repositories: r, process } = parts;
+  const { repositories: r, process } = parts;
   const { vendors } = process;
-  // The login, complete-profile and messages view models and the moments' video covers come with
-  // their screens' code: those make them from the registry on their first lookup
+  // The login, complete-profile, messages and Me tab view models and the moments' video covers
+  // come with their screens' code: those make them from the registry on their first lookup
   // (`AppRegistry.getOrCreate`).
   registry
     .register(
@@ -114,8 +110,7 @@ function registerAppViewModels(registry: AppRegistry, parts: RegistryParts): voi
         oneClick: vendors.oneClick,
       }),
     )
-    .registerLazy(HomeViewModel, () => new HomeViewModel(r.home, parts.homeFirstPage))
-    .registerLazy(ProfileViewModel, () => new ProfileViewModel(authRepository, r.memberService));
+    .registerLazy(HomeViewModel, () => new HomeViewModel(r.home, parts.homeFirstPage));
 }
 
 /** The root app's registry: the shared objects first, then the view models made on first lookup. */

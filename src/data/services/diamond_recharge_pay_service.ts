@@ -2,6 +2,7 @@ import type { AlipayClient } from '@/core/payment/alipay_client.ts';
 import { AlipayOrderInfo } from '@/core/payment/alipay_order_info.ts';
 import type { AlipayPayResult } from '@/core/payment/alipay_pay_result.ts';
 import type { WechatPayResult } from '@/core/payment/wechat_pay_result.ts';
+import { WechatAlipayLoader } from '@/core/share/wechat_alipay_loader.ts';
 import type { WechatSdkBootstrap } from '@/core/share/wechat_sdk_bootstrap.ts';
 import type { WechatSdkClient } from '@/core/share/wechat_sdk_client.ts';
 import type { PackageRepository } from '@/data/repositories/package_repository.ts';
@@ -43,6 +44,18 @@ export class RechargePayBridges implements RechargePayBridge {
   payWithAlipay(orderString: string): Promise<AlipayPayResult> {
     return this._alipay.payWithOrderInfo(orderString);
   }
+}
+
+/**
+ * The app's recharge bridges over the process's WeChat and Alipay stand-ins, made on the diamonds
+ * page's first lookup (`registry.getOrCreate(RechargePayBridges, rechargePayBridgesOf)`): a
+ * signed-in start pays for nothing, so this code comes with that page.
+ */
+export function rechargePayBridgesOf(shared: {
+  get(type: typeof WechatAlipayLoader): WechatAlipayLoader;
+}): RechargePayBridges {
+  const bridges = shared.get(WechatAlipayLoader);
+  return new RechargePayBridges(bridges.wechatBootstrap, bridges.wechatClient, bridges.alipayClient);
 }
 
 export const RechargePayTexts = {

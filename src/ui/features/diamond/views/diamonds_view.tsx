@@ -6,6 +6,7 @@ import { PackageRepository, packageRepositoryOf } from '@/data/repositories/pack
 import {
   DiamondRechargePayService,
   RechargePayBridges,
+  rechargePayBridgesOf,
 } from '@/data/services/diamond_recharge_pay_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { DiamondPayChannel } from '@/domain/models/recharge/diamond_pay_channel.ts';
@@ -47,7 +48,7 @@ export function DiamondsView() {
   const members = useRegistry(MemberService);
   const packages = useAppRegistry().getOrCreate(PackageRepository, packageRepositoryOf);
   const accounts = useRegistry(AccountRepository);
-  const bridges = useRegistry(RechargePayBridges);
+  const bridges = useAppRegistry().getOrCreate(RechargePayBridges, rechargePayBridgesOf);
   const { vm, screen } = usePageViewModel(
     () => new DiamondsViewModel(members, packages, new DiamondRechargePayService(packages, bridges)),
     (model) => void model.load.execute(),

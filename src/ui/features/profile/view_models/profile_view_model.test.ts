@@ -8,7 +8,7 @@ import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import type { RootApp } from '@/root_app.ts';
 import { DEV_KNOWN_MOBILES } from '../../../../../devserver/world/members.ts';
-import { ProfileViewModel } from './profile_view_model.ts';
+import { ProfileViewModel, profileViewModelOf } from './profile_view_model.ts';
 
 const profileOf = (memberNo: string, name = `m${memberNo}`) =>
   MemberProfile.fromJson({ member_id: memberNo, member_no: memberNo, member_name: name });
@@ -132,7 +132,7 @@ describe('ProfileViewModel with two accounts one after the other', () => {
     const started = startRootApp(dev);
     app = started.app;
     const auth = started.authRepository;
-    const vm = app.registry.get(ProfileViewModel);
+    const vm = app.registry.getOrCreate(ProfileViewModel, profileViewModelOf);
     // Every profile the Me tab could draw, in order.
     const shown: string[] = [];
     vm.subscribe(() => shown.push(vm.profile?.memberNo ?? '-'));

@@ -1,6 +1,7 @@
+import type { AppRegistry } from '@/app_registry.tsx';
 import { watchAccountChanges } from '@/data/repositories/account_change_watch.ts';
-import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import type { MemberService } from '@/data/services/member_service.ts';
+import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { MemberService } from '@/data/services/member_service.ts';
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
@@ -103,4 +104,12 @@ export class ProfileViewModel extends ChangeNotifier {
     this._isLoading = false;
     this.notify();
   }
+}
+
+/**
+ * The Me tab's view model, made from the registry on the tab's first showing
+ * (`registry.getOrCreate(ProfileViewModel, profileViewModelOf)`) and kept as long as the app.
+ */
+export function profileViewModelOf(registry: Pick<AppRegistry, 'get'>): ProfileViewModel {
+  return new ProfileViewModel(registry.get(AuthRepository), registry.get(MemberService));
 }

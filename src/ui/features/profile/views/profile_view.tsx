@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRippleEffect } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
-import { useAppRegistry, useRegistry } from '@/app_registry.tsx';
+import { useAppRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
 import { useScreenContext } from '@/core/media/screen_context.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
@@ -18,7 +18,10 @@ import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts'
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useKefuChatOpener } from '@/ui/features/profile/navigation/use_kefu_chat_opener.ts';
 import { FOLLOW_TAB } from '@/ui/features/profile/view_models/mine_relation_view_model.ts';
-import { ProfileViewModel } from '@/ui/features/profile/view_models/profile_view_model.ts';
+import {
+  ProfileViewModel,
+  profileViewModelOf,
+} from '@/ui/features/profile/view_models/profile_view_model.ts';
 import { ProfileAssets } from '@/ui/features/profile/widgets/profile_assets.ts';
 import { routes, SHELL_TAB_ROUTES } from '@/ui/router/routes.ts';
 import { useAppNavigator } from '@/ui/router/use_navigator.ts';
@@ -29,7 +32,7 @@ const PROFILE_BRANCH = SHELL_TAB_ROUTES.indexOf(routes.profile);
 
 /** The "我的" tab: the member's header, wallets, invitation, quick actions and menu. */
 export function ProfileView() {
-  const vm = useNotifier(useRegistry(ProfileViewModel));
+  const vm = useNotifier(useAppRegistry().getOrCreate(ProfileViewModel, profileViewModelOf));
   const registry = useAppRegistry();
   const navigator = useAppNavigator();
   const screen = useScreenContext();
