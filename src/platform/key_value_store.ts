@@ -126,3 +126,11 @@ export class PreferencesKeyValueStore extends TypedKeyValueStore {
     return write;
   }
 }
+
+/**
+ * The device's key-value store as the root app's registry holds it, for the objects the pages make
+ * on their first lookup (`registry.get(DeviceStore).store`).
+ */
+export class DeviceStore {
+  constructor(readonly store: KeyValueStore) {}
+}

@@ -5,7 +5,6 @@ import { WechatAlipayLoader } from '@/core/share/wechat_alipay_loader.ts';
 import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
 import { BeautySettingsLoader } from '@/data/beauty/beauty_settings_loader.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
-import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
@@ -18,7 +17,6 @@ import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
-import { YouthService } from '@/data/services/youth_service.ts';
 import type { HomeMemberPageResult } from '@/domain/models/member/home_member.ts';
 import { CallEngineLoader } from '@/im/calls/call_engine_loader.ts';
 import { ZegoExpressBootstrap } from '@/im/calls/zego_express_bootstrap.ts';
@@ -27,11 +25,10 @@ import { ZegoConversationStore } from '@/im/chat/zego_conversation_store.ts';
 import { ImServices } from '@/im/im_services.ts';
 import { MessageSendGate } from '@/im/message_send_gate.ts';
 import { ZegoLoginService } from '@/im/zego_login_service.ts';
-import type { KeyValueStore } from '@/platform/key_value_store.ts';
+import { DeviceStore, type KeyValueStore } from '@/platform/key_value_store.ts';
 import type { ProcessServices } from '@/process_services.ts';
 import { LoginBridges } from '@/ui/features/auth/login_bridges.ts';
 import { HomeViewModel } from '@/ui/features/home/view_models/home_view_model.ts';
-import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
 import type { MediaServices } from './media.ts';
 import type { MessagingServices } from './messaging.ts';
 import type { AppRepositories } from './repositories.ts';
@@ -58,6 +55,7 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
   const { vendors } = process;
   registry
     .register(TokenStorage, parts.tokenStorage)
+    .register(DeviceStore, new DeviceStore(parts.store))
     .register(ApiClient, parts.client)
     .register(AuthRepository, parts.authRepository)
     .register(LoginService, r.loginService)
@@ -65,13 +63,10 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     .register(HomeRepository, r.home)
     .register(AccountRepository, r.account)
     .register(MessageSendRepository, r.messageSend)
-    .register(YouthService, r.youth)
     .register(MemberPrivacyService, r.memberPrivacy)
-    .register(AppVersionRepository, r.appVersion)
     .register(BlacklistRepository, parts.messaging.blacklist)
     .register(MessageSendGate, parts.messaging.sendGate)
     .register(ChatMemberRemarkStorage, parts.messaging.remarks)
-    .register(PriceSettingsStorage, new PriceSettingsStorage(parts.store))
     // The matching page takes matching from the loaded engine (it asks the loader first).
     .register(CallEngineLoader, parts.calls)
     .register(BeautySettingsLoader, media.beauty)

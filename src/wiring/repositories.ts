@@ -1,12 +1,10 @@
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
-import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
 import type { ApiClient } from '@/data/services/api_client.ts';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
-import { YouthService } from '@/data/services/youth_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import type { VendorServices } from '@/process_services.ts';
@@ -19,9 +17,7 @@ export interface AppRepositories {
   readonly home: HomeRepository;
   readonly account: AccountRepository;
   readonly messageSend: MessageSendRepository;
-  readonly youth: YouthService;
   readonly memberPrivacy: MemberPrivacyService;
-  readonly appVersion: AppVersionRepository;
 }
 
 /**
@@ -41,8 +37,6 @@ export function buildRepositories(
     home: new HomeRepository(client),
     account: new AccountRepository(client),
     messageSend: new MessageSendRepository(client, { toast: AppToast.instance, refusal: diamondPrompt }),
-    youth: new YouthService(client, store),
     memberPrivacy: new MemberPrivacyService(client),
-    appVersion: new AppVersionRepository(client),
   };
 }

@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { AppVersionCheck } from '@/domain/models/config/app_version_check.ts';
 import { decodeJsonText } from '@/domain/models/json_readers.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
@@ -17,4 +17,15 @@ export class AppVersionRepository {
     if (data === null || data === undefined) throw new ApiException('检查更新失败');
     return AppVersionCheck.fromJson(data);
   }
+}
+
+/**
+ * The app's one AppVersionRepository, made on its first lookup in the registry
+ * (`registry.getOrCreate(AppVersionRepository, appVersionRepositoryOf)`) by the about page, the only
+ * page that checks for an update.
+ */
+export function appVersionRepositoryOf(shared: {
+  get(type: typeof ApiClient): ApiClient;
+}): AppVersionRepository {
+  return new AppVersionRepository(shared.get(ApiClient));
 }

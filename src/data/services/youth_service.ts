@@ -1,8 +1,8 @@
 import { asStringKeyMap } from '@/domain/models/json_readers.ts';
 import { YouthStatus } from '@/domain/models/privacy/youth_status.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
-import type { KeyValueStore } from '@/platform/key_value_store.ts';
-import type { RestClient } from './api_client.ts';
+import { DeviceStore, type KeyValueStore } from '@/platform/key_value_store.ts';
+import { ApiClient, type RestClient } from './api_client.ts';
 
 /**
  * Whether a teen-mode PIN was ever set on this device. It belongs to the device, not to the
@@ -78,4 +78,16 @@ export class YouthService {
   private async _post(path: string, body: Record<string, string>, defaultText: string): Promise<void> {
     await this._client.post(path, { body }, defaultText);
   }
+}
+
+/**
+ * The app's one YouthService, made on its first lookup in the registry
+ * (`registry.getOrCreate(YouthService, youthServiceOf)`) by the teen mode pages: a signed-in start
+ * shows none of them, so its code comes with theirs.
+ */
+export function youthServiceOf(shared: {
+  get(type: typeof ApiClient): ApiClient;
+  get(type: typeof DeviceStore): DeviceStore;
+}): YouthService {
+  return new YouthService(shared.get(ApiClient), shared.get(DeviceStore).store);
 }

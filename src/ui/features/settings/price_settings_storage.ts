@@ -1,5 +1,5 @@
 import type { MemberProfile } from '@/domain/models/member/member_profile.ts';
-import type { KeyValueStore } from '@/platform/key_value_store.ts';
+import { DeviceStore, type KeyValueStore } from '@/platform/key_value_store.ts';
 
 export const PRICE_KEYS = {
   voiceOn: 'mine_price_voice_on_v1',
@@ -65,4 +65,14 @@ export class PriceSettingsStorage {
   static videoPriceFromMember(profile: MemberProfile | undefined, fallback: number): number {
     return clampPrice(profile?.videoPrice ?? fallback);
   }
+}
+
+/**
+ * The app's one PriceSettingsStorage over the device's store, made on the price page's first lookup
+ * (`registry.getOrCreate(PriceSettingsStorage, priceSettingsStorageOf)`).
+ */
+export function priceSettingsStorageOf(shared: {
+  get(type: typeof DeviceStore): DeviceStore;
+}): PriceSettingsStorage {
+  return new PriceSettingsStorage(shared.get(DeviceStore).store);
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AppUpdateChecker } from '@/core/helpers/app_update_checker.ts';
 import { useScreenContext } from '@/core/media/screen_context.ts';
-import { AppVersionRepository } from '@/data/repositories/app_version_repository.ts';
+import { AppVersionRepository, appVersionRepositoryOf } from '@/data/repositories/app_version_repository.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { appUpdateCheckerOf } from '@/ui/core/app_update_dialog.ts';
 import { RuleNavigation } from '@/ui/features/common/rule_navigation.ts';
@@ -44,7 +44,10 @@ export function AboutUsView() {
     checkingNow.current = true;
     setChecking(true);
     try {
-      await updates.checkForUpdate({ isMounted: () => screen.mounted }, registry.get(AppVersionRepository));
+      await updates.checkForUpdate(
+        { isMounted: () => screen.mounted },
+        registry.getOrCreate(AppVersionRepository, appVersionRepositoryOf),
+      );
       await loadVersion();
     } finally {
       checkingNow.current = false;

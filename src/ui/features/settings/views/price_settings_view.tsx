@@ -3,7 +3,10 @@ import { MemberService } from '@/data/services/member_service.ts';
 import { PriceTierCallType } from '@/domain/models/price/price_tier_item.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
-import { PriceSettingsStorage } from '@/ui/features/settings/price_settings_storage.ts';
+import {
+  PriceSettingsStorage,
+  priceSettingsStorageOf,
+} from '@/ui/features/settings/price_settings_storage.ts';
 import {
   PriceSettingsViewModel,
   PriceTexts,
@@ -51,7 +54,7 @@ export function PriceSettingsView() {
       new PriceSettingsViewModel(
         shared.get(MemberService),
         shared.getOrCreate(PriceTierRepository, priceTierRepositoryOf),
-        shared.get(PriceSettingsStorage),
+        shared.getOrCreate(PriceSettingsStorage, priceSettingsStorageOf),
       ),
     (model) => void model.load.execute(),
   );

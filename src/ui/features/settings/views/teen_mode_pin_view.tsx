@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { YouthService } from '@/data/services/youth_service.ts';
+import { YouthService, youthServiceOf } from '@/data/services/youth_service.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import type { TeenPinIntent } from '@/ui/features/settings/teen_pin_intent.ts';
 import { TeenModePinViewModel } from '@/ui/features/settings/view_models/teen_mode_view_models.ts';
@@ -42,7 +42,7 @@ export function TeenModePinView({ args }: { args: TeenPinIntent }) {
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   // After the first frame the first box takes the focus.
   const { vm, screen } = usePageViewModel(
-    (shared) => new TeenModePinViewModel(shared.get(YouthService), args),
+    (shared) => new TeenModePinViewModel(shared.getOrCreate(YouthService, youthServiceOf), args),
     () => boxes.current[0]?.focus(),
   );
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
-import { YouthService } from '@/data/services/youth_service.ts';
+import { YouthService, youthServiceOf } from '@/data/services/youth_service.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { TeenModeResetViewModel } from '@/ui/features/settings/view_models/teen_mode_view_models.ts';
 import { PinDigitBox } from '@/ui/features/settings/views/teen_mode_pin_view.tsx';
@@ -23,7 +23,7 @@ export function TeenModeResetView() {
       new TeenModeResetViewModel(
         shared.get(MemberService),
         shared.get(LoginService),
-        shared.get(YouthService),
+        shared.getOrCreate(YouthService, youthServiceOf),
       ),
     (model) => void model.loadMobile.execute(),
   );

@@ -1,6 +1,6 @@
 import { shieldOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { YouthService } from '@/data/services/youth_service.ts';
+import { YouthService, youthServiceOf } from '@/data/services/youth_service.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { LoadingView } from '@/ui/core/list_states.tsx';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -41,7 +41,7 @@ function StatusPicture({ enabled }: { enabled: boolean }) {
 export function TeenModeView() {
   const navigator = useAppNavigator();
   const { vm, screen } = usePageViewModel(
-    (shared) => new TeenModeViewModel(shared.get(YouthService)),
+    (shared) => new TeenModeViewModel(shared.getOrCreate(YouthService, youthServiceOf)),
     (model) => void model.refresh.execute(),
   );
 
