@@ -1,5 +1,5 @@
 import { type Mounted, mount as mountView } from '@test_support/browser_mount.tsx';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appImageCompleters, bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
@@ -160,9 +160,17 @@ describe('NetImageWidget', () => {
     expect(a!.src).toBe(b!.src);
     expect(a!.src.startsWith('blob:')).toBe(true);
     rerender(null);
-    // A card scrolled away and back shows the same decoded picture at once.
-    rerender(<NetImageWidget url={url} width={30} height={30} bucket="giftStatic" fit="contain" />);
+    // A card scrolled away and back shows the same decoded picture at once, drawn once: a second
+    // draw once the view listens would cost each card that comes in during a fling.
+    const draws = vi.fn();
+    rerender(
+      <Profiler id="back" onRender={draws}>
+        <NetImageWidget url={url} width={30} height={30} bucket="giftStatic" fit="contain" />
+      </Profiler>,
+    );
     expect(host!.querySelector('img')?.src).toBe(a!.src);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(draws).toHaveBeenCalledTimes(1);
     expect(create).toHaveBeenCalledTimes(1);
     expect(revoke).not.toHaveBeenCalled();
     rerender(null);

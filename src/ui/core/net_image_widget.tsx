@@ -70,16 +70,46 @@ function useSignedUrl(trimmed: string): string {
   return output;
 }
 
-/** The state of `provider`'s shared completer, plus the last picture kept for gapless playback. */
-function useCachedImage(
+/** What a view shows: the picture's state, and the picture kept meanwhile for gapless playback. */
+interface CachedImageView {
+  state: CachedImageState;
+  previousSrc: string | null;
+}
+
+function sameView(a: CachedImageView, b: CachedImageView): boolean {
+  if (a.previousSrc !== b.previousSrc || a.state.kind !== b.state.kind) return false;
+  return a.state.kind !== 'ready' || (b.state.kind === 'ready' && a.state.src === b.state.src);
+}
+
+/** What a view of `provider` shows, from its subscriptions as they stand. */
+function viewOf(
   provider: AppCachedImageProvider | null,
+  sub: Subscription | null,
+  held: Subscription | null,
   gapless: boolean,
-): { state: CachedImageState; previousSrc: string | null } {
+): CachedImageView {
+  const currentSub = provider && sub?.completer.provider.key === provider.key ? sub : null;
+  const isCurrent = currentSub !== null;
+  // Before the effect listens, a picture already shared or kept shows at once (a card scrolled back).
+  const state: CachedImageState = currentSub
+    ? currentSub.completer.state
+    : ((provider && appImageCompleters().peek(provider)) ?? LOADING);
+  // Right after the URL changed, the old picture is still the current one until the effect hands it over.
+  const kept = isCurrent ? held?.completer.state : (sub ?? held)?.completer.state;
+  return { state, previousSrc: gapless && kept?.kind === 'ready' ? kept.src : null };
+}
+
+/** The state of `provider`'s shared completer, plus the last picture kept for gapless playback. */
+function useCachedImage(provider: AppCachedImageProvider | null, gapless: boolean): CachedImageView {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const current = useRef<Subscription | null>(null);
   const held = useRef<Subscription | null>(null);
   const gaplessRef = useRef(gapless);
   gaplessRef.current = gapless;
+  const providerRef = useRef(provider);
+  providerRef.current = provider;
+
+  const shown = useRef<CachedImageView | null>(null);
 
   useEffect(() => {
     if (!provider) {
@@ -95,7 +125,10 @@ function useCachedImage(
         held.current.remove();
         held.current = null;
       }
-      rerender();
+      // A view that mounts over a picture at hand drew it already: no second draw for the same.
+      const last = shown.current;
+      const now = viewOf(providerRef.current, current.current, held.current, gaplessRef.current);
+      if (!last || !sameView(last, now)) rerender();
     };
     sub.remove = completer.addListener(update);
     current.current = sub;
@@ -120,16 +153,9 @@ function useCachedImage(
     [],
   );
 
-  const sub = current.current;
-  const currentSub = provider && sub?.completer.provider.key === provider.key ? sub : null;
-  const isCurrent = currentSub !== null;
-  // Before the effect listens, a picture already shared or kept shows at once (a card scrolled back).
-  const state: CachedImageState = currentSub
-    ? currentSub.completer.state
-    : ((provider && appImageCompleters().peek(provider)) ?? LOADING);
-  // Right after the URL changed, the old picture is still the current one until the effect hands it over.
-  const kept = isCurrent ? held.current?.completer.state : (sub ?? held.current)?.completer.state;
-  return { state, previousSrc: gapless && kept?.kind === 'ready' ? kept.src : null };
+  const view = viewOf(provider, current.current, held.current, gapless);
+  shown.current = view;
+  return view;
 }
 
 function Spinner() {
