@@ -5,7 +5,6 @@ import addBackground from '@/ui/features/feed/assets/dynamic_addbg.svg';
 import background from '@/ui/features/feed/assets/dynamic_bg.svg';
 import greetBackground from '@/ui/features/feed/assets/dynamic_dazhaohu_bg.svg';
 import likeIcon from '@/ui/features/feed/assets/dynamic_dianzan.svg';
-import locationIcon from '@/ui/features/feed/assets/dynamic_location.svg';
 import commentIcon from '@/ui/features/feed/assets/dynamic_remark.svg';
 
 /** The pictures of the moments pages. */
@@ -13,7 +12,6 @@ export const FeedAssets = {
   background,
   addBackground,
   addIcon,
-  locationIcon,
   likeIcon,
   commentIcon,
   greetBackground,

@@ -178,7 +178,7 @@ function ActionColumn({
 function PlaceLine({ place }: { place: { city: string; line: string } }) {
   return (
     <span className="feed-place-line">
-      {place.city !== '' ? <img className="feed-place-pin" src={FeedAssets.locationIcon} alt="" /> : null}
+      {place.city !== '' ? <span className="feed-place-pin" /> : null}
       <span className="feed-place-text">{boundedTitle(place.line)}</span>
     </span>
   );
