@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css';
 import '@/foundation/theme/app_theme.css';
 
 import { initialize as initializeIonic } from '@ionic/core/components';
-import { lazy, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SpUtils } from '@/core/helpers/sp_utils.ts';
 import { type ConsentBootstrapSteps, PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
@@ -89,21 +89,22 @@ async function main(): Promise<void> {
   });
   // The root app's code (router, screens, repositories) is only needed after consent.
   const appCode = once(() => import('./app.tsx'));
-  const VarnoApp = lazy(async () => {
+  // The root app, built once: at a signed-in start before the first render, otherwise when it is
+  // first drawn after consent.
+  const builtApp = once(async (): Promise<() => ReactNode> => {
     const [{ createVarnoApp }, startUp] = await Promise.all([appCode(), ready(), imageCache()]);
     // The IM code comes with the root app; a failed load leaves the app without it, for now.
     const im = await startUp.process.im.load().catch(() => undefined);
-    return {
-      default: createVarnoApp({
-        tokenStorage,
-        authRepository: startUp.authRepository,
-        store,
-        process: startUp.process,
-        im,
-        homeFirstPage: startUp.homeFirstPage,
-      }),
-    };
+    return createVarnoApp({
+      tokenStorage,
+      authRepository: startUp.authRepository,
+      store,
+      process: startUp.process,
+      im,
+      homeFirstPage: startUp.homeFirstPage,
+    });
   });
+  const VarnoApp = lazy(async () => ({ default: await builtApp() }));
 
   // A stored sign-in shows the home tab next: the code of the start-up, the root app, the home tab
   // and the IM is read while the token is unsealed and the profile check is out, not after the
@@ -116,7 +117,13 @@ async function main(): Promise<void> {
     void import('@/im/web_im_services.ts').catch(() => {});
   }
   const signedIn = (await tokenStorage.readToken()) !== null;
-  if (signedIn) await ready();
+  // A signed-in start that has consented builds its root app while the launch picture still
+  // shows, and its first render draws it at once: no pass draws an empty page to wait for it.
+  let ReadyApp: (() => ReactNode) | undefined;
+  if (signedIn) {
+    await ready();
+    if (consent.agreed) ReadyApp = await builtApp().catch(() => undefined);
+  }
   // Without a stored sign-in nothing of this is needed for the first page (the consent page or the
   // login). It comes after it in small steps, each in a moment the page is idle, so that no long
   // task of ours holds up a tap: the REST client's code, the rest of the start-up code, the
@@ -140,17 +147,26 @@ async function main(): Promise<void> {
   if (signedIn) afterFirstPage(() => void consent.ensureBootstrappedIfAgreed());
   else void consent.ensureBootstrappedIfAgreed();
 
-  createRoot(document.getElementById('root')!).render(
+  const root = createRoot(document.getElementById('root')!);
+  const host = (
     <PrivacyConsentHost
       consent={consent}
       agreements={() => ready().then((startUp) => startUp.agreementRegistry)}
-      renderApp={() => (
-        <Suspense fallback={null}>
-          <VarnoApp />
-        </Suspense>
-      )}
-    />,
+      renderApp={() =>
+        ReadyApp ? (
+          <ReadyApp />
+        ) : (
+          <Suspense fallback={null}>
+            <VarnoApp />
+          </Suspense>
+        )
+      }
+    />
   );
+  // The built app is drawn as a transition: in slices that leave the page free between them (the
+  // start's first page is one of the largest the app draws), as the waiting road draws it too.
+  if (ReadyApp) startTransition(() => root.render(host));
+  else root.render(host);
 }
 
 void main();
