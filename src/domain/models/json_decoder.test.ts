@@ -264,8 +264,13 @@ describe('decodeJson, mended', () => {
       a: n('12345678901234567892'),
       b: n('12345678901234567891'),
     });
-    // The same among plain entries the scan passes over in one step.
-    expect(decodeJson('{"a":12345678901234567891,"b":1,"a":2,"c":3}')).toStrictEqual({ a: 2, b: 1, c: 3 });
+    // The same among plain entries the scan passes over in one step, a plain integer that reads as
+    // the same double as the number first listed included.
+    for (const first of ['12345678901234567891', '-0', '5.0', '1e0', '{"x":5.0}', '{"2":0,"1":0}']) {
+      const again = first === '1e0' ? 1 : 5;
+      expect(decodeJson(`{"a":${first},"b":1,"a":${again},"c":3}`)).toStrictEqual({ a: again, b: 1, c: 3 });
+    }
+    expect(decodeJson('{"a":-0,"b":1,"a":0}')).toStrictEqual({ a: 0, b: 1 });
   });
 });
 

@@ -221,19 +221,21 @@ const LIST = 3;
 /** The engine orders its keys otherwise than it lists them: its listed order is noted when it closes. */
 const OBJECT_REORDERED = 4;
 
-/** A mend makes the number token at its place exact. */
+/** A mend makes the integer token at its place exact: one beyond 2^53, or -0. */
 const MEND_NUMBER = 0;
 /** A mend records the listed key order of the object at its place. */
 const MEND_ORDER = 1;
+/** A mend makes the whole number written with a fraction or an exponent at its place exact. */
+const MEND_WHOLE_NUMBER = 2;
 
 interface TextScan {
   road: Road;
   /**
-   * What to mend in what `JSON.parse` gives back, flat: for each its kind (`MEND_NUMBER` or
-   * `MEND_ORDER`), `from` and `length`, the steps of its path from `from` to `length` (two entries
-   * each: a key's quotes, or -1 and a list index), then the number token's start and end, or the
-   * object's brace and its order's place in `orders` plus one. A path starts at a list holding the whole value; the steps before `from` are
-   * the previous mend's.
+   * What to mend in what `JSON.parse` gives back, flat: for each its kind (`MEND_NUMBER`,
+   * `MEND_WHOLE_NUMBER` or `MEND_ORDER`), `from` and `length`, the steps of its path from `from` to
+   * `length` (two entries each: a key's quotes, or -1 and a list index), then the number token's
+   * start and end, or the object's brace and its order's place in `orders` plus one. A path starts
+   * at a list holding the whole value; the steps before `from` are the previous mend's.
    */
   mends: MendLog;
   /** The listed key orders the scan read as it went. */
@@ -283,6 +285,12 @@ interface ScanStacks {
   /** 1 where the guarded key writes an escape. */
   guardEscaped: Uint8Array;
   guardMore: Array<Set<string> | undefined>;
+  /**
+   * 1 where the object holds a number written with a fraction or an exponent to make exact (5.0,
+   * 1e3): a plain integer listed again under its key would read as the same double, so the runs of
+   * plain entries after it are checked for the guarded key.
+   */
+  guardStrict: Uint8Array;
   /** The guarded key's text with its quotes, once a run of plain entries is checked against it. */
   guardText: Array<string | undefined>;
   /**
@@ -312,6 +320,7 @@ function scanStacks(size: number, from?: ScanStacks): ScanStacks {
     guardA: grow(from?.guardA),
     guardB: grow(from?.guardB),
     guardEscaped: bytes(from?.guardEscaped),
+    guardStrict: bytes(from?.guardStrict),
     guardMore: from?.guardMore ?? [],
     guardText: from?.guardText ?? [],
     keyBase: grow(from?.keyBase),
@@ -491,7 +500,11 @@ const FULL_RUN_LENGTH = 256 * '"a":0,'.length;
 
 /**
  * End of the run of plain entries from `at` in the object at `k`, or -1 when none starts there or
- * when the run may list again a key a path went through (it is then read key by key).
+ * when the run may list again a key a path went through in a way the mending would not see (it is
+ * then read key by key). A key listed again in such a run holds a text, a flag, null or an integer
+ * a double holds: where the path went on into a container, or to a map to order, the mending finds
+ * no container there; where it led to a long integer or -0, it finds another double. Only a whole
+ * number written 5.0 or 1e3 reads as the same double as a plain integer.
  */
 function plainEntriesEnd(text: string, stacks: ScanStacks, k: number, at: number): number {
   PLAIN_ENTRIES.lastIndex = at;
@@ -499,7 +512,7 @@ function plainEntriesEnd(text: string, stacks: ScanStacks, k: number, at: number
   let end = PLAIN_ENTRIES.lastIndex;
   while (end - at >= FULL_RUN_LENGTH && PLAIN_ENTRIES.test(text)) end = PLAIN_ENTRIES.lastIndex;
   const guarded = stacks.guardA[k]!;
-  if (guarded >= 0) {
+  if (guarded >= 0 && stacks.guardStrict[k] === 1) {
     // Keys in a run are written without escapes: a repeat of the guarded key is the same text.
     if (stacks.guardEscaped[k] === 1 || stacks.guardMore[k] !== undefined) return -1;
     let quoted = stacks.guardText[k];
@@ -677,6 +690,7 @@ function scanText(text: string): TextScan {
       guardA[depth] = -1;
       stacks.guardMore[depth] = undefined;
       stacks.guardText[depth] = undefined;
+      stacks.guardStrict[depth] = 0;
       if (changed > depth) changed = depth;
       depth += 1;
       i += 1;
@@ -708,12 +722,15 @@ function scanText(text: string): TextScan {
         next = text.charCodeAt(i);
       }
       let exact: boolean;
+      let mend = MEND_NUMBER;
       if (next === DOT || next === LOWER_E || next === UPPER_E) {
         const end = numberEnd(text, start);
         // Not a number by JSON's grammar: `JSON.parse` will refuse the text.
         if (end < 0) break;
         i = end;
         exact = typeof numberValue(text.slice(start, end)) !== 'number';
+        if (exact) stacks.guardStrict[depth - 1] = 1;
+        mend = MEND_WHOLE_NUMBER;
       } else {
         // An integer a double holds has at most 16 digits (no more than 2^53 - 1), and is not -0.
         const count = i - digits;
@@ -724,7 +741,7 @@ function scanText(text: string): TextScan {
       }
       if (exact) {
         const from = Math.min(changed, depth - 1);
-        noteMend(text, stacks, mends, MEND_NUMBER, from, depth, start, i);
+        noteMend(text, stacks, mends, mend, from, depth, start, i);
         changed = depth - 1;
       }
     } else {
@@ -815,8 +832,13 @@ function mendParsed(
     const x = mends[m]!;
     const y = mends[m + 1]!;
     m += 2;
-    if (kind === MEND_NUMBER) {
+    if (kind !== MEND_ORDER) {
       if (typeof value !== 'number') return false;
+      // A plain integer there is another number listed again under the same key (see
+      // `plainEntriesEnd`): what the engine read of an integer to mend is beyond 2^53, or -0.
+      if (kind === MEND_NUMBER && !(Math.abs(value) > Number.MAX_SAFE_INTEGER || Object.is(value, -0))) {
+        return false;
+      }
       container[key] = new LosslessNumber(text.slice(x, y));
     } else {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
