@@ -15,7 +15,7 @@ import { AppTheme } from '@/foundation/theme/app_theme.ts';
 import { PreferencesKeyValueStore } from '@/platform/key_value_store.ts';
 import { lockPortraitUp } from '@/platform/orientation.ts';
 import { WebCryptoTokenCipher } from '@/platform/token_cipher.ts';
-import { afterFirstPage } from '@/ui/core/launch_screen.ts';
+import { afterFirstPage, firstPageOnScreen } from '@/ui/core/launch_screen.ts';
 import { PrivacyConsentHost } from '@/ui/features/privacy/views/privacy_consent_host.tsx';
 import type { StartUp } from './start_up.ts';
 
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   const sentAhead = RequestsSentAhead.take(tokenStorage.sealedToken());
   // The IM login waits for the start's first page: none of it is needed to draw the home tab, and
   // its socket's answers would otherwise come between the pieces of that first draw.
-  const firstPageShown = new Promise<void>((resolve) => afterFirstPage(resolve));
+  const firstPageShown = firstPageOnScreen();
 
   // The client, the configuration, the bridges and the sign-in state, with the sign-in restored.
   const ready = once(async (): Promise<StartUp> => {
@@ -144,7 +144,7 @@ async function main(): Promise<void> {
   });
   // A signed-in start runs the held-back start-up (configuration, vendor SDKs, screen protection)
   // once its first page is on screen, in the same order: the home tab needs none of it to draw.
-  if (signedIn) afterFirstPage(() => void consent.ensureBootstrappedIfAgreed());
+  if (signedIn) void firstPageShown.then(() => consent.ensureBootstrappedIfAgreed());
   else void consent.ensureBootstrappedIfAgreed();
 
   const root = createRoot(document.getElementById('root')!);

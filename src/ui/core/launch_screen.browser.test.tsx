@@ -1,6 +1,6 @@
 import { mount } from '@test_support/browser_mount.tsx';
 import { describe, expect, it } from 'vitest';
-import { hideLaunchScreen, LAUNCH_SCREEN_ID, useFirstPageShown } from './launch_screen.ts';
+import { firstPageOnScreen, hideLaunchScreen, LAUNCH_SCREEN_ID, useFirstPageShown } from './launch_screen.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -22,10 +22,22 @@ describe('useFirstPageShown', () => {
     document.body.append(launch);
     const { host } = await mount(<Probe />);
     expect(shownIn(host)).toBe('no');
+    // What waits for the first page waits with it, unless the page is hidden and draws no frame.
+    let onScreen = false;
+    void firstPageOnScreen().then(() => (onScreen = true));
+    const hiddenPage = {
+      visibilityState: 'hidden' as const,
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    await firstPageOnScreen(hiddenPage);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(onScreen).toBe(false);
     hideLaunchScreen();
     expect(document.getElementById(LAUNCH_SCREEN_ID)).toBeNull();
     await until(() => shownIn(host) === 'yes');
     expect(shownIn(host)).toBe('yes');
+    expect(onScreen).toBe(true);
   });
 
   it('tells at once on a page drawn after the first one', async () => {

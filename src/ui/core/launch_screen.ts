@@ -25,6 +25,28 @@ export function afterFirstPage(work: () => void): void {
   else work();
 }
 
+/**
+ * Resolves once the first page of the start is on screen (`afterFirstPage`), or as soon as the
+ * page is hidden: a hidden page draws no frame, and what waits for the first page (the IM login
+ * among others) must not wait for the member to bring the app to the front.
+ */
+export function firstPageOnScreen(
+  doc: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> = document,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const onVisibility = () => {
+      if (doc.visibilityState === 'hidden') done();
+    };
+    const done = () => {
+      doc.removeEventListener('visibilitychange', onVisibility);
+      resolve();
+    };
+    doc.addEventListener('visibilitychange', onVisibility);
+    afterFirstPage(done);
+    onVisibility();
+  });
+}
+
 /** For the first page of a start (the consent page, or the root app's first page): ends the launch picture. */
 export function useHideLaunchScreen(): void {
   useLayoutEffect(() => hideLaunchScreen(), []);
