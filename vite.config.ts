@@ -40,6 +40,8 @@ export default defineConfig({
             // What makes the React wrappers of those elements.
             'node_modules/@stencil/react-output-target/dist/runtime.js',
           ],
+          // The gesture the pull-to-refresh loads as it connects, a moment after the first page.
+          dynamicImportsOf: 'node_modules/@ionic/core/components/ion-refresher.js',
         },
         { name: 'im', roots: ['src/im/web_im_services.ts'] },
         // What the toolkit's app element loads once the page is idle (tap and focus helpers,

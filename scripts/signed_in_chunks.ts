@@ -2,22 +2,18 @@ import { existsSync, realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-export type SignedInChunkGroup =
-  | {
-      /** The chunk's name. */
-      name: string;
-      /** Modules (files under the project root) whose static imports, however deep, make up the chunk. */
-      roots: readonly string[];
-    }
-  | {
-      name: string;
-      /**
-       * A module (a file under the project root) whose dynamic imports make up the chunk, with what
-       * only they import: a module that code outside them imports too stays out, so that code does
-       * not load the chunk with it.
-       */
-      dynamicImportsOf: string;
-    };
+export interface SignedInChunkGroup {
+  /** The chunk's name. */
+  name: string;
+  /** Modules (files under the project root) whose static imports, however deep, make up the chunk. */
+  roots?: readonly string[];
+  /**
+   * A module (a file under the project root) whose dynamic imports make up the chunk too, with what
+   * only they import: a module that code outside them imports too stays out, so that code does not
+   * load the chunk with it.
+   */
+  dynamicImportsOf?: string;
+}
 
 interface ModuleGraph {
   getModuleIds(): IterableIterator<string>;
@@ -114,10 +110,10 @@ export function signedInChunks(options: { root: string; groups: readonly SignedI
       groups.forEach((group, i) => {
         const set = members[i]!;
         set.clear();
-        const ids =
-          'dynamicImportsOf' in group
-            ? dynamicImportsAlone(graph, idOf(group.dynamicImportsOf), taken)
-            : staticClosure(graph, i === 0 ? entries : group.roots.map(idOf));
+        const ids = staticClosure(graph, i === 0 ? entries : (group.roots ?? []).map(idOf));
+        if (group.dynamicImportsOf !== undefined) {
+          for (const id of dynamicImportsAlone(graph, idOf(group.dynamicImportsOf), taken)) ids.add(id);
+        }
         for (const id of ids) {
           if (taken.has(id)) continue;
           set.add(id);
