@@ -1,5 +1,6 @@
 import { until } from '@test_support/until.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { QqSdkClient } from '@/core/share/qq_sdk_client.ts';
 import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import { AlipaySdks } from '@/platform/alipay_sdk.ts';
@@ -127,6 +128,9 @@ describe('Alipay', () => {
 });
 
 describe('QQ', () => {
+  // The invitations page's QQ share, over the process's QQ bootstrap.
+  const qqClient = () => new QqSdkClient(vendors.qqBootstrap);
+
   it('shares to a friend and maps cancel and failure', async () => {
     await vendors.qqBootstrap.init();
     expect(vendors.qqBootstrap.isRegistered).toBe(true);
@@ -137,11 +141,9 @@ describe('QQ', () => {
         { channel: 'qq_share', outcome: 'failure', fields: { message: '' } },
       ],
     });
-    await expect(vendors.qqClient.shareWebPage('来聊天', false, 'https://x.test/i')).resolves.toBe(true);
-    await expect(vendors.qqClient.shareWebPage('', true, 'https://x.test/i')).resolves.toBe(false);
-    await expect(vendors.qqClient.shareWebPage('', true, 'https://x.test/i')).rejects.toThrow(
-      'QQ空间分享失败',
-    );
+    await expect(qqClient().shareWebPage('来聊天', false, 'https://x.test/i')).resolves.toBe(true);
+    await expect(qqClient().shareWebPage('', true, 'https://x.test/i')).resolves.toBe(false);
+    await expect(qqClient().shareWebPage('', true, 'https://x.test/i')).rejects.toThrow('QQ空间分享失败');
     const [first, second] = await sessions('qq_share');
     expect(first!.request).toMatchObject({
       scene: 'friend',
@@ -154,6 +156,6 @@ describe('QQ', () => {
 
   it('refuses without QQ installed', async () => {
     await script({ installed: { qq: false } });
-    await expect(vendors.qqClient.shareWebPage('s', false, 'https://x.test/i')).rejects.toThrow('请先安装QQ');
+    await expect(qqClient().shareWebPage('s', false, 'https://x.test/i')).rejects.toThrow('请先安装QQ');
   });
 });

@@ -3,9 +3,7 @@ import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 import { AuthUnauthorizedHandler } from '@/core/session/auth_unauthorized_handler.ts';
 import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
-import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
 import { QqSdkBootstrap } from '@/core/share/qq_sdk_bootstrap.ts';
-import { QqSdkClient } from '@/core/share/qq_sdk_client.ts';
 import { WechatAlipayLoader, type WechatClientBridge } from '@/core/share/wechat_alipay_loader.ts';
 import { type WechatAuthBridge, wechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
 import { LoginLaunchService } from '@/core/umeng/login_launch_service.ts';
@@ -17,8 +15,6 @@ import { CommonConfigsService } from '@/data/services/common_configs_service.ts'
 import type { RequestsSentAhead } from '@/data/services/requests_sent_ahead.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { ImServicesLoader } from '@/im/im_services_loader.ts';
-import { WebClipboardService } from '@/platform/clipboard.ts';
-import { WebGallerySaver } from '@/platform/gallery_saver.ts';
 
 /** The bridges to the vendors' SDKs and the capture guard: one of each per process. */
 export interface VendorServices {
@@ -29,15 +25,12 @@ export interface VendorServices {
   readonly wechatAuth: WechatAuthBridge;
   readonly alipayClient: WechatAlipayLoader['alipayClient'];
   readonly qqBootstrap: QqSdkBootstrap;
-  readonly qqClient: QqSdkClient;
   readonly oneClick: UmengOneClickLoginHandler;
   readonly umengVerify: UmengVerifyBootstrap;
   readonly loginLaunch: LoginLaunchService;
   readonly screenCapture: ScreenCaptureGuard;
   /** The face check's bootstrap and entry, loaded with their first use. */
   readonly faceVerify: FaceVerifyLoader;
-  /** The invitations page's shares, clipboard and gallery. */
-  readonly inviteShare: InviteShareBridges;
 }
 
 /**
@@ -62,7 +55,6 @@ export function buildVendorServices(
   const wechatAlipay = new WechatAlipayLoader(configs);
   const { wechatClient, wechatBootstrap } = wechatAlipay;
   const qqBootstrap = new QqSdkBootstrap(configs);
-  const qqClient = new QqSdkClient(qqBootstrap);
   const oneClick = new UmengOneClickLoginHandler();
   const umengVerify = new UmengVerifyBootstrap({ configs, consent, handler: oneClick });
   return {
@@ -72,7 +64,6 @@ export function buildVendorServices(
     wechatAuth: wechatAuthBridge(configs, wechatAlipay),
     alipayClient: wechatAlipay.alipayClient,
     qqBootstrap,
-    qqClient,
     oneClick,
     umengVerify,
     loginLaunch: new LoginLaunchService(umengVerify),
@@ -84,13 +75,6 @@ export function buildVendorServices(
         ),
     }),
     faceVerify: new FaceVerifyLoader(),
-    inviteShare: new InviteShareBridges(
-      wechatBootstrap,
-      wechatClient,
-      qqClient,
-      new WebClipboardService(),
-      new WebGallerySaver(),
-    ),
   };
 }
 
@@ -100,7 +84,6 @@ export function buildVendorServices(
  */
 function bindVendorServices(vendors: VendorServices): void {
   QqSdkBootstrap.slot.bind(vendors.qqBootstrap);
-  QqSdkClient.slot.bind(vendors.qqClient);
   UmengVerifyBootstrap.slot.bind(vendors.umengVerify);
   LoginLaunchService.slot.bind(vendors.loginLaunch);
   ScreenCaptureGuard.slot.bind(vendors.screenCapture);

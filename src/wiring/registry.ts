@@ -1,6 +1,5 @@
 import { AppRegistry } from '@/app_registry.tsx';
 import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
-import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
 import { WechatAlipayLoader } from '@/core/share/wechat_alipay_loader.ts';
 import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
 import { BeautySettingsLoader } from '@/data/beauty/beauty_settings_loader.ts';
@@ -73,7 +72,6 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     .register(EntityStateStore, parts.entityStates)
     .register(CommonConfigsService, process.configs)
     .register(WechatAlipayLoader, vendors.wechatAlipay)
-    .register(InviteShareBridges, vendors.inviteShare)
     .register(ScreenCaptureGuard, vendors.screenCapture)
     .register(FaceVerifyLoader, vendors.faceVerify);
   const { im } = parts;

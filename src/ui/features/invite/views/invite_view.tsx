@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { chevronBack, logoBitcoin } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useAppRegistry, useRegistry } from '@/app_registry.tsx';
-import { InviteShareBridges } from '@/core/share/invite_share_bridges.ts';
+import { InviteShareBridges, inviteShareBridgesOf } from '@/core/share/invite_share_bridges.ts';
 import { InviteRepository, inviteRepositoryOf } from '@/data/repositories/invite_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
@@ -105,7 +105,7 @@ export function InviteView() {
   const routePage = useRoutePage();
   const invites = useAppRegistry().getOrCreate(InviteRepository, inviteRepositoryOf);
   const members = useRegistry(MemberService);
-  const bridges = useRegistry(InviteShareBridges);
+  const bridges = useAppRegistry().getOrCreate(InviteShareBridges, inviteShareBridgesOf);
   const { vm } = usePageViewModel(
     () =>
       new InviteViewModel({
