@@ -90,6 +90,7 @@ async function buildPage(dir: string, main: string, treeshake?: typeof TOOLKIT_T
       outDir: resolve(dir, 'dist'),
       emptyOutDir: true,
       target: 'es2022',
+      modulePreload: { polyfill: false },
       ...(treeshake ? { rolldownOptions: { treeshake } } : {}),
     },
   });
