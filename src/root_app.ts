@@ -125,7 +125,7 @@ export function buildRootApp(
     toast: AppToast.instance,
   });
   const client = new ApiClient(tokenStorage, { ...apiClientOptions, unauthorized: unauthorizedHandler });
-  const repositories = buildRepositories(client, store, process.vendors, diamondPrompt);
+  const repositories = buildRepositories(client, store, diamondPrompt);
   const shell = bindRouter(authRepository, unauthorizedHandler, routerOptions);
   const messaging = buildMessaging({ repositories, authRepository, configs, store, im });
   const media = buildMediaServices(store, im);

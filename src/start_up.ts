@@ -1,14 +1,15 @@
 import type { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
+import type { WechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
 import { AccountRepository } from '@/data/repositories/account_repository.ts';
-import { AuthRepository } from '@/data/repositories/auth_repository.ts';
+import { type AuthLogins, AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
-import type { ApiClientOptions } from '@/data/services/api_client.ts';
+import type { ApiClient, ApiClientOptions } from '@/data/services/api_client.ts';
 import { EarlyAnswer } from '@/data/services/early_answer.ts';
-import { LoginService } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { RequestsSentAhead } from '@/data/services/requests_sent_ahead.ts';
 import type { TokenStorage } from '@/data/services/token_storage.ts';
 import { type HomeMemberPageResult, MemberListType } from '@/domain/models/member/home_member.ts';
+import { loadOnce } from '@/foundation/load_once.ts';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
 import { AppRegistry } from './app_registry.tsx';
 import { bindProcessServices, buildProcessServices, type ProcessServices } from './process_services.ts';
@@ -32,6 +33,23 @@ export interface StartUp {
    * token is known, so the grid does not wait for the profile check and then for its own answer.
    */
   restoreSession(): Promise<void>;
+}
+
+/**
+ * The sign-in calls of the start-up login service, whose code loads with the first of them: a
+ * signed-in start signs in with none.
+ */
+function startUpLogins(client: ApiClient, wechat: WechatAuthBridge): AuthLogins {
+  const service = loadOnce(async () => {
+    const { LoginService } = await import('@/data/services/login_service.ts');
+    return new LoginService(client, wechat);
+  });
+  return {
+    sendSmsCodeChecked: async (...call) => (await service()).sendSmsCodeChecked(...call),
+    loginWithSms: async (...call) => (await service()).loginWithSms(...call),
+    loginWithWechatAuth: async () => (await service()).loginWithWechatAuth(),
+    loginWithUmeng: async (token) => (await service()).loginWithUmeng(token),
+  };
 }
 
 /**
@@ -60,7 +78,7 @@ export function buildStartUp(input: {
   });
   bindProcessServices(process);
   const { client } = process;
-  const loginService = new LoginService(client, process.vendors.wechatAuth);
+  const loginService = startUpLogins(client, process.vendors.wechatAuth);
   const memberService = new MemberService(client, store);
   const accountRepository = new AccountRepository(client);
   const authRepository = new AuthRepository({

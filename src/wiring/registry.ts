@@ -12,7 +12,6 @@ import { ApiClient } from '@/data/services/api_client.ts';
 import { CommonConfigsService } from '@/data/services/common_configs_service.ts';
 import type { EarlyAnswer } from '@/data/services/early_answer.ts';
 import { EntityStateStore } from '@/data/services/entity_state_store.ts';
-import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { TokenStorage } from '@/data/services/token_storage.ts';
@@ -57,7 +56,6 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     .register(DeviceStore, new DeviceStore(parts.store))
     .register(ApiClient, parts.client)
     .register(AuthRepository, parts.authRepository)
-    .register(LoginService, r.loginService)
     .register(MemberService, r.memberService)
     .register(HomeRepository, r.home)
     .register(AccountRepository, r.account)

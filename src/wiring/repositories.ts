@@ -2,17 +2,14 @@ import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
 import type { ApiClient } from '@/data/services/api_client.ts';
-import { LoginService } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import type { KeyValueStore } from '@/platform/key_value_store.ts';
-import type { VendorServices } from '@/process_services.ts';
 import type { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/insufficient_diamond_prompt.ts';
 
 /** One repository per server area, and the services over the app's REST client. */
 export interface AppRepositories {
-  readonly loginService: LoginService;
   readonly memberService: MemberService;
   readonly home: HomeRepository;
   readonly account: AccountRepository;
@@ -28,11 +25,9 @@ export interface AppRepositories {
 export function buildRepositories(
   client: ApiClient,
   store: KeyValueStore,
-  vendors: VendorServices,
   diamondPrompt: InsufficientDiamondPrompt,
 ): AppRepositories {
   return {
-    loginService: new LoginService(client, vendors.wechatAuth),
     memberService: new MemberService(client, store),
     home: new HomeRepository(client),
     account: new AccountRepository(client),

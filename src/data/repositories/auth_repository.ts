@@ -1,6 +1,13 @@
 import { SessionCollaborators } from '@/core/session/session_collaborators.ts';
 import { LoginPostNavigation } from '@/data/services/login_post_navigation.ts';
 import type { LoginService } from '@/data/services/login_service.ts';
+
+/** The sign-in calls of the login service that the sign-in state runs. */
+export type AuthLogins = Pick<
+  LoginService,
+  'sendSmsCodeChecked' | 'loginWithSms' | 'loginWithWechatAuth' | 'loginWithUmeng'
+>;
+
 import type { MemberService } from '@/data/services/member_service.ts';
 import type { TokenStorage } from '@/data/services/token_storage.ts';
 import { SmsType } from '@/domain/models/auth/sms_type.ts';
@@ -13,7 +20,7 @@ const debugLog = devLogger('AuthRepository');
 
 export interface AuthRepositoryDeps {
   tokenStorage: TokenStorage;
-  loginService: LoginService;
+  loginService: AuthLogins;
   /** The start-up member service; this repository is its only holder. */
   memberService: MemberService;
   /** The IM, matching and screen-protection hooks of sign-in and sign-out; none by default. */
@@ -27,7 +34,7 @@ export interface AuthRepositoryDeps {
  */
 export class AuthRepository extends ChangeNotifier {
   private readonly _tokens: TokenStorage;
-  private readonly _login: LoginService;
+  private readonly _login: AuthLogins;
   private readonly _members: MemberService;
   private readonly _sessionHooks: SessionCollaborators;
 

@@ -1,9 +1,11 @@
-import type { WechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
+import { WechatAlipayLoader } from '@/core/share/wechat_alipay_loader.ts';
+import { type WechatAuthBridge, wechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
 import { SmsType } from '@/domain/models/auth/sms_type.ts';
 import { MemberLoginData } from '@/domain/models/member/member_profile.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { trimText } from '@/foundation/trim_text.ts';
-import type { ApiAnswer, RestClient } from './api_client.ts';
+import { type ApiAnswer, ApiClient, type RestClient } from './api_client.ts';
+import { CommonConfigsService } from './common_configs_service.ts';
 
 const BAD_LOGIN_DATA = '登录数据异常，请重试';
 
@@ -133,4 +135,18 @@ export class LoginService {
     }
     return wechat.requestAuthCode();
   }
+}
+
+/**
+ * The app's one LoginService over the registry's REST client, made on its first lookup
+ * (`registry.getOrCreate(LoginService, loginServiceOf)`) by the pages that bind a number, set a
+ * password or sign out: a signed-in start does none of it, so its code comes with theirs.
+ */
+export function loginServiceOf(shared: {
+  get(type: typeof ApiClient): ApiClient;
+  get(type: typeof CommonConfigsService): CommonConfigsService;
+  get(type: typeof WechatAlipayLoader): WechatAlipayLoader;
+}): LoginService {
+  const wechat = wechatAuthBridge(shared.get(CommonConfigsService), shared.get(WechatAlipayLoader));
+  return new LoginService(shared.get(ApiClient), wechat);
 }

@@ -1,4 +1,4 @@
-import { LoginService } from '@/data/services/login_service.ts';
+import { LoginService, loginServiceOf } from '@/data/services/login_service.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { PhoneCertificationViewModel } from '@/ui/features/certification/view_models/phone_certification_view_model.ts';
 import {
@@ -11,7 +11,7 @@ import { useRoutePage } from '@/ui/router/use_navigator.ts';
 export function PhoneCertificationView() {
   const routePage = useRoutePage();
   const { vm, screen } = usePageViewModel(
-    (shared) => new PhoneCertificationViewModel(shared.get(LoginService)),
+    (shared) => new PhoneCertificationViewModel(shared.getOrCreate(LoginService, loginServiceOf)),
   );
   const counting = vm.countdownSeconds >= 1;
 

@@ -1,6 +1,6 @@
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { LoginService } from '@/data/services/login_service.ts';
+import { LoginService, loginServiceOf } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -55,7 +55,11 @@ function PasswordField({ value, onChange, obscured, hint, onToggleObscured, test
 export function PasswordSettingsView() {
   const routePage = useRoutePage();
   const { vm, screen } = usePageViewModel(
-    (shared) => new PasswordSettingsViewModel(shared.get(LoginService), shared.get(MemberService)),
+    (shared) =>
+      new PasswordSettingsViewModel(
+        shared.getOrCreate(LoginService, loginServiceOf),
+        shared.get(MemberService),
+      ),
   );
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');

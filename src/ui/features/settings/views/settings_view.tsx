@@ -1,6 +1,6 @@
 import { warningOutline } from 'ionicons/icons';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
-import { LoginService } from '@/data/services/login_service.ts';
+import { LoginService, loginServiceOf } from '@/data/services/login_service.ts';
 import { MemberPrivacyService } from '@/data/services/member_privacy_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { showAppConfirmDialog } from '@/foundation/overlay/app_confirm_dialog.tsx';
@@ -39,7 +39,7 @@ export function SettingsView() {
     (shared) =>
       new SettingsViewModel(
         shared.get(AuthRepository),
-        shared.get(LoginService),
+        shared.getOrCreate(LoginService, loginServiceOf),
         shared.get(MemberService),
         shared.get(MemberPrivacyService),
       ),

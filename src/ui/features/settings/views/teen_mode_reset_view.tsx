@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { LoginService } from '@/data/services/login_service.ts';
+import { LoginService, loginServiceOf } from '@/data/services/login_service.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { YouthService, youthServiceOf } from '@/data/services/youth_service.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
@@ -22,7 +22,7 @@ export function TeenModeResetView() {
     (shared) =>
       new TeenModeResetViewModel(
         shared.get(MemberService),
-        shared.get(LoginService),
+        shared.getOrCreate(LoginService, loginServiceOf),
         shared.getOrCreate(YouthService, youthServiceOf),
       ),
     (model) => void model.loadMobile.execute(),
