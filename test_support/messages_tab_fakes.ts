@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
-import { NoticeListItem, NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListItem } from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { ImConversation, ImConversationType } from '@/im/im_conversation.ts';

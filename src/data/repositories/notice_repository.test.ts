@@ -1,6 +1,6 @@
 import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import { pageHasMore } from '@/domain/models/page_reader.ts';
 import { DEV_KNOWN_MOBILES } from '../../../devserver/world/members.ts';
 import { NoticeRepository } from './notice_repository.ts';

@@ -1,10 +1,7 @@
 import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { asInt, asStringKeyMap, asText, decodeJsonText } from '@/domain/models/json_readers.ts';
-import {
-  NoticeListItem,
-  type NoticeListPageResult,
-  type NoticeListType,
-} from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListItem, type NoticeListPageResult } from '@/domain/models/notice/notice_list_item.ts';
+import type { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import { type CountedReading, readPage } from '@/domain/models/page_reader.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { trimText } from '@/foundation/trim_text.ts';

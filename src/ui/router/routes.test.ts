@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DriftBottleItem } from '@/domain/models/drift_bottle/drift_bottle_item.ts';
 import { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { MemberMatchType } from '@/domain/models/member/home_member.ts';
-import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import { RuleContentArgs } from '@/ui/features/common/rule_content_args.ts';
 import { ChatRouteArgs } from '@/ui/features/messages/chat_route_args.ts';
 import { VideoCallArgs } from '@/ui/features/messages/video_call_args.ts';

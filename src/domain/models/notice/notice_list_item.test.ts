@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NoticeListItem, NoticeListType } from './notice_list_item.ts';
+import { NoticeListItem } from './notice_list_item.ts';
+import { NoticeListType } from './notice_list_type.ts';
 
 describe('NoticeListType.tryParse', () => {
   it.each([

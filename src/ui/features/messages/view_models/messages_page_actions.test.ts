@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BroadcastConfig } from '@/domain/models/message/broadcast_config.ts';
 import { MessageListItem } from '@/domain/models/message/message_list_item.ts';
-import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import type { ChatRouteArgs } from '@/ui/features/messages/chat_route_args.ts';
 import { MessagesPageActions } from './messages_page_actions.ts';

@@ -2,7 +2,7 @@ import type { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import type { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
 import type { BroadcastConfig } from '@/domain/models/message/broadcast_config.ts';
 import { MessageEntryKind, type MessageListItem } from '@/domain/models/message/message_list_item.ts';
-import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { ChangeNotifier, Command } from '@/foundation/change_notifier.ts';
 import { trimText } from '@/foundation/trim_text.ts';

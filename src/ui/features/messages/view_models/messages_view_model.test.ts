@@ -8,7 +8,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { MessageEntryKind, MessageListItem } from '@/domain/models/message/message_list_item.ts';
-import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import {
   ENRICH_DELAY_MS,
   ENRICH_SPACING_MS,

@@ -5,7 +5,8 @@ import { NoticeRepository, noticeRepositoryOf } from '@/data/repositories/notice
 import { MemberService } from '@/data/services/member_service.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { MessageEntryKind, MessageListItem } from '@/domain/models/message/message_list_item.ts';
-import { type NoticeListItem, NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import type { NoticeListItem } from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import { ChangeNotifier } from '@/foundation/change_notifier.ts';
 import { devLogger } from '@/foundation/dev_log.ts';
 import { trimText } from '@/foundation/trim_text.ts';

@@ -1,11 +1,8 @@
 import { type DevServer, startDevServer } from '@test_support/dev_server.ts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NoticeRepository } from '@/data/repositories/notice_repository.ts';
-import {
-  NoticeListItem,
-  type NoticeListPageResult,
-  NoticeListType,
-} from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListItem, type NoticeListPageResult } from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import { ApiException } from '@/foundation/api_exception.ts';
 import { DEV_KNOWN_MOBILES } from '../../../../../devserver/world/members.ts';
 import { NoticeDetailViewModel } from './notice_detail_view_model.ts';

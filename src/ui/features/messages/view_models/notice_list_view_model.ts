@@ -1,9 +1,6 @@
 import type { NoticeRepository } from '@/data/repositories/notice_repository.ts';
-import type {
-  NoticeListItem,
-  NoticeListPageResult,
-  NoticeListType,
-} from '@/domain/models/notice/notice_list_item.ts';
+import type { NoticeListItem, NoticeListPageResult } from '@/domain/models/notice/notice_list_item.ts';
+import type { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { AnswerCommand } from '@/foundation/change_notifier.ts';
 import type { PageLoad } from '@/ui/core/paged_list.ts';

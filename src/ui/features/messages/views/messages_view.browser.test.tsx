@@ -13,7 +13,7 @@ import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { BroadcastRepository } from '@/data/repositories/broadcast_repository.ts';
 import { MemberProfile } from '@/domain/models/member/member_profile.ts';
 import { BroadcastConfig } from '@/domain/models/message/broadcast_config.ts';
-import { NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import { MessagesViewModel } from '@/ui/features/messages/view_models/messages_view_model.ts';
 import { routes, SHELL_TAB_ROUTES } from '@/ui/router/routes.ts';
 

@@ -1,7 +1,8 @@
 import { IonContent, IonRefresher, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { memo, type ReactNode, useRef } from 'react';
 import { NoticeRepository, noticeRepositoryOf } from '@/data/repositories/notice_repository.ts';
-import type { NoticeListItem, NoticeListType } from '@/domain/models/notice/notice_list_item.ts';
+import type { NoticeListItem } from '@/domain/models/notice/notice_list_item.ts';
+import type { NoticeListType } from '@/domain/models/notice/notice_list_type.ts';
 import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
