@@ -22,7 +22,6 @@ import { HomeFeatureCards } from '@/ui/features/home/widgets/home_feature_cards.
 import { HomeFeedTabBar } from '@/ui/features/home/widgets/home_feed_tab_bar.tsx';
 import { HomeHeader } from '@/ui/features/home/widgets/home_header.tsx';
 import { HomeMemberGrid } from '@/ui/features/home/widgets/home_member_grid.tsx';
-import { showHomePinResultDialog } from '@/ui/features/home/widgets/home_pin_result_dialog.tsx';
 import { openHomeMemberProfile } from '@/ui/features/home/widgets/open_home_member_profile.ts';
 import { useUserProfileOpener } from '@/ui/features/profile/navigation/open_user_profile.ts';
 import { routes } from '@/ui/router/routes.ts';
@@ -58,7 +57,11 @@ export function HomeView() {
           isMounted: () => mounted.current,
           pushLogin: () => void navigator.push(routes.login),
           toast: (text) => AppToast.show(text),
-          showPinResult: (result) => showHomePinResultDialog(result),
+          // The dialog's code comes with the first pin answer; the start does not carry it.
+          showPinResult: async (result) =>
+            (await import('@/ui/features/home/widgets/home_pin_result_dialog.tsx')).showHomePinResultDialog(
+              result,
+            ),
         },
       ),
   );
