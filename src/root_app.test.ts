@@ -66,13 +66,13 @@ describe('root app', () => {
     const appMembers = registry.get(MemberService);
     expect(appMembers).not.toBe(startupMembers);
     expect(registry.get(ApiClient)).toBeInstanceOf(ApiClient);
-    const repositories: RegistryKey<object>[] = [AccountRepository, HomeRepository, BlacklistRepository];
+    const repositories: RegistryKey<object>[] = [HomeRepository, BlacklistRepository];
     for (const type of repositories) {
       expect(registry.get(type)).toBeInstanceOf(type);
     }
-    // The picker, the upload and the update check are made by the first page that uses them;
-    // the upload then answers to its name too, for the lower layers that call it so.
-    for (const type of [MediaPickerUtil, CommonUploadService, AppUpdateChecker]) {
+    // The wallet's repository, the picker, the upload and the update check are made by the first
+    // page that uses them; the upload then answers to its name too, for the lower layers.
+    for (const type of [AccountRepository, MediaPickerUtil, CommonUploadService, AppUpdateChecker]) {
       expect(registry.has(type)).toBe(false);
     }
     const uploads = registry.getOrCreate(CommonUploadService, commonUploadServiceOf);

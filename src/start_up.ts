@@ -1,9 +1,8 @@
 import type { PrivacyConsentService } from '@/core/privacy/privacy_consent_service.ts';
 import type { WechatAuthBridge } from '@/core/share/wechat_auth_bridge.ts';
-import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { type AuthLogins, AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
-import type { ApiClient, ApiClientOptions } from '@/data/services/api_client.ts';
+import { ApiClient, type ApiClientOptions } from '@/data/services/api_client.ts';
 import { EarlyAnswer } from '@/data/services/early_answer.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { RequestsSentAhead } from '@/data/services/requests_sent_ahead.ts';
@@ -18,9 +17,10 @@ import { bindProcessServices, buildProcessServices, type ProcessServices } from 
 export interface StartUp {
   readonly process: ProcessServices;
   readonly authRepository: AuthRepository;
-  /** The start-up account repository: the consent page's agreement texts. */
-  readonly accountRepository: AccountRepository;
-  /** What the consent page offers the agreement pages opened from it. */
+  /**
+   * What the consent page offers the agreement pages opened from it: the start-up client, over
+   * which the rule page makes its account repository.
+   */
   readonly agreementRegistry: AppRegistry;
   /**
    * The home grid's first page, asked for at a signed-in start beside the profile check; none
@@ -80,7 +80,6 @@ export function buildStartUp(input: {
   const { client } = process;
   const loginService = startUpLogins(client, process.vendors.wechatAuth);
   const memberService = new MemberService(client, store);
-  const accountRepository = new AccountRepository(client);
   const authRepository = new AuthRepository({
     tokenStorage,
     loginService,
@@ -91,8 +90,7 @@ export function buildStartUp(input: {
   return {
     process,
     authRepository,
-    accountRepository,
-    agreementRegistry: new AppRegistry().register(AccountRepository, accountRepository),
+    agreementRegistry: new AppRegistry().register(ApiClient, client),
     get homeFirstPage() {
       return homeFirstPage;
     },

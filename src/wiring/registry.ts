@@ -3,7 +3,6 @@ import { ScreenCaptureGuard } from '@/core/security/screen_capture_guard.ts';
 import { WechatAlipayLoader } from '@/core/share/wechat_alipay_loader.ts';
 import { FaceVerifyLoader } from '@/core/verify/face_verify_loader.ts';
 import { BeautySettingsLoader } from '@/data/beauty/beauty_settings_loader.ts';
-import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { AuthRepository } from '@/data/repositories/auth_repository.ts';
 import { BlacklistRepository } from '@/data/repositories/blacklist_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
@@ -58,7 +57,6 @@ function registerServices(registry: AppRegistry, parts: RegistryParts): void {
     .register(AuthRepository, parts.authRepository)
     .register(MemberService, r.memberService)
     .register(HomeRepository, r.home)
-    .register(AccountRepository, r.account)
     .register(MessageSendRepository, r.messageSend)
     .register(MemberPrivacyService, r.memberPrivacy)
     .register(BlacklistRepository, parts.messaging.blacklist)

@@ -1,4 +1,3 @@
-import { AccountRepository } from '@/data/repositories/account_repository.ts';
 import { HomeRepository } from '@/data/repositories/home_repository.ts';
 import { MessageSendRepository } from '@/data/repositories/message_send_repository.ts';
 import type { ApiClient } from '@/data/services/api_client.ts';
@@ -12,7 +11,6 @@ import type { InsufficientDiamondPrompt } from '@/ui/features/diamond/widgets/in
 export interface AppRepositories {
   readonly memberService: MemberService;
   readonly home: HomeRepository;
-  readonly account: AccountRepository;
   readonly messageSend: MessageSendRepository;
   readonly memberPrivacy: MemberPrivacyService;
 }
@@ -30,7 +28,6 @@ export function buildRepositories(
   return {
     memberService: new MemberService(client, store),
     home: new HomeRepository(client),
-    account: new AccountRepository(client),
     messageSend: new MessageSendRepository(client, { toast: AppToast.instance, refusal: diamondPrompt }),
     memberPrivacy: new MemberPrivacyService(client),
   };

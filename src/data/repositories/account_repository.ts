@@ -1,4 +1,4 @@
-import type { RestClient } from '@/data/services/api_client.ts';
+import { ApiClient, type RestClient } from '@/data/services/api_client.ts';
 import { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { BankAccount } from '@/domain/models/account/bank_account.ts';
 import type { BankAccountPublishRequest } from '@/domain/models/account/bank_account_publish_request.ts';
@@ -116,4 +116,13 @@ export class AccountRepository {
   fetchWithdrawAgreement(): Promise<RuleContent> {
     return this.fetchRuleContent(WalletRuleKeys.withdrawAgreement);
   }
+}
+
+/**
+ * The one AccountRepository of a registry over its REST client, made on its first lookup
+ * (`registry.getOrCreate(AccountRepository, accountRepositoryOf)`) by the wallet pages and the rule
+ * pages: a start shows none of them, so its code comes with theirs.
+ */
+export function accountRepositoryOf(shared: { get(type: typeof ApiClient): ApiClient }): AccountRepository {
+  return new AccountRepository(shared.get(ApiClient));
 }

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
-import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { AccountRepository, accountRepositoryOf } from '@/data/repositories/account_repository.ts';
 import { apiMessageOr } from '@/foundation/api_exception.ts';
 import { plainTextFromHtml } from '@/foundation/plain_text_from_html.ts';
 import { trimText } from '@/foundation/trim_text.ts';
@@ -33,7 +33,9 @@ export function RuleContentView({ args }: { args: RuleContentArgs }) {
     setLoading(true);
     setError(null);
     try {
-      const rule = await registry.get(AccountRepository).fetchRuleContent(args.ruleKey);
+      const rule = await registry
+        .getOrCreate(AccountRepository, accountRepositoryOf)
+        .fetchRuleContent(args.ruleKey);
       if (!mounted.current) return;
       const ruleName = trimText(rule.ruleName ?? '');
       const text = plainTextFromHtml(rule.contents);

@@ -1,5 +1,5 @@
-import { useRegistry } from '@/app_registry.tsx';
-import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { useAppRegistry } from '@/app_registry.tsx';
+import { AccountRepository, accountRepositoryOf } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
@@ -28,7 +28,7 @@ function DiamondLedgerRow({ item }: { item: AccountLedgerItem }) {
 
 /** "钻石明细": recharges, spending and exchanges, the newest 20 of each. */
 export function DiamondDetailView() {
-  const accounts = useRegistry(AccountRepository);
+  const accounts = useAppRegistry().getOrCreate(AccountRepository, accountRepositoryOf);
   const { vm } = usePageViewModel(
     () => new DiamondDetailViewModel(accounts),
     (model) => void model.loadCurrentTab(),

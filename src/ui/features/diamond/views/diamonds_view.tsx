@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useAppRegistry, useRegistry } from '@/app_registry.tsx';
-import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { AccountRepository, accountRepositoryOf } from '@/data/repositories/account_repository.ts';
 import { PackageRepository, packageRepositoryOf } from '@/data/repositories/package_repository.ts';
 import {
   DiamondRechargePayService,
@@ -47,7 +47,7 @@ export function DiamondsView() {
   const navigator = useAppNavigator();
   const members = useRegistry(MemberService);
   const packages = useAppRegistry().getOrCreate(PackageRepository, packageRepositoryOf);
-  const accounts = useRegistry(AccountRepository);
+  const accounts = useAppRegistry().getOrCreate(AccountRepository, accountRepositoryOf);
   const bridges = useAppRegistry().getOrCreate(RechargePayBridges, rechargePayBridgesOf);
   const { vm, screen } = usePageViewModel(
     () => new DiamondsViewModel(members, packages, new DiamondRechargePayService(packages, bridges)),

@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { useRegistry } from '@/app_registry.tsx';
-import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { useAppRegistry, useRegistry } from '@/app_registry.tsx';
+import { AccountRepository, accountRepositoryOf } from '@/data/repositories/account_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import { BankAccount } from '@/domain/models/account/bank_account.ts';
 import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
@@ -55,7 +55,7 @@ function WithdrawTips({ tipsText, taxRatePercent }: { tipsText: string; taxRateP
 /** "我的金币": the balance and the withdrawal of whole coins to a chosen account. */
 export function GoldCoinsView() {
   const navigator = useAppNavigator();
-  const accounts = useRegistry(AccountRepository);
+  const accounts = useAppRegistry().getOrCreate(AccountRepository, accountRepositoryOf);
   const members = useRegistry(MemberService);
   const { vm, screen } = usePageViewModel(
     () => new GoldCoinsViewModel(accounts, members),

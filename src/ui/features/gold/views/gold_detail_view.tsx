@@ -1,5 +1,5 @@
-import { useRegistry } from '@/app_registry.tsx';
-import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { useAppRegistry } from '@/app_registry.tsx';
+import { AccountRepository, accountRepositoryOf } from '@/data/repositories/account_repository.ts';
 import type { AccountLedgerItem } from '@/domain/models/account/account_ledger_item.ts';
 import { trimText } from '@/domain/models/json_readers.ts';
 import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
@@ -62,7 +62,7 @@ function DateChip(props: { testId: string; label: string; onTap: () => unknown }
 
 /** "金币明细": income and withdrawals between two chosen days. */
 export function GoldDetailView() {
-  const accounts = useRegistry(AccountRepository);
+  const accounts = useAppRegistry().getOrCreate(AccountRepository, accountRepositoryOf);
   const { vm, screen } = usePageViewModel(
     () => new GoldDetailViewModel(accounts),
     (model) => void model.loadCurrentTab(),

@@ -1,7 +1,7 @@
 import { addCircleOutline, cardOutline, trashOutline, walletOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useRegistry } from '@/app_registry.tsx';
-import { AccountRepository } from '@/data/repositories/account_repository.ts';
+import { useAppRegistry, useRegistry } from '@/app_registry.tsx';
+import { AccountRepository, accountRepositoryOf } from '@/data/repositories/account_repository.ts';
 import { MemberService } from '@/data/services/member_service.ts';
 import type { BankAccount } from '@/domain/models/account/bank_account.ts';
 import { boundedTitle } from '@/foundation/bounded_text.ts';
@@ -25,7 +25,7 @@ import './withdraw_accounts_view.css';
 export function WithdrawAccountsView() {
   const navigator = useAppNavigator();
   const routePage = useRoutePage();
-  const accounts = useRegistry(AccountRepository);
+  const accounts = useAppRegistry().getOrCreate(AccountRepository, accountRepositoryOf);
   const members = useRegistry(MemberService);
   const { vm, screen } = usePageViewModel(
     () => new WithdrawAccountsViewModel(accounts, members),
