@@ -101,7 +101,13 @@ const SPECS: Record<ListName, ListSpec> = {
     upwards: false,
     gap: 0,
   },
-  chat: { rows: '.chat-list-row', inside: '.chat-message-list-content', upwards: true, gap: 0 },
+  // The chat keeps the elements of rows gone, hidden, for the rows that come in.
+  chat: {
+    rows: '.chat-list-row:not([hidden])',
+    inside: '.chat-message-list-content',
+    upwards: true,
+    gap: 0,
+  },
 };
 
 /** Counters and a frame clock in every page of the context (the app's and the static one). */
@@ -672,7 +678,7 @@ async function openList(page: Page, name: ListName): Promise<void> {
     await page.getByRole('tab', { name: '消息' }).click();
     await scrollTo(page, SPECS.messages.inside, 'start', false);
     await page.locator(`[data-testid="message-row-${PEER_NO}"]`).click();
-    await page.locator('.chat-list-row').first().waitFor({ timeout: 60_000 });
+    await page.locator(SPECS.chat.rows).first().waitFor({ timeout: 60_000 });
     return;
   }
   const tab = { home: '首页', feed: '发现', messages: '消息' }[name];

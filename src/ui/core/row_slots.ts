@@ -45,3 +45,41 @@ export function useRowSlots(ids: readonly string[]): number[] {
   held.current = next;
   return slots;
 }
+
+/** The slots of the rows drawn now, and the slots kept idle (slot to the row it showed last). */
+export interface RowSlotPool {
+  readonly slots: number[];
+  readonly idle: ReadonlyMap<number, string>;
+}
+
+/**
+ * `assignRowSlots` for a pool that keeps its slots: a slot whose row went stays idle with that
+ * row's id (its elements stay in the page, hidden), a row that comes back takes its idle slot
+ * again, and a new row takes the lowest slot free, an idle one first. A window whose two ends move
+ * in different draws (rows of different heights) then still builds no element for a row that
+ * comes in, and takes none down for a row that goes.
+ */
+export function assignPooledRowSlots(
+  ids: readonly string[],
+  pool: { held: ReadonlyMap<string, number>; idle: ReadonlyMap<number, string> },
+): RowSlotPool & { held: Map<string, number> } {
+  const known = new Map(pool.held);
+  for (const [slot, id] of pool.idle) if (!known.has(id)) known.set(id, slot);
+  const { slots, held } = assignRowSlots(ids, known);
+  const used = new Set(slots);
+  const idle = new Map<number, string>();
+  for (const [slot, id] of pool.idle) if (!used.has(slot)) idle.set(slot, id);
+  for (const [id, slot] of pool.held) if (!used.has(slot) && !idle.has(slot)) idle.set(slot, id);
+  return { slots, idle, held };
+}
+
+/** `useRowSlots` with the slots kept (see `assignPooledRowSlots`). */
+export function useRowSlotPool(ids: readonly string[]): RowSlotPool {
+  const pool = useRef<{ held: ReadonlyMap<string, number>; idle: ReadonlyMap<number, string> }>({
+    held: new Map(),
+    idle: new Map(),
+  });
+  const next = assignPooledRowSlots(ids, pool.current);
+  pool.current = { held: next.held, idle: next.idle };
+  return next;
+}

@@ -79,15 +79,11 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
     );
   }
   const self = message.isSelf;
-  const avatar = (
-    <ChatAvatar
-      url={self ? env.selfAvatarUrl : env.peerAvatarUrl}
-      onTap={self ? undefined : env.onPeerAvatarTap}
-    />
-  );
+  // Both avatars are always there, the other side's hidden: a row passed from a peer's message to
+  // one's own (as the list scrolls) keeps its avatar elements and their pictures.
   return (
     <div className="chat-bubble-row" data-self={self ? 'true' : 'false'}>
-      {self ? null : avatar}
+      <ChatAvatar side="peer" url={env.peerAvatarUrl} onTap={env.onPeerAvatarTap} />
       <div className="chat-bubble-column">
         {/* A row's elements pass from message to message as the list scrolls: a text is
             rewritten in place, any other body (a picture, a voice, a video, with their own
@@ -103,20 +99,22 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
           onLongPress={onLongPress}
         />
       </div>
-      {self ? avatar : null}
+      <ChatAvatar side="self" url={env.selfAvatarUrl} />
     </div>
   );
 });
 
-function ChatAvatar({ url, onTap }: { url: string; onTap?: () => void }) {
+function ChatAvatar({ side, url, onTap }: { side: 'peer' | 'self'; url: string; onTap?: () => void }) {
   const fallback = <img src={ChatAssets.defaultAvatar} alt="" className="chat-avatar-image" />;
   const picture = <MemberAvatar url={url} size={36} fallback={fallback} />;
   return onTap ? (
-    <button type="button" className="chat-avatar" aria-label="查看资料" onClick={onTap}>
+    <button type="button" className="chat-avatar" data-side={side} aria-label="查看资料" onClick={onTap}>
       {picture}
     </button>
   ) : (
-    <span className="chat-avatar">{picture}</span>
+    <span className="chat-avatar" data-side={side}>
+      {picture}
+    </span>
   );
 }
 

@@ -80,7 +80,10 @@ function List(props: { messages: ImMessage[]; loadingOlder?: boolean; onNearOlde
 
 describe('ChatMessageList', () => {
   const scroller = () => host.querySelector<HTMLElement>('.chat-message-list')!;
-  const rowOf = (id: string) => host.querySelector<HTMLElement>(`.chat-list-row[data-row-key="${id}"]`);
+  // Rows shown; a slot kept for the next row that comes in is hidden.
+  const rowOf = (id: string) =>
+    host.querySelector<HTMLElement>(`.chat-list-row[data-row-key="${id}"]:not([hidden])`);
+  const shownRows = () => [...host.querySelectorAll<HTMLElement>('.chat-list-row:not([hidden])')];
 
   it('starts at the newest message with only the rows near the viewport in the page', async () => {
     const all = Array.from({ length: 2000 }, (_, i) => message(i));
@@ -96,14 +99,19 @@ describe('ChatMessageList', () => {
     // Flung up into the history, the rows that come in reuse the elements of rows gone: each
     // shows its own message, measured at its own height, the rows edge to edge without overlap.
     const before = new Set(host.querySelectorAll('.chat-list-row'));
+    const avatarsBefore = new Set(host.querySelectorAll('.chat-avatar'));
     for (const to of [-1500, -3000, -4500]) {
       scroller().scrollTop = to;
       scroller().dispatchEvent(new Event('scroll'));
       await frames();
       await frames();
     }
-    const rows = [...host.querySelectorAll<HTMLElement>('.chat-list-row')];
+    const rows = shownRows();
     expect(rows.filter((row) => before.has(row)).length).toBeGreaterThan(0);
+    expect(host.querySelectorAll('.chat-list-row').length).toBeLessThan(60);
+    // A row passed from a peer's message to one's own keeps both its avatars.
+    for (const row of rows.filter((r) => before.has(r)))
+      for (const avatar of row.querySelectorAll('.chat-avatar')) expect(avatarsBefore.has(avatar)).toBe(true);
     expect(rowOf('1999')).toBeNull();
     const shown = rows
       .map((row) => ({ id: Number(row.dataset.rowKey), box: row.getBoundingClientRect(), row }))
@@ -155,7 +163,7 @@ describe('ChatMessageList', () => {
     scroller().dispatchEvent(new Event('scroll'));
     await frames();
     await frames();
-    const watched = [...host.querySelectorAll<HTMLElement>('.chat-list-row')].find((row) => {
+    const watched = shownRows().find((row) => {
       const r = row.getBoundingClientRect();
       return r.top > 300 && r.bottom < 600;
     })!;

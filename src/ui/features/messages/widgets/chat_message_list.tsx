@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { formatChatTimeDivider, shouldShowChatTimeDivider } from '@/im/chat/chat_time_divider.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
-import { useRowSlots } from '@/ui/core/row_slots.ts';
+import { useRowSlotPool } from '@/ui/core/row_slots.ts';
 import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bubble.tsx';
 
 /** A row's height before it has been measured. */
@@ -107,19 +107,33 @@ export function visibleChatRows(
 /** How far the list is scrolled up from its newest end. */
 const distanceOf = (element: HTMLElement) => Math.max(0, -element.scrollTop);
 
-const Row = memo(function Row(props: {
+/** What one row draws. */
+interface RowContent {
   rowKey: string;
   message: ImMessage;
   divider: string | null;
   bottom: number;
-  env: ChatBubbleEnvironment;
   onLongPress?: (message: ImMessage) => void;
-  observe: (element: HTMLElement | null, key: string) => void;
-}) {
+}
+
+const Row = memo(function Row(
+  props: RowContent & {
+    env: ChatBubbleEnvironment;
+    /** An idle slot's row: kept in the page for the next row that comes in, not shown. */
+    hidden: boolean;
+    observe: (element: HTMLElement | null, key: string) => void;
+  },
+) {
   const { rowKey, observe } = props;
   const ref = useCallback((element: HTMLDivElement | null) => observe(element, rowKey), [observe, rowKey]);
   return (
-    <div ref={ref} className="chat-list-row" data-row-key={rowKey} style={{ bottom: props.bottom }}>
+    <div
+      ref={ref}
+      className="chat-list-row"
+      data-row-key={rowKey}
+      hidden={props.hidden}
+      style={{ bottom: props.bottom }}
+    >
       {props.divider !== null ? <div className="chat-time-divider">{props.divider}</div> : null}
       <ChatMessageBubble message={props.message} env={props.env} onLongPress={props.onLongPress} />
     </div>
@@ -280,8 +294,10 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const now = new Date();
     // A row scrolled in takes the elements of one scrolled out (its slot) and updates them in
     // place; the rows stay in slot order, so no element moves. Each row is placed by its own
-    // offset from the bottom, so the order of the elements shows nowhere.
-    const slots = useRowSlots(keys.slice(first, last));
+    // offset from the bottom, so the order of the elements shows nowhere. A slot whose row went
+    // while none came in stays in the page, hidden with what it showed, for the next row.
+    const { slots, idle } = useRowSlotPool(keys.slice(first, last));
+    const contents = useRef(new Map<number, RowContent>());
     const rows: ReactNode[] = [];
     for (let i = first; i < last; i += 1) {
       const message = messages[n - 1 - i]!;
@@ -291,18 +307,19 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         : null;
       const offersActions = message.type === ImMessageType.text && !message.isRevoked;
       const slot = slots[i - first]!;
-      rows[slot] = (
-        <Row
-          key={slot}
-          rowKey={keys[i]!}
-          message={message}
-          divider={divider}
-          bottom={layout.offsets[i]!}
-          env={env}
-          onLongPress={offersActions ? onLongPress : undefined}
-          observe={observe}
-        />
-      );
+      const content: RowContent = {
+        rowKey: keys[i]!,
+        message,
+        divider,
+        bottom: layout.offsets[i]!,
+        onLongPress: offersActions ? onLongPress : undefined,
+      };
+      contents.current.set(slot, content);
+      rows[slot] = <Row key={slot} {...content} env={env} hidden={false} observe={observe} />;
+    }
+    for (const slot of idle.keys()) {
+      const content = contents.current.get(slot);
+      if (content) rows[slot] = <Row key={slot} {...content} env={env} hidden observe={observe} />;
     }
 
     const spinner = isLoadingOlder ? SPINNER_HEIGHT : 0;
