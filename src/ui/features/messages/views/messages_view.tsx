@@ -220,7 +220,7 @@ function MessageRows({
           <div
             key={item.id}
             className="messages-row-place"
-            style={{ transform: `translateY(${(window.start + i) * MESSAGE_ROW_HEIGHT}px)` }}
+            style={{ top: (window.start + i) * MESSAGE_ROW_HEIGHT }}
           >
             {item.kind === MessageEntryKind.im ? (
               <SlidableMessageRow item={item} handlers={handlers} turns={turns} />
