@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useFirstPageShown } from '@/ui/core/launch_screen.ts';
-import { HomeAssets } from './home_assets.ts';
+import { type SvgPicture, SvgPictureView } from '@/ui/core/svg_picture.tsx';
+import { HomeAssets, HomeDrawings } from './home_assets.ts';
 
 export interface HomeFeatureCardsActions {
   onVideoMatch: () => void;
@@ -47,25 +48,23 @@ export function HomeFeatureCards({ onVideoMatch, onVoiceMatch, onDriftBottle }: 
       >
         <span className="home-feature-card-title">视频速配</span>
         <span className="home-feature-card-subtitle">开启甜蜜互动</span>
-        <img
+        <SvgPictureView
           className="home-feature-card-main-icon"
-          src={HomeAssets.videoMatchIcon}
-          alt=""
+          picture={HomeDrawings.videoMatchIcon}
           width={64}
-          draggable={false}
         />
       </FeatureSurface>
       <div className="home-feature-cards-side">
         <SideCard
           background={HomeAssets.voiceMatchBackground}
-          icon={HomeAssets.voiceMatchIcon}
+          icon={HomeDrawings.voiceMatchIcon}
           title="语音速配"
           subtitle="遇见心动的ta"
           onTap={onVoiceMatch}
         />
         <SideCard
           background={HomeAssets.bottleBackground}
-          icon={HomeAssets.bottleIcon}
+          icon={HomeDrawings.bottleIcon}
           title="漂流瓶"
           subtitle="扔一个"
           onTap={onDriftBottle}
@@ -77,7 +76,7 @@ export function HomeFeatureCards({ onVideoMatch, onVoiceMatch, onDriftBottle }: 
 
 function SideCard(props: {
   background: string;
-  icon: string;
+  icon: SvgPicture;
   title: string;
   subtitle: string;
   onTap: () => void;
@@ -94,7 +93,7 @@ function SideCard(props: {
         <span className="home-feature-card-subtitle">{props.subtitle}</span>
       </span>
       <span className="home-feature-card-side-icon">
-        <img src={props.icon} alt="" width={52} height={50} draggable={false} />
+        <SvgPictureView picture={props.icon} width={52} height={50} />
       </span>
     </FeatureSurface>
   );
