@@ -210,6 +210,28 @@ describe('ChatMessageList', () => {
     listRef.current!.scrollToNewest();
     await until(() => scroller().scrollTop === 0, 1500);
   });
+
+  it('lets its rows take taps again once it has stopped moving', async () => {
+    const tapped = vi.fn();
+    const tappable = { ...stableEnv, onPeerAvatarTap: tapped };
+    const messages = Array.from({ length: 200 }, (_, i) => message(i));
+    await mount(
+      <ChatMessageList
+        messages={messages}
+        isLoadingOlder={false}
+        env={tappable}
+        onLongPress={() => {}}
+        onNearOldest={() => {}}
+      />,
+    );
+    scroller().scrollTop = -1200;
+    scroller().dispatchEvent(new Event('scroll'));
+    const content = host.querySelector<HTMLElement>('.chat-message-list-content')!;
+    expect(getComputedStyle(content).pointerEvents).toBe('none');
+    await until(() => getComputedStyle(content).pointerEvents === 'auto', 1000);
+    await page.getByRole('button', { name: '查看资料' }).first().click();
+    expect(tapped).toHaveBeenCalled();
+  });
 });
 
 describe('ChatMessageBubble', () => {

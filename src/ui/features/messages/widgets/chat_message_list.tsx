@@ -29,6 +29,8 @@ const CHAT_WINDOW_STEP = 4;
 export const CHAT_OLDER_TRIGGER = 80;
 const SPINNER_HEIGHT = 40;
 const SCROLL_TO_NEWEST_MS = 200;
+/** The list is at rest once it has not moved for this long. */
+const CHAT_REST_MS = 150;
 
 export interface ChatMessageListHandle {
   /** Scrolls to the newest message (the bottom end) in 200 ms, easing out. */
@@ -149,6 +151,7 @@ const Row = memo(function Row(
 export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
   function ChatMessageList({ messages, isLoadingOlder, env, onLongPress, onNearOldest }, handle) {
     const scroller = useRef<HTMLDivElement>(null);
+    const content = useRef<HTMLDivElement>(null);
     const heights = useRef(new Map<string, number>());
     const [measured, setMeasured] = useState(0);
     /** The row at the viewport's bottom edge and how far into it the edge sits; none while at the bottom. */
@@ -230,9 +233,31 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     );
     useLayoutEffect(() => () => observer?.disconnect(), [observer]);
 
+    // While the list moves, its rows take no pointer: a mouse resting over a fling would else
+    // enter and leave every row passing under it, each time an event through the page.
+    const moving = useRef({ lastAt: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined });
+    const markMoving = () => {
+      const state = moving.current;
+      state.lastAt = performance.now();
+      if (state.timer !== undefined) return;
+      content.current?.setAttribute('data-moving', '');
+      const check = () => {
+        const still = performance.now() - state.lastAt;
+        if (still < CHAT_REST_MS) {
+          state.timer = setTimeout(check, CHAT_REST_MS - still);
+          return;
+        }
+        state.timer = undefined;
+        content.current?.removeAttribute('data-moving');
+      };
+      state.timer = setTimeout(check, CHAT_REST_MS);
+    };
+    useLayoutEffect(() => () => clearTimeout(moving.current.timer), []);
+
     const onScroll = () => {
       const element = scroller.current;
       if (!element) return;
+      markMoving();
       const distance = distanceOf(element);
       rememberAnchor(distance);
       syncRange(element);
@@ -325,7 +350,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const spinner = isLoadingOlder ? SPINNER_HEIGHT : 0;
     return (
       <div ref={scroller} className="chat-message-list" data-testid="chat-message-list" onScroll={onScroll}>
-        <div className="chat-message-list-content" style={{ height: layout.total + spinner }}>
+        <div ref={content} className="chat-message-list-content" style={{ height: layout.total + spinner }}>
           {rows}
           {isLoadingOlder ? (
             <div className="chat-list-older-spinner" style={{ bottom: layout.total }}>
