@@ -12,6 +12,7 @@ import {
   type MouseEvent,
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useMemo,
@@ -40,7 +41,6 @@ import {
   IonList,
 } from '@/ui/core/toolkit/ion_sliding_list.ts';
 import { usePreparedPictures } from '@/ui/core/use_prepared_pictures.ts';
-import { useSettled } from '@/ui/core/use_settled.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useVirtualWindow } from '@/ui/core/use_virtual_window.ts';
 import {
@@ -99,13 +99,14 @@ const SlidableMessageRow = memo(function SlidableMessageRow({
   item,
   handlers,
   turns,
+  settled,
 }: {
   item: MessageListItem;
   handlers: RowHandlers;
   turns: FrameTurns;
+  /** The row is on screen in a list that has come to rest. */
+  settled: boolean;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const settled = useSettled(SWIPE_SETTLE_MS, box);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const [built, setBuilt] = useState(false);
   const [drawn, setDrawn] = useState(false);
@@ -147,7 +148,7 @@ const SlidableMessageRow = memo(function SlidableMessageRow({
     run(item);
   };
   return (
-    <div ref={box} className="message-row" onPointerDown={swipes ? undefined : onPointerDown}>
+    <div className="message-row" onPointerDown={swipes ? undefined : onPointerDown}>
       {swipes ? null : (
         <div className="message-slidable message-row-plain">
           <MessageListTile item={item} onTap={handlers.onTap} />
@@ -191,6 +192,55 @@ const SlidableMessageRow = memo(function SlidableMessageRow({
   );
 });
 
+/**
+ * The rows on screen (from `start` up to, not including, `end`) once the list in `scroller` has
+ * not moved for a moment; none before. One timer for the list, not a watch on every row: a row
+ * only touching the screen's edge is not on it.
+ */
+function useRowsAtRest(
+  scroller: HTMLElement | null,
+  list: RefObject<HTMLElement | null>,
+  count: number,
+): { start: number; end: number } {
+  const [rest, setRest] = useState({ start: 0, end: 0 });
+  useEffect(() => {
+    if (!scroller) return undefined;
+    let lastAt = performance.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      const still = performance.now() - lastAt;
+      if (still < SWIPE_SETTLE_MS) {
+        timer = setTimeout(settle, SWIPE_SETTLE_MS - still);
+        return;
+      }
+      timer = undefined;
+      const element = list.current;
+      if (!element) return;
+      const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const start = Math.max(0, Math.floor((1 - top) / MESSAGE_ROW_HEIGHT));
+      const end = Math.min(count, Math.ceil((scroller.clientHeight - 1 - top) / MESSAGE_ROW_HEIGHT));
+      setRest((before) =>
+        before.start === start && before.end === end ? before : { start, end: Math.max(start, end) },
+      );
+    };
+    const onScroll = () => {
+      lastAt = performance.now();
+      timer ??= setTimeout(settle, SWIPE_SETTLE_MS);
+    };
+    timer = setTimeout(settle, SWIPE_SETTLE_MS);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    // A tab shown again, or a screen of another size, has other rows on it.
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    resize?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [scroller, list, count]);
+  return rest;
+}
+
 /** The rows on screen of a list that may hold a hundred conversations and more. */
 function MessageRows({
   items,
@@ -205,6 +255,7 @@ function MessageRows({
   const [turns] = useState(() => new FrameTurns());
   useEffect(() => () => turns.dispose(), [turns]);
   const window = useVirtualWindow(scroller, list, items.length, MESSAGE_ROW_HEIGHT, ROWS_DRAWN_AHEAD);
+  const resting = useRowsAtRest(scroller, list, items.length);
   const shown = items.slice(window.start, window.end);
   const hasImRow = items.some((item) => item.kind === MessageEntryKind.im);
   // Each row sits at its own place, so a row coming or going moves no other row.
@@ -223,7 +274,12 @@ function MessageRows({
             style={{ top: (window.start + i) * MESSAGE_ROW_HEIGHT }}
           >
             {item.kind === MessageEntryKind.im ? (
-              <SlidableMessageRow item={item} handlers={handlers} turns={turns} />
+              <SlidableMessageRow
+                item={item}
+                handlers={handlers}
+                turns={turns}
+                settled={window.start + i >= resting.start && window.start + i < resting.end}
+              />
             ) : (
               <div className="message-system-row">
                 <MessageListTile item={item} onTap={handlers.onTap} />
