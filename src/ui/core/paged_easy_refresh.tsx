@@ -87,6 +87,8 @@ function Indicator(props: {
   text: string;
   updatedAt: Date;
   testId: string;
+  /** False while a start's first page is still to be drawn: the idle footer's arrow, below the fold then, waits for it. */
+  pictures: boolean;
 }) {
   const { state } = props;
   const footer = props.testId.endsWith('footer');
@@ -97,7 +99,7 @@ function Indicator(props: {
   // The arrow points the way to pull, and turns once letting go would run the action.
   else if (state === 'armed') icon = <AppIcon icon={footer ? arrowDown : arrowUp} />;
   else if (state === 'pulling') icon = <AppIcon icon={footer ? arrowUp : arrowDown} />;
-  else if (footer && state === 'idle') icon = <AppIcon icon={arrowUp} />;
+  else if (footer && state === 'idle') icon = props.pictures ? <AppIcon icon={arrowUp} /> : <span />;
   return (
     <div className="paged-refresh-indicator" data-testid={props.testId} data-state={state}>
       {icon ? <span className="paged-refresh-icon">{icon}</span> : null}
@@ -287,8 +289,9 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
     [setFooterState],
   );
 
-  // No pull can start before the page is on screen: at a start the pull header joins the page a
-  // frame after its first draw, which then does not wait for it.
+  // No pull can start before the page is on screen: at a start the pull header (and the footer's
+  // arrow, below the fold) join the page a frame after its first draw, which then does not wait
+  // for them.
   const pullHeader = useFirstPageShown();
 
   return (
@@ -308,6 +311,7 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
             text={header === 'idle' ? HEADER_TEXTS.pulling : HEADER_TEXTS[header]}
             updatedAt={headerUpdatedAt}
             testId="paged-refresh-header"
+            pictures
           />
         </IonRefresher>
       ) : null}
@@ -324,6 +328,7 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
           text={FOOTER_TEXTS[footer]}
           updatedAt={footerUpdatedAt}
           testId="paged-refresh-footer"
+          pictures={pullHeader}
         />
       </div>
     </IonContent>
