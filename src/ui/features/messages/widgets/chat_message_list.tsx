@@ -5,6 +5,7 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useEffectEvent,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -254,7 +255,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     };
     useLayoutEffect(() => () => clearTimeout(moving.current.timer), []);
 
-    const onScroll = () => {
+    const onScroll = useEffectEvent(() => {
       const element = scroller.current;
       if (!element) return;
       markMoving();
@@ -263,7 +264,15 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       syncRange(element);
       const maxExtent = element.scrollHeight - element.clientHeight;
       if (distance >= maxExtent - CHAT_OLDER_TRIGGER) nearOldest.current();
-    };
+    });
+    // A listener of the list's own, outside the page's event handling: a fling sends one a frame.
+    useLayoutEffect(() => {
+      const element = scroller.current;
+      if (!element) return undefined;
+      const listener = () => onScroll();
+      element.addEventListener('scroll', listener, { passive: true });
+      return () => element.removeEventListener('scroll', listener);
+    }, []);
 
     // After every change of the rows: keep the row at the bottom edge of the viewport where it was.
     useLayoutEffect(() => {
@@ -349,7 +358,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
 
     const spinner = isLoadingOlder ? SPINNER_HEIGHT : 0;
     return (
-      <div ref={scroller} className="chat-message-list" data-testid="chat-message-list" onScroll={onScroll}>
+      <div ref={scroller} className="chat-message-list" data-testid="chat-message-list">
         <div ref={content} className="chat-message-list-content" style={{ height: layout.total + spinner }}>
           {rows}
           {isLoadingOlder ? (
