@@ -723,6 +723,8 @@ async function seed(origin: string, scale: number): Promise<void> {
 interface Sample {
   app: FlingResult;
   references: Record<ReferenceName, FlingResult>;
+  /** Which side of the pair was flung first in this run. */
+  appFirst: boolean;
 }
 
 async function runScale(app: ServedApp, context: BrowserContext, scale: number) {
@@ -853,7 +855,7 @@ async function runScale(app: ServedApp, context: BrowserContext, scale: number) 
           references[reference] = await measureStatic(reference);
         appResult = await measureApp();
       }
-      samples.get(name)!.push({ app: appResult, references });
+      samples.get(name)!.push({ app: appResult, references, appFirst: run % 2 === 0 });
       await page.bringToFront();
       await leaveList(page, name);
     }
@@ -862,6 +864,26 @@ async function runScale(app: ServedApp, context: BrowserContext, scale: number) 
   await staticPage.close();
   const copied = new Map([...statics].map(([name, { copies }]) => [name, copies.passed ?? copies.screenful]));
   return { samples, fast, copied };
+}
+
+/**
+ * One line per run of a list: the order of the pair and its frame rates, then the median ratio of
+ * the runs where the app went first against those where the static page did, so a side that gains
+ * from its turn shows.
+ */
+function pairsOf(name: ListName, scale: number, samples: readonly Sample[]): string[] {
+  const main = REFERENCES[0]!;
+  const ratio = (s: Sample) => s.app.fps / Math.max(0.1, s.references[main].fps);
+  const lines = samples.map(
+    (s, run) =>
+      `  ${name} ${scale}x run ${run + 1} (${s.appFirst ? 'app first' : 'static first'}): app ${s.app.fps.toFixed(1)} fps, static ${s.references[main].fps.toFixed(1)} fps, ratio ${ratio(s).toFixed(2)}`,
+  );
+  const by = (appFirst: boolean) => {
+    const rs = samples.filter((s) => s.appFirst === appFirst).map(ratio);
+    return rs.length ? `${median(rs).toFixed(2)} (${rs.length})` : '-';
+  };
+  lines.push(`  ${name} ${scale}x median ratio: app first ${by(true)}, static first ${by(false)}`);
+  return lines;
 }
 
 export async function main(): Promise<void> {
@@ -887,6 +909,7 @@ export async function main(): Promise<void> {
       ],
     ];
     let fastLine = '';
+    const pairLines: string[] = [];
     for (const scale of SCALES) {
       await seed(app.origin, scale);
       const context = await phoneContext(browser);
@@ -916,6 +939,7 @@ export async function main(): Promise<void> {
           copied.get(name)?.rows ? `${copied.get(name)!.rows} / ${copied.get(name)!.pictures.size}` : '-',
         ]);
       }
+      for (const name of LISTS) pairLines.push(...pairsOf(name, scale, samples.get(name)!));
       if (fast) {
         fastLine = `feed flung at ${fast.speed.toFixed(0)} px/s through ${FAST_MOMENTS} moments: ${fast.asked} of ${fast.passed} moments passed asked for pictures (${((100 * fast.asked) / Math.max(1, fast.passed)).toFixed(1)} %, aim <= ${AIM_ASKED * 100} %)`;
       }
@@ -925,6 +949,10 @@ export async function main(): Promise<void> {
     );
     printTable(rows);
     if (fastLine) console.log(fastLine);
+    console.log(
+      `each run's pair (ratio to the ${referenceLabel[REFERENCES[0]!]}), and the medians by which side went first:`,
+    );
+    for (const line of pairLines) console.log(line);
     if (
       LISTS.includes('messages') &&
       SCALES.some((scale) => dataOf(scale).conversations > SHOWN_CONVERSATIONS)
