@@ -455,6 +455,17 @@ async function screenShown(page: Page, spec: ListSpec, ms: number, margin = 0): 
     );
 }
 
+/**
+ * Leaves a page until the rows on screen show their pictures and then a little more, and collects
+ * its garbage, so each fling starts with nothing left over from the one before.
+ */
+async function settle(page: Page, cdp: CDPSession, spec: ListSpec): Promise<void> {
+  await screenShown(page, spec, 10_000);
+  await page.waitForTimeout(1_000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(300);
+}
+
 /** How long each stop of the slow pass rests before its rows are copied (rows get their at-rest form). */
 const PASS_REST_MS = 450;
 
@@ -805,18 +816,37 @@ async function runScale(app: ServedApp, context: BrowserContext, scale: number) 
       };
       await shot(page, 'app');
 
-      const measureApp = async () => {
-        await page.bringToFront();
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        const r = await profiled(context.browser()!, page, cdp, `${name}-${scale}x-run${run + 1}`, () =>
-          fling(page, cdp, spec, { speed: FLING_SPEED, distance: statics.get(name)!.distance }, pictures),
-        );
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // Both sides of a pair are flung from the same state: each page flung once over the stretch
+      // unthrottled first (its rows drawn, its pictures decoded and its layers painted once; that
+      // fling is dropped), put back at its start, left until its pictures show and its garbage is
+      // collected; after its fling each is left to settle again, so what one side's fling leaves
+      // behind (the feed's pictures at rest) does not run during the other side's.
+      const measured = async (
+        target: Page,
+        targetCdp: CDPSession,
+        targetSpec: ListSpec,
+        targetPictures: PictureRequests,
+        measure: (run: () => Promise<FlingResult>) => Promise<FlingResult>,
+      ) => {
+        const { distance } = statics.get(name)!;
+        const flung = () =>
+          fling(target, targetCdp, targetSpec, { speed: FLING_SPEED, distance }, targetPictures);
+        await target.bringToFront();
+        await flung();
+        await scrollTo(target, targetSpec.inside, 'start', targetSpec.upwards);
+        await settle(target, targetCdp, targetSpec);
+        await targetCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const r = await measure(flung);
+        await targetCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await settle(target, targetCdp, targetSpec);
         return r;
       };
+      const measureApp = () =>
+        measured(page, cdp, spec, pictures, (flung) =>
+          profiled(context.browser()!, page, cdp, `${name}-${scale}x-run${run + 1}`, flung),
+        );
       const measureStatic = async (reference: ReferenceName) => {
-        const { copies, distance } = statics.get(name)!;
-        const copy = copies[reference];
+        const copy = statics.get(name)!.copies[reference];
         await staticPage.route(`${app.origin}/__bench/**`, (route) => {
           const path = new URL(route.request().url()).pathname;
           const picture = copy.pictures.get(path);
@@ -829,22 +859,16 @@ async function runScale(app: ServedApp, context: BrowserContext, scale: number) 
           timeout: 60_000,
         });
         await staticPage.bringToFront();
-        await staticPage.waitForTimeout(800);
         await shot(staticPage, reference);
-        await staticCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        const r = await fling(
-          staticPage,
-          staticCdp,
-          STATIC_SPEC(spec, copy),
-          { speed: FLING_SPEED, distance },
-          staticPictures,
+        const r = await measured(staticPage, staticCdp, STATIC_SPEC(spec, copy), staticPictures, (flung) =>
+          flung(),
         );
-        await staticCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await staticPage.unrouteAll();
         await staticPage.goto('about:blank');
         return r;
       };
-      // Turn about: the app first in even runs, the static pages first (in the other order) in odd ones.
+      // Turn about: the app first in the first, third, … run, the static pages first (in the other
+      // order) in the others.
       const references = {} as Record<ReferenceName, FlingResult>;
       let appResult: FlingResult;
       if (run % 2 === 0) {
