@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect } from 'react';
-import { afterFirstPage, useHideLaunchScreen } from '@/ui/core/launch_screen.ts';
-import { whenIdle } from '@/ui/core/when_idle.ts';
+import { useHideLaunchScreen } from '@/ui/core/launch_screen.ts';
+import { idleStepsAfterFirstPage } from '@/ui/core/when_idle.ts';
 import { AppRouterView } from '@/ui/router/app_router.tsx';
 import { SHELL_BRANCHES } from '@/ui/router/route_table.tsx';
 import { AppRegistryProvider } from './app_registry.tsx';
@@ -41,23 +41,14 @@ export const KeyboardDismissOnTap = {
 };
 
 /**
- * The history entries that keep quick back presses inside the app come after the first page, a
- * few in each moment the page is idle, so that neither the first page nor a tap waits for them.
- */
-function fillHistoryWhenIdle(fillSome: () => boolean): void {
-  const step = () => {
-    if (fillSome()) whenIdle(step, 1_000);
-  };
-  afterFirstPage(() => whenIdle(step, 1_000));
-}
-
-/**
  * Builds the root app of everything after consent, once, and the component that draws it. The app
  * is built here and not while React draws: a first render that React throws away and starts again
  * would build a second one, whose router, history binding and IM listeners nothing releases.
  */
 export function createVarnoApp(input: RootAppInput): () => ReactNode {
-  const app = buildRootApp(input, { fillHistoryLater: fillHistoryWhenIdle });
+  // The history entries that keep quick back presses inside the app come after the first page, a
+  // few in each moment the page is idle, so that neither the first page nor a tap waits for them.
+  const app = buildRootApp(input, { fillHistoryLater: idleStepsAfterFirstPage });
   return () => <VarnoApp app={app} />;
 }
 

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { idleStepsAfterFirstPage } from '@/ui/core/when_idle.ts';
 import { BrowserHistoryBinding } from '@/ui/router/browser_history_binding.ts';
 import { RoutePageContext } from '@/ui/router/navigator_context.ts';
 import './local_page_stack.css';
@@ -88,6 +89,9 @@ export function LocalPageStackView({ root, rootName = 'root' }: { root: ReactNod
         subscribe: () => () => {},
       },
       window,
+      // The entries above the first come a few at a time after the first page, as the app's do:
+      // all of them at once are a long task of the consent page.
+      idleStepsAfterFirstPage,
     );
     // Android's back (through Ionic): pop a pushed page; on the first page swallow it.
     const onBackButton = (event: Event) => {
