@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useRowSlots } from './row_slots.ts';
 import { scrollAreaOf } from './scroll_area_of.ts';
 
 /** Rows drawn beyond the viewport on each side, in pixels, so a fling never shows an empty stretch. */
@@ -70,6 +71,12 @@ export interface MeasuredVirtualListProps<T> {
   gap?: number;
   className?: string;
   testId?: string;
+  /**
+   * A row scrolled in takes the elements of a row scrolled out (see `useRowSlots`) instead of
+   * being built anew: whatever a row holds of its own item must then start afresh when the item
+   * changes.
+   */
+  reuseRows?: boolean;
 }
 
 /**
@@ -87,6 +94,7 @@ export function MeasuredVirtualList<T>({
   gap = 0,
   className,
   testId,
+  reuseRows = false,
 }: MeasuredVirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
@@ -208,15 +216,36 @@ export function MeasuredVirtualList<T>({
     [rowObserver],
   );
 
+  // A row element handed to another item is measured again: the observer reports a size only when
+  // it changes, and the new item may be as tall as the last one while its estimate is not.
+  const observedAs = useRef(new WeakMap<Element, string>());
+  useLayoutEffect(() => {
+    if (!reuseRows || !rowObserver || !box.current) return;
+    for (const row of box.current.children) {
+      const key = (row as HTMLElement).dataset.rowKey;
+      const before = observedAs.current.get(row);
+      if (key === undefined || before === key) continue;
+      observedAs.current.set(row, key);
+      if (before !== undefined) {
+        rowObserver.unobserve(row);
+        rowObserver.observe(row);
+      }
+    }
+  });
+
   const { first, last } = windowOf(layout, span.current);
   drawnRows.current = { first, last };
+  const drawnKeys = width > 0 ? keys.slice(first, last) : [];
+  const slots = useRowSlots(reuseRows ? drawnKeys : []);
 
+  // The elements stay in the list's order (what is read out and tabbed through), reused ones too:
+  // a row handed on is moved, not built again.
   const rows: ReactNode[] = [];
   if (width > 0) {
     for (let i = first; i < last; i++) {
       rows.push(
         <div
-          key={keys[i]}
+          key={reuseRows ? `slot-${slots[i - first]}` : keys[i]}
           ref={observeRow}
           data-row-key={keys[i]}
           data-row-index={i}

@@ -51,12 +51,18 @@ function watchMotion(area: HTMLElement): { motion: AreaMotion; release: () => vo
  * Whether the view in `target` has come to rest on screen: it has been in view for `ms` while its
  * list was not flung (the list moved slower than `FLING_PX_PER_S` all that time). Views of a long
  * list use it to start downloads only for rows the member stops at: a row a fling carries across
- * the screen asks for nothing. Once settled, a view stays settled.
+ * the screen asks for nothing. Once settled, a view stays settled until `of` changes: a row whose
+ * elements are handed to another item (`of` its id) waits for that item to come to rest in turn.
  */
-export function useSettled(ms: number, target: RefObject<HTMLElement | null>): boolean {
-  const [settled, setSettled] = useState(ms <= 0);
+export function useSettled(ms: number, target: RefObject<HTMLElement | null>, of?: string): boolean {
+  const [state, setState] = useState({ of, settled: ms <= 0 });
+  // A new item in the same view starts unsettled in this very draw, never with the last one's state.
+  const current = state.of === of ? state : { of, settled: ms <= 0 };
+  if (current !== state) setState(current);
+  const settled = current.settled;
   useEffect(() => {
     if (settled) return undefined;
+    const setSettled = (done: boolean) => setState((s) => (s.of === of ? { of, settled: done } : s));
     const element = target.current;
     if (!element || typeof IntersectionObserver === 'undefined') {
       const timer = setTimeout(() => setSettled(true), ms);
@@ -105,6 +111,6 @@ export function useSettled(ms: number, target: RefObject<HTMLElement | null>): b
       if (timer !== undefined) clearTimeout(timer);
       release();
     };
-  }, [ms, settled, target]);
+  }, [ms, settled, target, of]);
   return settled;
 }

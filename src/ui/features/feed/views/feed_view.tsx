@@ -174,6 +174,7 @@ export function FeedView() {
           renderItem={renderCard}
           gap={CARD_GAP}
           testId="feed-list"
+          reuseRows
         />
         {vm.isLoadingMore ? (
           <div className="feed-more-spinner" data-testid="feed-more-spinner">

@@ -44,13 +44,17 @@ async function render(node: ReactNode, frame: Uint8Array | null = null) {
     thumbnailer: () => ({ thumbnailData: async () => frame }),
   });
   const registry = new AppRegistry().register(FeedVideoThumbnails, thumbnails);
-  const view = await mount(
+  const wrapped = (shown: ReactNode) => (
     <AppRegistryProvider registry={registry}>
-      <AppNavigatorContext.Provider value={navigator}>{node}</AppNavigatorContext.Provider>
-    </AppRegistryProvider>,
-    { ionic: true, hostStyle: 'position:fixed;inset:0;overflow-y:auto;background:var(--app-ice-blue)' },
+      <AppNavigatorContext.Provider value={navigator}>{shown}</AppNavigatorContext.Provider>
+    </AppRegistryProvider>
   );
+  const view = await mount(wrapped(node), {
+    ionic: true,
+    hostStyle: 'position:fixed;inset:0;overflow-y:auto;background:var(--app-ice-blue)',
+  });
   host = view.host;
+  return { rerender: (next: ReactNode) => view.render(wrapped(next)) };
 }
 
 const photo = (name: string) => `${location.origin}/files/demo/photo/${name}.png`;
@@ -227,5 +231,33 @@ describe('FeedPostCard author and actions', () => {
     expect(cardOf(42).querySelector('.feed-greet-button')).toBeNull();
     cardOf(42).querySelector<HTMLElement>('.feed-delete-button')!.click();
     expect(calls).toEqual(['like:41', 'comment:41', 'greet:41', 'author:41', 'tap:41', 'delete:42']);
+  });
+
+  it('starts afresh when the list hands its elements to another moment', async () => {
+    const calls: string[] = [];
+    const shown = (moment: DynamicListItem) => (
+      <FeedPostCard
+        item={moment}
+        onLike={(m) => calls.push(`like:${m.dynamicId}`)}
+        onComment={noop}
+        showAuthor
+        listWidth={412}
+      />
+    );
+    const view = await render(shown(item(51, { imagelist: photo('a51'), is_liked: 1 })));
+    const element = cardOf(51);
+    await until(() => element.querySelectorAll('img[data-net-image="ready"]').length === 2);
+    await view.rerender(shown(item(52, { imagelist: photo('a52') })));
+    // The same element, drawn for the new moment: none of the last one's pictures, text or like.
+    expect(cardOf(52)).toBe(element);
+    expect(element.querySelectorAll('img')).toHaveLength(0);
+    expect(element.querySelector('.feed-avatar-placeholder')).not.toBeNull();
+    expect(element.querySelector('[data-testid="feed-post-text"]')!.textContent).toBe('第52条动态');
+    const like = element.querySelector<HTMLElement>('[aria-label="点赞"]')!;
+    expect(like.dataset.active).toBe('false');
+    // Its pictures come once it has been at rest on screen in its turn.
+    await until(() => element.querySelectorAll('img[data-net-image="ready"]').length === 2);
+    like.click();
+    expect(calls).toEqual(['like:52']);
   });
 });

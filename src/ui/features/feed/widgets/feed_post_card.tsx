@@ -221,8 +221,9 @@ export const FeedPostCard = memo(function FeedPostCard({
   listWidth,
 }: FeedPostCardProps) {
   const card = useRef<HTMLElement>(null);
-  // Pictures are asked for once the card has come to rest on screen, not while a fling passes it.
-  const settled = useSettled(FEED_PICTURE_SETTLE_MS, card);
+  // Pictures are asked for once the card has come to rest on screen, not while a fling passes it;
+  // a card that the list hands to another moment waits for that one to rest in turn.
+  const settled = useSettled(FEED_PICTURE_SETTLE_MS, card, item.dynamicId);
   const author = item.member;
   const place = feedPlaceAndTime(item);
   const text = item.displayContent;
