@@ -116,6 +116,25 @@ describe('paging', () => {
     expect(chat.messages).toEqual([]);
   });
 
+  it('a chat left and opened again at once: a late close from the earlier screen leaves the new one paging', async () => {
+    history(ANN, ME, 120);
+    const [earlier, newer] = [{}, {}];
+    await chat.openConversation(ANN, earlier);
+    me.device.hold();
+    const opened = chat.openConversation(ANN, newer);
+    chat.closeConversation(ANN, earlier);
+    me.device.release();
+    await opened;
+    expect(chat.openPeerId).toBe(ANN);
+    expect(chat.messages).toHaveLength(50);
+    expect(await chat.loadOlderMessages()).toBe(true);
+    expect(chat.messages).toHaveLength(100);
+
+    chat.closeConversation(ANN, newer);
+    expect(chat.openPeerId).toBeUndefined();
+    expect(chat.messages).toEqual([]);
+  });
+
   it('refuses a blank peer and an SDK that does not exist yet', async () => {
     await expect(chat.openConversation(' c2c_ ')).rejects.toThrow('对方用户无效');
     const fresh = await signedInIm(world, '10009', { login: false });

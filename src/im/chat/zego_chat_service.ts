@@ -148,6 +148,8 @@ export class ZegoChatService {
   private readonly _clock: { now(): number };
 
   private _openPeerId: string | undefined;
+  /** Who opened the open conversation (a chat screen), when it said so. */
+  private _opener: object | undefined;
   private _messages: ImMessage[] = [];
   /** The SDK message behind each listed message (and a few more), for replies, withdrawals and paging. */
   private _raw = new Map<string, ImSdkMessage>();
@@ -204,12 +206,16 @@ export class ZegoChatService {
     return this._openPeerId;
   }
 
-  /** Completes when the first page is in (or was dropped because another chat opened meanwhile). */
-  async openConversation(peerUserId: string): Promise<void> {
+  /**
+   * Completes when the first page is in (or was dropped because another chat opened meanwhile).
+   * `opener` (the chat screen) closes it again with `closeConversation`.
+   */
+  async openConversation(peerUserId: string, opener?: object): Promise<void> {
     const peer = normalizeChatPeerId(peerUserId);
     if (peer === '') throw new ImStateError(ChatServiceTexts.invalidPeer);
     this._bindEvents();
     const generation = this._reset(peer);
+    this._opener = opener;
     const sdk = this._sdk.getInstance();
     if (!sdk) throw new ImStateError(ChatServiceTexts.notReady);
 
@@ -262,10 +268,15 @@ export class ZegoChatService {
     }
   }
 
-  /** A late close from an earlier chat screen leaves another peer's open conversation alone. */
-  closeConversation(peerUserId: string): void {
+  /**
+   * A late close from an earlier chat screen leaves the open conversation alone: one of another
+   * peer, or one the same peer's newer screen opened (a chat left and opened again at once, whose
+   * first page would else be dropped and its paging stopped).
+   */
+  closeConversation(peerUserId: string, opener?: object): void {
     const peer = normalizeChatPeerId(peerUserId);
     if (this._openPeerId !== undefined && this._openPeerId !== peer) return;
+    if (opener !== undefined && this._opener !== undefined && opener !== this._opener) return;
     this._reset(undefined);
   }
 
@@ -486,6 +497,7 @@ export class ZegoChatService {
   private _reset(peer: string | undefined): number {
     this._generation += 1;
     this._openPeerId = peer;
+    this._opener = undefined;
     this._messages = [];
     this._raw = new Map();
     this._cursor = null;

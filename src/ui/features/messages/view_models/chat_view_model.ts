@@ -325,8 +325,9 @@ export class ChatViewModel extends ChangeNotifier {
     this._stopStates();
     this._cancelStream?.();
     this._cancelStream = undefined;
-    // Closes this peer's conversation only: a newer chat screen may have opened another already.
-    this._s.chatService.closeConversation(this.peerUserId);
+    // Closes the conversation this screen opened only: a newer chat screen may have opened another
+    // already, or the same one again.
+    this._s.chatService.closeConversation(this.peerUserId, this);
     super.dispose();
   }
 
@@ -351,7 +352,7 @@ export class ChatViewModel extends ChangeNotifier {
         this.messages = list;
         this.notify();
       });
-      await s.chatService.openConversation(this.peerUserId);
+      await s.chatService.openConversation(this.peerUserId, this);
       if (this.isDisposed) return;
       this._syncMessages();
       this.isMuted = s.conversationStore.isMuted(this.peerUserId);
