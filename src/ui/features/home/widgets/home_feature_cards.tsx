@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { useFirstPageShown } from '@/ui/core/launch_screen.ts';
-import { type SvgPicture, SvgPictureView } from '@/ui/core/svg_picture.tsx';
-import { HomeAssets, HomeDrawings } from './home_assets.ts';
+import { HomeAssets } from './home_assets.ts';
 
 export interface HomeFeatureCardsActions {
   onVideoMatch: () => void;
@@ -48,23 +47,25 @@ export function HomeFeatureCards({ onVideoMatch, onVoiceMatch, onDriftBottle }: 
       >
         <span className="home-feature-card-title">视频速配</span>
         <span className="home-feature-card-subtitle">开启甜蜜互动</span>
-        <SvgPictureView
+        <img
           className="home-feature-card-main-icon"
-          picture={HomeDrawings.videoMatchIcon}
+          src={HomeAssets.videoMatchIcon}
+          alt=""
           width={64}
+          draggable={false}
         />
       </FeatureSurface>
       <div className="home-feature-cards-side">
         <SideCard
           background={HomeAssets.voiceMatchBackground}
-          icon={HomeDrawings.voiceMatchIcon}
+          icon={HomeAssets.voiceMatchIcon}
           title="语音速配"
           subtitle="遇见心动的ta"
           onTap={onVoiceMatch}
         />
         <SideCard
           background={HomeAssets.bottleBackground}
-          icon={HomeDrawings.bottleIcon}
+          icon={HomeAssets.bottleIcon}
           title="漂流瓶"
           subtitle="扔一个"
           onTap={onDriftBottle}
@@ -76,7 +77,7 @@ export function HomeFeatureCards({ onVideoMatch, onVoiceMatch, onDriftBottle }: 
 
 function SideCard(props: {
   background: string;
-  icon: SvgPicture;
+  icon: string;
   title: string;
   subtitle: string;
   onTap: () => void;
@@ -93,7 +94,7 @@ function SideCard(props: {
         <span className="home-feature-card-subtitle">{props.subtitle}</span>
       </span>
       <span className="home-feature-card-side-icon">
-        <SvgPictureView picture={props.icon} width={52} height={50} />
+        <img src={props.icon} alt="" width={52} height={50} draggable={false} />
       </span>
     </FeatureSurface>
   );

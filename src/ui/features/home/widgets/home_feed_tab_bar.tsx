@@ -1,19 +1,19 @@
-import { type SvgPicture, SvgPictureView } from '@/ui/core/svg_picture.tsx';
+import { useState } from 'react';
 import { HomeFeedTab } from '@/ui/features/home/view_models/home_view_model.ts';
-import { HomeDrawings } from './home_assets.ts';
+import { HomeAssets } from './home_assets.ts';
 
 interface TabSpec {
   readonly tab: HomeFeedTab;
   /** The selected state's picture. */
-  readonly image: SvgPicture;
+  readonly image: string;
 }
 
 const TABS: readonly TabSpec[] = [
-  { tab: HomeFeedTab.recommend, image: HomeDrawings.recommendTab },
-  { tab: HomeFeedTab.quality, image: HomeDrawings.qualityTab },
+  { tab: HomeFeedTab.recommend, image: HomeAssets.recommendTab },
+  { tab: HomeFeedTab.quality, image: HomeAssets.qualityTab },
 ];
 
-/** The two home lists: the selected one as its picture, the other as a grey label. */
+/** The two home lists: the selected one as its picture (its label in bold blue if that fails), the other as a grey label. */
 export function HomeFeedTabBar({
   selectedIndex,
   onChange,
@@ -21,6 +21,7 @@ export function HomeFeedTabBar({
   selectedIndex: number;
   onChange: (index: number) => void;
 }) {
+  const [failed, setFailed] = useState<ReadonlySet<number>>(() => new Set());
   return (
     <div className="home-feed-tab-bar" role="tablist">
       {TABS.map(({ tab, image }, index) => {
@@ -35,8 +36,14 @@ export function HomeFeedTabBar({
             data-selected={selected ? 'true' : 'false'}
             onClick={() => onChange(index)}
           >
-            {selected ? (
-              <SvgPictureView picture={image} label={tab.label} height={28} />
+            {selected && !failed.has(index) ? (
+              <img
+                src={image}
+                alt={tab.label}
+                height={28}
+                draggable={false}
+                onError={() => setFailed((prev) => new Set([...prev, index]))}
+              />
             ) : (
               <span className="home-feed-tab-label">{tab.label}</span>
             )}

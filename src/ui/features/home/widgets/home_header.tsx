@@ -1,7 +1,7 @@
 import { searchOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { IconButton } from '@/ui/core/icon_button.tsx';
-import { SvgPictureView } from '@/ui/core/svg_picture.tsx';
-import { HomeAssets, HomeDrawings } from './home_assets.ts';
+import { HomeAssets } from './home_assets.ts';
 
 /** The home tab's top row: logo and name, the search button and, for female members, the pin-to-top rocket. */
 export function HomeHeader({
@@ -13,10 +13,20 @@ export function HomeHeader({
   onSearch: () => void;
   onRocket: () => void;
 }) {
+  const [nameFailed, setNameFailed] = useState(false);
   return (
     <div className="home-header">
-      <SvgPictureView className="home-header-logo" picture={HomeDrawings.logo} label="絮言ta" height={36} />
-      <SvgPictureView className="home-header-name" picture={HomeDrawings.nameImage} height={22} />
+      <img className="home-header-logo" src={HomeAssets.logo} alt="絮言ta" height={36} draggable={false} />
+      {nameFailed ? null : (
+        <img
+          className="home-header-name"
+          src={HomeAssets.nameImage}
+          alt=""
+          height={22}
+          draggable={false}
+          onError={() => setNameFailed(true)}
+        />
+      )}
       <span className="home-header-gap" />
       <IconButton
         icon={searchOutline}
