@@ -32,6 +32,7 @@ import { FrameTurns } from '@/ui/core/frame_turns.ts';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
+import { RestTimer } from '@/ui/core/rest_timer.ts';
 import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import {
   IonItem,
@@ -205,15 +206,7 @@ function useRowsAtRest(
   const [rest, setRest] = useState({ start: 0, end: 0 });
   useEffect(() => {
     if (!scroller) return undefined;
-    let lastAt = performance.now();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => {
-      const still = performance.now() - lastAt;
-      if (still < SWIPE_SETTLE_MS) {
-        timer = setTimeout(settle, SWIPE_SETTLE_MS - still);
-        return;
-      }
-      timer = undefined;
+    const timer = new RestTimer(SWIPE_SETTLE_MS, () => {
       const element = list.current;
       if (!element) return;
       const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
@@ -222,12 +215,9 @@ function useRowsAtRest(
       setRest((before) =>
         before.start === start && before.end === end ? before : { start, end: Math.max(start, end) },
       );
-    };
-    const onScroll = () => {
-      lastAt = performance.now();
-      timer ??= setTimeout(settle, SWIPE_SETTLE_MS);
-    };
-    timer = setTimeout(settle, SWIPE_SETTLE_MS);
+    });
+    const onScroll = () => timer.moved();
+    timer.moved();
     scroller.addEventListener('scroll', onScroll, { passive: true });
     // A tab shown again, or a screen of another size, has other rows on it.
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
@@ -235,7 +225,7 @@ function useRowsAtRest(
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       resize?.disconnect();
-      if (timer !== undefined) clearTimeout(timer);
+      timer.dispose();
     };
   }, [scroller, list, count]);
   return rest;

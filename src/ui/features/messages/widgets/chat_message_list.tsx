@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { formatChatTimeDivider, shouldShowChatTimeDivider } from '@/im/chat/chat_time_divider.ts';
 import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
+import { RestTimer } from '@/ui/core/rest_timer.ts';
 import { useRowSlotPool } from '@/ui/core/row_slots.ts';
 import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bubble.tsx';
 
@@ -236,24 +237,14 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
 
     // While the list moves, its rows take no pointer: a mouse resting over a fling would else
     // enter and leave every row passing under it, each time an event through the page.
-    const moving = useRef({ lastAt: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined });
+    const [rest] = useState(
+      () => new RestTimer(CHAT_REST_MS, () => content.current?.removeAttribute('data-moving')),
+    );
     const markMoving = () => {
-      const state = moving.current;
-      state.lastAt = performance.now();
-      if (state.timer !== undefined) return;
-      content.current?.setAttribute('data-moving', '');
-      const check = () => {
-        const still = performance.now() - state.lastAt;
-        if (still < CHAT_REST_MS) {
-          state.timer = setTimeout(check, CHAT_REST_MS - still);
-          return;
-        }
-        state.timer = undefined;
-        content.current?.removeAttribute('data-moving');
-      };
-      state.timer = setTimeout(check, CHAT_REST_MS);
+      if (!rest.moving) content.current?.setAttribute('data-moving', '');
+      rest.moved();
     };
-    useLayoutEffect(() => () => clearTimeout(moving.current.timer), []);
+    useLayoutEffect(() => () => rest.dispose(), [rest]);
 
     const onScroll = useEffectEvent(() => {
       const element = scroller.current;
