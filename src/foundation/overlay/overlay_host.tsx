@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
+import { Fragment, type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import type { OverlayEntry, RootOverlay } from './root_overlay.ts';
 
@@ -85,13 +85,25 @@ export class OverlayLayer implements RootOverlay {
 }
 
 /**
- * Draws the root overlay. Rendered into document.body rather than in place: Ionic pages
- * use CSS containment, which would pin fixed-position children to the page box.
+ * Draws the root overlay. Rendered at the end of document.body rather than in place: Ionic pages
+ * use CSS containment, which would pin fixed-position children to the page box. It draws into an
+ * element of its own there, not into the body: React listens for every kind of event on the
+ * element a portal draws into, and on the body it would take every wheel, touch, pointer and
+ * scroll event of the whole page a second time, each one walked through the page's components.
  */
 export function OverlayHost({ layer, container }: { layer: OverlayLayer; container?: Element }) {
   const current = useSyncExternalStore(layer.subscribe, layer.snapshot, layer.snapshot);
   useLayoutEffect(() => layer.hostMounted(), [layer]);
-  const target = container ?? (typeof document === 'undefined' ? null : document.body);
+  const [own, setOwn] = useState<Element | null>(null);
+  useLayoutEffect(() => {
+    if (container || typeof document === 'undefined') return undefined;
+    const element = document.createElement('div');
+    element.className = 'app-overlay-root';
+    document.body.append(element);
+    setOwn(element);
+    return () => element.remove();
+  }, [container]);
+  const target = container ?? own;
   if (!target || current.length === 0) return null;
   return createPortal(
     <div

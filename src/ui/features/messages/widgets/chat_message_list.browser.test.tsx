@@ -190,6 +190,41 @@ describe('ChatMessageList', () => {
     );
   });
 
+  it('keeps what is on screen in place when a row below it grows, and moves the rows above a row that grows', async () => {
+    await mount(<List messages={Array.from({ length: 300 }, (_, i) => message(i))} />);
+    await frames();
+    scroller().scrollTop = -1500;
+    scroller().dispatchEvent(new Event('scroll'));
+    await frames();
+    await frames();
+    const box = scroller().getBoundingClientRect();
+    const onScreen = shownRows().filter((row) => {
+      const r = row.getBoundingClientRect();
+      return r.top > box.top + 200 && r.bottom < box.bottom - 200;
+    });
+    const watched = onScreen[0]!;
+    const key = watched.dataset.rowKey!;
+    const before = watched.getBoundingClientRect().top;
+    // A drawn row under the viewport (newer) and one on screen above the watched one (older).
+    const below = shownRows().find((row) => row.getBoundingClientRect().top > box.bottom + 20)!;
+    const above = shownRows().find((row) => Number(row.dataset.rowKey) === Number(key) - 1)!;
+    const aboveKey = above.dataset.rowKey!;
+    const grow = (row: HTMLElement) => {
+      const extra = document.createElement('div');
+      extra.style.height = '50px';
+      row.append(extra);
+    };
+    grow(below);
+    await frames();
+    expect(Math.abs(rowOf(key)!.getBoundingClientRect().top - before)).toBeLessThan(1.5);
+    grow(above);
+    await frames();
+    expect(Math.abs(rowOf(key)!.getBoundingClientRect().top - before)).toBeLessThan(1.5);
+    expect(Math.abs(rowOf(aboveKey)!.getBoundingClientRect().bottom - before)).toBeLessThan(1.5);
+    // The content holds both rows grown.
+    expect(scroller().scrollHeight).toBeGreaterThan(300 * 40);
+  });
+
   it('puts a time line above the first message and above one five minutes after the one before', async () => {
     const messages = [
       message(1, { timestamp: T0 }),

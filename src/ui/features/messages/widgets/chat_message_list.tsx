@@ -17,6 +17,7 @@ import { type ImMessage, ImMessageType } from '@/im/im_message.ts';
 import { RestTimer } from '@/ui/core/rest_timer.ts';
 import { useRowSlotPool } from '@/ui/core/row_slots.ts';
 import { type ChatBubbleEnvironment, ChatMessageBubble } from './chat_message_bubble.tsx';
+import { ChatRowHeights } from './chat_row_heights.ts';
 
 /** A row's height before it has been measured. */
 export const CHAT_ROW_ESTIMATE = 72;
@@ -61,50 +62,22 @@ function rowKeys(messages: readonly ImMessage[]): string[] {
   return keys;
 }
 
-/** Distance of each row's bottom edge from the list's bottom end, and the total height. */
-export function rowOffsets(
-  keys: readonly string[],
-  heights: ReadonlyMap<string, number>,
-): { offsets: number[]; total: number } {
-  const offsets: number[] = new Array(keys.length);
-  let at = 0;
-  for (let i = 0; i < keys.length; i += 1) {
-    offsets[i] = at;
-    at += heights.get(keys[i]!) ?? CHAT_ROW_ESTIMATE;
-  }
-  return { offsets, total: at };
-}
-
-/** The first row whose top edge lies above `distance` from the bottom (binary search). */
-function firstRowReaching(offsets: readonly number[], total: number, distance: number): number {
-  let lo = 0;
-  let hi = offsets.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    const top = mid + 1 < offsets.length ? offsets[mid + 1]! : total;
-    if (top <= distance) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** The rows (first inclusive, last exclusive) that meet the viewport widened by the overscan. */
 export function visibleChatRows(
-  offsets: readonly number[],
-  total: number,
+  heights: ChatRowHeights,
   distanceFromBottom: number,
   viewportHeight: number,
 ): { first: number; last: number } {
-  if (offsets.length === 0) return { first: 0, last: 0 };
+  const n = heights.count;
+  if (n === 0) return { first: 0, last: 0 };
   const low = Math.max(0, distanceFromBottom - CHAT_LIST_OVERSCAN);
   const high = distanceFromBottom + viewportHeight + CHAT_LIST_OVERSCAN;
-  const first = firstRowReaching(offsets, total, low);
-  let last = first;
-  while (last < offsets.length && offsets[last]! < high) last += 1;
+  const first = heights.rowAt(low);
+  const last = Math.min(n, heights.rowAt(high) + 1);
   const step = CHAT_WINDOW_STEP;
   return {
     first: Math.floor(first / step) * step,
-    last: Math.min(offsets.length, Math.ceil(last / step) * step),
+    last: Math.min(n, Math.ceil(last / step) * step),
   };
 }
 
@@ -116,7 +89,6 @@ interface RowContent {
   rowKey: string;
   message: ImMessage;
   divider: string | null;
-  bottom: number;
   onLongPress?: (message: ImMessage) => void;
 }
 
@@ -125,19 +97,19 @@ const Row = memo(function Row(
     env: ChatBubbleEnvironment;
     /** An idle slot's row: kept in the page for the next row that comes in, not shown. */
     hidden: boolean;
-    observe: (element: HTMLElement | null, key: string) => void;
+    slot: number;
+    attach: (slot: number, element: HTMLElement | null, key: string) => void;
   },
 ) {
-  const { rowKey, observe } = props;
-  const ref = useCallback((element: HTMLDivElement | null) => observe(element, rowKey), [observe, rowKey]);
+  const { rowKey, slot, attach } = props;
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => attach(slot, element, rowKey),
+    [attach, slot, rowKey],
+  );
+  // The list places the row itself (its distance from the bottom end), so a row measured does not
+  // draw the list again: the style is not React's.
   return (
-    <div
-      ref={ref}
-      className="chat-list-row"
-      data-row-key={rowKey}
-      hidden={props.hidden}
-      style={{ bottom: props.bottom }}
-    >
+    <div ref={ref} className="chat-list-row" data-row-key={rowKey} hidden={props.hidden}>
       {props.divider !== null ? <div className="chat-time-divider">{props.divider}</div> : null}
       <ChatMessageBubble message={props.message} env={props.env} onLongPress={props.onLongPress} />
     </div>
@@ -149,13 +121,20 @@ const Row = memo(function Row(
  * bottom, and the list's position is measured from there, so older pages added at the top leave
  * what is on screen where it is. Only the rows near the viewport are in the page; their heights
  * are measured as they show and estimated until then.
+ *
+ * React draws which message each row shows; the list itself places the rows and sizes its content
+ * from the heights, after each draw and as rows are measured, so a measurement costs no second
+ * draw. The scroll position is read once a frame, in the scroll event, and kept for the rest.
  */
 export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
   function ChatMessageList({ messages, isLoadingOlder, env, onLongPress, onNearOldest }, handle) {
     const scroller = useRef<HTMLDivElement>(null);
     const content = useRef<HTMLDivElement>(null);
-    const heights = useRef(new Map<string, number>());
-    const [measured, setMeasured] = useState(0);
+    const spinnerRef = useRef<HTMLDivElement>(null);
+    const [heights] = useState(() => new ChatRowHeights(CHAT_ROW_ESTIMATE));
+    /** How far the list is scrolled up, as of the last scroll event (or our own scrolling). */
+    const distance = useRef(0);
+    const viewport = useRef(typeof window === 'undefined' ? 800 : window.innerHeight);
     /** The row at the viewport's bottom edge and how far into it the edge sits; none while at the bottom. */
     const anchor = useRef<{ key: string; into: number } | null>(null);
     const nearOldest = useRef(onNearOldest);
@@ -163,71 +142,108 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const animation = useRef(0);
 
     const keys = useMemo(() => rowKeys(messages), [messages]);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` says the heights behind the ref changed
-    const layout = useMemo(() => rowOffsets(keys, heights.current), [keys, measured]);
-    const layoutRef = useRef({ keys, ...layout });
-    layoutRef.current = { keys, ...layout };
+    if (heights.keys !== keys) heights.setKeys(keys);
     // Only a change of the rows near the viewport draws the list again, not every scrolled pixel.
-    const [range, setRange] = useState(() =>
-      visibleChatRows(
-        layout.offsets,
-        layout.total,
-        0,
-        typeof window === 'undefined' ? 800 : window.innerHeight,
-      ),
-    );
-    const syncRange = useCallback((element: HTMLElement) => {
-      const { offsets, total } = layoutRef.current;
-      const next = visibleChatRows(
-        offsets,
-        total,
-        distanceOf(element),
-        element.clientHeight || window.innerHeight,
-      );
+    const [range, setRange] = useState(() => visibleChatRows(heights, 0, viewport.current));
+    const syncRange = useCallback(() => {
+      const next = visibleChatRows(heights, distance.current, viewport.current);
       setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
-    }, []);
+    }, [heights]);
 
-    const rememberAnchor = useCallback((distance: number) => {
-      const { keys: k, offsets, total } = layoutRef.current;
-      if (distance <= 1 || k.length === 0) {
+    const rememberAnchor = useCallback(() => {
+      const at = distance.current;
+      if (at <= 1 || heights.count === 0) {
         anchor.current = null;
         return;
       }
-      const i = Math.min(k.length - 1, firstRowReaching(offsets, total, distance));
-      anchor.current = { key: k[i]!, into: distance - offsets[i]! };
-    }, []);
+      const i = Math.min(heights.count - 1, heights.rowAt(at));
+      anchor.current = { key: heights.keys[i]!, into: at - heights.offset(i) };
+    }, [heights]);
+
+    /** The rows drawn now: slot and place in the list. */
+    const drawn = useRef<{ slot: number; index: number }[]>([]);
+    const elements = useRef(new Map<number, HTMLElement>());
+    const placed = useRef(new WeakMap<HTMLElement, number>());
+    const spinnerShown = useRef(false);
+    spinnerShown.current = isLoadingOlder;
+    /** Puts the drawn rows at their distances from the bottom end and sizes the content to hold all rows. */
+    const place = useCallback(() => {
+      for (const { slot, index } of drawn.current) {
+        const element = elements.current.get(slot);
+        if (!element) continue;
+        const bottom = heights.offset(index);
+        if (placed.current.get(element) === bottom) continue;
+        placed.current.set(element, bottom);
+        element.style.bottom = `${bottom}px`;
+      }
+      const total = heights.total;
+      const spinner = spinnerShown.current ? SPINNER_HEIGHT : 0;
+      const box = content.current;
+      if (box && placed.current.get(box) !== total + spinner) {
+        placed.current.set(box, total + spinner);
+        box.style.height = `${total + spinner}px`;
+      }
+      if (spinnerRef.current) spinnerRef.current.style.bottom = `${total}px`;
+    }, [heights]);
+
+    /** Scrolls so that the anchored row sits where it sat; for a change of the rows below it. */
+    const holdAnchor = useCallback(
+      (element: HTMLElement) => {
+        const held = anchor.current;
+        if (!held) return;
+        const i = heights.indexOf(held.key);
+        if (i < 0) return;
+        const wanted = heights.offset(i) + held.into;
+        if (Math.abs(wanted - distance.current) <= 0.5) return;
+        element.scrollTop = -wanted;
+        distance.current = wanted;
+      },
+      [heights],
+    );
 
     const observer = useMemo(
       () =>
         typeof ResizeObserver === 'undefined'
           ? null
           : new ResizeObserver((entries) => {
-              let changed = false;
+              // Runs after the frame's layout: the rows that came in have their heights.
+              let lowest = Number.POSITIVE_INFINITY;
               for (const entry of entries) {
                 const key = (entry.target as HTMLElement).dataset.rowKey;
                 if (!key) continue;
                 const size =
                   entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
                 const height = Math.round(size * 100) / 100;
-                if (height > 0 && heights.current.get(key) !== height) {
-                  heights.current.set(key, height);
-                  changed = true;
-                }
+                if (height <= 0) continue;
+                const i = heights.set(key, height);
+                if (i >= 0 && i < lowest) lowest = i;
               }
-              if (changed) setMeasured((n) => n + 1);
+              if (lowest === Number.POSITIVE_INFINITY) return;
+              place();
+              const element = scroller.current;
+              const held = anchor.current;
+              // Only rows below the anchored one move it.
+              if (element && held && lowest < heights.indexOf(held.key)) holdAnchor(element);
+              syncRange();
             }),
-      [],
+      [heights, place, holdAnchor, syncRange],
     );
-    const observed = useRef(new Map<string, HTMLElement>());
-    const observe = useCallback(
-      (element: HTMLElement | null, key: string) => {
-        const before = observed.current.get(key);
-        if (before && before !== element) {
+    /** The key each slot's element is observed for: a row that passes to another message is measured anew. */
+    const observedKey = useRef(new Map<number, string>());
+    const attach = useCallback(
+      (slot: number, element: HTMLElement | null, key: string) => {
+        const before = elements.current.get(slot);
+        if (before && (before !== element || observedKey.current.get(slot) !== key)) {
           observer?.unobserve(before);
-          observed.current.delete(key);
+          observedKey.current.delete(slot);
         }
-        if (element) {
-          observed.current.set(key, element);
+        if (!element) {
+          if (before) elements.current.delete(slot);
+          return;
+        }
+        elements.current.set(slot, element);
+        if (observedKey.current.get(slot) !== key) {
+          observedKey.current.set(slot, key);
           observer?.observe(element);
         }
       },
@@ -250,11 +266,12 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       const element = scroller.current;
       if (!element) return;
       markMoving();
-      const distance = distanceOf(element);
-      rememberAnchor(distance);
-      syncRange(element);
-      const maxExtent = element.scrollHeight - element.clientHeight;
-      if (distance >= maxExtent - CHAT_OLDER_TRIGGER) nearOldest.current();
+      distance.current = distanceOf(element);
+      rememberAnchor();
+      syncRange();
+      const spinner = isLoadingOlder ? SPINNER_HEIGHT : 0;
+      const maxExtent = Math.max(0, heights.total + spinner - viewport.current);
+      if (distance.current >= maxExtent - CHAT_OLDER_TRIGGER) nearOldest.current();
     });
     // A listener of the list's own, outside the page's event handling: a fling sends one a frame.
     useLayoutEffect(() => {
@@ -265,26 +282,32 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       return () => element.removeEventListener('scroll', listener);
     }, []);
 
-    // After every change of the rows: keep the row at the bottom edge of the viewport where it was.
+    // After every draw: the rows at their places. New messages or an older page keep the row at
+    // the bottom edge of the viewport where it was; a change of the drawn rows alone moves nothing.
+    const placedKeys = useRef<readonly string[] | null>(null);
     useLayoutEffect(() => {
       const element = scroller.current;
+      if (heights.keys !== keys) heights.setKeys(keys);
+      place();
       if (!element) return;
-      const held = anchor.current;
-      if (held) {
-        const i = layout.offsets.length === 0 ? -1 : keys.indexOf(held.key);
-        if (i >= 0) {
-          const wanted = layout.offsets[i]! + held.into;
-          if (Math.abs(wanted - distanceOf(element)) > 0.5) element.scrollTop = -wanted;
-        }
+      if (placedKeys.current !== keys) {
+        const first = placedKeys.current === null;
+        placedKeys.current = keys;
+        if (first) viewport.current = element.clientHeight || viewport.current;
+        distance.current = distanceOf(element);
+        holdAnchor(element);
+        rememberAnchor();
       }
-      rememberAnchor(distanceOf(element));
-      syncRange(element);
-    }, [layout, keys, rememberAnchor, syncRange]);
+      syncRange();
+    });
 
     useLayoutEffect(() => {
       const element = scroller.current;
       if (!element || typeof ResizeObserver === 'undefined') return undefined;
-      const watch = new ResizeObserver(() => syncRange(element));
+      const watch = new ResizeObserver(() => {
+        viewport.current = element.clientHeight || viewport.current;
+        syncRange();
+      });
       watch.observe(element);
       return () => watch.disconnect();
     }, [syncRange]);
@@ -319,11 +342,12 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const now = new Date();
     // A row scrolled in takes the elements of one scrolled out (its slot) and updates them in
     // place; the rows stay in slot order, so no element moves. Each row is placed by its own
-    // offset from the bottom, so the order of the elements shows nowhere. A slot whose row went
+    // distance from the bottom, so the order of the elements shows nowhere. A slot whose row went
     // while none came in stays in the page, hidden with what it showed, for the next row.
     const { slots, idle } = useRowSlotPool(keys.slice(first, last));
     const contents = useRef(new Map<number, RowContent>());
     const rows: ReactNode[] = [];
+    const nowDrawn: { slot: number; index: number }[] = [];
     for (let i = first; i < last; i += 1) {
       const message = messages[n - 1 - i]!;
       const older = n - 2 - i >= 0 ? messages[n - 2 - i] : undefined;
@@ -332,28 +356,34 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         : null;
       const offersActions = message.type === ImMessageType.text && !message.isRevoked;
       const slot = slots[i - first]!;
-      const content: RowContent = {
-        rowKey: keys[i]!,
-        message,
-        divider,
-        bottom: layout.offsets[i]!,
-        onLongPress: offersActions ? onLongPress : undefined,
-      };
+      const held = contents.current.get(slot);
+      const rowKey = keys[i]!;
+      const handler = offersActions ? onLongPress : undefined;
+      // The same content object for an unchanged row, so its memo holds.
+      const content: RowContent =
+        held &&
+        held.rowKey === rowKey &&
+        held.message === message &&
+        held.divider === divider &&
+        held.onLongPress === handler
+          ? held
+          : { rowKey, message, divider, onLongPress: handler };
       contents.current.set(slot, content);
-      rows[slot] = <Row key={slot} {...content} env={env} hidden={false} observe={observe} />;
+      nowDrawn.push({ slot, index: i });
+      rows[slot] = <Row key={slot} {...content} env={env} hidden={false} slot={slot} attach={attach} />;
     }
+    drawn.current = nowDrawn;
     for (const slot of idle.keys()) {
       const content = contents.current.get(slot);
-      if (content) rows[slot] = <Row key={slot} {...content} env={env} hidden observe={observe} />;
+      if (content) rows[slot] = <Row key={slot} {...content} env={env} hidden slot={slot} attach={attach} />;
     }
 
-    const spinner = isLoadingOlder ? SPINNER_HEIGHT : 0;
     return (
       <div ref={scroller} className="chat-message-list" data-testid="chat-message-list">
-        <div ref={content} className="chat-message-list-content" style={{ height: layout.total + spinner }}>
+        <div ref={content} className="chat-message-list-content">
           {rows}
           {isLoadingOlder ? (
-            <div className="chat-list-older-spinner" style={{ bottom: layout.total }}>
+            <div ref={spinnerRef} className="chat-list-older-spinner">
               <IonSpinner name="circular" aria-label="加载中" />
             </div>
           ) : null}
