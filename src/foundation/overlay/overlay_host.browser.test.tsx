@@ -5,6 +5,8 @@ import { expect, it, vi } from 'vitest';
 import { OverlayHost, OverlayLayer } from './overlay_host.tsx';
 import type { OverlayEntry } from './root_overlay.ts';
 
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 it("draws over the whole viewport without React listening on the body for the page's events", async () => {
   const onBody = vi.spyOn(document.body, 'addEventListener');
   const layer = new OverlayLayer();
