@@ -3,7 +3,6 @@ import girl from '@/ui/features/auth/assets/girl.svg';
 import addIcon from '@/ui/features/feed/assets/dynamic_add.svg';
 import addBackground from '@/ui/features/feed/assets/dynamic_addbg.svg';
 import background from '@/ui/features/feed/assets/dynamic_bg.svg';
-import greetBackground from '@/ui/features/feed/assets/dynamic_dazhaohu_bg.svg';
 import likeIcon from '@/ui/features/feed/assets/dynamic_dianzan.svg';
 import commentIcon from '@/ui/features/feed/assets/dynamic_remark.svg';
 
@@ -14,7 +13,6 @@ export const FeedAssets = {
   addIcon,
   likeIcon,
   commentIcon,
-  greetBackground,
   female: girl,
   male: boy,
 } as const;

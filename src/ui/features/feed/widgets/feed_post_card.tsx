@@ -118,7 +118,6 @@ function GreetButton({ onTap }: { onTap: (() => void) | undefined }) {
     <button
       type="button"
       className="feed-greet-button"
-      style={{ backgroundImage: `url("${FeedAssets.greetBackground}")` }}
       onClick={(e) => {
         e.stopPropagation();
         onTap?.();
