@@ -108,8 +108,12 @@ test('the feed shows every picture layout and the video covers, and likes go bot
     await scrollFeedBy(page, 500);
   }
   expect([...seen].sort()).toEqual([...wanted].sort());
-  // Far down the list, only a few cards are in the page.
-  expect(await cards(page).count()).toBeLessThan(20);
+  // Far down the list, only the cards near the screen are in the page: those on it and those drawn
+  // ahead while the list rests, up to 12,000 px on each side.
+  const far = await cards(page).evaluateAll((els) =>
+    Math.max(...els.map((el) => Math.abs(el.getBoundingClientRect().top))),
+  );
+  expect(far).toBeLessThan(12_000 + 2_000);
 
   await feedScrollTop(page, 0);
   // The list's first row, once the rows near the top are drawn again.

@@ -11,7 +11,7 @@ const DRAWN = 150;
 const items = Array.from({ length: 300 }, (_, i) => `m${i}`);
 const frame = () => new Promise((r) => requestAnimationFrame(r));
 
-async function list(reuseRows: boolean) {
+async function list(reuseRows: boolean, drawAheadPx = 0) {
   const view = await mount(
     <div data-testid="area" style={{ height: 600, overflowY: 'auto' }}>
       <MeasuredVirtualList
@@ -22,6 +22,7 @@ async function list(reuseRows: boolean) {
         gap={GAP}
         testId="list"
         reuseRows={reuseRows}
+        drawAheadPx={drawAheadPx}
       />
     </div>,
   );
@@ -41,7 +42,7 @@ async function list(reuseRows: boolean) {
       .filter((row, i) => i + 1 < placed.length && Math.round(placed[i + 1]!.top - row.top) !== DRAWN + GAP)
       .map((row) => row.key);
   };
-  return { area, rows, misplaced };
+  return { area, box, rows, misplaced };
 }
 
 describe('MeasuredVirtualList', () => {
@@ -67,5 +68,27 @@ describe('MeasuredVirtualList', () => {
     } else {
       expect(kept).toEqual([]);
     }
+  });
+
+  it('draws rows ahead while it rests, and scrolling through them builds and takes down no row', async () => {
+    const { area, box, rows } = await list(false, 3_000);
+    // 600 px of screen, 900 px of overscan and 3,000 px ahead: the rows from 0 to 4,500 px, one
+    // every 160 px once measured.
+    await until(() => rows().length === 29, 10_000);
+    // Rows drawn on their estimate and measured then make the reach shorter: it holds once still.
+    await new Promise((r) => setTimeout(r, 600));
+    await until(() => rows().length === 29, 5_000);
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(box, { childList: true });
+    for (let y = 0; y <= 2_400; y += 300) {
+      area.scrollTop = y;
+      await frame();
+      await frame();
+    }
+    watch.disconnect();
+    expect(changes).toEqual([]);
+    // At rest it draws ahead of where it stopped.
+    await until(() => rows().some((row) => Number(row.dataset.rowIndex) >= 40), 5_000);
   });
 });

@@ -1,4 +1,14 @@
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { drawnAhead, nextDrawnRows, type RowRange, stillTurns } from './drawn_rows.ts';
 import { useRowSlots } from './row_slots.ts';
 import { scrollAreaOf } from './scroll_area_of.ts';
 
@@ -39,14 +49,26 @@ export function rowsInSpan(
   return { first, last };
 }
 
-/** The rows drawn for the viewport `span`; until the scroll area is known, a screenful from the top. */
+/** Rows added on each side per idle turn while the list draws ahead. */
+const AHEAD_STEP_ROWS = 2;
+
+/**
+ * The rows the viewport `span` needs, and the farthest rows kept for it (`ahead` px more on each
+ * side); until the scroll area is known, a screenful from the top.
+ */
 function windowOf(
   layout: { tops: readonly number[]; heights: readonly number[] },
   span: { top: number; bottom: number; known: boolean },
-): { first: number; last: number } {
-  const top = span.known ? span.top : 0;
-  const bottom = span.known ? span.bottom : window.innerHeight;
-  return rowsInSpan(layout.tops, layout.heights, top - OVERSCAN_PX, bottom + OVERSCAN_PX);
+  ahead: number,
+): { needed: RowRange; reach: RowRange } {
+  const top = (span.known ? span.top : 0) - OVERSCAN_PX;
+  const bottom = (span.known ? span.bottom : window.innerHeight) + OVERSCAN_PX;
+  const needed = rowsInSpan(layout.tops, layout.heights, top, bottom);
+  const far = span.known ? ahead : 0;
+  return {
+    needed,
+    reach: far > 0 ? rowsInSpan(layout.tops, layout.heights, top - far, bottom + far) : needed,
+  };
 }
 
 /** Keys made unique: a repeated key gets "#2", "#3" and so on. */
@@ -77,6 +99,12 @@ export interface MeasuredVirtualListProps<T> {
    * changes.
    */
   reuseRows?: boolean;
+  /**
+   * Rows up to this far beyond the viewport (in pixels, on each side) are drawn in the page's idle
+   * time while the list rests, a few at a turn, and kept while they are that near: a fling then
+   * passes rows built already, and builds rows in its frames only once it goes beyond them.
+   */
+  drawAheadPx?: number;
 }
 
 /**
@@ -95,6 +123,7 @@ export function MeasuredVirtualList<T>({
   className,
   testId,
   reuseRows = false,
+  drawAheadPx = 0,
 }: MeasuredVirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
@@ -104,7 +133,9 @@ export function MeasuredVirtualList<T>({
   // The viewport in the list's own measures, kept on every scroll; the list draws again only when
   // the rows it covers change, not for every step of a fling.
   const span = useRef({ top: 0, bottom: 0, known: false });
-  const drawnRows = useRef({ first: -1, last: -1 });
+  const drawnRows = useRef<RowRange>({ first: 0, last: 0 });
+  const movedAt = useRef(0);
+  const kickAhead = useRef<() => void>(() => {});
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   /** From the scroll area's content top to the list's top, read off the scroll path (on resizes). */
   const listOffset = useRef<number | null>(null);
@@ -117,8 +148,8 @@ export function MeasuredVirtualList<T>({
     );
     return { heights, ...rowOffsets(heights, gap) };
   }, [items, keys, width, gap, estimateHeight, version]);
-  const latest = useRef({ layout, keys, width });
-  latest.current = { layout, keys, width };
+  const latest = useRef({ layout, keys, width, drawAheadPx });
+  latest.current = { layout, keys, width, drawAheadPx };
 
   const measureOffset = useCallback(() => {
     const element = box.current;
@@ -135,8 +166,9 @@ export function MeasuredVirtualList<T>({
     const top = area.scrollTop - (listOffset.current ?? 0);
     const height = area.clientHeight || window.innerHeight;
     span.current = { top, bottom: top + height, known: true };
-    const next = windowOf(latest.current.layout, span.current);
-    if (next.first !== drawnRows.current.first || next.last !== drawnRows.current.last) redraw();
+    const { needed, reach } = windowOf(latest.current.layout, span.current, latest.current.drawAheadPx);
+    if (nextDrawnRows(drawnRows.current, needed, reach) !== drawnRows.current) redraw();
+    else if (latest.current.drawAheadPx > 0) kickAhead.current();
   }, [measureOffset]);
 
   // One observer for every drawn row: a new height is kept per width and key.
@@ -182,6 +214,21 @@ export function MeasuredVirtualList<T>({
           measureSpan();
         });
     };
+    const onScroll = () => {
+      movedAt.current = performance.now();
+      schedule();
+    };
+    const ahead = stillTurns(
+      () => movedAt.current,
+      () => {
+        const { layout: now, drawAheadPx: far } = latest.current;
+        const grown = drawnAhead(drawnRows.current, windowOf(now, span.current, far).reach, AHEAD_STEP_ROWS);
+        if (grown === drawnRows.current) return;
+        drawnRows.current = grown;
+        redraw();
+      },
+    );
+    kickAhead.current = ahead.kick;
     const resize = () => {
       if (element.clientWidth > 0) setWidth(element.clientWidth);
       listOffset.current = null;
@@ -193,14 +240,15 @@ export function MeasuredVirtualList<T>({
     void scrollAreaOf(element).then((found) => {
       if (cancelled || !found) return;
       scroller.current = found;
-      found.addEventListener('scroll', schedule, { passive: true });
+      found.addEventListener('scroll', onScroll, { passive: true });
       observer.observe(found);
       measureSpan();
     });
     return () => {
       cancelled = true;
+      ahead.cancel();
       observer.disconnect();
-      scroller.current?.removeEventListener('scroll', schedule);
+      scroller.current?.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [measureSpan]);
@@ -233,13 +281,30 @@ export function MeasuredVirtualList<T>({
     }
   });
 
-  const { first, last } = windowOf(layout, span.current);
-  drawnRows.current = { first, last };
+  // Worked out again the same way if this draw is thrown away and done again.
+  const { needed, reach } = windowOf(layout, span.current, drawAheadPx);
+  const count = items.length;
+  const before = drawnRows.current;
+  const drawn = nextDrawnRows(
+    before.last <= count ? before : { first: Math.min(before.first, count), last: count },
+    needed,
+    reach,
+  );
+  drawnRows.current = drawn;
+  const { first, last } = drawn;
+  const aheadDone = drawAheadPx <= 0 || drawnAhead(drawn, reach, AHEAD_STEP_ROWS) === drawn;
+
+  // While it rests, the list draws ahead in idle turns, a few rows a turn, until it holds its reach.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new range drawn is the next turn's start
+  useEffect(() => {
+    if (!aheadDone) kickAhead.current();
+  }, [aheadDone, first, last]);
   const drawnKeys = width > 0 ? keys.slice(first, last) : [];
   const slots = useRowSlots(reuseRows ? drawnKeys : []);
 
   // The elements stay in the list's order (what is read out and tabbed through), reused ones too:
-  // a row handed on is moved, not built again.
+  // a row handed on is moved, not built again. Each is placed by its top, not a transform of its
+  // own: a repaint of the list then records no transform per row.
   const rows: ReactNode[] = [];
   if (width > 0) {
     for (let i = first; i < last; i++) {
@@ -250,13 +315,7 @@ export function MeasuredVirtualList<T>({
           data-row-key={keys[i]}
           data-row-index={i}
           className="measured-virtual-list-row"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: 0,
-            transform: `translateY(${layout.tops[i]}px)`,
-          }}
+          style={{ position: 'absolute', left: 0, right: 0, top: layout.tops[i] }}
         >
           {renderItem(items[i]!, i, width)}
         </div>,

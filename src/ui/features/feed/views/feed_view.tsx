@@ -27,6 +27,11 @@ import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 /** How close to the end of the list the next page is asked for. */
 export const FEED_LOAD_MORE_PX = 240;
 const CARD_GAP = 12;
+/**
+ * The cards drawn ahead of the screen while the feed rests: a fling passes cards built already
+ * (their pictures still wait for each to come to rest).
+ */
+const FEED_DRAW_AHEAD_PX = 12_000;
 
 function PublishButton({ onTap }: { onTap: () => void }) {
   const [iconMissing, setIconMissing] = useState(false);
@@ -175,6 +180,7 @@ export function FeedView() {
           gap={CARD_GAP}
           testId="feed-list"
           reuseRows
+          drawAheadPx={FEED_DRAW_AHEAD_PX}
         />
         {vm.isLoadingMore ? (
           <div className="feed-more-spinner" data-testid="feed-more-spinner">

@@ -1,5 +1,6 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
+import { drawnAhead, nextDrawnRows, type RowRange, stillTurns } from '@/ui/core/drawn_rows.ts';
 import { useRowSlots } from '@/ui/core/row_slots.ts';
 import { scrollAreaOf } from '@/ui/core/scroll_area_of.ts';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
@@ -16,6 +17,22 @@ const OVERSCAN_ROWS = 3;
  * instead of a row every few frames, and each draw of the page costs the same whatever it adds.
  */
 const WINDOW_STEP_ROWS = 2;
+/**
+ * How far beyond the screen (on each side) the grid draws its rows in the page's idle time, a few
+ * rows a turn, and keeps them while they are that near: a fling then passes cards built already,
+ * as on a page of its own, and builds cards in its frames only once it goes beyond them.
+ */
+const AHEAD_PX = 12_000;
+const AHEAD_STEP_ROWS = 4;
+
+/** The farthest rows the grid keeps for the rows `needed` on screen. */
+function reachOf(needed: RowRange, geometry: HomeGridGeometry): RowRange {
+  const ahead = geometry.rowStride > 0 ? Math.ceil(AHEAD_PX / geometry.rowStride) : 0;
+  return {
+    first: Math.max(0, needed.first - ahead),
+    last: Math.min(geometry.rowCount, needed.last + ahead),
+  };
+}
 
 export interface HomeGridGeometry {
   readonly cardWidth: number;
@@ -63,9 +80,10 @@ function screenRows(geometry: HomeGridGeometry): number {
 }
 
 /**
- * The member grid of the home tab. Only the rows near the viewport are in the page (a list of a
- * thousand members keeps a few dozen cards), placed by their row number in a box as tall as the
- * whole grid, so the scroll area's height and position stay true.
+ * The member grid of the home tab. Only the rows near the viewport are in the page (those on
+ * screen, and while the grid rests those within `AHEAD_PX` of it: a list of a thousand members
+ * keeps a hundred or two of its cards), placed by their row number in a box as tall as the whole
+ * grid, so the scroll area's height and position stay true.
  */
 export function HomeMemberGrid({
   members,
@@ -80,11 +98,15 @@ export function HomeMemberGrid({
   // The grid spans the page: drawn at the window's width from the first frame, the measured width
   // then agrees and the cards are not drawn a second time before they show.
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  const [range, setRange] = useState({ first: 0, last: 0 });
+  const [range, setRange] = useState<RowRange>({ first: 0, last: 0 });
   const geometry = homeGridGeometry(width, members.length);
   const latest = useRef(geometry);
   latest.current = geometry;
   const remeasure = useRef<() => void>(() => {});
+  const kickAhead = useRef<() => void>(() => {});
+  /** The rows the screen needs, once measured, and when the grid last moved. */
+  const needed = useRef<RowRange | null>(null);
+  const movedAt = useRef(0);
 
   useLayoutEffect(() => {
     const element = box.current;
@@ -102,10 +124,24 @@ export function HomeMemberGrid({
       if (!scroller || !drawn) return;
       const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const next = visibleRows(latest.current, -top, scroller.clientHeight || window.innerHeight);
-      setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
+      needed.current = next;
+      setRange((prev) => nextDrawnRows(prev, next, reachOf(next, latest.current)));
+      ahead.kick();
     };
+    const ahead = stillTurns(
+      () => movedAt.current,
+      () => {
+        const now = needed.current;
+        if (now) setRange((prev) => drawnAhead(prev, reachOf(now, latest.current), AHEAD_STEP_ROWS));
+      },
+    );
+    kickAhead.current = ahead.kick;
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    const onScroll = () => {
+      movedAt.current = performance.now();
+      schedule();
     };
     const resize = () => {
       setWidth(element.clientWidth);
@@ -124,16 +160,17 @@ export function HomeMemberGrid({
     void scrollAreaOf(element).then((found) => {
       if (cancelled || !found) return;
       scroller = found;
-      scroller.addEventListener('scroll', schedule, { passive: true });
+      scroller.addEventListener('scroll', onScroll, { passive: true });
       observer.observe(scroller);
       measure();
     });
     return () => {
       cancelled = true;
+      ahead.cancel();
       cancelAnimationFrame(firstFrame);
       window.clearTimeout(afterFirstFrame);
       observer.disconnect();
-      scroller?.removeEventListener('scroll', schedule);
+      scroller?.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, []);
@@ -141,6 +178,11 @@ export function HomeMemberGrid({
   // A new list length or width moves rows: measure again once the box has its new height.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the measurement reads the latest geometry itself
   useLayoutEffect(() => remeasure.current(), [members.length, width]);
+
+  // Once measured, the grid draws ahead in idle turns while it rests, a few rows a turn, until it
+  // holds its reach; each new range drawn (a longer list, another width) starts another turn.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new range drawn is the next turn's start
+  useEffect(() => kickAhead.current(), [range, geometry.rowCount, geometry.rowStride]);
 
   // Until the scroll area is known, the rows one screen holds stand in for the measured ones (the
   // grid starts below the header, so no more of it can show): the first frame draws no card off
@@ -156,8 +198,9 @@ export function HomeMemberGrid({
   }
   // A card scrolled in takes the elements of one scrolled out (its slot), and the page keeps them
   // in slot order: a fling then rewrites a few texts and a picture per card instead of building
-  // the card anew, and moves no element. Each cell is placed by its own transform, so the order
-  // of the elements shows nowhere.
+  // the card anew, and moves no element. Each cell is placed by its own offsets, so the order
+  // of the elements shows nowhere (offsets rather than a transform each: a repaint of the grid
+  // then records no transform per card, and the page's layers are worked out from fewer parts).
   const slots = useRowSlots(drawn.map((index) => `${index}:${members[index]!.memberId}`));
   const cards: ReactNode[] = [];
   drawn.forEach((index, i) => {
@@ -171,7 +214,8 @@ export function HomeMemberGrid({
         style={{
           width: geometry.cardWidth,
           height: geometry.cardHeight,
-          transform: `translate(${column * (geometry.cardWidth + HOME_GRID_GAP)}px, ${row * geometry.rowStride}px)`,
+          left: column * (geometry.cardWidth + HOME_GRID_GAP),
+          top: row * geometry.rowStride,
         }}
       >
         <HomeMemberGridCard

@@ -8,7 +8,7 @@ import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { HomeMember } from '@/domain/models/member/home_member.ts';
 import { HomeFeatureCards } from './home_feature_cards.tsx';
-import { HomeMemberGrid, homeGridGeometry } from './home_member_grid.tsx';
+import { HomeMemberGrid, homeGridGeometry, visibleRows } from './home_member_grid.tsx';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
 import { formatRemain, HomePinResultDialog } from './home_pin_result_dialog.tsx';
 
@@ -77,8 +77,8 @@ describe('HomeMemberGrid', () => {
     const { rowStride } = homeGridGeometry(412, 40);
     // 839 px hold four rows at most; the first frame draws no card beyond them.
     expect(cards()).toBe(2 * Math.ceil(839 / rowStride));
-    // Measured below a 300 px header: the three rows on screen and three beyond, in steps of two.
-    await vi.waitFor(() => expect(cards()).toBe(12));
+    // Measured, the rows beyond the screen join, and in idle turns the rest of a short list.
+    await vi.waitFor(() => expect(cards()).toBe(40));
   });
 
   it('keeps a few rows of a thousand members in the page and follows the scrolling', async () => {
@@ -113,7 +113,7 @@ describe('HomeMemberGrid', () => {
       scroller.dispatchEvent(new Event('scroll'));
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     });
-    await vi.waitFor(() => expect(Math.min(...ids())).toBeGreaterThan(10));
+    await vi.waitFor(() => expect(ids()).toContain(27));
     const reused = cards().filter((card) => before.has(card));
     expect(reused.length).toBe(Math.min(before.size, cards().length));
     const rowsTop = host.querySelector('.home-member-grid-rows')!.getBoundingClientRect().top;
@@ -144,6 +144,47 @@ describe('HomeMemberGrid', () => {
     const picture = card.querySelector<HTMLElement>('[data-net-image]')!;
     expect(picture.style.width).toBe(`${geometry.cardWidth}px`);
     expect(picture.style.height).toBe(`${geometry.cardHeight}px`);
+  });
+
+  it('draws rows ahead while it rests, and a fling through them builds and takes down no card', async () => {
+    // Without pictures: a hundred cards' pictures would still be loading when the test ends.
+    const members = crowd(400).map(
+      (m) => new HomeMember({ memberId: m.memberId, memberName: m.displayName, online: 1 }),
+    );
+    await mount(
+      <div data-testid="scroller" style={{ height: '100%', overflowY: 'auto' }}>
+        <HomeMemberGrid members={members} onOpen={() => {}} onVideoCall={() => {}} />
+      </div>,
+    );
+    const scroller = host.querySelector<HTMLElement>('[data-testid="scroller"]')!;
+    const rows = host.querySelector<HTMLElement>('.home-member-grid-rows')!;
+    const cards = () => host.querySelectorAll('.home-member-card').length;
+    const geometry = homeGridGeometry(412, members.length);
+    const { rowStride } = geometry;
+    // The screen's rows and 12,000 px below them, drawn a few rows at a time in idle turns.
+    const ahead = Math.ceil(12_000 / rowStride);
+    const screen = visibleRows(geometry, 0, 839);
+    await vi.waitFor(() => expect(cards()).toBe(2 * (screen.last + ahead)), { timeout: 10_000 });
+
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(rows, { childList: true });
+    for (let y = 0; y <= 10_000; y += 500) {
+      await act(async () => {
+        scroller.scrollTop = y;
+        scroller.dispatchEvent(new Event('scroll'));
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      });
+    }
+    watch.disconnect();
+    expect(changes).toEqual([]);
+    // Once still, it draws ahead of where it rests: rows below join, and those beyond reach above go.
+    await vi.waitFor(
+      () =>
+        expect(host.querySelector(`[data-member-id="${2 * Math.ceil(22_000 / rowStride)}"]`)).not.toBeNull(),
+      { timeout: 5_000 },
+    );
+    expect(cards()).toBeLessThan(2 * (2 * ahead + 12));
   });
 });
 

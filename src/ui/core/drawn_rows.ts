@@ -1,0 +1,75 @@
+import { whenIdle } from './when_idle.ts';
+
+/** A stretch of a list's rows: from `first` up to, not including, `last`. */
+export interface RowRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+function same(a: RowRange, b: RowRange): boolean {
+  return a.first === b.first && a.last === b.last;
+}
+
+/**
+ * The rows a virtualised list draws now, from the rows it drew (`drawn`), the rows the screen needs
+ * (`needed`) and the farthest rows it keeps (`reach`, around `needed`). Rows drawn already stay while
+ * they are in reach and the screen's rows are all drawn: a list that drew ahead then draws nothing
+ * new until the screen nears the end of what it holds, and a row that went off screen is taken down
+ * only in the draw that brings another in, which takes its elements. A jump past what is drawn
+ * starts again from the screen's rows.
+ */
+export function nextDrawnRows(drawn: RowRange, needed: RowRange, reach: RowRange): RowRange {
+  const holds = drawn.first <= needed.first && needed.last <= drawn.last;
+  const inReach = reach.first <= drawn.first && drawn.last <= reach.last;
+  if (holds && inReach) return drawn;
+  if (drawn.last <= drawn.first || needed.first > drawn.last || needed.last < drawn.first) return needed;
+  const next = {
+    first: Math.max(reach.first, Math.min(drawn.first, needed.first)),
+    last: Math.min(reach.last, Math.max(drawn.last, needed.last)),
+  };
+  return same(next, drawn) ? drawn : next;
+}
+
+/**
+ * One idle turn's worth of drawing ahead: `drawn` widened by up to `step` rows on each side, up to
+ * `reach` (rows beyond it are let go). The same range when there is nothing more to do.
+ */
+export function drawnAhead(drawn: RowRange, reach: RowRange, step: number): RowRange {
+  const next = {
+    first: Math.max(reach.first, drawn.first - step),
+    last: Math.min(reach.last, drawn.last + step),
+  };
+  return same(next, drawn) ? drawn : next;
+}
+
+/** A list draws ahead only once it has been still this long: a fling's frames come first. */
+export const DRAW_AHEAD_REST_MS = 200;
+
+/**
+ * Runs `step` in an idle turn once the list has been still for `DRAW_AHEAD_REST_MS` (`movedAt`
+ * tells when it last moved), each time it is kicked; a kick while a turn is pending adds none.
+ */
+export function stillTurns(movedAt: () => number, step: () => void): { kick(): void; cancel(): void } {
+  let cancel: (() => void) | null = null;
+  const turn = () => {
+    cancel = null;
+    const still = performance.now() - movedAt();
+    if (still < DRAW_AHEAD_REST_MS) {
+      const timer = setTimeout(() => {
+        cancel = whenIdle(turn);
+      }, DRAW_AHEAD_REST_MS - still);
+      cancel = () => clearTimeout(timer);
+      return;
+    }
+    step();
+  };
+  return {
+    kick: () => {
+      cancel ??= whenIdle(turn);
+    },
+    cancel: () => {
+      cancel?.();
+      cancel = null;
+    },
+  };
+}
