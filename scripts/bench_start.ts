@@ -160,48 +160,24 @@ async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
 async function timeFirstDraw(page: Page, url: string, marker: Marker): Promise<DrawRun> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // Looks for the marker on every frame, or, for an element, on every change of the page: the frame
-  // after the one that lays it out is the one on screen. (A look every frame asks the browser for a
-  // frame each time, and a page that draws its first screen in slices would pay for one between
-  // them; a first page's text is looked for every frame, as it may show without an element added.)
+  // Polls every frame until the marker is laid out; the frame after it is the one on screen.
   await page.addInitScript((m: Marker) => {
-    const w = window as unknown as {
-      __markerLaidOut?: number;
-      __markerDrawn?: Promise<number>;
-      __tasks: number[][];
-    };
+    const w = window as unknown as { __markerLaidOut?: number; __markerDrawn?: number; __tasks: number[][] };
     w.__tasks = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
-    let drawn: (at: number) => void = () => {};
-    w.__markerDrawn = new Promise((resolve) => {
-      drawn = resolve;
-    });
-    const onScreen = () =>
-      requestAnimationFrame(() => {
-        // Where a profiled run's trace ends its stretch.
-        performance.mark('bench-marker-drawn');
-        drawn(performance.now());
-      });
-    if ('selector' in m) {
-      const look = () => {
-        if (document.querySelector(m.selector) === null) return;
-        changes.disconnect();
-        requestAnimationFrame(() => {
-          w.__markerLaidOut = performance.now();
-          onScreen();
-        });
-      };
-      const changes = new MutationObserver(look);
-      changes.observe(document, { childList: true, subtree: true });
-      return;
-    }
-    const tick = () => {
+    const shown = () =>
       // biome-ignore lint/performance/useDomNodeTextContent: only text that is laid out counts as shown.
-      if (document.body?.innerText.includes(m.text)) {
+      'text' in m ? document.body?.innerText.includes(m.text) : document.querySelector(m.selector) !== null;
+    const tick = () => {
+      if (shown()) {
         w.__markerLaidOut = performance.now();
-        onScreen();
+        requestAnimationFrame(() => {
+          w.__markerDrawn = performance.now();
+          // Where a profiled run's trace ends its stretch.
+          performance.mark('bench-marker-drawn');
+        });
         return;
       }
       requestAnimationFrame(tick);
@@ -209,27 +185,23 @@ async function timeFirstDraw(page: Page, url: string, marker: Marker): Promise<D
     requestAnimationFrame(tick);
   }, marker);
   await page.goto(url);
-  // Waits for the page to say so, not by looking at it every frame.
-  const drawnMs = await page.evaluate(() =>
-    Promise.race([
-      (window as unknown as { __markerDrawn: Promise<number> }).__markerDrawn,
-      new Promise<number>((_, reject) => setTimeout(() => reject(new Error('no marker in 120 s')), 120_000)),
-    ]),
-  );
+  await page.waitForFunction(() => typeof (window as { __markerDrawn?: number }).__markerDrawn === 'number', {
+    timeout: 120_000,
+  });
   await page.waitForTimeout(SETTLE_MS);
   const seen = await page.evaluate(
-    ({ profilePath, listPath, settleMs, drawnMs }) => {
-      const w = window as unknown as { __markerLaidOut: number; __tasks: number[][] };
-      const end = drawnMs + settleMs;
+    ({ profilePath, listPath, settleMs }) => {
+      const w = window as unknown as { __markerLaidOut: number; __markerDrawn: number; __tasks: number[][] };
+      const end = w.__markerDrawn + settleMs;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const timing = (path: string) => {
         const entry = entries.find((e) => e.name.includes(`/api/${path}`));
         return entry ? { startMs: entry.startTime, endMs: entry.responseEnd } : undefined;
       };
       return {
-        drawnMs,
+        drawnMs: w.__markerDrawn,
         blockingMs: w.__tasks
-          .filter(([start]) => start! >= drawnMs && start! <= end)
+          .filter(([start]) => start! >= w.__markerDrawn && start! <= end)
           .reduce((sum, [, duration]) => sum + Math.max(0, duration! - 50), 0),
         scripts: entries
           .filter((e) => e.startTime <= w.__markerLaidOut && /\.m?js(\?|$)/.test(e.name))
@@ -243,7 +215,7 @@ async function timeFirstDraw(page: Page, url: string, marker: Marker): Promise<D
         memberList: timing(listPath),
       };
     },
-    { profilePath: PROFILE_PATH, listPath: MEMBER_LIST_PATH, settleMs: SETTLE_MS, drawnMs },
+    { profilePath: PROFILE_PATH, listPath: MEMBER_LIST_PATH, settleMs: SETTLE_MS },
   );
   const byMarkup = new Set(
     await page.evaluate(
