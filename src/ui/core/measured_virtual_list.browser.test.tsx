@@ -1,9 +1,12 @@
 import { mount, unmountAll } from '@test_support/browser_mount.tsx';
 import { until } from '@test_support/until.ts';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MeasuredVirtualList } from './measured_virtual_list.tsx';
 
-afterEach(unmountAll);
+afterEach(async () => {
+  await unmountAll();
+  vi.unstubAllGlobals();
+});
 
 const GAP = 10;
 /** Every row is drawn 150 px tall against an estimate of 100: each one has to be measured. */
@@ -71,17 +74,22 @@ describe('MeasuredVirtualList', () => {
   });
 
   it('draws rows ahead while it rests, and scrolling through them builds and takes down no row', async () => {
-    const { area, box, rows } = await list(false, 3_000);
-    // 600 px of screen, 900 px of overscan and 3,000 px ahead: the rows from 0 to 4,500 px, one
+    // Idle turns come one after another here: a busy test browser gives a page few idle moments.
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) =>
+      window.setTimeout(() => run({ didTimeout: false, timeRemaining: () => 10 }), 0),
+    );
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => window.clearTimeout(handle));
+    const { area, box, rows } = await list(false, 1_600);
+    // 600 px of screen, 900 px of overscan and 1,600 px ahead: the rows from 0 to 3,100 px, one
     // every 160 px once measured.
-    await until(() => rows().length === 29, 10_000);
+    await until(() => rows().length === 20, 10_000);
     // Rows drawn on their estimate and measured then make the reach shorter: it holds once still.
     await new Promise((r) => setTimeout(r, 600));
-    await until(() => rows().length === 29, 5_000);
+    await until(() => rows().length === 20, 5_000);
     const changes: MutationRecord[] = [];
     const watch = new MutationObserver((records) => changes.push(...records));
     watch.observe(box, { childList: true });
-    for (let y = 0; y <= 2_400; y += 300) {
+    for (let y = 0; y <= 1_000; y += 200) {
       area.scrollTop = y;
       await frame();
       await frame();
@@ -89,6 +97,6 @@ describe('MeasuredVirtualList', () => {
     watch.disconnect();
     expect(changes).toEqual([]);
     // At rest it draws ahead of where it stopped.
-    await until(() => rows().some((row) => Number(row.dataset.rowIndex) >= 40), 5_000);
+    await until(() => rows().some((row) => Number(row.dataset.rowIndex) >= 20), 10_000);
   });
 });

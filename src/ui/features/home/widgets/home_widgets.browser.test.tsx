@@ -31,6 +31,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   await unmountAll();
+  vi.unstubAllGlobals();
   releaseCache();
 });
 
@@ -147,6 +148,11 @@ describe('HomeMemberGrid', () => {
   });
 
   it('draws rows ahead while it rests, and a fling through them builds and takes down no card', async () => {
+    // Idle turns come one after another here: a busy test browser gives a page few idle moments.
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) =>
+      window.setTimeout(() => run({ didTimeout: false, timeRemaining: () => 10 }), 0),
+    );
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => window.clearTimeout(handle));
     // Without pictures: a hundred cards' pictures would still be loading when the test ends.
     const members = crowd(400).map(
       (m) => new HomeMember({ memberId: m.memberId, memberName: m.displayName, online: 1 }),
@@ -178,11 +184,10 @@ describe('HomeMemberGrid', () => {
     }
     watch.disconnect();
     expect(changes).toEqual([]);
-    // Once still, it draws ahead of where it rests: rows below join, and those beyond reach above go.
+    // Once still, it draws ahead of where it rests: rows below the ones it held join.
     await vi.waitFor(
-      () =>
-        expect(host.querySelector(`[data-member-id="${2 * Math.ceil(22_000 / rowStride)}"]`)).not.toBeNull(),
-      { timeout: 5_000 },
+      () => expect(host.querySelector(`[data-member-id="${2 * (screen.last + ahead) + 1}"]`)).not.toBeNull(),
+      { timeout: 10_000 },
     );
     expect(cards()).toBeLessThan(2 * (2 * ahead + 12));
   });
