@@ -28,6 +28,8 @@ export const CHAT_LIST_OVERSCAN = 480;
  * instead of one every frame, and each draw of the page costs the same whatever it adds.
  */
 const CHAT_WINDOW_STEP = 4;
+/** Rows passed that stay drawn, at most, on each side until the next draw that adds rows. */
+const CHAT_KEPT_BEHIND = 3 * CHAT_WINDOW_STEP;
 /** Within this distance of the oldest end the next older page is asked for. */
 export const CHAT_OLDER_TRIGGER = 80;
 const SPINNER_HEIGHT = 40;
@@ -79,6 +81,20 @@ export function visibleChatRows(
     first: Math.floor(first / step) * step,
     last: Math.min(n, Math.ceil(last / step) * step),
   };
+}
+
+/**
+ * Whether the rows drawn (`drawn`) hold the rows wanted (`wanted`) and no more than a fling's
+ * step beyond them: rows passed stay until the next draw that adds rows.
+ */
+function coversRows(
+  drawn: { first: number; last: number },
+  wanted: { first: number; last: number },
+  count: number,
+): boolean {
+  if (drawn.last > count) return false;
+  if (drawn.first > wanted.first || drawn.last < wanted.last) return false;
+  return wanted.first - drawn.first <= CHAT_KEPT_BEHIND && drawn.last - wanted.last <= CHAT_KEPT_BEHIND;
 }
 
 /** How far the list is scrolled up from its newest end. */
@@ -143,11 +159,17 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
 
     const keys = useMemo(() => rowKeys(messages), [messages]);
     if (heights.keys !== keys) heights.setKeys(keys);
-    // Only a change of the rows near the viewport draws the list again, not every scrolled pixel.
+    // The list draws again only when the rows near the viewport are not all drawn: the rows left
+    // behind by a fling go in the same draw that adds the rows ahead, not in draws of their own.
     const [range, setRange] = useState(() => visibleChatRows(heights, 0, viewport.current));
+    // The range asked for last, so a scroll that changes nothing asks React for nothing: an update
+    // that ends up the same still runs this component again once it has others queued.
+    const asked = useRef(range);
     const syncRange = useCallback(() => {
       const next = visibleChatRows(heights, distance.current, viewport.current);
-      setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
+      if (coversRows(asked.current, next, heights.count)) return;
+      asked.current = next;
+      setRange(next);
     }, [heights]);
 
     const rememberAnchor = useCallback(() => {
