@@ -88,11 +88,11 @@ test('a member pages the grid, switches lists, opens profiles from a card and fr
     [3, 1],
   ]);
   // Only the rows near the viewport are in the page: those on screen and those drawn ahead while
-  // the grid rests, up to 12,000 px on each side.
+  // the grid rests, up to 2,400 px on each side.
   const far = await page
     .locator('.home-member-card')
     .evaluateAll((els) => Math.max(...els.map((el) => Math.abs(el.getBoundingClientRect().top))));
-  expect(far).toBeLessThan(12_000 + 2_000);
+  expect(far).toBeLessThan(2_400 + 2_000);
   await picturesShown(page);
   await page.screenshot({ path: shotPath('home-paged.png') });
 

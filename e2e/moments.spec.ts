@@ -109,11 +109,11 @@ test('the feed shows every picture layout and the video covers, and likes go bot
   }
   expect([...seen].sort()).toEqual([...wanted].sort());
   // Far down the list, only the cards near the screen are in the page: those on it and those drawn
-  // ahead while the list rests, up to 12,000 px on each side.
+  // ahead while the list rests, up to 2,400 px on each side.
   const far = await cards(page).evaluateAll((els) =>
     Math.max(...els.map((el) => Math.abs(el.getBoundingClientRect().top))),
   );
-  expect(far).toBeLessThan(12_000 + 2_000);
+  expect(far).toBeLessThan(2_400 + 2_000);
 
   await feedScrollTop(page, 0);
   // The list's first row, once the rows near the top are drawn again.

@@ -42,6 +42,13 @@ export function drawnAhead(drawn: RowRange, reach: RowRange, step: number): RowR
   return same(next, drawn) ? drawn : next;
 }
 
+/**
+ * How far beyond the screen (on each side) a resting list draws its rows ahead: about three screens
+ * of a phone, so a flick or a short fling passes rows built already while the page stays a small
+ * window onto a long list (a longer fling builds rows in its frames once it goes beyond them).
+ */
+export const LIST_DRAW_AHEAD_PX = 2_400;
+
 /** A list draws ahead only once it has been still this long: a fling's frames come first. */
 export const DRAW_AHEAD_REST_MS = 200;
 

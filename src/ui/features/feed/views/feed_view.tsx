@@ -10,6 +10,7 @@ import { useScreenContext } from '@/core/media/screen_context.ts';
 import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts';
 import { useNotifier } from '@/foundation/change_notifier.ts';
 import { IonIcon } from '@/foundation/toolkit/ion_icon.ts';
+import { LIST_DRAW_AHEAD_PX } from '@/ui/core/drawn_rows.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { MeasuredVirtualList } from '@/ui/core/measured_virtual_list.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
@@ -27,11 +28,6 @@ import { useAppNavigator } from '@/ui/router/use_navigator.ts';
 /** How close to the end of the list the next page is asked for. */
 export const FEED_LOAD_MORE_PX = 240;
 const CARD_GAP = 12;
-/**
- * The cards drawn ahead of the screen while the feed rests: a fling passes cards built already
- * (their pictures still wait for each to come to rest).
- */
-const FEED_DRAW_AHEAD_PX = 12_000;
 
 function PublishButton({ onTap }: { onTap: () => void }) {
   const [iconMissing, setIconMissing] = useState(false);
@@ -180,7 +176,7 @@ export function FeedView() {
           gap={CARD_GAP}
           testId="feed-list"
           reuseRows
-          drawAheadPx={FEED_DRAW_AHEAD_PX}
+          drawAheadPx={LIST_DRAW_AHEAD_PX}
         />
         {vm.isLoadingMore ? (
           <div className="feed-more-spinner" data-testid="feed-more-spinner">

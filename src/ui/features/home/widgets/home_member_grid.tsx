@@ -1,6 +1,12 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeMember } from '@/domain/models/member/home_member.ts';
-import { drawnAhead, nextDrawnRows, type RowRange, stillTurns } from '@/ui/core/drawn_rows.ts';
+import {
+  drawnAhead,
+  LIST_DRAW_AHEAD_PX,
+  nextDrawnRows,
+  type RowRange,
+  stillTurns,
+} from '@/ui/core/drawn_rows.ts';
 import { useRowSlots } from '@/ui/core/row_slots.ts';
 import { scrollAreaOf } from '@/ui/core/scroll_area_of.ts';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
@@ -17,17 +23,12 @@ const OVERSCAN_ROWS = 3;
  * instead of a row every few frames, and each draw of the page costs the same whatever it adds.
  */
 const WINDOW_STEP_ROWS = 2;
-/**
- * How far beyond the screen (on each side) the grid draws its rows in the page's idle time, a few
- * rows a turn, and keeps them while they are that near: a fling then passes cards built already,
- * as on a page of its own, and builds cards in its frames only once it goes beyond them.
- */
-const AHEAD_PX = 12_000;
+/** Rows the grid draws ahead of the screen in one idle turn while it rests. */
 const AHEAD_STEP_ROWS = 4;
 
 /** The farthest rows the grid keeps for the rows `needed` on screen. */
 function reachOf(needed: RowRange, geometry: HomeGridGeometry): RowRange {
-  const ahead = geometry.rowStride > 0 ? Math.ceil(AHEAD_PX / geometry.rowStride) : 0;
+  const ahead = geometry.rowStride > 0 ? Math.ceil(LIST_DRAW_AHEAD_PX / geometry.rowStride) : 0;
   return {
     first: Math.max(0, needed.first - ahead),
     last: Math.min(geometry.rowCount, needed.last + ahead),
@@ -81,8 +82,8 @@ function screenRows(geometry: HomeGridGeometry): number {
 
 /**
  * The member grid of the home tab. Only the rows near the viewport are in the page (those on
- * screen, and while the grid rests those within `AHEAD_PX` of it: a list of a thousand members
- * keeps a hundred or two of its cards), placed by their row number in a box as tall as the whole
+ * screen, and while the grid rests those within `LIST_DRAW_AHEAD_PX` of it: a list of a thousand
+ * members keeps a few dozen of its cards), placed by their row number in a box as tall as the whole
  * grid, so the scroll area's height and position stay true.
  */
 export function HomeMemberGrid({

@@ -7,6 +7,7 @@ import { page } from 'vitest/browser';
 import { bindAppImageCache } from '@/core/image_cache/app_cached_image_provider.ts';
 import { AppImageCache } from '@/core/image_cache/app_image_cache.ts';
 import { HomeMember } from '@/domain/models/member/home_member.ts';
+import { LIST_DRAW_AHEAD_PX } from '@/ui/core/drawn_rows.ts';
 import { HomeFeatureCards } from './home_feature_cards.tsx';
 import { HomeMemberGrid, homeGridGeometry, visibleRows } from './home_member_grid.tsx';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
@@ -71,15 +72,16 @@ describe('HomeMemberGrid', () => {
     await mount(
       <div data-testid="scroller" style={{ height: '100%', overflowY: 'auto' }}>
         <div style={{ height: 300 }}>header</div>
-        <HomeMemberGrid members={crowd(40)} onOpen={() => {}} onVideoCall={() => {}} />
+        <HomeMemberGrid members={crowd(16)} onOpen={() => {}} onVideoCall={() => {}} />
       </div>,
     );
     const cards = () => host.querySelectorAll('.home-member-card').length;
-    const { rowStride } = homeGridGeometry(412, 40);
+    const { rowStride } = homeGridGeometry(412, 16);
+    expect(8 * rowStride).toBeLessThan(839 + LIST_DRAW_AHEAD_PX - 300);
     // 839 px hold four rows at most; the first frame draws no card beyond them.
     expect(cards()).toBe(2 * Math.ceil(839 / rowStride));
     // Measured, the rows beyond the screen join, and in idle turns the rest of a short list.
-    await vi.waitFor(() => expect(cards()).toBe(40));
+    await vi.waitFor(() => expect(cards()).toBe(16));
   });
 
   it('keeps a few rows of a thousand members in the page and follows the scrolling', async () => {
@@ -167,15 +169,15 @@ describe('HomeMemberGrid', () => {
     const cards = () => host.querySelectorAll('.home-member-card').length;
     const geometry = homeGridGeometry(412, members.length);
     const { rowStride } = geometry;
-    // The screen's rows and 12,000 px below them, drawn a few rows at a time in idle turns.
-    const ahead = Math.ceil(12_000 / rowStride);
+    // The screen's rows and those within reach below them, drawn a few rows at a time in idle turns.
+    const ahead = Math.ceil(LIST_DRAW_AHEAD_PX / rowStride);
     const screen = visibleRows(geometry, 0, 839);
     await vi.waitFor(() => expect(cards()).toBe(2 * (screen.last + ahead)), { timeout: 10_000 });
 
     const changes: MutationRecord[] = [];
     const watch = new MutationObserver((records) => changes.push(...records));
     watch.observe(rows, { childList: true });
-    for (let y = 0; y <= 10_000; y += 500) {
+    for (let y = 0; y <= LIST_DRAW_AHEAD_PX - 600; y += 300) {
       await act(async () => {
         scroller.scrollTop = y;
         scroller.dispatchEvent(new Event('scroll'));
