@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { shotPath } from './artifacts.ts';
 import { consentAndOpenLogin, signInBySms } from './sign_in_steps.ts';
 
@@ -188,21 +188,24 @@ test('a publish page, the member search and an empty pick result opened by their
   await signInBySms(page, MEMBER_MOBILE);
   await expect(page).toHaveURL(/\/home$/);
   const current = page.locator('[data-current="true"]');
-  const ways: Array<[string, () => Promise<void>]> = [
-    ['/feed/publish', () => current.getByRole('button', { name: '返回' }).click()],
-    ['/home/search', () => current.getByRole('button', { name: '返回' }).click()],
-    ['/drift-bottle/pick-result', () => current.getByTestId('drift-bottle-pick-result').click()],
+  const backControl = current.getByRole('button', { name: '返回' });
+  const pickResult = current.getByTestId('drift-bottle-pick-result');
+  // Each address, what shows its page drawn (its screen, not only the page's frame while the
+  // screen's code loads), and the way back.
+  const ways: Array<[string, Locator, () => Promise<void>]> = [
+    ['/feed/publish', backControl, () => backControl.click()],
+    ['/home/search', backControl, () => backControl.click()],
+    ['/drift-bottle/pick-result', current.getByText('暂无抽取数据'), () => pickResult.click()],
     // The browser's back takes the same way, and never leaves the app.
-    ['/home/search', () => page.goBack().then(() => {})],
+    ['/home/search', backControl, () => page.goBack().then(() => {})],
   ];
-  for (const [path, back] of ways) {
+  for (const [path, drawn, back] of ways) {
     await page.goto(path);
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     // The page is drawn, and with it the app's hold on the back action, before going back.
-    await expect(current).toBeVisible();
+    await expect(drawn).toBeVisible();
     await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
     if (path === '/drift-bottle/pick-result') {
-      await expect(current.getByText('暂无抽取数据')).toBeVisible();
       await page.screenshot({ path: shotPath('shell-empty-pick-result.png') });
     }
     await back();

@@ -80,6 +80,16 @@ function GuardedView({ args }: { args: string }) {
   return <div>不能返回 {args}</div>;
 }
 
+/** The placeholder routes with the beauty settings page drawn by `GuardedView`, argument 'a1'. */
+function guardedRoutes(): typeof APP_ROUTES {
+  const guardedRoute = new AppRouteDef<string>(routes.beautySettings.path, () => ({ ok: true, args: 'a1' }));
+  return PLACEHOLDER_ROUTES.map((route) =>
+    route.path === guardedRoute.path
+      ? lazyScreen(guardedRoute, async () => ({ GuardedView }), 'GuardedView')
+      : route,
+  );
+}
+
 /** A dialog with a live countdown, like the pin cooldown's. */
 let countdownTicks = 0;
 function Countdown() {
@@ -311,22 +321,29 @@ describe('the four-tab shell', () => {
   });
 
   it('loads a screen with its route, and lets a page refuse the back action but not its own pop', async () => {
-    const guardedRoute = new AppRouteDef<string>(routes.beautySettings.path, () => ({
-      ok: true,
-      args: 'a1',
-    }));
-    const guarded = PLACEHOLDER_ROUTES.map((route) =>
-      route.path === guardedRoute.path
-        ? lazyScreen(guardedRoute, async () => ({ GuardedView }), 'GuardedView')
-        : route,
-    );
-    const r = await mount({ routes: guarded });
+    const r = await mount({ routes: guardedRoutes() });
     const done = r.push(routes.beautySettings);
     await expect.element(page.getByText('不能返回 a1')).toBeVisible();
     expect(r.navigator.handleBackAction()).toBe(true);
     expect(r.currentPath()).toBe(routes.beautySettings.path);
     r.navigator.pop('finished');
     await expect(done).resolves.toBe('finished');
+  });
+
+  it('holds a page to its refusal of the back action from the moment the page is drawn', async () => {
+    // A back pressed as a page appears (an address opened anew, a quick press) meets the page's own
+    // rule: the rule is in place when the page reaches the screen, not some effects later.
+    const r = await mount({ routes: guardedRoutes() });
+    const onArrival = new Promise<{ handled: boolean; path: string }>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.body.textContent?.includes('不能返回 a1')) return;
+        observer.disconnect();
+        resolve({ handled: r.navigator.handleBackAction(), path: r.currentPath() });
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    void r.push(routes.beautySettings);
+    await expect(onArrival).resolves.toEqual({ handled: true, path: routes.beautySettings.path });
   });
 
   it('shows a route error page for a wrong argument, and the router error page for an unknown path', async () => {

@@ -132,6 +132,22 @@ describe('BrowserHistoryBinding', () => {
     expect(win.back()).toBe(false);
   });
 
+  it('asks the page again at the back after one that found nothing to do', () => {
+    // A page opened alone whose screen is still loading has no back action yet at the first press.
+    const win = new FakeWindow(routes.settings.path);
+    const nav = navigatorAt(routes.settings.path);
+    new BrowserHistoryBinding(nav, win);
+    expect(win.back()).toBe(true);
+    const leave = vi.fn(() => true);
+    nav.addBackAction(nav.top.key, leave);
+    expect(win.back()).toBe(true);
+    expect(leave).toHaveBeenCalledOnce();
+    // Still nothing to do after that: this back leaves.
+    leave.mockReturnValue(false);
+    expect(win.back()).toBe(true);
+    expect(win.back()).toBe(false);
+  });
+
   it('adds no history entries on a reload of its own entry', () => {
     const win = new FakeWindow(routes.home.path);
     new BrowserHistoryBinding(navigatorAt(routes.home.path), win).dispose();

@@ -141,15 +141,15 @@ export class BrowserHistoryBinding {
       this._fill(this._navigator.currentLocation());
       return;
     }
-    if (!this._armed) {
-      this._leave();
-      return;
-    }
+    // After a back that found nothing to do, the page is still asked first: it may have taken the
+    // back action since (a page opened alone whose screen was still loading at the first press).
+    const wasArmed = this._armed;
     for (let i = 0; i < steps; i++) {
       if (this._navigator.handleBackAction()) continue;
-      // Nothing to do here: the next back leaves the app, or this one already when it was a burst.
+      // Nothing to do here: the next back leaves the app; this one already when it was a burst, or
+      // when the back before it found nothing to do either.
       this._armed = false;
-      if (i < steps - 1) this._leave();
+      if (!wasArmed || i < steps - 1) this._leave();
       return;
     }
     this._fill(this._navigator.currentLocation());

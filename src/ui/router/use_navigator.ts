@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useLayoutEffect, useRef } from 'react';
 import type { AppNavigator } from './app_navigator.ts';
 import { AppNavigatorContext, RoutePageContext, type RoutePageHandle } from './navigator_context.ts';
 
@@ -19,7 +19,13 @@ export function useRoutePage(): RoutePageHandle | null {
   return useContext(RoutePageContext);
 }
 
-/** Registers `test` with the calling page through `add` for as long as the page is mounted. */
+/**
+ * Registers `test` with the calling page through `add` for as long as the page is mounted. It is
+ * registered as the page is put in the document, not after: a page's passive effects may run a
+ * frame or more after it is on screen (longer on a busy start), and a back pressed in between
+ * would meet a page without its rule (a page opened alone would lose the back, a guarded one be
+ * left).
+ */
 function usePageTest(
   test: () => boolean,
   add: (navigator: AppNavigator, key: string, test: () => boolean) => () => void,
@@ -29,7 +35,7 @@ function usePageTest(
   latest.current = test;
   const navigator = page?.navigator;
   const key = page?.entry.key;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!navigator || key === undefined) return undefined;
     return add(navigator, key, () => latest.current());
   }, [navigator, key, add]);
