@@ -54,7 +54,8 @@ export function platformLocation(win: HistoryWindow | undefined): string {
  * history entries above its first one, so a back lands on one of them; the page stack handles one
  * back action per entry gone back (quick presses arrive together), and the entries are put back.
  * When the page stack has nothing to do (the first page is in front) the entries stay as they
- * are, and the next back leaves the app as the platform would.
+ * are, and the next back leaves the app as the platform would, unless the page has taken the back
+ * action by then.
  */
 export class BrowserHistoryBinding {
   private readonly _navigator: BackActionHost;
