@@ -1,3 +1,4 @@
+import { RestTimer } from './rest_timer.ts';
 import { whenIdle } from './when_idle.ts';
 
 /** A stretch of a list's rows: from `first` up to, not including, `last`. */
@@ -53,30 +54,28 @@ export const LIST_DRAW_AHEAD_PX = 2_400;
 export const DRAW_AHEAD_REST_MS = 200;
 
 /**
- * Runs `step` in an idle turn once the list has been still for `DRAW_AHEAD_REST_MS` (`movedAt`
- * tells when it last moved), each time it is kicked; a kick while a turn is pending adds none.
+ * Runs `step` in an idle turn each time it is kicked, once the list has been still for
+ * `DRAW_AHEAD_REST_MS` (`moved()` is told of each movement); a kick while a turn is pending adds
+ * none, and a kick during a movement waits for its end.
  */
-export function stillTurns(movedAt: () => number, step: () => void): { kick(): void; cancel(): void } {
-  let cancel: (() => void) | null = null;
+export function stillTurns(step: () => void): { moved(): void; kick(): void; cancel(): void } {
+  let cancelTurn: (() => void) | null = null;
+  const kick = () => {
+    if (!rest.moving) cancelTurn ??= whenIdle(turn);
+  };
+  const rest = new RestTimer(DRAW_AHEAD_REST_MS, kick);
   const turn = () => {
-    cancel = null;
-    const still = performance.now() - movedAt();
-    if (still < DRAW_AHEAD_REST_MS) {
-      const timer = setTimeout(() => {
-        cancel = whenIdle(turn);
-      }, DRAW_AHEAD_REST_MS - still);
-      cancel = () => clearTimeout(timer);
-      return;
-    }
-    step();
+    cancelTurn = null;
+    // Moved since the turn was asked for: the movement's end kicks again.
+    if (!rest.moving) step();
   };
   return {
-    kick: () => {
-      cancel ??= whenIdle(turn);
-    },
+    moved: () => rest.moved(),
+    kick,
     cancel: () => {
-      cancel?.();
-      cancel = null;
+      cancelTurn?.();
+      cancelTurn = null;
+      rest.dispose();
     },
   };
 }

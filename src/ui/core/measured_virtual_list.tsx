@@ -134,7 +134,6 @@ export function MeasuredVirtualList<T>({
   // the rows it covers change, not for every step of a fling.
   const span = useRef({ top: 0, bottom: 0, known: false });
   const drawnRows = useRef<RowRange>({ first: 0, last: 0 });
-  const movedAt = useRef(0);
   const kickAhead = useRef<() => void>(() => {});
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   /** From the scroll area's content top to the list's top, read off the scroll path (on resizes). */
@@ -214,21 +213,18 @@ export function MeasuredVirtualList<T>({
           measureSpan();
         });
     };
+    const ahead = stillTurns(() => {
+      const { layout: now, drawAheadPx: far } = latest.current;
+      const grown = drawnAhead(drawnRows.current, windowOf(now, span.current, far).reach, AHEAD_STEP_ROWS);
+      if (grown === drawnRows.current) return;
+      drawnRows.current = grown;
+      redraw();
+    });
+    kickAhead.current = ahead.kick;
     const onScroll = () => {
-      movedAt.current = performance.now();
+      ahead.moved();
       schedule();
     };
-    const ahead = stillTurns(
-      () => movedAt.current,
-      () => {
-        const { layout: now, drawAheadPx: far } = latest.current;
-        const grown = drawnAhead(drawnRows.current, windowOf(now, span.current, far).reach, AHEAD_STEP_ROWS);
-        if (grown === drawnRows.current) return;
-        drawnRows.current = grown;
-        redraw();
-      },
-    );
-    kickAhead.current = ahead.kick;
     const resize = () => {
       if (element.clientWidth > 0) setWidth(element.clientWidth);
       listOffset.current = null;

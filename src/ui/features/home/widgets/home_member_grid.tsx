@@ -105,9 +105,8 @@ export function HomeMemberGrid({
   latest.current = geometry;
   const remeasure = useRef<() => void>(() => {});
   const kickAhead = useRef<() => void>(() => {});
-  /** The rows the screen needs, once measured, and when the grid last moved. */
+  /** The rows the screen needs, once measured. */
   const needed = useRef<RowRange | null>(null);
-  const movedAt = useRef(0);
 
   useLayoutEffect(() => {
     const element = box.current;
@@ -129,19 +128,16 @@ export function HomeMemberGrid({
       setRange((prev) => nextDrawnRows(prev, next, reachOf(next, latest.current)));
       ahead.kick();
     };
-    const ahead = stillTurns(
-      () => movedAt.current,
-      () => {
-        const now = needed.current;
-        if (now) setRange((prev) => drawnAhead(prev, reachOf(now, latest.current), AHEAD_STEP_ROWS));
-      },
-    );
+    const ahead = stillTurns(() => {
+      const now = needed.current;
+      if (now) setRange((prev) => drawnAhead(prev, reachOf(now, latest.current), AHEAD_STEP_ROWS));
+    });
     kickAhead.current = ahead.kick;
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
     const onScroll = () => {
-      movedAt.current = performance.now();
+      ahead.moved();
       schedule();
     };
     const resize = () => {
