@@ -163,10 +163,11 @@ async function main(): Promise<void> {
       }
     />
   );
-  // The built app is drawn as a transition: in slices that leave the page free between them (the
-  // start's first page is one of the largest the app draws), as the waiting road draws it too.
-  if (ReadyApp) startTransition(() => root.render(host));
-  else root.render(host);
+  // The first render is a transition: it is drawn in slices that leave the page free between them,
+  // so no long task of ours holds up the launch picture or a first tap. (A signed-in start's first
+  // page is one of the largest the app draws; the consent page's, drawn in one piece, was the one
+  // long task of a first start.)
+  startTransition(() => root.render(host));
 }
 
 void main();
