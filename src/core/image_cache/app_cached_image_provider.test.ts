@@ -19,6 +19,8 @@ function world(options: {
   goodRemote?: boolean;
   getFile?: () => Promise<LocalFile | null>;
   keep?: number;
+  /** Each object URL's turn; by default it comes at once. */
+  objectUrlTurn?: () => Promise<void>;
 }) {
   const files = new MemoryFileStore();
   const blobs = new Map<string, Blob>();
@@ -38,6 +40,7 @@ function world(options: {
       const ok = blob ? (await blob.text()).startsWith('PNG') : options.goodRemote === true;
       if (!ok) throw new Error('EncodingError');
     }),
+    objectUrlTurn: vi.fn(options.objectUrlTurn ?? (async () => {})),
     createObjectUrl: vi.fn((blob: Blob) => {
       const url = `blob:test/${n++}`;
       blobs.set(url, blob);
@@ -180,6 +183,28 @@ describe('AppCachedImageStreamCompleter', () => {
     expect(w.env.sign).not.toHaveBeenCalled();
     remove();
     expect(w.env.revokeObjectUrl).toHaveBeenCalledWith('blob:test/0');
+  });
+
+  it('makes the object URLs of stored pictures one turn at a time, and none for a view gone meanwhile', async () => {
+    const turns: Array<() => void> = [];
+    const w = world({
+      stored: 'PNG',
+      objectUrlTurn: () => new Promise<void>((resolve) => turns.push(resolve)),
+    });
+    await w.store('PNG picture');
+    const views = ['a', 'b', 'c'].map((name) =>
+      watch(new AppCachedImageProvider(`https://img.example.com/${name}.png`, 'found')),
+    );
+    await vi.waitFor(() => expect(turns).toHaveLength(3));
+    expect(w.env.createObjectUrl).not.toHaveBeenCalled();
+    turns[0]!();
+    expect((await settled(views[0]!.completer)).kind).toBe('ready');
+    expect(w.env.createObjectUrl).toHaveBeenCalledTimes(1);
+    views[1]!.remove();
+    turns[1]!();
+    turns[2]!();
+    expect((await settled(views[2]!.completer)).kind).toBe('ready');
+    expect(w.env.createObjectUrl).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import { isBoundedAddress } from '@/foundation/bounded_text.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
+import { TaskTurns } from '@/foundation/task_turns.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { FileStore, LocalFile } from '@/platform/file_store.ts';
 import { AppImageCache } from './app_image_cache.ts';
@@ -25,6 +26,11 @@ export interface CachedImageEnvironment {
    * the completer holds it; rejects when it cannot be.
    */
   decode(src: string, signal: AbortSignal): Promise<unknown>;
+  /**
+   * Resolves when the next object URL may be made: making one waits on the browser, and the reads of
+   * a screen of cards can answer in one task, so each is made in a task of its own.
+   */
+  objectUrlTurn(): Promise<void>;
   createObjectUrl(blob: Blob): string;
   revokeObjectUrl(url: string): void;
 }
@@ -53,12 +59,14 @@ export function cachedImageEnvironment(
   cache: () => AppImageCache,
   overrides: Partial<CachedImageEnvironment> = {},
 ): CachedImageEnvironment {
+  const turns = overrides.objectUrlTurn ? null : new TaskTurns();
   return {
     getFile: (url, bucket) => cache().getFile(url, bucket),
     evict: (url) => cache().evict(url),
     files: () => cache().fileStore,
     sign: (url) => QiniuUrlHelper.ensureAccessible(url),
     decode: decodeWithImageElement,
+    objectUrlTurn: () => turns!.turn(),
     createObjectUrl: (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
     ...overrides,
@@ -374,6 +382,8 @@ export class AppCachedImageStreamCompleter {
       }
       const type = await mimeTypeOf(raw);
       const blob = type ? new Blob([raw], { type }) : raw;
+      if (!this.active) return true;
+      await this.env.objectUrlTurn();
       if (!this.active) return true;
       this.bindInner(this.env.createObjectUrl(blob), true);
       return true;
