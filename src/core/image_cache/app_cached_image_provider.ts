@@ -1,7 +1,7 @@
 import { QiniuUrlHelper } from '@/core/qiniu/qiniu_url_helper.ts';
 import { isBoundedAddress } from '@/foundation/bounded_text.ts';
+import { postTaskOfPage } from '@/foundation/post_task.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
-import { TaskTurns } from '@/foundation/task_turns.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { FileStore, LocalFile } from '@/platform/file_store.ts';
 import { AppImageCache } from './app_image_cache.ts';
@@ -59,14 +59,14 @@ export function cachedImageEnvironment(
   cache: () => AppImageCache,
   overrides: Partial<CachedImageEnvironment> = {},
 ): CachedImageEnvironment {
-  const turns = overrides.objectUrlTurn ? null : new TaskTurns();
+  const post = postTaskOfPage();
   return {
     getFile: (url, bucket) => cache().getFile(url, bucket),
     evict: (url) => cache().evict(url),
     files: () => cache().fileStore,
     sign: (url) => QiniuUrlHelper.ensureAccessible(url),
     decode: decodeWithImageElement,
-    objectUrlTurn: () => turns!.turn(),
+    objectUrlTurn: () => new Promise<void>((resolve) => post(resolve)),
     createObjectUrl: (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
     ...overrides,
