@@ -15,7 +15,13 @@ describe('nextDrawnRows', () => {
       r(0, 32),
     ],
     ['rows behind beyond reach go in the same draw', r(0, 30), r(26, 32), r(6, 52), r(6, 32)],
-    ['rows drawn beyond reach go even with the screen inside', r(0, 30), r(20, 26), r(4, 40), r(4, 30)],
+    [
+      'rows beyond reach stay while the screen is inside: they go with the next rows added',
+      r(0, 30),
+      r(20, 26),
+      r(4, 40),
+      r(0, 30),
+    ],
     ['a jump past what is drawn: the screen’s rows alone', r(0, 30), r(200, 206), r(180, 226), r(200, 206)],
     ['a list grown shorter: the screen’s rows', r(40, 60), r(0, 6), r(0, 20), r(0, 6)],
   ])('%s', (_, drawn, needed, reach, expected) => {
@@ -26,6 +32,27 @@ describe('nextDrawnRows', () => {
     const drawn = r(0, 30);
     expect(nextDrawnRows(drawn, r(8, 14), r(0, 34))).toBe(drawn);
     expect(nextDrawnRows(drawn, r(0, 30), r(0, 30))).toBe(drawn);
+  });
+
+  it('takes rows down only in a draw that brings rows in, through a whole fling', () => {
+    // A screen of 6.5 rows flung down a quarter row a frame; the screen's rows (3 rows either side,
+    // in steps of 2) change at one end, then at the other, as a grid's do.
+    const neededAt = (top: number) => r(Math.floor((top - 3) / 2) * 2, Math.ceil((top + 6.5 + 3) / 2) * 2);
+    const reachOf = (needed: RowRange) => r(Math.max(0, needed.first - 9), needed.last + 9);
+    let drawn = reachOf(neededAt(0));
+    let draws = 0;
+    for (let top = 0; top < 200; top += 0.25) {
+      const needed = neededAt(top);
+      const next = nextDrawnRows(drawn, needed, reachOf(needed));
+      if (next === drawn) continue;
+      draws++;
+      const broughtIn = next.last > drawn.last || next.first < drawn.first;
+      expect(broughtIn, `draw at ${top}: ${JSON.stringify(drawn)} → ${JSON.stringify(next)}`).toBe(true);
+      // What stays drawn is never more than the reach and the rows of one step.
+      expect(next.last - next.first).toBeLessThanOrEqual(reachOf(needed).last - reachOf(needed).first);
+      drawn = next;
+    }
+    expect(draws).toBeGreaterThan(80);
   });
 });
 

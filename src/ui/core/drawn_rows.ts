@@ -14,15 +14,17 @@ function same(a: RowRange, b: RowRange): boolean {
 /**
  * The rows a virtualised list draws now, from the rows it drew (`drawn`), the rows the screen needs
  * (`needed`) and the farthest rows it keeps (`reach`, around `needed`). Rows drawn already stay while
- * they are in reach and the screen's rows are all drawn: a list that drew ahead then draws nothing
- * new until the screen nears the end of what it holds, and a row that went off screen is taken down
- * only in the draw that brings another in, which takes its elements. A jump past what is drawn
- * starts again from the screen's rows.
+ * the screen's rows are all drawn: a list that drew ahead then draws nothing new until the screen
+ * nears the end of what it holds, and a row that went off screen, even beyond reach, is taken down
+ * only in the draw that brings another in, which takes its elements (the two ends of the screen's
+ * rows move on at different scroll positions, so a draw that only took rows down would leave
+ * nothing to hand over to the next one). A list at rest lets go of rows beyond reach through
+ * `drawnAhead`. A jump past what is drawn starts again from the screen's rows.
  */
 export function nextDrawnRows(drawn: RowRange, needed: RowRange, reach: RowRange): RowRange {
-  const holds = drawn.first <= needed.first && needed.last <= drawn.last;
-  const inReach = reach.first <= drawn.first && drawn.last <= reach.last;
-  if (holds && inReach) return drawn;
+  // Rows beyond reach wait for the next draw that brings rows in: taken down in a draw of their
+  // own, their elements would be gone when the rows coming in need them.
+  if (drawn.first <= needed.first && needed.last <= drawn.last) return drawn;
   if (drawn.last <= drawn.first || needed.first > drawn.last || needed.last < drawn.first) return needed;
   const next = {
     first: Math.max(reach.first, Math.min(drawn.first, needed.first)),
