@@ -22,7 +22,7 @@ const OVERSCAN_ROWS = 3;
  * The drawn rows move by this many at a time: a fling then adds a few cards together now and then
  * instead of a row every few frames, and each draw of the page costs the same whatever it adds.
  */
-const WINDOW_STEP_ROWS = 2;
+const WINDOW_STEP_ROWS = 4;
 /** Rows the grid draws ahead of the screen in one idle turn while it rests. */
 const AHEAD_STEP_ROWS = 4;
 
