@@ -48,7 +48,7 @@ describe('nextDrawnRows', () => {
       draws++;
       const broughtIn = next.last > drawn.last || next.first < drawn.first;
       expect(broughtIn, `draw at ${top}: ${JSON.stringify(drawn)} → ${JSON.stringify(next)}`).toBe(true);
-      // What stays drawn is never more than the reach and the rows of one step.
+      // What stays drawn is never wider than the reach.
       expect(next.last - next.first).toBeLessThanOrEqual(reachOf(needed).last - reachOf(needed).first);
       drawn = next;
     }
