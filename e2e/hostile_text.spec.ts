@@ -6,6 +6,7 @@ import {
   HOSTILE_MEMBER,
   HOSTILE_SCREENS,
   type HostileAnswers,
+  type HostileRoutes,
   hostileText,
   longestTask,
   MEGABYTE_TEXT_LENGTH,
@@ -29,12 +30,13 @@ const TASK_BOUND_MS = 5_000;
 let context: BrowserContext;
 let page: Page;
 let answers: HostileAnswers = { paths: [] };
+let routes: HostileRoutes;
 
 test.beforeAll(async ({ browser, baseURL, request }) => {
   await request.post('/__dev/reset');
   page = await memberPhonePage(browser, baseURL);
   context = page.context();
-  await routeHostileAnswers(context, () => answers, hostileText(MEGABYTE_TEXT_LENGTH));
+  routes = await routeHostileAnswers(context, () => answers, hostileText(MEGABYTE_TEXT_LENGTH));
   await watchLongTasks(context);
   await consentAndOpenLogin(page);
   await signInBySms(page, HOSTILE_MEMBER.mobile);
@@ -60,6 +62,7 @@ for (const [i, screen] of HOSTILE_SCREENS.entries()) {
     }
     answers = screen.answers;
     await screen.open(page);
+    await routes.delivered();
     expect(await frameDelay(page)).toBeLessThan(FRAME_BOUND_MS);
     expect(await longestTask(page)).toBeLessThan(TASK_BOUND_MS);
     await expect(page.locator('.ion-page-invisible')).toHaveCount(0);

@@ -217,6 +217,16 @@ export const HOSTILE_SCREENS: readonly HostileScreen[] = [
   },
 ];
 
+/** The hostile answers of a context still on their way to its pages. */
+export interface HostileRoutes {
+  /**
+   * Resolves once every answer asked for so far has been handed to the browser. A screen can draw
+   * before its last answer is in; the route hands a body of tens of megabytes over the same channel
+   * that a probe of the page goes through, so a probe sent meanwhile waits behind it.
+   */
+  readonly delivered: () => Promise<void>;
+}
+
 /**
  * Answers the screen's paths with the hostile texts, on every page of `context`; with no text,
  * the same requests get their ordinary answers (the reference the benchmark measures beside).
@@ -225,23 +235,34 @@ export async function routeHostileAnswers(
   context: BrowserContext,
   answers: () => HostileAnswers,
   text: string | null,
-): Promise<void> {
-  await context.route('**/api/**', async (route) => {
+): Promise<HostileRoutes> {
+  const inFlight = new Set<Promise<void>>();
+  await context.route('**/api/**', (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/api\//, '');
     const { paths, peerOnly = [], dropQuery = [] } = answers();
     const body = route.request().postData() ?? '';
     const peer = /member_(id|no)/.test(body) || /member_(id|no)=/.test(route.request().url());
     if (!paths.includes(path) && !(peer && peerOnly.includes(path))) return route.continue();
-    const url = new URL(route.request().url());
-    for (const key of dropQuery) url.searchParams.delete(key);
-    const response = await route.fetch({ url: url.toString() });
-    if (text === null) return route.fulfill({ response });
-    const envelope = (await response.json()) as Record<string, unknown>;
-    await route.fulfill({
-      response,
-      body: JSON.stringify({ ...envelope, data: poisoned(envelope.data, text) }),
-    });
+    const answered = (async () => {
+      const url = new URL(route.request().url());
+      for (const key of dropQuery) url.searchParams.delete(key);
+      const response = await route.fetch({ url: url.toString() });
+      if (text === null) return route.fulfill({ response });
+      const envelope = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({
+        response,
+        body: JSON.stringify({ ...envelope, data: poisoned(envelope.data, text) }),
+      });
+    })();
+    const tracked = answered.finally(() => inFlight.delete(tracked));
+    inFlight.add(tracked);
+    return tracked;
   });
+  return {
+    delivered: async () => {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    },
+  };
 }
 
 /** Counts the longest main-thread task of every page from its first script on. */
