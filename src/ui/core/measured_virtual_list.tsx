@@ -14,6 +14,12 @@ import { scrollAreaOf } from './scroll_area_of.ts';
 
 /** Rows drawn beyond the viewport on each side, in pixels, so a fling never shows an empty stretch. */
 const OVERSCAN_PX = 900;
+/**
+ * The ends of the rows a moving list needs move by this many pixels at a time: a fling then brings
+ * a few rows in together now and then, and pays the page's repaint and commit once for them. What a
+ * list keeps around the screen is measured from the screen itself, not from these steps.
+ */
+const WINDOW_STEP_PX = 900;
 
 /** The top of every row and the list's height, for rows of these heights `gap` apart. */
 export function rowOffsets(heights: readonly number[], gap: number): { tops: number[]; height: number } {
@@ -63,11 +69,18 @@ function windowOf(
 ): { needed: RowRange; reach: RowRange } {
   const top = (span.known ? span.top : 0) - OVERSCAN_PX;
   const bottom = (span.known ? span.bottom : window.innerHeight) + OVERSCAN_PX;
-  const needed = rowsInSpan(layout.tops, layout.heights, top, bottom);
+  const needed = rowsInSpan(
+    layout.tops,
+    layout.heights,
+    Math.floor(top / WINDOW_STEP_PX) * WINDOW_STEP_PX,
+    Math.ceil(bottom / WINDOW_STEP_PX) * WINDOW_STEP_PX,
+  );
   const far = span.known ? ahead : 0;
+  if (far <= 0) return { needed, reach: needed };
+  const around = rowsInSpan(layout.tops, layout.heights, top - far, bottom + far);
   return {
     needed,
-    reach: far > 0 ? rowsInSpan(layout.tops, layout.heights, top - far, bottom + far) : needed,
+    reach: { first: Math.min(around.first, needed.first), last: Math.max(around.last, needed.last) },
   };
 }
 
