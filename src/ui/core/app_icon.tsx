@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { StaticSvg, svgDrawing } from './static_svg.tsx';
 import './tinted_icon.css';
 import './app_icon.css';
 
@@ -35,7 +36,9 @@ export function iconMaskImage(icon: string): string {
 /**
  * One icon of the toolkit's set in the text's colour, a square of the font's size as the toolkit's
  * icon element draws it, without that element: the screens of a signed-in start draw their few
- * icons before the element's code would have arrived.
+ * icons before the element's code would have arrived. A drawing of the set is drawn inline as the
+ * element draws it (its lines and fills in the text's colour); any other address is the mask of a
+ * square in that colour.
  */
 export function AppIcon({
   icon,
@@ -46,6 +49,15 @@ export function AppIcon({
   className?: string;
   style?: CSSProperties;
 }) {
+  if (icon.startsWith(SET_PREFIX)) {
+    return (
+      <StaticSvg
+        drawing={svgDrawing(icon.slice(SET_PREFIX.length))}
+        className={className ? `app-icon ${className}` : 'app-icon'}
+        style={style}
+      />
+    );
+  }
   const mask = iconMaskImage(icon);
   return (
     <span

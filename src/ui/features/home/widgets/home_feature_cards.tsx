@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useFirstPageShown } from '@/ui/core/launch_screen.ts';
-import { HomeAssets } from './home_assets.ts';
+import { StaticSvg, type SvgDrawing } from '@/ui/core/static_svg.tsx';
+import { HomeDrawings } from './home_assets.ts';
 
 export interface HomeFeatureCardsActions {
   onVideoMatch: () => void;
@@ -15,7 +16,7 @@ function FeatureSurface({
   onTap,
   children,
 }: {
-  background: string;
+  background: SvgDrawing;
   className: string;
   label: string;
   onTap: () => void;
@@ -23,13 +24,8 @@ function FeatureSurface({
 }) {
   const pictures = useFirstPageShown();
   return (
-    <button
-      type="button"
-      className={`home-feature-card ${className}`}
-      aria-label={label}
-      onClick={onTap}
-      style={pictures ? { backgroundImage: `url("${background}")` } : undefined}
-    >
+    <button type="button" className={`home-feature-card ${className}`} aria-label={label} onClick={onTap}>
+      {pictures ? <StaticSvg drawing={background} className="home-feature-card-ground" /> : null}
       {children}
     </button>
   );
@@ -40,32 +36,31 @@ export function HomeFeatureCards({ onVideoMatch, onVoiceMatch, onDriftBottle }: 
   return (
     <div className="home-feature-cards">
       <FeatureSurface
-        background={HomeAssets.videoMatchBackground}
+        background={HomeDrawings.videoMatchBackground}
         className="home-feature-card-main"
         label="视频速配"
         onTap={onVideoMatch}
       >
         <span className="home-feature-card-title">视频速配</span>
         <span className="home-feature-card-subtitle">开启甜蜜互动</span>
-        <img
+        <StaticSvg
+          drawing={HomeDrawings.videoMatchIcon}
           className="home-feature-card-main-icon"
-          src={HomeAssets.videoMatchIcon}
-          alt=""
           width={64}
-          draggable={false}
+          height={56}
         />
       </FeatureSurface>
       <div className="home-feature-cards-side">
         <SideCard
-          background={HomeAssets.voiceMatchBackground}
-          icon={HomeAssets.voiceMatchIcon}
+          background={HomeDrawings.voiceMatchBackground}
+          icon={HomeDrawings.voiceMatchIcon}
           title="语音速配"
           subtitle="遇见心动的ta"
           onTap={onVoiceMatch}
         />
         <SideCard
-          background={HomeAssets.bottleBackground}
-          icon={HomeAssets.bottleIcon}
+          background={HomeDrawings.bottleBackground}
+          icon={HomeDrawings.bottleIcon}
           title="漂流瓶"
           subtitle="扔一个"
           onTap={onDriftBottle}
@@ -76,8 +71,8 @@ export function HomeFeatureCards({ onVideoMatch, onVoiceMatch, onDriftBottle }: 
 }
 
 function SideCard(props: {
-  background: string;
-  icon: string;
+  background: SvgDrawing;
+  icon: SvgDrawing;
   title: string;
   subtitle: string;
   onTap: () => void;
@@ -94,7 +89,7 @@ function SideCard(props: {
         <span className="home-feature-card-subtitle">{props.subtitle}</span>
       </span>
       <span className="home-feature-card-side-icon">
-        <img src={props.icon} alt="" width={52} height={50} draggable={false} />
+        <StaticSvg drawing={props.icon} width={52} height={50} />
       </span>
     </FeatureSurface>
   );

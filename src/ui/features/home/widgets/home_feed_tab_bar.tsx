@@ -1,19 +1,19 @@
-import { useState } from 'react';
+import { StaticSvg, type SvgDrawing } from '@/ui/core/static_svg.tsx';
 import { HomeFeedTab } from '@/ui/features/home/view_models/home_view_model.ts';
-import { HomeAssets } from './home_assets.ts';
+import { HomeDrawings } from './home_assets.ts';
 
 interface TabSpec {
   readonly tab: HomeFeedTab;
   /** The selected state's picture. */
-  readonly image: string;
+  readonly image: SvgDrawing;
 }
 
 const TABS: readonly TabSpec[] = [
-  { tab: HomeFeedTab.recommend, image: HomeAssets.recommendTab },
-  { tab: HomeFeedTab.quality, image: HomeAssets.qualityTab },
+  { tab: HomeFeedTab.recommend, image: HomeDrawings.recommendTab },
+  { tab: HomeFeedTab.quality, image: HomeDrawings.qualityTab },
 ];
 
-/** The two home lists: the selected one as its picture (its label in bold blue if that fails), the other as a grey label. */
+/** The two home lists: the selected one as its picture, the other as a grey label. */
 export function HomeFeedTabBar({
   selectedIndex,
   onChange,
@@ -21,7 +21,6 @@ export function HomeFeedTabBar({
   selectedIndex: number;
   onChange: (index: number) => void;
 }) {
-  const [failed, setFailed] = useState<ReadonlySet<number>>(() => new Set());
   return (
     <div className="home-feed-tab-bar" role="tablist">
       {TABS.map(({ tab, image }, index) => {
@@ -36,13 +35,13 @@ export function HomeFeedTabBar({
             data-selected={selected ? 'true' : 'false'}
             onClick={() => onChange(index)}
           >
-            {selected && !failed.has(index) ? (
-              <img
-                src={image}
-                alt={tab.label}
+            {selected ? (
+              <StaticSvg
+                drawing={image}
+                className="home-feed-tab-picture"
+                label={tab.label}
+                width={64}
                 height={28}
-                draggable={false}
-                onError={() => setFailed((prev) => new Set([...prev, index]))}
               />
             ) : (
               <span className="home-feed-tab-label">{tab.label}</span>

@@ -1,7 +1,7 @@
 import { searchOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { IconButton } from '@/ui/core/icon_button.tsx';
-import { HomeAssets } from './home_assets.ts';
+import { StaticSvg } from '@/ui/core/static_svg.tsx';
+import { HomeDrawings } from './home_assets.ts';
 
 /** The home tab's top row: logo and name, the search button and, for female members, the pin-to-top rocket. */
 export function HomeHeader({
@@ -13,20 +13,16 @@ export function HomeHeader({
   onSearch: () => void;
   onRocket: () => void;
 }) {
-  const [nameFailed, setNameFailed] = useState(false);
   return (
     <div className="home-header">
-      <img className="home-header-logo" src={HomeAssets.logo} alt="絮言ta" height={36} draggable={false} />
-      {nameFailed ? null : (
-        <img
-          className="home-header-name"
-          src={HomeAssets.nameImage}
-          alt=""
-          height={22}
-          draggable={false}
-          onError={() => setNameFailed(true)}
-        />
-      )}
+      <StaticSvg
+        drawing={HomeDrawings.logo}
+        className="home-header-logo"
+        label="絮言ta"
+        width={36}
+        height={36}
+      />
+      <StaticSvg drawing={HomeDrawings.nameImage} className="home-header-name" width={72} height={22} />
       <span className="home-header-gap" />
       <IconButton
         icon={searchOutline}
@@ -43,7 +39,7 @@ export function HomeHeader({
           data-testid="home-rocket"
           onClick={onRocket}
         >
-          <img src={HomeAssets.rocket} alt="" width={52} height={52} draggable={false} />
+          <StaticSvg drawing={HomeDrawings.rocket} width={52} height={52} />
         </button>
       ) : null}
     </div>

@@ -5,7 +5,8 @@ import type { MemberSetTopResult } from '@/domain/models/member/member_set_top_r
 import { showAppModal } from '@/foundation/overlay/app_modal.tsx';
 import { AlertDialogFrame } from '@/foundation/overlay/modal_frames.tsx';
 import { AppColorTokens, withOpacity } from '@/foundation/theme/app_theme.ts';
-import { HomeAssets } from './home_assets.ts';
+import { StaticSvg } from '@/ui/core/static_svg.tsx';
+import { HomeDrawings } from './home_assets.ts';
 
 /** The longest countdown the dialog shows: one day. */
 const MAX_REMAIN_SECONDS = 86_400;
@@ -56,7 +57,7 @@ export function HomePinResultDialog({
       border="1px solid rgba(var(--app-white-rgb), 0.9)"
       boxShadow="0 12px 32px rgba(var(--app-black-rgb), 0.18)"
     >
-      <img src={HomeAssets.rocket} alt="" width={88} height={88} draggable={false} />
+      <StaticSvg drawing={HomeDrawings.rocket} width={88} height={88} />
       <div className="home-pin-dialog-title">{success ? '置顶成功' : '置顶冷却中'}</div>
       <div className="home-pin-dialog-text">
         {success
