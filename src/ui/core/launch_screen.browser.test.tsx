@@ -1,6 +1,12 @@
 import { mount } from '@test_support/browser_mount.tsx';
 import { describe, expect, it } from 'vitest';
-import { firstPageOnScreen, hideLaunchScreen, LAUNCH_SCREEN_ID, useFirstPageShown } from './launch_screen.ts';
+import {
+  afterFirstPage,
+  firstPageOnScreen,
+  hideLaunchScreen,
+  LAUNCH_SCREEN_ID,
+  useFirstPageShown,
+} from './launch_screen.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -35,9 +41,19 @@ describe('useFirstPageShown', () => {
     expect(onScreen).toBe(false);
     hideLaunchScreen();
     expect(document.getElementById(LAUNCH_SCREEN_ID)).toBeNull();
+    // Asked for after the picture went, before the first page's frame (as the effects of the
+    // commit that took it away ask): it waits for that frame too.
+    let late = false;
+    afterFirstPage(() => (late = true));
+    const { host: lateHost } = await mount(<Probe />);
+    expect(late).toBe(false);
+    expect(shownIn(lateHost)).toBe('no');
     await until(() => shownIn(host) === 'yes');
     expect(shownIn(host)).toBe('yes');
     expect(onScreen).toBe(true);
+    expect(late).toBe(true);
+    await until(() => shownIn(lateHost) === 'yes');
+    expect(shownIn(lateHost)).toBe('yes');
   });
 
   it('tells at once on a page drawn after the first one', async () => {

@@ -3,17 +3,23 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 /** The launch picture the page shows from its first byte (index.html) until the app draws. */
 export const LAUNCH_SCREEN_ID = 'app-launch';
 
+/** What waits for the first page of the start; none once it is on screen. */
 let afterFirst: Array<() => void> | null = [];
+/** The launch picture is gone and the frame of the first page is still to come. */
+let hiding = false;
 
 /** Takes the launch picture away; the app's first page is drawn in the same frame. */
 export function hideLaunchScreen(doc: Document | undefined = globalThis.document): void {
   doc?.getElementById(LAUNCH_SCREEN_ID)?.remove();
-  const waiting = afterFirst;
-  if (!waiting) return;
-  afterFirst = null;
-  // Once that frame is on screen.
+  if (afterFirst === null || hiding) return;
+  hiding = true;
+  // Once that frame is on screen. What asks in between (the effects of the commit that took the
+  // picture away) waits for it too.
   requestAnimationFrame(() =>
     setTimeout(() => {
+      const waiting = afterFirst ?? [];
+      afterFirst = null;
+      hiding = false;
       for (const work of waiting) work();
     }, 0),
   );
@@ -59,7 +65,7 @@ export function useHideLaunchScreen(): void {
  */
 export function useFirstPageShown(): boolean {
   const [shown, setShown] = useState(
-    () => afterFirst === null || !globalThis.document?.getElementById(LAUNCH_SCREEN_ID),
+    () => afterFirst === null || (!hiding && !globalThis.document?.getElementById(LAUNCH_SCREEN_ID)),
   );
   useEffect(() => {
     if (!shown) afterFirstPage(() => setShown(true));
