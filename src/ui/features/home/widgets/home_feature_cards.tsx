@@ -43,12 +43,7 @@ export function HomeFeatureCards({ onVideoMatch, onVoiceMatch, onDriftBottle }: 
       >
         <span className="home-feature-card-title">视频速配</span>
         <span className="home-feature-card-subtitle">开启甜蜜互动</span>
-        <StaticSvg
-          drawing={HomeDrawings.videoMatchIcon}
-          className="home-feature-card-main-icon"
-          width={64}
-          height={56}
-        />
+        <StaticSvg drawing={HomeDrawings.videoMatchIcon} className="home-feature-card-main-icon" />
       </FeatureSurface>
       <div className="home-feature-cards-side">
         <SideCard

@@ -36,13 +36,7 @@ export function HomeFeedTabBar({
             onClick={() => onChange(index)}
           >
             {selected ? (
-              <StaticSvg
-                drawing={image}
-                className="home-feed-tab-picture"
-                label={tab.label}
-                width={64}
-                height={28}
-              />
+              <StaticSvg drawing={image} className="home-feed-tab-picture" label={tab.label} />
             ) : (
               <span className="home-feed-tab-label">{tab.label}</span>
             )}

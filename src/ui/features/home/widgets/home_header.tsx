@@ -15,14 +15,8 @@ export function HomeHeader({
 }) {
   return (
     <div className="home-header">
-      <StaticSvg
-        drawing={HomeDrawings.logo}
-        className="home-header-logo"
-        label="絮言ta"
-        width={36}
-        height={36}
-      />
-      <StaticSvg drawing={HomeDrawings.nameImage} className="home-header-name" width={72} height={22} />
+      <StaticSvg drawing={HomeDrawings.logo} className="home-header-logo" label="絮言ta" />
+      <StaticSvg drawing={HomeDrawings.nameImage} className="home-header-name" />
       <span className="home-header-gap" />
       <IconButton
         icon={searchOutline}
