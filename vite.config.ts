@@ -29,18 +29,22 @@ export default defineConfig({
           ],
         },
         { name: 'home', roots: ['src/ui/features/home/views/home_view.tsx'] },
-        // The toolkit's elements the home tab draws (its scroll area, pull-to-refresh and ripples),
-        // with the helpers they share with other screens' elements: one request, not a few tiny ones.
+        // The toolkit's elements the home tab draws at once (its scroll area and ripples), with the
+        // helpers they share with other screens' elements: one request, not a few tiny ones.
         {
           name: 'toolkit_home',
           roots: [
             'node_modules/@ionic/core/components/ion-content.js',
-            'node_modules/@ionic/core/components/ion-refresher.js',
             'node_modules/@ionic/core/components/ion-ripple-effect.js',
             // What makes the React wrappers of those elements.
             'node_modules/@stencil/react-output-target/dist/runtime.js',
           ],
-          // The gesture the pull-to-refresh loads as it connects, a moment after the first page.
+        },
+        // The pull-to-refresh, which the home tab's list loads once the first page is on screen,
+        // with the gesture it loads as it connects: one request after the first page.
+        {
+          name: 'toolkit_refresher',
+          roots: ['src/ui/core/toolkit/ion_refresher.ts'],
           dynamicImportsOf: 'node_modules/@ionic/core/components/ion-refresher.js',
         },
         { name: 'im', roots: ['src/im/web_im_services.ts'] },

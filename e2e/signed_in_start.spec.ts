@@ -32,9 +32,17 @@ test("a signed-in start asks for its scripts from the page itself, and its head 
     if (response.url().includes('/api/member/getModel')) events.push('profile answered');
   });
   await page.reload();
-  const cardAt = await (
-    await page.waitForFunction(() => document.querySelector('.home-member-card') && performance.now())
+  // When the first card shows, and whether the pull-to-refresh element was defined by then.
+  const atCard = await (
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.home-member-card') && {
+          at: performance.now(),
+          refresher: customElements.get('ion-refresher') !== undefined,
+        },
+    )
   ).jsonValue();
+  const cardAt = atCard?.at;
   const profiles = await (await page.request.get('/__dev/requests?path=member/getModel')).json();
   const lists = await (await page.request.get('/__dev/requests?path=member/getPageList')).json();
   expect(events).toEqual(expect.arrayContaining(['list asked', 'profile answered']));
@@ -87,6 +95,10 @@ test("a signed-in start asks for its scripts from the page itself, and its head 
   );
   expect(loaded.length).toBeGreaterThan(5);
   expect(loaded.filter((href) => !named.has(href))).toEqual([]);
+  // The pull-to-refresh is no part of it: its code comes once the first page is on screen, and the
+  // home tab's pull header with it.
+  expect(atCard?.refresher).toBe(false);
+  await expect(page.locator('ion-refresher.paged-refresh-header')).toBeAttached();
 });
 
 test('a first start asks for none of the signed-in start', async ({ page }) => {

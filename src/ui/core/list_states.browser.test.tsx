@@ -93,7 +93,8 @@ describe('PagedEasyRefresh', () => {
   }
 
   async function pullToRefresh(): Promise<ReturnType<typeof vi.fn>> {
-    const refresher = host.querySelector('ion-refresher') as HTMLElement;
+    // The pull header's element loads with the first list that shows it.
+    const refresher = await until(() => host.querySelector<HTMLElement>('ion-refresher'));
     const complete = vi.fn();
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     return complete;

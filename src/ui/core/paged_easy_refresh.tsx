@@ -1,6 +1,7 @@
-import { IonContent, IonRefresher, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown, arrowUp, checkmark, close } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { loadOnce } from '@/foundation/load_once.ts';
 import { AppIcon } from './app_icon.tsx';
 import { useFirstPageShown } from './launch_screen.ts';
 import { useAtTop } from './use_at_top.ts';
@@ -77,6 +78,38 @@ export interface PagedEasyRefreshProps {
   onLoadMore: () => Promise<boolean>;
   hasMore: () => boolean;
   childBuilder: (physics: PagedScrollPhysics) => ReactNode;
+}
+
+type Refresher = typeof import('./toolkit/ion_refresher.ts').IonRefresher;
+
+/**
+ * The toolkit's pull-to-refresh and the pieces only it uses load with the first list that shows its
+ * pull header, a frame after a start's first page: none of it is needed to draw that page. Code,
+ * not state: once loaded it is the same for every list. A load that fails is forgotten, and the next
+ * list that shows tries again.
+ */
+let loadedRefresher: Refresher | undefined;
+const loadRefresher = loadOnce(async () => {
+  loadedRefresher = (await import('./toolkit/ion_refresher.ts')).IonRefresher;
+  return loadedRefresher;
+});
+
+/** The pull-to-refresh element once `wanted` and its code is at hand; the list goes without it meanwhile. */
+function useRefresher(wanted: boolean): Refresher | undefined {
+  const [refresher, setRefresher] = useState(() => loadedRefresher);
+  useEffect(() => {
+    if (!wanted || refresher) return;
+    let open = true;
+    loadRefresher().then(
+      (loaded) => open && setRefresher(() => loaded),
+      // Without it the list still scrolls and loads more; only the pull to refresh is missing.
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [wanted, refresher]);
+  return wanted ? refresher : undefined;
 }
 
 /** How far the list follows a pull past its end at most. */
@@ -293,10 +326,11 @@ export function PagedEasyRefresh({ onRefresh, onLoadMore, hasMore, childBuilder 
   // arrow, below the fold) join the page a frame after its first draw, which then does not wait
   // for them.
   const pullHeader = useFirstPageShown();
+  const IonRefresher = useRefresher(pullHeader);
 
   return (
     <IonContent ref={contentRef} scrollY className="paged-easy-refresh">
-      {pullHeader ? (
+      {IonRefresher ? (
         <IonRefresher
           slot="fixed"
           pullMin={PAGED_TRIGGER_PX}

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import {
   DriftBottleRepository,
@@ -9,6 +9,7 @@ import { boundedLines, boundedTitle } from '@/foundation/bounded_text.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { PageScaffold } from '@/ui/core/page_scaffold.tsx';
+import { IonRefresher } from '@/ui/core/toolkit/ion_refresher.ts';
 import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';

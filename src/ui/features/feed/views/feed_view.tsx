@@ -2,7 +2,7 @@ import './feed_pages.css';
 import './feed_view.css';
 
 import type { RefresherEventDetail } from '@ionic/react';
-import { IonContent, IonRefresher, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
@@ -14,6 +14,7 @@ import { LIST_DRAW_AHEAD_PX } from '@/ui/core/drawn_rows.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { MeasuredVirtualList } from '@/ui/core/measured_virtual_list.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
+import { IonRefresher } from '@/ui/core/toolkit/ion_refresher.ts';
 import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import { useNearEnd } from '@/ui/core/use_near_end.ts';
 import { FeedViewModel, feedViewModelOf } from '@/ui/features/feed/view_models/feed_view_model.ts';

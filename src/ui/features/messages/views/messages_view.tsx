@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   notificationsOffOutline,
   notificationsOutline,
@@ -33,6 +33,7 @@ import { IconButton } from '@/ui/core/icon_button.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
 import { RestTimer } from '@/ui/core/rest_timer.ts';
+import { IonRefresher } from '@/ui/core/toolkit/ion_refresher.ts';
 import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import {
   IonItem,

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { memo, type ReactNode, useRef } from 'react';
 import { NoticeRepository, noticeRepositoryOf } from '@/data/repositories/notice_repository.ts';
 import type { NoticeListItem } from '@/domain/models/notice/notice_list_item.ts';
@@ -8,6 +8,7 @@ import { useNotifier } from '@/foundation/change_notifier.ts';
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { trimText } from '@/foundation/trim_text.ts';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { IonRefresher } from '@/ui/core/toolkit/ion_refresher.ts';
 import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import { useNearEnd } from '@/ui/core/use_near_end.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { female, male } from 'ionicons/icons';
 import { memo, type ReactNode, useRef, useState } from 'react';
 import {
@@ -15,6 +15,7 @@ import { trimText } from '@/foundation/trim_text.ts';
 import { Name } from '@/ui/core/bounded_text.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
 import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
+import { IonRefresher } from '@/ui/core/toolkit/ion_refresher.ts';
 import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { openUserProfile } from '@/ui/features/profile/navigation/open_user_profile.ts';

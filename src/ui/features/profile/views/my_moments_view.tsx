@@ -1,6 +1,6 @@
 import './my_moments_view.css';
 
-import { IonContent, IonRefresher, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { type ReactNode, useCallback, useMemo } from 'react';
 import { FeedRepository, feedRepositoryOf } from '@/data/repositories/feed_repository.ts';
@@ -9,6 +9,7 @@ import type { DynamicListItem } from '@/domain/models/feed/dynamic_list_item.ts'
 import { AppToast } from '@/foundation/overlay/app_toast.tsx';
 import { IconButton } from '@/ui/core/icon_button.tsx';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/core/list_states.tsx';
+import { IonRefresher } from '@/ui/core/toolkit/ion_refresher.ts';
 import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import { usePageViewModel } from '@/ui/core/use_page_view_model.ts';
 import { FeedPostCard } from '@/ui/features/feed/widgets/feed_post_card.tsx';

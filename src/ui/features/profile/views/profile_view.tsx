@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonRippleEffect } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { useAppRegistry } from '@/app_registry.tsx';
 import { AppImageCacheBucket } from '@/core/image_cache/app_image_cache_bucket.ts';
@@ -14,6 +14,7 @@ import { MemberAvatar } from '@/ui/core/member_avatar.tsx';
 import { NetImageWidget } from '@/ui/core/net_image_widget.tsx';
 import { NobilityMedal } from '@/ui/core/nobility_medal.tsx';
 import { PicturePage } from '@/ui/core/picture_page.tsx';
+import { IonRefresher } from '@/ui/core/toolkit/ion_refresher.ts';
 import { IonRefresherContent } from '@/ui/core/toolkit/ion_refresher_content.ts';
 import { useStatusBarContent } from '@/ui/core/use_status_bar_content.ts';
 import { useKefuChatOpener } from '@/ui/features/profile/navigation/use_kefu_chat_opener.ts';
