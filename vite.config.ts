@@ -19,6 +19,8 @@ export default defineConfig({
       root: import.meta.dirname,
       groups: [
         { name: 'start_up', roots: ['src/start_up.ts'] },
+        // The root app with all it needs for the home tab's first page: one request, not five. On a
+        // phone network every request before the first card waits its turn for a connection.
         {
           name: 'app',
           roots: [
@@ -26,17 +28,14 @@ export default defineConfig({
             'src/core/image_cache/app_image_cache.ts',
             'src/core/image_cache/app_cached_image_provider.ts',
             'node_modules/@capacitor/filesystem/dist/esm/web.js',
-          ],
-        },
-        { name: 'home', roots: ['src/ui/features/home/views/home_view.tsx'] },
-        // The toolkit's elements the home tab draws at once (its scroll area and ripples), with the
-        // helpers they share with other screens' elements: one request, not a few tiny ones.
-        {
-          name: 'toolkit_home',
-          roots: [
+            // Its IM services, which it is built with.
+            'src/im/web_im_services.ts',
+            // The home tab, and the toolkit's elements it draws at once (its scroll area and
+            // ripples) with the helpers they share with other screens' elements and what makes
+            // their React wrappers.
+            'src/ui/features/home/views/home_view.tsx',
             'node_modules/@ionic/core/components/ion-content.js',
             'node_modules/@ionic/core/components/ion-ripple-effect.js',
-            // What makes the React wrappers of those elements.
             'node_modules/@stencil/react-output-target/dist/runtime.js',
           ],
         },
@@ -47,7 +46,6 @@ export default defineConfig({
           roots: ['src/ui/core/toolkit/ion_refresher.ts'],
           dynamicImportsOf: 'node_modules/@ionic/core/components/ion-refresher.js',
         },
-        { name: 'im', roots: ['src/im/web_im_services.ts'] },
         // What the toolkit's app element loads once the page is idle (tap and focus helpers,
         // keyboard assist, input shims): one request rather than one for each.
         { name: 'toolkit_idle', dynamicImportsOf: 'node_modules/@ionic/core/components/ion-app.js' },

@@ -82,19 +82,24 @@ test("a signed-in start asks for its scripts from the page itself, and its head 
   const linked = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLLinkElement>('link[data-signed-in-start]')].map((link) => link.href),
   );
-  // The home tab's own chunk is among them.
-  expect(linked.some((href) => href.includes('/assets/home-'))).toBe(true);
+  // The root app's chunk, which holds the home tab, is among them.
+  expect(linked.some((href) => href.includes('/assets/app-'))).toBe(true);
   for (const href of linked) named.add(href);
-  const loaded = await page.evaluate(
+  const before = await page.evaluate(
     (until) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= until && entry.name.endsWith('.js'))
-        .map((entry) => entry.name),
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= until)
+        .map((entry) => ({ name: entry.name, by: entry.initiatorType })),
     cardAt as number,
   );
-  expect(loaded.length).toBeGreaterThan(5);
+  const loaded = before.filter((entry) => entry.name.endsWith('.js')).map((entry) => entry.name);
   expect(loaded.filter((href) => !named.has(href))).toEqual([]);
+  // In few requests: the entry with its two small shared pieces, the start-up, the root app.
+  expect(loaded.length).toBeGreaterThan(2);
+  expect(loaded.length).toBeLessThanOrEqual(5);
+  // The page asks for no picture of its own before the first card: the tab bar's icons of the
+  // home tab come with the code (the launch picture is the page's style sheet's).
+  expect(before.filter((entry) => entry.by === 'img')).toEqual([]);
   // The pull-to-refresh is no part of it: its code comes once the first page is on screen, and the
   // home tab's pull header with it.
   expect(atCard?.refresher).toBe(false);

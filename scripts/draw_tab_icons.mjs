@@ -1,5 +1,5 @@
 // Draws the tab bar's eight icons (normal and selected for each tab) as PNG files under
-// public/assets/tabbar/. Each glyph is a small signed-distance shape on a 24-unit grid, drawn at
+// src/ui/router/assets/tabbar/. Each glyph is a small signed-distance shape on a 24-unit grid, drawn at
 // three times its logical size with anti-aliased edges. Run: node scripts/draw_tab_icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -158,7 +158,7 @@ function draw(shape, [r, g, b]) {
   return png(SIZE, SIZE, rgba);
 }
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'tabbar');
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'ui', 'router', 'assets', 'tabbar');
 mkdirSync(out, { recursive: true });
 const files = {
   'tabbar_home_normal.png': draw(home.normal, NORMAL),

@@ -151,15 +151,17 @@ describe('the four-tab shell', () => {
       ['rgb(112, 99, 80)', '400'],
       ['rgb(112, 99, 80)', '400'],
     ]);
-    const shown = [...document.querySelectorAll<HTMLImageElement>('.tab-button img')]
-      .filter((img) => img.style.display !== 'none')
-      .map((img) => img.getAttribute('src'));
-    expect(shown).toEqual([
-      '/assets/tabbar/tabbar_home_select.png',
-      '/assets/tabbar/tabbar_faxian_normal.png',
-      '/assets/tabbar/tabbar_message_nomal.png',
-      '/assets/tabbar/tabbar_mine_normal.png',
-    ]);
+    // The icons of a start (home selected, the others not) come with the code, as pictures of
+    // their own; the other four are files, asked for once the first page is on screen.
+    const icons = [...document.querySelectorAll<HTMLImageElement>('.tab-button img')];
+    const shown = icons.filter((img) => img.style.display !== 'none');
+    expect(shown.map((img) => img.dataset.icon)).toEqual(['selected', 'normal', 'normal', 'normal']);
+    expect(shown.every((img) => img.src.startsWith('data:image/png;base64,'))).toBe(true);
+    expect(new Set(shown.map((img) => img.src)).size).toBe(4);
+    const hidden = icons.filter((img) => img.style.display === 'none');
+    expect(hidden.map((img) => img.src.startsWith('data:'))).toEqual([false, false, false, false]);
+    await Promise.all(icons.map((img) => img.decode()));
+    expect(icons.map((img) => img.naturalWidth)).toEqual(Array(8).fill(72));
     await page.screenshot({ path: '__screenshots__/main_shell.png' });
   });
 

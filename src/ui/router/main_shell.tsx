@@ -5,35 +5,31 @@ import { memo, type ReactNode, useState } from 'react';
 import { AppColorTokens, cssColor, useAppBrightness } from '@/foundation/theme/app_theme.ts';
 import { useFirstPageShown } from '@/ui/core/launch_screen.ts';
 
-/** One tab of the bar. Icon paths are relative to the app's base URL. */
+// The icons the bar shows at a start (the home tab in front) come with the code, so the start's
+// first page asks for no picture of its own; the others are asked for once it is on screen.
+import faxianNormal from './assets/tabbar/tabbar_faxian_normal.png?inline';
+import faxianSelect from './assets/tabbar/tabbar_faxian_select.png?no-inline';
+import homeNormal from './assets/tabbar/tabbar_home_normal.png?no-inline';
+import homeSelect from './assets/tabbar/tabbar_home_select.png?inline';
+// (The messages tab's normal icon really is spelt "nomal".)
+import messageNormal from './assets/tabbar/tabbar_message_nomal.png?inline';
+import messageSelect from './assets/tabbar/tabbar_message_select.png?no-inline';
+import mineNormal from './assets/tabbar/tabbar_mine_normal.png?inline';
+import mineSelect from './assets/tabbar/tabbar_mine_select.png?no-inline';
+
+/** One tab of the bar, with the addresses of its two icons. */
 export interface CapsuleTabItem {
   readonly label: string;
   readonly normalIcon: string;
   readonly selectedIcon: string;
 }
 
-/** The four tabs, in branch order. (The messages tab's normal icon really is spelt "nomal".) */
+/** The four tabs, in branch order. */
 export const MAIN_SHELL_TABS: readonly CapsuleTabItem[] = [
-  {
-    label: '首页',
-    normalIcon: 'assets/tabbar/tabbar_home_normal.png',
-    selectedIcon: 'assets/tabbar/tabbar_home_select.png',
-  },
-  {
-    label: '发现',
-    normalIcon: 'assets/tabbar/tabbar_faxian_normal.png',
-    selectedIcon: 'assets/tabbar/tabbar_faxian_select.png',
-  },
-  {
-    label: '消息',
-    normalIcon: 'assets/tabbar/tabbar_message_nomal.png',
-    selectedIcon: 'assets/tabbar/tabbar_message_select.png',
-  },
-  {
-    label: '我的',
-    normalIcon: 'assets/tabbar/tabbar_mine_normal.png',
-    selectedIcon: 'assets/tabbar/tabbar_mine_select.png',
-  },
+  { label: '首页', normalIcon: homeNormal, selectedIcon: homeSelect },
+  { label: '发现', normalIcon: faxianNormal, selectedIcon: faxianSelect },
+  { label: '消息', normalIcon: messageNormal, selectedIcon: messageSelect },
+  { label: '我的', normalIcon: mineNormal, selectedIcon: mineSelect },
 ];
 
 export const TAB_SELECTED_COLOR = cssColor(AppColorTokens.tabSelected);
@@ -47,11 +43,6 @@ export interface ShellNavigationState {
   goBranch(index: number, options?: { initialLocation?: boolean }): void;
   /** The branch container: every tab shown once stays alive, only the one in front is visible. */
   readonly branches: ReactNode;
-}
-
-function assetUrl(path: string): string {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
 }
 
 /** The frame of the four tabs: the tab in front fills the body, the bar sits below it. */
@@ -139,7 +130,7 @@ export const _TabButton = memo(function TabButton({
           failed.has(path) || (!both && path !== shown) ? null : (
             <img
               key={path}
-              src={assetUrl(path)}
+              src={path}
               alt=""
               width={iconSize}
               height={iconSize}
