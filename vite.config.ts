@@ -28,14 +28,20 @@ export default defineConfig({
             'src/core/image_cache/app_image_cache.ts',
             'src/core/image_cache/app_cached_image_provider.ts',
             'node_modules/@capacitor/filesystem/dist/esm/web.js',
-            // Its IM services, which it is built with.
+            // Its IM services, which it is built with, and the home tab.
             'src/im/web_im_services.ts',
-            // The home tab, and the toolkit's elements it draws at once (its scroll area and
-            // ripples) with the helpers they share with other screens' elements and what makes
-            // their React wrappers.
             'src/ui/features/home/views/home_view.tsx',
+          ],
+        },
+        // The toolkit's elements the home tab draws at once (its scroll area and ripples), with the
+        // helpers they share with other screens' elements and with what the toolkit loads on every
+        // page once it is idle: that load must not bring the root app with it.
+        {
+          name: 'toolkit_home',
+          roots: [
             'node_modules/@ionic/core/components/ion-content.js',
             'node_modules/@ionic/core/components/ion-ripple-effect.js',
+            // What makes the React wrappers of those elements.
             'node_modules/@stencil/react-output-target/dist/runtime.js',
           ],
         },

@@ -94,9 +94,10 @@ test("a signed-in start asks for its scripts from the page itself, and its head 
   );
   const loaded = before.filter((entry) => entry.name.endsWith('.js')).map((entry) => entry.name);
   expect(loaded.filter((href) => !named.has(href))).toEqual([]);
-  // In few requests: the entry with its two small shared pieces, the start-up, the root app.
+  // In few requests: the entry with its two small shared pieces, the start-up, the root app with
+  // the home tab and the IM services, and the toolkit's elements of the home tab.
   expect(loaded.length).toBeGreaterThan(2);
-  expect(loaded.length).toBeLessThanOrEqual(5);
+  expect(loaded.length).toBeLessThanOrEqual(6);
   // The page asks for no picture of its own before the first card: the tab bar's icons of the
   // home tab come with the code (the launch picture is the page's style sheet's).
   expect(before.filter((entry) => entry.by === 'img')).toEqual([]);
@@ -110,6 +111,35 @@ test('a first start asks for none of the signed-in start', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('button.app-privacy-consent-agree')).toHaveText('同意');
   await expect(page.locator('link[data-signed-in-start]')).toHaveCount(0);
+});
+
+test("what the toolkit loads on every page once it is idle does not bring the root app's code with it", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('button.app-privacy-consent-agree')).toHaveText('同意');
+  const idle = await (
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .find((name) => /\/assets\/toolkit_idle-[^/]+\.js$/.test(name)),
+    )
+  ).jsonValue();
+  // The scripts that chunk imports, however deep: the consent page loads all of them at once.
+  const closure = new Set<string>();
+  const visit = async (url: string) => {
+    if (closure.has(url)) return;
+    closure.add(url);
+    const code = await (await page.request.get(url)).text();
+    for (const [, file] of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+      await visit(new URL(file!, url).href);
+    }
+  };
+  await visit(idle as string);
+  const names = [...closure].map((url) => new URL(url).pathname.replace(/^\/assets\//, ''));
+  expect(names.some((name) => name.startsWith('index-'))).toBe(true);
+  expect(names.filter((name) => /^(?:app|start_up)-/.test(name))).toEqual([]);
 });
 
 test("the page's scripts and styles come as the build's Brotli copies, as a production host sends them", async ({
