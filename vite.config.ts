@@ -19,8 +19,9 @@ export default defineConfig({
       root: import.meta.dirname,
       groups: [
         { name: 'start_up', roots: ['src/start_up.ts'] },
-        // The root app with all it needs for the home tab's first page: one request, not five. On a
-        // phone network every request before the first card waits its turn for a connection.
+        // The root app with the home tab and the IM services it is built with: one request, not
+        // three. On a phone network every request before the first card waits its turn for a
+        // connection.
         {
           name: 'app',
           roots: [
