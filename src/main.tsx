@@ -16,7 +16,6 @@ import { PreferencesKeyValueStore } from '@/platform/key_value_store.ts';
 import { lockPortraitUp } from '@/platform/orientation.ts';
 import { WebCryptoTokenCipher } from '@/platform/token_cipher.ts';
 import { afterFirstPage, firstPageOnScreen } from '@/ui/core/launch_screen.ts';
-import { whenIdle as whenPageIdle } from '@/ui/core/when_idle.ts';
 import { PrivacyConsentHost } from '@/ui/features/privacy/views/privacy_consent_host.tsx';
 import type { StartUp } from './start_up.ts';
 
@@ -70,9 +69,7 @@ async function main(): Promise<void> {
   // The IM login waits for the start's first page and then for an idle moment: none of it is
   // needed to draw the home tab, and its requests and its socket's answers would otherwise come
   // between the pieces of that first draw and the frame that shows its pictures.
-  const firstPageShown = firstPageOnScreen().then(
-    () => new Promise<void>((resolve) => void whenPageIdle(() => resolve(), 500)),
-  );
+  const firstPageShown = firstPageOnScreen().then(() => whenIdle(500));
 
   // The client, the configuration, the bridges and the sign-in state, with the sign-in restored.
   const ready = once(async (): Promise<StartUp> => {
