@@ -152,6 +152,9 @@ interface DrawRun {
 
 type Marker = { text: string } | { selector: string };
 
+/** The page's way to tell the bench that its marker is on screen. */
+const MARKER_DRAWN_BINDING = '__benchMarkerDrawn';
+
 async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
 }
@@ -160,34 +163,54 @@ async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
 async function timeFirstDraw(page: Page, url: string, marker: Marker): Promise<DrawRun> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // Polls every frame until the marker is laid out; the frame after it is the one on screen.
-  await page.addInitScript((m: Marker) => {
-    const w = window as unknown as { __markerLaidOut?: number; __markerDrawn?: number; __tasks: number[][] };
-    w.__tasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-    const shown = () =>
-      // biome-ignore lint/performance/useDomNodeTextContent: only text that is laid out counts as shown.
-      'text' in m ? document.body?.innerText.includes(m.text) : document.querySelector(m.selector) !== null;
-    const tick = () => {
-      if (shown()) {
-        w.__markerLaidOut = performance.now();
-        requestAnimationFrame(() => {
-          w.__markerDrawn = performance.now();
-          // Where a profiled run's trace ends its stretch.
-          performance.mark('bench-marker-drawn');
-        });
-        return;
-      }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  }, marker);
-  await page.goto(url);
-  await page.waitForFunction(() => typeof (window as { __markerDrawn?: number }).__markerDrawn === 'number', {
-    timeout: 120_000,
+  // The page says when its marker is drawn through a binding. Waiting by `waitForFunction` would
+  // have Playwright put its own script into the page as soon as the page loads: about 100 ms of
+  // compiling and running at this slowdown, in the middle of a start that is still drawing.
+  let drawn!: () => void;
+  const markerDrawn = new Promise<void>((resolve) => {
+    drawn = resolve;
   });
+  await page.exposeBinding(MARKER_DRAWN_BINDING, () => drawn());
+  // Polls every frame until the marker is laid out; the frame after it is the one on screen.
+  await page.addInitScript(
+    ({ marker: m, binding }: { marker: Marker; binding: string }) => {
+      const w = window as unknown as {
+        __markerLaidOut?: number;
+        __markerDrawn?: number;
+        __tasks: number[][];
+      };
+      w.__tasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+      const shown = () =>
+        // biome-ignore lint/performance/useDomNodeTextContent: only text that is laid out counts as shown.
+        'text' in m ? document.body?.innerText.includes(m.text) : document.querySelector(m.selector) !== null;
+      const tick = () => {
+        if (shown()) {
+          w.__markerLaidOut = performance.now();
+          requestAnimationFrame(() => {
+            w.__markerDrawn = performance.now();
+            // Where a profiled run's trace ends its stretch.
+            performance.mark('bench-marker-drawn');
+            (window as unknown as Record<string, () => void>)[binding]!();
+          });
+          return;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    { marker, binding: MARKER_DRAWN_BINDING },
+  );
+  await page.goto(url, { waitUntil: 'commit' });
+  let waited: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    markerDrawn,
+    new Promise((_, reject) => {
+      waited = setTimeout(() => reject(new Error(`no marker drawn at ${url} within 120 s`)), 120_000);
+    }),
+  ]).finally(() => clearTimeout(waited));
   await page.waitForTimeout(SETTLE_MS);
   const seen = await page.evaluate(
     ({ profilePath, listPath, settleMs }) => {
