@@ -41,7 +41,7 @@ function world(options: {
       if (!ok) throw new Error('EncodingError');
     }),
     objectUrlTurn: vi.fn(options.objectUrlTurn ?? (async () => {})),
-    createObjectUrl: vi.fn((blob: Blob) => {
+    createObjectUrl: vi.fn(async (blob: Blob) => {
       const url = `blob:test/${n++}`;
       blobs.set(url, blob);
       return url;

@@ -4,6 +4,7 @@ import { postTaskOfPage } from '@/foundation/post_task.ts';
 import { ProcessInstance } from '@/foundation/process_instance.ts';
 import { trimText } from '@/foundation/trim_text.ts';
 import type { FileStore, LocalFile } from '@/platform/file_store.ts';
+import { objectUrlsOfPage } from '@/platform/object_urls.ts';
 import { AppImageCache } from './app_image_cache.ts';
 import type { AppImageCacheBucket } from './app_image_cache_bucket.ts';
 import { AppImageCacheKey } from './app_image_cache_key.ts';
@@ -31,7 +32,8 @@ export interface CachedImageEnvironment {
    * a screen of cards can answer in one task, so each is made in a task of its own.
    */
   objectUrlTurn(): Promise<void>;
-  createObjectUrl(blob: Blob): string;
+  /** Answers an object URL for `blob`, made where the making does not hold up the page. */
+  createObjectUrl(blob: Blob): Promise<string>;
   revokeObjectUrl(url: string): void;
 }
 
@@ -60,6 +62,7 @@ export function cachedImageEnvironment(
   overrides: Partial<CachedImageEnvironment> = {},
 ): CachedImageEnvironment {
   const post = postTaskOfPage();
+  const urls = objectUrlsOfPage();
   return {
     getFile: (url, bucket) => cache().getFile(url, bucket),
     evict: (url) => cache().evict(url),
@@ -67,8 +70,8 @@ export function cachedImageEnvironment(
     sign: (url) => QiniuUrlHelper.ensureAccessible(url),
     decode: decodeWithImageElement,
     objectUrlTurn: () => new Promise<void>((resolve) => post(resolve)),
-    createObjectUrl: (blob) => URL.createObjectURL(blob),
-    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    createObjectUrl: (blob) => urls.make(blob),
+    revokeObjectUrl: (url) => urls.revoke(url),
     ...overrides,
   };
 }
@@ -385,7 +388,8 @@ export class AppCachedImageStreamCompleter {
       if (!this.active) return true;
       await this.env.objectUrlTurn();
       if (!this.active) return true;
-      this.bindInner(this.env.createObjectUrl(blob), true);
+      // A view gone while the URL was made: the bind revokes it.
+      this.bindInner(await this.env.createObjectUrl(blob), true);
       return true;
     } catch {
       await this.evictPoison();

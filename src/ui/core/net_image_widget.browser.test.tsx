@@ -146,8 +146,9 @@ describe('NetImageWidget', () => {
   });
 
   it('shares one load between two views, and keeps the picture for the next view', async () => {
-    const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    const create = vi.spyOn(URL, 'createObjectURL');
+    const { environment } = appImageCompleters();
+    const revoke = vi.spyOn(environment, 'revokeObjectUrl');
+    const create = vi.spyOn(environment, 'createObjectUrl');
     const url = demo('gift');
     await mount(
       <>
