@@ -31,6 +31,21 @@ export function afterFirstPage(work: () => void): void {
   else work();
 }
 
+/** The start's first page is on screen, or no launch picture was shown (a page drawn on its own). */
+function firstPageIsShown(): boolean {
+  return afterFirst === null || (!hiding && !globalThis.document?.getElementById(LAUNCH_SCREEN_ID));
+}
+
+/**
+ * Runs `work` once the start's first page is on screen and the pictures it held back for a frame
+ * are being drawn (`useFirstPageShown`), in a task after theirs; at once where the first page is
+ * already shown.
+ */
+export function afterFirstPageShown(work: () => void): void {
+  if (firstPageIsShown()) work();
+  else afterFirstPage(() => setTimeout(work, 0));
+}
+
 /**
  * Resolves once the first page of the start is on screen (`afterFirstPage`), or as soon as the
  * page is hidden: a hidden page draws no frame, and what waits for the first page (the IM login
@@ -64,9 +79,7 @@ export function useHideLaunchScreen(): void {
  * can do without for a frame (a page's backdrop, a hidden tab icon) wait for it.
  */
 export function useFirstPageShown(): boolean {
-  const [shown, setShown] = useState(
-    () => afterFirst === null || (!hiding && !globalThis.document?.getElementById(LAUNCH_SCREEN_ID)),
-  );
+  const [shown, setShown] = useState(firstPageIsShown);
   useEffect(() => {
     if (!shown) afterFirstPage(() => setShown(true));
   }, [shown]);

@@ -7,6 +7,7 @@ import {
   type RowRange,
   stillTurns,
 } from '@/ui/core/drawn_rows.ts';
+import { afterFirstPageShown } from '@/ui/core/launch_screen.ts';
 import { useRowSlots } from '@/ui/core/row_slots.ts';
 import { scrollAreaOf } from '@/ui/core/scroll_area_of.ts';
 import { HomeMemberGridCard } from './home_member_grid_card.tsx';
@@ -148,11 +149,18 @@ export function HomeMemberGrid({
     // Its first report, once the first frame is laid out, gives the box's width.
     const observer = new ResizeObserver(resize);
     observer.observe(element);
-    const firstFrame = requestAnimationFrame(() => {
-      afterFirstFrame = window.setTimeout(() => {
-        drawn = true;
-        measure();
-      }, 0);
+    // At a start, that frame is the one after the start's first page: the pictures that page
+    // holds back for a frame are drawn first, the overscan rows a frame after them, so the two
+    // are not one long task.
+    let firstFrame = 0;
+    afterFirstPageShown(() => {
+      if (cancelled) return;
+      firstFrame = requestAnimationFrame(() => {
+        afterFirstFrame = window.setTimeout(() => {
+          drawn = true;
+          measure();
+        }, 0);
+      });
     });
     void scrollAreaOf(element).then((found) => {
       if (cancelled || !found) return;
