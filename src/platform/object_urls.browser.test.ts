@@ -45,6 +45,16 @@ describe('objectUrlsOfPage', () => {
     expect(await readable(made[1]!)).toBe(true);
   });
 
+  it('makes a URL on the page when the worker has not answered in time', async () => {
+    const onPage = vi.spyOn(URL, 'createObjectURL');
+    // The first answer waits for the worker to start, far longer than no time at all.
+    const urls = objectUrlsOfPage(0);
+    const url = await urls.make(await png());
+    expect(onPage).toHaveBeenCalledTimes(2);
+    expect(onPage).toHaveLastReturnedWith(url);
+    expect(await shown(url)).toEqual({ width: 3, height: 2 });
+  });
+
   it('makes them on the page where there are no workers', async () => {
     vi.stubGlobal('Worker', undefined);
     const urls = objectUrlsOfPage();

@@ -27,7 +27,7 @@ interface Pending {
  * The page's object URLs: made by a small worker of the page's own where the browser has
  * workers, else (or once the worker fails) on the page. Each URL is revoked where it was made.
  */
-export function objectUrlsOfPage(): ObjectUrls {
+export function objectUrlsOfPage(answerMs = WORKER_ANSWER_MS): ObjectUrls {
   let worker: Worker | null | undefined;
   let nextId = 0;
   const pending = new Map<number, Pending>();
@@ -61,6 +61,11 @@ export function objectUrlsOfPage(): ObjectUrls {
       URL.revokeObjectURL(source);
       made.onmessage = (event: MessageEvent<{ id: number; url: unknown }>) => {
         const { id, url } = event.data;
+        // An answer that came too late: its blob has a URL of the page's by now.
+        if (!pending.has(id)) {
+          if (typeof url === 'string') made.postMessage({ revoke: url });
+          return;
+        }
         settle(id, typeof url === 'string' ? url : null);
       };
       made.onerror = giveUp;
@@ -78,7 +83,7 @@ export function objectUrlsOfPage(): ObjectUrls {
       if (!to) return Promise.resolve(onPage(blob));
       return new Promise((resolve) => {
         const id = nextId++;
-        const timer = setTimeout(() => settle(id, null), WORKER_ANSWER_MS);
+        const timer = setTimeout(() => settle(id, null), answerMs);
         pending.set(id, { blob, resolve, timer });
         try {
           to.postMessage({ id, blob });
