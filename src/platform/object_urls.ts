@@ -29,6 +29,8 @@ interface Pending {
  */
 export function objectUrlsOfPage(answerMs = WORKER_ANSWER_MS): ObjectUrls {
   let worker: Worker | null | undefined;
+  /** A worker that failed makes no more URLs but is kept: those it made live as long as it does. */
+  let failed: Worker | null = null;
   let nextId = 0;
   const pending = new Map<number, Pending>();
   const madeByWorker = new Set<string>();
@@ -47,7 +49,7 @@ export function objectUrlsOfPage(answerMs = WORKER_ANSWER_MS): ObjectUrls {
     }
   };
   const giveUp = () => {
-    worker?.terminate();
+    failed = worker ?? null;
     worker = null;
     for (const id of [...pending.keys()]) settle(id, null);
   };
@@ -93,7 +95,8 @@ export function objectUrlsOfPage(answerMs = WORKER_ANSWER_MS): ObjectUrls {
       });
     },
     revoke(url) {
-      if (madeByWorker.delete(url) && worker) worker.postMessage({ revoke: url });
+      const by = madeByWorker.delete(url) ? (worker ?? failed) : null;
+      if (by) by.postMessage({ revoke: url });
       else URL.revokeObjectURL(url);
     },
   };
