@@ -116,6 +116,16 @@ const INSTRUMENT = `(() => {
   window.__bench = b;
   const createObjectURL = URL.createObjectURL.bind(URL);
   URL.createObjectURL = (o) => { if (b.on) b.objectUrls++; return createObjectURL(o); };
+  // The image cache has its object URLs made by a worker of the page: its answers count too.
+  const PageWorker = window.Worker;
+  if (PageWorker) window.Worker = class extends PageWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        if (b.on && typeof e.data?.url === 'string' && e.data.url.startsWith('blob:')) b.objectUrls++;
+      });
+    }
+  };
   // The files of the image cache read from the browser's store (many demo pictures have the same
   // bytes under different addresses, so the files are told apart by their paths).
   const get = IDBObjectStore.prototype.get;
