@@ -49,7 +49,7 @@ export function objectUrlsOfPage(answerMs = WORKER_ANSWER_MS): ObjectUrls {
     }
   };
   const giveUp = () => {
-    failed = worker ?? null;
+    failed = worker ?? failed;
     worker = null;
     for (const id of [...pending.keys()]) settle(id, null);
   };
