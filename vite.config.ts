@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { devBackendPlugin } from './devserver/vite_plugin.ts';
+import { compileHints } from './scripts/compile_hints.ts';
 import { compressedAssets } from './scripts/compressed_assets.ts';
 import { launchMark } from './scripts/launch_mark.ts';
 import { signedInChunks } from './scripts/signed_in_chunks.ts';
@@ -82,6 +83,9 @@ export default defineConfig({
       earlyRequests: 'src/early_requests_entry.ts',
       alias: SRC_ALIAS,
     }),
+    // The entry and the chunks a signed-in start runs before its first card are compiled whole
+    // when they load, not function by function during the first render.
+    compileHints(['start_up', 'app', 'toolkit_home']),
     devBackendPlugin({ printSmsCodes: true }),
     compressedAssets(),
   ],

@@ -98,6 +98,20 @@ test("a signed-in start asks for its scripts from the page itself, and its head 
   // the home tab and the IM services, and the toolkit's elements of the home tab.
   expect(loaded.length).toBeGreaterThan(2);
   expect(loaded.length).toBeLessThanOrEqual(6);
+  // The entry and the chunks of the root app, the start-up and the home tab's toolkit elements are
+  // compiled whole when they load: the engine reads the hint only as a script's very first line.
+  const moduleScripts = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)].map(
+    ([, src]) => src!,
+  );
+  const wholeCompiled = [
+    ...moduleScripts.map((src) => new URL(src, page.url()).href),
+    ...linked.filter((href) => /\/assets\/(app|start_up|toolkit_home)-[^/]+\.js$/.test(href)),
+  ];
+  expect(wholeCompiled).toHaveLength(4);
+  for (const href of wholeCompiled) {
+    const code = await (await page.request.get(href)).text();
+    expect(code.split('\n', 1)[0], href).toBe('//# allFunctionsCalledOnLoad');
+  }
   // The page asks for no picture of its own before the first card: the tab bar's icons of the
   // home tab come with the code (the launch picture is the page's style sheet's).
   expect(before.filter((entry) => entry.by === 'img')).toEqual([]);
