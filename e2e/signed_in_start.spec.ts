@@ -82,6 +82,10 @@ test("a signed-in start asks for its scripts from the page itself, and its head 
   const linked = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLLinkElement>('link[data-signed-in-start]')].map((link) => link.href),
   );
+  // The requests go out from a script above the page's style sheet, which does not wait for it.
+  const requestsAt = html.indexOf('member/getPageList');
+  expect(requestsAt).toBeGreaterThan(0);
+  expect(requestsAt).toBeLessThan(html.indexOf('<link rel="stylesheet"'));
   // The root app's chunk, which holds the home tab, is among them.
   expect(linked.some((href) => href.includes('/assets/app-'))).toBe(true);
   for (const href of linked) named.add(href);

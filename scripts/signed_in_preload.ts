@@ -126,12 +126,18 @@ export function signedInPreload(options: SignedInPreloadOptions): Plugin {
           // What `import.meta.env` gives the app's own code in the build.
           'import.meta': JSON.stringify({ env: settings }),
         });
-        const code = `${early}(function(){try{if(localStorage.getItem(${JSON.stringify(options.storageKey)})===null)return}catch(e){return}document.documentElement.classList.add(${JSON.stringify(options.rootClass)});function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;l.crossOrigin="";l.setAttribute(${JSON.stringify(SIGNED_IN_PRELOAD_ATTRIBUTE)},"");document.head.appendChild(l)}${JSON.stringify([...scripts])}.forEach(function(h){add("modulepreload",h)});${JSON.stringify([...styles])}.forEach(function(h){add("preload",h,"style")})})();`;
-        // After the page's style sheet, which it waits for: the sheet (and with it the first paint,
-        // the launch screen) goes first, the preloads do not compete with it.
+        const code = `(function(){try{if(localStorage.getItem(${JSON.stringify(options.storageKey)})===null)return}catch(e){return}document.documentElement.classList.add(${JSON.stringify(options.rootClass)});function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;l.crossOrigin="";l.setAttribute(${JSON.stringify(SIGNED_IN_PRELOAD_ATTRIBUTE)},"");document.head.appendChild(l)}${JSON.stringify([...scripts])}.forEach(function(h){add("modulepreload",h)});${JSON.stringify([...styles])}.forEach(function(h){add("preload",h,"style")})})();`;
+        // The requests go before the page's style sheet, which a script after it waits for: the
+        // token is opened through the device store's key, a few turns of the page's thread, which
+        // soon fills with compiling the scripts as they arrive; the sooner those turns are asked
+        // for, the sooner the profile check goes out.
+        const sheet = html.indexOf('<link rel="stylesheet"');
+        if (sheet < 0) throw new Error('signed-in preload: the page has no style sheet to go before');
         return {
-          html,
+          html: `${html.slice(0, sheet)}<script>${early}</script>\n    ${html.slice(sheet)}`,
           tags: [
+            // After the page's style sheet, which it waits for: the sheet (and with it the first
+            // paint, the launch screen) goes first, the preloads do not compete with it.
             { tag: 'script', children: code, injectTo: 'head' },
             ...[...always].map((file) => ({
               tag: 'link',
